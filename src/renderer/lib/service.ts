@@ -1,0 +1,3 @@
+// The windows' client of the local comparison service. Components call these
+// functions, never fetch. One module per resource under ./service/.
+export * from './service/core';

@@ -1,0 +1,2 @@
+// Base address, JSON conventions and the task protocol helpers.
+export {};

@@ -1,0 +1,2 @@
+// Wire types shared by the application and the service, one file per resource.
+export * from './tasks';
