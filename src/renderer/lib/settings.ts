@@ -1,0 +1,42 @@
+// Per-user view settings: text under fixed keys, read back with defaults,
+// one store for all windows (kept by the application process).
+import { shell } from './shell';
+
+let cache: Record<string, string> | undefined;
+
+function store(): Record<string, string> {
+  return (cache ??= shell().settingsSnapshot());
+}
+
+export function getSetting(key: string, defaultValue: string): string;
+export function getSetting(key: string, defaultValue?: string | null): string | null;
+export function getSetting(key: string, defaultValue: string | null = null): string | null {
+  const v = store()[key];
+  return v === undefined ? defaultValue : v;
+}
+
+export function getBooleanSetting(key: string, defaultValue: boolean): boolean {
+  const v = store()[key];
+  return v === undefined ? defaultValue : v === 'true';
+}
+
+export function getJsonSetting<T>(key: string, defaultValue: T): T {
+  const v = store()[key];
+  if (v === undefined) return defaultValue;
+  try {
+    return JSON.parse(v) as T;
+  } catch {
+    return defaultValue;
+  }
+}
+
+export function setSetting(key: string, value: string | boolean | object): void {
+  const text = typeof value === 'string' ? value : JSON.stringify(value);
+  store()[key] = text;
+  shell().setSetting(key, text);
+}
+
+/** Tests start from a clean store. */
+export function resetSettingsForTests(): void {
+  cache = undefined;
+}
