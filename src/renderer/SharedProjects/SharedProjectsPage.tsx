@@ -1,0 +1,5 @@
+// Placeholder until this screen is built.
+export default function SharedProjectsPage(_props: Record<string, any>) {
+  return <div className="text-muted p-3" data-placeholder="SharedProjectsPage" />;
+}
+export { SharedProjectsPage };
