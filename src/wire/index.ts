@@ -1,2 +1,3 @@
 // Wire types shared by the application and the service, one file per resource.
 export * from './tasks';
+export * from './projects';
