@@ -1,3 +1,4 @@
 // Wire types shared by the application and the service, one file per resource.
 export * from './tasks';
 export * from './projects';
+export * from './connections';
