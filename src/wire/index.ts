@@ -2,3 +2,4 @@
 export * from './tasks';
 export * from './projects';
 export * from './connections';
+export * from './comparisons';
