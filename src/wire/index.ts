@@ -3,3 +3,6 @@ export * from './tasks';
 export * from './projects';
 export * from './connections';
 export * from './comparisons';
+export * from './dataProjects';
+export * from './sharedProjects';
+export * from './search';

@@ -1,3 +1,5 @@
 // The windows' client of the local comparison service. Components call these
 // functions, never fetch. One module per resource under ./service/.
 export * from './service/core';
+export * from './service/lists';
+export * from './service/projects';
