@@ -2,3 +2,4 @@
 // functions, never fetch. One module per resource under ./service/.
 export * from './service/core';
 export * from './service/lists';
+export * from './service/connections';
