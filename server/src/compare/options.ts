@@ -1,0 +1,61 @@
+// The options a comparison ran with, recorded with the comparison as JSON text
+// whose keys are the project's option names in upper camel case.
+
+import { COMPARE_FLAG_KEYS, IGNORE_FLAG_KEYS, parseNameFilters, type Project } from '../../../src/wire';
+
+/** The project fields that a snapshot carries, beside the flags and the name filters. */
+const TEXT_KEYS = [
+  'xSourceType',
+  'ySourceType',
+  'xDatabaseToCompare',
+  'yDatabaseToCompare',
+  'xSchemaToCompare',
+  'ySchemaToCompare',
+  'xFilePath',
+  'yFilePath',
+  'excludeTablesLike',
+  'preDeployScriptSource',
+  'postDeployScriptSource',
+  'preDeployScript',
+  'postDeployScript',
+  'preDeployScriptPath',
+  'postDeployScriptPath',
+] as const;
+
+export function upperCamel(key: string): string {
+  return key.charAt(0).toUpperCase() + key.slice(1);
+}
+
+/** What the snapshot needs of a project: its flags, its filters and its side and script texts. */
+export type OptionsSource = Partial<Pick<Project, (typeof TEXT_KEYS)[number]>> &
+  Pick<Project, (typeof IGNORE_FLAG_KEYS)[number] | (typeof COMPARE_FLAG_KEYS)[number]> & {
+    excludeNamePatterns?: string | null;
+  };
+
+/**
+ * The options snapshot of a project. Name filters are split by mode: the
+ * patterns that skip objects under `ExcludeNamePatterns` and those that
+ * restrict the comparison under `IncludeNamePatterns`, each an object keyed by
+ * filter type whose values are lists of patterns.
+ */
+export function optionsSnapshot(project: OptionsSource): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of IGNORE_FLAG_KEYS) out[upperCamel(key)] = project[key] === true;
+  for (const key of COMPARE_FLAG_KEYS) out[upperCamel(key)] = project[key] === true;
+  const exclude: Record<string, string[]> = {};
+  const include: Record<string, string[]> = {};
+  for (const [type, filter] of parseNameFilters(project.excludeNamePatterns)) {
+    (filter.include ? include : exclude)[type] = [filter.pattern];
+  }
+  out.ExcludeNamePatterns = exclude;
+  out.IncludeNamePatterns = include;
+  for (const key of TEXT_KEYS) {
+    const value = project[key];
+    if (value !== undefined) out[upperCamel(key)] = value;
+  }
+  return out;
+}
+
+export function optionsSnapshotText(project: OptionsSource): string {
+  return JSON.stringify(optionsSnapshot(project));
+}
