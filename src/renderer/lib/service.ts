@@ -3,3 +3,4 @@
 export * from './service/core';
 export * from './service/lists';
 export * from './service/connections';
+export * from './service/projects';
