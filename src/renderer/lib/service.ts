@@ -2,5 +2,6 @@
 // functions, never fetch. One module per resource under ./service/.
 export * from './service/core';
 export * from './service/lists';
-export * from './service/connections';
 export * from './service/projects';
+export * from './service/connections';
+export * from './service/comparisons';
