@@ -1,0 +1,8 @@
+// Every migration of the store, in the order they are applied. Each module
+// keeps its own named migrations ("<module>-NNN") beside its repository and
+// adds one line here; a module whose tables reference another's comes after it.
+import type { Migration } from './store';
+
+export const migrations: readonly Migration[] = [
+  // ...connectionMigrations,
+];

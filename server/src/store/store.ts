@@ -1,0 +1,114 @@
+// The embedded SQLite store: one file in the data folder, WAL, foreign keys
+// on, and named migrations applied in registration order. A store that holds
+// a migration this program does not know was written by a newer version:
+// the service refuses to start on it and leaves it as it is.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface Migration {
+  /** Unique, never renamed once shipped, e.g. "connections-001". */
+  name: string;
+  /** SQL text (may hold several statements) or a function using the open database. */
+  up: string | ((db: Database.Database) => void);
+}
+
+export class StoreError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StoreError';
+  }
+}
+
+export const STORE_FILE = 'quarvel.sqlite3';
+
+export class Store {
+  readonly db: Database.Database;
+
+  private constructor(db: Database.Database, readonly file: string) {
+    this.db = db;
+  }
+
+  /** Opens (creating when absent) the store in `dataDir` and migrates it. */
+  static open(dataDir: string, migrations: readonly Migration[]): Store {
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    const file = path.join(dataDir, STORE_FILE);
+    return Store.openFile(file, migrations);
+  }
+
+  static openFile(file: string, migrations: readonly Migration[]): Store {
+    const st = fs.lstatSync(file, { throwIfNoEntry: false });
+    if (st && !st.isFile()) throw new StoreError(`The store ${file} is not a regular file; the service will not use it`);
+    let db: Database.Database;
+    try {
+      db = new Database(file);
+    } catch (e) {
+      throw new StoreError(`The store ${file} cannot be opened: ${(e as Error).message}`);
+    }
+    try {
+      if (!st) fs.chmodSync(file, 0o600);
+      db.pragma('journal_mode = WAL');
+      db.pragma('foreign_keys = ON');
+      db.pragma('synchronous = NORMAL');
+      db.pragma('busy_timeout = 5000');
+      migrate(db, migrations, file);
+    } catch (e) {
+      db.close();
+      if (e instanceof StoreError) throw e;
+      throw new StoreError(`The store ${file} cannot be used: ${(e as Error).message}`);
+    }
+    return new Store(db, file);
+  }
+
+  /** Runs `fn` in one transaction: all of its writes happen, or none. */
+  tx<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
+  }
+
+  /** Names of the applied migrations, in the order they were applied. */
+  appliedMigrations(): string[] {
+    return (this.db.prepare('SELECT name FROM schema_migrations ORDER BY seq').all() as { name: string }[]).map((r) => r.name);
+  }
+
+  close() {
+    if (this.db.open) this.db.close();
+  }
+}
+
+function migrate(db: Database.Database, migrations: readonly Migration[], file: string) {
+  const names = new Set<string>();
+  for (const m of migrations) {
+    if (names.has(m.name)) throw new StoreError(`Migration "${m.name}" is registered twice`);
+    names.add(m.name);
+  }
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL UNIQUE,
+    applied_at TEXT NOT NULL
+  )`);
+  const applied = new Set((db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name));
+  const unknown = [...applied].filter((n) => !names.has(n));
+  if (unknown.length) {
+    throw new StoreError(
+      `The store ${file} was written by a newer version of this program (it holds the unknown migration${unknown.length > 1 ? 's' : ''} ${unknown
+        .map((n) => `"${n}"`)
+        .join(', ')}). Start a newer version, or point QUARVEL_DATA_DIR elsewhere; the store has been left untouched.`,
+    );
+  }
+  const pending = migrations.filter((m) => !applied.has(m.name));
+  if (!pending.length) return;
+  const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
+  let current = '';
+  try {
+    db.transaction(() => {
+      for (const m of pending) {
+        current = m.name;
+        if (typeof m.up === 'string') db.exec(m.up);
+        else m.up(db);
+        record.run(m.name, new Date().toISOString());
+      }
+    })();
+  } catch (e) {
+    throw new StoreError(`The store ${file} cannot be migrated: migration "${current}" failed: ${(e as Error).message}. Nothing was changed.`);
+  }
+}
