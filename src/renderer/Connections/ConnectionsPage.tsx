@@ -1,5 +1,19 @@
-// Placeholder until this screen is built.
-export default function ConnectionsPage(_props: Record<string, any>) {
-  return <div className="text-muted p-3" data-placeholder="ConnectionsPage" />;
+// The page of the "Environments" tab: clears the heading's badge and shows the list.
+import { useEffect } from 'react';
+import { useLatestRef } from '../lib/hooks';
+import { ConnectionsListPanel, type ConnectionsListPanelProps } from './ConnectionsListPanel';
+
+export interface ConnectionsPageProps extends ConnectionsListPanelProps {
+  clearSubHeading: () => void;
 }
-export { ConnectionsPage };
+
+export function ConnectionsPage(props: ConnectionsPageProps) {
+  const { clearSubHeading, ...listProps } = props;
+  const clearRef = useLatestRef(clearSubHeading);
+  useEffect(() => {
+    clearRef.current();
+  }, [clearRef]);
+  return <ConnectionsListPanel {...listProps} />;
+}
+
+export default ConnectionsPage;
