@@ -3,6 +3,7 @@
 // follower, and a way to run the real program (server/QuarvelWebApi).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createService, type RunningService, type ServiceOptions } from '../server/src/app';
@@ -100,6 +101,18 @@ export interface ServiceProgram extends Client {
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
+/** A port that was free a moment ago (the program takes no port 0). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
 function newestSource(dir: string): number {
   let newest = 0;
   for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -147,7 +160,7 @@ export async function startProgram(dataDir: string, env: Record<string, string> 
   if (programIsStale()) await buildServiceProgram();
   const child = spawn(path.join(root, 'server/QuarvelWebApi'), [], {
     cwd: path.join(root, 'server'),
-    env: { ...process.env, QUARVEL_PORT: '0', QUARVEL_DATA_DIR: dataDir, ...env },
+    env: { ...process.env, QUARVEL_PORT: String(await freePort()), QUARVEL_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let err = '';

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { openSecretBox } from './crypto/secretBox';
 import { createLogger, redact, type Logger } from './config/log';
 import { ensureSecret } from './config/secret';
-import { routeModules } from './http/registry';
+import { routeModules, serviceSetups, type ServiceSetup } from './http/registry';
 import { Router } from './http/router';
 import { createRequestHandler } from './http/server';
 import type { Services } from './http/services';
@@ -25,6 +25,8 @@ export interface ServiceOptions {
   migrations?: readonly Migration[];
   /** Defaults to the registered route modules; tests may add their own. */
   routes?: readonly ((router: Router) => void)[];
+  /** Defaults to the registered service set-ups. */
+  setups?: readonly ServiceSetup[];
 }
 
 export interface RunningService {
@@ -39,6 +41,8 @@ export interface RunningService {
 
 export async function createService(opts: ServiceOptions): Promise<RunningService> {
   const log = opts.log ?? createLogger();
+  const router = new Router();
+  for (const register of opts.routes ?? routeModules) register(router);
   const dataDir = path.resolve(opts.dataDir);
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const secret = ensureSecret(path.join(dataDir, 'service.secret'));
@@ -57,8 +61,27 @@ export async function createService(opts: ServiceOptions): Promise<RunningServic
   };
   services.tasks = new TaskRunner(() => services.baseUrl, log, (t) => redact(t, [secret]));
 
-  const router = new Router();
-  for (const register of opts.routes ?? routeModules) register(router);
+  const disposers: (() => void | Promise<void>)[] = [];
+  const dispose = async () => {
+    for (const d of disposers.reverse()) {
+      try {
+        await d();
+      } catch (e) {
+        log.error('Stopping a part of the service failed', e);
+      }
+    }
+    disposers.length = 0;
+  };
+  try {
+    for (const setup of opts.setups ?? serviceSetups) {
+      const d = setup(services);
+      if (d) disposers.push(d);
+    }
+  } catch (e) {
+    await dispose();
+    store.close();
+    throw e;
+  }
 
   const server = http.createServer(createRequestHandler(router, services, secret));
   server.requestTimeout = 0; // long polls and big uploads are fine; tasks do the long work
@@ -72,6 +95,7 @@ export async function createService(opts: ServiceOptions): Promise<RunningServic
       });
     });
   } catch (e) {
+    await dispose();
     store.close();
     throw e;
   }
@@ -88,6 +112,7 @@ export async function createService(opts: ServiceOptions): Promise<RunningServic
         server.closeAllConnections();
       });
       await services.tasks.settle(3000);
+      await dispose();
       store.close();
     })());
 

@@ -2,6 +2,7 @@
 // that adds its routes to the router; the order here does not matter (literal
 // path segments win over parameters whatever the order).
 import type { Router } from './router';
+import type { Services } from './services';
 import { registerDataProjectRoutes } from './routes/dataprojects';
 import { registerSampleRoutes } from './routes/sample';
 import { registerSharedProjectRoutes } from './routes/sharedprojects';
@@ -15,3 +16,13 @@ export const routeModules: RouteModule[] = [
   registerSharedProjectRoutes,
   registerSampleRoutes,
 ];
+
+/**
+ * Parts of the service that need set-up at start (e.g. a comparison engine
+ * put on `services`, see services.ts), one line each. Each runs once the store
+ * is open, before the service listens; the function it returns, if any, runs
+ * at stop (after running tasks are cancelled, before the store closes).
+ */
+export type ServiceSetup = (services: Services) => void | (() => void | Promise<void>);
+
+export const serviceSetups: ServiceSetup[] = [];

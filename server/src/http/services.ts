@@ -1,5 +1,8 @@
 // What every route handler and task can reach: the store, the task runner,
-// encryption at rest, the log and the service's own address.
+// encryption at rest, the log and the service's own address. A module that
+// adds a member declares it in its own file (optional, filled by its entry
+// in `serviceSetups` of registry.ts):
+//   declare module '../http/services' { interface Services { compare?: CompareEngine } }
 import type { SecretBox } from '../crypto/secretBox';
 import type { Logger } from '../config/log';
 import type { Store } from '../store/store';

@@ -126,7 +126,8 @@ export class TaskRunner {
     this.tasks.set(id, record);
     record.done = (async () => {
       try {
-        await Promise.resolve();
+        await Promise.resolve(); // the start request is answered before the task's first step
+        if (controller.signal.aborted) return; // cancelled before it began
         await def.run(ctx);
         if (progress.running) {
           progress.succeeded = true;
