@@ -25,6 +25,8 @@ export interface ServiceOptions {
   migrations?: readonly Migration[];
   /** Defaults to the registered route modules; tests may add their own. */
   routes?: readonly ((router: Router) => void)[];
+  /** Largest accepted request body; defaults to MAX_BODY_BYTES. */
+  maxBodyBytes?: number;
   /** Defaults to the registered service set-ups. */
   setups?: readonly ServiceSetup[];
 }
@@ -83,7 +85,7 @@ export async function createService(opts: ServiceOptions): Promise<RunningServic
     throw e;
   }
 
-  const server = http.createServer(createRequestHandler(router, services, secret));
+  const server = http.createServer(createRequestHandler(router, services, secret, opts.maxBodyBytes));
   server.requestTimeout = 0; // long polls and big uploads are fine; tasks do the long work
   server.keepAliveTimeout = 5000;
   try {

@@ -73,7 +73,7 @@ function parseJson(buf: Buffer): unknown {
   }
 }
 
-export function createRequestHandler(router: Router, services: Services, secret: string) {
+export function createRequestHandler(router: Router, services: Services, secret: string, maxBodyBytes = MAX_BODY_BYTES) {
   return async (req: http.IncomingMessage, res: http.ServerResponse) => {
     let cors: Record<string, string> = {};
     const controller = new AbortController();
@@ -98,7 +98,7 @@ export function createRequestHandler(router: Router, services: Services, secret:
       const segments = decodePath(rawPath);
       if (segments[0] !== 'api') throw new HttpError(404, `No such address: ${rawPath}`);
       const match = router.match(method, segments);
-      const body = parseJson(await readBody(req, MAX_BODY_BYTES));
+      const body = parseJson(await readBody(req, maxBodyBytes));
       const ctx: RequestContext = {
         method: method as Method,
         segments,

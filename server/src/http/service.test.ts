@@ -55,7 +55,7 @@ let svc: TestService;
 const logged: string[] = [];
 
 beforeAll(async () => {
-  svc = await startService({ routes: [...routeModules, testRoutes], log: createLogger((l) => logged.push(l)) });
+  svc = await startService({ routes: [...routeModules, testRoutes], maxBodyBytes: 4096, log: createLogger((l) => logged.push(l)) });
 });
 afterAll(() => svc.close());
 
@@ -206,7 +206,7 @@ describe('conventions', () => {
   test('unknown address 404, wrong method 405, oversized body 413, crash 500 without detail', async () => {
     expect((await svc.api('GET', '/api/nothing/here')).status).toBe(404);
     expect((await svc.api('DELETE', '/api/tasks/kill')).status).toBe(405);
-    const big = await svc.api('POST', '/api/test/echo/1', '"' + 'x'.repeat(65 * 1024 * 1024) + '"');
+    const big = await svc.api('POST', '/api/test/echo/1', { name: 'x'.repeat(5000), port: 1 });
     expect(big.status).toBe(413);
     const crash = await svc.api('GET', '/api/test/crash');
     expect(crash.status).toBe(500);
