@@ -6,10 +6,10 @@ import { Tab, Tabs } from 'react-bootstrap';
 import type { CompareFlagKey, NameFilterType, Project, ScriptSource } from '../wire/projects';
 import {
   compareProject,
-  createSideDatabase,
+  createConnectionDatabase,
   createProject,
-  fetchSideDatabases,
-  fetchSideSchemas,
+  fetchConnectionDatabases,
+  fetchConnectionSchemas,
   updateProject,
 } from './lib/service';
 import { shell } from './lib/shell';
@@ -74,7 +74,7 @@ export function NewProjectModal(props: NewProjectModalProps) {
   const fetchDatabases = useCallback(
     (side: Side, connectionId: number | string) => {
       const gen = ++generations.current[side].db;
-      fetchSideDatabases(connectionId).then(
+      fetchConnectionDatabases(connectionId).then(
         (answer) => {
           if (gen !== generations.current[side].db || answer.errorMessage) return;
           const k = sideKeys(side);
@@ -89,7 +89,7 @@ export function NewProjectModal(props: NewProjectModalProps) {
   const fetchSchemas = useCallback(
     (side: Side, connectionId: number | string, database: string) => {
       const gen = ++generations.current[side].schema;
-      fetchSideSchemas(connectionId, database).then(
+      fetchConnectionSchemas(connectionId, database).then(
         (answer) => {
           if (gen !== generations.current[side].schema || answer.errorMessage) return;
           const k = sideKeys(side);
@@ -272,7 +272,7 @@ export function NewProjectModal(props: NewProjectModalProps) {
     createDatabase: (side, name, done) => {
       const k = sideKeys(side);
       const connectionId = formRef.current[k.connectionId];
-      createSideDatabase(connectionId, name).then(
+      createConnectionDatabase(connectionId, name).then(
         (answer) => {
           if (typeof answer.error === 'string' && answer.error !== '') {
             done(answer.error);

@@ -1,11 +1,10 @@
-// Schema projects: create, update, start a comparison, the project page's
-// comparison requests, and the pickers of the project editor. Every function
+// Schema projects: create, update, start a comparison, and the project
+// page's comparison requests. Every function
 // rejects with a ServiceError when the request fails (no answer, an error
 // status, or a body that is not JSON where one is read).
 import type { Comparison, ComparisonId } from '../../../wire/comparisons';
-import type { CreateDatabaseResult, DatabaseListResult, SchemaListResult } from '../../../wire/connections';
 import type { Project, ProjectCreateRequest, ProjectId, ProjectUpdateRequest } from '../../../wire/projects';
-import { apiPath, getJson, postJson, readJsonValue, request, ServiceError, startTask } from './core';
+import { apiPath, getJson, readJsonValue, request, ServiceError, startTask } from './core';
 
 /** POST /api/projects: stores a new project; gives the stored record. */
 export async function createProject(body: ProjectCreateRequest): Promise<Project> {
@@ -36,20 +35,19 @@ export function fetchProjectComparison(comparisonId: ComparisonId): Promise<Comp
   return getJson<Comparison>(apiPath`comparisons/${comparisonId}`);
 }
 
-/** GET /api/connections/{connectionId}/databases, for a side of the project editor. */
-export function fetchSideDatabases(connectionId: string | number): Promise<DatabaseListResult> {
-  return getJson<DatabaseListResult>(apiPath`connections/${connectionId}/databases`);
+/** The body of a report request. */
+export interface ReportRequest {
+  filename: string;
+  format: string;
+  includeIdentical: boolean;
+  includeDifferent: boolean;
+  includeOnlyInX: boolean;
+  includeOnlyInY: boolean;
+  includeCreateSQL: boolean;
+  includeChangeSQL: boolean;
 }
 
-/** GET /api/connections/{connectionId}/{database}/schemas, for a side of the project editor. */
-export function fetchSideSchemas(connectionId: string | number, database: string): Promise<SchemaListResult> {
-  return getJson<SchemaListResult>(apiPath`connections/${connectionId}/${database}/schemas`);
+/** POST /api/comparisons/{comparisonId}/report: the service writes the report file; the answer is not read. */
+export async function requestComparisonReport(comparisonId: ComparisonId, body: ReportRequest): Promise<void> {
+  await request('POST', apiPath`comparisons/${comparisonId}/report`, { body });
 }
-
-/** POST /api/connections/{connectionId}/databases/create, from a database picker of the project editor. */
-export async function createSideDatabase(connectionId: string | number, databaseName: string): Promise<CreateDatabaseResult> {
-  const answer = await postJson<CreateDatabaseResult>(apiPath`connections/${connectionId}/databases/create`, { databaseName });
-  if (answer === null || typeof answer !== 'object') throw new ServiceError('The answer is not an object');
-  return answer;
-}
-
