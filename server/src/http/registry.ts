@@ -3,10 +3,9 @@
 // path segments win over parameters whatever the order).
 import type { Router } from './router';
 import type { Services } from './services';
-import { registerComparisonRoutes } from './routes/comparisons';
 import { registerConnectionRoutes } from './routes/connections';
 import { registerDataProjectRoutes } from './routes/dataprojects';
-import { registerProjectRoutes } from './routes/projects';
+import { registerSampleRoutes } from './routes/sample';
 import { registerSharedProjectRoutes } from './routes/sharedprojects';
 import { registerTaskRoutes } from './routes/tasks';
 
@@ -17,8 +16,7 @@ export const routeModules: RouteModule[] = [
   registerConnectionRoutes,
   registerDataProjectRoutes,
   registerSharedProjectRoutes,
-  registerProjectRoutes,
-  registerComparisonRoutes,
+  registerSampleRoutes,
 ];
 
 /**
