@@ -1,0 +1,169 @@
+// The comparison task of a schema project: names its comparison at once,
+// reads both sides, stores the differences in ascending order as they are
+// produced (so that readers can follow a running comparison), and ends the
+// comparison "Identical", "Different" or "Error".
+import { diffModels, type EngineDifference } from '../schema/diff';
+import type { SchemaModel } from '../schema/model';
+import { optionsFrom, type CompareOptions } from '../schema/options';
+import type { Services } from '../http/services';
+import type { TaskContext } from '../tasks/runner';
+import { ComparisonRepository, comparisonRecord, type NewDifference } from '../store/comparisons';
+import type { StoredProject } from '../store/projects';
+import { optionsSnapshotText } from './options';
+import { describeSide, readSide } from './sides';
+import { StatisticsCounter } from './statistics';
+
+/** How the task stores differences: in batches, with a pause between them (tests slow it down to watch it). */
+export const compareTuning = { batchSize: 500, batchPauseMs: 0 };
+
+/** The running comparison tasks, by comparison id, per service. */
+const running = new WeakMap<Services, Map<number, { taskId: string; projectId: number }>>();
+
+function runningOf(services: Services) {
+  let m = running.get(services);
+  if (!m) running.set(services, (m = new Map()));
+  return m;
+}
+
+/** Cancels the running comparisons of a project (before the project goes). */
+export function cancelProjectComparisons(services: Services, projectId: number): void {
+  for (const [, r] of runningOf(services)) if (r.projectId === projectId) services.tasks.cancel(r.taskId);
+}
+
+/** Cancels the task of one comparison when it still runs. */
+export function cancelComparison(services: Services, comparisonId: number): void {
+  const r = runningOf(services).get(comparisonId);
+  if (r) services.tasks.cancel(r.taskId);
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => (ms > 0 ? setTimeout(resolve, ms) : setImmediate(resolve)));
+}
+
+function toStored(d: EngineDifference): NewDifference {
+  const key = (ref: string | null) => (ref === null ? null : Buffer.from(ref, 'base64url').toString('utf8'));
+  const xKey = key(d.x);
+  const yKey = key(d.y);
+  return {
+    status: d.status,
+    name: d.name,
+    objectType: d.differenceObjectType,
+    xSchema: d.xSchema,
+    ySchema: d.ySchema,
+    identity: (xKey ?? yKey)!,
+    xKey,
+    yKey,
+    children: d._children,
+    xObject: null,
+    yObject: null,
+  };
+}
+
+/** The schema object of a model that a stored key names, without the model's own bookkeeping. */
+function objectFor(model: SchemaModel, key: string | null): unknown {
+  return key === null ? null : (model.byKey.get(key) ?? null);
+}
+
+/** Starts the comparison task of a project; returns the task's id. */
+export function startComparison(services: Services, project: StoredProject, deploymentId: number | null = null): string {
+  const comparisons = new ComparisonRepository(services.store);
+  let comparisonId: number | null = null;
+  const record = services.tasks.start({
+    kind: 'comparison',
+    resource: (id) => {
+      const c = comparisons.get(Number(id));
+      return c ? comparisonRecord(c) : undefined;
+    },
+    onCancel: () => {
+      // A cancelled comparison leaves nothing behind: the caller drops it from its list.
+      if (comparisonId !== null) {
+        runningOf(services).delete(comparisonId);
+        comparisons.delete(comparisonId);
+      }
+    },
+    run: async (t) => {
+      const c = comparisons.create(project.id, optionsSnapshotText(project.data), deploymentId);
+      comparisonId = c.id;
+      runningOf(services).set(c.id, { taskId: t.taskId, projectId: project.id });
+      t.nameResource(c.id);
+      const started = Date.now();
+      const counter = new StatisticsCounter();
+      try {
+        await compare(services, t, project, c.id, counter);
+        const status = counter.anyDifferent ? 'Different' : 'Identical';
+        comparisons.finish(c.id, { status, statistics: counter.snapshot(Date.now() - started), durationMs: Date.now() - started });
+        t.message(`Compared ${counter.numObjectsCompared} objects: ${status.toLowerCase()}`);
+      } catch (e) {
+        if (t.signal.aborted) throw e;
+        const message = e instanceof Error ? e.message : String(e);
+        if (comparisons.get(c.id)) {
+          comparisons.finish(c.id, {
+            status: 'Error',
+            error: message,
+            statistics: counter.snapshot(Date.now() - started),
+            durationMs: Date.now() - started,
+          });
+        }
+        throw e;
+      } finally {
+        runningOf(services).delete(c.id);
+      }
+    },
+  });
+  return record.id;
+}
+
+async function compare(services: Services, t: TaskContext, project: StoredProject, comparisonId: number, counter: StatisticsCounter) {
+  const comparisons = new ComparisonRepository(services.store);
+  const options: CompareOptions = optionsFrom(project.data);
+  const xLabel = describeSide(services, project, 'x');
+  const yLabel = describeSide(services, project, 'y');
+  t.message(`Comparing ${xLabel} with ${yLabel}`);
+  // Both sides are read at once; each keeps its own line of progress.
+  const lines = { x: `Source ${xLabel}: connecting`, y: `Target ${yLabel}: connecting` };
+  const show = (side: 'x' | 'y', text: string) => {
+    lines[side] = `${side === 'x' ? `Source ${xLabel}` : `Target ${yLabel}`}: ${text}`;
+    t.messages(lines.x, lines.y);
+  };
+  show('x', 'connecting');
+  // When one side fails, the other one stops reading too.
+  const both = new AbortController();
+  const stop = () => both.abort(t.signal.reason);
+  t.signal.addEventListener('abort', stop, { once: true });
+  const read = (side: 'x' | 'y') =>
+    readSide(services, project, side, options, { signal: both.signal, onProgress: (m) => show(side, m.charAt(0).toLowerCase() + m.slice(1)) }).then(
+      (model) => {
+        show(side, `read ${model.objects.length} objects`);
+        return model;
+      },
+    );
+  let xModel: SchemaModel;
+  let yModel: SchemaModel;
+  try {
+    [xModel, yModel] = await Promise.all([read('x'), read('y')].map((p) => p.catch((e: unknown) => (both.abort(e), Promise.reject(e)))));
+  } finally {
+    t.signal.removeEventListener('abort', stop);
+  }
+  t.throwIfCancelled();
+  t.message(`Read ${xModel.objects.length} source objects and ${yModel.objects.length} target objects`);
+  t.messages(`Comparing ${xModel.objects.length} source objects with ${yModel.objects.length} target objects`, null);
+
+  let batch: NewDifference[] = [];
+  const flush = async () => {
+    if (!batch.length) return;
+    t.throwIfCancelled();
+    comparisons.appendDifferences(comparisonId, batch);
+    batch = [];
+    t.messages(`Compared ${counter.numObjectsCompared} objects`, null);
+    await pause(compareTuning.batchPauseMs);
+  };
+  for (const d of diffModels(xModel, yModel, options)) {
+    const stored = toStored(d);
+    stored.xObject = objectFor(xModel, stored.xKey);
+    stored.yObject = objectFor(yModel, stored.yKey);
+    batch.push(stored);
+    counter.add(d.status, d.differenceObjectType);
+    if (batch.length >= compareTuning.batchSize) await flush();
+  }
+  await flush();
+}

@@ -1,0 +1,190 @@
+// Schema projects: create, update, list, read, delete, the comparison task
+// and the sample project.
+import { z } from 'zod';
+import { COMPARE_FLAG_KEYS, IGNORE_FLAG_KEYS, type Project } from '../../../../src/wire';
+import { connectionNameOf, connectionNames } from '../../compare/connections';
+import { ensureSampleProject } from '../../compare/sample';
+import { cancelProjectComparisons, startComparison } from '../../compare/task';
+import { ProjectRepository, projectDefaults, type ProjectComparisonSummary, type StoredProject, type StoredProjectData } from '../../store/projects';
+import { badRequest, notFound } from '../errors';
+import { reply, type RequestContext, type Router } from '../router';
+import type { Services } from '../services';
+import { intParam, parseBody } from '../validate';
+
+const MAX_TEXT = 10_000;
+const MAX_SCRIPT = 10_000_000;
+
+/** Accepts an environment id as text (as the dialog sends it) or as a number. */
+const ConnectionIdField = z.union([z.string().max(100), z.number().int().nonnegative()]);
+
+const nameFiltersText = z
+  .string()
+  .max(100_000)
+  .refine(
+    (text) => {
+      if (text.trim() === '') return true;
+      try {
+        const v: unknown = JSON.parse(text);
+        return v !== null && typeof v === 'object' && !Array.isArray(v);
+      } catch {
+        return false;
+      }
+    },
+    { message: 'must be the JSON text of an object of name filters' },
+  );
+
+const flagFields = Object.fromEntries([...IGNORE_FLAG_KEYS, ...COMPARE_FLAG_KEYS].map((k) => [k, z.boolean().optional()])) as Record<
+  (typeof IGNORE_FLAG_KEYS)[number] | (typeof COMPARE_FLAG_KEYS)[number],
+  z.ZodOptional<z.ZodBoolean>
+>;
+
+/** Every key is optional (a duplicate sends part of them); absent keys take the defaults or the stored values. */
+const ProjectFields = z.object({
+  xConnectionId: ConnectionIdField.optional(),
+  yConnectionId: ConnectionIdField.optional(),
+  xDatabaseToCompare: z.string().max(MAX_TEXT).nullish(),
+  yDatabaseToCompare: z.string().max(MAX_TEXT).nullish(),
+  xSchemaToCompare: z.string().max(MAX_TEXT).nullish(),
+  ySchemaToCompare: z.string().max(MAX_TEXT).nullish(),
+  name: z.string().max(MAX_TEXT),
+  description: z.string().max(MAX_SCRIPT).nullish(),
+  ...flagFields,
+  excludeTablesLike: z.string().max(MAX_TEXT).nullable().optional(),
+  excludeNamePatterns: nameFiltersText.nullish(),
+  preDeployScript: z.string().max(MAX_SCRIPT).nullish(),
+  postDeployScript: z.string().max(MAX_SCRIPT).nullish(),
+  preDeployScriptPath: z.string().max(MAX_TEXT).nullish(),
+  postDeployScriptPath: z.string().max(MAX_TEXT).nullish(),
+  preDeployScriptSource: z.enum(['inline', 'file']).nullish(),
+  postDeployScriptSource: z.enum(['inline', 'file']).nullish(),
+  xSourceType: z.enum(['live', 'file']).nullish(),
+  ySourceType: z.enum(['live', 'file']).nullish(),
+  xFilePath: z.string().max(MAX_TEXT).nullish(),
+  yFilePath: z.string().max(MAX_TEXT).nullish(),
+});
+
+const CreateBody = ProjectFields.extend({ name: z.string().min(1, 'must not be empty').max(MAX_TEXT) });
+const UpdateBody = ProjectFields.partial().extend({
+  projectId: z.union([z.number().int().positive(), z.string().regex(/^[1-9][0-9]*$/)]).optional(),
+  name: z.string().min(1, 'must not be empty').max(MAX_TEXT).optional(),
+});
+
+/** An environment id as stored: a number when the text is one, else the text ("" for none). */
+export function storedConnectionId(id: string | number): number | string {
+  if (typeof id === 'number') return id;
+  const t = id.trim();
+  return /^[0-9]{1,15}$/.test(t) ? Number(t) : t;
+}
+
+/** Applies the keys a request carries over `base`; null texts read as the default, but for `excludeTablesLike`. */
+function merge(base: StoredProjectData, body: z.output<typeof ProjectFields> | z.output<typeof UpdateBody>): StoredProjectData {
+  const out: Record<string, unknown> = { ...base };
+  const defaults = projectDefaults() as unknown as Record<string, unknown>;
+  for (const [key, value] of Object.entries(body)) {
+    if (value === undefined || key === 'projectId') continue;
+    if (key === 'xConnectionId' || key === 'yConnectionId') out[key] = storedConnectionId(value as string | number);
+    else if (key === 'excludeTablesLike') out[key] = value;
+    else if (key === 'excludeNamePatterns') out[key] = value === null || (value as string).trim() === '' ? '{}' : value;
+    else out[key] = value === null ? defaults[key] : value;
+  }
+  return out as StoredProjectData;
+}
+
+/** The project as the service answers it. */
+export function projectRecord(
+  services: Services,
+  p: StoredProject,
+  summary: ProjectComparisonSummary = new ProjectRepository(services.store).summary(p.id),
+  nameOf: (id: number | string) => string = (id) => connectionNameOf(services, id),
+): Project {
+  return {
+    projectId: p.id,
+    ...p.data,
+    xConnectionName: nameOf(p.data.xConnectionId),
+    yConnectionName: nameOf(p.data.yConnectionId),
+    ...summary,
+    sharedProjectToken: null,
+    sharedAt: null,
+    isSample: p.isSample,
+  } as Project;
+}
+
+export function projectOr404(ctx: RequestContext, param = 'projectId'): StoredProject {
+  const id = intParam(ctx, param);
+  const p = new ProjectRepository(ctx.services.store).get(id);
+  if (!p) throw notFound(`No project ${id}`);
+  return p;
+}
+
+/**
+ * A re-comparison names the deployment it follows. Once deployments are
+ * stored, the deployment must exist (and, where it records one, be of the project).
+ */
+function checkDeployment(ctx: RequestContext, projectId: number, deploymentId: number): void {
+  const db = ctx.services.store.db;
+  const table = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'deployments'`).get();
+  if (!table) return;
+  const columns = (db.prepare(`SELECT name FROM pragma_table_info('deployments')`).all() as { name: string }[]).map((c) => c.name);
+  const row = db.prepare('SELECT * FROM deployments WHERE id = ?').get(deploymentId) as Record<string, unknown> | undefined;
+  if (!row) throw notFound(`No deployment ${deploymentId}`);
+  if (columns.includes('project_id') && row.project_id !== projectId) {
+    throw badRequest(`Deployment ${deploymentId} is not a deployment of project ${projectId}`);
+  }
+}
+
+export function registerProjectRoutes(router: Router) {
+  router.get('/api/projects', (ctx) => {
+    const repo = new ProjectRepository(ctx.services.store);
+    const summaries = repo.summaries();
+    const nameOf = connectionNames(ctx.services);
+    return repo.list().map((p) => projectRecord(ctx.services, p, summaries.get(p.id), nameOf));
+  });
+
+  router.post('/api/projects', (ctx) => {
+    const body = parseBody(ctx, CreateBody);
+    const repo = new ProjectRepository(ctx.services.store);
+    const id = repo.insert(merge(projectDefaults(), body));
+    return reply.json(projectRecord(ctx.services, repo.get(id)!), 201);
+  });
+
+  // The sample project; its answer names the task of its first comparison in Location.
+  router.post('/api/projects/sample', (ctx) => {
+    const { project, taskId } = ensureSampleProject(ctx.services);
+    const headers: Record<string, string> = taskId ? { Location: ctx.services.tasks.address(taskId) } : {};
+    return reply.json(projectRecord(ctx.services, project), taskId ? 201 : 200, headers);
+  });
+
+  router.get('/api/projects/:projectId', (ctx) => projectRecord(ctx.services, projectOr404(ctx)));
+
+  router.put('/api/projects/:projectId', (ctx) => {
+    const current = projectOr404(ctx);
+    const body = parseBody(ctx, UpdateBody);
+    if (body.projectId !== undefined && Number(body.projectId) !== current.id) {
+      throw badRequest(`The body's projectId ${body.projectId} is not the project ${current.id} of the address`);
+    }
+    const repo = new ProjectRepository(ctx.services.store);
+    repo.update(current.id, merge(current.data, body));
+    return projectRecord(ctx.services, repo.get(current.id)!);
+  });
+
+  router.get('/api/projects/:projectId/compare', (ctx) => {
+    const p = projectOr404(ctx);
+    const taskId = startComparison(ctx.services, p);
+    return reply.taskStarted(ctx.services.tasks.address(taskId), taskId);
+  });
+
+  router.get('/api/projects/:projectId/compare/:deploymentId', (ctx) => {
+    const p = projectOr404(ctx);
+    const deploymentId = intParam(ctx, 'deploymentId');
+    checkDeployment(ctx, p.id, deploymentId);
+    const taskId = startComparison(ctx.services, p, deploymentId);
+    return reply.taskStarted(ctx.services.tasks.address(taskId), taskId);
+  });
+
+  router.delete('/api/projects/:projectId', (ctx) => {
+    const p = projectOr404(ctx);
+    cancelProjectComparisons(ctx.services, p.id);
+    new ProjectRepository(ctx.services.store).delete(p.id);
+    return undefined;
+  });
+}

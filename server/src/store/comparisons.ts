@@ -1,0 +1,333 @@
+// Comparisons and their differences. Differences get ascending ids from 1
+// within their comparison, in the order they are stored; each keeps the
+// objects of both sides (as the schema engine described them), so that the
+// SQL of a difference can be written long after its comparison ran, with no
+// database at hand.
+import type {
+  Comparison,
+  ComparisonStatistics,
+  Difference,
+  DifferenceSearchRow,
+  SubDifference,
+} from '../../../src/wire';
+import { likeEscape as like } from '../compare/search';
+import { StatisticsCounter } from '../compare/statistics';
+import type { DeltaRow } from '../compare/delta';
+import type { Migration, Store } from './store';
+
+export const comparisonMigrations: Migration[] = [
+  {
+    name: 'comparisons-001',
+    up: `
+      CREATE TABLE comparisons (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        project_id INTEGER NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+        status TEXT,
+        in_progress INTEGER NOT NULL DEFAULT 1,
+        is_starred INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        created_utc TEXT NOT NULL,
+        options TEXT NOT NULL,
+        statistics TEXT,
+        duration_ms INTEGER,
+        error TEXT,
+        deployment_id INTEGER
+      );
+      CREATE INDEX comparisons_project ON comparisons (project_id, id);
+      CREATE TABLE differences (
+        comparison_id INTEGER NOT NULL REFERENCES comparisons (id) ON DELETE CASCADE,
+        id INTEGER NOT NULL,
+        status TEXT NOT NULL,
+        name TEXT NOT NULL,
+        object_type TEXT NOT NULL,
+        x_schema TEXT,
+        y_schema TEXT,
+        identity TEXT NOT NULL,
+        x_key TEXT,
+        y_key TEXT,
+        children TEXT,
+        x_object TEXT,
+        y_object TEXT,
+        PRIMARY KEY (comparison_id, id)
+      ) WITHOUT ROWID;
+      CREATE INDEX differences_x_key ON differences (comparison_id, x_key);
+      CREATE INDEX differences_y_key ON differences (comparison_id, y_key);
+    `,
+  },
+];
+
+/** One difference as the comparison task hands it to the store. */
+export interface NewDifference {
+  status: string;
+  name: string;
+  objectType: string;
+  xSchema: string | null;
+  ySchema: string | null;
+  /** Pairs the object across comparisons of one project. */
+  identity: string;
+  /** The object's key in the source and target model; null where the side lacks it. */
+  xKey: string | null;
+  yKey: string | null;
+  children: SubDifference[] | null;
+  /** The side's object as the engine describes it (JSON-serialisable); null where the side lacks it. */
+  xObject: unknown;
+  yObject: unknown;
+}
+
+export interface StoredComparison {
+  id: number;
+  projectId: number;
+  status: string | null;
+  inProgress: boolean;
+  isStarred: boolean;
+  createdAt: string;
+  createdUtc: string;
+  options: string;
+  statistics: ComparisonStatistics | null;
+  durationMs: number | null;
+  error: string | null;
+  deploymentId: number | null;
+}
+
+interface ComparisonRow {
+  id: number;
+  project_id: number;
+  status: string | null;
+  in_progress: number;
+  is_starred: number;
+  created_at: string;
+  created_utc: string;
+  options: string;
+  statistics: string | null;
+  duration_ms: number | null;
+  error: string | null;
+  deployment_id: number | null;
+}
+
+interface DifferenceRow {
+  id: number;
+  status: string;
+  name: string;
+  object_type: string;
+  x_schema: string | null;
+  y_schema: string | null;
+  x_key: string | null;
+  y_key: string | null;
+  children: string | null;
+}
+
+/** A time as local date and time without a zone, e.g. "2027-01-01T05:12:09". */
+export function localTimestamp(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** The reference of one side's object: its key as base64url, safe as a path segment. */
+export function refOfKey(key: string): string {
+  return Buffer.from(key, 'utf8').toString('base64url');
+}
+
+const COMPARISON_COLUMNS =
+  'id, project_id, status, in_progress, is_starred, created_at, created_utc, options, statistics, duration_ms, error, deployment_id';
+
+export class ComparisonRepository {
+  constructor(private readonly store: Store) {}
+
+  private static fromRow(r: ComparisonRow): StoredComparison {
+    return {
+      id: r.id,
+      projectId: r.project_id,
+      status: r.status,
+      inProgress: r.in_progress === 1,
+      isStarred: r.is_starred === 1,
+      createdAt: r.created_at,
+      createdUtc: r.created_utc,
+      options: r.options,
+      statistics: r.statistics ? (JSON.parse(r.statistics) as ComparisonStatistics) : null,
+      durationMs: r.duration_ms,
+      error: r.error,
+      deploymentId: r.deployment_id,
+    };
+  }
+
+  /** Names a new, running comparison of a project. */
+  create(projectId: number, options: string, deploymentId: number | null = null, now = new Date()): StoredComparison {
+    const info = this.store.db
+      .prepare('INSERT INTO comparisons (project_id, created_at, created_utc, options, deployment_id) VALUES (?, ?, ?, ?, ?)')
+      .run(projectId, localTimestamp(now), now.toISOString().replace(/\.\d{3}Z$/, 'Z'), options, deploymentId);
+    return this.get(Number(info.lastInsertRowid))!;
+  }
+
+  get(id: number): StoredComparison | undefined {
+    const r = this.store.db.prepare(`SELECT ${COMPARISON_COLUMNS} FROM comparisons WHERE id = ?`).get(id) as ComparisonRow | undefined;
+    return r ? ComparisonRepository.fromRow(r) : undefined;
+  }
+
+  /** A project's comparisons, newest first. */
+  listForProject(projectId: number): StoredComparison[] {
+    return (
+      this.store.db.prepare(`SELECT ${COMPARISON_COLUMNS} FROM comparisons WHERE project_id = ? ORDER BY id DESC`).all(projectId) as ComparisonRow[]
+    ).map(ComparisonRepository.fromRow);
+  }
+
+  /** Ends a comparison: its status (or error) and its final counts. */
+  finish(id: number, end: { status: string; error?: string | null; statistics: ComparisonStatistics; durationMs: number }): void {
+    this.store.db
+      .prepare('UPDATE comparisons SET in_progress = 0, status = ?, error = ?, statistics = ?, duration_ms = ? WHERE id = ?')
+      .run(end.status, end.error ?? null, JSON.stringify(end.statistics), Math.round(end.durationMs), id);
+  }
+
+  delete(id: number): boolean {
+    return this.store.db.prepare('DELETE FROM comparisons WHERE id = ?').run(id).changes > 0;
+  }
+
+  setStar(id: number, starred: boolean): boolean {
+    return this.store.db.prepare('UPDATE comparisons SET is_starred = ? WHERE id = ?').run(starred ? 1 : 0, id).changes > 0;
+  }
+
+  /** Stores differences after those already stored, in one transaction; returns their ids. */
+  appendDifferences(comparisonId: number, diffs: readonly NewDifference[]): number[] {
+    const db = this.store.db;
+    const insert = db.prepare(
+      `INSERT INTO differences (comparison_id, id, status, name, object_type, x_schema, y_schema, identity, x_key, y_key, children, x_object, y_object)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    return this.store.tx(() => {
+      const last = (db.prepare('SELECT coalesce(max(id), 0) AS n FROM differences WHERE comparison_id = ?').get(comparisonId) as { n: number }).n;
+      return diffs.map((d, i) => {
+        const id = last + i + 1;
+        insert.run(
+          comparisonId,
+          id,
+          d.status,
+          d.name,
+          d.objectType,
+          d.xSchema,
+          d.ySchema,
+          d.identity,
+          d.xKey,
+          d.yKey,
+          d.children && d.children.length ? JSON.stringify(d.children) : null,
+          d.xObject == null ? null : JSON.stringify(d.xObject),
+          d.yObject == null ? null : JSON.stringify(d.yObject),
+        );
+        return id;
+      });
+    });
+  }
+
+  /** Every difference whose id is above the cursor, ascending. */
+  differencesAfter(comparisonId: number, afterId: number): Difference[] {
+    const rows = this.store.db
+      .prepare(
+        `SELECT id, status, name, object_type, x_schema, y_schema, x_key, y_key, children
+         FROM differences WHERE comparison_id = ? AND id > ? ORDER BY id`,
+      )
+      .all(comparisonId, afterId) as DifferenceRow[];
+    return rows.map((r) => {
+      const d: Difference = {
+        id: r.id,
+        status: r.status,
+        name: r.name,
+        differenceObjectType: r.object_type,
+        xSchema: r.x_schema,
+        ySchema: r.y_schema,
+        x: r.x_key === null ? null : refOfKey(r.x_key),
+        y: r.y_key === null ? null : refOfKey(r.y_key),
+      };
+      if (r.children) d._children = JSON.parse(r.children) as SubDifference[];
+      return d;
+    });
+  }
+
+  /** The keys of both sides' objects of one difference; undefined when the comparison has no such difference. */
+  differenceKeys(comparisonId: number, differenceId: number): { xKey: string | null; yKey: string | null } | undefined {
+    const r = this.store.db.prepare('SELECT x_key, y_key FROM differences WHERE comparison_id = ? AND id = ?').get(comparisonId, differenceId) as
+      | { x_key: string | null; y_key: string | null }
+      | undefined;
+    return r ? { xKey: r.x_key, yKey: r.y_key } : undefined;
+  }
+
+  /** The stored object of one side under its key; undefined when that side of the comparison has none. */
+  sideObjectByKey(comparisonId: number, side: 'x' | 'y', key: string): unknown {
+    const sql =
+      side === 'x'
+        ? 'SELECT x_object AS obj FROM differences WHERE comparison_id = ? AND x_key = ? AND x_object IS NOT NULL'
+        : 'SELECT y_object AS obj FROM differences WHERE comparison_id = ? AND y_key = ? AND y_object IS NOT NULL';
+    const r = this.store.db.prepare(sql).get(comparisonId, key) as { obj: string } | undefined;
+    return r ? (JSON.parse(r.obj) as unknown) : undefined;
+  }
+
+  /** The counts of the differences stored so far, with the given duration. */
+  liveStatistics(comparisonId: number, durationMs: number): ComparisonStatistics {
+    const rows = this.store.db
+      .prepare(
+        `SELECT status, object_type AS objectType, count(*) AS count, min(id) AS first
+         FROM differences WHERE comparison_id = ? GROUP BY status, object_type ORDER BY first`,
+      )
+      .all(comparisonId) as { status: string; objectType: string; count: number }[];
+    return StatisticsCounter.from(rows).snapshot(durationMs);
+  }
+
+  /** The statistics of a comparison: final once it ended, the counts so far while it runs. */
+  statistics(c: StoredComparison): ComparisonStatistics {
+    if (!c.inProgress && c.statistics) return c.statistics;
+    return this.liveStatistics(c.id, c.inProgress ? Date.now() - Date.parse(c.createdUtc) : (c.durationMs ?? 0));
+  }
+
+  deltaRows(comparisonId: number): DeltaRow[] {
+    return (
+      this.store.db
+        .prepare(
+          `SELECT id, identity, name, object_type AS objectType, coalesce(x_schema, y_schema) AS schema, status
+           FROM differences WHERE comparison_id = ? ORDER BY id`,
+        )
+        .all(comparisonId) as DeltaRow[]
+    ).map((r) => ({ ...r, schema: r.schema || null }));
+  }
+
+  /**
+   * Compared objects of the latest finished comparison of every project whose
+   * name holds `q` (any case), optionally of one status and of object types
+   * whose words (lower-cased, blanks removed) begin with `typeKey`. Exact
+   * names first, then names that begin with `q`, changed objects before
+   * identical ones, newer comparisons first.
+   */
+  search(q: string, status: string | null, typeKey: string | null, limit: number): DifferenceSearchRow[] {
+    const rows = this.store.db
+      .prepare(
+        `SELECT d.name, d.object_type AS differenceObjectType, d.status, d.x_schema AS xSchema, d.y_schema AS ySchema,
+                c.project_id AS projectId, p.name AS projectName, c.id AS comparisonId, c.created_at AS comparisonDate
+         FROM differences d
+         JOIN comparisons c ON c.id = d.comparison_id
+         JOIN projects p ON p.id = c.project_id
+         WHERE c.id IN (SELECT max(id) FROM comparisons WHERE in_progress = 0 AND error IS NULL GROUP BY project_id)
+           AND (:q = '' OR d.name LIKE '%' || :likeQ || '%' ESCAPE '\\')
+           AND (:status IS NULL OR d.status = :status)
+           AND (:type IS NULL OR replace(lower(d.object_type), ' ', '') LIKE :likeType || '%' ESCAPE '\\')
+         ORDER BY CASE WHEN lower(d.name) = lower(:q) THEN 0 WHEN d.name LIKE :likeQ || '%' ESCAPE '\\' THEN 1 ELSE 2 END,
+                  CASE d.status WHEN 'Identical' THEN 1 ELSE 0 END,
+                  c.id DESC, d.name, d.id
+         LIMIT :limit`,
+      )
+      .all({ q, likeQ: like(q), status, type: typeKey, likeType: typeKey === null ? null : like(typeKey), limit }) as DifferenceSearchRow[];
+    return rows;
+  }
+}
+
+/** The wire record of a stored comparison; `status` is absent until it has ended. */
+export function comparisonRecord(c: StoredComparison, embedStatistics = true): Comparison & Record<string, unknown> {
+  const out: Comparison & Record<string, unknown> = {
+    id: c.id,
+    projectId: c.projectId,
+    inProgress: c.inProgress,
+    isStarred: c.isStarred,
+    createdAt: c.createdAt,
+    comparisonOptions: c.options,
+  } as Comparison & Record<string, unknown>;
+  if (!c.inProgress && c.status !== null) out.status = c.status;
+  if (c.error) out.error = c.error;
+  if (c.deploymentId !== null) out.deploymentId = c.deploymentId;
+  if (embedStatistics && !c.inProgress && c.statistics) out.statistics = c.statistics;
+  return out;
+}
