@@ -129,27 +129,41 @@ function programIsStale(): boolean {
   return Math.max(newestSource(path.join(root, 'server/src')), newestSource(path.join(root, 'src/wire'))) > built.mtimeMs;
 }
 
-/** Builds server/dist/QuarvelWebApi.js from the current sources. */
+/**
+ * Builds server/dist/QuarvelWebApi.js from the current sources, into a
+ * scratch folder first and then renamed into place, so that test files
+ * building at the same time never run a half-written program.
+ */
 export async function buildServiceProgram(): Promise<void> {
   const esbuild = await import('esbuild');
-  await esbuild.build({
-    // The same entries as scripts/build.mjs gives the service program.
-    entryPoints: Object.fromEntries(
-      Object.entries({
-        QuarvelWebApi: path.join(root, 'server/src/index.ts'),
-        pgliteWorker: path.join(root, 'server/src/sources/pgliteWorker.ts'),
-      }).filter(([, file]) => fs.existsSync(file)),
-    ),
-    outdir: path.join(root, 'server/dist'),
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    bundle: true,
-    sourcemap: true,
-    logLevel: 'silent',
-    banner: { js: "import { createRequire as __qCreateRequire } from 'node:module'; const require = __qCreateRequire(import.meta.url);" },
-    external: ['better-sqlite3', 'pg-native', '@electric-sql/pglite', 'playwright-core', 're2-wasm', 'exceljs'],
-  });
+  const dist = path.join(root, 'server/dist');
+  fs.mkdirSync(dist, { recursive: true });
+  const scratch = fs.mkdtempSync(path.join(dist, '.build-'));
+  try {
+    await esbuild.build({
+      // The same entries as scripts/build.mjs gives the service program.
+      entryPoints: Object.fromEntries(
+        Object.entries({
+          QuarvelWebApi: path.join(root, 'server/src/index.ts'),
+          pgliteWorker: path.join(root, 'server/src/sources/pgliteWorker.ts'),
+        }).filter(([, file]) => fs.existsSync(file)),
+      ),
+      outdir: scratch,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      bundle: true,
+      sourcemap: true,
+      logLevel: 'silent',
+      banner: { js: "import { createRequire as __qCreateRequire } from 'node:module'; const require = __qCreateRequire(import.meta.url);" },
+      external: ['better-sqlite3', 'pg-native', '@electric-sql/pglite', 'playwright-core', 're2-wasm', 'exceljs'],
+    });
+    // Maps first, the program last: its new mtime marks the build as current.
+    const files = fs.readdirSync(scratch).sort((a, b) => Number(a.startsWith('QuarvelWebApi.js')) - Number(b.startsWith('QuarvelWebApi.js')) || Number(a.endsWith('.js')) - Number(b.endsWith('.js')));
+    for (const f of files) fs.renameSync(path.join(scratch, f), path.join(dist, f));
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
 }
 
 /**
