@@ -3,9 +3,10 @@
 // path segments win over parameters whatever the order).
 import type { Router } from './router';
 import type { Services } from './services';
+import { registerComparisonRoutes } from './routes/comparisons';
 import { registerConnectionRoutes } from './routes/connections';
 import { registerDataProjectRoutes } from './routes/dataprojects';
-import { registerSampleRoutes } from './routes/sample';
+import { registerProjectRoutes } from './routes/projects';
 import { registerSharedProjectRoutes } from './routes/sharedprojects';
 import { registerTaskRoutes } from './routes/tasks';
 
@@ -16,7 +17,8 @@ export const routeModules: RouteModule[] = [
   registerConnectionRoutes,
   registerDataProjectRoutes,
   registerSharedProjectRoutes,
-  registerSampleRoutes,
+  registerProjectRoutes,
+  registerComparisonRoutes,
 ];
 
 /**

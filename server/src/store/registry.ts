@@ -1,9 +1,13 @@
 // Every migration of the store, in the order they are applied. Each module
 // keeps its own named migrations ("<module>-NNN") beside its repository and
 // adds one line here; a module whose tables reference another's comes after it.
+import { comparisonMigrations } from './comparisons';
 import { connectionMigrations } from './connections';
+import { projectMigrations } from './projects';
 import type { Migration } from './store';
 
 export const migrations: readonly Migration[] = [
   ...connectionMigrations,
+  ...projectMigrations,
+  ...comparisonMigrations,
 ];
