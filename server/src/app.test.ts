@@ -46,23 +46,21 @@ describe('the real program', () => {
     // A clean stop closes the store: SQLite folds the write-ahead log back in.
     expect(fs.existsSync(path.join(d, `${STORE_FILE}-wal`))).toBe(false);
 
-    // Write a record with the program's own migrations, as a repository would.
-    const s = Store.open(d, migrations);
-    s.db.exec('CREATE TABLE IF NOT EXISTS restart_probe (v TEXT)');
-    s.tx(() => s.db.prepare('INSERT INTO restart_probe VALUES (?)').run('kept'));
-    s.close();
-
+    // A record written through the API survives a clean stop and a crash.
     p = await startProgram(d);
     expect(p.secret).toBe(secret);
-    expect((await p.api('GET', '/api/tasks/kill')).status).toBe(200);
+    const password = 'clear-' + Date.now();
+    const created = await p.api('POST', '/api/connections', { name: 'restart probe', host: '127.0.0.1', database: 'postgres', port: 5432, username: 'u', password });
+    expect(created.status).toBeLessThan(300);
     expect(await p.stop('SIGKILL')).toBeNull();
 
     p = await startProgram(d);
-    expect((await p.api('GET', '/api/sharedprojects')).status).toBe(200);
+    const listed = await p.api('GET', '/api/connections');
+    expect(listed.body.map((c: { name: string }) => c.name)).toContain('restart probe');
     expect(await p.stop('SIGINT')).toBe(0);
-    const again = Store.open(d, migrations);
-    expect(again.db.prepare('SELECT v FROM restart_probe').all()).toEqual([{ v: 'kept' }]);
-    again.close();
+    const stored = fs.readdirSync(d).filter((f) => f.startsWith(STORE_FILE)).map((f) => fs.readFileSync(path.join(d, f)));
+    expect(stored.some((b) => b.includes(Buffer.from('restart probe')))).toBe(true);
+    expect(stored.some((b) => b.includes(Buffer.from(password)))).toBe(false);
   });
 
   test('refuses a store of a newer version with a clear message and leaves it in place', async () => {
