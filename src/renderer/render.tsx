@@ -1,9 +1,6 @@
 // Entry point of the main window.
 import { createRoot } from 'react-dom/client';
 import '../css/app.css';
+import { MainInterface } from './MainInterface';
 
-function Placeholder() {
-  return <div className="p-4">Quarvel</div>;
-}
-
-createRoot(document.getElementById('wrapper')!).render(<Placeholder />);
+createRoot(document.getElementById('wrapper')!).render(<MainInterface />);
