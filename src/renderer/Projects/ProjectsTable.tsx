@@ -23,25 +23,35 @@ function textNode(text: string): HTMLElement {
 
 const textCell = (cell: CellComponent) => textNode(String(cell.getValue() ?? ''));
 
-const contains = (filter: string, value: string) => value.toLowerCase().includes(String(filter ?? '').toLowerCase());
+/** Whether a row passes one column's filter text: a case-blind "contains" on the column's text. */
+export function passesFilter(field: string, filter: string, row: ProjectListRow): boolean {
+  const wanted = String(filter ?? '').toLowerCase();
+  const value = row[field as keyof ProjectListRow];
+  // The Updated column is matched against the time itself in local time, not the phrase shown.
+  const text = field === 'updatedAtMoment' ? filterText(row.updatedAtMoment) : String(value ?? '');
+  return text.toLowerCase().includes(wanted);
+}
 
 const timeOf = (d: unknown) => (d instanceof Date ? d.getTime() : Number.NEGATIVE_INFINITY);
 
+const filtered = (field: string): Partial<ColumnDefinition> => ({
+  headerFilter: 'input',
+  headerFilterFunc: (f, _v, rowData) => passesFilter(field, f, rowData as ProjectListRow),
+});
+
 const COLUMNS: ColumnDefinition[] = [
-  { title: 'Name', field: 'name', formatter: textCell, headerFilter: 'input', headerFilterFunc: (f, v) => contains(f, String(v ?? '')) },
-  { title: 'Status', field: 'status', formatter: textCell, headerFilter: 'input', headerFilterFunc: (f, v) => contains(f, String(v ?? '')) },
-  { title: 'Source', field: 'source', formatter: textCell, headerFilter: 'input', headerFilterFunc: (f, v) => contains(f, String(v ?? '')) },
-  { title: 'Target', field: 'target', formatter: textCell, headerFilter: 'input', headerFilterFunc: (f, v) => contains(f, String(v ?? '')) },
+  { title: 'Name', field: 'name', formatter: textCell, ...filtered('name') },
+  { title: 'Status', field: 'status', formatter: textCell, ...filtered('status') },
+  { title: 'Source', field: 'source', formatter: textCell, ...filtered('source') },
+  { title: 'Target', field: 'target', formatter: textCell, ...filtered('target') },
   {
     title: 'Updated',
     field: 'updatedAtMoment',
     formatter: (cell) => textNode(relativeTime((cell.getValue() as Date | null) ?? null)),
     sorter: (a, b) => timeOf(a) - timeOf(b),
-    headerFilter: 'input',
-    // Matched against the time itself in local time, not the phrase shown.
-    headerFilterFunc: (f, v) => contains(f, filterText((v as Date | null) ?? null)),
+    ...filtered('updatedAtMoment'),
   },
-  { title: 'Comparisons', field: 'numComparisons', formatter: textCell, width: 130, headerSort: true },
+  { title: 'Comparisons', field: 'numComparisons', formatter: textCell, width: 130 },
 ];
 
 interface Props {
@@ -68,6 +78,8 @@ export function ProjectsTable({ rows, loading, onProjectSelected }: Props) {
       },
       columns: COLUMNS,
       layout: 'fitColumns',
+      // Every row is drawn: a project list is small, and this needs no measured layout.
+      renderVertical: 'basic',
       height: '75vh',
       placeholder: '',
       initialSort: [{ column: 'updatedAtMoment', dir: 'desc' }],
