@@ -1,0 +1,352 @@
+// The comparison task and the comparison endpoints, through the real service
+// against databases of the test cluster.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Comparison, ComparisonDelta, ComparisonStatistics, CreateSql, Difference, DifferenceSearchRow, Project } from '../../../src/wire';
+import { createDatabase, pgInfo, sql } from '../../../test/db';
+import { startService, type TestService } from '../../../test/service';
+import { compareTuning } from './task';
+
+const SOURCE_DDL = `
+  CREATE TABLE customers (id int PRIMARY KEY, name text NOT NULL, email text);
+  CREATE TABLE orders (id int PRIMARY KEY, customer_id int REFERENCES customers (id), total numeric(10, 2));
+  CREATE VIEW big_orders AS SELECT id, total FROM orders WHERE total > 100;
+  CREATE FUNCTION next_number(a int) RETURNS int LANGUAGE sql AS 'SELECT a + 1';
+  CREATE TABLE only_in_source (id int);
+  DO $$ BEGIN FOR i IN 1..12 LOOP EXECUTE format('CREATE TABLE same_%s (id int PRIMARY KEY, v text)', i); END LOOP; END $$;
+`;
+const TARGET_DDL = `
+  CREATE TABLE customers (id int PRIMARY KEY, name text NOT NULL);
+  CREATE TABLE orders (id int PRIMARY KEY, customer_id int REFERENCES customers (id), total numeric(10, 2));
+  CREATE VIEW big_orders AS SELECT id, total FROM orders WHERE total > 100;
+  CREATE FUNCTION next_number(a int) RETURNS int LANGUAGE sql AS 'SELECT a + 2';
+  CREATE TABLE only_in_target (id int);
+  DO $$ BEGIN FOR i IN 1..12 LOOP EXECUTE format('CREATE TABLE same_%s (id int PRIMARY KEY, v text)', i); END LOOP; END $$;
+`;
+
+let svc: TestService;
+let envId: number;
+let xDb: string;
+let yDb: string;
+const tuning = { ...compareTuning };
+
+beforeAll(async () => {
+  svc = await startService();
+  const { host, port, user, password } = pgInfo();
+  const env = await svc.api('POST', '/api/connections', { name: 'Cluster', host, database: 'postgres', port: String(port), username: user, password, certFile: '' });
+  envId = env.body.id;
+  [xDb, yDb] = await Promise.all([createDatabase('cmp_x', SOURCE_DDL), createDatabase('cmp_y', TARGET_DDL)]);
+});
+afterAll(() => svc?.close());
+afterEach(() => Object.assign(compareTuning, tuning));
+
+async function newProject(over: Record<string, unknown> = {}): Promise<Project> {
+  const res = await svc.api<Project>('POST', '/api/projects', {
+    xConnectionId: String(envId),
+    yConnectionId: String(envId),
+    xDatabaseToCompare: xDb,
+    yDatabaseToCompare: yDb,
+    xSchemaToCompare: 'public',
+    ySchemaToCompare: 'public',
+    name: `p${Math.random().toString(36).slice(2, 8)}`,
+    ...over,
+  });
+  expect(res.status).toBe(201);
+  return res.body;
+}
+
+async function startCompare(p: Project, suffix = ''): Promise<string> {
+  const res = await svc.api('GET', `/api/projects/${p.projectId}/compare${suffix}`);
+  expect(res.status).toBe(202);
+  return res.headers.get('location')!;
+}
+
+/** The task's result record, once the progress names it. */
+async function resourceOf(location: string): Promise<Comparison> {
+  for (let i = 0; i < 400; i++) {
+    const progress = (await svc.api('GET', location)).body;
+    if (progress.resourceId !== null) {
+      const res = await svc.api<Comparison>('GET', location.slice(0, location.lastIndexOf('/')));
+      expect(res.status).toBe(200);
+      return res.body;
+    }
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error('the task never named its comparison');
+}
+
+async function compareAndWait(p: Project): Promise<Comparison> {
+  const location = await startCompare(p);
+  const progress = await svc.pollTask(location, 60_000);
+  expect(progress).toMatchObject({ succeeded: true, error: null });
+  return (await svc.api<Comparison>('GET', `/api/comparisons/${progress.resourceId}`)).body;
+}
+
+async function differences(id: number, after = 0): Promise<Difference[]> {
+  const res = await svc.api<{ differences: Difference[] }>('GET', `/api/comparisons/${id}/differences/${after}`);
+  expect(res.status).toBe(200);
+  return res.body.differences;
+}
+
+function byName(diffs: Difference[], name: string, type = 'Table'): Difference {
+  const d = diffs.find((x) => x.name === name && x.differenceObjectType === type);
+  if (!d) throw new Error(`no ${type} ${name} among ${diffs.map((x) => `${x.differenceObjectType} ${x.name}`).join(', ')}`);
+  return d;
+}
+
+describe('a live comparison', () => {
+  it('names its comparison at once, delivers differences by cursor while it runs and ends with counts and status', async () => {
+    compareTuning.batchSize = 3;
+    compareTuning.batchPauseMs = 60;
+    const p = await newProject();
+    const location = await startCompare(p);
+    const first = await resourceOf(location);
+    expect(first).toMatchObject({ projectId: p.projectId, inProgress: true, isStarred: false });
+    expect(first.status).toBeUndefined();
+    expect(first.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    expect(JSON.parse(first.comparisonOptions!)).toMatchObject({ IgnoreOwner: true, CompareTables: true, CompareRoles: false, ExcludeNamePatterns: {} });
+
+    // Follow it as the comparison page does: ask for what came after the last one held.
+    const held: Difference[] = [];
+    const sizes: number[] = [];
+    for (let running = true; running; ) {
+      running = (await svc.api<Comparison>('GET', `/api/comparisons/${first.id}`)).body.inProgress;
+      const page = await differences(first.id, held.length ? held[held.length - 1].id! : 0);
+      held.push(...page);
+      if (page.length) sizes.push(held.length);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(sizes.length).toBeGreaterThan(2);
+    expect(held.map((d) => d.id)).toEqual(held.map((_, i) => i + 1));
+    expect(await differences(first.id)).toEqual(held);
+    expect(await differences(first.id, held.length)).toEqual([]);
+    expect(await differences(first.id, held.length + 100)).toEqual([]);
+
+    expect(byName(held, 'customers')).toMatchObject({ status: 'Different', xSchema: 'public', ySchema: 'public' });
+    expect(byName(held, 'only_in_source')).toMatchObject({ status: 'Only in X', y: null });
+    expect(byName(held, 'only_in_target')).toMatchObject({ status: 'Only in Y', x: null });
+    expect(byName(held, 'same_1').status).toBe('Identical');
+    expect(held.filter((d) => d.differenceObjectType === 'Function' && d.status === 'Different')).toHaveLength(1);
+
+    const done = (await svc.api<Comparison>('GET', `/api/comparisons/${first.id}`)).body;
+    expect(done).toMatchObject({ id: first.id, inProgress: false, status: 'Different', createdAt: first.createdAt });
+    const stats = (await svc.api<ComparisonStatistics>('GET', `/api/comparisons/${first.id}/statistics`)).body;
+    expect(done.statistics).toEqual(stats);
+    expect(stats.numObjectsCompared).toBe(held.length);
+    const count = (s: string) => held.filter((d) => d.status === s).length;
+    for (const g of stats.groupedByStatus) expect(g.count).toBe(count(g.status));
+    expect(stats.groupedByObjectTypeAndStatus.find((g) => g.objectType === 'Table' && g.status === 'Only in Y')?.count).toBe(1);
+
+    const project = (await svc.api<Project>('GET', `/api/projects/${p.projectId}`)).body;
+    expect(project).toMatchObject({ numComparisons: 1, lastComparisonStatus: 'Different' });
+    expect(Date.parse(project.lastComparison!)).toBeGreaterThan(Date.now() - 60_000);
+    expect(project.lastComparison).toMatch(/Z$/);
+  });
+
+  it('compares a database with itself as identical', async () => {
+    const p = await newProject({ yDatabaseToCompare: xDb });
+    const c = await compareAndWait(p);
+    expect(c.status).toBe('Identical');
+    const diffs = await differences(c.id);
+    expect(diffs.length).toBeGreaterThan(10);
+    expect(new Set(diffs.map((d) => d.status))).toEqual(new Set(['Identical']));
+  });
+
+  it('answers statistics while running with the counts so far', async () => {
+    compareTuning.batchSize = 2;
+    compareTuning.batchPauseMs = 80;
+    const p = await newProject();
+    const location = await startCompare(p);
+    const c = await resourceOf(location);
+    let seen: ComparisonStatistics | undefined;
+    while ((await svc.api('GET', location)).body.running) {
+      const s = (await svc.api<ComparisonStatistics>('GET', `/api/comparisons/${c.id}/statistics`)).body;
+      if (s.numObjectsCompared > 0 && !seen) seen = s;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const final = (await svc.api<ComparisonStatistics>('GET', `/api/comparisons/${c.id}/statistics`)).body;
+    expect(seen).toBeDefined();
+    expect(seen!.numObjectsCompared).toBeLessThan(final.numObjectsCompared);
+  });
+
+  it('stops when cancelled and leaves no comparison behind', async () => {
+    compareTuning.batchSize = 1;
+    compareTuning.batchPauseMs = 200;
+    const p = await newProject();
+    const location = await startCompare(p);
+    const c = await resourceOf(location);
+    while ((await differences(c.id)).length === 0) await new Promise((r) => setTimeout(r, 20));
+    const cancelled = await svc.api('GET', location.replace('progress', 'cancel'));
+    expect(cancelled.body).toMatchObject({ running: false, cancelled: true, resourceId: c.id });
+    expect((await svc.api('GET', `/api/comparisons/${c.id}`)).status).toBe(404);
+    await new Promise((r) => setTimeout(r, 400));
+    expect((await svc.api<Comparison[]>('GET', `/api/projects/${p.projectId}/comparisons`)).body).toEqual([]);
+    expect((await svc.api<Project>('GET', `/api/projects/${p.projectId}`)).body.numComparisons).toBe(0);
+  });
+
+  it('fails with a clear error and an error comparison when a side cannot be read', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bad-sql-'));
+    const file = path.join(dir, 'broken.sql');
+    fs.writeFileSync(file, 'CREATE TABLE fine (id int);\n\nCREATE TABLE broken (id int REFERENCES nowhere (id));\n');
+    const { host } = pgInfo();
+    const closed = await svc.api('POST', '/api/connections', { name: 'Nobody', host, database: 'postgres', port: '1', username: 'x', password: 'x', certFile: '' });
+    try {
+      for (const [over, pattern] of [
+        [{ xSourceType: 'file', xFilePath: file, xSchemaToCompare: '' }, /broken\.sql.*line 3.*nowhere/s],
+        [{ yConnectionId: String(closed.body.id) }, /target.*refused/is],
+      ] as const) {
+        const p = await newProject(over);
+        const location = await startCompare(p);
+        const progress = await svc.pollTask(location, 60_000);
+        expect(progress.succeeded).toBe(false);
+        expect(progress.error).toMatch(pattern);
+        const c = (await svc.api<Comparison & { error: string }>('GET', `/api/comparisons/${progress.resourceId}`)).body;
+        expect(c).toMatchObject({ inProgress: false, status: 'Error' });
+        expect(c.error).toBe(progress.error);
+        expect((await svc.api<Project>('GET', `/api/projects/${p.projectId}`)).body.lastComparisonStatus).toBe('Error');
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a finished comparison', () => {
+  let project: Project;
+  let comparison: Comparison;
+  let diffs: Difference[];
+
+  beforeAll(async () => {
+    project = await newProject({ name: 'Finished one' });
+    comparison = await compareAndWait(project);
+    diffs = await differences(comparison.id);
+  });
+
+  it('answers both sides\' SQL by difference id and by side references', async () => {
+    const customers = byName(diffs, 'customers');
+    const sqlOf = async (suffix: string) => svc.api<CreateSql>('GET', `/api/comparisons/${comparison.id}/differences/${suffix}`);
+    const byId = (await sqlOf(`${customers.id}/create?ignoreColumnOrder=false`)).body;
+    expect(byId.x).toMatch(/CREATE TABLE[\s\S]*email/);
+    expect(byId.y).toMatch(/CREATE TABLE/);
+    expect(byId.y).not.toMatch(/email/);
+    const byRef = (await sqlOf(`${encodeURIComponent(String(customers.x))}/${encodeURIComponent(String(customers.y))}/create?ignoreColumnOrder=false`)).body;
+    expect(byRef).toEqual(byId);
+    expect((await sqlOf(`${customers.id}/create?ignoreColumnOrder=true`)).status).toBe(200);
+
+    const onlyX = byName(diffs, 'only_in_source');
+    expect((await sqlOf(`${onlyX.id}/create?ignoreColumnOrder=true`)).body).toMatchObject({ x: expect.stringMatching(/only_in_source/), y: '' });
+    expect((await sqlOf(`${onlyX.x}/null/create`)).body).toMatchObject({ x: expect.stringMatching(/only_in_source/), y: '' });
+
+    expect((await sqlOf(`99999/create`)).status).toBe(404);
+    expect((await sqlOf(`${customers.id}/create?ignoreColumnOrder=maybe`)).status).toBe(400);
+    expect((await sqlOf(`null/null/create`)).status).toBe(400);
+    expect((await sqlOf(`${encodeURIComponent('../x')}/null/create`)).status).toBe(400);
+    expect((await sqlOf(`${Buffer.from('table:public.nothing()').toString('base64url')}/null/create`)).status).toBe(404);
+  });
+
+  it('lists, stars and deletes comparisons', async () => {
+    const second = await compareAndWait(project);
+    const list = (await svc.api<Comparison[]>('GET', `/api/projects/${project.projectId}/comparisons`)).body;
+    expect(list.map((c) => c.id)).toEqual([second.id, comparison.id]);
+    expect(list[0]).toMatchObject({ inProgress: false, status: 'Different' });
+
+    expect((await svc.api('PATCH', `/api/comparisons/${second.id}/star`, { isStarred: true })).status).toBe(200);
+    expect((await svc.api<Comparison>('GET', `/api/comparisons/${second.id}`)).body.isStarred).toBe(true);
+    expect((await svc.api('PATCH', `/api/comparisons/${second.id}/star`, { isStarred: 'yes' })).status).toBe(400);
+
+    expect((await svc.api('DELETE', `/api/comparisons/${second.id}`)).status).toBe(204);
+    expect((await svc.api('GET', `/api/comparisons/${second.id}`)).status).toBe(404);
+    expect((await svc.api('GET', `/api/comparisons/${second.id}/differences/0`)).status).toBe(404);
+    expect((await svc.api<Project>('GET', `/api/projects/${project.projectId}`)).body.numComparisons).toBe(1);
+  });
+
+  it('finds compared objects by name, status and type', async () => {
+    const search = async (query: string) => (await svc.api<DifferenceSearchRow[]>('GET', `/api/comparisons/search?${query}`)).body;
+    const rows = await search('q=CUSTOMERS');
+    expect(rows[0]).toMatchObject({
+      name: 'customers',
+      differenceObjectType: 'Table',
+      status: 'Different',
+      projectId: project.projectId,
+      projectName: 'Finished one',
+      comparisonId: comparison.id,
+      comparisonDate: comparison.createdAt,
+    });
+    expect((await search('q=only_in&status=new')).map((r) => r.name)).toEqual(expect.arrayContaining(['only_in_source']));
+    expect((await search('q=only_in&status=new')).every((r) => r.status === 'Only in X')).toBe(true);
+    expect((await search('q=&type=function')).every((r) => r.differenceObjectType === 'Function')).toBe(true);
+    expect(await search('q=same&status=bogus')).toEqual([]);
+    // LIKE wildcards in the text match only themselves.
+    expect(await search(`q=${encodeURIComponent('%')}`)).toEqual([]);
+    expect((await search('q=same_')).every((r) => r.name.startsWith('same_'))).toBe(true);
+    expect((await search('q=')).length).toBeLessThanOrEqual(50);
+  });
+
+  it('tells the delta of two comparisons of a project and refuses one of another project', async () => {
+    const a = comparison;
+    await sql(yDb, `ALTER TABLE customers ADD COLUMN email text; CREATE TABLE only_in_source (id int); DROP TABLE only_in_target; ALTER TABLE same_1 ADD COLUMN w int;`);
+    try {
+      const b = await compareAndWait(project);
+      const delta = (await svc.api<ComparisonDelta>('GET', `/api/comparisons/delta?comparisonAId=${a.id}&comparisonBId=${b.id}&projectId=${project.projectId}`)).body;
+      expect(delta).toMatchObject({ comparisonAId: a.id, comparisonBId: b.id, comparisonADate: a.createdAt, comparisonBDate: b.createdAt });
+      const item = (name: string) => delta.items.find((i) => i.name === name && i.objectType === 'Table');
+      expect(item('customers')).toMatchObject({ category: 'Fixed', statusInA: 'Different', statusInB: 'Identical', schema: 'public' });
+      expect(item('only_in_source')).toMatchObject({ category: 'Fixed', statusInA: 'Only in X', statusInB: 'Identical' });
+      expect(item('only_in_target')).toMatchObject({ category: 'Removed', statusInA: 'Only in Y', differenceIdInB: null });
+      expect(item('same_1')).toMatchObject({ category: 'Regressed', statusInA: 'Identical', statusInB: 'Different' });
+      expect(item('same_2')).toMatchObject({ category: 'Unchanged' });
+      const bDiffs = await differences(b.id);
+      expect(item('same_1')!.differenceIdInB).toBe(byName(bDiffs, 'same_1').id);
+
+      const other = await compareAndWait(await newProject());
+      const refused = await svc.api('GET', `/api/comparisons/delta?comparisonAId=${a.id}&comparisonBId=${other.id}&projectId=${project.projectId}`);
+      expect(refused.status).toBe(400);
+      expect(refused.body.error).toMatch(/belongs to project/);
+      expect((await svc.api('GET', `/api/comparisons/delta?comparisonAId=${a.id}&comparisonBId=x&projectId=1`)).status).toBe(400);
+    } finally {
+      await sql(yDb, `ALTER TABLE customers DROP COLUMN email; DROP TABLE only_in_source; CREATE TABLE only_in_target (id int); ALTER TABLE same_1 DROP COLUMN w;`);
+    }
+  });
+
+  it('re-compares after a deployment, recording which one', async () => {
+    const location = await startCompare(project, '/7');
+    const progress = await svc.pollTask(location, 60_000);
+    const c = (await svc.api('GET', `/api/comparisons/${progress.resourceId}`)).body;
+    expect(c).toMatchObject({ deploymentId: 7, status: 'Different' });
+    expect((await svc.api('GET', `/api/projects/${project.projectId}/compare/abc`)).status).toBe(400);
+  });
+
+  it('deletes a project with its comparisons', async () => {
+    const p = await newProject();
+    const c = await compareAndWait(p);
+    expect((await svc.api('DELETE', `/api/projects/${p.projectId}`)).status).toBe(204);
+    expect((await svc.api('GET', `/api/comparisons/${c.id}`)).status).toBe(404);
+    expect((await svc.api('GET', `/api/projects/${p.projectId}/comparisons`)).status).toBe(404);
+  });
+});
+
+describe('the sample project', () => {
+  it('compares the bundled schemas as files and finds them different', async () => {
+    const res = await svc.api<Project>('POST', '/api/projects/sample', {});
+    expect(res.status).toBe(201);
+    expect(res.body).toMatchObject({ isSample: true, xSourceType: 'file', ySourceType: 'file' });
+    const progress = await svc.pollTask(res.headers.get('location')!, 90_000);
+    expect(progress).toMatchObject({ succeeded: true, error: null });
+    const c = (await svc.api<Comparison>('GET', `/api/comparisons/${progress.resourceId}`)).body;
+    expect(c.status).toBe('Different');
+    const diffs = await differences(c.id);
+    const statuses = new Set(diffs.map((d) => d.status));
+    expect(statuses).toEqual(new Set(['Identical', 'Different', 'Only in X', 'Only in Y']));
+    expect(byName(diffs, 'reviews')).toMatchObject({ status: 'Only in X', xSchema: 'shop' });
+    expect(byName(diffs, 'coupons')).toMatchObject({ status: 'Only in Y' });
+    expect(byName(diffs, 'customers').status).toBe('Different');
+
+    // Asking again answers the same project.
+    const again = await svc.api<Project>('POST', '/api/projects/sample', {});
+    expect(again.status).toBe(200);
+    expect(again.body.projectId).toBe(res.body.projectId);
+    expect((await svc.api<Project>('GET', `/api/projects/${res.body.projectId}`)).body).toMatchObject({ numComparisons: 1, lastComparisonStatus: 'Different' });
+  }, 120_000);
+});
