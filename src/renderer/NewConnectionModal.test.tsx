@@ -206,9 +206,11 @@ describe('NewConnectionModal', () => {
     const p = props({ connectionToEdit: stored });
     render(<NewConnectionModal {...p} />);
     const refresh = button('Refresh the database list');
-    await user.click(refresh);
+    // Enter in a field refreshes the list and never saves.
+    await user.type(field('Name'), '{Enter}');
     await waitFor(() => expect(field('Default database').tagName).toBe('SELECT'));
     expect(p.onCloseModal).not.toHaveBeenCalled();
+    expect(sent.map((s) => s.path)).toEqual(['connections/databases']);
     const select = field('Default database') as unknown as HTMLSelectElement;
     expect([...select.options].map((o) => o.value)).toEqual(['alpha', 'shop', 'zeta']);
     expect(select.value).toBe('shop');
