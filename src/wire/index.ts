@@ -3,6 +3,7 @@ export * from './tasks';
 export * from './projects';
 export * from './connections';
 export * from './comparisons';
+export * from './objectTypes';
 export * from './dataProjects';
 export * from './sharedProjects';
 export * from './search';

@@ -1,0 +1,132 @@
+// Reads every kind of one database into a model: one catalog query per kind
+// for the whole database (never one per object), several at once when more
+// than one session is given, then the dependencies from pg_depend.
+
+import type { CompareFlagKey } from '../../../src/wire/projects';
+import { compareFlagOf } from '../../../src/wire/objectTypes';
+import type { KindDef, Queryable, ReadContext } from './kind';
+import { indexModel, objectKey, type SchemaModel, type SchemaObject } from './model';
+import type { CompareOptions } from './options';
+import { KINDS } from './registry';
+
+export interface ReadHooks {
+  /** Told what is being read, e.g. "Reading tables". */
+  onProgress?: (message: string) => void;
+  signal?: AbortSignal;
+}
+
+/** Wraps a query so that its rows come back as one JSON text: the same from every server and driver. */
+export function jsonQuery(sql: string): string {
+  return `SELECT coalesce(pg_catalog.json_agg(t), '[]'::json)::text AS j FROM (${sql}) t`;
+}
+
+export async function jsonRows<T>(q: Queryable, sql: string, params: unknown[]): Promise<T[]> {
+  const res = await q.query(jsonQuery(sql), params);
+  const text = res.rows[0]?.j;
+  return typeof text === 'string' ? (JSON.parse(text) as T[]) : ((text ?? []) as T[]);
+}
+
+/** The kinds a comparison with these options reads. */
+export function enabledKinds(options: CompareOptions): KindDef[] {
+  return KINDS.filter((k) => k.objectTypes.some((t) => options[compareFlagOf(t) as CompareFlagKey]));
+}
+
+function abortError(): Error {
+  const e = new Error('The comparison was cancelled');
+  e.name = 'AbortError';
+  return e;
+}
+
+/**
+ * Reads a database. `sessions` are one or more connections to it, each with its
+ * search_path already set (see sources/): several give parallel reads.
+ */
+export async function readCatalog(
+  sessions: Queryable[],
+  schema: string,
+  options: CompareOptions,
+  hooks: ReadHooks = {},
+): Promise<SchemaModel> {
+  const first = sessions[0];
+  const [info] = await jsonRows<{ v: number; d: string }>(
+    first,
+    `SELECT current_setting('server_version_num')::int AS v, current_database() AS d WHERE $1::text IS NOT NULL`,
+    [schema],
+  );
+  let next = 0;
+  const ctx: ReadContext = {
+    version: info.v,
+    schema,
+    options,
+    rows: (sql) => {
+      if (hooks.signal?.aborted) return Promise.reject(abortError());
+      const q = sessions[next++ % sessions.length];
+      return jsonRows(q, sql, [schema]);
+    },
+  };
+  const kinds = enabledKinds(options);
+  const objects: SchemaObject[] = [];
+  const queue = [...kinds];
+  const workers = Array.from({ length: Math.min(sessions.length, queue.length) }, async () => {
+    for (let k = queue.shift(); k; k = queue.shift()) {
+      if (hooks.signal?.aborted) throw abortError();
+      hooks.onProgress?.(`Reading ${k.objectTypes.join(', ').toLowerCase()}`);
+      const got = await k.read(ctx);
+      for (const o of got) if (options[compareFlagOf(o.objectType)]) objects.push(o);
+    }
+  });
+  await Promise.all(workers);
+  if (hooks.signal?.aborted) throw abortError();
+  // A stable order, whatever order the parallel reads ended in.
+  const rank = new Map(KINDS.map((k, i) => [k.kind, i]));
+  objects.sort((a, b) => rank.get(a.kind)! - rank.get(b.kind)! || cmp(a.schema, b.schema) || cmp(a.displayName, b.displayName));
+  const model = indexModel({ serverVersion: info.v, database: info.d, schema, objects });
+  hooks.onProgress?.('Reading dependencies');
+  await readDependencies(ctx, model);
+  return model;
+}
+
+function cmp(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Resolves a (catalog, oid) pair to the catalog row that owns it: a rule to its view, a default to its table... */
+function owning(cls: string, oid: string): string {
+  return `CASE ${cls}
+      WHEN 'pg_catalog.pg_rewrite'::regclass THEN (SELECT 'pg_class:' || ev_class FROM pg_catalog.pg_rewrite WHERE oid = ${oid})
+      WHEN 'pg_catalog.pg_attrdef'::regclass THEN (SELECT 'pg_class:' || adrelid FROM pg_catalog.pg_attrdef WHERE oid = ${oid})
+      WHEN 'pg_catalog.pg_constraint'::regclass THEN (SELECT CASE WHEN conrelid <> 0 THEN 'pg_class:' || conrelid ELSE 'pg_type:' || contypid END FROM pg_catalog.pg_constraint WHERE oid = ${oid})
+      ELSE ${cls}::regclass::text || ':' || ${oid}
+    END`;
+}
+
+async function readDependencies(ctx: ReadContext, model: SchemaModel): Promise<void> {
+  const byCatalog = new Map<string, string>();
+  const single = model.schema !== '';
+  for (const o of model.objects) {
+    if (!o.catalog) continue;
+    const key = objectKey(o, single);
+    byCatalog.set(`${o.catalog.classId}:${o.catalog.oid}`, key);
+    for (const alias of (o.data?.catalogAliases as string[] | undefined) ?? []) byCatalog.set(alias, key);
+  }
+  if (!byCatalog.size) return;
+  const rows = await ctx.rows<{ a: string; b: string }>(`
+    SELECT DISTINCT ${owning('d.classid', 'd.objid')} AS a, ${owning('d.refclassid', 'd.refobjid')} AS b
+    FROM pg_catalog.pg_depend d
+    WHERE d.deptype IN ('n', 'a') AND d.objid >= 16384 AND d.refobjid >= 16384 AND $1::text IS NOT NULL`);
+  const seen = new Set<string>();
+  for (const r of rows) {
+    const from = byCatalog.get(normaliseCatalog(r.a));
+    const to = byCatalog.get(normaliseCatalog(r.b));
+    if (!from || !to || from === to) continue;
+    const pair = from + '\0' + to;
+    if (seen.has(pair)) continue;
+    seen.add(pair);
+    model.byKey.get(from)!.dependsOn.push(to);
+  }
+}
+
+/** "pg_catalog.pg_class:123" and "pg_class:123" name the same row. */
+function normaliseCatalog(s: string | null): string {
+  return s ? s.replace(/^pg_catalog\./, '') : '';
+}

@@ -1,0 +1,78 @@
+// Fragments shared by the kinds' catalog queries, and the common properties
+// (owner, privileges, comment) every object that has them carries.
+
+import { P } from './model';
+
+/** The user schemas of the read, for a pg_namespace alias; $1 is the one schema or "". */
+export function userSchema(n: string): string {
+  return `${n}.nspname <> ALL (ARRAY['pg_catalog','information_schema','pg_toast']) AND ${n}.nspname !~ '^pg_(toast_)?temp_' AND ($1::text = '' OR ${n}.nspname = $1::text)`;
+}
+
+/** Excludes the member objects of extensions (they come with their extension). */
+export function notExtensionMember(catalog: string, oid: string): string {
+  return `NOT EXISTS (SELECT 1 FROM pg_catalog.pg_depend e WHERE e.classid = '${catalog}'::regclass AND e.objid = ${oid} AND e.deptype = 'e')`;
+}
+
+/** The ACL items as sorted text, the defaults written out when the ACL is null. */
+export function aclText(acl: string, ownerOid: string, type: string): string {
+  return `(SELECT array_agg(a::text ORDER BY a::text) FROM unnest(coalesce(${acl}, pg_catalog.acldefault('${type}', ${ownerOid}))) a)`;
+}
+
+/** The columns acl and acldef (the defaults of the owner) of an object row. */
+export function aclColumns(acl: string, ownerOid: string, type: string): string {
+  return `${aclText(acl, ownerOid, type)} AS acl, pg_catalog.acldefault('${type}', ${ownerOid})::text[] AS acldef`;
+}
+
+/** A comment of an object of a catalog. */
+export function commentOf(oid: string, catalog: string): string {
+  return `pg_catalog.obj_description(${oid}, '${catalog}')`;
+}
+
+export interface CommonRow {
+  owner?: string | null;
+  acl?: string[] | null;
+  acldef?: string[] | null;
+  comment?: string | null;
+}
+
+/** The ACL items with the owner written as "(owner)", so that owners may differ without the rights differing. */
+export function normaliseAcl(acl: string[] | null | undefined, owner: string | null | undefined): string {
+  if (!acl || !acl.length) return '';
+  if (!owner) return acl.join(', ');
+  const quoted = /^[a-z_][a-z0-9_$]*$/.test(owner) ? owner : `"${owner.replace(/"/g, '""')}"`;
+  return acl
+    .map((item) => {
+      const [who, rest] = splitAcl(item);
+      const [privs, grantor] = rest.split('/');
+      const g = grantor === quoted ? '(owner)' : grantor;
+      // The owner's own rights grew by MAINTAIN (m) in PostgreSQL 17: the same object reads alike from older servers.
+      const own = who === quoted;
+      return `${own ? '(owner)' : who}=${own ? privs.replace('m', '') : privs}/${g}`;
+    })
+    .sort()
+    .join(', ');
+}
+
+function splitAcl(item: string): [string, string] {
+  // The grantee may be quoted and hold "=": find the "=" before the privileges.
+  let i = 0;
+  if (item.startsWith('"')) {
+    i = 1;
+    while (i < item.length) {
+      if (item[i] === '"' && item[i + 1] === '"') i += 2;
+      else if (item[i] === '"') break;
+      else i++;
+    }
+  }
+  const eq = item.indexOf('=', i);
+  return [item.slice(0, eq), item.slice(eq + 1)];
+}
+
+/** The common properties of an object row: Owner, Privileges, Comment (only those the row has). */
+export function commonProps(row: CommonRow, has: { owner?: boolean; acl?: boolean; comment?: boolean } = {}): Record<string, string> {
+  const p: Record<string, string> = {};
+  if (has.owner !== false && 'owner' in row) p[P.OWNER] = row.owner ?? '';
+  if (has.acl !== false && 'acl' in row) p[P.ACL] = normaliseAcl(row.acl, row.owner);
+  if (has.comment !== false && 'comment' in row) p[P.COMMENT] = row.comment ?? '';
+  return p;
+}

@@ -1,0 +1,254 @@
+// Pairs two models into differences, sub-changes and statistics.
+//
+// Every compared object gives one difference, identical ones too, in a stable
+// order (kind, schema, name). Objects pair by identity key; a model read for
+// one schema pairs by name inside it, so schema "a" compares with schema "b".
+
+import type { ComparisonStatistics, Difference, SubDifference } from '../../../src/wire/comparisons';
+import { DIFFERENCE_STATUSES } from '../../../src/wire/comparisons';
+import { NameFilters } from './filters';
+import { objectKey, P, type SchemaModel, type SchemaObject, type SchemaPart } from './model';
+import { normaliseWhitespace, stripSqlComments } from './normalize';
+import type { CompareOptions } from './options';
+import { KINDS } from './registry';
+
+/** A difference as the engine produces it (ids are given by whoever stores it). */
+export type EngineDifference = Omit<Difference, 'id'> & {
+  status: 'Identical' | 'Different' | 'Only in X' | 'Only in Y';
+  x: string | null;
+  y: string | null;
+  xSchema: string;
+  ySchema: string;
+  _children: SubDifference[];
+};
+
+/** A path-safe reference to an object of a model (base64url of its key). */
+export function refOf(key: string): string {
+  return Buffer.from(key, 'utf8').toString('base64url');
+}
+
+/** The object a reference names in a model, or undefined. */
+export function findByRef(model: SchemaModel, ref: string | null | undefined): SchemaObject | undefined {
+  if (!ref || !/^[A-Za-z0-9_-]+$/.test(ref)) return undefined;
+  return model.byKey.get(Buffer.from(ref, 'base64url').toString('utf8'));
+}
+
+const kindRank = new Map(KINDS.map((k, i) => [k.kind, i]));
+
+interface Pair {
+  key: string;
+  x?: SchemaObject;
+  y?: SchemaObject;
+}
+
+/** The objects of a model that take part under the options (partitions and name filters applied). */
+function participating(model: SchemaModel, options: CompareOptions, filters: NameFilters): Map<string, SchemaObject> {
+  const single = model.schema !== '';
+  const out = new Map<string, SchemaObject>();
+  const excludedSchemas = new Set<string>();
+  if (!filters.empty) {
+    for (const o of model.objects) {
+      if (o.objectType === 'Schema' && !filters.acceptsObject('Schema', '', o.schema)) excludedSchemas.add(o.schema);
+    }
+  }
+  const parentOf = (o: SchemaObject) =>
+    o.parent ? model.byKey.get(objectKey({ kind: o.parent.kind, schema: o.parent.schema, name: o.parent.name, args: '' }, single)) : undefined;
+  const accepted = (o: SchemaObject): boolean => {
+    if (options.ignoreTablePartitions && o.isPartition) return false;
+    if (filters.empty) return true;
+    if (o.schema && excludedSchemas.has(o.schema)) return false;
+    if (o.objectType === 'Schema') return true;
+    return filters.acceptsObject(o.objectType, o.schema, o.name);
+  };
+  for (const [key, o] of model.byKey) {
+    if (!accepted(o)) continue;
+    const parent = parentOf(o);
+    if (parent && !accepted(parent)) continue;
+    out.set(key, o);
+  }
+  return out;
+}
+
+function ignoredProperty(name: string, obj: SchemaObject, options: CompareOptions): boolean {
+  switch (name) {
+    case P.OWNER:
+      return options.ignoreOwner;
+    case P.ACL:
+      return options.ignorePrivileges;
+    case P.TABLESPACE:
+      return options.ignoreTablespace;
+    case P.STATISTICS:
+      return options.ignoreStatistics;
+    case P.POSITION:
+      return options.ignoreColumnOrder;
+    case P.ARG_DEFAULTS:
+      return options.ignoreDefaults && (obj.objectType === 'Function' || obj.objectType === 'Procedure');
+    default:
+      return false;
+  }
+}
+
+function normaliseValue(value: string, isCode: boolean, obj: SchemaObject, options: CompareOptions): string {
+  let v = value;
+  if (isCode) {
+    const routine = obj.objectType === 'Function' || obj.objectType === 'Procedure' || obj.objectType === 'Aggregate';
+    if (options.ignoreCodeComments && (routine || obj.objectType === 'View' || obj.objectType === 'Materialized View')) {
+      v = stripSqlComments(v);
+    }
+    if (options.ignoreWhitespaceWhenComparingFunctions && routine) v = normaliseWhitespace(v);
+    else if (options.ignoreCodeComments && v !== value) v = v.replace(/[ \t]+$/gm, '').replace(/\n{2,}/g, '\n').trim();
+  }
+  if (options.ignoreCase) v = v.toLowerCase();
+  return v;
+}
+
+function propertyChanges(
+  xp: Record<string, string>,
+  yp: Record<string, string>,
+  obj: SchemaObject,
+  code: Set<string>,
+  options: CompareOptions,
+): SubDifference[] {
+  const out: SubDifference[] = [];
+  const names = new Set([...Object.keys(xp), ...Object.keys(yp)]);
+  for (const name of names) {
+    if (ignoredProperty(name, obj, options)) continue;
+    const sx = xp[name] ?? '';
+    const sy = yp[name] ?? '';
+    if (sx === sy) continue;
+    const isCode = code.has(name);
+    if (normaliseValue(sx, isCode, obj, options) === normaliseValue(sy, isCode, obj, options)) continue;
+    out.push({ status: 'Different', differenceObjectType: 'Property', name, sourceValue: sx, targetValue: sy });
+  }
+  return out;
+}
+
+function partChanges(x: SchemaObject, y: SchemaObject, options: CompareOptions, filters: NameFilters): SubDifference[] {
+  const out: SubDifference[] = [];
+  const filterColumns = filters.hasColumnFilter(x.objectType);
+  const take = (p: SchemaPart, table: string) => !(filterColumns && p.type === 'Column' && !filters.acceptsColumn(x.objectType, table, p.name));
+  const xs = new Map((x.parts ?? []).filter((p) => take(p, x.name)).map((p) => [`${p.type}:${p.name}`, p]));
+  const ys = new Map((y.parts ?? []).filter((p) => take(p, y.name)).map((p) => [`${p.type}:${p.name}`, p]));
+  const none = new Set<string>();
+  for (const [k, px] of xs) {
+    const py = ys.get(k);
+    if (!py) {
+      out.push({ status: 'New', differenceObjectType: px.type, name: px.name, sourceValue: describePart(px), targetValue: '' });
+      continue;
+    }
+    const props = propertyChanges(px.properties, py.properties, x, none, options);
+    if (props.length) out.push({ status: 'Different', differenceObjectType: px.type, name: px.name, _children: props });
+  }
+  for (const [k, py] of ys) {
+    if (!xs.has(k)) out.push({ status: 'Dropped', differenceObjectType: py.type, name: py.name, sourceValue: '', targetValue: describePart(py) });
+  }
+  return out;
+}
+
+/** A one-line summary of a part, for the values of an added or removed part. */
+function describePart(p: SchemaPart): string {
+  return p.properties.Definition ?? p.properties.Type ?? '';
+}
+
+/** The changes between two versions of one object; empty when they are alike under the options. */
+export function objectChanges(x: SchemaObject, y: SchemaObject, options: CompareOptions, filters = new NameFilters(options.excludeNamePatterns)): SubDifference[] {
+  const code = new Set([...(x.code ?? []), ...(y.code ?? [])]);
+  return [...propertyChanges(x.properties, y.properties, x, code, options), ...partChanges(x, y, options, filters)];
+}
+
+/**
+ * Compares two models and yields one difference per compared object, as each is
+ * produced, in a stable order. Throws at once when a name filter does not compile.
+ */
+export function* diffModels(xModel: SchemaModel, yModel: SchemaModel, options: CompareOptions): Generator<EngineDifference> {
+  const filters = new NameFilters(options.excludeNamePatterns);
+  const xs = participating(xModel, options, filters);
+  const ys = participating(yModel, options, filters);
+  const pairs: Pair[] = [];
+  for (const [key, x] of xs) pairs.push({ key, x, y: ys.get(key) });
+  for (const [key, y] of ys) if (!xs.has(key)) pairs.push({ key, y });
+  const sortKey = (p: Pair) => (p.x ?? p.y)!;
+  pairs.sort((a, b) => {
+    const oa = sortKey(a);
+    const ob = sortKey(b);
+    return (
+      kindRank.get(oa.kind)! - kindRank.get(ob.kind)! ||
+      typeRank(oa.objectType) - typeRank(ob.objectType) ||
+      cmp(oa.schema, ob.schema) ||
+      cmp(oa.displayName, ob.displayName) ||
+      cmp(a.key, b.key)
+    );
+  });
+  for (const p of pairs) {
+    const o = (p.x ?? p.y)!;
+    const children = p.x && p.y ? objectChanges(p.x, p.y, options, filters) : [];
+    const status = !p.y ? 'Only in X' : !p.x ? 'Only in Y' : children.length ? 'Different' : 'Identical';
+    yield {
+      status,
+      name: o.displayName,
+      differenceObjectType: o.objectType,
+      xSchema: p.x ? p.x.schema : mapSchema(o.schema, yModel, xModel),
+      ySchema: p.y ? p.y.schema : mapSchema(o.schema, xModel, yModel),
+      x: p.x ? refOf(p.key) : null,
+      y: p.y ? refOf(p.key) : null,
+      _children: children,
+    };
+  }
+}
+
+/** The schema an object of `from` would have on the side of `to` (the chosen schema maps to the other chosen one). */
+function mapSchema(schema: string, from: SchemaModel, to: SchemaModel): string {
+  return from.schema && to.schema && schema === from.schema ? to.schema : schema;
+}
+
+const typeOrder = new Map<string, number>();
+function typeRank(t: string): number {
+  let r = typeOrder.get(t);
+  if (r === undefined) typeOrder.set(t, (r = typeOrder.size));
+  return r;
+}
+
+function cmp(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Counts of a set of differences. */
+export class StatisticsCounter {
+  private readonly byStatus = new Map<string, number>();
+  private readonly byTypeStatus = new Map<string, { objectType: string; status: string; count: number }>();
+  numObjectsCompared = 0;
+
+  add(d: Pick<Difference, 'status' | 'differenceObjectType'>): void {
+    this.numObjectsCompared++;
+    this.byStatus.set(d.status, (this.byStatus.get(d.status) ?? 0) + 1);
+    const k = `${d.differenceObjectType}\0${d.status}`;
+    const e = this.byTypeStatus.get(k);
+    if (e) e.count++;
+    else this.byTypeStatus.set(k, { objectType: d.differenceObjectType, status: d.status, count: 1 });
+  }
+
+  statistics(duration: number): ComparisonStatistics {
+    return {
+      numObjectsCompared: this.numObjectsCompared,
+      duration,
+      groupedByStatus: DIFFERENCE_STATUSES.filter((s) => this.byStatus.has(s)).map((status) => ({ status, count: this.byStatus.get(status)! })),
+      groupedByObjectTypeAndStatus: [...this.byTypeStatus.values()].map((e) => ({ ...e })),
+    };
+  }
+}
+
+/** Compares two models in one go: every difference and the statistics. */
+export function compareModels(
+  xModel: SchemaModel,
+  yModel: SchemaModel,
+  options: CompareOptions,
+): { differences: EngineDifference[]; statistics: ComparisonStatistics } {
+  const started = Date.now();
+  const counter = new StatisticsCounter();
+  const differences: EngineDifference[] = [];
+  for (const d of diffModels(xModel, yModel, options)) {
+    differences.push(d);
+    counter.add(d);
+  }
+  return { differences, statistics: counter.statistics(Date.now() - started) };
+}

@@ -1,0 +1,48 @@
+// Schemas: name, owner, privileges, comment.
+import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
+import type { KindDef } from '../../kind';
+import type { SchemaObject } from '../../model';
+import { ident, trailers } from '../../sql';
+
+interface Row {
+  oid: number;
+  name: string;
+  owner: string;
+  acl: string[] | null;
+  acldef: string[] | null;
+  comment: string | null;
+}
+
+export const schemaKind: KindDef = {
+  kind: 'schema',
+  objectTypes: ['Schema'],
+  async read(ctx) {
+    const rows = await ctx.rows<Row>(`
+      SELECT n.oid, n.nspname AS name, pg_catalog.pg_get_userbyid(n.nspowner) AS owner,
+             ${aclColumns('n.nspacl', 'n.nspowner', 'n')}, ${commentOf('n.oid', 'pg_namespace')} AS comment
+      FROM pg_catalog.pg_namespace n
+      WHERE ${userSchema('n')} AND ${notExtensionMember('pg_namespace', 'n.oid')}`);
+    return rows.map(
+      (r): SchemaObject => ({
+        kind: 'schema',
+        objectType: 'Schema',
+        // A schema is its own container: in a one-schema read it pairs with the other side's one schema.
+        schema: r.name,
+        name: '',
+        args: '',
+        displayName: r.name,
+        properties: commonProps(r),
+        dependsOn: [],
+        data: r,
+        catalog: { classId: 'pg_namespace', oid: r.oid },
+      }),
+    );
+  },
+  createSql(o) {
+    const r = o.data as Row;
+    const target = `SCHEMA ${ident(r.name)}`;
+    // public exists in every new database: written so that the SQL also runs there.
+    const create = r.name === 'public' ? 'CREATE SCHEMA IF NOT EXISTS' : 'CREATE SCHEMA';
+    return `${create} ${ident(r.name)};` + trailers({ target, owner: r.owner, comment: r.comment, acl: r.acl, acldef: r.acldef });
+  },
+};

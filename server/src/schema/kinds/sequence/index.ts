@@ -1,0 +1,85 @@
+// Sequences: type, start, increment, bounds, cache, cycle, OWNED BY; owner,
+// privileges, comment. Sequences of identity columns belong to their column.
+
+import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
+import type { KindDef } from '../../kind';
+import type { SchemaObject } from '../../model';
+import { qname, trailers } from '../../sql';
+
+interface SequenceRow {
+  oid: number;
+  schema: string;
+  name: string;
+  type: string;
+  start: string;
+  increment: string;
+  min: string;
+  max: string;
+  cache: string;
+  cycle: boolean;
+  ownedby: string | null;
+  persistence: string;
+  owner: string;
+  acl: string[] | null;
+  acldef: string[] | null;
+  comment: string | null;
+}
+
+export const sequenceKind: KindDef = {
+  kind: 'sequence',
+  objectTypes: ['Sequence'],
+  async read(ctx) {
+    const rows = await ctx.rows<SequenceRow>(`
+      SELECT c.oid, n.nspname AS schema, c.relname AS name,
+             pg_catalog.format_type(s.seqtypid, NULL) AS type,
+             s.seqstart::text AS start, s.seqincrement::text AS increment,
+             s.seqmin::text AS min, s.seqmax::text AS max, s.seqcache::text AS cache, s.seqcycle AS cycle,
+             (SELECT d.refobjid::regclass::text || '.' || pg_catalog.quote_ident(a.attname)
+              FROM pg_catalog.pg_depend d JOIN pg_catalog.pg_attribute a ON a.attrelid = d.refobjid AND a.attnum = d.refobjsubid
+              WHERE d.classid = 'pg_catalog.pg_class'::regclass AND d.objid = c.oid AND d.refclassid = 'pg_catalog.pg_class'::regclass
+                AND d.deptype = 'a' LIMIT 1) AS ownedby,
+             c.relpersistence::text AS persistence,
+             pg_catalog.pg_get_userbyid(c.relowner) AS owner,
+             ${aclColumns('c.relacl', 'c.relowner', 's')},
+             ${commentOf('c.oid', 'pg_class')} AS comment
+      FROM pg_catalog.pg_class c
+      JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
+      JOIN pg_catalog.pg_sequence s ON s.seqrelid = c.oid
+      WHERE c.relkind = 'S' AND ${userSchema('n')} AND ${notExtensionMember('pg_class', 'c.oid')}
+        AND NOT EXISTS (SELECT 1 FROM pg_catalog.pg_depend d WHERE d.classid = 'pg_catalog.pg_class'::regclass AND d.objid = c.oid AND d.deptype = 'i')`);
+    return rows.map(
+      (r): SchemaObject => ({
+        kind: 'sequence',
+        objectType: 'Sequence',
+        schema: r.schema,
+        name: r.name,
+        args: '',
+        displayName: r.name,
+        properties: {
+          ...commonProps(r),
+          Type: r.type,
+          Start: r.start,
+          Increment: r.increment,
+          Minimum: r.min,
+          Maximum: r.max,
+          Cache: r.cache,
+          Cycle: String(r.cycle),
+          'Owned by': r.ownedby ?? '',
+          Unlogged: String(r.persistence === 'u'),
+        },
+        dependsOn: [],
+        data: r,
+        catalog: { classId: 'pg_class', oid: r.oid },
+      }),
+    );
+  },
+  createSql(o) {
+    const r = o.data as SequenceRow;
+    const name = qname(r.schema, r.name);
+    let sql = `CREATE ${r.persistence === 'u' ? 'UNLOGGED ' : ''}SEQUENCE ${name}\n    AS ${r.type}\n    START WITH ${r.start}\n    INCREMENT BY ${r.increment}\n    MINVALUE ${r.min}\n    MAXVALUE ${r.max}\n    CACHE ${r.cache}${r.cycle ? '\n    CYCLE' : ''};`;
+    if (r.ownedby) sql += `\n\nALTER SEQUENCE ${name} OWNED BY ${r.ownedby};`;
+    return sql + trailers({ target: `SEQUENCE ${name}`, owner: r.owner, comment: r.comment, acl: r.acl, acldef: r.acldef });
+  },
+};
+
+

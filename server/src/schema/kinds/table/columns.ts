@@ -1,0 +1,110 @@
+// Columns of relations (tables, views, materialized views, foreign tables),
+// read for the whole database in one query and grouped by relation oid.
+
+import type { ReadContext } from '../../kind';
+import { userSchema } from '../../catalogSql';
+import { normaliseAcl } from '../../catalogSql';
+import { P, type SchemaPart } from '../../model';
+
+export interface ColumnRow {
+  rel: number;
+  name: string;
+  num: number;
+  pos: number;
+  type: string;
+  notnull: boolean;
+  def: string | null;
+  identity: string;
+  generated: string;
+  collation: string | null;
+  storage: string | null;
+  stattarget: string;
+  compression: string;
+  local: boolean;
+  comment: string | null;
+  acl: string[] | null;
+  identitySeq: string | null;
+  fdwoptions: string[] | null;
+}
+
+const STORAGE: Record<string, string> = { p: 'PLAIN', e: 'EXTERNAL', m: 'MAIN', x: 'EXTENDED' };
+
+/** Every column of the relations of the given relkinds, grouped by relation oid, in position order. */
+export async function readColumns(ctx: ReadContext, relkinds: string): Promise<Map<number, ColumnRow[]>> {
+  const v = ctx.version;
+  const stat = v >= 170000
+    ? `coalesce(a.attstattarget::text, '')`
+    : `CASE WHEN a.attstattarget < 0 THEN '' ELSE a.attstattarget::text END`;
+  const compression = v >= 140000 ? `CASE a.attcompression WHEN 'p' THEN 'pglz' WHEN 'l' THEN 'lz4' ELSE '' END` : `''`;
+  const rows = await ctx.rows<ColumnRow>(`
+    SELECT a.attrelid AS rel, a.attname AS name, a.attnum AS num,
+           row_number() OVER (PARTITION BY a.attrelid ORDER BY a.attnum)::int AS pos,
+           pg_catalog.format_type(a.atttypid, a.atttypmod) AS type,
+           a.attnotnull AS notnull,
+           pg_catalog.pg_get_expr(d.adbin, d.adrelid) AS def,
+           a.attidentity::text AS identity, a.attgenerated::text AS generated,
+           CASE WHEN a.attcollation <> t.typcollation AND a.attcollation <> 0 THEN
+             (SELECT CASE WHEN cn.nspname = 'pg_catalog' THEN pg_catalog.quote_ident(co.collname)
+                          ELSE pg_catalog.quote_ident(cn.nspname) || '.' || pg_catalog.quote_ident(co.collname) END
+              FROM pg_catalog.pg_collation co JOIN pg_catalog.pg_namespace cn ON cn.oid = co.collnamespace WHERE co.oid = a.attcollation)
+           END AS collation,
+           CASE WHEN a.attstorage <> t.typstorage THEN a.attstorage::text END AS storage,
+           ${stat} AS stattarget, ${compression} AS compression,
+           a.attislocal AS local,
+           pg_catalog.col_description(a.attrelid, a.attnum) AS comment,
+           a.attacl::text[] AS acl,
+           a.attfdwoptions AS fdwoptions,
+           CASE WHEN a.attidentity <> '' THEN (
+             SELECT format('START WITH %s INCREMENT BY %s MINVALUE %s MAXVALUE %s CACHE %s%s', s.seqstart, s.seqincrement, s.seqmin, s.seqmax, s.seqcache, CASE WHEN s.seqcycle THEN ' CYCLE' ELSE '' END)
+             FROM pg_catalog.pg_depend dp JOIN pg_catalog.pg_sequence s ON s.seqrelid = dp.objid
+             WHERE dp.refclassid = 'pg_catalog.pg_class'::regclass AND dp.refobjid = a.attrelid AND dp.refobjsubid = a.attnum
+               AND dp.classid = 'pg_catalog.pg_class'::regclass AND dp.deptype = 'i' LIMIT 1)
+           END AS "identitySeq"
+    FROM pg_catalog.pg_attribute a
+    JOIN pg_catalog.pg_class c ON c.oid = a.attrelid
+    JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
+    JOIN pg_catalog.pg_type t ON t.oid = a.atttypid
+    LEFT JOIN pg_catalog.pg_attrdef d ON d.adrelid = a.attrelid AND d.adnum = a.attnum
+    WHERE a.attnum > 0 AND NOT a.attisdropped AND c.relkind IN (${relkinds}) AND ${userSchema('n')}
+    ORDER BY a.attrelid, a.attnum`);
+  const out = new Map<number, ColumnRow[]>();
+  for (const r of rows) {
+    let list = out.get(r.rel);
+    if (!list) out.set(r.rel, (list = []));
+    list.push(r);
+  }
+  return out;
+}
+
+/** The compared properties of a table column. */
+export function tableColumnPart(c: ColumnRow, tableOwner: string): SchemaPart {
+  const props: Record<string, string> = {
+    Type: c.type,
+    'Not null': c.notnull ? 'true' : 'false',
+    Default: c.generated ? '' : (c.def ?? ''),
+    Identity: c.identity === 'a' ? 'ALWAYS' : c.identity === 'd' ? 'BY DEFAULT' : '',
+    Generated: c.generated === 's' ? (c.def ?? '') : '',
+    Collation: c.collation ?? '',
+    Storage: c.storage ? STORAGE[c.storage] ?? c.storage : '',
+    Compression: c.compression,
+    [P.STATISTICS]: c.stattarget,
+    [P.POSITION]: String(c.pos),
+    [P.COMMENT]: c.comment ?? '',
+    [P.ACL]: normaliseAcl(c.acl, tableOwner),
+  };
+  if (c.identity && c.identitySeq) props['Identity options'] = c.identitySeq;
+  return { type: 'Column', name: c.name, properties: props };
+}
+
+/** The column's definition in CREATE TABLE. */
+export function columnDefinition(c: ColumnRow, ident: (s: string) => string): string {
+  let s = `${ident(c.name)} ${c.type}`;
+  if (c.collation) s += ` COLLATE ${c.collation}`;
+  if (c.generated === 's') s += ` GENERATED ALWAYS AS (${c.def}) STORED`;
+  else if (c.identity) s += ` GENERATED ${c.identity === 'a' ? 'ALWAYS' : 'BY DEFAULT'} AS IDENTITY${c.identitySeq ? ` (${c.identitySeq})` : ''}`;
+  else if (c.def != null) s += ` DEFAULT ${c.def}`;
+  if (c.notnull) s += ' NOT NULL';
+  return s;
+}
+
+export { STORAGE };

@@ -1,0 +1,191 @@
+// Tables: ordinary and partitioned tables and partitions, inheritance, their
+// columns (identity, generated, defaults, NOT NULL, collation, storage,
+// statistics targets), their constraints (primary, unique, foreign, check,
+// exclusion; NOT VALID and deferrable as the server writes them), row
+// security, replica identity, options, tablespace, owner, privileges, comments.
+
+import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
+import type { KindDef } from '../../kind';
+import { P, type SchemaObject, type SchemaPart } from '../../model';
+import { grants, ident, literal, qname, trailers } from '../../sql';
+import { columnDefinition, readColumns, STORAGE, tableColumnPart, type ColumnRow } from './columns';
+
+interface ConstraintRow {
+  rel: number;
+  name: string;
+  type: string;
+  def: string;
+  comment: string | null;
+  refrel: number;
+}
+
+interface TableRow {
+  oid: number;
+  reltype: number;
+  schema: string;
+  name: string;
+  relkind: string;
+  persistence: string;
+  owner: string;
+  acl: string[] | null;
+  acldef: string[] | null;
+  comment: string | null;
+  tablespace: string;
+  partkey: string | null;
+  ispartition: boolean;
+  parent: string | null;
+  bound: string | null;
+  inherits: string[] | null;
+  options: string[] | null;
+  rls: boolean;
+  forcerls: boolean;
+  replident: string;
+  replindex: string | null;
+  am: string | null;
+}
+
+export interface TableData extends TableRow {
+  columns: ColumnRow[];
+  constraints: ConstraintRow[];
+  catalogAliases: string[];
+}
+
+const REPLICA: Record<string, string> = { d: 'DEFAULT', n: 'NOTHING', f: 'FULL', i: 'INDEX' };
+
+export const tableKind: KindDef = {
+  kind: 'table',
+  objectTypes: ['Table'],
+  async read(ctx) {
+    const am = ctx.version >= 120000 ? `(SELECT amname FROM pg_catalog.pg_am WHERE oid = c.relam)` : 'NULL';
+    const [tables, columns, constraints] = await Promise.all([
+      ctx.rows<TableRow>(`
+        SELECT c.oid, c.reltype, n.nspname AS schema, c.relname AS name, c.relkind::text AS relkind,
+               c.relpersistence::text AS persistence,
+               pg_catalog.pg_get_userbyid(c.relowner) AS owner,
+               ${aclColumns('c.relacl', 'c.relowner', 'r')},
+               ${commentOf('c.oid', 'pg_class')} AS comment,
+               coalesce((SELECT spcname FROM pg_catalog.pg_tablespace WHERE oid = c.reltablespace), '') AS tablespace,
+               CASE WHEN c.relkind = 'p' THEN pg_catalog.pg_get_partkeydef(c.oid) END AS partkey,
+               c.relispartition AS ispartition,
+               CASE WHEN c.relispartition THEN (SELECT i.inhparent::regclass::text FROM pg_catalog.pg_inherits i WHERE i.inhrelid = c.oid LIMIT 1) END AS parent,
+               CASE WHEN c.relispartition THEN pg_catalog.pg_get_expr(c.relpartbound, c.oid) END AS bound,
+               CASE WHEN NOT c.relispartition THEN (SELECT array_agg(i.inhparent::regclass::text ORDER BY i.inhseqno) FROM pg_catalog.pg_inherits i WHERE i.inhrelid = c.oid) END AS inherits,
+               (SELECT array_agg(o ORDER BY o) FROM unnest(c.reloptions) o) AS options,
+               c.relrowsecurity AS rls, c.relforcerowsecurity AS forcerls,
+               c.relreplident::text AS replident,
+               (SELECT ic.relname FROM pg_catalog.pg_index x JOIN pg_catalog.pg_class ic ON ic.oid = x.indexrelid WHERE x.indrelid = c.oid AND x.indisreplident) AS replindex,
+               ${am} AS am
+        FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
+        WHERE c.relkind IN ('r', 'p') AND ${userSchema('n')} AND ${notExtensionMember('pg_class', 'c.oid')}`),
+      readColumns(ctx, `'r', 'p'`),
+      ctx.rows<ConstraintRow>(`
+        SELECT co.conrelid AS rel, co.conname AS name, co.contype::text AS type,
+               pg_catalog.pg_get_constraintdef(co.oid) AS def,
+               ${commentOf('co.oid', 'pg_constraint')} AS comment, co.confrelid AS refrel
+        FROM pg_catalog.pg_constraint co
+        JOIN pg_catalog.pg_class c ON c.oid = co.conrelid
+        JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
+        WHERE co.contype IN ('p', 'u', 'f', 'c', 'x') AND co.conislocal AND co.conparentid = 0
+          AND c.relkind IN ('r', 'p') AND ${userSchema('n')}
+        ORDER BY co.conrelid, co.contype, co.conname`),
+    ]);
+    const consByRel = new Map<number, ConstraintRow[]>();
+    for (const c of constraints) {
+      let l = consByRel.get(c.rel);
+      if (!l) consByRel.set(c.rel, (l = []));
+      l.push(c);
+    }
+    return tables.map((t): SchemaObject => {
+      const cols = columns.get(t.oid) ?? [];
+      const cons = consByRel.get(t.oid) ?? [];
+      const data: TableData = { ...t, columns: cols, constraints: cons, catalogAliases: [`pg_type:${t.reltype}`] };
+      const parts: SchemaPart[] = [
+        ...cols.filter((c) => c.local || !t.ispartition).map((c) => tableColumnPart(c, t.owner)),
+        ...cons.map((c): SchemaPart => ({ type: 'Constraint', name: c.name, properties: { Definition: c.def, [P.COMMENT]: c.comment ?? '' } })),
+      ];
+      return {
+        kind: 'table',
+        objectType: 'Table',
+        schema: t.schema,
+        name: t.name,
+        args: '',
+        displayName: t.name,
+        properties: {
+          ...commonProps(t),
+          [P.TABLESPACE]: t.tablespace,
+          Unlogged: t.persistence === 'u' ? 'true' : 'false',
+          'Partition key': t.partkey ?? '',
+          'Partition of': t.parent ?? '',
+          'Partition bound': t.bound ?? '',
+          Inherits: (t.inherits ?? []).join(', '),
+          Options: (t.options ?? []).join(', '),
+          'Row security': t.rls ? 'enabled' : 'disabled',
+          'Force row security': t.forcerls ? 'true' : 'false',
+          'Replica identity': t.replident === 'i' ? `USING INDEX ${t.replindex ?? ''}` : REPLICA[t.replident] ?? t.replident,
+          'Access method': t.am && t.am !== 'heap' ? t.am : '',
+        },
+        parts,
+        isPartition: t.ispartition,
+        dependsOn: [],
+        data,
+        catalog: { classId: 'pg_class', oid: t.oid },
+      };
+    });
+  },
+  createSql(o, opts) {
+    return tableCreateSql(o.data as TableData, opts.ignoreColumnOrder === true);
+  },
+};
+
+export function tableCreateSql(t: TableData, alphabetical: boolean): string {
+  const name = qname(t.schema, t.name);
+  const cols = t.columns.filter((c) => c.local);
+  if (alphabetical) cols.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  const lines = cols.map((c) => columnDefinition(c, ident));
+  // Foreign keys go after the table, so that tables can be created in any order.
+  const inline = t.constraints.filter((c) => c.type !== 'f');
+  const foreign = t.constraints.filter((c) => c.type === 'f');
+  for (const c of inline) lines.push(`CONSTRAINT ${ident(c.name)} ${c.def}`);
+  const unlogged = t.persistence === 'u' ? 'UNLOGGED ' : '';
+  let sql: string;
+  if (t.ispartition && t.parent) {
+    sql = `CREATE ${unlogged}TABLE ${name} PARTITION OF ${t.parent}${lines.length ? ` (\n    ${lines.join(',\n    ')}\n)` : ''}\n${t.bound}`;
+  } else {
+    sql = `CREATE ${unlogged}TABLE ${name} (${lines.length ? `\n    ${lines.join(',\n    ')}\n` : ''})`;
+    if (t.inherits?.length) sql += `\nINHERITS (${t.inherits.join(', ')})`;
+  }
+  if (t.partkey) sql += `\nPARTITION BY ${t.partkey}`;
+  if (t.am && t.am !== 'heap') sql += `\nUSING ${ident(t.am)}`;
+  if (t.options?.length) sql += `\nWITH (${t.options.join(', ')})`;
+  if (t.tablespace) sql += `\nTABLESPACE ${ident(t.tablespace)}`;
+  sql += ';';
+  const after: string[] = [];
+  for (const c of t.columns) {
+    if (c.storage) after.push(`ALTER TABLE ONLY ${name} ALTER COLUMN ${ident(c.name)} SET STORAGE ${STORAGE[c.storage] ?? c.storage};`);
+    if (c.stattarget) after.push(`ALTER TABLE ONLY ${name} ALTER COLUMN ${ident(c.name)} SET STATISTICS ${c.stattarget};`);
+    if (c.compression) after.push(`ALTER TABLE ONLY ${name} ALTER COLUMN ${ident(c.name)} SET COMPRESSION ${c.compression};`);
+  }
+  for (const c of foreign) after.push(`ALTER TABLE ${t.ispartition ? '' : 'ONLY '}${name} ADD CONSTRAINT ${ident(c.name)} ${c.def};`);
+  if (t.replident !== 'd') {
+    after.push(
+      `ALTER TABLE ONLY ${name} REPLICA IDENTITY ${t.replident === 'i' ? `USING INDEX ${ident(t.replindex ?? '')}` : REPLICA[t.replident]};`,
+    );
+  }
+  if (t.rls) after.push(`ALTER TABLE ${name} ENABLE ROW LEVEL SECURITY;`);
+  if (t.forcerls) after.push(`ALTER TABLE ${name} FORCE ROW LEVEL SECURITY;`);
+  if (after.length) sql += '\n\n' + after.join('\n');
+  sql += trailers({ target: `TABLE ${name}`, owner: t.owner, comment: t.comment, acl: t.acl, acldef: t.acldef });
+  const notes: string[] = [];
+  for (const c of t.columns) {
+    if (c.comment != null) notes.push(`COMMENT ON COLUMN ${name}.${ident(c.name)} IS ${literal(c.comment)};`);
+    if (c.acl?.length) {
+      for (const g of grants(`TABLE ${name}`, c.acl, [])) notes.push(g.replace(/^GRANT (.*?) ON/, (_m, p: string) => `GRANT ${p.split(', ').map((x) => `${x} (${ident(c.name)})`).join(', ')} ON`));
+    }
+  }
+  for (const c of t.constraints) {
+    if (c.comment != null) notes.push(`COMMENT ON CONSTRAINT ${ident(c.name)} ON ${name} IS ${literal(c.comment)};`);
+  }
+  if (notes.length) sql += '\n' + notes.join('\n');
+  return sql;
+}
+

@@ -1,0 +1,109 @@
+// Views and materialized views: the definition as the server writes it
+// (pg_get_viewdef, white space normalised), options (check option, security
+// barrier and invoker), columns, tablespace of a materialized view, owner,
+// privileges, comments.
+
+import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
+import type { KindDef } from '../../kind';
+import { P, type SchemaObject } from '../../model';
+import { collapseWhitespace, unqualifySingleRelation } from '../../normalize';
+import { ident, literal, qname, trailers } from '../../sql';
+import { readColumns, type ColumnRow } from '../table/columns';
+
+interface ViewRow {
+  oid: number;
+  reltype: number;
+  schema: string;
+  name: string;
+  relkind: string;
+  owner: string;
+  acl: string[] | null;
+  acldef: string[] | null;
+  comment: string | null;
+  def: string;
+  options: string[] | null;
+  tablespace: string;
+  populated: boolean;
+}
+
+export interface ViewData extends ViewRow {
+  columns: ColumnRow[];
+  catalogAliases: string[];
+}
+
+/**
+ * A view definition in one form whatever the server version: white space
+ * collapsed, no trailing semicolon, no relation name before the columns of a
+ * one-relation query.
+ */
+export function normaliseViewDef(def: string): string {
+  return unqualifySingleRelation(collapseWhitespace(def).replace(/;$/, '').trim());
+}
+
+export const viewKind: KindDef = {
+  kind: 'view',
+  objectTypes: ['View', 'Materialized View'],
+  async read(ctx) {
+    const kinds = [ctx.options.compareViews ? `'v'` : '', ctx.options.compareMaterializedViews ? `'m'` : ''].filter(Boolean).join(', ');
+    const [views, columns] = await Promise.all([
+      ctx.rows<ViewRow>(`
+        SELECT c.oid, c.reltype, n.nspname AS schema, c.relname AS name, c.relkind::text AS relkind,
+               pg_catalog.pg_get_userbyid(c.relowner) AS owner,
+               ${aclColumns('c.relacl', 'c.relowner', 'r')},
+               ${commentOf('c.oid', 'pg_class')} AS comment,
+               pg_catalog.pg_get_viewdef(c.oid, true) AS def,
+               (SELECT array_agg(o ORDER BY o) FROM unnest(c.reloptions) o) AS options,
+               coalesce((SELECT spcname FROM pg_catalog.pg_tablespace WHERE oid = c.reltablespace), '') AS tablespace,
+               c.relispopulated AS populated
+        FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
+        WHERE c.relkind IN (${kinds}) AND ${userSchema('n')} AND ${notExtensionMember('pg_class', 'c.oid')}`),
+      readColumns(ctx, kinds),
+    ]);
+    return views.map((v): SchemaObject => {
+      const cols = columns.get(v.oid) ?? [];
+      const mat = v.relkind === 'm';
+      const properties: Record<string, string> = {
+        ...commonProps(v),
+        Definition: normaliseViewDef(v.def),
+        Options: (v.options ?? []).join(', '),
+      };
+      if (mat) properties[P.TABLESPACE] = v.tablespace;
+      return {
+        kind: 'view',
+        objectType: mat ? 'Materialized View' : 'View',
+        schema: v.schema,
+        name: v.name,
+        args: '',
+        displayName: v.name,
+        properties,
+        code: ['Definition'],
+        parts: cols.map((c) => ({
+          type: 'Column',
+          name: c.name,
+          properties: { Type: c.type, [P.POSITION]: String(c.pos), [P.COMMENT]: c.comment ?? '' },
+        })),
+        dependsOn: [],
+        data: { ...v, columns: cols, catalogAliases: [`pg_type:${v.reltype}`] } satisfies ViewData,
+        catalog: { classId: 'pg_class', oid: v.oid },
+      };
+    });
+  },
+  createSql(o) {
+    const v = o.data as ViewData;
+    const name = qname(v.schema, v.name);
+    const mat = v.relkind === 'm';
+    const what = mat ? 'MATERIALIZED VIEW' : 'VIEW';
+    const body = v.def.trim().replace(/;$/, '');
+    let sql = `CREATE ${what} ${name}`;
+    if (v.options?.length) sql += ` WITH (${v.options.join(', ')})`;
+    if (mat && v.tablespace) sql += ` TABLESPACE ${ident(v.tablespace)}`;
+    sql += ` AS\n${body.replace(/^\s+/, ' ').replace(/^ /, ' ')}`;
+    sql += mat ? '\nWITH NO DATA;' : ';';
+    sql += trailers({ target: `${mat ? 'MATERIALIZED VIEW' : 'VIEW'} ${name}`, owner: v.owner, comment: v.comment, acl: v.acl, acldef: v.acldef, grantTarget: `TABLE ${name}` });
+    const notes = v.columns
+      .filter((c) => c.comment != null)
+      .map((c) => `COMMENT ON COLUMN ${name}.${ident(c.name)} IS ${literal(c.comment!)};`);
+    if (notes.length) sql += '\n' + notes.join('\n');
+    return sql;
+  },
+};

@@ -1,0 +1,28 @@
+// Every object kind the engine knows, in the order objects are listed and
+// created. Adding a kind: a folder under kinds/ and one line here.
+
+import type { KindDef } from './kind';
+import { functionKind } from './kinds/function';
+import { indexKind } from './kinds/index';
+import { schemaKind } from './kinds/schema';
+import { sequenceKind } from './kinds/sequence';
+import { tableKind } from './kinds/table';
+import { triggerKind } from './kinds/trigger';
+import { viewKind } from './kinds/view';
+
+export const KINDS: KindDef[] = [
+  schemaKind,
+  sequenceKind,
+  tableKind,
+  viewKind,
+  indexKind,
+  functionKind,
+  triggerKind,
+];
+
+/** The kind of an object, by its kind name. */
+export function kindOf(kind: string): KindDef {
+  const k = KINDS.find((d) => d.kind === kind);
+  if (!k) throw new Error(`Unknown object kind: ${kind}`);
+  return k;
+}

@@ -1,0 +1,150 @@
+// The SQL-file side: a .sql file, or a folder of them, loaded into a fresh
+// embedded PostgreSQL in a worker thread and read with the same catalog code
+// as a live database. A folder's files load in path order; statements that
+// need an object of a later file are tried again once the others have run.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { Queryable } from '../schema/kind';
+import type { ReadHooks } from '../schema/catalog';
+import { searchPathFor } from './live';
+
+export interface FileSource {
+  type: 'file';
+  /** A .sql file or a folder holding .sql files (sub-folders included). */
+  path: string;
+  /** The one schema to read, or "" / absent for all. */
+  schema?: string;
+}
+
+/** A SQL file that failed to load: its file name, line and the server's message. */
+export class SqlLoadError extends Error {
+  override name = 'SqlLoadError';
+  constructor(
+    readonly file: string,
+    readonly line: number,
+    readonly pgMessage: string,
+  ) {
+    super(file ? `${file}, line ${line}: ${pgMessage}` : pgMessage);
+  }
+}
+
+/** The .sql files of a side, in the order they load. */
+export function sqlFilesOf(p: string): string[] {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(p);
+  } catch {
+    throw new SqlLoadError('', 0, `The SQL file or folder "${p}" does not exist.`);
+  }
+  if (stat.isFile()) return [p];
+  if (!stat.isDirectory()) throw new SqlLoadError('', 0, `"${p}" is neither a file nor a folder.`);
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    const entries = fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    for (const e of entries) {
+      const full = path.join(dir, e.name);
+      if (e.isDirectory()) walk(full);
+      else if (e.isFile() && e.name.toLowerCase().endsWith('.sql')) out.push(full);
+    }
+  };
+  walk(p);
+  if (!out.length) throw new SqlLoadError('', 0, `The folder "${p}" holds no .sql files.`);
+  return out;
+}
+
+let snapshot: ArrayBuffer | undefined;
+let builtWorker: string | undefined;
+
+/** The worker's script: beside the bundled service, or bundled on the fly when running from source. */
+async function workerScript(): Promise<string> {
+  const here = fileURLToPath(import.meta.url);
+  if (!here.endsWith('.ts')) return path.join(path.dirname(here), 'pgliteWorker.js');
+  if (builtWorker && fs.existsSync(builtWorker)) return builtWorker;
+  const esbuild = await import('esbuild');
+  const outfile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-worker-')), 'pgliteWorker.mjs');
+  const root = path.resolve(path.dirname(here), '../../..');
+  await esbuild.build({
+    entryPoints: [path.join(path.dirname(here), 'pgliteWorker.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    external: ['@electric-sql/pglite'],
+    nodePaths: [path.join(root, 'node_modules')],
+    logLevel: 'silent',
+  });
+  // The bundle must find the embedded server's package from the project.
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(path.dirname(outfile), 'node_modules'), 'dir');
+  builtWorker = outfile;
+  return outfile;
+}
+
+/**
+ * Loads the side into a fresh embedded server, runs `fn` with a session on
+ * it (search_path set as for a live read) and throws the server away.
+ */
+export async function withFileSession<T>(source: FileSource, fn: (session: Queryable) => Promise<T>, hooks: ReadHooks = {}): Promise<T> {
+  const files = sqlFilesOf(source.path);
+  const base = fs.statSync(source.path).isDirectory() ? source.path : path.dirname(source.path);
+  const contents = files.map((f) => ({ file: path.relative(base, f) || path.basename(f), text: fs.readFileSync(f, 'utf8') }));
+  hooks.onProgress?.(`Loading ${files.length === 1 ? path.basename(files[0]) : `${files.length} SQL files`}`);
+  const worker = new Worker(await workerScript(), { workerData: { snapshot: snapshot?.slice(0), makeSnapshot: !snapshot } });
+  let nextId = 1;
+  const waiting = new Map<number, { resolve: (rows: any[]) => void; reject: (e: Error) => void }>();
+  let loadDone: { resolve: () => void; reject: (e: Error) => void } | undefined;
+  let dead: Error | undefined;
+  const fail = (e: Error) => {
+    dead = e;
+    loadDone?.reject(e);
+    for (const w of waiting.values()) w.reject(e);
+    waiting.clear();
+  };
+  worker.on('message', (msg: any) => {
+    if (msg.type === 'snapshot') snapshot ??= msg.data as ArrayBuffer;
+    else if (msg.type === 'loaded') loadDone?.resolve();
+    else if (msg.type === 'loadError') loadDone?.reject(new SqlLoadError(msg.file, msg.line, msg.message));
+    else if (msg.type === 'result' || msg.type === 'queryError') {
+      const w = waiting.get(msg.id);
+      waiting.delete(msg.id);
+      if (msg.type === 'result') w?.resolve(msg.rows);
+      else w?.reject(new Error(msg.message));
+    }
+  });
+  worker.on('error', (e) => fail(e));
+  worker.on('exit', () => fail(new Error('The embedded PostgreSQL stopped')));
+  const abort = () => fail(abortError());
+  hooks.signal?.addEventListener('abort', abort, { once: true });
+  try {
+    if (hooks.signal?.aborted) throw abortError();
+    await new Promise<void>((resolve, reject) => {
+      loadDone = { resolve, reject };
+      worker.postMessage({ type: 'load', files: contents });
+    });
+    const session: Queryable = {
+      query: (text, params) =>
+        new Promise((resolve, reject) => {
+          if (dead) return reject(dead);
+          const id = nextId++;
+          waiting.set(id, { resolve: (rows) => resolve({ rows }), reject });
+          worker.postMessage({ type: 'query', id, text, params: params ?? [] });
+        }),
+    };
+    await session.query(`SELECT pg_catalog.set_config('search_path', $1, false)`, [searchPathFor(source.schema ?? '')]);
+    return await fn(session);
+  } finally {
+    hooks.signal?.removeEventListener('abort', abort);
+    worker.removeAllListeners('exit');
+    await worker.terminate();
+  }
+}
+
+function abortError(): Error {
+  const e = new Error('The comparison was cancelled');
+  e.name = 'AbortError';
+  return e;
+}

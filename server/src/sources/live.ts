@@ -1,0 +1,77 @@
+// The live-database side: a few sessions of their own to one database, all
+// reading one snapshot, with the search_path that makes the server's texts
+// comparable (only the chosen schema, or none, is left unqualified).
+
+import pg from 'pg';
+import type { Queryable } from '../schema/kind';
+
+export interface LiveSource {
+  type: 'live';
+  /** Client settings of the database to read (see pg/config.ts pgConfig). */
+  config: pg.ClientConfig;
+  /** The one schema to read, or "" for all. */
+  schema: string;
+}
+
+/** How many sessions read one database at once. */
+export const LIVE_SESSIONS = 4;
+
+/** The search_path that a catalog read runs with. */
+export function searchPathFor(schema: string): string {
+  return schema === '' ? '' : `"${schema.replace(/"/g, '""')}"`;
+}
+
+/**
+ * Opens the sessions of a read, runs `fn` with them and closes them again.
+ * The sessions share one repeatable-read snapshot. An abort ends the sessions
+ * at once, which stops what they run.
+ */
+export async function withLiveSessions<T>(
+  source: LiveSource,
+  fn: (sessions: Queryable[]) => Promise<T>,
+  signal?: AbortSignal,
+  count = LIVE_SESSIONS,
+): Promise<T> {
+  const clients: pg.Client[] = [];
+  const kill = () => {
+    for (const c of clients) (c as any).connection?.stream?.destroy();
+  };
+  signal?.addEventListener('abort', kill, { once: true });
+  try {
+    const first = new pg.Client({ ...source.config, application_name: source.config.application_name ?? 'Quarvel' });
+    first.on('error', () => {});
+    clients.push(first);
+    await first.connect();
+    await first.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+    const snap = (await first.query('SELECT pg_catalog.pg_export_snapshot() AS s')).rows[0].s as string;
+    const others = await Promise.all(
+      Array.from({ length: Math.max(0, count - 1) }, async () => {
+        const c = new pg.Client({ ...source.config, application_name: source.config.application_name ?? 'Quarvel' });
+        c.on('error', () => {});
+        clients.push(c);
+        await c.connect();
+        await c.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+        await c.query(`SET TRANSACTION SNAPSHOT '${snap.replace(/'/g, "''")}'`);
+        return c;
+      }),
+    );
+    const all = [first, ...others];
+    for (const c of all) {
+      await c.query(`SELECT pg_catalog.set_config('search_path', $1, true)`, [searchPathFor(source.schema)]);
+    }
+    if (signal?.aborted) throw abortError();
+    return await fn(all);
+  } catch (e) {
+    if (signal?.aborted) throw abortError();
+    throw e;
+  } finally {
+    signal?.removeEventListener('abort', kill);
+    await Promise.all(clients.map((c) => c.end().catch(() => {})));
+  }
+}
+
+function abortError(): Error {
+  const e = new Error('The comparison was cancelled');
+  e.name = 'AbortError';
+  return e;
+}

@@ -1,0 +1,115 @@
+// A worker thread that holds one fresh embedded PostgreSQL (PGlite), loads
+// SQL files into it and answers the catalog queries of the engine. The
+// embedded server blocks the event loop while it works, hence the thread.
+//
+// Messages in:  { type: 'load', files: { file, text }[] }
+//               { type: 'query', id, text, params }
+// Messages out: { type: 'snapshot', data }     once, when asked to make one
+//               { type: 'loaded', warnings }
+//               { type: 'loadError', file, line, message }
+//               { type: 'result', id, rows } | { type: 'queryError', id, message }
+
+import { parentPort, workerData } from 'node:worker_threads';
+import { PGlite } from '@electric-sql/pglite';
+import { splitSql } from './sqlSplit';
+
+interface LoadFile {
+  file: string;
+  text: string;
+}
+
+interface Pending {
+  file: string;
+  line: number;
+  text: string;
+  error?: { message: string; line: number };
+}
+
+// Errors that may go away once a later statement has run: a missing
+// relation, type, function, schema or object.
+const RETRYABLE = new Set(['42P01', '42704', '42883', '3F000', '42703']);
+
+const port = parentPort!;
+const { snapshot, makeSnapshot } = workerData as { snapshot?: ArrayBuffer; makeSnapshot?: boolean };
+
+const dbPromise = (async () => {
+  const db = snapshot ? await PGlite.create({ loadDataDir: new Blob([snapshot]) }) : await PGlite.create();
+  if (makeSnapshot) {
+    const blob = await db.dumpDataDir('none');
+    const data = await blob.arrayBuffer();
+    port.postMessage({ type: 'snapshot', data }, [data]);
+  }
+  return db;
+})();
+
+function errorLine(stmt: Pending, err: any): number {
+  const pos = Number(err?.position);
+  if (!Number.isFinite(pos) || pos <= 0) return stmt.line;
+  const before = stmt.text.slice(0, pos - 1);
+  return stmt.line + (before.match(/\n/g)?.length ?? 0);
+}
+
+async function load(files: LoadFile[]): Promise<void> {
+  const db = await dbPromise;
+  await db.exec(`SET check_function_bodies = off; SET client_min_messages = warning;`);
+  let pending: Pending[] = [];
+  for (const f of files) for (const s of splitSql(f.text)) pending.push({ file: f.file, line: s.line, text: s.text });
+  const createdRoles = new Set<string>();
+  for (;;) {
+    const failed: Pending[] = [];
+    let progress = false;
+    for (const stmt of pending) {
+      let attempt = 0;
+      for (;;) {
+        try {
+          await db.exec(stmt.text);
+          progress = true;
+          break;
+        } catch (e: any) {
+          const message = String(e?.message ?? e);
+          // A role that the file names but never creates: make it, as a cluster would have it.
+          const role = /^role "(.+)" does not exist$/.exec(message);
+          if (role && attempt++ < 20 && !createdRoles.has(role[1])) {
+            createdRoles.add(role[1]);
+            await db.exec(`CREATE ROLE "${role[1].replace(/"/g, '""')}" NOLOGIN`);
+            continue;
+          }
+          if (!RETRYABLE.has(String(e?.code ?? ''))) {
+            port.postMessage({ type: 'loadError', file: stmt.file, line: errorLine(stmt, e), message });
+            return;
+          }
+          stmt.error = { message, line: errorLine(stmt, e) };
+          failed.push(stmt);
+          break;
+        }
+      }
+    }
+    if (!failed.length) break;
+    if (!progress) {
+      const first = failed[0];
+      port.postMessage({ type: 'loadError', file: first.file, line: first.error!.line, message: first.error!.message });
+      return;
+    }
+    pending = failed;
+  }
+  await db.exec(`RESET ALL;`);
+  port.postMessage({ type: 'loaded' });
+}
+
+port.on('message', async (msg: any) => {
+  if (msg.type === 'load') {
+    try {
+      await load(msg.files as LoadFile[]);
+    } catch (e: any) {
+      port.postMessage({ type: 'loadError', file: '', line: 0, message: String(e?.message ?? e) });
+    }
+  } else if (msg.type === 'query') {
+    try {
+      const db = await dbPromise;
+      const res = await db.query(msg.text, msg.params);
+      port.postMessage({ type: 'result', id: msg.id, rows: res.rows });
+    } catch (e: any) {
+      port.postMessage({ type: 'queryError', id: msg.id, message: String(e?.message ?? e) });
+    }
+  }
+});

@@ -1,0 +1,136 @@
+// Splits a SQL script into statements the way psql does: semicolons inside
+// strings, quoted names, dollar-quoted bodies, comments, parentheses and
+// BEGIN ATOMIC ... END routine bodies do not end a statement. Lines that are
+// psql meta-commands (\connect, \restrict ...) are skipped.
+
+export interface SqlStatement {
+  text: string;
+  /** 1-based line of the statement's first character in the file. */
+  line: number;
+}
+
+export function splitSql(script: string): SqlStatement[] {
+  const out: SqlStatement[] = [];
+  const n = script.length;
+  let i = 0;
+  let line = 1;
+  let start = -1;
+  let startLine = 1;
+  let depth = 0; // parentheses
+  let blockDepth = 0; // BEGIN/CASE ... END inside a routine body
+  let words: string[] = []; // first words of the statement
+  const flush = (end: number) => {
+    if (start >= 0) {
+      const text = script.slice(start, end).trim();
+      if (text) out.push({ text, line: startLine });
+    }
+    start = -1;
+    depth = 0;
+    blockDepth = 0;
+    words = [];
+  };
+  const isRoutine = () => {
+    const w = words.slice(0, 5).join(' ');
+    return /^create (or replace )?(function|procedure)\b/.test(w);
+  };
+  while (i < n) {
+    const c = script[i];
+    if (c === '\n') {
+      line++;
+      i++;
+      continue;
+    }
+    if (c === ' ' || c === '\t' || c === '\r' || c === '\f') {
+      i++;
+      continue;
+    }
+    // psql meta-command at the start of a statement: skip its line.
+    if (c === '\\' && start < 0) {
+      while (i < n && script[i] !== '\n') i++;
+      continue;
+    }
+    if (c === '-' && script[i + 1] === '-') {
+      while (i < n && script[i] !== '\n') i++;
+      continue;
+    }
+    if (c === '/' && script[i + 1] === '*') {
+      let d = 1;
+      i += 2;
+      while (i < n && d > 0) {
+        if (script[i] === '\n') line++;
+        if (script[i] === '/' && script[i + 1] === '*') {
+          d++;
+          i += 2;
+        } else if (script[i] === '*' && script[i + 1] === '/') {
+          d--;
+          i += 2;
+        }
+        else i++;
+      }
+      continue;
+    }
+    if (start < 0) {
+      start = i;
+      startLine = line;
+    }
+    if (c === ';') {
+      if (depth === 0 && blockDepth === 0) {
+        flush(i + 1);
+        i++;
+        continue;
+      }
+      i++;
+      continue;
+    }
+    if (c === '(') depth++;
+    else if (c === ')') depth = Math.max(0, depth - 1);
+    if (c === "'" || c === '"') {
+      const escapes = c === "'" && /[eE]/.test(script[i - 1] ?? '') && !/[A-Za-z0-9_]/.test(script[i - 2] ?? '');
+      i++;
+      while (i < n) {
+        const d = script[i];
+        if (d === '\n') line++;
+        if (escapes && d === '\\') {
+          i += 2;
+          continue;
+        }
+        if (d === c) {
+          if (script[i + 1] === c) {
+            i += 2;
+            continue;
+          }
+          break;
+        }
+        i++;
+      }
+      i++;
+      continue;
+    }
+    if (c === '$') {
+      const m = /^\$([A-Za-z_][A-Za-z0-9_]*)?\$/.exec(script.slice(i, i + 64));
+      if (m && !/[A-Za-z0-9_]/.test(script[i - 1] ?? '')) {
+        const tag = m[0];
+        const close = script.indexOf(tag, i + tag.length);
+        const end = close < 0 ? n : close + tag.length;
+        for (let k = i; k < end; k++) if (script[k] === '\n') line++;
+        i = end;
+        continue;
+      }
+    }
+    if (/[A-Za-z_]/.test(c)) {
+      let j = i + 1;
+      while (j < n && /[A-Za-z0-9_$]/.test(script[j])) j++;
+      const w = script.slice(i, j).toLowerCase();
+      if (words.length < 6) words.push(w);
+      if (isRoutine()) {
+        if (w === 'begin' || w === 'case') blockDepth++;
+        else if (w === 'end' && blockDepth > 0) blockDepth--;
+      }
+      i = j;
+      continue;
+    }
+    i++;
+  }
+  flush(n);
+  return out;
+}
