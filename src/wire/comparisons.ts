@@ -32,15 +32,15 @@ export const DIFFERENCE_STATUS_RANK: Record<string, number> = {
 };
 
 /**
- * The shown word for a service word, without regard to letter case
- * ("only in x" reads "New"); any other word is shown as it comes.
+ * The shown word for a service word: "Only in X" reads "New" and "Only in Y"
+ * reads "Dropped", without regard to letter case ("only in x" becomes "New");
+ * any other word is shown as it comes.
  */
 export function shownStatus(status: string | null | undefined): string {
   const s = status ?? '';
   const lower = s.toLowerCase();
-  for (const word of DIFFERENCE_STATUSES) {
-    if (word.toLowerCase() === lower) return DIFFERENCE_STATUS_SHOWN[word];
-  }
+  if (lower === 'only in x') return 'New';
+  if (lower === 'only in y') return 'Dropped';
   return s;
 }
 
