@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Comparison, ComparisonDelta, ComparisonStatistics, CreateSql, Difference, DifferenceSearchRow, Project } from '../../../src/wire';
 import { createDatabase, pgInfo, sql } from '../../../test/db';
 import { startService, type TestService } from '../../../test/service';
+import { ComparisonRepository } from '../store/comparisons';
 import { compareTuning } from './task';
 
 const SOURCE_DDL = `
@@ -276,7 +277,10 @@ describe('a finished comparison', () => {
     });
     expect((await search('q=only_in&status=new')).map((r) => r.name)).toEqual(expect.arrayContaining(['only_in_source']));
     expect((await search('q=only_in&status=new')).every((r) => r.status === 'Only in X')).toBe(true);
-    expect((await search('q=&type=function')).every((r) => r.differenceObjectType === 'Function')).toBe(true);
+    const functions = await search('q=&type=functions');
+    expect(functions.length).toBeGreaterThan(0);
+    expect(functions.every((r) => r.differenceObjectType === 'Function')).toBe(true);
+    expect(await search('q=customers&type=nosuchtype')).toEqual([]);
     expect(await search('q=same&status=bogus')).toEqual([]);
     // LIKE wildcards in the text match only themselves.
     expect(await search(`q=${encodeURIComponent('%')}`)).toEqual([]);
@@ -324,6 +328,28 @@ describe('a finished comparison', () => {
     expect((await svc.api('DELETE', `/api/projects/${p.projectId}`)).status).toBe(204);
     expect((await svc.api('GET', `/api/comparisons/${c.id}`)).status).toBe(404);
     expect((await svc.api('GET', `/api/projects/${p.projectId}/comparisons`)).status).toBe(404);
+  });
+});
+
+describe('a service restart', () => {
+  it('ends as an error a comparison that the last stop cut off', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'restart-'));
+    try {
+      const first = await startService({ dataDir });
+      const p = (await first.api<Project>('POST', '/api/projects', { name: 'Cut off' })).body;
+      const c = new ComparisonRepository(first.service.services.store).create(p.projectId, '{}');
+      await first.close(true);
+      const second = await startService({ dataDir });
+      try {
+        const after = (await second.api<Comparison & { error: string }>('GET', `/api/comparisons/${c.id}`)).body;
+        expect(after).toMatchObject({ inProgress: false, status: 'Error' });
+        expect(after.error).toMatch(/service stopped/);
+      } finally {
+        await second.close(true);
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

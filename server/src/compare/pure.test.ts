@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { COMPARE_FLAG_KEYS, IGNORE_FLAG_KEYS } from '../../../src/wire';
 import { computeDelta, deltaCategory, type DeltaRow } from './delta';
 import { optionsSnapshot, type OptionsSource } from './options';
-import { searchStatusWord } from './search';
+import { searchStatusWord, typesOfWord } from './search';
 import { StatisticsCounter } from './statistics';
 
 function flags(value: boolean): OptionsSource {
@@ -125,5 +125,18 @@ describe('search words', () => {
     ['bogus', null],
   ])('%s reads as %s', (word, status) => {
     expect(searchStatusWord(word)).toBe(status);
+  });
+});
+
+describe('search type words', () => {
+  it.each([
+    ['table', ['Table']],
+    ['Tables', ['Table']],
+    ['indexes', ['Index']],
+    ['materializedview', ['Materialized View']],
+    ['textsearch', ['Text Search Parser', 'Text Search Template', 'Text Search Dictionary', 'Text Search Configuration']],
+    ['nothing', []],
+  ])('%s names %j', (word, types) => {
+    expect(typesOfWord(word)).toEqual(types);
   });
 });

@@ -25,6 +25,15 @@ function runningOf(services: Services) {
   return m;
 }
 
+/**
+ * At start: a comparison still marked running was cut off when the service
+ * last stopped; it ends as an error, so that no screen waits for it.
+ */
+export function recoverInterruptedComparisons(services: Services): void {
+  const n = new ComparisonRepository(services.store).failInterrupted('The comparison was cut off: the service stopped before it ended.');
+  if (n) services.log.warn(`${n} comparison(s) cut off by the last stop are marked failed`);
+}
+
 /** Cancels the running comparisons of a project (before the project goes). */
 export function cancelProjectComparisons(services: Services, projectId: number): void {
   for (const [, r] of runningOf(services)) if (r.projectId === projectId) services.tasks.cancel(r.taskId);

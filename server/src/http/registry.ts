@@ -1,6 +1,7 @@
 // Every route module of the service, one line each. A module is a function
 // that adds its routes to the router; the order here does not matter (literal
 // path segments win over parameters whatever the order).
+import { recoverInterruptedComparisons } from '../compare/task';
 import type { Router } from './router';
 import type { Services } from './services';
 import { registerComparisonRoutes } from './routes/comparisons';
@@ -29,4 +30,4 @@ export const routeModules: RouteModule[] = [
  */
 export type ServiceSetup = (services: Services) => void | (() => void | Promise<void>);
 
-export const serviceSetups: ServiceSetup[] = [];
+export const serviceSetups: ServiceSetup[] = [recoverInterruptedComparisons];

@@ -177,6 +177,11 @@ export class ComparisonRepository {
       .run(end.status, end.error ?? null, JSON.stringify(end.statistics), Math.round(end.durationMs), id);
   }
 
+  /** Ends every comparison still marked running (their task went with a service that stopped); returns how many. */
+  failInterrupted(message: string): number {
+    return this.store.db.prepare(`UPDATE comparisons SET in_progress = 0, status = 'Error', error = ? WHERE in_progress = 1`).run(message).changes;
+  }
+
   delete(id: number): boolean {
     return this.store.db.prepare('DELETE FROM comparisons WHERE id = ?').run(id).changes > 0;
   }
@@ -288,12 +293,11 @@ export class ComparisonRepository {
 
   /**
    * Compared objects of the latest finished comparison of every project whose
-   * name holds `q` (any case), optionally of one status and of object types
-   * whose words (lower-cased, blanks removed) begin with `typeKey`. Exact
-   * names first, then names that begin with `q`, changed objects before
-   * identical ones, newer comparisons first.
+   * name holds `q` (any case), optionally of one status and of the given
+   * object types. Exact names first, then names that begin with `q`, changed
+   * objects before identical ones, newer comparisons first.
    */
-  search(q: string, status: string | null, typeKey: string | null, limit: number): DifferenceSearchRow[] {
+  search(q: string, status: string | null, types: readonly string[] | null, limit: number): DifferenceSearchRow[] {
     const rows = this.store.db
       .prepare(
         `SELECT d.name, d.object_type AS differenceObjectType, d.status, d.x_schema AS xSchema, d.y_schema AS ySchema,
@@ -304,13 +308,13 @@ export class ComparisonRepository {
          WHERE c.id IN (SELECT max(id) FROM comparisons WHERE in_progress = 0 AND error IS NULL GROUP BY project_id)
            AND (:q = '' OR d.name LIKE '%' || :likeQ || '%' ESCAPE '\\')
            AND (:status IS NULL OR d.status = :status)
-           AND (:type IS NULL OR replace(lower(d.object_type), ' ', '') LIKE :likeType || '%' ESCAPE '\\')
+           AND (:types IS NULL OR d.object_type IN (SELECT value FROM json_each(:types)))
          ORDER BY CASE WHEN lower(d.name) = lower(:q) THEN 0 WHEN d.name LIKE :likeQ || '%' ESCAPE '\\' THEN 1 ELSE 2 END,
                   CASE d.status WHEN 'Identical' THEN 1 ELSE 0 END,
                   c.id DESC, d.name, d.id
          LIMIT :limit`,
       )
-      .all({ q, likeQ: like(q), status, type: typeKey, likeType: typeKey === null ? null : like(typeKey), limit }) as DifferenceSearchRow[];
+      .all({ q, likeQ: like(q), status, types: types === null ? null : JSON.stringify(types), limit }) as DifferenceSearchRow[];
     return rows;
   }
 }

@@ -4,7 +4,7 @@
 import { z } from 'zod';
 import type { ComparisonDelta, CreateSql } from '../../../../src/wire';
 import { computeDelta } from '../../compare/delta';
-import { searchStatusWord, typeKey } from '../../compare/search';
+import { searchStatusWord, typesOfWord } from '../../compare/search';
 import { cancelComparison } from '../../compare/task';
 import { createSqlOf, type SchemaObject } from '../../schema';
 import { ComparisonRepository, comparisonRecord, type StoredComparison } from '../../store/comparisons';
@@ -74,8 +74,12 @@ export function registerComparisonRoutes(router: Router) {
       status = searchStatusWord(statusWord);
       if (status === null) return [];
     }
-    const type = typeWord !== null && typeWord.trim() !== '' ? typeKey(typeWord).slice(0, 200) : null;
-    return repo(ctx).search(q, status, type, SEARCH_LIMIT);
+    let types: string[] | null = null;
+    if (typeWord !== null && typeWord.trim() !== '') {
+      types = typesOfWord(typeWord);
+      if (!types.length) return [];
+    }
+    return repo(ctx).search(q, status, types, SEARCH_LIMIT);
   });
 
   router.get('/api/comparisons/delta', (ctx): ComparisonDelta => {
