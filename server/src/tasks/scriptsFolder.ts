@@ -1,12 +1,89 @@
-// The "Scripts folder" task: writes an environment's default database as a
-// folder of .sql files, one file per object, in folders by object type.
-import type { Connection } from '../../../src/wire/connections';
-import { checkedFolder } from '../config/files';
-import { unavailable } from '../http/errors';
+// The "Scripts folder" task: reads an environment's default database with the
+// schema engine and writes it as a new folder of .sql files (one per object,
+// in folders by object type) under the folder the user chose. The folder can
+// then serve as the SQL-folder side of a schema project.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Connection, ScriptsFolderResult } from '../../../src/wire/connections';
 import type { Services } from '../http/services';
-import type { Reply } from '../http/router';
+import { reply, type Reply } from '../http/router';
+import { pgConfig } from '../pg/config';
+import { describePgError } from '../pg/errors';
+import { createSqlOf, defaultOptions, readModel, type CompareOptions, type SchemaModel } from '../schema';
+import { makeNewFolder, safeFileName, writeScriptFiles, type ScriptObject } from './scriptsFolderFiles';
 
-export function startScriptsFolderTask(_services: Services, _connection: Connection, directory: string): Reply {
-  checkedFolder(directory, 'The folder for the scripts');
-  throw unavailable('Scripts folders cannot be written by this version of the service yet');
+/** Result records of this run's scripts-folder tasks (tasks themselves are kept in memory too). */
+const results = new Map<string, ScriptsFolderResult>();
+const MAX_RESULTS = 500;
+
+/** What a scripts folder holds: every kind a project can compare by default, partitions included. */
+function readOptions(): CompareOptions {
+  return { ...defaultOptions(), ignoreTablePartitions: false };
+}
+
+/** The objects of a model as files to write, in the engine's order. */
+export function scriptObjectsOf(model: SchemaModel): ScriptObject[] {
+  return model.objects.map((o) => ({
+    objectType: o.objectType,
+    // A schema is named by itself; everything else by its schema and name.
+    schema: o.objectType === 'Schema' ? '' : o.schema,
+    displayName: o.displayName,
+    sql: createSqlOf(o),
+  }));
+}
+
+/** The folder the user chose: an absolute path of an existing folder, else a clear error. */
+function checkedParent(directory: string): string {
+  if (!path.isAbsolute(directory) || directory.includes('\0')) {
+    throw new Error(`The folder for the scripts must be a full path: ${directory}`);
+  }
+  const st = fs.statSync(directory, { throwIfNoEntry: false });
+  if (!st) throw new Error(`The folder for the scripts does not exist: ${directory}`);
+  if (!st.isDirectory()) throw new Error(`The folder for the scripts is not a folder: ${directory}`);
+  return path.normalize(directory);
+}
+
+function remember(result: ScriptsFolderResult): void {
+  results.set(String(result.id), result);
+  while (results.size > MAX_RESULTS) results.delete(results.keys().next().value as string);
+}
+
+export function startScriptsFolderTask(services: Services, connection: Connection, directory: string): Reply {
+  const resultId = `s${crypto.randomBytes(8).toString('hex')}`;
+  const label = `${connection.name}.${connection.database}`;
+  const task = services.tasks.start({
+    kind: 'scriptsFolder',
+    resource: (id) => results.get(String(id)),
+    async run(t) {
+      // The result is named on every path, so that whoever follows the task sees it end.
+      remember({ id: resultId, directory: '' });
+      try {
+        const parent = checkedParent(directory);
+        t.messages(`Reading ${label}`);
+        let model: SchemaModel;
+        try {
+          model = await readModel(
+            { type: 'live', config: pgConfig(connection, connection.database), schema: '' },
+            readOptions(),
+            { signal: t.signal, onProgress: (text) => t.message(text) },
+          );
+        } catch (e) {
+          if (t.signal.aborted || (e as Error)?.name === 'AbortError') throw e;
+          throw new Error(`Could not read ${label}: ${describePgError(e, connection)}`);
+        }
+        t.throwIfCancelled();
+        const objects = scriptObjectsOf(model);
+        const root = makeNewFolder(parent, safeFileName(label, 'scripts'));
+        remember({ id: resultId, directory: root });
+        t.nameResource(resultId);
+        t.messages(`Writing ${objects.length} objects`);
+        const count = writeScriptFiles(root, objects, t.signal);
+        t.message(`Wrote ${count} files to ${root}`);
+      } finally {
+        t.nameResource(resultId);
+      }
+    },
+  });
+  return reply.taskStarted(services.tasks.address(task.id), task.id);
 }

@@ -111,6 +111,7 @@ export function registerConnectionRoutes(router: Router) {
 
   router.post('/api/connections/:id/createScriptsFolder', (ctx) => {
     const { directory } = parseBody(ctx, z.object({ directory: z.string().min(1, 'is required').max(4096) }));
+    // The folder itself is checked by the task, so that a bad one is reported as its failure.
     const { id, connection } = stored(ctx);
     if (!connection) throw notFound(`No environment ${id}`);
     return startScriptsFolderTask(ctx.services, connection, directory);
