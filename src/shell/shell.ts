@@ -146,11 +146,20 @@ class ChromiumWindow extends EventEmitter implements ShellWindow {
     await this.readBounds().catch(() => {});
   }
 
+  private wantDevTools = false;
+
   openDevTools(): void {
-    if (!this.targetId || this.devToolsTarget) return;
+    if (!this.targetId) {
+      this.wantDevTools = true;
+      return;
+    }
+    if (this.devToolsTarget) return;
     this.cdp
       .send('Target.openDevTools', { targetId: this.targetId })
-      .then((r) => (this.devToolsTarget = r.targetId))
+      .then((r) => {
+        this.devToolsTarget = r.targetId;
+        this.shell.journal('devtools-opened', { id: this.id, page: this.page });
+      })
       .catch(() => {});
   }
 
@@ -244,6 +253,10 @@ class ChromiumWindow extends EventEmitter implements ShellWindow {
   }
 
   loaded(): void {
+    if (this.wantDevTools) {
+      this.wantDevTools = false;
+      this.openDevTools();
+    }
     if (this.readyFired) return;
     this.readyFired = true;
     this.emit('ready-to-show');
