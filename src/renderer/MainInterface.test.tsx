@@ -379,3 +379,66 @@ describe('heading', () => {
     expect(within(heading()).queryByRole('button', { name: 'Back' })).toBeNull();
   });
 });
+
+describe('opening a search result', () => {
+  async function choose(text: string, optionName: string) {
+    const box = screen.getByRole('searchbox');
+    fireEvent.change(box, { target: { value: text } });
+    await flush(300);
+    const option = screen.getAllByRole('option').find((o) => o.textContent?.includes(optionName));
+    fireEvent.mouseDown(option!);
+    await flush(0);
+  }
+
+  it('opens a schema project after first closing the open one', async () => {
+    const shop = project(1, { name: 'Shop' });
+    const other = project(2, { name: 'Billing' });
+    answer('get', 'comparisons/search', () => HttpResponse.json([]));
+    await mount({ projects: [shop, other] });
+    act(() => captured.ProjectsPage.onProjectSelected(other));
+    const before = drawn.ProjectsPage.length;
+    await choose('Shop', 'Shop');
+    const after = drawn.ProjectsPage.slice(before).map((p) => p.currentProject?.projectId ?? null);
+    expect(after[0]).toBeNull();
+    expect(after.at(-1)).toBe(1);
+    expect(captured.ProjectsPage.currentProject).toMatchObject({ projectId: 1, _searchType: 'Project' });
+  });
+
+  it('opens an environment in its dialog on the Environments page', async () => {
+    answer('get', 'comparisons/search', () => HttpResponse.json([]));
+    await mount({ projects: [project(1)], connections: [conn(5, 'staging')] });
+    await choose('staging', 'staging');
+    expect(screen.getByTestId('ConnectionsPage')).toBeTruthy();
+    expect(captured.NewConnectionModal).toMatchObject({ show: true, connectionToEdit: { id: 5, name: 'staging' } });
+    expect(screen.getByRole('button', { name: /Environments/ }).className).toContain('active');
+  });
+
+  it('opens the data project of a data project result', async () => {
+    answer('get', 'comparisons/search', () => HttpResponse.json([]));
+    await mount({ projects: [project(1)], dataprojects: [{ dataProjectId: 3, name: 'Orders', xDatabaseToCompare: 'a', yDatabaseToCompare: 'b' }] });
+    await choose('Orders', 'Orders');
+    expect(captured.DataProjectsPage.currentDataProject).toMatchObject({ dataProjectId: 3, _searchType: 'Data project' });
+    expect(screen.getByRole('button', { name: /Data projects/ }).className).toContain('active');
+  });
+
+  it('opens the comparison of a difference for 1000 ms, and nothing when its project is unknown', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const rows = [
+      { name: 'users', differenceObjectType: 'Table', status: 'Different', projectId: 1, projectName: 'P1', comparisonId: 31 },
+      { name: 'orphans', differenceObjectType: 'View', status: 'Identical', projectId: 99, projectName: 'Gone', comparisonId: 32 },
+    ];
+    answer('get', 'comparisons/search', () => HttpResponse.json(rows));
+    await mount({ projects: [project(1)] });
+    await choose('zzz', 'orphans');
+    expect(captured.ProjectsPage.currentProject).toBeNull();
+    expect(captured.ProjectsPage.comparisonToNavigateTo).toBeNull();
+
+    await choose('zzz', 'users');
+    expect(captured.ProjectsPage.currentProject).toEqual(project(1));
+    expect(captured.ProjectsPage.comparisonToNavigateTo).toEqual({ id: 31, projectId: 1, filter: 'users' });
+    await flush(900);
+    expect(captured.ProjectsPage.comparisonToNavigateTo).not.toBeNull();
+    await flush(200);
+    expect(captured.ProjectsPage.comparisonToNavigateTo).toBeNull();
+  });
+});

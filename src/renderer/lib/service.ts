@@ -5,3 +5,4 @@ export * from './service/lists';
 export * from './service/projects';
 export * from './service/connections';
 export * from './service/comparisons';
+export * from './service/search';
