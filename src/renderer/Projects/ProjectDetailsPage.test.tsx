@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Comparison } from '../../wire/comparisons';
 import type { Project } from '../../wire/projects';
 import { setShellForTests, shell } from '../lib/shell';
+import { useFakeCharts as installFakeCharts, useFakeGrid as installFakeGrid, useFakeViews as installFakeViews } from '../Comparisons/testKit';
 import { defaultReportFileName, ProjectDetailsPage, type ProjectDetailsPageProps } from './ProjectDetailsPage';
 
 const BASE = 'http://127.0.0.1:63528/api/';
@@ -20,12 +21,19 @@ function comparison(id: number, over: Partial<Comparison> = {}): Comparison {
 }
 const project = { projectId: 1, name: 'Shop', xDatabaseToCompare: 'shop', yDatabaseToCompare: 'shop' } as Project;
 
+// The comparison page's grid, charts and code views have no layout in jsdom.
+installFakeGrid();
+installFakeCharts();
+installFakeViews();
+
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   polls = 0;
   compareStatus = 200;
   setShellForTests({ ...shell(), service: { baseUrl: BASE, secret: '' } });
   server.use(
+    http.get(`${BASE}comparisons/:id/differences/:after`, () => HttpResponse.json({ differences: [] })),
+    http.get(`${BASE}comparisons/:id/statistics`, () => HttpResponse.json(stats)),
     http.get(`${BASE}projects/1/comparisons`, () => {
       polls++;
       return HttpResponse.json(stored);

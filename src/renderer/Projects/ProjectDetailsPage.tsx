@@ -5,13 +5,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Comparison, ComparisonId, Difference, DifferenceId } from '../../wire/comparisons';
 import type { Project } from '../../wire/projects';
 import { ComparisonDeltaPanel } from '../Comparisons/ComparisonDeltaPanel';
+import { ComparisonDetailsPanel } from '../Comparisons/ComparisonDetailsPanel';
 import { ComparisonsListPanel } from '../Comparisons/ComparisonsListPanel';
 import { ExportOptionsModal, type ExportOptions } from '../ExportOptionsModal';
 import { useLatestRef, useLatestRequest, useTimers } from '../lib/hooks';
 import { compareProject as requestCompare, fetchProjectComparison, fetchProjectComparisons, requestComparisonReport } from '../lib/service';
 import { shell } from '../lib/shell';
 import { parseLocal, relativeFromLocal } from '../lib/time';
-import { ComparisonPagePlaceholder as ComparisonDetailsPanel } from './ComparisonPagePlaceholder';
 
 /** A comparison the root asks the pages to open (its id and project), with a difference name to select. */
 export interface ComparisonToNavigateTo {
@@ -293,19 +293,20 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
   } else if (selectedComparison) {
     const shown = withStar(selectedComparison);
     view = (
-      <ComparisonDetailsPanel
-        key={selectedComparison.id}
-        comparison={shown}
-        filter={filter}
-        project={project}
-        exportComparison={(format: string) => createComparisonReport(selectedComparison, format)}
-        onDeployClicked={(difference: Difference) => newScript(selectedComparison, difference)}
-        onDeployChangesClicked={() => newScript(selectedComparison)}
-        openDevelopmentHistory={(difference: Difference) => props.openDevelopmentHistory(project, selectedComparison, difference)}
-        onCompareAgainClicked={rerunComparison}
-        onStarred={onComparisonStarred}
-        onNavigate={() => props.setBackButton(clearSelectedComparison)}
-      />
+      <div className="h-100" data-testid="comparison-page" data-comparison-id={selectedComparison.id}>
+        <ComparisonDetailsPanel
+          key={selectedComparison.id}
+          comparison={shown}
+          filter={filter}
+          exportComparison={(format) => createComparisonReport(selectedComparison, format)}
+          onDeployClicked={(difference) => newScript(selectedComparison, difference)}
+          onDeployChangesClicked={() => newScript(selectedComparison)}
+          openDevelopmentHistory={(difference) => props.openDevelopmentHistory(project, selectedComparison, difference)}
+          onCompareAgainClicked={rerunComparison}
+          onStarred={onComparisonStarred}
+          onNavigate={() => props.setBackButton(clearSelectedComparison)}
+        />
+      </div>
     );
   } else {
     view = (

@@ -8,6 +8,7 @@ import type { Comparison } from '../../wire/comparisons';
 import type { Project } from '../../wire/projects';
 import { resetSettingsForTests } from '../lib/settings';
 import { setShellForTests, shell } from '../lib/shell';
+import { useFakeCharts as installFakeCharts, useFakeGrid as installFakeGrid, useFakeViews as installFakeViews } from '../Comparisons/testKit';
 import { ProjectsPage, type ProjectsPageProps } from './ProjectsPage';
 
 const BASE = 'http://127.0.0.1:63528/api/';
@@ -26,11 +27,18 @@ const comparison = (id: number, projectId: number): Comparison => ({
 const project = (projectId: number, name: string) =>
   ({ projectId, name, description: '', xSourceType: 'live', ySourceType: 'live', xConnectionName: 'A', yConnectionName: 'B', xDatabaseToCompare: 'd', yDatabaseToCompare: 'd', xSchemaToCompare: '', ySchemaToCompare: '', numComparisons: 0, lastComparison: null, lastComparisonStatus: null, sharedProjectToken: null }) as unknown as Project;
 
+// The comparison page's grid, charts and code views have no layout in jsdom.
+installFakeGrid();
+installFakeCharts();
+installFakeViews();
+
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
   resetSettingsForTests();
   setShellForTests({ ...shell(), service: { baseUrl: BASE, secret: '' }, settingsSnapshot: () => ({}), setSetting: () => {} });
   server.use(
+    http.get(`${BASE}comparisons/:id/differences/:after`, () => HttpResponse.json({ differences: [] })),
+    http.get(`${BASE}comparisons/:id/statistics`, () => HttpResponse.json(stats)),
     http.get(`${BASE}projects/:id/comparisons`, ({ params }) => HttpResponse.json([comparison(Number(params.id) * 10, Number(params.id))])),
     http.get(`${BASE}comparisons/:id`, ({ params }) => HttpResponse.json(comparison(Number(params.id), Number(params.id) / 10))),
   );
