@@ -126,7 +126,7 @@ describe('statistics poll', () => {
 describe('tile actions', () => {
   beforeEach(() => server.use(http.get(`${BASE}comparisons/7/statistics`, () => HttpResponse.json(stats()))));
 
-  test.each([
+  test.each<[Partial<Comparison>, string, boolean]>([
     [{ status: 'Identical' }, 'Identical', true],
     [{ status: 'Different' }, 'Different', false],
     [{ status: 'Failed: timeout' }, 'Error', true],
