@@ -62,9 +62,8 @@ export function NewConnectionModal(props: NewConnectionModalProps) {
   const [testButton, setTestButton] = useState<TestButton>('idle');
 
   const databaseList = useLatestRequest();
-  const testRequest = useLatestRequest();
   const testResultTimer = useTimeout();
-  // Bumped at every filling: a file chooser answer from an earlier showing is dropped.
+  // Bumped at every filling: file chooser and test answers of an earlier showing leave this one alone.
   const filling = useRef(0);
 
   // Fill the form at every showing, and when the environment to edit changes while shown.
@@ -78,9 +77,8 @@ export function NewConnectionModal(props: NewConnectionModalProps) {
     setChosenCertFile(null);
     setTestButton('idle');
     databaseList.cancel();
-    testRequest.cancel();
     testResultTimer.cancel();
-  }, [show, connectionToEdit, databaseList, testRequest, testResultTimer]);
+  }, [show, connectionToEdit, databaseList, testResultTimer]);
 
   const certFile = chosenCertFile ?? connectionToEdit?.certFile ?? '';
   const details = (): ConnectionDetails => ({ ...values, certFile });
@@ -117,15 +115,19 @@ export function NewConnectionModal(props: NewConnectionModalProps) {
     if (!canTest) return;
     setTestButton('testing');
     testResultTimer.cancel();
-    const body = details();
-    testRequest.run(
-      () => testConnection(body),
+    const mine = filling.current;
+    testConnection(details()).then(
       (result) => {
-        setTestButton(result.connectionSucceeded ? 'succeeded' : 'failed');
-        testResultTimer.start(() => setTestButton('idle'), TEST_RESULT_SHOWN_MS);
+        // The button belongs to the showing that asked; the root hears every answer.
+        if (mine === filling.current) {
+          setTestButton(result.connectionSucceeded ? 'succeeded' : 'failed');
+          testResultTimer.start(() => setTestButton('idle'), TEST_RESULT_SHOWN_MS);
+        }
         propsRef.current.onConnectionTestResult(result);
       },
-      () => setTestButton('idle'),
+      () => {
+        if (mine === filling.current) setTestButton('idle');
+      },
     );
   };
 
