@@ -79,8 +79,7 @@ function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
-const STUB_SERVICE = `#!/usr/bin/env node
-// A stand-in for the service program: answers GET /api/tasks/kill, notes every
+const STUB_SERVICE = `// A stand-in for the service program: answers GET /api/tasks/kill, notes every
 // request, and starts a child of its own so that it has a process tree.
 const http = require('node:http');
 const fs = require('node:fs');
@@ -105,7 +104,8 @@ function stubLayout(): { mainScript: string; stubLog: string; serverDir: string 
   fs.copyFileSync(path.join(root, 'package.json'), path.join(dir, 'package.json'));
   const serverDir = path.join(dir, 'server');
   fs.mkdirSync(serverDir);
-  fs.writeFileSync(path.join(serverDir, 'QuarvelWebApi'), STUB_SERVICE.replace('#!/usr/bin/env node', `#!${process.execPath}`), { mode: 0o755 });
+  fs.writeFileSync(path.join(serverDir, 'stub-service.cjs'), STUB_SERVICE);
+  fs.writeFileSync(path.join(serverDir, 'QuarvelWebApi'), `#!/bin/sh\nexec "${process.execPath}" "$(dirname "$0")/stub-service.cjs" "$@"\n`, { mode: 0o755 });
   const stubLog = path.join(dir, 'stub.log');
   fs.writeFileSync(stubLog, '');
   return { mainScript: path.join(dir, 'dist', 'main', 'main.js'), stubLog, serverDir };
@@ -380,12 +380,17 @@ export async function startApp(o: StartOptions = {}): Promise<App> {
   return new App(child, browser, appDir, dataDir, port, journalFile, dialogsFile, stubLog, serverDir);
 }
 
-/** Whether a process id is alive. */
+/** Whether a process id is alive (an exited process not yet reaped counts as ended). */
 export function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch {
     return false;
+  }
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return process.platform !== 'linux';
   }
 }

@@ -53,6 +53,7 @@ class ChromiumWindow extends EventEmitter implements ShellWindow {
   private visible = false;
   focused = false;
   private title: string;
+  private titleSet = false;
   private bounds?: Bounds;
   private devToolsTarget?: string;
   private readyFired = false;
@@ -68,7 +69,7 @@ class ChromiumWindow extends EventEmitter implements ShellWindow {
     readonly requested: WindowOptions,
   ) {
     super();
-    this.title = page;
+    this.title = '';
     this.hasMenu = requested.menu ?? false;
     this.icon = requested.icon;
   }
@@ -90,6 +91,7 @@ class ChromiumWindow extends EventEmitter implements ShellWindow {
   show(): void {
     if (this.destroyed) return;
     this.visible = true;
+    this.shell.journal('window-shown', { id: this.id, page: this.page, title: this.title });
     this.focus();
   }
 
@@ -110,6 +112,8 @@ class ChromiumWindow extends EventEmitter implements ShellWindow {
 
   setTitle(title: string): void {
     this.title = String(title);
+    this.titleSet = true;
+    this.shell.journal('window-title', { id: this.id, title: this.title });
     this.post({ t: 'title', title: this.title });
   }
 
@@ -248,7 +252,7 @@ class ChromiumWindow extends EventEmitter implements ShellWindow {
     const pending = this.outbox.splice(0);
     // The page's document was replaced (first load or reload): give it the menu and its title again.
     this.post({ t: 'menu', menu });
-    if (this.title !== this.page) this.post({ t: 'title', title: this.title });
+    if (this.titleSet) this.post({ t: 'title', title: this.title });
     for (const m of pending) if ((m as any).t !== 'title' && (m as any).t !== 'menu') this.post(m);
   }
 

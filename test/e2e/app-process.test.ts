@@ -1,0 +1,217 @@
+// The application process in real (headless) Chromium windows: start-up,
+// service and quit, messages between windows, the menu, the bridge, settings.
+import { type App, isAlive, startApp, waitFor } from '../app';
+
+const project = (name: string) => ({ projectId: `p-${name}`, name });
+
+describe('application process', () => {
+  let apps: App[] = [];
+  afterEach(async () => {
+    for (const a of apps) {
+      if (a.isRunning) a.process.kill('SIGKILL');
+      await a.close().catch(() => {});
+    }
+    apps = [];
+  });
+  const start = async (...args: Parameters<typeof startApp>) => {
+    const a = await startApp(...args);
+    apps.push(a);
+    return a;
+  };
+
+  it('packaged: sends killTasks, starts the service program in server/ without arguments, and on quit ends its whole tree before killTasks', async () => {
+    const app = await start({ service: 'stub' });
+    const main = await app.mainWindow();
+    expect(await main.title()).toBe('Quarvel');
+    const started = await waitFor('the service', () => app.stubLogEntries().find((e) => e.event === 'started'));
+    expect(started).toMatchObject({ cwd: app.serverDir, args: [] });
+    const j = app.journal();
+    const at = (event: string, when?: string) => j.findIndex((e) => e.event === event && (when === undefined || e.when === when));
+    expect(at('killTasks', 'start')).toBeGreaterThanOrEqual(0);
+    expect(at('killTasks', 'start')).toBeLessThan(at('service-started'));
+    expect(isAlive(started.childPid as number)).toBe(true);
+    // The page gets the service's address and the same secret the service reads.
+    const service = await main.evaluate(() => (window as any).shell.service);
+    expect(service.baseUrl).toBe(`http://127.0.0.1:${app.port}/api/`);
+    expect(service.secret).toMatch(/^[0-9a-f]{64}$/);
+
+    await app.quit();
+    expect(isAlive(started.pid as number)).toBe(false);
+    expect(isAlive(started.childPid as number)).toBe(false);
+    const end = app.journal().map((e) => e.event + (e.when ? `:${e.when}` : ''));
+    expect(end.slice(end.indexOf('quit'))).toEqual(expect.arrayContaining(['quit', 'service-ended', 'killTasks:quit', 'exit']));
+    expect(end.indexOf('service-ended')).toBeLessThan(end.indexOf('killTasks:quit'));
+  });
+
+  it('development: starts no service, has the View menu, and on quit only sends killTasks', async () => {
+    const app = await start({ dev: true, service: 'stub' });
+    const main = await app.mainWindow();
+    expect(await app.menuLabels(main)).toEqual(['File', 'Edit', 'Help', 'View']);
+    expect(await app.menuLabels(main, 'View')).toEqual(['Reload', 'Toggle Developer Tools', 'Actual Size', 'Zoom In', 'Zoom Out', 'Toggle Full Screen']);
+    expect(await main.evaluate(() => (window as any).shell.isDev)).toBe(true);
+    await app.quit();
+    const events = app.journal().map((e) => e.event + (e.when ? `:${e.when}` : ''));
+    expect(events).not.toContain('killTasks:start');
+    expect(events).not.toContain('service-started');
+    expect(events).toContain('killTasks:quit');
+    expect(app.stubLogEntries()).toEqual([]);
+  });
+
+  it('packaged form has no View menu; Help ends with the version', async () => {
+    const app = await start({ service: 'stub' });
+    const main = await app.mainWindow();
+    expect(await app.menuLabels(main)).toEqual(['File', 'Edit', 'Help']);
+    expect(await app.menuLabels(main, 'File')).toEqual(['New', 'Quit']);
+    expect(await app.menuLabels(main, 'Help')).toEqual(['Getting Started...', 'Learn More', 'Version 0.1.0']);
+    await app.quit();
+  });
+
+  it('opens a script window per "new-script", each with its own title and payload, and tells the main window', async () => {
+    const app = await start({ dev: true });
+    const main = await app.mainWindow();
+    await app.listen(main, 'newScriptWindowShown');
+    const p1 = { project: project('Alpha'), comparison: { id: 1 }, comparisons: [{ id: 1, status: 'Different', inProgress: false }] };
+    const p2 = { project: project('Beta'), comparisons: [{ id: 2, status: 'Different', inProgress: false }], difference: { id: 5, name: 'public.t' } };
+    await app.send(main, 'new-script', p1);
+    await app.send(main, 'new-script', p2);
+    await waitFor('two script windows', () => app.windows('new_script').length === 2);
+    const got = new Map<string, unknown>();
+    for (const w of app.windows('new_script')) {
+      await w.waitForFunction(() => document.title.endsWith('- New script'));
+      await app.listen(w, 'newScript');
+      const [payload] = await waitFor('the payload', async () => {
+        const r = await app.received(w, 'newScript');
+        return r.length ? r : undefined;
+      });
+      got.set(await w.title(), payload);
+    }
+    expect(Object.fromEntries(got)).toEqual({ 'Alpha - New script': p1, 'Beta - New script': p2 });
+    await waitFor('two notices to the main window', async () => (await app.received(main, 'newScriptWindowShown')).length === 2);
+    // The page's scripts ran with the bridge already in place, and before the window was shown.
+    const j = app.journal();
+    for (const id of [2, 3]) {
+      const order = ['window-created', 'window-attached', 'window-ready', 'window-shown'].map((ev) => j.findIndex((e) => e.event === ev && e.id === id));
+      expect(order.every((v, i) => v >= 0 && (i === 0 || v > order[i - 1]))).toBe(true);
+    }
+  });
+
+  it('opens a history window only for a request with a difference, and relays the script windows\' messages in order', async () => {
+    const app = await start({ dev: true });
+    const main = await app.mainWindow();
+    await app.send(main, 'open-development-history', { project: project('A'), comparison: { id: 1 } });
+    await app.send(main, 'open-development-history', { project: project('A'), comparison: { id: 1 }, difference: null });
+    const payload = { project: project('A'), comparison: { id: 1 }, difference: { id: 7, name: 'public.orders', differenceObjectType: 'Table' } };
+    await app.send(main, 'open-development-history', payload);
+    const h = await app.waitForWindow('development_history');
+    await h.waitForFunction(() => document.title === 'History public.orders');
+    await app.listen(h, 'developmentHistory');
+    expect(await waitFor('the payload', async () => (await app.received(h, 'developmentHistory'))[0])).toEqual(payload);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(app.windows('development_history')).toHaveLength(1);
+
+    await app.send(main, 'new-script', { project: project('B'), comparisons: [] });
+    const s = await app.waitForWindow('new_script');
+    await app.listen(main, 'addDeployment');
+    await app.listen(main, 'recompareProject');
+    await main.evaluate(() => {
+      const w = window as any;
+      w.__order = [];
+      w.shell.on('addDeployment', () => w.__order.push('addDeployment'));
+      w.shell.on('recompareProject', () => w.__order.push('recompareProject'));
+    });
+    const dep = { deployment: { id: 3, projectId: 'p-B' } };
+    await s.evaluate((d) => {
+      const sh = (window as any).shell;
+      sh.send('addDeployment', d);
+      sh.send('recompareProject', { project: { projectId: 'p-B' }, deployment: d.deployment });
+    }, dep);
+    await waitFor('both relays', async () => (await main.evaluate(() => (window as any).__order.length)) === 2);
+    expect(await main.evaluate(() => (window as any).__order)).toEqual(['addDeployment', 'recompareProject']);
+    expect(await app.received(main, 'addDeployment')).toEqual([dep]);
+  });
+
+  it('File › New › Environment and its accelerator reach the main window only when used there', async () => {
+    const app = await start({ dev: true });
+    const main = await app.mainWindow();
+    await app.send(main, 'new-script', { project: project('A'), comparisons: [] });
+    const script = await app.waitForWindow('new_script');
+    await script.waitForFunction(() => !!(window as any).shell);
+    for (const w of [main, script]) {
+      await app.listen(w, 'newConnection');
+      await app.listen(w, 'newProject');
+    }
+    // A script window has no menu; its keys neither reach the main window nor print or do anything of the browser's.
+    expect(await script.locator('quarvel-menubar').count()).toBe(0);
+    await app.press(script, 'Control+E');
+    await app.press(script, 'Control+P');
+    await app.menu(main, ['File', 'New', 'Environment']);
+    await app.press(main, 'Control+P');
+    await waitFor('the menu messages', async () => (await app.received(main, 'newProject')).length === 1);
+    expect(await app.received(main, 'newConnection')).toHaveLength(1);
+    expect(await app.received(script, 'newConnection')).toEqual([]);
+    expect(await app.received(script, 'newProject')).toEqual([]);
+    expect(app.windows()).toHaveLength(2);
+  });
+
+  it('gives pages only the narrow, frozen bridge, and one settings store that all windows share and that survives a restart', async () => {
+    const app = await start({ dev: true });
+    const main = await app.mainWindow();
+    const shape = await main.evaluate(() => {
+      const w = window as any;
+      return {
+        frozen: Object.isFrozen(w.shell),
+        keys: Object.keys(w.shell).sort(),
+        raw: Object.getOwnPropertyNames(window).filter((k) => k.startsWith('__quarvel_binding')),
+        replaced: (() => {
+          try {
+            w.shell = {};
+          } catch {}
+          return typeof w.shell.send;
+        })(),
+      };
+    });
+    expect(shape).toEqual({
+      frozen: true,
+      keys: [
+        'clipboardWriteText', 'isDev', 'on', 'openExternal', 'platform', 'printToPdf', 'readTextFile', 'send', 'service', 'setSetting',
+        'settingsSnapshot', 'showErrorBox', 'showItemInFolder', 'showMessageBox', 'showOpenDialog', 'showSaveDialog', 'tempDir', 'version', 'writeTextFile',
+      ],
+      raw: [],
+      replaced: 'function',
+    });
+    // Writing is only for files chosen in a save dialog.
+    await expect(main.evaluate(() => (window as any).shell.writeTextFile('/etc/quarvel-test', 'x'))).rejects.toThrow(/save dialog/);
+    await expect(main.evaluate(() => (window as any).shell.openExternal('file:///etc/passwd'))).rejects.toThrow(/http/);
+
+    await app.send(main, 'new-script', { project: project('A'), comparisons: [] });
+    const script = await app.waitForWindow('new_script');
+    await script.waitForFunction(() => !!(window as any).shell);
+    await main.evaluate(() => (window as any).shell.setSetting('sideBySide', 'false'));
+    await waitFor('the setting in the other window', () =>
+      script.evaluate(() => (window as any).shell.settingsSnapshot().sideBySide === 'false'),
+    );
+    await app.quit();
+
+    const again = await start({ dev: true, appDir: app.appDir, dataDir: app.dataDir });
+    const main2 = await again.mainWindow();
+    expect(await main2.evaluate(() => (window as any).shell.settingsSnapshot())).toEqual({ sideBySide: 'false' });
+    await again.quit();
+  });
+
+  it('saves a chosen file through the save dialog and reads it back', async () => {
+    const app = await start({ dev: true });
+    const main = await app.mainWindow();
+    const file = `${app.appDir}/script.sql`;
+    app.answerDialogs([{ filePath: file }, { canceled: true }]);
+    const r = await main.evaluate(async (f) => {
+      const sh = (window as any).shell;
+      const chosen = await sh.showSaveDialog({ title: 'Save script', defaultPath: 'script.sql', filters: [{ name: 'SQL', extensions: ['sql'] }] });
+      await sh.writeTextFile(chosen.filePath, 'select 1;\n');
+      const text = await sh.readTextFile(f);
+      const cancelled = await sh.showOpenDialog({ properties: ['openFile'] });
+      return { chosen, text, cancelled };
+    }, file);
+    expect(r).toEqual({ chosen: { canceled: false, filePath: file }, text: 'select 1;\n', cancelled: { canceled: true, filePaths: [] } });
+    expect(app.journal().find((e) => e.event === 'dialog')).toMatchObject({ kind: 'save', options: { title: 'Save script' } });
+  });
+});

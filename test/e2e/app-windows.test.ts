@@ -1,0 +1,90 @@
+// Window geometry and focus in real app windows on the X display (skipped without one).
+import type { Page } from 'playwright-core';
+import { type App, type Bounds, hasDisplay, startApp, waitFor } from '../app';
+
+const project = (name: string) => ({ projectId: `p-${name}`, name });
+
+describe.skipIf(!hasDisplay())('app windows on the display', () => {
+  let apps: App[] = [];
+  afterEach(async () => {
+    for (const a of apps) {
+      if (a.isRunning) a.process.kill('SIGKILL');
+      await a.close().catch(() => {});
+    }
+    apps = [];
+  });
+  const start = async (...args: Parameters<typeof startApp>) => {
+    const a = await startApp(...args);
+    apps.push(a);
+    return a;
+  };
+  const same = (a: Bounds | undefined, b: Bounds) => !!a && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+
+  it('the main window is shown titled "Quarvel" and comes back at its remembered geometry after a restart', async () => {
+    const app = await start({ dev: true, headed: true });
+    const main = await app.mainWindow();
+    expect(await main.title()).toBe('Quarvel');
+    const j = app.journal();
+    const order = ['window-created', 'window-attached', 'window-ready', 'window-shown'].map((ev) => j.findIndex((e) => e.event === ev && e.id === 1));
+    expect(order.every((v, i) => v >= 0 && (i === 0 || v > order[i - 1]))).toBe(true);
+    const placed = { x: 120, y: 90, width: 1000, height: 700 };
+    await app.setBounds(main, placed);
+    await waitFor('the remembered geometry', () => same(app.geometry('main'), placed));
+    await app.quit();
+
+    const again = await start({ dev: true, headed: true, appDir: app.appDir, dataDir: app.dataDir });
+    const main2 = await again.mainWindow();
+    expect(await again.bounds(main2)).toEqual(placed);
+    await again.quit();
+  });
+
+  it('script windows: the last one shown is remembered; a history window takes that geometry and never changes it', async () => {
+    const app = await start({ dev: true, headed: true });
+    const main = await app.mainWindow();
+    await app.send(main, 'new-script', { project: project('Alpha'), comparisons: [] });
+    await app.send(main, 'new-script', { project: project('Beta'), comparisons: [] });
+    await waitFor('two script windows shown', () => app.journal().filter((e) => e.event === 'window-shown' && e.page === 'new_script').length === 2);
+    const lastTitle = app.journal().filter((e) => e.event === 'window-shown' && e.page === 'new_script')[1].title as string;
+    const byTitle = async (t: string) => {
+      for (const w of app.windows('new_script')) if ((await w.title()) === t) return w;
+      return undefined;
+    };
+    const last = (await waitFor('the last script window', () => byTitle(lastTitle))) as Page;
+    const first = (await waitFor('the first script window', () => byTitle(lastTitle.startsWith('Alpha') ? 'Beta - New script' : 'Alpha - New script'))) as Page;
+    // Developer tools open in every secondary window of a development build.
+    await waitFor('developer tools', () => app.journal().filter((e) => e.event === 'devtools-opened').length === 2);
+
+    const moved = { x: 200, y: 150, width: 820, height: 610 };
+    await app.setBounds(last, moved);
+    await waitFor('the script geometry', () => same(app.geometry('script'), moved));
+    await app.setBounds(first, { x: 10, y: 10, width: 500, height: 400 });
+    await new Promise((r) => setTimeout(r, 800));
+    expect(app.geometry('script')).toEqual(moved);
+
+    await app.send(main, 'open-development-history', { project: project('Alpha'), comparison: { id: 1 }, difference: { id: 2, name: 'public.t' } });
+    const h = await app.waitForWindow('development_history');
+    await h.waitForFunction(() => document.title === 'History public.t');
+    expect(await app.bounds(h)).toEqual(moved);
+    await app.setBounds(h, { x: 400, y: 300, width: 600, height: 500 });
+    await new Promise((r) => setTimeout(r, 800));
+    expect(app.geometry('script')).toEqual(moved);
+    await app.quit();
+  });
+
+  it('a script window that has the focus keeps File › New › Environment from the main window', async () => {
+    const app = await start({ headed: true, service: 'stub' });
+    const main = await app.mainWindow();
+    await app.listen(main, 'newConnection');
+    await app.send(main, 'new-script', { project: project('A'), comparisons: [] });
+    const script = await app.waitForWindow('new_script');
+    await script.waitForFunction(() => document.hasFocus());
+    await script.keyboard.press('Control+E');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await app.received(main, 'newConnection')).toEqual([]);
+    await main.bringToFront();
+    await main.waitForFunction(() => document.hasFocus());
+    await main.keyboard.press('Control+E');
+    await waitFor('the message in the main window', async () => (await app.received(main, 'newConnection')).length === 1);
+    await app.quit();
+  });
+});
