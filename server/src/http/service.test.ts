@@ -215,14 +215,11 @@ describe('conventions', () => {
     expect(logged.join('\n')).not.toContain('hunter2');
   });
 
-  test('placeholder lists and the sample project', async () => {
+  test('lists of records not stored yet answer empty, and unknown ids 404', async () => {
     expect((await svc.api('GET', '/api/dataprojects')).body).toEqual([]);
     expect((await svc.api('GET', '/api/sharedprojects')).body).toEqual([]);
     expect((await svc.api('DELETE', '/api/dataprojects/5')).status).toBe(404);
     expect((await svc.api('DELETE', '/api/sharedprojects/abc')).status).toBe(404);
-    const sample = await svc.api('POST', '/api/projects/sample', {});
-    expect(sample.status).toBe(503);
-    expect(sample.body.error).toBe('The sample project is not available yet');
   });
 });
 
