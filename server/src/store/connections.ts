@@ -49,9 +49,22 @@ export class ConnectionRepository {
       database: r.database,
       port: r.port,
       username: r.username,
-      password: this.secrets.decryptSecret(r.password_enc),
+      password: this.password(r),
       certFile: r.cert_file,
     };
+  }
+
+  /**
+   * The stored password in clear. One that cannot be decrypted (the data
+   * folder's key was lost or replaced) reads as empty: the environment stays
+   * listed and editable, and a test says the login failed.
+   */
+  private password(r: Row): string {
+    try {
+      return this.secrets.decryptSecret(r.password_enc);
+    } catch {
+      return '';
+    }
   }
 
   list(): Connection[] {
