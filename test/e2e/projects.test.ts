@@ -1,0 +1,76 @@
+// A schema project's road in the real main window, against the real service and
+// the test cluster: an environment, a new project, its first comparison in a
+// notice, and the project page.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { createDatabase, dropDatabase, pgInfo } from '../db';
+import { startApp, type App } from '../app';
+
+let app: App;
+let main: Page;
+let source: string;
+let target: string;
+
+beforeAll(async () => {
+  source = await createDatabase('e2e_src', 'CREATE TABLE shelf (id int PRIMARY KEY, title text NOT NULL, price numeric);');
+  target = await createDatabase('e2e_tgt', 'CREATE TABLE shelf (id int PRIMARY KEY, title text);');
+  app = await startApp();
+  main = await app.mainWindow();
+});
+afterAll(async () => {
+  await app?.quit();
+  if (source) await dropDatabase(source);
+  if (target) await dropDatabase(target);
+});
+
+test('creates a project, follows its first comparison and opens its page', async () => {
+  const { host, port, user, password } = pgInfo();
+
+  const envDialog = main.locator('#newConnection');
+  await main.getByRole('button', { name: 'New environment...' }).click();
+  await envDialog.getByLabel('Name', { exact: true }).waitFor();
+  await envDialog.getByLabel('Name', { exact: true }).fill('e2e cluster');
+  await envDialog.getByLabel('Host', { exact: true }).fill(host);
+  await envDialog.getByLabel('Port', { exact: true }).fill(String(port));
+  await envDialog.getByLabel('Username', { exact: true }).fill(user);
+  await envDialog.getByLabel('Password', { exact: true }).fill(password);
+  await envDialog.getByLabel('Default database', { exact: true }).fill(source);
+  await envDialog.getByRole('button', { name: 'Save', exact: true }).click();
+  await envDialog.waitFor({ state: 'hidden' });
+
+  // The empty project list offers the first project.
+  await main.getByText('Set up a project to compare environments.').waitFor();
+  await main.getByRole('button', { name: 'New project...' }).click();
+  const dialog = main.locator('#newProject');
+  await dialog.getByPlaceholder('Project name').waitFor();
+  await dialog.getByPlaceholder('Project name').fill('e2e shelf');
+  await expect.poll(() => dialog.getByRole('button', { name: 'Source environment' }).innerText()).toBe('e2e cluster');
+  expect(await dialog.getByRole('button', { name: 'Source database' }).innerText()).toBe(source);
+
+  // The target database from the server's list.
+  await dialog.getByRole('button', { name: 'Target database' }).click();
+  await dialog.getByRole('option', { name: target, exact: true }).click();
+  expect(await dialog.getByRole('button', { name: 'Target database' }).innerText()).toBe(target);
+  await dialog.getByRole('button', { name: 'Compare now' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+
+  // The first comparison runs in a notice and ends.
+  await main.getByText('Comparing e2e shelf').first().waitFor();
+  await main.getByText('Comparison finished').first().waitFor({ timeout: 60_000 });
+  await main.getByRole('button', { name: 'View comparison' }).first().click();
+
+  // The project page shows the comparison.
+  const page = main.getByTestId('comparison-page');
+  await page.waitFor({ timeout: 15_000 });
+  await expect.poll(() => page.innerText()).toContain('Different');
+
+  // Back to the project's comparisons, then to the list with its card.
+  // Within the root's 1000 ms navigation window the page would open the comparison again.
+  await main.waitForTimeout(1100);
+  await main.getByRole('button', { name: 'Back' }).click();
+  await main.locator('[data-testid^="comparison-tile-"]').first().waitFor();
+  await main.getByRole('button', { name: 'Back' }).click();
+  const card = main.getByTestId('project-card').filter({ hasText: 'e2e shelf' });
+  await card.waitFor();
+  await expect.poll(() => card.innerText()).toContain(`e2e cluster/${target}`);
+}, 120_000);
