@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import type { Comparison } from '../../wire/comparisons';
 import { barSegments, ComparisonTile, segmentPercent, tileCounts, type ComparisonTileProps } from './ComparisonTile';
-import { advance, BASE, comparison, comparisonServer, settle, stats, useTimerFakes } from './testKit';
+import { advance, BASE, comparison, comparisonServer, settle, stats, fakeTimers } from './testKit';
 
 const { server, install } = comparisonServer();
 install();
@@ -76,7 +76,7 @@ describe('statistics poll', () => {
   });
 
   test('a finished comparison is asked once, 1000 ms after the tile shows', async () => {
-    useTimerFakes();
+    fakeTimers();
     renderTile();
     await advance(999);
     expect(requests).toBe(0);
@@ -90,7 +90,7 @@ describe('statistics poll', () => {
   });
 
   test('a running comparison is asked every second until an answer comes after it has finished', async () => {
-    useTimerFakes();
+    fakeTimers();
     const { rerenderWith } = renderTile({ comparison: comparison({ inProgress: true }) });
     await advance(3000);
     expect(requests).toBe(3);
@@ -102,7 +102,7 @@ describe('statistics poll', () => {
   });
 
   test('a failed request is asked again at the next tick', async () => {
-    useTimerFakes();
+    fakeTimers();
     let fail = true;
     server.use(
       http.get(`${BASE}comparisons/7/statistics`, () => {
@@ -185,7 +185,7 @@ describe('tile actions', () => {
     fireEvent.click(screen.getByLabelText('Comparison menu'));
     fireEvent.click(await screen.findByText('Delete'));
     expect(await screen.findByText('Are you sure you want to delete this comparison?')).toBeTruthy();
-    useTimerFakes();
+    fakeTimers();
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
     await act(() => vi.advanceTimersByTimeAsync(399));
     expect(props.onComparisonDeleted).not.toHaveBeenCalled();

@@ -58,7 +58,7 @@ export function stats(over: Partial<ComparisonStatistics> = {}): ComparisonStati
 }
 
 /** Fake timers for the timers only, so the network stand-in keeps running. */
-export function useTimerFakes() {
+export function fakeTimers() {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 }
 
@@ -119,7 +119,7 @@ export class FakeGrid implements DifferenceGrid {
   }
 }
 
-export function useFakeGrid() {
+export function installFakeGrid() {
   beforeEach(() => setDifferenceGridFactoryForTests((_host, options) => new FakeGrid(options)));
   afterEach(() => {
     setDifferenceGridFactoryForTests(undefined);
@@ -132,7 +132,7 @@ export interface FakeCharts {
   options: OverviewChartsOptions | null;
 }
 
-export function useFakeCharts(): FakeCharts {
+export function installFakeCharts(): FakeCharts {
   const charts: FakeCharts = { draws: [], options: null };
   beforeEach(() => {
     charts.draws = [];
@@ -151,7 +151,7 @@ export interface FakeViews {
   codes: Array<{ text: string; disposed: boolean }>;
 }
 
-export function useFakeViews(): FakeViews {
+export function installFakeViews(): FakeViews {
   const views: FakeViews = { diffs: [], codes: [] };
   beforeEach(() => {
     views.diffs = [];
