@@ -178,3 +178,9 @@ export function installFakeViews(): FakeViews {
   afterEach(() => setSqlViewsForTests(undefined));
   return views;
 }
+
+// Former names, still used by neighbouring tests.
+export const useFakeGrid = installFakeGrid;
+export const useFakeCharts = installFakeCharts;
+export const useFakeViews = installFakeViews;
+export const useTimerFakes = fakeTimers;
