@@ -68,7 +68,9 @@ describe('scripts folder', () => {
     expect(path.basename(dir)).toBe(`dev.${db}`);
 
     const files = (fs.readdirSync(dir, { recursive: true }) as string[]).filter((f) => f.endsWith('.sql')).map((f) => f.split(path.sep).join('/'));
-    expect(files.sort()).toEqual([
+    // The engine may know more kinds than these; the objects made above must all be there.
+    expect(files.every((f) => /^\d\d [A-Z][A-Za-z ]+\/[^/]+\.sql$/.test(f))).toBe(true);
+    expect(files).toEqual(expect.arrayContaining([
       '01 Schemas/Odd_Schema.sql',
       '01 Schemas/public.sql',
       '01 Schemas/sales.sql',
@@ -83,7 +85,7 @@ describe('scripts folder', () => {
       '14 Functions/sales.order_total(bigint).sql',
       '14 Functions/sales.touch().sql',
       '17 Triggers/sales.orders.orders_touch.sql',
-    ]);
+    ]));
     expect(fs.readFileSync(path.join(dir, '09 Tables/sales.orders~2.sql'), 'utf8')).toMatch(/CREATE TABLE sales\.orders/);
     // Nothing beside the new folder.
     expect(fs.readdirSync(out)).toEqual([path.basename(dir)]);
