@@ -387,7 +387,7 @@ export function NewProjectModal(props: NewProjectModalProps) {
       >
         <div className="modal-dialog modal-xl modal-dialog-scrollable">
           <div className="modal-content">
-            <form onSubmit={handleSubmit} noValidate={false}>
+            <form onSubmit={handleSubmit} className="d-flex flex-column" style={{ minHeight: 0, flex: '1 1 auto', overflow: 'hidden' }}>
               <div className="modal-body">
                 <Tabs id="new-project-tabs" activeKey={activeTab} onSelect={onSelectTab} className="mb-3">
                   <Tab eventKey="environments" title="Environments">
