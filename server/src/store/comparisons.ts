@@ -35,6 +35,7 @@ export const comparisonMigrations: Migration[] = [
       );
       CREATE INDEX comparisons_project ON comparisons (project_id, id);
       CREATE TABLE differences (
+        seq INTEGER PRIMARY KEY,
         comparison_id INTEGER NOT NULL REFERENCES comparisons (id) ON DELETE CASCADE,
         id INTEGER NOT NULL,
         status TEXT NOT NULL,
@@ -46,12 +47,17 @@ export const comparisonMigrations: Migration[] = [
         x_key TEXT,
         y_key TEXT,
         children TEXT,
+        UNIQUE (comparison_id, id)
+      );
+      CREATE INDEX differences_identity ON differences (comparison_id, identity);
+      -- Both sides' objects, apart from the rows that cursors and searches scan.
+      -- y_object is NULL with y_same = 1 when the target's object reads as the source's.
+      CREATE TABLE difference_objects (
+        seq INTEGER PRIMARY KEY REFERENCES differences (seq) ON DELETE CASCADE,
         x_object TEXT,
         y_object TEXT,
-        PRIMARY KEY (comparison_id, id)
-      ) WITHOUT ROWID;
-      CREATE INDEX differences_x_key ON differences (comparison_id, x_key);
-      CREATE INDEX differences_y_key ON differences (comparison_id, y_key);
+        y_same INTEGER NOT NULL DEFAULT 0
+      );
     `,
   },
 ];
@@ -194,14 +200,15 @@ export class ComparisonRepository {
   appendDifferences(comparisonId: number, diffs: readonly NewDifference[]): number[] {
     const db = this.store.db;
     const insert = db.prepare(
-      `INSERT INTO differences (comparison_id, id, status, name, object_type, x_schema, y_schema, identity, x_key, y_key, children, x_object, y_object)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO differences (comparison_id, id, status, name, object_type, x_schema, y_schema, identity, x_key, y_key, children)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    const insertObjects = db.prepare('INSERT INTO difference_objects (seq, x_object, y_object, y_same) VALUES (?, ?, ?, ?)');
     return this.store.tx(() => {
       const last = (db.prepare('SELECT coalesce(max(id), 0) AS n FROM differences WHERE comparison_id = ?').get(comparisonId) as { n: number }).n;
       return diffs.map((d, i) => {
         const id = last + i + 1;
-        insert.run(
+        const seq = insert.run(
           comparisonId,
           id,
           d.status,
@@ -213,9 +220,11 @@ export class ComparisonRepository {
           d.xKey,
           d.yKey,
           d.children && d.children.length ? JSON.stringify(d.children) : null,
-          d.xObject == null ? null : JSON.stringify(d.xObject),
-          d.yObject == null ? null : JSON.stringify(d.yObject),
-        );
+        ).lastInsertRowid;
+        const x = d.xObject == null ? null : JSON.stringify(d.xObject);
+        const y = d.yObject == null ? null : JSON.stringify(d.yObject);
+        const same = x !== null && x === y;
+        insertObjects.run(seq, x, same ? null : y, same ? 1 : 0);
         return id;
       });
     });
@@ -255,12 +264,15 @@ export class ComparisonRepository {
 
   /** The stored object of one side under its key; undefined when that side of the comparison has none. */
   sideObjectByKey(comparisonId: number, side: 'x' | 'y', key: string): unknown {
+    // A side's key is the pair's identity (objects pair by key), so the identity index finds it.
     const sql =
       side === 'x'
-        ? 'SELECT x_object AS obj FROM differences WHERE comparison_id = ? AND x_key = ? AND x_object IS NOT NULL'
-        : 'SELECT y_object AS obj FROM differences WHERE comparison_id = ? AND y_key = ? AND y_object IS NOT NULL';
-    const r = this.store.db.prepare(sql).get(comparisonId, key) as { obj: string } | undefined;
-    return r ? (JSON.parse(r.obj) as unknown) : undefined;
+        ? `SELECT o.x_object AS obj FROM differences d JOIN difference_objects o ON o.seq = d.seq
+           WHERE d.comparison_id = ? AND d.identity = ? AND d.x_key = d.identity`
+        : `SELECT CASE WHEN o.y_same = 1 THEN o.x_object ELSE o.y_object END AS obj FROM differences d JOIN difference_objects o ON o.seq = d.seq
+           WHERE d.comparison_id = ? AND d.identity = ? AND d.y_key = d.identity`;
+    const r = this.store.db.prepare(sql).get(comparisonId, key) as { obj: string | null } | undefined;
+    return r && r.obj !== null ? (JSON.parse(r.obj) as unknown) : undefined;
   }
 
   /** The counts of the differences stored so far, with the given duration. */
