@@ -327,6 +327,9 @@ describe('messages from the script window', () => {
       ['new-script', { project: p, comparison: { id: 4 }, comparisons: [{ id: 4 }] }],
       ['open-development-history', { project: p, comparison: { id: 4 }, difference: { id: 11 } }],
     ]);
+    expect(document.getElementById('layout-static')!.getAttribute('aria-busy')).toBe('true');
+    emit('newScriptWindowShown');
+    expect(document.getElementById('layout-static')!.getAttribute('aria-busy')).toBeNull();
   });
 });
 

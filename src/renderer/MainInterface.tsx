@@ -90,6 +90,8 @@ export interface RootState {
   navigateToTab: string | null;
   checkingForUpdates: boolean;
   downloadingUpdate: boolean;
+  /** From a script request until the process reports the script window shown. */
+  newScriptWindowLoading: boolean;
 }
 
 const INITIAL: RootState = {
@@ -125,6 +127,7 @@ const INITIAL: RootState = {
   navigateToTab: null,
   checkingForUpdates: false,
   downloadingUpdate: false,
+  newScriptWindowLoading: false,
 };
 
 export interface ModalOptions {
@@ -546,8 +549,9 @@ export function MainInterface() {
       const payload: Record<string, unknown> = { project, comparison, comparisons };
       if (difference !== undefined && difference !== null) payload.difference = difference;
       shell().send('new-script', payload);
+      update({ newScriptWindowLoading: true });
     },
-    [],
+    [update],
   );
   const openDevelopmentHistory = useCallback((project: Project, comparison: Comparison, difference?: unknown) => {
     if (difference === undefined || difference === null) return;
@@ -647,6 +651,7 @@ export function MainInterface() {
       s.on('noUpdateAvailable', () => rootRef.current.update({ checkingForUpdates: false })),
       s.on('downloadingUpdate', () => rootRef.current.update({ checkingForUpdates: false, downloadingUpdate: true })),
       s.on('updateDownloaded', () => rootRef.current.update({ downloadingUpdate: false })),
+      s.on('newScriptWindowShown', () => rootRef.current.update({ newScriptWindowLoading: false })),
     ];
     return () => offs.forEach((off) => off());
   }, [rootRef, stateRef]);
@@ -710,7 +715,11 @@ export function MainInterface() {
   };
 
   return (
-    <div id="layout-static" className="layout-static">
+    <div
+      id="layout-static"
+      className={`layout-static${state.newScriptWindowLoading ? ' waiting-for-window' : ''}`}
+      aria-busy={state.newScriptWindowLoading || undefined}
+    >
       <DataCompareOptionsModal
         show={show.dataCompare}
         onCloseModal={hideModals}
