@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Comparison, ComparisonDelta, ComparisonStatistics, CreateSql, Difference, DifferenceSearchRow, Project } from '../../../src/wire';
 import { createDatabase, pgInfo, sql } from '../../../test/db';
-import { startService, type TestService } from '../../../test/service';
+import { startProgram, startService, type TestService } from '../../../test/service';
 import { ComparisonRepository } from '../store/comparisons';
 import { compareTuning } from './task';
 
@@ -375,4 +375,19 @@ describe('the sample project', () => {
     expect(again.body.projectId).toBe(res.body.projectId);
     expect((await svc.api<Project>('GET', `/api/projects/${res.body.projectId}`)).body).toMatchObject({ numComparisons: 1, lastComparisonStatus: 'Different' });
   }, 120_000);
+
+  it('finds the bundled schemas from the built program\'s own folder', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sample-program-'));
+    const program = await startProgram(dataDir);
+    try {
+      const res = await program.api<Project>('POST', '/api/projects/sample', {});
+      expect(res.status).toBe(201);
+      const progress = await program.pollTask(res.headers.get('location')!, 90_000);
+      expect(progress).toMatchObject({ succeeded: true, error: null });
+      expect((await program.api<Comparison>('GET', `/api/comparisons/${progress.resourceId}`)).body.status).toBe('Different');
+    } finally {
+      await program.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 180_000);
 });

@@ -1,28 +1,10 @@
 // The sample project: two bundled SQL schemas of a small bookshop, compared
 // as file sides, so that a new user sees a real comparison without a server.
-import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Services } from '../http/services';
 import { ProjectRepository, projectDefaults, type StoredProject } from '../store/projects';
+import { SAMPLE_SOURCE_FILE, SAMPLE_TARGET_FILE, sampleFolder } from './sampleFiles';
 import { startComparison } from './task';
-
-export const SAMPLE_SOURCE_FILE = 'bookshop_development.sql';
-export const SAMPLE_TARGET_FILE = 'bookshop_production.sql';
-
-/**
- * The folder of the bundled schemas, found from the program's own location:
- * beside the built program (server/dist → server/sample) or the sources
- * (server/src/compare → server/sample).
- */
-export function sampleFolder(): string {
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  for (const up of ['..', '../..', '../../..']) {
-    const dir = path.resolve(here, up, 'sample');
-    if (fs.existsSync(path.join(dir, SAMPLE_SOURCE_FILE)) && fs.existsSync(path.join(dir, SAMPLE_TARGET_FILE))) return dir;
-  }
-  throw new Error('The sample schemas are missing from the program folder');
-}
 
 /**
  * The sample project: the one made before, or a new one whose first

@@ -10,6 +10,7 @@ import type { SchemaModel } from '../schema/model';
 import type { CompareOptions } from '../schema/options';
 import type { StoredProject } from '../store/projects';
 import { connectionOf } from './connections';
+import { sampleFolder } from './sampleFiles';
 
 type Side = 'x' | 'y';
 
@@ -38,7 +39,8 @@ export function sourceOf(services: Services, project: StoredProject, side: Side)
   const s = sideFields(project, side);
   const which = side === 'x' ? 'source' : 'target';
   if (s.type === 'file') {
-    const file = s.file ?? '';
+    // The sample's files are found in the program's folder wherever it is now.
+    const file = project.isSample && s.file ? path.join(sampleFolder(), path.basename(s.file)) : (s.file ?? '');
     if (!file.trim()) throw new SideError(`The ${which} is a SQL file, but no file or folder is named.`);
     if (!path.isAbsolute(file)) throw new SideError(`The ${which} SQL path must be absolute: ${file}`);
     const st = fs.statSync(file, { throwIfNoEntry: false });
