@@ -185,6 +185,15 @@ describe('a live comparison', () => {
     await new Promise((r) => setTimeout(r, 400));
     expect((await svc.api<Comparison[]>('GET', `/api/projects/${p.projectId}/comparisons`)).body).toEqual([]);
     expect((await svc.api<Project>('GET', `/api/projects/${p.projectId}`)).body.numComparisons).toBe(0);
+
+    // Deleting a running comparison, or its project, stops its task too.
+    for (const remove of [(c: Comparison) => `/api/comparisons/${c.id}`, () => `/api/projects/${p.projectId}`]) {
+      const again = await startCompare(p);
+      const running = await resourceOf(again);
+      expect((await svc.api('DELETE', remove(running))).status).toBe(204);
+      expect((await svc.api('GET', again)).body).toMatchObject({ running: false, cancelled: true });
+      expect((await svc.api('GET', `/api/comparisons/${running.id}`)).status).toBe(404);
+    }
   });
 
   it('fails with a clear error and an error comparison when a side cannot be read', async () => {
