@@ -63,7 +63,11 @@ export interface ShellBridge {
   /** Prints an HTML file to a PDF file (backgrounds on, no margins) in a hidden window. */
   printToPdf(htmlPath: string, pdfPath: string): Promise<void>;
 
-  /** Per-user view settings shared by all windows, kept across restarts. */
+  /**
+   * Per-user view settings shared by all windows, kept across restarts. When
+   * another window changes one, listeners of the channel "shell:setting" get
+   * { key, value } (src/renderer/lib/settings.ts keeps its copy current so).
+   */
   settingsSnapshot(): Record<string, string>;
   setSetting(key: string, value: string): void;
 }

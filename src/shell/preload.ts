@@ -46,6 +46,7 @@ export interface PreloadConfig {
 }
 
 export function preload(cfg: PreloadConfig): void {
+  const SETTING_CHANNEL = 'shell:setting';
   const g = globalThis as any;
   const raw = g[cfg.binding];
   try {
@@ -320,6 +321,11 @@ export function preload(cfg: PreloadConfig): void {
     true,
   );
 
+  // Spell checking is off in every window.
+  const noSpellcheck = () => document.documentElement.setAttribute('spellcheck', 'false');
+  if (document.documentElement) noSpellcheck();
+  document.addEventListener('DOMContentLoaded', noSpellcheck, { once: true });
+
   window.addEventListener('focus', () => post({ t: 'focus', focused: true }));
   window.addEventListener('blur', () => post({ t: 'focus', focused: false }));
 
@@ -344,7 +350,7 @@ export function preload(cfg: PreloadConfig): void {
         .list{border:1px solid #ccc;height:300px;overflow:auto;width:560px}
         .entry{padding:2px 8px;cursor:default;white-space:nowrap}
         .entry.sel{background:#cfe0fc}
-        .entry.dir::before{content:'\\1F4C1  '}
+        .entry.dir::after{content:'/'}
         .error{color:#b00020}`;
       root.appendChild(style);
       const back = document.createElement('div');
@@ -436,6 +442,8 @@ export function preload(cfg: PreloadConfig): void {
 
       let dir = '';
       let parent: string | null = null;
+      let files = new Set<string>();
+      let confirmed = '';
       const matchesFilter = (n: string) => {
         const f = filters[Number(filter.value) || 0];
         if (!f) return true;
@@ -448,6 +456,7 @@ export function preload(cfg: PreloadConfig): void {
           const r: { dir: string; parent: string | null; entries: Entry[] } = await call('dialog.list', target);
           dir = r.dir;
           parent = r.parent;
+          files = new Set(r.entries.filter((en) => !en.dir).map((en) => en.name));
           folder.value = dir;
           list.replaceChildren();
           for (const en of r.entries) {
@@ -510,6 +519,15 @@ export function preload(cfg: PreloadConfig): void {
           return;
         }
         const isAbs = n.startsWith('/') || /^[A-Za-z]:[\\/]/.test(n);
+        if (o.mode === 'openFile' && !isAbs && !files.has(n)) {
+          error.textContent = `"${n}" is not in this folder.`;
+          return;
+        }
+        if (o.mode === 'save' && !isAbs && files.has(n) && confirmed !== n) {
+          confirmed = n;
+          error.textContent = `"${n}" already exists. Choose ${ok.textContent} again to replace it.`;
+          return;
+        }
         done({ canceled: false, path: isAbs ? n : join(dir, n) });
       });
     });
@@ -552,9 +570,13 @@ export function preload(cfg: PreloadConfig): void {
         case 'menu':
           drawMenu(m.menu);
           return;
-        case 'setting':
+        case 'setting': {
+          // Another window changed a setting: keep the snapshot current and tell the page's store.
           readSettings()[m.key] = m.value;
+          const set = listeners.get(SETTING_CHANNEL);
+          if (set) for (const l of [...set]) l({ key: m.key, value: m.value });
           return;
+        }
         case 'messageBox':
           return messageBox(m.options);
         case 'fileDialog':

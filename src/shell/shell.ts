@@ -31,6 +31,8 @@ export interface ShellOptions {
 }
 
 const POLL_MS = 300;
+/** The size of a window whose kind has no remembered geometry yet. */
+const DEFAULT_SIZE = { width: 1280, height: 800 };
 
 function toBounds(b: any): Bounds | undefined {
   if (!b || b.windowState !== 'normal') return undefined;
@@ -367,7 +369,7 @@ export class ChromiumShell implements Shell {
     // A profile left locked by a browser that did not end cleanly would hand our windows over to nothing.
     for (const f of ['SingletonLock', 'SingletonSocket', 'SingletonCookie']) fs.rmSync(path.join(this.profileDir, f), { force: true });
     await this.pages.listen();
-    if (this.headless) await this.launch();
+    if (this.headless) await this.launch().catch(() => this.browserGone());
   }
 
   private async launch(first?: ChromiumWindow): Promise<void> {
@@ -446,6 +448,7 @@ export class ChromiumShell implements Shell {
     }
     w.targetId = targetInfo.targetId;
     w.sessionId = sessionId;
+    this.everAttached = true;
     this.bySession.set(sessionId, w);
     this.contextIds.set(sessionId, new Map());
     const cfg: PreloadConfig = {
@@ -510,12 +513,23 @@ export class ChromiumShell implements Shell {
     if (this.all.size === 0 && !this.quitting) for (const l of this.allClosedListeners) l();
   }
 
+  private everAttached = false;
+  private earlyExitReported = false;
+
   private browserGone(): void {
+    if (!this.everAttached && !this.quitting && this.browser && !this.earlyExitReported) {
+      this.earlyExitReported = true;
+      const tail = (this.browser.process as { stderrTail?: () => string }).stderrTail?.() ?? '';
+      console.error(`The browser (${this.browserPath}) ended before its first window opened.${this.env.DISPLAY || this.platform !== 'linux' ? '' : ' No X display is set (DISPLAY).'}\n${tail.trim()}`);
+      process.exitCode = 1;
+    }
     for (const w of [...this.all.values()]) this.windowGone(w);
   }
 
-  createWindow(options: WindowOptions): ShellWindow {
+  createWindow(requested: WindowOptions): ShellWindow {
     const id = this.nextWindowId++;
+    const b = requested.bounds ?? {};
+    const options = b.width && b.height ? requested : { ...requested, bounds: { ...b, ...DEFAULT_SIZE } };
     const { gate, url } = this.pages.newGate(options.page);
     const w = new ChromiumWindow(this, id, options.page, gate, url, options);
     if (options.icon) w.setIcon(options.icon);
@@ -535,7 +549,7 @@ export class ChromiumShell implements Shell {
     if (!this.cdp || this.cdp.isClosed) {
       if (this.headless || this.firstWindowId !== undefined) return;
       this.firstWindowId = w.id;
-      await this.launch(w);
+      await this.launch(w).catch(() => this.browserGone());
       return;
     }
     if (this.headless) {
@@ -784,7 +798,7 @@ export class ChromiumShell implements Shell {
     }
     this.pages.close();
     this.journal('exit');
-    process.exit(0);
+    process.exit(process.exitCode ?? 0);
   }
 }
 

@@ -1,5 +1,8 @@
 // The application process in real (headless) Chromium windows: start-up,
 // service and quit, messages between windows, the menu, the bridge, settings.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { type App, isAlive, startApp, waitFor } from '../app';
 
 const project = (name: string) => ({ projectId: `p-${name}`, name });
@@ -186,10 +189,13 @@ describe('application process', () => {
     await app.send(main, 'new-script', { project: project('A'), comparisons: [] });
     const script = await app.waitForWindow('new_script');
     await script.waitForFunction(() => !!(window as any).shell);
+    await app.listen(script, 'shell:setting');
     await main.evaluate(() => (window as any).shell.setSetting('sideBySide', 'false'));
     await waitFor('the setting in the other window', () =>
       script.evaluate(() => (window as any).shell.settingsSnapshot().sideBySide === 'false'),
     );
+    expect(await app.received(script, 'shell:setting')).toEqual([{ key: 'sideBySide', value: 'false' }]);
+    expect(await app.received(main, 'shell:setting')).toEqual([]);
     await app.quit();
 
     const again = await start({ dev: true, appDir: app.appDir, dataDir: app.dataDir });
@@ -213,5 +219,62 @@ describe('application process', () => {
     }, file);
     expect(r).toEqual({ chosen: { canceled: false, filePath: file }, text: 'select 1;\n', cancelled: { canceled: true, filePaths: [] } });
     expect(app.journal().find((e) => e.event === 'dialog')).toMatchObject({ kind: 'save', options: { title: 'Save script' } });
+  });
+
+  it('draws its own dialogs in the window when the machine has no dialog program', async () => {
+    const app = await start({ dev: true, env: { QUARVEL_TEST_DIALOGS: '' } });
+    const main = await app.mainWindow();
+    const dir = path.join(app.appDir, 'files');
+    fs.mkdirSync(path.join(dir, 'sub'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'a.sql'), 'select 1;');
+    fs.writeFileSync(path.join(dir, 'b.txt'), '');
+    const dlg = main.locator('quarvel-dialog');
+
+    const box = main.evaluate(() => (window as any).shell.showMessageBox({ title: 'Delete', message: '<b>orders</b>?', buttons: ['Delete', 'Cancel'] }));
+    await dlg.getByText('<b>orders</b>?').waitFor();
+    await dlg.getByRole('button', { name: 'Cancel' }).click();
+    expect(await box).toEqual({ response: 1 });
+
+    const open = main.evaluate((d) => (window as any).shell.showOpenDialog({ defaultPath: d, filters: [{ name: 'SQL', extensions: ['sql'] }] }), dir);
+    await dlg.locator('.entry').first().waitFor();
+    expect(await dlg.locator('.entry').allTextContents()).toEqual(['sub', 'a.sql']);
+    await dlg.locator('.entry', { hasText: 'a.sql' }).dblclick();
+    expect(await open).toEqual({ canceled: false, filePaths: [path.join(dir, 'a.sql')] });
+
+    // Saving over an existing file asks once more.
+    const save = main.evaluate((f) => (window as any).shell.showSaveDialog({ defaultPath: f, buttonLabel: 'Save script' }), path.join(dir, 'a.sql'));
+    await dlg.locator('.entry').first().waitFor();
+    await dlg.getByRole('button', { name: 'Save script' }).click();
+    await dlg.getByText(/already exists/).waitFor();
+    await dlg.getByRole('button', { name: 'Save script' }).click();
+    expect(await save).toEqual({ canceled: false, filePath: path.join(dir, 'a.sql') });
+
+    const folder = main.evaluate((d) => (window as any).shell.showOpenDialog({ defaultPath: d, properties: ['openDirectory'] }), dir);
+    await dlg.locator('.entry', { hasText: 'sub' }).click();
+    await dlg.getByRole('button', { name: 'Open' }).click();
+    expect(await folder).toEqual({ canceled: false, filePaths: [path.join(dir, 'sub')] });
+    // Folder listings are there for the dialog only.
+    await expect(main.evaluate(() => (window as any).shell.readTextFile('/nonexistent/x'))).rejects.toThrow(/Could not read/);
+  });
+
+  it('prints an HTML file to PDF in a headless browser of its own, and copies text to the clipboard', async () => {
+    const app = await start({ dev: true });
+    const main = await app.mainWindow();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-pdf-test-'));
+    const html = path.join(dir, 'report.html');
+    fs.writeFileSync(html, '<html><body style="background:#ffecb3"><h1>Report</h1></body></html>');
+    const pdf = path.join(dir, 'report.pdf');
+    app.answerDialogs([{ filePath: pdf }]);
+    await main.evaluate(async ([h]) => {
+      const sh = (window as any).shell;
+      const { filePath } = await sh.showSaveDialog({ title: 'Export PDF' });
+      await sh.printToPdf(h, filePath);
+    }, [html]);
+    const bytes = fs.readFileSync(pdf);
+    expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(app.windows()).toHaveLength(1);
+
+    await main.evaluate(() => (window as any).shell.clipboardWriteText('select 42;'));
+    expect(await main.evaluate(() => navigator.clipboard.readText())).toBe('select 42;');
   });
 });

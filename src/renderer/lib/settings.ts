@@ -3,9 +3,18 @@
 import { shell } from './shell';
 
 let cache: Record<string, string> | undefined;
+let stopListening: (() => void) | undefined;
 
 function store(): Record<string, string> {
-  return (cache ??= shell().settingsSnapshot());
+  if (!cache) {
+    const own = (cache = shell().settingsSnapshot());
+    // Changes made in other windows reach this one through the shell.
+    stopListening = shell().on('shell:setting', (p) => {
+      const { key, value } = (p ?? {}) as { key?: unknown; value?: unknown };
+      if (typeof key === 'string' && typeof value === 'string') own[key] = value;
+    });
+  }
+  return cache;
 }
 
 export function getSetting(key: string, defaultValue: string): string;
@@ -38,5 +47,7 @@ export function setSetting(key: string, value: string | boolean | object): void 
 
 /** Tests start from a clean store. */
 export function resetSettingsForTests(): void {
+  stopListening?.();
+  stopListening = undefined;
   cache = undefined;
 }
