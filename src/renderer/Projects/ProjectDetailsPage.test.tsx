@@ -7,7 +7,7 @@ import type { Comparison } from '../../wire/comparisons';
 import type { Project } from '../../wire/projects';
 import { setShellForTests, shell } from '../lib/shell';
 import { useFakeCharts as installFakeCharts, useFakeGrid as installFakeGrid, useFakeViews as installFakeViews } from '../Comparisons/testKit';
-import { defaultReportFileName, ProjectDetailsPage, type ProjectDetailsPageProps } from './ProjectDetailsPage';
+import { defaultReportFileName, deltaPair, ProjectDetailsPage, type ProjectDetailsPageProps } from './ProjectDetailsPage';
 
 const BASE = 'http://127.0.0.1:63528/api/';
 const server = setupServer();
@@ -172,6 +172,19 @@ describe('re-running a comparison', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Re-run comparison' }));
     await sleep(1200);
     expect(polls).toBe(1);
+  });
+});
+
+describe('the delta of two comparisons', () => {
+  it.each([
+    ['the later one picked first', '2025-03-03T12:00:00', '2025-03-03T10:00:00', [2, 1]],
+    ['the earlier one picked first', '2025-03-03T10:00:00', '2025-03-03T12:00:00', [1, 2]],
+    ['equal times: the first picked is before', '2025-03-03T10:00:00', '2025-03-03T10:00:00', [1, 2]],
+  ])('%s', (_what, firstTime, secondTime, [before, after]) => {
+    const first = comparison(1, { createdAt: firstTime });
+    const second = comparison(2, { createdAt: secondTime });
+    const pair = deltaPair(first, second);
+    expect([pair.before.id, pair.after.id]).toEqual([before, after]);
   });
 });
 

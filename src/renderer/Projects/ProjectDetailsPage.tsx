@@ -54,6 +54,13 @@ export function defaultReportFileName(project: Pick<Project, 'xDatabaseToCompare
   return `${x}_vs_${y}_${now.toISOString().slice(0, 10)}.${format}`;
 }
 
+/** Orders two picked comparisons by time; at equal times the first picked is before. */
+export function deltaPair(first: Comparison, second: Comparison): { before: Comparison; after: Comparison } {
+  const t1 = parseLocal(first.createdAt)?.valueOf() ?? 0;
+  const t2 = parseLocal(second.createdAt)?.valueOf() ?? 0;
+  return t1 <= t2 ? { before: first, after: second } : { before: second, after: first };
+}
+
 /** The one re-run poll that may go on; a fresh object per re-run. */
 type PollToken = object;
 
@@ -196,9 +203,7 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
     const first = allComparisons.find((c) => c.id === firstId);
     const second = allComparisons.find((c) => c.id === secondId);
     if (!first || !second) return;
-    const t1 = parseLocal(first.createdAt)?.valueOf() ?? 0;
-    const t2 = parseLocal(second.createdAt)?.valueOf() ?? 0;
-    const [before, after] = t1 <= t2 ? [first, second] : [second, first];
+    const { before, after } = deltaPair(first, second);
     deltaCount.current += 1;
     setDeltaComparisons({ before, after, key: deltaCount.current });
     props.setBackButton(clearDelta);
