@@ -133,6 +133,18 @@ describe('application process', () => {
     expect(await app.received(main, 'addDeployment')).toEqual([dep]);
   });
 
+  it('closing the main window while a script window is open quits the application', async () => {
+    const app = await start({ service: 'stub' });
+    const main = await app.mainWindow();
+    const started = await waitFor('the service', () => app.stubLogEntries().find((e) => e.event === 'started'));
+    await app.send(main, 'new-script', { project: project('A'), comparisons: [] });
+    await app.waitForWindow('new_script');
+    await main.close();
+    expect(await app.exited).toBe(0);
+    expect(app.journal().filter((e) => e.event === 'window-closed').map((e) => e.page).sort()).toEqual(['index', 'new_script']);
+    expect(isAlive(started.pid as number)).toBe(false);
+  });
+
   it('File › New › Environment and its accelerator reach the main window only when used there', async () => {
     const app = await start({ dev: true });
     const main = await app.mainWindow();
