@@ -13,6 +13,11 @@ export function notExtensionMember(catalog: string, oid: string): string {
   return `NOT EXISTS (SELECT 1 FROM pg_catalog.pg_depend e WHERE e.classid = '${catalog}'::regclass AND e.objid = ${oid} AND e.deptype = 'e')`;
 }
 
+/** Excludes objects the server made for another one (range constructors, identity sequences...). */
+export function notInternal(catalog: string, oid: string): string {
+  return `NOT EXISTS (SELECT 1 FROM pg_catalog.pg_depend i WHERE i.classid = '${catalog}'::regclass AND i.objid = ${oid} AND i.deptype = 'i')`;
+}
+
 /** The ACL items as sorted text, the defaults written out when the ACL is null. */
 export function aclText(acl: string, ownerOid: string, type: string): string {
   return `(SELECT array_agg(a::text ORDER BY a::text) FROM unnest(coalesce(${acl}, pg_catalog.acldefault('${type}', ${ownerOid}))) a)`;

@@ -2,8 +2,17 @@
 // created. Adding a kind: a folder under kinds/ and one line here.
 
 import type { KindDef } from './kind';
+import { collationKind } from './kinds/collation';
+import { aggregateKind } from './kinds/aggregate';
+import { compositeTypeKind } from './kinds/compositeType';
+import { domainKind } from './kinds/domain';
+import { enumKind } from './kinds/enum';
+import { extensionKind } from './kinds/extension';
 import { functionKind } from './kinds/function';
 import { indexKind } from './kinds/index';
+import { policyKind } from './kinds/policy';
+import { rangeKind } from './kinds/range';
+import { ruleKind } from './kinds/rule';
 import { schemaKind } from './kinds/schema';
 import { sequenceKind } from './kinds/sequence';
 import { tableKind } from './kinds/table';
@@ -12,12 +21,21 @@ import { viewKind } from './kinds/view';
 
 export const KINDS: KindDef[] = [
   schemaKind,
+  extensionKind,
+  collationKind,
+  enumKind,
+  domainKind,
+  compositeTypeKind,
+  rangeKind,
   sequenceKind,
   tableKind,
   viewKind,
   indexKind,
   functionKind,
+  aggregateKind,
   triggerKind,
+  ruleKind,
+  policyKind,
 ];
 
 /** The kind of an object, by its kind name. */

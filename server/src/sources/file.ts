@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { createRequire } from 'node:module';
 import type { Queryable } from '../schema/kind';
 import type { ReadHooks } from '../schema/catalog';
 import { searchPathFor } from './live';
@@ -59,6 +60,44 @@ export function sqlFilesOf(p: string): string[] {
 let snapshot: ArrayBuffer | undefined;
 let builtWorker: string | undefined;
 
+/**
+ * Where the data folder of a fresh embedded server is kept between runs, so
+ * that only the first load on a machine pays for a full start. Named after the
+ * embedded server's build, so an update makes a new one.
+ */
+function snapshotFile(): string | undefined {
+  try {
+    const req = createRequire(import.meta.url);
+    const main = req.resolve('@electric-sql/pglite');
+    const st = fs.statSync(main);
+    return path.join(os.tmpdir(), `quarvel-pglite-${Math.round(st.mtimeMs)}-${st.size}.tar`);
+  } catch {
+    return undefined;
+  }
+}
+
+function loadSnapshot(): ArrayBuffer | undefined {
+  if (snapshot) return snapshot;
+  const file = snapshotFile();
+  if (!file || !fs.existsSync(file)) return undefined;
+  try {
+    const buf = fs.readFileSync(file);
+    snapshot = buf.buffer.slice(buf.byteOffset, buf.byteOffset + buf.byteLength);
+  } catch {}
+  return snapshot;
+}
+
+function keepSnapshot(data: ArrayBuffer): void {
+  snapshot ??= data;
+  const file = snapshotFile();
+  if (!file || fs.existsSync(file)) return;
+  try {
+    const tmp = `${file}.${process.pid}.${Date.now()}`;
+    fs.writeFileSync(tmp, Buffer.from(data));
+    fs.renameSync(tmp, file);
+  } catch {}
+}
+
 /** The worker's script: beside the bundled service, or bundled on the fly when running from source. */
 async function workerScript(): Promise<string> {
   const here = fileURLToPath(import.meta.url);
@@ -93,7 +132,8 @@ export async function withFileSession<T>(source: FileSource, fn: (session: Query
   const base = fs.statSync(source.path).isDirectory() ? source.path : path.dirname(source.path);
   const contents = files.map((f) => ({ file: path.relative(base, f) || path.basename(f), text: fs.readFileSync(f, 'utf8') }));
   hooks.onProgress?.(`Loading ${files.length === 1 ? path.basename(files[0]) : `${files.length} SQL files`}`);
-  const worker = new Worker(await workerScript(), { workerData: { snapshot: snapshot?.slice(0), makeSnapshot: !snapshot } });
+  const snap = loadSnapshot();
+  const worker = new Worker(await workerScript(), { workerData: { snapshot: snap?.slice(0), makeSnapshot: !snap } });
   let nextId = 1;
   const waiting = new Map<number, { resolve: (rows: any[]) => void; reject: (e: Error) => void }>();
   let loadDone: { resolve: () => void; reject: (e: Error) => void } | undefined;
@@ -105,7 +145,7 @@ export async function withFileSession<T>(source: FileSource, fn: (session: Query
     waiting.clear();
   };
   worker.on('message', (msg: any) => {
-    if (msg.type === 'snapshot') snapshot ??= msg.data as ArrayBuffer;
+    if (msg.type === 'snapshot') keepSnapshot(msg.data as ArrayBuffer);
     else if (msg.type === 'loaded') loadDone?.resolve();
     else if (msg.type === 'loadError') loadDone?.reject(new SqlLoadError(msg.file, msg.line, msg.message));
     else if (msg.type === 'result' || msg.type === 'queryError') {

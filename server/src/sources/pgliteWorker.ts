@@ -33,7 +33,12 @@ const port = parentPort!;
 const { snapshot, makeSnapshot } = workerData as { snapshot?: ArrayBuffer; makeSnapshot?: boolean };
 
 const dbPromise = (async () => {
-  const db = snapshot ? await PGlite.create({ loadDataDir: new Blob([snapshot]) }) : await PGlite.create();
+  let db: PGlite | undefined;
+  if (snapshot) {
+    // A damaged snapshot costs only the time of a full start.
+    db = await PGlite.create({ loadDataDir: new Blob([snapshot]) }).catch(() => undefined);
+  }
+  db ??= await PGlite.create();
   if (makeSnapshot) {
     const blob = await db.dumpDataDir('none');
     const data = await blob.arrayBuffer();

@@ -1,8 +1,9 @@
 // The shared runner of the kinds' case tables. A case is a pair of schemas
 // (source and target DDL), the options, and the differences expected. Each
 // case also checks that the source compared with itself is all "Identical",
-// and that the source written out as create SQL, one file per object, loaded
-// into the embedded server, compares "Identical" with the live source.
+// and, when asked, that the source written out as create SQL, one file per
+// object, loaded into the embedded server, compares "Identical" with the live
+// source (engine.test.ts does that once for a schema with every kind).
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -31,7 +32,7 @@ export interface SchemaCase {
   expect: Record<string, string[] | true>;
   /** Objects that must be there and "Identical", as "<type> <name>". */
   identical?: string[];
-  /** Whether to check the source's create SQL through the embedded server (default true). */
+  /** Also check the source's create SQL through the embedded server (slow: one embedded server per case). */
   roundTrip?: boolean;
 }
 
@@ -68,7 +69,8 @@ function notIdentical(x: SchemaModel, y: SchemaModel, options: CompareOptions) {
 
 export function runCases(title: string, cases: SchemaCase[]): void {
   describe(title, () => {
-    test.concurrent.each(cases)('$name', async (c) => {
+    // One case at a time per file: each case runs two databases and an embedded server.
+    test.each(cases)('$name', async (c) => {
       const options: CompareOptions = { ...strictOptions(), ...c.options };
       const [sx, sy] = Array.isArray(c.schema) ? c.schema : [c.schema ?? '', c.schema ?? ''];
       const dx = await createDatabase('cx', c.x);
@@ -84,7 +86,7 @@ export function runCases(title: string, cases: SchemaCase[]): void {
           expect(differences.find((d) => `${d.differenceObjectType} ${d.name}` === name)?.status, name).toBe('Identical');
         }
         expect(notIdentical(mx, mx, options)).toEqual([]);
-        if (c.roundTrip !== false) {
+        if (c.roundTrip) {
           const dir = writeFolder(mx);
           try {
             const fileModel = await readModel({ type: 'file', path: dir, schema: sx }, options);
@@ -97,6 +99,6 @@ export function runCases(title: string, cases: SchemaCase[]): void {
       } finally {
         await Promise.all([dropDatabase(dx), dropDatabase(dy)]);
       }
-    });
+    }, 120_000);
   });
 }

@@ -4,7 +4,7 @@
 // configuration; owner, privileges, comment. The create SQL is the server's
 // own pg_get_functiondef.
 
-import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
+import { aclColumns, commentOf, commonProps, notExtensionMember, notInternal, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { P, type SchemaObject } from '../../model';
 import { qname, trailers } from '../../sql';
@@ -64,7 +64,7 @@ export const functionKind: KindDef = {
       FROM pg_catalog.pg_proc p
       JOIN pg_catalog.pg_namespace n ON n.oid = p.pronamespace
       JOIN pg_catalog.pg_language l ON l.oid = p.prolang
-      WHERE p.prokind IN ('f', 'p', 'w') AND ${userSchema('n')} AND ${notExtensionMember('pg_proc', 'p.oid')}`);
+      WHERE p.prokind IN ('f', 'p', 'w') AND ${userSchema('n')} AND ${notExtensionMember('pg_proc', 'p.oid')} AND ${notInternal('pg_proc', 'p.oid')}`);
     return rows.map((r): SchemaObject => {
       const proc = r.kind === 'p';
       const properties: Record<string, string> = {

@@ -62,7 +62,6 @@ runCases('tables', [
         'Column v: Not null',
       ],
     },
-    roundTrip: false,
   },
   {
     name: 'column order counts unless ignored',
@@ -149,6 +148,5 @@ runCases('tables', [
     schema: ['app_a', 'app_b'],
     expect: { 'Different Table t': ['Dropped Column c'] },
     identical: ['Table t2', 'Schema app_a'],
-    roundTrip: false,
   },
 ]);

@@ -1,0 +1,132 @@
+// Aggregates: identity by name and argument types; transition, final,
+// combine, serial and moving-aggregate functions, state types, initial
+// conditions, sort operator, kind; owner, privileges, comment.
+
+import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
+import type { KindDef } from '../../kind';
+import type { SchemaObject } from '../../model';
+import { literal, qname, trailers } from '../../sql';
+
+interface AggregateRow {
+  oid: number;
+  schema: string;
+  name: string;
+  identity: string;
+  types: string;
+  kind: string;
+  direct: number;
+  sfunc: string;
+  stype: string;
+  sspace: number;
+  finalfunc: string | null;
+  finalextra: boolean;
+  finalmodify: string;
+  combinefunc: string | null;
+  serialfunc: string | null;
+  deserialfunc: string | null;
+  initcond: string | null;
+  msfunc: string | null;
+  minvfunc: string | null;
+  mstype: string | null;
+  mfinalfunc: string | null;
+  minitcond: string | null;
+  sortop: string | null;
+  parallel: string;
+  owner: string;
+  acl: string[] | null;
+  acldef: string[] | null;
+  comment: string | null;
+}
+
+const PARALLEL: Record<string, string> = { s: 'SAFE', r: 'RESTRICTED', u: 'UNSAFE' };
+const MODIFY: Record<string, string> = { r: 'READ_ONLY', s: 'SHAREABLE', w: 'READ_WRITE' };
+
+export const aggregateKind: KindDef = {
+  kind: 'aggregate',
+  objectTypes: ['Aggregate'],
+  async read(ctx) {
+    const fn = (col: string) => `NULLIF(a.${col}::regproc::text, '-')`;
+    const rows = await ctx.rows<AggregateRow>(`
+      SELECT p.oid, n.nspname AS schema, p.proname AS name,
+             pg_catalog.pg_get_function_identity_arguments(p.oid) AS identity,
+             pg_catalog.oidvectortypes(p.proargtypes) AS types,
+             a.aggkind::text AS kind, a.aggnumdirectargs AS direct,
+             a.aggtransfn::regproc::text AS sfunc, pg_catalog.format_type(a.aggtranstype, NULL) AS stype,
+             a.aggtransspace AS sspace,
+             ${fn('aggfinalfn')} AS finalfunc, a.aggfinalextra AS finalextra, a.aggfinalmodify::text AS finalmodify,
+             ${fn('aggcombinefn')} AS combinefunc, ${fn('aggserialfn')} AS serialfunc, ${fn('aggdeserialfn')} AS deserialfunc,
+             a.agginitval AS initcond,
+             ${fn('aggmtransfn')} AS msfunc, ${fn('aggminvtransfn')} AS minvfunc,
+             CASE WHEN a.aggmtranstype <> 0 THEN pg_catalog.format_type(a.aggmtranstype, NULL) END AS mstype,
+             ${fn('aggmfinalfn')} AS mfinalfunc, a.aggminitval AS minitcond,
+             CASE WHEN a.aggsortop <> 0 THEN a.aggsortop::regoperator::text END AS sortop,
+             p.proparallel::text AS parallel,
+             pg_catalog.pg_get_userbyid(p.proowner) AS owner, ${aclColumns('p.proacl', 'p.proowner', 'f')},
+             ${commentOf('p.oid', 'pg_proc')} AS comment
+      FROM pg_catalog.pg_aggregate a
+      JOIN pg_catalog.pg_proc p ON p.oid = a.aggfnoid
+      JOIN pg_catalog.pg_namespace n ON n.oid = p.pronamespace
+      WHERE ${userSchema('n')} AND ${notExtensionMember('pg_proc', 'p.oid')}`);
+    return rows.map(
+      (r): SchemaObject => ({
+        kind: 'aggregate',
+        objectType: 'Aggregate',
+        schema: r.schema,
+        name: r.name,
+        args: r.types,
+        displayName: `${r.name}(${r.types})`,
+        properties: {
+          ...commonProps(r),
+          Arguments: r.identity,
+          Kind: r.kind === 'o' ? 'ordered-set' : r.kind === 'h' ? 'hypothetical' : 'normal',
+          'State function': r.sfunc,
+          'State type': r.stype,
+          'Final function': r.finalfunc ?? '',
+          'Combine function': r.combinefunc ?? '',
+          'Serial function': r.serialfunc ?? '',
+          'Deserial function': r.deserialfunc ?? '',
+          'Initial condition': r.initcond ?? '',
+          'Moving state function': r.msfunc ?? '',
+          'Moving inverse function': r.minvfunc ?? '',
+          'Moving state type': r.mstype ?? '',
+          'Moving final function': r.mfinalfunc ?? '',
+          'Moving initial condition': r.minitcond ?? '',
+          'Sort operator': r.sortop ?? '',
+          Parallel: PARALLEL[r.parallel] ?? r.parallel,
+        },
+        dependsOn: [],
+        data: r,
+        catalog: { classId: 'pg_proc', oid: r.oid },
+      }),
+    );
+  },
+  createSql(o) {
+    const r = o.data as AggregateRow;
+    const name = qname(r.schema, r.name);
+    const items = [`SFUNC = ${r.sfunc}`, `STYPE = ${r.stype}`];
+    if (r.sspace) items.push(`SSPACE = ${r.sspace}`);
+    if (r.finalfunc) items.push(`FINALFUNC = ${r.finalfunc}`);
+    if (r.finalextra) items.push('FINALFUNC_EXTRA');
+    if (r.finalfunc && r.finalmodify !== (r.kind === 'n' ? 'r' : 'w')) items.push(`FINALFUNC_MODIFY = ${MODIFY[r.finalmodify]}`);
+    if (r.combinefunc) items.push(`COMBINEFUNC = ${r.combinefunc}`);
+    if (r.serialfunc) items.push(`SERIALFUNC = ${r.serialfunc}`);
+    if (r.deserialfunc) items.push(`DESERIALFUNC = ${r.deserialfunc}`);
+    if (r.initcond != null) items.push(`INITCOND = ${literal(r.initcond)}`);
+    if (r.msfunc) items.push(`MSFUNC = ${r.msfunc}`);
+    if (r.minvfunc) items.push(`MINVFUNC = ${r.minvfunc}`);
+    if (r.mstype) items.push(`MSTYPE = ${r.mstype}`);
+    if (r.mfinalfunc) items.push(`MFINALFUNC = ${r.mfinalfunc}`);
+    if (r.minitcond != null) items.push(`MINITCOND = ${literal(r.minitcond)}`);
+    if (r.sortop) items.push(`SORTOP = ${r.sortop.replace(/\(.*$/, '')}`);
+    if (r.kind === 'h') items.push('HYPOTHETICAL');
+    if (r.parallel !== 'u') items.push(`PARALLEL = ${PARALLEL[r.parallel]}`);
+    let args = r.identity || '*';
+    if (r.kind !== 'n') {
+      // Ordered-set arguments: direct ones, then ORDER BY the aggregated ones.
+      const parts = r.identity.split(/,\s*/);
+      args = `${parts.slice(0, r.direct).join(', ')} ORDER BY ${parts.slice(r.direct).join(', ')}`;
+      if (r.identity.includes('ORDER BY')) args = r.identity;
+    }
+    return `CREATE AGGREGATE ${name}(${args}) (\n    ${items.join(',\n    ')}\n);` + trailers({ target: `AGGREGATE ${name}(${args})`, owner: r.owner, comment: r.comment, acl: r.acl, acldef: r.acldef });
+  },
+};

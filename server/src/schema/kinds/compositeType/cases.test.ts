@@ -1,0 +1,18 @@
+import { runCases } from '../../testing/cases';
+
+runCases('composite types', [
+  {
+    name: 'attributes added, retyped, reordered',
+    x: `CREATE TYPE addr AS (street text, city text, zip int); CREATE TYPE pt AS (x int, y int);`,
+    y: `CREATE TYPE addr AS (street text, city varchar(40)); CREATE TYPE pt AS (y int, x int);`,
+    expect: { 'Different Type addr': ['Column city: Type', 'New Column zip'], 'Different Type pt': ['Column x: Position', 'Column y: Position'] },
+  },
+  { name: 'reordering ignored with column order', x: `CREATE TYPE pt AS (x int, y int);`, y: `CREATE TYPE pt AS (y int, x int);`, options: { ignoreColumnOrder: true }, expect: {} },
+  {
+    name: 'row types of tables are not composite types',
+    x: `CREATE TABLE t (a int);`,
+    y: `CREATE TABLE t (a int);`,
+    expect: {},
+    identical: ['Table t'],
+  },
+]);

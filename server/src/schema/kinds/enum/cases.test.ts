@@ -1,0 +1,12 @@
+import { runCases } from '../../testing/cases';
+
+runCases('enums', [
+  {
+    name: 'labels added and reordered; comment',
+    x: `CREATE TYPE mood AS ENUM ('sad', 'ok', 'happy'); CREATE TYPE size AS ENUM ('s', 'm'); COMMENT ON TYPE size IS 'sizes';`,
+    y: `CREATE TYPE mood AS ENUM ('sad', 'happy'); CREATE TYPE size AS ENUM ('m', 's');`,
+    expect: { 'Different Enum mood': ['Property Labels'], 'Different Enum size': ['Property Labels', 'Property Comment'] },
+  },
+  { name: 'enum only on one side', x: `CREATE TYPE e AS ENUM ('a');`, y: ``, expect: { 'Only in X Enum e': [] } },
+  { name: 'enums switched off', x: `CREATE TYPE e AS ENUM ('a');`, y: ``, options: { compareEnums: false }, expect: {} },
+]);

@@ -1,0 +1,54 @@
+// Extensions: version and schema, comment. Their member objects are not
+// listed apart (every kind leaves out objects with an 'e' dependency).
+
+import { commentOf } from '../../catalogSql';
+import type { KindDef } from '../../kind';
+import { P, type SchemaObject } from '../../model';
+import { ident, trailers } from '../../sql';
+
+interface ExtensionRow {
+  oid: number;
+  name: string;
+  version: string;
+  schema: string;
+  comment: string | null;
+}
+
+export const extensionKind: KindDef = {
+  kind: 'extension',
+  objectTypes: ['Extension'],
+  async read(ctx) {
+    const rows = await ctx.rows<ExtensionRow>(`
+      SELECT x.oid, x.extname AS name, x.extversion AS version, n.nspname AS schema,
+             ${commentOf('x.oid', 'pg_extension')} AS comment
+      FROM pg_catalog.pg_extension x JOIN pg_catalog.pg_namespace n ON n.oid = x.extnamespace
+      WHERE $1::text IS NOT NULL`);
+    const single = ctx.schema !== '';
+    return rows.map(
+      (r): SchemaObject => ({
+        kind: 'extension',
+        objectType: 'Extension',
+        schema: '',
+        name: r.name,
+        args: '',
+        displayName: r.name,
+        properties: {
+          Version: r.version,
+          // In a one-schema comparison the chosen schema reads alike on both sides.
+          Schema: single && r.schema === ctx.schema ? '(compared schema)' : r.schema,
+          [P.COMMENT]: r.comment ?? '',
+        },
+        dependsOn: [],
+        data: r,
+        catalog: { classId: 'pg_extension', oid: r.oid },
+      }),
+    );
+  },
+  createSql(o) {
+    const r = o.data as ExtensionRow;
+    // IF NOT EXISTS: plpgsql and others come with every new database.
+    return `CREATE EXTENSION IF NOT EXISTS ${ident(r.name)} WITH SCHEMA ${ident(r.schema)};` + trailers({ target: `EXTENSION ${ident(r.name)}`, comment: r.comment });
+  },
+};
+
+

@@ -1,0 +1,54 @@
+import { runCases } from '../../testing/cases';
+
+const t = `CREATE TABLE t (id int PRIMARY KEY, a int, b text, c tsvector, d int4range);`;
+
+runCases('indexes', [
+  {
+    name: 'partial, expression, INCLUDE and methods',
+    x: t + `CREATE INDEX i_part ON t (a) WHERE a > 0;
+       CREATE INDEX i_expr ON t (lower(b));
+       CREATE INDEX i_incl ON t (a) INCLUDE (b);
+       CREATE INDEX i_gin ON t USING gin (c);
+       CREATE INDEX i_gist ON t USING gist (d);
+       CREATE INDEX i_brin ON t USING brin (a) WITH (pages_per_range = 16);
+       CREATE INDEX i_hash ON t USING hash (b);
+       CREATE UNIQUE INDEX i_uniq ON t (b);`,
+    y: t + `CREATE INDEX i_part ON t (a) WHERE a > 1;
+       CREATE INDEX i_expr ON t (upper(b));
+       CREATE INDEX i_incl ON t (a);
+       CREATE INDEX i_gin ON t USING gin (c);
+       CREATE INDEX i_gist ON t USING gist (d);
+       CREATE INDEX i_brin ON t USING brin (a);
+       CREATE INDEX i_hash ON t USING btree (b);`,
+    expect: {
+      'Different Index i_part': ['Property Definition'],
+      'Different Index i_expr': ['Property Definition'],
+      'Different Index i_incl': ['Property Definition'],
+      'Different Index i_brin': ['Property Definition'],
+      'Different Index i_hash': ['Property Definition'],
+      'Only in X Index i_uniq': [],
+    },
+    identical: ['Index i_gin', 'Index i_gist'],
+  },
+  {
+    name: 'indexes of materialized views, clustering, comments',
+    x: t + `CREATE MATERIALIZED VIEW mv AS SELECT id, a FROM t; CREATE INDEX mv_a ON mv (a); CREATE INDEX t_a ON t (a); ALTER TABLE t CLUSTER ON t_a; COMMENT ON INDEX t_a IS 'by a';`,
+    y: t + `CREATE MATERIALIZED VIEW mv AS SELECT id, a FROM t; CREATE INDEX t_a ON t (a);`,
+    expect: { 'Only in X Index mv_a': [], 'Different Index t_a': ['Property Clustered', 'Property Comment'] },
+  },
+  {
+    name: 'index name filter',
+    x: t + `CREATE INDEX tmp_i ON t (a); CREATE INDEX keep_i ON t (b);`,
+    y: t,
+    options: { excludeNamePatterns: '{"Index":{"pattern":"keep_.*","include":true}}' },
+    expect: { 'Only in X Index keep_i': [] },
+  },
+  {
+    name: 'indexes of partitions follow the parent',
+    x: `CREATE TABLE m (id int, at date) PARTITION BY RANGE (at); CREATE TABLE m1 PARTITION OF m FOR VALUES FROM ('2020-01-01') TO ('2021-01-01'); CREATE INDEX m_at ON m (at);`,
+    y: `CREATE TABLE m (id int, at date) PARTITION BY RANGE (at); CREATE TABLE m1 PARTITION OF m FOR VALUES FROM ('2020-01-01') TO ('2021-01-01'); CREATE INDEX m_at ON m (at);`,
+    options: { ignoreTablePartitions: false },
+    expect: {},
+    identical: ['Index m_at', 'Table m1'],
+  },
+]);

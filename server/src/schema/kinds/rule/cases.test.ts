@@ -1,0 +1,14 @@
+import { runCases } from '../../testing/cases';
+
+const t = `CREATE TABLE t (id int, v int); CREATE TABLE log (id int); CREATE VIEW tv AS SELECT id, v FROM t;`;
+
+runCases('rules', [
+  {
+    name: 'rule definitions, enabled state',
+    x: t + `CREATE RULE r_ins AS ON INSERT TO t DO ALSO INSERT INTO log VALUES (NEW.id);
+       CREATE RULE r_upd AS ON UPDATE TO tv DO INSTEAD UPDATE t SET v = NEW.v WHERE t.id = OLD.id;
+       ALTER TABLE t DISABLE RULE r_ins;`,
+    y: t + `CREATE RULE r_ins AS ON INSERT TO t DO ALSO INSERT INTO log VALUES (NEW.id + 1);`,
+    expect: { 'Different Rule t.r_ins': ['Property Definition', 'Property Enabled'], 'Only in X Rule tv.r_upd': [] },
+  },
+]);
