@@ -196,7 +196,7 @@ describe('a live comparison', () => {
     }
   });
 
-  it('fails with a clear error and an error comparison when a side cannot be read', async () => {
+  it('fails with a clear error and an error comparison when a side cannot be read or a filter compiled', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bad-sql-'));
     const file = path.join(dir, 'broken.sql');
     fs.writeFileSync(file, 'CREATE TABLE fine (id int);\n\nCREATE TABLE broken (id int REFERENCES nowhere (id));\n');
@@ -206,6 +206,8 @@ describe('a live comparison', () => {
       for (const [over, pattern] of [
         [{ xSourceType: 'file', xFilePath: file, xSchemaToCompare: '' }, /broken\.sql.*line 3.*nowhere/s],
         [{ yConnectionId: String(closed.body.id) }, /target.*refused/is],
+        [{ excludeNamePatterns: '{"Table":{"pattern":"(unclosed","include":false}}' }, /name filter.*Table/i],
+        [{ xConnectionId: '' }, /source environment/],
       ] as const) {
         const p = await newProject(over);
         const location = await startCompare(p);
