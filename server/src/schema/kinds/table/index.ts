@@ -142,9 +142,11 @@ export function tableCreateSql(t: TableData, alphabetical: boolean): string {
   const cols = t.columns.filter((c) => c.local);
   if (alphabetical) cols.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   const lines = cols.map((c) => columnDefinition(c, ident));
-  // Foreign keys go after the table, so that tables can be created in any order.
-  const inline = t.constraints.filter((c) => c.type !== 'f');
-  const foreign = t.constraints.filter((c) => c.type === 'f');
+  // Foreign keys go after the table, so that tables can be created in any
+  // order; so do NOT VALID checks, which CREATE TABLE would validate.
+  const later = (c: ConstraintRow) => c.type === 'f' || /\bNOT VALID$/.test(c.def);
+  const inline = t.constraints.filter((c) => !later(c));
+  const foreign = t.constraints.filter(later);
   for (const c of inline) lines.push(`CONSTRAINT ${ident(c.name)} ${c.def}`);
   const unlogged = t.persistence === 'u' ? 'UNLOGGED ' : '';
   let sql: string;

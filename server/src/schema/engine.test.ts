@@ -1,0 +1,212 @@
+// The engine end to end: a schema with every common kind read live and from
+// its own create SQL, dependencies, create SQL options, filters, errors, cancel.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createDatabase, pgInfo } from '../../../test/db';
+import { SqlLoadError } from '../sources/file';
+import { compareModels, createSqlOf, diffModels, findByRef, objectKey, readModel, strictOptions, type SchemaModel } from './index';
+import { writeFolder } from './testing/cases';
+
+const rich = `
+CREATE SCHEMA app;
+CREATE TYPE app.status AS ENUM ('new', 'paid', 'shipped');
+CREATE DOMAIN app.email AS text CHECK (VALUE LIKE '%@%');
+CREATE TYPE app.money_pair AS (amount numeric(12,2), currency char(3));
+CREATE TYPE app.float_range AS RANGE (subtype = float8, subtype_diff = float8mi);
+CREATE SEQUENCE app.invoice_no START 1000;
+CREATE TABLE app.customers (
+  id int GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  email app.email NOT NULL UNIQUE,
+  name text COLLATE "C" DEFAULT 'anon',
+  created timestamptz NOT NULL DEFAULT now()
+);
+COMMENT ON TABLE app.customers IS 'People who buy';
+COMMENT ON COLUMN app.customers.email IS 'Where to write';
+CREATE TABLE app.orders (
+  id bigint PRIMARY KEY,
+  customer_id int NOT NULL REFERENCES app.customers(id) ON DELETE CASCADE DEFERRABLE,
+  status app.status NOT NULL DEFAULT 'new',
+  total numeric(12,2) CHECK (total >= 0),
+  invoice int DEFAULT nextval('app.invoice_no'),
+  doubled numeric GENERATED ALWAYS AS (total * 2) STORED
+) WITH (fillfactor = 80);
+ALTER SEQUENCE app.invoice_no OWNED BY app.orders.invoice;
+ALTER TABLE app.orders ALTER COLUMN total SET STATISTICS 300;
+ALTER TABLE app.orders ADD CONSTRAINT orders_total_small CHECK (total < 1e9) NOT VALID;
+CREATE INDEX orders_open ON app.orders (customer_id) INCLUDE (total) WHERE status <> 'shipped';
+CREATE INDEX orders_cents ON app.orders ((total * 100));
+CREATE TABLE app.events (id int, at date NOT NULL) PARTITION BY RANGE (at);
+CREATE TABLE app.events_2024 PARTITION OF app.events FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');
+CREATE VIEW app.order_totals AS SELECT c.id, c.name, sum(o.total) AS total FROM app.customers c JOIN app.orders o ON o.customer_id = c.id GROUP BY c.id, c.name;
+CREATE VIEW app.big_orders AS SELECT id, total FROM app.orders WHERE total > 100;
+CREATE VIEW app.big_order_count AS SELECT count(*) AS n FROM app.big_orders;
+CREATE MATERIALIZED VIEW app.status_counts AS SELECT status, count(*) AS n FROM app.orders GROUP BY status;
+CREATE INDEX status_counts_status ON app.status_counts (status);
+CREATE FUNCTION app.touch() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  NEW.created := now(); -- refresh
+  RETURN NEW;
+END $$;
+CREATE TRIGGER customers_touch BEFORE UPDATE ON app.customers FOR EACH ROW EXECUTE FUNCTION app.touch();
+CREATE FUNCTION app.order_count(cust int DEFAULT 0) RETURNS bigint LANGUAGE sql STABLE AS $$ SELECT count(*) FROM app.orders WHERE customer_id = cust $$;
+CREATE FUNCTION app.add2(int, int) RETURNS int LANGUAGE sql IMMUTABLE BEGIN ATOMIC SELECT $1 + $2; END;
+CREATE AGGREGATE app.total(int) (SFUNC = app.add2, STYPE = int, INITCOND = '0');
+CREATE PROCEDURE app.archive(before date) LANGUAGE plpgsql AS $$ BEGIN DELETE FROM app.events WHERE at < before; END $$;
+CREATE TABLE app.log (id int);
+CREATE RULE orders_log AS ON DELETE TO app.orders DO ALSO INSERT INTO app.log VALUES (OLD.id);
+ALTER TABLE app.orders ENABLE ROW LEVEL SECURITY;
+CREATE POLICY orders_mine ON app.orders FOR SELECT USING (customer_id > 0);
+CREATE ROLE engine_reader;
+GRANT USAGE ON SCHEMA app TO engine_reader;
+GRANT SELECT ON app.orders TO engine_reader;
+GRANT SELECT (email) ON app.customers TO engine_reader;
+REVOKE EXECUTE ON FUNCTION app.order_count(int) FROM PUBLIC;
+`;
+
+let db: string;
+let live: SchemaModel;
+const options = { ...strictOptions(), ignoreTablePartitions: false };
+
+function liveSource(database: string, schema = '') {
+  const { host, port, user, password } = pgInfo();
+  return { type: 'live' as const, config: { host, port, user, password, database }, schema };
+}
+
+beforeAll(async () => {
+  db = await createDatabase('engine', rich);
+  live = await readModel(liveSource(db), options);
+}, 120_000);
+
+function notIdentical(x: SchemaModel, y: SchemaModel) {
+  return compareModels(x, y, options).differences.filter((d) => d.status !== 'Identical');
+}
+
+test('a database against itself is all "Identical", and every object is there', () => {
+  const { differences, statistics } = compareModels(live, live, options);
+  expect(differences.filter((d) => d.status !== 'Identical')).toEqual([]);
+  expect(statistics.groupedByStatus).toEqual([{ status: 'Identical', count: differences.length }]);
+  const types = new Set(differences.map((d) => d.differenceObjectType));
+  for (const t of ['Schema', 'Enum', 'Domain', 'Type', 'Range', 'Sequence', 'Table', 'View', 'Materialized View', 'Index', 'Function', 'Procedure', 'Aggregate', 'Trigger', 'Rule', 'Policy', 'Extension']) {
+    expect(types, t).toContain(t);
+  }
+});
+
+test('its create SQL, one file per object in any order, loads into the embedded server and compares "Identical"', async () => {
+  const dir = writeFolder(live);
+  try {
+    const fromFiles = await readModel({ type: 'file', path: dir }, options);
+    expect(notIdentical(live, fromFiles)).toEqual([]);
+    expect(fromFiles.objects.length).toBe(live.objects.length);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}, 120_000);
+
+test('one schema read from a file compares "Identical" with the same schema read live', async () => {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-one-')), 'app.sql');
+  fs.writeFileSync(file, rich);
+  try {
+    const opts = { ...options, compareExtensions: false };
+    const x = await readModel(liveSource(db, 'app'), opts);
+    const y = await readModel({ type: 'file', path: file, schema: 'app' }, opts);
+    expect(compareModels(x, y, opts).differences.filter((d) => d.status !== 'Identical')).toEqual([]);
+    expect(x.objects.every((o) => o.schema === 'app')).toBe(true);
+  } finally {
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
+  }
+}, 120_000);
+
+test('dependencies come from the catalog', () => {
+  const key = (kind: string, name: string, args = '', parent?: string) =>
+    objectKey({ kind, schema: 'app', name, args, parent: parent ? { kind: 'table', schema: 'app', name: parent } : undefined });
+  const deps = (k: string) => live.byKey.get(k)!.dependsOn;
+  expect(deps(key('table', 'orders'))).toEqual(expect.arrayContaining([key('table', 'customers'), key('enum', 'status'), key('sequence', 'invoice_no')]));
+  expect(deps(key('view', 'big_order_count'))).toContain(key('view', 'big_orders'));
+  expect(deps(key('view', 'order_totals'))).toEqual(expect.arrayContaining([key('table', 'customers'), key('table', 'orders')]));
+  expect(deps(key('trigger', 'customers_touch', '', 'customers'))).toEqual(expect.arrayContaining([key('function', 'touch'), key('table', 'customers')]));
+  expect(deps(key('table', 'customers'))).toContain(key('domain', 'email'));
+  expect(deps(key('aggregate', 'total', 'integer'))).toContain(key('function', 'add2', 'integer, integer'));
+});
+
+test('create SQL lists columns by position, or alphabetically when asked', () => {
+  const customers = live.objects.find((o) => o.kind === 'table' && o.name === 'customers')!;
+  const cols = (sql: string) => [...sql.matchAll(/^ {4}(\w+) /gm)].map((m) => m[1]).filter((c) => c !== 'CONSTRAINT');
+  expect(cols(createSqlOf(customers))).toEqual(['id', 'email', 'name', 'created']);
+  expect(cols(createSqlOf(customers, { ignoreColumnOrder: true }))).toEqual(['created', 'email', 'id', 'name']);
+  const sql = createSqlOf(customers);
+  expect(sql).toContain(`COMMENT ON COLUMN app.customers.email IS 'Where to write';`);
+  expect(sql).toContain('GRANT SELECT (email) ON TABLE app.customers TO engine_reader;');
+  expect(createSqlOf(undefined)).toBe('');
+});
+
+test('x and y of a difference are path-safe references to the two objects', () => {
+  const d = [...diffModels(live, live, options)].find((x) => x.name === 'orders' && x.differenceObjectType === 'Table')!;
+  expect(d.x).toMatch(/^[A-Za-z0-9_-]+$/);
+  expect(findByRef(live, d.x)?.name).toBe('orders');
+  expect(findByRef(live, '../etc')).toBeUndefined();
+});
+
+test('a name filter that does not compile is an error naming the filter', () => {
+  expect(() => compareModels(live, live, { ...options, excludeNamePatterns: '{"Table":{"pattern":"(unclosed","include":false}}' })).toThrow(/Table/);
+});
+
+test('a pathological pattern is matched in linear time', () => {
+  const start = Date.now();
+  compareModels(live, live, { ...options, excludeNamePatterns: '{"*":{"pattern":"(a+)+$","include":false}}' });
+  expect(Date.now() - start).toBeLessThan(5000);
+});
+
+describe('a SQL file that fails to load', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-bad-'));
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  test.each([
+    { name: 'syntax error', files: { 'a.sql': 'CREATE TABLE ok (a int);\n\nCREATE TABLE bad (a int,\n  b intt);\n' }, file: 'a.sql', line: 4, message: /type "intt" does not exist/ },
+    { name: 'missing object in a folder', files: { '01.sql': 'CREATE TABLE a (id int);', '02.sql': '-- one\nCREATE VIEW v AS SELECT * FROM nowhere;' }, file: '02.sql', line: 2, message: /relation "nowhere" does not exist/ },
+    { name: 'not SQL at all', files: { 'x.sql': 'SELEC 1;' }, file: 'x.sql', line: 1, message: /syntax error/ },
+  ])('$name: file, line and the server\'s message', async ({ files, file, line, message }) => {
+    const sub = fs.mkdtempSync(path.join(dir, 'c-'));
+    for (const [f, text] of Object.entries(files)) fs.writeFileSync(path.join(sub, f), text);
+    const err = await readModel({ type: 'file', path: sub }, options).catch((e) => e);
+    expect(err).toBeInstanceOf(SqlLoadError);
+    expect(err).toMatchObject({ file, line });
+    expect(err.pgMessage).toMatch(message);
+    expect(err.message).toContain(`${file}, line ${line}`);
+  }, 120_000);
+
+  test('a folder loads whatever the order of its files', async () => {
+    const sub = fs.mkdtempSync(path.join(dir, 'o-'));
+    fs.writeFileSync(path.join(sub, 'a_view.sql'), 'CREATE VIEW v AS SELECT id FROM t;');
+    fs.writeFileSync(path.join(sub, 'b_index.sql'), 'CREATE INDEX t_id ON t (id);');
+    fs.mkdirSync(path.join(sub, 'tables'));
+    fs.writeFileSync(path.join(sub, 'tables', 't.sql'), 'CREATE TABLE t (id int REFERENCES u(id)); ALTER TABLE t OWNER TO someone_else;');
+    fs.writeFileSync(path.join(sub, 'tables', 'u.sql'), '\\connect whatever\nCREATE TABLE u (id int PRIMARY KEY);');
+    const m = await readModel({ type: 'file', path: sub }, options);
+    expect(m.objects.map((o) => o.displayName)).toEqual(expect.arrayContaining(['t', 'u', 'v', 't_id']));
+    expect(m.objects.find((o) => o.name === 't')!.properties.Owner).toBe('someone_else');
+  }, 120_000);
+
+  test('a path that does not exist', async () => {
+    await expect(readModel({ type: 'file', path: path.join(dir, 'nope.sql') }, options)).rejects.toThrow(/does not exist/);
+  });
+});
+
+test('a read can be cancelled', async () => {
+  const ac = new AbortController();
+  const p = readModel(liveSource(db), options, { signal: ac.signal, onProgress: () => ac.abort() });
+  await expect(p).rejects.toMatchObject({ name: 'AbortError' });
+  const ac2 = new AbortController();
+  const dir = writeFolder(live);
+  try {
+    const p2 = readModel({ type: 'file', path: dir }, options, { signal: ac2.signal });
+    setTimeout(() => ac2.abort(), 50);
+    await expect(p2).rejects.toMatchObject({ name: 'AbortError' });
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}, 60_000);
