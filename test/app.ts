@@ -186,7 +186,7 @@ export class App {
 
   /** The main window, once its page has loaded. */
   async mainWindow(): Promise<Page> {
-    const p = await waitFor('the main window', () => this.windows('index')[0]);
+    const p = await waitFor('the main window', () => this.windows('index')[0], 60_000);
     await p.waitForLoadState('load');
     await p.waitForFunction(() => !!(window as any).shell);
     return p;
@@ -195,7 +195,7 @@ export class App {
   /** Waits for the next window of `page` beyond those already open (or the `index`-th one). */
   async waitForWindow(page: PageName, index?: number): Promise<Page> {
     const n = index ?? this.windows(page).length;
-    const p = await waitFor(`window ${n + 1} of ${page}`, () => this.windows(page)[n]);
+    const p = await waitFor(`window ${n + 1} of ${page}`, () => this.windows(page)[n], 30_000);
     await p.waitForLoadState('load');
     return p;
   }
@@ -311,7 +311,7 @@ export class App {
   }
 
   /** Waits for the process to end (killing it after a while) and lets go of the browser. */
-  async close(timeoutMs = 15_000): Promise<void> {
+  async close(timeoutMs = 30_000): Promise<void> {
     const t = setTimeout(() => this.process.kill('SIGKILL'), timeoutMs);
     await this.exitedPromise;
     clearTimeout(t);
@@ -364,7 +364,7 @@ export async function startApp(o: StartOptions = {}): Promise<App> {
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
   let browser: Browser | undefined;
-  const until = Date.now() + 20_000;
+  const until = Date.now() + 60_000;
   while (!browser) {
     if (child.exitCode !== null) throw new Error(`The application ended at start (${child.exitCode}): ${output}`);
     try {

@@ -782,6 +782,14 @@ export class ChromiumShell implements Shell {
     const windows = [...this.all.values()];
     await Promise.all(windows.map((w) => w.readBounds().catch(() => undefined)));
     if (this.pollTimer) clearInterval(this.pollTimer);
+    // The quit steps run while the windows close, so that a process ended half-way leaves little behind.
+    const steps = (async () => {
+      for (const l of this.quitListeners) {
+        try {
+          await l();
+        } catch {}
+      }
+    })();
     if (this.cdp && !this.cdp.isClosed) {
       await Promise.race([this.cdp.send('Browser.close').catch(() => {}), delay(3000)]);
     }
@@ -790,12 +798,7 @@ export class ChromiumShell implements Shell {
       if (this.browser.process.exitCode === null) this.browser.process.kill('SIGKILL');
     }
     this.browserGone();
-    await this.pdf.close();
-    for (const l of this.quitListeners) {
-      try {
-        await l();
-      } catch {}
-    }
+    await Promise.all([this.pdf.close(), steps]);
     this.pages.close();
     this.journal('exit');
     process.exit(process.exitCode ?? 0);
