@@ -7,3 +7,4 @@ export * from './objectTypes';
 export * from './dataProjects';
 export * from './sharedProjects';
 export * from './search';
+export * from './scripts';

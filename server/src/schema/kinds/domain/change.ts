@@ -1,0 +1,32 @@
+// Domains changed in place: default, NOT NULL, check constraints added and
+// dropped as the source has them, owner, privileges, comments. A new base
+// type or collation makes the domain anew.
+
+import { changedProperties, commonChanges, partChanges, shownName, type ChangeFn, type ChangeStatement } from '../../change';
+import { ident, literal, qname } from '../../sql';
+
+export const domainChange: ChangeFn = (x, y, ctx) => {
+  const props = changedProperties(ctx);
+  if (props.has('Type') || props.has('Collation')) return { statements: [], recreate: 'PostgreSQL cannot change the base type or collation of a domain in place' };
+  const r = x.data;
+  const name = qname(y.schema, y.name);
+  const shown = shownName(y);
+  const alter = (what: string, sql: string): ChangeStatement => ({ sql: `ALTER DOMAIN ${name} ${sql};`, description: `Alter domain ${shown}: ${what}`, level: 'Warning' });
+  const out: ChangeStatement[] = [];
+  const add: ChangeStatement[] = [];
+  const cons = new Map(((r.constraints ?? []) as { name: string; def: string; comment: string | null }[]).map((c) => [c.name, c]));
+  for (const c of partChanges(ctx, 'Constraint')) {
+    const def = c.status === 'Different' && c.props.has('Definition');
+    if (c.status === 'Dropped' || def) out.push(alter(`drop constraint ${c.name}`, `DROP CONSTRAINT ${ident(c.name)}`));
+    const xc = cons.get(c.name);
+    if ((c.status === 'New' || def) && xc) {
+      add.push(alter(`add constraint ${c.name}`, `ADD CONSTRAINT ${ident(c.name)} ${xc.def}`));
+      if (xc.comment != null) add.push({ sql: `COMMENT ON CONSTRAINT ${ident(c.name)} ON DOMAIN ${name} IS ${literal(xc.comment)};`, description: `Comment on constraint ${c.name} of domain ${shown}` });
+    } else if (c.status === 'Different' && c.props.has('Comment') && xc) {
+      add.push({ sql: `COMMENT ON CONSTRAINT ${ident(c.name)} ON DOMAIN ${name} IS ${xc.comment == null ? 'NULL' : literal(xc.comment)};`, description: `Comment on constraint ${c.name} of domain ${shown}` });
+    }
+  }
+  if (props.has('Default')) out.push(r.def != null ? alter('default', `SET DEFAULT ${r.def as string}`) : alter('drop default', 'DROP DEFAULT'));
+  if (props.has('Not null')) out.push(alter(r.notnull ? 'set not null' : 'drop not null', `${r.notnull ? 'SET' : 'DROP'} NOT NULL`));
+  return { statements: [...out, ...add, ...commonChanges(x, y, ctx)] };
+};

@@ -1,0 +1,29 @@
+// Sequences changed in place with ALTER SEQUENCE: type, start, increment,
+// bounds, cache, cycle, OWNED BY (after the tables, see change.ts), logging,
+// owner, privileges, comment.
+
+import { changedProperties, commonChanges, shownName, type ChangeFn, type ChangeStatement } from '../../change';
+import { qname } from '../../sql';
+
+export const sequenceChange: ChangeFn = (x, y, ctx) => {
+  const props = changedProperties(ctx);
+  const r = x.data;
+  const name = qname(y.schema, y.name);
+  const shown = shownName(y);
+  const parts: string[] = [];
+  if (props.has('Type')) parts.push(`AS ${r.type}`);
+  if (props.has('Start')) parts.push(`START WITH ${r.start}`);
+  if (props.has('Increment')) parts.push(`INCREMENT BY ${r.increment}`);
+  if (props.has('Minimum') || props.has('Type')) parts.push(`MINVALUE ${r.min}`);
+  if (props.has('Maximum') || props.has('Type')) parts.push(`MAXVALUE ${r.max}`);
+  if (props.has('Cache')) parts.push(`CACHE ${r.cache}`);
+  if (props.has('Cycle')) parts.push(r.cycle ? 'CYCLE' : 'NO CYCLE');
+  const out: ChangeStatement[] = [];
+  if (parts.length) out.push({ sql: `ALTER SEQUENCE ${name} ${parts.join(' ')};`, description: `Alter sequence ${shown}`, level: 'Warning' });
+  if (props.has('Unlogged')) out.push({ sql: `ALTER SEQUENCE ${name} SET ${r.persistence === 'u' ? 'UNLOGGED' : 'LOGGED'};`, description: `Alter sequence ${shown}: logging`, level: 'Warning' });
+  const late: ChangeStatement[] = [];
+  if (props.has('Owned by')) {
+    late.push({ sql: `ALTER SEQUENCE ${name} OWNED BY ${r.ownedby ?? 'NONE'};`, description: `Alter sequence ${shown}: owned by ${r.ownedby ?? 'none'}`, level: 'Warning' });
+  }
+  return { statements: [...out, ...commonChanges(x, y, ctx)], late };
+};

@@ -1,0 +1,216 @@
+// Tables changed in place: columns added, dropped and altered (type with a
+// USING cast, NOT NULL, default, identity, collation, storage, compression,
+// statistics, comment, column privileges), constraints added and dropped as
+// the source has them, partitions detached and attached, inheritance, options,
+// row security, replica identity, tablespace, logging, access method, owner,
+// privileges and comment. Only a changed partition key needs a new table.
+
+import { commonChanges, changedProperties, partChanges, shownName, sqlComment, type ChangeFn, type ChangeStatement } from '../../change';
+import { grants, ident, literal, qname } from '../../sql';
+import { columnDefinition, STORAGE, type ColumnRow } from './columns';
+import type { TableData } from './index';
+
+const REPLICA: Record<string, string> = { d: 'DEFAULT', n: 'NOTHING', f: 'FULL' };
+
+const INT_RANK: Record<string, number> = { smallint: 1, integer: 2, bigint: 3 };
+
+/** Whether every value of type `from` fits type `to` unchanged (a widening), so the change loses nothing. */
+export function widens(from: string, to: string): boolean {
+  if (from === to) return true;
+  if (INT_RANK[from] && (INT_RANK[to] ?? 0) >= INT_RANK[from]) return true;
+  if (INT_RANK[from] && (to === 'numeric' || to === 'text')) return true;
+  if (from === 'real' && to === 'double precision') return true;
+  const vc = (t: string) => /^character varying(?:\((\d+)\))?$/.exec(t);
+  const fv = vc(from) ?? /^character\((\d+)\)$/.exec(from);
+  if (fv && (to === 'text' || to === 'character varying')) return true;
+  const tv = vc(to);
+  if (fv && tv && tv[1] && fv[1] && Number(tv[1]) >= Number(fv[1])) return true;
+  if (/^character varying/.test(from) && to === 'text') return true;
+  const num = (t: string) => /^numeric\((\d+),(\d+)\)$/.exec(t);
+  const fn = num(from);
+  if (fn && to === 'numeric') return true;
+  const tn = num(to);
+  if (fn && tn && Number(tn[2]) >= Number(fn[2]) && Number(tn[1]) - Number(tn[2]) >= Number(fn[1]) - Number(fn[2])) return true;
+  if (from === 'timestamp without time zone' && to === 'timestamp with time zone') return false;
+  return false;
+}
+
+function identityOptions(text: string): string {
+  // "START WITH 1 INCREMENT BY 1 MINVALUE 1 MAXVALUE 9 CACHE 1 CYCLE" → "SET START WITH 1 SET INCREMENT BY 1 ..."
+  const m = /^START WITH (\S+) INCREMENT BY (\S+) MINVALUE (\S+) MAXVALUE (\S+) CACHE (\S+)( CYCLE)?$/.exec(text);
+  if (!m) return '';
+  return `SET START WITH ${m[1]} SET INCREMENT BY ${m[2]} SET MINVALUE ${m[3]} SET MAXVALUE ${m[4]} SET CACHE ${m[5]} SET ${m[6] ? 'CYCLE' : 'NO CYCLE'}`;
+}
+
+function columnGrants(table: string, column: string, acl: string[], have: string[]): string[] {
+  return grants(`TABLE ${table}`, acl, have).map((g) =>
+    g.replace(/^(GRANT|REVOKE) (.*?) ON/, (_m, verb: string, p: string) => `${verb} ${p.split(', ').map((x) => `${x} (${ident(column)})`).join(', ')} ON`),
+  );
+}
+
+export const tableChange: ChangeFn = (x, y, ctx) => {
+  const tx = x.data as TableData;
+  const ty = y.data as TableData;
+  const props = changedProperties(ctx);
+  if (props.has('Partition key')) return { statements: [], recreate: 'PostgreSQL cannot change the partition key of a table in place' };
+  const name = qname(ty.schema, ty.name);
+  const shown = shownName(y);
+  const alter = (what: string, sql: string, level: ChangeStatement['level'] = 'Warning'): ChangeStatement => ({
+    sql: sql.endsWith(';') ? sql : `ALTER TABLE ${name} ${sql};`,
+    description: `Alter table ${shown}: ${what}`,
+    level,
+  });
+  const dropFirst: ChangeStatement[] = [];
+  const out: ChangeStatement[] = [];
+  const after: ChangeStatement[] = [];
+  const late: ChangeStatement[] = [];
+  const inherit: ChangeStatement[] = [];
+  let rebuildDependents = false;
+
+  // Partitions and inheritance.
+  if (props.has('Partition of') || props.has('Partition bound')) {
+    if (ty.parent) dropFirst.push(alter(`detach from ${ty.parent}`, `ALTER TABLE ${ty.parent} DETACH PARTITION ${name};`));
+    if (tx.parent) out.push(alter(`attach to ${tx.parent}`, `ALTER TABLE ${tx.parent} ATTACH PARTITION ${name} ${tx.bound ?? ''};`));
+  }
+  if (props.has('Inherits')) {
+    const had = ty.inherits ?? [];
+    const has = tx.inherits ?? [];
+    for (const p of had) if (!has.includes(p)) dropFirst.push(alter(`no longer inherit ${p}`, `NO INHERIT ${p}`));
+    for (const p of has) if (!had.includes(p)) inherit.push(alter(`inherit ${p}`, `INHERIT ${p}`));
+  }
+
+  const xcols = new Map(tx.columns.map((c) => [c.name, c]));
+  const ycols = new Map(ty.columns.map((c) => [c.name, c]));
+  const xcons = new Map(tx.constraints.map((c) => [c.name, c]));
+
+  // Constraints that go or change are dropped before the columns change.
+  const addConstraint = (n: string) => {
+    const c = xcons.get(n)!;
+    const st = alter(`add constraint ${n}`, `ADD CONSTRAINT ${ident(n)} ${c.def}`, null);
+    (c.type === 'f' ? late : after).push(st);
+    if (c.comment != null) (c.type === 'f' ? late : after).push({ sql: `COMMENT ON CONSTRAINT ${ident(n)} ON ${name} IS ${literal(c.comment)};`, description: `Comment on constraint ${n} of table ${shown}` });
+  };
+  for (const c of partChanges(ctx, 'Constraint')) {
+    if (c.status === 'Dropped' || (c.status === 'Different' && c.props.has('Definition'))) {
+      dropFirst.push(alter(`drop constraint ${c.name}`, `DROP CONSTRAINT ${ident(c.name)}`));
+    }
+    if (c.status === 'New' || (c.status === 'Different' && c.props.has('Definition'))) addConstraint(c.name);
+    else if (c.status === 'Different' && c.props.has('Comment')) {
+      const cm = xcons.get(c.name)?.comment;
+      after.push({ sql: `COMMENT ON CONSTRAINT ${ident(c.name)} ON ${name} IS ${cm == null ? 'NULL' : literal(cm)};`, description: `Comment on constraint ${c.name} of table ${shown}` });
+    }
+  }
+
+  const columnExtras = (c: ColumnRow, list: ChangeStatement[]) => {
+    const col = ident(c.name);
+    if (c.storage) list.push(alter(`storage of ${c.name}`, `ALTER COLUMN ${col} SET STORAGE ${STORAGE[c.storage] ?? c.storage}`));
+    if (c.stattarget) list.push(alter(`statistics of ${c.name}`, `ALTER COLUMN ${col} SET STATISTICS ${c.stattarget}`));
+    if (c.compression) list.push(alter(`compression of ${c.name}`, `ALTER COLUMN ${col} SET COMPRESSION ${c.compression}`));
+    if (c.comment != null) list.push({ sql: `COMMENT ON COLUMN ${name}.${col} IS ${literal(c.comment)};`, description: `Comment on column ${c.name} of table ${shown}` });
+    for (const g of columnGrants(name, c.name, c.acl ?? [], [])) list.push({ sql: g, description: `Grant privileges on column ${c.name} of table ${shown}` });
+  };
+
+  for (const pc of partChanges(ctx, 'Column')) {
+    const xc = xcols.get(pc.name);
+    const yc = ycols.get(pc.name);
+    const col = ident(pc.name);
+    if (pc.status === 'New' && xc) {
+      // A column that comes from a parent is added by the parent's change, or before the table inherits it.
+      if (!xc.local && !inherit.length) continue;
+      out.push(alter(`add column ${pc.name}`, `ADD COLUMN ${columnDefinition(xc, ident)}`, null));
+      columnExtras(xc, out);
+      continue;
+    }
+    if (pc.status === 'Dropped' && yc) {
+      if (!yc.local) continue;
+      dropFirst.push(alter(`drop column ${pc.name}`, `DROP COLUMN ${col}`, 'Destructive'));
+      rebuildDependents = true;
+      continue;
+    }
+    if (pc.status !== 'Different' || !xc || !yc) continue;
+    const p = pc.props;
+    if (!xc.local && !yc.local) {
+      // Inherited columns follow their parent; only their comment is their own.
+      if (p.has('Comment')) after.push({ sql: `COMMENT ON COLUMN ${name}.${col} IS ${xc.comment == null ? 'NULL' : literal(xc.comment)};`, description: `Comment on column ${pc.name} of table ${shown}` });
+      continue;
+    }
+    if (p.has('Generated') || (p.has('Type') && (xc.generated || yc.generated))) {
+      // A generation expression cannot be changed in place before PostgreSQL 17: the column is made again (its values are computed anew).
+      dropFirst.push(alter(`drop column ${pc.name} to make it again`, `DROP COLUMN ${col}`, 'Warning'));
+      out.push(alter(`add column ${pc.name}`, `ADD COLUMN ${columnDefinition(xc, ident)}`, null));
+      columnExtras(xc, out);
+      rebuildDependents = true;
+      continue;
+    }
+    const hadDefault = yc.def != null && !yc.generated && !yc.identity;
+    const wantDefault = xc.def != null && !xc.generated && !xc.identity;
+    let defaultDone = false;
+    if (p.has('Type') || p.has('Collation')) {
+      rebuildDependents = true;
+      if (hadDefault) out.push(alter(`drop default of ${pc.name}`, `ALTER COLUMN ${col} DROP DEFAULT`));
+      const lossless = !p.has('Type') || widens(yc.type, xc.type);
+      const using = p.has('Type') ? ` USING ${col}::${xc.type}` : '';
+      out.push(
+        alter(
+          p.has('Type') ? `type of ${pc.name} from ${yc.type} to ${xc.type}` : `collation of ${pc.name}`,
+          `ALTER COLUMN ${col} TYPE ${xc.type}${xc.collation ? ` COLLATE ${xc.collation}` : ''}${using}`,
+          lossless ? 'Warning' : 'Destructive',
+        ),
+      );
+      if (wantDefault) out.push(alter(`default of ${pc.name}`, `ALTER COLUMN ${col} SET DEFAULT ${xc.def}`));
+      defaultDone = true;
+    }
+    // NOT NULL first: an identity needs it, and dropping one keeps it.
+    if (p.has('Not null') && xc.notnull) out.push(alter(`set not null of ${pc.name}`, `ALTER COLUMN ${col} SET NOT NULL`));
+    if (p.has('Identity')) {
+      if (!xc.identity) out.push(alter(`drop identity of ${pc.name}`, `ALTER COLUMN ${col} DROP IDENTITY`));
+      else if (!yc.identity) {
+        if (hadDefault && !defaultDone) out.push(alter(`drop default of ${pc.name}`, `ALTER COLUMN ${col} DROP DEFAULT`));
+        out.push(alter(`identity of ${pc.name}`, `ALTER COLUMN ${col} ADD GENERATED ${xc.identity === 'a' ? 'ALWAYS' : 'BY DEFAULT'} AS IDENTITY${xc.identitySeq ? ` (${xc.identitySeq})` : ''}`));
+        defaultDone = true;
+      } else out.push(alter(`identity of ${pc.name}`, `ALTER COLUMN ${col} SET GENERATED ${xc.identity === 'a' ? 'ALWAYS' : 'BY DEFAULT'}`));
+    }
+    if (p.has('Identity options') && xc.identity && yc.identity && xc.identitySeq) {
+      const set = identityOptions(xc.identitySeq);
+      if (set) out.push(alter(`identity options of ${pc.name}`, `ALTER COLUMN ${col} ${set}`));
+    }
+    if (p.has('Default') && !defaultDone) {
+      out.push(wantDefault ? alter(`default of ${pc.name}`, `ALTER COLUMN ${col} SET DEFAULT ${xc.def}`) : alter(`drop default of ${pc.name}`, `ALTER COLUMN ${col} DROP DEFAULT`));
+    }
+    if (p.has('Not null') && !xc.notnull) out.push(alter(`drop not null of ${pc.name}`, `ALTER COLUMN ${col} DROP NOT NULL`));
+    if (p.has('Storage')) out.push(alter(`storage of ${pc.name}`, `ALTER COLUMN ${col} SET STORAGE ${STORAGE[xc.storage ?? ''] ?? STORAGE[(xc as { typstorage?: string }).typstorage ?? 'x'] ?? 'EXTENDED'}`));
+    if (p.has('Compression')) out.push(alter(`compression of ${pc.name}`, `ALTER COLUMN ${col} SET COMPRESSION ${xc.compression || 'default'}`));
+    if (p.has('Statistics target')) out.push(alter(`statistics of ${pc.name}`, `ALTER COLUMN ${col} SET STATISTICS ${xc.stattarget || '-1'}`));
+    if (p.has('Position')) {
+      out.push({
+        sql: sqlComment(
+          `PostgreSQL cannot reorder the columns of a table in place: column ${pc.name} of ${shown} stays at position ${yc.pos}` +
+            ` (position ${xc.pos} in the source). Only making the table anew (and copying its rows) changes the order.`,
+        ),
+        description: `Alter table ${shown}: column ${pc.name} keeps its position`,
+      });
+    }
+    if (p.has('Comment')) after.push({ sql: `COMMENT ON COLUMN ${name}.${col} IS ${xc.comment == null ? 'NULL' : literal(xc.comment)};`, description: `Comment on column ${pc.name} of table ${shown}` });
+    if (p.has('Privileges')) {
+      for (const g of columnGrants(name, pc.name, xc.acl ?? [], yc.acl ?? [])) {
+        after.push({ sql: g, description: `${g.startsWith('REVOKE') ? 'Revoke' : 'Grant'} privileges on column ${pc.name} of table ${shown}`, level: g.startsWith('REVOKE') ? 'Warning' : null });
+      }
+    }
+  }
+
+  if (props.has('Unlogged')) out.push(alter(tx.persistence === 'u' ? 'set unlogged' : 'set logged', tx.persistence === 'u' ? 'SET UNLOGGED' : 'SET LOGGED'));
+  if (props.has('Tablespace')) out.push(alter('tablespace', `SET TABLESPACE ${ident(tx.tablespace || 'pg_default')}`));
+  if (props.has('Access method') && tx.am) out.push(alter('access method', `SET ACCESS METHOD ${ident(tx.am)}`));
+  if (props.has('Options')) {
+    const key = (o: string) => o.slice(0, o.indexOf('='));
+    const gone = (ty.options ?? []).map(key).filter((k) => !(tx.options ?? []).some((o) => key(o) === k));
+    if (gone.length) out.push(alter('reset options', `RESET (${gone.join(', ')})`));
+    if (tx.options?.length) out.push(alter('options', `SET (${tx.options.join(', ')})`));
+  }
+  if (props.has('Row security')) out.push(alter('row security', `${tx.rls ? 'ENABLE' : 'DISABLE'} ROW LEVEL SECURITY`));
+  if (props.has('Force row security')) out.push(alter('force row security', `${tx.forcerls ? 'FORCE' : 'NO FORCE'} ROW LEVEL SECURITY`));
+  if (props.has('Replica identity')) {
+    out.push(alter('replica identity', `REPLICA IDENTITY ${tx.replident === 'i' ? `USING INDEX ${ident(tx.replindex ?? '')}` : REPLICA[tx.replident] ?? 'DEFAULT'}`));
+  }
+  return { statements: [...dropFirst, ...out, ...inherit, ...after, ...commonChanges(x, y, ctx)], late, rebuildDependents };
+};

@@ -1,0 +1,52 @@
+// Views changed in place: CREATE OR REPLACE VIEW where the new definition
+// keeps the old columns (same names and types, in order) and only adds
+// columns after them; options, tablespace, owner, privileges and comments.
+// Anything else, and any change of a materialized view's query, makes the
+// view anew.
+
+import { COMMON, changedProperties, commonChanges, partChanges, shownName, type ChangeFn, type ChangeStatement } from '../../change';
+import { ident, literal, qname } from '../../sql';
+import type { ViewData } from './index';
+import { viewKind } from './index';
+
+export const viewChange: ChangeFn = (x, y, ctx) => {
+  const vx = x.data as ViewData;
+  const vy = y.data as ViewData;
+  const mat = vx.relkind === 'm';
+  const props = changedProperties(ctx);
+  const name = qname(vy.schema, vy.name);
+  const shown = shownName(y);
+  const what = mat ? 'materialized view' : 'view';
+  const out: ChangeStatement[] = [];
+  const cols = partChanges(ctx, 'Column');
+  const shapeChanged = cols.some((c) => c.status !== 'Different' || c.props.has('Type') || c.props.has('Position'));
+  if (mat && (props.has('Definition') || shapeChanged)) return { statements: [], recreate: 'PostgreSQL cannot change the query of a materialized view in place' };
+  if (!mat && (props.has('Definition') || shapeChanged || props.has('Options'))) {
+    const keeps = vy.columns.every((c, i) => vx.columns[i]?.name === c.name && vx.columns[i]?.type === c.type);
+    if (!keeps) return { statements: [], recreate: 'the view loses, renames, retypes or reorders columns, which CREATE OR REPLACE VIEW cannot do' };
+    const create = viewKind.createSql({ ...x, data: { ...vx, owner: '', comment: null, acl: null, columns: [] } }, {})
+      .split('\n\n')[0]
+      .replace(/^CREATE VIEW/, 'CREATE OR REPLACE VIEW');
+    out.push({ sql: create, description: `Create or replace view ${shown}`, level: 'Warning' });
+    if (props.has('Options') && !(vx.options ?? []).length && (vy.options ?? []).length) {
+      const keys = (vy.options ?? []).map((o) => o.slice(0, o.indexOf('=')));
+      out.push({ sql: `ALTER VIEW ${name} RESET (${keys.join(', ')});`, description: `Alter view ${shown}: reset options`, level: 'Warning' });
+    }
+  } else if (props.has('Options')) {
+    const keys = (vy.options ?? []).map((o) => o.slice(0, o.indexOf('=')));
+    if (keys.length) out.push({ sql: `ALTER MATERIALIZED VIEW ${name} RESET (${keys.join(', ')});`, description: `Alter materialized view ${shown}: reset options`, level: 'Warning' });
+    if (vx.options?.length) out.push({ sql: `ALTER MATERIALIZED VIEW ${name} SET (${vx.options.join(', ')});`, description: `Alter materialized view ${shown}: options`, level: 'Warning' });
+  }
+  if (props.has('Tablespace')) {
+    out.push({ sql: `ALTER MATERIALIZED VIEW ${name} SET TABLESPACE ${ident(vx.tablespace || 'pg_default')};`, description: `Alter materialized view ${shown}: tablespace`, level: 'Warning' });
+  }
+  for (const c of cols) {
+    if (c.status === 'Different' && c.props.has('Comment')) {
+      const cm = vx.columns.find((k) => k.name === c.name)?.comment;
+      out.push({ sql: `COMMENT ON COLUMN ${name}.${ident(c.name)} IS ${cm == null ? 'NULL' : literal(cm)};`, description: `Comment on column ${c.name} of ${what} ${shown}` });
+    }
+  }
+  const unknown = [...props].filter((p) => !COMMON.has(p) && !['Definition', 'Options', 'Tablespace'].includes(p));
+  if (unknown.length) return { statements: [], recreate: `${unknown.join(', ')} cannot be changed in place` };
+  return { statements: [...out, ...commonChanges(x, y, ctx, `TABLE ${name}`)] };
+};
