@@ -368,7 +368,8 @@ describe('the sample project', () => {
   it('compares the bundled schemas as files and finds them different', async () => {
     const res = await svc.api<Project>('POST', '/api/projects/sample', {});
     expect(res.status).toBe(201);
-    expect(res.body).toMatchObject({ isSample: true, xSourceType: 'file', ySourceType: 'file' });
+    // Answered once compared, so the list reloaded after it shows the comparison.
+    expect(res.body).toMatchObject({ isSample: true, xSourceType: 'file', ySourceType: 'file', numComparisons: 1, lastComparisonStatus: 'Different' });
     const progress = await svc.pollTask(res.headers.get('location')!, 90_000);
     expect(progress).toMatchObject({ succeeded: true, error: null });
     const c = (await svc.api<Comparison>('GET', `/api/comparisons/${progress.resourceId}`)).body;

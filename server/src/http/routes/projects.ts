@@ -12,6 +12,8 @@ import type { Services } from '../services';
 import { intParam, parseBody } from '../validate';
 
 const MAX_TEXT = 10_000;
+/** How long the sample request waits for the sample's first comparison. */
+const SAMPLE_WAIT_MS = 30_000;
 const MAX_SCRIPT = 10_000_000;
 
 /** Accepts an environment id as text (as the dialog sends it) or as a number. */
@@ -147,11 +149,17 @@ export function registerProjectRoutes(router: Router) {
     return reply.json(projectRecord(ctx.services, repo.get(id)!), 201);
   });
 
-  // The sample project; its answer names the task of its first comparison in Location.
-  router.post('/api/projects/sample', (ctx) => {
+  // The sample project. A new one is answered once its first comparison has
+  // ended (or after SAMPLE_WAIT_MS), so that the list reloaded after the answer
+  // shows it compared; Location names the task of that comparison.
+  router.post('/api/projects/sample', async (ctx) => {
     const { project, taskId } = ensureSampleProject(ctx.services);
-    const headers: Record<string, string> = taskId ? { Location: ctx.services.tasks.address(taskId) } : {};
-    return reply.json(projectRecord(ctx.services, project), taskId ? 201 : 200, headers);
+    if (!taskId) return reply.json(projectRecord(ctx.services, project), 200);
+    const task = ctx.services.tasks.get(taskId);
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([task?.done, new Promise((resolve) => (timer = setTimeout(resolve, SAMPLE_WAIT_MS)))]);
+    clearTimeout(timer);
+    return reply.json(projectRecord(ctx.services, project), 201, { Location: ctx.services.tasks.address(taskId) });
   });
 
   router.get('/api/projects/:projectId', (ctx) => projectRecord(ctx.services, projectOr404(ctx)));
