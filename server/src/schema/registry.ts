@@ -2,6 +2,9 @@
 // created. Adding a kind: a folder under kinds/ and one line here.
 
 import type { KindDef } from './kind';
+import { conversionKind } from './kinds/conversion';
+import { castKind } from './kinds/cast';
+import { accessMethodKind } from './kinds/accessMethod';
 import { collationKind } from './kinds/collation';
 import { aggregateKind } from './kinds/aggregate';
 import { compositeTypeKind } from './kinds/compositeType';
@@ -23,6 +26,7 @@ export const KINDS: KindDef[] = [
   schemaKind,
   extensionKind,
   collationKind,
+  accessMethodKind,
   enumKind,
   domainKind,
   compositeTypeKind,
@@ -32,6 +36,8 @@ export const KINDS: KindDef[] = [
   viewKind,
   indexKind,
   functionKind,
+  castKind,
+  conversionKind,
   aggregateKind,
   triggerKind,
   ruleKind,

@@ -1,0 +1,36 @@
+import { runCases } from '../../testing/cases';
+
+const TYPES = `CREATE DOMAIN money2 AS numeric(12,2); CREATE TYPE pair AS (a int, b int);
+  CREATE FUNCTION pair_text(pair) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT $1.a || ',' || $1.b $$;`;
+
+runCases('casts', [
+  {
+    name: 'context and method differ; a cast only in the source',
+    x: `${TYPES}
+        CREATE CAST (pair AS text) WITH FUNCTION pair_text(pair) AS ASSIGNMENT;
+        CREATE CAST (pair AS varchar) WITH INOUT;
+        COMMENT ON CAST (pair AS text) IS 'as text';`,
+    y: `${TYPES}
+        CREATE CAST (pair AS text) WITH FUNCTION pair_text(pair);`,
+    options: { compareFunctions: true },
+    roundTrip: true,
+    expect: {
+      'Different Cast (public.pair AS text)': ['Property Context', 'Property Comment'],
+      'Only in X Cast (public.pair AS character varying)': [],
+    },
+  },
+  {
+    name: 'built-in casts are not listed',
+    x: `${TYPES} CREATE CAST (pair AS text) WITH INOUT AS IMPLICIT;`,
+    y: `${TYPES} CREATE CAST (pair AS text) WITH INOUT AS IMPLICIT;`,
+    expect: {},
+    identical: ['Cast (public.pair AS text)'],
+  },
+  {
+    name: 'one schema: casts of its types pair by unqualified names',
+    x: `CREATE SCHEMA a; SET search_path = a; ${TYPES} CREATE CAST (pair AS text) WITH INOUT;`,
+    y: `CREATE SCHEMA b; SET search_path = b; ${TYPES} CREATE CAST (pair AS text) WITH INOUT AS IMPLICIT;`,
+    schema: ['a', 'b'],
+    expect: { 'Different Cast (pair AS text)': ['Property Context'] },
+  },
+]);

@@ -1,0 +1,81 @@
+// Collations: provider, locale (lc_collate and lc_ctype for libc, the locale
+// and rules for ICU and the builtin provider), whether deterministic; owner,
+// comment. The collation's version is not compared: it follows the library
+// of the machine, not the schema.
+
+import { commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
+import type { KindDef } from '../../kind';
+import type { SchemaObject } from '../../model';
+import { literal, qname, trailers } from '../../sql';
+
+interface CollationRow {
+  oid: number;
+  schema: string;
+  name: string;
+  provider: string;
+  collate: string | null;
+  ctype: string | null;
+  locale: string | null;
+  rules: string | null;
+  deterministic: boolean;
+  owner: string;
+  comment: string | null;
+}
+
+const PROVIDERS: Record<string, string> = { c: 'libc', i: 'icu', b: 'builtin', d: 'default' };
+
+export const collationKind: KindDef = {
+  kind: 'collation',
+  objectTypes: ['Collation'],
+  async read(ctx) {
+    // Column names moved between versions (colliculocale → colllocale): read them from the row's JSON.
+    const rows = await ctx.rows<CollationRow>(`
+      SELECT c.oid, n.nspname AS schema, c.collname AS name, c.collprovider::text AS provider,
+             j->>'collcollate' AS collate, j->>'collctype' AS ctype,
+             coalesce(j->>'colllocale', j->>'colliculocale') AS locale, j->>'collicurules' AS rules,
+             coalesce((j->>'collisdeterministic')::boolean, true) AS deterministic,
+             pg_catalog.pg_get_userbyid(c.collowner) AS owner, ${commentOf('c.oid', 'pg_collation')} AS comment
+      FROM pg_catalog.pg_collation c
+      CROSS JOIN LATERAL pg_catalog.to_jsonb(c) j
+      JOIN pg_catalog.pg_namespace n ON n.oid = c.collnamespace
+      WHERE ${userSchema('n')} AND ${notExtensionMember('pg_collation', 'c.oid')}`);
+    return rows.map((r): SchemaObject => {
+      const provider = PROVIDERS[r.provider] ?? r.provider;
+      const props: Record<string, string> = { ...commonProps(r), Provider: provider };
+      if (provider === 'libc') {
+        props['LC_COLLATE'] = r.collate ?? '';
+        props['LC_CTYPE'] = r.ctype ?? '';
+      } else {
+        props['Locale'] = r.locale ?? '';
+        props['Rules'] = r.rules ?? '';
+      }
+      props['Deterministic'] = String(r.deterministic);
+      return {
+        kind: 'collation',
+        objectType: 'Collation',
+        schema: r.schema,
+        name: r.name,
+        args: '',
+        displayName: r.name,
+        properties: props,
+        dependsOn: [],
+        data: r,
+        catalog: { classId: 'pg_collation', oid: r.oid },
+      };
+    });
+  },
+  createSql(o) {
+    const r = o.data as CollationRow;
+    const name = qname(r.schema, r.name);
+    const provider = PROVIDERS[r.provider] ?? r.provider;
+    const opts = [`provider = ${provider}`];
+    if (provider === 'libc') {
+      opts.push(`lc_collate = ${literal(r.collate ?? '')}`, `lc_ctype = ${literal(r.ctype ?? '')}`);
+    } else {
+      opts.push(`locale = ${literal(r.locale ?? '')}`);
+      if (r.rules) opts.push(`rules = ${literal(r.rules)}`);
+    }
+    if (!r.deterministic) opts.push('deterministic = false');
+    return `CREATE COLLATION ${name} (${opts.join(', ')});` + trailers({ target: `COLLATION ${name}`, owner: r.owner, comment: r.comment });
+  },
+};
