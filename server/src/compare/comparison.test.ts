@@ -251,6 +251,15 @@ describe('a finished comparison', () => {
     expect((await sqlOf(`${onlyX.id}/create?ignoreColumnOrder=true`)).body).toMatchObject({ x: expect.stringMatching(/only_in_source/), y: '' });
     expect((await sqlOf(`${onlyX.x}/null/create`)).body).toMatchObject({ x: expect.stringMatching(/only_in_source/), y: '' });
 
+    // What the SQL is written from stays with the comparison.
+    const stored = [...new ComparisonRepository(svc.service.services.store).differenceRecords(comparison.id)];
+    expect(stored.map((r) => r.difference)).toEqual(diffs);
+    expect(stored.find((r) => r.difference.id === customers.id)).toMatchObject({
+      xObject: { kind: 'table', name: 'customers' },
+      yObject: { kind: 'table', name: 'customers' },
+    });
+    expect(stored.find((r) => r.difference.id === onlyX.id)!.yObject).toBeNull();
+
     expect((await sqlOf(`99999/create`)).status).toBe(404);
     expect((await sqlOf(`${customers.id}/create?ignoreColumnOrder=maybe`)).status).toBe(400);
     expect((await sqlOf(`null/null/create`)).status).toBe(400);

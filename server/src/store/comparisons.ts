@@ -133,6 +133,21 @@ export function refOfKey(key: string): string {
   return Buffer.from(key, 'utf8').toString('base64url');
 }
 
+function toDifference(r: DifferenceRow): Difference {
+  const d: Difference = {
+    id: r.id,
+    status: r.status,
+    name: r.name,
+    differenceObjectType: r.object_type,
+    xSchema: r.x_schema,
+    ySchema: r.y_schema,
+    x: r.x_key === null ? null : refOfKey(r.x_key),
+    y: r.y_key === null ? null : refOfKey(r.y_key),
+  };
+  if (r.children) d._children = JSON.parse(r.children) as SubDifference[];
+  return d;
+}
+
 const COMPARISON_COLUMNS =
   'id, project_id, status, in_progress, is_starred, created_at, created_utc, options, statistics, duration_ms, error, deployment_id';
 
@@ -238,20 +253,7 @@ export class ComparisonRepository {
          FROM differences WHERE comparison_id = ? AND id > ? ORDER BY id`,
       )
       .all(comparisonId, afterId) as DifferenceRow[];
-    return rows.map((r) => {
-      const d: Difference = {
-        id: r.id,
-        status: r.status,
-        name: r.name,
-        differenceObjectType: r.object_type,
-        xSchema: r.x_schema,
-        ySchema: r.y_schema,
-        x: r.x_key === null ? null : refOfKey(r.x_key),
-        y: r.y_key === null ? null : refOfKey(r.y_key),
-      };
-      if (r.children) d._children = JSON.parse(r.children) as SubDifference[];
-      return d;
-    });
+    return rows.map(toDifference);
   }
 
   /** The keys of both sides' objects of one difference; undefined when the comparison has no such difference. */
@@ -273,6 +275,28 @@ export class ComparisonRepository {
            WHERE d.comparison_id = ? AND d.identity = ? AND d.y_key = d.identity`;
     const r = this.store.db.prepare(sql).get(comparisonId, key) as { obj: string | null } | undefined;
     return r && r.obj !== null ? (JSON.parse(r.obj) as unknown) : undefined;
+  }
+
+  /**
+   * Every difference of a comparison with both sides' stored objects, in id
+   * order, read one row at a time (for scripts, graphs and reports).
+   */
+  *differenceRecords(comparisonId: number): Generator<{ difference: Difference; xObject: unknown; yObject: unknown }> {
+    const rows = this.store.db
+      .prepare(
+        `SELECT d.id, d.status, d.name, d.object_type, d.x_schema, d.y_schema, d.x_key, d.y_key, d.children,
+                o.x_object, CASE WHEN o.y_same = 1 THEN o.x_object ELSE o.y_object END AS y_object
+         FROM differences d LEFT JOIN difference_objects o ON o.seq = d.seq
+         WHERE d.comparison_id = ? ORDER BY d.id`,
+      )
+      .iterate(comparisonId) as IterableIterator<DifferenceRow & { x_object: string | null; y_object: string | null }>;
+    for (const r of rows) {
+      yield {
+        difference: toDifference(r),
+        xObject: r.x_object === null ? null : (JSON.parse(r.x_object) as unknown),
+        yObject: r.y_object === null ? null : (JSON.parse(r.y_object) as unknown),
+      };
+    }
   }
 
   /** The counts of the differences stored so far, with the given duration. */
