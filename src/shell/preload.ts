@@ -309,6 +309,11 @@ export function preload(cfg: PreloadConfig): void {
   window.addEventListener(
     'keydown',
     (e) => {
+      if (document.querySelector('quarvel-modal')) {
+        e.preventDefault();
+        e.stopImmediatePropagation();
+        return;
+      }
       if (e.key === 'Escape') closeMenus();
       for (const { acc, item, drawn } of accelerators) {
         if (!matches(acc, e)) continue;
@@ -581,6 +586,16 @@ export function preload(cfg: PreloadConfig): void {
           return messageBox(m.options);
         case 'fileDialog':
           return fileDialog(m.options);
+        case 'modal': {
+          // A dialog program runs for this window: nothing in the page answers meanwhile.
+          document.querySelector('quarvel-modal')?.remove();
+          if (m.on) {
+            const cover = document.createElement('quarvel-modal');
+            cover.style.cssText = 'position:fixed;inset:0;z-index:2147483500;display:block;background:rgba(0,0,0,.08);cursor:wait';
+            document.documentElement.appendChild(cover);
+          }
+          return;
+        }
         case 'state':
           return { hasFocus: document.hasFocus(), title: document.title, visibility: document.visibilityState };
       }

@@ -682,14 +682,14 @@ export class ChromiumShell implements Shell {
     switch (method) {
       case 'showOpenDialog': {
         const o = (args[0] ?? {}) as OpenDialogOptions;
-        const r = await this.dialogs.open(w, o);
+        const r = await this.modal(w, () => this.dialogs.open(w, o));
         if (!r.canceled && o.properties?.includes('openDirectory')) r.filePaths.forEach((p) => this.chosenFolders.add(path.resolve(p)));
         this.journal('dialog', { kind: 'open', options: o, result: r });
         return r;
       }
       case 'showSaveDialog': {
         const o = (args[0] ?? {}) as SaveDialogOptions;
-        const r = await this.dialogs.save(w, o);
+        const r = await this.modal(w, () => this.dialogs.save(w, o));
         if (!r.canceled && r.filePath) this.chosenSavePaths.add(path.resolve(r.filePath));
         this.journal('dialog', { kind: 'save', options: o, result: r });
         return r;
@@ -756,7 +756,19 @@ export class ChromiumShell implements Shell {
 
   showMessageBox(parent: ShellWindow | undefined, options: MessageBoxOptions): Promise<{ response: number }> {
     this.journal('messageBox', { title: options.title, message: options.message, buttons: options.buttons });
-    return this.dialogs.message(parent, options);
+    return this.modal(parent as ChromiumWindow | undefined, () => this.dialogs.message(parent, options));
+  }
+
+  /** A dialog program's window is not the browser's: cover the window it belongs to while it runs. */
+  private async modal<T>(w: ChromiumWindow | undefined, run: () => Promise<T>): Promise<T> {
+    const program = this.dialogs.kind !== 'drawn' && this.dialogs.kind !== 'answers';
+    if (!program || !w) return run();
+    w.post({ t: 'modal', on: true });
+    try {
+      return await run();
+    } finally {
+      w.post({ t: 'modal', on: false });
+    }
   }
 
   openExternal(url: string): Promise<void> {

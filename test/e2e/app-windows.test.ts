@@ -1,4 +1,7 @@
 // Window geometry and focus in real app windows on the X display (skipped without one).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { type App, type Bounds, hasDisplay, startApp, waitFor } from '../app';
 
@@ -85,6 +88,24 @@ describe.skipIf(!hasDisplay())('app windows on the display', () => {
     await main.waitForFunction(() => document.hasFocus());
     await main.keyboard.press('Control+E');
     await waitFor('the message in the main window', async () => (await app.received(main, 'newConnection')).length === 1);
+    await app.quit();
+  });
+
+  it('uses the machine\'s dialog program, with the window covered while it runs', async () => {
+    const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-zenity-'));
+    const argsFile = path.join(bin, 'args.json');
+    fs.writeFileSync(
+      path.join(bin, 'zenity'),
+      `#!${process.execPath}\nrequire('fs').writeFileSync(${JSON.stringify(argsFile)}, JSON.stringify(process.argv.slice(2)));\nsetTimeout(() => { process.stdout.write('/tmp/chosen.sql\\n'); }, 700);\n`,
+      { mode: 0o755 },
+    );
+    const app = await start({ dev: true, headed: true, env: { QUARVEL_TEST_DIALOGS: '', PATH: `${bin}:${process.env.PATH}` } });
+    const main = await app.mainWindow();
+    const answer = main.evaluate(() => (window as any).shell.showSaveDialog({ title: 'Save script', defaultPath: 'script.sql', filters: [{ name: 'SQL', extensions: ['sql'] }] }));
+    await waitFor('the cover', async () => (await main.locator('quarvel-modal').count()) === 1);
+    expect(await answer).toEqual({ canceled: false, filePath: '/tmp/chosen.sql' });
+    expect(JSON.parse(fs.readFileSync(argsFile, 'utf8'))).toEqual(['--file-selection', '--save', '--title=Save script', '--filename=script.sql', '--file-filter=SQL | *.sql']);
+    await waitFor('the cover gone', async () => (await main.locator('quarvel-modal').count()) === 0);
     await app.quit();
   });
 });
