@@ -3,9 +3,11 @@
 // list, and (for a saved environment) start a scripts folder.
 import { useEffect, useRef, useState, type ChangeEvent, type FormEvent, type KeyboardEvent } from 'react';
 import Button from 'react-bootstrap/Button';
+import Col from 'react-bootstrap/Col';
 import Form from 'react-bootstrap/Form';
 import InputGroup from 'react-bootstrap/InputGroup';
 import Modal from 'react-bootstrap/Modal';
+import Row from 'react-bootstrap/Row';
 import {
   NEW_CONNECTION_DEFAULTS,
   type Connection,
@@ -187,90 +189,104 @@ export function NewConnectionModal(props: NewConnectionModalProps) {
     databaseOptions.includes(values.database) || values.database === '' ? databaseOptions : [values.database, ...databaseOptions];
 
   return (
-    <Modal id="newConnection" show={show} onHide={onCloseModal} size="lg" aria-labelledby="newConnectionTitle">
-      <Form noValidate={false} onSubmit={save} onKeyDown={onFormKeyDown} aria-label="Environment">
+    <Modal id="newConnection" show={show} onHide={onCloseModal} size="lg" scrollable aria-labelledby="newConnectionTitle">
+      <Form onSubmit={save} onKeyDown={onFormKeyDown} aria-label="Environment" style={{ display: 'contents' }}>
         <Modal.Header closeButton closeLabel="Close">
           <Modal.Title id="newConnectionTitle">{editing ? 'Edit environment' : 'New environment'}</Modal.Title>
         </Modal.Header>
         <Modal.Body>
-          <Form.Group className="mb-3" controlId="newConnection-name">
-            <Form.Label>Name</Form.Label>
-            <Form.Control type="text" required placeholder="development" value={values.name} onChange={set('name')} />
-            <Form.Text muted>A name to give this environment.</Form.Text>
+          <Form.Group as={Row} className="mb-2" controlId="newConnection-name">
+            <Form.Label column sm={3}>Name</Form.Label>
+            <Col sm={9}>
+              <Form.Control type="text" required placeholder="development" value={values.name} onChange={set('name')} />
+              <Form.Text muted className="d-block">A name to give this environment.</Form.Text>
+            </Col>
           </Form.Group>
-          <Form.Group className="mb-3" controlId="newConnection-host">
-            <Form.Label>Host</Form.Label>
-            <Form.Control
-              type="text"
-              required
-              title="Host is required"
-              placeholder="localhost"
-              value={values.host}
-              onChange={set('host')}
-            />
-            <Form.Text muted>The server&apos;s hostname.</Form.Text>
+          <Form.Group as={Row} className="mb-2" controlId="newConnection-host">
+            <Form.Label column sm={3}>Host</Form.Label>
+            <Col sm={9}>
+              <Form.Control
+                type="text"
+                required
+                title="Host is required"
+                placeholder="localhost"
+                value={values.host}
+                onChange={set('host')}
+              />
+              <Form.Text muted className="d-block">The server&apos;s hostname.</Form.Text>
+            </Col>
           </Form.Group>
-          <Form.Group className="mb-3" controlId="newConnection-port">
-            <Form.Label>Port</Form.Label>
-            <Form.Control
-              type="number"
-              required
-              min={1}
-              max={65535}
-              step={1}
-              title="Port is required"
-              value={values.port}
-              onChange={set('port')}
-            />
-            <Form.Text muted>The server&apos;s port number.</Form.Text>
+          <Form.Group as={Row} className="mb-2" controlId="newConnection-port">
+            <Form.Label column sm={3}>Port</Form.Label>
+            <Col sm={9}>
+              <Form.Control
+                type="number"
+                required
+                min={1}
+                max={65535}
+                step={1}
+                title="Port is required"
+                value={values.port}
+                onChange={set('port')}
+              />
+              <Form.Text muted className="d-block">The server&apos;s port number.</Form.Text>
+            </Col>
           </Form.Group>
-          <Form.Group className="mb-3" controlId="newConnection-username">
-            <Form.Label>Username</Form.Label>
-            <Form.Control
-              type="text"
-              required
-              title="Username is required"
-              value={values.username}
-              onChange={set('username')}
-            />
-            <Form.Text muted>The user to connect as.</Form.Text>
+          <Form.Group as={Row} className="mb-2" controlId="newConnection-username">
+            <Form.Label column sm={3}>Username</Form.Label>
+            <Col sm={9}>
+              <Form.Control
+                type="text"
+                required
+                title="Username is required"
+                value={values.username}
+                onChange={set('username')}
+              />
+              <Form.Text muted className="d-block">The user to connect as.</Form.Text>
+            </Col>
           </Form.Group>
-          <Form.Group className="mb-3" controlId="newConnection-password">
-            <Form.Label>Password</Form.Label>
-            <Form.Control type="password" autoComplete="off" value={values.password} onChange={set('password')} />
-            <Form.Text muted>The user&apos;s password.</Form.Text>
+          <Form.Group as={Row} className="mb-2" controlId="newConnection-password">
+            <Form.Label column sm={3}>Password</Form.Label>
+            <Col sm={9}>
+              <Form.Control type="password" autoComplete="off" value={values.password} onChange={set('password')} />
+              <Form.Text muted className="d-block">The user&apos;s password.</Form.Text>
+            </Col>
           </Form.Group>
-          <Form.Group className="mb-3" controlId="newConnection-database">
-            <Form.Label>Default database</Form.Label>
-            <InputGroup>
-              {fetchedDatabaseList ? (
-                <Form.Select value={values.database} onChange={set('database')}>
-                  {dropDownNames.map((n) => (
-                    <option key={n} value={n}>
-                      {n}
-                    </option>
-                  ))}
-                </Form.Select>
-              ) : (
-                <Form.Control type="text" required value={values.database} onChange={set('database')} />
-              )}
-              <Button
-                type="button"
-                variant="outline-secondary"
-                aria-label="Refresh the database list"
-                title="Refresh the database list"
-                disabled={!canRefresh}
-                onClick={refreshDatabases}
-              >
-                <i className={`bi bi-arrow-repeat${loadingDatabaseNames ? ' connections-spin' : ''}`} />
-              </Button>
-            </InputGroup>
-            <Form.Text muted>The default database to connect to.</Form.Text>
+          <Form.Group as={Row} className="mb-2" controlId="newConnection-database">
+            <Form.Label column sm={3}>Default database</Form.Label>
+            <Col sm={9}>
+              <InputGroup>
+                {fetchedDatabaseList ? (
+                  <Form.Select value={values.database} onChange={set('database')}>
+                    {dropDownNames.map((n) => (
+                      <option key={n} value={n}>
+                        {n}
+                      </option>
+                    ))}
+                  </Form.Select>
+                ) : (
+                  <Form.Control type="text" required value={values.database} onChange={set('database')} />
+                )}
+                <Button
+                  type="button"
+                  variant="outline-secondary"
+                  aria-label="Refresh the database list"
+                  title="Refresh the database list"
+                  disabled={!canRefresh}
+                  onClick={refreshDatabases}
+                >
+                  <i className={`bi bi-arrow-repeat${loadingDatabaseNames ? ' connections-spin' : ''}`} />
+                </Button>
+              </InputGroup>
+              <Form.Text muted className="d-block">The default database to connect to.</Form.Text>
+            </Col>
           </Form.Group>
-          <Form.Group className="mb-3 connection-cert-field" controlId="newConnection-certFile" onClick={chooseCertFile}>
-            <Form.Label>SSL certificate</Form.Label>
-            <Form.Control type="text" readOnly placeholder="SSL certificate file..." value={certFile} />
-            <Form.Text muted>An SSL certificate to use.</Form.Text>
+          <Form.Group as={Row} className="mb-2 connection-cert-field" controlId="newConnection-certFile" onClick={chooseCertFile}>
+            <Form.Label column sm={3}>SSL certificate</Form.Label>
+            <Col sm={9}>
+              <Form.Control type="text" readOnly placeholder="SSL certificate file..." value={certFile} />
+              <Form.Text muted className="d-block">An SSL certificate to use.</Form.Text>
+            </Col>
           </Form.Group>
         </Modal.Body>
         <Modal.Footer>
