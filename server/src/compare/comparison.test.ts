@@ -131,6 +131,12 @@ describe('a live comparison', () => {
     expect(byName(held, 'same_1').status).toBe('Identical');
     expect(held.filter((d) => d.differenceObjectType === 'Function' && d.status === 'Different')).toHaveLength(1);
 
+    const progress = await svc.pollTask(location);
+    expect(progress).toMatchObject({ succeeded: true, progressMessage1: null, progressMessage2: null, resourceId: first.id });
+    expect(progress.progressMessages[0]).toBe(`Comparing Cluster/${xDb}/public with Cluster/${yDb}/public`);
+    expect(progress.progressMessages).toContainEqual(expect.stringMatching(/^Read \d+ source objects and \d+ target objects$/));
+    expect(progress.progressMessages.at(-1)).toBe(`Compared ${held.length} objects: different`);
+
     const done = (await svc.api<Comparison>('GET', `/api/comparisons/${first.id}`)).body;
     expect(done).toMatchObject({ id: first.id, inProgress: false, status: 'Different', createdAt: first.createdAt });
     const stats = (await svc.api<ComparisonStatistics>('GET', `/api/comparisons/${first.id}/statistics`)).body;

@@ -154,8 +154,11 @@ async function compare(services: Services, t: TaskContext, project: StoredProjec
     t.signal.removeEventListener('abort', stop);
   }
   t.throwIfCancelled();
+  // From here on one line tells the progress: the latest of progressMessages.
+  t.messages(null, null);
   t.message(`Read ${xModel.objects.length} source objects and ${yModel.objects.length} target objects`);
-  t.messages(`Comparing ${xModel.objects.length} source objects with ${yModel.objects.length} target objects`, null);
+  t.message(`Comparing ${xModel.objects.length} source objects with ${yModel.objects.length} target objects`);
+  let told = Date.now();
 
   let batch: NewDifference[] = [];
   const flush = async () => {
@@ -163,7 +166,10 @@ async function compare(services: Services, t: TaskContext, project: StoredProjec
     t.throwIfCancelled();
     comparisons.appendDifferences(comparisonId, batch);
     batch = [];
-    t.messages(`Compared ${counter.numObjectsCompared} objects`, null);
+    if (Date.now() - told >= 500) {
+      told = Date.now();
+      t.message(`Compared ${counter.numObjectsCompared} objects`);
+    }
     await pause(compareTuning.batchPauseMs);
   };
   for (const d of diffModels(xModel, yModel, options)) {
