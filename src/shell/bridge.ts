@@ -56,11 +56,15 @@ export interface ShellBridge {
 
   /** Reads a UTF-8 text file the user chose (deploy scripts); rejects with a message when it cannot. */
   readTextFile(fullPath: string): Promise<string>;
-  /** Writes a UTF-8 text file the user chose in a save dialog. */
+  /**
+   * Writes a UTF-8 text file the user chose: a path answered by a save dialog
+   * of this run, a file directly in a folder answered by an open dialog, or a
+   * file directly in the temporary folder. Any other path is refused.
+   */
   writeTextFile(fullPath: string, text: string): Promise<void>;
   /** The system's temporary folder. */
   tempDir(): Promise<string>;
-  /** Prints an HTML file to a PDF file (backgrounds on, no margins) in a hidden window. */
+  /** Prints an HTML file to a PDF file (backgrounds on, no margins) in a hidden window; the PDF path follows writeTextFile's rule. */
   printToPdf(htmlPath: string, pdfPath: string): Promise<void>;
 
   /**
