@@ -340,12 +340,22 @@ describe('a finished comparison', () => {
     }
   });
 
-  it('re-compares after a deployment, recording which one', async () => {
-    const location = await startCompare(project, '/7');
+  it('re-compares after a deployment of the project, recording which one', async () => {
+    const db = svc.service.services.store.db;
+    const stored = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'deployments'`).get() !== undefined;
+    const deployment = (projectId: number) =>
+      stored ? Number(db.prepare(`INSERT INTO deployments (project_id, data) VALUES (?, '{}')`).run(projectId).lastInsertRowid) : 7;
+    const mine = deployment(project.projectId);
+    const location = await startCompare(project, `/${mine}`);
     const progress = await svc.pollTask(location, 60_000);
     const c = (await svc.api('GET', `/api/comparisons/${progress.resourceId}`)).body;
-    expect(c).toMatchObject({ deploymentId: 7, status: 'Different' });
+    expect(c).toMatchObject({ deploymentId: mine, status: 'Different' });
     expect((await svc.api('GET', `/api/projects/${project.projectId}/compare/abc`)).status).toBe(400);
+    if (stored) {
+      const other = await newProject();
+      expect((await svc.api('GET', `/api/projects/${project.projectId}/compare/${deployment(other.projectId)}`)).status).toBe(400);
+      expect((await svc.api('GET', `/api/projects/${project.projectId}/compare/99999`)).status).toBe(404);
+    }
   });
 
   it('deletes a project with its comparisons', async () => {
