@@ -1,0 +1,122 @@
+// One comparison's page in the real main window, against the real service and
+// the test cluster: the grid and its filters, both sides' SQL of a changed
+// table, its change SQL, and the overview whose chart click filters the grid.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { createDatabase, dropDatabase, pgInfo } from '../db';
+import { startApp, type App } from '../app';
+
+let app: App;
+let main: Page;
+let source: string;
+let target: string;
+
+beforeAll(async () => {
+  source = await createDatabase(
+    'e2e_cmp_src',
+    `CREATE TABLE shelf (id int PRIMARY KEY, title text NOT NULL, price numeric);
+     CREATE TABLE author (id int PRIMARY KEY, name text);
+     CREATE VIEW cheap_shelf AS SELECT id, title FROM shelf WHERE price < 10;`,
+  );
+  target = await createDatabase(
+    'e2e_cmp_tgt',
+    `CREATE TABLE shelf (id int PRIMARY KEY, title text);
+     CREATE TABLE author (id int PRIMARY KEY, name text);`,
+  );
+  app = await startApp();
+  main = await app.mainWindow();
+  await main.setViewportSize({ width: 1400, height: 900 }).catch(() => {});
+});
+afterAll(async () => {
+  await app?.quit();
+  if (source) await dropDatabase(source);
+  if (target) await dropDatabase(target);
+});
+
+async function createProject() {
+  const { host, port, user, password } = pgInfo();
+  const envDialog = main.locator('#newConnection');
+  await main.getByRole('button', { name: 'New environment...' }).click();
+  await envDialog.getByLabel('Name', { exact: true }).waitFor();
+  await envDialog.getByLabel('Name', { exact: true }).fill('cmp cluster');
+  await envDialog.getByLabel('Host', { exact: true }).fill(host);
+  await envDialog.getByLabel('Port', { exact: true }).fill(String(port));
+  await envDialog.getByLabel('Username', { exact: true }).fill(user);
+  await envDialog.getByLabel('Password', { exact: true }).fill(password);
+  await envDialog.getByLabel('Default database', { exact: true }).fill(source);
+  await envDialog.getByRole('button', { name: 'Save', exact: true }).click();
+  await envDialog.waitFor({ state: 'hidden' });
+
+  await main.getByRole('button', { name: 'New project...' }).click();
+  const dialog = main.locator('#newProject');
+  await dialog.getByPlaceholder('Project name').waitFor();
+  await dialog.getByPlaceholder('Project name').fill('cmp shelf');
+  await expect.poll(() => dialog.getByRole('button', { name: 'Source environment' }).innerText()).toBe('cmp cluster');
+  await dialog.getByRole('button', { name: 'Target database' }).click();
+  await dialog.getByRole('option', { name: target, exact: true }).click();
+  await dialog.getByRole('button', { name: 'Compare now' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+  await main.getByText('Comparison finished').first().waitFor({ timeout: 60_000 });
+  await main.getByRole('button', { name: 'View comparison' }).first().click();
+}
+
+/** Names in the grid's displayed rows, top to bottom. */
+async function gridNames(page: Locator): Promise<string[]> {
+  return page.locator('.tabulator-row .tabulator-cell[tabulator-field="name"]').allInnerTexts();
+}
+
+/** Clicks a pixel of a canvas drawn in the given colour, searched from the bottom up. */
+async function clickColour(canvas: Locator, rgb: [number, number, number]) {
+  const at = await canvas.evaluate((el, want) => {
+    const c = el as HTMLCanvasElement;
+    const ctx = c.getContext('2d')!;
+    const { data, width, height } = ctx.getImageData(0, 0, c.width, c.height);
+    const scale = c.width / c.getBoundingClientRect().width;
+    for (let y = height - 1; y >= 0; y--) {
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        if (Math.abs(data[i]! - want[0]) < 4 && Math.abs(data[i + 1]! - want[1]) < 4 && Math.abs(data[i + 2]! - want[2]) < 4) {
+          return { x: x / scale + 3, y: y / scale - 3 };
+        }
+      }
+    }
+    return null;
+  }, rgb);
+  expect(at).not.toBeNull();
+  await canvas.click({ position: at! });
+}
+
+test('filters the grid, shows both sides of a changed table, and filters from the overview', async () => {
+  await createProject();
+  const page = main.getByTestId('comparison-page');
+  await page.waitFor({ timeout: 15_000 });
+
+  // The grid lists every compared object, changed ones first.
+  await expect.poll(() => gridNames(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(['shelf', 'cheap_shelf', 'author']));
+  const names = await gridNames(page);
+  expect(names.indexOf('author')).toBeGreaterThan(names.indexOf('shelf'));
+
+  // The name filter narrows the rows.
+  await page.getByPlaceholder('Filter by name...').pressSequentially('shel');
+  await expect.poll(async () => (await gridNames(page)).includes('author')).toBe(false);
+  expect(await gridNames(page)).toEqual(expect.arrayContaining(['shelf', 'cheap_shelf']));
+
+  // The changed table: both sides' SQL, the source's column on the left only.
+  await page.locator('.tabulator-cell[tabulator-field="name"]', { hasText: /^shelf$/ }).click();
+  const diff = page.locator('.monaco-diff-editor');
+  await diff.waitFor({ timeout: 20_000 });
+  await expect.poll(() => diff.locator('.editor.original .view-lines').innerText(), { timeout: 15_000 }).toContain('price');
+  expect(await diff.locator('.editor.modified .view-lines').innerText()).not.toContain('price');
+
+  // Its sub-changes name the column the target lacks.
+  await page.getByRole('tab', { name: 'Changes' }).click();
+  await expect.poll(() => page.getByTestId('tab-changes').innerText()).toMatch(/price/);
+
+  // The overview: a click on the "New" part of a bar filters the grid to it.
+  await page.getByRole('tab', { name: 'Overview' }).click();
+  await expect.poll(() => page.getByTestId('stat-Total').innerText()).toMatch(/^[1-9]/);
+  await main.waitForTimeout(1200); // the charts grow in
+  await clickColour(page.getByLabel('By Object Type'), [0xdc, 0xed, 0xc8]);
+  await expect.poll(() => page.getByRole('tab', { name: 'Objects' }).getAttribute('aria-selected')).toBe('true');
+  await expect.poll(() => gridNames(page)).toEqual(['cheap_shelf']);
+}, 180_000);
