@@ -53,21 +53,34 @@ export async function readCatalog(
     `SELECT current_setting('server_version_num')::int AS v, current_database() AS d WHERE $1::text IS NOT NULL`,
     [schema],
   );
-  let next = 0;
+  // Each session runs one query at a time; the others wait for a free one.
+  const free = [...sessions];
+  const waiting: ((q: Queryable) => void)[] = [];
+  const acquire = () => new Promise<Queryable>((resolve) => (free.length ? resolve(free.pop()!) : waiting.push(resolve)));
+  const release = (q: Queryable) => {
+    const next = waiting.shift();
+    if (next) next(q);
+    else free.push(q);
+  };
   const ctx: ReadContext = {
     version: info.v,
     schema,
     options,
-    rows: (sql) => {
-      if (hooks.signal?.aborted) return Promise.reject(abortError());
-      const q = sessions[next++ % sessions.length];
-      return jsonRows(q, sql, [schema]);
+    rows: async (sql) => {
+      if (hooks.signal?.aborted) throw abortError();
+      const q = await acquire();
+      try {
+        return await jsonRows(q, sql, [schema]);
+      } finally {
+        release(q);
+      }
     },
   };
   const kinds = enabledKinds(options);
   const objects: SchemaObject[] = [];
   const queue = [...kinds];
-  const workers = Array.from({ length: Math.min(sessions.length, queue.length) }, async () => {
+  // Kinds start together; their queries share the sessions.
+  const workers = Array.from({ length: queue.length }, async () => {
     for (let k = queue.shift(); k; k = queue.shift()) {
       if (hooks.signal?.aborted) throw abortError();
       hooks.onProgress?.(`Reading ${k.objectTypes.join(', ').toLowerCase()}`);

@@ -103,7 +103,9 @@ async function workerScript(): Promise<string> {
   const here = fileURLToPath(import.meta.url);
   if (!here.endsWith('.ts')) return path.join(path.dirname(here), 'pgliteWorker.js');
   if (builtWorker && fs.existsSync(builtWorker)) return builtWorker;
-  const esbuild = await import('esbuild');
+  // Named through a variable so that the bundler leaves esbuild out of the service.
+  const bundler = 'esbuild';
+  const esbuild = (await import(bundler)) as typeof import('esbuild');
   const outfile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-worker-')), 'pgliteWorker.mjs');
   const root = path.resolve(path.dirname(here), '../../..');
   await esbuild.build({

@@ -1,0 +1,86 @@
+// Schema comparison benchmark: two databases of 1,000 and of 10,000 generated
+// tables (a few percent changed on one side) in a throwaway cluster, compared
+// end to end. Prints the time to read both catalogs, the time to compare,
+// the total, and the peak memory of this process.
+//
+//   npm run bench:schema            1,000 and 10,000 tables
+//   npm run bench:schema -- 2000    the given sizes only
+
+import pg from 'pg';
+import { compareModels, defaultOptions, readModel } from '../server/src/schema';
+import { startCluster, type PgCluster } from '../test/pg';
+import { generateSchema } from './schemaGen';
+
+async function run(cluster: PgCluster, sql: string, database = 'postgres'): Promise<void> {
+  const c = new pg.Client({ host: cluster.host, port: cluster.port, user: cluster.user, password: cluster.password, database });
+  await c.connect();
+  try {
+    await c.query(sql);
+  } finally {
+    await c.end();
+  }
+}
+
+let peakRss = 0;
+let peakHeap = 0;
+function sample() {
+  const m = process.memoryUsage();
+  peakRss = Math.max(peakRss, m.rss);
+  peakHeap = Math.max(peakHeap, m.heapUsed);
+}
+
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
+
+async function bench(cluster: PgCluster, tables: number): Promise<void> {
+  const gen = generateSchema(tables);
+  const x = `bench_x_${tables}`;
+  const y = `bench_y_${tables}`;
+  const t0 = Date.now();
+  await run(cluster, `DROP DATABASE IF EXISTS ${x}`);
+  await run(cluster, `DROP DATABASE IF EXISTS ${y}`);
+  await run(cluster, `CREATE DATABASE ${x}`);
+  // In pieces: one transaction for all of it would run out of locks.
+  const statements = gen.source.split(/;\n(?=CREATE|COMMENT)/);
+  for (let i = 0; i < statements.length; i += 400) await run(cluster, statements.slice(i, i + 400).join(';\n'), x);
+  await run(cluster, `CREATE DATABASE ${y} TEMPLATE ${x}`);
+  await run(cluster, gen.changes, y);
+  console.log(`\n${tables} tables: databases made in ${((Date.now() - t0) / 1000).toFixed(1)} s (${gen.changed} objects changed on one side)`);
+  const options = defaultOptions();
+  const side = (database: string) => ({
+    type: 'live' as const,
+    config: { host: cluster.host, port: cluster.port, user: cluster.user, password: cluster.password, database },
+    schema: '',
+  });
+  global.gc?.();
+  peakRss = 0;
+  peakHeap = 0;
+  const timer = setInterval(sample, 20);
+  const results: { read: number; compare: number; total: number; objects: number; different: number }[] = [];
+  for (let round = 0; round < 3; round++) {
+    const start = performance.now();
+    const [mx, my] = await Promise.all([readModel(side(x), options), readModel(side(y), options)]);
+    const read = performance.now() - start;
+    sample();
+    const c0 = performance.now();
+    const { statistics } = compareModels(mx, my, options);
+    const compare = performance.now() - c0;
+    sample();
+    const different = statistics.groupedByStatus.filter((g) => g.status !== 'Identical').reduce((a, g) => a + g.count, 0);
+    results.push({ read, compare, total: read + compare, objects: statistics.numObjectsCompared, different });
+  }
+  clearInterval(timer);
+  const best = results.reduce((a, b) => (b.total < a.total ? b : a));
+  console.log(`  objects compared: ${best.objects}, not identical: ${best.different}`);
+  console.log(`  read both catalogs: ${best.read.toFixed(0)} ms   compare: ${best.compare.toFixed(0)} ms   end to end: ${best.total.toFixed(0)} ms   (best of ${results.length}; all: ${results.map((r) => r.total.toFixed(0)).join(', ')} ms)`);
+  console.log(`  peak memory: rss ${mb(peakRss)}, heap ${mb(peakHeap)}`);
+  await run(cluster, `DROP DATABASE ${y}`);
+  await run(cluster, `DROP DATABASE ${x}`);
+}
+
+const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
+const cluster = await startCluster();
+try {
+  for (const n of sizes.length ? sizes : [1000, 10000]) await bench(cluster, n);
+} finally {
+  cluster.stop();
+}
