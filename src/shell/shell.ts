@@ -14,7 +14,7 @@ import { PageServer, SETTINGS_ELEMENT_ID } from './pageServer';
 import { PdfPrinter } from './pdf';
 import { preloadSource, type MenuItemView, type MenuView, type PreloadConfig } from './preload';
 import { SettingsStore } from './settingsStore';
-import { openExternal, showItemInFolder } from './system';
+import { checkWebAddress, openExternal, showItemInFolder } from './system';
 import type { Bounds, MenuItem, MessageListener, PageName, Platform, Shell, ShellWindow, WindowOptions } from './types';
 
 export interface ShellOptions {
@@ -327,6 +327,7 @@ export class ChromiumShell implements Shell {
   private readonly chosenFolders = new Set<string>();
   private readonly dialogOpen = new Set<number>();
   private readonly journalFile?: string;
+  private readonly testMode: boolean;
 
   constructor(private readonly options: ShellOptions) {
     this.env = options.env ?? process.env;
@@ -336,7 +337,7 @@ export class ChromiumShell implements Shell {
     this.profileDir = path.join(options.appDir, 'browser-profile');
     this.headless = this.env.QUARVEL_HEADLESS === '1';
     this.asRoot = process.getuid?.() === 0;
-    const testMode = this.env.QUARVEL_TEST === '1';
+    const testMode = (this.testMode = this.env.QUARVEL_TEST === '1');
     this.testCdpPort = testMode && this.env.QUARVEL_TEST_CDP_PORT ? Number(this.env.QUARVEL_TEST_CDP_PORT) : undefined;
     this.journalFile = testMode ? this.env.QUARVEL_TEST_JOURNAL || undefined : undefined;
     this.browserPath = '';
@@ -700,12 +701,14 @@ export class ChromiumShell implements Shell {
         await this.showMessageBox(w, { type: 'error', title: str(args[0] ?? '', 'title'), message: str(args[1] ?? '', 'content'), buttons: ['OK'] });
         return undefined;
       case 'openExternal':
-        await openExternal(str(args[0], 'The address'), this.platform);
-        this.journal('openExternal', { url: args[0] });
+        await this.openExternal(str(args[0], 'The address'));
         return undefined;
-      case 'showItemInFolder':
-        await showItemInFolder(absPath(args[0], 'The path'), this.platform);
+      case 'showItemInFolder': {
+        const p = absPath(args[0], 'The path');
+        this.journal('showItemInFolder', { path: p });
+        if (!this.testMode) await showItemInFolder(p, this.platform);
         return undefined;
+      }
       case 'readTextFile': {
         const p = absPath(args[0], 'The path');
         const st = await fs.promises.stat(p).catch(() => undefined);
@@ -771,8 +774,11 @@ export class ChromiumShell implements Shell {
     }
   }
 
-  openExternal(url: string): Promise<void> {
-    return openExternal(url, this.platform);
+  async openExternal(url: string): Promise<void> {
+    const href = checkWebAddress(url);
+    this.journal('openExternal', { url: href });
+    // Test runs note the address and open nothing on the machine.
+    if (!this.testMode) await openExternal(href, this.platform);
   }
 
   onWindowAllClosed(listener: () => void): void {

@@ -216,6 +216,38 @@ describe('application process', () => {
     await again.quit();
   });
 
+  it('opens links to other sites in the system\'s browser, once, and no window of their own', async () => {
+    const app = await start({ dev: true });
+    const main = await app.mainWindow();
+    await main.evaluate(() => {
+      const add = (id: string, href: string, target: string, own?: boolean) => {
+        const a = document.createElement('a');
+        a.id = id;
+        a.href = href;
+        a.target = target;
+        a.textContent = id;
+        if (own) a.addEventListener('click', (e) => {
+          e.preventDefault();
+          (window as any).shell.openExternal(href);
+        });
+        document.body.appendChild(a);
+      };
+      add('blank', 'https://example.test/docs', '_blank');
+      add('same', 'https://example.test/same', '');
+      add('handled', 'https://example.test/handled', '_blank', true);
+      window.open('https://example.test/opened');
+      window.open('javascript:alert(1)');
+    });
+    for (const id of ['blank', 'same', 'handled']) await main.locator(`#${id}`).click();
+    await waitFor('four addresses', () => app.journal().filter((e) => e.event === 'openExternal').length === 4);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(app.journal().filter((e) => e.event === 'openExternal').map((e) => e.url).sort()).toEqual([
+      'https://example.test/docs', 'https://example.test/handled', 'https://example.test/opened', 'https://example.test/same',
+    ]);
+    expect(app.browser.contexts().flatMap((c) => c.pages())).toHaveLength(1);
+    expect(main.url()).toContain('/index.html?gate=');
+  });
+
   it('saves a chosen file through the save dialog and reads it back', async () => {
     const app = await start({ dev: true });
     const main = await app.mainWindow();
