@@ -2,6 +2,13 @@
 // created. Adding a kind: a folder under kinds/ and one line here.
 
 import type { KindDef } from './kind';
+import { textSearchConfigurationKind } from './kinds/textSearchConfiguration';
+import { textSearchDictionaryKind } from './kinds/textSearchDictionary';
+import { textSearchTemplateKind } from './kinds/textSearchTemplate';
+import { textSearchParserKind } from './kinds/textSearchParser';
+import { operatorClassKind } from './kinds/operatorClass';
+import { operatorFamilyKind } from './kinds/operatorFamily';
+import { operatorKind } from './kinds/operator';
 import { conversionKind } from './kinds/conversion';
 import { castKind } from './kinds/cast';
 import { accessMethodKind } from './kinds/accessMethod';
@@ -38,6 +45,13 @@ export const KINDS: KindDef[] = [
   functionKind,
   castKind,
   conversionKind,
+  operatorKind,
+  operatorFamilyKind,
+  operatorClassKind,
+  textSearchParserKind,
+  textSearchTemplateKind,
+  textSearchDictionaryKind,
+  textSearchConfigurationKind,
   aggregateKind,
   triggerKind,
   ruleKind,

@@ -1,0 +1,18 @@
+import { runCases } from '../../testing/cases';
+
+runCases('text search dictionaries', [
+  {
+    name: 'template and options differ; a dictionary only in the source',
+    x: `CREATE TEXT SEARCH DICTIONARY d1 (TEMPLATE = simple, STOPWORDS = english, ACCEPT = false);
+        CREATE TEXT SEARCH DICTIONARY d2 (TEMPLATE = snowball, LANGUAGE = english);
+        CREATE TEXT SEARCH DICTIONARY d3 (TEMPLATE = simple); COMMENT ON TEXT SEARCH DICTIONARY d3 IS 'plain';`,
+    y: `CREATE TEXT SEARCH DICTIONARY d1 (TEMPLATE = simple, STOPWORDS = english);
+        CREATE TEXT SEARCH DICTIONARY d2 (TEMPLATE = simple);`,
+    roundTrip: true,
+    expect: {
+      'Different Text Search Dictionary d1': ['Property Options'],
+      'Different Text Search Dictionary d2': ['Property Template', 'Property Options'],
+      'Only in X Text Search Dictionary d3': [],
+    },
+  },
+]);
