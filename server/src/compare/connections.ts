@@ -15,13 +15,27 @@ export function connectionOf(services: Services, id: number | string): Connectio
   return c ? { name: c.name, target: c } : undefined;
 }
 
-/** A lookup of environment names by id, read once (for a list of projects). */
+/**
+ * A lookup of environment names by id, read once (for a list of projects).
+ * Names are for showing only: an environment that cannot be read gives "",
+ * so the project list is answered all the same.
+ */
 export function connectionNames(services: Services): (id: number | string) => string {
-  const names = new Map(connections(services).list().map((c) => [String(c.id), c.name]));
+  let names = new Map<string, string>();
+  try {
+    names = new Map(connections(services).list().map((c) => [String(c.id), c.name]));
+  } catch (e) {
+    services.log.warn('The environments could not be read for the project list', e);
+  }
   return (id) => names.get(String(id).trim()) ?? '';
 }
 
-/** The environment's name, or "" when no environment has that id. */
+/** The environment's name, or "" when no environment has that id (or it cannot be read). */
 export function connectionNameOf(services: Services, id: number | string): string {
-  return connectionOf(services, id)?.name ?? '';
+  try {
+    return connectionOf(services, id)?.name ?? '';
+  } catch (e) {
+    services.log.warn(`Environment ${String(id)} could not be read`, e);
+    return '';
+  }
 }
