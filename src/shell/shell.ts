@@ -50,6 +50,9 @@ class ChromiumWindow extends EventEmitter implements ShellWindow {
   windowId?: number;
   trustedContext?: string;
   private helloSeen = false;
+  get greeted(): boolean {
+    return this.helloSeen;
+  }
   private outbox: object[] = [];
   private destroyed = false;
   private visible = false;
@@ -403,7 +406,13 @@ export class ChromiumShell implements Shell {
       if (p.name !== this.bindingName || !w.isTrusted(p.executionContextId, ids)) return;
       this.fromPage(w, p.payload);
     }));
-    cdp.on('Page.loadEventFired', (_p: any, s?: string) => this.withSession(s, (w) => w.loaded()));
+    cdp.on('Page.loadEventFired', (_p: any, s?: string) =>
+      this.withSession(s, (w) => {
+        // The preload's greeting normally came long before; should it have been missed, the page is ours all the same.
+        if (!w.greeted && w.trustedContext) w.hello(this.menuFor(w));
+        w.loaded();
+      }),
+    );
     cdp.on('close', () => this.browserGone());
     this.browser.exited.then(() => this.browserGone());
     await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
