@@ -186,8 +186,13 @@ describe('a SQL file that fails to load', () => {
     fs.mkdirSync(path.join(sub, 'tables'));
     fs.writeFileSync(path.join(sub, 'tables', 't.sql'), 'CREATE TABLE t (id int REFERENCES u(id)); ALTER TABLE t OWNER TO someone_else;');
     fs.writeFileSync(path.join(sub, 'tables', 'u.sql'), '\\connect whatever\nCREATE TABLE u (id int PRIMARY KEY);');
+    // A file's own transaction and search_path hold for its statements, also when they wait for a later file.
+    fs.writeFileSync(path.join(sub, 'c_other.sql'), 'BEGIN;\nSET search_path = other;\nCREATE VIEW w AS SELECT * FROM later_t;\nCOMMIT;\n');
+    fs.writeFileSync(path.join(sub, 'd_other.sql'), 'CREATE SCHEMA other;\nCREATE TABLE other.later_t (x int);\nCREATE TABLE in_public (x int);');
     const m = await readModel({ type: 'file', path: sub }, options);
-    expect(m.objects.map((o) => o.displayName)).toEqual(expect.arrayContaining(['t', 'u', 'v', 't_id']));
+    expect(m.objects.map((o) => o.displayName)).toEqual(expect.arrayContaining(['t', 'u', 'v', 't_id', 'w', 'later_t']));
+    expect(m.objects.find((o) => o.name === 'w')!.schema).toBe('other');
+    expect(m.objects.find((o) => o.name === 'in_public')!.schema).toBe('public');
     expect(m.objects.find((o) => o.name === 't')!.properties.Owner).toBe('someone_else');
   }, 120_000);
 

@@ -22,8 +22,17 @@ interface Pending {
   file: string;
   line: number;
   text: string;
+  /** Whether this is the first statement of its file (the file starts with the default search_path). */
+  first: boolean;
+  /** The search_path in effect where the statement stands, kept when it has to wait for a later one. */
+  searchPath?: string;
   error?: { message: string; line: number };
 }
+
+// Each statement runs on its own (and is atomic on its own), so a script's own
+// transaction control is left out: a failed statement inside a BEGIN would
+// otherwise fail every later one.
+const TRANSACTION_CONTROL = /^(BEGIN|START\s+TRANSACTION|COMMIT|END|ROLLBACK|ABORT)\b(\s+(WORK|TRANSACTION|AND\s+(NO\s+)?CHAIN|ISOLATION\s+LEVEL\s+[\w\s]+|READ\s+(WRITE|ONLY)))*\s*;?$/i;
 
 // Errors that may go away once a later statement has run: a missing
 // relation, type, function, schema or object.
@@ -58,13 +67,23 @@ async function load(files: LoadFile[]): Promise<void> {
   const db = await dbPromise;
   await db.exec(`SET check_function_bodies = off; SET client_min_messages = warning;`);
   let pending: Pending[] = [];
-  for (const f of files) for (const s of splitSql(f.text)) pending.push({ file: f.file, line: s.line, text: s.text });
+  for (const f of files) {
+    let first = true;
+    for (const s of splitSql(f.text)) {
+      if (TRANSACTION_CONTROL.test(s.text)) continue;
+      pending.push({ file: f.file, line: s.line, text: s.text, first });
+      first = false;
+    }
+  }
+  let retrying = false;
   const createdRoles = new Set<string>();
   for (;;) {
     const failed: Pending[] = [];
     let progress = false;
     for (const stmt of pending) {
       let attempt = 0;
+      if (retrying) await db.query(`SELECT pg_catalog.set_config('search_path', $1, false)`, [stmt.searchPath ?? '"$user", public']);
+      else if (stmt.first) await db.exec(`SET search_path TO DEFAULT`);
       for (;;) {
         try {
           await db.exec(stmt.text);
@@ -84,6 +103,7 @@ async function load(files: LoadFile[]): Promise<void> {
             return;
           }
           stmt.error = { message, line: errorLine(stmt, e) };
+          if (!retrying) stmt.searchPath = (await db.query<{ p: string }>(`SELECT current_setting('search_path') AS p`)).rows[0].p;
           failed.push(stmt);
           break;
         }
@@ -96,6 +116,7 @@ async function load(files: LoadFile[]): Promise<void> {
       return;
     }
     pending = failed;
+    retrying = true;
   }
   await db.exec(`RESET ALL;`);
   port.postMessage({ type: 'loaded' });

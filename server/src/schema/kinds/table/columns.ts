@@ -83,7 +83,7 @@ export function tableColumnPart(c: ColumnRow, tableOwner: string): SchemaPart {
     'Not null': c.notnull ? 'true' : 'false',
     Default: c.generated ? '' : (c.def ?? ''),
     Identity: c.identity === 'a' ? 'ALWAYS' : c.identity === 'd' ? 'BY DEFAULT' : '',
-    Generated: c.generated === 's' ? (c.def ?? '') : '',
+    Generated: c.generated === 's' ? `${c.def ?? ''} STORED` : c.generated === 'v' ? `${c.def ?? ''} VIRTUAL` : '',
     Collation: c.collation ?? '',
     Storage: c.storage ? STORAGE[c.storage] ?? c.storage : '',
     Compression: c.compression,
@@ -100,7 +100,7 @@ export function tableColumnPart(c: ColumnRow, tableOwner: string): SchemaPart {
 export function columnDefinition(c: ColumnRow, ident: (s: string) => string): string {
   let s = `${ident(c.name)} ${c.type}`;
   if (c.collation) s += ` COLLATE ${c.collation}`;
-  if (c.generated === 's') s += ` GENERATED ALWAYS AS (${c.def}) STORED`;
+  if (c.generated) s += ` GENERATED ALWAYS AS (${c.def}) ${c.generated === 'v' ? 'VIRTUAL' : 'STORED'}`;
   else if (c.identity) s += ` GENERATED ${c.identity === 'a' ? 'ALWAYS' : 'BY DEFAULT'} AS IDENTITY${c.identitySeq ? ` (${c.identitySeq})` : ''}`;
   else if (c.def != null) s += ` DEFAULT ${c.def}`;
   if (c.notnull) s += ' NOT NULL';
