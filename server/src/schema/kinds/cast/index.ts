@@ -3,7 +3,7 @@
 // assignment, implicit); comment. A cast has no schema; in a one-schema read
 // the casts of that schema's types and functions are read.
 
-import { notExtensionMember, userSchema } from '../../catalogSql';
+import { notExtensionMember, notInternal, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { P, type SchemaObject } from '../../model';
 import { literal } from '../../sql';
@@ -31,7 +31,7 @@ export const castKind: KindDef = {
              c.castmethod::text AS method, c.castcontext::text AS context,
              pg_catalog.obj_description(c.oid, 'pg_cast') AS comment
       FROM pg_catalog.pg_cast c
-      WHERE c.oid >= 16384 AND ${notExtensionMember('pg_cast', 'c.oid')}
+      WHERE c.oid >= 16384 AND ${notExtensionMember('pg_cast', 'c.oid')} AND ${notInternal('pg_cast', 'c.oid')}
         AND (EXISTS (SELECT 1 FROM pg_catalog.pg_type t JOIN pg_catalog.pg_namespace n ON n.oid = t.typnamespace
                      WHERE t.oid IN (c.castsource, c.casttarget) AND ${userSchema('n')})
           OR EXISTS (SELECT 1 FROM pg_catalog.pg_proc p JOIN pg_catalog.pg_namespace n ON n.oid = p.pronamespace
