@@ -143,6 +143,7 @@ export function preload(cfg: PreloadConfig): void {
   // ---- the drawn menu -------------------------------------------------------
   let accelerators: Array<{ acc: AcceleratorView; item: MenuItemView; drawn: boolean }> = [];
   let host: HTMLElement | undefined;
+  let menuKeys: ((e: KeyboardEvent) => boolean) | undefined;
   const BAR = 28;
 
   const zoomBy = (step: number) => {
@@ -196,6 +197,7 @@ export function preload(cfg: PreloadConfig): void {
     collect(menu.items, menu.drawn);
     host?.remove();
     host = undefined;
+    menuKeys = undefined;
     document.getElementById('__quarvel_menu_style')?.remove();
     if (!menu.drawn) return;
     const install = () => {
@@ -210,7 +212,7 @@ export function preload(cfg: PreloadConfig): void {
         .top:hover,.top.open{background:#e2e2e2}
         .drop{position:fixed;min-width:220px;background:#fff;border:1px solid #c8c8c8;box-shadow:0 4px 12px rgba(0,0,0,.15);padding:4px 0;font:13px system-ui,sans-serif;color:#222}
         .item{display:flex;justify-content:space-between;gap:24px;padding:4px 16px;cursor:default;white-space:nowrap}
-        .item:hover{background:#e8f0fe}
+        .item:hover,.item.active{background:#e8f0fe}
         .item.disabled{color:#999;background:none}
         .acc{color:#777}
         .sep{height:1px;background:#e0e0e0;margin:4px 0}`;
@@ -247,6 +249,7 @@ export function preload(cfg: PreloadConfig): void {
           acc.textContent = it.submenu ? '\u25B8' : (it.acceleratorText ?? '');
           row.appendChild(acc);
           if (it.submenu) {
+            row.dataset.sub = '1';
             const sub = it.submenu;
             row.addEventListener('mouseenter', () => {
               const r = row.getBoundingClientRect();
@@ -290,6 +293,71 @@ export function preload(cfg: PreloadConfig): void {
         });
         bar.appendChild(t);
       }
+      // The keyboard: F10 opens the menu, arrows move, Enter chooses, Escape closes.
+      const tops = () => [...root.querySelectorAll('.top')] as HTMLElement[];
+      const deepest = () => {
+        const drops = [...root.querySelectorAll('.drop')] as HTMLElement[];
+        return drops.sort((a, b) => Number(b.dataset.level) - Number(a.dataset.level))[0];
+      };
+      const activate = (drop: HTMLElement | undefined, step: number) => {
+        if (!drop) return;
+        const items = [...drop.querySelectorAll('.item:not(.disabled)')] as HTMLElement[];
+        if (!items.length) return;
+        const now = items.findIndex((i) => i.classList.contains('active'));
+        items.forEach((i) => i.classList.remove('active'));
+        const next = now < 0 ? (step > 0 ? 0 : items.length - 1) : (now + step + items.length) % items.length;
+        items[next].classList.add('active');
+      };
+      const openTop = (i: number) => {
+        const list = tops();
+        if (!list.length) return;
+        const t = list[(i + list.length) % list.length];
+        closeMenus();
+        t.click();
+        activate(deepest(), 1);
+      };
+      menuKeys = (e: KeyboardEvent) => {
+        const plain = !e.ctrlKey && !e.metaKey && !e.altKey && !e.shiftKey;
+        const open = root.querySelector('.top.open');
+        if (e.key === 'F10' && plain) {
+          if (open) closeMenus();
+          else openTop(0);
+          return true;
+        }
+        if (!open) return false;
+        const drop = deepest();
+        const active = drop?.querySelector('.item.active') as HTMLElement | null;
+        const topIndex = tops().indexOf(open as HTMLElement);
+        switch (e.key) {
+          case 'ArrowDown':
+            activate(drop, 1);
+            return true;
+          case 'ArrowUp':
+            activate(drop, -1);
+            return true;
+          case 'ArrowRight':
+            if (active?.dataset.sub) {
+              active.dispatchEvent(new Event('mouseenter'));
+              activate(deepest(), 1);
+            } else openTop(topIndex + 1);
+            return true;
+          case 'ArrowLeft':
+            if (drop && Number(drop.dataset.level) > 0) drop.remove();
+            else openTop(topIndex - 1);
+            return true;
+          case 'Enter':
+          case ' ':
+            if (active?.dataset.sub) {
+              active.dispatchEvent(new Event('mouseenter'));
+              activate(deepest(), 1);
+            } else active?.click();
+            return true;
+          case 'Escape':
+            closeMenus();
+            return true;
+        }
+        return false;
+      };
       const css = document.createElement('style');
       css.id = '__quarvel_menu_style';
       css.textContent = `html{padding-top:${BAR}px !important;box-sizing:border-box}`;
@@ -314,7 +382,11 @@ export function preload(cfg: PreloadConfig): void {
         e.stopImmediatePropagation();
         return;
       }
-      if (e.key === 'Escape') closeMenus();
+      if (menuKeys?.(e)) {
+        e.preventDefault();
+        e.stopImmediatePropagation();
+        return;
+      }
       for (const { acc, item, drawn } of accelerators) {
         if (!matches(acc, e)) continue;
         e.preventDefault();

@@ -161,7 +161,10 @@ describe('application process', () => {
     await app.press(script, 'Control+P');
     await app.menu(main, ['File', 'New', 'Environment']);
     await app.press(main, 'Control+P');
-    await waitFor('the menu messages', async () => (await app.received(main, 'newProject')).length === 1);
+    // And from the keyboard: F10, then New › Project.
+    for (const key of ['F10', 'ArrowRight', 'ArrowDown', 'Enter']) await main.keyboard.press(key);
+    expect(await main.locator('quarvel-menubar .drop').count()).toBe(0);
+    await waitFor('the menu messages', async () => (await app.received(main, 'newProject')).length === 2);
     expect(await app.received(main, 'newConnection')).toHaveLength(1);
     expect(await app.received(script, 'newConnection')).toEqual([]);
     expect(await app.received(script, 'newProject')).toEqual([]);
