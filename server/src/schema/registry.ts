@@ -2,6 +2,10 @@
 // created. Adding a kind: a folder under kinds/ and one line here.
 
 import type { KindDef } from './kind';
+import { foreignTableKind } from './kinds/foreignTable';
+import { userMappingKind } from './kinds/userMapping';
+import { foreignServerKind } from './kinds/foreignServer';
+import { foreignDataWrapperKind } from './kinds/foreignDataWrapper';
 import { textSearchConfigurationKind } from './kinds/textSearchConfiguration';
 import { textSearchDictionaryKind } from './kinds/textSearchDictionary';
 import { textSearchTemplateKind } from './kinds/textSearchTemplate';
@@ -40,6 +44,7 @@ export const KINDS: KindDef[] = [
   rangeKind,
   sequenceKind,
   tableKind,
+  foreignTableKind,
   viewKind,
   indexKind,
   functionKind,
@@ -52,6 +57,9 @@ export const KINDS: KindDef[] = [
   textSearchTemplateKind,
   textSearchDictionaryKind,
   textSearchConfigurationKind,
+  foreignDataWrapperKind,
+  foreignServerKind,
+  userMappingKind,
   aggregateKind,
   triggerKind,
   ruleKind,

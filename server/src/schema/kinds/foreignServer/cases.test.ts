@@ -1,0 +1,19 @@
+import { runCases } from '../../testing/cases';
+
+const FDW = `CREATE FOREIGN DATA WRAPPER w1; CREATE FOREIGN DATA WRAPPER w2;`;
+
+runCases('foreign servers', [
+  {
+    name: 'wrapper, version, options and privileges differ; a server only in the target',
+    x: `${FDW} CREATE SERVER s1 TYPE 'pg' VERSION '15' FOREIGN DATA WRAPPER w1 OPTIONS (host 'a', port '5432');
+        GRANT USAGE ON FOREIGN SERVER s1 TO PUBLIC; COMMENT ON SERVER s1 IS 'primary';`,
+    y: `${FDW} CREATE SERVER s1 TYPE 'pg' VERSION '16' FOREIGN DATA WRAPPER w2 OPTIONS (host 'b');
+        CREATE SERVER s2 FOREIGN DATA WRAPPER w1; COMMENT ON SERVER s1 IS 'primary';`,
+    roundTrip: true,
+    expect: {
+      'Different Foreign Server s1': ['Property Foreign data wrapper', 'Property Version', 'Property Options', 'Property Privileges'],
+      'Only in Y Foreign Server s2': [],
+    },
+    identical: ['Foreign Data Wrapper w1'],
+  },
+]);

@@ -1,0 +1,31 @@
+import { runCases } from '../../testing/cases';
+
+const SRV = `CREATE FOREIGN DATA WRAPPER w1; CREATE SERVER s1 FOREIGN DATA WRAPPER w1; CREATE SERVER s2 FOREIGN DATA WRAPPER w1;`;
+
+runCases('foreign tables', [
+  {
+    name: 'server, options and columns differ; a foreign table only in the source',
+    x: `${SRV}
+        CREATE FOREIGN TABLE ft (id int NOT NULL, name text OPTIONS (column_name 'nm') COLLATE "C", extra date DEFAULT now())
+          SERVER s1 OPTIONS (table_name 'items');
+        COMMENT ON COLUMN ft.name IS 'the name'; GRANT SELECT ON ft TO PUBLIC;
+        CREATE FOREIGN TABLE only_x (a int) SERVER s1;`,
+    y: `${SRV}
+        CREATE FOREIGN TABLE ft (id bigint, name text) SERVER s2 OPTIONS (table_name 'things');`,
+    roundTrip: true,
+    expect: {
+      'Different Foreign Table ft': [
+        'Property Server', 'Property Options', 'Property Privileges',
+        'Column id: Type', 'Column id: Not null', 'Column name: Options', 'Column name: Collation', 'Column name: Comment', 'New Column extra',
+      ],
+      'Only in X Foreign Table only_x': [],
+    },
+  },
+  {
+    name: 'foreign tables are not read as tables',
+    x: `${SRV} CREATE FOREIGN TABLE ft (a int) SERVER s1;`,
+    y: `${SRV}`,
+    options: { compareForeignTables: false },
+    expect: {},
+  },
+]);

@@ -1,0 +1,91 @@
+// Foreign tables: server, options and columns (type, NOT NULL, default,
+// collation, column options); owner, privileges, comment.
+
+import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
+import type { KindDef } from '../../kind';
+import type { SchemaObject } from '../../model';
+import { grants, ident, literal, qname, trailers } from '../../sql';
+import { MASKED_NOTE, hasMasked, maskedOptions, optionsClause, optionsText } from '../foreignDataWrapper/options';
+import { columnDefinition, readColumns, tableColumnPart, type ColumnRow } from '../table/columns';
+
+interface ForeignTableRow {
+  oid: number;
+  reltype: number;
+  schema: string;
+  name: string;
+  server: string;
+  options: string[] | null;
+  owner: string;
+  acl: string[] | null;
+  acldef: string[] | null;
+  comment: string | null;
+}
+
+interface ForeignTableData extends ForeignTableRow {
+  columns: ColumnRow[];
+  catalogAliases: string[];
+}
+
+export const foreignTableKind: KindDef = {
+  kind: 'foreignTable',
+  objectTypes: ['Foreign Table'],
+  async read(ctx) {
+    const [rows, columns] = await Promise.all([
+      ctx.rows<ForeignTableRow>(`
+        SELECT c.oid, c.reltype, n.nspname AS schema, c.relname AS name, s.srvname AS server,
+               ${maskedOptions('f.ftoptions')} AS options,
+               pg_catalog.pg_get_userbyid(c.relowner) AS owner, ${aclColumns('c.relacl', 'c.relowner', 'r')},
+               ${commentOf('c.oid', 'pg_class')} AS comment
+        FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
+        JOIN pg_catalog.pg_foreign_table f ON f.ftrelid = c.oid JOIN pg_catalog.pg_foreign_server s ON s.oid = f.ftserver
+        WHERE c.relkind = 'f' AND ${userSchema('n')} AND ${notExtensionMember('pg_class', 'c.oid')}`),
+      readColumns(ctx, `'f'`),
+    ]);
+    return rows.map((r): SchemaObject => {
+      const cols = columns.get(r.oid) ?? [];
+      return {
+        kind: 'foreignTable',
+        objectType: 'Foreign Table',
+        schema: r.schema,
+        name: r.name,
+        args: '',
+        displayName: r.name,
+        properties: { ...commonProps(r), Server: r.server, Options: optionsText(r.options) },
+        parts: cols.map((c) => {
+          const part = tableColumnPart(c, r.owner);
+          part.properties['Options'] = optionsText(c.fdwoptions);
+          return part;
+        }),
+        dependsOn: [],
+        data: { ...r, columns: cols, catalogAliases: [`pg_type:${r.reltype}`] } satisfies ForeignTableData,
+        catalog: { classId: 'pg_class', oid: r.oid },
+      };
+    });
+  },
+  createSql(o, opts) {
+    const r = o.data as ForeignTableData;
+    const name = qname(r.schema, r.name);
+    const cols = opts.ignoreColumnOrder ? [...r.columns].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)) : r.columns;
+    // Column options stand right after the type.
+    const defs = cols.map((c) => {
+      const head = `${ident(c.name)} ${c.type}`;
+      return `    ${head}${optionsClause(c.fdwoptions)}${columnDefinition(c, ident).slice(head.length)}`;
+    });
+    let sql = `CREATE FOREIGN TABLE ${name} (${defs.length ? `\n${defs.join(',\n')}\n` : ''}) SERVER ${ident(r.server)}${optionsClause(r.options)};`;
+    sql += trailers({ target: `FOREIGN TABLE ${name}`, grantTarget: `TABLE ${name}`, owner: r.owner, comment: r.comment, acl: r.acl, acldef: r.acldef });
+    const notes: string[] = [];
+    for (const c of r.columns) {
+      if (c.stattarget) notes.push(`ALTER FOREIGN TABLE ${name} ALTER COLUMN ${ident(c.name)} SET STATISTICS ${c.stattarget};`);
+      if (c.comment != null) notes.push(`COMMENT ON COLUMN ${name}.${ident(c.name)} IS ${literal(c.comment)};`);
+      if (c.acl?.length) {
+        for (const g of grants(`TABLE ${name}`, c.acl, [])) {
+          notes.push(g.replace(/^GRANT (.*?) ON/, (_m, p: string) => `GRANT ${p.split(', ').map((x) => `${x} (${ident(c.name)})`).join(', ')} ON`));
+        }
+      }
+    }
+    if (notes.length) sql += '\n\n' + notes.join('\n');
+    const masked = hasMasked(r.options) || r.columns.some((c) => hasMasked(c.fdwoptions));
+    return masked ? `${MASKED_NOTE}\n${sql}` : sql;
+  },
+};
+
