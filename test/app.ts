@@ -10,11 +10,18 @@
 //   await app.press(main, 'Control+E');            // a menu accelerator, as a user types it
 //   await app.menu(main, ['File', 'New', 'Environment']);   // the drawn application menu
 //   const script = await app.waitForWindow('new_script');   // the next script window
-//   app.send(main, 'new-script', payload);         // a message from a window to the process
+//   await app.send(main, 'new-script', payload);   // a message from a window to the process
 //   await app.geometry('script');                  // script-window-state.json, or undefined
 //   await app.bounds(main); await app.setBounds(main, { x: 10, y: 20, width: 900, height: 700 });
 //   app.answerDialogs([{ filePaths: ['/tmp/a.sql'] }, { filePath: '/tmp/out.sql' }, { response: 0 }]);
-//   app.journal();                                 // what the process did, in order
+//   await app.listen(main, 'newConnection');       // record what reaches a window on a channel...
+//   await app.received(main, 'newConnection');     // ...and read it back (messages sent before any
+//                                                  //    listener wait for the first one)
+//   await app.menuLabels(main, 'File');            // the drawn menu's labels
+//   app.journal();                                 // what the process did, in order: window-created,
+//                                                  //    -attached, -ready, -shown, -title, -closed, message,
+//                                                  //    menu, dialog, openExternal, killTasks, service-*, quit
+//   await app.waitForJournal('x', (e) => e.event === 'window-shown');
 //   await app.quit();                              // the menu's Quit; waits for the process to end
 //   const again = await startApp({ appDir: app.appDir, dataDir: app.dataDir }); // a restart
 //
@@ -22,8 +29,9 @@
 // `headed: true` runs real windows on the X display in DISPLAY (needed where
 // geometry and focus matter; use `hasDisplay()` to skip cleanly without one),
 // otherwise the browser runs headless; `service: 'stub'` runs the packaged form
-// against a small stand-in service program (see stubService) instead of the
-// real one. Every run has its own QUARVEL_APP_DIR, QUARVEL_DATA_DIR and
+// against a small stand-in service program (STUB_SERVICE below) instead of the
+// real one (its requests in `stubLogEntries()`). Links and reveals are only
+// noted in the journal, never opened. Every run has its own QUARVEL_APP_DIR, QUARVEL_DATA_DIR and
 // QUARVEL_PORT unless given. Dialogs are answered from `answerDialogs` (a
 // dialog with no answer left is cancelled).
 import { spawn, type ChildProcess } from 'node:child_process';
