@@ -2,12 +2,15 @@
 // that adds its routes to the router; the order here does not matter (literal
 // path segments win over parameters whatever the order).
 import { recoverInterruptedComparisons } from '../compare/task';
+import { recoverInterruptedDeployments } from '../deploy/task';
 import type { Router } from './router';
 import type { Services } from './services';
 import { registerComparisonRoutes } from './routes/comparisons';
 import { registerConnectionRoutes } from './routes/connections';
 import { registerDataProjectRoutes } from './routes/dataprojects';
+import { registerDeploymentRoutes } from './routes/deployments';
 import { registerProjectRoutes } from './routes/projects';
+import { registerScriptRoutes } from './routes/scripts';
 import { registerSharedProjectRoutes } from './routes/sharedprojects';
 import { registerTaskRoutes } from './routes/tasks';
 
@@ -20,6 +23,8 @@ export const routeModules: RouteModule[] = [
   registerSharedProjectRoutes,
   registerProjectRoutes,
   registerComparisonRoutes,
+  registerScriptRoutes,
+  registerDeploymentRoutes,
 ];
 
 /**
@@ -30,4 +35,4 @@ export const routeModules: RouteModule[] = [
  */
 export type ServiceSetup = (services: Services) => void | (() => void | Promise<void>);
 
-export const serviceSetups: ServiceSetup[] = [recoverInterruptedComparisons];
+export const serviceSetups: ServiceSetup[] = [recoverInterruptedComparisons, recoverInterruptedDeployments];

@@ -95,6 +95,9 @@ const ROUTINES = new Set(['Function', 'Procedure', 'Aggregate']);
 export function sqlName(o: SchemaObject): string {
   if (o.objectType === 'Schema') return ident(o.schema);
   if (GLOBAL.has(o.objectType)) return ident(o.name);
+  if (o.objectType === 'Cast') return `(${o.name})`;
+  if (o.objectType === 'Operator') return `${o.schema ? `${ident(o.schema)}.` : ''}${o.name} (${o.args})`;
+  if (o.objectType === 'Operator Class' || o.objectType === 'Operator Family') return `${qname(o.schema, o.name)} USING ${o.args}`;
   if (ATTACHED.has(o.objectType) && o.parent) return `${ident(o.name)} ON ${qname(o.parent.schema || o.schema, o.parent.name)}`;
   if (ROUTINES.has(o.objectType)) return `${qname(o.schema, o.name)}(${(o.data?.identity as string | undefined) ?? o.args})`;
   return qname(o.schema, o.name);

@@ -371,7 +371,8 @@ export class ScriptPlanner {
     const need = (from: number[], to: number[]) => {
       for (const f of from) for (const t of to) if (f !== t) byId.get(f)!.dependsOn.push(t);
     };
-    const anchor = (k: string) => ids.get(k)?.create.slice(0, 1) ?? [];
+    // What a dependent needs of an object: its CREATE, or every statement that changes it in place.
+    const anchor = (k: string) => (this.plans.get(k)?.action === 'alter' ? ids.get(k)?.create ?? [] : ids.get(k)?.create.slice(0, 1) ?? []);
     for (const [k, s] of ids) {
       const p = this.plans.get(k)!;
       // Drops wait for the drops of what depends on the object on the target.
@@ -383,13 +384,14 @@ export class ScriptPlanner {
       }
       if (p.action === 'alter') {
         need(s.create, s.drop);
-        // A change that made dependents go needs them gone first.
+        // A change in place needs what depends on the object and goes to be gone first.
+        for (const d of this.y.dependents(k)) need(s.create, ids.get(d)?.drop ?? []);
         for (const q of this.plans.values()) if (q.cause === k) need(s.create, ids.get(q.key)?.drop ?? []);
       }
       if (p.action === 'create' || p.action === 'recreate') need(s.create.slice(1), anchor(k));
       for (const d of this.x.createDependsOn(k)) {
         const di = ids.get(d);
-        if (di) need(s.create.slice(0, 1), di.create.length ? di.create.slice(0, 1) : di.early);
+        if (di) need(s.create.slice(0, 1), di.create.length ? anchor(d) : di.early);
       }
       need(s.late, anchor(k));
       for (const d of this.x.dependsOn(k)) need(s.late, anchor(d));

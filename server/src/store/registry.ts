@@ -3,6 +3,8 @@
 // adds one line here; a module whose tables reference another's comes after it.
 import { comparisonMigrations } from './comparisons';
 import { connectionMigrations } from './connections';
+import { deploymentMigrations } from './deployments';
+import { draftMigrations } from './drafts';
 import { projectMigrations } from './projects';
 import type { Migration } from './store';
 
@@ -10,4 +12,6 @@ export const migrations: readonly Migration[] = [
   ...connectionMigrations,
   ...projectMigrations,
   ...comparisonMigrations,
+  ...draftMigrations,
+  ...deploymentMigrations,
 ];

@@ -1,0 +1,246 @@
+// Scripts and deployments through the service: compare, draft, deploy,
+// compare again; the draft's shape; notices, failures, cancel and refusals;
+// change SQL and related objects of one difference.
+import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
+import type { Comparison, Deployment, Difference, Project, RelatedObjects, ScriptDraft } from '../../../src/wire';
+import { createDatabase, pgInfo, sql } from '../../../test/db';
+import { startService, type TestService } from '../../../test/service';
+import { ROUND_TRIP_CASES } from '../schema/roundtripCases';
+
+let svc: TestService;
+let envId: number;
+
+beforeAll(async () => {
+  svc = await startService();
+  const { host, port, user, password } = pgInfo();
+  const env = await svc.api('POST', '/api/connections', { name: 'Cluster', host, database: 'postgres', port: String(port), username: user, password, certFile: '' });
+  envId = env.body.id;
+});
+afterAll(() => svc?.close());
+
+async function project(x: string, y: string, over: Record<string, unknown> = {}): Promise<Project> {
+  const res = await svc.api<Project>('POST', '/api/projects', {
+    xConnectionId: String(envId),
+    yConnectionId: String(envId),
+    xDatabaseToCompare: x,
+    yDatabaseToCompare: y,
+    xSchemaToCompare: '',
+    ySchemaToCompare: '',
+    name: `p${Math.random().toString(36).slice(2, 8)}`,
+    ...over,
+  });
+  expect(res.status).toBe(201);
+  return res.body;
+}
+
+async function compare(p: Project, suffix = ''): Promise<Comparison> {
+  const res = await svc.api('GET', `/api/projects/${p.projectId}/compare${suffix}`);
+  expect(res.status).toBe(202);
+  const location = res.headers.get('location')!;
+  const progress = await svc.pollTask(location, 60_000);
+  expect(progress.error).toBeNull();
+  return (await svc.api<Comparison>('GET', location.slice(0, location.lastIndexOf('/')))).body;
+}
+
+async function differences(c: Comparison): Promise<Difference[]> {
+  return (await svc.api('GET', `/api/comparisons/${c.id}/differences/0`)).body.differences;
+}
+
+async function draft(c: Comparison, included: number[] = [], progress = false): Promise<ScriptDraft> {
+  const res = await svc.api<ScriptDraft>('POST', '/api/scripts/draft', { ComparisonResultId: c.id, Direction: '2', IncludedDifferences: included, IncludeProgressLogging: progress });
+  expect(res.status).toBe(200);
+  return res.body;
+}
+
+function request(p: Project, c: Comparison, d: ScriptDraft, ids = d.changes.map((ch) => ch.id), pre: string | null = null, post: string | null = null) {
+  return { ConnectionDetailsId: p.yConnectionId, ComparisonResultId: c.id, Direction: '2', IncludedChanges: ids, ProjectId: p.projectId, DraftId: d.draftId, PreDeployScript: pre, PostDeployScript: post };
+}
+
+async function deploy(body: ReturnType<typeof request>) {
+  const res = await svc.api('POST', '/api/deployments', body);
+  expect(res.status).toBe(202);
+  const location = res.headers.get('location')!;
+  const progress = await svc.pollTask(location, 60_000);
+  const record = (await svc.api<Deployment>('GET', location.slice(0, location.lastIndexOf('/')))).body;
+  return { location, progress, record };
+}
+
+describe('round trip through the service', () => {
+  test.concurrent.each(ROUND_TRIP_CASES.filter((c) => !c.options))('$name', async (c) => {
+    const [x, y] = await Promise.all([createDatabase('dpx', c.x), createDatabase('dpy', c.y || undefined)]);
+    const p = await project(x, y, { ignoreTablePartitions: false });
+    const first = await compare(p);
+    expect(first.status).toBe('Different');
+    const d = await draft(first, [], true);
+    const { progress, record } = await deploy(request(p, first, d));
+    expect(progress.error).toBeNull();
+    expect(record).toMatchObject({ projectId: p.projectId, status: 'Succeeded', succeeded: true });
+    const again = await compare(p, `/${record.id}`);
+    const left = (await differences(again)).filter((df) => df.status !== 'Identical');
+    expect(left.map((df) => `${df.status} ${df.differenceObjectType} ${df.name}`)).toEqual([]);
+    expect(again).toMatchObject({ status: 'Identical', deploymentId: record.id });
+  });
+});
+
+describe('drafts', () => {
+  let p: Project;
+  let c: Comparison;
+  let diffs: Difference[];
+  beforeAll(async () => {
+    const x = await createDatabase('drx', `
+      CREATE TYPE mood AS ENUM ('sad', 'ok', 'happy');
+      CREATE TABLE t (id int PRIMARY KEY, amount numeric(12,2), m mood);
+      CREATE VIEW v AS SELECT id, amount FROM t;
+      CREATE TABLE o (a int, b int); CREATE TABLE same (id int); CREATE VIEW ids AS SELECT id FROM t;`);
+    const y = await createDatabase('dry', `
+      CREATE TYPE mood AS ENUM ('sad', 'happy');
+      CREATE TABLE t (id int PRIMARY KEY, amount numeric(14,2), gone text);
+      CREATE VIEW v AS SELECT id, amount FROM t;
+      CREATE TABLE old (id int);
+      CREATE TABLE o (b int, a int); CREATE TABLE same (id int); CREATE VIEW ids AS SELECT id FROM t;`);
+    p = await project(x, y, { ignoreColumnOrder: false });
+    c = await compare(p);
+    diffs = await differences(c);
+  });
+  const named = (n: string) => diffs.find((d) => d.name === n)!;
+
+  it('opens with a header and BEGIN, closes with COMMIT, grades and describes every statement, links both ways', async () => {
+    const d = await draft(c);
+    const ch = d.changes;
+    expect(ch[0]).toMatchObject({ isHeader: true, difference: null });
+    expect(ch[1]).toMatchObject({ text: 'BEGIN;', isHeader: false, difference: null });
+    expect(ch.at(-1)).toMatchObject({ text: 'COMMIT;', isHeader: false, difference: null });
+    expect(new Set(ch.map((x) => x.id)).size).toBe(ch.length);
+    const stmts = ch.filter((x) => x.difference);
+    for (const s of stmts) expect(s.description).toMatch(/^(Create|Drop|Drop and create|Create or replace|Alter|Comment|Grant|Revoke)\b/);
+    const byId = new Map(ch.map((x) => [x.id, x]));
+    for (const s of ch) for (const dep of s.dependsOn) expect(byId.get(dep)!.requiredBy).toContain(s.id);
+    const find = (re: RegExp) => stmts.find((s) => re.test(s.text))!;
+    expect(find(/DROP TABLE public\.old/).destructiveLevel).toBe('Destructive');
+    expect(find(/DROP COLUMN gone/).destructiveLevel).toBe('Destructive');
+    expect(find(/ALTER COLUMN amount TYPE numeric\(12,2\)/).destructiveLevel).toBe('Destructive');
+    // The view is dropped before the type change and created again after it; its create needs its drop and the change.
+    const dropView = find(/DROP VIEW public\.v/);
+    const alter = find(/ALTER COLUMN amount TYPE/);
+    const createView = find(/CREATE VIEW public\.v/);
+    expect(dropView.id).toBeLessThan(alter.id);
+    expect(alter.id).toBeLessThan(createView.id);
+    expect(alter.dependsOn).toContain(dropView.id);
+    expect(createView.dependsOn).toEqual(expect.arrayContaining([dropView.id, alter.id]));
+    // A view that is the same on both sides goes and comes back with the change, under dependency comments.
+    expect(ch.filter((x) => x.isDependencyComment).map((x) => x.text)).toEqual([
+      '-- View public.ids depends on public.t: dropped here and created again further down',
+      '-- View public.ids depends on public.t: created again',
+    ]);
+    // The new enum value is committed before anything can use it.
+    const add = find(/ALTER TYPE public\.mood ADD VALUE 'ok' AFTER 'sad'/);
+    expect(ch[ch.indexOf(add) + 1]).toMatchObject({ text: 'COMMIT;' });
+    expect(ch[ch.indexOf(add) + 2]).toMatchObject({ text: 'BEGIN;' });
+    expect(ch.some((x) => x.isProgressNotice)).toBe(false);
+  });
+
+  it('writes progress notices only when asked, and one difference with what it needs', async () => {
+    const withNotices = await draft(c, [], true);
+    const notices = withNotices.changes.filter((x) => x.isProgressNotice);
+    expect(notices.length).toBe(withNotices.changes.filter((x) => x.difference).length);
+    expect(notices[0].text).toMatch(/^DO \$notice\$ BEGIN RAISE NOTICE/);
+    const one = await draft(c, [named('old').id!]);
+    expect(one.changes.filter((x) => x.difference).map((x) => x.text)).toEqual(['DROP TABLE public.old;']);
+    expect(one.draftId).not.toBe(withNotices.draftId);
+  });
+
+  it('answers change SQL per difference, "" for an identical one, and says plainly that columns cannot be reordered', async () => {
+    const change = async (d: Difference) => (await svc.api<string>('GET', `/api/comparisons/${c.id}/differences/${d.id}/change`)).body;
+    expect(await change(named('old'))).toBe('DROP TABLE public.old;');
+    const t = await change(named('t'));
+    expect(t).toMatch(/DROP VIEW public\.v;[\s\S]*ALTER TABLE public\.t ALTER COLUMN amount TYPE numeric\(12,2\) USING amount::numeric\(12,2\);[\s\S]*CREATE VIEW public\.v/);
+    expect(await change(named('o'))).toMatch(/PostgreSQL cannot reorder the columns of a table in place/);
+    expect(await change(named('same'))).toBe('');
+    expect((await svc.api('GET', `/api/comparisons/${c.id}/differences/999999/change`)).status).toBe(404);
+  });
+
+  it('answers related objects with their statuses and difference ids', async () => {
+    const rel = (await svc.api<RelatedObjects>('GET', `/api/comparisons/${c.id}/differences/${named('t').id}/related`)).body;
+    expect(rel.referencedBy).toEqual(expect.arrayContaining([expect.objectContaining({ name: 'v', objectType: 'View', status: 'Different', differenceId: named('v').id! })]));
+    expect(rel.dependsOn).toEqual(expect.arrayContaining([expect.objectContaining({ name: 'mood', objectType: 'Enum', status: 'Different', differenceId: named('mood').id! })]));
+  });
+
+  it('refuses bad drafts: unknown comparison, difference or direction', async () => {
+    const post = (b: object) => svc.api('POST', '/api/scripts/draft', { ComparisonResultId: c.id, Direction: '2', IncludedDifferences: [], IncludeProgressLogging: false, ...b });
+    expect((await post({ ComparisonResultId: 999999 })).status).toBe(404);
+    expect((await post({ IncludedDifferences: [999999] })).status).toBe(400);
+    expect((await post({ Direction: '1' })).status).toBe(400);
+  });
+});
+
+describe('deployments', () => {
+  async function pair(x: string, y: string, over: Record<string, unknown> = {}) {
+    const [dx, dy] = await Promise.all([createDatabase('dex', x), createDatabase('dey', y)]);
+    const p = await project(dx, dy, over);
+    const c = await compare(p);
+    return { p, c, dy, d: await draft(c, [], true) };
+  }
+
+  it('runs pre-deploy, the chosen changes in order and post-deploy, counting statements and passing notices on', async () => {
+    const { p, c, d, dy } = await pair(`CREATE TABLE a (id int); CREATE TABLE b (id int);`, `SELECT 1`);
+    const pre = `CREATE TABLE pre_log (at text); INSERT INTO pre_log VALUES ('pre');`;
+    const post = `DO $$ BEGIN RAISE NOTICE 'post done'; END $$;`;
+    const { progress, record } = await deploy(request(p, c, d, d.changes.map((x) => x.id), pre, post));
+    expect(progress).toMatchObject({ succeeded: true, numProgressMessages: 2, lastNotice: 'post done' });
+    expect(record).toMatchObject({ id: expect.any(Number), projectId: p.projectId, numStatements: 2, numExecuted: 2, status: 'Succeeded' });
+    const rows = await sql(dy, `SELECT string_agg(relname, ',' ORDER BY relname) AS r FROM pg_class WHERE relname IN ('a', 'b', 'pre_log')`);
+    expect(rows.rows[0].r).toBe('a,b,pre_log');
+    expect((await svc.api('GET', `/api/projects/${p.projectId}/deployments`)).body.map((x: Deployment) => x.id)).toEqual([record.id]);
+  });
+
+  it('rolls the open transaction back on a failure and names the failed statement last', async () => {
+    const { p, c, d, dy } = await pair(`CREATE TABLE a (id int); CREATE TABLE z (id int);`, `SELECT 1`);
+    const failing = { ...d };
+    const post = `SELECT no_such_function();`;
+    // The post-deploy text runs after COMMIT; make the script itself fail instead by leaving COMMIT out and failing inside.
+    const ids = d.changes.filter((x) => x.text !== 'COMMIT;').map((x) => x.id);
+    const { progress, record } = await deploy(request(p, c, failing, ids, null, `${post}`));
+    expect(progress.succeeded).toBe(false);
+    expect(progress.error).toMatch(/no_such_function/);
+    expect(progress.progressMessages.at(-1)).toBe(post);
+    expect(record).toMatchObject({ status: 'Failed', succeeded: false, failedStatement: post, projectId: p.projectId });
+    expect((await sql(dy, `SELECT count(*)::int AS n FROM pg_class WHERE relname IN ('a', 'z')`)).rows[0].n).toBe(0);
+  });
+
+  it('cancels between statements and rolls back what is open', async () => {
+    const { p, c, d, dy } = await pair(`CREATE TABLE a (id int);`, `SELECT 1`);
+    const ids = d.changes.filter((x) => x.text !== 'COMMIT;').map((x) => x.id);
+    const res = await svc.api('POST', '/api/deployments', request(p, c, d, ids, null, 'SELECT pg_sleep(30);'));
+    const location = res.headers.get('location')!;
+    await new Promise((r) => setTimeout(r, 400));
+    await svc.api('GET', location.replace('progress', 'cancel'));
+    const progress = await svc.pollTask(location);
+    expect(progress.cancelled).toBe(true);
+    const base = location.slice(0, location.lastIndexOf('/'));
+    let record: Deployment | undefined;
+    for (let i = 0; i < 200 && record?.status !== 'Cancelled'; i++) {
+      record = (await svc.api<Deployment>('GET', base)).body;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    expect(record).toMatchObject({ status: 'Cancelled', succeeded: false });
+    expect((await sql(dy, `SELECT count(*)::int AS n FROM pg_class WHERE relname = 'a'`)).rows[0].n).toBe(0);
+  });
+
+  it('refuses a sample project, a file target, another environment, a foreign draft and unknown changes', async () => {
+    const { p, c, d } = await pair(`CREATE TABLE a (id int);`, `SELECT 1`);
+    const post = (b: object) => svc.api('POST', '/api/deployments', { ...request(p, c, d), ...b });
+    const fileProject = await project('x', 'y', { ySourceType: 'file', yFilePath: '/tmp/none.sql' });
+    const refusals = [
+      [await post({ ProjectId: fileProject.projectId, ConnectionDetailsId: fileProject.yConnectionId }), /SQL file target/],
+      [await post({ ConnectionDetailsId: '999999' }), /not the target/],
+      [await post({ IncludedChanges: [999999] }), /no change 999999/],
+      [await post({ DraftId: 999999 }), /No draft/],
+      [await post({ ProjectId: 999999 }), /No project/],
+    ] as const;
+    for (const [res, message] of refusals) expect(res.body.error).toMatch(message);
+    const sample = (await svc.api<Project[]>('GET', '/api/projects')).body.find((x) => (x as Project & { isSample?: boolean }).isSample);
+    if (sample) expect((await post({ ProjectId: sample.projectId, ConnectionDetailsId: sample.yConnectionId })).body.error).toMatch(/sample project cannot be deployed/);
+    expect((await svc.api('GET', `/api/projects/${p.projectId}/compare/999999`)).status).toBe(404);
+  });
+});
+

@@ -1,0 +1,126 @@
+// The deployment task: runs the chosen changes of a stored draft, between the
+// pre- and post-deploy texts, against the target database of the project
+// (resolved from the stored project and its environment, never from the
+// request alone), and keeps the Deployment record as its resource, whether
+// the run succeeds or fails.
+import type { Deployment } from '../../../src/wire/scripts';
+import type { Services } from '../http/services';
+import { cancelBackend, connectClient, describePgError } from '../pg';
+import { connectionOf } from '../compare/connections';
+import { localTimestamp } from '../store/comparisons';
+import { DeploymentRepository } from '../store/deployments';
+import type { StoredDraft } from '../store/drafts';
+import type { StoredProject } from '../store/projects';
+import { DeployFailure, runStatements, type DeployStatement } from './run';
+
+export interface DeploymentPlan {
+  project: StoredProject;
+  draft: StoredDraft;
+  /** Change ids, in the order to run. */
+  changeIds: readonly number[];
+  preDeploy: string | null;
+  postDeploy: string | null;
+}
+
+/** Why a project cannot be deployed to, or null when it can. */
+export function deployRefusal(project: StoredProject): string | null {
+  if (project.isSample) return 'The sample project cannot be deployed.';
+  if (project.data.ySourceType === 'file') return 'A script cannot be run against a SQL file target.';
+  return null;
+}
+
+/** The statements of a run, in order. */
+export function deployStatements(plan: DeploymentPlan): DeployStatement[] {
+  const byId = new Map(plan.draft.changes.map((c) => [c.id, c]));
+  const out: DeployStatement[] = [];
+  if (plan.preDeploy && plan.preDeploy.trim()) out.push({ text: plan.preDeploy, counts: false });
+  for (const id of plan.changeIds) {
+    const c = byId.get(id)!;
+    out.push({ text: c.text, counts: !c.isHeader && !c.isProgressNotice && c.difference != null });
+  }
+  if (plan.postDeploy && plan.postDeploy.trim()) out.push({ text: plan.postDeploy, counts: false });
+  return out;
+}
+
+/** Starts the deployment task; returns the task's id. */
+export function startDeployment(services: Services, plan: DeploymentPlan): string {
+  const repo = new DeploymentRepository(services.store);
+  const project = plan.project;
+  const env = connectionOf(services, project.data.yConnectionId);
+  if (!env) throw new Error(`The target environment ${String(project.data.yConnectionId)} of the project does not exist.`);
+  const database = project.data.yDatabaseToCompare || undefined;
+  const statements = deployStatements(plan);
+  const record = services.tasks.start({
+    kind: 'deployment',
+    resource: (id) => repo.get(Number(id)),
+    run: async (t) => {
+      let d: Deployment = repo.insert({
+        projectId: project.id,
+        comparisonId: plan.draft.comparisonId,
+        draftId: plan.draft.id,
+        status: 'Running',
+        succeeded: false,
+        error: null,
+        failedStatement: null,
+        numStatements: statements.filter((s) => s.counts).length,
+        numExecuted: 0,
+        targetName: env.name,
+        targetDatabase: database ?? '',
+        createdAt: localTimestamp(new Date()),
+        finishedAt: null,
+        script: statements.map((s) => s.text).join('\n'),
+      });
+      t.nameResource(d.id);
+      const finish = (over: Partial<Deployment>) => {
+        d = { ...d, ...over, finishedAt: localTimestamp(new Date()) };
+        repo.update(d);
+      };
+      t.message(`Deploying to ${env.name}/${database ?? ''}`);
+      let client;
+      try {
+        client = await connectClient(env.target, database);
+      } catch (e) {
+        const error = `Connecting to the target failed: ${describePgError(e, env.target)}`;
+        finish({ status: 'Failed', error });
+        throw new Error(error);
+      }
+      const pid = (client as unknown as { processID: number | null }).processID;
+      try {
+        const n = await runStatements(client, statements, {
+          signal: t.signal,
+          onExecuted: (count) => {
+            d.numExecuted = count;
+            t.deployment({ numProgressMessages: count });
+          },
+          onNotice: (text) => {
+            if (!text) return;
+            t.deployment({ lastNotice: text });
+          },
+          interrupt: () => {
+            if (pid) cancelBackend(env.target, database, pid).catch(() => {});
+          },
+        });
+        finish({ status: 'Succeeded', succeeded: true, numExecuted: n });
+        t.message(`Ran ${n} statement${n === 1 ? '' : 's'}`);
+      } catch (e) {
+        if (e instanceof DeployFailure) {
+          finish({ status: e.cancelled ? 'Cancelled' : 'Failed', error: e.message, failedStatement: e.statement });
+          // The failed statement's text is the last progress message.
+          if (e.statement !== null) t.message(e.statement);
+          throw new Error(e.message);
+        }
+        finish({ status: 'Failed', error: (e as Error).message });
+        throw e;
+      } finally {
+        await client.end().catch(() => {});
+      }
+    },
+  });
+  return record.id;
+}
+
+/** At start: a deployment still marked running was cut off when the service last stopped. */
+export function recoverInterruptedDeployments(services: Services): void {
+  const n = new DeploymentRepository(services.store).failInterrupted('The deployment was cut off: the service stopped before it ended.', localTimestamp(new Date()));
+  if (n) services.log.warn(`${n} deployment(s) cut off by the last stop are marked failed`);
+}
