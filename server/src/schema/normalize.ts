@@ -76,36 +76,64 @@ export function collapseWhitespace(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
-/** The text with the insides of string literals and quoted names blanked out (same length), for searching. */
+/** The text with the insides of string literals blanked out (same length), for searching. */
 function maskQuoted(text: string): string {
   return text.replace(/'(?:[^']|'')*'/g, (m) => "'" + ' '.repeat(m.length - 2) + "'");
 }
 
+/**
+ * The text with the insides of parenthesised groups blanked out (same length):
+ * every group, or only those that hold a query (SELECT, VALUES, WITH, TABLE).
+ */
+function maskGroups(text: string, onlyQueries: boolean): string {
+  const out = text.split('');
+  const stack: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] === '(') stack.push(i);
+    else if (text[i] === ')' && stack.length) {
+      const open = stack.pop()!;
+      if (stack.length && !onlyQueries) continue; // the outermost group blanks the inner ones
+      const inner = text.slice(open + 1, i);
+      if (onlyQueries && !/^\s*(SELECT|VALUES|WITH|TABLE)\b/i.test(inner)) continue;
+      for (let k = open + 1; k < i; k++) out[k] = ' ';
+    }
+  }
+  return out.join('');
+}
+
 const NAME = String.raw`(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*)`;
-const AFTER_FROM = String.raw`(?:WHERE|GROUP|HAVING|ORDER|LIMIT|OFFSET|WINDOW|FETCH|FOR)\b|\)|$`;
+const CLAUSE = String.raw`(?:WHERE|GROUP|HAVING|ORDER|LIMIT|OFFSET|WINDOW|FETCH|FOR|UNION|EXCEPT|INTERSECT)\b`;
+const AFTER_FROM = String.raw`${CLAUSE}|$`;
 
 /**
- * A query over one relation written without the relation's name before its
- * columns. Servers from 16 on leave it out (SELECT id FROM public.t) where
- * older ones write it (SELECT t.id FROM public.t); reading both the same way
- * lets one view compare alike across versions. Queries over more than one
- * relation are left as they are.
+ * A view over one relation written without the relation's name before its
+ * columns. Servers from 16 on leave it out at the top level of a view's query
+ * when that level reads one relation (SELECT id FROM public.t); older ones
+ * always write it (SELECT t.id FROM public.t). Reading both the same way lets
+ * one view compare alike across versions. Subqueries keep their names on every
+ * version, and so do queries over more than one relation.
  */
 export function unqualifySingleRelation(def: string): string {
-  const masked = maskQuoted(def);
-  if ((masked.match(/\bFROM\b/gi)?.length ?? 0) !== 1 || /\bJOIN\b/i.test(masked)) return def;
-  const m = new RegExp(String.raw`\bFROM\s+(${NAME}(?:\.${NAME})?)(?:\s+(?:AS\s+)?(${NAME}))?\s*(?:${AFTER_FROM})`, 'i').exec(masked);
+  const quoted = maskQuoted(def);
+  const shallow = maskGroups(quoted, false);
+  if ((shallow.match(/\bFROM\b/gi)?.length ?? 0) !== 1 || /\bJOIN\b/i.test(shallow)) return def;
+  const m = new RegExp(
+    String.raw`\bFROM\s+(${NAME}(?:\.${NAME})?|\(\s*\))(?:\s+(?:AS\s+)?(?!${CLAUSE})(${NAME})(?:\s*\(\s*\))?)?\s*(?:${AFTER_FROM})`,
+    'i',
+  ).exec(shallow);
   if (!m) return def;
-  const alias = m[2] ?? m[1].split('.').pop()!;
+  const alias = m[2] ?? (m[1].startsWith('(') ? undefined : m[1].split('.').pop()!);
+  if (!alias) return def;
   const escaped = alias.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const re = new RegExp(String.raw`(^|[^\w$."])${escaped}\.(?=["A-Za-z_])`, 'g');
-  // Replace only outside string literals: walk the masked text's positions.
+  // Names inside subqueries and string literals stay as they are.
+  const top = maskGroups(quoted, true);
   let out = '';
   let last = 0;
-  for (const hit of masked.matchAll(re)) {
+  for (const hit of top.matchAll(re)) {
     const at = hit.index! + hit[1].length;
     out += def.slice(last, at);
-    last = at + escaped.replace(/\\/g, '').length + 1;
+    last = at + alias.length + 1;
   }
   return out + def.slice(last);
 }

@@ -2,7 +2,35 @@ import { runCases } from '../../testing/cases';
 
 const tables = `CREATE TABLE t (id int PRIMARY KEY, name text, price numeric); CREATE TABLE u (id int, t_id int);`;
 
+// Query shapes whose text the server writes differently across versions.
+const shapes = `
+CREATE TABLE t (id int PRIMARY KEY, name text, price numeric, at date);
+CREATE TABLE u (id int, t_id int, qty int);
+CREATE VIEW v_union AS SELECT id FROM t UNION ALL SELECT id FROM u;
+CREATE VIEW v_sub AS SELECT id, name FROM t WHERE id IN (SELECT t_id FROM u);
+CREATE VIEW v_cte AS WITH x AS (SELECT id, price FROM t) SELECT id, price * 2 AS p2 FROM x;
+CREATE VIEW v_case AS SELECT id, CASE WHEN price > 10 THEN 'big' ELSE 'small' END AS size, name::varchar(10) AS short FROM t;
+CREATE VIEW v_win AS SELECT id, row_number() OVER (PARTITION BY name ORDER BY price DESC) AS rn FROM t;
+CREATE VIEW v_distinct AS SELECT DISTINCT ON (name) name, price FROM t ORDER BY name, price;
+CREATE VIEW v_lateral AS SELECT t.id, l.qty FROM t, LATERAL (SELECT qty FROM u WHERE u.t_id = t.id LIMIT 1) l;
+CREATE VIEW v_agg AS SELECT name, count(*) FILTER (WHERE price > 0) AS n, array_agg(id ORDER BY id) AS ids FROM t GROUP BY name HAVING count(*) > 1;
+CREATE VIEW v_alias AS SELECT x.id, x.name FROM t x WHERE x.price > 0;
+CREATE VIEW v_values AS SELECT * FROM (VALUES (1, 'a'), (2, 'b')) AS v(n, s);
+CREATE VIEW v_func AS SELECT id, coalesce(name, 'none') AS n, now() - at::timestamp AS age, price::int AS p, extract(year FROM at) AS y FROM t;
+CREATE VIEW v_exists AS SELECT id FROM t WHERE EXISTS (SELECT 1 FROM u WHERE u.t_id = t.id);
+CREATE VIEW v_left AS SELECT t.id, u.qty FROM t LEFT JOIN u ON u.t_id = t.id;
+CREATE VIEW v_using AS SELECT id, name FROM t JOIN (SELECT id, qty FROM u) s USING (id);
+CREATE VIEW v_like AS SELECT id FROM t WHERE name LIKE 'a%' AND name ~ '^b' AND price BETWEEN 1 AND 2 AND id = ANY (ARRAY[1,2]);
+`;
+
 runCases('views and materialized views', [
+  { name: 'query shapes read alike from every server version', x: shapes, y: shapes, expect: {}, roundTrip: true },
+  {
+    name: 'a column of another relation of a join is a real difference',
+    x: tables + `CREATE VIEW j AS SELECT t.id FROM t JOIN u ON u.t_id = t.id;`,
+    y: tables + `CREATE VIEW j AS SELECT u.id FROM t JOIN u ON u.t_id = t.id;`,
+    expect: { 'Different View j': ['Property Definition'] },
+  },
   {
     name: 'view over one table, over a join, view on a view',
     x: tables + `CREATE VIEW v1 AS SELECT id, name FROM t WHERE price > 10;
