@@ -129,7 +129,7 @@ export function ComparisonTile(props: ComparisonTileProps) {
       className="comparison-tile card position-relative"
       data-testid={`comparison-tile-${comparison.id}`}
       style={{
-        width: 260,
+        width: 280,
         opacity: deleting ? 0 : 1,
         transition: 'opacity 0.4s',
         outline: picked ? '2px solid #29B5E8' : undefined,
@@ -211,8 +211,8 @@ export function ComparisonTile(props: ComparisonTileProps) {
             <span className="ms-auto">{r.count}</span>
           </div>
         ))}
-        <div className="d-flex small mt-2" style={{ color: '#8A999E' }}>
-          <span>{relativeFromLocal(comparison.createdAt)}</span>
+        <div className="d-flex gap-2 small mt-2 text-nowrap" style={{ color: '#8A999E' }}>
+          <span className="text-truncate">{relativeFromLocal(comparison.createdAt)}</span>
           <span className="ms-auto" style={{ color: '#29B5E8' }}>
             View Details &gt;
           </span>

@@ -51,6 +51,10 @@ export function defineDiffThemes(monaco: Monaco): void {
       // inserted = only the target side has it; removed = only the source side has it
       'diffEditor.insertedTextBackground': '#ff000033',
       'diffEditor.removedTextBackground': '#28d22833',
+      // this editor also tints whole changed lines, by default in the opposite
+      // hues; fainter shades of the same two colours keep the meaning
+      'diffEditor.insertedLineBackground': '#ff00001a',
+      'diffEditor.removedLineBackground': '#28d2281a',
     },
   });
   monaco.editor.defineTheme(IDENTICAL_DIFF_THEME, {
@@ -60,6 +64,8 @@ export function defineDiffThemes(monaco: Monaco): void {
     colors: {
       'diffEditor.insertedTextBackground': '#00000000',
       'diffEditor.removedTextBackground': '#00000000',
+      'diffEditor.insertedLineBackground': '#00000000',
+      'diffEditor.removedLineBackground': '#00000000',
     },
   });
 }
