@@ -1,0 +1,36 @@
+// Tablespaces of tables, indexes and materialized views: compared unless the
+// project ignores them. A tablespace belongs to the whole cluster, so this file
+// makes its own and drops it after.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from '../../../../../test/db';
+import { runCases } from '../../testing/cases';
+
+const ts = `ts_case_${process.pid}`;
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-ts-'));
+
+beforeAll(async () => {
+  if (process.getuid?.() === 0) execFileSync('chown', ['postgres:', dir]);
+  await sql('postgres', `CREATE TABLESPACE ${ts} LOCATION '${dir}'`);
+});
+
+afterAll(async () => {
+  await sql('postgres', `DROP TABLESPACE IF EXISTS ${ts}`);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const x = `CREATE TABLE t (id int PRIMARY KEY, a int) TABLESPACE ${ts}; CREATE INDEX t_a ON t (a) TABLESPACE ${ts};
+           CREATE MATERIALIZED VIEW m TABLESPACE ${ts} AS SELECT 1 AS one;`;
+const y = `CREATE TABLE t (id int PRIMARY KEY, a int); CREATE INDEX t_a ON t (a); CREATE MATERIALIZED VIEW m AS SELECT 1 AS one;`;
+
+runCases('tablespaces of tables, indexes and materialized views', [
+  {
+    name: 'compared',
+    x,
+    y,
+    expect: { 'Different Table t': ['Property Tablespace'], 'Different Index t_a': ['Property Tablespace'], 'Different Materialized View m': ['Property Tablespace'] },
+  },
+  { name: 'ignored', x, y, options: { ignoreTablespace: true }, expect: {} },
+]);
