@@ -130,6 +130,14 @@ describe('clicks, keys and menu', () => {
     expect(calls()).toBe(atEnd);
   });
 
+  test('arrow keys in a header filter stay with the filter', () => {
+    const { props, getByTestId } = renderGrid({ differences: delivered });
+    const input = document.createElement('input');
+    getByTestId('differences-grid').appendChild(input);
+    fireEvent.keyDown(input, { key: 'ArrowDown' });
+    expect(props.onDifferenceSelected).toHaveBeenCalledTimes(1);
+  });
+
   test('arrow keys do nothing with no row selected', () => {
     const { props, getByTestId } = renderGrid({ differences: delivered, filter: 'nothing like it' });
     fireEvent.keyDown(getByTestId('differences-grid'), { key: 'ArrowDown' });

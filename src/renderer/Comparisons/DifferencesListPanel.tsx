@@ -147,6 +147,9 @@ export function DifferencesListPanel(props: DifferencesListPanelProps) {
 
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key !== 'ArrowUp' && e.key !== 'ArrowDown') return;
+    // the header filters keep their own keys (the drop-down lists step with them)
+    const target = e.target as HTMLElement;
+    if (target.closest('input, select, textarea, .tabulator-header, .tabulator-edit-list')) return;
     e.preventDefault();
     const grid = gridRef.current;
     if (!grid) return;
