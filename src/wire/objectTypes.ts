@@ -53,7 +53,7 @@ export const OBJECT_TYPES = [
 export type ObjectType = (typeof OBJECT_TYPES)[number]['type'];
 
 /** Types of sub-changes inside a difference's `_children`. */
-export const SUB_OBJECT_TYPES = ['Property', 'Column', 'Constraint', 'Partition'] as const;
+export const SUB_OBJECT_TYPES = ['Property', 'Column', 'Constraint'] as const;
 export type SubObjectType = (typeof SUB_OBJECT_TYPES)[number];
 
 /** Any word that can stand in `differenceObjectType`. */

@@ -43,15 +43,23 @@ export async function withLiveSessions<T>(
     clients.push(first);
     await first.connect();
     await first.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-    const snap = (await first.query('SELECT pg_catalog.pg_export_snapshot() AS s')).rows[0].s as string;
+    // Servers that cannot export a snapshot (some standbys, poolers) are read by one session.
+    let snap: string | undefined;
+    try {
+      await first.query('SAVEPOINT export');
+      snap = (await first.query('SELECT pg_catalog.pg_export_snapshot() AS s')).rows[0].s as string;
+      await first.query('RELEASE SAVEPOINT export');
+    } catch {
+      await first.query('ROLLBACK TO SAVEPOINT export');
+    }
     const others = await Promise.all(
-      Array.from({ length: Math.max(0, count - 1) }, async () => {
+      Array.from({ length: snap ? Math.max(0, count - 1) : 0 }, async () => {
         const c = new pg.Client({ ...source.config, application_name: source.config.application_name ?? 'Quarvel' });
         c.on('error', () => {});
         clients.push(c);
         await c.connect();
         await c.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-        await c.query(`SET TRANSACTION SNAPSHOT '${snap.replace(/'/g, "''")}'`);
+        await c.query(`SET TRANSACTION SNAPSHOT '${snap!.replace(/'/g, "''")}'`);
         return c;
       }),
     );
