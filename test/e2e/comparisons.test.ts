@@ -120,3 +120,23 @@ test('filters the grid, shows both sides of a changed table, and filters from th
   await expect.poll(() => page.getByRole('tab', { name: 'Objects' }).getAttribute('aria-selected')).toBe('true');
   await expect.poll(() => gridNames(page)).toEqual(['cheap_shelf']);
 }, 180_000);
+
+test('shows the change SQL of the changed table and leads from a related object to its difference', async () => {
+  const page = main.getByTestId('comparison-page');
+  await page.getByRole('tab', { name: 'Objects' }).click();
+  await page.getByPlaceholder('Filter by name...').fill('');
+  await page.getByPlaceholder('Filter by name...').press('Backspace');
+  await page.locator('.tabulator-cell[tabulator-field="name"]', { hasText: /^shelf$/ }).click();
+
+  await page.getByRole('tab', { name: 'Update SQL' }).click();
+  const change = page.getByTestId('tab-update').locator('.monaco-editor');
+  await change.waitFor({ timeout: 15_000 });
+  await expect.poll(() => change.locator('.view-lines').innerText(), { timeout: 15_000 }).toMatch(/ALTER\s+TABLE\s+public\.shelf/i);
+
+  // The view refers to the table: its chip leads to the view's row.
+  await page.getByRole('tab', { name: 'Difference SQL' }).click();
+  const chip = page.getByTestId('related-chip').filter({ hasText: 'cheap_shelf' });
+  await chip.waitFor({ timeout: 15_000 });
+  await chip.click();
+  await expect.poll(() => page.locator('.tabulator-row.tabulator-selected .tabulator-cell[tabulator-field="name"]').innerText()).toBe('cheap_shelf');
+}, 60_000);
