@@ -2,6 +2,10 @@
 // created. Adding a kind: a folder under kinds/ and one line here.
 
 import type { KindDef } from './kind';
+import { subscriptionKind } from './kinds/subscription';
+import { publicationKind } from './kinds/publication';
+import { statisticKind } from './kinds/statistic';
+import { eventTriggerKind } from './kinds/eventTrigger';
 import { foreignTableKind } from './kinds/foreignTable';
 import { userMappingKind } from './kinds/userMapping';
 import { foreignServerKind } from './kinds/foreignServer';
@@ -47,6 +51,7 @@ export const KINDS: KindDef[] = [
   foreignTableKind,
   viewKind,
   indexKind,
+  statisticKind,
   functionKind,
   castKind,
   conversionKind,
@@ -62,8 +67,11 @@ export const KINDS: KindDef[] = [
   userMappingKind,
   aggregateKind,
   triggerKind,
+  eventTriggerKind,
   ruleKind,
   policyKind,
+  publicationKind,
+  subscriptionKind,
 ];
 
 /** The kind of an object, by its kind name. */

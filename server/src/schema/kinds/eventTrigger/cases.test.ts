@@ -1,0 +1,17 @@
+import { runCases } from '../../testing/cases';
+
+const FN = `CREATE FUNCTION note_ddl() RETURNS event_trigger LANGUAGE plpgsql AS $$ BEGIN RAISE NOTICE 'ddl'; END $$;`;
+
+runCases('event triggers', [
+  {
+    name: 'event, tags and state differ; one only in the source',
+    x: `${FN} CREATE EVENT TRIGGER et1 ON ddl_command_end WHEN TAG IN ('CREATE TABLE', 'DROP TABLE') EXECUTE FUNCTION note_ddl();
+        CREATE EVENT TRIGGER et2 ON sql_drop EXECUTE FUNCTION note_ddl(); ALTER EVENT TRIGGER et2 DISABLE;
+        COMMENT ON EVENT TRIGGER et2 IS 'drops';`,
+    y: `${FN} CREATE EVENT TRIGGER et1 ON ddl_command_start EXECUTE FUNCTION note_ddl(); ALTER EVENT TRIGGER et1 ENABLE ALWAYS;`,
+    roundTrip: true,
+    expect: { 'Different Event Trigger et1': ['Property Event', 'Property Tags', 'Property Enabled'], 'Only in X Event Trigger et2': [] },
+    identical: ['Function note_ddl()'],
+  },
+  { name: 'event triggers switched off', x: `${FN} CREATE EVENT TRIGGER et1 ON sql_drop EXECUTE FUNCTION note_ddl();`, y: FN, options: { compareEventTriggers: false }, expect: {} },
+]);

@@ -1,0 +1,30 @@
+import { runCases } from '../../testing/cases';
+
+const TABLES = `CREATE SCHEMA s; CREATE TABLE t (a int PRIMARY KEY, b text); CREATE TABLE u (a int); CREATE TABLE s.v (a int);`;
+
+runCases('publications', [
+  {
+    name: 'tables, column lists, row filters, schemas and operations differ',
+    x: `${TABLES}
+        CREATE PUBLICATION p1 FOR TABLE t (a, b) WHERE (a > 10), u WITH (publish = 'insert, update');
+        CREATE PUBLICATION p2 FOR TABLES IN SCHEMA s WITH (publish_via_partition_root = true);
+        CREATE PUBLICATION p3 FOR ALL TABLES; COMMENT ON PUBLICATION p3 IS 'everything';`,
+    y: `${TABLES}
+        CREATE PUBLICATION p1 FOR TABLE t WITH (publish = 'insert');
+        CREATE PUBLICATION p2 FOR TABLE s.v;`,
+    roundTrip: true,
+    expect: {
+      'Different Publication p1': ['Property Tables', 'Property Publish'],
+      'Different Publication p2': ['Property Tables', 'Property Schemas', 'Property Via partition root'],
+      'Only in X Publication p3': [],
+    },
+  },
+  {
+    name: 'one schema: its tables read unqualified',
+    x: `CREATE SCHEMA a; CREATE TABLE a.t (id int); CREATE PUBLICATION p FOR TABLE a.t;`,
+    y: `CREATE SCHEMA b; CREATE TABLE b.t (id int); CREATE PUBLICATION p FOR TABLE b.t;`,
+    schema: ['a', 'b'],
+    expect: {},
+    identical: ['Publication p'],
+  },
+]);

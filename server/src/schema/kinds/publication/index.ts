@@ -1,0 +1,98 @@
+// Publications: all tables or the tables (with their column lists and row
+// filters) and schemas published, the operations published and whether
+// partitions publish as their root; owner, comment.
+
+import { commentOf, commonProps } from '../../catalogSql';
+import type { KindDef, ReadContext } from '../../kind';
+import type { SchemaObject } from '../../model';
+import { ident, literal, qname, trailers } from '../../sql';
+
+interface PublishedTable {
+  schema: string;
+  name: string;
+  filter: string | null;
+  columns: string[] | null;
+}
+
+interface PublicationRow {
+  oid: number;
+  name: string;
+  alltables: boolean;
+  publish: string;
+  viaroot: boolean;
+  tables: PublishedTable[];
+  schemas: string[];
+  owner: string;
+  comment: string | null;
+}
+
+function tablesQuery(ctx: ReadContext): string {
+  const v15 = ctx.version >= 150000;
+  const filter = v15 ? 'pg_catalog.pg_get_expr(pr.prqual, pr.prrelid)' : 'NULL';
+  const columns = v15
+    ? `(SELECT array_agg(a.attname ORDER BY a.attnum) FROM pg_catalog.pg_attribute a WHERE a.attrelid = pr.prrelid AND a.attnum = ANY (pr.prattrs::int2[]))`
+    : 'NULL';
+  return `coalesce((SELECT json_agg(json_build_object('schema', tn.nspname, 'name', tc.relname, 'filter', ${filter}, 'columns', ${columns})
+             ORDER BY tn.nspname, tc.relname)
+           FROM pg_catalog.pg_publication_rel pr JOIN pg_catalog.pg_class tc ON tc.oid = pr.prrelid
+           JOIN pg_catalog.pg_namespace tn ON tn.oid = tc.relnamespace WHERE pr.prpubid = p.oid), '[]')`;
+}
+
+export const publicationKind: KindDef = {
+  kind: 'publication',
+  objectTypes: ['Publication'],
+  async read(ctx) {
+    const schemas =
+      ctx.version >= 150000
+        ? `coalesce((SELECT array_agg(sn.nspname ORDER BY sn.nspname) FROM pg_catalog.pg_publication_namespace pn
+             JOIN pg_catalog.pg_namespace sn ON sn.oid = pn.pnnspid WHERE pn.pnpubid = p.oid), '{}')`
+        : `'{}'::text[]`;
+    const rows = await ctx.rows<PublicationRow>(`
+      SELECT p.oid, p.pubname AS name, p.puballtables AS alltables,
+             concat_ws(', ', CASE WHEN p.pubinsert THEN 'insert' END, CASE WHEN p.pubupdate THEN 'update' END,
+                       CASE WHEN p.pubdelete THEN 'delete' END, CASE WHEN p.pubtruncate THEN 'truncate' END) AS publish,
+             coalesce((pg_catalog.to_jsonb(p)->>'pubviaroot')::boolean, false) AS viaroot,
+             ${tablesQuery(ctx)} AS tables, ${schemas} AS schemas,
+             pg_catalog.pg_get_userbyid(p.pubowner) AS owner, ${commentOf('p.oid', 'pg_publication')} AS comment
+      FROM pg_catalog.pg_publication p
+      WHERE $1::text IS NOT NULL`);
+    // In a one-schema read the tables of that schema read unqualified, so that the two schemas pair.
+    const shown = (schema: string, name: string) => (ctx.schema && schema === ctx.schema ? name : `${schema}.${name}`);
+    return rows.map(
+      (r): SchemaObject => ({
+        kind: 'publication',
+        objectType: 'Publication',
+        schema: '',
+        name: r.name,
+        args: '',
+        displayName: r.name,
+        properties: {
+          ...commonProps(r),
+          'All tables': String(r.alltables),
+          Publish: r.publish,
+          'Via partition root': String(r.viaroot),
+          Tables: r.tables
+            .map((t) => `${shown(t.schema, t.name)}${t.columns ? ` (${t.columns.join(', ')})` : ''}${t.filter ? ` WHERE ${t.filter}` : ''}`)
+            .join('\n'),
+          Schemas: r.schemas.map((s) => (ctx.schema && s === ctx.schema ? '(compared schema)' : s)).join(', '),
+        },
+        dependsOn: [],
+        data: r,
+        catalog: { classId: 'pg_publication', oid: r.oid },
+      }),
+    );
+  },
+  createSql(o) {
+    const r = o.data as PublicationRow;
+    const name = ident(r.name);
+    const what: string[] = [
+      ...r.tables.map(
+        (t) => `TABLE ${qname(t.schema, t.name)}${t.columns ? ` (${t.columns.map(ident).join(', ')})` : ''}${t.filter ? ` WHERE (${t.filter})` : ''}`,
+      ),
+      ...r.schemas.map((s) => `TABLES IN SCHEMA ${ident(s)}`),
+    ];
+    const target = r.alltables ? ' FOR ALL TABLES' : what.length ? ` FOR ${what.join(', ')}` : '';
+    const withs = [`publish = ${literal(r.publish)}`, ...(r.viaroot ? ['publish_via_partition_root = true'] : [])];
+    return `CREATE PUBLICATION ${name}${target} WITH (${withs.join(', ')});` + trailers({ target: `PUBLICATION ${name}`, owner: r.owner, comment: r.comment });
+  },
+};
