@@ -10,17 +10,17 @@ export function userSchema(n: string): string {
 
 /** Excludes the member objects of extensions (they come with their extension). */
 export function notExtensionMember(catalog: string, oid: string): string {
-  return `NOT EXISTS (SELECT 1 FROM pg_catalog.pg_depend e WHERE e.classid = '${catalog}'::regclass AND e.objid = ${oid} AND e.deptype = 'e')`;
+  return `NOT EXISTS (SELECT 1 FROM pg_catalog.pg_depend q_xdep WHERE q_xdep.classid = '${catalog}'::regclass AND q_xdep.objid = ${oid} AND q_xdep.deptype = 'e')`;
 }
 
 /** Excludes objects the server made for another one (range constructors, identity sequences...). */
 export function notInternal(catalog: string, oid: string): string {
-  return `NOT EXISTS (SELECT 1 FROM pg_catalog.pg_depend i WHERE i.classid = '${catalog}'::regclass AND i.objid = ${oid} AND i.deptype = 'i')`;
+  return `NOT EXISTS (SELECT 1 FROM pg_catalog.pg_depend q_idep WHERE q_idep.classid = '${catalog}'::regclass AND q_idep.objid = ${oid} AND q_idep.deptype = 'i')`;
 }
 
 /** The ACL items as sorted text, the defaults written out when the ACL is null. */
 export function aclText(acl: string, ownerOid: string, type: string): string {
-  return `(SELECT array_agg(a::text ORDER BY a::text) FROM unnest(coalesce(${acl}, pg_catalog.acldefault('${type}', ${ownerOid}))) a)`;
+  return `(SELECT array_agg(q_acl::text ORDER BY q_acl::text) FROM unnest(coalesce(${acl}, pg_catalog.acldefault('${type}', ${ownerOid}))) q_acl)`;
 }
 
 /** The columns acl and acldef (the defaults of the owner) of an object row. */
