@@ -4,7 +4,7 @@
 // never leaves the server. Created without connecting: the publisher's slot
 // is not touched, and the masked password could not connect anyway.
 
-import { commentOf, commonProps } from '../../catalogSql';
+import { commonProps } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import type { SchemaObject } from '../../model';
 import { ident, literal, trailers } from '../../sql';
