@@ -8,6 +8,7 @@ import type { Services } from './services';
 import { registerComparisonRoutes } from './routes/comparisons';
 import { registerConnectionRoutes } from './routes/connections';
 import { registerDataProjectRoutes } from './routes/dataprojects';
+import { registerHistoryRoutes } from './routes/history';
 import { registerDeploymentRoutes } from './routes/deployments';
 import { registerProjectRoutes } from './routes/projects';
 import { registerScriptRoutes } from './routes/scripts';
@@ -25,6 +26,7 @@ export const routeModules: RouteModule[] = [
   registerComparisonRoutes,
   registerScriptRoutes,
   registerDeploymentRoutes,
+  registerHistoryRoutes,
 ];
 
 /**

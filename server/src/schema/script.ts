@@ -372,6 +372,8 @@ export class ScriptPlanner {
       for (const f of from) for (const t of to) if (f !== t) byId.get(f)!.dependsOn.push(t);
     };
     // What a dependent needs of an object: its CREATE, or every statement that changes it in place.
+    const causedBy = new Map<string, string[]>();
+    for (const q of this.plans.values()) if (q.cause) causedBy.set(q.cause, [...(causedBy.get(q.cause) ?? []), q.key]);
     const anchor = (k: string) => (this.plans.get(k)?.action === 'alter' ? ids.get(k)?.create ?? [] : ids.get(k)?.create.slice(0, 1) ?? []);
     for (const [k, s] of ids) {
       const p = this.plans.get(k)!;
@@ -386,7 +388,7 @@ export class ScriptPlanner {
         need(s.create, s.drop);
         // A change in place needs what depends on the object and goes to be gone first.
         for (const d of this.y.dependents(k)) need(s.create, ids.get(d)?.drop ?? []);
-        for (const q of this.plans.values()) if (q.cause === k) need(s.create, ids.get(q.key)?.drop ?? []);
+        for (const q of causedBy.get(k) ?? []) need(s.create, ids.get(q)?.drop ?? []);
       }
       if (p.action === 'create' || p.action === 'recreate') need(s.create.slice(1), anchor(k));
       for (const d of this.x.createDependsOn(k)) {
