@@ -8,3 +8,4 @@ export * from './dataProjects';
 export * from './sharedProjects';
 export * from './search';
 export * from './scripts';
+export * from './history';

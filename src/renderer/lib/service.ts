@@ -6,3 +6,4 @@ export * from './service/projects';
 export * from './service/connections';
 export * from './service/comparisons';
 export * from './service/search';
+export * from './service/scripts';

@@ -1,0 +1,92 @@
+// The object history endpoint through the real service: versions of one
+// object across a project's comparisons against databases of the test cluster.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Comparison, Difference, ObjectHistoryEntry, Project } from '../../../../src/wire';
+import { createDatabase, pgInfo, sql } from '../../../../test/db';
+import { startService, type TestService } from '../../../../test/service';
+
+let svc: TestService;
+let project: Project;
+let xDb: string;
+const runs: Comparison[] = [];
+const fnDiff: Difference[] = [];
+
+async function compareAndWait(): Promise<Comparison> {
+  const start = await svc.api('GET', `/api/projects/${project.projectId}/compare`);
+  expect(start.status).toBe(202);
+  const progress = await svc.pollTask(start.headers.get('location')!, 60_000);
+  expect(progress).toMatchObject({ succeeded: true });
+  const c = (await svc.api<Comparison>('GET', `/api/comparisons/${progress.resourceId}`)).body;
+  const diffs = (await svc.api<{ differences: Difference[] }>('GET', `/api/comparisons/${c.id}/differences/0`)).body.differences;
+  fnDiff.push(diffs.find((d) => d.name.startsWith('bump') && d.differenceObjectType === 'Function')!);
+  runs.push(c);
+  return c;
+}
+
+async function history(comparisonId: number, differenceId: number, projectId = project.projectId) {
+  return svc.api<ObjectHistoryEntry[]>('GET', `/api/objecthistory/${projectId}/${comparisonId}/${differenceId}/development`);
+}
+
+beforeAll(async () => {
+  svc = await startService();
+  const { host, port, user, password } = pgInfo();
+  const env = await svc.api('POST', '/api/connections', { name: 'Cluster', host, database: 'postgres', port: String(port), username: user, password, certFile: '' });
+  // The target keeps its own version throughout, so every comparison lists the function.
+  const [x, y] = await Promise.all([
+    createDatabase('hist_x', `CREATE FUNCTION bump(a int) RETURNS int LANGUAGE sql AS 'SELECT a + 1';`),
+    createDatabase('hist_y', `CREATE FUNCTION bump(a int) RETURNS int LANGUAGE sql AS 'SELECT a + 100';`),
+  ]);
+  xDb = x;
+  const res = await svc.api<Project>('POST', '/api/projects', {
+    xConnectionId: String(env.body.id),
+    yConnectionId: String(env.body.id),
+    xDatabaseToCompare: x,
+    yDatabaseToCompare: y,
+    xSchemaToCompare: 'public',
+    ySchemaToCompare: 'public',
+    name: 'history',
+  });
+  project = res.body;
+  await compareAndWait(); // 1: created
+  await compareAndWait(); // 2: unchanged: no version
+  await sql(xDb, `CREATE OR REPLACE FUNCTION bump(a int) RETURNS int LANGUAGE sql AS 'SELECT a + 2'`);
+  await compareAndWait(); // 3: changed
+  await sql(xDb, `DROP FUNCTION bump(int)`);
+  await compareAndWait(); // 4: deleted on the source
+}, 120_000);
+afterAll(() => svc?.close());
+
+describe('GET /api/objecthistory/{projectId}/{comparisonId}/{differenceId}/development', () => {
+  it('lists the source-side versions newest first: deleted, changed, created; an unchanged comparison records none', async () => {
+    const res = await history(runs[3]!.id, fnDiff[3]!.id!);
+    expect(res.status).toBe(200);
+    const list = res.body;
+    expect(list.map((e) => [e.id, e.status])).toEqual([
+      [runs[3]!.id, 'Deleted'],
+      [runs[2]!.id, 'Changed'],
+      [runs[0]!.id, 'Created'],
+    ]);
+    const [deleted, changed, created] = list as [ObjectHistoryEntry, ObjectHistoryEntry, ObjectHistoryEntry];
+    expect(created.previousSql).toBe('');
+    expect(created.currentSql).toContain('a + 1');
+    expect(changed.previousSql).toContain('a + 1');
+    expect(changed.currentSql).toContain('a + 2');
+    expect(changed._children.length).toBeGreaterThan(0);
+    expect(deleted.previousSql).toContain('a + 2');
+    expect(deleted.currentSql).toBe('');
+    expect(created.currentObjectDateTime).toBe(runs[0]!.createdAt);
+  });
+
+  it('reads the history as of the comparison it is asked from', async () => {
+    const res = await history(runs[1]!.id, fnDiff[1]!.id!);
+    expect(res.body.map((e) => e.status)).toEqual(['Created']);
+  });
+
+  it.each([
+    ['a difference the comparison does not have', () => history(runs[0]!.id, 9999), 404],
+    ['a comparison of another project', () => history(runs[0]!.id, fnDiff[0]!.id!, 987654), 404],
+    ['an id that is not a number', () => svc.api('GET', `/api/objecthistory/${project.projectId}/x/1/development`), 400],
+  ])('%s answers %i', async (_what, ask, status) => {
+    expect((await ask()).status).toBe(status);
+  });
+});
