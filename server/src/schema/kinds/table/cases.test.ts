@@ -86,9 +86,10 @@ runCases('tables', [
   },
   {
     name: 'row security, replica identity, options, unlogged',
-    x: `CREATE UNLOGGED TABLE t (id int PRIMARY KEY, a int) WITH (fillfactor = 70);
+    x: `CREATE UNLOGGED TABLE t (id int PRIMARY KEY, a text) WITH (fillfactor = 70, toast.autovacuum_enabled = false);
         ALTER TABLE t ENABLE ROW LEVEL SECURITY; ALTER TABLE t FORCE ROW LEVEL SECURITY; ALTER TABLE t REPLICA IDENTITY FULL;`,
-    y: `CREATE TABLE t (id int PRIMARY KEY, a int);`,
+    y: `CREATE TABLE t (id int PRIMARY KEY, a text);`,
+    roundTrip: true,
     expect: { 'Different Table t': ['Property Unlogged', 'Property Options', 'Property Row security', 'Property Force row security', 'Property Replica identity'] },
   },
   {

@@ -70,7 +70,9 @@ export const tableKind: KindDef = {
                CASE WHEN c.relispartition THEN (SELECT i.inhparent::regclass::text FROM pg_catalog.pg_inherits i WHERE i.inhrelid = c.oid LIMIT 1) END AS parent,
                CASE WHEN c.relispartition THEN pg_catalog.pg_get_expr(c.relpartbound, c.oid) END AS bound,
                CASE WHEN NOT c.relispartition THEN (SELECT array_agg(i.inhparent::regclass::text ORDER BY i.inhseqno) FROM pg_catalog.pg_inherits i WHERE i.inhrelid = c.oid) END AS inherits,
-               (SELECT array_agg(o ORDER BY o) FROM unnest(c.reloptions) o) AS options,
+               (SELECT array_agg(o ORDER BY o) FROM (
+                  SELECT unnest(c.reloptions) AS o
+                  UNION ALL SELECT 'toast.' || unnest(tc.reloptions) FROM pg_catalog.pg_class tc WHERE tc.oid = c.reltoastrelid) q_opts) AS options,
                c.relrowsecurity AS rls, c.relforcerowsecurity AS forcerls,
                c.relreplident::text AS replident,
                (SELECT ic.relname FROM pg_catalog.pg_index x JOIN pg_catalog.pg_class ic ON ic.oid = x.indexrelid WHERE x.indrelid = c.oid AND x.indisreplident) AS replindex,
