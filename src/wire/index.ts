@@ -9,3 +9,4 @@ export * from './sharedProjects';
 export * from './search';
 export * from './scripts';
 export * from './history';
+export * from './reports';

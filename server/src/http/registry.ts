@@ -11,6 +11,7 @@ import { registerDataProjectRoutes } from './routes/dataprojects';
 import { registerHistoryRoutes } from './routes/history';
 import { registerDeploymentRoutes } from './routes/deployments';
 import { registerProjectRoutes } from './routes/projects';
+import { registerReportRoutes, sweepStagedReports } from './routes/reports';
 import { registerScriptRoutes } from './routes/scripts';
 import { registerSharedProjectRoutes } from './routes/sharedprojects';
 import { registerTaskRoutes } from './routes/tasks';
@@ -24,6 +25,7 @@ export const routeModules: RouteModule[] = [
   registerSharedProjectRoutes,
   registerProjectRoutes,
   registerComparisonRoutes,
+  registerReportRoutes,
   registerScriptRoutes,
   registerDeploymentRoutes,
   registerHistoryRoutes,
@@ -37,4 +39,4 @@ export const routeModules: RouteModule[] = [
  */
 export type ServiceSetup = (services: Services) => void | (() => void | Promise<void>);
 
-export const serviceSetups: ServiceSetup[] = [recoverInterruptedComparisons, recoverInterruptedDeployments];
+export const serviceSetups: ServiceSetup[] = [recoverInterruptedComparisons, sweepStagedReports, recoverInterruptedDeployments];

@@ -1,0 +1,224 @@
+// The report writers: one function per format, from the report's content to
+// the file's bytes. Every text from a database (names, SQL, values) is
+// escaped for the format it goes into.
+
+import { stringify } from 'csv-stringify/sync';
+import ExcelJS from 'exceljs';
+import type { ServiceReportFormat } from '../../../src/wire/reports';
+import { subChangeLines, type ReportContent, type ReportRow } from './build';
+
+interface Column {
+  title: string;
+  value: (r: ReportRow) => string | number;
+}
+
+function columns(c: ReportContent): Column[] {
+  const out: Column[] = [
+    { title: 'Id', value: (r) => r.id },
+    { title: 'Object type', value: (r) => r.objectType },
+    { title: 'Schema', value: (r) => r.schema },
+    { title: 'Name', value: (r) => r.name },
+    { title: 'Status', value: (r) => r.status },
+    { title: 'Sub-changes', value: (r) => subChangeLines(r.subChanges).join('\n') },
+  ];
+  if (c.header.includeCreateSql) {
+    out.push({ title: 'Source SQL', value: (r) => r.sourceSql ?? '' });
+    out.push({ title: 'Target SQL', value: (r) => r.targetSql ?? '' });
+  }
+  if (c.header.includeChangeSql) out.push({ title: 'Change SQL', value: (r) => r.changeSql ?? '' });
+  return out;
+}
+
+/** The header's lines as label and value. */
+function headerFacts(c: ReportContent): [string, string][] {
+  const h = c.header;
+  const facts: [string, string][] = [
+    ['Project', h.projectName],
+    ['Source', h.source],
+    ['Target', h.target],
+    ['Compared at', h.comparedAt],
+    ['Result', h.status],
+  ];
+  if (h.error) facts.push(['Error', h.error]);
+  facts.push(['Objects compared', String(h.numObjectsCompared)]);
+  for (const s of h.counts) facts.push([s.status, String(s.count)]);
+  facts.push(['Statuses listed', h.statuses.join(', ')]);
+  return facts;
+}
+
+// ---- CSV ----
+
+export function csvReport(c: ReportContent): Buffer {
+  const cols = columns(c);
+  const text = stringify(
+    c.rows.map((r) => cols.map((col) => col.value(r))),
+    { header: true, columns: cols.map((col) => col.title), record_delimiter: '\r\n' },
+  );
+  // The byte order mark lets spreadsheet programs read the file as UTF-8.
+  return Buffer.from(`\uFEFF${text}`, 'utf8');
+}
+
+// ---- HTML ----
+
+export function escapeHtml(s: string | number): string {
+  return String(s).replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+const HTML_STYLE = `
+  body { font-family: -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif; font-size: 13px; color: #212529; margin: 24px; }
+  h1 { font-size: 20px; margin: 0 0 12px; }
+  h2 { font-size: 16px; margin: 24px 0 8px; }
+  table { border-collapse: collapse; width: 100%; }
+  th, td { border: 1px solid #dee2e6; padding: 4px 6px; text-align: left; vertical-align: top; }
+  th { background: #f1f3f5; }
+  table.facts { width: auto; }
+  table.facts th { font-weight: 600; }
+  tr.different td.status { color: #b35c00; }
+  tr.only-in-x td.status { color: #1a7f37; }
+  tr.only-in-y td.status { color: #c92a2a; }
+  pre { margin: 0; white-space: pre-wrap; word-break: break-word; font-family: Menlo, Consolas, "DejaVu Sans Mono", monospace; font-size: 11px; }
+  td.sql { max-width: 420px; }
+  tr { page-break-inside: avoid; }
+`;
+
+function statusClass(status: string): string {
+  return status.toLowerCase().replace(/[^a-z]+/g, '-');
+}
+
+export function htmlReport(c: ReportContent): Buffer {
+  const cols = columns(c);
+  const preCols = new Set(['Sub-changes', 'Source SQL', 'Target SQL', 'Change SQL']);
+  const facts = headerFacts(c)
+    .map(([k, v]) => `<tr><th>${escapeHtml(k)}</th><td>${escapeHtml(v)}</td></tr>`)
+    .join('\n');
+  const head = cols.map((col) => `<th>${escapeHtml(col.title)}</th>`).join('');
+  const body = c.rows
+    .map((r) => {
+      const cells = cols.map((col) => {
+        const v = escapeHtml(col.value(r));
+        if (preCols.has(col.title)) return `<td class="${col.title.endsWith('SQL') ? 'sql' : 'sub'}"><pre>${v}</pre></td>`;
+        return col.title === 'Status' ? `<td class="status">${v}</td>` : `<td>${v}</td>`;
+      });
+      return `<tr class="${statusClass(r.status)}">${cells.join('')}</tr>`;
+    })
+    .join('\n');
+  const title = `Comparison report: ${c.header.projectName}`;
+  const html = `<!DOCTYPE html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">
+<title>${escapeHtml(title)}</title>
+<style>${HTML_STYLE}</style>
+</head>
+<body>
+<h1>${escapeHtml(title)}</h1>
+<table class="facts">
+${facts}
+</table>
+<h2>Objects (${c.rows.length})</h2>
+<table class="objects">
+<thead><tr>${head}</tr></thead>
+<tbody>
+${body}
+</tbody>
+</table>
+</body>
+</html>
+`;
+  return Buffer.from(html, 'utf8');
+}
+
+// ---- Markdown ----
+
+/** Inline text: markup characters are escaped, and a line break cannot end a table row. */
+export function escapeMarkdown(s: string | number): string {
+  return String(s)
+    .replace(/[\\`*_{}[\]<>|~&!#]/g, (ch) => `\\${ch}`)
+    .replace(/\r\n|\r|\n/g, ' ');
+}
+
+/** A fenced block that no run of backticks in the text can close early. */
+function fenced(text: string, lang = 'sql'): string {
+  const longest = Math.max(0, ...[...text.matchAll(/`+/g)].map((m) => m[0].length));
+  const fence = '`'.repeat(Math.max(3, longest + 1));
+  return `${fence}${lang}\n${text}\n${fence}`;
+}
+
+export function markdownReport(c: ReportContent): string {
+  const cols = columns(c).filter((col) => !col.title.endsWith('SQL'));
+  const lines: string[] = [`# Comparison report: ${escapeMarkdown(c.header.projectName)}`, ''];
+  lines.push('| | |', '|---|---|');
+  for (const [k, v] of headerFacts(c)) lines.push(`| ${escapeMarkdown(k)} | ${escapeMarkdown(v)} |`);
+  lines.push('', `## Objects (${c.rows.length})`, '');
+  lines.push(`| ${cols.map((col) => col.title).join(' | ')} |`, `|${cols.map(() => '---').join('|')}|`);
+  for (const r of c.rows) {
+    const cells = cols.map((col) =>
+      col.title === 'Sub-changes' ? subChangeLines(r.subChanges).map((l) => escapeMarkdown(l.trim())).join('; ') : escapeMarkdown(col.value(r)),
+    );
+    lines.push(`| ${cells.join(' | ')} |`);
+  }
+  if (c.header.includeCreateSql || c.header.includeChangeSql) {
+    lines.push('', '## SQL');
+    for (const r of c.rows) {
+      lines.push('', `### ${escapeMarkdown(`${r.objectType} ${r.schema ? `${r.schema}.` : ''}${r.name}`)}`);
+      const blocks: [string, string | undefined][] = [
+        ['Source SQL', r.sourceSql],
+        ['Target SQL', r.targetSql],
+        ['Change SQL', r.changeSql],
+      ];
+      for (const [label, sql] of blocks) if (sql) lines.push('', `${label}:`, '', fenced(sql));
+    }
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+// ---- JSON ----
+
+export function jsonReport(c: ReportContent): string {
+  return `${JSON.stringify({ comparison: c.header, differences: c.rows }, null, 2)}\n`;
+}
+
+// ---- XLSX ----
+
+/** The most characters a spreadsheet cell holds. */
+const CELL_LIMIT = 32767;
+const CUT_NOTE = '\n… (cut: longer than a spreadsheet cell holds)';
+
+function cell(v: string | number): string | number {
+  if (typeof v !== 'string' || v.length <= CELL_LIMIT) return v;
+  return v.slice(0, CELL_LIMIT - CUT_NOTE.length) + CUT_NOTE;
+}
+
+export async function xlsxReport(c: ReportContent): Promise<Buffer> {
+  const wb = new ExcelJS.Workbook();
+  wb.created = new Date();
+  const summary = wb.addWorksheet('Summary');
+  summary.columns = [{ width: 22 }, { width: 60 }];
+  for (const [k, v] of headerFacts(c)) summary.addRow([k, cell(v)]);
+  summary.getColumn(1).font = { bold: true };
+
+  const cols = columns(c);
+  const sheet = wb.addWorksheet('Objects', { views: [{ state: 'frozen', ySplit: 1 }] });
+  sheet.columns = cols.map((col) => ({ header: col.title, width: col.title.endsWith('SQL') || col.title === 'Sub-changes' ? 60 : col.title === 'Id' ? 8 : 24 }));
+  sheet.getRow(1).font = { bold: true };
+  for (const r of c.rows) sheet.addRow(cols.map((col) => cell(col.value(r))));
+  sheet.autoFilter = { from: { row: 1, column: 1 }, to: { row: 1, column: cols.length } };
+  const data = await wb.xlsx.writeBuffer();
+  return Buffer.from(data as ArrayBuffer);
+}
+
+export async function writeReport(format: ServiceReportFormat, c: ReportContent): Promise<Buffer> {
+  switch (format) {
+    case 'csv':
+      return csvReport(c);
+    case 'html':
+      return htmlReport(c);
+    case 'md':
+      return Buffer.from(markdownReport(c), 'utf8');
+    case 'json':
+      return Buffer.from(jsonReport(c), 'utf8');
+    case 'xlsx':
+      return xlsxReport(c);
+  }
+}
