@@ -185,7 +185,7 @@ describe('a SQL file that fails to load', () => {
     fs.writeFileSync(path.join(sub, 'b_index.sql'), 'CREATE INDEX t_id ON t (id);');
     fs.mkdirSync(path.join(sub, 'tables'));
     fs.writeFileSync(path.join(sub, 'tables', 't.sql'), 'CREATE TABLE t (id int REFERENCES u(id)); ALTER TABLE t OWNER TO someone_else;');
-    fs.writeFileSync(path.join(sub, 'tables', 'u.sql'), '\\connect whatever\nCREATE TABLE u (id int PRIMARY KEY);');
+    fs.writeFileSync(path.join(sub, 'tables', 'u.sql'), '\uFEFF\\connect whatever\r\nCREATE TABLE u (id int PRIMARY KEY);\r\n');
     // A file's own transaction and search_path hold for its statements, also when they wait for a later file.
     fs.writeFileSync(path.join(sub, 'c_other.sql'), 'BEGIN;\nSET search_path = other;\nCREATE VIEW w AS SELECT * FROM later_t;\nCOMMIT;\n');
     fs.writeFileSync(path.join(sub, 'd_other.sql'), 'CREATE SCHEMA other;\nCREATE TABLE other.later_t (x int);\nCREATE TABLE in_public (x int);');

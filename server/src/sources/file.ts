@@ -132,7 +132,8 @@ async function workerScript(): Promise<string> {
 export async function withFileSession<T>(source: FileSource, fn: (session: Queryable) => Promise<T>, hooks: ReadHooks = {}): Promise<T> {
   const files = sqlFilesOf(source.path);
   const base = fs.statSync(source.path).isDirectory() ? source.path : path.dirname(source.path);
-  const contents = files.map((f) => ({ file: path.relative(base, f) || path.basename(f), text: fs.readFileSync(f, 'utf8') }));
+  // Editors on some systems start a UTF-8 file with a byte-order mark, which is no SQL.
+  const contents = files.map((f) => ({ file: path.relative(base, f) || path.basename(f), text: fs.readFileSync(f, 'utf8').replace(/^\uFEFF/, '') }));
   hooks.onProgress?.(`Loading ${files.length === 1 ? path.basename(files[0]) : `${files.length} SQL files`}`);
   const snap = loadSnapshot();
   const worker = new Worker(await workerScript(), { workerData: { snapshot: snap?.slice(0), makeSnapshot: !snap } });
