@@ -6,8 +6,10 @@ import { genericChange, type ChangeFn } from './change';
 import { compositeTypeChange } from './kinds/compositeType/change';
 import { domainChange } from './kinds/domain/change';
 import { enumChange } from './kinds/enum/change';
+import { extensionChange } from './kinds/extension/change';
 import { functionChange } from './kinds/function/change';
 import { indexChange } from './kinds/index/change';
+import { policyChange } from './kinds/policy/change';
 import { sequenceChange } from './kinds/sequence/change';
 import { tableChange } from './kinds/table/change';
 import { triggerChange } from './kinds/trigger/change';
@@ -23,6 +25,8 @@ const CHANGES: Record<string, ChangeFn> = {
   enum: enumChange,
   domain: domainChange,
   compositeType: compositeTypeChange,
+  policy: policyChange,
+  extension: extensionChange,
 };
 
 export function changeFnOf(kind: string): ChangeFn {

@@ -67,12 +67,13 @@ export const ROUND_TRIP_CASES: RoundTrip[] = [
     x: `${ROLE} CREATE TABLE doc (id int, owner text);
         ALTER TABLE doc ENABLE ROW LEVEL SECURITY;
         CREATE POLICY mine ON doc USING (owner = current_user);
+        CREATE POLICY readers ON doc FOR SELECT TO h7_reader USING (id > 0) ; COMMENT ON POLICY readers ON doc IS 'read';
         COMMENT ON TABLE doc IS 'Documents'; COMMENT ON COLUMN doc.owner IS 'who';
         GRANT SELECT, UPDATE (owner) ON doc TO h7_reader;
         CREATE FUNCTION hello() RETURNS int LANGUAGE sql AS 'SELECT 1'; REVOKE EXECUTE ON FUNCTION hello() FROM PUBLIC;`,
     y: `${ROLE} CREATE TABLE doc (id int, owner text);
         COMMENT ON TABLE doc IS 'Docs'; GRANT INSERT ON doc TO h7_reader;
-        CREATE POLICY old ON doc USING (true);
+        CREATE POLICY old ON doc USING (true); CREATE POLICY readers ON doc FOR SELECT USING (id > 10);
         CREATE FUNCTION hello() RETURNS int LANGUAGE sql AS 'SELECT 1'; COMMENT ON FUNCTION hello() IS 'hi';`,
   },
   {
