@@ -1,5 +1,6 @@
 // Entry point of the object-history window.
 import { createRoot } from 'react-dom/client';
 import '../css/app.css';
+import { NewScriptInterface } from './History/NewScriptInterface';
 
-createRoot(document.getElementById('wrapper')!).render(<div className="p-4">History</div>);
+createRoot(document.getElementById('wrapper')!).render(<NewScriptInterface />);

@@ -1,5 +1,9 @@
 // Entry point of the deployment-script window.
 import { createRoot } from 'react-dom/client';
 import '../css/app.css';
+import { startCrashReports } from './Script/crashReports';
+import { NewScriptInterface } from './Script/NewScriptInterface';
+import { shell } from './lib/shell';
 
-createRoot(document.getElementById('wrapper')!).render(<div className="p-4">New script</div>);
+startCrashReports(shell().version);
+createRoot(document.getElementById('wrapper')!).render(<NewScriptInterface />);
