@@ -2,6 +2,10 @@
 // created. Adding a kind: a folder under kinds/ and one line here.
 
 import type { KindDef } from './kind';
+import { settingKind } from './kinds/setting';
+import { databaseKind } from './kinds/database';
+import { tablespaceKind } from './kinds/tablespace';
+import { roleKind } from './kinds/role';
 import { subscriptionKind } from './kinds/subscription';
 import { publicationKind } from './kinds/publication';
 import { statisticKind } from './kinds/statistic';
@@ -38,6 +42,10 @@ import { triggerKind } from './kinds/trigger';
 import { viewKind } from './kinds/view';
 
 export const KINDS: KindDef[] = [
+  roleKind,
+  tablespaceKind,
+  databaseKind,
+  settingKind,
   schemaKind,
   extensionKind,
   collationKind,

@@ -1,0 +1,70 @@
+// The compared databases pair whatever their names. Their create SQL is run
+// on the cluster under a new name and read back.
+import { describe, expect, test } from 'vitest';
+import { createDatabase, dropDatabase, pgInfo, sql } from '../../../../../test/db';
+import { childLines } from '../../testing/cases';
+import { compareModels, createSqlOf, readModel, strictOptions, type SchemaModel } from '../../index';
+
+const options = { ...strictOptions(), compareRoles: false, compareTablespaces: false };
+
+function live(database: string): Promise<SchemaModel> {
+  const { host, port, user, password } = pgInfo();
+  return readModel({ type: 'live', config: { host, port, user, password, database }, schema: '' }, options);
+}
+
+const SETUP = `DO $$ BEGIN
+  EXECUTE format('ALTER DATABASE %I CONNECTION LIMIT 5', current_database());
+  EXECUTE format('COMMENT ON DATABASE %I IS ''orders''', current_database());
+  EXECUTE format('REVOKE TEMPORARY ON DATABASE %I FROM PUBLIC', current_database());
+END $$;`;
+
+describe('databases', () => {
+  test('connection limit, comment and privileges differ; the two databases pair by kind', async () => {
+    const dx = await createDatabase('dbx', SETUP);
+    const dy = await createDatabase('dby');
+    try {
+      const [x, y] = await Promise.all([live(dx), live(dy)]);
+      const got = compareModels(x, y, options).differences.filter((d) => d.differenceObjectType === 'Database');
+      expect(got.map((d) => [`${d.status} ${d.name}`, childLines(d._children)])).toEqual([
+        [`Different ${dx}`, ['Property Comment', 'Property Connection limit', 'Property Privileges']],
+      ]);
+    } finally {
+      await Promise.all([dropDatabase(dx), dropDatabase(dy)]);
+    }
+  });
+
+  test('its create SQL makes a database that compares identical', async () => {
+    const dx = await createDatabase('dbx', SETUP);
+    const copy = `${dx}_copy`;
+    try {
+      const x = await live(dx);
+      const db = x.objects.find((o) => o.objectType === 'Database')!;
+      const text = createSqlOf({ ...db, data: { ...db.data, name: copy } });
+      expect(text).toMatch(/^CREATE DATABASE \S+ WITH OWNER = \S+ TEMPLATE = template0 ENCODING = 'UTF8'/);
+      // CREATE DATABASE runs outside a transaction: one statement at a time.
+      for (const stmt of text.split(/;\n+/).filter((s) => s.trim())) await sql('postgres', stmt);
+      const y = await live(copy);
+      expect(compareModels(x, y, options).differences.filter((d) => d.differenceObjectType === 'Database').map((d) => d.status)).toEqual(['Identical']);
+    } finally {
+      await Promise.all([dropDatabase(dx), dropDatabase(copy)]);
+    }
+  });
+
+  test('a SQL file side reads its embedded database, paired with the live one', async () => {
+    const fs = await import('node:fs');
+    const os = await import('node:os');
+    const path = await import('node:path');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'db-file-'));
+    const dx = await createDatabase('dbx');
+    try {
+      fs.writeFileSync(path.join(dir, 'a.sql'), 'CREATE TABLE t (a int);\n');
+      const [x, y] = await Promise.all([live(dx), readModel({ type: 'file', path: dir, schema: '' }, options)]);
+      const got = compareModels(x, y, { ...options, ignoreOwner: true }).differences.filter((d) => d.differenceObjectType === 'Database');
+      expect(got).toHaveLength(1);
+      expect(got[0].x && got[0].y).toBeTruthy();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+      await dropDatabase(dx);
+    }
+  });
+});

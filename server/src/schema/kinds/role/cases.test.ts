@@ -1,0 +1,79 @@
+// Roles belong to the cluster that every test shares: this test names its
+// roles with a prefix of its own, compares only them (an include filter),
+// and drops them after. The other side is a SQL file.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { pgInfo, sql } from '../../../../../test/db';
+import { childLines, writeFolder } from '../../testing/cases';
+import { compareModels, readModel, strictOptions, type SchemaModel } from '../../index';
+
+const p = `h3r_${process.pid}_${Date.now().toString(36)}`;
+const options = {
+  ...strictOptions(),
+  compareTablespaces: false,
+  compareDatabases: false,
+  excludeNamePatterns: JSON.stringify({ Role: { pattern: `${p}_.*`, include: true } }),
+};
+
+function live(): Promise<SchemaModel> {
+  const { host, port, user, password } = pgInfo();
+  return readModel({ type: 'live', config: { host, port, user, password, database: 'postgres' }, schema: '' }, options);
+}
+
+async function fromSql(text: string): Promise<SchemaModel> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'roles-'));
+  try {
+    fs.writeFileSync(path.join(dir, 'roles.sql'), text);
+    return await readModel({ type: 'file', path: dir, schema: '' }, options);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const roles = (m: SchemaModel) => m.objects.filter((o) => o.objectType === 'Role' && o.name.startsWith(`${p}_`));
+
+describe('roles', () => {
+  beforeAll(async () => {
+    await sql('postgres', `
+      CREATE ROLE ${p}_a LOGIN CREATEDB CONNECTION LIMIT 3 VALID UNTIL '2030-06-01 12:00:00+02';
+      CREATE ROLE ${p}_b NOINHERIT; COMMENT ON ROLE ${p}_b IS 'group';
+      GRANT ${p}_b TO ${p}_a WITH ADMIN OPTION;
+      ALTER ROLE ${p}_a SET work_mem = '8MB'; ALTER ROLE ${p}_a SET search_path = a, "b c";
+      CREATE ROLE ${p}_secret LOGIN PASSWORD 'Sup3r-s3cret';`);
+  });
+  afterAll(async () => {
+    await sql('postgres', `DROP ROLE IF EXISTS ${p}_a; DROP ROLE IF EXISTS ${p}_b; DROP ROLE IF EXISTS ${p}_secret;`);
+  });
+
+  test('attributes, memberships, settings and comments differ against a SQL file', async () => {
+    const [x, y] = await Promise.all([live(), fromSql(`CREATE ROLE ${p}_a LOGIN; CREATE ROLE ${p}_b NOINHERIT; CREATE ROLE ${p}_y;`)]);
+    const got = Object.fromEntries(
+      compareModels(x, y, options).differences.filter((d) => d.differenceObjectType === 'Role').map((d) => [`${d.status} ${d.name}`, childLines(d._children)]),
+    );
+    expect(got).toEqual({
+      [`Different ${p}_a`]: ['Property Connection limit', 'Property Create database', 'Property Member of', 'Property Settings', 'Property Valid until'],
+      [`Different ${p}_b`]: ['Property Comment'],
+      [`Only in X ${p}_secret`]: [],
+      [`Only in Y ${p}_y`]: [],
+    });
+    const a = roles(x).find((o) => o.name === `${p}_a`)!;
+    expect(a.properties['Valid until']).toBe('2030-06-01 10:00:00+00');
+    expect(a.properties['Member of']).toBe(`${p}_b WITH ADMIN OPTION`);
+  });
+
+  test('the create SQL of the roles loads and reads back alike; no password is read', async () => {
+    const x = await live();
+    const dir = writeFolder({ ...x, objects: roles(x) });
+    try {
+      const text = fs.readdirSync(dir).map((f) => fs.readFileSync(path.join(dir, f), 'utf8')).join('\n');
+      expect(text).not.toMatch(/PASSWORD|s3cret/i);
+      const y = await readModel({ type: 'file', path: dir, schema: '' }, options);
+      expect(compareModels(x, y, options).differences.filter((d) => d.differenceObjectType === 'Role' && d.status !== 'Identical')).toEqual([]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+    expect(JSON.stringify(x.objects)).not.toMatch(/s3cret|md5|SCRAM/);
+  });
+});

@@ -1,0 +1,89 @@
+// Roles of the cluster (not the predefined pg_* ones): their attributes,
+// memberships, settings and comment. Passwords are never read: roles come
+// from the pg_roles view, without its password column.
+
+import type { KindDef } from '../../kind';
+import { P, type SchemaObject } from '../../model';
+import { ident, literal } from '../../sql';
+import { setClause, splitSetting } from '../setting/format';
+
+interface RoleRow {
+  oid: number;
+  name: string;
+  super: boolean;
+  inherit: boolean;
+  createrole: boolean;
+  createdb: boolean;
+  login: boolean;
+  replication: boolean;
+  bypassrls: boolean;
+  connlimit: number;
+  validuntil: string | null;
+  memberof: { role: string; admin: boolean }[];
+  config: string[] | null;
+  comment: string | null;
+}
+
+const FLAGS: [keyof RoleRow, string, string][] = [
+  ['super', 'Superuser', 'SUPERUSER'],
+  ['inherit', 'Inherit', 'INHERIT'],
+  ['createrole', 'Create role', 'CREATEROLE'],
+  ['createdb', 'Create database', 'CREATEDB'],
+  ['login', 'Login', 'LOGIN'],
+  ['replication', 'Replication', 'REPLICATION'],
+  ['bypassrls', 'Bypass row security', 'BYPASSRLS'],
+];
+
+export const roleKind: KindDef = {
+  kind: 'role',
+  objectTypes: ['Role'],
+  async read(ctx) {
+    // 1260 is the fixed oid of the roles' catalog, the class of their comments.
+    const rows = await ctx.rows<RoleRow>(`
+      SELECT r.oid, r.rolname AS name, r.rolsuper AS super, r.rolinherit AS inherit, r.rolcreaterole AS createrole,
+             r.rolcreatedb AS createdb, r.rolcanlogin AS login, r.rolreplication AS replication, r.rolbypassrls AS bypassrls,
+             r.rolconnlimit AS connlimit,
+             CASE WHEN r.rolvaliduntil IS NULL THEN NULL WHEN r.rolvaliduntil = 'infinity' THEN 'infinity'
+                  ELSE pg_catalog.to_char(r.rolvaliduntil AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS') || '+00' END AS validuntil,
+             coalesce((SELECT json_agg(json_build_object('role', g.role, 'admin', g.admin) ORDER BY g.role)
+                       FROM (SELECT gr.rolname AS role, bool_or(m.admin_option) AS admin FROM pg_catalog.pg_auth_members m
+                             JOIN pg_catalog.pg_roles gr ON gr.oid = m.roleid WHERE m.member = r.oid GROUP BY gr.rolname) g), '[]') AS memberof,
+             (SELECT s.setconfig FROM pg_catalog.pg_db_role_setting s WHERE s.setrole = r.oid AND s.setdatabase = 0) AS config,
+             (SELECT d.description FROM pg_catalog.pg_shdescription d WHERE d.objoid = r.oid AND d.classoid = 1260) AS comment
+      FROM pg_catalog.pg_roles r
+      WHERE r.rolname !~ '^pg_' AND $1::text IS NOT NULL`);
+    return rows.map((r): SchemaObject => {
+      const props: Record<string, string> = {};
+      for (const [key, label] of FLAGS) props[label] = String(r[key]);
+      props['Connection limit'] = String(r.connlimit);
+      props['Valid until'] = r.validuntil ?? '';
+      props['Member of'] = r.memberof.map((m) => `${m.role}${m.admin ? ' WITH ADMIN OPTION' : ''}`).join(', ');
+      props['Settings'] = [...(r.config ?? [])].sort().join(', ');
+      props[P.COMMENT] = r.comment ?? '';
+      return {
+        kind: 'role',
+        objectType: 'Role',
+        schema: '',
+        name: r.name,
+        args: '',
+        displayName: r.name,
+        properties: props,
+        dependsOn: [],
+        data: r,
+        catalog: { classId: 'pg_authid', oid: r.oid },
+      };
+    });
+  },
+  createSql(o) {
+    const r = o.data as RoleRow;
+    const name = ident(r.name);
+    const attrs = FLAGS.map(([key, , word]) => (r[key] ? word : `NO${word}`));
+    if (r.connlimit !== -1) attrs.push(`CONNECTION LIMIT ${r.connlimit}`);
+    if (r.validuntil) attrs.push(`VALID UNTIL ${literal(r.validuntil)}`);
+    const out = [`CREATE ROLE ${name} WITH ${attrs.join(' ')};`];
+    for (const m of r.memberof) out.push(`GRANT ${ident(m.role)} TO ${name}${m.admin ? ' WITH ADMIN OPTION' : ''};`);
+    for (const item of r.config ?? []) out.push(`ALTER ROLE ${name} SET ${setClause(...splitSetting(item))};`);
+    if (r.comment != null) out.push(`COMMENT ON ROLE ${name} IS ${literal(r.comment)};`);
+    return out.join('\n');
+  },
+};
