@@ -9,7 +9,8 @@ import { ComparisonDetailsPanel } from '../Comparisons/ComparisonDetailsPanel';
 import { ComparisonsListPanel } from '../Comparisons/ComparisonsListPanel';
 import { ExportOptionsModal, type ExportOptions } from '../ExportOptionsModal';
 import { useLatestRef, useLatestRequest, useTimers } from '../lib/hooks';
-import { compareProject as requestCompare, fetchProjectComparison, fetchProjectComparisons, requestComparisonReport } from '../lib/service';
+import { compareProject as requestCompare, fetchProjectComparison, fetchProjectComparisons, saveComparisonReport } from '../lib/service';
+import { reportRequestOf } from '../../wire/reports';
 import { shell } from '../lib/shell';
 import { parseLocal, relativeFromLocal } from '../lib/time';
 
@@ -238,26 +239,17 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
       filters: [{ name: label, extensions: [format] }],
     });
     if (saved.canceled || !saved.filePath) return;
-    const body = (filename: string, fmt: string) => ({
-      filename,
-      format: fmt,
-      includeIdentical: options.includeIdentical,
-      includeDifferent: options.includeDifferent,
-      includeOnlyInX: options.includeOnlyInX,
-      includeOnlyInY: options.includeOnlyInY,
-      includeCreateSQL: options.includeCreateSql,
-      includeChangeSQL: options.includeChangeSql,
-    });
     try {
       if (format !== 'pdf') {
-        await requestComparisonReport(comparison.id, body(saved.filePath, format));
+        await saveComparisonReport(comparison.id, reportRequestOf(saved.filePath, format, options));
         return;
       }
       const dir = await bridge.tempDir();
       const sep = dir.includes('\\') && !dir.includes('/') ? '\\' : '/';
       const html = `${dir.replace(/[\\/]+$/, '')}${sep}qv_report_${Date.now()}.html`;
-      await requestComparisonReport(comparison.id, body(html, 'html'));
-      await bridge.printToPdf(html, saved.filePath);
+      // The service writes the page into a folder of its own and says where; it removes it once old.
+      const written = await saveComparisonReport(comparison.id, reportRequestOf(html, 'html', options));
+      await bridge.printToPdf(written, saved.filePath);
     } catch {
       // No notice is shown for an export's outcome.
     }

@@ -7,3 +7,4 @@ export * from './service/connections';
 export * from './service/comparisons';
 export * from './service/search';
 export * from './service/scripts';
+export * from './service/reports';
