@@ -244,3 +244,35 @@ describe('deployments', () => {
   });
 });
 
+
+describe('one schema on each side', () => {
+  test.each([
+    ['the same schema', 'app', 'app'],
+    ['differently named schemas', 'src', 'dst'],
+  ])('%s round-trips, names unqualified in the compared schema', async (_t, xs, ys) => {
+    const ddl = (s: string, full: boolean) => `
+      CREATE SCHEMA ${s}; SET search_path TO ${s};
+      CREATE TYPE kind AS ENUM ('a', 'b'${full ? ", 'c'" : ''});
+      CREATE SEQUENCE seq; CREATE TABLE t (id int DEFAULT nextval('seq') PRIMARY KEY, k kind, note text DEFAULT 'x'${full ? ', extra int' : ''});
+      CREATE INDEX t_k ON t (k);
+      CREATE FUNCTION f(i int) RETURNS int LANGUAGE sql AS 'SELECT i + ${full ? 2 : 1}';
+      CREATE VIEW v AS SELECT id, f(id) AS g FROM t;
+      ${full ? 'CREATE TABLE child (id int REFERENCES t, n int); CREATE FUNCTION tg() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$; CREATE TRIGGER t_tg BEFORE INSERT ON t FOR EACH ROW EXECUTE FUNCTION tg();' : ''}`;
+    const [x, y] = await Promise.all([createDatabase('ssx', ddl(xs, true)), createDatabase('ssy', ddl(ys, false))]);
+    const p = await project(x, y, { xSchemaToCompare: xs, ySchemaToCompare: ys });
+    const first = await compare(p);
+    expect(first.status).toBe('Different');
+    const d = await draft(first);
+    expect(d.changes[2]).toMatchObject({ text: `SET search_path TO ${ys};`, difference: null });
+    expect(d.changes.map((c) => c.text).join('\n')).not.toMatch(new RegExp(`\\b${xs === ys ? 'nothing' : xs}\\.`));
+    const { record } = await deploy(request(p, first, d));
+    expect(record).toMatchObject({ status: 'Succeeded' });
+    const again = await compare(p, `/${record.id}`);
+    // Index and trigger definitions are read with their schema name, so under differently named schemas they
+    // differ in that name alone: that is the comparison's reading, not the script's.
+    const onlySchemaName = (df: Difference) =>
+      (df._children ?? []).every((ch) => ch.name === 'Definition' && (ch.sourceValue ?? '').split(`${xs}.`).join(`${ys}.`) === ch.targetValue);
+    const left = (await differences(again)).filter((df) => df.status !== 'Identical' && !onlySchemaName(df));
+    expect(left.map((df) => `${df.status} ${df.differenceObjectType} ${df.name} ${JSON.stringify(df._children)}`)).toEqual([]);
+  });
+});

@@ -43,6 +43,12 @@ export interface ScriptRequest {
   progressLogging?: boolean;
   /** The comparison's options (which sub-changes count). */
   options: CompareOptions;
+  /**
+   * The one schema a comparison read on each side, "" for all schemas. Names in
+   * the compared schema were read unqualified, so the script sets search_path to
+   * the target's; objects of a differently named source schema go to the target's.
+   */
+  schemas?: { x: string; y: string };
 }
 
 type Action = 'create' | 'drop' | 'recreate' | 'alter';
@@ -96,10 +102,14 @@ export class ScriptPlanner {
   private readonly rank = new Map<string, number>();
   readonly plans = new Map<string, Plan>();
 
-  constructor(private readonly request: ScriptRequest) {
+  private readonly request: ScriptRequest;
+
+  constructor(request: ScriptRequest) {
+    const { x: from = '', y: to = '' } = request.schemas ?? {};
+    this.request = from && to && from !== to ? { ...request, items: request.items.map((it) => (it.x ? { ...it, x: inSchema(it.x, from, to) } : it)) } : request;
     const xs = new Map<string, SchemaObject>();
     const ys = new Map<string, SchemaObject>();
-    request.items.forEach((it, i) => {
+    this.request.items.forEach((it, i) => {
       this.byKey.set(it.key, it);
       if (it.differenceId) this.byId.set(it.differenceId, it);
       this.rank.set(it.key, i);
@@ -283,6 +293,8 @@ export class ScriptPlanner {
     };
     line(`-- Deployment script: ${plans.length} object${plans.length === 1 ? '' : 's'} to change`, '', { isHeader: true, name: 'Deployment script' });
     line('BEGIN;', 'Begin transaction');
+    const target = this.request.schemas?.y;
+    if (target) line(`SET search_path TO ${ident(target)};`, 'Alter search path: names of the compared schema are unqualified');
     const ids = new Map<string, Record<Phase, number[]>>();
     const idsOf = (k: string) => {
       let v = ids.get(k);
@@ -404,6 +416,23 @@ export class ScriptPlanner {
     }
     for (const c of out) c.requiredBy = [...new Set(c.requiredBy)];
   }
+}
+
+/** A source object moved to the target's schema (its schema fields, and the qualified names in the texts that carry them). */
+function inSchema(o: SchemaObject, from: string, to: string): SchemaObject {
+  if (o.schema !== from && o.parent?.schema !== from) return o;
+  const q = new RegExp(`(?<![A-Za-z0-9_$"])${escapeRe(ident(from))}\\.`, 'g');
+  // Only the server's own texts that always qualify names (function, trigger, index and rule definitions) are
+  // rewritten; everything else the catalog wrote unqualified for the compared schema.
+  const data = { ...o.data } as Record<string, unknown>;
+  if (data.schema === from) data.schema = to;
+  if (typeof data.def === 'string' && ['function', 'trigger', 'index', 'rule', 'aggregate'].includes(o.kind)) data.def = data.def.replace(q, `${ident(to)}.`);
+  return {
+    ...o,
+    schema: o.schema === from ? to : o.schema,
+    parent: o.parent && o.parent.schema === from ? { ...o.parent, schema: to } : o.parent,
+    data,
+  };
 }
 
 /** A progress notice: a DO block that raises the text as a NOTICE. */

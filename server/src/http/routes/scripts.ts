@@ -33,6 +33,17 @@ export function comparisonOptions(c: StoredComparison): CompareOptions {
   return { ...optionsFrom(flags), excludeNamePatterns: '{}' };
 }
 
+/** The one schema each side of a comparison read ("" for all), from its snapshot. */
+export function comparisonSchemas(c: StoredComparison): { x: string; y: string } {
+  try {
+    const o = JSON.parse(c.options) as Record<string, unknown>;
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    return { x: text(o.XSchemaToCompare), y: text(o.YSchemaToCompare) };
+  } catch {
+    return { x: '', y: '' };
+  }
+}
+
 /** A finished comparison of the path or body, or the right error. */
 function finishedComparison(ctx: RequestContext, id: number): StoredComparison {
   const c = new ComparisonRepository(ctx.services.store).get(id);
@@ -55,7 +66,13 @@ export function registerScriptRoutes(router: Router) {
     const known = new Set(items.map((i) => i.differenceId));
     const unknown = body.IncludedDifferences.filter((id) => !known.has(id));
     if (unknown.length) throw badRequest(`Comparison ${c.id} has no difference ${unknown.slice(0, 5).join(', ')}`);
-    const changes = draftChanges({ items, included: body.IncludedDifferences, progressLogging: body.IncludeProgressLogging, options: comparisonOptions(c) });
+    const changes = draftChanges({
+      items,
+      included: body.IncludedDifferences,
+      progressLogging: body.IncludeProgressLogging,
+      options: comparisonOptions(c),
+      schemas: comparisonSchemas(c),
+    });
     const draftId = new DraftRepository(ctx.services.store).insert(c.id, changes);
     return { draftId, comparisonId: c.id, changes };
   });
@@ -65,7 +82,7 @@ export function registerScriptRoutes(router: Router) {
     const differenceId = intParam(ctx, 'differenceId');
     const items = itemsOf(ctx, c);
     if (!items.some((i) => i.differenceId === differenceId)) throw notFound(`Comparison ${c.id} has no difference ${differenceId}`);
-    return changeSqlOf({ items, options: comparisonOptions(c) }, differenceId);
+    return changeSqlOf({ items, options: comparisonOptions(c), schemas: comparisonSchemas(c) }, differenceId);
   });
 
   router.get('/api/comparisons/:comparisonId/differences/:differenceId/related', (ctx): RelatedObjects => {
