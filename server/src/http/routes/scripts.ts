@@ -53,8 +53,23 @@ function finishedComparison(ctx: RequestContext, id: number): StoredComparison {
   return c;
 }
 
+/** The last few finished comparisons' objects, per service: the viewers ask for one difference after another. */
+const cached = new WeakMap<object, Map<number, ScriptItem[]>>();
+const CACHED_COMPARISONS = 3;
+
 function itemsOf(ctx: RequestContext, c: StoredComparison): ScriptItem[] {
-  return comparisonItems(ctx.services.store, c.id);
+  if (c.inProgress) return comparisonItems(ctx.services.store, c.id);
+  let m = cached.get(ctx.services);
+  if (!m) cached.set(ctx.services, (m = new Map()));
+  let items = m.get(c.id);
+  if (items) {
+    m.delete(c.id);
+  } else {
+    items = comparisonItems(ctx.services.store, c.id);
+    while (m.size >= CACHED_COMPARISONS) m.delete(m.keys().next().value!);
+  }
+  m.set(c.id, items);
+  return items;
 }
 
 export function registerScriptRoutes(router: Router) {
