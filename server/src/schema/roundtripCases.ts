@@ -12,7 +12,7 @@ export interface RoundTrip {
   cannot?: { object: string; says: RegExp };
 }
 
-export const ROLE = `DO $$ BEGIN CREATE ROLE h7_reader NOLOGIN; EXCEPTION WHEN duplicate_object THEN NULL; END $$;`;
+export const ROLE = `DO $$ BEGIN CREATE ROLE h7_reader NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;`;
 
 export const ROUND_TRIP_CASES: RoundTrip[] = [
   {
