@@ -40,6 +40,20 @@ export const ROUND_TRIP_CASES: RoundTrip[] = [
         CREATE FUNCTION items() RETURNS SETOF item LANGUAGE sql AS 'SELECT * FROM item';`,
   },
   {
+    name: 'column type change of a table whose row type functions return and a trigger watches',
+    x: `CREATE TABLE item (id bigint, name text, tags text[]);
+        CREATE FUNCTION items() RETURNS SETOF item LANGUAGE sql AS 'SELECT * FROM item';
+        CREATE FUNCTION keep() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$;
+        CREATE TRIGGER item_name BEFORE UPDATE OF name ON item FOR EACH ROW EXECUTE FUNCTION keep();
+        CREATE VIEW item_names AS SELECT name FROM item;`,
+    y: `CREATE TABLE item (id integer, name varchar(20), tags varchar(5)[]);
+        CREATE FUNCTION items() RETURNS SETOF item LANGUAGE sql AS 'SELECT * FROM item';
+        CREATE FUNCTION keep() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$;
+        CREATE TRIGGER item_name BEFORE UPDATE OF name ON item FOR EACH ROW EXECUTE FUNCTION keep();
+        CREATE VIEW item_names AS SELECT name FROM item;
+        INSERT INTO item VALUES (1, 'one', '{a,b}');`,
+  },
+  {
     name: 'default calling a function whose result changes',
     x: `CREATE FUNCTION next_code() RETURNS text LANGUAGE sql AS $$SELECT 'X' || 2$$;
         CREATE TABLE c (id int, code text DEFAULT next_code(), CHECK (code <> next_code() || 'z'));`,

@@ -76,7 +76,8 @@ interface Plan {
   yView?: SchemaObject;
 }
 
-const REBUILT_ON_CHANGE = new Set(['View', 'Materialized View', 'Rule', 'Policy']);
+// What PostgreSQL will not keep while a column under it changes type or goes (triggers: UPDATE OF and WHEN).
+const REBUILT_ON_CHANGE = new Set(['View', 'Materialized View', 'Rule', 'Policy', 'Trigger']);
 const TYPE_KINDS = new Set(['enum', 'domain', 'compositeType', 'range']);
 
 function escapeRe(s: string): string {
