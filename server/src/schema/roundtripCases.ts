@@ -164,6 +164,17 @@ export const ROUND_TRIP_CASES: RoundTrip[] = [
     y: ``,
   },
   {
+    name: 'a referenced table dropped, a partition key changed under a foreign key',
+    x: `CREATE TABLE keep (id int, ref int);
+        CREATE TABLE ev (id int, at date, PRIMARY KEY (id, at)) PARTITION BY RANGE (at);
+        CREATE TABLE ev_all PARTITION OF ev FOR VALUES FROM (MINVALUE) TO (MAXVALUE);
+        CREATE TABLE note (ev int, at date, FOREIGN KEY (ev, at) REFERENCES ev);`,
+    y: `CREATE TABLE gone_parent (id int PRIMARY KEY); CREATE TABLE keep (id int, ref int REFERENCES gone_parent);
+        CREATE TABLE ev (id int, at date, PRIMARY KEY (id, at)) PARTITION BY LIST (at);
+        CREATE TABLE ev_all PARTITION OF ev DEFAULT;
+        CREATE TABLE note (ev int, at date, FOREIGN KEY (ev, at) REFERENCES ev);`,
+  },
+  {
     name: 'function result change under a view',
     x: `CREATE FUNCTION f(a int) RETURNS int LANGUAGE sql AS 'SELECT a'; CREATE VIEW fv AS SELECT f(1) AS r;`,
     y: `CREATE FUNCTION f(a int) RETURNS bigint LANGUAGE sql AS 'SELECT a::bigint'; CREATE VIEW fv AS SELECT f(1) AS r;`,
