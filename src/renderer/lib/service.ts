@@ -8,3 +8,4 @@ export * from './service/comparisons';
 export * from './service/search';
 export * from './service/scripts';
 export * from './service/reports';
+export * from './service/dataProjects';
