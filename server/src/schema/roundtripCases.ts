@@ -205,6 +205,62 @@ export const ROUND_TRIP_CASES: RoundTrip[] = [
         CREATE TRIGGER t_tr BEFORE INSERT ON old.t FOR EACH ROW EXECUTE FUNCTION old.tf();`,
   },
   {
+    name: 'the other kinds created',
+    x: `CREATE SCHEMA k; CREATE COLLATION k.coll_c (provider = libc, locale = 'C');
+        CREATE TYPE k.cc AS (a int);
+        CREATE FUNCTION k.cc_text(k.cc) RETURNS text LANGUAGE sql AS 'SELECT ($1).a::text';
+        CREATE CAST (k.cc AS text) WITH FUNCTION k.cc_text(k.cc);
+        CREATE CONVERSION k.conv FOR 'LATIN1' TO 'UTF8' FROM iso8859_1_to_utf8;
+        CREATE FUNCTION k.eq3(int, int) RETURNS bool LANGUAGE sql IMMUTABLE AS 'SELECT $1 = $2';
+        CREATE OPERATOR k.=== (LEFTARG = int, RIGHTARG = int, FUNCTION = k.eq3);
+        CREATE OPERATOR FAMILY k.fam USING btree;
+        CREATE OPERATOR CLASS k.cls FOR TYPE int USING btree FAMILY k.fam AS OPERATOR 1 <, OPERATOR 3 =, FUNCTION 1 btint4cmp(int, int);
+        CREATE TEXT SEARCH DICTIONARY k.tsd (TEMPLATE = simple);
+        CREATE TEXT SEARCH CONFIGURATION k.tsc (COPY = english);
+        CREATE TEXT SEARCH TEMPLATE k.tst (LEXIZE = dsimple_lexize);
+        CREATE TEXT SEARCH PARSER k.tsp (START = prsd_start, GETTOKEN = prsd_nexttoken, END = prsd_end, LEXTYPES = prsd_lextype);
+        CREATE AGGREGATE k.mysum(int) (SFUNC = int4pl, STYPE = int);
+        CREATE TABLE k.rl (id int, a int, b int);
+        CREATE RULE rl_ignore AS ON DELETE TO k.rl DO INSTEAD NOTHING;
+        CREATE STATISTICS k.rl_ab ON a, b FROM k.rl;`,
+    y: `SELECT 1`,
+  },
+  {
+    name: 'the other kinds dropped',
+    x: `SELECT 1`,
+    y: `CREATE SCHEMA k; CREATE COLLATION k.coll_c (provider = libc, locale = 'C');
+        CREATE TYPE k.cc AS (a int);
+        CREATE FUNCTION k.cc_text(k.cc) RETURNS text LANGUAGE sql AS 'SELECT ($1).a::text';
+        CREATE CAST (k.cc AS text) WITH FUNCTION k.cc_text(k.cc);
+        CREATE CONVERSION k.conv FOR 'LATIN1' TO 'UTF8' FROM iso8859_1_to_utf8;
+        CREATE FUNCTION k.eq3(int, int) RETURNS bool LANGUAGE sql IMMUTABLE AS 'SELECT $1 = $2';
+        CREATE OPERATOR k.=== (LEFTARG = int, RIGHTARG = int, FUNCTION = k.eq3);
+        CREATE OPERATOR FAMILY k.fam USING btree;
+        CREATE OPERATOR CLASS k.cls FOR TYPE int USING btree FAMILY k.fam AS OPERATOR 1 <, OPERATOR 3 =, FUNCTION 1 btint4cmp(int, int);
+        CREATE TEXT SEARCH DICTIONARY k.tsd (TEMPLATE = simple);
+        CREATE TEXT SEARCH CONFIGURATION k.tsc (COPY = english);
+        CREATE TEXT SEARCH TEMPLATE k.tst (LEXIZE = dsimple_lexize);
+        CREATE TEXT SEARCH PARSER k.tsp (START = prsd_start, GETTOKEN = prsd_nexttoken, END = prsd_end, LEXTYPES = prsd_lextype);
+        CREATE AGGREGATE k.mysum(int) (SFUNC = int4pl, STYPE = int);
+        CREATE TABLE k.rl (id int, a int, b int);
+        CREATE RULE rl_ignore AS ON DELETE TO k.rl DO INSTEAD NOTHING;
+        CREATE STATISTICS k.rl_ab ON a, b FROM k.rl;`,
+  },
+  {
+    name: 'the other kinds changed',
+    x: `CREATE AGGREGATE mysum(int) (SFUNC = int4pl, STYPE = int, INITCOND = '0');
+        CREATE TABLE rl (id int, a int, b int); CREATE TABLE rl_log (id int);
+        CREATE RULE rl_keep AS ON DELETE TO rl DO ALSO INSERT INTO rl_log VALUES (OLD.id);
+        CREATE STATISTICS rl_ab (ndistinct, dependencies) ON a, b FROM rl;
+        CREATE TEXT SEARCH DICTIONARY tsd (TEMPLATE = simple, STOPWORDS = english);
+        COMMENT ON AGGREGATE mysum(int) IS 'sum from zero';`,
+    y: `CREATE AGGREGATE mysum(int) (SFUNC = int4pl, STYPE = int);
+        CREATE TABLE rl (id int, a int, b int); CREATE TABLE rl_log (id int);
+        CREATE RULE rl_keep AS ON DELETE TO rl DO INSTEAD NOTHING;
+        CREATE STATISTICS rl_ab (ndistinct) ON a, b FROM rl;
+        CREATE TEXT SEARCH DICTIONARY tsd (TEMPLATE = simple);`,
+  },
+  {
     name: 'enum value removed, used by a table with rows',
     x: `CREATE TYPE st AS ENUM ('new', 'done'); CREATE TABLE job (id int, s st DEFAULT 'new');`,
     y: `CREATE TYPE st AS ENUM ('new', 'old', 'done'); CREATE TABLE job (id int, s st DEFAULT 'new'); INSERT INTO job VALUES (1, 'done');`,
