@@ -48,11 +48,14 @@ function Chip({ object, onNavigateTo }: { object: RelatedObject; onNavigateTo?: 
   );
 }
 
+function hasChips(r: RelatedObjects | null | undefined): boolean {
+  return !!r && ((r.dependsOn?.length ?? 0) > 0 || (r.referencedBy?.length ?? 0) > 0);
+}
+
 export function RelatedChips({ relatedObjects, onNavigateTo }: Pick<DifferenceViewerPanelProps, 'relatedObjects' | 'onNavigateTo'>) {
-  if (!relatedObjects) return null;
+  if (!relatedObjects || !hasChips(relatedObjects)) return null;
   const dependsOn = relatedObjects.dependsOn ?? [];
   const referencedBy = relatedObjects.referencedBy ?? [];
-  if (dependsOn.length === 0 && referencedBy.length === 0) return null;
   return (
     <div className="d-flex flex-wrap align-items-center ms-auto small" data-testid="related-objects">
       {dependsOn.length > 0 && <span className="text-muted me-1">Depends on:</span>}
@@ -182,7 +185,7 @@ export function DifferenceViewerPanel({ difference, comparisonId, relatedObjects
           />
         )}
         <RelatedChips relatedObjects={relatedObjects} onNavigateTo={onNavigateTo} />
-        <div className={`d-flex gap-1${relatedObjects ? '' : ' ms-auto'}`}>
+        <div className={`d-flex gap-1${hasChips(relatedObjects) ? '' : ' ms-auto'}`}>
           {navButton('previous', '↑', 'Previous change (Shift+F7)')}
           {navButton('next', '↓', 'Next change (F7)')}
         </div>
