@@ -193,6 +193,15 @@ describe('deployments', () => {
     expect((await svc.api('GET', `/api/projects/${p.projectId}/deployments`)).body.map((x: Deployment) => x.id)).toEqual([record.id]);
   });
 
+  it('leaves a new materialized view filled from the target\'s rows, as the source\'s is', async () => {
+    const { p, c, d, dy } = await pair(
+      `CREATE TABLE s (v int); CREATE MATERIALIZED VIEW mv AS SELECT count(*) AS n FROM s;`,
+      `CREATE TABLE s (v int); INSERT INTO s VALUES (1), (2);`,
+    );
+    expect((await deploy(request(p, c, d))).record.status).toBe('Succeeded');
+    expect((await sql(dy, 'SELECT n::int FROM mv')).rows).toEqual([{ n: 2 }]);
+  });
+
   it('rolls the open transaction back on a failure and names the failed statement last', async () => {
     const { p, c, d, dy } = await pair(`CREATE TABLE a (id int); CREATE TABLE z (id int);`, `SELECT 1`);
     const failing = { ...d };

@@ -93,6 +93,8 @@ const ROUTINES = new Set(['Function', 'Procedure', 'Aggregate']);
 
 /** The object's name as DROP and ALTER write it: "public.t", "f(integer)" with its arguments, "trg ON public.t". */
 export function sqlName(o: SchemaObject): string {
+  const own = kindOf(o.kind).sqlName?.(o);
+  if (own) return own;
   if (o.objectType === 'Schema') return ident(o.schema);
   if (GLOBAL.has(o.objectType)) return ident(o.name);
   if (o.objectType === 'Cast') return `(${o.name})`;
@@ -117,7 +119,7 @@ export function typeWords(o: SchemaObject): string {
 /** DROP of an object; tables lose their rows, so their drop is destructive. */
 export function dropStatement(o: SchemaObject): ChangeStatement {
   const level: DestructiveLevel = o.objectType === 'Table' || o.objectType === 'Foreign Table' ? 'Destructive' : 'Warning';
-  return { sql: `DROP ${sqlWord(o)} ${sqlName(o)};`, description: `Drop ${typeWords(o)} ${shownName(o)}`, level };
+  return { sql: kindOf(o.kind).dropSql?.(o) ?? `DROP ${sqlWord(o)} ${sqlName(o)};`, description: `Drop ${typeWords(o)} ${shownName(o)}`, level };
 }
 
 /**
@@ -146,6 +148,11 @@ export function createStatements(o: SchemaObject): { statements: ChangeStatement
       statements: [{ sql: createSql(rest), description }],
       late: [{ sql: `ALTER SEQUENCE ${qname(o.schema, o.name)} OWNED BY ${o.data.ownedby as string};`, description: `Alter sequence ${shownName(o)}: owned by ${o.data.ownedby as string}` }],
     };
+  }
+  if (o.kind === 'view' && o.data?.relkind === 'm' && o.data.populated) {
+    // Created empty; filled once everything it reads exists, as the source's is.
+    const name = qname(o.schema, o.name);
+    return { statements: [{ sql: createSql(o), description }], late: [{ sql: `REFRESH MATERIALIZED VIEW ${name};`, description: `Refresh materialized view ${shownName(o)}` }] };
   }
   return { statements: [{ sql: createSql(o), description }], late: [] };
 }

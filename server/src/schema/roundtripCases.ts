@@ -123,10 +123,11 @@ export const ROUND_TRIP_CASES: RoundTrip[] = [
     name: 'materialized view with indexes',
     x: `CREATE TABLE s (id int, v int);
         CREATE MATERIALIZED VIEW mv AS SELECT id, sum(v) AS total FROM s GROUP BY id;
-        CREATE UNIQUE INDEX mv_id ON mv (id); CREATE INDEX mv_total ON mv (total);`,
+        CREATE UNIQUE INDEX mv_id ON mv (id); CREATE INDEX mv_total ON mv (total);
+        CREATE MATERIALIZED VIEW mv2 AS SELECT id FROM mv WHERE total > 1;`,
     y: `CREATE TABLE s (id int, v int);
         CREATE MATERIALIZED VIEW mv AS SELECT id, count(v) AS total FROM s GROUP BY id;
-        CREATE UNIQUE INDEX mv_id ON mv (id);`,
+        CREATE UNIQUE INDEX mv_id ON mv (id); INSERT INTO s VALUES (1, 2);`,
   },
   {
     name: 'trigger whose function changes',

@@ -370,7 +370,7 @@ export class ScriptPlanner {
     }
     const createOrder = dependencyOrder([...createStmts.keys()], (k) => this.x.createDependsOn(k), this.rankOf);
     for (const k of createOrder) section(this.plans.get(k)!, 'create', createStmts.get(k)!);
-    const lateOrder = [...lateStmts.keys()].sort((a, b) => this.rankOf(a) - this.rankOf(b));
+    const lateOrder = dependencyOrder([...lateStmts.keys()], (k) => this.x.dependsOn(k), this.rankOf);
     for (const k of lateOrder) section(this.plans.get(k)!, 'late', lateStmts.get(k)!);
     line('COMMIT;', 'Commit transaction');
 
