@@ -247,8 +247,8 @@ describe('deployments', () => {
       [await post({ ProjectId: 999999 }), /No project/],
     ] as const;
     for (const [res, message] of refusals) expect(res.body.error).toMatch(message);
-    const sample = (await svc.api<Project[]>('GET', '/api/projects')).body.find((x) => (x as Project & { isSample?: boolean }).isSample);
-    if (sample) expect((await post({ ProjectId: sample.projectId, ConnectionDetailsId: sample.yConnectionId })).body.error).toMatch(/sample project cannot be deployed/);
+    const sample = (await svc.api<Project>('POST', '/api/projects/sample')).body;
+    expect((await post({ ProjectId: sample.projectId, ConnectionDetailsId: sample.yConnectionId })).body.error).toMatch(/sample project cannot be deployed/);
     expect((await svc.api('GET', `/api/projects/${p.projectId}/compare/999999`)).status).toBe(404);
   });
 });

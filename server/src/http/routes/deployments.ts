@@ -15,7 +15,8 @@ import { projectOr404 } from './projects';
 const Id = z.union([z.number().int().positive(), z.string().regex(/^\s*[1-9][0-9]{0,14}\s*$/, 'must be a positive whole number')]);
 
 const DeploymentBody = z.object({
-  ConnectionDetailsId: Id,
+  // As the project holds it; checked against the stored project's target below.
+  ConnectionDetailsId: z.union([z.number(), z.string().max(100)]),
   ComparisonResultId: z.number().int().positive(),
   Direction: z.string(),
   IncludedChanges: z.array(z.number().int().positive()).max(1_000_000),
