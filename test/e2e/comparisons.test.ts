@@ -121,11 +121,13 @@ test('filters the grid, shows both sides of a changed table, and filters from th
   await expect.poll(() => gridNames(page)).toEqual(['cheap_shelf']);
 }, 180_000);
 
-test('shows the change SQL of the changed table and leads from a related object to its difference', async () => {
+test('shows the change SQL of the changed table, leads from a related object to its difference, and filters by type', async () => {
   const page = main.getByTestId('comparison-page');
   await page.getByRole('tab', { name: 'Objects' }).click();
   await page.getByPlaceholder('Filter by name...').fill('');
   await page.getByPlaceholder('Filter by name...').press('Backspace');
+  await expect.poll(async () => (await gridNames(page)).length).toBeGreaterThan(2);
+
   await page.locator('.tabulator-cell[tabulator-field="name"]', { hasText: /^shelf$/ }).click();
 
   await page.getByRole('tab', { name: 'Update SQL' }).click();
@@ -139,4 +141,15 @@ test('shows the change SQL of the changed table and leads from a related object 
   await chip.waitFor({ timeout: 15_000 });
   await chip.click();
   await expect.poll(() => page.locator('.tabulator-row.tabulator-selected .tabulator-cell[tabulator-field="name"]').innerText()).toBe('cheap_shelf');
+
+  // The type filter offers the types present; choosing one narrows the rows.
+  await page.locator('.tabulator-col[tabulator-field="differenceObjectType"] .tabulator-header-filter input').click();
+  const items = main.locator('.tabulator-edit-list .tabulator-edit-list-item');
+  await expect.poll(() => items.allInnerTexts()).toEqual(expect.arrayContaining(['Table', 'View']));
+  expect([...(await items.allInnerTexts())]).toEqual([...(await items.allInnerTexts())].sort());
+  await items.filter({ hasText: /^Table$/ }).click();
+  await main.waitForTimeout(300); // the list closes on a click outside once it has settled
+  await main.mouse.click(100, 850);
+  await expect.poll(async () => (await gridNames(page)).includes('cheap_shelf')).toBe(false);
+  expect(await gridNames(page)).toEqual(expect.arrayContaining(['shelf', 'author']));
 }, 60_000);
