@@ -3,6 +3,18 @@
 // and privileges in place and is otherwise dropped and created.
 
 import { genericChange, type ChangeFn } from './change';
+import { userMappingChange } from './kinds/userMapping/change';
+import { tablespaceChange } from './kinds/tablespace/change';
+import { subscriptionChange } from './kinds/subscription/change';
+import { statisticChange } from './kinds/statistic/change';
+import { settingChange } from './kinds/setting/change';
+import { roleChange } from './kinds/role/change';
+import { publicationChange } from './kinds/publication/change';
+import { foreignTableChange } from './kinds/foreignTable/change';
+import { foreignServerChange } from './kinds/foreignServer/change';
+import { foreignDataWrapperChange } from './kinds/foreignDataWrapper/change';
+import { eventTriggerChange } from './kinds/eventTrigger/change';
+import { databaseChange } from './kinds/database/change';
 import { compositeTypeChange } from './kinds/compositeType/change';
 import { domainChange } from './kinds/domain/change';
 import { enumChange } from './kinds/enum/change';
@@ -16,6 +28,18 @@ import { triggerChange } from './kinds/trigger/change';
 import { viewChange } from './kinds/view/change';
 
 const CHANGES: Record<string, ChangeFn> = {
+  userMapping: userMappingChange,
+  tablespace: tablespaceChange,
+  subscription: subscriptionChange,
+  statistic: statisticChange,
+  setting: settingChange,
+  role: roleChange,
+  publication: publicationChange,
+  foreignTable: foreignTableChange,
+  foreignServer: foreignServerChange,
+  foreignDataWrapper: foreignDataWrapperChange,
+  eventTrigger: eventTriggerChange,
+  database: databaseChange,
   table: tableChange,
   view: viewChange,
   function: functionChange,

@@ -35,4 +35,11 @@ export interface KindDef {
   read(ctx: ReadContext): Promise<SchemaObject[]>;
   /** The SQL that creates the object, with its owner, comment and privileges. */
   createSql(obj: SchemaObject, opts: CreateSqlOptions): string;
+  /**
+   * The object's name as DROP, ALTER and COMMENT ON write it after the type word, when the
+   * schema-qualified name is not it: "(integer AS public.t)" for a cast, "public.~~ (integer, integer)".
+   */
+  sqlName?(obj: SchemaObject): string;
+  /** The statement that removes the object, when it is not DROP <type> <name>. */
+  dropSql?(obj: SchemaObject): string;
 }

@@ -23,11 +23,19 @@ export function defaultOptions(): CompareOptions {
   return o;
 }
 
-/** Options with every compare flag on and every ignore flag off (the strictest comparison). */
+/**
+ * Options with every compare flag on and every ignore flag off (the strictest
+ * comparison of one database). Roles, tablespaces and databases stay off: they
+ * belong to the whole cluster, not to the schema compared, and whoever compares
+ * them turns them on.
+ */
 export function strictOptions(): CompareOptions {
   const o = defaultOptions();
   for (const k of IGNORE_FLAG_KEYS) o[k] = false;
   for (const k of COMPARE_FLAG_KEYS) o[k] = true;
+  o.compareRoles = false;
+  o.compareTablespaces = false;
+  o.compareDatabases = false;
   return o;
 }
 

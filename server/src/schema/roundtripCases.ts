@@ -273,5 +273,56 @@ export const ROUND_TRIP_CASES: RoundTrip[] = [
     options: { ignoreColumnOrder: false },
     cannot: { object: 'o', says: /PostgreSQL cannot reorder the columns of a table in place/ },
   },
+  {
+    name: 'collations, casts, conversions, access methods and operators: made, dropped and made anew',
+    x: `CREATE COLLATION c1 (provider = libc, locale = 'C'); CREATE TYPE pair AS (a int, b int);
+        CREATE CAST (pair AS text) WITH INOUT AS ASSIGNMENT; CREATE ACCESS METHOD bt2 TYPE INDEX HANDLER bthandler;
+        CREATE FUNCTION near(a int, b int) RETURNS boolean LANGUAGE sql IMMUTABLE AS $$ SELECT abs(a - b) < 2 $$;
+        CREATE OPERATOR ~~~ (FUNCTION = near, LEFTARG = int, RIGHTARG = int, COMMUTATOR = ~~~);`,
+    y: `CREATE COLLATION c1 (provider = libc, lc_collate = 'C', lc_ctype = 'POSIX'); CREATE TYPE pair AS (a int, b int);
+        CREATE CAST (pair AS text) WITH INOUT; CREATE CONVERSION cv FOR 'LATIN1' TO 'UTF8' FROM iso8859_1_to_utf8;
+        CREATE FUNCTION near(a int, b int) RETURNS boolean LANGUAGE sql IMMUTABLE AS $$ SELECT abs(a - b) < 2 $$;
+        CREATE FUNCTION far(a int, b int) RETURNS boolean LANGUAGE sql IMMUTABLE AS $$ SELECT abs(a - b) >= 2 $$;
+        CREATE OPERATOR ~~~ (FUNCTION = near, LEFTARG = int, RIGHTARG = int); CREATE OPERATOR !~~ (FUNCTION = far, LEFTARG = int, RIGHTARG = int);
+        CREATE TABLE t (a text COLLATE c1);`,
+  },
+  {
+    name: 'operator families and classes, text search objects',
+    x: `CREATE FUNCTION rev_cmp(a int, b int) RETURNS int LANGUAGE sql IMMUTABLE AS $$ SELECT btint4cmp(b, a) $$;
+        CREATE OPERATOR CLASS int4_rev FOR TYPE int USING btree AS OPERATOR 1 >, OPERATOR 3 =, OPERATOR 5 <, FUNCTION 1 rev_cmp(int, int);
+        CREATE TEXT SEARCH DICTIONARY d1 (TEMPLATE = simple, STOPWORDS = english);
+        CREATE TEXT SEARCH CONFIGURATION docs (PARSER = default); ALTER TEXT SEARCH CONFIGURATION docs ADD MAPPING FOR asciiword WITH d1, simple;`,
+    y: `CREATE FUNCTION rev_cmp(a int, b int) RETURNS int LANGUAGE sql IMMUTABLE AS $$ SELECT btint4cmp(b, a) $$;
+        CREATE OPERATOR CLASS int4_rev FOR TYPE int USING btree AS OPERATOR 1 >, OPERATOR 3 =, FUNCTION 1 rev_cmp(int, int);
+        CREATE OPERATOR FAMILY spare USING hash;
+        CREATE TEXT SEARCH DICTIONARY d1 (TEMPLATE = simple);
+        CREATE TEXT SEARCH CONFIGURATION docs (PARSER = default); ALTER TEXT SEARCH CONFIGURATION docs ADD MAPPING FOR asciiword WITH simple;`,
+  },
+  {
+    name: 'foreign data: options change in place, a masked password is left as the target has it',
+    x: `CREATE FOREIGN DATA WRAPPER w1 OPTIONS (debug 'true'); CREATE SERVER s1 VERSION '16' FOREIGN DATA WRAPPER w1 OPTIONS (host 'a', port '5432');
+        GRANT USAGE ON FOREIGN SERVER s1 TO PUBLIC;
+        CREATE USER MAPPING FOR PUBLIC SERVER s1 OPTIONS (user 'app', password 'one');
+        CREATE FOREIGN TABLE ft (id int, name text) SERVER s1 OPTIONS (table_name 'items'); GRANT SELECT ON ft TO PUBLIC;`,
+    y: `CREATE FOREIGN DATA WRAPPER w1; CREATE SERVER s1 VERSION '15' FOREIGN DATA WRAPPER w1 OPTIONS (host 'b', dbname 'x');
+        CREATE USER MAPPING FOR PUBLIC SERVER s1 OPTIONS (user 'old', password 'two');
+        CREATE FOREIGN TABLE ft (id bigint) SERVER s1; CREATE SERVER gone FOREIGN DATA WRAPPER w1;`,
+  },
+  {
+    name: 'publications, event triggers, extended statistics and database settings',
+    x: `CREATE TABLE t (a int PRIMARY KEY, b int); CREATE TABLE u (a int);
+        CREATE PUBLICATION p1 FOR TABLE t (a, b) WHERE (a > 10), u WITH (publish = 'insert, update');
+        CREATE FUNCTION note_ddl() RETURNS event_trigger LANGUAGE plpgsql AS $$ BEGIN RAISE NOTICE 'ddl'; END $$;
+        CREATE EVENT TRIGGER h3_et ON ddl_command_end EXECUTE FUNCTION note_ddl(); ALTER EVENT TRIGGER h3_et DISABLE;
+        CREATE STATISTICS st1 (dependencies) ON a, b FROM t; ALTER STATISTICS st1 SET STATISTICS 200;
+        DO $$ BEGIN EXECUTE format('ALTER DATABASE %I SET work_mem = ''8MB''', current_database()); END $$;`,
+    y: `CREATE TABLE t (a int PRIMARY KEY, b int); CREATE TABLE u (a int);
+        CREATE PUBLICATION p1 FOR TABLE t; CREATE PUBLICATION p2 FOR ALL TABLES;
+        CREATE FUNCTION note_ddl() RETURNS event_trigger LANGUAGE plpgsql AS $$ BEGIN RAISE NOTICE 'ddl'; END $$;
+        CREATE EVENT TRIGGER h3_et ON ddl_command_end EXECUTE FUNCTION note_ddl();
+        CREATE STATISTICS st1 (ndistinct) ON a, b FROM t;
+        DO $$ BEGIN EXECUTE format('ALTER DATABASE %I SET work_mem = ''16MB''', current_database());
+          EXECUTE format('ALTER DATABASE %I SET statement_timeout = 1000', current_database()); END $$;`,
+  },
 ];
 

@@ -71,9 +71,7 @@ export function runCases(title: string, cases: SchemaCase[]): void {
   describe(title, () => {
     // One case at a time per file: each case runs two databases and an embedded server.
     test.each(cases)('$name', async (c) => {
-      // Roles, tablespaces and databases belong to the whole cluster, which every test shares:
-      // only the cases of those kinds compare them.
-      const options: CompareOptions = { ...strictOptions(), compareRoles: false, compareTablespaces: false, compareDatabases: false, ...c.options };
+      const options: CompareOptions = { ...strictOptions(), ...c.options };
       const [sx, sy] = Array.isArray(c.schema) ? c.schema : [c.schema ?? '', c.schema ?? ''];
       const dx = await createDatabase('cx', c.x);
       const dy = await createDatabase('cy', c.y);

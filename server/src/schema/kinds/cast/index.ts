@@ -56,6 +56,10 @@ export const castKind: KindDef = {
       }),
     );
   },
+  sqlName(o) {
+    const r = o.data as CastRow;
+    return `(${r.source} AS ${r.target})`;
+  },
   createSql(o) {
     const r = o.data as CastRow;
     const what = `(${r.source} AS ${r.target})`;

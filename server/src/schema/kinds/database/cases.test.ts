@@ -5,7 +5,7 @@ import { createDatabase, dropDatabase, pgInfo, sql } from '../../../../../test/d
 import { childLines } from '../../testing/cases';
 import { compareModels, createSqlOf, readModel, strictOptions, type SchemaModel } from '../../index';
 
-const options = { ...strictOptions(), compareRoles: false, compareTablespaces: false };
+const options = { ...strictOptions(), compareDatabases: true };
 
 function live(database: string): Promise<SchemaModel> {
   const { host, port, user, password } = pgInfo();

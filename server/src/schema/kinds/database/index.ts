@@ -72,6 +72,9 @@ export const databaseKind: KindDef = {
       };
     });
   },
+  sqlName(o) {
+    return ident((o.data as DatabaseRow).name);
+  },
   createSql(o) {
     const r = o.data as DatabaseRow;
     const name = ident(r.name);

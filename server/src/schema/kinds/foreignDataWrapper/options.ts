@@ -39,3 +39,26 @@ export function hasMasked(options: string[] | null | undefined): boolean {
 
 /** The SQL comment put before create SQL that carries a masked secret. */
 export const MASKED_NOTE = '-- A secret is not shown: set its real value before use.';
+
+/**
+ * ALTER ... OPTIONS (SET / ADD / DROP) that turn the target's options into the source's.
+ * A masked secret is never written: one the source has is left as the target has it
+ * (or, when the target has none, named in `notes`), so a real password is never
+ * overwritten by the mask.
+ */
+export function optionChanges(want: string[] | null | undefined, have: string[] | null | undefined): { clause: string; notes: string[] } {
+  const w = new Map((want ?? []).map(split));
+  const h = new Map((have ?? []).map(split));
+  const items: string[] = [];
+  const notes: string[] = [];
+  for (const [k, v] of w) {
+    if (v === MASK) {
+      if (!h.has(k)) notes.push(`-- Option ${k} holds a secret that is not shown: add it with its real value.`);
+      continue;
+    }
+    if (!h.has(k)) items.push(`ADD ${ident(k)} ${literal(v)}`);
+    else if (h.get(k) !== v) items.push(`SET ${ident(k)} ${literal(v)}`);
+  }
+  for (const k of h.keys()) if (!w.has(k)) items.push(`DROP ${ident(k)}`);
+  return { clause: items.length ? ` OPTIONS (${items.join(', ')})` : '', notes };
+}

@@ -93,6 +93,10 @@ export const operatorKind: KindDef = {
       };
     });
   },
+  sqlName(o) {
+    const r = o.data as OperatorRow;
+    return `${operatorName(r.schema, r.name)} ${operandTypes(r.left, r.right)}`;
+  },
   createSql(o) {
     const r = o.data as OperatorRow;
     const name = operatorName(r.schema, r.name);

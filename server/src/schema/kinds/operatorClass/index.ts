@@ -62,6 +62,10 @@ export const operatorClassKind: KindDef = {
       }),
     );
   },
+  sqlName(o) {
+    const r = o.data as ClassRow;
+    return `${qname(r.schema, r.name)} USING ${ident(r.method)}`;
+  },
   createSql(o) {
     const r = o.data as ClassRow;
     const using = `USING ${ident(r.method)}`;

@@ -44,6 +44,10 @@ export const operatorFamilyKind: KindDef = {
       }),
     );
   },
+  sqlName(o) {
+    const r = o.data as FamilyRow;
+    return `${qname(r.schema, r.name)} USING ${ident(r.method)}`;
+  },
   createSql(o) {
     const r = o.data as FamilyRow;
     const name = `${qname(r.schema, r.name)} USING ${ident(r.method)}`;

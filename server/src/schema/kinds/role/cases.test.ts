@@ -12,8 +12,7 @@ import { compareModels, readModel, strictOptions, type SchemaModel } from '../..
 const p = `h3r_${process.pid}_${Date.now().toString(36)}`;
 const options = {
   ...strictOptions(),
-  compareTablespaces: false,
-  compareDatabases: false,
+  compareRoles: true,
   excludeNamePatterns: JSON.stringify({ Role: { pattern: `${p}_.*`, include: true } }),
 };
 

@@ -52,6 +52,11 @@ export const settingKind: KindDef = {
     }
     return out;
   },
+  dropSql(o) {
+    const r = o.data as SettingData;
+    const reset = ` RESET ${r.name.split('.').map(ident).join('.')}`;
+    return r.role ? inCurrentDatabase(`ALTER ROLE ${ident(r.role)} IN DATABASE `, reset) : inCurrentDatabase('ALTER DATABASE ', reset);
+  },
   createSql(o) {
     const r = o.data as SettingData;
     const set = ` SET ${setClause(r.name, r.value)}`;

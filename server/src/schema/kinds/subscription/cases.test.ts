@@ -5,7 +5,7 @@ import { createDatabase, dropDatabase, pgInfo, sql } from '../../../../../test/d
 import { childLines } from '../../testing/cases';
 import { compareModels, createSqlOf, readModel, strictOptions } from '../../index';
 
-const options = { ...strictOptions(), compareRoles: false, compareTablespaces: false, compareDatabases: false };
+const options = strictOptions();
 
 function live(database: string) {
   const { host, port, user, password } = pgInfo();

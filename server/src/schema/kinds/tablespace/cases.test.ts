@@ -14,8 +14,7 @@ const name = `h3ts_${process.pid}_${Date.now().toString(36)}`;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tablespace-'));
 const options = {
   ...strictOptions(),
-  compareRoles: false,
-  compareDatabases: false,
+  compareTablespaces: true,
   excludeNamePatterns: JSON.stringify({ Tablespace: { pattern: `${name}|pg_.*`, include: true } }),
 };
 

@@ -24,7 +24,7 @@ describe('user mapping secrets', () => {
     const db = await createDatabase('um', `${SRV} CREATE USER MAPPING FOR PUBLIC SERVER s1 OPTIONS (user 'app', password 'Sup3r-s3cret', "Password" 'X-s3cret');`);
     try {
       const { host, port, user, password } = pgInfo();
-      const options = { ...strictOptions(), compareRoles: false, compareTablespaces: false, compareDatabases: false };
+      const options = strictOptions();
       const model = await readModel({ type: 'live', config: { host, port, user, password, database: db }, schema: '' }, options);
       const mapping = model.objects.find((o) => o.objectType === 'User Mapping')!;
       expect(mapping.properties.Options).toBe(`user 'app', password '******', Password '******'`);

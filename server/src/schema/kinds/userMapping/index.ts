@@ -41,9 +41,13 @@ export const userMappingKind: KindDef = {
       }),
     );
   },
+  sqlName(o) {
+    const r = o.data as MappingRow;
+    return `FOR ${r.ispublic ? 'PUBLIC' : ident(r.user)} SERVER ${ident(r.server)}`;
+  },
   createSql(o) {
     const r = o.data as MappingRow;
-    const sql = `CREATE USER MAPPING FOR ${r.ispublic ? 'PUBLIC' : ident(r.user)} SERVER ${ident(r.server)}${optionsClause(r.options)};`;
+    const sql = `CREATE USER MAPPING ${userMappingKind.sqlName!(o)}${optionsClause(r.options)};`;
     return hasMasked(r.options) ? `${MASKED_NOTE}\n${sql}` : sql;
   },
 };

@@ -1,0 +1,41 @@
+// Publications change their tables, schemas and options in place; a switch
+// to or from FOR ALL TABLES makes them anew.
+
+import { changedProperties, commonChanges, genericChange, shownName, type ChangeFn, type ChangeStatement } from '../../change';
+import { ident, literal, qname } from '../../sql';
+
+interface PublishedTable {
+  schema: string;
+  name: string;
+  filter: string | null;
+  columns: string[] | null;
+}
+
+const table = (t: PublishedTable) =>
+  `TABLE ${qname(t.schema, t.name)}${t.columns ? ` (${t.columns.map(ident).join(', ')})` : ''}${t.filter ? ` WHERE (${t.filter})` : ''}`;
+
+export const publicationChange: ChangeFn = (x, y, ctx) => {
+  const props = changedProperties(ctx);
+  if (props.has('All tables')) return genericChange(x, y, ctx);
+  const name = ident(y.name);
+  const what = `Alter publication ${shownName(y)}`;
+  const out: ChangeStatement[] = [];
+  if (props.has('Tables') || props.has('Schemas')) {
+    const tables = x.data.tables as PublishedTable[];
+    const schemas = x.data.schemas as string[];
+    const items = [...tables.map(table), ...schemas.map((s) => `TABLES IN SCHEMA ${ident(s)}`)];
+    if (items.length) out.push({ sql: `ALTER PUBLICATION ${name} SET ${items.join(', ')};`, description: what, level: 'Warning' });
+    else {
+      const gone = [
+        ...(y.data.tables as PublishedTable[]).map((t) => `TABLE ${qname(t.schema, t.name)}`),
+        ...(y.data.schemas as string[]).map((s) => `TABLES IN SCHEMA ${ident(s)}`),
+      ];
+      if (gone.length) out.push({ sql: `ALTER PUBLICATION ${name} DROP ${gone.join(', ')};`, description: what, level: 'Warning' });
+    }
+  }
+  const opts: string[] = [];
+  if (props.has('Publish')) opts.push(`publish = ${literal(x.data.publish as string)}`);
+  if (props.has('Via partition root')) opts.push(`publish_via_partition_root = ${x.data.viaroot ? 'true' : 'false'}`);
+  if (opts.length) out.push({ sql: `ALTER PUBLICATION ${name} SET (${opts.join(', ')});`, description: what, level: 'Warning' });
+  return { statements: [...out, ...commonChanges(x, y, ctx)] };
+};
