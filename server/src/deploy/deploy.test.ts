@@ -1,10 +1,12 @@
 // Scripts and deployments through the service: compare, draft, deploy,
 // compare again; the draft's shape; notices, failures, cancel and refusals;
 // change SQL and related objects of one difference.
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
 import type { Comparison, Deployment, Difference, Project, RelatedObjects, ScriptDraft } from '../../../src/wire';
 import { createDatabase, pgInfo, sql } from '../../../test/db';
-import { startService, type TestService } from '../../../test/service';
+import { startService, tempDataDir, type TestService } from '../../../test/service';
+import { DeploymentRepository } from '../store/deployments';
 import { ROUND_TRIP_CASES } from '../schema/roundtripCases';
 
 let svc: TestService;
@@ -283,5 +285,29 @@ describe('one schema on each side', () => {
       (df._children ?? []).every((ch) => ch.name === 'Definition' && (ch.sourceValue ?? '').split(`${xs}.`).join(`${ys}.`) === ch.targetValue);
     const left = (await differences(again)).filter((df) => df.status !== 'Identical' && !onlySchemaName(df));
     expect(left.map((df) => `${df.status} ${df.differenceObjectType} ${df.name} ${JSON.stringify(df._children)}`)).toEqual([]);
+  });
+});
+
+describe('a service restart', () => {
+  it('ends as failed a deployment that the last stop cut off', async () => {
+    const dataDir = tempDataDir();
+    try {
+      const first = await startService({ dataDir });
+      const p = (await first.api<Project>('POST', '/api/projects', { name: 'Cut off' })).body;
+      const repo = new DeploymentRepository(first.service.services.store);
+      const d = repo.insert({
+        projectId: p.projectId, comparisonId: 0, draftId: 0, status: 'Running', succeeded: false, error: null, failedStatement: null,
+        numStatements: 3, numExecuted: 1, targetName: 't', targetDatabase: 'd', createdAt: '2027-01-01T00:00:00', finishedAt: null, script: '',
+      });
+      await first.close(true);
+      const again = await startService({ dataDir });
+      try {
+        expect((await again.api<Deployment>('GET', `/api/deployments/${d.id}`)).body).toMatchObject({ status: 'Failed', succeeded: false, error: expect.stringMatching(/cut off/) });
+      } finally {
+        await again.close(true);
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
