@@ -407,7 +407,8 @@ describe('running the script', () => {
   ])('%s cannot be run, while save and copy stay', async (_what, over, tip) => {
     await openWindow({ project: project(over) });
     expect((screen.getByRole('button', { name: 'Run script...' }) as HTMLButtonElement).disabled).toBe(true);
-    expect(screen.getByTestId('run-wrapper').getAttribute('title')).toBe(tip);
+    fireEvent.mouseOver(screen.getByTestId('run-wrapper'));
+    expect((await screen.findByRole('tooltip')).textContent).toBe(tip);
     expect((screen.getByRole('button', { name: 'Save to file...' }) as HTMLButtonElement).disabled).toBe(false);
   });
 });

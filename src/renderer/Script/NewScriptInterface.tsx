@@ -651,7 +651,7 @@ export function NewScriptInterface() {
               {toolButton('bi-save', 'Save to file...', () => void createScript())}
               {runDisabledReason ? (
                 <OverlayTrigger placement="bottom" overlay={<Tooltip>{runDisabledReason}</Tooltip>}>
-                  <span className="d-inline-block" data-testid="run-wrapper" title={runDisabledReason}>
+                  <span className="d-inline-block" data-testid="run-wrapper" tabIndex={0}>
                     <span style={{ pointerEvents: 'none' }}>{runButton}</span>
                   </span>
                 </OverlayTrigger>

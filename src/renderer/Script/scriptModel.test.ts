@@ -8,6 +8,9 @@ import {
   countBarText,
   deploymentPercentage,
   destructiveBannerText,
+  displayedEntries,
+  headerCheckState,
+  selectableEntries,
   draftedSelection,
   draftText,
   getActionInfo,
@@ -257,6 +260,19 @@ describe('the run', () => {
     expect(isStaleComparison({ id: 5 }, [{ id: 6, inProgress: true }, { id: 4, inProgress: false }])).toBe(false);
     expect(isStaleComparison({ id: 5 }, [{ id: 6, inProgress: false }])).toBe(true);
   });
+});
+
+test('with progress notices in the draft, every drafted row selected reads as all selected', () => {
+  const list = [
+    header(1, 'public.t'),
+    statement(2, 't', 'Table', 'Alter table'),
+    change({ id: 3, text: 'notice', isProgressNotice: true }),
+  ];
+  markDraft(list);
+  const selected = draftedSelection(list);
+  const shown = selectableEntries(displayedEntries(buildEntries(list, null, '', ''), '', null));
+  expect(headerCheckState(shown, selected)).toBe('all');
+  expect(countBarText(selectionCounts(list, selected))).toEqual({ n: 1, rest: ' selected (all)' });
 });
 
 test('counts and their words', () => {

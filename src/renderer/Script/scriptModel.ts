@@ -302,9 +302,13 @@ export function displayedEntries(entries: readonly ChangeOption[], filterText: s
   });
 }
 
-/** The rows that the header check box reads and acts on. */
+/**
+ * The rows that the header check box reads and acts on. Progress notices are
+ * left out: they are never rows of their own and never in a drafted selection,
+ * so counting them would keep the box half-ticked with every row ticked.
+ */
 export function selectableEntries(displayed: readonly ChangeOption[]): ChangeOption[] {
-  return displayed.filter((e) => !isNonFlatHeader(e.change) && !isExtraRow(e.change));
+  return displayed.filter((e) => !isNonFlatHeader(e.change) && !isExtraRow(e.change) && !e.change.isProgressNotice);
 }
 
 /** Per section header: how many entries follow it and how many of them are selected (no filters). */
