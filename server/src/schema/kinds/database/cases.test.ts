@@ -1,15 +1,17 @@
 // The compared databases pair whatever their names. Their create SQL is run
 // on the cluster under a new name and read back.
 import { describe, expect, test } from 'vitest';
-import { createDatabase, dropDatabase, pgInfo, sql } from '../../../../../test/db';
+import { client, createDatabase, dropDatabase, pgInfo, sql } from '../../../../../test/db';
+import { COMPARE_FLAG_KEYS } from '../../../../../src/wire/projects';
 import { childLines } from '../../testing/cases';
 import { compareModels, createSqlOf, readModel, strictOptions, type SchemaModel } from '../../index';
+import { draftChanges, scriptItemsOf } from '../../script';
 
 const options = { ...strictOptions(), compareDatabases: true };
 
-function live(database: string): Promise<SchemaModel> {
+function live(database: string, opts = options): Promise<SchemaModel> {
   const { host, port, user, password } = pgInfo();
-  return readModel({ type: 'live', config: { host, port, user, password, database }, schema: '' }, options);
+  return readModel({ type: 'live', config: { host, port, user, password, database }, schema: '' }, opts);
 }
 
 const SETUP = `DO $$ BEGIN
@@ -65,6 +67,31 @@ describe('databases', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
       await dropDatabase(dx);
+    }
+  });
+
+  test('a script changes the target database in place and notes what cannot change', async () => {
+    const only = { ...options };
+    for (const k of COMPARE_FLAG_KEYS) only[k] = k === 'compareDatabases';
+    const dx = await createDatabase('dbx', SETUP);
+    const dy = await createDatabase('dby');
+    try {
+      const [x, y] = await Promise.all([live(dx, only), live(dy, only)]);
+      const changes = draftChanges({ items: scriptItemsOf(x, y, only), options: only, progressLogging: false });
+      const text = changes.map((c) => c.text).join('\n');
+      expect(text).toContain(`ALTER DATABASE ${dy} WITH CONNECTION LIMIT 5;`);
+      expect(text).not.toMatch(/DROP DATABASE|CREATE DATABASE/);
+      const c = client(dy);
+      await c.connect();
+      try {
+        for (const ch of changes) await c.query(ch.text);
+      } finally {
+        await c.end();
+      }
+      const after = await live(dy, only);
+      expect(compareModels(x, after, only).differences.map((d) => d.status)).toEqual(['Identical']);
+    } finally {
+      await Promise.all([dropDatabase(dx), dropDatabase(dy)]);
     }
   });
 });

@@ -7,7 +7,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { pgInfo, sql } from '../../../../../test/db';
 import { childLines, writeFolder } from '../../testing/cases';
+import { client } from '../../../../../test/db';
+import { COMPARE_FLAG_KEYS } from '../../../../../src/wire/projects';
 import { compareModels, readModel, strictOptions, type SchemaModel } from '../../index';
+import { draftChanges, scriptItemsOf } from '../../script';
 
 const p = `h3r_${process.pid}_${Date.now().toString(36)}`;
 const options = {
@@ -16,16 +19,16 @@ const options = {
   excludeNamePatterns: JSON.stringify({ Role: { pattern: `${p}_.*`, include: true } }),
 };
 
-function live(): Promise<SchemaModel> {
+function live(opts = options): Promise<SchemaModel> {
   const { host, port, user, password } = pgInfo();
-  return readModel({ type: 'live', config: { host, port, user, password, database: 'postgres' }, schema: '' }, options);
+  return readModel({ type: 'live', config: { host, port, user, password, database: 'postgres' }, schema: '' }, opts);
 }
 
-async function fromSql(text: string): Promise<SchemaModel> {
+async function fromSql(text: string, opts = options): Promise<SchemaModel> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'roles-'));
   try {
     fs.writeFileSync(path.join(dir, 'roles.sql'), text);
-    return await readModel({ type: 'file', path: dir, schema: '' }, options);
+    return await readModel({ type: 'file', path: dir, schema: '' }, opts);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -43,7 +46,7 @@ describe('roles', () => {
       CREATE ROLE ${p}_secret LOGIN PASSWORD 'Sup3r-s3cret';`);
   });
   afterAll(async () => {
-    await sql('postgres', `DROP ROLE IF EXISTS ${p}_a; DROP ROLE IF EXISTS ${p}_b; DROP ROLE IF EXISTS ${p}_secret;`);
+    await sql('postgres', `DROP ROLE IF EXISTS ${p}_a; DROP ROLE IF EXISTS ${p}_b; DROP ROLE IF EXISTS ${p}_secret; DROP ROLE IF EXISTS ${p}_new;`);
   });
 
   test('attributes, memberships, settings and comments differ against a SQL file', async () => {
@@ -74,5 +77,28 @@ describe('roles', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
     expect(JSON.stringify(x.objects)).not.toMatch(/s3cret|md5|SCRAM/);
+  });
+
+  // Last: it changes the roles the tests above read.
+  test('a script turns the live roles into those of a SQL file, in place', async () => {
+    const only = { ...options };
+    for (const k of COMPARE_FLAG_KEYS) only[k] = k === 'compareRoles';
+    const want = `CREATE ROLE ${p}_a LOGIN CONNECTION LIMIT 7; CREATE ROLE ${p}_b NOINHERIT; CREATE ROLE ${p}_new;
+      GRANT ${p}_b TO ${p}_a; ALTER ROLE ${p}_a SET work_mem = '4MB'; COMMENT ON ROLE ${p}_b IS 'group';`;
+    const [x, y] = await Promise.all([fromSql(want, only), live(only)]);
+    const changes = draftChanges({ items: scriptItemsOf(x, y, only), options: only, progressLogging: false });
+    const text = changes.map((c) => c.text).join('\n');
+    expect(text).toContain(`ALTER ROLE ${p}_a WITH NOCREATEDB CONNECTION LIMIT 7 VALID UNTIL 'infinity';`);
+    expect(text).toContain(`REVOKE ADMIN OPTION FOR ${p}_b FROM ${p}_a;`);
+    expect(text).not.toMatch(/DROP ROLE \S+_a\b/);
+    const c = client('postgres');
+    await c.connect();
+    try {
+      for (const ch of changes) await c.query(ch.text);
+    } finally {
+      await c.end();
+    }
+    const after = await live(only);
+    expect(compareModels(x, after, only).differences.filter((d) => d.status !== 'Identical')).toEqual([]);
   });
 });

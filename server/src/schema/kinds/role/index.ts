@@ -1,6 +1,7 @@
 // Roles of the cluster (not the predefined pg_* ones): their attributes,
 // memberships, settings and comment. Passwords are never read: roles come
-// from the pg_roles view, without its password column.
+// from the pg_roles view, without its password column. Valid until infinity
+// reads as no limit, which it is.
 
 import type { KindDef } from '../../kind';
 import { P, type SchemaObject } from '../../model';
@@ -43,7 +44,7 @@ export const roleKind: KindDef = {
       SELECT r.oid, r.rolname AS name, r.rolsuper AS super, r.rolinherit AS inherit, r.rolcreaterole AS createrole,
              r.rolcreatedb AS createdb, r.rolcanlogin AS login, r.rolreplication AS replication, r.rolbypassrls AS bypassrls,
              r.rolconnlimit AS connlimit,
-             CASE WHEN r.rolvaliduntil IS NULL THEN NULL WHEN r.rolvaliduntil = 'infinity' THEN 'infinity'
+             CASE WHEN r.rolvaliduntil IS NULL OR r.rolvaliduntil = 'infinity' THEN NULL
                   ELSE pg_catalog.to_char(r.rolvaliduntil AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS') || '+00' END AS validuntil,
              coalesce((SELECT json_agg(json_build_object('role', g.role, 'admin', g.admin) ORDER BY g.role)
                        FROM (SELECT gr.rolname AS role, bool_or(m.admin_option) AS admin FROM pg_catalog.pg_auth_members m

@@ -1,9 +1,10 @@
 // Subscriptions are made without connecting (no publisher is needed) and
 // dropped before their database, which PostgreSQL requires.
 import { describe, expect, test } from 'vitest';
-import { createDatabase, dropDatabase, pgInfo, sql } from '../../../../../test/db';
+import { client, createDatabase, dropDatabase, pgInfo, sql } from '../../../../../test/db';
 import { childLines } from '../../testing/cases';
 import { compareModels, createSqlOf, readModel, strictOptions } from '../../index';
+import { draftChanges, scriptItemsOf } from '../../script';
 
 const options = strictOptions();
 
@@ -52,6 +53,32 @@ describe('subscriptions', () => {
           'Different sub4': ['Property Connection', 'Property Slot name'],
         });
         expect(compareModels(mx, mx, options).differences.every((d) => d.status === 'Identical')).toBe(true);
+      }),
+    );
+  });
+
+  test('a script changes publications, options and an unmasked connection in place; a masked one is only noted', async () => {
+    const x = `${sub('s1', 'host=a.example', ', binary = true, synchronous_commit = local')} ${sub('s2', 'host=h password=one')}`;
+    const y = `CREATE SUBSCRIPTION s1 CONNECTION 'host=b.example' PUBLICATION pub_a WITH (connect = false);
+      CREATE SUBSCRIPTION s2 CONNECTION 'host=h password=two' PUBLICATION pub_a, pub_b WITH (connect = false, slot_name = NONE);`;
+    await withDatabase(x, (dx) =>
+      withDatabase(y, async (dy) => {
+        const [mx, my] = await Promise.all([readModel(live(dx), options), readModel(live(dy), options)]);
+        const changes = draftChanges({ items: scriptItemsOf(mx, my, options), options, progressLogging: false });
+        const text = changes.map((c) => c.text).join('\n');
+        expect(text).toContain(`ALTER SUBSCRIPTION s1 CONNECTION 'host=a.example';`);
+        expect(text).toContain('ALTER SUBSCRIPTION s1 SET PUBLICATION pub_a, pub_b WITH (refresh = false);');
+        expect(text).not.toMatch(/DROP SUBSCRIPTION|\*{6}'|password=one/);
+        const c = client(dy);
+        await c.connect();
+        try {
+          for (const ch of changes) await c.query(ch.text);
+        } finally {
+          await c.end();
+        }
+        const after = compareModels(mx, await readModel(live(dy), options), options).differences.filter((d) => d.status !== 'Identical');
+        // The password stays the target's own; it reads masked, so the two compare alike.
+        expect(after).toEqual([]);
       }),
     );
   });
