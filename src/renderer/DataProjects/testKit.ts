@@ -1,0 +1,90 @@
+// Shared pieces of the data project screens' tests: a fake service at the
+// network boundary that notes every request, fake timers that leave the
+// network's own scheduling alone, and small record builders.
+import { act } from '@testing-library/react';
+import { setupServer } from 'msw/node';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import type { DataComparison, DataProject } from '../../wire/dataProjects';
+import { resetSettingsForTests } from '../lib/settings';
+import { setShellForTests, shell } from '../lib/shell';
+
+export const BASE = 'http://127.0.0.1:63528/api/';
+
+export interface Seen {
+  method: string;
+  path: string;
+  body: string;
+}
+
+/** Installs the fake service for one test file; `seen` lists the requests of the running test. */
+export function dataServer(settings: Record<string, string> = {}) {
+  const server = setupServer();
+  const seen: Seen[] = [];
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  beforeEach(() => {
+    resetSettingsForTests();
+    setShellForTests({
+      ...shell(),
+      service: { baseUrl: BASE, secret: '' },
+      settingsSnapshot: () => ({ ...settings }),
+      setSetting: (k, v) => {
+        settings[k] = v;
+      },
+    });
+    server.events.on('request:start', async ({ request: r }) => {
+      seen.push({ method: r.method, path: new URL(r.url).pathname.replace('/api/', ''), body: await r.clone().text() });
+    });
+  });
+  afterEach(() => {
+    server.resetHandlers();
+    server.events.removeAllListeners();
+    seen.length = 0;
+    for (const k of Object.keys(settings)) delete settings[k];
+    vi.useRealTimers();
+  });
+  afterAll(() => {
+    server.close();
+    setShellForTests(undefined);
+    resetSettingsForTests();
+  });
+  return { server, seen, settings };
+}
+
+export function fakeTimers() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+}
+
+/** Lets pending answers arrive and React settle (real macrotasks, not timers). */
+export async function settle(rounds = 12) {
+  for (let i = 0; i < rounds; i++) {
+    await act(() => new Promise<void>((r) => setImmediate(r)));
+  }
+}
+
+export async function advance(ms: number) {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
+  await settle();
+}
+
+export function dataProject(over: Partial<DataProject> = {}): DataProject {
+  return {
+    dataProjectId: 1,
+    name: 'Orders',
+    xConnectionId: 3,
+    yConnectionId: 4,
+    xConnectionName: 'prod',
+    yConnectionName: 'dev',
+    xDatabaseToCompare: 'shop',
+    yDatabaseToCompare: 'shop_dev',
+    xSchemaToCompare: 'sales',
+    ySchemaToCompare: '',
+    numComparisons: 2,
+    status: 'Different',
+    updatedAt: '2025-03-03T13:05:09',
+    ...over,
+  };
+}
+
+export function dataComparison(id: number, over: Partial<DataComparison> = {}): DataComparison {
+  return { id, dataProjectId: 1, inProgress: false, status: 'Different', isStarred: false, createdAt: '2025-03-03T13:05:09', ...over };
+}
