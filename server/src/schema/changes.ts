@@ -3,6 +3,7 @@
 // and privileges in place and is otherwise dropped and created.
 
 import { genericChange, type ChangeFn } from './change';
+import { textSearchConfigurationChange } from './kinds/textSearchConfiguration/change';
 import { userMappingChange } from './kinds/userMapping/change';
 import { tablespaceChange } from './kinds/tablespace/change';
 import { subscriptionChange } from './kinds/subscription/change';
@@ -28,6 +29,7 @@ import { triggerChange } from './kinds/trigger/change';
 import { viewChange } from './kinds/view/change';
 
 const CHANGES: Record<string, ChangeFn> = {
+  textSearchConfiguration: textSearchConfigurationChange,
   userMapping: userMappingChange,
   tablespace: tablespaceChange,
   subscription: subscriptionChange,
