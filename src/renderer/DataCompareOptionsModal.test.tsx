@@ -3,9 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DataProject } from '../wire/dataProjects';
+import type { Comparable, DataProject } from '../wire/dataProjects';
 import { DataCompareOptionsModal, type DataCompareOptionsModalProps } from './DataCompareOptionsModal';
-import type { Comparable } from './lib/service';
 import { setShellForTests, shell } from './lib/shell';
 
 const BASE = 'http://127.0.0.1:63528/api/';

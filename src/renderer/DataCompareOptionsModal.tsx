@@ -5,15 +5,8 @@
 // travels only with the compare request.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal } from 'react-bootstrap';
-import type { DataProject } from '../wire/dataProjects';
-import {
-  compareDataProject,
-  fetchDataProjectDraft,
-  saveTableConfigs,
-  type Comparable,
-  type DataCompareRequest,
-  type TableConfig,
-} from './lib/service';
+import type { Comparable, DataCompareRequest, DataProject, TableConfig } from '../wire/dataProjects';
+import { compareDataProject, fetchDataProjectDraft, saveTableConfigs } from './lib/service';
 import { shell } from './lib/shell';
 
 export interface DataCompareOptionsModalProps {

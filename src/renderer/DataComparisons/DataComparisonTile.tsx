@@ -3,9 +3,9 @@
 // ago it ran, a star, and a delete with its own confirmation.
 import { useEffect, useState, type MouseEvent } from 'react';
 import { Button, Dropdown, Modal } from 'react-bootstrap';
-import type { DataComparison } from '../../wire/dataProjects';
+import type { DataComparison, DataComparisonStatistics } from '../../wire/dataProjects';
 import { useLatestRef, useTimeout } from '../lib/hooks';
-import { fetchDataComparisonStatistics, starDataComparison, type DataComparisonStatistics } from '../lib/service';
+import { fetchDataComparisonStatistics, starDataComparison } from '../lib/service';
 import { relativeFromLocal } from '../lib/time';
 
 type Id = DataComparison['id'];
@@ -36,7 +36,7 @@ export interface DataTileCounts {
 const ZERO: DataTileCounts = { numIdentical: 0, numDifferent: 0, numNew: 0, numDeleted: 0, numCompared: 0 };
 
 /** The counts of a statistics answer: the first group of each status, and the sum of every group. */
-export function dataTileCounts(stats: DataComparisonStatistics | null | undefined): DataTileCounts {
+export function dataTileCounts(stats: Partial<DataComparisonStatistics> | null | undefined): DataTileCounts {
   const groups = Array.isArray(stats?.groupedByStatus) ? stats.groupedByStatus : [];
   const count = (status: string) => Number(groups.find((g) => g?.status === status)?.count) || 0;
   return {

@@ -1,69 +1,18 @@
 // Data projects: create and update one, its comparison draft and table
 // settings, starting a data comparison, its list of comparisons, and the
 // counts and star of one data comparison (for the list's tiles).
-import type { DataComparison, DataProject, DataProjectCreateRequest, DataProjectId } from '../../../wire/dataProjects';
+import type {
+  DataComparison,
+  DataComparisonStatistics,
+  DataCompareRequest,
+  DataDraft,
+  DataProject,
+  DataProjectCreateRequest,
+  DataProjectId,
+  DataProjectUpdateRequest,
+  TableConfigsRequest,
+} from '../../../wire/dataProjects';
 import { apiPath, getJson, readJsonValue, request, ServiceError, startTask } from './core';
-
-/** The kind of a comparable object: "table" or "view" (another text is shown as it stands). */
-export type ComparableSourceType = string;
-
-export interface ComparableColumn {
-  name: string;
-}
-
-/** One table or view that a data project can compare, with its stored settings. */
-export interface Comparable {
-  id: number | string;
-  sourceType?: ComparableSourceType | null;
-  xObject: { schemaName: string; name: string; columns?: ComparableColumn[] | null };
-  xSortColumns?: ComparableColumn[] | null;
-  excludeColumns?: string[] | null;
-  ignoreIdenticalRows?: boolean | null;
-  ignoreNewRows?: boolean | null;
-  ignoreDifferentRows?: boolean | null;
-  ignoreDeletedRows?: boolean | null;
-  xCsvFilePath?: string | null;
-  yCsvFilePath?: string | null;
-  xCsvDelimiter?: string | null;
-  yCsvDelimiter?: string | null;
-  xCsvHasHeader?: boolean | null;
-  yCsvHasHeader?: boolean | null;
-}
-
-/** The answer of a draft request: the comparables the project offers. */
-export interface DataDraft {
-  draftId: number | string;
-  comparables: Comparable[];
-}
-
-/** The settings of one comparable as they are stored, keyed "<schema>.<name>" in a save request. */
-export interface TableConfig {
-  xKeyColumns: string[];
-  yKeyColumns: string[];
-  excludeColumns: string[];
-  ignoreIdenticalRows: boolean;
-  ignoreNewRows: boolean;
-  ignoreDifferentRows: boolean;
-  ignoreDeletedRows: boolean;
-  xCsvFilePath: string | null;
-  yCsvFilePath: string | null;
-  xCsvDelimiter: string;
-  yCsvDelimiter: string;
-  xCsvHasHeader: boolean;
-  yCsvHasHeader: boolean;
-}
-
-export interface DataCompareRequest {
-  draftId?: number | string;
-  includedComparables: Array<number | string>;
-}
-
-export interface DataComparisonStatistics {
-  groupedByStatus?: Array<{ status: string; count: number }>;
-}
-
-/** The body of an update: the id first, then the keys of a create in their order. */
-export type DataProjectUpdateRequest = { dataProjectId: DataProjectId } & DataProjectCreateRequest;
 
 /** POST /api/dataprojects: stores a new data project; gives the stored record. */
 export async function createDataProject(body: DataProjectCreateRequest): Promise<DataProject> {
@@ -83,7 +32,7 @@ export async function fetchDataProjectDraft(dataProjectId: DataProjectId): Promi
 }
 
 /** PATCH /api/dataprojects/{dataProjectId}/tableConfigs: stores every comparable's settings; the answer is not read. */
-export async function saveTableConfigs(dataProjectId: DataProjectId, configs: Record<string, TableConfig>): Promise<void> {
+export async function saveTableConfigs(dataProjectId: DataProjectId, configs: TableConfigsRequest): Promise<void> {
   await request('PATCH', apiPath`dataprojects/${dataProjectId}/tableConfigs`, { body: configs });
 }
 
