@@ -7,8 +7,8 @@ import { ident, literal } from '../../sql';
 /** What a masked secret reads as. */
 export const MASK = '******';
 
-/** An option key that names a secret (password, secret, token), not one like password_required. */
-const SECRET_KEY = `'^(.*_)?(password|passwd|secret|token)$'`;
+/** An option key that names a secret (password, sslpassword, client_secret, api_token), not one like password_required. */
+const SECRET_KEY = `'(password|passwd|secret|token)$'`;
 
 /** The options of a text[] column ("key=value" items) with secrets masked, in their order. */
 export function maskedOptions(column: string): string {

@@ -22,6 +22,24 @@ runCases('foreign tables', [
     },
   },
   {
+    name: 'a foreign table as a partition: its bound differs; the partitions flag leaves it out',
+    x: `${SRV} CREATE TABLE m (id int, d date) PARTITION BY RANGE (d);
+        CREATE FOREIGN TABLE m_2024 PARTITION OF m FOR VALUES FROM ('2024-01-01') TO ('2025-01-01') SERVER s1 OPTIONS (table_name 'm24');
+        ALTER FOREIGN TABLE m_2024 ALTER COLUMN d OPTIONS (column_name 'day');`,
+    y: `${SRV} CREATE TABLE m (id int, d date) PARTITION BY RANGE (d);
+        CREATE FOREIGN TABLE m_2024 PARTITION OF m FOR VALUES FROM ('2024-01-01') TO ('2024-07-01') SERVER s1 OPTIONS (table_name 'm24');`,
+    roundTrip: true,
+    expect: { 'Different Foreign Table m_2024': ['Property Partition of', 'Column d: Options'] },
+  },
+  {
+    name: 'foreign partitions left out with the partitions flag',
+    x: `${SRV} CREATE TABLE m (id int, d date) PARTITION BY RANGE (d);
+        CREATE FOREIGN TABLE m_2024 PARTITION OF m FOR VALUES FROM ('2024-01-01') TO ('2025-01-01') SERVER s1;`,
+    y: `${SRV} CREATE TABLE m (id int, d date) PARTITION BY RANGE (d);`,
+    options: { ignoreTablePartitions: true },
+    expect: {},
+  },
+  {
     name: 'foreign tables are not read as tables',
     x: `${SRV} CREATE FOREIGN TABLE ft (a int) SERVER s1;`,
     y: `${SRV}`,

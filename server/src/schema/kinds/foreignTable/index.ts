@@ -1,5 +1,7 @@
 // Foreign tables: server, options and columns (type, NOT NULL, default,
-// collation, column options); owner, privileges, comment.
+// collation, column options); owner, privileges, comment. A foreign table
+// that is a partition names its parent and bound, and takes its columns from
+// the parent (the partitions flag acts on it as on a table partition).
 
 import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
@@ -15,6 +17,9 @@ interface ForeignTableRow {
   name: string;
   server: string;
   options: string[] | null;
+  /** The partitioned table it is a partition of, schema-qualified as the server writes it. */
+  parent: string | null;
+  bound: string | null;
   owner: string;
   acl: string[] | null;
   acldef: string[] | null;
@@ -34,6 +39,8 @@ export const foreignTableKind: KindDef = {
       ctx.rows<ForeignTableRow>(`
         SELECT c.oid, c.reltype, n.nspname AS schema, c.relname AS name, s.srvname AS server,
                ${maskedOptions('f.ftoptions')} AS options,
+               CASE WHEN c.relispartition THEN (SELECT i.inhparent::pg_catalog.regclass::text FROM pg_catalog.pg_inherits i WHERE i.inhrelid = c.oid) END AS parent,
+               CASE WHEN c.relispartition THEN pg_catalog.pg_get_expr(c.relpartbound, c.oid) END AS bound,
                pg_catalog.pg_get_userbyid(c.relowner) AS owner, ${aclColumns('c.relacl', 'c.relowner', 'r')},
                ${commentOf('c.oid', 'pg_class')} AS comment
         FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
@@ -50,7 +57,8 @@ export const foreignTableKind: KindDef = {
         name: r.name,
         args: '',
         displayName: r.name,
-        properties: { ...commonProps(r), Server: r.server, Options: optionsText(r.options) },
+        properties: { ...commonProps(r), Server: r.server, Options: optionsText(r.options), ...(r.parent ? { 'Partition of': `${r.parent} ${r.bound ?? ''}` } : {}) },
+        isPartition: r.parent != null,
         parts: cols.map((c) => {
           const part = tableColumnPart(c, r.owner);
           part.properties['Options'] = optionsText(c.fdwoptions);
@@ -71,10 +79,14 @@ export const foreignTableKind: KindDef = {
       const head = `${ident(c.name)} ${c.type}`;
       return `    ${head}${optionsClause(c.fdwoptions)}${columnDefinition(c, ident).slice(head.length)}`;
     });
-    let sql = `CREATE FOREIGN TABLE ${name} (${defs.length ? `\n${defs.join(',\n')}\n` : ''}) SERVER ${ident(r.server)}${optionsClause(r.options)};`;
+    // A partition's columns are its parent's; their options and NOT NULL come after.
+    let sql = r.parent
+      ? `CREATE FOREIGN TABLE ${name} PARTITION OF ${r.parent} ${r.bound ?? 'DEFAULT'} SERVER ${ident(r.server)}${optionsClause(r.options)};`
+      : `CREATE FOREIGN TABLE ${name} (${defs.length ? `\n${defs.join(',\n')}\n` : ''}) SERVER ${ident(r.server)}${optionsClause(r.options)};`;
     sql += trailers({ target: `FOREIGN TABLE ${name}`, grantTarget: `TABLE ${name}`, owner: r.owner, comment: r.comment, acl: r.acl, acldef: r.acldef });
     const notes: string[] = [];
     for (const c of r.columns) {
+      if (r.parent && c.fdwoptions?.length) notes.push(`ALTER FOREIGN TABLE ${name} ALTER COLUMN ${ident(c.name)}${optionsClause(c.fdwoptions)};`);
       if (c.stattarget) notes.push(`ALTER FOREIGN TABLE ${name} ALTER COLUMN ${ident(c.name)} SET STATISTICS ${c.stattarget};`);
       if (c.comment != null) notes.push(`COMMENT ON COLUMN ${name}.${ident(c.name)} IS ${literal(c.comment)};`);
       if (c.acl?.length) {

@@ -21,13 +21,13 @@ runCases('user mappings', [
 
 describe('user mapping secrets', () => {
   test('a password is never read: not in the model, its properties or its create SQL', async () => {
-    const db = await createDatabase('um', `${SRV} CREATE USER MAPPING FOR PUBLIC SERVER s1 OPTIONS (user 'app', password 'Sup3r-s3cret', "Password" 'X-s3cret');`);
+    const db = await createDatabase('um', `${SRV} CREATE USER MAPPING FOR PUBLIC SERVER s1 OPTIONS (user 'app', password 'Sup3r-s3cret', "Password" 'X-s3cret', sslpassword 'Y-s3cret', password_required 'false');`);
     try {
       const { host, port, user, password } = pgInfo();
       const options = strictOptions();
       const model = await readModel({ type: 'live', config: { host, port, user, password, database: db }, schema: '' }, options);
       const mapping = model.objects.find((o) => o.objectType === 'User Mapping')!;
-      expect(mapping.properties.Options).toBe(`user 'app', password '******', Password '******'`);
+      expect(mapping.properties.Options).toBe(`user 'app', password '******', Password '******', sslpassword '******', password_required 'false'`);
       const everything = JSON.stringify(model.objects) + createSqlOf(mapping);
       expect(everything).not.toContain('s3cret');
       expect(createSqlOf(mapping)).toMatch(/^-- A secret is not shown/);
