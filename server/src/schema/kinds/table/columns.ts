@@ -51,7 +51,7 @@ export async function readColumns(ctx: ReadContext, relkinds: string): Promise<M
            CASE WHEN a.attstorage <> t.typstorage THEN a.attstorage::text END AS storage,
            ${stat} AS stattarget, ${compression} AS compression,
            a.attislocal AS local,
-           pg_catalog.col_description(a.attrelid, a.attnum) AS comment,
+           ds.description AS comment,
            a.attacl::text[] AS acl,
            a.attfdwoptions AS fdwoptions,
            CASE WHEN a.attidentity <> '' THEN (
@@ -65,6 +65,7 @@ export async function readColumns(ctx: ReadContext, relkinds: string): Promise<M
     JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
     JOIN pg_catalog.pg_type t ON t.oid = a.atttypid
     LEFT JOIN pg_catalog.pg_attrdef d ON d.adrelid = a.attrelid AND d.adnum = a.attnum
+    LEFT JOIN pg_catalog.pg_description ds ON ds.objoid = a.attrelid AND ds.classoid = 'pg_catalog.pg_class'::regclass AND ds.objsubid = a.attnum
     WHERE a.attnum > 0 AND NOT a.attisdropped AND c.relkind IN (${relkinds}) AND ${userSchema('n')}
     ORDER BY a.attrelid, a.attnum`);
   const out = new Map<number, ColumnRow[]>();

@@ -50,6 +50,10 @@ export interface TableData extends TableRow {
   catalogAliases: string[];
 }
 
+function cmp(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 const REPLICA: Record<string, string> = { d: 'DEFAULT', n: 'NOTHING', f: 'FULL', i: 'INDEX' };
 
 export const tableKind: KindDef = {
@@ -80,7 +84,10 @@ export const tableKind: KindDef = {
         FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
         WHERE c.relkind IN ('r', 'p') AND ${userSchema('n')} AND ${notExtensionMember('pg_class', 'c.oid')}`),
       readColumns(ctx, `'r', 'p'`),
-      ctx.rows<ConstraintRow>(`
+      // Writing constraint definitions is the server's slowest part of a read: two halves on two sessions.
+      Promise.all(
+        [0, 1].map((half) =>
+          ctx.rows<ConstraintRow>(`
         SELECT co.conrelid AS rel, co.conname AS name, co.contype::text AS type,
                pg_catalog.pg_get_constraintdef(co.oid) AS def,
                ${commentOf('co.oid', 'pg_constraint')} AS comment, co.confrelid AS refrel
@@ -88,8 +95,11 @@ export const tableKind: KindDef = {
         JOIN pg_catalog.pg_class c ON c.oid = co.conrelid
         JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
         WHERE co.contype IN ('p', 'u', 'f', 'c', 'x') AND co.conislocal AND co.conparentid = 0
-          AND c.relkind IN ('r', 'p') AND ${userSchema('n')}
-        ORDER BY co.conrelid, co.contype, co.conname`),
+          AND c.relkind IN ('r', 'p') AND ${userSchema('n')} AND co.oid::int8 % 2 = ${half}`),
+        ),
+      ).then(([a, b]) =>
+        [...a, ...b].sort((p, q) => p.rel - q.rel || cmp(p.type, q.type) || cmp(p.name, q.name)),
+      ),
     ]);
     const consByRel = new Map<number, ConstraintRow[]>();
     for (const c of constraints) {
