@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import type { DataComparison } from '../../wire/dataProjects';
@@ -89,7 +89,8 @@ describe('DataProjectDetailsPage', () => {
     listAnswers = [[dataComparison(11)]];
     install();
     const p = props();
-    const { rerender } = render(<DataProjectDetailsPage {...p} dataComparisonToNavigateTo={{ id: 11, dataProjectId: 1 }} />);
+    const named = { id: 11, dataProjectId: 1 };
+    const { rerender } = render(<DataProjectDetailsPage {...p} dataComparisonToNavigateTo={named} />);
     expect(shownId()).toBeUndefined();
     await settle();
     expect(shownId()).toBe('11');
@@ -97,7 +98,11 @@ describe('DataProjectDetailsPage', () => {
     expect(vi.mocked(p.onNavigate).mock.calls.at(-1)?.[0]).toMatch(/^Orders\/Data comparison created .+ ago$/);
 
     const back = vi.mocked(p.setBackButton).mock.calls.at(-1)![0];
-    back();
+    act(() => back());
+    // Going back while the root still holds the same record does not open it again.
+    rerender(<DataProjectDetailsPage {...p} dataComparisonToNavigateTo={named} />);
+    await settle();
+    expect(shownId()).toBeUndefined();
     rerender(<DataProjectDetailsPage {...p} dataComparisonToNavigateTo={{ id: 99, dataProjectId: 1 }} />);
     await settle();
     expect(shownId()).toBeUndefined();

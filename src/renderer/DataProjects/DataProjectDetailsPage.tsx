@@ -145,11 +145,18 @@ export function DataProjectDetailsPage(props: DataProjectDetailsPageProps) {
   const shown = selected ? withStar(rootRecord ?? selected) : null;
 
   // Opens a comparison that the root names, once it is among this page's comparisons.
+  // Each record the root hands over opens its comparison once, so going back
+  // while the root still holds it does not open it again.
   const navigateTo = props.dataComparisonToNavigateTo;
+  const navigated = useRef<Partial<DataComparison> | null>(null);
   useEffect(() => {
     const id = navigateTo?.id;
+    if (!navigateTo || navigated.current === navigateTo) return;
     if (id === undefined || id === null || (selected && selected.id === id)) return;
-    if (allDataComparisons().some((c) => c.id === id)) dataComparisonSelected(id);
+    if (allDataComparisons().some((c) => c.id === id)) {
+      navigated.current = navigateTo;
+      dataComparisonSelected(id);
+    }
   });
 
   const shownRef = useLatestRef(shown);

@@ -42,6 +42,7 @@ export function DataProjectsPage(props: DataProjectsPageProps) {
   const propsRef = useLatestRef(props);
   const firstRun = useRef(true);
   const handledEdit = useRef<DataProject | null>(null);
+  const navigated = useRef<Partial<DataComparison> | null>(null);
 
   const dataProjectSelected = useCallback(
     (dataProjectId: DataProjectId) => {
@@ -95,7 +96,14 @@ export function DataProjectsPage(props: DataProjectsPageProps) {
       return;
     }
     const navId = dataComparisonToNavigateTo?.dataProjectId;
-    if (navId !== undefined && navId !== null && (!selectedDataProject || navId !== selectedDataProject.dataProjectId)) {
+    if (
+      navId !== undefined &&
+      navId !== null &&
+      navigated.current !== dataComparisonToNavigateTo &&
+      (!selectedDataProject || navId !== selectedDataProject.dataProjectId)
+    ) {
+      // Once per record the root hands over, so the back arrow is not undone while the root still holds it.
+      if (props.dataProjects.some((p) => p.dataProjectId === navId)) navigated.current = dataComparisonToNavigateTo;
       dataProjectSelected(navId);
     }
     if (
