@@ -1,5 +1,6 @@
 // The main road in the real application: compare, open the script window from
-// the comparison, run the script against the test cluster's target, compare again.
+// the comparison, run the script against the test cluster's target, compare
+// again, and read the target table's history.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createDatabase, dropDatabase, pgInfo, sql } from '../db';
@@ -83,4 +84,21 @@ test('drafts the comparison in a script window, runs it on the target and compar
   await again.click();
   await expect.poll(() => app.windows('new_script').length, { timeout: 10_000 }).toBe(0);
   await expect.poll(() => main.getByText(/was identical/i).count(), { timeout: 60_000 }).toBeGreaterThan(0);
+
+  // The target's table now has its column: its history shows the change under its first appearance.
+  await main.locator('.Toastify__toast', { hasText: 'was Identical' }).getByRole('button', { name: 'View comparison' }).click();
+  const row = main.locator('.tabulator-row', { hasText: 'shelf' }).filter({ hasNotText: 'cheap' });
+  await expect.poll(() => row.innerText(), { timeout: 15_000 }).toMatch(/Identical/);
+  const opened = app.windows('development_history').length;
+  await row.click({ button: 'right' });
+  await main.getByText('History of shelf...').click();
+  const history = await app.waitForWindow('development_history', opened);
+  await expect.poll(() => history.getByTestId('history-row').allInnerTexts(), { timeout: 20_000 }).toEqual([
+    expect.stringMatching(/^Changed/),
+    expect.stringMatching(/^Created/),
+  ]);
+  expect(await history.getByRole('heading').innerText()).toBe('History of table shelf');
+  await expect.poll(() => history.locator('.monaco-diff-editor .editor.modified .view-lines').innerText(), { timeout: 20_000 }).toContain('price');
+  await history.getByRole('tab', { name: 'Changes' }).click();
+  await expect.poll(() => history.getByTestId('tab-changes').innerText()).toMatch(/price/);
 });

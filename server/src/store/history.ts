@@ -9,8 +9,8 @@ import { createSqlOf, objectChanges, type CompareOptions, type SchemaObject } fr
 import { ComparisonRepository } from './comparisons';
 import type { Store } from './store';
 
-/** The development history follows the source side, the database being developed. */
-export const HISTORY_SIDE = 'x' as const;
+/** The history follows the project's target side: what its deployments and other changes made of the object. */
+export const HISTORY_SIDE = 'y' as const;
 
 interface Version {
   comparisonId: number;

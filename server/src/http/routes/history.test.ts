@@ -7,7 +7,7 @@ import { startService, type TestService } from '../../../../test/service';
 
 let svc: TestService;
 let project: Project;
-let xDb: string;
+let yDb: string;
 const runs: Comparison[] = [];
 const fnDiff: Difference[] = [];
 
@@ -31,12 +31,12 @@ beforeAll(async () => {
   svc = await startService();
   const { host, port, user, password } = pgInfo();
   const env = await svc.api('POST', '/api/connections', { name: 'Cluster', host, database: 'postgres', port: String(port), username: user, password, certFile: '' });
-  // The target keeps its own version throughout, so every comparison lists the function.
+  // The source keeps its own version throughout, so every comparison lists the function.
   const [x, y] = await Promise.all([
     createDatabase('hist_x', `CREATE FUNCTION bump(a int) RETURNS int LANGUAGE sql AS 'SELECT a + 1';`),
     createDatabase('hist_y', `CREATE FUNCTION bump(a int) RETURNS int LANGUAGE sql AS 'SELECT a + 100';`),
   ]);
-  xDb = x;
+  yDb = y;
   const res = await svc.api<Project>('POST', '/api/projects', {
     xConnectionId: String(env.body.id),
     yConnectionId: String(env.body.id),
@@ -49,15 +49,15 @@ beforeAll(async () => {
   project = res.body;
   await compareAndWait(); // 1: created
   await compareAndWait(); // 2: unchanged: no version
-  await sql(xDb, `CREATE OR REPLACE FUNCTION bump(a int) RETURNS int LANGUAGE sql AS 'SELECT a + 2'`);
+  await sql(yDb, `CREATE OR REPLACE FUNCTION bump(a int) RETURNS int LANGUAGE sql AS 'SELECT a + 200'`);
   await compareAndWait(); // 3: changed
-  await sql(xDb, `DROP FUNCTION bump(int)`);
-  await compareAndWait(); // 4: deleted on the source
+  await sql(yDb, `DROP FUNCTION bump(int)`);
+  await compareAndWait(); // 4: deleted on the target
 }, 120_000);
 afterAll(() => svc?.close());
 
 describe('GET /api/objecthistory/{projectId}/{comparisonId}/{differenceId}/development', () => {
-  it('lists the source-side versions newest first: deleted, changed, created; an unchanged comparison records none', async () => {
+  it('lists the target-side versions newest first: deleted, changed, created; an unchanged comparison records none', async () => {
     const res = await history(runs[3]!.id, fnDiff[3]!.id!);
     expect(res.status).toBe(200);
     const list = res.body;
@@ -68,11 +68,11 @@ describe('GET /api/objecthistory/{projectId}/{comparisonId}/{differenceId}/devel
     ]);
     const [deleted, changed, created] = list as [ObjectHistoryEntry, ObjectHistoryEntry, ObjectHistoryEntry];
     expect(created.previousSql).toBe('');
-    expect(created.currentSql).toContain('a + 1');
-    expect(changed.previousSql).toContain('a + 1');
-    expect(changed.currentSql).toContain('a + 2');
+    expect(created.currentSql).toContain('a + 100');
+    expect(changed.previousSql).toContain('a + 100');
+    expect(changed.currentSql).toContain('a + 200');
     expect(changed._children.length).toBeGreaterThan(0);
-    expect(deleted.previousSql).toContain('a + 2');
+    expect(deleted.previousSql).toContain('a + 200');
     expect(deleted.currentSql).toBe('');
     expect(created.currentObjectDateTime).toBe(runs[0]!.createdAt);
   });
