@@ -2,12 +2,14 @@
 // that adds its routes to the router; the order here does not matter (literal
 // path segments win over parameters whatever the order).
 import { recoverInterruptedComparisons } from '../compare/task';
+import { recoverInterruptedDataComparisons } from '../data/task';
 import { recoverInterruptedDeployments } from '../deploy/task';
 import type { Router } from './router';
 import type { Services } from './services';
 import { registerComparisonRoutes } from './routes/comparisons';
 import { registerConnectionRoutes } from './routes/connections';
-import { registerDataProjectRoutes } from './routes/dataprojects';
+import { registerDataComparisonRoutes } from './routes/dataComparisons';
+import { registerDataProjectRoutes } from './routes/dataProjects';
 import { registerHistoryRoutes } from './routes/history';
 import { registerDeploymentRoutes } from './routes/deployments';
 import { registerProjectRoutes } from './routes/projects';
@@ -22,6 +24,7 @@ export const routeModules: RouteModule[] = [
   registerTaskRoutes,
   registerConnectionRoutes,
   registerDataProjectRoutes,
+  registerDataComparisonRoutes,
   registerSharedProjectRoutes,
   registerProjectRoutes,
   registerComparisonRoutes,
@@ -39,4 +42,4 @@ export const routeModules: RouteModule[] = [
  */
 export type ServiceSetup = (services: Services) => void | (() => void | Promise<void>);
 
-export const serviceSetups: ServiceSetup[] = [recoverInterruptedComparisons, sweepStagedReports, recoverInterruptedDeployments];
+export const serviceSetups: ServiceSetup[] = [recoverInterruptedComparisons, sweepStagedReports, recoverInterruptedDeployments, recoverInterruptedDataComparisons];

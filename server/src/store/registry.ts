@@ -2,10 +2,13 @@
 // keeps its own named migrations ("<module>-NNN") beside its repository and
 // adds one line here; a module whose tables reference another's comes after it.
 import { comparisonMigrations } from './comparisons';
+import { dataComparisonMigrations } from './dataComparisons';
+import { dataProjectMigrations } from './dataProjects';
 import { connectionMigrations } from './connections';
 import { deploymentMigrations } from './deployments';
 import { draftMigrations } from './drafts';
 import { projectMigrations } from './projects';
+import { sharedProjectMigrations } from './sharedProjects';
 import type { Migration } from './store';
 
 export const migrations: readonly Migration[] = [
@@ -14,4 +17,7 @@ export const migrations: readonly Migration[] = [
   ...comparisonMigrations,
   ...draftMigrations,
   ...deploymentMigrations,
+  ...sharedProjectMigrations,
+  ...dataProjectMigrations,
+  ...dataComparisonMigrations,
 ];

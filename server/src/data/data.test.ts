@@ -1,0 +1,369 @@
+// Data comparison through the real service against databases of the test
+// cluster: data projects, drafts and table settings, comparisons by key,
+// CSV sides, row pages, exports, the sync script round trip and cancel.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { DataComparison, DataDraft, DataProject, DataRowsPage, ObjectDifference, TableConfig } from '../../../src/wire';
+import { createDatabase, pgInfo, sql } from '../../../test/db';
+import { startService, tempDataDir, type TestService } from '../../../test/service';
+import { dataCompareTuning } from './task';
+
+const DDL = `
+  CREATE TABLE customers (id int PRIMARY KEY, name text, email text, score numeric(6,2), active boolean, tags jsonb);
+  CREATE TABLE codes (region text NOT NULL, code int NOT NULL, label text, note text);
+  CREATE TABLE nokey (a int, b text);
+  CREATE VIEW active_customers AS SELECT id, name FROM customers WHERE active;
+`;
+const ROWS = `
+  INSERT INTO customers VALUES
+    (1, 'Ann', 'ann@example.com', 1.50, true, '{"a": 1}'),
+    (2, 'Bob', NULL, 2.00, false, NULL),
+    (3, 'O''Hara \\ "quoted"', 'tab	here', 3.25, true, '["x", {"y": null}]'),
+    (4, 'Zoë 🎉', E'line\\nbreak', NULL, NULL, '{}');
+  INSERT INTO codes VALUES ('eu', 1, 'one', 'n1'), ('eu', 2, 'two', 'n2'), ('us', 1, 'uno', 'n3');
+  INSERT INTO nokey VALUES (1, 'a'), (1, 'a'), (2, 'b');
+`;
+// The target: customer 2 changed, 3 missing (new in the source), 5 extra (deleted in the source);
+// codes: label of eu/2 changed and note of us/1 changed; nokey: one duplicate fewer and a row of its own.
+const TARGET_CHANGES = `
+  UPDATE customers SET name = 'Robert', score = 2.5 WHERE id = 2;
+  DELETE FROM customers WHERE id = 3;
+  INSERT INTO customers VALUES (5, 'Eve', 'eve@example.com', 9.99, true, '{"b": [1, 2]}');
+  UPDATE codes SET label = 'deux' WHERE region = 'eu' AND code = 2;
+  UPDATE codes SET note = 'changed' WHERE region = 'us';
+  DELETE FROM nokey WHERE ctid = (SELECT min(ctid) FROM nokey WHERE a = 1);
+  INSERT INTO nokey VALUES (3, 'c');
+`;
+
+let svc: TestService;
+let envId: number;
+let xDb: string;
+let yDb: string;
+const tuning = { ...dataCompareTuning };
+const dir = tempDataDir('quarvel-data-');
+
+beforeAll(async () => {
+  svc = await startService();
+  const { host, port, user, password } = pgInfo();
+  const env = await svc.api('POST', '/api/connections', { name: 'Cluster', host, database: 'postgres', port: String(port), username: user, password, certFile: '' });
+  envId = env.body.id;
+  [xDb, yDb] = await Promise.all([createDatabase('data_x', DDL + ROWS), createDatabase('data_y', DDL + ROWS)]);
+  await sql(yDb, TARGET_CHANGES);
+});
+afterAll(async () => {
+  await svc?.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+afterEach(() => Object.assign(dataCompareTuning, tuning));
+
+async function newProject(over: Record<string, unknown> = {}): Promise<DataProject> {
+  const res = await svc.api<DataProject>('POST', '/api/dataprojects', {
+    name: 'Data',
+    xConnectionId: String(envId),
+    xDatabaseToCompare: xDb,
+    xSchemaToCompare: 'public',
+    yConnectionId: String(envId),
+    yDatabaseToCompare: yDb,
+    ySchemaToCompare: 'public',
+    ...over,
+  });
+  expect(res.status).toBe(201);
+  return res.body;
+}
+
+async function draftOf(p: DataProject): Promise<DataDraft> {
+  const res = await svc.api<DataDraft>('GET', `/api/dataprojects/${p.dataProjectId}/draft`);
+  expect(res.status).toBe(200);
+  return res.body;
+}
+
+/** Runs a comparison of the named tables ("<schema>.<name>") and answers the finished record with its results. */
+async function compare(p: DataProject, tables: string[]) {
+  const draft = await draftOf(p);
+  const ids = tables.map((t) => draft.comparables.find((c) => `${c.xObject.schemaName}.${c.xObject.name}` === t)!.id);
+  const start = await svc.api('POST', `/api/dataprojects/${p.dataProjectId}/compare`, { draftId: draft.draftId, includedComparables: ids });
+  expect(start.status).toBe(202);
+  const progress = await svc.pollTask(start.headers.get('location')!);
+  const comparison = (await svc.api<DataComparison>('GET', `/api/datacomparisons/${progress.resourceId}`)).body;
+  const results = (await svc.api<{ objectDifferences: ObjectDifference[] }>('GET', `/api/datacomparisons/${comparison.id}/objectDifferences/0`)).body.objectDifferences;
+  return { progress, comparison, results, byName: (n: string) => results.find((r) => r.name === n)! };
+}
+
+const rows = async (c: DataComparison, r: ObjectDifference, filter = 'all', pageNum = 0, pageSize = 50) =>
+  (await svc.api<DataRowsPage>('GET', `/api/datacomparisons/${c.id}/differences/${r.id}/${filter}?pageNum=${pageNum}&pageSize=${pageSize}`)).body;
+
+function config(over: Partial<TableConfig>): TableConfig {
+  return {
+    xKeyColumns: [],
+    yKeyColumns: [],
+    excludeColumns: [],
+    ignoreIdenticalRows: true,
+    ignoreNewRows: false,
+    ignoreDifferentRows: false,
+    ignoreDeletedRows: false,
+    xCsvFilePath: null,
+    yCsvFilePath: null,
+    xCsvDelimiter: ',',
+    yCsvDelimiter: ',',
+    xCsvHasHeader: true,
+    yCsvHasHeader: true,
+    ...over,
+  };
+}
+
+describe('data projects', () => {
+  it('stores, lists, edits and deletes a data project with the environment names', async () => {
+    const p = await newProject({ name: 'Nightly' });
+    expect(p).toMatchObject({ name: 'Nightly', xConnectionId: envId, xConnectionName: 'Cluster', yConnectionName: 'Cluster', numComparisons: 0, status: null });
+    expect(Date.parse(p.updatedAt!)).not.toBeNaN();
+    const edited = await svc.api('PUT', `/api/dataprojects/${p.dataProjectId}`, {
+      dataProjectId: p.dataProjectId,
+      name: 'Renamed',
+      xConnectionId: String(envId),
+      xDatabaseToCompare: xDb,
+      xSchemaToCompare: '',
+      yConnectionId: String(envId),
+      yDatabaseToCompare: yDb,
+      ySchemaToCompare: '',
+    });
+    expect(edited.body).toMatchObject({ dataProjectId: p.dataProjectId, name: 'Renamed', xSchemaToCompare: '' });
+    expect((await svc.api<DataProject[]>('GET', '/api/dataprojects')).body.find((d) => d.dataProjectId === p.dataProjectId)?.name).toBe('Renamed');
+    expect((await svc.api('DELETE', `/api/dataprojects/${p.dataProjectId}`)).status).toBe(204);
+    expect((await svc.api('GET', `/api/dataprojects/${p.dataProjectId}`)).status).toBe(404);
+    expect((await svc.api('DELETE', `/api/dataprojects/${p.dataProjectId}`)).status).toBe(404);
+  });
+
+  it('refuses bad bodies and unknown ids', async () => {
+    const p = await newProject();
+    const good = { name: 'n', xConnectionId: String(envId), xDatabaseToCompare: xDb, xSchemaToCompare: '', yConnectionId: String(envId), yDatabaseToCompare: yDb, ySchemaToCompare: '' };
+    const bad: Array<[string, string, unknown]> = [
+      ['POST', '/api/dataprojects', { ...good, name: '' }],
+      ['POST', '/api/dataprojects', { ...good, xConnectionId: '9999' }],
+      ['POST', '/api/dataprojects', { ...good, yDatabaseToCompare: 5 }],
+      ['PUT', `/api/dataprojects/${p.dataProjectId}`, { ...good, dataProjectId: 12345 }],
+      ['PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, { 'public.customers': { xKeyColumns: ['id'] } }],
+      ['PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, { 'public.customers': config({ xCsvFilePath: 'relative.csv' }) }],
+      ['POST', `/api/dataprojects/${p.dataProjectId}/compare`, { draftId: 1.5, includedComparables: [] }],
+      ['POST', `/api/dataprojects/${p.dataProjectId}/compare`, { includedComparables: [1] }],
+      ['GET', '/api/dataprojects/abc', undefined],
+    ];
+    for (const [method, url, body] of bad) {
+      const res = await svc.api(method, url, body);
+      expect(res.status, `${method} ${url} ${JSON.stringify(body)}`).toBe(400);
+      expect(res.body.error).toMatch(/\S/);
+    }
+    expect((await svc.api('PUT', '/api/dataprojects/999999', good)).status).toBe(404);
+    expect((await svc.api('POST', `/api/dataprojects/${p.dataProjectId}/compare`, { draftId: 999999, includedComparables: [] })).status).toBe(404);
+  });
+
+  it('drafts the tables and views of both sides with their proposed keys, and keeps saved settings', async () => {
+    const p = await newProject();
+    const draft = await draftOf(p);
+    const names = draft.comparables.map((c) => `${c.sourceType}:${c.xObject.name}:${(c.xSortColumns ?? []).map((k) => k.name).join('+')}`);
+    expect(names).toEqual(['view:active_customers:', 'table:codes:', 'table:customers:id', 'table:nokey:']);
+    expect(draft.comparables[2].xObject.columns?.map((c) => c.name)).toEqual(['id', 'name', 'email', 'score', 'active', 'tags']);
+    const saved = await svc.api('PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, {
+      'public.codes': config({ xKeyColumns: ['region', 'code'], yKeyColumns: ['ignored'], excludeColumns: ['note'] }),
+    });
+    expect(saved.status).toBe(204);
+    const codes = (await draftOf(p)).comparables.find((c) => c.xObject.name === 'codes')!;
+    expect(codes).toMatchObject({ xSortColumns: [{ name: 'region' }, { name: 'code' }], excludeColumns: ['note'], ignoreIdenticalRows: true });
+  });
+});
+
+describe('comparing', () => {
+  it('finds inserted, changed and deleted rows by primary key, with typed values and cell statuses', async () => {
+    const p = await newProject();
+    const { comparison, byName, progress } = await compare(p, ['public.customers']);
+    expect(progress.succeeded).toBe(true);
+    expect(comparison).toMatchObject({ inProgress: false, status: 'Different', dataProjectId: p.dataProjectId });
+    const r = byName('customers');
+    expect(r.statistics).toEqual({ different: 1, onlyInX: 1, onlyInY: 1, identical: 2 });
+    const stats = (await svc.api('GET', `/api/datacomparisons/${comparison.id}/statistics`)).body;
+    expect(stats.groupedByStatus).toEqual(
+      expect.arrayContaining([{ status: 'Different', count: 1 }, { status: 'Only in X', count: 1 }, { status: 'Only in Y', count: 1 }, { status: 'Identical', count: 2 }]),
+    );
+    const page = await rows(comparison, r);
+    expect(page.pairedColumns.map((c) => c.xColumn?.name)).toEqual(['id', 'name', 'email', 'score', 'active', 'tags']);
+    expect(page.data.map((d) => d.status)).toEqual(['Different', 'Only in X', 'Only in Y']);
+    const changed = page.data[0].columnDifferences;
+    expect(changed.map((c) => c.status)).toEqual(['Identical', 'Different', 'Identical', 'Different', 'Identical', 'Identical']);
+    expect(changed[1]).toEqual({ status: 'Different', xValue: 'Bob', yValue: 'Robert' });
+    expect(changed[3]).toMatchObject({ xValue: '2.00', yValue: '2.50' });
+    expect(page.data[1].columnDifferences.map((c) => c.xValue)).toEqual([3, 'O\'Hara \\ "quoted"', 'tab\there', '3.25', true, ['x', { y: null }]]);
+    expect(page.data[2].columnDifferences[0]).toEqual({ status: 'Only in Y', yValue: 5 });
+    expect((await rows(comparison, r, 'new')).data.map((d) => d.columnDifferences[0].xValue)).toEqual([3]);
+    expect((await rows(comparison, r, 'identical')).data).toEqual([]);
+    expect((await svc.api('GET', `/api/datacomparisons/${comparison.id}/differences/${r.id}/bogus`)).status).toBe(400);
+    const list = (await svc.api<DataProject[]>('GET', '/api/dataprojects')).body.find((d) => d.dataProjectId === p.dataProjectId);
+    expect(list).toMatchObject({ numComparisons: 1, status: 'Different' });
+  });
+
+  it('uses chosen key columns, leaves out excluded columns and ignored row kinds, and pages rows', async () => {
+    const p = await newProject();
+    await svc.api('PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, {
+      'public.codes': config({ xKeyColumns: ['region', 'code'], excludeColumns: ['note'], ignoreIdenticalRows: false }),
+      'public.customers': config({ xKeyColumns: ['id'], ignoreNewRows: true, ignoreDeletedRows: true }),
+    });
+    const { comparison, byName } = await compare(p, ['public.codes', 'public.customers']);
+    // Only the label of eu/2 counts: the changed note is excluded.
+    expect(byName('codes').statistics).toEqual({ different: 1, onlyInX: 0, onlyInY: 0, identical: 2 });
+    expect(byName('customers').statistics).toEqual({ different: 1, onlyInX: 0, onlyInY: 0, identical: 2 });
+    const codes = byName('codes');
+    const all = await rows(comparison, codes);
+    expect(all.pairedColumns.map((c) => c.xColumn?.name)).toEqual(['region', 'code', 'label']);
+    expect(all.data.map((d) => `${d.status}:${d.columnDifferences[0].xValue}/${d.columnDifferences[1].xValue}`)).toEqual(['Identical:eu/1', 'Different:eu/2', 'Identical:us/1']);
+    const pages = await Promise.all([0, 1, 2].map((n) => rows(comparison, codes, 'all', n, 2)));
+    expect(pages.map((pg) => [pg.data.length, pg.last_page])).toEqual([[2, 2], [1, 2], [0, 2]]);
+    expect((await rows(comparison, codes, 'deleted')).last_page).toBe(1);
+  });
+
+  it('compares a table without a key, and a view, by all their columns', async () => {
+    const p = await newProject();
+    const { byName, comparison } = await compare(p, ['public.nokey', 'public.active_customers']);
+    expect(byName('nokey').statistics).toEqual({ different: 0, onlyInX: 1, onlyInY: 1, identical: 2 });
+    expect(byName('active_customers').statistics).toEqual({ different: 0, onlyInX: 1, onlyInY: 1, identical: 1 });
+    expect(comparison.status).toBe('Different');
+  });
+
+  it('reports a key column missing on a side as an error of that table', async () => {
+    const p = await newProject();
+    await svc.api('PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, { 'public.codes': config({ xKeyColumns: ['nope'] }) });
+    const { comparison, byName, progress } = await compare(p, ['public.codes', 'public.customers']);
+    expect(progress.succeeded).toBe(false);
+    expect(comparison.status).toBe('Error');
+    expect(byName('codes').error).toMatch(/"nope"/);
+    expect(byName('customers').statistics.different).toBe(1);
+  });
+
+  it('reads a CSV file in place of a side, comparing its values by type', async () => {
+    const file = path.join(dir, 'customers.csv');
+    // Same rows as the target, written as a CSV export would: 2.5 for 2.50, "true"/"false", an unquoted empty NULL.
+    fs.writeFileSync(
+      file,
+      'id;name;email;score;active;tags\n1;Ann;ann@example.com;1.5;true;"{""a"":1}"\n2;Robert;;2.5;false;\n4;Zoë 🎉;"line\nbreak";;;{}\n5;Eve;eve@example.com;9.99;yes;"{""b"": [1,2]}"\n',
+    );
+    const p = await newProject();
+    await svc.api('PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, {
+      'public.customers': config({ xKeyColumns: ['id'], xCsvFilePath: file, xCsvDelimiter: ';' }),
+    });
+    expect((await draftOf(p)).comparables.find((c) => c.xObject.name === 'customers')?.xCsvFilePath).toBe(file);
+    const { byName, comparison } = await compare(p, ['public.customers']);
+    expect(byName('customers').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: 4 });
+    expect(comparison.status).toBe('Identical');
+
+    await svc.api('PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, {
+      'public.customers': config({ xKeyColumns: ['id'], xCsvFilePath: path.join(dir, 'missing.csv') }),
+    });
+    const missing = await compare(p, ['public.customers']);
+    expect(missing.byName('customers').error).toMatch(/does not exist/);
+  });
+});
+
+describe('results', () => {
+  it('makes the target like the source with the data sync script', async () => {
+    const [x, y] = await Promise.all([createDatabase('sync_x', DDL + ROWS), createDatabase('sync_y', DDL + ROWS)]);
+    await sql(y, TARGET_CHANGES);
+    const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
+    await svc.api('PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, { 'public.codes': config({ xKeyColumns: ['region', 'code'] }) });
+    const tables = ['public.customers', 'public.codes', 'public.nokey'];
+    const first = await compare(p, tables);
+    expect(first.comparison.status).toBe('Different');
+    const draft = await svc.api('POST', '/api/datascripts/draft', {
+      dataComparisonResultId: first.comparison.id,
+      direction: 0,
+      includeInserts: true,
+      includeUpdates: true,
+      includeDeletes: true,
+      selectedRowIds: [],
+    });
+    expect(draft.body).toMatchObject({ numInserts: 2, numUpdates: 3, numDeletes: 2 });
+    const text = (await svc.api('POST', '/api/datascripts/text', { draftId: draft.body.draftId })).body as string;
+    expect(text).toContain('INSERT INTO "public"."customers"');
+    await sql(y, text);
+    const second = await compare(p, tables);
+    expect(second.results.map((r) => [r.name, r.statistics.different + r.statistics.onlyInX + r.statistics.onlyInY])).toEqual([
+      ['codes', 0],
+      ['customers', 0],
+      ['nokey', 0],
+    ]);
+    expect(second.comparison.status).toBe('Identical');
+
+    const inserts = await svc.api('POST', '/api/datascripts/draft', {
+      dataComparisonResultId: first.comparison.id,
+      includeInserts: true,
+      includeUpdates: false,
+      includeDeletes: false,
+      selectedRowIds: [],
+    });
+    expect(inserts.body).toMatchObject({ numInserts: 2, numUpdates: 0, numDeletes: 0 });
+  });
+
+  it('exports the results as CSV and JSON to the chosen file, without secrets', async () => {
+    const p = await newProject();
+    const { comparison } = await compare(p, ['public.customers']);
+    const csvFile = path.join(dir, 'out.csv');
+    const jsonFile = path.join(dir, 'out.json');
+    expect((await svc.api('POST', `/api/datacomparisons/${comparison.id}/export`, { format: 'csv', filename: csvFile })).status).toBe(204);
+    expect((await svc.api('POST', `/api/datacomparisons/${comparison.id}/export`, { format: 'json', filename: jsonFile })).status).toBe(204);
+    const csv = fs.readFileSync(csvFile, 'utf8');
+    expect(csv.split('\n')[0]).toBe('Schema,Table,Status,Source,Target');
+    expect(csv).toContain('public,customers,Different,');
+    const json = JSON.parse(fs.readFileSync(jsonFile, 'utf8'));
+    expect(json.tables[0]).toMatchObject({ name: 'customers', statistics: { different: 1 }, keyColumns: ['id'] });
+    expect(json.tables[0].rows).toHaveLength(3);
+    const { password } = pgInfo();
+    if (password) expect(fs.readFileSync(jsonFile, 'utf8') + csv).not.toContain(password);
+    for (const body of [
+      { format: 'csv', filename: path.join(dir, 'out.txt') },
+      { format: 'json', filename: 'relative.json' },
+      { format: 'xml', filename: path.join(dir, 'x.xml') },
+    ]) {
+      expect((await svc.api('POST', `/api/datacomparisons/${comparison.id}/export`, body)).status).toBe(400);
+    }
+    fs.symlinkSync(csvFile, path.join(dir, 'link.csv'));
+    expect((await svc.api('POST', `/api/datacomparisons/${comparison.id}/export`, { format: 'csv', filename: path.join(dir, 'link.csv') })).status).toBe(400);
+  });
+
+  it('stars, lists, re-runs and deletes data comparisons', async () => {
+    const p = await newProject();
+    const { comparison } = await compare(p, ['public.codes']);
+    expect((await svc.api('PATCH', `/api/datacomparisons/${comparison.id}/star`, { isStarred: true })).body.isStarred).toBe(true);
+    expect((await svc.api('PATCH', `/api/datacomparisons/${comparison.id}/star`, { isStarred: 'yes' })).status).toBe(400);
+    const rerun = await svc.api('POST', `/api/dataprojects/${p.dataProjectId}/compare`, { draftId: 0, includedComparables: [] });
+    expect(rerun.status).toBe(202);
+    const done = await svc.pollTask(rerun.headers.get('location')!);
+    const list = (await svc.api<DataComparison[]>('GET', `/api/dataprojects/${p.dataProjectId}/comparisons`)).body;
+    expect(list.map((c) => c.id)).toEqual([done.resourceId, comparison.id]);
+    expect(list[1].isStarred).toBe(true);
+    // The re-run compares the tables of the latest comparison again.
+    const again = (await svc.api('GET', `/api/datacomparisons/${done.resourceId}/objectDifferences/0`)).body.objectDifferences;
+    expect(again.map((r: ObjectDifference) => r.name)).toEqual(['codes']);
+    expect((await svc.api('DELETE', `/api/datacomparisons/${comparison.id}`)).status).toBe(204);
+    expect((await svc.api('GET', `/api/datacomparisons/${comparison.id}/statistics`)).status).toBe(404);
+  });
+
+  it('cancels a running comparison and leaves nothing behind', async () => {
+    dataCompareTuning.tablePauseMs = 3000;
+    const p = await newProject();
+    const draft = await draftOf(p);
+    const start = await svc.api('POST', `/api/dataprojects/${p.dataProjectId}/compare`, { draftId: draft.draftId, includedComparables: draft.comparables.map((c) => c.id) });
+    const location = start.headers.get('location')!;
+    let id: number | string | null = null;
+    for (let i = 0; i < 200 && id === null; i++) {
+      id = (await svc.api('GET', location)).body.resourceId;
+      if (id === null) await new Promise((r) => setTimeout(r, 20));
+    }
+    for (let i = 0; i < 200; i++) {
+      const so = (await svc.api('GET', `/api/datacomparisons/${id}/objectDifferences/0`)).body.objectDifferences;
+      if (so.length) break;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect((await svc.api<DataComparison>('GET', `/api/datacomparisons/${id}`)).body.inProgress).toBe(true);
+    await svc.api('GET', location.replace(/progress$/, 'cancel'));
+    const progress = await svc.pollTask(location);
+    expect(progress).toMatchObject({ running: false, cancelled: true });
+    expect((await svc.api('GET', `/api/datacomparisons/${id}`)).status).toBe(404);
+  });
+});

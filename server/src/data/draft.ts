@@ -1,0 +1,112 @@
+// What a data project can compare: the source side's tables and views paired
+// with the target side's by name (and by schema when both sides compare every
+// schema), each with its stored settings or the proposed ones; and how one
+// comparable is laid out for its comparison (column pairs and key).
+import type { Comparable, TableConfig } from '../../../src/wire';
+import type { ResultLayout } from '../store/dataComparisons';
+import type { CatalogObject } from './catalog';
+
+export interface PairedObject {
+  configKey: string;
+  x: CatalogObject;
+  y: CatalogObject | null;
+}
+
+export const configKeyOf = (o: { schema: string; name: string }) => `${o.schema}.${o.name}`;
+
+/** Pairs the objects of both sides, in the source side's order (schema, then name). */
+export function pairObjects(xObjects: CatalogObject[], yObjects: CatalogObject[], xSchema: string, ySchema: string): PairedObject[] {
+  // With one schema chosen on each side, objects pair by name across the two schemas.
+  const byName = xSchema !== '' && ySchema !== '';
+  const ident = (o: CatalogObject) => (byName ? o.name : `${o.schema}\u0000${o.name}`);
+  const ys = new Map(yObjects.map((o) => [ident(o), o]));
+  return xObjects.map((x) => ({ configKey: configKeyOf(x), x, y: ys.get(ident(x)) ?? null }));
+}
+
+/** The settings of a table that has none stored. */
+export function defaultConfig(o: PairedObject): TableConfig {
+  return {
+    xKeyColumns: [...o.x.key],
+    yKeyColumns: [...o.x.key],
+    excludeColumns: [],
+    ignoreIdenticalRows: true,
+    ignoreNewRows: false,
+    ignoreDifferentRows: false,
+    ignoreDeletedRows: false,
+    xCsvFilePath: null,
+    yCsvFilePath: null,
+    xCsvDelimiter: ',',
+    yCsvDelimiter: ',',
+    xCsvHasHeader: true,
+    yCsvHasHeader: true,
+  };
+}
+
+export function configOf(o: PairedObject, stored: Record<string, TableConfig>): TableConfig {
+  const c = stored[o.configKey];
+  return c ? { ...defaultConfig(o), ...c } : defaultConfig(o);
+}
+
+/**
+ * The comparables of a draft: every source object that the target has too,
+ * or that reads its target rows from a CSV file. Ids count from 1.
+ */
+export function draftComparables(paired: PairedObject[], stored: Record<string, TableConfig>): Array<Comparable & { configKey: string }> {
+  const out: Array<Comparable & { configKey: string }> = [];
+  for (const p of paired) {
+    const c = configOf(p, stored);
+    if (!p.y && !c.yCsvFilePath) continue;
+    out.push({
+      id: out.length + 1,
+      configKey: p.configKey,
+      sourceType: p.x.sourceType,
+      xObject: { schemaName: p.x.schema, name: p.x.name, columns: p.x.columns.map((col) => ({ name: col.name, dataType: col.dataType })) },
+      yObject: p.y && { schemaName: p.y.schema, name: p.y.name, columns: p.y.columns.map((col) => ({ name: col.name, dataType: col.dataType })) },
+      xSortColumns: c.xKeyColumns.map((name) => ({ name })),
+      excludeColumns: c.excludeColumns,
+      ignoreIdenticalRows: c.ignoreIdenticalRows,
+      ignoreNewRows: c.ignoreNewRows,
+      ignoreDifferentRows: c.ignoreDifferentRows,
+      ignoreDeletedRows: c.ignoreDeletedRows,
+      xCsvFilePath: c.xCsvFilePath,
+      yCsvFilePath: c.yCsvFilePath,
+      xCsvDelimiter: c.xCsvDelimiter,
+      yCsvDelimiter: c.yCsvDelimiter,
+      xCsvHasHeader: c.xCsvHasHeader,
+      yCsvHasHeader: c.yCsvHasHeader,
+    });
+  }
+  return out;
+}
+
+/**
+ * The column pairs and key of one table's comparison. Columns pair by name;
+ * a column on one side only, and an excluded column, is left out (a key
+ * column is never left out). `yColumns` are the target's column names when
+ * its object is not live (a CSV file's header).
+ */
+export function layoutOf(p: PairedObject, c: TableConfig, yColumns: string[] | null): ResultLayout {
+  const keyNames = c.xKeyColumns.length ? c.xKeyColumns : p.x.key;
+  const excluded = new Set(c.excludeColumns.filter((e) => !keyNames.includes(e)));
+  const yNames = new Set(p.y && !c.yCsvFilePath ? p.y.columns.map((col) => col.name) : (yColumns ?? p.x.columns.map((col) => col.name)));
+  const pairs = p.x.columns
+    .filter((col) => !excluded.has(col.name) && yNames.has(col.name))
+    .map((col) => {
+      const yType = p.y?.columns.find((yc) => yc.name === col.name)?.typname ?? null;
+      return { x: col.name, y: col.name, typname: col.typname || yType };
+    });
+  if (!pairs.length) throw new Error(`${p.configKey} has no columns in common on both sides`);
+  const key = keyNames.map((k) => {
+    const i = pairs.findIndex((pr) => pr.x === k);
+    if (i < 0) throw new Error(`The key column "${k}" of ${p.configKey} is not a column of both sides`);
+    return i;
+  });
+  const keyless = key.length === 0;
+  return {
+    pairs,
+    key: keyless ? pairs.map((_, i) => i) : key,
+    keyless,
+    x: { schema: p.x.schema, name: p.x.name, kind: c.xCsvFilePath ? 'csv' : p.x.sourceType },
+    y: c.yCsvFilePath ? { schema: p.y?.schema ?? p.x.schema, name: p.y?.name ?? p.x.name, kind: 'csv' } : p.y && { schema: p.y.schema, name: p.y.name, kind: p.y.sourceType },
+  };
+}

@@ -1,0 +1,54 @@
+// Exports of a data comparison's results: CSV (one line per stored row, the
+// values of both sides as JSON objects) or JSON (the tables with their counts
+// and rows). Neither holds anything of the environments but their names.
+import { stringify } from 'csv-stringify/sync';
+import type { DataComparison } from '../../../src/wire';
+import type { StoredResult, StoredRow } from '../store/dataComparisons';
+import { wireValue } from './values';
+
+export interface ExportTable {
+  result: StoredResult;
+  rows: Iterable<StoredRow>;
+}
+
+function rowObject(result: StoredResult, values: Array<string | null> | null, side: 'x' | 'y') {
+  if (!values) return null;
+  const o: Record<string, unknown> = {};
+  result.layout.pairs.forEach((p, i) => (o[p[side] ?? `Col ${i + 1}`] = wireValue(values[i] ?? null, p.typname)));
+  return o;
+}
+
+export function exportCsv(tables: ExportTable[]): string {
+  const lines: unknown[][] = [['Schema', 'Table', 'Status', 'Source', 'Target']];
+  for (const t of tables) {
+    if (t.result.error) lines.push([t.result.xSchema ?? '', t.result.name, `Error: ${t.result.error}`, '', '']);
+    for (const r of t.rows) {
+      const x = rowObject(t.result, r.x, 'x');
+      const y = rowObject(t.result, r.y, 'y');
+      lines.push([t.result.xSchema ?? '', t.result.name, r.status, x ? JSON.stringify(x) : '', y ? JSON.stringify(y) : '']);
+    }
+  }
+  return stringify(lines);
+}
+
+export function exportJson(comparison: DataComparison, project: { name: string; source: string; target: string }, tables: ExportTable[]): string {
+  return JSON.stringify(
+    {
+      dataComparison: { id: comparison.id, status: comparison.status, createdAt: comparison.createdAt },
+      dataProject: project,
+      tables: tables.map((t) => ({
+        schema: t.result.xSchema ?? '',
+        targetSchema: t.result.ySchema ?? '',
+        name: t.result.name,
+        sourceType: t.result.sourceType,
+        statistics: t.result.statistics,
+        error: t.result.error,
+        columns: t.result.layout.pairs.map((p) => p.x ?? p.y),
+        keyColumns: t.result.layout.keyless ? [] : t.result.layout.key.map((i) => t.result.layout.pairs[i].x),
+        rows: Array.from(t.rows, (r) => ({ id: r.id, status: r.status, source: rowObject(t.result, r.x, 'x'), target: rowObject(t.result, r.y, 'y') })),
+      })),
+    },
+    null,
+    2,
+  );
+}

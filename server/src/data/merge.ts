@@ -1,0 +1,104 @@
+// The comparison of one table: both sides' rows arrive in key order and are
+// merged, so neither side is ever held whole. Rows of the ignored kinds are
+// neither counted nor kept; identical rows are always counted and kept only
+// when the table asks to list them (up to a limit).
+import type { ObjectDifferenceStatistics } from '../../../src/wire';
+import type { NewRow } from '../store/dataComparisons';
+import type { RowReader } from './sources';
+import { compareKeys, type Row } from './values';
+
+export interface MergeOptions {
+  key: number[];
+  ignoreIdenticalRows: boolean;
+  ignoreNewRows: boolean;
+  ignoreDifferentRows: boolean;
+  ignoreDeletedRows: boolean;
+  /** Identical rows kept at most (when they are kept at all). */
+  identicalRowLimit: number;
+  /** Rows handed to `flush` at a time. */
+  batchSize: number;
+  signal?: AbortSignal;
+  /** Called with the rows to keep and the counts so far. */
+  flush(rows: NewRow[], statistics: ObjectDifferenceStatistics): void;
+  /** Called now and then with the number of rows read on both sides. */
+  progress?(rowsRead: number): void;
+}
+
+function sameValues(x: Row, y: Row): boolean {
+  if (x.length !== y.length) return false;
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
+  return true;
+}
+
+class OrderCheck {
+  private last: Row | null = null;
+  constructor(
+    private readonly key: number[],
+    private readonly side: string,
+  ) {}
+  check(row: Row) {
+    if (this.last && compareKeys(this.last, row, this.key) > 0) throw new Error(`The rows of ${this.side} did not arrive in key order`);
+    this.last = row;
+  }
+}
+
+export async function mergeRows(x: RowReader, y: RowReader, o: MergeOptions): Promise<ObjectDifferenceStatistics> {
+  const stats: ObjectDifferenceStatistics = { different: 0, onlyInX: 0, onlyInY: 0, identical: 0 };
+  let pending: NewRow[] = [];
+  let keptIdentical = 0;
+  let sinceProgress = 0;
+  const xOrder = new OrderCheck(o.key, 'the source');
+  const yOrder = new OrderCheck(o.key, 'the target');
+  const keep = (r: NewRow) => {
+    pending.push(r);
+    if (pending.length >= o.batchSize) {
+      o.flush(pending, { ...stats });
+      pending = [];
+    }
+  };
+  let hasX = await x.ensure();
+  let hasY = await y.ensure();
+  if (hasX) xOrder.check(x.current);
+  if (hasY) yOrder.check(y.current);
+  while (hasX || hasY) {
+    if (++sinceProgress >= 50_000) {
+      sinceProgress = 0;
+      if (o.signal?.aborted) throw o.signal.reason ?? new Error('Cancelled');
+      o.progress?.(x.rowsRead + y.rowsRead);
+    }
+    const c = !hasX ? 1 : !hasY ? -1 : compareKeys(x.current, y.current, o.key);
+    if (c < 0) {
+      if (!o.ignoreNewRows) {
+        stats.onlyInX++;
+        keep({ status: 'Only in X', x: x.current, y: null });
+      }
+      x.advance();
+      if ((hasX = await x.ensure())) xOrder.check(x.current);
+    } else if (c > 0) {
+      if (!o.ignoreDeletedRows) {
+        stats.onlyInY++;
+        keep({ status: 'Only in Y', x: null, y: y.current });
+      }
+      y.advance();
+      if ((hasY = await y.ensure())) yOrder.check(y.current);
+    } else {
+      if (sameValues(x.current, y.current)) {
+        stats.identical++;
+        if (!o.ignoreIdenticalRows && keptIdentical < o.identicalRowLimit) {
+          keptIdentical++;
+          keep({ status: 'Identical', x: x.current, y: y.current });
+        }
+      } else if (!o.ignoreDifferentRows) {
+        stats.different++;
+        keep({ status: 'Different', x: x.current, y: y.current });
+      }
+      x.advance();
+      y.advance();
+      if ((hasX = await x.ensure())) xOrder.check(x.current);
+      if ((hasY = await y.ensure())) yOrder.check(y.current);
+    }
+  }
+  o.flush(pending, { ...stats });
+  o.progress?.(x.rowsRead + y.rowsRead);
+  return stats;
+}

@@ -1,0 +1,173 @@
+// Row sources of one side: a live table or view streamed with COPY in key
+// order, or a CSV file read whole and sorted by key. Rows hold the compared
+// columns in the order of the result's column pairs.
+import fs from 'node:fs';
+import { parse } from 'csv-parse/sync';
+import type pg from 'pg';
+import { to as copyTo } from 'pg-copy-streams';
+import { quoteIdent } from '../pg/sql';
+import { checkedReadPath } from '../config/files';
+import { compareKeys, decodeCopyLine, normalizeForType, type Row } from './values';
+
+/** Rows in key order, buffered: `ensure` loads more when the buffer is used up. */
+export abstract class RowReader {
+  protected buf: Row[] = [];
+  protected i = 0;
+  protected ended = false;
+  rowsRead = 0;
+
+  /** Loads the next rows; null at the end. */
+  protected abstract load(): Promise<Row[] | null>;
+
+  /** True when there is a current row. */
+  async ensure(): Promise<boolean> {
+    while (this.i >= this.buf.length) {
+      if (this.ended) return false;
+      const rows = await this.load();
+      if (rows === null) {
+        this.ended = true;
+        this.buf = [];
+        this.i = 0;
+        return false;
+      }
+      this.buf = rows;
+      this.i = 0;
+    }
+    return true;
+  }
+
+  get current(): Row {
+    return this.buf[this.i];
+  }
+
+  advance(): void {
+    this.i++;
+    this.rowsRead++;
+  }
+
+  /** Stops reading early (the end of a comparison, a failure). */
+  async close(): Promise<void> {}
+}
+
+export class ArrayReader extends RowReader {
+  constructor(private rows: Row[] | null) {
+    super();
+  }
+  protected load(): Promise<Row[] | null> {
+    const r = this.rows;
+    this.rows = null;
+    return Promise.resolve(r);
+  }
+}
+
+/** The query that reads `columns` of a live object in key order (the key's text in code point order). */
+export function orderedSelect(schema: string, name: string, columns: string[], keyColumns: string[]): string {
+  const list = columns.length ? columns.map(quoteIdent).join(', ') : 'NULL';
+  const order = keyColumns.map((k) => `${quoteIdent(k)}::text COLLATE "C"`).join(', ');
+  return `SELECT ${list} FROM ${quoteIdent(schema)}.${quoteIdent(name)}${order ? ` ORDER BY ${order}` : ''}`;
+}
+
+/** Streams the rows of a query with COPY ... TO STDOUT (text format) over `client`. */
+export class CopyReader extends RowReader {
+  private stream: NodeJS.ReadableStream & { destroy(err?: Error): void };
+  private iterator: AsyncIterator<Buffer>;
+  private rest: Buffer = Buffer.alloc(0);
+
+  /** `normalize`: per column the base type to put values in comparable form, when the other side is a CSV file. */
+  constructor(client: pg.ClientBase, query: string, private readonly normalize: Array<string | null> | null = null) {
+    super();
+    this.stream = client.query(copyTo(`COPY (${query}) TO STDOUT`)) as unknown as typeof this.stream;
+    this.iterator = (this.stream as unknown as AsyncIterable<Buffer>)[Symbol.asyncIterator]();
+  }
+
+  protected async load(): Promise<Row[] | null> {
+    for (;;) {
+      const next = await this.iterator.next();
+      if (next.done) {
+        if (this.rest.length) {
+          const line = this.rest.toString('utf8');
+          this.rest = Buffer.alloc(0);
+          return [this.decode(line)];
+        }
+        return null;
+      }
+      const chunk = this.rest.length ? Buffer.concat([this.rest, next.value]) : next.value;
+      const end = chunk.lastIndexOf(0x0a);
+      if (end < 0) {
+        this.rest = chunk;
+        continue;
+      }
+      this.rest = chunk.subarray(end + 1);
+      const lines = chunk.toString('utf8', 0, end).split('\n');
+      return lines.map((l) => this.decode(l));
+    }
+  }
+
+  private decode(line: string): Row {
+    const row = decodeCopyLine(line);
+    const n = this.normalize;
+    if (n) for (let i = 0; i < row.length; i++) row[i] = normalizeForType(row[i], n[i] ?? null);
+    return row;
+  }
+
+  override async close(): Promise<void> {
+    this.stream.destroy();
+    await this.iterator.return?.().catch(() => {});
+  }
+}
+
+export interface CsvSource {
+  path: string;
+  delimiter: string;
+  hasHeader: boolean;
+}
+
+export interface CsvTable {
+  /** Column names: the header's, or the live object's in order when the file has none. */
+  header: string[];
+  records: Row[];
+}
+
+/**
+ * Reads a CSV file as text cells. An empty unquoted field is NULL, a quoted
+ * empty field the empty text. Without a header the columns are `fallbackColumns`.
+ */
+export function readCsv(src: CsvSource, fallbackColumns: string[]): CsvTable {
+  const file = checkedReadPath(src.path, 'The CSV file');
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (e) {
+    throw new Error(`The CSV file cannot be read: ${file} (${(e as NodeJS.ErrnoException).code ?? 'error'})`);
+  }
+  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+  let records: Row[];
+  try {
+    records = parse(text, {
+      delimiter: src.delimiter || ',',
+      relax_column_count: true,
+      skip_empty_lines: true,
+      cast: (value, context) => (value === '' && !context.quoting ? null : value),
+    }) as Row[];
+  } catch (e) {
+    throw new Error(`The CSV file ${file} cannot be parsed: ${(e as Error).message}`);
+  }
+  if (!src.hasHeader) return { header: fallbackColumns, records };
+  const [head, ...rest] = records;
+  return { header: (head ?? []).map((h) => h ?? ''), records: rest };
+}
+
+/**
+ * The rows of a CSV table laid out as `columns` (matched to the header by
+ * name, then ignoring case), values in comparable form, sorted by `key`.
+ */
+export function csvRows(table: CsvTable, columns: string[], typnames: Array<string | null>, key: number[], what: string): Row[] {
+  const index = columns.map((c) => {
+    let i = table.header.indexOf(c);
+    if (i < 0) i = table.header.findIndex((h) => h.toLowerCase() === c.toLowerCase());
+    if (i < 0) throw new Error(`${what} has no column "${c}"`);
+    return i;
+  });
+  const rows = table.records.map((r) => index.map((i, j) => normalizeForType(r[i] ?? null, typnames[j] ?? null)));
+  return rows.sort((a, b) => compareKeys(a, b, key));
+}

@@ -1,0 +1,124 @@
+// Values as the data comparison handles them: every value is the text that
+// the server's output function writes (null for SQL NULL), so that both sides
+// compare exactly; rows are ordered by the key's text in code point order,
+// which is what ORDER BY <key>::text COLLATE "C" gives on a UTF-8 server.
+import type { DataValue } from '../../../src/wire';
+
+export type Cell = string | null;
+export type Row = Cell[];
+
+/** Code point order of two texts (UTF-16 order differs only around surrogates). */
+export function compareText(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const ca = a.charCodeAt(i);
+    const cb = b.charCodeAt(i);
+    if (ca === cb) continue;
+    // Surrogates (0xD800-0xDFFF) stand for code points above 0xFFFF: they sort after 0xE000-0xFFFF.
+    const sa = ca >= 0xd800 && ca <= 0xdfff;
+    const sb = cb >= 0xd800 && cb <= 0xdfff;
+    if (sa !== sb) return sa ? 1 : -1;
+    return ca - cb;
+  }
+  return a.length - b.length;
+}
+
+/** Order of two keys, column by column; NULL sorts after every value (ascending NULLS LAST). */
+export function compareKeys(a: Row, b: Row, key: readonly number[]): number {
+  for (const i of key) {
+    const va = a[i];
+    const vb = b[i];
+    if (va === vb) continue;
+    if (va === null) return 1;
+    if (vb === null) return -1;
+    const c = compareText(va, vb);
+    if (c !== 0) return c;
+  }
+  return 0;
+}
+
+const COPY_ESCAPES: Record<string, string> = { b: '\b', f: '\f', n: '\n', r: '\r', t: '\t', v: '\v', '\\': '\\' };
+
+/** One field of COPY's text format: \N is NULL, backslash escapes decoded. */
+export function decodeCopyField(f: string): Cell {
+  if (f === '\\N') return null;
+  if (!f.includes('\\')) return f;
+  return f.replace(/\\(x[0-9a-fA-F]{1,2}|[0-7]{1,3}|.)/g, (_, e: string) => {
+    if (e in COPY_ESCAPES) return COPY_ESCAPES[e];
+    if (e[0] === 'x') return String.fromCharCode(parseInt(e.slice(1), 16));
+    if (/^[0-7]/.test(e)) return String.fromCharCode(parseInt(e, 8));
+    return e;
+  });
+}
+
+/** One line of COPY's text format (without its newline) as a row. */
+export function decodeCopyLine(line: string): Row {
+  return line.split('\t').map(decodeCopyField);
+}
+
+const NUMERIC_TYPES = new Set(['int2', 'int4', 'int8', 'numeric', 'float4', 'float8', 'oid', 'money']);
+const BOOL_TRUE = new Set(['t', 'true', 'y', 'yes', 'on', '1']);
+const BOOL_FALSE = new Set(['f', 'false', 'n', 'no', 'off', '0']);
+
+/** A decimal number's text in one form: no sign for zero, no leading or trailing zeros ("+01.50" -> "1.5"). */
+export function canonicalDecimal(text: string): string {
+  const t = text.trim();
+  const m = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(t);
+  if (!m || (m[2] === '' && (m[3] ?? '') === '')) {
+    const n = Number(t);
+    return Number.isFinite(n) && t !== '' ? String(n) : t;
+  }
+  const int = m[2].replace(/^0+(?=\d)/, '') || '0';
+  const frac = (m[3] ?? '').replace(/0+$/, '');
+  const body = frac ? `${int}.${frac}` : int;
+  return m[1] === '-' && body !== '0' ? `-${body}` : body;
+}
+
+/**
+ * A value put in the form that compares across a CSV file and a live table
+ * of type `typname`: numbers without insignificant zeros, booleans as t/f,
+ * JSON without layout. Other values compare as they are.
+ */
+export function normalizeForType(value: Cell, typname: string | null): Cell {
+  if (value === null || typname === null) return value;
+  if (NUMERIC_TYPES.has(typname)) return typname === 'money' ? value : canonicalDecimal(value);
+  if (typname === 'bool') {
+    const v = value.trim().toLowerCase();
+    if (BOOL_TRUE.has(v)) return 't';
+    if (BOOL_FALSE.has(v)) return 'f';
+    return value;
+  }
+  if (typname === 'json' || typname === 'jsonb') {
+    try {
+      return JSON.stringify(JSON.parse(value));
+    } catch {
+      return value;
+    }
+  }
+  return value;
+}
+
+/** A value as it travels to the windows: numbers, booleans and JSON typed, everything else as text. */
+export function wireValue(value: Cell, typname: string | null): DataValue {
+  if (value === null) return null;
+  switch (typname) {
+    case 'int2':
+    case 'int4':
+    case 'float4':
+    case 'float8': {
+      const n = Number(value);
+      return Number.isFinite(n) ? n : value;
+    }
+    case 'bool':
+      return value === 't' ? true : value === 'f' ? false : value;
+    case 'json':
+    case 'jsonb':
+      try {
+        return JSON.parse(value) as DataValue;
+      } catch {
+        return value;
+      }
+    default:
+      return value;
+  }
+}

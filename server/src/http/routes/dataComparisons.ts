@@ -1,0 +1,170 @@
+// Data comparisons: one comparison, its star, its counts, its table results,
+// the row pages of one table, exports to a chosen file, and data sync scripts.
+import path from 'node:path';
+import { z } from 'zod';
+import type { ColumnDifference, DataRow, DataRowsPage, DataScriptDraft } from '../../../../src/wire';
+import { exportCsv, exportJson } from '../../data/export';
+import { dataScript, type DataScriptOptions } from '../../data/script';
+import { cancelDataComparison } from '../../data/task';
+import { wireValue } from '../../data/values';
+import { writeCheckedFile } from '../../config/files';
+import {
+  DataComparisonRepository,
+  dataComparisonRecord,
+  objectDifferenceRecord,
+  ROW_FILTER_STATUS,
+  type StoredDataComparison,
+  type StoredResult,
+  type StoredRow,
+} from '../../store/dataComparisons';
+import { DataProjectRepository } from '../../store/dataProjects';
+import { badRequest, conflict, notFound } from '../errors';
+import type { RequestContext, Router } from '../router';
+import { intParam, parseBody, queryInt } from '../validate';
+import { dataProjectWire } from './dataProjects';
+
+const StarBody = z.object({ isStarred: z.boolean() });
+const ExportBody = z.object({ format: z.enum(['csv', 'json']), filename: z.string().min(1), overwrite: z.boolean().optional() });
+const ScriptDraftBody = z.object({
+  dataComparisonResultId: z.number().int().positive(),
+  direction: z.literal(0).optional(),
+  includeInserts: z.boolean(),
+  includeUpdates: z.boolean(),
+  includeDeletes: z.boolean(),
+  selectedRowIds: z.array(z.number().int().positive()).max(1_000_000).default([]),
+});
+const ScriptTextBody = z.object({ draftId: z.number().int().positive() });
+
+function comparisonOf(ctx: RequestContext, repo: DataComparisonRepository, id = intParam(ctx, 'id')): StoredDataComparison {
+  const c = repo.get(id);
+  if (!c) throw notFound(`No data comparison ${id}`);
+  return c;
+}
+
+/** A stored row as the windows read it: one cell pair per column pair, typed. */
+export function dataRowOf(result: StoredResult, r: StoredRow): DataRow {
+  const cells: ColumnDifference[] = result.layout.pairs.map((p, i) => {
+    const x = r.x ? (r.x[i] ?? null) : null;
+    const y = r.y ? (r.y[i] ?? null) : null;
+    const status = r.status === 'Different' ? (x === y ? 'Identical' : 'Different') : r.status;
+    const cell: ColumnDifference = { status };
+    if (r.x) cell.xValue = wireValue(x, p.typname);
+    if (r.y) cell.yValue = wireValue(y, p.typname);
+    return cell;
+  });
+  return { id: r.id, status: r.status, columnDifferences: cells };
+}
+
+function tablesOf(repo: DataComparisonRepository, comparisonId: number) {
+  return repo.results(comparisonId).map((result) => ({ result, rows: repo.eachRow(comparisonId, result.id) }));
+}
+
+export function registerDataComparisonRoutes(router: Router) {
+  router.get('/api/datacomparisons/:id', (ctx) => dataComparisonRecord(comparisonOf(ctx, new DataComparisonRepository(ctx.services.store))));
+
+  router.delete('/api/datacomparisons/:id', (ctx) => {
+    const id = intParam(ctx, 'id');
+    cancelDataComparison(ctx.services, id);
+    if (!new DataComparisonRepository(ctx.services.store).delete(id)) throw notFound(`No data comparison ${id}`);
+    return undefined;
+  });
+
+  router.patch('/api/datacomparisons/:id/star', (ctx) => {
+    const repo = new DataComparisonRepository(ctx.services.store);
+    const c = comparisonOf(ctx, repo);
+    repo.setStarred(c.id, parseBody(ctx, StarBody).isStarred);
+    return dataComparisonRecord(repo.get(c.id)!);
+  });
+
+  router.get('/api/datacomparisons/:id/statistics', (ctx) => {
+    const repo = new DataComparisonRepository(ctx.services.store);
+    const s = repo.statistics(comparisonOf(ctx, repo).id);
+    return {
+      groupedByStatus: [
+        { status: 'Identical', count: s.identical },
+        { status: 'Different', count: s.different },
+        { status: 'Only in X', count: s.onlyInX },
+        { status: 'Only in Y', count: s.onlyInY },
+      ],
+    };
+  });
+
+  // The results after the given result id ("0": all of them so far).
+  router.get('/api/datacomparisons/:id/objectDifferences/:after', (ctx) => {
+    const repo = new DataComparisonRepository(ctx.services.store);
+    const c = comparisonOf(ctx, repo);
+    const raw = ctx.params.after ?? '';
+    if (!/^\d{1,15}$/.test(raw)) throw badRequest(`"after" must be a whole number, not "${raw}"`);
+    const after = Number(raw);
+    return { objectDifferences: repo.results(c.id).filter((r) => r.id > after).map(objectDifferenceRecord) };
+  });
+
+  router.get('/api/datacomparisons/:id/differences/:resultId/:filter', (ctx) => {
+    const repo = new DataComparisonRepository(ctx.services.store);
+    const c = comparisonOf(ctx, repo);
+    const resultId = intParam(ctx, 'resultId');
+    const filter = ctx.params.filter ?? '';
+    if (!Object.hasOwn(ROW_FILTER_STATUS, filter)) throw badRequest(`The row filter must be one of ${Object.keys(ROW_FILTER_STATUS).join(', ')}, not "${filter}"`);
+    const result = repo.result(c.id, resultId);
+    if (!result) throw notFound(`No table result ${resultId} in data comparison ${c.id}`);
+    const pageNum = queryInt(ctx, 'pageNum', 0, 0);
+    const pageSize = queryInt(ctx, 'pageSize', 50, 1, 1000);
+    const status = ROW_FILTER_STATUS[filter];
+    const total = repo.countRows(c.id, resultId, status);
+    const page: DataRowsPage = {
+      pairedColumns: result.layout.pairs.map((p) => ({ xColumn: p.x === null ? null : { name: p.x }, yColumn: p.y === null ? null : { name: p.y } })),
+      data: repo.rows(c.id, resultId, status, pageNum * pageSize, pageSize).map((r) => dataRowOf(result, r)),
+      last_page: Math.max(1, Math.ceil(total / pageSize)),
+    };
+    return page;
+  });
+
+  router.post('/api/datacomparisons/:id/export', (ctx) => {
+    const repo = new DataComparisonRepository(ctx.services.store);
+    const c = comparisonOf(ctx, repo);
+    const body = parseBody(ctx, ExportBody);
+    if (path.extname(body.filename).toLowerCase() !== `.${body.format}`) {
+      throw badRequest(`A ${body.format} export must be written to a file ending in ".${body.format}": ${body.filename}`);
+    }
+    const tables = tablesOf(repo, c.id);
+    let text: string;
+    if (body.format === 'csv') text = exportCsv(tables);
+    else {
+      const p = new DataProjectRepository(ctx.services.store).get(c.dataProjectId);
+      const w = p && dataProjectWire(ctx.services, p);
+      const side = (name?: string, db?: string, schema?: string) => [name, db, schema].filter(Boolean).join('/');
+      text = exportJson(dataComparisonRecord(c), {
+        name: w?.name ?? '',
+        source: side(w?.xConnectionName, w?.xDatabaseToCompare, w?.xSchemaToCompare),
+        target: side(w?.yConnectionName, w?.yDatabaseToCompare, w?.ySchemaToCompare),
+      }, tables);
+    }
+    // The user chose the file in a save dialog, which asked before replacing one.
+    writeCheckedFile(body.filename, text, { overwrite: body.overwrite ?? true, what: 'The export file' });
+    return undefined;
+  });
+
+  router.post('/api/datascripts/draft', (ctx) => {
+    const body = parseBody(ctx, ScriptDraftBody);
+    const repo = new DataComparisonRepository(ctx.services.store);
+    const c = comparisonOf(ctx, repo, body.dataComparisonResultId);
+    if (c.inProgress) throw conflict(`Data comparison ${c.id} is still running`);
+    const options: DataScriptOptions = {
+      includeInserts: body.includeInserts,
+      includeUpdates: body.includeUpdates,
+      includeDeletes: body.includeDeletes,
+      selectedRowIds: body.selectedRowIds,
+    };
+    const { counts } = dataScript(tablesOf(repo, c.id), options);
+    const answer: DataScriptDraft = { draftId: repo.saveScript(c.id, options), ...counts };
+    return answer;
+  });
+
+  router.post('/api/datascripts/text', (ctx) => {
+    const { draftId } = parseBody(ctx, ScriptTextBody);
+    const repo = new DataComparisonRepository(ctx.services.store);
+    const s = repo.script(draftId);
+    if (!s) throw notFound(`No data script ${draftId}`);
+    return dataScript(tablesOf(repo, s.comparisonId), s.options as DataScriptOptions).text;
+  });
+}
