@@ -40,7 +40,8 @@ describe('tablespaces', () => {
 
   test('read with location, options, privileges and comment; the built-in ones are not listed', async () => {
     const x = await live(db);
-    const spaces = x.objects.filter((o) => o.objectType === 'Tablespace');
+    // Other test files make tablespaces of their own in the same cluster at the same time.
+    const spaces = x.objects.filter((o) => o.objectType === 'Tablespace' && (o.name === name || o.name.startsWith('pg_')));
     expect(spaces.map((o) => o.name)).toEqual([name]);
     expect(spaces[0].properties).toMatchObject({ Location: dir, Options: 'seq_page_cost=2', Comment: 'fast disk' });
     expect(spaces[0].properties.Privileges).toContain('=C/(owner)');
