@@ -9,3 +9,4 @@ export * from './service/search';
 export * from './service/scripts';
 export * from './service/reports';
 export * from './service/dataProjects';
+export * from './service/dataComparisons';

@@ -1,0 +1,211 @@
+// The compared rows of one table: five row filters with counts, a grid that
+// fetches its pages from the service, and the row detail drawer for the
+// selected row (arrow keys move the selection).
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { DataRow, ObjectDifference, PairedColumn, RowStatusFilter } from '../../wire/dataProjects';
+import { useLatestRef, useLatestRequest } from '../lib/hooks';
+import { fetchDataRows } from '../lib/service';
+import { rowCounts, statusGlyph } from './dataComparisonViews';
+import { rowsGridFactory, type RowsGrid } from './dataRowsGrid';
+import { DataRowDetailDrawer } from './DataRowDetailDrawer';
+
+export interface DataRowsPanelProps {
+  objectDifference?: ObjectDifference | null;
+  dataComparisonId: number | string;
+  xName?: string | null;
+  yName?: string | null;
+}
+
+export { getStatusLabel } from './dataComparisonViews';
+
+const FILTERS: Array<{ key: RowStatusFilter; label: string; glyph: string | null; colour: string }> = [
+  { key: 'all', label: 'All', glyph: null, colour: '#5bc0de' },
+  { key: 'different', label: 'Different', glyph: statusGlyph('different'), colour: '#f0ad4e' },
+  { key: 'new', label: 'New', glyph: statusGlyph('only in x'), colour: '#5cb85c' },
+  { key: 'deleted', label: 'Deleted', glyph: statusGlyph('only in y'), colour: '#d9534f' },
+  { key: 'identical', label: 'Identical', glyph: statusGlyph('identical'), colour: '#999' },
+];
+
+function filterCount(key: RowStatusFilter, od: ObjectDifference): number {
+  const c = rowCounts(od);
+  switch (key) {
+    case 'all':
+      return c.different + c.onlyInX + c.onlyInY + c.identical;
+    case 'different':
+      return c.different;
+    case 'new':
+      return c.onlyInX;
+    case 'deleted':
+      return c.onlyInY;
+    default:
+      return c.identical;
+  }
+}
+
+export function DataRowsPanel(props: DataRowsPanelProps) {
+  const { objectDifference, dataComparisonId } = props;
+  const [statusFilter, setStatusFilter] = useState<RowStatusFilter>('all');
+  const [selectedRow, setSelectedRow] = useState<DataRow | null>(null);
+  const [pairedColumns, setPairedColumns] = useState<PairedColumn[]>([]);
+  const [loading, setLoading] = useState(false);
+  /** The pairs of the grid to build; a new object for each build, null for no grid. */
+  const [gridSpec, setGridSpec] = useState<{ pairs: PairedColumn[] } | null>(null);
+  const hostRef = useRef<HTMLDivElement | null>(null);
+  const gridRef = useRef<RowsGrid | null>(null);
+  const filterRef = useRef<RowStatusFilter>('all');
+  const columnsRequest = useLatestRequest();
+  const latest = useLatestRef(props);
+
+  const loadData = useCallback(() => {
+    const od = latest.current.objectDifference;
+    const id = latest.current.dataComparisonId;
+    if (!od || id === undefined || id === null || id === '') return;
+    setLoading(true);
+    setGridSpec(null);
+    columnsRequest.run(
+      () => fetchDataRows(id, od.id, 'all', 0, 20),
+      (page) => {
+        const pairs = Array.isArray(page?.pairedColumns) ? page.pairedColumns : [];
+        setPairedColumns(pairs);
+        setLoading(false);
+        setGridSpec({ pairs });
+      },
+      () => setLoading(false),
+    );
+  }, [latest, columnsRequest]);
+
+  // A different table record (also a fresh record of the same table) starts over.
+  useEffect(() => {
+    setSelectedRow(null);
+    setStatusFilter('all');
+    filterRef.current = 'all';
+    setPairedColumns([]);
+    if (!objectDifference) {
+      columnsRequest.cancel();
+      setLoading(false);
+      setGridSpec(null);
+      return;
+    }
+    loadData();
+  }, [objectDifference, dataComparisonId, loadData, columnsRequest]);
+
+  // The grid is built once its area is on screen, and destroyed before the next one and when the panel goes.
+  useEffect(() => {
+    const host = hostRef.current;
+    if (!gridSpec || !host) return;
+    const grid = rowsGridFactory()(host, {
+      pairedColumns: gridSpec.pairs,
+      fetchPage: (page, size) => {
+        const od = latest.current.objectDifference;
+        if (!od) return Promise.resolve({ data: [], last_page: 1 });
+        return fetchDataRows(latest.current.dataComparisonId, od.id, filterRef.current, page - 1, size).then((answer) => ({
+          data: Array.isArray(answer?.data) ? answer.data : [],
+          last_page: Number(answer?.last_page) || 1,
+        }));
+      },
+      onRowSelected: (row) => setSelectedRow(row),
+    });
+    gridRef.current = grid;
+    return () => {
+      gridRef.current = null;
+      grid.destroy();
+    };
+  }, [gridSpec, latest]);
+
+  // The grid's area halves while the drawer is open.
+  const drawerOpen = selectedRow !== null;
+  useEffect(() => {
+    gridRef.current?.redraw();
+  }, [drawerOpen]);
+
+  const handleFilterChange = (filter: RowStatusFilter) => {
+    setStatusFilter(filter);
+    filterRef.current = filter;
+    setSelectedRow(null);
+    gridRef.current?.reload();
+  };
+
+  const closeRowDetail = () => setSelectedRow(null);
+
+  const handleKeyDown = (e: React.KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'ArrowUp' && e.key !== 'ArrowDown') return;
+    e.preventDefault();
+    gridRef.current?.moveSelection(e.key === 'ArrowDown' ? 1 : -1);
+  };
+
+  if (!objectDifference) {
+    return (
+      <div className="d-flex flex-column align-items-center justify-content-center h-100 text-muted">
+        <i className="bi bi-arrow-left mb-2" style={{ fontSize: '2rem' }} />
+        <div>Select a table from the list</div>
+      </div>
+    );
+  }
+
+  return (
+    <div className="data-rows-panel d-flex flex-column h-100">
+      <div className="d-flex align-items-center flex-wrap gap-2 px-3 py-2 border-bottom">
+        <div className="me-2">
+          {objectDifference.xSchema ? <span className="text-muted">{`${objectDifference.xSchema}.`}</span> : null}
+          <strong>{objectDifference.name}</strong>
+        </div>
+        <div className="d-flex gap-1" role="group" aria-label="Row filter">
+          {FILTERS.map((f) => {
+            const active = statusFilter === f.key;
+            return (
+              <button
+                key={f.key}
+                type="button"
+                className="btn btn-sm border-0"
+                aria-pressed={active}
+                style={{
+                  background: active ? f.colour : '#f0f0f0',
+                  color: active ? '#fff' : '#555',
+                  fontWeight: active ? 600 : 'normal',
+                }}
+                onMouseUp={(e) => e.currentTarget.blur()}
+                onClick={() => handleFilterChange(f.key)}
+              >
+                {f.glyph ? <span className="me-1">{f.glyph}</span> : null}
+                {f.label}
+                <span className="ms-2 opacity-75" data-testid={`filter-count-${f.key}`}>
+                  {String(filterCount(f.key, objectDifference))}
+                </span>
+              </button>
+            );
+          })}
+        </div>
+        <div className="ms-auto text-muted small">
+          <i className="bi bi-database me-1" />
+          {`${props.xName ? props.xName : 'Source'} → ${props.yName ? props.yName : 'Target'}`}
+        </div>
+      </div>
+      <div className="flex-grow-1 position-relative overflow-hidden">
+        {loading ? (
+          <div className="d-flex justify-content-center align-items-center h-100">
+            <div className="spinner-border" role="status" aria-label="Loading rows" />
+          </div>
+        ) : (
+          <div
+            ref={hostRef}
+            tabIndex={0}
+            data-testid="rows-grid"
+            style={{ outline: 'none', height: drawerOpen ? '50%' : '100%' }}
+            onKeyDown={handleKeyDown}
+          />
+        )}
+        {drawerOpen ? (
+          <DataRowDetailDrawer
+            row={selectedRow}
+            pairedColumns={pairedColumns}
+            xName={props.xName}
+            yName={props.yName}
+            onClose={closeRowDetail}
+          />
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+export default DataRowsPanel;
