@@ -12,6 +12,7 @@ import { fetchObjectHistory } from '../lib/service';
 import { getJsonSetting, setSetting } from '../lib/settings';
 import { shell } from '../lib/shell';
 import { longDateTime, parseLocal, relativeFromLocal } from '../lib/time';
+import './history.css';
 
 export const HISTORY_SPLIT_KEY = 'history-split-sizes';
 
