@@ -14,3 +14,15 @@ export interface SharedProject {
   /** Time of the last comparison; UTC when the text has no offset. */
   comparedAt: string | null;
 }
+
+/** Body of adding a shared project by the token its owner was given. */
+export interface AddSharedProjectRequest {
+  sharedProjectToken: string;
+}
+
+/** The owner's side: the token under which one of their projects is shared. */
+export interface ProjectShare {
+  sharedProjectToken: string;
+  /** UTC, ISO 8601 with "Z". */
+  sharedAt: string;
+}

@@ -6,6 +6,7 @@ import { connectionNameOf, connectionNames } from '../../compare/connections';
 import { ensureSampleProject } from '../../compare/sample';
 import { cancelProjectComparisons, startComparison } from '../../compare/task';
 import { ProjectRepository, projectDefaults, type ProjectComparisonSummary, type StoredProject, type StoredProjectData } from '../../store/projects';
+import { shareFieldsOf } from '../../store/sharedProjects';
 import { badRequest, notFound } from '../errors';
 import { reply, type RequestContext, type Router } from '../router';
 import type { Services } from '../services';
@@ -105,8 +106,7 @@ export function projectRecord(
     xConnectionName: nameOf(p.data.xConnectionId),
     yConnectionName: nameOf(p.data.yConnectionId),
     ...summary,
-    sharedProjectToken: null,
-    sharedAt: null,
+    ...shareFieldsOf(services, p.id),
     isSample: p.isSample,
   } as Project;
 }
