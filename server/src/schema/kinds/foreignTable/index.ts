@@ -35,8 +35,7 @@ export const foreignTableKind: KindDef = {
   kind: 'foreignTable',
   objectTypes: ['Foreign Table'],
   async read(ctx) {
-    const [rows, columns] = await Promise.all([
-      ctx.rows<ForeignTableRow>(`
+    const rows = await ctx.rows<ForeignTableRow>(`
         SELECT c.oid, c.reltype, n.nspname AS schema, c.relname AS name, s.srvname AS server,
                ${maskedOptions('f.ftoptions')} AS options,
                CASE WHEN c.relispartition THEN (SELECT i.inhparent::pg_catalog.regclass::text FROM pg_catalog.pg_inherits i WHERE i.inhrelid = c.oid) END AS parent,
@@ -45,9 +44,9 @@ export const foreignTableKind: KindDef = {
                ${commentOf('c.oid', 'pg_class')} AS comment
         FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
         JOIN pg_catalog.pg_foreign_table f ON f.ftrelid = c.oid JOIN pg_catalog.pg_foreign_server s ON s.oid = f.ftserver
-        WHERE c.relkind = 'f' AND ${userSchema('n')} AND ${notExtensionMember('pg_class', 'c.oid')}`),
-      readColumns(ctx, `'f'`),
-    ]);
+        WHERE c.relkind = 'f' AND ${userSchema('n')} AND ${notExtensionMember('pg_class', 'c.oid')}`);
+    // Most databases have none: their columns are read only when there are some.
+    const columns = rows.length ? await readColumns(ctx, `'f'`) : new Map<number, ColumnRow[]>();
     return rows.map((r): SchemaObject => {
       const cols = columns.get(r.oid) ?? [];
       return {
