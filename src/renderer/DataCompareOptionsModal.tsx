@@ -258,7 +258,7 @@ export function KeyConfigPanel({ comparable, settings, onChange, onCancel, onSav
       <div className="mt-3">
         <SectionTitle>
           CSV OVERRIDE{' '}
-          <span className="text-lowercase fw-normal" style={{ color: '#bbb' }}>
+          <span className="fw-normal" style={{ color: '#bbb', textTransform: 'none' }}>
             (optional — use a CSV file instead of the live table)
           </span>
         </SectionTitle>
