@@ -1,0 +1,90 @@
+// A data project's road in the real main window, against the real service and
+// the test cluster: an environment, a new data project with the target
+// database from the server's list, the options dialog with its tables, a data
+// comparison in a notice, and the project's comparison tile.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { createDatabase, dropDatabase, pgInfo } from '../db';
+import { startApp, type App } from '../app';
+
+let app: App;
+let main: Page;
+let source: string;
+let target: string;
+
+beforeAll(async () => {
+  source = await createDatabase(
+    'e2e_dsrc',
+    "CREATE TABLE shelf (id int PRIMARY KEY, title text); INSERT INTO shelf VALUES (1, 'a'), (2, 'b'), (3, 'c');",
+  );
+  target = await createDatabase(
+    'e2e_dtgt',
+    "CREATE TABLE shelf (id int PRIMARY KEY, title text); INSERT INTO shelf VALUES (1, 'a'), (2, 'B'), (4, 'd');",
+  );
+  app = await startApp();
+  main = await app.mainWindow();
+});
+afterAll(async () => {
+  await app?.quit();
+  if (source) await dropDatabase(source);
+  if (target) await dropDatabase(target);
+});
+
+test('creates a data project, compares its table data and shows the result tile', async () => {
+  const { host, port, user, password } = pgInfo();
+
+  const envDialog = main.locator('#newConnection');
+  await main.getByRole('button', { name: 'New environment...' }).click();
+  await envDialog.getByLabel('Name', { exact: true }).waitFor();
+  await envDialog.getByLabel('Name', { exact: true }).fill('e2e data cluster');
+  await envDialog.getByLabel('Host', { exact: true }).fill(host);
+  await envDialog.getByLabel('Port', { exact: true }).fill(String(port));
+  await envDialog.getByLabel('Username', { exact: true }).fill(user);
+  await envDialog.getByLabel('Password', { exact: true }).fill(password);
+  await envDialog.getByLabel('Default database', { exact: true }).fill(source);
+  await envDialog.getByRole('button', { name: 'Save', exact: true }).click();
+  await envDialog.waitFor({ state: 'hidden' });
+
+  await main.getByRole('button', { name: /^Data projects/ }).click();
+  await main.getByText('Set up a data project to compare row data.').waitFor();
+  await main.getByRole('button', { name: 'New data project...' }).click();
+  const dialog = main.locator('#newDataProject');
+  await dialog.getByLabel('Project Name').waitFor();
+  await dialog.getByLabel('Project Name').fill('e2e shelf data');
+
+  // The target database from the server's list, loaded when its chooser gains focus.
+  const targetDb = dialog.locator('#data-project-target-database');
+  await targetDb.focus();
+  await expect.poll(() => targetDb.locator('option').allInnerTexts()).toContain(target);
+  await targetDb.selectOption(target);
+  await dialog.getByRole('button', { name: 'Create Data Project' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+
+  const card = main.getByTestId('data-project-card').filter({ hasText: 'e2e shelf data' });
+  await card.waitFor();
+  expect(await card.getByTestId('target-label').innerText()).toBe(`e2e data cluster/${target}`);
+
+  // The options dialog lists the table with its key column.
+  await card.getByRole('button', { name: 'Data project actions' }).click();
+  await main.getByRole('button', { name: 'Compare Data' }).click();
+  const options = main.locator('#dataCompareOptions');
+  const row = options.locator('[data-testid^="comparable-"]').filter({ hasText: 'public.shelf' });
+  await row.waitFor({ timeout: 30_000 });
+  await expect.poll(() => row.innerText()).toContain('key: id');
+  await options.getByRole('button', { name: 'Compare Data Now' }).click();
+  await options.waitFor({ state: 'hidden' });
+
+  await main.getByText('Comparing e2e shelf data').first().waitFor();
+  await main.getByText('Data Comparison finished').first().waitFor({ timeout: 60_000 });
+  await main.getByRole('button', { name: 'Close' }).first().click();
+
+  // The project page lists the comparison; its tile reads the counts of the rows.
+  await card.getByTestId('data-project-card-body').click();
+  const tile = main.locator('[data-testid^="data-comparison-tile-"]').first();
+  await tile.waitFor({ timeout: 15_000 });
+  await expect.poll(() => tile.innerText(), { timeout: 15_000 }).toContain('Different');
+  await expect.poll(() => tile.getByTestId('count-identical').innerText(), { timeout: 15_000 }).toMatch(/1$/);
+  expect(await tile.getByTestId('count-different').innerText()).toMatch(/1$/);
+  expect(await tile.getByTestId('count-new').innerText()).toMatch(/1$/);
+  expect(await tile.getByTestId('count-dropped').innerText()).toMatch(/1$/);
+}, 120_000);
