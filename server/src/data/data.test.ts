@@ -259,6 +259,38 @@ describe('comparing', () => {
     const missing = await compare(p, ['public.customers']);
     expect(missing.byName('customers').error).toMatch(/does not exist/);
   });
+  it('orders keys alike in the server and for a CSV file, whatever the characters', async () => {
+    const keys = ['', ' ', 'a', 'a b', 'ab', 'B', 'b', '10', '9', 'é', '\uE000', '\uFFFD', '😀', '𝄞x', 'Z'];
+    const ddl = `CREATE TABLE words (k text PRIMARY KEY, n int);
+      INSERT INTO words VALUES ${keys.map((k, i) => `('${k.replace(/'/g, "''")}', ${i})`).join(', ')};
+      CREATE TABLE nums (k int PRIMARY KEY, v text);
+      INSERT INTO nums VALUES (-5, 'a'), (1, 'b'), (2, 'c'), (10, 'd'), (100, 'e');`;
+    const [x, y] = await Promise.all([createDatabase('order_x', ddl), createDatabase('order_y', ddl)]);
+    const quote = (v: string) => `"${v.replace(/"/g, '""')}"`;
+    const wordsCsv = path.join(dir, 'words.csv');
+    const numsCsv = path.join(dir, 'nums.csv');
+    // Written in reverse order: the service sorts the file itself.
+    fs.writeFileSync(wordsCsv, 'k,n\n' + keys.map((k, i) => `${quote(k)},${i}`).reverse().join('\n') + '\n');
+    fs.writeFileSync(numsCsv, '100,e\n10,d\n2,c\n1,b\n-5,a\n');
+    const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
+    await svc.api('PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, {
+      'public.words': config({ xKeyColumns: ['k'], xCsvFilePath: wordsCsv }),
+      'public.nums': config({ xKeyColumns: ['k'], yCsvFilePath: numsCsv, yCsvHasHeader: false }),
+    });
+    const { byName } = await compare(p, ['public.words', 'public.nums']);
+    expect(byName('words').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: keys.length });
+    expect(byName('nums').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: 5 });
+  });
+  it('reads both sides with the same session settings, whatever their servers are set to', async () => {
+    const ddl = `CREATE TABLE times (id int PRIMARY KEY, at timestamptz, d date, f float8, iv interval);
+      INSERT INTO times VALUES (1, '2024-03-05 12:00:00+00', '2024-03-05', 0.1, '1 day 02:00:00');`;
+    const [x, y] = await Promise.all([createDatabase('tz_x', ddl), createDatabase('tz_y', ddl)]);
+    await sql('postgres', `ALTER DATABASE ${y} SET TimeZone = 'Asia/Tokyo'; ALTER DATABASE ${y} SET DateStyle = 'SQL, DMY';
+      ALTER DATABASE ${y} SET IntervalStyle = 'iso_8601'; ALTER DATABASE ${y} SET extra_float_digits = 3`);
+    const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
+    const { byName } = await compare(p, ['public.times']);
+    expect(byName('times').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: 1 });
+  });
 });
 
 describe('results', () => {

@@ -58,10 +58,21 @@ export function sideOf(services: Services, p: StoredDataProject, side: 'x' | 'y'
   return { target, database, schema, label: `${target.name ?? what}/${database}${schema ? `/${schema}` : ''}` };
 }
 
+/**
+ * Session settings that make both sides write equal values as equal text,
+ * whatever each server or database is set to (time zone, date style...).
+ */
+export const SESSION_SETTINGS = `SET TimeZone = 'UTC'; SET DateStyle = 'ISO, YMD'; SET IntervalStyle = 'postgres';
+  SET extra_float_digits = 1; SET bytea_output = 'hex'; SET standard_conforming_strings = on`;
+
 export async function connectSide(s: Side): Promise<pg.Client> {
+  let client: pg.Client | undefined;
   try {
-    return await connectClient(s.target, s.database);
+    client = await connectClient(s.target, s.database);
+    await client.query(SESSION_SETTINGS);
+    return client;
   } catch (e) {
+    await client?.end().catch(() => {});
     throw new Error(`${s.label}: ${describePgError(e, s.target)}`);
   }
 }

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { DataProject } from '../../../../src/wire';
 import { draftComparables } from '../../data/draft';
 import { cancelDataProjectComparisons, pairedObjectsOf, startDataComparison } from '../../data/task';
-import { connectionTarget } from '../../store/connections';
+import { connections, connectionTarget } from '../../store/connections';
 import { DataComparisonRepository, dataComparisonRecord } from '../../store/dataComparisons';
 import { DataProjectRepository, dataProjectRecord, type DataProjectFields, type StoredDataProject } from '../../store/dataProjects';
 import { badRequest, HttpError, notFound } from '../errors';
@@ -66,13 +66,15 @@ function fieldsOf(ctx: RequestContext, b: z.output<typeof ProjectBody>): DataPro
   };
 }
 
-export function dataProjectWire(services: Services, p: StoredDataProject, list?: { numComparisons: number; status: string | null }): DataProject {
+export function dataProjectWire(
+  services: Services,
+  p: StoredDataProject,
+  list?: { numComparisons: number; status: string | null },
+  names?: Map<number, string>,
+): DataProject {
   const fields = list ?? new DataComparisonRepository(services.store).listFields().get(p.id) ?? { numComparisons: 0, status: null };
-  return dataProjectRecord(
-    p,
-    { x: connectionTarget(services, p.xConnectionId)?.name, y: connectionTarget(services, p.yConnectionId)?.name },
-    fields,
-  );
+  const name = (id: number) => (names ? names.get(id) : connectionTarget(services, id)?.name);
+  return dataProjectRecord(p, { x: name(p.xConnectionId), y: name(p.yConnectionId) }, fields);
 }
 
 function projectOf(ctx: RequestContext): StoredDataProject {
@@ -85,9 +87,10 @@ function projectOf(ctx: RequestContext): StoredDataProject {
 export function registerDataProjectRoutes(router: Router) {
   router.get('/api/dataprojects', (ctx) => {
     const lists = new DataComparisonRepository(ctx.services.store).listFields();
+    const names = new Map(connections(ctx.services).list().map((c) => [c.id, c.name]));
     return new DataProjectRepository(ctx.services.store)
       .list()
-      .map((p) => dataProjectWire(ctx.services, p, lists.get(p.id) ?? { numComparisons: 0, status: null }));
+      .map((p) => dataProjectWire(ctx.services, p, lists.get(p.id) ?? { numComparisons: 0, status: null }, names));
   });
 
   router.get('/api/dataprojects/:id', (ctx) => dataProjectWire(ctx.services, projectOf(ctx)));

@@ -1,0 +1,38 @@
+// Value handling of the data comparison that the service tests do not reach
+// one by one: COPY text decoding, code point order and CSV normalisation.
+import { describe, expect, it } from 'vitest';
+import { canonicalDecimal, compareText, decodeCopyLine, normalizeForType } from './values';
+
+describe('values', () => {
+  it('decodes COPY text fields', () => {
+    expect(decodeCopyLine('1\t\\N\ta\\tb\\nc\\\\d\t\\x41\\101\t')).toEqual(['1', null, 'a\tb\nc\\d', 'AA', '']);
+  });
+
+  it('orders texts by code point, supplementary characters after the private use area', () => {
+    const sorted = ['😀', '\uFFFD', '\uE000', 'é', 'b', 'B', ''].sort(compareText);
+    expect(sorted).toEqual(['', 'B', 'b', 'é', '\uE000', '\uFFFD', '😀']);
+  });
+
+  it.each([
+    ['+01.50', '1.5'],
+    ['-0.00', '0'],
+    ['10', '10'],
+    ['.5', '0.5'],
+    ['1e3', '1000'],
+    ['abc', 'abc'],
+  ])('writes the decimal %s as %s', (text, canonical) => {
+    expect(canonicalDecimal(text)).toBe(canonical);
+  });
+
+  it.each([
+    ['TRUE', 'bool', 't'],
+    ['no', 'bool', 'f'],
+    ['maybe', 'bool', 'maybe'],
+    ['{ "a" : [1, 2] }', 'jsonb', '{"a":[1,2]}'],
+    ['2.50', 'numeric', '2.5'],
+    [' x ', 'text', ' x '],
+    [null, 'int4', null],
+  ])('puts %j of type %s in the form %j', (value, typname, expected) => {
+    expect(normalizeForType(value, typname)).toBe(expected);
+  });
+});
