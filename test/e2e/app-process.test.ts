@@ -78,17 +78,14 @@ describe('application process', () => {
     await app.send(main, 'new-script', p1);
     await app.send(main, 'new-script', p2);
     await waitFor('two script windows', () => app.windows('new_script').length === 2);
+    // The window's own root takes the payload: its heading shows the project it was given.
     const got = new Map<string, unknown>();
     for (const w of app.windows('new_script')) {
       await w.waitForFunction(() => document.title.endsWith('- New script'));
-      await app.listen(w, 'newScript');
-      const [payload] = await waitFor('the payload', async () => {
-        const r = await app.received(w, 'newScript');
-        return r.length ? r : undefined;
-      });
-      got.set(await w.title(), payload);
+      const heading = await waitFor('the payload', async () => (await w.locator('h5').innerText().catch(() => '')) || undefined);
+      got.set(await w.title(), heading);
     }
-    expect(Object.fromEntries(got)).toEqual({ 'Alpha - New script': p1, 'Beta - New script': p2 });
+    expect(Object.fromEntries(got)).toEqual({ 'Alpha - New script': 'Alpha', 'Beta - New script': 'Beta' });
     await waitFor('two notices to the main window', async () => (await app.received(main, 'newScriptWindowShown')).length === 2);
     // The page's scripts ran with the bridge already in place, and before the window was shown.
     const j = app.journal();
@@ -107,8 +104,8 @@ describe('application process', () => {
     await app.send(main, 'open-development-history', payload);
     const h = await app.waitForWindow('development_history');
     await h.waitForFunction(() => document.title === 'History public.orders');
-    await app.listen(h, 'developmentHistory');
-    expect(await waitFor('the payload', async () => (await app.received(h, 'developmentHistory'))[0])).toEqual(payload);
+    // The window's own root takes the payload: its heading names the difference it was given.
+    expect(await waitFor('the payload', async () => ((await h.locator('h5').innerText()) === 'History of table public.orders') || undefined)).toBe(true);
     await new Promise((r) => setTimeout(r, 300));
     expect(app.windows('development_history')).toHaveLength(1);
 
