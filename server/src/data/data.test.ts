@@ -376,7 +376,7 @@ describe('results', () => {
     expect((await svc.api('GET', `/api/datacomparisons/${comparison.id}/statistics`)).status).toBe(404);
   });
 
-  it('cancels a running comparison and leaves nothing behind', async () => {
+  it.each(['the task address', 'deleting the comparison'])('cancels a running comparison through %s and leaves nothing behind', async (how) => {
     dataCompareTuning.tablePauseMs = 3000;
     const p = await newProject();
     const draft = await draftOf(p);
@@ -393,7 +393,8 @@ describe('results', () => {
       await new Promise((r) => setTimeout(r, 20));
     }
     expect((await svc.api<DataComparison>('GET', `/api/datacomparisons/${id}`)).body.inProgress).toBe(true);
-    await svc.api('GET', location.replace(/progress$/, 'cancel'));
+    if (how === 'deleting the comparison') expect((await svc.api('DELETE', `/api/datacomparisons/${id}`)).status).toBe(204);
+    else await svc.api('GET', location.replace(/progress$/, 'cancel'));
     const progress = await svc.pollTask(location);
     expect(progress).toMatchObject({ running: false, cancelled: true });
     expect((await svc.api('GET', `/api/datacomparisons/${id}`)).status).toBe(404);

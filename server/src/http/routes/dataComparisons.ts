@@ -63,9 +63,11 @@ export function registerDataComparisonRoutes(router: Router) {
   router.get('/api/datacomparisons/:id', (ctx) => dataComparisonRecord(comparisonOf(ctx, new DataComparisonRepository(ctx.services.store))));
 
   router.delete('/api/datacomparisons/:id', (ctx) => {
-    const id = intParam(ctx, 'id');
-    cancelDataComparison(ctx.services, id);
-    if (!new DataComparisonRepository(ctx.services.store).delete(id)) throw notFound(`No data comparison ${id}`);
+    const repo = new DataComparisonRepository(ctx.services.store);
+    const c = comparisonOf(ctx, repo);
+    // A running comparison is cancelled first; its cancel removes it as well.
+    cancelDataComparison(ctx.services, c.id);
+    repo.delete(c.id);
     return undefined;
   });
 
