@@ -5,6 +5,12 @@ import type { DataComparison } from '../../wire/dataProjects';
 import { DataProjectDetailsPage, type DataProjectDetailsPageProps } from './DataProjectDetailsPage';
 import { advance, BASE, dataComparison, dataProject, dataServer, fakeTimers, settle } from './testKit';
 
+
+vi.mock('../DataComparisons/DataComparisonDetailsPanel', async () => {
+  const kit = await import('./testKit');
+  return { DataComparisonDetailsPanel: kit.StubDataComparisonView, default: kit.StubDataComparisonView };
+});
+
 const { server, seen } = dataServer();
 
 /** What the service lists for the project, answer by answer (the last one repeats). */

@@ -3,11 +3,11 @@
 // its poll for the new comparison, star states, deletions, and the heading.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { DataComparison, DataProject } from '../../wire/dataProjects';
+import { DataComparisonDetailsPanel } from '../DataComparisons/DataComparisonDetailsPanel';
 import { DataComparisonsListPanel } from '../DataComparisons/DataComparisonsListPanel';
 import { useLatestRef, useTimers } from '../lib/hooks';
 import { compareDataProject, fetchDataComparisons } from '../lib/service';
 import { relativeFromLocal } from '../lib/time';
-import { DataComparisonViewPlaceholder as DataComparisonDetailsPanel } from './DataComparisonViewPlaceholder';
 
 type Id = DataComparison['id'];
 

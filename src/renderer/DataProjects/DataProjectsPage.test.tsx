@@ -11,6 +11,12 @@ import { DataProjectsPage, type DataProjectsPageProps } from './DataProjectsPage
 import { passesDataProjectFilter } from './DataProjectsTable';
 import { BASE, dataComparison, dataProject, dataServer } from './testKit';
 
+
+vi.mock('../DataComparisons/DataComparisonDetailsPanel', async () => {
+  const kit = await import('./testKit');
+  return { DataComparisonDetailsPanel: kit.StubDataComparisonView, default: kit.StubDataComparisonView };
+});
+
 const { server, settings } = dataServer();
 
 function listProps(over: Partial<DataProjectsListPanelProps> = {}): DataProjectsListPanelProps {

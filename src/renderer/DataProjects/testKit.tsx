@@ -2,9 +2,11 @@
 // network boundary that notes every request, fake timers that leave the
 // network's own scheduling alone, and small record builders.
 import { act } from '@testing-library/react';
+import { useEffect } from 'react';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { DataComparison, DataProject } from '../../wire/dataProjects';
+import { useLatestRef } from '../lib/hooks';
 import { resetSettingsForTests } from '../lib/settings';
 import { setShellForTests, shell } from '../lib/shell';
 
@@ -87,4 +89,27 @@ export function dataProject(over: Partial<DataProject> = {}): DataProject {
 
 export function dataComparison(id: number, over: Partial<DataComparison> = {}): DataComparison {
   return { id, dataProjectId: 1, inProgress: false, status: 'Different', isStarred: false, createdAt: '2025-03-03T13:05:09', ...over };
+}
+
+/**
+ * Stands in for the data comparison page, which needs charts and a grid that
+ * jsdom cannot draw: it sets the heading once, shows its comparison's state
+ * and offers "Re-run", as the page does.
+ */
+export function StubDataComparisonView(props: {
+  dataComparison: DataComparison;
+  onCompareAgainClicked: () => void;
+  onNavigate: () => void;
+}) {
+  const latest = useLatestRef(props);
+  useEffect(() => latest.current.onNavigate(), [latest]);
+  const c = props.dataComparison;
+  return (
+    <div data-testid="data-comparison-view" data-comparison-id={String(c.id)}>
+      <span data-testid="data-comparison-state">{c.inProgress ? 'In Progress' : c.status}</span>
+      <button type="button" onClick={props.onCompareAgainClicked}>
+        Re-run
+      </button>
+    </div>
+  );
 }
