@@ -332,6 +332,27 @@ describe('results', () => {
     expect(inserts.body).toMatchObject({ numInserts: 2, numUpdates: 0, numDeletes: 0 });
   });
 
+  it('quotes awkward names and values in the sync script', async () => {
+    const ddl = `CREATE SCHEMA "Odd ""S""";
+      CREATE TABLE "Odd ""S"""."t""1; --" ("k k" text PRIMARY KEY, "c""ol" text, "B" bytea, "arr" int[]);`;
+    const [x, y] = await Promise.all([createDatabase('quote_x', ddl), createDatabase('quote_y', ddl)]);
+    await sql(x, `INSERT INTO "Odd ""S"""."t""1; --" VALUES
+      ('a''; DROP TABLE x; --', 'back\\slash ''q'' $$ \n', '\\x00ff', '{1,NULL}'),
+      ('b', NULL, NULL, '{}'), ('c', 'same', NULL, NULL)`);
+    await sql(y, `INSERT INTO "Odd ""S"""."t""1; --" VALUES ('b', 'old', '\\x01', '{2}'), ('c', 'same', NULL, NULL), ('gone', 'x', NULL, NULL)`);
+    const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y, xSchemaToCompare: 'Odd "S"', ySchemaToCompare: 'Odd "S"' });
+    const first = await compare(p, ['Odd "S".t"1; --']);
+    expect(first.results[0].statistics).toEqual({ different: 1, onlyInX: 1, onlyInY: 1, identical: 1 });
+    const draft = await svc.api('POST', '/api/datascripts/draft', {
+      dataComparisonResultId: first.comparison.id, direction: 0, includeInserts: true, includeUpdates: true, includeDeletes: true, selectedRowIds: [],
+    });
+    await sql(y, (await svc.api('POST', '/api/datascripts/text', { draftId: draft.body.draftId })).body);
+    const second = await compare(p, ['Odd "S".t"1; --']);
+    expect(second.comparison.status).toBe('Identical');
+    const rowsAfter = (await sql(y, `SELECT * FROM "Odd ""S"""."t""1; --" ORDER BY 1`)).rows;
+    expect(rowsAfter[0]).toMatchObject({ 'k k': "a'; DROP TABLE x; --", 'c"ol': "back\\slash 'q' $$ \n", arr: [1, null] });
+  });
+
   it('exports the results as CSV and JSON to the chosen file, without secrets', async () => {
     const p = await newProject();
     const { comparison } = await compare(p, ['public.customers']);
