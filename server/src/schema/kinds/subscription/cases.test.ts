@@ -57,10 +57,11 @@ describe('subscriptions', () => {
     );
   });
 
-  test('a script changes publications, options and an unmasked connection in place; a masked one is only noted', async () => {
+  test('a script changes publications, options and an unmasked connection in place, and drops one with a slot in its transaction', async () => {
     const x = `${sub('s1', 'host=a.example', ', binary = true, synchronous_commit = local')} ${sub('s2', 'host=h password=one')}`;
     const y = `CREATE SUBSCRIPTION s1 CONNECTION 'host=b.example' PUBLICATION pub_a WITH (connect = false);
-      CREATE SUBSCRIPTION s2 CONNECTION 'host=h password=two' PUBLICATION pub_a, pub_b WITH (connect = false, slot_name = NONE);`;
+      CREATE SUBSCRIPTION s2 CONNECTION 'host=h password=two' PUBLICATION pub_a, pub_b WITH (connect = false, slot_name = NONE);
+      ${sub('s3', 'host=h')}`;
     await withDatabase(x, (dx) =>
       withDatabase(y, async (dy) => {
         const [mx, my] = await Promise.all([readModel(live(dx), options), readModel(live(dy), options)]);
@@ -68,7 +69,9 @@ describe('subscriptions', () => {
         const text = changes.map((c) => c.text).join('\n');
         expect(text).toContain(`ALTER SUBSCRIPTION s1 CONNECTION 'host=a.example';`);
         expect(text).toContain('ALTER SUBSCRIPTION s1 SET PUBLICATION pub_a, pub_b WITH (refresh = false);');
-        expect(text).not.toMatch(/DROP SUBSCRIPTION|\*{6}'|password=one/);
+        expect(text).not.toMatch(/\*{6}'|password=one/);
+        // s3 has a slot: it is let go first, since the script runs in a transaction.
+        expect(text).toContain(`ALTER SUBSCRIPTION s3 SET (slot_name = NONE);\nDROP SUBSCRIPTION s3;`);
         const c = client(dy);
         await c.connect();
         try {

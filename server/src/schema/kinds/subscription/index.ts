@@ -109,6 +109,18 @@ export const subscriptionKind: KindDef = {
       }),
     );
   },
+  dropSql(o) {
+    const r = o.data as SubscriptionRow;
+    const name = ident(r.name);
+    if (r.slot == null) return `DROP SUBSCRIPTION ${name};`;
+    // DROP SUBSCRIPTION of one with a slot cannot run in the script's transaction: the slot is let go first.
+    return [
+      `ALTER SUBSCRIPTION ${name} DISABLE;`,
+      `ALTER SUBSCRIPTION ${name} SET (slot_name = NONE);`,
+      `DROP SUBSCRIPTION ${name};`,
+      `-- The publisher keeps the replication slot ${r.slot}: drop it there with SELECT pg_drop_replication_slot(${literal(r.slot)});`,
+    ].join('\n');
+  },
   createSql(o) {
     const r = o.data as SubscriptionRow;
     const name = ident(r.name);
