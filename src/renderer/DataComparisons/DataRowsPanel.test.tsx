@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
+import type { DataRowsPage } from '../../wire/dataProjects';
+import { DataRowsPanel } from './DataRowsPanel';
+import { BASE, FakeRowsGrid, pageServer, row, settle, table } from './pageTestKit';
+
+const kit = pageServer();
+kit.install();
+const { server } = kit;
+
+const od = table(4, 'orders', { different: 2, onlyInX: 1, onlyInY: 0, identical: 7 }, { xSchema: 'sales' });
+const rows = [
+  row('Different', [['Different', 1, 2]]),
+  row('Only in X', [['Only in X', 'a', null]]),
+  row('Identical', [['Identical', 'z', 'z']]),
+];
+
+/** Answers every row request with the page and records its address. */
+function serveRows(page: Partial<DataRowsPage> = {}) {
+  const urls: string[] = [];
+  server.use(
+    http.get(`${BASE}datacomparisons/21/differences/:od/:filter`, ({ request }) => {
+      urls.push(request.url.replace(`${BASE}datacomparisons/21/differences/`, ''));
+      return HttpResponse.json({ pairedColumns: [{ xColumn: { name: 'id' } }], data: rows, last_page: 3, ...page });
+    }),
+  );
+  return urls;
+}
+
+const renderPanel = (props: Partial<React.ComponentProps<typeof DataRowsPanel>> = {}) =>
+  render(<DataRowsPanel objectDifference={od} dataComparisonId={21} xName="Prod" yName="" {...props} />);
+
+describe('rows grid requests', () => {
+  it('asks for the columns, then pages at the grid page size with the row filter in force', async () => {
+    const urls = serveRows();
+    renderPanel();
+    await settle();
+    expect(urls).toEqual(['4/all?pageNum=0&pageSize=20', '4/all?pageNum=0&pageSize=50']);
+    expect(FakeRowsGrid.last().options.pairedColumns).toEqual([{ xColumn: { name: 'id' } }]);
+    expect(screen.getByText('Prod → Target')).toBeTruthy();
+
+    const grid = FakeRowsGrid.last();
+    await act(() => grid.load(3, 100));
+    expect(urls.at(-1)).toBe('4/all?pageNum=2&pageSize=100');
+    fireEvent.click(screen.getByRole('button', { name: /^\+\s*New/ }));
+    await settle();
+    expect(urls.at(-1)).toBe('4/new?pageNum=0&pageSize=100');
+    // a filter with no rows still asks
+    fireEvent.click(screen.getByRole('button', { name: /Deleted/ }));
+    await settle();
+    expect(urls.at(-1)).toBe('4/deleted?pageNum=0&pageSize=100');
+    expect(screen.getByTestId('filter-count-deleted').textContent).toBe('0');
+    expect(screen.getByTestId('filter-count-all').textContent).toBe('10');
+    expect(FakeRowsGrid.grids).toHaveLength(1);
+  });
+
+  it('a fresh record of the table starts over: filter back to all, drawer closed, columns asked again', async () => {
+    const urls = serveRows();
+    const view = renderPanel();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: /Different/ }));
+    await settle();
+    act(() => FakeRowsGrid.last().click(0));
+    await settle();
+    expect(screen.getByRole('dialog', { name: 'Row Detail' })).toBeTruthy();
+    view.rerender(<DataRowsPanel objectDifference={{ ...od }} dataComparisonId={21} />);
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('button', { name: /^All/ }).getAttribute('aria-pressed')).toBe('true');
+    expect(urls.slice(-2)).toEqual(['4/all?pageNum=0&pageSize=20', '4/all?pageNum=0&pageSize=50']);
+    expect(FakeRowsGrid.grids[0]!.destroyed).toBe(true);
+    view.rerender(<DataRowsPanel objectDifference={null} dataComparisonId={21} />);
+    expect(screen.getByText('Select a table from the list')).toBeTruthy();
+  });
+
+  it('a failed column request builds no grid and shows nothing; filters then only change their highlight', async () => {
+    let count = 0;
+    server.use(
+      http.get(`${BASE}datacomparisons/21/differences/:od/:filter`, () => {
+        count++;
+        return new HttpResponse('x', { status: 500 });
+      }),
+    );
+    renderPanel();
+    await settle();
+    expect(FakeRowsGrid.grids).toHaveLength(0);
+    expect(screen.queryByRole('status')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: /Identical/ }));
+    await settle();
+    expect(count).toBe(1);
+    expect(screen.getByRole('button', { name: /Identical/ }).getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
+describe('selection and the drawer', () => {
+  it('arrow keys move the selection within the page and never wrap; closing keeps the grid selection', async () => {
+    serveRows();
+    renderPanel();
+    await settle();
+    const area = screen.getByTestId('rows-grid');
+    fireEvent.keyDown(area, { key: 'ArrowDown' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => FakeRowsGrid.last().click(1));
+    await settle();
+    expect(screen.getByTestId('drawer-status').textContent).toBe('Only in X');
+    fireEvent.click(screen.getAllByRole('button', { name: 'Close' })[0]!);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    fireEvent.keyDown(area, { key: 'ArrowDown' });
+    expect(screen.getByTestId('drawer-status').textContent).toBe('Identical');
+    fireEvent.keyDown(area, { key: 'ArrowDown' });
+    expect(screen.getByTestId('drawer-status').textContent).toBe('Identical');
+    fireEvent.keyDown(area, { key: 'ArrowUp' });
+    expect(screen.getByTestId('drawer-status').textContent).toBe('Only in X');
+  });
+
+  it('a change of the row filter closes the drawer', async () => {
+    serveRows();
+    renderPanel();
+    await settle();
+    act(() => FakeRowsGrid.last().click(0));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: /Identical/ }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
