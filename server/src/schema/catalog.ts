@@ -76,6 +76,9 @@ export async function readCatalog(
       }
     },
   };
+  // The dependencies need no kind's result: their query runs beside the kinds'.
+  const dependencies = ctx.rows<{ a: string; b: string }>(DEPENDENCIES_SQL);
+  dependencies.catch(() => {});
   const kinds = enabledKinds(options);
   const objects: SchemaObject[] = [];
   const queue = [...kinds];
@@ -95,7 +98,7 @@ export async function readCatalog(
   objects.sort((a, b) => rank.get(a.kind)! - rank.get(b.kind)! || cmp(a.schema, b.schema) || cmp(a.displayName, b.displayName));
   const model = indexModel({ serverVersion: info.v, database: info.d, schema, objects });
   hooks.onProgress?.('Reading dependencies');
-  await readDependencies(ctx, model);
+  linkDependencies(model, await dependencies);
   return model;
 }
 
@@ -113,7 +116,12 @@ function owning(cls: string, oid: string): string {
     END`;
 }
 
-async function readDependencies(ctx: ReadContext, model: SchemaModel): Promise<void> {
+const DEPENDENCIES_SQL = `
+    SELECT DISTINCT ${owning('d.classid', 'd.objid')} AS a, ${owning('d.refclassid', 'd.refobjid')} AS b
+    FROM pg_catalog.pg_depend d
+    WHERE d.deptype IN ('n', 'a') AND d.objid >= 16384 AND d.refobjid >= 16384 AND $1::text IS NOT NULL`;
+
+function linkDependencies(model: SchemaModel, rows: { a: string; b: string }[]): void {
   const byCatalog = new Map<string, string>();
   const single = model.schema !== '';
   for (const o of model.objects) {
@@ -123,15 +131,12 @@ async function readDependencies(ctx: ReadContext, model: SchemaModel): Promise<v
     for (const alias of (o.data?.catalogAliases as string[] | undefined) ?? []) byCatalog.set(alias, key);
   }
   if (!byCatalog.size) return;
-  const rows = await ctx.rows<{ a: string; b: string }>(`
-    SELECT DISTINCT ${owning('d.classid', 'd.objid')} AS a, ${owning('d.refclassid', 'd.refobjid')} AS b
-    FROM pg_catalog.pg_depend d
-    WHERE d.deptype IN ('n', 'a') AND d.objid >= 16384 AND d.refobjid >= 16384 AND $1::text IS NOT NULL`);
   const seen = new Set<string>();
   for (const r of rows) {
     const from = byCatalog.get(normaliseCatalog(r.a));
+    if (!from) continue;
     const to = byCatalog.get(normaliseCatalog(r.b));
-    if (!from || !to || from === to) continue;
+    if (!to || from === to) continue;
     const pair = from + '\0' + to;
     if (seen.has(pair)) continue;
     seen.add(pair);
@@ -141,5 +146,5 @@ async function readDependencies(ctx: ReadContext, model: SchemaModel): Promise<v
 
 /** "pg_catalog.pg_class:123" and "pg_class:123" name the same row. */
 function normaliseCatalog(s: string | null): string {
-  return s ? s.replace(/^pg_catalog\./, '') : '';
+  return !s ? '' : s.startsWith('pg_catalog.') ? s.slice(11) : s;
 }
