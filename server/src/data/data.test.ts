@@ -330,6 +330,16 @@ describe('results', () => {
       selectedRowIds: [],
     });
     expect(inserts.body).toMatchObject({ numInserts: 2, numUpdates: 0, numDeletes: 0 });
+    const customers = first.byName('customers');
+    const newRow = (await rows(first.comparison, customers, 'new')).data[0];
+    const one = await svc.api('POST', '/api/datascripts/draft', {
+      dataComparisonResultId: first.comparison.id,
+      includeInserts: true,
+      includeUpdates: true,
+      includeDeletes: true,
+      selectedRowIds: [newRow.id],
+    });
+    expect(one.body).toMatchObject({ numInserts: 1, numUpdates: 0, numDeletes: 0 });
   });
 
   it('quotes awkward names and values in the sync script', async () => {

@@ -116,6 +116,9 @@ export class CopyReader extends RowReader {
   }
 }
 
+/** A CSV file is read and sorted whole: larger files are refused with a clear error. */
+export const CSV_MAX_BYTES = 256 * 2 ** 20;
+
 export interface CsvSource {
   path: string;
   delimiter: string;
@@ -134,6 +137,10 @@ export interface CsvTable {
  */
 export function readCsv(src: CsvSource, fallbackColumns: string[]): CsvTable {
   const file = checkedReadPath(src.path, 'The CSV file');
+  const size = fs.statSync(file).size;
+  if (size > CSV_MAX_BYTES) {
+    throw new Error(`The CSV file ${file} is too large to compare: ${Math.round(size / 2 ** 20)} MB, at most ${CSV_MAX_BYTES / 2 ** 20} MB`);
+  }
   let text: string;
   try {
     text = fs.readFileSync(file, 'utf8');
