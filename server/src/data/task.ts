@@ -63,7 +63,7 @@ export function sideOf(services: Services, p: StoredDataProject, side: 'x' | 'y'
  * whatever each server or database is set to (time zone, date style...).
  */
 export const SESSION_SETTINGS = `SET TimeZone = 'UTC'; SET DateStyle = 'ISO, YMD'; SET IntervalStyle = 'postgres';
-  SET extra_float_digits = 1; SET bytea_output = 'hex'; SET standard_conforming_strings = on`;
+  SET extra_float_digits = 1; SET bytea_output = 'hex'; SET standard_conforming_strings = on; SET work_mem = '64MB'`;
 
 export async function connectSide(s: Side): Promise<pg.Client> {
   let client: pg.Client | undefined;
