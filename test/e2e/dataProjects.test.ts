@@ -1,7 +1,7 @@
 // A data project's road in the real main window, against the real service and
 // the test cluster: an environment, a new data project with the target
 // database from the server's list, the options dialog with its tables, a data
-// comparison in a notice, and the project's comparison tile.
+// comparison in a notice, the project's comparison tile and its page.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createDatabase, dropDatabase, pgInfo } from '../db';
@@ -87,4 +87,9 @@ test('creates a data project, compares its table data and shows the result tile'
   expect(await tile.getByTestId('count-different').innerText()).toMatch(/1$/);
   expect(await tile.getByTestId('count-new').innerText()).toMatch(/1$/);
   expect(await tile.getByTestId('count-dropped').innerText()).toMatch(/1$/);
+
+  // The tile opens the comparison's page.
+  await tile.getByTestId('tile-body').click();
+  await main.getByTestId('data-comparison-view').waitFor();
+  await main.getByRole('button', { name: 'Re-run' }).waitFor();
 }, 120_000);
