@@ -1,22 +1,75 @@
-// Foreign tables change their options, owner, comment and privileges in
-// place; other changes make them anew (they hold no rows of their own).
+// Foreign tables change in place: options, columns (added, dropped, type,
+// collation, NOT NULL, default, options, statistics target, comment), owner,
+// comment and privileges. Another server or partition bound, or column
+// privileges, make them anew (they hold no rows of their own).
 
-import { changedProperties, commonChanges, genericChange, shownName, type ChangeFn, type ChangeStatement } from '../../change';
-import { qname } from '../../sql';
-import { optionChanges } from '../foreignDataWrapper/options';
+import { changedProperties, commonChanges, genericChange, partChanges, shownName, sqlComment, type ChangeFn, type ChangeStatement } from '../../change';
+import { P } from '../../model';
+import { ident, literal, qname } from '../../sql';
+import { optionChanges, optionsClause } from '../foreignDataWrapper/options';
+import { columnDefinition, type ColumnRow } from '../table/columns';
 
 const IN_PLACE = new Set(['Owner', 'Privileges', 'Comment', 'Options']);
+const COLUMN_IN_PLACE = new Set(['Type', 'Collation', 'Not null', 'Default', 'Options', P.STATISTICS, P.COMMENT, P.POSITION]);
 
 export const foreignTableChange: ChangeFn = (x, y, ctx) => {
   const props = changedProperties(ctx);
-  if ([...props].some((p) => !IN_PLACE.has(p)) || ctx.children.some((c) => c.differenceObjectType !== 'Property')) return genericChange(x, y, ctx);
+  const columns = partChanges(ctx, 'Column');
+  if ([...props].some((p) => !IN_PLACE.has(p)) || columns.some((c) => c.status === 'Different' && [...c.props].some((p) => !COLUMN_IN_PLACE.has(p)))) {
+    return genericChange(x, y, ctx);
+  }
   const name = qname(y.schema, y.name);
+  const shown = shownName(y);
+  const what = `Alter foreign table ${shown}`;
   const out: ChangeStatement[] = [];
+  const alter = (desc: string, action: string, level: ChangeStatement['level'] = 'Warning'): ChangeStatement => ({
+    sql: `ALTER FOREIGN TABLE ${name} ${action};`,
+    description: `${what}: ${desc}`,
+    level,
+  });
   if (props.has('Options')) {
-    const what = `Alter foreign table ${shownName(y)}`;
     const { clause, notes } = optionChanges(x.data.options, y.data.options);
-    if (clause) out.push({ sql: `ALTER FOREIGN TABLE ${name}${clause};`, description: what, level: 'Warning' });
+    if (clause) out.push(alter('options', clause.trim()));
     for (const n of notes) out.push({ sql: n, description: `${what}: secret option not shown` });
   }
-  return { statements: [...out, ...commonChanges(x, y, ctx, `TABLE ${name}`)] };
+  const xs = new Map((x.data.columns as ColumnRow[]).map((c) => [c.name, c]));
+  const ys = new Map((y.data.columns as ColumnRow[]).map((c) => [c.name, c]));
+  for (const pc of columns) {
+    const col = ident(pc.name);
+    const xc = xs.get(pc.name);
+    const yc = ys.get(pc.name);
+    if (pc.status === 'New' && xc) {
+      const head = `${ident(xc.name)} ${xc.type}`;
+      out.push(alter(`add column ${pc.name}`, `ADD COLUMN ${head}${optionsClause(xc.fdwoptions)}${columnDefinition(xc, ident).slice(head.length)}`, null));
+      if (xc.comment != null) out.push({ sql: `COMMENT ON COLUMN ${name}.${col} IS ${literal(xc.comment)};`, description: `Comment on column ${pc.name} of foreign table ${shown}` });
+      continue;
+    }
+    if (pc.status === 'Dropped') {
+      out.push(alter(`drop column ${pc.name}`, `DROP COLUMN ${col}`));
+      continue;
+    }
+    if (!xc || !yc) continue;
+    const p = pc.props;
+    if (p.has('Type') || p.has('Collation')) out.push(alter(`type of ${pc.name}`, `ALTER COLUMN ${col} TYPE ${xc.type}${xc.collation ? ` COLLATE ${xc.collation}` : ''}`));
+    if (p.has('Not null')) out.push(alter(`not null of ${pc.name}`, `ALTER COLUMN ${col} ${xc.notnull ? 'SET' : 'DROP'} NOT NULL`));
+    if (p.has('Default')) out.push(alter(`default of ${pc.name}`, xc.def != null ? `ALTER COLUMN ${col} SET DEFAULT ${xc.def}` : `ALTER COLUMN ${col} DROP DEFAULT`));
+    if (p.has('Options')) {
+      const { clause, notes } = optionChanges(xc.fdwoptions, yc.fdwoptions);
+      if (clause) out.push(alter(`options of ${pc.name}`, `ALTER COLUMN ${col}${clause}`));
+      for (const n of notes) out.push({ sql: n, description: `${what}: secret option not shown` });
+    }
+    if (p.has(P.STATISTICS)) out.push(alter(`statistics of ${pc.name}`, `ALTER COLUMN ${col} SET STATISTICS ${xc.stattarget || '-1'}`, null));
+    if (p.has(P.COMMENT)) {
+      out.push({ sql: `COMMENT ON COLUMN ${name}.${col} IS ${xc.comment == null ? 'NULL' : literal(xc.comment)};`, description: `Comment on column ${pc.name} of foreign table ${shown}` });
+    }
+    if (p.has(P.POSITION)) {
+      out.push({
+        sql: sqlComment(`PostgreSQL cannot reorder the columns of a foreign table in place: column ${pc.name} of ${shown} stays at position ${yc.pos} (position ${xc.pos} in the source).`),
+        description: `${what}: column ${pc.name} keeps its position`,
+      });
+    }
+  }
+  // Views and rules on the table stand in the way of a new column type or a dropped column.
+  const rebuildDependents = columns.some((c) => c.status === 'Dropped' || c.props.has('Type') || c.props.has('Collation'));
+  return { statements: [...out, ...commonChanges(x, y, ctx, `TABLE ${name}`)], rebuildDependents };
 };
