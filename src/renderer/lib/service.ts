@@ -10,3 +10,4 @@ export * from './service/scripts';
 export * from './service/reports';
 export * from './service/dataProjects';
 export * from './service/dataComparisons';
+export * from './service/sharedProjects';
