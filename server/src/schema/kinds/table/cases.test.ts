@@ -140,6 +140,20 @@ runCases('tables', [
     expect: {},
   },
   {
+    name: 'columns filtered by name: excluded ones are not compared',
+    x: `CREATE TABLE t (id int, secret_a text, secret_b int, v int);`,
+    y: `CREATE TABLE t (id int, secret_a int, v bigint);`,
+    options: { excludeNamePatterns: '{"Table.Column":{"pattern":"secret_.*","include":false}}', ignoreColumnOrder: true },
+    expect: { 'Different Table t': ['Column v: Type'] },
+  },
+  {
+    name: 'columns filtered by name: only the included ones are compared, on tables only',
+    x: `CREATE TABLE t (id int, a text); CREATE VIEW v AS SELECT id, a FROM t;`,
+    y: `CREATE TABLE t (id bigint, a int); CREATE VIEW v AS SELECT id FROM t;`,
+    options: { excludeNamePatterns: '{"Table.Column":{"pattern":"a","include":true}}', ignoreColumnOrder: true },
+    expect: { 'Different Table t': ['Column a: Type'], 'Different View v': ['Property Definition', 'New Column a', 'Column id: Type'] },
+  },
+  {
     name: 'one schema against another of another name',
     x: `CREATE SCHEMA app_a; CREATE TABLE app_a.t (a int, b int REFERENCES app_a.t2(id)); CREATE TABLE app_a.t2 (id int PRIMARY KEY);`.replace(
       'CREATE TABLE app_a.t (a int, b int REFERENCES app_a.t2(id)); CREATE TABLE app_a.t2 (id int PRIMARY KEY);',
