@@ -187,12 +187,13 @@ export function DataRowsPanel(props: DataRowsPanelProps) {
           </div>
         ) : (
           <div
-            ref={hostRef}
             tabIndex={0}
             data-testid="rows-grid"
             style={{ outline: 'none', height: drawerOpen ? '50%' : '100%' }}
             onKeyDown={handleKeyDown}
-          />
+          >
+            <div ref={hostRef} className="h-100" />
+          </div>
         )}
         {drawerOpen ? (
           <DataRowDetailDrawer

@@ -204,11 +204,16 @@ export const createTabulatorRowsGrid: RowsGridFactory = (host, options) => {
       const el = row.getElement();
       el.style.cursor = 'pointer';
       el.style.borderLeft = `3px solid ${colours.bar ?? 'transparent'}`;
-      el.style.background = colours.background ?? '';
+      // a selected row shows the grid's own highlight in place of its status tint
+      el.style.background = row.isSelected() ? '' : (colours.background ?? '');
       el.classList.toggle('text-muted', kind === 'identical');
     },
   } as never);
-  table.on('rowSelected', (row: RowComponent) => options.onRowSelected((row.getData() as RowsGridData).row));
+  table.on('rowSelected', (row: RowComponent) => {
+    row.reformat();
+    options.onRowSelected((row.getData() as RowsGridData).row);
+  });
+  table.on('rowDeselected', (row: RowComponent) => row.reformat());
 
   return {
     reload() {
