@@ -237,6 +237,19 @@ describe('comparing', () => {
     expect(byName('customers').statistics.different).toBe(1);
   });
 
+  it('reports a read that fails on one side as an error of that table and goes on with the next', async () => {
+    const ddl = (divisor: string) => `CREATE VIEW a_broken AS SELECT i, 1 / (${divisor}) AS v FROM generate_series(1, 5000) i;
+      CREATE TABLE b_fine (id int PRIMARY KEY); INSERT INTO b_fine VALUES (1), (2);`;
+    const [x, y] = await Promise.all([createDatabase('fail_x', ddl('i - 4000')), createDatabase('fail_y', ddl('1'))]);
+    const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
+    const { byName, comparison, progress } = await compare(p, ['public.a_broken', 'public.b_fine']);
+    expect(byName('a_broken').error).toMatch(/division by zero/);
+    expect(byName('b_fine')).toMatchObject({ statistics: { identical: 2 } });
+    expect(byName('b_fine').error).toBeUndefined();
+    expect(comparison).toMatchObject({ status: 'Error', error: expect.stringMatching(/^1 of 2 tables could not be compared/) });
+    expect(progress.error).toMatch(/division by zero/);
+  });
+
   it('reads a CSV file in place of a side, comparing its values by type', async () => {
     const file = path.join(dir, 'customers.csv');
     // Same rows as the target, written as a CSV export would: 2.5 for 2.50, "true"/"false", an unquoted empty NULL.
@@ -405,6 +418,23 @@ describe('results', () => {
     expect(again.map((r: ObjectDifference) => r.name)).toEqual(['codes']);
     expect((await svc.api('DELETE', `/api/datacomparisons/${comparison.id}`)).status).toBe(204);
     expect((await svc.api('GET', `/api/datacomparisons/${comparison.id}/statistics`)).status).toBe(404);
+  });
+
+  it('cancels a read that the server is still running', async () => {
+    const ddl = `CREATE VIEW slow AS SELECT i AS id, pg_sleep(0.05)::text AS s FROM generate_series(1, 100000) i;`;
+    const [x, y] = await Promise.all([createDatabase('slow_x', ddl), createDatabase('slow_y', ddl)]);
+    const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
+    const draft = await draftOf(p);
+    const start = await svc.api('POST', `/api/dataprojects/${p.dataProjectId}/compare`, { draftId: draft.draftId, includedComparables: [draft.comparables[0].id] });
+    const location = start.headers.get('location')!;
+    const sleeping = async () =>
+      Number((await sql('postgres', `SELECT count(*) AS n FROM pg_stat_activity WHERE datname IN ('${x}', '${y}') AND query LIKE 'COPY%'`)).rows[0].n);
+    for (let i = 0; i < 100 && (await sleeping()) < 2; i++) await new Promise((r) => setTimeout(r, 50));
+    expect(await sleeping()).toBe(2);
+    await svc.api('GET', location.replace(/progress$/, 'cancel'));
+    expect((await svc.pollTask(location)).cancelled).toBe(true);
+    for (let i = 0; i < 100 && (await sleeping()) > 0; i++) await new Promise((r) => setTimeout(r, 50));
+    expect(await sleeping()).toBe(0);
   });
 
   it.each(['the task address', 'deleting the comparison'])('cancels a running comparison through %s and leaves nothing behind', async (how) => {

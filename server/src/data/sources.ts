@@ -77,6 +77,9 @@ export class CopyReader extends RowReader {
   constructor(client: pg.ClientBase, query: string, private readonly normalize: Array<string | null> | null = null) {
     super();
     this.stream = client.query(copyTo(`COPY (${query}) TO STDOUT`)) as unknown as typeof this.stream;
+    // The iterator takes errors once it is read; until then (the other side failed first and the session
+    // is ended) an error must not go unhandled. A failure still reaches `load` through the iterator.
+    this.stream.on('error', () => {});
     this.iterator = (this.stream as unknown as AsyncIterable<Buffer>)[Symbol.asyncIterator]();
   }
 
