@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import type { DataComparison, DataProject, ObjectDifference } from '../../wire/dataProjects';
 import { DataComparisonDetailsPanel } from './DataComparisonDetailsPanel';
@@ -34,6 +34,7 @@ function serveResults(...lists: ObjectDifference[][]) {
       seen.count++;
       return HttpResponse.json({ objectDifferences: list });
     }),
+    http.get(`${BASE}datacomparisons/21/differences/:od/:filter`, () => HttpResponse.json({ pairedColumns: [], data: [], last_page: 1 })),
   );
   return seen;
 }
@@ -158,12 +159,16 @@ describe('opening tables from the overview', () => {
     serveResults(list);
     renderPage(comparison());
     await settle();
-    FakeCharts.lastDoughnut()!.onSegmentClick(2);
+    act(() => {
+      FakeCharts.lastDoughnut()!.onSegmentClick(2);
+    });
     await settle();
     const selected = () => screen.getAllByTestId('sidebar-table').find((e) => e.getAttribute('aria-selected') === 'true');
     expect(selected()?.textContent).toContain('b');
     fireEvent.click(tab(/Overview/));
-    FakeCharts.lastDoughnut()!.onSegmentClick(3);
+    act(() => {
+      FakeCharts.lastDoughnut()!.onSegmentClick(3);
+    });
     await settle();
     expect(tab(/Tables/).getAttribute('aria-selected')).toBe('true');
     expect(selected()?.textContent).toContain('b');
@@ -181,7 +186,9 @@ describe('opening tables from the overview', () => {
     renderPage(comparison());
     await settle();
     expect(FakeCharts.lastBar()!.labels).toEqual(['public.b', 'public.a', 'public.c']);
-    FakeCharts.lastBar()!.onBarClick(2);
+    act(() => {
+      FakeCharts.lastBar()!.onBarClick(2);
+    });
     await settle();
     expect(urls[0]).toBe('datacomparisons/21/differences/3/all?pageNum=0&pageSize=20');
     expect(FakeRowsGrid.grids).toHaveLength(1);
