@@ -334,5 +334,11 @@ export const ROUND_TRIP_CASES: RoundTrip[] = [
         DO $$ BEGIN EXECUTE format('ALTER DATABASE %I SET work_mem = ''16MB''', current_database());
           EXECUTE format('ALTER DATABASE %I SET statement_timeout = 1000', current_database()); END $$;`,
   },
+  {
+    name: 'a collation made anew under a column that keeps its rows',
+    x: `CREATE COLLATION c1 (provider = libc, locale = 'C'); CREATE TABLE t (id int, a text COLLATE c1); CREATE INDEX t_a ON t (a);`,
+    y: `CREATE COLLATION c1 (provider = libc, lc_collate = 'C', lc_ctype = 'POSIX'); CREATE TABLE t (id int, a text COLLATE c1);
+        CREATE INDEX t_a ON t (a); INSERT INTO t VALUES (1, 'kept');`,
+  },
 ];
 

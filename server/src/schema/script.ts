@@ -265,6 +265,16 @@ export class ScriptPlanner {
         const p = part('Column', c.name);
         if (p) p.properties.Type = 'text';
       }
+      if (K.kind === 'collation' && c.collation && typeNames(c.collation, K)) {
+        pre.push({
+          sql: `ALTER TABLE ${name} ALTER COLUMN ${ident(c.name)} TYPE ${c.type} COLLATE "default";`,
+          description: `Alter table ${shown}: ${c.name} takes the default collation while ${shownName(K)} is made again`,
+          level: 'Warning',
+        });
+        c.collation = null;
+        const p = part('Column', c.name);
+        if (p) p.properties.Collation = '';
+      }
     }
     const kept = t.constraints.filter((c) => {
       if (!mentions(c.def, K)) return true;
