@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DataComparison, DataDraft, DataProject, DataRowsPage, ObjectDifference, TableConfig } from '../../../src/wire';
 import { createDatabase, pgInfo, sql } from '../../../test/db';
 import { startService, tempDataDir, type TestService } from '../../../test/service';
+import { DataComparisonRepository } from '../store/dataComparisons';
 import { dataCompareTuning } from './task';
 
 const DDL = `
@@ -418,6 +419,25 @@ describe('results', () => {
     expect(again.map((r: ObjectDifference) => r.name)).toEqual(['codes']);
     expect((await svc.api('DELETE', `/api/datacomparisons/${comparison.id}`)).status).toBe(204);
     expect((await svc.api('GET', `/api/datacomparisons/${comparison.id}/statistics`)).status).toBe(404);
+  });
+
+  it('marks a comparison cut off by a stop of the service as failed at the next start', async () => {
+    const dataDir = tempDataDir('quarvel-data-restart-');
+    const first = await startService({ dataDir });
+    const { host, port, user, password } = pgInfo();
+    const env = await first.api('POST', '/api/connections', { name: 'C', host, database: 'postgres', port: String(port), username: user, password, certFile: '' });
+    const p = await first.api('POST', '/api/dataprojects', {
+      name: 'r', xConnectionId: String(env.body.id), xDatabaseToCompare: xDb, xSchemaToCompare: '', yConnectionId: String(env.body.id), yDatabaseToCompare: yDb, ySchemaToCompare: '',
+    });
+    const cut = new DataComparisonRepository(first.service.services.store).create(p.body.dataProjectId, []);
+    await first.close(true);
+    const second = await startService({ dataDir });
+    try {
+      expect((await second.api('GET', `/api/datacomparisons/${cut.id}`)).body).toMatchObject({ inProgress: false, status: 'Error', error: expect.stringMatching(/cut off/) });
+    } finally {
+      await second.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('cancels a read that the server is still running', async () => {
