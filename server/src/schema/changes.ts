@@ -3,6 +3,7 @@
 // and privileges in place and is otherwise dropped and created.
 
 import { genericChange, type ChangeFn } from './change';
+import { textSearchDictionaryChange } from './kinds/textSearchDictionary/change';
 import { textSearchConfigurationChange } from './kinds/textSearchConfiguration/change';
 import { userMappingChange } from './kinds/userMapping/change';
 import { tablespaceChange } from './kinds/tablespace/change';
@@ -29,6 +30,7 @@ import { triggerChange } from './kinds/trigger/change';
 import { viewChange } from './kinds/view/change';
 
 const CHANGES: Record<string, ChangeFn> = {
+  textSearchDictionary: textSearchDictionaryChange,
   textSearchConfiguration: textSearchConfigurationChange,
   userMapping: userMappingChange,
   tablespace: tablespaceChange,

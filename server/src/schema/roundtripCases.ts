@@ -291,6 +291,7 @@ export const ROUND_TRIP_CASES: RoundTrip[] = [
     x: `CREATE FUNCTION rev_cmp(a int, b int) RETURNS int LANGUAGE sql IMMUTABLE AS $$ SELECT btint4cmp(b, a) $$;
         CREATE OPERATOR CLASS int4_rev FOR TYPE int USING btree AS OPERATOR 1 >, OPERATOR 3 =, OPERATOR 5 <, FUNCTION 1 rev_cmp(int, int);
         CREATE TEXT SEARCH DICTIONARY d1 (TEMPLATE = simple, STOPWORDS = english);
+        CREATE TEXT SEARCH DICTIONARY d2 (TEMPLATE = simple, ACCEPT = true);
         CREATE TEXT SEARCH CONFIGURATION docs (PARSER = default); ALTER TEXT SEARCH CONFIGURATION docs ADD MAPPING FOR asciiword WITH d1, simple;
         CREATE TEXT SEARCH CONFIGURATION words (PARSER = default);
         ALTER TEXT SEARCH CONFIGURATION words ADD MAPPING FOR asciiword, word WITH simple, english_stem;
@@ -299,6 +300,7 @@ export const ROUND_TRIP_CASES: RoundTrip[] = [
         CREATE OPERATOR CLASS int4_rev FOR TYPE int USING btree AS OPERATOR 1 >, OPERATOR 3 =, FUNCTION 1 rev_cmp(int, int);
         CREATE OPERATOR FAMILY spare USING hash;
         CREATE TEXT SEARCH DICTIONARY d1 (TEMPLATE = simple);
+        CREATE TEXT SEARCH DICTIONARY d2 (TEMPLATE = simple, STOPWORDS = english, ACCEPT = false);
         CREATE TEXT SEARCH CONFIGURATION docs (PARSER = default); ALTER TEXT SEARCH CONFIGURATION docs ADD MAPPING FOR asciiword WITH simple;
         CREATE TEXT SEARCH CONFIGURATION words (PARSER = default);
         ALTER TEXT SEARCH CONFIGURATION words ADD MAPPING FOR asciiword WITH simple; ALTER TEXT SEARCH CONFIGURATION words ADD MAPPING FOR email WITH simple;

@@ -1,3 +1,5 @@
+import { describe, expect, test } from 'vitest';
+import { parseDictOptions } from './change';
 import { runCases } from '../../testing/cases';
 
 runCases('text search dictionaries', [
@@ -16,3 +18,15 @@ runCases('text search dictionaries', [
     },
   },
 ]);
+
+describe('dictionary options as the server writes them', () => {
+  test.each([
+    [`stopwords = 'english', accept = false`, { stopwords: `'english'`, accept: 'false' }],
+    [`dictfile = 'it''s', "Odd" = x`, { dictfile: `'it''s'`, '"Odd"': 'x' }],
+    ['', {}],
+    [`not a list`, null],
+  ])('%s', (text, want) => {
+    const got = parseDictOptions(text);
+    expect(got && Object.fromEntries(got)).toEqual(want);
+  });
+});
