@@ -5,6 +5,7 @@ import { useState } from 'react';
 import type { DataRow, DataValue, PairedColumn } from '../../wire/dataProjects';
 import { shell } from '../lib/shell';
 import { DETAIL_TINTS, detailColumnName, detailText, isNoValue, isStructured, statusKind } from './dataComparisonViews';
+import './dataComparisonPage.css';
 
 export interface DataRowDetailDrawerProps {
   row: DataRow | null | undefined;
@@ -52,6 +53,12 @@ export function copyToClipboard(text: string): void {
     .catch(() => {
       /* a refused copy fails silently */
     });
+}
+
+/** A cell's background: the line's tint, with a further shade laid over it. */
+function layered(tint: string | undefined, over: string | undefined): string | undefined {
+  if (!over) return tint;
+  return tint ? `linear-gradient(${over}, ${over}), ${tint}` : over;
 }
 
 function ValueCell({ value, background }: { value: DataValue | undefined; background?: string }) {
@@ -155,8 +162,8 @@ export function DataRowDetailDrawer(props: DataRowDetailDrawerProps) {
                     {getStatusIcon(cd?.status)}
                   </td>
                   <td style={{ fontWeight: 500, overflowWrap: 'anywhere', background: tint }}>{detailColumnName(pairs, i)}</td>
-                  <ValueCell value={cd?.xValue} background={kind === 'only in x' ? 'rgba(92, 184, 92, 0.1)' : tint} />
-                  <ValueCell value={cd?.yValue} background={kind === 'only in y' ? 'rgba(217, 83, 79, 0.1)' : tint} />
+                  <ValueCell value={cd?.xValue} background={layered(tint, kind === 'only in x' ? 'rgba(92, 184, 92, 0.1)' : undefined)} />
+                  <ValueCell value={cd?.yValue} background={layered(tint, kind === 'only in y' ? 'rgba(217, 83, 79, 0.1)' : undefined)} />
                 </tr>
               );
             })}

@@ -129,6 +129,9 @@ export function DataRowsPanel(props: DataRowsPanelProps) {
 
   const handleKeyDown = (e: React.KeyboardEvent<HTMLDivElement>) => {
     if (e.key !== 'ArrowUp' && e.key !== 'ArrowDown') return;
+    // the header filter boxes keep their own keys
+    const target = e.target as HTMLElement;
+    if (target.closest('input, select, textarea, [contenteditable="true"]')) return;
     e.preventDefault();
     gridRef.current?.moveSelection(e.key === 'ArrowDown' ? 1 : -1);
   };

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import type { ObjectDifference } from '../../wire/dataProjects';
 import { differenceCount, getFilteredTables, rowCounts, type SidebarFilter } from './dataComparisonViews';
+import './dataComparisonPage.css';
 
 export interface DataTablesSidebarProps {
   objectDifferences?: ObjectDifference[] | null;
