@@ -251,6 +251,22 @@ describe('comparing', () => {
     expect(progress.error).toMatch(/division by zero/);
   });
 
+  it('ends as an error naming the side that cannot be reached, never its password', async () => {
+    const { host, port, user } = pgInfo();
+    const secret = 'wrong-Pa55word-xyz';
+    const env = await svc.api('POST', '/api/connections', { name: 'Broken', host, database: 'postgres', port: String(port), username: user, password: secret, certFile: '' });
+    await sql('postgres', `DO $$ BEGIN IF NOT EXISTS (SELECT 1 FROM pg_roles WHERE rolname = 'nologin_user') THEN CREATE ROLE nologin_user NOLOGIN; END IF; END $$`);
+    await svc.api('PUT', `/api/connections/${env.body.id}`, { id: env.body.id, name: 'Broken', host, database: 'postgres', port: String(port), username: 'nologin_user', password: secret, certFile: '' });
+    const p = await newProject({ yConnectionId: String(env.body.id) });
+    expect((await svc.api('GET', `/api/dataprojects/${p.dataProjectId}/draft`)).status).toBe(502);
+    const start = await svc.api('POST', `/api/dataprojects/${p.dataProjectId}/compare`, { draftId: 0, includedComparables: [] });
+    const progress = await svc.pollTask(start.headers.get('location')!);
+    const c = (await svc.api<DataComparison>('GET', `/api/datacomparisons/${progress.resourceId}`)).body;
+    expect(c).toMatchObject({ inProgress: false, status: 'Error' });
+    expect(progress.error).toMatch(/^Broken\//);
+    expect(JSON.stringify([c, progress])).not.toContain(secret);
+  });
+
   it('reads a CSV file in place of a side, comparing its values by type', async () => {
     const file = path.join(dir, 'customers.csv');
     // Same rows as the target, written as a CSV export would: 2.5 for 2.50, "true"/"false", an unquoted empty NULL.

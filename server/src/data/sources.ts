@@ -154,7 +154,8 @@ export function readCsv(src: CsvSource, fallbackColumns: string[]): CsvTable {
   let records: Row[];
   try {
     records = parse(text, {
-      delimiter: src.delimiter || ',',
+      // A tab is hard to type into a text field: "\t" stands for it.
+      delimiter: src.delimiter === '\\t' ? '\t' : src.delimiter || ',',
       relax_column_count: true,
       skip_empty_lines: true,
       cast: (value, context) => (value === '' && !context.quoting ? null : value),
