@@ -75,7 +75,9 @@ export function SharedComparisonDetailsPanel({ comparison, project, onNavigate }
       },
     );
     return () => {
+      // a view shown again asks again
       live = false;
+      inFlight.current = false;
     };
   }, [project.projectToken, comparison.id]);
 
@@ -123,8 +125,8 @@ export function SharedComparisonDetailsPanel({ comparison, project, onNavigate }
 
   return (
     <div className="shared-comparison-view h-100">
-      <div hidden={showingOverview} data-testid="split-area">
-        <div className="d-flex flex-column">
+      {/* inline flex: the [hidden] rule of the stylesheet still wins over it */}
+      <div hidden={showingOverview} data-testid="split-area" style={{ display: 'flex', flexDirection: 'column' }}>
         <div ref={gridPane} style={{ height: `calc(${splitSizes[0]}vh - ${GUTTER}px)`, minHeight: 0 }}>
           <DifferencesListPanel differences={differences} onDifferenceSelected={setSelectedDifference} />
         </div>
@@ -138,7 +140,6 @@ export function SharedComparisonDetailsPanel({ comparison, project, onNavigate }
               <SharedDifferenceChangeSQLViewerPanel difference={selectedDifference} comparisonId={comparison.id} project={project} />
             </div>
           </div>
-        </div>
         </div>
       </div>
       {showingOverview && (

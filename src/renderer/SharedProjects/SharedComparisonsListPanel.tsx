@@ -1,6 +1,6 @@
 // The finished comparisons of a shared project: the most recent one, then the
 // previous ones, as tiles; a spinner while they load; a text when none.
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import type { Comparison, ComparisonId } from '../../wire/comparisons';
 import type { SharedProject } from '../../wire/sharedProjects';
 import { useLatestRef } from '../lib/hooks';
@@ -19,7 +19,6 @@ export const listHeading = (name: string) => `${name}/Schema comparisons`;
 export function SharedComparisonsListPanel(props: SharedComparisonsListPanelProps) {
   const { comparisons, loadingComparisons, onComparisonSelected, project } = props;
   const propsRef = useLatestRef(props);
-  const root = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     propsRef.current.onNavigate(listHeading(project.name));
@@ -42,7 +41,7 @@ export function SharedComparisonsListPanel(props: SharedComparisonsListPanelProp
   if (comparisons.length > 0) {
     const [first, ...others] = comparisons;
     return (
-      <div ref={root} className="shared-comparisons-list p-2">
+      <div className="shared-comparisons-list p-2">
         <h5>
           <i className="bi bi-clock me-2" aria-hidden />
           Most Recent
