@@ -294,7 +294,10 @@ describe('comparing', () => {
     const ddl = `CREATE TABLE words (k text PRIMARY KEY, n int);
       INSERT INTO words VALUES ${keys.map((k, i) => `('${k.replace(/'/g, "''")}', ${i})`).join(', ')};
       CREATE TABLE nums (k int PRIMARY KEY, v text);
-      INSERT INTO nums VALUES (-5, 'a'), (1, 'b'), (2, 'c'), (10, 'd'), (100, 'e');`;
+      INSERT INTO nums VALUES (-5, 'a'), (1, 'b'), (2, 'c'), (10, 'd'), (100, 'e');
+      CREATE TABLE bigs (k bigint, t text, v int, PRIMARY KEY (k, t));
+      INSERT INTO bigs SELECT k, t, 0 FROM unnest(ARRAY[-9223372036854775808, -10, -9, -1, 0, 9, 10, 99, 100, 9223372036854775807]) k,
+        unnest(ARRAY['a', 'B', 'é']) t;`;
     const [x, y] = await Promise.all([createDatabase('order_x', ddl), createDatabase('order_y', ddl)]);
     const quote = (v: string) => `"${v.replace(/"/g, '""')}"`;
     const wordsCsv = path.join(dir, 'words.csv');
@@ -307,9 +310,12 @@ describe('comparing', () => {
       'public.words': config({ xKeyColumns: ['k'], xCsvFilePath: wordsCsv }),
       'public.nums': config({ xKeyColumns: ['k'], yCsvFilePath: numsCsv, yCsvHasHeader: false }),
     });
-    const { byName } = await compare(p, ['public.words', 'public.nums']);
+    // Integer keys of live sides are ordered by the server by value, on both sides alike.
+    await sql(y, `DELETE FROM bigs WHERE k = -9; UPDATE bigs SET v = 1 WHERE k = 100 AND t = 'B'; INSERT INTO bigs VALUES (50, 'x', 0)`);
+    const { byName } = await compare(p, ['public.words', 'public.nums', 'public.bigs']);
     expect(byName('words').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: keys.length });
     expect(byName('nums').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: 5 });
+    expect(byName('bigs').statistics).toEqual({ different: 1, onlyInX: 3, onlyInY: 1, identical: 26 });
   });
   it('reads both sides with the same session settings, whatever their servers are set to', async () => {
     const ddl = `CREATE TABLE times (id int PRIMARY KEY, at timestamptz, d date, f float8, iv interval);

@@ -5,10 +5,12 @@
 import type { ObjectDifferenceStatistics } from '../../../src/wire';
 import type { NewRow } from '../store/dataComparisons';
 import type { RowReader } from './sources';
-import { compareKeys, type Row } from './values';
+import { compareKeys, type KeyOrder, type Row } from './values';
 
 export interface MergeOptions {
   key: number[];
+  /** Per key column, how the rows are ordered (text when absent). */
+  keyOrders?: KeyOrder[];
   ignoreIdenticalRows: boolean;
   ignoreNewRows: boolean;
   ignoreDifferentRows: boolean;
@@ -34,10 +36,11 @@ class OrderCheck {
   private last: Row | null = null;
   constructor(
     private readonly key: number[],
+    private readonly orders: KeyOrder[] | undefined,
     private readonly side: string,
   ) {}
   check(row: Row) {
-    if (this.last && compareKeys(this.last, row, this.key) > 0) throw new Error(`The rows of ${this.side} did not arrive in key order`);
+    if (this.last && compareKeys(this.last, row, this.key, this.orders) > 0) throw new Error(`The rows of ${this.side} did not arrive in key order`);
     this.last = row;
   }
 }
@@ -47,8 +50,8 @@ export async function mergeRows(x: RowReader, y: RowReader, o: MergeOptions): Pr
   let pending: NewRow[] = [];
   let keptIdentical = 0;
   let sinceProgress = 0;
-  const xOrder = new OrderCheck(o.key, 'the source');
-  const yOrder = new OrderCheck(o.key, 'the target');
+  const xOrder = new OrderCheck(o.key, o.keyOrders, 'the source');
+  const yOrder = new OrderCheck(o.key, o.keyOrders, 'the target');
   const keep = (r: NewRow) => {
     pending.push(r);
     if (pending.length >= o.batchSize) {
@@ -66,7 +69,7 @@ export async function mergeRows(x: RowReader, y: RowReader, o: MergeOptions): Pr
       if (o.signal?.aborted) throw o.signal.reason ?? new Error('Cancelled');
       o.progress?.(x.rowsRead + y.rowsRead);
     }
-    const c = !hasX ? 1 : !hasY ? -1 : compareKeys(x.current, y.current, o.key);
+    const c = !hasX ? 1 : !hasY ? -1 : compareKeys(x.current, y.current, o.key, o.keyOrders);
     if (c < 0) {
       if (!o.ignoreNewRows) {
         stats.onlyInX++;

@@ -7,7 +7,7 @@ import type pg from 'pg';
 import { to as copyTo } from 'pg-copy-streams';
 import { quoteIdent } from '../pg/sql';
 import { checkedReadPath } from '../config/files';
-import { compareKeys, decodeCopyLine, normalizeForType, type Row } from './values';
+import { compareKeys, decodeCopyLine, normalizeForType, type KeyOrder, type Row } from './values';
 
 /** Rows in key order, buffered: `ensure` loads more when the buffer is used up. */
 export abstract class RowReader {
@@ -60,10 +60,13 @@ export class ArrayReader extends RowReader {
   }
 }
 
-/** The query that reads `columns` of a live object in key order (the key's text in code point order). */
-export function orderedSelect(schema: string, name: string, columns: string[], keyColumns: string[]): string {
+/**
+ * The query that reads `columns` of a live object in key order: integer key
+ * columns by value, others by their text in code point order.
+ */
+export function orderedSelect(schema: string, name: string, columns: string[], keyColumns: string[], orders: KeyOrder[] = []): string {
   const list = columns.length ? columns.map(quoteIdent).join(', ') : 'NULL';
-  const order = keyColumns.map((k) => `${quoteIdent(k)}::text COLLATE "C"`).join(', ');
+  const order = keyColumns.map((k, i) => (orders[i] === 'int' ? `${quoteIdent(k)} ASC NULLS LAST` : `${quoteIdent(k)}::text COLLATE "C"`)).join(', ');
   return `SELECT ${list} FROM ${quoteIdent(schema)}.${quoteIdent(name)}${order ? ` ORDER BY ${order}` : ''}`;
 }
 

@@ -14,6 +14,7 @@ import type { TaskContext } from '../tasks/runner';
 import { readObjects, type CatalogObject } from './catalog';
 import { configOf, layoutOf, pairObjects, type PairedObject } from './draft';
 import { mergeRows } from './merge';
+import type { KeyOrder } from './values';
 import { ArrayReader, CopyReader, csvRows, orderedSelect, readCsv, type CsvTable, type RowReader } from './sources';
 
 /** Batch size of stored rows and the most identical rows kept per table (tests change them). */
@@ -211,6 +212,12 @@ async function compareTable(
   const anyCsv = !!(csv.x || csv.y);
   const typnames = layout.pairs.map((pr) => pr.typname);
   const keyNames = layout.key.map((k) => layout.pairs[k].x!);
+  // Integer keys of two live sides are ordered by value, which their index serves; every other key by its text.
+  const INTEGER = new Set(['int2', 'int4', 'int8']);
+  const typeOn = (obj: CatalogObject | null, column: string) => obj?.columns.find((col) => col.name === column)?.typname ?? '';
+  const keyOrders: KeyOrder[] = keyNames.map((k) =>
+    !anyCsv && INTEGER.has(typeOn(p.x, k)) && INTEGER.has(typeOn(p.y, k)) ? 'int' : 'text',
+  );
   // Each table reads over sessions of its own, so a failed read leaves nothing behind for the next table.
   const clients: pg.Client[] = [];
   const stops: Array<() => void> = [];
@@ -223,12 +230,13 @@ async function compareTable(
     const client = await connectSide(s);
     clients.push(client);
     stops.push(cancelOnAbort(client, s.target, s.database, t.signal));
-    return new CopyReader(client, orderedSelect(obj.schema, obj.name, names, keyNames), anyCsv ? typnames : null);
+    return new CopyReader(client, orderedSelect(obj.schema, obj.name, names, keyNames, keyOrders), anyCsv ? typnames : null);
   };
   try {
     const [x, y] = await Promise.all([reader('x'), reader('y')]);
     const stats = await mergeRows(x, y, {
       key: layout.key,
+      keyOrders,
       ignoreIdenticalRows: c.ignoreIdenticalRows,
       ignoreNewRows: c.ignoreNewRows,
       ignoreDifferentRows: c.ignoreDifferentRows,

@@ -1,7 +1,7 @@
 // Value handling of the data comparison that the service tests do not reach
 // one by one: COPY text decoding, code point order and CSV normalisation.
 import { describe, expect, it } from 'vitest';
-import { canonicalDecimal, compareText, decodeCopyLine, normalizeForType } from './values';
+import { canonicalDecimal, compareIntegerText, compareText, decodeCopyLine, normalizeForType } from './values';
 
 describe('values', () => {
   it('decodes COPY text fields', () => {
@@ -11,6 +11,11 @@ describe('values', () => {
   it('orders texts by code point, supplementary characters after the private use area', () => {
     const sorted = ['😀', '\uFFFD', '\uE000', 'é', 'b', 'B', ''].sort(compareText);
     expect(sorted).toEqual(['', 'B', 'b', 'é', '\uE000', '\uFFFD', '😀']);
+  });
+
+  it('orders integers written in decimal by value', () => {
+    const sorted = ['10', '-9', '9223372036854775807', '0', '-10', '9', '-9223372036854775808', '100'].sort(compareIntegerText);
+    expect(sorted).toEqual(['-9223372036854775808', '-10', '-9', '0', '9', '10', '100', '9223372036854775807']);
   });
 
   it.each([

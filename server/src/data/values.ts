@@ -23,15 +23,32 @@ export function compareText(a: string, b: string): number {
   return a.length - b.length;
 }
 
+/** Order of two integers written in decimal (as the server writes int2, int4 and int8). */
+export function compareIntegerText(a: string, b: string): number {
+  const na = a.charCodeAt(0) === 45;
+  const nb = b.charCodeAt(0) === 45;
+  if (na !== nb) return na ? -1 : 1;
+  const c = a.length - b.length || (a < b ? -1 : a > b ? 1 : 0);
+  return na ? -c : c;
+}
+
+/**
+ * How a key column is ordered: "int" by its value (integer keys on both
+ * sides, ordered by the server natively, so their index serves), "text" by
+ * its text in code point order.
+ */
+export type KeyOrder = 'text' | 'int';
+
 /** Order of two keys, column by column; NULL sorts after every value (ascending NULLS LAST). */
-export function compareKeys(a: Row, b: Row, key: readonly number[]): number {
-  for (const i of key) {
+export function compareKeys(a: Row, b: Row, key: readonly number[], orders?: readonly KeyOrder[]): number {
+  for (let k = 0; k < key.length; k++) {
+    const i = key[k];
     const va = a[i];
     const vb = b[i];
     if (va === vb) continue;
     if (va === null) return 1;
     if (vb === null) return -1;
-    const c = compareText(va, vb);
+    const c = orders?.[k] === 'int' ? compareIntegerText(va, vb) : compareText(va, vb);
     if (c !== 0) return c;
   }
   return 0;
