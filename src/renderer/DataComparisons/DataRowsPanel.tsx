@@ -7,6 +7,7 @@ import { useLatestRef, useLatestRequest } from '../lib/hooks';
 import { fetchDataRows } from '../lib/service';
 import { rowCounts, statusGlyph } from './dataComparisonViews';
 import { rowsGridFactory, type RowsGrid } from './dataRowsGrid';
+import './dataComparisonPage.css';
 import { DataRowDetailDrawer } from './DataRowDetailDrawer';
 
 export interface DataRowsPanelProps {

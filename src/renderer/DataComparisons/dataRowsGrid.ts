@@ -141,6 +141,7 @@ export const createTabulatorRowsGrid: RowsGridFactory = (host, options) => {
       field: 'status',
       width: 110,
       hozAlign: 'left',
+      cssClass: 'data-status-cell',
       formatter: (cell: CellComponent) => statusElement(cell.getValue()),
       tooltip: (_e: MouseEvent, cell: CellComponent) => textEl(String(cell.getValue() ?? ''), 'div'),
       sorter: (a: unknown, b: unknown) => statusOrder(a) - statusOrder(b),
