@@ -1,8 +1,15 @@
 // A data project's comparisons: the latest apart from the earlier ones, the
 // starred filter, "Delete all" with a confirmation, and "Compare again".
 import { useEffect, useRef, useState } from 'react';
-import { Button, Modal } from 'react-bootstrap';
+import { Button } from 'react-bootstrap';
 import type { DataComparison, DataProject } from '../../wire/dataProjects';
+import {
+  ComparisonsLoading,
+  DeleteAllComparisonsModal,
+  LatestAndPrevious,
+  NoStarredComparisons,
+  StarredToggle,
+} from '../common/ComparisonListParts';
 import { useTimers } from '../lib/hooks';
 import { DataComparisonTile } from './DataComparisonTile';
 
@@ -51,31 +58,11 @@ export function DataComparisonsListPanel(props: DataComparisonsListPanelProps) {
 
   let body;
   if (shown.length > 0) {
-    body = (
-      <>
-        <h6 className="text-muted mt-3 mb-2">Latest comparison</h6>
-        <div className="d-flex">{tile(shown[0]!)}</div>
-        {shown.length > 1 && (
-          <>
-            <h6 className="text-muted mt-4 mb-2">Previous comparisons</h6>
-            <div className="d-flex flex-wrap gap-3">{shown.slice(1).map(tile)}</div>
-          </>
-        )}
-      </>
-    );
+    body = <LatestAndPrevious shown={shown} tile={tile} />;
   } else if (showStarredOnly) {
-    body = (
-      <div className="text-center mt-5">
-        <i className="bi bi-star" style={{ color: '#FFC107', fontSize: 48 }} aria-hidden />
-        <div className="mt-2">No starred comparisons yet.</div>
-      </div>
-    );
+    body = <NoStarredComparisons />;
   } else if (loadingDataComparisons) {
-    body = (
-      <div className="text-center mt-5" role="status" aria-label="Loading data comparisons">
-        <i className="bi bi-arrow-repeat spin" style={{ fontSize: 48 }} aria-hidden />
-      </div>
-    );
+    body = <ComparisonsLoading label="Loading data comparisons" />;
   } else {
     body = (
       <div className="text-center mt-5">
@@ -107,44 +94,20 @@ export function DataComparisonsListPanel(props: DataComparisonsListPanelProps) {
             <i className="bi bi-arrow-left-right me-1" aria-hidden />
             Compare again
           </Button>
-          <Button
-            variant="link"
-            size="sm"
-            className="ms-auto text-decoration-none text-body"
-            aria-pressed={showStarredOnly}
-            onClick={() => setShowStarredOnly((v) => !v)}
+          <StarredToggle
+            starredOnly={showStarredOnly}
+            onToggle={() => setShowStarredOnly((v) => !v)}
             onMouseUp={releaseFocus}
-          >
-            <i
-              className={`bi ${showStarredOnly ? 'bi-star-fill' : 'bi-star'} me-1`}
-              style={{ color: showStarredOnly ? '#FFC107' : '#aaa' }}
-              aria-hidden
-            />
-            Starred
-          </Button>
+          />
         </div>
       )}
       {body}
-      <Modal show={showClearAllModal} onHide={() => setShowClearAllModal(false)} size="sm" centered>
-        <Modal.Header closeButton>
-          <Modal.Title>Delete all comparisons</Modal.Title>
-        </Modal.Header>
-        <Modal.Body>Are you sure you want to delete all comparisons?</Modal.Body>
-        <Modal.Footer>
-          <Button variant="secondary" onClick={() => setShowClearAllModal(false)}>
-            Cancel
-          </Button>
-          <Button
-            variant="primary"
-            onClick={() => {
-              setShowClearAllModal(false);
-              props.onDeleteDataComparisons(dataComparisons.map((c) => c.id));
-            }}
-          >
-            Delete all
-          </Button>
-        </Modal.Footer>
-      </Modal>
+      <DeleteAllComparisonsModal
+        show={showClearAllModal}
+        onHide={() => setShowClearAllModal(false)}
+        onConfirm={() => props.onDeleteDataComparisons(dataComparisons.map((c) => c.id))}
+        size="sm"
+      />
     </div>
   );
 }
