@@ -2,12 +2,12 @@
 // and the counts by status, how long ago it ran, a star, the pick badge for
 // "Show changes" and a menu to script or delete it.
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
-import { Button, Dropdown, Modal } from 'react-bootstrap';
+import { Dropdown } from 'react-bootstrap';
 import type { Comparison, ComparisonId, ComparisonStatistics } from '../../wire/comparisons';
 import { statusCount } from '../../wire/comparisons';
 import { useLatestRef, usePoll, useTimeout } from '../lib/hooks';
 import { fetchComparisonStatistics, starComparison } from '../lib/service';
-import { relativeFromLocal } from '../lib/time';
+import { DeleteComparisonModal, TileCountsBody, type TileSegment } from '../common/ComparisonTileParts';
 import { TILE_COLOURS } from './statusStyles';
 import './comparisons.css';
 
@@ -60,9 +60,6 @@ function statusLine(comparison: Comparison): { text: string; icon: string; colou
   if (comparison.status === 'Different') return { text: 'Different', icon: 'bi-exclamation-circle-fill', colour: TILE_COLOURS.different };
   return { text: 'Error', icon: 'bi-exclamation-lg', colour: TILE_COLOURS.onlyInY };
 }
-
-const BAR_COLOURS = [TILE_COLOURS.identical, TILE_COLOURS.different, TILE_COLOURS.onlyInX, TILE_COLOURS.onlyInY];
-const SEGMENT_NAMES = ['identical', 'different', 'new', 'deleted'];
 
 export function ComparisonTile(props: ComparisonTileProps) {
   const { comparison, showControls, onComparisonSelected, deltaSelectionIndex, onCheckboxChange } = props;
@@ -117,11 +114,11 @@ export function ComparisonTile(props: ComparisonTileProps) {
     fade.start(() => propsRef.current.onComparisonDeleted([comparisonRef.current.id]), 400);
   };
 
-  const rows: Array<{ icon: string; colour: string; label: string; count: number }> = [
-    { icon: 'bi-check-circle-fill', colour: TILE_COLOURS.identical, label: 'identical', count: counts.numIdentical },
-    { icon: 'bi-exclamation-circle-fill', colour: TILE_COLOURS.different, label: 'different', count: counts.numDifferent },
-    { icon: 'bi-plus-lg', colour: TILE_COLOURS.onlyInX, label: 'new', count: counts.numNew },
-    { icon: 'bi-trash', colour: TILE_COLOURS.onlyInY, label: 'deleted', count: counts.numDeleted },
+  const rows: TileSegment[] = [
+    { icon: 'bi-check-circle-fill', colour: TILE_COLOURS.identical, name: 'identical', count: counts.numIdentical, width: `${segments[0]}%` },
+    { icon: 'bi-exclamation-circle-fill', colour: TILE_COLOURS.different, name: 'different', count: counts.numDifferent, width: `${segments[1]}%` },
+    { icon: 'bi-plus-lg', colour: TILE_COLOURS.onlyInX, name: 'new', count: counts.numNew, width: `${segments[2]}%` },
+    { icon: 'bi-trash', colour: TILE_COLOURS.onlyInY, name: 'deleted', count: counts.numDeleted, width: `${segments[3]}%` },
   ];
 
   return (
@@ -189,49 +186,12 @@ export function ComparisonTile(props: ComparisonTileProps) {
           )}
         </div>
       </div>
-      <div
-        className="card-body pt-2"
-        data-testid="tile-body"
-        style={{ cursor: onComparisonSelected ? 'pointer' : undefined }}
-        onClick={() => onComparisonSelected?.(comparison.id)}
-      >
-        <div className="d-flex mb-2" style={{ minWidth: 200, height: 12, background: '#eee', borderRadius: 2, overflow: 'hidden' }}>
-          {segments.map((pct, i) => (
-            <div
-              key={SEGMENT_NAMES[i]}
-              data-testid={`segment-${SEGMENT_NAMES[i]}`}
-              style={{ width: `${pct}%`, background: BAR_COLOURS[i] }}
-            />
-          ))}
-        </div>
-        {rows.map((r) => (
-          <div key={r.label} className="d-flex align-items-center small" data-testid={`count-${r.label}`}>
-            <i className={`bi ${r.icon} me-2`} style={{ color: r.colour }} aria-hidden />
-            <span>{r.label}</span>
-            <span className="ms-auto">{r.count}</span>
-          </div>
-        ))}
-        <div className="d-flex gap-2 small mt-2 text-nowrap" style={{ color: '#8A999E' }}>
-          <span className="text-truncate">{relativeFromLocal(comparison.createdAt)}</span>
-          <span className="ms-auto" style={{ color: '#29B5E8' }}>
-            View Details &gt;
-          </span>
-        </div>
-      </div>
-      <Modal show={showDeleteModal} onHide={() => setShowDeleteModal(false)} size="sm" centered>
-        <Modal.Header closeButton>
-          <Modal.Title>Delete comparison</Modal.Title>
-        </Modal.Header>
-        <Modal.Body>Are you sure you want to delete this comparison?</Modal.Body>
-        <Modal.Footer>
-          <Button variant="secondary" onClick={() => setShowDeleteModal(false)}>
-            Cancel
-          </Button>
-          <Button variant="primary" onClick={confirmDelete}>
-            Delete
-          </Button>
-        </Modal.Footer>
-      </Modal>
+      <TileCountsBody
+        segments={rows}
+        createdAt={comparison.createdAt}
+        onClick={onComparisonSelected ? () => onComparisonSelected(comparison.id) : undefined}
+      />
+      <DeleteComparisonModal show={showDeleteModal} onHide={() => setShowDeleteModal(false)} onConfirm={confirmDelete} />
     </div>
   );
 }

@@ -2,11 +2,11 @@
 // the row counts by status (asked for every second while it runs), how long
 // ago it ran, a star, and a delete with its own confirmation.
 import { useEffect, useState, type MouseEvent } from 'react';
-import { Button, Dropdown, Modal } from 'react-bootstrap';
+import { Dropdown } from 'react-bootstrap';
 import type { DataComparison, DataComparisonStatistics } from '../../wire/dataProjects';
 import { useLatestRef, useTimeout } from '../lib/hooks';
 import { fetchDataComparisonStatistics, starDataComparison } from '../lib/service';
-import { relativeFromLocal } from '../lib/time';
+import { DeleteComparisonModal, TileCountsBody } from '../common/ComparisonTileParts';
 
 type Id = DataComparison['id'];
 
@@ -165,49 +165,12 @@ export function DataComparisonTile(props: DataComparisonTileProps) {
           </div>
         )}
       </div>
-      <div
-        className="card-body pt-2"
-        data-testid="tile-body"
-        style={{ cursor: onDataComparisonSelected ? 'pointer' : undefined }}
-        onClick={() => onDataComparisonSelected?.(dataComparison.id)}
-      >
-        <div className="d-flex mb-2" style={{ minWidth: 200, height: 12, background: '#eee', borderRadius: 2, overflow: 'hidden' }}>
-          {SEGMENTS.map((s) => (
-            <div
-              key={s.name}
-              data-testid={`segment-${s.name}`}
-              style={{ width: calculatePercentage(counts[s.key], counts.numCompared), background: s.colour }}
-            />
-          ))}
-        </div>
-        {SEGMENTS.map((s) => (
-          <div key={s.name} className="d-flex align-items-center small" data-testid={`count-${s.name}`}>
-            <i className={`bi ${s.icon} me-2`} style={{ color: s.colour }} aria-hidden />
-            <span>{s.name}</span>
-            <span className="ms-auto">{counts[s.key]}</span>
-          </div>
-        ))}
-        <div className="d-flex gap-2 small mt-2 text-nowrap" style={{ color: '#8A999E' }}>
-          <span className="text-truncate">{relativeFromLocal(dataComparison.createdAt)}</span>
-          <span className="ms-auto" style={{ color: '#29B5E8' }}>
-            View Details &gt;
-          </span>
-        </div>
-      </div>
-      <Modal show={showDeleteModal} onHide={() => setShowDeleteModal(false)} size="sm" centered>
-        <Modal.Header closeButton>
-          <Modal.Title>Delete comparison</Modal.Title>
-        </Modal.Header>
-        <Modal.Body>Are you sure you want to delete this comparison?</Modal.Body>
-        <Modal.Footer>
-          <Button variant="secondary" onClick={() => setShowDeleteModal(false)}>
-            Cancel
-          </Button>
-          <Button variant="primary" onClick={confirmDelete}>
-            Delete
-          </Button>
-        </Modal.Footer>
-      </Modal>
+      <TileCountsBody
+        segments={SEGMENTS.map((s) => ({ ...s, count: counts[s.key], width: calculatePercentage(counts[s.key], counts.numCompared) }))}
+        createdAt={dataComparison.createdAt}
+        onClick={onDataComparisonSelected ? () => onDataComparisonSelected(dataComparison.id) : undefined}
+      />
+      <DeleteComparisonModal show={showDeleteModal} onHide={() => setShowDeleteModal(false)} onConfirm={confirmDelete} />
     </div>
   );
 }
