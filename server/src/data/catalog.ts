@@ -18,6 +18,8 @@ export interface CatalogObject {
   columns: CatalogColumn[];
   /** Proposed key column names; empty when the object has none. */
   key: string[];
+  /** Other tables that this one's foreign keys reference, as [schema, name]. */
+  references: Array<[string, string]>;
 }
 
 const OBJECTS_SQL = `
@@ -46,7 +48,14 @@ const OBJECTS_SQL = `
       ) best
       CROSS JOIN LATERAL unnest(best.indkey) WITH ORDINALITY k(attnum, ord)
       JOIN pg_attribute a ON a.attrelid = c.oid AND a.attnum = k.attnum
-    ), '[]') AS key
+    ), '[]') AS key,
+    COALESCE((
+      SELECT json_agg(DISTINCT jsonb_build_array(rn.nspname, rc.relname))
+      FROM pg_constraint fk
+      JOIN pg_class rc ON rc.oid = fk.confrelid
+      JOIN pg_namespace rn ON rn.oid = rc.relnamespace
+      WHERE fk.conrelid = c.oid AND fk.contype = 'f' AND fk.confrelid <> c.oid
+    ), '[]') AS "references"
   FROM pg_class c
   JOIN pg_namespace n ON n.oid = c.relnamespace
   WHERE c.relkind IN ('r', 'p', 'v', 'm', 'f')

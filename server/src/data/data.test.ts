@@ -378,6 +378,24 @@ describe('results', () => {
     expect(one.body).toMatchObject({ numInserts: 1, numUpdates: 0, numDeletes: 0 });
   });
 
+  it('orders the sync script so that foreign keys hold at every step', async () => {
+    const ddl = `CREATE TABLE z_customers (id int PRIMARY KEY, name text);
+      CREATE TABLE a_orders (id int PRIMARY KEY, customer_id int NOT NULL REFERENCES z_customers (id), total int);`;
+    const [x, y] = await Promise.all([createDatabase('fk_x', ddl), createDatabase('fk_y', ddl)]);
+    await sql(x, `INSERT INTO z_customers VALUES (1, 'a'), (2, 'b'), (3, 'new'); INSERT INTO a_orders VALUES (10, 1, 5), (30, 3, 7)`);
+    await sql(y, `INSERT INTO z_customers VALUES (1, 'a'), (2, 'b'), (4, 'gone'); INSERT INTO a_orders VALUES (10, 1, 6), (40, 4, 1)`);
+    const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
+    const tables = ['public.a_orders', 'public.z_customers'];
+    const first = await compare(p, tables);
+    const draft = await svc.api('POST', '/api/datascripts/draft', {
+      dataComparisonResultId: first.comparison.id, direction: 0, includeInserts: true, includeUpdates: true, includeDeletes: true, selectedRowIds: [],
+    });
+    expect(draft.body).toMatchObject({ numInserts: 2, numUpdates: 1, numDeletes: 2 });
+    const text: string = (await svc.api('POST', '/api/datascripts/text', { draftId: draft.body.draftId })).body;
+    await sql(y, text);
+    expect((await compare(p, tables)).comparison.status).toBe('Identical');
+  });
+
   it('quotes awkward names and values in the sync script', async () => {
     const ddl = `CREATE SCHEMA "Odd ""S""";
       CREATE TABLE "Odd ""S"""."t""1; --" ("k k" text PRIMARY KEY, "c""ol" text, "B" bytea, "arr" int[]);`;

@@ -107,6 +107,8 @@ export function layoutOf(p: PairedObject, c: TableConfig, yColumns: string[] | n
     key: keyless ? pairs.map((_, i) => i) : key,
     keyless,
     x: { schema: p.x.schema, name: p.x.name, kind: c.xCsvFilePath ? 'csv' : p.x.sourceType },
-    y: c.yCsvFilePath ? { schema: p.y?.schema ?? p.x.schema, name: p.y?.name ?? p.x.name, kind: 'csv' } : p.y && { schema: p.y.schema, name: p.y.name, kind: p.y.sourceType },
+    y: c.yCsvFilePath
+      ? { schema: p.y?.schema ?? p.x.schema, name: p.y?.name ?? p.x.name, kind: 'csv' }
+      : p.y && { schema: p.y.schema, name: p.y.name, kind: p.y.sourceType, references: p.y.references },
   };
 }

@@ -34,24 +34,30 @@ function condition(layout: ResultLayout, values: Cell[], byText: boolean): strin
     .join(' AND ');
 }
 
-/** The statements of one table, or a comment saying why it is not scripted. */
-export function tableStatements(result: StoredResult, rows: Iterable<StoredRow>, o: DataScriptOptions, counts: ScriptCounts): string[] {
+interface TableStatements {
+  title: string;
+  note?: string;
+  deletes: string[];
+  updates: string[];
+  inserts: string[];
+}
+
+/** The statements of one table, or a note saying why it is not scripted. */
+export function tableStatements(result: StoredResult, rows: Iterable<StoredRow>, o: DataScriptOptions, counts: ScriptCounts): TableStatements | null {
   const { layout } = result;
   const y = layout.y;
-  if (!y) return [];
-  const title = `${y.schema}.${y.name}`;
-  if (y.kind !== 'table') return [`-- ${title.replace(/[\r\n]/g, ' ')}: the target is a ${y.kind === 'csv' ? 'CSV file' : 'view'}; its rows are not scripted.`];
+  if (!y) return null;
+  const title = `${y.schema}.${y.name}`.replace(/[\r\n]/g, ' ');
+  const out: TableStatements = { title, deletes: [], updates: [], inserts: [] };
+  if (y.kind !== 'table') return { ...out, note: `the target is a ${y.kind === 'csv' ? 'CSV file' : 'view'}; its rows are not scripted` };
   const target = `${quoteIdent(y.schema)}.${quoteIdent(y.name)}`;
   const selected = o.selectedRowIds.length ? new Set(o.selectedRowIds) : null;
-  const deletes: string[] = [];
-  const updates: string[] = [];
-  const inserts: string[] = [];
   const columns = layout.pairs.map((p) => quoteIdent(p.y!)).join(', ');
   for (const r of rows) {
     if (selected && !selected.has(r.id)) continue;
     if (r.status === 'Only in Y' && o.includeDeletes && r.y) {
       const where = condition(layout, r.y, layout.keyless);
-      deletes.push(
+      out.deletes.push(
         layout.keyless
           ? `DELETE FROM ${target} WHERE ctid = (SELECT ctid FROM ${target} WHERE ${where} LIMIT 1);`
           : `DELETE FROM ${target} WHERE ${where};`,
@@ -60,27 +66,63 @@ export function tableStatements(result: StoredResult, rows: Iterable<StoredRow>,
       const sets = layout.pairs
         .map((p, i) => (r.x![i] !== r.y![i] && !layout.key.includes(i) ? `${quoteIdent(p.y!)} = ${literal(r.x![i])}` : null))
         .filter((s): s is string => s !== null);
-      if (sets.length) updates.push(`UPDATE ${target} SET ${sets.join(', ')} WHERE ${condition(layout, r.y, false)};`);
+      if (sets.length) out.updates.push(`UPDATE ${target} SET ${sets.join(', ')} WHERE ${condition(layout, r.y, false)};`);
     } else if (r.status === 'Only in X' && o.includeInserts && r.x) {
-      inserts.push(`INSERT INTO ${target} (${columns}) VALUES (${r.x.map(literal).join(', ')});`);
+      out.inserts.push(`INSERT INTO ${target} (${columns}) VALUES (${r.x.map(literal).join(', ')});`);
     }
   }
-  counts.numDeletes += deletes.length;
-  counts.numUpdates += updates.length;
-  counts.numInserts += inserts.length;
-  if (!deletes.length && !updates.length && !inserts.length) return [];
-  return [`-- ${title.replace(/[\r\n]/g, ' ')}: ${deletes.length} deleted, ${updates.length} updated, ${inserts.length} inserted`, ...deletes, ...updates, ...inserts];
+  counts.numDeletes += out.deletes.length;
+  counts.numUpdates += out.updates.length;
+  counts.numInserts += out.inserts.length;
+  return out;
 }
 
-/** The whole script; empty of statements (but for its frame) when nothing is to change. */
+/**
+ * The tables in an order where a table comes after the tables its foreign
+ * keys reference (among those given); tables in a cycle keep their order.
+ */
+export function referenceOrder(results: StoredResult[]): StoredResult[] {
+  const keyOf = (schema: string, name: string) => JSON.stringify([schema, name]);
+  const byKey = new Map(results.filter((r) => r.layout.y).map((r) => [keyOf(r.layout.y!.schema, r.layout.y!.name), r]));
+  const placed = new Set<StoredResult>();
+  const visiting = new Set<StoredResult>();
+  const order: StoredResult[] = [];
+  const visit = (r: StoredResult) => {
+    if (placed.has(r) || visiting.has(r)) return;
+    visiting.add(r);
+    for (const [schema, name] of r.layout.y?.references ?? []) {
+      const dep = byKey.get(keyOf(schema, name));
+      if (dep && dep !== r) visit(dep);
+    }
+    visiting.delete(r);
+    placed.add(r);
+    order.push(r);
+  };
+  results.forEach(visit);
+  return order;
+}
+
+/**
+ * The whole script, in one transaction: the deletes of every table (tables
+ * that reference others first), then the updates, then the inserts (tables
+ * that others reference first), so that foreign keys hold at each step.
+ * Empty when nothing is to change.
+ */
 export function dataScript(tables: Array<{ result: StoredResult; rows: Iterable<StoredRow> }>, o: DataScriptOptions): { text: string; counts: ScriptCounts } {
   const counts: ScriptCounts = { numInserts: 0, numUpdates: 0, numDeletes: 0 };
+  const rowsOf = new Map(tables.map((t) => [t.result, t.rows]));
+  const statements = referenceOrder(tables.map((t) => t.result))
+    .map((r) => tableStatements(r, rowsOf.get(r)!, o, counts))
+    .filter((t): t is TableStatements => t !== null);
+  const notes = statements.filter((t) => t.note).map((t) => `-- ${t.title}: ${t.note}.`);
   const body: string[] = [];
-  for (const t of tables) {
-    const lines = tableStatements(t.result, t.rows, o, counts);
-    if (lines.length) body.push(...lines, '');
-  }
+  const section = (what: 'deletes' | 'updates' | 'inserts', list: TableStatements[]) => {
+    for (const t of list) if (t[what].length) body.push(`-- ${t.title}: ${t[what].length} ${what}`, ...t[what], '');
+  };
+  section('deletes', [...statements].reverse());
+  section('updates', statements);
+  section('inserts', statements);
   if (!body.length) return { text: '', counts };
-  const text = ['-- Data sync script: makes the target rows like the source rows', 'SET standard_conforming_strings = on;', 'BEGIN;', '', ...body, 'COMMIT;', ''].join('\n');
-  return { text, counts };
+  const head = ['-- Data sync script: makes the target rows like the source rows', ...notes, 'SET standard_conforming_strings = on;', 'BEGIN;', ''];
+  return { text: [...head, ...body, 'COMMIT;', ''].join('\n'), counts };
 }

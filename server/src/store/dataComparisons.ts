@@ -60,6 +60,8 @@ export interface SideObject {
   schema: string;
   name: string;
   kind: 'table' | 'view' | 'csv';
+  /** Tables that this one's foreign keys reference, as [schema, name] (orders the sync script). */
+  references?: Array<[string, string]>;
 }
 
 /** How a table result's rows are laid out: the compared column pairs and the key. */
