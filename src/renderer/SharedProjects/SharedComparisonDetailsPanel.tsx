@@ -126,7 +126,7 @@ export function SharedComparisonDetailsPanel({ comparison, project, onNavigate }
   return (
     <div className="shared-comparison-view h-100">
       {/* inline flex: the [hidden] rule of the stylesheet still wins over it */}
-      <div hidden={showingOverview} data-testid="split-area" style={{ display: 'flex', flexDirection: 'column' }}>
+      <div hidden={showingOverview} className="split-pane" data-testid="split-area" style={{ display: 'flex', flexDirection: 'column' }}>
         <div ref={gridPane} style={{ height: `calc(${splitSizes[0]}vh - ${GUTTER}px)`, minHeight: 0 }}>
           <DifferencesListPanel differences={differences} onDifferenceSelected={setSelectedDifference} />
         </div>
