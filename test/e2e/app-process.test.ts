@@ -3,24 +3,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type App, isAlive, startApp, waitFor } from '../app';
+import { isAlive, waitFor } from '../app';
+import { trackStartedApps } from './support';
 
 const project = (name: string) => ({ projectId: `p-${name}`, name });
 
 describe('application process', () => {
-  let apps: App[] = [];
-  afterEach(async () => {
-    for (const a of apps) {
-      if (a.isRunning) a.process.kill('SIGKILL');
-      await a.close().catch(() => {});
-    }
-    apps = [];
-  });
-  const start = async (...args: Parameters<typeof startApp>) => {
-    const a = await startApp(...args);
-    apps.push(a);
-    return a;
-  };
+  const start = trackStartedApps();
 
   it('packaged: sends killTasks, starts the service program in server/ without arguments, and on quit ends its whole tree before killTasks', async () => {
     const app = await start({ service: 'stub' });

@@ -3,24 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { type App, type Bounds, hasDisplay, startApp, waitFor } from '../app';
+import { type Bounds, hasDisplay, waitFor } from '../app';
+import { trackStartedApps } from './support';
 
 const project = (name: string) => ({ projectId: `p-${name}`, name });
 
 describe.skipIf(!hasDisplay())('app windows on the display', () => {
-  let apps: App[] = [];
-  afterEach(async () => {
-    for (const a of apps) {
-      if (a.isRunning) a.process.kill('SIGKILL');
-      await a.close().catch(() => {});
-    }
-    apps = [];
-  });
-  const start = async (...args: Parameters<typeof startApp>) => {
-    const a = await startApp(...args);
-    apps.push(a);
-    return a;
-  };
+  const start = trackStartedApps();
   const same = (a: Bounds | undefined, b: Bounds) => !!a && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
   it('the main window is shown titled "Quarvel" and comes back at its remembered geometry after a restart', async () => {

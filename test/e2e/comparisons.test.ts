@@ -1,64 +1,24 @@
 // One comparison's page in the real main window, against the real service and
 // the test cluster: the grid and its filters, both sides' SQL of a changed
 // table, its change SQL, and the overview whose chart click filters the grid.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { createDatabase, dropDatabase, pgInfo } from '../db';
-import { startApp, type App } from '../app';
+import { expect, test } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { createProjectAndCompare, withAppAndDatabases } from './support';
 
-let app: App;
-let main: Page;
-let source: string;
-let target: string;
-
-beforeAll(async () => {
-  source = await createDatabase(
+const run = withAppAndDatabases({
+  source: [
     'e2e_cmp_src',
     `CREATE TABLE shelf (id int PRIMARY KEY, title text NOT NULL, price numeric);
      CREATE TABLE author (id int PRIMARY KEY, name text);
      CREATE VIEW cheap_shelf AS SELECT id, title FROM shelf WHERE price < 10;`,
-  );
-  target = await createDatabase(
+  ],
+  target: [
     'e2e_cmp_tgt',
     `CREATE TABLE shelf (id int PRIMARY KEY, title text);
      CREATE TABLE author (id int PRIMARY KEY, name text);`,
-  );
-  app = await startApp();
-  main = await app.mainWindow();
-  await main.setViewportSize({ width: 1400, height: 900 }).catch(() => {});
+  ],
+  viewport: { width: 1400, height: 900 },
 });
-afterAll(async () => {
-  await app?.quit();
-  if (source) await dropDatabase(source);
-  if (target) await dropDatabase(target);
-});
-
-async function createProject() {
-  const { host, port, user, password } = pgInfo();
-  const envDialog = main.locator('#newConnection');
-  await main.getByRole('button', { name: 'New environment...' }).click();
-  await envDialog.getByLabel('Name', { exact: true }).waitFor();
-  await envDialog.getByLabel('Name', { exact: true }).fill('cmp cluster');
-  await envDialog.getByLabel('Host', { exact: true }).fill(host);
-  await envDialog.getByLabel('Port', { exact: true }).fill(String(port));
-  await envDialog.getByLabel('Username', { exact: true }).fill(user);
-  await envDialog.getByLabel('Password', { exact: true }).fill(password);
-  await envDialog.getByLabel('Default database', { exact: true }).fill(source);
-  await envDialog.getByRole('button', { name: 'Save', exact: true }).click();
-  await envDialog.waitFor({ state: 'hidden' });
-
-  await main.getByRole('button', { name: 'New project...' }).click();
-  const dialog = main.locator('#newProject');
-  await dialog.getByPlaceholder('Project name').waitFor();
-  await dialog.getByPlaceholder('Project name').fill('cmp shelf');
-  await expect.poll(() => dialog.getByRole('button', { name: 'Source environment' }).innerText()).toBe('cmp cluster');
-  await dialog.getByRole('button', { name: 'Target database' }).click();
-  await dialog.getByRole('option', { name: target, exact: true }).click();
-  await dialog.getByRole('button', { name: 'Compare now' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-  await main.getByText('Comparison finished').first().waitFor({ timeout: 60_000 });
-  await main.getByRole('button', { name: 'View comparison' }).first().click();
-}
 
 /** Names in the grid's displayed rows, top to bottom. */
 async function gridNames(page: Locator): Promise<string[]> {
@@ -87,7 +47,8 @@ async function clickColour(canvas: Locator, rgb: [number, number, number]) {
 }
 
 test('filters the grid, shows both sides of a changed table, and filters from the overview', async () => {
-  await createProject();
+  const { main, source, target } = run;
+  await createProjectAndCompare(main, { environment: 'cmp cluster', project: 'cmp shelf', source, target });
   const page = main.getByTestId('comparison-page');
   await page.waitFor({ timeout: 15_000 });
 
@@ -122,6 +83,7 @@ test('filters the grid, shows both sides of a changed table, and filters from th
 }, 180_000);
 
 test('shows the change SQL of the changed table, leads from a related object to its difference, and filters by type', async () => {
+  const { main } = run;
   const page = main.getByTestId('comparison-page');
   await page.getByRole('tab', { name: 'Objects' }).click();
   await page.getByPlaceholder('Filter by name...').fill('');

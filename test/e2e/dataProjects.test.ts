@@ -2,48 +2,23 @@
 // the test cluster: an environment, a new data project with the target
 // database from the server's list, the options dialog with its tables, a data
 // comparison in a notice, the project's comparison tile and its page.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { createDatabase, dropDatabase, pgInfo } from '../db';
-import { startApp, type App } from '../app';
+import { expect, test } from 'vitest';
+import { addEnvironment, withAppAndDatabases } from './support';
 
-let app: App;
-let main: Page;
-let source: string;
-let target: string;
-
-beforeAll(async () => {
-  source = await createDatabase(
+const run = withAppAndDatabases({
+  source: [
     'e2e_dsrc',
     "CREATE TABLE shelf (id int PRIMARY KEY, title text); INSERT INTO shelf VALUES (1, 'a'), (2, 'b'), (3, 'c');",
-  );
-  target = await createDatabase(
+  ],
+  target: [
     'e2e_dtgt',
     "CREATE TABLE shelf (id int PRIMARY KEY, title text); INSERT INTO shelf VALUES (1, 'a'), (2, 'B'), (4, 'd');",
-  );
-  app = await startApp();
-  main = await app.mainWindow();
-});
-afterAll(async () => {
-  await app?.quit();
-  if (source) await dropDatabase(source);
-  if (target) await dropDatabase(target);
+  ],
 });
 
 test('creates a data project, compares its table data and shows the result tile', async () => {
-  const { host, port, user, password } = pgInfo();
-
-  const envDialog = main.locator('#newConnection');
-  await main.getByRole('button', { name: 'New environment...' }).click();
-  await envDialog.getByLabel('Name', { exact: true }).waitFor();
-  await envDialog.getByLabel('Name', { exact: true }).fill('e2e data cluster');
-  await envDialog.getByLabel('Host', { exact: true }).fill(host);
-  await envDialog.getByLabel('Port', { exact: true }).fill(String(port));
-  await envDialog.getByLabel('Username', { exact: true }).fill(user);
-  await envDialog.getByLabel('Password', { exact: true }).fill(password);
-  await envDialog.getByLabel('Default database', { exact: true }).fill(source);
-  await envDialog.getByRole('button', { name: 'Save', exact: true }).click();
-  await envDialog.waitFor({ state: 'hidden' });
+  const { main, source, target } = run;
+  await addEnvironment(main, 'e2e data cluster', source);
 
   await main.getByRole('button', { name: /^Data projects/ }).click();
   await main.getByText('Set up a data project to compare row data.').waitFor();

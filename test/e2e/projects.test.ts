@@ -1,42 +1,17 @@
 // A schema project's road in the real main window, against the real service and
 // the test cluster: an environment, a new project, its first comparison in a
 // notice, and the project page.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { createDatabase, dropDatabase, pgInfo } from '../db';
-import { startApp, type App } from '../app';
+import { expect, test } from 'vitest';
+import { addEnvironment, withAppAndDatabases } from './support';
 
-let app: App;
-let main: Page;
-let source: string;
-let target: string;
-
-beforeAll(async () => {
-  source = await createDatabase('e2e_src', 'CREATE TABLE shelf (id int PRIMARY KEY, title text NOT NULL, price numeric);');
-  target = await createDatabase('e2e_tgt', 'CREATE TABLE shelf (id int PRIMARY KEY, title text);');
-  app = await startApp();
-  main = await app.mainWindow();
-});
-afterAll(async () => {
-  await app?.quit();
-  if (source) await dropDatabase(source);
-  if (target) await dropDatabase(target);
+const run = withAppAndDatabases({
+  source: ['e2e_src', 'CREATE TABLE shelf (id int PRIMARY KEY, title text NOT NULL, price numeric);'],
+  target: ['e2e_tgt', 'CREATE TABLE shelf (id int PRIMARY KEY, title text);'],
 });
 
 test('creates a project, follows its first comparison and opens its page', async () => {
-  const { host, port, user, password } = pgInfo();
-
-  const envDialog = main.locator('#newConnection');
-  await main.getByRole('button', { name: 'New environment...' }).click();
-  await envDialog.getByLabel('Name', { exact: true }).waitFor();
-  await envDialog.getByLabel('Name', { exact: true }).fill('e2e cluster');
-  await envDialog.getByLabel('Host', { exact: true }).fill(host);
-  await envDialog.getByLabel('Port', { exact: true }).fill(String(port));
-  await envDialog.getByLabel('Username', { exact: true }).fill(user);
-  await envDialog.getByLabel('Password', { exact: true }).fill(password);
-  await envDialog.getByLabel('Default database', { exact: true }).fill(source);
-  await envDialog.getByRole('button', { name: 'Save', exact: true }).click();
-  await envDialog.waitFor({ state: 'hidden' });
+  const { main, source, target } = run;
+  await addEnvironment(main, 'e2e cluster', source);
 
   // The empty project list offers the first project.
   await main.getByText('Set up a project to compare environments.').waitFor();

@@ -1,62 +1,23 @@
 // The main road in the real application: compare, open the script window from
 // the comparison, run the script against the test cluster's target, compare
 // again, and read the target table's history.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
-import { createDatabase, dropDatabase, pgInfo, sql } from '../db';
-import { startApp, type App } from '../app';
+import { expect, test } from 'vitest';
+import { sql } from '../db';
+import { createProjectAndCompare, withAppAndDatabases } from './support';
 
-let app: App;
-let main: Page;
-let source: string;
-let target: string;
-
-beforeAll(async () => {
-  source = await createDatabase(
+const run = withAppAndDatabases({
+  source: [
     'e2e_scr_src',
     `CREATE TABLE shelf (id int PRIMARY KEY, title text NOT NULL, price numeric);
      CREATE VIEW cheap_shelf AS SELECT id, title FROM shelf WHERE price < 10;`,
-  );
-  target = await createDatabase('e2e_scr_tgt', `CREATE TABLE shelf (id int PRIMARY KEY, title text NOT NULL);`);
-  app = await startApp();
-  main = await app.mainWindow();
-  await main.setViewportSize({ width: 1400, height: 900 }).catch(() => {});
+  ],
+  target: ['e2e_scr_tgt', `CREATE TABLE shelf (id int PRIMARY KEY, title text NOT NULL);`],
+  viewport: { width: 1400, height: 900 },
 });
-afterAll(async () => {
-  await app?.quit();
-  if (source) await dropDatabase(source);
-  if (target) await dropDatabase(target);
-});
-
-async function createProjectAndCompare() {
-  const { host, port, user, password } = pgInfo();
-  const envDialog = main.locator('#newConnection');
-  await main.getByRole('button', { name: 'New environment...' }).click();
-  await envDialog.getByLabel('Name', { exact: true }).waitFor();
-  await envDialog.getByLabel('Name', { exact: true }).fill('scr cluster');
-  await envDialog.getByLabel('Host', { exact: true }).fill(host);
-  await envDialog.getByLabel('Port', { exact: true }).fill(String(port));
-  await envDialog.getByLabel('Username', { exact: true }).fill(user);
-  await envDialog.getByLabel('Password', { exact: true }).fill(password);
-  await envDialog.getByLabel('Default database', { exact: true }).fill(source);
-  await envDialog.getByRole('button', { name: 'Save', exact: true }).click();
-  await envDialog.waitFor({ state: 'hidden' });
-
-  await main.getByRole('button', { name: 'New project...' }).click();
-  const dialog = main.locator('#newProject');
-  await dialog.getByPlaceholder('Project name').waitFor();
-  await dialog.getByPlaceholder('Project name').fill('scr shelf');
-  await expect.poll(() => dialog.getByRole('button', { name: 'Source environment' }).innerText()).toBe('scr cluster');
-  await dialog.getByRole('button', { name: 'Target database' }).click();
-  await dialog.getByRole('option', { name: target, exact: true }).click();
-  await dialog.getByRole('button', { name: 'Compare now' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-  await main.getByText('Comparison finished').first().waitFor({ timeout: 60_000 });
-  await main.getByRole('button', { name: 'View comparison' }).first().click();
-}
 
 test('drafts the comparison in a script window, runs it on the target and compares again', async () => {
-  await createProjectAndCompare();
+  const { app, main, source, target } = run;
+  await createProjectAndCompare(main, { environment: 'scr cluster', project: 'scr shelf', source, target });
   const before = app.windows('new_script').length;
   await main.getByRole('button', { name: 'Generate deployment script...' }).click();
   const script = await app.waitForWindow('new_script', before);

@@ -1,0 +1,108 @@
+// Set-up shared by the end-to-end tests: the application with a source and a
+// target database on the test cluster, apps started and ended per test, and
+// the steps most roads begin with (an environment, a project compared).
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { createDatabase, dropDatabase, pgInfo } from '../db';
+import { startApp, type App } from '../app';
+
+export interface AppWithDatabases {
+  app: App;
+  main: Page;
+  /** The source and target databases' names. */
+  source: string;
+  target: string;
+}
+
+interface DatabaseSpec {
+  /** Name prefix of the database and the DDL it is made with. */
+  source: [prefix: string, ddl: string];
+  target: [prefix: string, ddl: string];
+  viewport?: { width: number; height: number };
+}
+
+/**
+ * Before the file's tests: makes both databases, starts the application and
+ * waits for its main window; after them: quits the application and drops
+ * whatever was made. The returned record is filled in before the first test.
+ */
+export function withAppAndDatabases(spec: DatabaseSpec): AppWithDatabases {
+  const run = {} as AppWithDatabases;
+  beforeAll(async () => {
+    run.source = await createDatabase(...spec.source);
+    run.target = await createDatabase(...spec.target);
+    run.app = await startApp();
+    run.main = await run.app.mainWindow();
+    if (spec.viewport) await run.main.setViewportSize(spec.viewport).catch(() => {});
+  });
+  afterAll(async () => {
+    await run.app?.quit();
+    if (run.source) await dropDatabase(run.source);
+    if (run.target) await dropDatabase(run.target);
+  });
+  return run;
+}
+
+/**
+ * A `startApp` whose apps are ended after each test (killed if still running,
+ * then their folders removed). Call it inside a `describe`.
+ */
+export function trackStartedApps(): (...args: Parameters<typeof startApp>) => Promise<App> {
+  let apps: App[] = [];
+  afterEach(async () => {
+    for (const a of apps) {
+      if (a.isRunning) a.process.kill('SIGKILL');
+      await a.close().catch(() => {});
+    }
+    apps = [];
+  });
+  return async (...args) => {
+    const a = await startApp(...args);
+    apps.push(a);
+    return a;
+  };
+}
+
+/** Saves an environment on the test cluster through the "New environment..." dialog. */
+export async function addEnvironment(main: Page, name: string, defaultDatabase: string): Promise<void> {
+  const { host, port, user, password } = pgInfo();
+  const envDialog = main.locator('#newConnection');
+  await main.getByRole('button', { name: 'New environment...' }).click();
+  await envDialog.getByLabel('Name', { exact: true }).waitFor();
+  await envDialog.getByLabel('Name', { exact: true }).fill(name);
+  await envDialog.getByLabel('Host', { exact: true }).fill(host);
+  await envDialog.getByLabel('Port', { exact: true }).fill(String(port));
+  await envDialog.getByLabel('Username', { exact: true }).fill(user);
+  await envDialog.getByLabel('Password', { exact: true }).fill(password);
+  await envDialog.getByLabel('Default database', { exact: true }).fill(defaultDatabase);
+  await envDialog.getByRole('button', { name: 'Save', exact: true }).click();
+  await envDialog.waitFor({ state: 'hidden' });
+}
+
+interface ProjectSpec {
+  /** The environment to make, on the cluster, with the source as its default database. */
+  environment: string;
+  project: string;
+  source: string;
+  target: string;
+}
+
+/**
+ * Makes an environment and a project from its source to `target`, compares
+ * it from the project dialog, waits for the comparison's notice and opens
+ * the comparison from it.
+ */
+export async function createProjectAndCompare(main: Page, { environment, project, source, target }: ProjectSpec): Promise<void> {
+  await addEnvironment(main, environment, source);
+  await main.getByRole('button', { name: 'New project...' }).click();
+  const dialog = main.locator('#newProject');
+  await dialog.getByPlaceholder('Project name').waitFor();
+  await dialog.getByPlaceholder('Project name').fill(project);
+  await expect.poll(() => dialog.getByRole('button', { name: 'Source environment' }).innerText()).toBe(environment);
+  await dialog.getByRole('button', { name: 'Target database' }).click();
+  await dialog.getByRole('option', { name: target, exact: true }).click();
+  await dialog.getByRole('button', { name: 'Compare now' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+  await main.getByText('Comparison finished').first().waitFor({ timeout: 60_000 });
+  await main.getByRole('button', { name: 'View comparison' }).first().click();
+}
