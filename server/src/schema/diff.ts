@@ -96,7 +96,10 @@ function normaliseValue(value: string, isCode: boolean, obj: SchemaObject, optio
       v = stripSqlComments(v);
     }
     if (options.ignoreWhitespaceWhenComparingFunctions && routine) v = normaliseWhitespace(v);
-    else if (options.ignoreCodeComments && v !== value) v = v.replace(/[ \t]+$/gm, '').replace(/\n{2,}/g, '\n').trim();
+    // A removed comment leaves blanks behind: both sides lose runs of blanks inside lines, trailing blanks and empty lines.
+    else if (options.ignoreCodeComments && (routine || obj.objectType === 'View' || obj.objectType === 'Materialized View')) {
+      v = v.replace(/(\S)[ \t]{2,}/g, '$1 ').replace(/[ \t]+$/gm, '').replace(/\n{2,}/g, '\n').trim();
+    }
   }
   if (options.ignoreCase) v = v.toLowerCase();
   return v;

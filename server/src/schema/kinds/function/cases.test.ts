@@ -33,6 +33,13 @@ runCases('functions and procedures', [
     expect: {},
   },
   {
+    name: 'code comments ignored while white space counts',
+    x: plpgsql(`\nBEGIN\n  -- add them\n\n  RETURN a /* both */ + b;\nEND;\n`),
+    y: plpgsql(`\nBEGIN\n\n  RETURN a + b;\nEND;\n`),
+    options: { ignoreCodeComments: true },
+    expect: {},
+  },
+  {
     name: 'code comments count unless ignored',
     x: plpgsql(`\nBEGIN\n  RETURN a + b; -- sum\nEND;\n`),
     y: plpgsql(`\nBEGIN\n  RETURN a + b;\nEND;\n`),
