@@ -1,6 +1,6 @@
 // One data project as a card: its name, both sides, the status of its
 // comparisons and how long ago it changed, and a menu of project actions.
-import { Dropdown } from 'react-bootstrap';
+import { ProjectCardFacts, ProjectCardMenu } from '../common/ProjectCardParts';
 import type { DataProject, DataProjectId } from '../../wire/dataProjects';
 import { dataProjectBadgeColour, type DataProjectListRow } from './dataProjectListRow';
 
@@ -21,55 +21,26 @@ export function DataProjectCard(props: DataProjectCardProps) {
     <div className="card h-100" title={record.name} style={{ cursor: 'pointer' }} data-testid="data-project-card">
       <div className="card-body d-flex flex-column">
         <div className="d-flex justify-content-end">
-          <Dropdown align="end" onClick={(e) => e.stopPropagation()}>
-            <Dropdown.Toggle
-              as="button"
-              type="button"
-              className="btn btn-light rounded-circle p-0 border-0 no-caret"
-              style={{ width: 28, height: 28 }}
-              aria-label="Data project actions"
-              bsPrefix="data-project-card-menu"
-            >
-              <i className="bi bi-three-dots-vertical" />
-            </Dropdown.Toggle>
-            <Dropdown.Menu>
-              <Dropdown.Item as="button" type="button" onClick={() => props.onDataProjectCompare(record)}>
-                Compare Data
-              </Dropdown.Item>
-              <Dropdown.Item as="button" type="button" onClick={() => props.onDataProjectEdit(record)}>
-                Edit
-              </Dropdown.Item>
-              <Dropdown.Item as="button" type="button" onClick={() => props.onDataProjectCopy(record)}>
-                Duplicate
-              </Dropdown.Item>
-              <Dropdown.Divider />
-              <Dropdown.Item as="button" type="button" onClick={() => props.onDataProjectDeleted([record.dataProjectId])}>
-                Delete
-              </Dropdown.Item>
-            </Dropdown.Menu>
-          </Dropdown>
+          <ProjectCardMenu
+            label="Data project actions"
+            bsPrefix="data-project-card-menu"
+            compareLabel="Compare Data"
+            onCompare={() => props.onDataProjectCompare(record)}
+            onEdit={() => props.onDataProjectEdit(record)}
+            onCopy={() => props.onDataProjectCopy(record)}
+            onDelete={() => props.onDataProjectDeleted([record.dataProjectId])}
+          />
         </div>
         <div onClick={open} className="flex-grow-1 d-flex flex-column" data-testid="data-project-card-body">
           <h5 className="card-title text-truncate">{record.name}</h5>
-          <div className="text-truncate" data-testid="source-label">
-            {row.source}
-          </div>
-          <div className="text-truncate">
-            <small className="text-muted me-1">Compared to</small>
-            <span data-testid="target-label">{row.target}</span>
-          </div>
-          <div className="d-flex justify-content-between align-items-center mt-2">
-            {row.numComparisons > 0 ? (
-              <span className="badge" style={{ backgroundColor: dataProjectBadgeColour(row.status) }} data-testid="status-badge">
-                {row.status ?? ''}
-              </span>
-            ) : (
-              <span />
-            )}
-            <span style={{ color: '#8A999E' }} className="fw-light small">
-              {row.updatedAt}
-            </span>
-          </div>
+          <ProjectCardFacts
+            source={row.source}
+            target={row.target}
+            numComparisons={row.numComparisons}
+            status={row.status}
+            badgeColour={dataProjectBadgeColour(row.status)}
+            updatedAt={row.updatedAt}
+          />
           <div className="text-end mt-auto pt-2">
             <button
               type="button"

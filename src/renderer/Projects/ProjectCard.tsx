@@ -1,7 +1,7 @@
 // One schema project as a card: name, both sides, the last comparison's
 // outcome and age, and a menu with the project actions.
-import { Dropdown } from 'react-bootstrap';
 import type { Project, ProjectId, ProjectListRow } from '../../wire/projects';
+import { ProjectCardFacts, ProjectCardMenu } from '../common/ProjectCardParts';
 import { relativeFromUtc } from '../lib/time';
 import { statusBadgeColour } from './projectListRow';
 
@@ -35,54 +35,25 @@ export function ProjectCard({
             )}
             {project.name}
           </h5>
-          <Dropdown align="end" onClick={(e) => e.stopPropagation()}>
-            <Dropdown.Toggle
-              as="button"
-              type="button"
-              className="btn btn-light rounded-circle p-0 border-0 no-caret"
-              style={{ width: 28, height: 28 }}
-              aria-label="Project actions"
-              bsPrefix="project-card-menu"
-            >
-              <i className="bi bi-three-dots-vertical" />
-            </Dropdown.Toggle>
-            <Dropdown.Menu>
-              <Dropdown.Item as="button" type="button" onClick={() => onProjectCompare(project)}>
-                Compare
-              </Dropdown.Item>
-              <Dropdown.Item as="button" type="button" onClick={() => onProjectEdit(project)}>
-                Edit
-              </Dropdown.Item>
-              <Dropdown.Item as="button" type="button" onClick={() => onProjectCopy(project)}>
-                Duplicate
-              </Dropdown.Item>
-              <Dropdown.Divider />
-              <Dropdown.Item as="button" type="button" onClick={() => onProjectDeleted([project.projectId])}>
-                Delete
-              </Dropdown.Item>
-            </Dropdown.Menu>
-          </Dropdown>
+          <ProjectCardMenu
+            label="Project actions"
+            bsPrefix="project-card-menu"
+            compareLabel="Compare"
+            onCompare={() => onProjectCompare(project)}
+            onEdit={() => onProjectEdit(project)}
+            onCopy={() => onProjectCopy(project)}
+            onDelete={() => onProjectDeleted([project.projectId])}
+          />
         </div>
         <div onClick={open} className="flex-grow-1 d-flex flex-column">
-          <div className="text-truncate" data-testid="source-label">
-            {projectData.source}
-          </div>
-          <div className="text-truncate">
-            <small className="text-muted me-1">Compared to</small>
-            <span data-testid="target-label">{projectData.target}</span>
-          </div>
-          <div className="d-flex justify-content-between align-items-center mt-2">
-            {projectData.numComparisons > 0 ? (
-              <span className="badge" style={{ backgroundColor: statusBadgeColour(projectData.status) }} data-testid="status-badge">
-                {projectData.status ?? ''}
-              </span>
-            ) : (
-              <span />
-            )}
-            <span style={{ color: '#8A999E' }} className="fw-light small">
-              {projectData.updatedAt}
-            </span>
-          </div>
+          <ProjectCardFacts
+            source={projectData.source}
+            target={projectData.target}
+            numComparisons={projectData.numComparisons}
+            status={projectData.status}
+            badgeColour={statusBadgeColour(projectData.status)}
+            updatedAt={projectData.updatedAt}
+          />
           <div className="text-end mt-auto pt-2" style={{ color: '#29B5E8' }}>
             View Details &gt;
           </div>
