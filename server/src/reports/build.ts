@@ -6,6 +6,7 @@
 // their names only: no host, login or password goes into a report.
 
 import type { SubDifference } from '../../../src/wire/comparisons';
+import type { ReportRequest } from '../../../src/wire/reports';
 import { describeSide } from '../compare/sides';
 import type { Services } from '../http/services';
 import { createSqlOf, type SchemaObject } from '../schema';
@@ -14,14 +15,8 @@ import { changeSqlOf, type ScriptItem } from '../schema/script';
 import { ComparisonRepository, type StoredComparison } from '../store/comparisons';
 import { ProjectRepository } from '../store/projects';
 
-export interface ReportChoices {
-  includeIdentical: boolean;
-  includeDifferent: boolean;
-  includeOnlyInX: boolean;
-  includeOnlyInY: boolean;
-  includeCreateSQL: boolean;
-  includeChangeSQL: boolean;
-}
+/** What a report holds: the request's choices without its file and format. */
+export type ReportChoices = Omit<ReportRequest, 'filename' | 'format'>;
 
 export interface ReportHeader {
   comparisonId: number;

@@ -4,6 +4,7 @@
 // status, or a body that is not JSON where one is read).
 import type { Comparison, ComparisonId } from '../../../wire/comparisons';
 import type { Project, ProjectCreateRequest, ProjectId, ProjectUpdateRequest } from '../../../wire/projects';
+import type { ReportRequest } from '../../../wire/reports';
 import { apiPath, getJson, readJsonValue, request, ServiceError, startTask } from './core';
 
 /** POST /api/projects: stores a new project; gives the stored record. */
@@ -33,18 +34,6 @@ export async function fetchProjectComparisons(projectId: ProjectId): Promise<Com
 /** GET /api/comparisons/{comparisonId}: one comparison. */
 export function fetchProjectComparison(comparisonId: ComparisonId): Promise<Comparison> {
   return getJson<Comparison>(apiPath`comparisons/${comparisonId}`);
-}
-
-/** The body of a report request. */
-export interface ReportRequest {
-  filename: string;
-  format: string;
-  includeIdentical: boolean;
-  includeDifferent: boolean;
-  includeOnlyInX: boolean;
-  includeOnlyInY: boolean;
-  includeCreateSQL: boolean;
-  includeChangeSQL: boolean;
 }
 
 /** POST /api/comparisons/{comparisonId}/report: the service writes the report file; the answer is not read. */
