@@ -1,7 +1,6 @@
 // Shared pieces of the comparison screens' component tests: the service at
 // the network boundary, records, and stand-ins for the grid, the charts and
 // the code editor (jsdom has no layout or canvas for them).
-import { act } from '@testing-library/react';
 import { setupServer } from 'msw/node';
 import { vi } from 'vitest';
 import type { Comparison, ComparisonStatistics, Difference } from '../../wire/comparisons';
@@ -57,22 +56,9 @@ export function stats(over: Partial<ComparisonStatistics> = {}): ComparisonStati
   return { numObjectsCompared: 0, duration: 0, groupedByStatus: [], groupedByObjectTypeAndStatus: [], ...over };
 }
 
-/** Fake timers for the timers only, so the network stand-in keeps running. */
-export function fakeTimers() {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-}
+import { fakeTimers } from '../testing/timers';
 
-/** Lets pending answers arrive and React settle (real macrotasks, not timers). */
-export async function settle(rounds = 12) {
-  for (let i = 0; i < rounds; i++) {
-    await act(() => new Promise<void>((r) => setImmediate(r)));
-  }
-}
-
-export async function advance(ms: number) {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
-  await settle();
-}
+export { advance, fakeTimers, settle } from '../testing/timers';
 
 /** A grid stand-in that keeps rows, sort by rank and filters like the real one. */
 export class FakeGrid implements DifferenceGrid {

@@ -1,7 +1,6 @@
 // Shared pieces of the data project screens' tests: a fake service at the
 // network boundary that notes every request, fake timers that leave the
 // network's own scheduling alone, and small record builders.
-import { act } from '@testing-library/react';
 import { useEffect } from 'react';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
@@ -52,21 +51,7 @@ export function dataServer(settings: Record<string, string> = {}) {
   return { server, seen, settings };
 }
 
-export function fakeTimers() {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-}
-
-/** Lets pending answers arrive and React settle (real macrotasks, not timers). */
-export async function settle(rounds = 12) {
-  for (let i = 0; i < rounds; i++) {
-    await act(() => new Promise<void>((r) => setImmediate(r)));
-  }
-}
-
-export async function advance(ms: number) {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
-  await settle();
-}
+export { advance, fakeTimers, settle } from '../testing/timers';
 
 export function dataProject(over: Partial<DataProject> = {}): DataProject {
   return {
