@@ -3,12 +3,11 @@
 // Differences are fetched by cursor, live while the comparison runs.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Button, ButtonGroup, Dropdown, OverlayTrigger, Tooltip } from 'react-bootstrap';
-import Split from 'split.js';
 import type { Comparison, ComparisonId, Difference, RelatedObjects } from '../../wire/comparisons';
 import { shownStatus } from '../../wire/comparisons';
 import { useLatestRef, useLatestRequest } from '../lib/hooks';
 import { fetchComparisonDifferences, fetchRelatedObjects, starComparison } from '../lib/service';
-import { getJsonSetting, setSetting } from '../lib/settings';
+import { readSplitSizes as readStoredSplitSizes, useStoredSplit } from '../common/splitPanes';
 import { ComparisonOptionsModal } from './ComparisonOptionsModal';
 import { ComparisonOverview } from './ComparisonOverview';
 import { DifferenceChangeSQLViewerPanel } from './DifferenceChangeSQLViewerPanel';
@@ -45,13 +44,7 @@ export const EXPORT_FORMATS: ReadonlyArray<readonly [ExportFormat, string]> = [
 type DetailTab = 'sql' | 'update' | 'changes';
 const SPLIT_KEY = 'details-panel-split-sizes';
 
-export function readSplitSizes(): [number, number] {
-  const v = getJsonSetting<unknown>(SPLIT_KEY, null);
-  if (Array.isArray(v) && v.length === 2 && v.every((n) => typeof n === 'number' && Number.isFinite(n) && n >= 0)) {
-    return [v[0] as number, v[1] as number];
-  }
-  return [50, 50];
-}
+export const readSplitSizes = (): [number, number] => readStoredSplitSizes(SPLIT_KEY, [50, 50]);
 
 /** The record the sub-change view gets: the status in its shown words. */
 export function forChangesView(d: Difference | null): Difference | null {
@@ -115,22 +108,7 @@ export function ComparisonDetailsPanel(props: ComparisonDetailsPanelProps) {
   }, [propsRef]);
 
   // the split between the grid and the detail area
-  useEffect(() => {
-    if (!gridPane.current || !detailPane.current) return;
-    let split: ReturnType<typeof Split> | null = null;
-    try {
-      split = Split([gridPane.current, detailPane.current], {
-        direction: 'vertical',
-        sizes: splitSizes,
-        gutterSize: 10,
-        minSize: 60,
-        onDragEnd: (sizes) => setSetting(SPLIT_KEY, JSON.stringify(sizes)),
-      });
-    } catch {
-      // without layout (tests) the panes keep their own sizes
-    }
-    return () => split?.destroy();
-  }, [splitSizes]);
+  useStoredSplit(gridPane, detailPane, splitSizes, { settingKey: SPLIT_KEY, minSize: 60, direction: 'vertical' });
 
   const differenceSelected = (d: Difference) => {
     selectedRef.current = d;

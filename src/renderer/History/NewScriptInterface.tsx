@@ -1,6 +1,5 @@
 // The history window's root: the recorded versions of one database object as
 // a timeline, newest first, with the chosen version's SQL and sub-changes.
-import Split from 'split.js';
 import { useEffect, useRef, useState } from 'react';
 import { Spinner } from 'react-bootstrap';
 import type { Comparison, Difference, SubDifference } from '../../wire/comparisons';
@@ -9,7 +8,7 @@ import type { Project } from '../../wire/projects';
 import { DifferenceDetailsViewerPanel, type DetailsDifference } from '../Comparisons/DifferenceDetailsViewerPanel';
 import { ObjectHistoryViewerPanel } from '../Comparisons/ObjectHistoryViewerPanel';
 import { fetchObjectHistory } from '../lib/service';
-import { getJsonSetting, setSetting } from '../lib/settings';
+import { readSplitSizes, useButtonsBlurOnMouseUp, useStoredSplit } from '../common/splitPanes';
 import { shell } from '../lib/shell';
 import { longDateTime, parseLocal, relativeFromLocal } from '../lib/time';
 import './history.css';
@@ -43,11 +42,7 @@ export function changesViewStatus(status: string): string {
   return status;
 }
 
-function readSplitSizes(): [number, number] {
-  const v = getJsonSetting<unknown>(HISTORY_SPLIT_KEY, null);
-  if (Array.isArray(v) && v.length === 2 && v.every((n) => typeof n === 'number' && Number.isFinite(n) && n >= 0)) return [v[0], v[1]];
-  return [40, 60];
-}
+const readHistorySplitSizes = () => readSplitSizes(HISTORY_SPLIT_KEY, [40, 60]);
 
 interface Selected {
   id: number | string | null;
@@ -75,17 +70,13 @@ function selectionOf(list: readonly ObjectHistoryEntry[], index: number): Select
   };
 }
 
-function blurOnMouseUp(e: MouseEvent) {
-  (e.currentTarget as HTMLElement | null)?.blur();
-}
-
 export function NewScriptInterface() {
   const [difference, setDifference] = useState<Difference | null>(null);
   const [history, setHistory] = useState<ObjectHistoryEntry[] | null>(null);
   const [loadingHistory, setLoadingHistory] = useState(false);
   const [selected, setSelected] = useState<Selected>(NOTHING);
   const [activeTab, setActiveTab] = useState<'diff' | 'changes'>('diff');
-  const [splitSizes] = useState(readSplitSizes);
+  const [splitSizes] = useState(readHistorySplitSizes);
   const left = useRef<HTMLDivElement>(null);
   const right = useRef<HTMLDivElement>(null);
 
@@ -115,26 +106,8 @@ export function NewScriptInterface() {
     };
   }, []);
 
-  useEffect(() => {
-    if (!left.current || !right.current) return;
-    let split: ReturnType<typeof Split> | null = null;
-    try {
-      split = Split([left.current, right.current], {
-        sizes: splitSizes,
-        gutterSize: 10,
-        minSize: 150,
-        onDragEnd: (sizes) => setSetting(HISTORY_SPLIT_KEY, JSON.stringify(sizes)),
-      });
-    } catch {
-      // without layout (tests) the panes keep their own sizes
-    }
-    const buttons = Array.from(document.querySelectorAll('button'));
-    buttons.forEach((b) => b.addEventListener('mouseup', blurOnMouseUp));
-    return () => {
-      split?.destroy();
-      buttons.forEach((b) => b.removeEventListener('mouseup', blurOnMouseUp));
-    };
-  }, [splitSizes]);
+  useStoredSplit(left, right, splitSizes, { settingKey: HISTORY_SPLIT_KEY, minSize: 150 });
+  useButtonsBlurOnMouseUp();
 
   const selectHistoryItem = (entry: ObjectHistoryEntry) => {
     if (!history) return;

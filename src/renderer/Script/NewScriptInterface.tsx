@@ -1,7 +1,6 @@
 // The script window's root: receives the window's request, drafts the script,
 // holds the selection and the script text, and runs the script against the
 // project's target with live progress.
-import Split from 'split.js';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, Form, OverlayTrigger, Tooltip } from 'react-bootstrap';
 import type { Comparison, Difference } from '../../wire/comparisons';
@@ -10,6 +9,7 @@ import type { Deployment, DeploymentRequest, ScriptChangeId, ScriptDraft } from 
 import type { TaskProgress } from '../../wire/tasks';
 import { createLatestRequest, useTimeout } from '../lib/hooks';
 import { cancelTask, draftScript, fetchTaskProgress, fetchTaskResource, startNewDeployment } from '../lib/service';
+import { readSplitSizes, useButtonsBlurOnMouseUp, useStoredSplit } from '../common/splitPanes';
 import { getJsonSetting, getSetting, setSetting } from '../lib/settings';
 import { shell } from '../lib/shell';
 import { RunningDeploymentModal } from '../RunningDeploymentModal';
@@ -54,12 +54,6 @@ export const DIRECTION = '2';
 
 export function progressLoggingKey(projectId: unknown): string {
   return `progress-logging-${String(projectId)}`;
-}
-
-function readSizes(key: string, fallback: [number, number]): [number, number] {
-  const v = getJsonSetting<unknown>(key, null);
-  if (Array.isArray(v) && v.length === 2 && v.every((n) => typeof n === 'number' && Number.isFinite(n) && n >= 0)) return [v[0], v[1]];
-  return fallback;
 }
 
 function readCollapsed(): Record<string, boolean> {
@@ -107,10 +101,6 @@ const IDLE_RUN: RunState = {
   deployment: null,
 };
 
-function blurOnMouseUp(e: MouseEvent) {
-  (e.currentTarget as HTMLElement | null)?.blur();
-}
-
 export function NewScriptInterface() {
   const [project, setProject] = useState<Project>(EMPTY_PROJECT);
   const [comparison, setComparison] = useState<Comparison | null>(null);
@@ -131,8 +121,8 @@ export function NewScriptInterface() {
   const [code, setCode] = useState('');
   const [wordWrap, setWordWrap] = useState(false);
   const [creatingScript, setCreatingScript] = useState(false);
-  const [splitSizes] = useState(() => readSizes(SPLIT_KEY, [40, 60]));
-  const [leftSplitSizes] = useState(() => readSizes(LEFT_SPLIT_KEY, [60, 40]));
+  const [splitSizes] = useState(() => readSplitSizes(SPLIT_KEY, [40, 60]));
+  const [leftSplitSizes] = useState(() => readSplitSizes(LEFT_SPLIT_KEY, [60, 40]));
   const [run, setRun] = useState<RunState>(IDLE_RUN);
 
   const changes = draft.changes as DraftChange[];
@@ -345,26 +335,8 @@ export function NewScriptInterface() {
 
   // ---- the split and the buttons ----
 
-  useEffect(() => {
-    if (!leftPane.current || !rightPane.current) return;
-    let split: ReturnType<typeof Split> | null = null;
-    try {
-      split = Split([leftPane.current, rightPane.current], {
-        sizes: splitSizes,
-        gutterSize: 10,
-        minSize: 200,
-        onDragEnd: (sizes) => setSetting(SPLIT_KEY, JSON.stringify(sizes)),
-      });
-    } catch {
-      // without layout (tests) the panes keep their own sizes
-    }
-    const buttons = Array.from(document.querySelectorAll('button'));
-    buttons.forEach((b) => b.addEventListener('mouseup', blurOnMouseUp));
-    return () => {
-      split?.destroy();
-      buttons.forEach((b) => b.removeEventListener('mouseup', blurOnMouseUp));
-    };
-  }, [splitSizes]);
+  useStoredSplit(leftPane, rightPane, splitSizes, { settingKey: SPLIT_KEY, minSize: 200 });
+  useButtonsBlurOnMouseUp();
 
   // ---- the selection ----
 

@@ -1,13 +1,12 @@
 // The script window's left panel: the destructive and warning banners (also
 // filters), the statement list with its filter box, header check box, grouped
 // rows and count bar, and below a divider the difference of the current change.
-import Split from 'split.js';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { Form } from 'react-bootstrap';
 import type { ComparisonId } from '../../wire/comparisons';
 import type { ScriptChangeId } from '../../wire/scripts';
 import { DifferenceViewerPanel } from '../Comparisons/DifferenceViewerPanel';
-import { setSetting } from '../lib/settings';
+import { useStoredSplit } from '../common/splitPanes';
 import {
   countBarText,
   destructiveBannerText,
@@ -127,22 +126,7 @@ export function StatementListPanel(props: StatementListPanelProps) {
   const viewerPane = useRef<HTMLDivElement>(null);
   const headerBox = useRef<HTMLInputElement>(null);
 
-  useEffect(() => {
-    if (!listPane.current || !viewerPane.current) return;
-    let split: ReturnType<typeof Split> | null = null;
-    try {
-      split = Split([listPane.current, viewerPane.current], {
-        direction: 'vertical',
-        sizes: props.leftSplitSizes,
-        gutterSize: 10,
-        minSize: 60,
-        onDragEnd: (sizes) => setSetting(LEFT_SPLIT_KEY, JSON.stringify(sizes)),
-      });
-    } catch {
-      // without layout (tests) the panes keep their own sizes
-    }
-    return () => split?.destroy();
-  }, [props.leftSplitSizes]);
+  useStoredSplit(listPane, viewerPane, props.leftSplitSizes, { settingKey: LEFT_SPLIT_KEY, minSize: 60, direction: 'vertical' });
 
   const filtering = filtersActive(listFilter, destructiveLevelFilter);
   const displayed = displayedEntries(entries, listFilter, destructiveLevelFilter);
