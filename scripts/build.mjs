@@ -61,7 +61,7 @@ builds.push({
 
 // Benchmarks.
 builds.push({
-  entryPoints: entries({ schema: r('bench/schema.ts'), data: r('bench/data.ts') }),
+  entryPoints: entries({ schema: r('bench/schema.ts'), data: r('bench/data.ts'), service: r('bench/service.ts') }),
   outdir: r('dist/bench'),
   platform: 'node',
   format: 'esm',
