@@ -11,7 +11,7 @@ import { describeSide } from '../compare/sides';
 import type { Services } from '../http/services';
 import { createSqlOf, type SchemaObject } from '../schema';
 import { optionsFrom, type CompareOptions } from '../schema/options';
-import { changeSqlOf, type ScriptItem } from '../schema/script';
+import { changeSqlOf, ScriptContext, type ScriptItem } from '../schema/script';
 import { ComparisonRepository, type StoredComparison } from '../store/comparisons';
 import { ProjectRepository } from '../store/projects';
 
@@ -116,6 +116,8 @@ export function buildReport(services: Services, comparison: StoredComparison, ch
   }
 
   const rows: ReportRow[] = [];
+  // The graphs of both sides, made once for the change SQL of every row.
+  let context: ScriptContext | undefined;
   for (const item of items) {
     const d = item.difference;
     if (!wanted.has(d.status)) continue;
@@ -131,7 +133,7 @@ export function buildReport(services: Services, comparison: StoredComparison, ch
       row.sourceSql = createSqlOf(item.x, { ignoreColumnOrder: options.ignoreColumnOrder });
       row.targetSql = createSqlOf(item.y, { ignoreColumnOrder: options.ignoreColumnOrder });
     }
-    if (choices.includeChangeSQL) row.changeSql = d.status === 'Identical' ? '' : changeSqlOf({ items, options }, item.differenceId);
+    if (choices.includeChangeSQL) row.changeSql = d.status === 'Identical' ? '' : changeSqlOf((context ??= new ScriptContext({ items, options })), item.differenceId);
     rows.push(row);
   }
 

@@ -95,15 +95,18 @@ function typeNames(t: string, o: SchemaObject): boolean {
   return base === o.name || base === ident(o.name) || base === qname(o.schema, o.name) || base.endsWith(`.${ident(o.name)}`);
 }
 
-export class ScriptPlanner {
+/**
+ * What every plan of one comparison reads and none changes: the items by key
+ * and id, their order, and both sides' dependency graphs. Made once, it serves
+ * any number of plans (the change SQL of one difference after another).
+ */
+export class ScriptContext {
   readonly x: DependencyGraph;
   readonly y: DependencyGraph;
-  private readonly byKey = new Map<string, ScriptItem>();
-  private readonly byId = new Map<number, ScriptItem>();
-  private readonly rank = new Map<string, number>();
-  readonly plans = new Map<string, Plan>();
-
-  private readonly request: ScriptRequest;
+  readonly byKey = new Map<string, ScriptItem>();
+  readonly byId = new Map<number, ScriptItem>();
+  readonly rank = new Map<string, number>();
+  readonly request: ScriptRequest;
 
   constructor(request: ScriptRequest) {
     const { x: from = '', y: to = '' } = request.schemas ?? {};
@@ -119,6 +122,22 @@ export class ScriptPlanner {
     });
     this.x = new DependencyGraph(xs);
     this.y = new DependencyGraph(ys);
+  }
+}
+
+export class ScriptPlanner {
+  readonly x: DependencyGraph;
+  readonly y: DependencyGraph;
+  private readonly byKey: ReadonlyMap<string, ScriptItem>;
+  private readonly byId: ReadonlyMap<number, ScriptItem>;
+  private readonly rank: ReadonlyMap<string, number>;
+  readonly plans = new Map<string, Plan>();
+
+  private readonly request: ScriptRequest;
+
+  constructor(request: ScriptRequest | ScriptContext) {
+    const context = request instanceof ScriptContext ? request : new ScriptContext(request);
+    ({ request: this.request, byKey: this.byKey, byId: this.byId, rank: this.rank, x: this.x, y: this.y } = context);
   }
 
   private rankOf = (k: string) => this.rank.get(k) ?? Number.MAX_SAFE_INTEGER;
@@ -463,12 +482,14 @@ export function draftChanges(request: ScriptRequest): ScriptChange[] {
 /**
  * The change SQL of one difference: its own statements with the dependents
  * that must be dropped first and created again after; "" when it is identical
- * or nothing can be written.
+ * or nothing can be written. A ScriptContext made once serves one difference
+ * after another without building the graphs again.
  */
-export function changeSqlOf(request: ScriptRequest, differenceId: number): string {
-  const item = request.items.find((i) => i.differenceId === differenceId);
+export function changeSqlOf(request: ScriptRequest | ScriptContext, differenceId: number): string {
+  const context = request instanceof ScriptContext ? request : new ScriptContext(request);
+  const item = context.byId.get(differenceId);
   if (!item || item.status === 'Identical') return '';
-  const planner = new ScriptPlanner(request);
+  const planner = new ScriptPlanner(context);
   planner.plan([differenceId], false);
   if (!planner.plans.size) return '';
   const blocks: string[] = [];

@@ -6,7 +6,7 @@ import type { RelatedObjects } from '../../../../src/wire/comparisons';
 import type { ScriptDraft } from '../../../../src/wire/scripts';
 import { DependencyGraph, relatedObjects, type ComparedObject } from '../../schema/graph';
 import { optionsFrom, type CompareOptions } from '../../schema/options';
-import { changeSqlOf, draftChanges, type ScriptItem } from '../../schema/script';
+import { changeSqlOf, draftChanges, ScriptContext, type ScriptItem } from '../../schema/script';
 import { ComparisonRepository, type StoredComparison } from '../../store/comparisons';
 import { comparisonItems, DraftRepository } from '../../store/drafts';
 import { badRequest, conflict, notFound } from '../errors';
@@ -53,23 +53,54 @@ function finishedComparison(ctx: RequestContext, id: number): StoredComparison {
   return c;
 }
 
+/** What the script routes make of one comparison's objects; the graphs are made on first use. */
+interface ComparisonObjects {
+  items: ScriptItem[];
+  script?: ScriptContext;
+  related?: { x: DependencyGraph; y: DependencyGraph; compared: Map<string, ComparedObject> };
+}
+
 /** The last few finished comparisons' objects, per service: the viewers ask for one difference after another. */
-const cached = new WeakMap<object, Map<number, ScriptItem[]>>();
+const cached = new WeakMap<object, Map<number, ComparisonObjects>>();
 const CACHED_COMPARISONS = 3;
 
-function itemsOf(ctx: RequestContext, c: StoredComparison): ScriptItem[] {
-  if (c.inProgress) return comparisonItems(ctx.services.store, c.id);
+function objectsOf(ctx: RequestContext, c: StoredComparison): ComparisonObjects {
+  if (c.inProgress) return { items: comparisonItems(ctx.services.store, c.id) };
   let m = cached.get(ctx.services);
   if (!m) cached.set(ctx.services, (m = new Map()));
-  let items = m.get(c.id);
-  if (items) {
+  let entry = m.get(c.id);
+  if (entry) {
     m.delete(c.id);
   } else {
-    items = comparisonItems(ctx.services.store, c.id);
+    entry = { items: comparisonItems(ctx.services.store, c.id) };
     while (m.size >= CACHED_COMPARISONS) m.delete(m.keys().next().value!);
   }
-  m.set(c.id, items);
-  return items;
+  m.set(c.id, entry);
+  return entry;
+}
+
+function itemsOf(ctx: RequestContext, c: StoredComparison): ScriptItem[] {
+  return objectsOf(ctx, c).items;
+}
+
+/** The planning context of a finished comparison under the options and schemas it ran with. */
+function scriptContextOf(ctx: RequestContext, c: StoredComparison): ScriptContext {
+  const entry = objectsOf(ctx, c);
+  return (entry.script ??= new ScriptContext({ items: entry.items, options: comparisonOptions(c), schemas: comparisonSchemas(c) }));
+}
+
+/** Both sides' graphs as stored, and what each compared object is, for the related objects. */
+function relatedOf(entry: ComparisonObjects): NonNullable<ComparisonObjects['related']> {
+  if (entry.related) return entry.related;
+  const xs = new Map<string, NonNullable<ScriptItem['x']>>();
+  const ys = new Map<string, NonNullable<ScriptItem['y']>>();
+  const compared = new Map<string, ComparedObject>();
+  for (const i of entry.items) {
+    if (i.x) xs.set(i.key, i.x);
+    if (i.y) ys.set(i.key, i.y);
+    compared.set(i.key, { differenceId: i.differenceId, status: i.status, name: i.difference.name, objectType: i.difference.differenceObjectType, schema: i.difference.xSchema ?? i.difference.ySchema ?? null });
+  }
+  return (entry.related = { x: new DependencyGraph(xs), y: new DependencyGraph(ys), compared });
 }
 
 export function registerScriptRoutes(router: Router) {
@@ -95,9 +126,9 @@ export function registerScriptRoutes(router: Router) {
   router.get('/api/comparisons/:comparisonId/differences/:differenceId/change', (ctx): string => {
     const c = finishedComparison(ctx, intParam(ctx, 'comparisonId'));
     const differenceId = intParam(ctx, 'differenceId');
-    const items = itemsOf(ctx, c);
-    if (!items.some((i) => i.differenceId === differenceId)) throw notFound(`Comparison ${c.id} has no difference ${differenceId}`);
-    return changeSqlOf({ items, options: comparisonOptions(c), schemas: comparisonSchemas(c) }, differenceId);
+    const context = scriptContextOf(ctx, c);
+    if (!context.byId.has(differenceId)) throw notFound(`Comparison ${c.id} has no difference ${differenceId}`);
+    return changeSqlOf(context, differenceId);
   });
 
   router.get('/api/comparisons/:comparisonId/differences/:differenceId/related', (ctx): RelatedObjects => {
@@ -105,17 +136,10 @@ export function registerScriptRoutes(router: Router) {
     const c = new ComparisonRepository(ctx.services.store).get(id);
     if (!c) throw notFound(`No comparison ${id}`);
     const differenceId = intParam(ctx, 'differenceId');
-    const items = itemsOf(ctx, c);
-    const item = items.find((i) => i.differenceId === differenceId);
+    const entry = objectsOf(ctx, c);
+    const item = entry.items.find((i) => i.differenceId === differenceId);
     if (!item) throw notFound(`Comparison ${c.id} has no difference ${differenceId}`);
-    const xs = new Map<string, NonNullable<ScriptItem['x']>>();
-    const ys = new Map<string, NonNullable<ScriptItem['y']>>();
-    const compared = new Map<string, ComparedObject>();
-    for (const i of items) {
-      if (i.x) xs.set(i.key, i.x);
-      if (i.y) ys.set(i.key, i.y);
-      compared.set(i.key, { differenceId: i.differenceId, status: i.status, name: i.difference.name, objectType: i.difference.differenceObjectType, schema: i.difference.xSchema ?? i.difference.ySchema ?? null });
-    }
-    return relatedObjects(item.key, new DependencyGraph(xs), new DependencyGraph(ys), compared);
+    const { x, y, compared } = relatedOf(entry);
+    return relatedObjects(item.key, x, y, compared);
   });
 }

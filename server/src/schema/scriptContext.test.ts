@@ -1,0 +1,44 @@
+// One planning context serves the change SQL of one difference after another:
+// each answer is the one a fresh plan gives, whatever was asked before it
+// (a plan that took a table apart, dropped a type or rebuilt views must leave
+// nothing behind in the shared graphs and items).
+import { expect, it } from 'vitest';
+import { createDatabase, dropDatabase, pgInfo } from '../../../test/db';
+import { readModel, strictOptions } from './index';
+import { changeSqlOf, ScriptContext, scriptItemsOf } from './script';
+
+function live(database: string) {
+  const { host, port, user, password } = pgInfo();
+  return { type: 'live' as const, config: { host, port, user, password, database }, schema: '' };
+}
+
+it('gives each difference the change SQL of a fresh plan, in any order of asking', async () => {
+  const dx = await createDatabase('ctxx', `
+    CREATE TYPE mood AS ENUM ('sad', 'ok');
+    CREATE TABLE person (id int PRIMARY KEY, m mood DEFAULT 'ok', name varchar(20));
+    CREATE VIEW people AS SELECT id, name FROM person;
+    CREATE VIEW people2 AS SELECT id FROM people;
+    CREATE TABLE pet (id int PRIMARY KEY, owner int REFERENCES person (id));
+  `);
+  const dy = await createDatabase('ctxy', `
+    CREATE TYPE mood AS ENUM ('sad', 'ok', 'happy');
+    CREATE TABLE person (id int PRIMARY KEY, m mood DEFAULT 'happy', name varchar(10));
+    CREATE VIEW people AS SELECT id, name FROM person;
+    CREATE VIEW people2 AS SELECT id FROM people;
+    CREATE TABLE gone (id int);
+  `);
+  try {
+    const options = strictOptions();
+    const [mx, my] = await Promise.all([readModel(live(dx), options), readModel(live(dy), options)]);
+    const items = scriptItemsOf(mx, my, options);
+    const ids = items.filter((i) => i.status !== 'Identical').map((i) => i.differenceId);
+    expect(ids.length).toBeGreaterThan(3);
+    const fresh = new Map(ids.map((id) => [id, changeSqlOf({ items, options }, id)]));
+    expect([...fresh.values()].some((s) => s.includes('DROP TYPE'))).toBe(true);
+    const context = new ScriptContext({ items, options });
+    for (const id of [...ids, ...[...ids].reverse()]) expect(changeSqlOf(context, id), `difference ${id}`).toBe(fresh.get(id));
+    expect(changeSqlOf(context, 999_999)).toBe('');
+  } finally {
+    await Promise.all([dropDatabase(dx), dropDatabase(dy)]);
+  }
+});
