@@ -2,6 +2,7 @@
 import { CustomSelect } from './CustomSelect';
 import type { EnvironmentChoice, ProjectForm, Side } from './projectForm';
 import { sideKeys } from './projectForm';
+import { InlineRadio } from '../common/InlineRadio';
 
 export interface SideHandlers {
   setSourceType: (side: Side, type: 'live' | 'file') => void;
@@ -51,32 +52,20 @@ function SideColumn({ side, form, connections, handlers }: { side: Side } & Omit
     <div className="col" data-side={side}>
       <div className="mb-3">
         <label className="form-label d-block">{w.type}</label>
-        <div className="form-check form-check-inline">
-          <input
-            className="form-check-input"
-            type="radio"
-            id={`${radioName}-live`}
-            name={radioName}
-            checked={type === 'live'}
-            onChange={() => handlers.setSourceType(side, 'live')}
-          />
-          <label className="form-check-label" htmlFor={`${radioName}-live`}>
-            Live database
-          </label>
-        </div>
-        <div className="form-check form-check-inline">
-          <input
-            className="form-check-input"
-            type="radio"
-            id={`${radioName}-file`}
-            name={radioName}
-            checked={type === 'file'}
-            onChange={() => handlers.setSourceType(side, 'file')}
-          />
-          <label className="form-check-label" htmlFor={`${radioName}-file`}>
-            SQL file
-          </label>
-        </div>
+        <InlineRadio
+          id={`${radioName}-live`}
+          name={radioName}
+          label="Live database"
+          checked={type === 'live'}
+          onChange={() => handlers.setSourceType(side, 'live')}
+        />
+        <InlineRadio
+          id={`${radioName}-file`}
+          name={radioName}
+          label="SQL file"
+          checked={type === 'file'}
+          onChange={() => handlers.setSourceType(side, 'file')}
+        />
       </div>
       {type === 'file' ? (
         <div className="mb-3">

@@ -2,6 +2,7 @@
 import type { RefObject } from 'react';
 import type { ScriptSource } from '../../wire/projects';
 import type { ProjectForm } from './projectForm';
+import { InlineRadio } from '../common/InlineRadio';
 
 export type ScriptSide = 'pre' | 'post';
 
@@ -37,34 +38,22 @@ function Section({ side, form, hosts, onSourceChange, onPathChange, onBrowse }: 
         </p>
       )}
       <div className="mb-2">
-        <div className="form-check form-check-inline">
-          <input
-            className="form-check-input"
-            type="radio"
-            id={`${radio}-inline`}
-            name={radio}
-            value="inline"
-            checked={source === 'inline'}
-            onChange={() => onSourceChange(side, 'inline')}
-          />
-          <label className="form-check-label" htmlFor={`${radio}-inline`}>
-            Inline SQL
-          </label>
-        </div>
-        <div className="form-check form-check-inline">
-          <input
-            className="form-check-input"
-            type="radio"
-            id={`${radio}-file`}
-            name={radio}
-            value="file"
-            checked={source === 'file'}
-            onChange={() => onSourceChange(side, 'file')}
-          />
-          <label className="form-check-label" htmlFor={`${radio}-file`}>
-            From file
-          </label>
-        </div>
+        <InlineRadio
+          id={`${radio}-inline`}
+          name={radio}
+          value="inline"
+          label="Inline SQL"
+          checked={source === 'inline'}
+          onChange={() => onSourceChange(side, 'inline')}
+        />
+        <InlineRadio
+          id={`${radio}-file`}
+          name={radio}
+          value="file"
+          label="From file"
+          checked={source === 'file'}
+          onChange={() => onSourceChange(side, 'file')}
+        />
       </div>
       {source === 'inline' ? (
         <div ref={hosts[side]} className="script-editor-host border" style={{ height: 180, width: '100%' }} />
