@@ -1,0 +1,204 @@
+// The data comparison road in the real application: two databases whose
+// tables differ in rows (a composite key, a table without a key, a view,
+// awkward names and values), a data project and its options, the comparison,
+// its page with charts, table list, rows grid, drawer and script, exports,
+// a re-run, the global search, and deleting the comparison and the project.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import fs from 'node:fs';
+import path from 'node:path';
+import { createDatabase, dropDatabase, pgInfo, sql } from '../db';
+import { startApp, type App } from '../app';
+
+const shots = process.env.DATA_ROAD_SHOTS;
+async function shot(page: Page, name: string) {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+const common = `
+CREATE SCHEMA "Odd ""Sch""";
+CREATE TABLE shelf (id int PRIMARY KEY, title text, big bigint, price numeric, at timestamptz, doc jsonb, blob bytea);
+CREATE TABLE pair (a int, b text, v text, PRIMARY KEY (a, b));
+CREATE TABLE loose (x int, y text);
+CREATE TABLE "Odd ""Sch"""."We'ird Tab" ("Key Col" int PRIMARY KEY, "vAl" text);
+CREATE VIEW shelf_v AS SELECT id, title FROM shelf;
+`;
+const sourceDdl = `${common}
+INSERT INTO shelf VALUES
+  (1, 'same', 1, 1.5, '2024-01-01 10:00:00+00', '{"a": 1}', '\\x00'),
+  (2, 'O''Brien "q"', 9223372036854775807, 12345678901234567890.123, '2024-02-29 23:59:59.123456+00', '{"a": [1, 2]}', '\\xdeadbeef'),
+  (3, NULL, -9223372036854775808, 0, NULL, 'null', NULL),
+  (5, 'ü€😀', 5, 5, '1999-12-31 00:00:00+00', '{"k": "v"}', '\\x01');
+INSERT INTO pair VALUES (1, 'a', 'one'), (1, 'b', 'two'), (2, 'a', 'three');
+INSERT INTO loose VALUES (1, 'x'), (2, 'y');
+INSERT INTO "Odd ""Sch"""."We'ird Tab" VALUES (1, 'it''s'), (2, 'new');
+`;
+const targetDdl = `${common}
+INSERT INTO shelf VALUES
+  (1, 'same', 1, 1.5, '2024-01-01 10:00:00+00', '{"a": 1}', '\\x00'),
+  (2, 'O''Brien', 9223372036854775806, 12345678901234567890.124, '2024-02-29 23:59:59.123455+00', '{"a": [2, 1]}', '\\xdeadbeee'),
+  (3, 'NULL', -9223372036854775808, 0, NULL, 'null', NULL),
+  (4, 'gone', 4, 4, NULL, NULL, NULL);
+INSERT INTO pair VALUES (1, 'a', 'one'), (1, 'b', 'TWO'), (3, 'z', 'dropped');
+INSERT INTO loose VALUES (1, 'x'), (3, 'z');
+INSERT INTO "Odd ""Sch"""."We'ird Tab" VALUES (1, 'its');
+`;
+
+function comparable(options: ReturnType<Page['locator']>, name: string) {
+  return options.locator('[data-testid^="comparable-"]').filter({ has: options.page().getByText(name, { exact: true }) });
+}
+
+let app: App;
+let main: Page;
+let source: string;
+let target: string;
+
+beforeAll(async () => {
+  source = await createDatabase('e2e_road_src', sourceDdl);
+  target = await createDatabase('e2e_road_tgt', targetDdl);
+  app = await startApp();
+  main = await app.mainWindow();
+  await main.setViewportSize({ width: 1400, height: 900 }).catch(() => {});
+});
+afterAll(async () => {
+  await app?.quit();
+  if (source) await dropDatabase(source);
+  if (target) await dropDatabase(target);
+});
+
+test('walks a data comparison from a new data project to its deletion', async () => {
+  const { host, port, user, password } = pgInfo();
+  const envDialog = main.locator('#newConnection');
+  await main.getByRole('button', { name: 'New environment...' }).click();
+  await envDialog.getByLabel('Name', { exact: true }).waitFor();
+  await envDialog.getByLabel('Name', { exact: true }).fill('road cluster');
+  await envDialog.getByLabel('Host', { exact: true }).fill(host);
+  await envDialog.getByLabel('Port', { exact: true }).fill(String(port));
+  await envDialog.getByLabel('Username', { exact: true }).fill(user);
+  await envDialog.getByLabel('Password', { exact: true }).fill(password);
+  await envDialog.getByLabel('Default database', { exact: true }).fill(source);
+  await envDialog.getByRole('button', { name: 'Save', exact: true }).click();
+  await envDialog.waitFor({ state: 'hidden' });
+
+  await main.getByRole('button', { name: /^Data projects/ }).click();
+  await main.getByRole('button', { name: 'New data project...' }).click();
+  const dialog = main.locator('#newDataProject');
+  await dialog.getByLabel('Project Name').waitFor();
+  await dialog.getByLabel('Project Name').fill('road data');
+  const targetDb = dialog.locator('#data-project-target-database');
+  await targetDb.focus();
+  await expect.poll(() => targetDb.locator('option').allInnerTexts()).toContain(target);
+  await targetDb.selectOption(target);
+  await shot(main, '01-new-data-project');
+  await dialog.getByRole('button', { name: 'Create Data Project' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+  const card = main.getByTestId('data-project-card').filter({ hasText: 'road data' });
+  await card.waitFor();
+  await shot(main, '02-data-projects');
+
+  await card.getByRole('button', { name: 'Data project actions' }).click();
+  await main.getByRole('button', { name: 'Compare Data' }).click();
+  const options = main.locator('#dataCompareOptions');
+  await comparable(options, 'public.shelf').waitFor({ timeout: 30_000 });
+  await shot(main, '03-options');
+  const weird = options.locator('[data-testid^="comparable-"]').filter({ hasText: 'ird Tab' });
+  await weird.getByRole('button', { name: 'Configure key and exclusions' }).click();
+  await shot(main, '04-options-panel');
+  await options.getByRole('button', { name: 'Cancel', exact: true }).first().click();
+
+  await options.getByRole('button', { name: 'Compare Data Now' }).click();
+  await options.waitFor({ state: 'hidden' });
+  await main.getByText('Comparing road data').first().waitFor();
+  await shot(main, '05-notice');
+  await main.getByText('Data Comparison finished').first().waitFor({ timeout: 60_000 });
+  await shot(main, '06-notice-done');
+  await main.getByRole('button', { name: 'Close' }).first().click();
+
+  await card.getByTestId('data-project-card-body').click();
+  const tile = main.locator('[data-testid^="data-comparison-tile-"]').first();
+  await tile.waitFor({ timeout: 15_000 });
+  await expect.poll(() => tile.innerText(), { timeout: 15_000 }).toContain('Different');
+  await shot(main, '07-project-page');
+  await tile.getByTestId('tile-body').click();
+  await main.getByTestId('data-comparison-view').waitFor();
+  await expect
+    .poll(() => main.getByTestId('overview-card-count').allInnerTexts(), { timeout: 15_000 })
+    .toEqual(['4', '7', '6', '4']);
+  await shot(main, '08-comparison-page');
+
+  // The overview's table list opens the table in the Tables tab.
+  await main.getByTestId('overview-table-row').filter({ hasText: 'shelf' }).first().click();
+  await main.getByTestId('rows-grid').waitFor();
+  await expect.poll(() => main.locator('.tabulator-row').count()).toBe(4);
+  await shot(main, '09-tables-shelf');
+  await main.locator('.tabulator-cell', { hasText: 'gone' }).click();
+  const drawer = main.getByRole('dialog', { name: 'Row Detail' });
+  await expect.poll(() => drawer.getByTestId('drawer-status').innerText()).toBe('Only in Y');
+  await shot(main, '10-drawer');
+  await main.getByTestId('sidebar-table').filter({ hasText: 'ird Tab' }).click();
+  await main.locator('.tabulator-cell', { hasText: "it's" }).waitFor();
+  await shot(main, '11-weird');
+  await main.getByRole('button', { name: 'Script' }).last().click();
+  await main.getByRole('button', { name: 'Generate Script' }).click();
+  await main.getByRole('button', { name: 'Copy' }).waitFor({ timeout: 30_000 });
+  await main.waitForTimeout(500);
+  await shot(main, '14-script-generated');
+  const script = await main.evaluate(() => (window as unknown as { monaco: { editor: { getModels(): Array<{ getValue(): string }> } } }).monaco.editor.getModels().map((m) => m.getValue()).join('\n----\n'));
+  expect(script).toContain(`UPDATE "Odd ""Sch"""."We'ird Tab" SET "vAl" = 'it''s' WHERE "Key Col" = '1';`);
+  expect(script).toContain('public.shelf_v: the target is a view');
+
+  // Exports of the results, through the save dialog.
+  const csvPath = path.join(app.dataDir, 'road.csv');
+  const jsonPath = path.join(app.dataDir, 'road.json');
+  app.answerDialogs([{ filePath: csvPath }, { filePath: jsonPath }]);
+  await main.getByRole('button', { name: 'Export' }).click();
+  await main.getByText('CSV (.csv)').click();
+  await expect.poll(() => fs.existsSync(csvPath), { timeout: 15_000 }).toBe(true);
+  await main.getByRole('button', { name: 'Export' }).click();
+  await main.getByText('JSON (.json)').click();
+  await expect.poll(() => fs.existsSync(jsonPath), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => fs.readFileSync(csvPath, 'utf8')).toContain('ü€😀');
+  await expect.poll(() => fs.readFileSync(jsonPath, 'utf8').length).toBeGreaterThan(0);
+  await expect.poll(() => (JSON.parse(fs.readFileSync(jsonPath, 'utf8')) as { tables: unknown[] }).tables.length).toBe(5);
+
+  // The script makes the target like the source: a re-run finds no differences.
+  await sql(target, script);
+  await main.getByRole('button', { name: 'Re-run' }).click();
+  await main.getByText('road data data comparison was Identical').waitFor({ timeout: 60_000 });
+  await expect
+    .poll(() => main.getByTestId('overview-card-count').allInnerTexts(), { timeout: 15_000 })
+    .toEqual(['0', '0', '0', '15']);
+  await shot(main, '15-rerun');
+  await main.getByRole('button', { name: 'Close' }).first().click().catch(() => {});
+
+  // The global search finds the data project.
+  await main.getByPlaceholder('Search projects, environments, objects...').fill('road');
+  await main.getByRole('group', { name: 'Data projects' }).getByText('road data').waitFor();
+  await shot(main, '16-search');
+  await main.getByPlaceholder('Search projects, environments, objects...').fill('');
+
+  // Deleting a data comparison, then the data project.
+  await main.getByRole('button', { name: 'Back' }).first().click();
+  const tiles = main.locator('[data-testid^="data-comparison-tile-"]');
+  await expect.poll(() => tiles.count()).toBe(2);
+  await shot(main, '17-project-page');
+  const before = 2;
+  await tiles.first().getByRole('button', { name: 'Data comparison menu' }).click();
+  await main.getByRole('button', { name: 'Delete', exact: true }).click();
+  await main.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect.poll(() => tiles.count(), { timeout: 10_000 }).toBe(before - 1);
+  // The earlier comparison is the latest now and keeps its counts.
+  await expect.poll(() => tiles.first().getByTestId('count-different').innerText(), { timeout: 10_000 }).toMatch(/4$/);
+  await shot(main, '18-after-delete');
+  await main.reload();
+  await main.getByRole('button', { name: /^Data projects/ }).click();
+  await card.waitFor();
+  await shot(main, '19-reloaded');
+  await card.getByRole('button', { name: 'Data project actions' }).click();
+  await main.getByRole('button', { name: 'Delete', exact: true }).click();
+  await card.waitFor({ state: 'detached' });
+  await main.reload();
+  await main.getByRole('button', { name: /^Data projects/ }).click();
+  await main.getByText('Set up a data project to compare row data.').waitFor();
+  await shot(main, '20-project-deleted');
+}, 180_000);
