@@ -12,21 +12,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { createService } from '../server/src/app';
 import { createLogger } from '../server/src/config/log';
 import { startCluster, type PgCluster } from '../test/pg';
 import { clientFor } from '../test/service';
-
-async function run(cluster: PgCluster, sql: string, database = 'postgres'): Promise<void> {
-  const c = new pg.Client({ host: cluster.host, port: cluster.port, user: cluster.user, password: cluster.password, database });
-  await c.connect();
-  try {
-    await c.query(sql);
-  } finally {
-    await c.end();
-  }
-}
+import { MemoryPeak, run } from './support';
 
 /** The source's rows and the target's changes: about 2 % updated, 0.5 % deleted, 0.5 % added. */
 function generate(rows: number) {
@@ -52,14 +42,7 @@ function generate(rows: number) {
   return { source, changes };
 }
 
-let peakRss = 0;
-let peakHeap = 0;
-function sample() {
-  const m = process.memoryUsage();
-  peakRss = Math.max(peakRss, m.rss);
-  peakHeap = Math.max(peakHeap, m.heapUsed);
-}
-const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
+const peak = new MemoryPeak();
 
 async function bench(cluster: PgCluster, rows: number): Promise<void> {
   const gen = generate(rows);
@@ -97,9 +80,8 @@ async function bench(cluster: PgCluster, rows: number): Promise<void> {
       return { id: progress.resourceId as number, results: results as Array<{ name: string; statistics: Record<string, number> }> };
     };
     global.gc?.();
-    peakRss = 0;
-    peakHeap = 0;
-    const timer = setInterval(sample, 20);
+    peak.reset();
+    const timer = setInterval(() => peak.sample(), 20);
     const c0 = performance.now();
     const first = await compare();
     const took = performance.now() - c0;
@@ -107,7 +89,7 @@ async function bench(cluster: PgCluster, rows: number): Promise<void> {
     const total = first.results.reduce((a, r) => a + r.statistics.identical + r.statistics.different + r.statistics.onlyInX + r.statistics.onlyInY, 0);
     for (const r of first.results) console.log(`  ${r.name}: ${JSON.stringify(r.statistics)}`);
     console.log(`  compared ${total.toLocaleString('en-US')} row pairs in ${took.toFixed(0)} ms (${Math.round(total / (took / 1000)).toLocaleString('en-US')} rows/s)`);
-    console.log(`  peak memory: rss ${mb(peakRss)}, heap ${mb(peakHeap)}`);
+    console.log(`  peak memory: ${peak}`);
 
     const s0 = performance.now();
     const draft = await api.api('POST', '/api/datascripts/draft', {

@@ -13,26 +13,9 @@ import { compareModels, defaultOptions, readModel, type CompareOptions } from '.
 import { draftChanges, scriptItemsOf } from '../server/src/schema/script';
 import { startCluster, type PgCluster } from '../test/pg';
 import { generateSchema } from './schemaGen';
+import { MemoryPeak, run } from './support';
 
-async function run(cluster: PgCluster, sql: string, database = 'postgres'): Promise<void> {
-  const c = new pg.Client({ host: cluster.host, port: cluster.port, user: cluster.user, password: cluster.password, database });
-  await c.connect();
-  try {
-    await c.query(sql);
-  } finally {
-    await c.end();
-  }
-}
-
-let peakRss = 0;
-let peakHeap = 0;
-function sample() {
-  const m = process.memoryUsage();
-  peakRss = Math.max(peakRss, m.rss);
-  peakHeap = Math.max(peakHeap, m.heapUsed);
-}
-
-const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
+const peak = new MemoryPeak();
 
 async function bench(cluster: PgCluster, tables: number): Promise<void> {
   const gen = generateSchema(tables);
@@ -55,19 +38,18 @@ async function bench(cluster: PgCluster, tables: number): Promise<void> {
     schema: '',
   });
   global.gc?.();
-  peakRss = 0;
-  peakHeap = 0;
-  const timer = setInterval(sample, 20);
+  peak.reset();
+  const timer = setInterval(() => peak.sample(), 20);
   const results: { read: number; compare: number; total: number; objects: number; different: number }[] = [];
   for (let round = 0; round < 3; round++) {
     const start = performance.now();
     const [mx, my] = await Promise.all([readModel(side(x), options), readModel(side(y), options)]);
     const read = performance.now() - start;
-    sample();
+    peak.sample();
     const c0 = performance.now();
     const { statistics } = compareModels(mx, my, options);
     const compare = performance.now() - c0;
-    sample();
+    peak.sample();
     const different = statistics.groupedByStatus.filter((g) => g.status !== 'Identical').reduce((a, g) => a + g.count, 0);
     results.push({ read, compare, total: read + compare, objects: statistics.numObjectsCompared, different });
   }
@@ -75,7 +57,7 @@ async function bench(cluster: PgCluster, tables: number): Promise<void> {
   const best = results.reduce((a, b) => (b.total < a.total ? b : a));
   console.log(`  objects compared: ${best.objects}, not identical: ${best.different}`);
   console.log(`  read both catalogs: ${best.read.toFixed(0)} ms   compare: ${best.compare.toFixed(0)} ms   end to end: ${best.total.toFixed(0)} ms   (best of ${results.length}; all: ${results.map((r) => r.total.toFixed(0)).join(', ')} ms)`);
-  console.log(`  peak memory: rss ${mb(peakRss)}, heap ${mb(peakHeap)}`);
+  console.log(`  peak memory: ${peak}`);
   await scriptAndApply(cluster, side, x, y, options);
   await run(cluster, `DROP DATABASE ${y}`);
   await run(cluster, `DROP DATABASE ${x}`);

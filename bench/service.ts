@@ -12,22 +12,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import type { Difference } from '../src/wire';
 import { SERVICE_REPORT_FORMATS } from '../src/wire/reports';
 import { startCluster, type PgCluster } from '../test/pg';
 import { startService, type TestService } from '../test/service';
 import { generateSchema } from './schemaGen';
-
-async function run(cluster: PgCluster, sql: string, database = 'postgres'): Promise<void> {
-  const c = new pg.Client({ host: cluster.host, port: cluster.port, user: cluster.user, password: cluster.password, database });
-  await c.connect();
-  try {
-    await c.query(sql);
-  } finally {
-    await c.end();
-  }
-}
+import { run } from './support';
 
 async function makeDatabases(cluster: PgCluster, tables: number): Promise<{ x: string; y: string; changed: number }> {
   const gen = generateSchema(tables);
