@@ -195,6 +195,17 @@ describe('deployments', () => {
     expect((await svc.api('GET', `/api/projects/${p.projectId}/deployments`)).body.map((x: Deployment) => x.id)).toEqual([record.id]);
   });
 
+  it('writes texts with backslashes and quotes as they are, also to a target whose strings are not standard', async () => {
+    const comment = String.raw`C:\new\table's ''note'' \';`;
+    const { p, c, d, dy } = await pair(`CREATE TABLE t (id int); COMMENT ON TABLE t IS $q$${comment}$q$;`, `SELECT 1`);
+    await sql(dy, `ALTER DATABASE ${dy} SET standard_conforming_strings = off`);
+    const { progress, record } = await deploy(request(p, c, d));
+    expect(progress.error).toBeNull();
+    expect(record.status).toBe('Succeeded');
+    const rows = await sql(dy, `SELECT obj_description('t'::regclass, 'pg_class') AS c`);
+    expect(rows.rows[0].c).toBe(comment);
+  });
+
   it('leaves a new materialized view filled from the target\'s rows, as the source\'s is', async () => {
     const { p, c, d, dy } = await pair(
       `CREATE TABLE s (v int); CREATE MATERIALIZED VIEW mv AS SELECT count(*) AS n FROM s;`,

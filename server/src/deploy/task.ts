@@ -79,7 +79,11 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
       let client;
       try {
         client = await connectClient(env.target, database);
+        // Scripts write standard string literals; a target whose role or database turns this off would
+        // read backslashes in them as escapes (and a quote after one as the literal's end).
+        await client.query('SET standard_conforming_strings = on');
       } catch (e) {
+        await client?.end().catch(() => {});
         const error = `Connecting to the target failed: ${describePgError(e, env.target)}`;
         finish({ status: 'Failed', error });
         throw new Error(error);
