@@ -8,8 +8,17 @@ beforeEach(() => {
   resetSettingsForTests();
 });
 
+// A listener of the test's own keeps the test environment from treating the
+// simulated error as a real uncaught exception of the run.
+const swallow = (ev: ErrorEvent) => ev.preventDefault();
+
 function uncaught(message: string) {
-  window.dispatchEvent(new ErrorEvent('error', { error: new Error(message), message }));
+  window.addEventListener('error', swallow);
+  try {
+    window.dispatchEvent(new ErrorEvent('error', { error: new Error(message), message, cancelable: true }));
+  } finally {
+    window.removeEventListener('error', swallow);
+  }
 }
 
 test.each([
