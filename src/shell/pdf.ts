@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { browserArgs, launchBrowser, type LaunchedBrowser } from './browser';
+import { writeUserFile } from './system';
 
 export class PdfPrinter {
   private browser?: LaunchedBrowser;
@@ -16,8 +17,9 @@ export class PdfPrinter {
     private readonly asRoot: boolean,
   ) {}
 
-  print(htmlPath: string, pdfPath: string): Promise<void> {
-    const job = this.queue.then(() => this.printNow(htmlPath, pdfPath));
+  /** `followLinks`: whether a symbolic link at `pdfPath` is written through (only for a path the user chose). */
+  print(htmlPath: string, pdfPath: string, followLinks = false): Promise<void> {
+    const job = this.queue.then(() => this.printNow(htmlPath, pdfPath, followLinks));
     this.queue = job.catch(() => {});
     return job;
   }
@@ -30,7 +32,7 @@ export class PdfPrinter {
     return this.browser;
   }
 
-  private async printNow(htmlPath: string, pdfPath: string): Promise<void> {
+  private async printNow(htmlPath: string, pdfPath: string, followLinks: boolean): Promise<void> {
     if (!fs.statSync(htmlPath, { throwIfNoEntry: false })?.isFile()) throw new Error(`No such HTML file: ${htmlPath}`);
     const { cdp } = await this.start();
     const { targetId } = await cdp.send('Target.createTarget', { url: 'about:blank' });
@@ -53,7 +55,7 @@ export class PdfPrinter {
         { printBackground: true, marginTop: 0, marginBottom: 0, marginLeft: 0, marginRight: 0, preferCSSPageSize: true },
         sessionId,
       );
-      await fs.promises.writeFile(pdfPath, Buffer.from(r.data, 'base64'));
+      await writeUserFile(pdfPath, Buffer.from(r.data, 'base64'), { followLinks });
     } finally {
       await cdp.send('Target.closeTarget', { targetId }).catch(() => {});
     }

@@ -14,7 +14,7 @@ import { PageServer, SETTINGS_ELEMENT_ID } from './pageServer';
 import { PdfPrinter } from './pdf';
 import { preloadSource, type MenuItemView, type MenuView, type PreloadConfig } from './preload';
 import { SettingsStore } from './settingsStore';
-import { checkWebAddress, openExternal, showItemInFolder } from './system';
+import { checkWebAddress, openExternal, showItemInFolder, writeUserFile } from './system';
 import type { Bounds, MenuItem, MessageListener, PageName, Platform, Shell, ShellWindow, WindowOptions } from './types';
 
 export interface ShellOptions {
@@ -730,7 +730,8 @@ export class ChromiumShell implements Shell {
       case 'writeTextFile': {
         const p = absPath(args[0], 'The path');
         if (!this.mayWrite(p)) throw new Error(`Only a file chosen in a save dialog can be written: ${p}`);
-        await fs.promises.writeFile(p, str(args[1], 'The text'), 'utf8');
+        // Only the exact path a save dialog answered may be a link the user chose to write through.
+        await writeUserFile(p, str(args[1], 'The text'), { followLinks: this.chosenSavePaths.has(p) });
         return undefined;
       }
       case 'tempDir':
@@ -739,7 +740,7 @@ export class ChromiumShell implements Shell {
         const html = absPath(args[0], 'The HTML path');
         const pdf = absPath(args[1], 'The PDF path');
         if (!this.mayWrite(pdf)) throw new Error(`Only a file chosen in a save dialog can be written: ${pdf}`);
-        await this.pdf.print(html, pdf);
+        await this.pdf.print(html, pdf, this.chosenSavePaths.has(pdf));
         return undefined;
       }
       case 'dialog.list':

@@ -17,6 +17,29 @@ export function checkWebAddress(url: string): string {
   return u.href;
 }
 
+/**
+ * Writes a file a page asked for, made or replaced. Without `followLinks` a
+ * symbolic link at the path is refused rather than written through: that is
+ * how files directly in a shared folder (the temporary one) are written, where
+ * another user could have planted a link under a name we are about to use.
+ */
+export async function writeUserFile(file: string, data: string | Uint8Array, opts: { followLinks: boolean }): Promise<void> {
+  const { O_WRONLY, O_CREAT, O_TRUNC, O_NOFOLLOW } = fs.constants;
+  let handle: fs.promises.FileHandle;
+  try {
+    handle = await fs.promises.open(file, O_WRONLY | O_CREAT | O_TRUNC | (opts.followLinks ? 0 : (O_NOFOLLOW ?? 0)), 0o644);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'ELOOP') throw new Error(`The file is a symbolic link; it is not followed: ${file}`);
+    throw new Error(`The file cannot be written: ${file} (${code ?? 'error'})`);
+  }
+  try {
+    await handle.writeFile(data, typeof data === 'string' ? 'utf8' : undefined);
+  } finally {
+    await handle.close();
+  }
+}
+
 export function openExternalInvocation(url: string, platform: Platform): { program: string; args: string[] } {
   const href = checkWebAddress(url);
   if (platform === 'darwin') return { program: 'open', args: [href] };
