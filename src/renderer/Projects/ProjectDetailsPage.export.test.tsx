@@ -10,6 +10,7 @@ import type { Project } from '../../wire/projects';
 import { setShellForTests, shell } from '../lib/shell';
 import { useFakeCharts as installFakeCharts, useFakeGrid as installFakeGrid, useFakeViews as installFakeViews } from '../Comparisons/testKit';
 import { ProjectDetailsPage, type ProjectDetailsPageProps } from './ProjectDetailsPage';
+import { detailsPageProps } from './testKit';
 
 const BASE = 'http://127.0.0.1:63528/api/';
 const server = setupServer();
@@ -52,23 +53,7 @@ afterAll(() => {
   setShellForTests(undefined);
 });
 
-function props(): ProjectDetailsPageProps {
-  return {
-    project,
-    comparisons: [],
-    comparisonToNavigateTo: { id: 7, projectId: 1 },
-    setSubHeading: vi.fn(),
-    clearSubHeading: vi.fn(),
-    setBackButton: vi.fn(),
-    onNavigate: vi.fn(),
-    clearSelectedProject: vi.fn(),
-    onComparisonStarted: vi.fn(),
-    onComparisonSelected: vi.fn(),
-    onNewScript: vi.fn(),
-    openDevelopmentHistory: vi.fn(),
-    onDeleteComparisons: vi.fn(),
-  };
-}
+const props = (): ProjectDetailsPageProps => detailsPageProps(project, { comparisonToNavigateTo: { id: 7, projectId: 1 } });
 
 async function exportAs(item: string, change?: () => Promise<void>) {
   render(<ProjectDetailsPage {...props()} />);

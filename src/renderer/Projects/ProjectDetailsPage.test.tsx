@@ -8,6 +8,7 @@ import type { Project } from '../../wire/projects';
 import { setShellForTests, shell } from '../lib/shell';
 import { useFakeCharts as installFakeCharts, useFakeGrid as installFakeGrid, useFakeViews as installFakeViews } from '../Comparisons/testKit';
 import { defaultReportFileName, deltaPair, ProjectDetailsPage, type ProjectDetailsPageProps } from './ProjectDetailsPage';
+import { detailsPageProps } from './testKit';
 
 const BASE = 'http://127.0.0.1:63528/api/';
 const server = setupServer();
@@ -55,24 +56,7 @@ afterAll(() => {
   setShellForTests(undefined);
 });
 
-function props(over: Partial<ProjectDetailsPageProps> = {}): ProjectDetailsPageProps {
-  return {
-    project,
-    comparisons: [],
-    comparisonToNavigateTo: null,
-    setSubHeading: vi.fn(),
-    clearSubHeading: vi.fn(),
-    setBackButton: vi.fn(),
-    onNavigate: vi.fn(),
-    clearSelectedProject: vi.fn(),
-    onComparisonStarted: vi.fn(),
-    onComparisonSelected: vi.fn(),
-    onNewScript: vi.fn(),
-    openDevelopmentHistory: vi.fn(),
-    onDeleteComparisons: vi.fn(),
-    ...over,
-  };
-}
+const props = (over: Partial<ProjectDetailsPageProps> = {}): ProjectDetailsPageProps => detailsPageProps(project, over);
 
 const tileIds = () =>
   [...document.querySelectorAll('[data-testid^="comparison-tile-"]')].map((t) => Number(t.getAttribute('data-testid')!.split('-').pop()));
