@@ -30,10 +30,10 @@ fs.rmSync(r('server', 'dist'), { recursive: true, force: true });
 
 const builds = [];
 
-// The application process and its shell layer.
-builds.push({
-  entryPoints: entries({ 'main/main': r('src/main/main.ts') }),
-  outdir: r('dist'),
+/** A bundle for Node.js of the given entries. */
+const nodeBuild = (entryPoints, outdir) => ({
+  entryPoints,
+  outdir,
   platform: 'node',
   format: 'esm',
   target: 'node20',
@@ -42,35 +42,23 @@ builds.push({
   banner: nodeBanner,
   external: nodeExternal,
 });
+
+// The application process and its shell layer.
+builds.push(nodeBuild(entries({ 'main/main': r('src/main/main.ts') }), r('dist')));
 
 // The service program and its worker threads.
-builds.push({
-  entryPoints: entries({
-    QuarvelWebApi: r('server/src/index.ts'),
-    pgliteWorker: r('server/src/sources/pgliteWorker.ts'),
-  }),
-  outdir: r('server/dist'),
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  bundle: true,
-  sourcemap: true,
-  banner: nodeBanner,
-  external: nodeExternal,
-});
+builds.push(
+  nodeBuild(
+    entries({
+      QuarvelWebApi: r('server/src/index.ts'),
+      pgliteWorker: r('server/src/sources/pgliteWorker.ts'),
+    }),
+    r('server/dist'),
+  ),
+);
 
 // Benchmarks.
-builds.push({
-  entryPoints: entries({ schema: r('bench/schema.ts'), data: r('bench/data.ts'), service: r('bench/service.ts') }),
-  outdir: r('dist/bench'),
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  bundle: true,
-  sourcemap: true,
-  banner: nodeBanner,
-  external: nodeExternal,
-});
+builds.push(nodeBuild(entries({ schema: r('bench/schema.ts'), data: r('bench/data.ts'), service: r('bench/service.ts') }), r('dist/bench')));
 
 // The windows' code.
 builds.push({
