@@ -12,25 +12,14 @@ import pg from 'pg';
 import { compareModels, defaultOptions, readModel, type CompareOptions } from '../server/src/schema';
 import { draftChanges, scriptItemsOf } from '../server/src/schema/script';
 import { startCluster, type PgCluster } from '../test/pg';
-import { generateSchema } from './schemaGen';
-import { MemoryPeak, run } from './support';
+import { makeSchemaDatabases, MemoryPeak, run } from './support';
 
 const peak = new MemoryPeak();
 
 async function bench(cluster: PgCluster, tables: number): Promise<void> {
-  const gen = generateSchema(tables);
-  const x = `bench_x_${tables}`;
-  const y = `bench_y_${tables}`;
   const t0 = Date.now();
-  await run(cluster, `DROP DATABASE IF EXISTS ${x}`);
-  await run(cluster, `DROP DATABASE IF EXISTS ${y}`);
-  await run(cluster, `CREATE DATABASE ${x}`);
-  // In pieces: one transaction for all of it would run out of locks.
-  const statements = gen.source.split(/;\n(?=CREATE|COMMENT)/);
-  for (let i = 0; i < statements.length; i += 400) await run(cluster, statements.slice(i, i + 400).join(';\n'), x);
-  await run(cluster, `CREATE DATABASE ${y} TEMPLATE ${x}`);
-  await run(cluster, gen.changes, y);
-  console.log(`\n${tables} tables: databases made in ${((Date.now() - t0) / 1000).toFixed(1)} s (${gen.changed} objects changed on one side)`);
+  const { x, y, changed } = await makeSchemaDatabases(cluster, 'bench', tables);
+  console.log(`\n${tables} tables: databases made in ${((Date.now() - t0) / 1000).toFixed(1)} s (${changed} objects changed on one side)`);
   const options = defaultOptions();
   const side = (database: string) => ({
     type: 'live' as const,

@@ -16,23 +16,7 @@ import type { Difference } from '../src/wire';
 import { SERVICE_REPORT_FORMATS } from '../src/wire/reports';
 import { startCluster, type PgCluster } from '../test/pg';
 import { startService, type TestService } from '../test/service';
-import { generateSchema } from './schemaGen';
-import { run } from './support';
-
-async function makeDatabases(cluster: PgCluster, tables: number): Promise<{ x: string; y: string; changed: number }> {
-  const gen = generateSchema(tables);
-  const x = `service_x_${tables}`;
-  const y = `service_y_${tables}`;
-  await run(cluster, `DROP DATABASE IF EXISTS ${x}`);
-  await run(cluster, `DROP DATABASE IF EXISTS ${y}`);
-  await run(cluster, `CREATE DATABASE ${x}`);
-  // In pieces: one transaction for all of it would run out of locks.
-  const statements = gen.source.split(/;\n(?=CREATE|COMMENT)/);
-  for (let i = 0; i < statements.length; i += 400) await run(cluster, statements.slice(i, i + 400).join(';\n'), x);
-  await run(cluster, `CREATE DATABASE ${y} TEMPLATE ${x}`);
-  await run(cluster, gen.changes, y);
-  return { x, y, changed: gen.changed };
-}
+import { makeSchemaDatabases, run } from './support';
 
 /** Times `f`; throws when the answer is not the expected status. */
 async function timed<T>(label: string, f: () => Promise<{ status: number; body: T }>, expected = 200): Promise<{ ms: number; body: T }> {
@@ -62,7 +46,7 @@ async function compare(svc: TestService, projectId: number): Promise<{ ms: numbe
 
 async function bench(cluster: PgCluster, tables: number): Promise<void> {
   const t0 = Date.now();
-  const { x, y, changed } = await makeDatabases(cluster, tables);
+  const { x, y, changed } = await makeSchemaDatabases(cluster, 'service', tables);
   console.log(`\n${tables} tables: databases made in ${((Date.now() - t0) / 1000).toFixed(1)} s (${changed} objects changed on one side)`);
   const svc = await startService();
   const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-bench-reports-'));

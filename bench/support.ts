@@ -1,7 +1,9 @@
-// Pieces the benchmarks share: running SQL on the throwaway cluster and
-// keeping the peak memory of the process while a measured step runs.
+// Pieces the benchmarks share: running SQL on the throwaway cluster, the two
+// databases of a generated schema, and the peak memory of the process while a
+// measured step runs.
 import pg from 'pg';
 import type { PgCluster } from '../test/pg';
+import { generateSchema } from './schemaGen';
 
 /** Runs `sql` (one or more statements) in `database` over a connection of its own. */
 export async function run(cluster: PgCluster, sql: string, database = 'postgres'): Promise<void> {
@@ -12,6 +14,29 @@ export async function run(cluster: PgCluster, sql: string, database = 'postgres'
   } finally {
     await c.end();
   }
+}
+
+/**
+ * Makes `<prefix>_x_<tables>` with a generated schema of `tables` tables and
+ * `<prefix>_y_<tables>` as its copy with the generator's changes applied.
+ */
+export async function makeSchemaDatabases(
+  cluster: PgCluster,
+  prefix: string,
+  tables: number,
+): Promise<{ x: string; y: string; changed: number }> {
+  const gen = generateSchema(tables);
+  const x = `${prefix}_x_${tables}`;
+  const y = `${prefix}_y_${tables}`;
+  await run(cluster, `DROP DATABASE IF EXISTS ${x}`);
+  await run(cluster, `DROP DATABASE IF EXISTS ${y}`);
+  await run(cluster, `CREATE DATABASE ${x}`);
+  // In pieces: one transaction for all of it would run out of locks.
+  const statements = gen.source.split(/;\n(?=CREATE|COMMENT)/);
+  for (let i = 0; i < statements.length; i += 400) await run(cluster, statements.slice(i, i + 400).join(';\n'), x);
+  await run(cluster, `CREATE DATABASE ${y} TEMPLATE ${x}`);
+  await run(cluster, gen.changes, y);
+  return { x, y, changed: gen.changed };
 }
 
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
