@@ -206,6 +206,17 @@ describe('deployments', () => {
     expect(rows.rows[0].c).toBe(comment);
   });
 
+  it('keeps a name with line breaks inside the script\'s comments: nothing of it runs', async () => {
+    const names = ['t\nDROP TABLE victim; --', 'u\rDROP TABLE victim; --'];
+    const { p, c, d, dy } = await pair(`CREATE TABLE victim (id int); ${names.map((n) => `CREATE TABLE "${n}" (id int);`).join(' ')}`, `CREATE TABLE victim (id int)`);
+    const { progress, record } = await deploy(request(p, c, d));
+    expect(progress.error).toBeNull();
+    expect(record.status).toBe('Succeeded');
+    const rows = await sql(dy, `SELECT array_agg(relname::text ORDER BY relname) AS r FROM pg_class WHERE relkind = 'r' AND relnamespace = 'public'::regnamespace`);
+    expect(rows.rows[0].r).toEqual([...names, 'victim'].sort());
+    for (const ch of d.changes.filter((x) => x.isHeader)) expect(ch.text).not.toMatch(/[\r\n]/);
+  });
+
   it('leaves a new materialized view filled from the target\'s rows, as the source\'s is', async () => {
     const { p, c, d, dy } = await pair(
       `CREATE TABLE s (v int); CREATE MATERIALIZED VIEW mv AS SELECT count(*) AS n FROM s;`,

@@ -107,8 +107,14 @@ export function sqlName(o: SchemaObject): string {
 
 /** "public.orders", "public.f(integer)", "public.orders.trg": how descriptions name an object. */
 export function shownName(o: SchemaObject): string {
-  if (o.objectType === 'Schema') return o.schema;
-  return o.schema ? `${o.schema}.${o.displayName}` : o.displayName;
+  const shown = o.objectType === 'Schema' ? o.schema : o.schema ? `${o.schema}.${o.displayName}` : o.displayName;
+  // On one line: the name also heads "-- " comments of scripts, which a line break would end.
+  return oneLine(shown);
+}
+
+/** A text with its line breaks made blanks, fit for a "-- " comment. */
+function oneLine(text: string): string {
+  return text.replace(/\r\n|[\r\n]/g, ' ');
 }
 
 /** "table", "materialized view": the type in a description. */
@@ -223,7 +229,7 @@ export function genericChange(x: SchemaObject, y: SchemaObject, ctx: ChangeConte
 /** A SQL comment of one or more lines. */
 export function sqlComment(text: string): string {
   return text
-    .split('\n')
+    .split(/\r\n|[\r\n]/)
     .map((l) => `-- ${l}`)
     .join('\n');
 }
