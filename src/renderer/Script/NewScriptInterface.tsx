@@ -128,20 +128,7 @@ export function NewScriptInterface() {
   const changes = draft.changes as DraftChange[];
 
   // What timers, the poll and answers read: always the latest state.
-  const live = useRef({
-    project,
-    comparison,
-    difference,
-    includeProgressLogging,
-    draft,
-    selected,
-    selectedChange,
-    includePreDeploy,
-    includePostDeploy,
-    wordWrap,
-    run,
-  });
-  live.current = {
+  const latest = {
     project,
     comparison,
     difference,
@@ -154,6 +141,8 @@ export function NewScriptInterface() {
     wordWrap,
     run,
   };
+  const live = useRef(latest);
+  live.current = latest;
 
   const scriptHost = useRef<HTMLDivElement>(null);
   const leftPane = useRef<HTMLDivElement>(null);
