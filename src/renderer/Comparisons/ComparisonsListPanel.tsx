@@ -5,13 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-bootstrap';
 import type { Comparison, ComparisonId } from '../../wire/comparisons';
 import type { Project } from '../../wire/projects';
-import {
-  ComparisonsLoading,
-  DeleteAllComparisonsModal,
-  LatestAndPrevious,
-  NoStarredComparisons,
-  StarredToggle,
-} from '../common/ComparisonListParts';
+import { ComparisonListBody, DeleteAllComparisonsModal, StarredToggle } from '../common/ComparisonListParts';
 import { ComparisonTile } from './ComparisonTile';
 
 export interface ComparisonsListPanelProps {
@@ -77,24 +71,24 @@ export function ComparisonsListPanel(props: ComparisonsListPanelProps) {
     );
   };
 
-  let body;
-  if (shown.length > 0) {
-    body = <LatestAndPrevious shown={shown} tile={tile} />;
-  } else if (showStarredOnly) {
-    body = <NoStarredComparisons />;
-  } else if (loadingComparisons) {
-    body = <ComparisonsLoading label="Loading comparisons" />;
-  } else {
-    body = (
-      <div className="text-center mt-5">
-        <div className="mb-3">Compare your environments.</div>
-        <Button variant="primary" onClick={props.onCompareClicked}>
-          <i className="bi bi-arrow-left-right me-2" aria-hidden />
-          Compare now
-        </Button>
-      </div>
-    );
-  }
+  const body = (
+    <ComparisonListBody
+      shown={shown}
+      tile={tile}
+      starredOnly={showStarredOnly}
+      loading={loadingComparisons}
+      loadingLabel="Loading comparisons"
+      empty={
+        <div className="text-center mt-5">
+          <div className="mb-3">Compare your environments.</div>
+          <Button variant="primary" onClick={props.onCompareClicked}>
+            <i className="bi bi-arrow-left-right me-2" aria-hidden />
+            Compare now
+          </Button>
+        </div>
+      }
+    />
+  );
 
   return (
     <div className="comparisons-list p-3">

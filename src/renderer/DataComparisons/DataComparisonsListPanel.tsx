@@ -3,13 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-bootstrap';
 import type { DataComparison, DataProject } from '../../wire/dataProjects';
-import {
-  ComparisonsLoading,
-  DeleteAllComparisonsModal,
-  LatestAndPrevious,
-  NoStarredComparisons,
-  StarredToggle,
-} from '../common/ComparisonListParts';
+import { ComparisonListBody, DeleteAllComparisonsModal, StarredToggle } from '../common/ComparisonListParts';
 import { useTimers } from '../lib/hooks';
 import { DataComparisonTile } from './DataComparisonTile';
 
@@ -56,24 +50,24 @@ export function DataComparisonsListPanel(props: DataComparisonsListPanelProps) {
     />
   );
 
-  let body;
-  if (shown.length > 0) {
-    body = <LatestAndPrevious shown={shown} tile={tile} />;
-  } else if (showStarredOnly) {
-    body = <NoStarredComparisons />;
-  } else if (loadingDataComparisons) {
-    body = <ComparisonsLoading label="Loading data comparisons" />;
-  } else {
-    body = (
-      <div className="text-center mt-5">
-        <h5 className="mb-3">Compare your data.</h5>
-        <Button variant="primary" onClick={props.onCompareDataClicked} onMouseUp={releaseFocus}>
-          <i className="bi bi-arrow-left-right me-2" aria-hidden />
-          Compare now
-        </Button>
-      </div>
-    );
-  }
+  const body = (
+    <ComparisonListBody
+      shown={shown}
+      tile={tile}
+      starredOnly={showStarredOnly}
+      loading={loadingDataComparisons}
+      loadingLabel="Loading data comparisons"
+      empty={
+        <div className="text-center mt-5">
+          <h5 className="mb-3">Compare your data.</h5>
+          <Button variant="primary" onClick={props.onCompareDataClicked} onMouseUp={releaseFocus}>
+            <i className="bi bi-arrow-left-right me-2" aria-hidden />
+            Compare now
+          </Button>
+        </div>
+      }
+    />
+  );
 
   return (
     <div className="data-comparisons-list p-3 overflow-auto">

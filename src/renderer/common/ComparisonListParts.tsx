@@ -21,6 +21,24 @@ export function LatestAndPrevious<T>({ shown, tile }: { shown: T[]; tile: (item:
   );
 }
 
+interface ComparisonListBodyProps<T> {
+  shown: T[];
+  tile: (item: T) => ReactNode;
+  starredOnly: boolean;
+  loading: boolean;
+  loadingLabel: string;
+  /** What an empty list shows once loaded. */
+  empty: ReactNode;
+}
+
+/** The list's comparisons; else the starred filter's empty state, the loading mark, or `empty`. */
+export function ComparisonListBody<T>({ shown, tile, starredOnly, loading, loadingLabel, empty }: ComparisonListBodyProps<T>) {
+  if (shown.length > 0) return <LatestAndPrevious shown={shown} tile={tile} />;
+  if (starredOnly) return <NoStarredComparisons />;
+  if (loading) return <ComparisonsLoading label={loadingLabel} />;
+  return <>{empty}</>;
+}
+
 /** What the list shows when the starred filter is on and nothing is starred. */
 export function NoStarredComparisons() {
   return (
