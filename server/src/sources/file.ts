@@ -61,6 +61,26 @@ let snapshot: ArrayBuffer | undefined;
 let builtWorker: string | undefined;
 
 /**
+ * A folder of this user's own in the temporary folder (made with mode 0700),
+ * or undefined when the name is taken by anything else: a link, a file, or a
+ * folder another user made or may write to. What the embedded server starts
+ * from must not be a file that another user of the machine could have put there.
+ */
+export function privateTempDir(name: string, tmp = os.tmpdir()): string | undefined {
+  const dir = path.join(tmp, name);
+  try {
+    fs.mkdirSync(dir, { mode: 0o700 });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') return undefined;
+  }
+  const st = fs.lstatSync(dir, { throwIfNoEntry: false });
+  if (!st || !st.isDirectory()) return undefined;
+  const uid = process.getuid?.();
+  if (uid !== undefined && (st.uid !== uid || (st.mode & 0o077) !== 0)) return undefined;
+  return dir;
+}
+
+/**
  * Where the data folder of a fresh embedded server is kept between runs, so
  * that only the first load on a machine pays for a full start. Named after the
  * embedded server's build, so an update makes a new one.
@@ -70,7 +90,8 @@ function snapshotFile(): string | undefined {
     const req = createRequire(import.meta.url);
     const main = req.resolve('@electric-sql/pglite');
     const st = fs.statSync(main);
-    return path.join(os.tmpdir(), `quarvel-pglite-${Math.round(st.mtimeMs)}-${st.size}.tar`);
+    const dir = privateTempDir(`quarvel-pglite-${process.getuid?.() ?? 'user'}`);
+    return dir && path.join(dir, `pglite-${Math.round(st.mtimeMs)}-${st.size}.tar`);
   } catch {
     return undefined;
   }
