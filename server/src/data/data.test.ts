@@ -396,6 +396,32 @@ describe('results', () => {
     expect((await compare(p, tables)).comparison.status).toBe('Identical');
   });
 
+  it('says which target columns the inserts of the sync script leave to their defaults', async () => {
+    const ddl = `CREATE TABLE stamped (code text PRIMARY KEY, name text, touched timestamptz NOT NULL DEFAULT '2000-01-01 00:00:00+00')`;
+    const [x, y] = await Promise.all([createDatabase('uncmp_x', ddl), createDatabase('uncmp_y', `${ddl}; ALTER TABLE stamped ADD "only y" int DEFAULT 7`)]);
+    await sql(x, `INSERT INTO stamped VALUES ('a', 'A', now()), ('b', 'B', now())`);
+    await sql(y, `INSERT INTO stamped VALUES ('a', 'old', now())`);
+    const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
+    await svc.api('PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, { 'public.stamped': config({ xKeyColumns: ['code'], excludeColumns: ['touched'] }) });
+    const first = await compare(p, ['public.stamped']);
+    expect(first.results[0].statistics).toMatchObject({ different: 1, onlyInX: 1 });
+    const script = async (includeInserts: boolean) => {
+      const draft = await svc.api('POST', '/api/datascripts/draft', {
+        dataComparisonResultId: first.comparison.id, direction: 0, includeInserts, includeUpdates: true, includeDeletes: true, selectedRowIds: [],
+      });
+      return (await svc.api<string>('POST', '/api/datascripts/text', { draftId: draft.body.draftId })).body;
+    };
+    const note = '-- public.stamped: the inserts leave out the columns that are not compared ("touched", "only y"); the target gives them their defaults';
+    expect(await script(false)).not.toContain('leave out');
+    const text = await script(true);
+    expect(text).toContain(`${note}\nINSERT INTO "public"."stamped" ("code", "name") VALUES ('b', 'B');`);
+    await sql(y, text);
+    expect((await sql(y, `SELECT code, name, "only y" FROM stamped ORDER BY code`)).rows).toEqual([
+      { code: 'a', name: 'A', 'only y': 7 },
+      { code: 'b', name: 'B', 'only y': 7 },
+    ]);
+  });
+
   it('quotes awkward names and values in the sync script', async () => {
     const ddl = `CREATE SCHEMA "Odd ""S""";
       CREATE TABLE "Odd ""S"""."t""1; --" ("k k" text PRIMARY KEY, "c""ol" text, "B" bytea, "arr" int[]);`;

@@ -109,6 +109,12 @@ export function layoutOf(p: PairedObject, c: TableConfig, yColumns: string[] | n
     x: { schema: p.x.schema, name: p.x.name, kind: c.xCsvFilePath ? 'csv' : p.x.sourceType },
     y: c.yCsvFilePath
       ? { schema: p.y?.schema ?? p.x.schema, name: p.y?.name ?? p.x.name, kind: 'csv' }
-      : p.y && { schema: p.y.schema, name: p.y.name, kind: p.y.sourceType, references: p.y.references },
+      : p.y && {
+          schema: p.y.schema,
+          name: p.y.name,
+          kind: p.y.sourceType,
+          references: p.y.references,
+          uncompared: p.y.columns.map((col) => col.name).filter((name) => !pairs.some((pr) => pr.y === name)),
+        },
   };
 }

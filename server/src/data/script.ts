@@ -40,6 +40,7 @@ interface TableStatements {
   deletes: string[];
   updates: string[];
   inserts: string[];
+  insertsNote?: string;
 }
 
 /** The statements of one table, or a note saying why it is not scripted. */
@@ -70,6 +71,11 @@ export function tableStatements(result: StoredResult, rows: Iterable<StoredRow>,
     } else if (r.status === 'Only in X' && o.includeInserts && r.x) {
       out.inserts.push(`INSERT INTO ${target} (${columns}) VALUES (${r.x.map(literal).join(', ')});`);
     }
+  }
+  // Inserted rows carry only the compared columns; say which columns the target fills in itself.
+  const uncompared = y.uncompared ?? [];
+  if (out.inserts.length && uncompared.length) {
+    out.insertsNote = `the inserts leave out the columns that are not compared (${uncompared.map(quoteIdent).join(', ')}); the target gives them their defaults`;
   }
   counts.numDeletes += out.deletes.length;
   counts.numUpdates += out.updates.length;
@@ -117,7 +123,12 @@ export function dataScript(tables: Array<{ result: StoredResult; rows: Iterable<
   const notes = statements.filter((t) => t.note).map((t) => `-- ${t.title}: ${t.note}.`);
   const body: string[] = [];
   const section = (what: 'deletes' | 'updates' | 'inserts', list: TableStatements[]) => {
-    for (const t of list) if (t[what].length) body.push(`-- ${t.title}: ${t[what].length} ${what}`, ...t[what], '');
+    for (const t of list) {
+      if (!t[what].length) continue;
+      body.push(`-- ${t.title}: ${t[what].length} ${what}`);
+      if (what === 'inserts' && t.insertsNote) body.push(`-- ${t.title}: ${t.insertsNote.replace(/[\r\n]/g, ' ')}`);
+      body.push(...t[what], '');
+    }
   };
   section('deletes', [...statements].reverse());
   section('updates', statements);

@@ -62,6 +62,8 @@ export interface SideObject {
   kind: 'table' | 'view' | 'csv';
   /** Tables that this one's foreign keys reference, as [schema, name] (orders the sync script). */
   references?: Array<[string, string]>;
+  /** Columns of this live table that are not compared (excluded, or on this side only); inserted rows leave them out. */
+  uncompared?: string[];
 }
 
 /** How a table result's rows are laid out: the compared column pairs and the key. */
