@@ -14,6 +14,25 @@ export interface RoundTrip {
 
 export const ROLE = `DO $$ BEGIN CREATE ROLE h7_reader NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;`;
 
+/** One object of most of the remaining kinds, made in schema k. */
+const OTHER_KINDS = `CREATE SCHEMA k; CREATE COLLATION k.coll_c (provider = libc, locale = 'C');
+  CREATE TYPE k.cc AS (a int);
+  CREATE FUNCTION k.cc_text(k.cc) RETURNS text LANGUAGE sql AS 'SELECT ($1).a::text';
+  CREATE CAST (k.cc AS text) WITH FUNCTION k.cc_text(k.cc);
+  CREATE CONVERSION k.conv FOR 'LATIN1' TO 'UTF8' FROM iso8859_1_to_utf8;
+  CREATE FUNCTION k.eq3(int, int) RETURNS bool LANGUAGE sql IMMUTABLE AS 'SELECT $1 = $2';
+  CREATE OPERATOR k.=== (LEFTARG = int, RIGHTARG = int, FUNCTION = k.eq3);
+  CREATE OPERATOR FAMILY k.fam USING btree;
+  CREATE OPERATOR CLASS k.cls FOR TYPE int USING btree FAMILY k.fam AS OPERATOR 1 <, OPERATOR 3 =, FUNCTION 1 btint4cmp(int, int);
+  CREATE TEXT SEARCH DICTIONARY k.tsd (TEMPLATE = simple);
+  CREATE TEXT SEARCH CONFIGURATION k.tsc (COPY = english);
+  CREATE TEXT SEARCH TEMPLATE k.tst (LEXIZE = dsimple_lexize);
+  CREATE TEXT SEARCH PARSER k.tsp (START = prsd_start, GETTOKEN = prsd_nexttoken, END = prsd_end, LEXTYPES = prsd_lextype);
+  CREATE AGGREGATE k.mysum(int) (SFUNC = int4pl, STYPE = int);
+  CREATE TABLE k.rl (id int, a int, b int);
+  CREATE RULE rl_ignore AS ON DELETE TO k.rl DO INSTEAD NOTHING;
+  CREATE STATISTICS k.rl_ab ON a, b FROM k.rl;`;
+
 export const ROUND_TRIP_CASES: RoundTrip[] = [
   {
     name: 'column type change under views on views',
@@ -207,45 +226,13 @@ export const ROUND_TRIP_CASES: RoundTrip[] = [
   },
   {
     name: 'the other kinds created',
-    x: `CREATE SCHEMA k; CREATE COLLATION k.coll_c (provider = libc, locale = 'C');
-        CREATE TYPE k.cc AS (a int);
-        CREATE FUNCTION k.cc_text(k.cc) RETURNS text LANGUAGE sql AS 'SELECT ($1).a::text';
-        CREATE CAST (k.cc AS text) WITH FUNCTION k.cc_text(k.cc);
-        CREATE CONVERSION k.conv FOR 'LATIN1' TO 'UTF8' FROM iso8859_1_to_utf8;
-        CREATE FUNCTION k.eq3(int, int) RETURNS bool LANGUAGE sql IMMUTABLE AS 'SELECT $1 = $2';
-        CREATE OPERATOR k.=== (LEFTARG = int, RIGHTARG = int, FUNCTION = k.eq3);
-        CREATE OPERATOR FAMILY k.fam USING btree;
-        CREATE OPERATOR CLASS k.cls FOR TYPE int USING btree FAMILY k.fam AS OPERATOR 1 <, OPERATOR 3 =, FUNCTION 1 btint4cmp(int, int);
-        CREATE TEXT SEARCH DICTIONARY k.tsd (TEMPLATE = simple);
-        CREATE TEXT SEARCH CONFIGURATION k.tsc (COPY = english);
-        CREATE TEXT SEARCH TEMPLATE k.tst (LEXIZE = dsimple_lexize);
-        CREATE TEXT SEARCH PARSER k.tsp (START = prsd_start, GETTOKEN = prsd_nexttoken, END = prsd_end, LEXTYPES = prsd_lextype);
-        CREATE AGGREGATE k.mysum(int) (SFUNC = int4pl, STYPE = int);
-        CREATE TABLE k.rl (id int, a int, b int);
-        CREATE RULE rl_ignore AS ON DELETE TO k.rl DO INSTEAD NOTHING;
-        CREATE STATISTICS k.rl_ab ON a, b FROM k.rl;`,
+    x: OTHER_KINDS,
     y: `SELECT 1`,
   },
   {
     name: 'the other kinds dropped',
     x: `SELECT 1`,
-    y: `CREATE SCHEMA k; CREATE COLLATION k.coll_c (provider = libc, locale = 'C');
-        CREATE TYPE k.cc AS (a int);
-        CREATE FUNCTION k.cc_text(k.cc) RETURNS text LANGUAGE sql AS 'SELECT ($1).a::text';
-        CREATE CAST (k.cc AS text) WITH FUNCTION k.cc_text(k.cc);
-        CREATE CONVERSION k.conv FOR 'LATIN1' TO 'UTF8' FROM iso8859_1_to_utf8;
-        CREATE FUNCTION k.eq3(int, int) RETURNS bool LANGUAGE sql IMMUTABLE AS 'SELECT $1 = $2';
-        CREATE OPERATOR k.=== (LEFTARG = int, RIGHTARG = int, FUNCTION = k.eq3);
-        CREATE OPERATOR FAMILY k.fam USING btree;
-        CREATE OPERATOR CLASS k.cls FOR TYPE int USING btree FAMILY k.fam AS OPERATOR 1 <, OPERATOR 3 =, FUNCTION 1 btint4cmp(int, int);
-        CREATE TEXT SEARCH DICTIONARY k.tsd (TEMPLATE = simple);
-        CREATE TEXT SEARCH CONFIGURATION k.tsc (COPY = english);
-        CREATE TEXT SEARCH TEMPLATE k.tst (LEXIZE = dsimple_lexize);
-        CREATE TEXT SEARCH PARSER k.tsp (START = prsd_start, GETTOKEN = prsd_nexttoken, END = prsd_end, LEXTYPES = prsd_lextype);
-        CREATE AGGREGATE k.mysum(int) (SFUNC = int4pl, STYPE = int);
-        CREATE TABLE k.rl (id int, a int, b int);
-        CREATE RULE rl_ignore AS ON DELETE TO k.rl DO INSTEAD NOTHING;
-        CREATE STATISTICS k.rl_ab ON a, b FROM k.rl;`,
+    y: OTHER_KINDS,
   },
   {
     name: 'the other kinds changed',
