@@ -1,7 +1,7 @@
 // The environment dialog: create or edit the connection details of one
 // PostgreSQL server, test them, pick the default database from the server's
 // list, and (for a saved environment) start a scripts folder.
-import { useEffect, useRef, useState, type ChangeEvent, type FormEvent, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import Button from 'react-bootstrap/Button';
 import Col from 'react-bootstrap/Col';
 import Form from 'react-bootstrap/Form';
@@ -48,6 +48,32 @@ function valuesOf(c: Connection | null): FormValues {
     username: c.username ?? '',
     password: c.password ?? '',
   };
+}
+
+interface FieldRowProps {
+  id: string;
+  label: string;
+  help: string;
+  className?: string;
+  onClick?: () => void;
+  children: ReactNode;
+}
+
+/** One field of the dialog: its label beside it, its help text under it. */
+function FieldRow({ id, label, help, className = 'mb-2', onClick, children }: FieldRowProps) {
+  return (
+    <Form.Group as={Row} className={className} controlId={id} onClick={onClick}>
+      <Form.Label column sm={3}>
+        {label}
+      </Form.Label>
+      <Col sm={9}>
+        {children}
+        <Form.Text muted className="d-block">
+          {help}
+        </Form.Text>
+      </Col>
+    </Form.Group>
+  );
 }
 
 export function NewConnectionModal(props: NewConnectionModalProps) {
@@ -195,99 +221,71 @@ export function NewConnectionModal(props: NewConnectionModalProps) {
           <Modal.Title id="newConnectionTitle">{editing ? 'Edit environment' : 'New environment'}</Modal.Title>
         </Modal.Header>
         <Modal.Body>
-          <Form.Group as={Row} className="mb-2" controlId="newConnection-name">
-            <Form.Label column sm={3}>Name</Form.Label>
-            <Col sm={9}>
-              <Form.Control type="text" required placeholder="development" value={values.name} onChange={set('name')} />
-              <Form.Text muted className="d-block">A name to give this environment.</Form.Text>
-            </Col>
-          </Form.Group>
-          <Form.Group as={Row} className="mb-2" controlId="newConnection-host">
-            <Form.Label column sm={3}>Host</Form.Label>
-            <Col sm={9}>
-              <Form.Control
-                type="text"
-                required
-                title="Host is required"
-                placeholder="localhost"
-                value={values.host}
-                onChange={set('host')}
-              />
-              <Form.Text muted className="d-block">The server&apos;s hostname.</Form.Text>
-            </Col>
-          </Form.Group>
-          <Form.Group as={Row} className="mb-2" controlId="newConnection-port">
-            <Form.Label column sm={3}>Port</Form.Label>
-            <Col sm={9}>
-              <Form.Control
-                type="number"
-                required
-                min={1}
-                max={65535}
-                step={1}
-                title="Port is required"
-                value={values.port}
-                onChange={set('port')}
-              />
-              <Form.Text muted className="d-block">The server&apos;s port number.</Form.Text>
-            </Col>
-          </Form.Group>
-          <Form.Group as={Row} className="mb-2" controlId="newConnection-username">
-            <Form.Label column sm={3}>Username</Form.Label>
-            <Col sm={9}>
-              <Form.Control
-                type="text"
-                required
-                title="Username is required"
-                value={values.username}
-                onChange={set('username')}
-              />
-              <Form.Text muted className="d-block">The user to connect as.</Form.Text>
-            </Col>
-          </Form.Group>
-          <Form.Group as={Row} className="mb-2" controlId="newConnection-password">
-            <Form.Label column sm={3}>Password</Form.Label>
-            <Col sm={9}>
-              <Form.Control type="password" autoComplete="off" value={values.password} onChange={set('password')} />
-              <Form.Text muted className="d-block">The user&apos;s password.</Form.Text>
-            </Col>
-          </Form.Group>
-          <Form.Group as={Row} className="mb-2" controlId="newConnection-database">
-            <Form.Label column sm={3}>Default database</Form.Label>
-            <Col sm={9}>
-              <InputGroup>
-                {fetchedDatabaseList ? (
-                  <Form.Select value={values.database} onChange={set('database')}>
-                    {dropDownNames.map((n) => (
-                      <option key={n} value={n}>
-                        {n}
-                      </option>
-                    ))}
-                  </Form.Select>
-                ) : (
-                  <Form.Control type="text" required value={values.database} onChange={set('database')} />
-                )}
-                <Button
-                  type="button"
-                  variant="outline-secondary"
-                  aria-label="Refresh the database list"
-                  title="Refresh the database list"
-                  disabled={!canRefresh}
-                  onClick={refreshDatabases}
-                >
-                  <i className={`bi bi-arrow-repeat${loadingDatabaseNames ? ' connections-spin' : ''}`} />
-                </Button>
-              </InputGroup>
-              <Form.Text muted className="d-block">The default database to connect to.</Form.Text>
-            </Col>
-          </Form.Group>
-          <Form.Group as={Row} className="mb-2 connection-cert-field" controlId="newConnection-certFile" onClick={chooseCertFile}>
-            <Form.Label column sm={3}>SSL certificate</Form.Label>
-            <Col sm={9}>
-              <Form.Control type="text" readOnly placeholder="SSL certificate file..." value={certFile} />
-              <Form.Text muted className="d-block">An SSL certificate to use.</Form.Text>
-            </Col>
-          </Form.Group>
+          <FieldRow id="newConnection-name" label="Name" help="A name to give this environment.">
+            <Form.Control type="text" required placeholder="development" value={values.name} onChange={set('name')} />
+          </FieldRow>
+          <FieldRow id="newConnection-host" label="Host" help="The server's hostname.">
+            <Form.Control
+              type="text"
+              required
+              title="Host is required"
+              placeholder="localhost"
+              value={values.host}
+              onChange={set('host')}
+            />
+          </FieldRow>
+          <FieldRow id="newConnection-port" label="Port" help="The server's port number.">
+            <Form.Control
+              type="number"
+              required
+              min={1}
+              max={65535}
+              step={1}
+              title="Port is required"
+              value={values.port}
+              onChange={set('port')}
+            />
+          </FieldRow>
+          <FieldRow id="newConnection-username" label="Username" help="The user to connect as.">
+            <Form.Control
+              type="text"
+              required
+              title="Username is required"
+              value={values.username}
+              onChange={set('username')}
+            />
+          </FieldRow>
+          <FieldRow id="newConnection-password" label="Password" help="The user's password.">
+            <Form.Control type="password" autoComplete="off" value={values.password} onChange={set('password')} />
+          </FieldRow>
+          <FieldRow id="newConnection-database" label="Default database" help="The default database to connect to.">
+            <InputGroup>
+              {fetchedDatabaseList ? (
+                <Form.Select value={values.database} onChange={set('database')}>
+                  {dropDownNames.map((n) => (
+                    <option key={n} value={n}>
+                      {n}
+                    </option>
+                  ))}
+                </Form.Select>
+              ) : (
+                <Form.Control type="text" required value={values.database} onChange={set('database')} />
+              )}
+              <Button
+                type="button"
+                variant="outline-secondary"
+                aria-label="Refresh the database list"
+                title="Refresh the database list"
+                disabled={!canRefresh}
+                onClick={refreshDatabases}
+              >
+                <i className={`bi bi-arrow-repeat${loadingDatabaseNames ? ' connections-spin' : ''}`} />
+              </Button>
+            </InputGroup>
+          </FieldRow>
+          <FieldRow id="newConnection-certFile" label="SSL certificate" help="An SSL certificate to use." className="mb-2 connection-cert-field" onClick={chooseCertFile}>
+            <Form.Control type="text" readOnly placeholder="SSL certificate file..." value={certFile} />
+          </FieldRow>
         </Modal.Body>
         <Modal.Footer>
           <Button type="button" variant="secondary" onClick={onCloseModal}>
