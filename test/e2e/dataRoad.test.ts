@@ -202,3 +202,112 @@ test('walks a data comparison from a new data project to its deletion', async ()
   await main.getByText('Set up a data project to compare row data.').waitFor();
   await shot(main, '20-project-deleted');
 }, 180_000);
+
+test('compares with chosen key columns, excluded columns, an ignored row kind and a CSV source', async () => {
+  const items = (ids: string, name: string, shift: number, touched: string) =>
+    `INSERT INTO items SELECT i + ${shift}, 'c' || i, ${name}, timestamptz '${touched}' + i * interval '1 second' FROM generate_series(${ids}) i;`;
+  const ddl = 'CREATE TABLE items (id int PRIMARY KEY, code text NOT NULL UNIQUE, name text, touched timestamptz); CREATE TABLE loose (x int, y text);';
+  // The same codes under other ids, and every row touched at another time: only the code pairs rows.
+  const src = await createDatabase('e2e_opt_src', `${ddl} ${items('1, 120', "'n' || i", 0, '2020-01-01')}`);
+  const tgt = await createDatabase(
+    'e2e_opt_tgt',
+    `${ddl} ${items('1, 60', "'n' || i", 1000, '2021-01-01')} ${items('61, 110', "'N' || i", 1000, '2021-01-01')} ${items('121, 130', "'n' || i", 1000, '2021-01-01')}
+     INSERT INTO loose VALUES (1, 'x'), (2, 'y');`,
+  );
+  const csv = path.join(app.dataDir, 'loose.csv');
+  fs.writeFileSync(csv, 'x;y\n1;x\n2;y\n9;"nine; or so"\n');
+  try {
+    await main.getByRole('button', { name: /^Data projects/ }).click();
+    await main.getByRole('button', { name: 'New data project...' }).click();
+    const dialog = main.locator('#newDataProject');
+    await dialog.getByLabel('Project Name').fill('options road');
+    const sourceDb = dialog.locator('#data-project-source-database');
+    const targetDb = dialog.locator('#data-project-target-database');
+    await sourceDb.focus();
+    await expect.poll(() => sourceDb.locator('option').allInnerTexts()).toContain(src);
+    await sourceDb.selectOption(src);
+    await targetDb.focus();
+    await expect.poll(() => targetDb.locator('option').allInnerTexts()).toContain(tgt);
+    await targetDb.selectOption(tgt);
+    await dialog.getByRole('button', { name: 'Create Data Project' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    const card = main.getByTestId('data-project-card').filter({ hasText: 'options road' });
+    await card.getByRole('button', { name: 'Data project actions' }).click();
+    await main.getByRole('button', { name: 'Compare Data' }).click();
+
+    const options = main.locator('#dataCompareOptions');
+    const itemsRow = comparable(options, 'public.items');
+    await itemsRow.waitFor({ timeout: 30_000 });
+    await itemsRow.getByRole('button', { name: 'Configure key and exclusions' }).click();
+    let panel = options.locator('[data-testid^="key-config-"]');
+    await panel.getByTestId('key-columns').getByLabel('code').check();
+    await panel.getByTestId('key-columns').getByLabel('id').uncheck();
+    await panel.getByTestId('exclude-columns').getByLabel('id').check();
+    await panel.getByTestId('exclude-columns').getByLabel('touched').check();
+    await panel.getByLabel('New', { exact: true }).check();
+    await shot(main, '30-items-config');
+    await panel.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => itemsRow.innerText(), { timeout: 10_000 }).toMatch(/key: code[\s\S]*2 excluded/);
+
+    const looseRow = comparable(options, 'public.loose');
+    await looseRow.getByRole('button', { name: 'Configure key and exclusions' }).click();
+    panel = options.locator('[data-testid^="key-config-"]');
+    await panel.getByTestId('key-columns').getByLabel('x').check();
+    app.answerDialogs([{ filePaths: [csv] }]);
+    await panel.getByTestId('csv-x').getByRole('button', { name: 'Browse…' }).click();
+    await expect.poll(() => panel.getByRole('textbox', { name: 'X (source) CSV file' }).inputValue()).toBe(csv);
+    await panel.getByLabel('Delimiter:').first().fill(';');
+    await shot(main, '31-loose-config');
+    await panel.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => looseRow.innerText(), { timeout: 10_000 }).toMatch(/key: x[\s\S]*CSV/);
+    await shot(main, '32-options-saved');
+
+    await options.getByRole('button', { name: 'Compare Data Now' }).click();
+    await main.getByText('Data Comparison finished').first().waitFor({ timeout: 60_000 });
+    await main.getByRole('button', { name: 'View comparison' }).first().click();
+    await main.getByTestId('data-comparison-view').waitFor();
+    // Keyed by code, without id and touched, new rows ignored; the CSV side brings one new row.
+    await expect
+      .poll(() => main.getByTestId('overview-card-count').allInnerTexts(), { timeout: 15_000 })
+      .toEqual(['50', '1', '10', '62']);
+    await shot(main, '33-options-overview');
+    // The doughnut's "Deleted" segment (lower right of the ring) opens the first table with deleted rows.
+    await main.waitForTimeout(1200); // the chart's opening animation
+    const ring = await main.getByLabel('Rows by Status').boundingBox();
+    if (!ring) throw new Error('no doughnut');
+    const r = Math.min(ring.width, ring.height) * 0.42;
+    await main.mouse.click(ring.x + ring.width / 2 + r * Math.sin(2.75), ring.y + ring.height / 2 - r * Math.cos(2.75));
+    await main.getByTestId('rows-grid').waitFor();
+    const cells = (field: string) => main.locator(`.tabulator-row .tabulator-cell[tabulator-field="${field}"]`);
+    const codeField = await main.locator('.tabulator-col', { hasText: 'code' }).getAttribute('tabulator-field');
+    // Codes sort as text: c100 comes first.
+    await expect.poll(async () => (await cells(codeField!).allInnerTexts())[0]).toBe('c100');
+    expect(await main.locator('.tabulator-col-title').allInnerTexts()).toEqual(['Status', 'code', 'name']);
+    await shot(main, '34-items-grid');
+    await main.getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => cells(codeField!).allInnerTexts()).toEqual(Array.from({ length: 10 }, (_, i) => `c${90 + i}`));
+    await shot(main, '35-items-page2');
+    await main.getByRole('button', { name: 'First' }).click();
+    await expect.poll(async () => (await cells(codeField!).allInnerTexts())[0]).toBe('c100');
+    await main.locator('.tabulator-col', { hasText: 'code' }).locator('input').pressSequentially('c12');
+    await expect.poll(() => main.locator('.tabulator-row').count()).toBe(9);
+    await main.locator('.tabulator-col-title', { hasText: 'code' }).click();
+    await main.locator('.tabulator-col-title', { hasText: 'code' }).click();
+    await expect.poll(async () => (await cells(codeField!).allInnerTexts())[0]).toBe('c129');
+    await shot(main, '35c-items-sort');
+    await main.getByTestId('sidebar-table').filter({ hasText: 'loose' }).click();
+    await main.locator('.tabulator-cell', { hasText: 'nine; or so' }).waitFor();
+    await shot(main, '36-loose-grid');
+    await main.getByRole('button', { name: 'Script' }).last().click();
+    await main.getByRole('button', { name: 'Generate Script' }).click();
+    await main.getByRole('button', { name: 'Copy' }).waitFor({ timeout: 30_000 });
+    const script = await main.evaluate(() => (window as unknown as { monaco: { editor: { getModels(): Array<{ getValue(): string }> } } }).monaco.editor.getModels().map((m) => m.getValue()).join('\n----\n'));
+    expect(script).toContain(`UPDATE "public"."items" SET "name" = 'n61' WHERE "code" = 'c61';`);
+    expect(script).toContain(`DELETE FROM "public"."items" WHERE "code" = 'c130';`);
+    expect(script).not.toContain('INSERT INTO "public"."items"');
+    expect(script).toContain(`INSERT INTO "public"."loose" ("x", "y") VALUES ('9', 'nine; or so');`);
+  } finally {
+    await dropDatabase(src);
+    await dropDatabase(tgt);
+  }
+}, 180_000);
