@@ -2,7 +2,7 @@
 // side or inline, with the chips of the objects it depends on and that refer
 // to it.
 import { useEffect, useRef, useState } from 'react';
-import { Button, Form, OverlayTrigger, Spinner, Tooltip } from 'react-bootstrap';
+import { Form, Spinner } from 'react-bootstrap';
 import type { ComparisonId, Difference, DifferenceId, RelatedObject, RelatedObjects } from '../../wire/comparisons';
 import { useLatestRef, useLatestRequest } from '../lib/hooks';
 import { fetchCreateSql } from '../lib/service';
@@ -10,6 +10,7 @@ import { getSetting, setSetting } from '../lib/settings';
 import { chipEdgeColour, objectTypeIconUrl } from './statusStyles';
 import { sqlViews, type DiffView } from './sqlViews';
 import './comparisons.css';
+import { ChangeNavButton } from '../common/ChangeNavButton';
 
 export interface DifferenceViewerPanelProps {
   difference?: Difference | null;
@@ -163,11 +164,7 @@ export function DifferenceViewerPanel({ difference, comparisonId, relatedObjects
   };
 
   const navButton = (dir: 'previous' | 'next', label: string, tip: string) => (
-    <OverlayTrigger placement="bottom" overlay={<Tooltip>{tip}</Tooltip>}>
-      <Button variant="light" size="sm" className="py-0 px-2" aria-label={tip} onClick={() => view.current?.goToChange(dir)}>
-        {label}
-      </Button>
-    </OverlayTrigger>
+    <ChangeNavButton label={label} tip={tip} onClick={() => view.current?.goToChange(dir)} />
   );
 
   return (

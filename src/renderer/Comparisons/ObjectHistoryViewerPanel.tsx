@@ -2,10 +2,11 @@
 // its SQL before and after, a created or deleted one as its one SQL text under
 // a coloured banner, with date labels for the two sides.
 import { useEffect, useRef, useState } from 'react';
-import { Button, Form, OverlayTrigger, Tooltip } from 'react-bootstrap';
+import { Form } from 'react-bootstrap';
 import { getSetting, setSetting } from '../lib/settings';
 import { parseLocal, shortDate } from '../lib/time';
 import { historyViews, type HistoryCodeView, type HistoryDiffView } from './historyViews';
+import { ChangeNavButton } from '../common/ChangeNavButton';
 
 export const HISTORY_SIDE_BY_SIDE_KEY = 'objectHistorySideBySide';
 
@@ -122,11 +123,7 @@ export function ObjectHistoryViewerPanel({ originalModel, modifiedModel, status,
   else if (status === 'Deleted') banner = { text: previous ? `Last seen — ${previous}` : 'Object deleted', background: '#ffebee', colour: '#c62828' };
 
   const navButton = (dir: 'previous' | 'next', label: string, tip: string) => (
-    <OverlayTrigger placement="bottom" overlay={<Tooltip>{tip}</Tooltip>}>
-      <Button variant="light" size="sm" className="py-0 px-2" aria-label={tip} onClick={() => diff.current?.goToChange(dir)}>
-        {label}
-      </Button>
-    </OverlayTrigger>
+    <ChangeNavButton label={label} tip={tip} onClick={() => diff.current?.goToChange(dir)} />
   );
 
   return (
