@@ -228,6 +228,18 @@ describe('comparing', () => {
     expect(comparison.status).toBe('Different');
   });
 
+  it('ends as an error when no table is chosen, and a re-run then compares every table', async () => {
+    const p = await newProject();
+    const none = await compare(p, []);
+    expect(none.progress).toMatchObject({ succeeded: false, error: 'No tables or views were chosen to compare: include at least one.' });
+    expect(none.comparison).toMatchObject({ status: 'Error', inProgress: false });
+    const rerun = await svc.api('POST', `/api/dataprojects/${p.dataProjectId}/compare`, { includedComparables: [] });
+    const progress = await svc.pollTask(rerun.headers.get('location')!);
+    expect(progress.succeeded).toBe(true);
+    const results = (await svc.api<{ objectDifferences: ObjectDifference[] }>('GET', `/api/datacomparisons/${progress.resourceId}/objectDifferences/0`)).body.objectDifferences;
+    expect(results.map((r) => r.name).sort()).toEqual(['active_customers', 'codes', 'customers', 'nokey']);
+  });
+
   it('reports a key column missing on a side as an error of that table', async () => {
     const p = await newProject();
     await svc.api('PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, { 'public.codes': config({ xKeyColumns: ['nope'] }) });

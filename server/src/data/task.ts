@@ -122,6 +122,12 @@ export function startDataComparison(services: Services, project: StoredDataProje
       runningOf(services).set(c.id, { taskId: t.taskId, dataProjectId: project.id });
       t.nameResource(c.id);
       try {
+        // Nothing chosen is not "identical": say so rather than report a comparison of nothing.
+        if (keys && keys.length === 0) {
+          const error = 'No tables or views were chosen to compare: include at least one.';
+          comparisons.finish(c.id, 'Error', error);
+          throw new Error(error);
+        }
         const { failed, different, total } = await compareProject(services, t, project, c.id, keys);
         if (failed.length) {
           const error = `${failed.length} of ${total} tables could not be compared. ${failed[0]}`;
