@@ -306,6 +306,14 @@ test('compares with chosen key columns, excluded columns, an ignored row kind an
     expect(script).toContain(`DELETE FROM "public"."items" WHERE "code" = 'c130';`);
     expect(script).not.toContain('INSERT INTO "public"."items"');
     expect(script).toContain(`INSERT INTO "public"."loose" ("x", "y") VALUES ('9', 'nine; or so');`);
+
+    // With nothing included the comparison says so.
+    await main.getByRole('button', { name: 'Back' }).first().click();
+    await main.getByRole('button', { name: 'Compare again' }).click();
+    await options.locator('#objects-to-include').uncheck();
+    await options.getByRole('button', { name: 'Compare Data Now' }).click();
+    await main.getByText('No tables or views were chosen to compare: include at least one.').waitFor({ timeout: 30_000 });
+    await shot(main, '37-none-included');
   } finally {
     await dropDatabase(src);
     await dropDatabase(tgt);
