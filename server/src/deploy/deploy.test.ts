@@ -217,6 +217,14 @@ describe('deployments', () => {
     for (const ch of d.changes.filter((x) => x.isHeader)) expect(ch.text).not.toMatch(/[\r\n]/);
   });
 
+  it('keeps an option key with a line break inside the note that stands for its hidden secret', async () => {
+    const server = `CREATE FOREIGN DATA WRAPPER w; CREATE TABLE victim (id int);`;
+    const { p, c, d, dy } = await pair(`${server} CREATE SERVER s FOREIGN DATA WRAPPER w OPTIONS ("x\nDROP TABLE victim; --password" 'v');`, `${server} CREATE SERVER s FOREIGN DATA WRAPPER w;`);
+    const { progress } = await deploy(request(p, c, d));
+    expect(progress.error).toBeNull();
+    expect((await sql(dy, `SELECT to_regclass('victim') IS NOT NULL AS kept`)).rows[0].kept).toBe(true);
+  });
+
   it('leaves a new materialized view filled from the target\'s rows, as the source\'s is', async () => {
     const { p, c, d, dy } = await pair(
       `CREATE TABLE s (v int); CREATE MATERIALIZED VIEW mv AS SELECT count(*) AS n FROM s;`,

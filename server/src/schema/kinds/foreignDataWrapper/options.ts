@@ -53,7 +53,8 @@ export function optionChanges(want: string[] | null | undefined, have: string[] 
   const notes: string[] = [];
   for (const [k, v] of w) {
     if (v === MASK) {
-      if (!h.has(k)) notes.push(`-- Option ${k} holds a secret that is not shown: add it with its real value.`);
+      // The key on one line: a line break in it would end the comment.
+      if (!h.has(k)) notes.push(`-- Option ${k.replace(/\r\n|[\r\n]/g, ' ')} holds a secret that is not shown: add it with its real value.`);
       continue;
     }
     if (!h.has(k)) items.push(`ADD ${ident(k)} ${literal(v)}`);

@@ -127,7 +127,8 @@ export const subscriptionKind: KindDef = {
     const masked = (r.conninfo ?? '').includes(MASK) || r.conninfo == null;
     let sql = masked ? '-- The connection\'s password is not shown: set it with ALTER SUBSCRIPTION ... CONNECTION before enabling.\n' : '';
     sql += `CREATE SUBSCRIPTION ${name}\n    CONNECTION ${literal(r.conninfo ?? '')}\n    PUBLICATION ${r.publications.map(ident).join(', ')}\n    WITH (${withOptions(r).join(', ')});`;
-    if (r.enabled) sql += masked ? `\n\n-- ALTER SUBSCRIPTION ${name} ENABLE;` : `\n\nALTER SUBSCRIPTION ${name} ENABLE;`;
+    // Commented out, every line of it: a quoted name may hold a line break, which would end a "--" comment.
+    if (r.enabled) sql += masked ? `\n\n-- ALTER SUBSCRIPTION ${name.replace(/\r\n|[\r\n]/g, '$&-- ')} ENABLE;` : `\n\nALTER SUBSCRIPTION ${name} ENABLE;`;
     return sql + trailers({ target: `SUBSCRIPTION ${name}`, owner: r.owner, comment: r.comment });
   },
 };
