@@ -7,11 +7,11 @@
 
 import type { SubDifference } from '../../../src/wire/comparisons';
 import type { ReportRequest } from '../../../src/wire/reports';
+import { comparisonObjects, comparisonOptions, scriptContextOf } from '../compare/objects';
 import { describeSide } from '../compare/sides';
 import type { Services } from '../http/services';
-import { createSqlOf, type SchemaObject } from '../schema';
-import { optionsFrom, type CompareOptions } from '../schema/options';
-import { changeSqlOf, ScriptContext, type ScriptItem } from '../schema/script';
+import { createSqlOf } from '../schema';
+import { changeSqlOf } from '../schema/script';
 import { ComparisonRepository, type StoredComparison } from '../store/comparisons';
 import { ProjectRepository } from '../store/projects';
 
@@ -65,20 +65,6 @@ export function chosenStatuses(c: ReportChoices): string[] {
   return out;
 }
 
-/** The options a comparison ran with, from its snapshot (keys in upper camel case). */
-function optionsOfComparison(c: StoredComparison): CompareOptions {
-  let snapshot: Record<string, unknown> = {};
-  try {
-    const parsed = JSON.parse(c.options) as unknown;
-    if (parsed && typeof parsed === 'object') snapshot = parsed as Record<string, unknown>;
-  } catch {
-    // An unreadable snapshot leaves the defaults.
-  }
-  const flags: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(snapshot)) flags[k.charAt(0).toLowerCase() + k.slice(1)] = v;
-  return { ...optionsFrom(flags), excludeNamePatterns: '{}' };
-}
-
 /** One line per sub-change, nested ones indented: "Column email: New", "Property owner: 'a' → 'b'". */
 export function subChangeLines(children: readonly SubDifference[] | null | undefined, depth = 0): string[] {
   const out: string[] = [];
@@ -97,27 +83,13 @@ export function buildReport(services: Services, comparison: StoredComparison, ch
   const project = new ProjectRepository(services.store).get(comparison.projectId);
   const statuses = chosenStatuses(choices);
   const wanted = new Set(statuses);
-  const options = optionsOfComparison(comparison);
+  const options = comparisonOptions(comparison);
   const stats = comparisons.statistics(comparison);
 
   // Every compared object: the change SQL of one difference needs the others (its dependents).
-  const items: ScriptItem[] = [];
-  for (const r of comparisons.differenceRecords(comparison.id)) {
-    const ref = r.difference.x ?? r.difference.y;
-    if (ref === null || ref === undefined) continue;
-    items.push({
-      differenceId: r.difference.id!,
-      key: Buffer.from(String(ref), 'base64url').toString('utf8'),
-      status: r.difference.status,
-      x: (r.xObject as SchemaObject | null) ?? null,
-      y: (r.yObject as SchemaObject | null) ?? null,
-      difference: r.difference,
-    });
-  }
+  const { items } = comparisonObjects(services, comparison);
 
   const rows: ReportRow[] = [];
-  // The graphs of both sides, made once for the change SQL of every row.
-  let context: ScriptContext | undefined;
   for (const item of items) {
     const d = item.difference;
     if (!wanted.has(d.status)) continue;
@@ -133,7 +105,7 @@ export function buildReport(services: Services, comparison: StoredComparison, ch
       row.sourceSql = createSqlOf(item.x, { ignoreColumnOrder: options.ignoreColumnOrder });
       row.targetSql = createSqlOf(item.y, { ignoreColumnOrder: options.ignoreColumnOrder });
     }
-    if (choices.includeChangeSQL) row.changeSql = d.status === 'Identical' ? '' : changeSqlOf((context ??= new ScriptContext({ items, options })), item.differenceId);
+    if (choices.includeChangeSQL) row.changeSql = d.status === 'Identical' ? '' : changeSqlOf(scriptContextOf(services, comparison), item.differenceId);
     rows.push(row);
   }
 

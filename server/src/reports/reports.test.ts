@@ -225,3 +225,35 @@ describe('the HTML of a PDF export', () => {
     expect(fs.existsSync(res.body.filename)).toBe(false);
   });
 });
+
+describe('change SQL in a report', () => {
+  it('is the one the viewer shows, also between differently named schemas', async () => {
+    const { host, port, user, password } = pgInfo();
+    const env = await svc.api('POST', '/api/connections', { name: 'Schemas', host, database: 'postgres', port: String(port), username: user, password, certFile: '' });
+    const [xDb, yDb] = await Promise.all([
+      createDatabase('rep_sx', 'CREATE SCHEMA app_a; CREATE TABLE app_a.t (id int PRIMARY KEY, extra text); CREATE INDEX t_extra ON app_a.t (extra); CREATE VIEW app_a.v AS SELECT id FROM app_a.t;'),
+      createDatabase('rep_sy', 'CREATE SCHEMA app_b; CREATE TABLE app_b.t (id int PRIMARY KEY); CREATE VIEW app_b.v AS SELECT id FROM app_b.t;'),
+    ]);
+    const project = await svc.api<Project>('POST', '/api/projects', {
+      xConnectionId: String(env.body.id),
+      yConnectionId: String(env.body.id),
+      xDatabaseToCompare: xDb,
+      yDatabaseToCompare: yDb,
+      xSchemaToCompare: 'app_a',
+      ySchemaToCompare: 'app_b',
+      name: 'Two schemas',
+    });
+    const started = await svc.api('GET', `/api/projects/${project.body.projectId}/compare`);
+    const progress = await svc.pollTask(started.headers.get('location')!, 60_000);
+    expect(progress).toMatchObject({ succeeded: true });
+    const id = Number(progress.resourceId);
+    const filename = path.join(out, 'schemas.json');
+    expect((await report({ filename, format: 'json', includeChangeSQL: true }, id)).status).toBe(200);
+    const rows: { id: number; name: string; changeSql: string }[] = JSON.parse(fs.readFileSync(filename, 'utf8')).differences;
+    const t = rows.find((r) => r.name === 't')!;
+    expect(t.changeSql).toMatch(/ADD COLUMN extra/);
+    expect(rows.find((r) => r.name === 't_extra')!.changeSql).toMatch(/CREATE INDEX t_extra ON app_b\.t /);
+    for (const r of rows) expect(r.changeSql, r.name).not.toContain('app_a');
+    for (const r of rows) expect(r.changeSql, r.name).toBe((await svc.api<string>('GET', `/api/comparisons/${id}/differences/${r.id}/change`)).body);
+  });
+});
