@@ -137,6 +137,27 @@ describe('ProjectsPage', () => {
     expect(p.onProjectSelected).toHaveBeenLastCalledWith(p.projects[1]);
   });
 
+  it('goes back from a comparison it was sent to, and back to the list, while the root still holds the record', async () => {
+    const p = props({ comparisons: [comparison(11, 1)] });
+    const target = { id: 11, projectId: 1 };
+    render(<Root {...p} comparisonToNavigateTo={target} />);
+    await waitFor(() => expect(screen.getByTestId('comparison-page').getAttribute('data-comparison-id')).toBe('11'));
+    const lastBack = () => vi.mocked(p.setBackButton).mock.calls.at(-1)![0];
+
+    // the comparison's back arrow leads to the project's comparisons, and stays there
+    act(() => lastBack()());
+    await waitFor(() => expect(screen.queryByTestId('comparison-page')).toBeNull());
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(screen.queryByTestId('comparison-page')).toBeNull();
+    expect(document.querySelector('[data-testid="comparison-tile-11"]')).toBeTruthy();
+
+    // the project's back arrow leads to the list, and stays there
+    act(() => lastBack()());
+    await waitFor(() => expect(screen.getAllByTestId('project-card')).toHaveLength(2));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(screen.getAllByTestId('project-card')).toHaveLength(2);
+  });
+
   it('takes the saved record of the open project after an edit', async () => {
     const p = props();
     const { rerender } = render(<ProjectsPage {...p} currentProject={p.projects[0]} />);

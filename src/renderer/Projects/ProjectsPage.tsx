@@ -1,7 +1,7 @@
 // The "Schema projects" tab: the project list, or the page of one open project.
 // It follows the root's open project, opens the project of a comparison the
 // root asks to show, and takes the saved record after an edit.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Comparison, ComparisonId, Difference } from '../../wire/comparisons';
 import type { Connection } from '../../wire/connections';
 import type { Project, ProjectId } from '../../wire/projects';
@@ -50,9 +50,14 @@ export function ProjectsPage(props: ProjectsPageProps) {
     [propsRef],
   );
 
+  // A navigation record that the user has since gone back from: the root still
+  // holds it for a moment, and it must not open its project again.
+  const leftTarget = useRef<ProjectsPageProps['comparisonToNavigateTo']>(null);
+
   const clearSelectedProject = useCallback(() => {
     setSelectedProject(null);
     const p = propsRef.current;
+    leftTarget.current = p.comparisonToNavigateTo;
     p.onNavigate(TITLE);
     p.clearSubHeading();
     p.onProjectSelected(null);
@@ -81,7 +86,11 @@ export function ProjectsPage(props: ProjectsPageProps) {
       if (props.projects.some((p) => p.projectId === currentProject.projectId)) projectSelected(currentProject.projectId);
       return;
     }
-    if (comparisonToNavigateTo && (!selectedProject || comparisonToNavigateTo.projectId !== selectedProject.projectId)) {
+    if (
+      comparisonToNavigateTo &&
+      comparisonToNavigateTo !== leftTarget.current &&
+      (!selectedProject || comparisonToNavigateTo.projectId !== selectedProject.projectId)
+    ) {
       if (comparisonToNavigateTo.projectId !== undefined) projectSelected(comparisonToNavigateTo.projectId);
     }
     if (selectedProject && editedProject && editedProject.projectId === selectedProject.projectId) {
