@@ -56,6 +56,7 @@ describe('page server', () => {
     ['an unknown gate', (o: string) => `${o}${server.prefix}index.html?gate=ffff`],
     ['a path out of the folder', (o: string) => `${o}${server.prefix}..%2fsecret.txt`],
     ['a missing file', (o: string) => `${o}${server.prefix}nothing.js`],
+    ['a NUL in the path', (o: string) => `${o}${server.prefix}render.js%00.js`],
   ])('refuses a request with %s', async (_what, build) => {
     expect((await get(build(server.origin))).status).toBe(404);
   });

@@ -65,7 +65,13 @@ export class PageServer {
   private port = 0;
 
   constructor(private readonly options: PageServerOptions) {
-    this.server = http.createServer((req, res) => void this.handle(req, res));
+    this.server = http.createServer((req, res) =>
+      this.handle(req, res).catch(() => {
+        // A request that cannot be served must neither hang nor take the process down.
+        if (!res.headersSent) res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end();
+      }),
+    );
   }
 
   async listen(): Promise<void> {
@@ -138,6 +144,7 @@ export class PageServer {
     } catch {
       return deny();
     }
+    if (rel.includes('\0')) return deny();
     const gateId = url.searchParams.get('gate') ?? '';
 
     if (rel === '__shell/icon') {
