@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import fs from 'node:fs';
 import path from 'node:path';
-import { createDatabase, dropDatabase, pgInfo, sql } from '../db';
+import { client, createDatabase, dropDatabase, pgInfo, sql } from '../db';
 import { startApp, type App } from '../app';
 
 const shots = process.env.DATA_ROAD_SHOTS;
@@ -306,6 +306,27 @@ test('compares with chosen key columns, excluded columns, an ignored row kind an
     expect(script).toContain(`DELETE FROM "public"."items" WHERE "code" = 'c130';`);
     expect(script).not.toContain('INSERT INTO "public"."items"');
     expect(script).toContain(`INSERT INTO "public"."loose" ("x", "y") VALUES ('9', 'nine; or so');`);
+
+    // A re-run held up by a lock on the target: the page follows it while it runs.
+    const locker = client(tgt);
+    await locker.connect();
+    try {
+      await locker.query('BEGIN; LOCK TABLE items IN ACCESS EXCLUSIVE MODE');
+      await main.getByRole('button', { name: 'Re-run' }).click();
+      await main.getByText('Comparison in progress...').waitFor({ timeout: 15_000 });
+      expect(await main.getByRole('button', { name: 'Re-run' }).isDisabled()).toBe(true);
+      await shot(main, '40-running-page');
+      await main.getByRole('tab', { name: /Tables/ }).click();
+      await main.getByTestId('sidebar-table').filter({ hasText: 'items' }).waitFor({ timeout: 15_000 });
+      await shot(main, '42-running-tables');
+      await locker.query('COMMIT');
+      await main.getByText('options road data comparison was Different').waitFor({ timeout: 30_000 });
+      await expect.poll(() => main.getByRole('tab', { name: /Tables/ }).innerText(), { timeout: 10_000 }).toMatch(/61/);
+      expect(await main.getByRole('button', { name: 'Re-run' }).isDisabled()).toBe(false);
+      await shot(main, '43-finished');
+    } finally {
+      await locker.end();
+    }
 
     // With nothing included the comparison says so.
     await main.getByRole('button', { name: 'Back' }).first().click();
