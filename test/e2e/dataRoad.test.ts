@@ -143,7 +143,10 @@ test('walks a data comparison from a new data project to its deletion', async ()
   await main.getByRole('button', { name: 'Copy' }).waitFor({ timeout: 30_000 });
   await main.waitForTimeout(500);
   await shot(main, '14-script-generated');
-  const script = await main.evaluate(() => (window as unknown as { monaco: { editor: { getModels(): Array<{ getValue(): string }> } } }).monaco.editor.getModels().map((m) => m.getValue()).join('\n----\n'));
+  // The script as the user takes it: "Copy", then the clipboard.
+  await main.getByRole('button', { name: 'Copy' }).click();
+  await main.getByRole('button', { name: 'Copied!' }).waitFor();
+  const script = await main.evaluate(() => navigator.clipboard.readText());
   expect(script).toContain(`UPDATE "Odd ""Sch"""."We'ird Tab" SET "vAl" = 'it''s' WHERE "Key Col" = '1';`);
   expect(script).toContain('public.shelf_v: the target is a view');
 

@@ -426,7 +426,7 @@ describe('results', () => {
     const note = '-- public.stamped: the inserts leave out the columns that are not compared ("touched", "only y"); the target gives them their defaults';
     expect(await script(false)).not.toContain('leave out');
     const text = await script(true);
-    expect(text).toContain(`${note}\nINSERT INTO "public"."stamped" ("code", "name") VALUES ('b', 'B');`);
+    expect(text).toContain(`-- public.stamped: 1 insert\n${note}\nINSERT INTO "public"."stamped" ("code", "name") VALUES ('b', 'B');`);
     await sql(y, text);
     expect((await sql(y, `SELECT code, name, "only y" FROM stamped ORDER BY code`)).rows).toEqual([
       { code: 'a', name: 'A', 'only y': 7 },

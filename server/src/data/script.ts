@@ -125,7 +125,8 @@ export function dataScript(tables: Array<{ result: StoredResult; rows: Iterable<
   const section = (what: 'deletes' | 'updates' | 'inserts', list: TableStatements[]) => {
     for (const t of list) {
       if (!t[what].length) continue;
-      body.push(`-- ${t.title}: ${t[what].length} ${what}`);
+      const n = t[what].length;
+      body.push(`-- ${t.title}: ${n} ${n === 1 ? what.slice(0, -1) : what}`);
       if (what === 'inserts' && t.insertsNote) body.push(`-- ${t.title}: ${t.insertsNote.replace(/[\r\n]/g, ' ')}`);
       body.push(...t[what], '');
     }
