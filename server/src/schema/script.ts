@@ -135,9 +135,11 @@ export class ScriptPlanner {
 
   private readonly request: ScriptRequest;
 
-  constructor(request: ScriptRequest | ScriptContext) {
+  /** `progressLogging`, when given, stands for the request's own (a shared context serves drafts with and without). */
+  constructor(request: ScriptRequest | ScriptContext, progressLogging?: boolean) {
     const context = request instanceof ScriptContext ? request : new ScriptContext(request);
     ({ request: this.request, byKey: this.byKey, byId: this.byId, rank: this.rank, x: this.x, y: this.y } = context);
+    if (progressLogging !== undefined) this.request = { ...this.request, progressLogging };
   }
 
   private rankOf = (k: string) => this.rank.get(k) ?? Number.MAX_SAFE_INTEGER;
@@ -472,10 +474,18 @@ export function noticeBlock(text: string): string {
   return `DO $${tag}$ BEGIN RAISE NOTICE '%', ${literal(text)}; END $${tag}$;`;
 }
 
-/** The drafted changes of a comparison (or of the given differences with what they need). */
-export function draftChanges(request: ScriptRequest): ScriptChange[] {
-  const planner = new ScriptPlanner(request);
-  planner.plan(request.included, true);
+/**
+ * The drafted changes of a comparison (or of the given differences with what
+ * they need). With a shared context, `chosen` names the differences and
+ * whether to log progress.
+ */
+export function draftChanges(
+  request: ScriptRequest | ScriptContext,
+  chosen: { included?: readonly number[]; progressLogging?: boolean } = {},
+): ScriptChange[] {
+  const own = request instanceof ScriptContext ? request.request : request;
+  const planner = new ScriptPlanner(request, chosen.progressLogging ?? own.progressLogging);
+  planner.plan(chosen.included ?? own.included, true);
   return planner.changes();
 }
 

@@ -5,14 +5,14 @@
 import { expect, it } from 'vitest';
 import { createDatabase, dropDatabase, pgInfo } from '../../../test/db';
 import { readModel, strictOptions } from './index';
-import { changeSqlOf, ScriptContext, scriptItemsOf } from './script';
+import { changeSqlOf, draftChanges, ScriptContext, scriptItemsOf } from './script';
 
 function live(database: string) {
   const { host, port, user, password } = pgInfo();
   return { type: 'live' as const, config: { host, port, user, password, database }, schema: '' };
 }
 
-it('gives each difference the change SQL of a fresh plan, in any order of asking', async () => {
+it('gives each difference the change SQL and each choice the draft of a fresh plan, in any order of asking', async () => {
   const dx = await createDatabase('ctxx', `
     CREATE TYPE mood AS ENUM ('sad', 'ok');
     CREATE TABLE person (id int PRIMARY KEY, m mood DEFAULT 'ok', name varchar(20));
@@ -36,7 +36,12 @@ it('gives each difference the change SQL of a fresh plan, in any order of asking
     const fresh = new Map(ids.map((id) => [id, changeSqlOf({ items, options }, id)]));
     expect([...fresh.values()].some((s) => s.includes('DROP TYPE'))).toBe(true);
     const context = new ScriptContext({ items, options });
+    const drafts = [{}, { progressLogging: true }, { included: ids.slice(1, 3) }];
+    const freshDrafts = drafts.map((d) => draftChanges({ items, options, ...d }));
+    expect(freshDrafts[1].length).toBeGreaterThan(freshDrafts[0].length);
     for (const id of [...ids, ...[...ids].reverse()]) expect(changeSqlOf(context, id), `difference ${id}`).toBe(fresh.get(id));
+    drafts.forEach((d, i) => expect(draftChanges(context, d)).toEqual(freshDrafts[i]));
+    for (const id of ids) expect(changeSqlOf(context, id), `difference ${id} after the drafts`).toBe(fresh.get(id));
     expect(changeSqlOf(context, 999_999)).toBe('');
   } finally {
     await Promise.all([dropDatabase(dx), dropDatabase(dy)]);

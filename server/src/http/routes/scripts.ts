@@ -4,9 +4,9 @@
 import { z } from 'zod';
 import type { RelatedObjects } from '../../../../src/wire/comparisons';
 import type { ScriptDraft } from '../../../../src/wire/scripts';
-import { comparisonObjects, comparisonOptions, comparisonSchemas, relatedGraphs, scriptContextOf } from '../../compare/objects';
+import { comparisonObjects, relatedGraphs, scriptContextOf } from '../../compare/objects';
 import { relatedObjects } from '../../schema/graph';
-import { changeSqlOf, draftChanges, type ScriptItem } from '../../schema/script';
+import { changeSqlOf, draftChanges } from '../../schema/script';
 import { ComparisonRepository, type StoredComparison } from '../../store/comparisons';
 import { DraftRepository } from '../../store/drafts';
 import { badRequest, conflict, notFound } from '../errors';
@@ -31,26 +31,15 @@ function finishedComparison(ctx: RequestContext, id: number): StoredComparison {
   return c;
 }
 
-function itemsOf(ctx: RequestContext, c: StoredComparison): ScriptItem[] {
-  return comparisonObjects(ctx.services, c).items;
-}
-
 export function registerScriptRoutes(router: Router) {
   router.post('/api/scripts/draft', (ctx): ScriptDraft => {
     const body = parseBody(ctx, DraftBody);
     if (body.Direction !== '2') throw badRequest(`Direction "${body.Direction}" is not known; "2" writes the script from the source to the target`);
     const c = finishedComparison(ctx, body.ComparisonResultId);
-    const items = itemsOf(ctx, c);
-    const known = new Set(items.map((i) => i.differenceId));
-    const unknown = body.IncludedDifferences.filter((id) => !known.has(id));
+    const context = scriptContextOf(ctx.services, c);
+    const unknown = body.IncludedDifferences.filter((id) => !context.byId.has(id));
     if (unknown.length) throw badRequest(`Comparison ${c.id} has no difference ${unknown.slice(0, 5).join(', ')}`);
-    const changes = draftChanges({
-      items,
-      included: body.IncludedDifferences,
-      progressLogging: body.IncludeProgressLogging,
-      options: comparisonOptions(c),
-      schemas: comparisonSchemas(c),
-    });
+    const changes = draftChanges(context, { included: body.IncludedDifferences, progressLogging: body.IncludeProgressLogging });
     const draftId = new DraftRepository(ctx.services.store).insert(c.id, changes);
     return { draftId, comparisonId: c.id, changes };
   });
