@@ -468,6 +468,7 @@ describe('results', () => {
     const json = JSON.parse(fs.readFileSync(jsonFile, 'utf8'));
     expect(json.tables[0]).toMatchObject({ name: 'customers', statistics: { different: 1 }, keyColumns: ['id'] });
     expect(json.tables[0].rows).toHaveLength(3);
+    expect(json.dataComparison.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/);
     const { password } = pgInfo();
     if (password) expect(fs.readFileSync(jsonFile, 'utf8') + csv).not.toContain(password);
     for (const body of [

@@ -31,10 +31,13 @@ export function exportCsv(tables: ExportTable[]): string {
   return stringify(lines);
 }
 
+const utcTime = (t: string) => (/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?$/.test(t) ? `${t}Z` : t);
+
 export function exportJson(comparison: DataComparison, project: { name: string; source: string; target: string }, tables: ExportTable[]): string {
   return JSON.stringify(
     {
-      dataComparison: { id: comparison.id, status: comparison.status, createdAt: comparison.createdAt },
+      // The service keeps its times in UTC without a zone; a file read elsewhere says so.
+      dataComparison: { id: comparison.id, status: comparison.status, createdAt: utcTime(comparison.createdAt) },
       dataProject: project,
       tables: tables.map((t) => ({
         schema: t.result.xSchema ?? '',
