@@ -178,10 +178,11 @@ test('walks a data comparison from a new data project to its deletion', async ()
   await main.getByPlaceholder('Search projects, environments, objects...').fill('road');
   await main.getByRole('group', { name: 'Data projects' }).getByText('road data').waitFor();
   await shot(main, '16-search');
-  await main.getByPlaceholder('Search projects, environments, objects...').fill('');
+  await main.getByRole('group', { name: 'Data projects' }).getByText('road data').click();
+  await main.getByText('road data/Data Comparisons').waitFor();
+  await shot(main, '16b-search-opened');
 
   // Deleting a data comparison, then the data project.
-  await main.getByRole('button', { name: 'Back' }).first().click();
   const tiles = main.locator('[data-testid^="data-comparison-tile-"]');
   await expect.poll(() => tiles.count()).toBe(2);
   await shot(main, '17-project-page');
