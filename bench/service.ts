@@ -116,6 +116,20 @@ async function bench(cluster: PgCluster, tables: number): Promise<void> {
     }
     line('draft of the whole script', drafts, `${lines} lines`);
 
+    // A report of a comparison that no viewer has asked about yet reads its objects first.
+    const cold = await timed('report of the earlier comparison', () =>
+      svc.api<{ rows: number }>('POST', `/api/comparisons/${first.id}/report`, {
+        filename: path.join(reports, 'cold.json'),
+        format: 'json',
+        includeIdentical: false,
+        includeDifferent: true,
+        includeOnlyInX: true,
+        includeOnlyInY: true,
+        includeCreateSQL: true,
+        includeChangeSQL: true,
+      }),
+    );
+    line('report json, comparison not yet read', [cold.ms], `${cold.body.rows} rows`);
     for (const format of SERVICE_REPORT_FORMATS) {
       const r = await timed(`report ${format}`, () =>
         svc.api<{ rows: number }>('POST', `/api/comparisons/${id}/report`, {
