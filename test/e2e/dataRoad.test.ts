@@ -180,6 +180,19 @@ test('walks a data comparison from a new data project to its deletion', async ()
   await shot(main, '16-search');
   await main.getByRole('group', { name: 'Data projects' }).getByText('road data').click();
   await main.getByText('road data/Data Comparisons').waitFor();
+  await main.locator('[data-testid^="data-comparison-tile-"]').first().getByTestId('tile-body').click();
+  await main.getByRole('button', { name: 'Not starred' }).click();
+  await main.getByRole('button', { name: 'Starred', exact: true }).waitFor();
+  await main.getByRole('button', { name: 'Back' }).first().click();
+  // The star set on the page shows on its tile, and the starred filter keeps that tile only.
+  const tileList = main.locator('[data-testid^="data-comparison-tile-"]');
+  await expect.poll(() => tileList.count()).toBe(2);
+  await tileList.first().getByRole('button', { name: 'Unstar' }).waitFor();
+  await main.getByRole('button', { name: 'Starred', exact: true }).click();
+  await expect.poll(() => tileList.count()).toBe(1);
+  await shot(main, '16d-starred-filter');
+  await main.getByRole('button', { name: 'Starred', exact: true }).click();
+  await main.getByText('road data/Data Comparisons').waitFor();
   await shot(main, '16b-search-opened');
 
   // Deleting a data comparison, then the data project.
