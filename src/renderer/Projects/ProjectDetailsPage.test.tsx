@@ -119,6 +119,8 @@ describe('re-running a comparison', () => {
     const after = polls;
     await sleep(700);
     expect(polls).toBe(after);
+    // the navigation record that opened 5 is still held, and does not bring 5 back
+    expect(screen.getByTestId('comparison-page').getAttribute('data-comparison-id')).toBe('7');
   });
 
   it('leaves only the second poll when re-run twice before the new comparison is listed', async () => {

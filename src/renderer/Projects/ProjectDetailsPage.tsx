@@ -78,8 +78,9 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
   const timers = useTimers();
   const selection = useLatestRequest();
   const navigatingTo = useRef<ComparisonId | null>(null);
-  // A navigation record that the user has since gone back from (see clearSelectedComparison).
-  const leftTarget = useRef<ProjectDetailsPageProps['comparisonToNavigateTo']>(null);
+  // The navigation record last acted on. The root holds it for a moment longer,
+  // and neither going back nor a re-run's new comparison may bring its comparison back.
+  const followedTarget = useRef<ProjectDetailsPageProps['comparisonToNavigateTo']>(null);
   const deltaCount = useRef(0);
   const propsRef = useLatestRef(props);
 
@@ -139,8 +140,6 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
   const clearSelectedComparison = useCallback(() => {
     rerunPollToken.current = null;
     selection.cancel();
-    // The root still holds the record that led here for a moment; going back must not open it again.
-    leftTarget.current = propsRef.current.comparisonToNavigateTo;
     setSelectedComparison(null);
     const p = propsRef.current;
     p.setBackButton(p.clearSelectedProject);
@@ -272,8 +271,9 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
     if (!target || target.id === undefined) return;
     if (selectedComparison && selectedComparison.id === target.id) return;
     if (navigatingTo.current === target.id) return;
-    if (leftTarget.current === target) return;
+    if (followedTarget.current === target) return;
     if (!allComparisons.some((c) => c.id === target.id)) return;
+    followedTarget.current = target;
     comparisonSelected(target.id, target.filter ?? '');
   });
 
