@@ -279,23 +279,23 @@ export class ComparisonRepository {
 
   /**
    * Every difference of a comparison with both sides' stored objects, in id
-   * order, read one row at a time (for scripts, graphs and reports).
+   * order, read one row at a time (for scripts, graphs and reports). Where the
+   * target's object reads as the source's, both sides are one object (parsed
+   * once): readers treat the objects as read-only.
    */
   *differenceRecords(comparisonId: number): Generator<{ difference: Difference; xObject: unknown; yObject: unknown }> {
     const rows = this.store.db
       .prepare(
         `SELECT d.id, d.status, d.name, d.object_type, d.x_schema, d.y_schema, d.x_key, d.y_key, d.children,
-                o.x_object, CASE WHEN o.y_same = 1 THEN o.x_object ELSE o.y_object END AS y_object
+                o.x_object, o.y_object, o.y_same
          FROM differences d LEFT JOIN difference_objects o ON o.seq = d.seq
          WHERE d.comparison_id = ? ORDER BY d.id`,
       )
-      .iterate(comparisonId) as IterableIterator<DifferenceRow & { x_object: string | null; y_object: string | null }>;
+      .iterate(comparisonId) as IterableIterator<DifferenceRow & { x_object: string | null; y_object: string | null; y_same: number | null }>;
     for (const r of rows) {
-      yield {
-        difference: toDifference(r),
-        xObject: r.x_object === null ? null : (JSON.parse(r.x_object) as unknown),
-        yObject: r.y_object === null ? null : (JSON.parse(r.y_object) as unknown),
-      };
+      const xObject = r.x_object === null ? null : (JSON.parse(r.x_object) as unknown);
+      const yObject = r.y_same === 1 ? xObject : r.y_object === null ? null : (JSON.parse(r.y_object) as unknown);
+      yield { difference: toDifference(r), xObject, yObject };
     }
   }
 
