@@ -94,11 +94,14 @@ test('the main road: sample, environment, project, comparison, reports, deployme
   await envDialog.getByLabel('Host', { exact: true }).fill(host);
   await envDialog.getByLabel('Port', { exact: true }).fill(String(port));
   await envDialog.getByLabel('Username', { exact: true }).fill(user);
-  await envDialog.getByLabel('Password', { exact: true }).fill(password);
   await envDialog.getByLabel('Default database', { exact: true }).fill(source);
+  // A wrong password first: its notice stays until dismissed, and hides none of the dialogs' buttons.
+  await envDialog.getByLabel('Password', { exact: true }).fill('not-the-password');
+  await envDialog.getByRole('button', { name: 'Test', exact: true }).click();
+  await main.locator('.Toastify').getByText('Connection failed').waitFor({ timeout: 15_000 });
+  await envDialog.getByLabel('Password', { exact: true }).fill(password);
   await envDialog.getByRole('button', { name: 'Test', exact: true }).click();
   await envDialog.locator('.btn-success').waitFor({ timeout: 15_000 });
-  expect(await main.getByText('Connection failed').count()).toBe(0);
   await envDialog.getByRole('button', { name: 'Save', exact: true }).click();
   await envDialog.waitFor({ state: 'hidden' });
   await main.locator('.connection-card').filter({ hasText: 'road cluster' }).waitFor();
@@ -114,8 +117,10 @@ test('the main road: sample, environment, project, comparison, reports, deployme
   await expect.poll(() => dialog.getByRole('button', { name: 'Source database' }).innerText()).toBe(source);
   await dialog.getByRole('button', { name: 'Target database' }).click();
   await dialog.getByRole('option', { name: target, exact: true }).click();
+  expect(await main.locator('.Toastify').getByText('Connection failed').count()).toBe(1);
   await dialog.getByRole('button', { name: 'Compare now' }).click();
   await dialog.waitFor({ state: 'hidden' });
+  await noticeButton('Ok').click();
   await main.getByText('road shelf comparison was Different').waitFor({ timeout: 60_000 });
 
   // (3) The comparison: every kind that differs, both sides' SQL, change SQL, sub-changes, overview, chips.
