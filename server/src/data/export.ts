@@ -31,7 +31,7 @@ export function exportCsv(tables: ExportTable[]): string {
   return stringify(lines);
 }
 
-const utcTime = (t: string) => (/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?$/.test(t) ? `${t}Z` : t);
+const utcTime = (t: string | undefined) => (t === undefined ? t : /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?$/.test(t) ? `${t}Z` : t);
 
 export function exportJson(comparison: DataComparison, project: { name: string; source: string; target: string }, tables: ExportTable[]): string {
   return JSON.stringify(
