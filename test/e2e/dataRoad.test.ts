@@ -357,3 +357,44 @@ test('compares with chosen key columns, excluded columns, an ignored row kind an
     await dropDatabase(tgt);
   }
 }, 180_000);
+
+test('shows a table that could not be compared with its reason', async () => {
+  const src = await createDatabase('e2e_err_src', "CREATE TABLE fine (id int PRIMARY KEY, v text); INSERT INTO fine VALUES (1, 'a'); CREATE TABLE broken (k int PRIMARY KEY, v text); INSERT INTO broken VALUES (1, '<b>x</b>');");
+  const tgt = await createDatabase('e2e_err_tgt', "CREATE TABLE fine (id int PRIMARY KEY, v text); INSERT INTO fine VALUES (1, 'b'); CREATE TABLE broken (kk int PRIMARY KEY, v text);");
+  try {
+    await main.getByRole('button', { name: /^Data projects/ }).click();
+    await main.getByRole('button', { name: 'New data project...' }).click();
+    const dialog = main.locator('#newDataProject');
+    await dialog.getByLabel('Project Name').fill('error road');
+    for (const [side, db] of [['source', src], ['target', tgt]] as const) {
+      const select = dialog.locator(`#data-project-${side}-database`);
+      await select.focus();
+      await expect.poll(() => select.locator('option').allInnerTexts()).toContain(db);
+      await select.selectOption(db);
+    }
+    await dialog.getByRole('button', { name: 'Create Data Project' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    const card = main.getByTestId('data-project-card').filter({ hasText: 'error road' });
+    await card.getByRole('button', { name: 'Data project actions' }).click();
+    await main.getByRole('button', { name: 'Compare Data' }).click();
+    const options = main.locator('#dataCompareOptions');
+    await comparable(options, 'public.broken').waitFor({ timeout: 30_000 });
+    await shot(main, '50-err-options');
+    await options.getByRole('button', { name: 'Compare Data Now' }).click();
+    const reason = 'The key column "k" of public.broken is not a column of both sides';
+    await main.getByText(`1 of 2 tables could not be compared. ${reason}`).waitFor({ timeout: 60_000 });
+    await shot(main, '51-err-notice');
+    await main.getByRole('button', { name: 'Close' }).last().click();
+    await card.getByTestId('data-project-card-body').click();
+    await main.locator('[data-testid^="data-comparison-tile-"]').first().getByTestId('tile-body').click();
+    await main.getByRole('tab', { name: /Tables/ }).click();
+    const broken = main.getByTestId('sidebar-table').filter({ hasText: 'broken' });
+    expect(await broken.getByLabel('could not be compared').getAttribute('title')).toBe(reason);
+    await broken.click();
+    await main.getByText(`This table could not be compared: ${reason}`).waitFor();
+    await shot(main, '54-err-broken');
+  } finally {
+    await dropDatabase(src);
+    await dropDatabase(tgt);
+  }
+}, 120_000);

@@ -122,4 +122,14 @@ describe('selection and the drawer', () => {
     fireEvent.click(screen.getByRole('button', { name: /Identical/ }));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+
+  it("says why a table could not be compared, as plain text, and shows no such message otherwise", async () => {
+    serveRows({ pairedColumns: [], data: [] });
+    const view = renderPanel({ objectDifference: table(5, 'broken', {}, { error: 'key <i>k</i> missing' }) });
+    await settle();
+    expect(screen.getByRole('alert').textContent).toBe('This table could not be compared: key <i>k</i> missing');
+    view.rerender(<DataRowsPanel objectDifference={od} dataComparisonId={21} xName="Prod" yName="" />);
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 });

@@ -184,6 +184,11 @@ export function DataRowsPanel(props: DataRowsPanelProps) {
           {`${props.xName ? props.xName : 'Source'} → ${props.yName ? props.yName : 'Target'}`}
         </div>
       </div>
+      {objectDifference.error ? (
+        <div className="alert alert-danger m-2 mb-0 py-2 small" role="alert">
+          {`This table could not be compared: ${String(objectDifference.error)}`}
+        </div>
+      ) : null}
       <div className="flex-grow-1 position-relative overflow-hidden">
         {loading ? (
           <div className="d-flex justify-content-center align-items-center h-100">

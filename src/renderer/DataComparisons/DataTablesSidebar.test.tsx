@@ -47,4 +47,13 @@ describe('tables sidebar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Different (0)' }));
     expect(screen.getByText(text)).toBeTruthy();
   });
+
+  it('marks a table that could not be compared as such, never as identical, with its reason as plain text', () => {
+    const reason = 'The key column "k" of public.<b>broken</b> is not a column of both sides';
+    render(<DataTablesSidebar objectDifferences={[table(5, 'broken', {}, { error: reason }), table(6, 'same', { identical: 2 })]} onSelectTable={vi.fn()} inProgress={false} />);
+    const [broken, same] = screen.getAllByTestId('sidebar-table');
+    expect(broken!.querySelector('[aria-label="could not be compared"]')?.getAttribute('title')).toBe(reason);
+    expect(broken!.querySelector('[aria-label="identical"]')).toBeNull();
+    expect(same!.querySelector('[aria-label="identical"]')).not.toBeNull();
+  });
 });

@@ -13,6 +13,14 @@ export interface DataTablesSidebarProps {
 }
 
 export function getStatusIcon(od: ObjectDifference) {
+  // A table that could not be compared has no counts to go by: it is never shown as identical.
+  if (od.error) {
+    return (
+      <span className="text-danger" style={{ fontSize: 11 }} aria-label="could not be compared" title={String(od.error)}>
+        !
+      </span>
+    );
+  }
   return differenceCount(od) > 0 ? (
     <span className="text-warning" style={{ fontSize: 11 }} aria-label="has differences">
       ≠
