@@ -14,7 +14,7 @@ import { describeSide, readSide } from './sides';
 import { StatisticsCounter } from './statistics';
 
 /** How the task stores differences: in batches, with a pause between them (tests slow it down to watch it). */
-export const compareTuning = { batchSize: 500, batchPauseMs: 0 };
+export const compareTuning = { batchSize: 2000, batchPauseMs: 0 };
 
 /** The running comparison tasks, by comparison id, per service. */
 const running = new WeakMap<Services, Map<number, { taskId: string; projectId: number }>>();

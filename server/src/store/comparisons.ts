@@ -13,6 +13,7 @@ import type {
 import { likeEscape as like } from '../compare/search';
 import { StatisticsCounter } from '../compare/statistics';
 import type { DeltaRow } from '../compare/delta';
+import type Database from 'better-sqlite3';
 import type { Migration, Store } from './store';
 
 export const comparisonMigrations: Migration[] = [
@@ -211,16 +212,30 @@ export class ComparisonRepository {
     return this.store.db.prepare('UPDATE comparisons SET is_starred = ? WHERE id = ?').run(starred ? 1 : 0, id).changes > 0;
   }
 
+  private statements?: {
+    insert: Database.Statement;
+    insertObjects: Database.Statement;
+    lastId: Database.Statement;
+  };
+
+  /** The statements of appendDifferences, prepared once per repository (a task appends batch after batch). */
+  private appendStatements(): NonNullable<ComparisonRepository['statements']> {
+    const db = this.store.db;
+    return (this.statements ??= {
+      insert: db.prepare(
+        `INSERT INTO differences (comparison_id, id, status, name, object_type, x_schema, y_schema, identity, x_key, y_key, children)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      insertObjects: db.prepare('INSERT INTO difference_objects (seq, x_object, y_object, y_same) VALUES (?, ?, ?, ?)'),
+      lastId: db.prepare('SELECT coalesce(max(id), 0) AS n FROM differences WHERE comparison_id = ?'),
+    });
+  }
+
   /** Stores differences after those already stored, in one transaction; returns their ids. */
   appendDifferences(comparisonId: number, diffs: readonly NewDifference[]): number[] {
-    const db = this.store.db;
-    const insert = db.prepare(
-      `INSERT INTO differences (comparison_id, id, status, name, object_type, x_schema, y_schema, identity, x_key, y_key, children)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertObjects = db.prepare('INSERT INTO difference_objects (seq, x_object, y_object, y_same) VALUES (?, ?, ?, ?)');
+    const { insert, insertObjects, lastId } = this.appendStatements();
     return this.store.tx(() => {
-      const last = (db.prepare('SELECT coalesce(max(id), 0) AS n FROM differences WHERE comparison_id = ?').get(comparisonId) as { n: number }).n;
+      const last = (lastId.get(comparisonId) as { n: number }).n;
       return diffs.map((d, i) => {
         const id = last + i + 1;
         const seq = insert.run(
@@ -237,7 +252,8 @@ export class ComparisonRepository {
           d.children && d.children.length ? JSON.stringify(d.children) : null,
         ).lastInsertRowid;
         const x = d.xObject == null ? null : JSON.stringify(d.xObject);
-        const y = d.yObject == null ? null : JSON.stringify(d.yObject);
+        // One object shared by both sides is written out once.
+        const y = d.yObject == null ? null : d.yObject === d.xObject ? x : JSON.stringify(d.yObject);
         const same = x !== null && x === y;
         insertObjects.run(seq, x, same ? null : y, same ? 1 : 0);
         return id;
