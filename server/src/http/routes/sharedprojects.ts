@@ -8,9 +8,9 @@ import { z } from 'zod';
 import type { Comparison, CreateSql, Difference } from '../../../../src/wire/comparisons';
 import type { ProjectShare, SharedProject } from '../../../../src/wire/sharedProjects';
 import { createSqlOf, type SchemaObject } from '../../schema';
-import { changeSqlOf, type ScriptItem } from '../../schema/script';
+import { scriptContextOf } from '../../compare/objects';
+import { changeSqlOf } from '../../schema/script';
 import { ComparisonRepository, type StoredComparison } from '../../store/comparisons';
-import { comparisonItems } from '../../store/drafts';
 import { ProjectRepository } from '../../store/projects';
 import { isTokenForm, SharedProjectRepository } from '../../store/sharedProjects';
 import { badRequest, conflict, notFound } from '../errors';
@@ -18,7 +18,6 @@ import { reply, type RequestContext, type Router } from '../router';
 import type { Services } from '../services';
 import { intParam, parseBody } from '../validate';
 import { projectOr404 } from './projects';
-import { comparisonOptions, comparisonSchemas } from './scripts';
 
 const AddBody = z.object({ sharedProjectToken: z.string().max(10_000) });
 
@@ -84,24 +83,6 @@ function refKey(ref: string): string | null {
   if (ref === '' || ref === 'null' || ref === 'undefined') return null;
   if (!/^[A-Za-z0-9_-]{1,4000}$/.test(ref)) throw badRequest(`"${ref.slice(0, 80)}" is not an object reference of a difference`);
   return Buffer.from(ref, 'base64url').toString('utf8');
-}
-
-/** The objects of the last few comparisons read, per service: the change SQL is asked for one difference after another. */
-const itemCache = new WeakMap<object, Map<number, ScriptItem[]>>();
-const CACHED = 3;
-
-function itemsOf(services: Services, comparisonId: number): ScriptItem[] {
-  let m = itemCache.get(services);
-  if (!m) itemCache.set(services, (m = new Map()));
-  let items = m.get(comparisonId);
-  if (items) {
-    m.delete(comparisonId);
-  } else {
-    items = comparisonItems(services.store, comparisonId);
-    while (m.size >= CACHED) m.delete(m.keys().next().value!);
-  }
-  m.set(comparisonId, items);
-  return items;
 }
 
 export function registerSharedProjectRoutes(router: Router) {
@@ -192,8 +173,8 @@ export function registerSharedProjectRoutes(router: Router) {
   router.get('/api/sharedprojects/:token/comparisons/:comparisonId/differences/:differenceId/change', (ctx): string => {
     const c = sharedComparisonOf(ctx);
     const differenceId = intParam(ctx, 'differenceId');
-    const items = itemsOf(ctx.services, c.id);
-    if (!items.some((i) => i.differenceId === differenceId)) throw notFound(`Comparison ${c.id} has no difference ${differenceId}`);
-    return changeSqlOf({ items, options: comparisonOptions(c), schemas: comparisonSchemas(c) }, differenceId);
+    const context = scriptContextOf(ctx.services, c);
+    if (!context.byId.has(differenceId)) throw notFound(`Comparison ${c.id} has no difference ${differenceId}`);
+    return changeSqlOf(context, differenceId);
   });
 }
