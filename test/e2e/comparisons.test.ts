@@ -3,7 +3,7 @@
 // table, its change SQL, and the overview whose chart click filters the grid.
 import { expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { createProjectAndCompare, withAppAndDatabases } from './support';
+import { clickChartPart, createProjectAndCompare, withAppAndDatabases } from './support';
 
 const run = withAppAndDatabases({
   source: [
@@ -23,27 +23,6 @@ const run = withAppAndDatabases({
 /** Names in the grid's displayed rows, top to bottom. */
 async function gridNames(page: Locator): Promise<string[]> {
   return page.locator('.tabulator-row .tabulator-cell[tabulator-field="name"]').allInnerTexts();
-}
-
-/** Clicks a pixel of a canvas drawn in the given colour, searched from the bottom up. */
-async function clickColour(canvas: Locator, rgb: [number, number, number]) {
-  const at = await canvas.evaluate((el, want) => {
-    const c = el as HTMLCanvasElement;
-    const ctx = c.getContext('2d')!;
-    const { data, width, height } = ctx.getImageData(0, 0, c.width, c.height);
-    const scale = c.width / c.getBoundingClientRect().width;
-    for (let y = height - 1; y >= 0; y--) {
-      for (let x = 0; x < width; x++) {
-        const i = (y * width + x) * 4;
-        if (Math.abs(data[i]! - want[0]) < 4 && Math.abs(data[i + 1]! - want[1]) < 4 && Math.abs(data[i + 2]! - want[2]) < 4) {
-          return { x: x / scale + 3, y: y / scale - 3 };
-        }
-      }
-    }
-    return null;
-  }, rgb);
-  expect(at).not.toBeNull();
-  await canvas.click({ position: at! });
 }
 
 test('filters the grid, shows both sides of a changed table, and filters from the overview', async () => {
@@ -76,8 +55,7 @@ test('filters the grid, shows both sides of a changed table, and filters from th
   // The overview: a click on the "New" part of a bar filters the grid to it.
   await page.getByRole('tab', { name: 'Overview' }).click();
   await expect.poll(() => page.getByTestId('stat-Total').innerText()).toMatch(/^[1-9]/);
-  await main.waitForTimeout(1200); // the charts grow in
-  await clickColour(page.getByLabel('By Object Type'), [0xdc, 0xed, 0xc8]);
+  await clickChartPart(page.getByLabel('By Object Type'), 'View', 'New');
   await expect.poll(() => page.getByRole('tab', { name: 'Objects' }).getAttribute('aria-selected')).toBe('true');
   await expect.poll(() => gridNames(page)).toEqual(['cheap_shelf']);
 }, 180_000);
@@ -111,7 +89,7 @@ test('shows the change SQL of the changed table, leads from a related object to 
   expect([...(await items.allInnerTexts())]).toEqual([...(await items.allInnerTexts())].sort());
   await items.filter({ hasText: /^Table$/ }).click();
   await main.waitForTimeout(300); // the list closes on a click outside once it has settled
-  await main.mouse.click(100, 850);
+  await main.locator('.heading-text').click();
   await expect.poll(async () => (await gridNames(page)).includes('cheap_shelf')).toBe(false);
   expect(await gridNames(page)).toEqual(expect.arrayContaining(['shelf', 'author']));
 }, 60_000);

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { client, createDatabase, dropDatabase, pgInfo, sql } from '../db';
 import { startApp, type App } from '../app';
+import { clickChartPart } from './support';
 
 const shots = process.env.DATA_ROAD_SHOTS;
 async function shot(page: Page, name: string) {
@@ -288,12 +289,8 @@ test('compares with chosen key columns, excluded columns, an ignored row kind an
       .poll(() => main.getByTestId('overview-card-count').allInnerTexts(), { timeout: 15_000 })
       .toEqual(['50', '1', '10', '62']);
     await shot(main, '33-options-overview');
-    // The doughnut's "Deleted" segment (lower right of the ring) opens the first table with deleted rows.
-    await main.waitForTimeout(1200); // the chart's opening animation
-    const ring = await main.getByLabel('Rows by Status').boundingBox();
-    if (!ring) throw new Error('no doughnut');
-    const r = Math.min(ring.width, ring.height) * 0.42;
-    await main.mouse.click(ring.x + ring.width / 2 + r * Math.sin(2.75), ring.y + ring.height / 2 - r * Math.cos(2.75));
+    // The doughnut's "Deleted" segment opens the first table with deleted rows.
+    await clickChartPart(main.getByLabel('Rows by Status'), 'Deleted');
     await main.getByTestId('rows-grid').waitFor();
     const cells = (field: string) => main.locator(`.tabulator-row .tabulator-cell[tabulator-field="${field}"]`);
     const codeField = await main.locator('.tabulator-col', { hasText: 'code' }).getAttribute('tabulator-field');

@@ -2,7 +2,7 @@
 // target database on the test cluster, apps started and ended per test, and
 // the steps most roads begin with (an environment, a project compared).
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { createDatabase, dropDatabase, pgInfo } from '../db';
 import { startApp, type App } from '../app';
 
@@ -105,4 +105,37 @@ export async function createProjectAndCompare(main: Page, { environment, project
   await dialog.waitFor({ state: 'hidden' });
   await main.getByText('Comparison finished').first().waitFor({ timeout: 60_000 });
   await main.getByRole('button', { name: 'View comparison' }).first().click();
+}
+
+/**
+ * Clicks one part of a drawn chart (a doughnut's segment, a bar) at the centre
+ * Chart.js gives for it, once the chart has stopped moving. The chart is
+ * reached through its canvas, where the windows keep it. The part is named by
+ * its label (or index) and, for charts of several series, its series' label.
+ */
+export async function clickChartPart(canvas: Locator, label: string | number, series: string | number = 0): Promise<void> {
+  const centre = () =>
+    canvas.evaluate(
+      (el, [lab, ser]) => {
+        type Part = { getCenterPoint(final: boolean): { x: number; y: number } };
+        type Drawn = {
+          data: { labels?: unknown[]; datasets: { label?: string }[] };
+          getDatasetMeta(n: number): { data: Part[] };
+        };
+        const chart = (el as HTMLCanvasElement & { chart?: Drawn }).chart;
+        if (!chart) return null;
+        const ds = typeof ser === 'number' ? ser : chart.data.datasets.findIndex((d) => d.label === ser);
+        const i = typeof lab === 'number' ? lab : (chart.data.labels ?? []).indexOf(lab);
+        const part = ds >= 0 && i >= 0 ? chart.getDatasetMeta(ds).data[i] : undefined;
+        if (!part) return null;
+        const now = part.getCenterPoint(false);
+        const end = part.getCenterPoint(true);
+        return { x: end.x, y: end.y, settled: now.x === end.x && now.y === end.y };
+      },
+      [label, series] as const,
+    );
+  await expect.poll(async () => (await centre())?.settled ?? false, { message: `chart part ${label} drawn` }).toBe(true);
+  const { x, y } = (await centre())!;
+  // On the canvas itself, so the click waits while a notice covers the part.
+  await canvas.click({ position: { x, y } });
 }

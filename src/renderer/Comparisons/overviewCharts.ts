@@ -13,6 +13,7 @@ import {
   type ActiveElement,
   type ChartEvent,
 } from 'chart.js';
+import '../lib/charts';
 import type { ComparisonStatistics } from '../../wire/comparisons';
 import { statusCount } from '../../wire/comparisons';
 import { overviewColour } from './statusStyles';

@@ -55,7 +55,12 @@ export function DataScriptPanel({ dataComparisonId }: DataScriptPanelProps) {
     };
   }, []);
 
-  const setEditorText = (text: string) => editorRef.current?.setValue(text);
+  // The script is kept beside the editor at once, so an editor that finishes
+  // loading before the next render still opens on it.
+  const setEditorText = (text: string) => {
+    scriptRef.current = text || null;
+    editorRef.current?.setValue(text);
+  };
 
   const generateScript = () => {
     setGenerating(true);
@@ -94,7 +99,8 @@ export function DataScriptPanel({ dataComparisonId }: DataScriptPanelProps) {
   };
 
   const copyToClipboard = () => {
-    const text = editorRef.current ? editorRef.current.getValue() : (scriptText ?? '');
+    // The editor is read-only: what it shows is the script.
+    const text = scriptText ?? '';
     if (!text) return;
     void shell()
       .clipboardWriteText(text)

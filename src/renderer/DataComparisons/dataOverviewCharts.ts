@@ -14,6 +14,7 @@ import {
   type ActiveElement,
   type ChartEvent,
 } from 'chart.js';
+import '../lib/charts';
 import { BAR_COLOUR, DOUGHNUT_COLOURS, DOUGHNUT_LABELS, segmentTooltip } from './dataComparisonViews';
 
 Chart.register(ArcElement, BarController, BarElement, CategoryScale, DoughnutController, Legend, LinearScale, Tooltip);

@@ -1,6 +1,7 @@
 // The doughnut of a shared comparison's tile, drawn once with Chart.js from
 // the statuses and counts it is given. Tests put a stand-in in its place.
 import { ArcElement, Chart, DoughnutController, Tooltip, type TooltipItem } from 'chart.js';
+import '../lib/charts';
 import type { ComparisonStatistics } from '../../wire/comparisons';
 import { chartLabel } from '../Comparisons/overviewCharts';
 import { overviewColour } from '../Comparisons/statusStyles';
