@@ -314,8 +314,9 @@ test('compares with chosen key columns, excluded columns, an ignored row kind an
     await shot(main, '36-loose-grid');
     await main.getByRole('button', { name: 'Script' }).last().click();
     await main.getByRole('button', { name: 'Generate Script' }).click();
-    await main.getByRole('button', { name: 'Copy' }).waitFor({ timeout: 30_000 });
-    const script = await main.evaluate(() => (window as unknown as { monaco: { editor: { getModels(): Array<{ getValue(): string }> } } }).monaco.editor.getModels().map((m) => m.getValue()).join('\n----\n'));
+    await main.getByRole('button', { name: 'Copy' }).click({ timeout: 30_000 });
+    await main.getByRole('button', { name: 'Copied!' }).waitFor();
+    const script = await main.evaluate(() => navigator.clipboard.readText());
     expect(script).toContain(`UPDATE "public"."items" SET "name" = 'n61' WHERE "code" = 'c61';`);
     expect(script).toContain(`DELETE FROM "public"."items" WHERE "code" = 'c130';`);
     expect(script).not.toContain('INSERT INTO "public"."items"');
