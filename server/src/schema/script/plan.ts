@@ -29,7 +29,7 @@ export interface Plan {
   late: ChangeStatement[];
   early: ChangeStatement[];
   rebuild?: boolean;
-  /** The target's version with the parts taken off (see detach in cascade.ts). */
+  /** The target's version with the parts taken off (see the kind's `detach`). */
   yView?: SchemaObject;
 }
 

@@ -2,6 +2,7 @@
 // on each side) scripts the source's objects into the target's schema.
 
 import type { SchemaObject } from '../model';
+import { kindOf } from '../registry';
 import { ident } from '../sql';
 
 function escapeRe(s: string): string {
@@ -12,11 +13,11 @@ function escapeRe(s: string): string {
 export function inSchema(o: SchemaObject, from: string, to: string): SchemaObject {
   if (o.schema !== from && o.parent?.schema !== from) return o;
   const q = new RegExp(`(?<![A-Za-z0-9_$"])${escapeRe(ident(from))}\\.`, 'g');
-  // Only the server's own texts that always qualify names (function, trigger, index and rule definitions) are
-  // rewritten; everything else the catalog wrote unqualified for the compared schema.
+  // Only the server's own texts that always qualify names (function, trigger, index and rule definitions: the
+  // kind's `defQualifiesNames`) are rewritten; everything else the catalog wrote unqualified for the compared schema.
   const data = { ...o.data } as Record<string, unknown>;
   if (data.schema === from) data.schema = to;
-  if (typeof data.def === 'string' && ['function', 'trigger', 'index', 'rule', 'aggregate'].includes(o.kind)) data.def = data.def.replace(q, `${ident(to)}.`);
+  if (typeof data.def === 'string' && kindOf(o.kind).defQualifiesNames) data.def = data.def.replace(q, `${ident(to)}.`);
   return {
     ...o,
     schema: o.schema === from ? to : o.schema,
