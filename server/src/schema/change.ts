@@ -1,108 +1,38 @@
-// Change SQL: what makes the target's version of an object match the
-// source's. Each kind's folder holds a change.ts with the kind's in-place
-// changes (kinds/<kind>/change.ts), listed in changes.ts; a kind without one,
-// or a change that PostgreSQL cannot make in place, is dropped and created.
-// This file holds what every kind shares: statements, the SQL names of
-// objects, drops, creates split where cycles must be broken, and the owner,
-// comment and privilege changes.
+// What every kind's change SQL shares (kinds/<kind>/change.ts, the `change`
+// hook of a KindDef): statements, the SQL names of objects, the owner,
+// comment and privilege changes, and the change of a kind without one of its
+// own (owner, comment and privileges in place, else drop and create). It
+// knows no kind: what differs by kind comes from the kind's hooks.
 
-import type { SubDifference } from '../../../src/wire/comparisons';
-import type { DestructiveLevel } from '../../../src/wire/scripts';
-import { kindOf } from './registry';
+import type { ChangeContext, ChangeResult, ChangeStatement, KindDef } from './kind';
 import type { SchemaObject } from './model';
 import { grants, ident, literal, parseAclItem, qname } from './sql';
 
-export interface ChangeStatement {
-  sql: string;
-  /** What it does, beginning with its verb: "Create table public.t", "Alter table public.t: drop column c". */
-  description: string;
-  level?: DestructiveLevel | null;
+export type { ChangeContext, ChangeFn, ChangeResult, ChangeStatement } from './kind';
+
+/** The SQL word of an object type in DROP, ALTER ... OWNER and COMMENT ON: "TABLE", "MATERIALIZED VIEW", "TYPE" for an enum. */
+export function sqlWord(o: SchemaObject, kind: KindDef): string {
+  return kind.sqlWord ?? o.objectType.toUpperCase();
 }
-
-export interface ChangeResult {
-  /** Statements that change the object in place, in order. */
-  statements: ChangeStatement[];
-  /** Statements that must wait for every create and change (foreign keys, OWNED BY). */
-  late?: ChangeStatement[];
-  /** Statements that must be committed before anything uses them (new enum values). */
-  ownTransaction?: ChangeStatement[];
-  /** Set when PostgreSQL cannot make the change in place: the object is dropped and created; says why. */
-  recreate?: string | null;
-  /** The in-place change fails while views, rules or policies on the object exist: they are dropped and created again. */
-  rebuildDependents?: boolean;
-}
-
-export interface ChangeContext {
-  /** The sub-changes of the difference (only what the comparison's options let through). */
-  children: SubDifference[];
-}
-
-export type ChangeFn = (x: SchemaObject, y: SchemaObject, ctx: ChangeContext) => ChangeResult;
-
-function createSql(o: SchemaObject): string {
-  return kindOf(o.kind).createSql(o, {});
-}
-
-/** The SQL word of an object type in DROP, ALTER ... OWNER and COMMENT ON. */
-const WORD: Record<string, string> = {
-  Schema: 'SCHEMA',
-  Table: 'TABLE',
-  View: 'VIEW',
-  'Materialized View': 'MATERIALIZED VIEW',
-  Function: 'FUNCTION',
-  Procedure: 'PROCEDURE',
-  Aggregate: 'AGGREGATE',
-  Sequence: 'SEQUENCE',
-  Index: 'INDEX',
-  Trigger: 'TRIGGER',
-  Type: 'TYPE',
-  Enum: 'TYPE',
-  Range: 'TYPE',
-  Domain: 'DOMAIN',
-  Policy: 'POLICY',
-  Rule: 'RULE',
-  Extension: 'EXTENSION',
-  'Foreign Table': 'FOREIGN TABLE',
-  Collation: 'COLLATION',
-  'Event Trigger': 'EVENT TRIGGER',
-  Operator: 'OPERATOR',
-  Cast: 'CAST',
-  'Text Search Configuration': 'TEXT SEARCH CONFIGURATION',
-  'Text Search Dictionary': 'TEXT SEARCH DICTIONARY',
-  'Foreign Data Wrapper': 'FOREIGN DATA WRAPPER',
-  'Foreign Server': 'SERVER',
-  'Extended Statistic': 'STATISTICS',
-  'Operator Class': 'OPERATOR CLASS',
-  'Operator Family': 'OPERATOR FAMILY',
-  'Access Method': 'ACCESS METHOD',
-  Conversion: 'CONVERSION',
-  'Text Search Parser': 'TEXT SEARCH PARSER',
-  'Text Search Template': 'TEXT SEARCH TEMPLATE',
-  Publication: 'PUBLICATION',
-  Subscription: 'SUBSCRIPTION',
-};
-
-export function sqlWord(o: SchemaObject): string {
-  return WORD[o.objectType] ?? o.objectType.toUpperCase();
-}
-
-const ATTACHED = new Set(['Trigger', 'Policy', 'Rule']);
-/** Types whose names are not in a schema. */
-const GLOBAL = new Set<string>(['Extension', 'Event Trigger', 'Foreign Data Wrapper', 'Foreign Server', 'Publication', 'Subscription', 'Role', 'Tablespace', 'Access Method']);
-const ROUTINES = new Set(['Function', 'Procedure', 'Aggregate']);
 
 /** The object's name as DROP and ALTER write it: "public.t", "f(integer)" with its arguments, "trg ON public.t". */
-export function sqlName(o: SchemaObject): string {
-  const own = kindOf(o.kind).sqlName?.(o);
-  if (own) return own;
-  if (o.objectType === 'Schema') return ident(o.schema);
-  if (GLOBAL.has(o.objectType)) return ident(o.name);
-  if (o.objectType === 'Cast') return `(${o.name})`;
-  if (o.objectType === 'Operator') return `${o.schema ? `${ident(o.schema)}.` : ''}${o.name} (${o.args})`;
-  if (o.objectType === 'Operator Class' || o.objectType === 'Operator Family') return `${qname(o.schema, o.name)} USING ${o.args}`;
-  if (ATTACHED.has(o.objectType) && o.parent) return `${ident(o.name)} ON ${qname(o.parent.schema || o.schema, o.parent.name)}`;
-  if (ROUTINES.has(o.objectType)) return `${qname(o.schema, o.name)}(${(o.data?.identity as string | undefined) ?? o.args})`;
-  return qname(o.schema, o.name);
+export function sqlName(o: SchemaObject, kind: KindDef): string {
+  return kind.sqlName?.(o) || qname(o.schema, o.name);
+}
+
+/** The sqlName of objects whose names are not in a schema (extensions, roles, servers...). */
+export function unqualifiedName(o: SchemaObject): string {
+  return ident(o.name);
+}
+
+/** The sqlName of a trigger, rule or policy: "trg ON public.t". */
+export function onTableName(o: SchemaObject): string {
+  return o.parent ? `${ident(o.name)} ON ${qname(o.parent.schema || o.schema, o.parent.name)}` : qname(o.schema, o.name);
+}
+
+/** The sqlName of a routine: its identity arguments after the name, "public.f(integer, text)". */
+export function routineName(o: SchemaObject): string {
+  return `${qname(o.schema, o.name)}(${(o.data?.identity as string | undefined) ?? o.args})`;
 }
 
 /** "public.orders", "public.f(integer)", "public.orders.trg": how descriptions name an object. */
@@ -120,47 +50,6 @@ function oneLine(text: string): string {
 /** "table", "materialized view": the type in a description. */
 export function typeWords(o: SchemaObject): string {
   return o.objectType.toLowerCase();
-}
-
-/** DROP of an object; tables lose their rows, so their drop is destructive. */
-export function dropStatement(o: SchemaObject): ChangeStatement {
-  const level: DestructiveLevel = o.objectType === 'Table' || o.objectType === 'Foreign Table' ? 'Destructive' : 'Warning';
-  return { sql: kindOf(o.kind).dropSql?.(o) ?? `DROP ${sqlWord(o)} ${sqlName(o)};`, description: `Drop ${typeWords(o)} ${shownName(o)}`, level };
-}
-
-/**
- * The statements that create an object. Foreign keys of tables and OWNED BY
- * of sequences come separately (`late`), so that tables and sequences can be
- * created in any order and cycles between them never block a script.
- */
-export function createStatements(o: SchemaObject): { statements: ChangeStatement[]; late: ChangeStatement[] } {
-  const description = `Create ${typeWords(o)} ${shownName(o)}`;
-  if (o.kind === 'table' && Array.isArray(o.data?.constraints)) {
-    const fks = (o.data.constraints as { type: string; name: string; def: string }[]).filter((c) => c.type === 'f');
-    const rest = { ...o, data: { ...o.data, constraints: (o.data.constraints as { type: string }[]).filter((c) => c.type !== 'f') } };
-    const name = qname(o.schema, o.name);
-    const only = o.data.ispartition ? '' : 'ONLY ';
-    return {
-      statements: [{ sql: createSql(rest), description }],
-      late: fks.map((c) => ({
-        sql: `ALTER TABLE ${only}${name} ADD CONSTRAINT ${ident(c.name)} ${c.def};`,
-        description: `Create foreign key ${c.name} on table ${shownName(o)}`,
-      })),
-    };
-  }
-  if (o.kind === 'sequence' && o.data?.ownedby) {
-    const rest = { ...o, data: { ...o.data, ownedby: null } };
-    return {
-      statements: [{ sql: createSql(rest), description }],
-      late: [{ sql: `ALTER SEQUENCE ${qname(o.schema, o.name)} OWNED BY ${o.data.ownedby as string};`, description: `Alter sequence ${shownName(o)}: owned by ${o.data.ownedby as string}` }],
-    };
-  }
-  if (o.kind === 'view' && o.data?.relkind === 'm' && o.data.populated) {
-    // Created empty; filled once everything it reads exists, as the source's is.
-    const name = qname(o.schema, o.name);
-    return { statements: [{ sql: createSql(o), description }], late: [{ sql: `REFRESH MATERIALIZED VIEW ${name};`, description: `Refresh materialized view ${shownName(o)}` }] };
-  }
-  return { statements: [{ sql: createSql(o), description }], late: [] };
 }
 
 /** Names of the changed properties of a difference. */
@@ -194,7 +83,7 @@ function aclAsOwnedBy(acl: string[] | null | undefined, from: string, to: string
  */
 export function commonChanges(x: SchemaObject, y: SchemaObject, ctx: ChangeContext, grantTarget?: string): ChangeStatement[] {
   const props = changedProperties(ctx);
-  const target = `${sqlWord(y)} ${sqlName(y)}`;
+  const target = `${sqlWord(y, ctx.kind)} ${sqlName(y, ctx.kind)}`;
   const what = `${typeWords(y)} ${shownName(y)}`;
   const out: ChangeStatement[] = [];
   const xd = x.data ?? {};

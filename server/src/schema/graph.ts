@@ -6,12 +6,14 @@
 // reference, sequences on the columns that own them, triggers on functions,
 // policies and indexes on their tables...). The graph adds the link of an
 // attached object (index, trigger, rule, policy) to its table, and answers the
-// reverse links. For creating, two kinds of link are left out because they
-// would make cycles that the script resolves itself: foreign keys (added
-// after all tables) and the OWNED BY of sequences (set after all tables).
+// reverse links. For creating, the links that a kind makes with a late
+// statement are left out (its `linksLater` hook), because they would make
+// cycles that the script resolves itself: foreign keys (added after all
+// tables) and the OWNED BY of sequences (set after all tables).
 
 import type { RelatedObject, RelatedObjects } from '../../../src/wire/comparisons';
 import { objectKey, type SchemaObject } from './model';
+import { kindOf } from './registry';
 
 export class DependencyGraph {
   private readonly deps = new Map<string, string[]>();
@@ -19,8 +21,6 @@ export class DependencyGraph {
   private readonly createDeps = new Map<string, string[]>();
 
   constructor(readonly objects: ReadonlyMap<string, SchemaObject>) {
-    const byOid = new Map<number, string>();
-    for (const [k, o] of objects) if (o.catalog?.classId === 'pg_class') byOid.set(o.catalog.oid, k);
     for (const [k, o] of objects) {
       const list = new Set<string>();
       for (const d of o.dependsOn) if (d !== k && objects.has(d)) list.add(d);
@@ -33,7 +33,8 @@ export class DependencyGraph {
         if (!r) this.rdeps.set(d, (r = []));
         r.push(k);
       }
-      this.createDeps.set(k, all.filter((d) => !this.laterLink(o, objects.get(d)!, byOid, d)));
+      const kind = kindOf(o.kind);
+      this.createDeps.set(k, kind.linksLater ? all.filter((d) => !kind.linksLater!(o, objects.get(d)!)) : all);
     }
   }
 
@@ -46,18 +47,6 @@ export class DependencyGraph {
       if (this.objects.has(k)) return k;
     }
     return undefined;
-  }
-
-  /** Whether the link from `o` to `d` is one that the script makes after both exist (foreign key, OWNED BY). */
-  private laterLink(o: SchemaObject, d: SchemaObject, byOid: Map<number, string>, dKey: string): boolean {
-    if (o.kind === 'sequence' && d.kind === 'table') return true;
-    if (o.kind === 'table' && d.kind === 'table' && Array.isArray(o.data?.constraints)) {
-      const fk = (o.data.constraints as { type: string; refrel: number }[]).some((c) => c.type === 'f' && byOid.get(c.refrel) === dKey);
-      if (!fk) return false;
-      const parents = [...((o.data.inherits as string[] | null) ?? []), (o.data.parent as string | null) ?? ''];
-      return !parents.some((p) => unquote(p.split('.').pop() ?? '') === d.name);
-    }
-    return false;
   }
 
   /** What an object depends on (keys on this side). */
@@ -74,10 +63,6 @@ export class DependencyGraph {
   createDependsOn(key: string): string[] {
     return this.createDeps.get(key) ?? [];
   }
-}
-
-function unquote(s: string): string {
-  return s.startsWith('"') ? s.slice(1, -1).replace(/""/g, '"') : s;
 }
 
 /**

@@ -1,8 +1,13 @@
 // What one object kind provides to the engine, and what the engine gives it
 // to read with. A kind lives in kinds/<kind>/index.ts and is listed once in
-// registry.ts.
+// registry.ts; everything the engine does differently for it (its change SQL,
+// its names in SQL, how it is created, dropped, linked and taken apart) is a
+// hook here, so that the planner, the change SQL and the graph never ask
+// which kind an object is.
 
+import type { SubDifference } from '../../../src/wire/comparisons';
 import type { ObjectType } from '../../../src/wire/objectTypes';
+import type { DestructiveLevel } from '../../../src/wire/scripts';
 import type { SchemaObject } from './model';
 import type { CompareOptions } from './options';
 
@@ -26,6 +31,38 @@ export interface CreateSqlOptions {
   ignoreColumnOrder?: boolean;
 }
 
+export interface ChangeStatement {
+  sql: string;
+  /** What it does, beginning with its verb: "Create table public.t", "Alter table public.t: drop column c". */
+  description: string;
+  level?: DestructiveLevel | null;
+}
+
+export interface ChangeResult {
+  /** Statements that change the object in place, in order. */
+  statements: ChangeStatement[];
+  /** Statements that must wait for every create and change (foreign keys, OWNED BY). */
+  late?: ChangeStatement[];
+  /** Statements that must be committed before anything uses them (new enum values). */
+  ownTransaction?: ChangeStatement[];
+  /** Set when PostgreSQL cannot make the change in place: the object is dropped and created; says why. */
+  recreate?: string | null;
+  /** The in-place change fails while views, rules or policies on the object exist: they are dropped and created again. */
+  rebuildDependents?: boolean;
+}
+
+export interface ChangeContext {
+  /** The sub-changes of the difference (only what the comparison's options let through). */
+  children: SubDifference[];
+  /**
+   * The object's own kind: its names in SQL and its create SQL, for a change
+   * (and commonChanges) to write them without importing the kind's index.
+   */
+  kind: KindDef;
+}
+
+export type ChangeFn = (x: SchemaObject, y: SchemaObject, ctx: ChangeContext) => ChangeResult;
+
 export interface KindDef {
   /** Internal name, also the folder name. */
   kind: string;
@@ -35,11 +72,46 @@ export interface KindDef {
   read(ctx: ReadContext): Promise<SchemaObject[]>;
   /** The SQL that creates the object, with its owner, comment and privileges. */
   createSql(obj: SchemaObject, opts: CreateSqlOptions): string;
+
+  // Names in SQL.
+  /** The type's word in DROP, ALTER ... OWNER and COMMENT ON when it is not the object type in capitals ("TYPE" for an enum). */
+  sqlWord?: string;
   /**
    * The object's name as DROP, ALTER and COMMENT ON write it after the type word, when the
    * schema-qualified name is not it: "(integer AS public.t)" for a cast, "public.~~ (integer, integer)".
    */
   sqlName?(obj: SchemaObject): string;
+
+  // Change SQL and scripts.
+  /**
+   * Changes the target's version `y` into the source's `x` in place (kinds/<kind>/change.ts). Without
+   * it, owner, comment and privileges change in place and anything else drops and creates (genericChange).
+   */
+  change?: ChangeFn;
   /** The statement that removes the object, when it is not DROP <type> <name>. */
   dropSql?(obj: SchemaObject): string;
+  /** How much its DROP loses, when more than a "Warning" (tables lose their rows). */
+  dropLevel?: DestructiveLevel;
+  /**
+   * A create that leaves a part to the end of the script (foreign keys, OWNED BY, filling a
+   * materialized view), so that cycles between new objects never block it: the object to
+   * create first, without that part, and the late statements that add it.
+   */
+  splitCreate?(obj: SchemaObject): { now: SchemaObject; late: ChangeStatement[] } | undefined;
+  /** Whether its link to `dep`, which it depends on, is what a late statement makes: then creating it need not wait for `dep`. */
+  linksLater?(obj: SchemaObject, dep: SchemaObject): boolean;
+  /** Whether PostgreSQL drops it with `dep`, which it depends on (an owned sequence with its table, a partition with its parent), besides an attached object with its table. */
+  goesWith?(obj: SchemaObject, dep: SchemaObject): boolean;
+  /** PostgreSQL will not keep it while a column it uses changes type or goes: it is dropped and created again around the change. */
+  rebuiltOnColumnChange?: boolean;
+  /** What a column holds of such an object: its type (enums, domains...) or its collation. */
+  columnUse?: 'type' | 'collation';
+  /**
+   * An object that keeps its rows when `used`, which it depends on, is dropped: the statements that
+   * take off what names `used` (defaults, constraints, column types) and the object as it is then;
+   * undefined when nothing of it names `used`.
+   */
+  detach?(obj: SchemaObject, used: SchemaObject, usedKind: KindDef): { pre: ChangeStatement[]; view: SchemaObject } | undefined;
+  /** Its `data.def` is a server text that always qualifies names with their schema: moved to another schema, the text moves too. */
+  defQualifiesNames?: boolean;
 }

@@ -1,5 +1,6 @@
 // Every object kind the engine knows, in the order objects are listed and
-// created. Adding a kind: a folder under kinds/ and one line here.
+// created. Adding a kind: a folder under kinds/ whose index.ts exports its
+// KindDef with every hook it needs, and one line here.
 
 import type { KindDef } from './kind';
 import { settingKind } from './kinds/setting';
@@ -82,9 +83,11 @@ export const KINDS: KindDef[] = [
   subscriptionKind,
 ];
 
+const BY_NAME = new Map(KINDS.map((d) => [d.kind, d]));
+
 /** The kind of an object, by its kind name. */
 export function kindOf(kind: string): KindDef {
-  const k = KINDS.find((d) => d.kind === kind);
+  const k = BY_NAME.get(kind);
   if (!k) throw new Error(`Unknown object kind: ${kind}`);
   return k;
 }

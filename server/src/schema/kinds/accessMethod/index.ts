@@ -5,6 +5,7 @@ import { notExtensionMember } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { P, type SchemaObject } from '../../model';
 import { ident, literal } from '../../sql';
+import { unqualifiedName } from '../../change';
 
 interface AccessMethodRow {
   oid: number;
@@ -17,6 +18,7 @@ interface AccessMethodRow {
 export const accessMethodKind: KindDef = {
   kind: 'accessMethod',
   objectTypes: ['Access Method'],
+  sqlName: unqualifiedName,
   async read(ctx) {
     const rows = await ctx.rows<AccessMethodRow>(`
       SELECT a.oid, a.amname AS name, a.amtype::text AS type, a.amhandler::pg_catalog.regproc::text AS handler,

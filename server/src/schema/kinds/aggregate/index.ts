@@ -6,6 +6,7 @@ import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } fr
 import type { KindDef } from '../../kind';
 import type { SchemaObject } from '../../model';
 import { literal, qname, trailers } from '../../sql';
+import { routineName } from '../../change';
 
 interface AggregateRow {
   oid: number;
@@ -44,6 +45,8 @@ const MODIFY: Record<string, string> = { r: 'READ_ONLY', s: 'SHAREABLE', w: 'REA
 export const aggregateKind: KindDef = {
   kind: 'aggregate',
   objectTypes: ['Aggregate'],
+  sqlName: routineName,
+  defQualifiesNames: true,
   async read(ctx) {
     const fn = (col: string) => `NULLIF(a.${col}::regproc::text, '-')`;
     const rows = await ctx.rows<AggregateRow>(`

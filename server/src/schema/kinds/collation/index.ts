@@ -27,6 +27,7 @@ const PROVIDERS: Record<string, string> = { c: 'libc', i: 'icu', b: 'builtin', d
 export const collationKind: KindDef = {
   kind: 'collation',
   objectTypes: ['Collation'],
+  columnUse: 'collation',
   async read(ctx) {
     // Column names moved between versions (colliculocale → colllocale): read them from the row's JSON.
     const rows = await ctx.rows<CollationRow>(`

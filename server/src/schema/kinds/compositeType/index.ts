@@ -6,6 +6,7 @@ import type { KindDef } from '../../kind';
 import { P, type SchemaObject } from '../../model';
 import { ident, literal, qname, trailers } from '../../sql';
 import { readColumns, type ColumnRow } from '../table/columns';
+import { compositeTypeChange } from './change';
 
 interface CompositeRow {
   oid: number;
@@ -22,6 +23,8 @@ interface CompositeRow {
 export const compositeTypeKind: KindDef = {
   kind: 'compositeType',
   objectTypes: ['Type'],
+  columnUse: 'type',
+  change: compositeTypeChange,
   async read(ctx) {
     const [rows, columns] = await Promise.all([
       ctx.rows<CompositeRow>(`

@@ -6,6 +6,7 @@ import { aclColumns, commonProps } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { P, type SchemaObject } from '../../model';
 import { ident, literal, trailers } from '../../sql';
+import { databaseChange } from './change';
 
 interface DatabaseRow {
   oid: number;
@@ -31,6 +32,7 @@ const PROVIDERS: Record<string, string> = { c: 'libc', i: 'icu', b: 'builtin' };
 export const databaseKind: KindDef = {
   kind: 'database',
   objectTypes: ['Database'],
+  change: databaseChange,
   async read(ctx) {
     // Locale columns differ between versions (daticulocale → datlocale): read them from the row's JSON.
     const rows = await ctx.rows<DatabaseRow>(`

@@ -5,6 +5,7 @@ import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } fr
 import type { KindDef } from '../../kind';
 import { P, type SchemaObject } from '../../model';
 import { ident, literal, qname, trailers } from '../../sql';
+import { domainChange } from './change';
 
 interface DomainRow {
   oid: number;
@@ -25,6 +26,8 @@ interface DomainRow {
 export const domainKind: KindDef = {
   kind: 'domain',
   objectTypes: ['Domain'],
+  columnUse: 'type',
+  change: domainChange,
   async read(ctx) {
     const rows = await ctx.rows<DomainRow>(`
       SELECT t.oid, t.typarray AS array, n.nspname AS schema, t.typname AS name,

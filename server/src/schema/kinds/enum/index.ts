@@ -4,6 +4,7 @@ import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } fr
 import type { KindDef } from '../../kind';
 import type { SchemaObject } from '../../model';
 import { literal, qname, trailers } from '../../sql';
+import { enumChange } from './change';
 
 interface EnumRow {
   oid: number;
@@ -20,6 +21,9 @@ interface EnumRow {
 export const enumKind: KindDef = {
   kind: 'enum',
   objectTypes: ['Enum'],
+  sqlWord: 'TYPE',
+  columnUse: 'type',
+  change: enumChange,
   async read(ctx) {
     const rows = await ctx.rows<EnumRow>(`
       SELECT t.oid, t.typarray AS array, n.nspname AS schema, t.typname AS name,

@@ -5,6 +5,8 @@ import { commentOf, commonProps, notExtensionMember } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import type { SchemaObject } from '../../model';
 import { ident, literal, trailers } from '../../sql';
+import { unqualifiedName } from '../../change';
+import { eventTriggerChange } from './change';
 
 interface EventTriggerRow {
   oid: number;
@@ -22,6 +24,8 @@ const ENABLED: Record<string, string> = { O: 'origin', D: 'disabled', R: 'replic
 export const eventTriggerKind: KindDef = {
   kind: 'eventTrigger',
   objectTypes: ['Event Trigger'],
+  sqlName: unqualifiedName,
+  change: eventTriggerChange,
   async read(ctx) {
     const rows = await ctx.rows<EventTriggerRow>(`
       SELECT et.oid, et.evtname AS name, et.evtevent AS event, et.evtfoid::pg_catalog.regproc::text AS func,

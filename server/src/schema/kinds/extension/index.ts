@@ -5,6 +5,8 @@ import { commentOf } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { P, type SchemaObject } from '../../model';
 import { ident, trailers } from '../../sql';
+import { unqualifiedName } from '../../change';
+import { extensionChange } from './change';
 
 interface ExtensionRow {
   oid: number;
@@ -17,6 +19,8 @@ interface ExtensionRow {
 export const extensionKind: KindDef = {
   kind: 'extension',
   objectTypes: ['Extension'],
+  sqlName: unqualifiedName,
+  change: extensionChange,
   async read(ctx) {
     const rows = await ctx.rows<ExtensionRow>(`
       SELECT x.oid, x.extname AS name, x.extversion AS version, n.nspname AS schema,

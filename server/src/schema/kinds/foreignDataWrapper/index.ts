@@ -6,6 +6,8 @@ import type { KindDef } from '../../kind';
 import type { SchemaObject } from '../../model';
 import { ident, trailers } from '../../sql';
 import { MASKED_NOTE, hasMasked, maskedOptions, optionsClause, optionsText } from './options';
+import { unqualifiedName } from '../../change';
+import { foreignDataWrapperChange } from './change';
 
 interface WrapperRow {
   oid: number;
@@ -22,6 +24,8 @@ interface WrapperRow {
 export const foreignDataWrapperKind: KindDef = {
   kind: 'foreignDataWrapper',
   objectTypes: ['Foreign Data Wrapper'],
+  sqlName: unqualifiedName,
+  change: foreignDataWrapperChange,
   async read(ctx) {
     const rows = await ctx.rows<WrapperRow>(`
       SELECT w.oid, w.fdwname AS name,

@@ -6,6 +6,8 @@ import type { KindDef } from '../../kind';
 import type { SchemaObject } from '../../model';
 import { ident, literal, trailers } from '../../sql';
 import { MASKED_NOTE, hasMasked, maskedOptions, optionsClause, optionsText } from '../foreignDataWrapper/options';
+import { unqualifiedName } from '../../change';
+import { foreignServerChange } from './change';
 
 interface ServerRow {
   oid: number;
@@ -23,6 +25,9 @@ interface ServerRow {
 export const foreignServerKind: KindDef = {
   kind: 'foreignServer',
   objectTypes: ['Foreign Server'],
+  sqlName: unqualifiedName,
+  sqlWord: 'SERVER',
+  change: foreignServerChange,
   async read(ctx) {
     const rows = await ctx.rows<ServerRow>(`
       SELECT s.oid, s.srvname AS name, w.fdwname AS wrapper, s.srvtype AS type, s.srvversion AS version,

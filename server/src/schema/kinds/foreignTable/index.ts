@@ -9,6 +9,7 @@ import type { SchemaObject } from '../../model';
 import { grants, ident, literal, qname, trailers } from '../../sql';
 import { MASKED_NOTE, hasMasked, maskedOptions, optionsClause, optionsText } from '../foreignDataWrapper/options';
 import { columnDefinition, readColumns, tableColumnPart, type ColumnRow } from '../table/columns';
+import { foreignTableChange } from './change';
 
 interface ForeignTableRow {
   oid: number;
@@ -34,6 +35,8 @@ interface ForeignTableData extends ForeignTableRow {
 export const foreignTableKind: KindDef = {
   kind: 'foreignTable',
   objectTypes: ['Foreign Table'],
+  dropLevel: 'Destructive',
+  change: foreignTableChange,
   async read(ctx) {
     const rows = await ctx.rows<ForeignTableRow>(`
         SELECT c.oid, c.reltype, n.nspname AS schema, c.relname AS name, s.srvname AS server,

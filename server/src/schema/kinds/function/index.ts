@@ -8,6 +8,8 @@ import { aclColumns, commentOf, commonProps, notExtensionMember, notInternal, us
 import type { KindDef } from '../../kind';
 import { P, type SchemaObject } from '../../model';
 import { qname, trailers } from '../../sql';
+import { routineName } from '../../change';
+import { functionChange } from './change';
 
 interface FunctionRow {
   oid: number;
@@ -42,6 +44,9 @@ const PARALLEL: Record<string, string> = { s: 'SAFE', r: 'RESTRICTED', u: 'UNSAF
 export const functionKind: KindDef = {
   kind: 'function',
   objectTypes: ['Function', 'Procedure'],
+  sqlName: routineName,
+  defQualifiesNames: true,
+  change: functionChange,
   async read(ctx) {
     const body = ctx.version >= 140000
       ? `CASE WHEN p.prosqlbody IS NOT NULL THEN pg_catalog.pg_get_function_sqlbody(p.oid) ELSE p.prosrc END`

@@ -7,6 +7,7 @@ import { commentOf, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { P, type SchemaObject } from '../../model';
 import { ident, literal, qname } from '../../sql';
+import { indexChange } from './change';
 
 interface IndexRow {
   oid: number;
@@ -23,6 +24,8 @@ interface IndexRow {
 export const indexKind: KindDef = {
   kind: 'index',
   objectTypes: ['Index'],
+  defQualifiesNames: true,
+  change: indexChange,
   async read(ctx) {
     const rows = await ctx.rows<IndexRow>(`
       SELECT ic.oid, n.nspname AS schema, ic.relname AS name, tc.relname AS "table", tc.relkind::text AS tablekind,

@@ -5,6 +5,8 @@ import { commentOf, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { P, type SchemaObject } from '../../model';
 import { ident, literal, qname } from '../../sql';
+import { onTableName } from '../../change';
+import { policyChange } from './change';
 
 interface PolicyRow {
   oid: number;
@@ -24,6 +26,9 @@ const CMD: Record<string, string> = { '*': 'ALL', r: 'SELECT', a: 'INSERT', w: '
 export const policyKind: KindDef = {
   kind: 'policy',
   objectTypes: ['Policy'],
+  sqlName: onTableName,
+  rebuiltOnColumnChange: true,
+  change: policyChange,
   async read(ctx) {
     const rows = await ctx.rows<PolicyRow>(`
       SELECT p.oid, n.nspname AS schema, c.relname AS "table", p.polname AS name, p.polcmd::text AS cmd,

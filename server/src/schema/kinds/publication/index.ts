@@ -6,6 +6,8 @@ import { commentOf, commonProps } from '../../catalogSql';
 import type { KindDef, ReadContext } from '../../kind';
 import type { SchemaObject } from '../../model';
 import { ident, literal, qname, trailers } from '../../sql';
+import { unqualifiedName } from '../../change';
+import { publicationChange } from './change';
 
 interface PublishedTable {
   schema: string;
@@ -41,6 +43,8 @@ function tablesQuery(ctx: ReadContext): string {
 export const publicationKind: KindDef = {
   kind: 'publication',
   objectTypes: ['Publication'],
+  sqlName: unqualifiedName,
+  change: publicationChange,
   async read(ctx) {
     const schemas =
       ctx.version >= 150000

@@ -26,6 +26,8 @@ interface RangeRow {
 export const rangeKind: KindDef = {
   kind: 'range',
   objectTypes: ['Range'],
+  sqlWord: 'TYPE',
+  columnUse: 'type',
   async read(ctx) {
     const multi = ctx.version >= 140000 ? `(SELECT mt.typname FROM pg_catalog.pg_type mt WHERE mt.oid = r.rngmultitypid)` : 'NULL';
     const rows = await ctx.rows<RangeRow>(`

@@ -7,6 +7,8 @@ import type { KindDef } from '../../kind';
 import { P, type SchemaObject } from '../../model';
 import { ident, literal } from '../../sql';
 import { setClause, splitSetting } from '../setting/format';
+import { unqualifiedName } from '../../change';
+import { roleChange } from './change';
 
 interface RoleRow {
   oid: number;
@@ -38,6 +40,8 @@ const FLAGS: [keyof RoleRow, string, string][] = [
 export const roleKind: KindDef = {
   kind: 'role',
   objectTypes: ['Role'],
+  sqlName: unqualifiedName,
+  change: roleChange,
   async read(ctx) {
     // 1260 is the fixed oid of the roles' catalog, the class of their comments.
     const rows = await ctx.rows<RoleRow>(`

@@ -6,6 +6,7 @@ import type { KindDef } from '../../kind';
 import { P, type SchemaObject } from '../../model';
 import { collapseWhitespace } from '../../normalize';
 import { ident, literal, qname } from '../../sql';
+import { onTableName } from '../../change';
 
 interface RuleRow {
   oid: number;
@@ -23,6 +24,9 @@ const ENABLED: Record<string, string> = { O: 'ENABLE', D: 'DISABLE', R: 'ENABLE 
 export const ruleKind: KindDef = {
   kind: 'rule',
   objectTypes: ['Rule'],
+  sqlName: onTableName,
+  rebuiltOnColumnChange: true,
+  defQualifiesNames: true,
   async read(ctx) {
     const rows = await ctx.rows<RuleRow>(`
       SELECT r.oid, n.nspname AS schema, c.relname AS "table", c.relkind::text AS tablekind, r.rulename AS name,

@@ -16,6 +16,7 @@ interface Row {
 export const schemaKind: KindDef = {
   kind: 'schema',
   objectTypes: ['Schema'],
+  sqlName: (o) => ident(o.schema),
   async read(ctx) {
     const rows = await ctx.rows<Row>(`
       SELECT n.oid, n.nspname AS name, pg_catalog.pg_get_userbyid(n.nspowner) AS owner,

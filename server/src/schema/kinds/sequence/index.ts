@@ -5,6 +5,8 @@ import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } fr
 import type { KindDef } from '../../kind';
 import type { SchemaObject } from '../../model';
 import { qname, trailers } from '../../sql';
+import { shownName } from '../../change';
+import { sequenceChange } from './change';
 
 interface SequenceRow {
   oid: number;
@@ -28,6 +30,18 @@ interface SequenceRow {
 export const sequenceKind: KindDef = {
   kind: 'sequence',
   objectTypes: ['Sequence'],
+  change: sequenceChange,
+  // OWNED BY is set once every table exists; the sequence goes with the table that owns it.
+  splitCreate(o) {
+    if (!o.data?.ownedby) return undefined;
+    const ownedBy = o.data.ownedby as string;
+    return {
+      now: { ...o, data: { ...o.data, ownedby: null } },
+      late: [{ sql: `ALTER SEQUENCE ${qname(o.schema, o.name)} OWNED BY ${ownedBy};`, description: `Alter sequence ${shownName(o)}: owned by ${ownedBy}` }],
+    };
+  },
+  linksLater: (_o, dep) => dep.kind === 'table',
+  goesWith: (_o, dep) => dep.kind === 'table',
   async read(ctx) {
     const rows = await ctx.rows<SequenceRow>(`
       SELECT c.oid, n.nspname AS schema, c.relname AS name,

@@ -6,6 +6,7 @@ import type { KindDef } from '../../kind';
 import type { SchemaObject } from '../../model';
 import { ident, literal } from '../../sql';
 import { setClause, splitSetting } from './format';
+import { settingChange } from './change';
 
 interface SettingRow {
   /** "" for the whole database. */
@@ -28,6 +29,7 @@ function inCurrentDatabase(head: string, tail: string): string {
 export const settingKind: KindDef = {
   kind: 'setting',
   objectTypes: ['Configuration Parameter'],
+  change: settingChange,
   async read(ctx) {
     const rows = await ctx.rows<SettingRow>(`
       SELECT coalesce((SELECT r.rolname FROM pg_catalog.pg_roles r WHERE r.oid = s.setrole), '') AS role, s.setconfig AS config

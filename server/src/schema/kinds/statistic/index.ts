@@ -6,6 +6,7 @@ import { commentOf, commonProps, notExtensionMember, userSchema } from '../../ca
 import type { KindDef } from '../../kind';
 import { P, type SchemaObject } from '../../model';
 import { qname, trailers } from '../../sql';
+import { statisticChange } from './change';
 
 interface StatisticRow {
   oid: number;
@@ -24,6 +25,8 @@ interface StatisticRow {
 export const statisticKind: KindDef = {
   kind: 'statistic',
   objectTypes: ['Extended Statistic'],
+  sqlWord: 'STATISTICS',
+  change: statisticChange,
   async read(ctx) {
     const v = ctx.version;
     // The default target reads "": -1 up to 16, NULL from 17; no column before 13.

@@ -9,6 +9,8 @@ import type { KindDef } from '../../kind';
 import type { SchemaObject } from '../../model';
 import { ident, literal, trailers } from '../../sql';
 import { MASK } from '../foreignDataWrapper/options';
+import { unqualifiedName } from '../../change';
+import { subscriptionChange } from './change';
 
 interface SubscriptionRow {
   oid: number;
@@ -59,6 +61,8 @@ function withOptions(r: SubscriptionRow): string[] {
 export const subscriptionKind: KindDef = {
   kind: 'subscription',
   objectTypes: ['Subscription'],
+  sqlName: unqualifiedName,
+  change: subscriptionChange,
   async read(ctx) {
     const v = ctx.version;
     // Connection strings are readable by superusers only; others read the rest.

@@ -8,7 +8,7 @@
 import { commonChanges, changedProperties, partChanges, shownName, sqlComment, type ChangeFn, type ChangeStatement } from '../../change';
 import { grants, ident, literal, qname } from '../../sql';
 import { columnDefinition, STORAGE, type ColumnRow } from './columns';
-import type { TableData } from './index';
+import type { TableData } from './data';
 
 const REPLICA: Record<string, string> = { d: 'DEFAULT', n: 'NOTHING', f: 'FULL' };
 

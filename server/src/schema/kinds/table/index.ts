@@ -8,47 +8,13 @@ import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } fr
 import type { KindDef } from '../../kind';
 import { P, type SchemaObject, type SchemaPart } from '../../model';
 import { grants, ident, literal, qname, trailers } from '../../sql';
-import { columnDefinition, readColumns, STORAGE, tableColumnPart, type ColumnRow } from './columns';
+import { tableChange } from './change';
+import { columnDefinition, readColumns, STORAGE, tableColumnPart } from './columns';
+import type { ConstraintRow, TableData, TableRow } from './data';
+import { detachTable } from './detach';
+import { isPartitionOf, linksToTableLater, splitTableCreate } from './links';
 
-interface ConstraintRow {
-  rel: number;
-  name: string;
-  type: string;
-  def: string;
-  comment: string | null;
-  refrel: number;
-}
-
-interface TableRow {
-  oid: number;
-  reltype: number;
-  schema: string;
-  name: string;
-  relkind: string;
-  persistence: string;
-  owner: string;
-  acl: string[] | null;
-  acldef: string[] | null;
-  comment: string | null;
-  tablespace: string;
-  partkey: string | null;
-  ispartition: boolean;
-  parent: string | null;
-  bound: string | null;
-  inherits: string[] | null;
-  options: string[] | null;
-  rls: boolean;
-  forcerls: boolean;
-  replident: string;
-  replindex: string | null;
-  am: string | null;
-}
-
-export interface TableData extends TableRow {
-  columns: ColumnRow[];
-  constraints: ConstraintRow[];
-  catalogAliases: string[];
-}
+export type { TableData } from './data';
 
 function cmp(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -59,6 +25,12 @@ const REPLICA: Record<string, string> = { d: 'DEFAULT', n: 'NOTHING', f: 'FULL',
 export const tableKind: KindDef = {
   kind: 'table',
   objectTypes: ['Table'],
+  dropLevel: 'Destructive',
+  change: tableChange,
+  splitCreate: splitTableCreate,
+  linksLater: linksToTableLater,
+  goesWith: isPartitionOf,
+  detach: detachTable,
   async read(ctx) {
     const am = ctx.version >= 120000 ? `(SELECT amname FROM pg_catalog.pg_am WHERE oid = c.relam)` : 'NULL';
     const [tables, columns, constraints] = await Promise.all([

@@ -6,6 +6,8 @@ import type { KindDef } from '../../kind';
 import type { SchemaObject } from '../../model';
 import { ident, literal, trailers } from '../../sql';
 import { splitSetting } from '../setting/format';
+import { unqualifiedName } from '../../change';
+import { tablespaceChange } from './change';
 
 interface TablespaceRow {
   oid: number;
@@ -21,6 +23,8 @@ interface TablespaceRow {
 export const tablespaceKind: KindDef = {
   kind: 'tablespace',
   objectTypes: ['Tablespace'],
+  sqlName: unqualifiedName,
+  change: tablespaceChange,
   async read(ctx) {
     const rows = await ctx.rows<TablespaceRow>(`
       SELECT t.oid, t.spcname AS name, pg_catalog.pg_tablespace_location(t.oid) AS location, t.spcoptions AS options,

@@ -5,6 +5,7 @@ import { commentOf, commonProps, notExtensionMember, userSchema } from '../../ca
 import type { KindDef } from '../../kind';
 import type { SchemaObject } from '../../model';
 import { ident, qname, trailers } from '../../sql';
+import { textSearchConfigurationChange } from './change';
 
 interface ConfigurationRow {
   oid: number;
@@ -21,6 +22,7 @@ interface ConfigurationRow {
 export const textSearchConfigurationKind: KindDef = {
   kind: 'textSearchConfiguration',
   objectTypes: ['Text Search Configuration'],
+  change: textSearchConfigurationChange,
   async read(ctx) {
     const rows = await ctx.rows<ConfigurationRow>(`
       SELECT c.oid, n.nspname AS schema, c.cfgname AS name, pn.nspname AS parserschema, p.prsname AS parser,

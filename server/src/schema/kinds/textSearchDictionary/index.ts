@@ -4,6 +4,7 @@ import { commentOf, commonProps, notExtensionMember, userSchema } from '../../ca
 import type { KindDef } from '../../kind';
 import type { SchemaObject } from '../../model';
 import { qname, trailers } from '../../sql';
+import { textSearchDictionaryChange } from './change';
 
 interface DictionaryRow {
   oid: number;
@@ -19,6 +20,7 @@ interface DictionaryRow {
 export const textSearchDictionaryKind: KindDef = {
   kind: 'textSearchDictionary',
   objectTypes: ['Text Search Dictionary'],
+  change: textSearchDictionaryChange,
   async read(ctx) {
     const rows = await ctx.rows<DictionaryRow>(`
       SELECT d.oid, n.nspname AS schema, d.dictname AS name, tn.nspname AS templateschema, t.tmplname AS template,

@@ -6,6 +6,8 @@ import { commentOf, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { P, type SchemaObject } from '../../model';
 import { ident, literal, qname } from '../../sql';
+import { onTableName } from '../../change';
+import { triggerChange } from './change';
 
 interface TriggerRow {
   oid: number;
@@ -23,6 +25,10 @@ const ENABLED: Record<string, string> = { O: 'ENABLE', D: 'DISABLE', R: 'ENABLE 
 export const triggerKind: KindDef = {
   kind: 'trigger',
   objectTypes: ['Trigger'],
+  sqlName: onTableName,
+  rebuiltOnColumnChange: true,
+  defQualifiesNames: true,
+  change: triggerChange,
   async read(ctx) {
     const child = ctx.version >= 130000 ? 'AND t.tgparentid = 0' : '';
     const rows = await ctx.rows<TriggerRow>(`

@@ -6,6 +6,7 @@ import type { KindDef } from '../../kind';
 import type { SchemaObject } from '../../model';
 import { ident } from '../../sql';
 import { MASKED_NOTE, hasMasked, maskedOptions, optionsClause, optionsText } from '../foreignDataWrapper/options';
+import { userMappingChange } from './change';
 
 interface MappingRow {
   oid: number;
@@ -19,6 +20,7 @@ interface MappingRow {
 export const userMappingKind: KindDef = {
   kind: 'userMapping',
   objectTypes: ['User Mapping'],
+  change: userMappingChange,
   async read(ctx) {
     // pg_user_mappings shows the options to those allowed to see them (owner of the server, the user, superusers).
     const rows = await ctx.rows<MappingRow>(`

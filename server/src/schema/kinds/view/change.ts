@@ -6,8 +6,7 @@
 
 import { COMMON, changedProperties, commonChanges, partChanges, shownName, type ChangeFn, type ChangeStatement } from '../../change';
 import { ident, literal, qname } from '../../sql';
-import type { ViewData } from './index';
-import { viewKind } from './index';
+import type { ViewData } from './data';
 
 export const viewChange: ChangeFn = (x, y, ctx) => {
   const vx = x.data as ViewData;
@@ -24,7 +23,7 @@ export const viewChange: ChangeFn = (x, y, ctx) => {
   if (!mat && (props.has('Definition') || shapeChanged || props.has('Options'))) {
     const keeps = vy.columns.every((c, i) => vx.columns[i]?.name === c.name && vx.columns[i]?.type === c.type);
     if (!keeps) return { statements: [], recreate: 'the view loses, renames, retypes or reorders columns, which CREATE OR REPLACE VIEW cannot do' };
-    const create = viewKind.createSql({ ...x, data: { ...vx, owner: '', comment: null, acl: null, columns: [] } }, {})
+    const create = ctx.kind.createSql({ ...x, data: { ...vx, owner: '', comment: null, acl: null, columns: [] } }, {})
       .split('\n\n')[0]
       .replace(/^CREATE VIEW/, 'CREATE OR REPLACE VIEW');
     out.push({ sql: create, description: `Create or replace view ${shown}`, level: 'Warning' });

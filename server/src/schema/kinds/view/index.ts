@@ -8,28 +8,12 @@ import type { KindDef } from '../../kind';
 import { P, type SchemaObject } from '../../model';
 import { collapseWhitespace, unqualifySingleRelation } from '../../normalize';
 import { ident, literal, qname, trailers } from '../../sql';
-import { readColumns, type ColumnRow } from '../table/columns';
+import { shownName } from '../../change';
+import { viewChange } from './change';
+import { readColumns } from '../table/columns';
+import type { ViewData, ViewRow } from './data';
 
-interface ViewRow {
-  oid: number;
-  reltype: number;
-  schema: string;
-  name: string;
-  relkind: string;
-  owner: string;
-  acl: string[] | null;
-  acldef: string[] | null;
-  comment: string | null;
-  def: string;
-  options: string[] | null;
-  tablespace: string;
-  populated: boolean;
-}
-
-export interface ViewData extends ViewRow {
-  columns: ColumnRow[];
-  catalogAliases: string[];
-}
+export type { ViewData } from './data';
 
 /**
  * A view definition in one form whatever the server version: white space
@@ -43,6 +27,13 @@ export function normaliseViewDef(def: string): string {
 export const viewKind: KindDef = {
   kind: 'view',
   objectTypes: ['View', 'Materialized View'],
+  rebuiltOnColumnChange: true,
+  change: viewChange,
+  // A materialized view is created empty and filled once everything it reads exists, as the source's is.
+  splitCreate(o) {
+    if (o.data?.relkind !== 'm' || !o.data.populated) return undefined;
+    return { now: o, late: [{ sql: `REFRESH MATERIALIZED VIEW ${qname(o.schema, o.name)};`, description: `Refresh materialized view ${shownName(o)}` }] };
+  },
   async read(ctx) {
     const kinds = [ctx.options.compareViews ? `'v'` : '', ctx.options.compareMaterializedViews ? `'m'` : ''].filter(Boolean).join(', ');
     const [views, columns] = await Promise.all([

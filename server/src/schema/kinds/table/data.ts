@@ -1,0 +1,43 @@
+// What a table's object carries in `data`: its catalog row, its columns and its constraints.
+
+import type { ColumnRow } from './columns';
+
+export interface ConstraintRow {
+  rel: number;
+  name: string;
+  type: string;
+  def: string;
+  comment: string | null;
+  refrel: number;
+}
+
+export interface TableRow {
+  oid: number;
+  reltype: number;
+  schema: string;
+  name: string;
+  relkind: string;
+  persistence: string;
+  owner: string;
+  acl: string[] | null;
+  acldef: string[] | null;
+  comment: string | null;
+  tablespace: string;
+  partkey: string | null;
+  ispartition: boolean;
+  parent: string | null;
+  bound: string | null;
+  inherits: string[] | null;
+  options: string[] | null;
+  rls: boolean;
+  forcerls: boolean;
+  replident: string;
+  replindex: string | null;
+  am: string | null;
+}
+
+export interface TableData extends TableRow {
+  columns: ColumnRow[];
+  constraints: ConstraintRow[];
+  catalogAliases: string[];
+}

@@ -1,0 +1,87 @@
+// The cascade on the target: objects that depend on something that goes away
+// (or on a table whose change PostgreSQL refuses while views use it) are
+// dropped first and created again after. What PostgreSQL drops with the
+// object it belongs to (indexes, triggers, policies and rules with their
+// table, an owned sequence, a partition) gets no DROP of its own. A kind that
+// keeps its rows (a table, its `detach` hook) only loses the parts that name
+// what goes: its change then puts them back.
+
+import { shownName } from '../change';
+import { objectChanges } from '../diff';
+import type { SchemaObject } from '../model';
+import { kindOf } from '../registry';
+import type { ScriptItem } from './context';
+import type { ScriptPlanner } from './plan';
+
+/** Plans the target's dependents of what goes away or changes under them. */
+export function cascade(planner: ScriptPlanner): void {
+  const { plans } = planner;
+  const { y, byKey } = planner.context;
+  const queue: [string, 'gone' | 'rebuild'][] = [];
+  for (const p of plans.values()) {
+    if (p.action === 'drop' || p.action === 'recreate') queue.push([p.key, 'gone']);
+    else if (p.rebuild) queue.push([p.key, 'rebuild']);
+  }
+  const done = new Set<string>();
+  while (queue.length) {
+    const [k, mode] = queue.shift()!;
+    if (done.has(k + '\0' + mode)) continue;
+    done.add(k + '\0' + mode);
+    const K = y.objects.get(k);
+    if (!K) continue;
+    for (const d of y.dependents(k)) {
+      const D = y.objects.get(d)!;
+      const existing = plans.get(d);
+      const item = byKey.get(d);
+      if (!item) continue;
+      const kind = kindOf(D.kind);
+      const implicit = mode === 'gone' && (y.parentKey(D) === k || kind.goesWith?.(D, K) === true);
+      if (existing && (existing.action === 'drop' || existing.action === 'recreate')) {
+        // PostgreSQL drops it with what it belongs to: no DROP of its own.
+        if (implicit) Object.assign(existing, { implicitDrop: true, owner: k });
+        continue;
+      }
+      if (mode === 'rebuild') {
+        if (!kind.rebuiltOnColumnChange) continue;
+        goAgain(planner, item, k, `it depends on ${shownName(K)}, which changes`);
+        queue.push([d, 'gone']);
+        continue;
+      }
+      if (implicit) {
+        goAgain(planner, item, k, `it goes with ${shownName(K)}, which is dropped`, true);
+        queue.push([d, 'gone']);
+      } else if (kind.detach) {
+        detach(planner, item, D, K, k);
+      } else {
+        goAgain(planner, item, k, `it depends on ${shownName(K)}, which is dropped`);
+        queue.push([d, 'gone']);
+      }
+    }
+  }
+}
+
+/** Drops an object (and creates it again when the source has it) because of another's change. */
+function goAgain(planner: ScriptPlanner, item: ScriptItem, cause: string, why: string, implicitDrop = false): void {
+  const owner = implicitDrop ? cause : undefined;
+  planner.add(item, item.x ? 'recreate' : 'drop', { cause, reason: why, implicitDrop, owner });
+}
+
+/**
+ * Takes off the parts of `D` that name `K`, which is dropped, on top of what
+ * an earlier cause took off; then plans the change from what is left to the
+ * source's version.
+ */
+function detach(planner: ScriptPlanner, item: ScriptItem, D: SchemaObject, K: SchemaObject, cause: string): void {
+  const before = planner.plans.get(item.key);
+  const taken = kindOf(D.kind).detach!(before?.yView ?? D, K, kindOf(K.kind));
+  if (!taken) return;
+  const pre = [...(before?.pre ?? []), ...taken.pre];
+  const yView = taken.view;
+  const why = before?.cause ?? cause;
+  planner.plans.delete(item.key);
+  if (!item.x) {
+    planner.add(item, 'alter', { pre, yView, cause: why });
+    return;
+  }
+  planner.planChange(item, yView, objectChanges(item.x, yView, planner.context.request.options), { pre, yView, cause: why });
+}

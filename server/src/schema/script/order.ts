@@ -1,0 +1,90 @@
+// The phases of a script and the order of objects in each: new enum values
+// (committed on their own, since a new value cannot be used in the
+// transaction that adds it), drops in reverse dependency order of the target,
+// creates and changes in dependency order of the source, then the late
+// statements (foreign keys, OWNED BY, filling materialized views).
+
+import { sqlComment, type ChangeStatement } from '../change';
+import { dependencyOrder } from '../graph';
+import type { ScriptContext } from './context';
+import type { Plan } from './plan';
+import { createStatements, dropStatement } from './statements';
+
+export type Phase = 'early' | 'drop' | 'create' | 'late';
+
+/** One object's statements in one phase. */
+export interface Section {
+  plan: Plan;
+  phase: Phase;
+  statements: ChangeStatement[];
+}
+
+export interface Phases {
+  early: Section[];
+  drop: Section[];
+  create: Section[];
+  late: Section[];
+}
+
+/** The sections of every plan, phase by phase, each phase in the order it runs. */
+export function phasesOf(context: ScriptContext, plans: ReadonlyMap<string, Plan>): Phases {
+  const all = [...plans.values()];
+  const sections = (phase: Phase, stmts: Map<string, ChangeStatement[]>, order: string[]): Section[] =>
+    order.map((k) => ({ plan: plans.get(k)!, phase, statements: stmts.get(k)! }));
+  const early = all.filter((p) => p.early.length).sort((a, b) => context.rankOf(a.key) - context.rankOf(b.key));
+  const drops = dropStatements(all);
+  const { creates, lates } = createStatementsOf(all);
+  return {
+    early: early.map((plan) => ({ plan, phase: 'early', statements: plan.early })),
+    drop: sections('drop', drops, dropOrder(context, all, [...drops.keys()])),
+    create: sections('create', creates, dependencyOrder([...creates.keys()], (k) => context.x.createDependsOn(k), context.rankOf)),
+    late: sections('late', lates, dependencyOrder([...lates.keys()], (k) => context.x.dependsOn(k), context.rankOf)),
+  };
+}
+
+/** What each plan runs before the creates: the parts it takes off, and its DROP unless PostgreSQL drops it with its owner. */
+function dropStatements(plans: Plan[]): Map<string, ChangeStatement[]> {
+  const out = new Map<string, ChangeStatement[]>();
+  for (const p of plans) {
+    const s: ChangeStatement[] = [...p.pre];
+    if ((p.action === 'drop' || p.action === 'recreate') && !p.implicitDrop) {
+      const d = dropStatement(p.item.y!);
+      if (p.action === 'recreate') {
+        s.push({ ...d, sql: p.reason ? `${sqlComment(`Dropped and created again: ${p.reason}.`)}\n${d.sql}` : d.sql, description: `${d.description} to create it again` });
+      } else s.push(d);
+    }
+    if (s.length) out.set(p.key, s);
+  }
+  return out;
+}
+
+/** Drops: dependents first, on the target. */
+function dropOrder(context: ScriptContext, plans: Plan[], keys: string[]): string[] {
+  // What goes with an object (its indexes, triggers, owned sequences) counts as part of it: a table whose
+  // trigger uses a function is dropped before the function.
+  const owned = new Map<string, string[]>();
+  for (const p of plans) if (p.implicitDrop && p.owner) owned.set(p.owner, [...(owned.get(p.owner) ?? []), p.key]);
+  const dropDeps = (k: string, seen = new Set<string>()): string[] => {
+    if (seen.has(k)) return [];
+    seen.add(k);
+    return [...context.y.dependsOn(k), ...(owned.get(k) ?? []).flatMap((q) => dropDeps(q, seen))];
+  };
+  return dependencyOrder(keys, (k) => dropDeps(k), context.rankOf).reverse();
+}
+
+/** What each plan creates or changes, and what it leaves to the end. */
+function createStatementsOf(plans: Plan[]): { creates: Map<string, ChangeStatement[]>; lates: Map<string, ChangeStatement[]> } {
+  const creates = new Map<string, ChangeStatement[]>();
+  const lates = new Map<string, ChangeStatement[]>();
+  for (const p of plans) {
+    if (p.action === 'create' || p.action === 'recreate') {
+      const c = createStatements(p.item.x!);
+      creates.set(p.key, p.action === 'recreate' ? c.statements.map((s) => ({ ...s, description: s.description.replace(/^Create/, 'Drop and create') })) : c.statements);
+      if (c.late.length) lates.set(p.key, c.late);
+    } else if (p.action === 'alter') {
+      if (p.main.length) creates.set(p.key, p.main);
+      if (p.late.length) lates.set(p.key, p.late);
+    }
+  }
+  return { creates, lates };
+}

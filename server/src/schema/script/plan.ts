@@ -1,0 +1,102 @@
+// The plan of each scripted object: create ("Only in X"), drop ("Only in
+// Y"), or, for "Different", the kind's change in place or a drop and create
+// where PostgreSQL cannot change it in place. The cascade (cascade.ts) then
+// plans what the target's dependents need.
+
+import type { SubDifference } from '../../../../src/wire/comparisons';
+import type { ChangeStatement } from '../change';
+import type { SchemaObject } from '../model';
+import type { ScriptContext, ScriptItem } from './context';
+import { changeOf } from './statements';
+
+export type Action = 'create' | 'drop' | 'recreate' | 'alter';
+
+export interface Plan {
+  key: string;
+  item: ScriptItem;
+  action: Action;
+  /** Why it is dropped and created. */
+  reason?: string;
+  /** The object whose change made this one be dropped, changed or created again. */
+  cause?: string;
+  /** Dropped by PostgreSQL with the object it belongs to (an index with its table, an owned sequence). */
+  implicitDrop?: boolean;
+  /** The object it is dropped with, when implicitDrop. */
+  owner?: string;
+  /** Statements before the drops (parts taken off a table that stays). */
+  pre: ChangeStatement[];
+  main: ChangeStatement[];
+  late: ChangeStatement[];
+  early: ChangeStatement[];
+  rebuild?: boolean;
+  /** The target's version with the parts taken off (see the kind's `detach`). */
+  yView?: SchemaObject;
+}
+
+/** The plans of one script, by object key, as planning makes and remakes them. */
+export class ScriptPlanner {
+  readonly plans = new Map<string, Plan>();
+
+  constructor(readonly context: ScriptContext) {}
+
+  /** Plans the chosen differences; `withPrerequisites` adds the new objects they need. */
+  plan(ids: readonly number[] | undefined, withPrerequisites: boolean): void {
+    for (const k of this.chosen(ids, withPrerequisites)) this.planOne(k);
+  }
+
+  /** The keys to plan: every difference when none is named, else the named ones with the new objects they need. */
+  private chosen(ids: readonly number[] | undefined, withPrerequisites: boolean): string[] {
+    const { request, byKey, byId, x } = this.context;
+    const chosen: string[] = [];
+    if (!ids || !ids.length) {
+      for (const it of request.items) if (it.status !== 'Identical') chosen.push(it.key);
+      return chosen;
+    }
+    const seen = new Set<string>();
+    const add = (k: string, need: boolean) => {
+      if (seen.has(k)) return;
+      const it = byKey.get(k);
+      if (!it || (need && it.status !== 'Only in X')) return;
+      seen.add(k);
+      chosen.push(k);
+      if (withPrerequisites && it.x) for (const d of x.dependsOn(k)) add(d, true);
+    };
+    for (const id of ids) {
+      const it = byId.get(id);
+      if (it) add(it.key, false);
+    }
+    return chosen;
+  }
+
+  private planOne(key: string): void {
+    const it = this.context.byKey.get(key)!;
+    if (this.plans.has(key)) return;
+    if (it.status === 'Only in X' && it.x) this.add(it, 'create');
+    else if (it.status === 'Only in Y' && it.y) this.add(it, 'drop');
+    else if (it.status === 'Different' && it.x && it.y) this.planChange(it, it.y, it.difference._children ?? []);
+  }
+
+  /** Plans (or plans again) an object. */
+  add(item: ScriptItem, action: Action, extra: Partial<Plan> = {}): Plan {
+    const p: Plan = { key: item.key, item, action, pre: [], main: [], late: [], early: [], ...extra };
+    this.plans.set(item.key, p);
+    return p;
+  }
+
+  /** Plans the change of the target's `y` (or a view of it) into the source's version; nothing when nothing is to be done. */
+  planChange(it: ScriptItem, y: SchemaObject, children: SubDifference[], extra: Partial<Plan> = {}): void {
+    const r = changeOf(it.x!, y, children);
+    if (r.recreate) {
+      this.add(it, 'recreate', { ...extra, reason: r.recreate });
+      return;
+    }
+    const main = r.statements;
+    const late = r.late ?? [];
+    const early = r.ownTransaction ?? [];
+    if (!main.length && !late.length && !early.length && !extra.pre?.length) {
+      this.plans.delete(it.key);
+      return;
+    }
+    this.add(it, 'alter', { ...extra, main, late, early, rebuild: r.rebuildDependents === true });
+  }
+}
