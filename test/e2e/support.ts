@@ -134,7 +134,21 @@ export async function clickChartPart(canvas: Locator, label: string | number, se
       },
       [label, series] as const,
     );
-  await expect.poll(async () => (await centre())?.settled ?? false, { message: `chart part ${label} drawn` }).toBe(true);
+  // Settled: not animating, and where it was a moment ago (a chart shown just
+  // now is resized to its box after its first drawing).
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const c = await centre();
+        const at = c?.settled ? `${c.x},${c.y}` : '';
+        const still = at !== '' && at === last;
+        last = at;
+        return still;
+      },
+      { message: `chart part ${label} drawn`, intervals: [250], timeout: 15_000 },
+    )
+    .toBe(true);
   const { x, y } = (await centre())!;
   // On the canvas itself, so the click waits while a notice covers the part.
   await canvas.click({ position: { x, y } });
