@@ -461,7 +461,14 @@ export function NewScriptInterface() {
       },
     );
 
-  usePoll((poll) => (followedRun ? checkRunningDeployment(followedRun, poll) : undefined), 500, { enabled: followedRun !== null });
+  // Every tick asks, whether or not the answer before it has come (no in-flight mark), and a failure is asked again.
+  usePoll(
+    (poll) => {
+      if (followedRun) void checkRunningDeployment(followedRun, poll);
+    },
+    500,
+    { enabled: followedRun !== null },
+  );
 
   const deployNow = () => {
     updateRun({ deploying: true, progressMessages: [], deployment: null });
