@@ -134,7 +134,21 @@ export async function clickChartPart(canvas: Locator, label: string | number, se
       },
       [label, series] as const,
     );
-  await expect.poll(async () => (await centre())?.settled ?? false, { message: `chart part ${label} drawn` }).toBe(true);
+  // Drawn and at rest: at its final place, and still there at the next look (a chart animates for about
+  // a second after each update, and the page may update it again once its data has come).
+  let last: string | undefined;
+  await expect
+    .poll(
+      async () => {
+        const c = await centre();
+        const now = c?.settled ? `${c.x},${c.y}` : undefined;
+        const atRest = now !== undefined && now === last;
+        last = now;
+        return atRest;
+      },
+      { message: `chart part ${label} drawn`, timeout: 15_000, interval: 250 },
+    )
+    .toBe(true);
   const { x, y } = (await centre())!;
   // On the canvas itself, so the click waits while a notice covers the part.
   await canvas.click({ position: { x, y } });
