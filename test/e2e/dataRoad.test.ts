@@ -315,7 +315,11 @@ test('compares with chosen key columns, excluded columns, an ignored row kind an
     await main.getByRole('button', { name: 'Script' }).last().click();
     await main.getByRole('button', { name: 'Generate Script' }).click();
     await main.getByRole('button', { name: 'Copy' }).waitFor({ timeout: 30_000 });
-    const script = await main.evaluate(() => (window as unknown as { monaco: { editor: { getModels(): Array<{ getValue(): string }> } } }).monaco.editor.getModels().map((m) => m.getValue()).join('\n----\n'));
+    // Copy comes with the script; the editor that shows it may still be loading.
+    const shown = () =>
+      main.evaluate(() => (window as unknown as { monaco?: { editor: { getModels(): Array<{ getValue(): string }> } } }).monaco?.editor.getModels().map((m) => m.getValue()).join('\n----\n') ?? '');
+    await expect.poll(shown, { timeout: 15_000 }).not.toBe('');
+    const script = await shown();
     expect(script).toContain(`UPDATE "public"."items" SET "name" = 'n61' WHERE "code" = 'c61';`);
     expect(script).toContain(`DELETE FROM "public"."items" WHERE "code" = 'c130';`);
     expect(script).not.toContain('INSERT INTO "public"."items"');
