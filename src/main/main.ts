@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureSecret } from '../../server/src/config/secret';
 import { secretFile, servicePort } from '../../server/src/config/settings';
+import { noJournal, type Journal } from '../shell/journal';
 import { ChromiumShell } from '../shell/shell';
 import type { Platform } from '../shell/types';
 import { runApplication } from './app';
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
   const stateDir = appDir(env, platform);
   fs.mkdirSync(stateDir, { recursive: true, mode: 0o700 });
 
+  const journal = (await testJournal(env)) ?? noJournal;
   const shell = new ChromiumShell({
     isDev,
     version,
@@ -37,8 +39,8 @@ async function main(): Promise<void> {
     appDir: stateDir,
     service: { baseUrl, secret },
     env,
+    journal,
   });
-  const journal = (event: string, data?: Record<string, unknown>) => shell.journal(event, data);
   const updater = new NullUpdater();
 
   await runApplication({
@@ -61,6 +63,13 @@ async function main(): Promise<void> {
   const quitOnSignal = () => shell.quit();
   process.on('SIGINT', quitOnSignal);
   process.on('SIGTERM', quitOnSignal);
+}
+
+/** Test runs' journal (QUARVEL_TEST=1 with QUARVEL_TEST_JOURNAL): loaded only when asked for. */
+async function testJournal(env: NodeJS.ProcessEnv): Promise<Journal | undefined> {
+  if (env.QUARVEL_TEST !== '1' || !env.QUARVEL_TEST_JOURNAL) return undefined;
+  const { fileJournal } = await import('../shell/testJournal');
+  return fileJournal(env.QUARVEL_TEST_JOURNAL);
 }
 
 function readVersion(root: string): string {

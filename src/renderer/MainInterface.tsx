@@ -13,6 +13,7 @@ import { DetailsPanelComponent, SHARED_PROJECTS_TAB, type PageInputs } from './D
 import { GlobalSearch, type SearchResultItem } from './GlobalSearch';
 import { Heading } from './Heading';
 import { useLatestRef, useTimers } from './lib/hooks';
+import { useRecordList, withoutIds, type Patch as RecordPatch } from './lib/recordList';
 import { NoticeHost, showNotice } from './lib/notices';
 import {
   createSampleProject as requestSampleProject,
@@ -138,28 +139,15 @@ export interface ModalOptions {
   newSharedProjectModal?: boolean;
 }
 
-type Patch = Partial<RootState> | ((s: RootState) => Partial<RootState>);
+type Patch = RecordPatch<RootState>;
 
-/** Removes every record whose id (by `key`) equals one of `ids`, a number and its text counting as equal. */
-export function withoutIds<T>(list: T[], ids: readonly unknown[], key: (r: T) => unknown): T[] {
-  let copy = [...list];
-  for (const id of ids) copy = copy.filter((r) => !sameId(key(r), id));
-  return copy;
-}
-
-/** Replaces the record whose id (exact value) equals the saved one's; unchanged when none has it. */
-export function replaceById<T>(list: T[], saved: T, key: (r: T) => unknown): T[] {
-  const i = list.findIndex((r) => key(r) === key(saved));
-  if (i < 0) return list;
-  const copy = [...list];
-  copy[i] = saved;
-  return copy;
-}
-
-function quiet(p: Promise<unknown>): void {
-  p.catch(() => {
-    /* no failure branch: the list already shows the change */
-  });
+/** What differs between following a schema comparison and a data comparison. */
+interface ResultTaskKind {
+  type: 'Comparison' | 'Data Comparison';
+  tab: TabName;
+  /** The task's name in its end message. */
+  what: string;
+  reload: () => void;
 }
 
 export function MainInterface() {
@@ -227,26 +215,6 @@ export function MainInterface() {
     [timers],
   );
 
-  const fetchConnections = useCallback(() => {
-    update({ loadingConnections: true });
-    fetchList(listConnections, (connections) => update({ connections, loadingConnections: false }));
-  }, [fetchList, update]);
-
-  const fetchProjects = useCallback(() => {
-    update({ loadingProjects: true });
-    fetchList(listProjects, (projects) => update({ projects, loadingProjects: false }));
-  }, [fetchList, update]);
-
-  const fetchDataProjects = useCallback(() => {
-    update({ loadingDataProjects: true });
-    fetchList(listDataProjects, (dataProjects) => update({ dataProjects, loadingDataProjects: false }));
-  }, [fetchList, update]);
-
-  const fetchSharedProjects = useCallback(() => {
-    update({ loadingSharedProjects: true });
-    fetchList(listSharedProjects, (sharedProjects) => update({ sharedProjects, loadingSharedProjects: false }));
-  }, [fetchList, update]);
-
   // ---- dialogs ----
 
   const showModal = useCallback(
@@ -277,106 +245,74 @@ export function MainInterface() {
     [showModal, update],
   );
 
-  // ---- record callbacks ----
+  // ---- record families ----
 
-  const addConnection = useCallback(
-    (c: Connection) => {
-      update((s) => ({ connections: [...s.connections, c], newConnectionModalVisible: false }));
-      if (stateRef.current.activeTab !== 'Environments') {
-        const n = showNotice({ title: `Environment ${c.name} saved`, type: 'success', hideAfterMs: SAVED_NOTICE_MS });
-        n.update({ buttons: [{ text: 'Ok', onClick: () => n.remove() }] });
-      }
+  const environments = useRecordList(update, fetchList, {
+    list: (s) => s.connections,
+    set: (connections: Connection[]) => ({ connections }),
+    idOf: (c) => c.id,
+    load: { request: listConnections, loading: (loadingConnections) => ({ loadingConnections }) },
+    remove: deleteConnection,
+    duplicate: duplicateConnection,
+    added: { newConnectionModalVisible: false },
+    afterAdd: (c) => {
+      if (stateRef.current.activeTab === 'Environments') return;
+      const n = showNotice({ title: `Environment ${c.name} saved`, type: 'success', hideAfterMs: SAVED_NOTICE_MS });
+      n.update({ buttons: [{ text: 'Ok', onClick: () => n.remove() }] });
     },
-    [stateRef, update],
-  );
-  const addProject = useCallback(
-    (p: Project) => update((s) => ({ projects: [...s.projects, p], newProjectModalVisible: false })),
-    [update],
-  );
-  const addDataProject = useCallback(
-    (p: DataProject) => update((s) => ({ dataProjects: [...s.dataProjects, p], newDataProjectModalVisible: false })),
-    [update],
-  );
-  const addSharedProject = useCallback(
-    (p: SharedProject) => update((s) => ({ sharedProjects: [...s.sharedProjects, p], newSharedProjectModalVisible: false })),
-    [update],
-  );
+    toEdit: (connectionToEdit) => ({ connectionToEdit }),
+    afterEdit: hideModals,
+  });
+  const projects = useRecordList(update, fetchList, {
+    list: (s) => s.projects,
+    set: (projects: Project[]) => ({ projects }),
+    idOf: (p) => p.projectId,
+    load: { request: listProjects, loading: (loadingProjects) => ({ loadingProjects }) },
+    remove: deleteProject,
+    duplicate: duplicateProject,
+    added: { newProjectModalVisible: false },
+    toEdit: (projectToEdit) => ({ projectToEdit }),
+    edited: (editedProject) => ({ editedProject }),
+    afterEdit: hideModals,
+  });
+  const dataProjects = useRecordList(update, fetchList, {
+    list: (s) => s.dataProjects,
+    set: (dataProjects: DataProject[]) => ({ dataProjects }),
+    idOf: (p) => p.dataProjectId,
+    load: { request: listDataProjects, loading: (loadingDataProjects) => ({ loadingDataProjects }) },
+    remove: deleteDataProject,
+    duplicate: duplicateDataProject,
+    added: { newDataProjectModalVisible: false },
+    toEdit: (dataProjectToEdit) => ({ dataProjectToEdit }),
+    edited: (editedDataProject) => ({ editedDataProject }),
+    afterEdit: hideModals,
+  });
+  const sharedProjects = useRecordList(update, fetchList, {
+    list: (s) => s.sharedProjects,
+    set: (sharedProjects: SharedProject[]) => ({ sharedProjects }),
+    idOf: (p) => p.projectToken,
+    load: { request: listSharedProjects, loading: (loadingSharedProjects) => ({ loadingSharedProjects }) },
+    remove: (token: string) => deleteSharedProject(token),
+    added: { newSharedProjectModalVisible: false },
+  });
+  // The comparisons' lists are merged into by the task poller between two draws: deletions read them there.
+  const comparisons = useRecordList(update, fetchList, {
+    list: (s) => s.comparisons,
+    set: (comparisons: Comparison[]) => ({ comparisons }),
+    idOf: (c) => c.id,
+    remove: (id: Id) => deleteComparison(id),
+    current: () => taskLists.current.comparisons,
+  });
+  const dataComparisons = useRecordList(update, fetchList, {
+    list: (s) => s.dataComparisons,
+    set: (dataComparisons: DataComparison[]) => ({ dataComparisons }),
+    idOf: (c) => c.id,
+    remove: (id: Id) => deleteDataComparison(id),
+    current: () => taskLists.current.dataComparisons,
+  });
+  const fetchProjects = projects.load;
+  const fetchDataProjects = dataProjects.load;
 
-  const connectionEdited = useCallback(
-    (c: Connection) => {
-      update((s) => ({ connections: replaceById(s.connections, c, (r) => r.id) }));
-      hideModals();
-    },
-    [hideModals, update],
-  );
-  const projectEdited = useCallback(
-    (p: Project) => {
-      update((s) => ({ projects: replaceById(s.projects, p, (r) => r.projectId), editedProject: p }));
-      hideModals();
-    },
-    [hideModals, update],
-  );
-  const dataProjectEdited = useCallback(
-    (p: DataProject) => {
-      update((s) => ({ dataProjects: replaceById(s.dataProjects, p, (r) => r.dataProjectId), editedDataProject: p }));
-      hideModals();
-    },
-    [hideModals, update],
-  );
-
-  const copyConnection = useCallback((c: Connection) => quiet(duplicateConnection(c).then(addConnection)), [addConnection]);
-  const copyProject = useCallback((p: Project) => quiet(duplicateProject(p).then(addProject)), [addProject]);
-  const copyDataProject = useCallback(
-    (p: DataProject) => quiet(duplicateDataProject(p).then(addDataProject)),
-    [addDataProject],
-  );
-
-  const deleteConnections = useCallback(
-    (ids: Id[]) => {
-      ids.forEach((id) => quiet(deleteConnection(id)));
-      update((s) => ({ connections: withoutIds(s.connections, ids, (r) => r.id) }));
-    },
-    [update],
-  );
-  const deleteProjects = useCallback(
-    (ids: Id[]) => {
-      ids.forEach((id) => quiet(deleteProject(id)));
-      update((s) => ({ projects: withoutIds(s.projects, ids, (r) => r.projectId) }));
-    },
-    [update],
-  );
-  const deleteDataProjects = useCallback(
-    (ids: Id[]) => {
-      ids.forEach((id) => quiet(deleteDataProject(id)));
-      update((s) => ({ dataProjects: withoutIds(s.dataProjects, ids, (r) => r.dataProjectId) }));
-    },
-    [update],
-  );
-  const deleteComparisons = useCallback(
-    (ids: Id[]) => {
-      ids.forEach((id) => quiet(deleteComparison(id)));
-      update({ comparisons: withoutIds(taskLists.current.comparisons, ids, (r) => r.id) });
-    },
-    [update],
-  );
-  const deleteDataComparisons = useCallback(
-    (ids: Id[]) => {
-      ids.forEach((id) => quiet(deleteDataComparison(id)));
-      update({ dataComparisons: withoutIds(taskLists.current.dataComparisons, ids, (r) => r.id) });
-    },
-    [update],
-  );
-  const deleteSharedProjects = useCallback(
-    (tokens: string[]) => {
-      tokens.forEach((t) => quiet(deleteSharedProject(t)));
-      update((s) => ({ sharedProjects: s.sharedProjects.filter((p) => !tokens.includes(p.projectToken)) }));
-    },
-    [update],
-  );
-
-  const editConnection = useCallback((c: Connection) => update({ connectionToEdit: c }), [update]);
-  const editProject = useCallback((p: Project) => update({ projectToEdit: p }), [update]);
-  const editDataProject = useCallback((p: DataProject) => update({ dataProjectToEdit: p }), [update]);
   const projectSelected = useCallback((p: Project | null) => update({ currentProject: p }), [update]);
   const dataProjectSelected = useCallback((p: DataProject | null) => update({ currentDataProject: p }), [update]);
 
@@ -416,66 +352,55 @@ export function MainInterface() {
   );
   const tasks = useRunningTasks(taskHost);
 
-  const comparisonStarted = useCallback(
-    (url: string, project: Project) => {
-      tasks.taskStarted({
-        url,
-        type: 'Comparison',
-        title: `Comparing ${project.name}`,
-        onNotificationClick: (record, task) => {
-          const r = record as unknown as Comparison;
-          update(
-            {
-              activeTab: 'Schema projects',
-              navigateToTab: 'Schema projects',
-              comparisonToNavigateTo: r,
-              dataComparisonToNavigateTo: null,
-            },
-            () => {
-              if (!r.inProgress) task.notice.remove();
-              timers.after(
-                () => update((s) => (s.comparisonToNavigateTo === r ? { comparisonToNavigateTo: null } : {})),
-                NAVIGATE_TO_MS,
-              );
-            },
-          );
-        },
-        onTaskComplete: () => fetchProjects(),
-        getTaskCompleteMessage: (r) => `${project.name} comparison was ${String(r.status)}`,
-      });
-    },
-    [fetchProjects, tasks, timers, update],
+  /** Clears a navigation target handed to the pages once they have had time to open it. */
+  const dropTargetLater = useCallback(
+    (key: 'comparisonToNavigateTo' | 'dataComparisonToNavigateTo', target: unknown) =>
+      timers.after(() => update((s) => (s[key] === target ? { [key]: null } : {})), NAVIGATE_TO_MS),
+    [timers, update],
   );
 
-  const dataComparisonStarted = useCallback(
-    (url: string, dataProject: DataProject) => {
+  /**
+   * Follows a comparison task: its notice opens the comparison on its tab
+   * (and goes once the comparison has ended), and its end reloads the list.
+   */
+  const resultTaskStarted = useCallback(
+    (url: string, kind: ResultTaskKind, name: string) => {
+      const opens = kind.type === 'Comparison' ? 'comparisonToNavigateTo' : 'dataComparisonToNavigateTo';
       tasks.taskStarted({
         url,
-        type: 'Data Comparison',
-        title: `Comparing ${dataProject.name}`,
+        type: kind.type,
+        title: `Comparing ${name}`,
         onNotificationClick: (record, task) => {
-          const r = record as unknown as DataComparison;
+          const r = record as unknown as Comparison | DataComparison;
           update(
             {
-              activeTab: 'Data projects',
-              navigateToTab: 'Data projects',
-              dataComparisonToNavigateTo: r,
-              comparisonToNavigateTo: null,
+              activeTab: kind.tab,
+              navigateToTab: kind.tab,
+              comparisonToNavigateTo: opens === 'comparisonToNavigateTo' ? (r as Comparison) : null,
+              dataComparisonToNavigateTo: opens === 'dataComparisonToNavigateTo' ? (r as DataComparison) : null,
             },
             () => {
               if (!r.inProgress) task.notice.remove();
-              timers.after(
-                () => update((s) => (s.dataComparisonToNavigateTo === r ? { dataComparisonToNavigateTo: null } : {})),
-                NAVIGATE_TO_MS,
-              );
+              dropTargetLater(opens, r);
             },
           );
         },
-        onTaskComplete: () => fetchDataProjects(),
-        getTaskCompleteMessage: (r) => `${dataProject.name} data comparison was ${String(r.status)}`,
+        onTaskComplete: () => kind.reload(),
+        getTaskCompleteMessage: (r) => `${name} ${kind.what} was ${String(r.status)}`,
       });
     },
-    [fetchDataProjects, tasks, timers, update],
+    [dropTargetLater, tasks, update],
+  );
+
+  const comparisonStarted = useCallback(
+    (url: string, project: Project) =>
+      resultTaskStarted(url, { type: 'Comparison', tab: 'Schema projects', what: 'comparison', reload: fetchProjects }, project.name),
+    [fetchProjects, resultTaskStarted],
+  );
+  const dataComparisonStarted = useCallback(
+    (url: string, dataProject: DataProject) =>
+      resultTaskStarted(url, { type: 'Data Comparison', tab: 'Data projects', what: 'data comparison', reload: fetchDataProjects }, dataProject.name),
+    [fetchDataProjects, resultTaskStarted],
   );
 
   const handleCreateScriptsFolder = useCallback(
@@ -612,10 +537,7 @@ export function MainInterface() {
             () => {
               const target = { id: item.comparisonId as number, projectId: project.projectId, filter: String(item.name ?? '') };
               update({ currentProject: project, comparisonToNavigateTo: target, navigateToTab: null }, () =>
-                timers.after(
-                  () => update((s) => (s.comparisonToNavigateTo === target ? { comparisonToNavigateTo: null } : {})),
-                  NAVIGATE_TO_MS,
-                ),
+                dropTargetLater('comparisonToNavigateTo', target),
               );
             },
           );
@@ -623,7 +545,7 @@ export function MainInterface() {
         }
       }
     },
-    [stateRef, timers, update],
+    [dropTargetLater, stateRef, update],
   );
 
   // ---- mount: messages, lists ----
@@ -657,9 +579,9 @@ export function MainInterface() {
   }, [rootRef, stateRef]);
 
   useEffect(() => {
-    fetchConnections();
-    fetchProjects();
-    fetchDataProjects();
+    environments.load();
+    projects.load();
+    dataProjects.load();
     // The lists are loaded once at mount; later loads are asked for by the pages and the tasks.
   }, []);
 
@@ -671,7 +593,7 @@ export function MainInterface() {
     ...state,
     fetchProjects,
     fetchDataProjects,
-    fetchSharedProjects,
+    fetchSharedProjects: sharedProjects.load,
     handleSubNavigation,
     setSubHeading,
     clearSubHeading,
@@ -680,18 +602,18 @@ export function MainInterface() {
     showNewProjectModal,
     showNewDataProjectModal,
     showNewSharedProjectModal,
-    editConnection,
-    editProject,
-    editDataProject,
-    copyConnection,
-    copyProject,
-    copyDataProject,
-    deleteConnections,
-    deleteProjects,
-    deleteDataProjects,
-    deleteComparisons,
-    deleteDataComparisons,
-    deleteSharedProjects,
+    editConnection: environments.edit,
+    editProject: projects.edit,
+    editDataProject: dataProjects.edit,
+    copyConnection: environments.copy,
+    copyProject: projects.copy,
+    copyDataProject: dataProjects.copy,
+    deleteConnections: environments.remove,
+    deleteProjects: projects.remove,
+    deleteDataProjects: dataProjects.remove,
+    deleteComparisons: comparisons.remove,
+    deleteDataComparisons: dataComparisons.remove,
+    deleteSharedProjects: sharedProjects.remove,
     projectSelected,
     dataProjectSelected,
     comparisonSelected,
@@ -729,30 +651,30 @@ export function MainInterface() {
       <NewConnectionModal
         show={show.connection}
         onCloseModal={hideModals}
-        addConnection={addConnection}
+        addConnection={environments.add}
         connectionToEdit={state.connectionToEdit}
-        connectionEdited={connectionEdited}
+        connectionEdited={environments.edited}
         onConnectionTestResult={handleConnectionTested}
         onCreateScriptsFolderResult={handleCreateScriptsFolder}
       />
       <NewProjectModal
         show={show.project}
         onCloseModal={hideModals}
-        addProject={addProject}
+        addProject={projects.add}
         projectToEdit={state.projectToEdit}
-        projectEdited={projectEdited}
+        projectEdited={projects.edited}
         connections={state.connections}
         onComparisonStarted={comparisonStarted}
       />
       <NewDataProjectModal
         show={show.dataProject}
         onCloseModal={hideModals}
-        addDataProject={addDataProject}
+        addDataProject={dataProjects.add}
         dataProjectToEdit={state.dataProjectToEdit}
-        dataProjectEdited={dataProjectEdited}
+        dataProjectEdited={dataProjects.edited}
         connections={state.connections}
       />
-      <NewSharedProjectModal show={show.sharedProject} onCloseModal={hideModals} addSharedProject={addSharedProject} />
+      <NewSharedProjectModal show={show.sharedProject} onCloseModal={hideModals} addSharedProject={sharedProjects.add} />
       <Navigation
         onboarding={onboarding}
         onTabSelected={handleNavigation}
@@ -769,8 +691,8 @@ export function MainInterface() {
             currentProject={state.activeTab === SHARED_PROJECTS_TAB ? null : state.currentProject}
             currentDataProject={state.activeTab === SHARED_PROJECTS_TAB ? null : state.currentDataProject}
             goBack={() => goBack.current?.()}
-            onEditProject={editProject}
-            onEditDataProject={editDataProject}
+            onEditProject={projects.edit}
+            onEditDataProject={dataProjects.edit}
           />
           <GlobalSearch
             projects={state.projects}

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import type { ComparisonDelta, DeltaItem } from '../../wire/comparisons';
 import { ComparisonDeltaPanel, getGroupedItems, mapStatus, type ComparisonDeltaPanelProps } from './ComparisonDeltaPanel';
-import { BASE, comparisonServer, settle } from './testKit';
+import { BASE, comparisonServer, settle } from '../testing/comparisonsKit';
 
 const { server, install } = comparisonServer();
 install();

@@ -16,7 +16,7 @@ import {
   installFakeGrid,
   installFakeViews,
   fakeTimers,
-} from './testKit';
+} from '../testing/comparisonsKit';
 
 const { server, install } = comparisonServer();
 install();

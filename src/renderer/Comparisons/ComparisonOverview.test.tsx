@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import type { Comparison, ComparisonStatistics } from '../../wire/comparisons';
 import { ComparisonOverview } from './ComparisonOverview';
 import { barHitSeries, barModel, doughnutModel, sliceTooltip } from './overviewCharts';
-import { advance, BASE, comparison, comparisonServer, installFakeCharts, settle, stats, fakeTimers } from './testKit';
+import { advance, BASE, comparison, comparisonServer, installFakeCharts, settle, stats, fakeTimers } from '../testing/comparisonsKit';
 
 const { server, install } = comparisonServer();
 install();

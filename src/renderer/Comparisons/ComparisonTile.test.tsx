@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import type { Comparison } from '../../wire/comparisons';
 import { barSegments, ComparisonTile, segmentPercent, tileCounts, type ComparisonTileProps } from './ComparisonTile';
-import { advance, BASE, comparison, comparisonServer, settle, stats, fakeTimers } from './testKit';
+import { advance, BASE, comparison, comparisonServer, settle, stats, fakeTimers } from '../testing/comparisonsKit';
 
 const { server, install } = comparisonServer();
 install();

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import type { Comparison } from '../../wire/comparisons';
 import { ComparisonsListPanel, type ComparisonsListPanelProps } from './ComparisonsListPanel';
-import { BASE, comparison, comparisonServer, stats } from './testKit';
+import { BASE, comparison, comparisonServer, stats } from '../testing/comparisonsKit';
 
 const { server, install } = comparisonServer();
 install();

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { delay, http, HttpResponse } from 'msw';
 import { DifferenceChangeSQLViewerPanel, UNSUPPORTED_TEXT, type DifferenceChangeSQLViewerPanelProps } from './DifferenceChangeSQLViewerPanel';
-import { advance, BASE, comparisonServer, difference, fakeTimers, installFakeViews, settle } from './testKit';
+import { advance, BASE, comparisonServer, difference, fakeTimers, installFakeViews, settle } from '../testing/comparisonsKit';
 
 const { server, install } = comparisonServer();
 install();

@@ -5,7 +5,7 @@ import { diffThemeFor } from '../lib/editor';
 import { getSetting, setSetting } from '../lib/settings';
 import { createSqlPath } from '../lib/service';
 import { DifferenceViewerPanel, type DifferenceViewerPanelProps } from './DifferenceViewerPanel';
-import { BASE, comparisonServer, difference, installFakeViews, settle } from './testKit';
+import { BASE, comparisonServer, difference, installFakeViews, settle } from '../testing/comparisonsKit';
 
 const { server, install } = comparisonServer();
 install();

@@ -1,7 +1,7 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import type { Difference } from '../../wire/comparisons';
 import { DifferencesListPanel, placeholderText, type DifferencesListPanelProps } from './DifferencesListPanel';
-import { difference, FakeGrid, installFakeGrid } from './testKit';
+import { difference, FakeGrid, installFakeGrid } from '../testing/comparisonsKit';
 
 installFakeGrid();
 

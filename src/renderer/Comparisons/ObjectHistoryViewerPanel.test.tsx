@@ -3,7 +3,7 @@ import { getSetting, resetSettingsForTests, setSetting } from '../lib/settings';
 import { setShellForTests } from '../lib/shell';
 import { setHistoryViewsForTests, type HistoryViewFactories } from './historyViews';
 import { ObjectHistoryViewerPanel, type ObjectHistoryViewerPanelProps } from './ObjectHistoryViewerPanel';
-import { settle } from './testKit';
+import { settle } from '../testing/comparisonsKit';
 
 interface View {
   kind: 'diff' | 'code';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import type { DataComparison, DataProject, ObjectDifference } from '../../wire/dataProjects';
 import { DataComparisonDetailsPanel } from './DataComparisonDetailsPanel';
-import { advance, BASE, fakeTimers, FakeCharts, FakeRowsGrid, pageServer, settle, table } from './pageTestKit';
+import { advance, BASE, fakeTimers, FakeCharts, FakeRowsGrid, pageServer, settle, table } from '../testing/dataComparisonPageKit';
 
 const kit = pageServer();
 kit.install();

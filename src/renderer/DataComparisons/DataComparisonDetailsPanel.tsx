@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Dropdown } from 'react-bootstrap';
 import type { DataComparison, DataProject, ObjectDifference } from '../../wire/dataProjects';
-import { useLatestRef } from '../lib/hooks';
+import { useLatestRef, usePoll } from '../lib/hooks';
 import { exportDataComparison, fetchObjectDifferences, starDataComparison } from '../lib/service';
 import { shell } from '../lib/shell';
 import { DataComparisonOverview } from './DataComparisonOverview';
@@ -33,47 +33,40 @@ export function DataComparisonDetailsPanel(props: DataComparisonDetailsPanelProp
   const [objectDifferences, setObjectDifferences] = useState<ObjectDifference[]>([]);
   const [selectedObjectDifference, setSelectedObjectDifference] = useState<ObjectDifference | null>(null);
   const latest = useLatestRef(props);
-  const checking = useRef(false);
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const mounted = useRef(true);
+  // A comparison still running when the page opens is followed until an answer arrives after it has
+  // ended; a finished one is read once. A failed request ends the following: the page keeps what it shows.
+  const [followAtMount] = useState(() => !!props.dataComparison.inProgress);
 
-  const stopTimer = () => {
-    if (timer.current !== undefined) clearInterval(timer.current);
-    timer.current = undefined;
-  };
-
-  const checkForNewObjectDifferences = useCallback(() => {
-    // A failed request leaves the mark set: no further request goes out.
-    if (checking.current) return;
-    checking.current = true;
-    fetchObjectDifferences(latest.current.dataComparison.id).then(
-      (page) => {
-        if (!mounted.current) return;
+  const loadObjectDifferences = useCallback(
+    () =>
+      fetchObjectDifferences(latest.current.dataComparison.id).then((page) => {
+        if (!mounted.current) return false;
         const list = page.objectDifferences;
         setObjectDifferences(list);
         setSelectedObjectDifference((sel) => (sel ? (list.find((od) => od.id === sel.id) ?? null) : null));
-        checking.current = false;
-        if (!latest.current.dataComparison.inProgress) stopTimer();
-      },
-      () => {
-        /* no failure branch: the page keeps what it shows */
-      },
-    );
-  }, [latest]);
+        return true;
+      }),
+    [latest],
+  );
+
+  usePoll(
+    (poll) =>
+      loadObjectDifferences().then((shown) => {
+        if (shown && !latest.current.dataComparison.inProgress) poll.stop();
+      }),
+    POLL_MS,
+    { enabled: followAtMount, stopOnFailure: true },
+  );
 
   useEffect(() => {
     mounted.current = true;
     latest.current.onNavigate();
-    if (latest.current.dataComparison.inProgress) {
-      timer.current = setInterval(checkForNewObjectDifferences, POLL_MS);
-    } else {
-      checkForNewObjectDifferences();
-    }
+    if (!followAtMount) loadObjectDifferences().catch(() => {});
     return () => {
       mounted.current = false;
-      stopTimer();
     };
-  }, [latest, checkForNewObjectDifferences]);
+  }, [latest, followAtMount, loadObjectDifferences]);
 
   const inProgress = !!dataComparison.inProgress;
   const differingRows = totalDifferingRows(objectDifferences);

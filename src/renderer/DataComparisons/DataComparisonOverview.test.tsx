@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { DataComparisonOverview } from './DataComparisonOverview';
-import { FakeCharts, pageServer, table } from './pageTestKit';
+import { FakeCharts, pageServer, table } from '../testing/dataComparisonPageKit';
 
 pageServer().install();
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, test, vi } from 'vitest';
 import type { DataComparison } from '../../wire/dataProjects';
-import { advance, BASE, dataComparison, dataServer, fakeTimers, settle } from '../DataProjects/testKit';
+import { advance, BASE, dataComparison, dataServer, fakeTimers, settle } from '../testing/dataProjectsKit';
 import { calculatePercentage, DataComparisonTile, dataTileCounts, type DataComparisonTileProps } from './DataComparisonTile';
 import { DataComparisonsListPanel, type DataComparisonsListPanelProps } from './DataComparisonsListPanel';
 

@@ -1,10 +1,10 @@
 // One data comparison in a data project's list: its status, a stacked bar and
 // the row counts by status (asked for every second while it runs), how long
 // ago it ran, a star, and a delete with its own confirmation.
-import { useEffect, useState, type MouseEvent } from 'react';
+import { useState, type MouseEvent } from 'react';
 import { Dropdown } from 'react-bootstrap';
 import type { DataComparison, DataComparisonStatistics } from '../../wire/dataProjects';
-import { useLatestRef, useTimeout } from '../lib/hooks';
+import { useLatestRef, usePoll, useTimeout } from '../lib/hooks';
 import { fetchDataComparisonStatistics, starDataComparison } from '../lib/service';
 import { DeleteComparisonModal, TileCountsBody } from '../common/ComparisonTileParts';
 
@@ -82,31 +82,16 @@ export function DataComparisonTile(props: DataComparisonTileProps) {
   // The statistics poll: first request 1000 ms after the tile shows, then every
   // 1000 ms with at most one outstanding, until an answer arrives after the
   // comparison has ended. A failed request ends it as well.
-  useEffect(() => {
-    let stopped = false;
-    let checkingForStatistics = false;
-    const checkForStatistics = () => {
-      if (stopped || checkingForStatistics) return;
-      checkingForStatistics = true;
-      fetchDataComparisonStatistics(comparisonRef.current.id).then(
-        (stats) => {
-          if (stopped) return;
-          checkingForStatistics = false;
-          setCounts(dataTileCounts(stats));
-          if (!comparisonRef.current.inProgress) stop();
-        },
-        () => {
-          // The flag stays set: no further request is sent.
-        },
-      );
-    };
-    const timer = setInterval(checkForStatistics, 1000);
-    const stop = () => {
-      stopped = true;
-      clearInterval(timer);
-    };
-    return stop;
-  }, [comparisonRef]);
+  usePoll(
+    (poll) =>
+      fetchDataComparisonStatistics(comparisonRef.current.id).then((stats) => {
+        if (poll.stopped) return;
+        setCounts(dataTileCounts(stats));
+        if (!comparisonRef.current.inProgress) poll.stop();
+      }),
+    1000,
+    { stopOnFailure: true },
+  );
 
   const status = dataTileStatus(dataComparison);
   const starred = Boolean(dataComparison.isStarred);

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { DataRowDetailDrawer } from './DataRowDetailDrawer';
-import { pageServer, row, settle } from './pageTestKit';
+import { pageServer, row, settle } from '../testing/dataComparisonPageKit';
 
 const kit = pageServer();
 kit.install();

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import type { DataRowsPage } from '../../wire/dataProjects';
 import { DataRowsPanel } from './DataRowsPanel';
-import { BASE, FakeRowsGrid, pageServer, row, settle, table } from './pageTestKit';
+import { BASE, FakeRowsGrid, pageServer, row, settle, table } from '../testing/dataComparisonPageKit';
 
 const kit = pageServer();
 kit.install();

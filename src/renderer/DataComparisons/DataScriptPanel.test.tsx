@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { DataScriptPanel } from './DataScriptPanel';
-import { advance, BASE, fakeEditor, fakeTimers, pageServer, settle } from './pageTestKit';
+import { advance, BASE, fakeEditor, fakeTimers, pageServer, settle } from '../testing/dataComparisonPageKit';
 
 const kit = pageServer();
 kit.install();

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { DataTablesSidebar } from './DataTablesSidebar';
-import { table } from './pageTestKit';
+import { table } from '../testing/dataComparisonPageKit';
 
 const list = [
   table(1, 'aardvark', { identical: 3 }),

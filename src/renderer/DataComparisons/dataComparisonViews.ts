@@ -188,21 +188,6 @@ export function getStatusLabel(status: unknown): string {
   }
 }
 
-/** Bootstrap icon names of a status. */
-export function statusIconName(status: unknown): string {
-  switch (statusKind(status)) {
-    case 'only in x':
-      return 'bi-plus-lg';
-    case 'only in y':
-      return 'bi-dash-lg';
-    case 'different':
-      return 'bi-x-diamond';
-    case 'identical':
-      return 'bi-pause';
-    default:
-      return 'bi-question-lg';
-  }
-}
 
 /** Text glyphs of a status (plain characters; no icon font needed). */
 export function statusGlyph(status: unknown): string {

@@ -3,11 +3,11 @@ import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import type { DataComparison } from '../../wire/dataProjects';
 import { DataProjectDetailsPage, type DataProjectDetailsPageProps } from './DataProjectDetailsPage';
-import { advance, BASE, dataComparison, dataProject, dataServer, fakeTimers, settle } from './testKit';
+import { advance, BASE, dataComparison, dataProject, dataServer, fakeTimers, settle } from '../testing/dataProjectsKit';
 
 
 vi.mock('../DataComparisons/DataComparisonDetailsPanel', async () => {
-  const kit = await import('./testKit');
+  const kit = await import('../testing/dataProjectsKit');
   return { DataComparisonDetailsPanel: kit.StubDataComparisonView, default: kit.StubDataComparisonView };
 });
 

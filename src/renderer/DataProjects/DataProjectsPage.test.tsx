@@ -9,11 +9,11 @@ import { buildDataProjectListRow } from './dataProjectListRow';
 import { DataProjectsListPanel, type DataProjectsListPanelProps } from './DataProjectsListPanel';
 import { DataProjectsPage, type DataProjectsPageProps } from './DataProjectsPage';
 import { passesDataProjectFilter } from './DataProjectsTable';
-import { BASE, dataComparison, dataProject, dataServer } from './testKit';
+import { BASE, dataComparison, dataProject, dataServer } from '../testing/dataProjectsKit';
 
 
 vi.mock('../DataComparisons/DataComparisonDetailsPanel', async () => {
-  const kit = await import('./testKit');
+  const kit = await import('../testing/dataProjectsKit');
   return { DataComparisonDetailsPanel: kit.StubDataComparisonView, default: kit.StubDataComparisonView };
 });
 

@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import type { ObjectHistoryEntry } from '../../wire/history';
 import type { HistoryViewFactories } from '../Comparisons/historyViews';
 import { setHistoryViewsForTests } from '../Comparisons/historyViews';
-import { BASE, comparison, comparisonServer, difference, settle } from '../Comparisons/testKit';
+import { BASE, comparison, comparisonServer, difference, settle } from '../testing/comparisonsKit';
 import { setShellForTests, shell } from '../lib/shell';
 import { getSetting, setSetting } from '../lib/settings';
 import { NewScriptInterface } from './NewScriptInterface';

@@ -6,9 +6,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Comparison } from '../../wire/comparisons';
 import type { Project } from '../../wire/projects';
 import { setShellForTests, shell } from '../lib/shell';
-import { useFakeCharts as installFakeCharts, useFakeGrid as installFakeGrid, useFakeViews as installFakeViews } from '../Comparisons/testKit';
+import { useFakeCharts as installFakeCharts, useFakeGrid as installFakeGrid, useFakeViews as installFakeViews } from '../testing/comparisonsKit';
 import { defaultReportFileName, deltaPair, ProjectDetailsPage, type ProjectDetailsPageProps } from './ProjectDetailsPage';
-import { detailsPageProps } from './testKit';
+import { detailsPageProps } from '../testing/projectsKit';
 
 const BASE = 'http://127.0.0.1:63528/api/';
 const server = setupServer();

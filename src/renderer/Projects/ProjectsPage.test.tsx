@@ -8,7 +8,7 @@ import type { Comparison } from '../../wire/comparisons';
 import type { Project } from '../../wire/projects';
 import { resetSettingsForTests } from '../lib/settings';
 import { setShellForTests, shell } from '../lib/shell';
-import { useFakeCharts as installFakeCharts, useFakeGrid as installFakeGrid, useFakeViews as installFakeViews } from '../Comparisons/testKit';
+import { useFakeCharts as installFakeCharts, useFakeGrid as installFakeGrid, useFakeViews as installFakeViews } from '../testing/comparisonsKit';
 import { ProjectsPage, type ProjectsPageProps } from './ProjectsPage';
 
 const BASE = 'http://127.0.0.1:63528/api/';

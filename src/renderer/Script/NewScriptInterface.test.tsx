@@ -5,12 +5,12 @@ import type { Comparison } from '../../wire/comparisons';
 import type { Project } from '../../wire/projects';
 import type { ScriptDraft } from '../../wire/scripts';
 import type { ShellBridge } from '../../shell/bridge';
-import { advance, BASE, comparison, comparisonServer, fakeTimers, installFakeViews, settle } from '../Comparisons/testKit';
+import { advance, BASE, comparison, comparisonServer, fakeTimers, installFakeViews, settle } from '../testing/comparisonsKit';
 import { getSetting, setSetting } from '../lib/settings';
 import { setShellForTests, shell } from '../lib/shell';
 import { NewScriptInterface, type ScriptWindowRequest } from './NewScriptInterface';
 import { setScriptEditorFactoryForTests } from './scriptEditor';
-import { fakeEditorFactory, sampleChanges, type FakeEditor } from './scriptTestKit';
+import { fakeEditorFactory, sampleChanges, type FakeEditor } from '../testing/scriptKit';
 
 const { server, install } = comparisonServer();
 install();

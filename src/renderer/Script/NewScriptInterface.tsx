@@ -7,7 +7,7 @@ import type { Comparison, Difference } from '../../wire/comparisons';
 import type { Project } from '../../wire/projects';
 import type { Deployment, DeploymentRequest, ScriptChangeId, ScriptDraft } from '../../wire/scripts';
 import type { TaskProgress } from '../../wire/tasks';
-import { createLatestRequest, useTimeout } from '../lib/hooks';
+import { createLatestRequest, usePoll, useTimeout, type PollControl } from '../lib/hooks';
 import { cancelTask, draftScript, fetchTaskProgress, fetchTaskResource, startNewDeployment } from '../lib/service';
 import { readSplitSizes, useButtonsBlurOnMouseUp, useStoredSplit } from '../common/splitPanes';
 import { getJsonSetting, getSetting, setSetting } from '../lib/settings';
@@ -153,7 +153,8 @@ export function NewScriptInterface() {
   const assembleGeneration = useRef(0);
   const drafts = useMemo(() => createLatestRequest(), []);
   const noticeTimer = useTimeout();
-  const poll = useRef<ReturnType<typeof setInterval> | null>(null);
+  // The deployment whose progress is followed (its task address), every 500 ms while it runs.
+  const [followedRun, setFollowedRun] = useState<string | null>(null);
   const mounted = useRef(true);
 
   // ---- the editor ----
@@ -307,8 +308,6 @@ export function NewScriptInterface() {
       mounted.current = false;
       drafts.cancel();
       releaseEditor();
-      if (poll.current) clearInterval(poll.current);
-      poll.current = null;
     };
     // the listener is installed once, for the window's life
   }, []);
@@ -418,13 +417,8 @@ export function NewScriptInterface() {
     setRun(apply);
   };
 
-  const stopPoll = () => {
-    if (poll.current) clearInterval(poll.current);
-    poll.current = null;
-  };
-
   const endOfRun = (p: TaskProgress, taskUrl: string) => {
-    stopPoll();
+    setFollowedRun(null);
     const id = p.resourceId;
     if (id !== null && id !== undefined && id !== 0 && id !== '') {
       fetchTaskResource<Deployment>(taskUrl).then(
@@ -444,7 +438,7 @@ export function NewScriptInterface() {
     }
   };
 
-  const checkRunningDeployment = (taskUrl: string) => {
+  const checkRunningDeployment = (taskUrl: string, poll: PollControl) =>
     fetchTaskProgress(taskUrl).then(
       (p) => {
         if (!p || !mounted.current) return;
@@ -457,13 +451,24 @@ export function NewScriptInterface() {
             progressMessages: notice === null ? r.progressMessages : [...r.progressMessages, notice],
           };
         });
-        if (p.running === false) endOfRun(p, taskUrl);
+        if (p.running === false) {
+          poll.stop();
+          endOfRun(p, taskUrl);
+        }
       },
       () => {
         // a failed poll changes nothing; the timer asks again
       },
     );
-  };
+
+  // Every tick asks, whether or not the answer before it has come (no in-flight mark), and a failure is asked again.
+  usePoll(
+    (poll) => {
+      if (followedRun) void checkRunningDeployment(followedRun, poll);
+    },
+    500,
+    { enabled: followedRun !== null },
+  );
 
   const deployNow = () => {
     updateRun({ deploying: true, progressMessages: [], deployment: null });
@@ -492,8 +497,7 @@ export function NewScriptInterface() {
             errorMessage: '',
             showDeploymentModal: true,
           });
-          stopPoll();
-          poll.current = setInterval(() => checkRunningDeployment(taskUrl), 500);
+          setFollowedRun(taskUrl);
         },
         () => {
           // no failure branch: "Run script..." stays unavailable

@@ -27,7 +27,7 @@ import {
   type ChangeOption,
   type DraftChange,
 } from './scriptModel';
-import { change, diff, header, sampleChanges, statement } from './scriptTestKit';
+import { change, diff, header, sampleChanges, statement } from '../testing/scriptKit';
 
 const on = (...ids: number[]) => new Map(ids.map((id) => [id, true]));
 const NO_DEPLOY = { includePreDeploy: true, includePostDeploy: true, preDeployText: '', postDeployText: '' };

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { delay, http, HttpResponse } from 'msw';
 import type { Difference } from '../../wire/comparisons';
 import type { SharedProject } from '../../wire/sharedProjects';
-import { BASE, comparison, comparisonServer, difference, FakeGrid, installFakeCharts, installFakeGrid, installFakeViews, settle, stats } from '../Comparisons/testKit';
+import { BASE, comparison, comparisonServer, difference, FakeGrid, installFakeCharts, installFakeGrid, installFakeViews, settle, stats } from '../testing/comparisonsKit';
 import { getSetting, setSetting } from '../lib/settings';
 import { readSplitSizes, SharedComparisonDetailsPanel } from './SharedComparisonDetailsPanel';
 import { UNSUPPORTED_TEXT } from './SharedDifferenceChangeSQLViewerPanel';

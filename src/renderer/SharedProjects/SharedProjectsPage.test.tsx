@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { useState } from 'react';
 import type { Comparison } from '../../wire/comparisons';
 import type { SharedProject } from '../../wire/sharedProjects';
-import { BASE, comparison, comparisonServer, installFakeCharts, installFakeGrid, installFakeViews, settle, stats } from '../Comparisons/testKit';
+import { BASE, comparison, comparisonServer, installFakeCharts, installFakeGrid, installFakeViews, settle, stats } from '../testing/comparisonsKit';
 import { NewSharedProjectModal } from '../NewSharedProjectModal';
 import { SharedProjectsPage, type SharedProjectsPageProps } from './SharedProjectsPage';
 import { stripVariant } from './SharedComparisonTile';

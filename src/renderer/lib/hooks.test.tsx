@@ -1,11 +1,11 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createLatestRequest, usePoll } from './hooks';
+import { createLatestRequest, usePoll, type PollControl, type PollOptions } from './hooks';
 
 afterEach(() => vi.useRealTimers());
 
-function Poller({ tick }: { tick: () => Promise<unknown> }) {
-  usePoll(tick, 1000, { initialDelayMs: 3000 });
+function Poller({ tick, options = { initialDelayMs: 3000 } }: { tick: (poll: PollControl) => Promise<unknown>; options?: PollOptions }) {
+  usePoll(tick, 1000, options);
   return null;
 }
 
@@ -27,6 +27,37 @@ describe('usePoll', () => {
     view.unmount();
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(tick).toHaveBeenCalledTimes(2);
+  });
+
+  it('ends at the first failure in stop-on-failure mode, and starts again when enabled anew', async () => {
+    vi.useFakeTimers();
+    let fail = true;
+    const tick = vi.fn(async () => {
+      if (fail) throw new Error('service gone');
+    });
+    const view = render(<Poller tick={tick} options={{ stopOnFailure: true }} />);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(tick).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(tick).toHaveBeenCalledTimes(1);
+    fail = false;
+    view.rerender(<Poller tick={tick} options={{ stopOnFailure: true, enabled: false }} />);
+    view.rerender(<Poller tick={tick} options={{ stopOnFailure: true, enabled: true }} />);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(tick).toHaveBeenCalledTimes(4);
+  });
+
+  it('ends when a tick says so, and tells a late answer that it has ended', async () => {
+    vi.useFakeTimers();
+    const seen: boolean[] = [];
+    const tick = vi.fn(async (poll: PollControl) => {
+      if (tick.mock.calls.length === 2) poll.stop();
+      seen.push(poll.stopped);
+    });
+    render(<Poller tick={tick} options={{}} />);
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(tick).toHaveBeenCalledTimes(2);
+    expect(seen).toEqual([false, true]);
   });
 
   it('stops on unmount before its first tick', async () => {

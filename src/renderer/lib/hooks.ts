@@ -15,28 +15,57 @@ export interface PollOptions {
   initialDelayMs?: number;
   /** While false the poll is stopped (and restarted from its initial delay when it turns true). */
   enabled?: boolean;
+  /**
+   * A rejected tick ends the poll (until it is enabled again or the component
+   * mounts anew), for a poll whose failure means there is nothing more to
+   * follow. By default a failure only clears the in-flight mark.
+   */
+  stopOnFailure?: boolean;
+}
+
+/** What each tick of a poll is handed. */
+export interface PollControl {
+  /** Ends the poll: no tick after this one (an answer that says there is nothing more to follow). */
+  stop(): void;
+  /** True once the poll has ended (stopped, disabled or unmounted): answers arriving then are dropped. */
+  readonly stopped: boolean;
 }
 
 /**
  * Runs `tick` every `intervalMs` while enabled. While the promise of a tick is
  * outstanding, further ticks are skipped (the in-flight mark); a rejected tick
- * only clears the mark, and the poll asks again at its next tick. Stops on
+ * only clears the mark, and the poll asks again at its next tick, unless
+ * `stopOnFailure` is set. A tick can end the poll with `stop`. Stops on
  * unmount, also before the initial delay has run out.
  */
-export function usePoll(tick: () => Promise<unknown> | void, intervalMs: number, options: PollOptions = {}): void {
-  const { initialDelayMs = intervalMs, enabled = true } = options;
+export function usePoll(tick: (poll: PollControl) => Promise<unknown> | void, intervalMs: number, options: PollOptions = {}): void {
+  const { initialDelayMs = intervalMs, enabled = true, stopOnFailure = false } = options;
   const tickRef = useLatestRef(tick);
   useEffect(() => {
     if (!enabled) return;
     let inFlight = false;
     let stopped = false;
+    let start: ReturnType<typeof setTimeout> | undefined;
     let interval: ReturnType<typeof setInterval> | undefined;
+    const stop = () => {
+      stopped = true;
+      if (start !== undefined) clearTimeout(start);
+      if (interval !== undefined) clearInterval(interval);
+      interval = undefined;
+    };
+    const control: PollControl = {
+      stop,
+      get stopped() {
+        return stopped;
+      },
+    };
     const run = () => {
       if (stopped || inFlight) return;
       let result: Promise<unknown> | void;
       try {
-        result = tickRef.current();
+        result = tickRef.current(control);
       } catch {
+        if (stopOnFailure) stop();
         return;
       }
       if (result && typeof (result as Promise<unknown>).then === 'function') {
@@ -47,56 +76,18 @@ export function usePoll(tick: () => Promise<unknown> | void, intervalMs: number,
           },
           () => {
             inFlight = false;
+            if (stopOnFailure) stop();
           },
         );
       }
     };
-    const start = setTimeout(() => {
+    start = setTimeout(() => {
+      start = undefined;
       run();
-      interval = setInterval(run, intervalMs);
+      if (!stopped) interval = setInterval(run, intervalMs);
     }, initialDelayMs);
-    return () => {
-      stopped = true;
-      clearTimeout(start);
-      if (interval !== undefined) clearInterval(interval);
-    };
-  }, [enabled, intervalMs, initialDelayMs, tickRef]);
-}
-
-/** An in-flight mark for one kind of request: `run` does nothing while a previous run is outstanding. */
-export interface InFlight {
-  readonly busy: boolean;
-  /** Runs `fn` unless busy; gives false when skipped. The mark clears on success and failure alike. */
-  run(fn: () => Promise<unknown>): boolean;
-}
-
-export function createInFlight(): InFlight {
-  let busy = false;
-  return {
-    get busy() {
-      return busy;
-    },
-    run(fn) {
-      if (busy) return false;
-      busy = true;
-      let p: Promise<unknown>;
-      try {
-        p = fn();
-      } catch {
-        busy = false;
-        return true;
-      }
-      p.then(
-        () => {
-          busy = false;
-        },
-        () => {
-          busy = false;
-        },
-      );
-      return true;
-    },
-  };
+    return stop;
+  }, [enabled, intervalMs, initialDelayMs, stopOnFailure, tickRef]);
 }
 
 /**

@@ -138,11 +138,6 @@ export function showNotice(initial: Partial<NoticeContent> & { title: string }):
   return notice;
 }
 
-/** A notice from a title, a type and a text: no buttons, no close control, no hide delay. */
-export function showNotification(title: string, type: NoticeType, text = ''): Notice {
-  return showNotice({ title, type, text });
-}
-
 const LEAVE_MS = 200;
 
 /**

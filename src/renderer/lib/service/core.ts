@@ -157,10 +157,6 @@ export async function putJson<T>(path: string, body: unknown, query?: Record<str
   return readJson<T>(await request('PUT', path, { body, query }));
 }
 
-export async function deleteJson<T = unknown>(path: string, query?: Record<string, QueryValue>): Promise<T> {
-  return readJson<T>(await request('DELETE', path, { query }));
-}
-
 // ---- task protocol ----
 
 /** What a start request gave: the task address from `location` (or null) and the body, if any. */

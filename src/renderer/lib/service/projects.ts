@@ -4,7 +4,6 @@
 // status, or a body that is not JSON where one is read).
 import type { Comparison, ComparisonId } from '../../../wire/comparisons';
 import type { Project, ProjectCreateRequest, ProjectId, ProjectUpdateRequest } from '../../../wire/projects';
-import type { ReportRequest } from '../../../wire/reports';
 import { apiPath, getJson, readJsonValue, request, ServiceError, startTask } from './core';
 
 /** POST /api/projects: stores a new project; gives the stored record. */
@@ -36,7 +35,3 @@ export function fetchProjectComparison(comparisonId: ComparisonId): Promise<Comp
   return getJson<Comparison>(apiPath`comparisons/${comparisonId}`);
 }
 
-/** POST /api/comparisons/{comparisonId}/report: the service writes the report file; the answer is not read. */
-export async function requestComparisonReport(comparisonId: ComparisonId, body: ReportRequest): Promise<void> {
-  await request('POST', apiPath`comparisons/${comparisonId}/report`, { body });
-}

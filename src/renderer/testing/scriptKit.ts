@@ -2,8 +2,8 @@
 // every kind of section, and a stand-in of the script editor.
 import type { Difference } from '../../wire/comparisons';
 import type { ScriptChange } from '../../wire/scripts';
-import type { ScriptEditor } from './scriptEditor';
-import type { ChangeMark, DraftChange } from './scriptModel';
+import type { ScriptEditor } from '../Script/scriptEditor';
+import type { ChangeMark, DraftChange } from '../Script/scriptModel';
 
 export function diff(name: string, over: Partial<Difference> = {}): Difference {
   return { status: 'Different', name, differenceObjectType: 'Table', x: `x-${name}`, y: `y-${name}`, ...over };

@@ -1,7 +1,6 @@
 // Shared pieces of the data comparison page's component tests: the service at
 // the network boundary, records, and stand-ins for the charts, the rows grid
 // and the code editor (jsdom has no canvas or layout for them).
-import { act } from '@testing-library/react';
 import { setupServer } from 'msw/node';
 import { vi } from 'vitest';
 import type { DataRow, ObjectDifference } from '../../wire/dataProjects';
@@ -9,8 +8,8 @@ import { setMonacoForTests, type Monaco } from '../lib/editor';
 import { resetSettingsForTests } from '../lib/settings';
 import { setShellForTests, shell } from '../lib/shell';
 import type { ShellBridge } from '../../shell/bridge';
-import { setDataOverviewChartsForTests, type BarInput, type DoughnutInput } from './dataOverviewCharts';
-import { setRowsGridFactoryForTests, type RowsGrid, type RowsGridOptions } from './dataRowsGrid';
+import { setDataOverviewChartsForTests, type BarInput, type DoughnutInput } from '../DataComparisons/dataOverviewCharts';
+import { setRowsGridFactoryForTests, type RowsGrid, type RowsGridOptions } from '../DataComparisons/dataRowsGrid';
 
 export const BASE = 'http://127.0.0.1:63528/api/';
 
@@ -73,22 +72,7 @@ export function row(status: DataRow['status'], cells: Array<[DataRow['status'], 
   };
 }
 
-/** Fake timers for the timers only, so the network stand-in keeps running. */
-export function fakeTimers() {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-}
-
-/** Lets pending answers arrive and React settle (real macrotasks, not timers). */
-export async function settle(rounds = 12) {
-  for (let i = 0; i < rounds; i++) {
-    await act(() => new Promise<void>((r) => setImmediate(r)));
-  }
-}
-
-export async function advance(ms: number) {
-  await act(() => vi.advanceTimersByTimeAsync(ms));
-  await settle();
-}
+export { advance, fakeTimers, settle } from './timers';
 
 /** Records what the overview drew, and lets a test click a segment or a bar. */
 export class FakeCharts {

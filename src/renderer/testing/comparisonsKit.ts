@@ -6,12 +6,12 @@ import { vi } from 'vitest';
 import type { Comparison, ComparisonStatistics, Difference } from '../../wire/comparisons';
 import { resetSettingsForTests } from '../lib/settings';
 import { setShellForTests, shell } from '../lib/shell';
-import type { DifferenceGrid, DifferenceGridOptions, GridRow } from './differenceGrid';
-import { setDifferenceGridFactoryForTests, passesChartFilter } from './differenceGrid';
-import type { BarModel, DoughnutModel, OverviewChartsOptions } from './overviewCharts';
-import { setOverviewChartsFactoryForTests } from './overviewCharts';
-import type { DiffViewInput, SqlViewFactories } from './sqlViews';
-import { setSqlViewsForTests } from './sqlViews';
+import type { DifferenceGrid, DifferenceGridOptions, GridRow } from '../Comparisons/differenceGrid';
+import { setDifferenceGridFactoryForTests, passesChartFilter } from '../Comparisons/differenceGrid';
+import type { BarModel, DoughnutModel, OverviewChartsOptions } from '../Comparisons/overviewCharts';
+import { setOverviewChartsFactoryForTests } from '../Comparisons/overviewCharts';
+import type { DiffViewInput, SqlViewFactories } from '../Comparisons/sqlViews';
+import { setSqlViewsForTests } from '../Comparisons/sqlViews';
 import { statusRank } from '../../wire/comparisons';
 
 export const BASE = 'http://127.0.0.1:63528/api/';
@@ -56,9 +56,7 @@ export function stats(over: Partial<ComparisonStatistics> = {}): ComparisonStati
   return { numObjectsCompared: 0, duration: 0, groupedByStatus: [], groupedByObjectTypeAndStatus: [], ...over };
 }
 
-import { fakeTimers } from '../testing/timers';
-
-export { advance, fakeTimers, settle } from '../testing/timers';
+export { advance, fakeTimers, settle } from './timers';
 
 /** A grid stand-in that keeps rows, sort by rank and filters like the real one. */
 export class FakeGrid implements DifferenceGrid {
@@ -169,4 +167,3 @@ export function installFakeViews(): FakeViews {
 export const useFakeGrid = installFakeGrid;
 export const useFakeCharts = installFakeCharts;
 export const useFakeViews = installFakeViews;
-export const useTimerFakes = fakeTimers;

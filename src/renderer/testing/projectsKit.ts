@@ -1,7 +1,7 @@
 // Shared pieces of the project page's component tests.
 import { vi } from 'vitest';
 import type { Project } from '../../wire/projects';
-import type { ProjectDetailsPageProps } from './ProjectDetailsPage';
+import type { ProjectDetailsPageProps } from '../Projects/ProjectDetailsPage';
 
 /** The project page's props for `project`, every callback a mock. */
 export function detailsPageProps(project: Project, over: Partial<ProjectDetailsPageProps> = {}): ProjectDetailsPageProps {

@@ -51,7 +51,7 @@ export function dataServer(settings: Record<string, string> = {}) {
   return { server, seen, settings };
 }
 
-export { advance, fakeTimers, settle } from '../testing/timers';
+export { advance, fakeTimers, settle } from './timers';
 
 export function dataProject(over: Partial<DataProject> = {}): DataProject {
   return {
