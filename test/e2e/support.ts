@@ -146,7 +146,7 @@ export async function clickChartPart(canvas: Locator, label: string | number, se
         last = at;
         return still;
       },
-      { message: `chart part ${label} drawn`, intervals: [250], timeout: 15_000 },
+      { message: `chart part ${label} drawn`, timeout: 15_000, interval: 250 },
     )
     .toBe(true);
   const { x, y } = (await centre())!;
