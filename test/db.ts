@@ -80,6 +80,12 @@ export async function createDatabase(prefix = 'db', ddl?: string, major?: number
 }
 
 export async function dropDatabase(name: string, major?: number): Promise<void> {
+  // A database with subscriptions cannot be dropped: they go first, without touching a publisher.
+  const subs = await sql('postgres', `SELECT s.subname FROM pg_subscription s JOIN pg_database d ON d.oid = s.subdbid WHERE d.datname = '${name.replace(/'/g, "''")}'`, major);
+  for (const { subname } of subs.rows as { subname: string }[]) {
+    const sub = `"${subname.replace(/"/g, '""')}"`;
+    await sql(name, `ALTER SUBSCRIPTION ${sub} DISABLE; ALTER SUBSCRIPTION ${sub} SET (slot_name = NONE); DROP SUBSCRIPTION ${sub}`, major);
+  }
   if (pgInfo(major).version >= 13) {
     await sql('postgres', `DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`, major);
     return;

@@ -5,8 +5,9 @@
 //
 // The schema is the sample project's (development against production) and a
 // block of further objects of most kinds. An object that the older server
-// cannot make carries the first major that can, and is left out on both sides
-// below it.
+// cannot make carries the first major that can (since), and is left out on
+// both sides below it; one that a later major makes otherwise carries the last
+// major that makes it so (until).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,7 +25,9 @@ interface Piece {
   y?: string;
   /** The first major that can make it. */
   since?: number;
-  /** Only in live databases (the embedded server has no extensions to make). */
+  /** The last major that makes it so (a later one has another way or another default). */
+  until?: number;
+  /** Only in live databases, not in the SQL file side (the embedded server cannot make it). */
   live?: boolean;
 }
 
@@ -244,8 +247,57 @@ const PIECES: Piece[] = [
     y: `CREATE STATISTICS more.orders_stats (ndistinct) ON customer_id, status FROM more.orders;
         CREATE FOREIGN DATA WRAPPER xv_fdw; CREATE SERVER xv_srv FOREIGN DATA WRAPPER xv_fdw OPTIONS (host 'b');`,
   },
+  {
+    x: `CREATE COLLATION more.ci (provider = icu, locale = 'und-u-ks-level2', deterministic = false);
+        CREATE TABLE more.tagged (t text COLLATE more.ci);`,
+    y: '',
+    // The embedded server has no ICU.
+    live: true,
+  },
+  {
+    x: `CREATE FUNCTION more.rev_cmp(a int, b int) RETURNS int LANGUAGE sql IMMUTABLE AS $$ SELECT btint4cmp(b, a) $$;
+        CREATE OPERATOR FAMILY more.rev_fam USING btree;
+        CREATE OPERATOR CLASS more.int4_rev FOR TYPE int USING btree FAMILY more.rev_fam AS OPERATOR 1 >, OPERATOR 3 =, OPERATOR 5 <, FUNCTION 1 more.rev_cmp(int, int);
+        CREATE ACCESS METHOD bt2 TYPE INDEX HANDLER bthandler;
+        CREATE CONVERSION more.conv FOR 'LATIN1' TO 'UTF8' FROM iso8859_1_to_utf8;
+        CREATE TEXT SEARCH TEMPLATE more.tst (LEXIZE = dsimple_lexize);
+        CREATE TEXT SEARCH PARSER more.tsp (START = prsd_start, GETTOKEN = prsd_nexttoken, END = prsd_end, LEXTYPES = prsd_lextype);
+        ALTER TYPE more.status ADD VALUE 'draft' BEFORE 'new';
+        CREATE DOMAIN more.short AS text CONSTRAINT short_len CHECK (length(VALUE) < 10) CONSTRAINT short_nonempty CHECK (VALUE <> '');
+        ALTER DOMAIN more.short ADD CONSTRAINT short_ascii CHECK (VALUE ~ '^[ -~]*$') NOT VALID;
+        CREATE TABLE more.like_customers (LIKE more.customers INCLUDING DEFAULTS INCLUDING CONSTRAINTS, extra more.short);
+        ALTER TABLE more.like_customers REPLICA IDENTITY FULL;
+        ALTER TABLE more.like_customers ALTER COLUMN extra SET (n_distinct = 100);
+        ALTER TABLE more.like_customers ALTER COLUMN email SET STATISTICS 50;
+        CREATE INDEX like_customers_email ON more.like_customers (email) WITH (fillfactor = 70);
+        ALTER TABLE more.like_customers CLUSTER ON like_customers_email;
+        ALTER TABLE more.orders DISABLE TRIGGER orders_check; ALTER TABLE more.customers ENABLE ALWAYS TRIGGER customers_touch;
+        CREATE VIEW more.writable AS SELECT id, name FROM more.customers;
+        CREATE RULE writable_delete AS ON DELETE TO more.writable DO INSTEAD DELETE FROM more.customers WHERE id = OLD.id;
+        CREATE MATERIALIZED VIEW more.counts WITH (fillfactor = 90) AS SELECT count(*) AS n FROM more.customers;
+        ALTER TABLE more.events_2024 SET (autovacuum_vacuum_scale_factor = 0.05);`,
+    y: `CREATE FUNCTION more.rev_cmp(a int, b int) RETURNS int LANGUAGE sql IMMUTABLE AS $$ SELECT btint4cmp(b, a) $$;
+        CREATE OPERATOR CLASS more.int4_rev FOR TYPE int USING btree AS OPERATOR 1 >, OPERATOR 3 =, FUNCTION 1 more.rev_cmp(int, int);
+        CREATE DOMAIN more.short AS text CONSTRAINT short_len CHECK (length(VALUE) < 20);`,
+  },
+  // A subscription and database settings, the same on the target: a script from a server before 18 makes
+  // the subscription without naming streaming, which is then parallel on 18 and later; named, it cannot run before 14.
+  {
+    x: `CREATE SUBSCRIPTION xv_sub CONNECTION 'host=127.0.0.1 dbname=nowhere' PUBLICATION xv_pub
+          WITH (connect = false, enabled = false, create_slot = false, slot_name = NONE, synchronous_commit = 'local');
+        DO $$ BEGIN EXECUTE format('ALTER DATABASE %I SET work_mem = ''8MB''', current_database()); END $$;`,
+    until: 13,
+    live: true,
+  },
+  {
+    x: `CREATE SUBSCRIPTION xv_sub CONNECTION 'host=127.0.0.1 dbname=nowhere' PUBLICATION xv_pub
+          WITH (connect = false, enabled = false, create_slot = false, slot_name = NONE, synchronous_commit = 'local', streaming = off, binary = true);
+        DO $$ BEGIN EXECUTE format('ALTER DATABASE %I SET work_mem = ''8MB''', current_database()); END $$;`,
+    since: 14,
+    live: true,
+  },
   // What only newer servers make.
-  { since: 13, x: `CREATE INDEX orders_status_dedup ON more.orders (status) WITH (deduplicate_items = off);` },
+  { since: 13, x: `CREATE INDEX orders_status_dedup ON more.orders (status) WITH (deduplicate_items = off); ALTER STATISTICS more.orders_stats SET STATISTICS 500;` },
   {
     since: 13,
     x: `CREATE FUNCTION more.stamp_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN NEW.kind := coalesce(NEW.kind, 'plain'); RETURN NEW; END $$;
@@ -280,7 +332,7 @@ const sample = (name: string) => fs.readFileSync(new URL(`../../sample/${name}.s
 
 /** The source side's schema (x) or the round trip's target (y) as the given major (or the embedded server) can make it. */
 function schemaOf(side: 'x' | 'y', major: number, file = false): string {
-  const pieces = PIECES.filter((p) => (p.since ?? 0) <= major && !(file && p.live)).map((p) => (side === 'x' ? p.x : (p.y ?? p.x)));
+  const pieces = PIECES.filter((p) => (p.since ?? 0) <= major && major <= (p.until ?? Infinity) && !(file && p.live)).map((p) => (side === 'x' ? p.x : (p.y ?? p.x)));
   return [sample(side === 'x' ? 'bookshop_development' : 'bookshop_production'), ...pieces].join('\n');
 }
 
@@ -294,8 +346,8 @@ function live(database: string, major?: number): Source {
   return { type: 'live', config: pgConfig(database, major), schema: '' };
 }
 
-function notIdentical(x: SchemaModel, y: SchemaModel, opts = options): string[] {
-  return compareModels(x, y, opts)
+function notIdentical(x: SchemaModel, y: SchemaModel): string[] {
+  return compareModels(x, y, options)
     .differences.filter((d) => d.status !== 'Identical')
     .map((d) => `${d.status} ${d.differenceObjectType} ${d.name} ${JSON.stringify(d._children)}`);
 }
@@ -366,11 +418,9 @@ describe.each(MAJORS)(`PostgreSQL %i beside ${DEFAULT}`, (major) => {
     try {
       const file = path.join(dir, 'schema.sql');
       fs.writeFileSync(file, schemaOf('x', level, true));
-      // The file has no extensions: the live side's are left out of this comparison, their objects are anyway.
-      const fileOptions = { ...options, compareExtensions: false };
-      const { database: db } = await sourceOnMajor();
-      const [fromFile, fromLive] = await Promise.all([readModel({ type: 'file', path: file }, fileOptions), readModel(live(db, major), fileOptions)]);
-      expect(notIdentical(fromFile, fromLive, fileOptions)).toEqual([]);
+      const db = await database('xvf', schemaOf('x', level, true), major);
+      const [fromFile, fromLive] = await Promise.all([readModel({ type: 'file', path: file }, options), readModel(live(db, major), options)]);
+      expect(notIdentical(fromFile, fromLive)).toEqual([]);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
