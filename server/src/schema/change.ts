@@ -78,6 +78,22 @@ function aclAsOwnedBy(acl: string[] | null | undefined, from: string, to: string
 }
 
 /**
+ * The ACL items without the owner's MAINTAIN (m): 17 and later give it to the
+ * owner of every relation, older servers have no such right, and it is not
+ * compared (normaliseAcl). So it is neither granted (an error before 17) nor
+ * revoked from the owner, whichever versions the two sides run.
+ */
+function withoutOwnerMaintain(acl: string[], owner: string): string[] {
+  return acl.map((item) => {
+    if (!owner || parseAclItem(item).grantee !== owner) return item;
+    const eq = item.lastIndexOf('=', item.indexOf('/') < 0 ? item.length : item.indexOf('/'));
+    const slash = item.indexOf('/', eq);
+    const end = slash < 0 ? item.length : slash;
+    return item.slice(0, eq + 1) + item.slice(eq + 1, end).replace(/m\*?/, '') + item.slice(end);
+  });
+}
+
+/**
  * Owner, comment and privileges changed in place. `grantTarget` is how GRANT
  * names the object ("TABLE public.v" for a view).
  */
@@ -92,9 +108,9 @@ export function commonChanges(x: SchemaObject, y: SchemaObject, ctx: ChangeConte
     out.push({ sql: `ALTER ${target} OWNER TO ${ident(xd.owner as string)};`, description: `Alter ${what}: owner to ${xd.owner as string}`, level: 'Warning' });
   }
   if (props.has('Privileges')) {
-    const owner = (xd.owner as string | undefined) ?? '';
-    const have = aclAsOwnedBy(yd.acl as string[] | null, (yd.owner as string | undefined) ?? '', owner || ((yd.owner as string | undefined) ?? ''));
-    for (const g of grants(grantTarget ?? target, (xd.acl as string[] | null) ?? [], have)) {
+    const owner = (xd.owner as string | undefined) || ((yd.owner as string | undefined) ?? '');
+    const have = withoutOwnerMaintain(aclAsOwnedBy(yd.acl as string[] | null, (yd.owner as string | undefined) ?? '', owner), owner);
+    for (const g of grants(grantTarget ?? target, withoutOwnerMaintain((xd.acl as string[] | null) ?? [], owner), have)) {
       out.push({ sql: g, description: `${g.startsWith('REVOKE') ? 'Revoke' : 'Grant'} privileges on ${what}`, level: g.startsWith('REVOKE') ? 'Warning' : null });
     }
   }

@@ -8,6 +8,7 @@ import type { ComparisonStatistics, Difference, SubDifference } from '../../../s
 import { DIFFERENCE_STATUSES } from '../../../src/wire/comparisons';
 import { NameFilters } from './filters';
 import { objectKey, P, type SchemaModel, type SchemaObject, type SchemaPart } from './model';
+import { callForm } from './callForm';
 import { normaliseWhitespace, stripSqlComments } from './normalize';
 import type { CompareOptions } from './options';
 import { KINDS } from './registry';
@@ -88,10 +89,11 @@ function ignoredProperty(name: string, obj: SchemaObject, options: CompareOption
   }
 }
 
-function normaliseValue(value: string, isCode: boolean, obj: SchemaObject, options: CompareOptions): string {
-  let v = value;
+function normaliseValue(value: string, isCode: boolean, obj: SchemaObject, options: CompareOptions, name: string): string {
+  const routine = obj.objectType === 'Function' || obj.objectType === 'Procedure' || obj.objectType === 'Aggregate';
+  // Expressions the server wrote: a SQL-syntax call (14 and later) reads as the plain call older servers write. Not bodies and comments, which are the user's own text.
+  let v = (isCode && routine) || name === P.COMMENT ? value : callForm(value);
   if (isCode) {
-    const routine = obj.objectType === 'Function' || obj.objectType === 'Procedure' || obj.objectType === 'Aggregate';
     if (options.ignoreCodeComments && (routine || obj.objectType === 'View' || obj.objectType === 'Materialized View')) {
       v = stripSqlComments(v);
     }
@@ -120,7 +122,7 @@ function propertyChanges(
     const sy = yp[name] ?? '';
     if (sx === sy) continue;
     const isCode = code.has(name);
-    if (normaliseValue(sx, isCode, obj, options) === normaliseValue(sy, isCode, obj, options)) continue;
+    if (normaliseValue(sx, isCode, obj, options, name) === normaliseValue(sy, isCode, obj, options, name)) continue;
     out.push({ status: 'Different', differenceObjectType: 'Property', name, sourceValue: sx, targetValue: sy });
   }
   return out;

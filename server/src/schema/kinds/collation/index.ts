@@ -30,10 +30,11 @@ export const collationKind: KindDef = {
   columnUse: 'collation',
   async read(ctx) {
     // Column names moved between versions (colliculocale → colllocale): read them from the row's JSON.
+    // Before 15 an ICU collation's locale stood in collcollate.
     const rows = await ctx.rows<CollationRow>(`
       SELECT c.oid, n.nspname AS schema, c.collname AS name, c.collprovider::text AS provider,
              j->>'collcollate' AS collate, j->>'collctype' AS ctype,
-             coalesce(j->>'colllocale', j->>'colliculocale') AS locale, j->>'collicurules' AS rules,
+             coalesce(j->>'colllocale', j->>'colliculocale', CASE WHEN c.collprovider = 'i' THEN j->>'collcollate' END) AS locale, j->>'collicurules' AS rules,
              coalesce((j->>'collisdeterministic')::boolean, true) AS deterministic,
              pg_catalog.pg_get_userbyid(c.collowner) AS owner, ${commentOf('c.oid', 'pg_collation')} AS comment
       FROM pg_catalog.pg_collation c

@@ -74,7 +74,8 @@ export const functionKind: KindDef = {
       const proc = r.kind === 'p';
       const properties: Record<string, string> = {
         ...commonProps(r),
-        Arguments: r.identity,
+        // 14 and later write IN before every input argument of a procedure, older servers write no mode there.
+        Arguments: proc ? r.identity.replace(/(^|, )IN /g, '$1') : r.identity,
         [P.ARG_DEFAULTS]: r.defaults ?? '',
         Language: r.language,
         Body: r.bin ? `${r.bin} ${r.body}` : r.body,

@@ -23,6 +23,22 @@ interface RangeRow {
   comment: string | null;
 }
 
+function clipBytes(text: string, bytes: number): string {
+  let out = text;
+  while (Buffer.byteLength(out) > bytes) out = Array.from(out).slice(0, -1).join('');
+  return out;
+}
+
+/**
+ * The name 14 and later give a range's multirange type when none is named:
+ * the first "range" in the name becomes "multirange", otherwise "_multirange"
+ * is added (to the name cut to 52 bytes); clipped to 63 bytes.
+ */
+function defaultMultirange(name: string): string {
+  const i = name.indexOf('range');
+  return clipBytes(i >= 0 ? `${name.slice(0, i)}multi${name.slice(i)}` : `${clipBytes(name, 52)}_multirange`, 63);
+}
+
 export const rangeKind: KindDef = {
   kind: 'range',
   objectTypes: ['Range'],
@@ -61,7 +77,8 @@ export const rangeKind: KindDef = {
           Collation: r.collation ?? '',
           Canonical: r.canonical ?? '',
           'Subtype difference': r.subdiff ?? '',
-          Multirange: r.multirange ?? '',
+          // Servers before 14 have no multiranges: a range there reads as made on 14 and later without a multirange name.
+          Multirange: r.multirange ?? defaultMultirange(r.name),
         },
         dependsOn: [],
         data: { ...r, catalogAliases: [`pg_type:${r.array}`] },
@@ -77,7 +94,8 @@ export const rangeKind: KindDef = {
     if (r.collation) items.push(`COLLATION = ${r.collation}`);
     if (r.canonical) items.push(`CANONICAL = ${r.canonical}`);
     if (r.subdiff) items.push(`SUBTYPE_DIFF = ${r.subdiff}`);
-    if (r.multirange) items.push(`MULTIRANGE_TYPE_NAME = ${qname(r.schema, r.multirange)}`);
+    // Named only when not the default, so that the SQL also runs on servers before 14.
+    if (r.multirange && r.multirange !== defaultMultirange(r.name)) items.push(`MULTIRANGE_TYPE_NAME = ${qname(r.schema, r.multirange)}`);
     return `CREATE TYPE ${name} AS RANGE (\n    ${items.join(',\n    ')}\n);` + trailers({ target: `TYPE ${name}`, owner: r.owner, comment: r.comment, acl: r.acl, acldef: r.acldef });
   },
 };

@@ -1,5 +1,5 @@
 // Schemas: name, owner, privileges, comment.
-import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
+import { aclColumns, commentOf, commonProps, normaliseAcl, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import type { SchemaObject } from '../../model';
 import { ident, trailers } from '../../sql';
@@ -7,6 +7,8 @@ import { ident, trailers } from '../../sql';
 interface Row {
   oid: number;
   name: string;
+  /** Owned by the bootstrap superuser (oid 10). */
+  bootstrapOwned?: boolean;
   owner: string;
   acl: string[] | null;
   acldef: string[] | null;
@@ -19,10 +21,21 @@ export const schemaKind: KindDef = {
   sqlName: (o) => ident(o.schema),
   async read(ctx) {
     const rows = await ctx.rows<Row>(`
-      SELECT n.oid, n.nspname AS name, pg_catalog.pg_get_userbyid(n.nspowner) AS owner,
+      SELECT n.oid, n.nspname AS name, n.nspowner = 10 AS "bootstrapOwned", pg_catalog.pg_get_userbyid(n.nspowner) AS owner,
              ${aclColumns('n.nspacl', 'n.nspowner', 'n')}, ${commentOf('n.oid', 'pg_namespace')} AS comment
       FROM pg_catalog.pg_namespace n
       WHERE ${userSchema('n')} AND ${notExtensionMember('pg_namespace', 'n.oid')}`);
+    // Servers before 15 make public owned by the bootstrap superuser with CREATE
+    // for PUBLIC; 15 and later make it owned by pg_database_owner with USAGE
+    // only. A public schema left as an older server made it reads as 15's, so
+    // untouched databases of any two versions compare alike.
+    if (ctx.version < 150000) {
+      for (const r of rows) {
+        if (r.name === 'public' && r.bootstrapOwned && normaliseAcl(r.acl, r.owner) === '(owner)=UC/(owner), =UC/(owner)') {
+          Object.assign(r, { owner: 'pg_database_owner', acl: ['=U/pg_database_owner', 'pg_database_owner=UC/pg_database_owner'], acldef: ['pg_database_owner=UC/pg_database_owner'] });
+        }
+      }
+    }
     return rows.map(
       (r): SchemaObject => ({
         kind: 'schema',

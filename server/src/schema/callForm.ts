@@ -1,0 +1,170 @@
+// Function calls in the SQL standard's own syntax, read as plain calls.
+//
+// A server from 14 on writes a call back the way it was written: SUBSTRING(a
+// FROM b) when written so, "substring"(a, b) when written as a call. Servers
+// before 14 write every such call as the plain call of the same function. The
+// comparison reads both forms as the plain call, so one expression compares
+// alike whichever server wrote it (the two forms run the same function on the
+// same arguments). EXTRACT is left alone: before 14 it ran date_part, which
+// gives another type. And SIMILAR TO runs similar_escape(p, NULL) on 12 and
+// similar_to_escape(p) from 13 on (the same pattern): read as the latter.
+//
+//   SUBSTRING(a FROM b FOR c), SUBSTRING(a SIMILAR b ESCAPE c)   "substring"(a, b, c)
+//   TRIM(BOTH x FROM a), TRIM(LEADING FROM a), TRIM(TRAILING ...)  btrim(a, x), ltrim(a), rtrim(...)
+//   POSITION((a) IN (b))                                         "position"(b, a)
+//   OVERLAY(a PLACING b FROM c FOR d)                            "overlay"(a, b, c, d)
+//   COLLATION FOR (a)                                            pg_collation_for(a)
+//   (a AT TIME ZONE b)                                           timezone(b, a)
+//   similar_escape(p, NULL::text), similar_escape(p, e)          similar_to_escape(p), similar_to_escape(p, e)
+
+const HINT = /SUBSTRING\(|TRIM\(|POSITION\(|OVERLAY\(|COLLATION FOR \(| AT TIME ZONE |similar_escape\(/;
+
+/** The text with every SQL-syntax call of the list above written as the plain call. */
+export function callForm(text: string): string {
+  return HINT.test(text) ? rewrite(text) : text;
+}
+
+function rewrite(text: string): string {
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === "'" || c === '"') {
+      const end = afterQuoted(text, i);
+      out += text.slice(i, end);
+      i = end;
+      continue;
+    }
+    const wordStart = !/[\w$."]/.test(text[i - 1] ?? '');
+    const call = wordStart ? /^(SUBSTRING|TRIM|POSITION|OVERLAY|COLLATION FOR |similar_escape)\(/.exec(text.slice(i, i + 16)) : null;
+    if (call) {
+      const open = i + call[0].length - 1;
+      const close = closingParen(text, open);
+      const plain = close < 0 ? null : plainCall(call[1].trim(), text.slice(open + 1, close));
+      if (plain !== null) {
+        out += plain;
+        i = close + 1;
+        continue;
+      }
+    }
+    if (c === '(') {
+      const close = closingParen(text, i);
+      if (close >= 0) {
+        const inner = text.slice(i + 1, close);
+        const parts = splitTop(inner, ['AT TIME ZONE']);
+        out += parts.length === 2 ? `timezone(${rewrite(parts[1].part)}, ${rewrite(parts[0].part)})` : `(${rewrite(inner)})`;
+        i = close + 1;
+        continue;
+      }
+    }
+    out += c;
+    i++;
+  }
+  return out;
+}
+
+/** The plain call for the insides of one SQL-syntax call, or null when they are not of its form. */
+function plainCall(name: string, inner: string): string | null {
+  const args = (parts: { part: string }[]) => parts.map((p) => rewrite(p.part)).join(', ');
+  const words = (parts: { word: string | null }[]) => parts.map((p) => p.word ?? '').join(' ').trim();
+  switch (name) {
+    case 'SUBSTRING': {
+      const parts = splitTop(inner, ['FROM', 'FOR', 'SIMILAR', 'ESCAPE']);
+      return ['FROM', 'FROM FOR', 'SIMILAR ESCAPE'].includes(words(parts)) ? `"substring"(${args(parts)})` : null;
+    }
+    case 'TRIM': {
+      const m = /^(BOTH|LEADING|TRAILING) /.exec(inner);
+      if (!m) return null;
+      const rest = inner.slice(m[0].length);
+      const fn = { BOTH: 'btrim', LEADING: 'ltrim', TRAILING: 'rtrim' }[m[1] as 'BOTH' | 'LEADING' | 'TRAILING'];
+      if (rest.startsWith('FROM ')) return `${fn}(${rewrite(rest.slice(5))})`;
+      const parts = splitTop(rest, ['FROM']);
+      return words(parts) === 'FROM' ? `${fn}(${rewrite(parts[1].part)}, ${rewrite(parts[0].part)})` : null;
+    }
+    case 'POSITION': {
+      const parts = splitTop(inner, ['IN']);
+      if (words(parts) !== 'IN') return null;
+      return `"position"(${rewrite(unwrap(parts[1].part))}, ${rewrite(unwrap(parts[0].part))})`;
+    }
+    case 'OVERLAY': {
+      const parts = splitTop(inner, ['PLACING', 'FROM', 'FOR']);
+      return ['PLACING FROM', 'PLACING FROM FOR'].includes(words(parts)) ? `"overlay"(${args(parts)})` : null;
+    }
+    case 'COLLATION FOR':
+      return `pg_collation_for(${rewrite(inner)})`;
+    case 'similar_escape': {
+      const parts = splitTop(inner, [',']);
+      if (parts.length !== 2) return null;
+      const escape = parts[1].part.trim();
+      return `similar_to_escape(${rewrite(parts[0].part)}${escape === 'NULL::text' ? '' : `, ${rewrite(escape)}`})`;
+    }
+    default:
+      return null;
+  }
+}
+
+/** One pair of parentheses around the whole text taken off. */
+function unwrap(text: string): string {
+  return text.startsWith('(') && closingParen(text, 0) === text.length - 1 ? text.slice(1, -1) : text;
+}
+
+/**
+ * The text cut at the given keywords where they stand alone at its top level
+ * (outside parentheses and quotes), each part with the keyword before it.
+ * FROM after DISTINCT (IS DISTINCT FROM) is no cut; "," cuts at commas.
+ */
+function splitTop(text: string, keywords: string[]): { word: string | null; part: string }[] {
+  const parts: { word: string | null; part: string }[] = [];
+  let word: string | null = null;
+  let start = 0;
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === "'" || c === '"') {
+      i = afterQuoted(text, i) - 1;
+      continue;
+    }
+    if (c === '(' || c === '[') depth++;
+    else if (c === ')' || c === ']') depth--;
+    else if (depth === 0 && c === ',' && keywords.includes(',')) {
+      parts.push({ word, part: text.slice(start, i) });
+      word = ',';
+      start = i + 1;
+    } else if (depth === 0 && c === ' ') {
+      const k = keywords.find((kw) => kw !== ',' && text.startsWith(` ${kw} `, i));
+      if (k && !(k === 'FROM' && /\bDISTINCT$/.test(text.slice(0, i)))) {
+        parts.push({ word, part: text.slice(start, i) });
+        word = k;
+        i += k.length + 1;
+        start = i + 1;
+      }
+    }
+  }
+  parts.push({ word, part: text.slice(start) });
+  return parts;
+}
+
+/** The index of the parenthesis that closes the one at `open`, or -1. */
+function closingParen(text: string, open: number): number {
+  let depth = 0;
+  for (let i = open; i < text.length; i++) {
+    const c = text[i];
+    if (c === "'" || c === '"') i = afterQuoted(text, i) - 1;
+    else if (c === '(') depth++;
+    else if (c === ')' && --depth === 0) return i;
+  }
+  return -1;
+}
+
+/** The index after the quoted text (string or name) that starts at `start`; doubled quotes stay inside. */
+function afterQuoted(text: string, start: number): number {
+  const q = text[start];
+  let i = start + 1;
+  while (i < text.length) {
+    if (text[i] === q) {
+      if (text[i + 1] === q) i += 2;
+      else return i + 1;
+    } else i++;
+  }
+  return text.length;
+}
