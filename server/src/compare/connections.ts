@@ -1,6 +1,6 @@
 // What a comparison needs of the stored environments: a side's name for
 // lists and headings, and its connection details for reading.
-import type { Services } from '../http/services';
+import type { Services } from '../services';
 import type { PgTarget } from '../pg/config';
 import { connections, connectionTarget } from '../store/connections';
 

@@ -4,7 +4,7 @@
 // one difference after another and reports for all of them, and reading and
 // parsing every stored object again for each would cost more than the answer.
 // A finished comparison's differences never change, and ids are not reused.
-import type { Services } from '../http/services';
+import type { Services } from '../services';
 import { DependencyGraph, type ComparedObject } from '../schema/graph';
 import { optionsFrom, type CompareOptions } from '../schema/options';
 import { ScriptContext, type ScriptItem } from '../schema/script';

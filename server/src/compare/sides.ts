@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { lastPathElement } from '../../../src/wire';
-import type { Services } from '../http/services';
+import type { Services } from '../services';
 import { describePgError, pgConfig } from '../pg';
 import { readModel, type ReadHooks, type Source } from '../schema';
 import type { SchemaModel } from '../schema/model';

@@ -5,7 +5,7 @@
 import { diffModels, type EngineDifference } from '../schema/diff';
 import type { SchemaModel } from '../schema/model';
 import { optionsFrom, type CompareOptions } from '../schema/options';
-import type { Services } from '../http/services';
+import type { Services } from '../services';
 import type { TaskContext } from '../tasks/runner';
 import { ComparisonRepository, comparisonRecord, type NewDifference } from '../store/comparisons';
 import type { StoredProject } from '../store/projects';

@@ -5,7 +5,7 @@
 // or "Error" (some table could not be compared, or a side was unreachable).
 import type pg from 'pg';
 import type { TableConfig } from '../../../src/wire';
-import type { Services } from '../http/services';
+import type { Services } from '../services';
 import { cancelOnAbort, connectClient, describePgError, type PgTarget } from '../pg';
 import { connectionTarget } from '../store/connections';
 import { DataComparisonRepository, dataComparisonRecord, emptyStatistics } from '../store/dataComparisons';

@@ -4,7 +4,7 @@
 // request alone), and keeps the Deployment record as its resource, whether
 // the run succeeds or fails.
 import type { Deployment } from '../../../src/wire/scripts';
-import type { Services } from '../http/services';
+import type { Services } from '../services';
 import { cancelBackend, connectClient, describePgError } from '../pg';
 import { connectionOf } from '../compare/connections';
 import { localTimestamp } from '../store/comparisons';

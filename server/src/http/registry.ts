@@ -5,7 +5,7 @@ import { recoverInterruptedComparisons } from '../compare/task';
 import { recoverInterruptedDataComparisons } from '../data/task';
 import { recoverInterruptedDeployments } from '../deploy/task';
 import type { Router } from './router';
-import type { Services } from './services';
+import type { Services } from '../services';
 import { registerComparisonRoutes } from './routes/comparisons';
 import { registerConnectionRoutes } from './routes/connections';
 import { registerDataComparisonRoutes } from './routes/dataComparisons';

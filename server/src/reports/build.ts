@@ -9,7 +9,7 @@ import type { SubDifference } from '../../../src/wire/comparisons';
 import type { ReportRequest } from '../../../src/wire/reports';
 import { comparisonObjects, comparisonOptions, scriptContextOf } from '../compare/objects';
 import { describeSide } from '../compare/sides';
-import type { Services } from '../http/services';
+import type { Services } from '../services';
 import { createSqlOf } from '../schema';
 import { changeSqlOf } from '../schema/script';
 import { ComparisonRepository, type StoredComparison } from '../store/comparisons';

@@ -114,6 +114,7 @@ export function registerConnectionRoutes(router: Router) {
     // The folder itself is checked by the task, so that a bad one is reported as its failure.
     const { id, connection } = stored(ctx);
     if (!connection) throw notFound(`No environment ${id}`);
-    return startScriptsFolderTask(ctx.services, connection, directory);
+    const taskId = startScriptsFolderTask(ctx.services, connection, directory);
+    return reply.taskStarted(ctx.services.tasks.address(taskId), taskId);
   });
 }

@@ -9,7 +9,7 @@ import { DataComparisonRepository, dataComparisonRecord } from '../../store/data
 import { DataProjectRepository, dataProjectRecord, type DataProjectFields, type StoredDataProject } from '../../store/dataProjects';
 import { badRequest, HttpError, notFound } from '../errors';
 import { reply, type RequestContext, type Router } from '../router';
-import type { Services } from '../services';
+import type { Services } from '../../services';
 import { intParam, parseBody } from '../validate';
 
 const connectionId = z.union([z.string(), z.number()]).transform((v) => String(v).trim());

@@ -5,11 +5,12 @@ import { COMPARE_FLAG_KEYS, IGNORE_FLAG_KEYS, type Project } from '../../../../s
 import { connectionNameOf, connectionNames } from '../../compare/connections';
 import { ensureSampleProject } from '../../compare/sample';
 import { cancelProjectComparisons, startComparison } from '../../compare/task';
+import { DeploymentRepository } from '../../store/deployments';
 import { ProjectRepository, projectDefaults, type ProjectComparisonSummary, type StoredProject, type StoredProjectData } from '../../store/projects';
 import { shareFieldsOf } from '../../store/sharedProjects';
 import { badRequest, notFound } from '../errors';
 import { reply, type RequestContext, type Router } from '../router';
-import type { Services } from '../services';
+import type { Services } from '../../services';
 import { intParam, parseBody } from '../validate';
 
 const MAX_TEXT = 10_000;
@@ -118,20 +119,11 @@ export function projectOr404(ctx: RequestContext, param = 'projectId'): StoredPr
   return p;
 }
 
-/**
- * A re-comparison names the deployment it follows. Once deployments are
- * stored, the deployment must exist (and, where it records one, be of the project).
- */
+/** A re-comparison names the deployment it follows: a deployment of the project. */
 function checkDeployment(ctx: RequestContext, projectId: number, deploymentId: number): void {
-  const db = ctx.services.store.db;
-  const table = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'deployments'`).get();
-  if (!table) return;
-  const columns = (db.prepare(`SELECT name FROM pragma_table_info('deployments')`).all() as { name: string }[]).map((c) => c.name);
-  const row = db.prepare('SELECT * FROM deployments WHERE id = ?').get(deploymentId) as Record<string, unknown> | undefined;
-  if (!row) throw notFound(`No deployment ${deploymentId}`);
-  if (columns.includes('project_id') && row.project_id !== projectId) {
-    throw badRequest(`Deployment ${deploymentId} is not a deployment of project ${projectId}`);
-  }
+  const owner = new DeploymentRepository(ctx.services.store).projectOf(deploymentId);
+  if (owner === undefined) throw notFound(`No deployment ${deploymentId}`);
+  if (owner !== projectId) throw badRequest(`Deployment ${deploymentId} is not a deployment of project ${projectId}`);
 }
 
 export function registerProjectRoutes(router: Router) {

@@ -12,7 +12,7 @@ import { isPrintStaging, stagingPath, sweepStaging } from '../../reports/staging
 import { ComparisonRepository } from '../../store/comparisons';
 import { badRequest, conflict, notFound } from '../errors';
 import type { Router } from '../router';
-import type { Services } from '../services';
+import type { Services } from '../../services';
 import { intParam, parseBody } from '../validate';
 
 const ReportBody = z.object({

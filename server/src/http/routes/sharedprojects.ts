@@ -15,7 +15,7 @@ import { ProjectRepository } from '../../store/projects';
 import { isTokenForm, SharedProjectRepository } from '../../store/sharedProjects';
 import { badRequest, conflict, notFound } from '../errors';
 import { reply, type RequestContext, type Router } from '../router';
-import type { Services } from '../services';
+import type { Services } from '../../services';
 import { intParam, parseBody } from '../validate';
 import { projectOr404 } from './projects';
 
