@@ -2,7 +2,7 @@
 // that adds its routes to the router; the order here does not matter (literal
 // path segments win over parameters whatever the order).
 import { recoverInterruptedComparisons } from '../compare/task';
-import { recoverInterruptedDataComparisons } from '../data/task';
+import { recoverInterruptedDataComparisons } from '../usecases/dataComparison';
 import { recoverInterruptedDeployments } from '../deploy/task';
 import type { Router } from './router';
 import type { Services } from '../services';

@@ -3,7 +3,7 @@
 import { z } from 'zod';
 import type { DataProject } from '../../../../src/wire';
 import { draftComparables } from '../../data/draft';
-import { cancelDataProjectComparisons, pairedObjectsOf, startDataComparison } from '../../data/task';
+import { cancelDataProjectComparisons, pairedObjectsOfProject, startDataComparison } from '../../usecases/dataComparison';
 import { connections, connectionTarget } from '../../store/connections';
 import { DataComparisonRepository, dataComparisonRecord } from '../../store/dataComparisons';
 import { DataProjectRepository, dataProjectRecord, type DataProjectFields, type StoredDataProject } from '../../store/dataProjects';
@@ -122,7 +122,7 @@ export function registerDataProjectRoutes(router: Router) {
     const p = projectOf(ctx);
     let paired;
     try {
-      paired = await pairedObjectsOf(ctx.services, p);
+      paired = await pairedObjectsOfProject(ctx.services, p);
     } catch (e) {
       throw new HttpError(502, e instanceof Error ? e.message : String(e));
     }
