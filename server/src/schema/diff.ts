@@ -5,12 +5,12 @@
 // one schema pairs by name inside it, so schema "a" compares with schema "b".
 
 import type { ComparisonStatistics, Difference, SubDifference } from '../../../src/wire/comparisons';
-import { DIFFERENCE_STATUSES } from '../../../src/wire/comparisons';
 import { NameFilters } from './filters';
 import { objectKey, P, type SchemaModel, type SchemaObject, type SchemaPart } from './model';
 import { normaliseWhitespace, stripSqlComments } from './normalize';
 import type { CompareOptions } from './options';
 import { KINDS } from './registry';
+import { StatisticsCounter } from './statistics';
 
 /** A difference as the engine produces it (ids are given by whoever stores it). */
 export type EngineDifference = Omit<Difference, 'id'> & {
@@ -215,31 +215,6 @@ function cmp(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Counts of a set of differences. */
-export class StatisticsCounter {
-  private readonly byStatus = new Map<string, number>();
-  private readonly byTypeStatus = new Map<string, { objectType: string; status: string; count: number }>();
-  numObjectsCompared = 0;
-
-  add(d: Pick<Difference, 'status' | 'differenceObjectType'>): void {
-    this.numObjectsCompared++;
-    this.byStatus.set(d.status, (this.byStatus.get(d.status) ?? 0) + 1);
-    const k = `${d.differenceObjectType}\0${d.status}`;
-    const e = this.byTypeStatus.get(k);
-    if (e) e.count++;
-    else this.byTypeStatus.set(k, { objectType: d.differenceObjectType, status: d.status, count: 1 });
-  }
-
-  statistics(duration: number): ComparisonStatistics {
-    return {
-      numObjectsCompared: this.numObjectsCompared,
-      duration,
-      groupedByStatus: DIFFERENCE_STATUSES.filter((s) => this.byStatus.has(s)).map((status) => ({ status, count: this.byStatus.get(status)! })),
-      groupedByObjectTypeAndStatus: [...this.byTypeStatus.values()].map((e) => ({ ...e })),
-    };
-  }
-}
-
 /** Compares two models in one go: every difference and the statistics. */
 export function compareModels(
   xModel: SchemaModel,
@@ -251,7 +226,7 @@ export function compareModels(
   const differences: EngineDifference[] = [];
   for (const d of diffModels(xModel, yModel, options)) {
     differences.push(d);
-    counter.add(d);
+    counter.add(d.status, d.differenceObjectType);
   }
-  return { differences, statistics: counter.statistics(Date.now() - started) };
+  return { differences, statistics: counter.snapshot(Date.now() - started) };
 }

@@ -10,9 +10,6 @@ import type {
   DifferenceSearchRow,
   SubDifference,
 } from '../../../src/wire';
-import { likeEscape as like } from '../compare/search';
-import { StatisticsCounter } from '../compare/statistics';
-import type { DeltaRow } from '../compare/delta';
 import type Database from 'better-sqlite3';
 import type { Migration, Store } from './store';
 
@@ -121,6 +118,29 @@ interface DifferenceRow {
   x_key: string | null;
   y_key: string | null;
   children: string | null;
+}
+
+/** The counts of one status of one object type among a comparison's stored differences. */
+export interface DifferenceCount {
+  status: string;
+  objectType: string;
+  count: number;
+}
+
+/** What pairs a stored difference with the same object's difference in another comparison of the project. */
+export interface DifferenceIdentityRow {
+  id: number;
+  /** Identity of the object across comparisons (kind, schema, name, arguments). */
+  identity: string;
+  name: string;
+  objectType: string;
+  schema: string | null;
+  status: string;
+}
+
+/** Escapes a text for a SQL LIKE pattern with `\` as the escape character. */
+function like(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
 /** A time as local date and time without a zone, e.g. "2027-01-01T05:12:09". */
@@ -315,31 +335,25 @@ export class ComparisonRepository {
     }
   }
 
-  /** The counts of the differences stored so far, with the given duration. */
-  liveStatistics(comparisonId: number, durationMs: number): ComparisonStatistics {
-    const rows = this.store.db
+  /** The counts of the differences stored so far, by status and object type, in the order each was first stored. */
+  differenceCounts(comparisonId: number): DifferenceCount[] {
+    return this.store.db
       .prepare(
         `SELECT status, object_type AS objectType, count(*) AS count, min(id) AS first
          FROM differences WHERE comparison_id = ? GROUP BY status, object_type ORDER BY first`,
       )
-      .all(comparisonId) as { status: string; objectType: string; count: number }[];
-    return StatisticsCounter.from(rows).snapshot(durationMs);
+      .all(comparisonId) as DifferenceCount[];
   }
 
-  /** The statistics of a comparison: final once it ended, the counts so far while it runs. */
-  statistics(c: StoredComparison): ComparisonStatistics {
-    if (!c.inProgress && c.statistics) return c.statistics;
-    return this.liveStatistics(c.id, c.inProgress ? Date.now() - Date.parse(c.createdUtc) : (c.durationMs ?? 0));
-  }
-
-  deltaRows(comparisonId: number): DeltaRow[] {
+  /** Each difference with the identity that pairs it across comparisons, in id order. */
+  identityRows(comparisonId: number): DifferenceIdentityRow[] {
     return (
       this.store.db
         .prepare(
           `SELECT id, identity, name, object_type AS objectType, coalesce(x_schema, y_schema) AS schema, status
            FROM differences WHERE comparison_id = ? ORDER BY id`,
         )
-        .all(comparisonId) as DeltaRow[]
+        .all(comparisonId) as DifferenceIdentityRow[]
     ).map((r) => ({ ...r, schema: r.schema || null }));
   }
 

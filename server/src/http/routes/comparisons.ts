@@ -3,18 +3,15 @@
 // difference, the search of compared objects and the delta of two comparisons.
 import { z } from 'zod';
 import type { ComparisonDelta, CreateSql } from '../../../../src/wire';
-import { computeDelta } from '../../compare/delta';
-import { searchStatusWord, typesOfWord } from '../../compare/search';
-import { cancelComparison } from '../../compare/task';
+import { computeDelta } from '../../usecases/delta';
+import { searchComparedObjects } from '../../usecases/search';
+import { cancelComparison, comparisonStatistics } from '../../usecases/comparison';
 import { createSqlOf, type SchemaObject } from '../../schema';
 import { ComparisonRepository, comparisonRecord, type StoredComparison } from '../../store/comparisons';
 import { badRequest, notFound } from '../errors';
 import type { RequestContext, Router } from '../router';
 import { intParam, parseBody, queryBool } from '../validate';
 import { projectOr404 } from './projects';
-
-/** The most rows one search answers. */
-export const SEARCH_LIMIT = 50;
 
 const StarBody = z.object({ isStarred: z.boolean() });
 
@@ -67,19 +64,7 @@ export function registerComparisonRoutes(router: Router) {
 
   router.get('/api/comparisons/search', (ctx) => {
     const q = (ctx.query.get('q') ?? '').trim().slice(0, 500);
-    const statusWord = ctx.query.get('status');
-    const typeWord = ctx.query.get('type');
-    let status: string | null = null;
-    if (statusWord !== null && statusWord.trim() !== '') {
-      status = searchStatusWord(statusWord);
-      if (status === null) return [];
-    }
-    let types: string[] | null = null;
-    if (typeWord !== null && typeWord.trim() !== '') {
-      types = typesOfWord(typeWord);
-      if (!types.length) return [];
-    }
-    return repo(ctx).search(q, status, types, SEARCH_LIMIT);
+    return searchComparedObjects(ctx.services, q, ctx.query.get('status'), ctx.query.get('type'));
   });
 
   router.get('/api/comparisons/delta', (ctx): ComparisonDelta => {
@@ -99,7 +84,7 @@ export function registerComparisonRoutes(router: Router) {
       comparisonBId: b.id,
       comparisonADate: a.createdAt,
       comparisonBDate: b.createdAt,
-      items: computeDelta(comparisons.deltaRows(a.id), comparisons.deltaRows(b.id)),
+      items: computeDelta(comparisons.identityRows(a.id), comparisons.identityRows(b.id)),
     };
   });
 
@@ -119,7 +104,7 @@ export function registerComparisonRoutes(router: Router) {
     return comparisonRecord(repo(ctx).get(c.id)!);
   });
 
-  router.get('/api/comparisons/:comparisonId/statistics', (ctx) => repo(ctx).statistics(comparisonOr404(ctx)));
+  router.get('/api/comparisons/:comparisonId/statistics', (ctx) => comparisonStatistics(ctx.services, comparisonOr404(ctx)));
 
   router.get('/api/comparisons/:comparisonId/differences/:afterId', (ctx) => {
     const c = comparisonOr404(ctx);

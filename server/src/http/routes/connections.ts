@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { ConnectionDetails, ConnectionTestResult, DatabaseListResult, SchemaListResult } from '../../../../src/wire/connections';
 import { createDatabase, listDatabases, listSchemas, testConnection } from '../../pg/server';
 import { connections } from '../../store/connections';
-import { startScriptsFolderTask } from '../../tasks/scriptsFolder';
+import { startScriptsFolderTask } from '../../usecases/scriptsFolder';
 import { badRequest, notFound } from '../errors';
 import { reply, type RequestContext, type Router } from '../router';
 import { describeZodError, intParam, parseBody } from '../validate';

@@ -2,9 +2,9 @@
 // and the sample project.
 import { z } from 'zod';
 import { COMPARE_FLAG_KEYS, IGNORE_FLAG_KEYS, type Project } from '../../../../src/wire';
-import { connectionNameOf, connectionNames } from '../../compare/connections';
-import { ensureSampleProject } from '../../compare/sample';
-import { cancelProjectComparisons, startComparison } from '../../compare/task';
+import { connectionNameOf, connectionNames } from '../../usecases/environments';
+import { ensureSampleProject } from '../../usecases/sample';
+import { cancelProjectComparisons, startComparison } from '../../usecases/comparison';
 import { DeploymentRepository } from '../../store/deployments';
 import { ProjectRepository, projectDefaults, type ProjectComparisonSummary, type StoredProject, type StoredProjectData } from '../../store/projects';
 import { shareFieldsOf } from '../../store/sharedProjects';

@@ -8,7 +8,7 @@ import { z } from 'zod';
 import type { Comparison, CreateSql, Difference } from '../../../../src/wire/comparisons';
 import type { ProjectShare, SharedProject } from '../../../../src/wire/sharedProjects';
 import { createSqlOf, type SchemaObject } from '../../schema';
-import { scriptContextOf } from '../../compare/objects';
+import { scriptContextOf } from '../../usecases/comparisonObjects';
 import { changeSqlOf } from '../../schema/script';
 import { ComparisonRepository, type StoredComparison } from '../../store/comparisons';
 import { ProjectRepository } from '../../store/projects';

@@ -8,7 +8,7 @@ import type { Comparison, ComparisonDelta, ComparisonStatistics, CreateSql, Diff
 import { createDatabase, pgInfo, sql } from '../../../test/db';
 import { startProgram, startService, type TestService } from '../../../test/service';
 import { ComparisonRepository } from '../store/comparisons';
-import { compareTuning } from './task';
+import { compareTuning } from './comparison';
 
 const SOURCE_DDL = `
   CREATE TABLE customers (id int PRIMARY KEY, name text NOT NULL, email text);

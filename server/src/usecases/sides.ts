@@ -5,11 +5,12 @@ import path from 'node:path';
 import { lastPathElement } from '../../../src/wire';
 import type { Services } from '../services';
 import { describePgError, pgConfig } from '../pg';
-import { readModel, type ReadHooks, type Source } from '../schema';
+import type { ReadHooks } from '../schema';
+import { readModel, type Source } from '../sources';
 import type { SchemaModel } from '../schema/model';
 import type { CompareOptions } from '../schema/options';
 import type { StoredProject } from '../store/projects';
-import { connectionOf } from './connections';
+import { connectionOf } from './environments';
 import { sampleFolder } from './sampleFiles';
 
 type Side = 'x' | 'y';

@@ -1,7 +1,10 @@
 // The options a comparison ran with, recorded with the comparison as JSON text
-// whose keys are the project's option names in upper camel case.
+// whose keys are the project's option names in upper camel case, and read
+// back for what is written from a finished comparison (scripts, reports).
 
 import { COMPARE_FLAG_KEYS, IGNORE_FLAG_KEYS, parseNameFilters, type Project } from '../../../src/wire';
+import { optionsFrom, type CompareOptions } from '../schema/options';
+import type { StoredComparison } from '../store/comparisons';
 
 /** The project fields that a snapshot carries, beside the flags and the name filters. */
 const TEXT_KEYS = [
@@ -58,4 +61,29 @@ export function optionsSnapshot(project: OptionsSource): Record<string, unknown>
 
 export function optionsSnapshotText(project: OptionsSource): string {
   return JSON.stringify(optionsSnapshot(project));
+}
+
+/** The options a comparison ran with, from its snapshot (keys in upper camel case). */
+export function comparisonOptions(c: StoredComparison): CompareOptions {
+  let snapshot: Record<string, unknown> = {};
+  try {
+    const parsed = JSON.parse(c.options) as unknown;
+    if (parsed && typeof parsed === 'object') snapshot = parsed as Record<string, unknown>;
+  } catch {
+    // An unreadable snapshot leaves the defaults.
+  }
+  const flags: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(snapshot)) flags[k.charAt(0).toLowerCase() + k.slice(1)] = v;
+  return { ...optionsFrom(flags), excludeNamePatterns: '{}' };
+}
+
+/** The one schema each side of a comparison read ("" for all), from its snapshot. */
+export function comparisonSchemas(c: StoredComparison): { x: string; y: string } {
+  try {
+    const o = JSON.parse(c.options) as Record<string, unknown>;
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    return { x: text(o?.XSchemaToCompare), y: text(o?.YSchemaToCompare) };
+  } catch {
+    return { x: '', y: '' };
+  }
 }

@@ -2,16 +2,17 @@
 // reads both sides, stores the differences in ascending order as they are
 // produced (so that readers can follow a running comparison), and ends the
 // comparison "Identical", "Different" or "Error".
+import type { ComparisonStatistics } from '../../../src/wire';
 import { diffModels, type EngineDifference } from '../schema/diff';
 import type { SchemaModel } from '../schema/model';
 import { optionsFrom, type CompareOptions } from '../schema/options';
 import type { Services } from '../services';
 import type { TaskContext } from '../tasks/runner';
-import { ComparisonRepository, comparisonRecord, type NewDifference } from '../store/comparisons';
+import { ComparisonRepository, comparisonRecord, type NewDifference, type StoredComparison } from '../store/comparisons';
 import type { StoredProject } from '../store/projects';
-import { optionsSnapshotText } from './options';
+import { optionsSnapshotText } from './optionsSnapshot';
 import { describeSide, readSide } from './sides';
-import { StatisticsCounter } from './statistics';
+import { StatisticsCounter } from '../schema/statistics';
 
 /** How the task stores differences: in batches, with a pause between them (tests slow it down to watch it). */
 export const compareTuning = { batchSize: 2000, batchPauseMs: 0 };
@@ -71,6 +72,13 @@ function toStored(d: EngineDifference): NewDifference {
 /** The schema object of a model that a stored key names, without the model's own bookkeeping. */
 function objectFor(model: SchemaModel, key: string | null): unknown {
   return key === null ? null : (model.byKey.get(key) ?? null);
+}
+
+/** The statistics of a comparison: final once it ended, the counts so far while it runs. */
+export function comparisonStatistics(services: Services, c: StoredComparison): ComparisonStatistics {
+  if (!c.inProgress && c.statistics) return c.statistics;
+  const durationMs = c.inProgress ? Date.now() - Date.parse(c.createdUtc) : (c.durationMs ?? 0);
+  return StatisticsCounter.from(new ComparisonRepository(services.store).differenceCounts(c.id)).snapshot(durationMs);
 }
 
 /** Starts the comparison task of a project; returns the task's id. */

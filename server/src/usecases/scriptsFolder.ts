@@ -9,8 +9,9 @@ import type { Connection, ScriptsFolderResult } from '../../../src/wire/connecti
 import type { Services } from '../services';
 import { pgConfig } from '../pg/config';
 import { describePgError } from '../pg/errors';
-import { createSqlOf, defaultOptions, readModel, type CompareOptions, type SchemaModel } from '../schema';
-import { makeNewFolder, safeFileName, writeScriptFiles, type ScriptObject } from './scriptsFolderFiles';
+import { createSqlOf, defaultOptions, type CompareOptions, type SchemaModel } from '../schema';
+import { readModel } from '../sources';
+import { makeNewFolder, safeFileName, writeScriptFiles, type ScriptObject } from '../sources/scriptsFolderFiles';
 
 /** Result records of this run's scripts-folder tasks (tasks themselves are kept in memory too). */
 const results = new Map<string, ScriptsFolderResult>();

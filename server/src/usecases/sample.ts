@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Services } from '../services';
 import { ProjectRepository, projectDefaults, type StoredProject } from '../store/projects';
 import { SAMPLE_SOURCE_FILE, SAMPLE_TARGET_FILE, sampleFolder } from './sampleFiles';
-import { startComparison } from './task';
+import { startComparison } from './comparison';
 
 /**
  * The sample project: the one made before, or a new one whose first
