@@ -5,10 +5,11 @@
 // one schema pairs by name inside it, so schema "a" compares with schema "b".
 
 import type { ComparisonStatistics, Difference, SubDifference } from '../../../src/wire/comparisons';
-import { NameFilters } from './filters';
+import { keyOfRef, REF_FORM, refOfKey } from '../../../src/wire/refs';
+import type { NameFilters } from './filters';
 import { objectKey, P, type SchemaModel, type SchemaObject, type SchemaPart } from './model';
 import { normaliseWhitespace, stripSqlComments } from './normalize';
-import type { CompareOptions } from './options';
+import { nameFiltersOf, type CompareOptions } from './options';
 import { KINDS } from './registry';
 import { StatisticsCounter } from './statistics';
 
@@ -22,15 +23,10 @@ export type EngineDifference = Omit<Difference, 'id'> & {
   _children: SubDifference[];
 };
 
-/** A path-safe reference to an object of a model (base64url of its key). */
-export function refOf(key: string): string {
-  return Buffer.from(key, 'utf8').toString('base64url');
-}
-
-/** The object a reference names in a model, or undefined. */
+/** The object a reference (a difference's x or y, src/wire/refs.ts) names in a model, or undefined. */
 export function findByRef(model: SchemaModel, ref: string | null | undefined): SchemaObject | undefined {
-  if (!ref || !/^[A-Za-z0-9_-]+$/.test(ref)) return undefined;
-  return model.byKey.get(Buffer.from(ref, 'base64url').toString('utf8'));
+  if (!ref || !REF_FORM.test(ref)) return undefined;
+  return model.byKey.get(keyOfRef(ref));
 }
 
 const kindRank = new Map(KINDS.map((k, i) => [k.kind, i]));
@@ -154,7 +150,7 @@ function describePart(p: SchemaPart): string {
 }
 
 /** The changes between two versions of one object; empty when they are alike under the options. */
-export function objectChanges(x: SchemaObject, y: SchemaObject, options: CompareOptions, filters = new NameFilters(options.excludeNamePatterns)): SubDifference[] {
+export function objectChanges(x: SchemaObject, y: SchemaObject, options: CompareOptions, filters = nameFiltersOf(options)): SubDifference[] {
   const code = new Set([...(x.code ?? []), ...(y.code ?? [])]);
   return [...propertyChanges(x.properties, y.properties, x, code, options), ...partChanges(x, y, options, filters)];
 }
@@ -164,7 +160,7 @@ export function objectChanges(x: SchemaObject, y: SchemaObject, options: Compare
  * produced, in a stable order. Throws at once when a name filter does not compile.
  */
 export function* diffModels(xModel: SchemaModel, yModel: SchemaModel, options: CompareOptions): Generator<EngineDifference> {
-  const filters = new NameFilters(options.excludeNamePatterns);
+  const filters = nameFiltersOf(options);
   const xs = participating(xModel, options, filters);
   const ys = participating(yModel, options, filters);
   const pairs: Pair[] = [];
@@ -192,8 +188,8 @@ export function* diffModels(xModel: SchemaModel, yModel: SchemaModel, options: C
       differenceObjectType: o.objectType,
       xSchema: p.x ? p.x.schema : mapSchema(o.schema, yModel, xModel),
       ySchema: p.y ? p.y.schema : mapSchema(o.schema, xModel, yModel),
-      x: p.x ? refOf(p.key) : null,
-      y: p.y ? refOf(p.key) : null,
+      x: p.x ? refOfKey(p.key) : null,
+      y: p.y ? refOfKey(p.key) : null,
       _children: children,
     };
   }

@@ -12,7 +12,7 @@ import type { SchemaObject } from './model';
 import { kindOf } from './registry';
 
 export { readCatalog, type ReadHooks } from './catalog';
-export { compareModels, diffModels, findByRef, objectChanges, refOf, type EngineDifference } from './diff';
+export { compareModels, diffModels, findByRef, objectChanges, type EngineDifference } from './diff';
 export { StatisticsCounter } from './statistics';
 export { defaultOptions, optionsFrom, strictOptions, type CompareOptions } from './options';
 export { objectKey, P, type SchemaModel, type SchemaObject, type SchemaPart } from './model';

@@ -10,6 +10,7 @@ import type {
   DifferenceSearchRow,
   SubDifference,
 } from '../../../src/wire';
+import { refOfKey } from '../../../src/wire/refs';
 import type Database from 'better-sqlite3';
 import type { Migration, Store } from './store';
 
@@ -147,11 +148,6 @@ function like(text: string): string {
 export function localTimestamp(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
-/** The reference of one side's object: its key as base64url, safe as a path segment. */
-export function refOfKey(key: string): string {
-  return Buffer.from(key, 'utf8').toString('base64url');
 }
 
 function toDifference(r: DifferenceRow): Difference {
@@ -314,12 +310,12 @@ export class ComparisonRepository {
   }
 
   /**
-   * Every difference of a comparison with both sides' stored objects, in id
-   * order, read one row at a time (for scripts, graphs and reports). Where the
-   * target's object reads as the source's, both sides are one object (parsed
-   * once): readers treat the objects as read-only.
+   * Every difference of a comparison with its object's key and both sides'
+   * stored objects, in id order, read one row at a time (for scripts, graphs
+   * and reports). Where the target's object reads as the source's, both sides
+   * are one object (parsed once): readers treat the objects as read-only.
    */
-  *differenceRecords(comparisonId: number): Generator<{ difference: Difference; xObject: unknown; yObject: unknown }> {
+  *differenceRecords(comparisonId: number): Generator<{ difference: Difference; key: string; xObject: unknown; yObject: unknown }> {
     const rows = this.store.db
       .prepare(
         `SELECT d.id, d.status, d.name, d.object_type, d.x_schema, d.y_schema, d.x_key, d.y_key, d.children,
@@ -331,7 +327,7 @@ export class ComparisonRepository {
     for (const r of rows) {
       const xObject = r.x_object === null ? null : (JSON.parse(r.x_object) as unknown);
       const yObject = r.y_same === 1 ? xObject : r.y_object === null ? null : (JSON.parse(r.y_object) as unknown);
-      yield { difference: toDifference(r), xObject, yObject };
+      yield { difference: toDifference(r), key: (r.x_key ?? r.y_key)!, xObject, yObject };
     }
   }
 

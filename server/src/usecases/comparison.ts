@@ -2,8 +2,9 @@
 // reads both sides, stores the differences in ascending order as they are
 // produced (so that readers can follow a running comparison), and ends the
 // comparison "Identical", "Different" or "Error".
-import type { ComparisonStatistics } from '../../../src/wire';
+import { keyOfRef, parseNameFilters, type ComparisonStatistics } from '../../../src/wire';
 import { diffModels, type EngineDifference } from '../schema/diff';
+import { NameFilters } from '../schema/filters';
 import type { SchemaModel } from '../schema/model';
 import { optionsFrom, type CompareOptions } from '../schema/options';
 import type { Services } from '../services';
@@ -51,7 +52,7 @@ function pause(ms: number): Promise<void> {
 }
 
 function toStored(d: EngineDifference): NewDifference {
-  const key = (ref: string | null) => (ref === null ? null : Buffer.from(ref, 'base64url').toString('utf8'));
+  const key = (ref: string | null) => (ref === null ? null : keyOfRef(ref));
   const xKey = key(d.x);
   const yKey = key(d.y);
   return {
@@ -99,14 +100,16 @@ export function startComparison(services: Services, project: StoredProject, depl
       }
     },
     run: async (t) => {
-      const c = comparisons.create(project.id, optionsSnapshotText(project.data), deploymentId);
+      // The stored filters are read once: into the snapshot, and compiled for the comparison.
+      const filters = parseNameFilters(project.data.excludeNamePatterns);
+      const c = comparisons.create(project.id, optionsSnapshotText(project.data, filters), deploymentId);
       comparisonId = c.id;
       runningOf(services).set(c.id, { taskId: t.taskId, projectId: project.id });
       t.nameResource(c.id);
       const started = Date.now();
       const counter = new StatisticsCounter();
       try {
-        await compare(services, t, project, c.id, counter);
+        await compare(services, t, project, new NameFilters(filters), c.id, counter);
         const status = counter.anyDifferent ? 'Different' : 'Identical';
         comparisons.finish(c.id, { status, statistics: counter.snapshot(Date.now() - started), durationMs: Date.now() - started });
         t.message(`Compared ${counter.numObjectsCompared} objects: ${status.toLowerCase()}`);
@@ -130,9 +133,9 @@ export function startComparison(services: Services, project: StoredProject, depl
   return record.id;
 }
 
-async function compare(services: Services, t: TaskContext, project: StoredProject, comparisonId: number, counter: StatisticsCounter) {
+async function compare(services: Services, t: TaskContext, project: StoredProject, filters: NameFilters, comparisonId: number, counter: StatisticsCounter) {
   const comparisons = new ComparisonRepository(services.store);
-  const options: CompareOptions = optionsFrom(project.data);
+  const options: CompareOptions = optionsFrom({ ...project.data, excludeNamePatterns: filters });
   const xLabel = describeSide(services, project, 'x');
   const yLabel = describeSide(services, project, 'y');
   t.message(`Comparing ${xLabel} with ${yLabel}`);

@@ -2,7 +2,8 @@
 // whose keys are the project's option names in upper camel case, and read
 // back for what is written from a finished comparison (scripts, reports).
 
-import { COMPARE_FLAG_KEYS, IGNORE_FLAG_KEYS, parseNameFilters, type Project } from '../../../src/wire';
+import { COMPARE_FLAG_KEYS, IGNORE_FLAG_KEYS, parseNameFilters, type NameFilter, type NameFilterType, type Project } from '../../../src/wire';
+import { NameFilters } from '../schema/filters';
 import { optionsFrom, type CompareOptions } from '../schema/options';
 import type { StoredComparison } from '../store/comparisons';
 
@@ -41,13 +42,16 @@ export type OptionsSource = Partial<Pick<Project, (typeof TEXT_KEYS)[number]>> &
  * restrict the comparison under `IncludeNamePatterns`, each an object keyed by
  * filter type whose values are lists of patterns.
  */
-export function optionsSnapshot(project: OptionsSource): Record<string, unknown> {
+export function optionsSnapshot(
+  project: OptionsSource,
+  filters: readonly (readonly [NameFilterType, NameFilter])[] = parseNameFilters(project.excludeNamePatterns),
+): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const key of IGNORE_FLAG_KEYS) out[upperCamel(key)] = project[key] === true;
   for (const key of COMPARE_FLAG_KEYS) out[upperCamel(key)] = project[key] === true;
   const exclude: Record<string, string[]> = {};
   const include: Record<string, string[]> = {};
-  for (const [type, filter] of parseNameFilters(project.excludeNamePatterns)) {
+  for (const [type, filter] of filters) {
     (filter.include ? include : exclude)[type] = [filter.pattern];
   }
   out.ExcludeNamePatterns = exclude;
@@ -59,8 +63,8 @@ export function optionsSnapshot(project: OptionsSource): Record<string, unknown>
   return out;
 }
 
-export function optionsSnapshotText(project: OptionsSource): string {
-  return JSON.stringify(optionsSnapshot(project));
+export function optionsSnapshotText(project: OptionsSource, filters?: readonly (readonly [NameFilterType, NameFilter])[]): string {
+  return JSON.stringify(optionsSnapshot(project, filters));
 }
 
 /** The options a comparison ran with, from its snapshot (keys in upper camel case). */
@@ -74,7 +78,7 @@ export function comparisonOptions(c: StoredComparison): CompareOptions {
   }
   const flags: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(snapshot)) flags[k.charAt(0).toLowerCase() + k.slice(1)] = v;
-  return { ...optionsFrom(flags), excludeNamePatterns: '{}' };
+  return { ...optionsFrom(flags), excludeNamePatterns: NameFilters.none };
 }
 
 /** The one schema each side of a comparison read ("" for all), from its snapshot. */

@@ -10,7 +10,7 @@ import { createSqlOf, type SchemaObject } from '../../schema';
 import { ComparisonRepository, comparisonRecord, type StoredComparison } from '../../store/comparisons';
 import { badRequest, notFound } from '../errors';
 import type { RequestContext, Router } from '../router';
-import { intParam, parseBody, queryBool } from '../validate';
+import { intParam, parseBody, queryBool, refParam } from '../validate';
 import { projectOr404 } from './projects';
 
 const StarBody = z.object({ isStarred: z.boolean() });
@@ -45,13 +45,6 @@ function sideSql(ctx: RequestContext, comparisonId: number, side: 'x' | 'y', key
   if (key === null) return '';
   const found = repo(ctx).sideObjectByKey(comparisonId, side, key);
   return found ? createSqlOf(found as SchemaObject, { ignoreColumnOrder }) : '';
-}
-
-/** A side reference from the path: "null" or "" stand for a side without the object. */
-function refKey(ref: string): string | null {
-  if (ref === '' || ref === 'null' || ref === 'undefined') return null;
-  if (!/^[A-Za-z0-9_-]{1,4000}$/.test(ref)) throw badRequest(`"${ref.slice(0, 80)}" is not an object reference of a difference`);
-  return Buffer.from(ref, 'base64url').toString('utf8');
 }
 
 export function registerComparisonRoutes(router: Router) {
@@ -126,8 +119,8 @@ export function registerComparisonRoutes(router: Router) {
   router.get('/api/comparisons/:comparisonId/differences/:x/:y/create', (ctx): CreateSql => {
     const c = comparisonOr404(ctx);
     const ignoreColumnOrder = queryBool(ctx, 'ignoreColumnOrder', false);
-    const xKey = refKey(ctx.params.x);
-    const yKey = refKey(ctx.params.y);
+    const xKey = refParam(ctx, 'x');
+    const yKey = refParam(ctx, 'y');
     if (xKey === null && yKey === null) throw badRequest('Name the object of at least one side');
     const comparisons = repo(ctx);
     const found = (side: 'x' | 'y', key: string | null) => key === null || comparisons.sideObjectByKey(c.id, side, key) !== undefined;

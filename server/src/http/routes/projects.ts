@@ -5,6 +5,7 @@ import { COMPARE_FLAG_KEYS, IGNORE_FLAG_KEYS, type Project } from '../../../../s
 import { connectionNameOf, connectionNames } from '../../usecases/environments';
 import { ensureSampleProject } from '../../usecases/sample';
 import { cancelProjectComparisons, startComparison } from '../../usecases/comparison';
+import { NameFilters } from '../../schema/filters';
 import { DeploymentRepository } from '../../store/deployments';
 import { ProjectRepository, projectDefaults, type ProjectComparisonSummary, type StoredProject, type StoredProjectData } from '../../store/projects';
 import { shareFieldsOf } from '../../store/sharedProjects';
@@ -21,21 +22,28 @@ const MAX_SCRIPT = 10_000_000;
 /** Accepts an environment id as text (as the dialog sends it) or as a number. */
 const ConnectionIdField = z.union([z.string().max(100), z.number().int().nonnegative()]);
 
+/** The JSON text of an object of name filters whose patterns RE2 compiles (the text is stored as sent). */
 const nameFiltersText = z
   .string()
   .max(100_000)
-  .refine(
-    (text) => {
-      if (text.trim() === '') return true;
-      try {
-        const v: unknown = JSON.parse(text);
-        return v !== null && typeof v === 'object' && !Array.isArray(v);
-      } catch {
-        return false;
-      }
-    },
-    { message: 'must be the JSON text of an object of name filters' },
-  );
+  .superRefine((text, ctx) => {
+    if (text.trim() === '') return;
+    let v: unknown;
+    try {
+      v = JSON.parse(text);
+    } catch {
+      v = undefined;
+    }
+    if (v === null || typeof v !== 'object' || Array.isArray(v)) {
+      ctx.addIssue({ code: 'custom', message: 'must be the JSON text of an object of name filters' });
+      return;
+    }
+    try {
+      NameFilters.fromText(text);
+    } catch (e) {
+      ctx.addIssue({ code: 'custom', message: (e as Error).message });
+    }
+  });
 
 const flagFields = Object.fromEntries([...IGNORE_FLAG_KEYS, ...COMPARE_FLAG_KEYS].map((k) => [k, z.boolean().optional()])) as Record<
   (typeof IGNORE_FLAG_KEYS)[number] | (typeof COMPARE_FLAG_KEYS)[number],
