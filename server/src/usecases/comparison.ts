@@ -7,13 +7,13 @@ import { diffModels, type EngineDifference } from '../schema/diff';
 import { NameFilters } from '../schema/filters';
 import type { SchemaModel } from '../schema/model';
 import { optionsFrom, type CompareOptions } from '../schema/options';
+import { StatisticsCounter } from '../schema/statistics';
 import type { Services } from '../services';
-import type { TaskContext } from '../tasks/runner';
 import { ComparisonRepository, comparisonRecord, type NewDifference, type StoredComparison } from '../store/comparisons';
 import type { StoredProject } from '../store/projects';
+import type { TaskContext } from '../tasks/runner';
 import { optionsSnapshotText } from './optionsSnapshot';
 import { describeSide, readSide } from './sides';
-import { StatisticsCounter } from '../schema/statistics';
 
 /** How the task stores differences: in batches, with a pause between them (tests slow it down to watch it). */
 export const compareTuning = { batchSize: 2000, batchPauseMs: 0 };

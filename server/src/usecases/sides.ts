@@ -3,12 +3,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { lastPathElement } from '../../../src/wire';
-import type { Services } from '../services';
 import { describePgError, pgConfig } from '../pg';
 import type { ReadHooks } from '../schema';
-import { readModel, type Source } from '../sources';
 import type { SchemaModel } from '../schema/model';
 import type { CompareOptions } from '../schema/options';
+import type { Services } from '../services';
+import { readModel, type Source } from '../sources';
 import type { StoredProject } from '../store/projects';
 import { connectionOf } from './environments';
 import { sampleFolder } from './sampleFiles';
