@@ -14,8 +14,8 @@ import { NameFilters } from './filters';
 export type CompareOptions = Record<IgnoreFlagKey, boolean> &
   Record<CompareFlagKey, boolean> & {
     /**
-     * The name filters: compiled where they enter (optionsFrom, a request), or the JSON text a
-     * project stores ({"Table":{"pattern":"tmp_.*","include":false}}; "" or "{}" for none),
+     * The name filters: compiled where they enter (optionsFrom compiles a stored project's text),
+     * or the JSON text itself ({"Table":{"pattern":"tmp_.*","include":false}}; "" or "{}" for none),
      * which the engine compiles once per text.
      */
     excludeNamePatterns: NameFilters | string;
