@@ -9,7 +9,8 @@
 //   npm run bench:schema -- 2000    the given sizes only
 
 import pg from 'pg';
-import { compareModels, defaultOptions, readModel, type CompareOptions } from '../server/src/schema';
+import { compareModels, defaultOptions, type CompareOptions } from '../server/src/schema';
+import { readModel } from '../server/src/sources';
 import { draftChanges, scriptItemsOf } from '../server/src/schema/script';
 import { startCluster, type PgCluster } from '../test/pg';
 import { makeSchemaDatabases, MemoryPeak, run } from './support';

@@ -11,7 +11,7 @@ import { ensureSecret } from './config/secret';
 import { routeModules, serviceSetups, type ServiceSetup } from './http/registry';
 import { Router } from './http/router';
 import { createRequestHandler } from './http/server';
-import type { Services } from './http/services';
+import type { Services } from './services';
 import { migrations as registeredMigrations } from './store/registry';
 import { Store, type Migration } from './store/store';
 import { TaskRunner } from './tasks/runner';

@@ -10,3 +10,4 @@ export * from './search';
 export * from './scripts';
 export * from './history';
 export * from './reports';
+export * from './refs';

@@ -3,7 +3,7 @@
 // schema), each with its stored settings or the proposed ones; and how one
 // comparable is laid out for its comparison (column pairs and key).
 import type { Comparable, TableConfig } from '../../../src/wire';
-import type { ResultLayout } from '../store/dataComparisons';
+import type { ResultLayout } from './results';
 import type { CatalogObject } from './catalog';
 
 export interface PairedObject {

@@ -3,15 +3,12 @@
 // and rows). Neither holds anything of the environments but their names.
 import { stringify } from 'csv-stringify/sync';
 import type { DataComparison } from '../../../src/wire';
-import type { StoredResult, StoredRow } from '../store/dataComparisons';
+import type { ResultTable, TableResult } from './results';
 import { wireValue } from './values';
 
-export interface ExportTable {
-  result: StoredResult;
-  rows: Iterable<StoredRow>;
-}
+export type ExportTable = ResultTable;
 
-function rowObject(result: StoredResult, values: Array<string | null> | null, side: 'x' | 'y') {
+function rowObject(result: TableResult, values: Array<string | null> | null, side: 'x' | 'y') {
   if (!values) return null;
   const o: Record<string, unknown> = {};
   result.layout.pairs.forEach((p, i) => (o[p[side] ?? `Col ${i + 1}`] = wireValue(values[i] ?? null, p.typname)));

@@ -3,7 +3,7 @@
 // neither counted nor kept; identical rows are always counted and kept only
 // when the table asks to list them (up to a limit).
 import type { ObjectDifferenceStatistics } from '../../../src/wire';
-import type { NewRow } from '../store/dataComparisons';
+import type { MergedRow } from './results';
 import type { RowReader } from './sources';
 import { compareKeys, type KeyOrder, type Row } from './values';
 
@@ -21,7 +21,7 @@ export interface MergeOptions {
   batchSize: number;
   signal?: AbortSignal;
   /** Called with the rows to keep and the counts so far. */
-  flush(rows: NewRow[], statistics: ObjectDifferenceStatistics): void;
+  flush(rows: MergedRow[], statistics: ObjectDifferenceStatistics): void;
   /** Called now and then with the number of rows read on both sides. */
   progress?(rowsRead: number): void;
 }
@@ -47,12 +47,12 @@ class OrderCheck {
 
 export async function mergeRows(x: RowReader, y: RowReader, o: MergeOptions): Promise<ObjectDifferenceStatistics> {
   const stats: ObjectDifferenceStatistics = { different: 0, onlyInX: 0, onlyInY: 0, identical: 0 };
-  let pending: NewRow[] = [];
+  let pending: MergedRow[] = [];
   let keptIdentical = 0;
   let sinceProgress = 0;
   const xOrder = new OrderCheck(o.key, o.keyOrders, 'the source');
   const yOrder = new OrderCheck(o.key, o.keyOrders, 'the target');
-  const keep = (r: NewRow) => {
+  const keep = (r: MergedRow) => {
     pending.push(r);
     if (pending.length >= o.batchSize) {
       o.flush(pending, { ...stats });

@@ -3,7 +3,7 @@
 // one transaction. Names are quoted identifiers, values quoted literals (in
 // the text form the server wrote them, which its input functions read back).
 import { quoteIdent, quoteLiteral } from '../pg/sql';
-import type { ResultLayout, StoredResult, StoredRow } from '../store/dataComparisons';
+import type { ResultLayout, ResultRow, ResultTable, TableResult } from './results';
 import type { Cell } from './values';
 
 export interface DataScriptOptions {
@@ -44,7 +44,7 @@ interface TableStatements {
 }
 
 /** The statements of one table, or a note saying why it is not scripted. */
-export function tableStatements(result: StoredResult, rows: Iterable<StoredRow>, o: DataScriptOptions, counts: ScriptCounts): TableStatements | null {
+export function tableStatements(result: TableResult, rows: Iterable<ResultRow>, o: DataScriptOptions, counts: ScriptCounts): TableStatements | null {
   const { layout } = result;
   const y = layout.y;
   if (!y) return null;
@@ -87,13 +87,13 @@ export function tableStatements(result: StoredResult, rows: Iterable<StoredRow>,
  * The tables in an order where a table comes after the tables its foreign
  * keys reference (among those given); tables in a cycle keep their order.
  */
-export function referenceOrder(results: StoredResult[]): StoredResult[] {
+export function referenceOrder<R extends TableResult>(results: R[]): R[] {
   const keyOf = (schema: string, name: string) => JSON.stringify([schema, name]);
   const byKey = new Map(results.filter((r) => r.layout.y).map((r) => [keyOf(r.layout.y!.schema, r.layout.y!.name), r]));
-  const placed = new Set<StoredResult>();
-  const visiting = new Set<StoredResult>();
-  const order: StoredResult[] = [];
-  const visit = (r: StoredResult) => {
+  const placed = new Set<R>();
+  const visiting = new Set<R>();
+  const order: R[] = [];
+  const visit = (r: R) => {
     if (placed.has(r) || visiting.has(r)) return;
     visiting.add(r);
     for (const [schema, name] of r.layout.y?.references ?? []) {
@@ -114,7 +114,7 @@ export function referenceOrder(results: StoredResult[]): StoredResult[] {
  * that others reference first), so that foreign keys hold at each step.
  * Empty when nothing is to change.
  */
-export function dataScript(tables: Array<{ result: StoredResult; rows: Iterable<StoredRow> }>, o: DataScriptOptions): { text: string; counts: ScriptCounts } {
+export function dataScript(tables: ResultTable[], o: DataScriptOptions): { text: string; counts: ScriptCounts } {
   const counts: ScriptCounts = { numInserts: 0, numUpdates: 0, numDeletes: 0 };
   const rowsOf = new Map(tables.map((t) => [t.result, t.rows]));
   const statements = referenceOrder(tables.map((t) => t.result))

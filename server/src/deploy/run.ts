@@ -4,6 +4,7 @@
 // and the failing statement is named; a cancel is honoured between
 // statements (and interrupts a running one), rolling back what is open.
 import type pg from 'pg';
+import type { ScriptChange } from '../../../src/wire/scripts';
 
 export interface DeployStatement {
   text: string;
@@ -31,6 +32,22 @@ export class DeployFailure extends Error {
   ) {
     super(message);
   }
+}
+
+/**
+ * The statements of a run, in order: the pre-deploy text, the chosen changes
+ * of a drafted script (by id, in the order given) and the post-deploy text.
+ */
+export function scriptStatements(changes: readonly ScriptChange[], changeIds: readonly number[], preDeploy: string | null, postDeploy: string | null): DeployStatement[] {
+  const byId = new Map(changes.map((c) => [c.id, c]));
+  const out: DeployStatement[] = [];
+  if (preDeploy && preDeploy.trim()) out.push({ text: preDeploy, counts: false });
+  for (const id of changeIds) {
+    const c = byId.get(id)!;
+    out.push({ text: c.text, counts: !c.isHeader && !c.isProgressNotice && c.difference != null });
+  }
+  if (postDeploy && postDeploy.trim()) out.push({ text: postDeploy, counts: false });
+  return out;
 }
 
 /** Whether a text holds nothing to run (blank lines and -- comments only). */

@@ -1,11 +1,11 @@
 // Every route module of the service, one line each. A module is a function
 // that adds its routes to the router; the order here does not matter (literal
 // path segments win over parameters whatever the order).
-import { recoverInterruptedComparisons } from '../compare/task';
-import { recoverInterruptedDataComparisons } from '../data/task';
-import { recoverInterruptedDeployments } from '../deploy/task';
+import { recoverInterruptedComparisons } from '../usecases/comparison';
+import { recoverInterruptedDataComparisons } from '../usecases/dataComparison';
+import { recoverInterruptedDeployments } from '../usecases/deployment';
 import type { Router } from './router';
-import type { Services } from './services';
+import type { Services } from '../services';
 import { registerComparisonRoutes } from './routes/comparisons';
 import { registerConnectionRoutes } from './routes/connections';
 import { registerDataComparisonRoutes } from './routes/dataComparisons';

@@ -4,7 +4,7 @@
 // order of registration.
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import { HttpError } from './errors';
-import type { Services } from './services';
+import type { Services } from '../services';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 

@@ -1,14 +1,26 @@
 // The HTTP front of the service: security checks, body parsing, routing and
 // the JSON answers. Handlers return a value (200) or a Reply, or throw an
-// HttpError; anything else thrown answers 500 and is logged.
+// HttpError or a domain error (errors.ts, mapped to its status here);
+// anything else thrown answers 500 and is logged.
 import http from 'node:http';
+import { DomainError, type DomainErrorKind } from '../errors';
 import { HttpError } from './errors';
 import { decodePath, Reply, type Method, type RequestContext, type Router } from './router';
 import { checkHost, checkOrigin, checkSecret, corsHeaders, preflightHeaders } from './security';
-import type { Services } from './services';
+import type { Services } from '../services';
 
 /** Largest accepted request body. */
 export const MAX_BODY_BYTES = 64 * 1024 * 1024;
+
+/** The status that answers each kind of domain error thrown below the HTTP layer. */
+const DOMAIN_STATUS: Record<DomainErrorKind, number> = { invalid: 400, notFound: 404, conflict: 409 };
+
+/** A thrown error as the HTTP error it answers with, or undefined for one that is a 500. */
+function httpErrorOf(e: unknown): HttpError | undefined {
+  if (e instanceof HttpError) return e;
+  if (e instanceof DomainError) return new HttpError(DOMAIN_STATUS[e.kind], e.message);
+  return undefined;
+}
 
 const METHODS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -113,12 +125,13 @@ export function createRequestHandler(router: Router, services: Services, secret:
       const result = await match.handler(ctx);
       if (result instanceof Reply) send(res, result.status, result.body, { ...cors, ...result.headers });
       else send(res, result === undefined ? 204 : 200, result, cors);
-    } catch (e) {
-      if (e instanceof HttpError) {
+    } catch (thrown) {
+      const e = httpErrorOf(thrown);
+      if (e) {
         if (!req.complete) req.resume();
         send(res, e.status, { error: e.message }, { ...cors, ...e.headers, ...(e.status === 413 ? { Connection: 'close' } : {}) });
       } else {
-        services.log.error(`${req.method} ${(req.url ?? '').split('?')[0]} failed`, e);
+        services.log.error(`${req.method} ${(req.url ?? '').split('?')[0]} failed`, thrown);
         send(res, 500, { error: 'The service failed to handle the request; see its log' }, cors);
       }
     }

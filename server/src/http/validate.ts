@@ -1,6 +1,7 @@
 // Request validation: bodies through zod schemas, ids and booleans from the
 // path and the query. Every failure is a 400 that names the problem.
 import { z } from 'zod';
+import { keyOfRef } from '../../../src/wire/refs';
 import { badRequest } from './errors';
 import type { RequestContext } from './router';
 
@@ -49,4 +50,16 @@ export function queryInt(ctx: RequestContext, name: string, fallback: number, mi
     throw badRequest(`Query key "${name}" must be a whole number from ${min} to ${max}, not "${raw}"`);
   }
   return n;
+}
+
+/**
+ * The object key that a side reference of the path names (a difference's x
+ * or y, src/wire/refs.ts); null for "null", "undefined" or "", a side
+ * without the object.
+ */
+export function refParam(ctx: RequestContext, name: string): string | null {
+  const ref = ctx.params[name] ?? '';
+  if (ref === '' || ref === 'null' || ref === 'undefined') return null;
+  if (!/^[A-Za-z0-9_-]{1,4000}$/.test(ref)) throw badRequest(`"${ref.slice(0, 80)}" is not an object reference of a difference`);
+  return keyOfRef(ref);
 }

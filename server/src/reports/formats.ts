@@ -5,7 +5,7 @@
 import { stringify } from 'csv-stringify/sync';
 import ExcelJS from 'exceljs';
 import type { ServiceReportFormat } from '../../../src/wire/reports';
-import { subChangeLines, type ReportContent, type ReportRow } from './build';
+import { subChangeLines, type ReportContent, type ReportRow } from './content';
 
 interface Column {
   title: string;

@@ -5,13 +5,14 @@
 // one schema pairs by name inside it, so schema "a" compares with schema "b".
 
 import type { ComparisonStatistics, Difference, SubDifference } from '../../../src/wire/comparisons';
-import { DIFFERENCE_STATUSES } from '../../../src/wire/comparisons';
-import { NameFilters } from './filters';
+import { keyOfRef, REF_FORM, refOfKey } from '../../../src/wire/refs';
+import type { NameFilters } from './filters';
 import { objectKey, P, type SchemaModel, type SchemaObject, type SchemaPart } from './model';
 import { callForm } from './callForm';
 import { normaliseWhitespace, stripSqlComments } from './normalize';
-import type { CompareOptions } from './options';
+import { nameFiltersOf, type CompareOptions } from './options';
 import { KINDS } from './registry';
+import { StatisticsCounter } from './statistics';
 
 /** A difference as the engine produces it (ids are given by whoever stores it). */
 export type EngineDifference = Omit<Difference, 'id'> & {
@@ -23,15 +24,10 @@ export type EngineDifference = Omit<Difference, 'id'> & {
   _children: SubDifference[];
 };
 
-/** A path-safe reference to an object of a model (base64url of its key). */
-export function refOf(key: string): string {
-  return Buffer.from(key, 'utf8').toString('base64url');
-}
-
-/** The object a reference names in a model, or undefined. */
+/** The object a reference (a difference's x or y, src/wire/refs.ts) names in a model, or undefined. */
 export function findByRef(model: SchemaModel, ref: string | null | undefined): SchemaObject | undefined {
-  if (!ref || !/^[A-Za-z0-9_-]+$/.test(ref)) return undefined;
-  return model.byKey.get(Buffer.from(ref, 'base64url').toString('utf8'));
+  if (!ref || !REF_FORM.test(ref)) return undefined;
+  return model.byKey.get(keyOfRef(ref));
 }
 
 const kindRank = new Map(KINDS.map((k, i) => [k.kind, i]));
@@ -156,7 +152,7 @@ function describePart(p: SchemaPart): string {
 }
 
 /** The changes between two versions of one object; empty when they are alike under the options. */
-export function objectChanges(x: SchemaObject, y: SchemaObject, options: CompareOptions, filters = new NameFilters(options.excludeNamePatterns)): SubDifference[] {
+export function objectChanges(x: SchemaObject, y: SchemaObject, options: CompareOptions, filters = nameFiltersOf(options)): SubDifference[] {
   const code = new Set([...(x.code ?? []), ...(y.code ?? [])]);
   return [...propertyChanges(x.properties, y.properties, x, code, options), ...partChanges(x, y, options, filters)];
 }
@@ -166,7 +162,7 @@ export function objectChanges(x: SchemaObject, y: SchemaObject, options: Compare
  * produced, in a stable order. Throws at once when a name filter does not compile.
  */
 export function* diffModels(xModel: SchemaModel, yModel: SchemaModel, options: CompareOptions): Generator<EngineDifference> {
-  const filters = new NameFilters(options.excludeNamePatterns);
+  const filters = nameFiltersOf(options);
   const xs = participating(xModel, options, filters);
   const ys = participating(yModel, options, filters);
   const pairs: Pair[] = [];
@@ -194,8 +190,8 @@ export function* diffModels(xModel: SchemaModel, yModel: SchemaModel, options: C
       differenceObjectType: o.objectType,
       xSchema: p.x ? p.x.schema : mapSchema(o.schema, yModel, xModel),
       ySchema: p.y ? p.y.schema : mapSchema(o.schema, xModel, yModel),
-      x: p.x ? refOf(p.key) : null,
-      y: p.y ? refOf(p.key) : null,
+      x: p.x ? refOfKey(p.key) : null,
+      y: p.y ? refOfKey(p.key) : null,
       _children: children,
     };
   }
@@ -217,31 +213,6 @@ function cmp(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Counts of a set of differences. */
-export class StatisticsCounter {
-  private readonly byStatus = new Map<string, number>();
-  private readonly byTypeStatus = new Map<string, { objectType: string; status: string; count: number }>();
-  numObjectsCompared = 0;
-
-  add(d: Pick<Difference, 'status' | 'differenceObjectType'>): void {
-    this.numObjectsCompared++;
-    this.byStatus.set(d.status, (this.byStatus.get(d.status) ?? 0) + 1);
-    const k = `${d.differenceObjectType}\0${d.status}`;
-    const e = this.byTypeStatus.get(k);
-    if (e) e.count++;
-    else this.byTypeStatus.set(k, { objectType: d.differenceObjectType, status: d.status, count: 1 });
-  }
-
-  statistics(duration: number): ComparisonStatistics {
-    return {
-      numObjectsCompared: this.numObjectsCompared,
-      duration,
-      groupedByStatus: DIFFERENCE_STATUSES.filter((s) => this.byStatus.has(s)).map((status) => ({ status, count: this.byStatus.get(status)! })),
-      groupedByObjectTypeAndStatus: [...this.byTypeStatus.values()].map((e) => ({ ...e })),
-    };
-  }
-}
-
 /** Compares two models in one go: every difference and the statistics. */
 export function compareModels(
   xModel: SchemaModel,
@@ -253,7 +224,7 @@ export function compareModels(
   const differences: EngineDifference[] = [];
   for (const d of diffModels(xModel, yModel, options)) {
     differences.push(d);
-    counter.add(d);
+    counter.add(d.status, d.differenceObjectType);
   }
-  return { differences, statistics: counter.statistics(Date.now() - started) };
+  return { differences, statistics: counter.snapshot(Date.now() - started) };
 }

@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { createDatabase, pgInfo } from '../../../test/db';
 import { SqlLoadError } from '../sources/file';
-import { compareModels, createSqlOf, diffModels, findByRef, objectKey, readModel, strictOptions, type SchemaModel } from './index';
+import { compareModels, createSqlOf, diffModels, findByRef, objectKey, strictOptions, type SchemaModel } from './index';
+import { readModel } from '../sources';
 import { writeFolder } from './testing/cases';
 
 const rich = `

@@ -6,28 +6,46 @@
 // for the columns of that type. A pattern must match the whole name, either
 // the bare name or "schema.name". Patterns run in RE2, which cannot hang on
 // a pathological pattern.
+//
+// Filters are compiled once, where they enter: the request that saves them
+// (which refuses a pattern RE2 cannot compile) and the stored project a
+// comparison reads (see optionsFrom). The compiled filters travel on the
+// comparison's options.
 
 import { RE2 } from 're2-wasm';
-import { parseNameFilters } from '../../../src/wire/projects';
 import { filterKeyOf } from '../../../src/wire/objectTypes';
+import { parseNameFilters, type NameFilter, type NameFilterType } from '../../../src/wire/projects';
+import { InvalidError } from '../errors';
 
 interface Compiled {
   re: RE2;
   include: boolean;
 }
 
+/** The regular expression of one filter; a pattern RE2 refuses is an InvalidError naming the filter and the pattern. */
+function compile(key: NameFilterType, pattern: string): RE2 {
+  try {
+    return new RE2(`^(?:${pattern})$`, 'u');
+  } catch (e) {
+    throw new InvalidError(`The name filter for ${key} is not a valid regular expression (${pattern}): ${(e as Error).message}`);
+  }
+}
+
 export class NameFilters {
+  /** No filters: every object takes part. */
+  static readonly none = new NameFilters([]);
+
   private readonly filters = new Map<string, Compiled>();
 
-  /** Compiles the filters of an excludeNamePatterns text; a pattern that does not compile is an error naming it. */
-  constructor(excludeNamePatterns: string | null | undefined) {
-    for (const [key, f] of parseNameFilters(excludeNamePatterns)) {
-      try {
-        this.filters.set(key, { re: new RE2(`^(?:${f.pattern})$`, 'u'), include: f.include });
-      } catch (e) {
-        throw new Error(`The name filter for ${key} is not a valid regular expression (${f.pattern}): ${(e as Error).message}`);
-      }
-    }
+  /** Compiles ordered filters; throws an InvalidError naming the first pattern that does not compile. */
+  constructor(readonly list: readonly (readonly [NameFilterType, NameFilter])[]) {
+    for (const [key, f] of list) this.filters.set(key, { re: compile(key, f.pattern), include: f.include });
+  }
+
+  /** The filters of an excludeNamePatterns text, as projects store it; unreadable text holds none. */
+  static fromText(excludeNamePatterns: string | null | undefined): NameFilters {
+    const list = parseNameFilters(excludeNamePatterns);
+    return list.length ? new NameFilters(list) : NameFilters.none;
   }
 
   get empty(): boolean {

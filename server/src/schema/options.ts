@@ -1,5 +1,5 @@
 // The options that steer a schema comparison: the project's ten ignore flags,
-// its 38 compare flags and its name filters.
+// its 38 compare flags and its name filters (compiled, see filters.ts).
 
 import {
   COMPARE_FLAG_KEYS,
@@ -9,16 +9,36 @@ import {
   type CompareFlagKey,
   type IgnoreFlagKey,
 } from '../../../src/wire/projects';
+import { NameFilters } from './filters';
 
 export type CompareOptions = Record<IgnoreFlagKey, boolean> &
   Record<CompareFlagKey, boolean> & {
-    /** JSON text of the name filters ({"Table":{"pattern":"tmp_.*","include":false}}); "" or "{}" for none. */
-    excludeNamePatterns: string;
+    /**
+     * The name filters: compiled where they enter (optionsFrom compiles a stored project's text),
+     * or the JSON text itself ({"Table":{"pattern":"tmp_.*","include":false}}; "" or "{}" for none),
+     * which the engine compiles once per text.
+     */
+    excludeNamePatterns: NameFilters | string;
   };
+
+const compiledTexts = new Map<string, NameFilters>();
+
+/** The compiled name filters of the options; a text is compiled once (a pattern that does not compile is an InvalidError). */
+export function nameFiltersOf(options: Pick<CompareOptions, 'excludeNamePatterns'>): NameFilters {
+  const f = options.excludeNamePatterns;
+  if (f instanceof NameFilters) return f;
+  let compiled = compiledTexts.get(f);
+  if (!compiled) {
+    compiled = NameFilters.fromText(f);
+    if (compiledTexts.size >= 100) compiledTexts.delete(compiledTexts.keys().next().value!);
+    compiledTexts.set(f, compiled);
+  }
+  return compiled;
+}
 
 /** The options of a new project. */
 export function defaultOptions(): CompareOptions {
-  const o = { ...IGNORE_FLAG_DEFAULTS, excludeNamePatterns: '{}' } as CompareOptions;
+  const o = { ...IGNORE_FLAG_DEFAULTS, excludeNamePatterns: NameFilters.none } as CompareOptions;
   for (const k of COMPARE_FLAG_KEYS) o[k] = !COMPARE_FLAGS_OFF_BY_DEFAULT.includes(k);
   return o;
 }
@@ -39,12 +59,17 @@ export function strictOptions(): CompareOptions {
   return o;
 }
 
-/** Options taken from any record that carries the flags (a Project); missing flags take the defaults. */
+/**
+ * Options taken from any record that carries the flags (a Project); missing flags take the defaults.
+ * Name filters as text (a stored project's) are compiled here; one that does not compile is an InvalidError.
+ */
 export function optionsFrom(record: Partial<Record<string, unknown>>, base: CompareOptions = defaultOptions()): CompareOptions {
   const o = { ...base };
   for (const k of [...IGNORE_FLAG_KEYS, ...COMPARE_FLAG_KEYS]) {
     if (typeof record[k] === 'boolean') o[k] = record[k] as boolean;
   }
-  if (typeof record.excludeNamePatterns === 'string') o.excludeNamePatterns = record.excludeNamePatterns;
+  const filters = record.excludeNamePatterns;
+  if (filters instanceof NameFilters) o.excludeNamePatterns = filters;
+  else if (typeof filters === 'string') o.excludeNamePatterns = NameFilters.fromText(filters);
   return o;
 }

@@ -4,7 +4,8 @@
 // the script and a plain session runs it statement by statement.
 import { describe, expect, test } from 'vitest';
 import { createDatabase, dropDatabase, pgInfo, client } from '../../../test/db';
-import { compareModels, readModel, strictOptions, type CompareOptions } from './index';
+import { compareModels, strictOptions, type CompareOptions } from './index';
+import { readModel } from '../sources';
 import { ROUND_TRIP_CASES as CASES } from './roundtripCases';
 import { changeSqlOf, draftChanges, scriptItemsOf } from './script';
 

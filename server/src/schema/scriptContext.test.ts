@@ -4,7 +4,8 @@
 // nothing behind in the shared graphs and items).
 import { expect, it } from 'vitest';
 import { createDatabase, dropDatabase, pgInfo } from '../../../test/db';
-import { readModel, strictOptions } from './index';
+import { strictOptions } from './index';
+import { readModel } from '../sources';
 import { changeSqlOf, draftChanges, ScriptContext, scriptItemsOf } from './script';
 
 function live(database: string) {

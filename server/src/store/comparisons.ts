@@ -10,9 +10,7 @@ import type {
   DifferenceSearchRow,
   SubDifference,
 } from '../../../src/wire';
-import { likeEscape as like } from '../compare/search';
-import { StatisticsCounter } from '../compare/statistics';
-import type { DeltaRow } from '../compare/delta';
+import { refOfKey } from '../../../src/wire/refs';
 import type Database from 'better-sqlite3';
 import type { Migration, Store } from './store';
 
@@ -123,15 +121,33 @@ interface DifferenceRow {
   children: string | null;
 }
 
+/** The counts of one status of one object type among a comparison's stored differences. */
+export interface DifferenceCount {
+  status: string;
+  objectType: string;
+  count: number;
+}
+
+/** What pairs a stored difference with the same object's difference in another comparison of the project. */
+export interface DifferenceIdentityRow {
+  id: number;
+  /** Identity of the object across comparisons (kind, schema, name, arguments). */
+  identity: string;
+  name: string;
+  objectType: string;
+  schema: string | null;
+  status: string;
+}
+
+/** Escapes a text for a SQL LIKE pattern with `\` as the escape character. */
+function like(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
 /** A time as local date and time without a zone, e.g. "2027-01-01T05:12:09". */
 export function localTimestamp(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-}
-
-/** The reference of one side's object: its key as base64url, safe as a path segment. */
-export function refOfKey(key: string): string {
-  return Buffer.from(key, 'utf8').toString('base64url');
 }
 
 function toDifference(r: DifferenceRow): Difference {
@@ -294,12 +310,12 @@ export class ComparisonRepository {
   }
 
   /**
-   * Every difference of a comparison with both sides' stored objects, in id
-   * order, read one row at a time (for scripts, graphs and reports). Where the
-   * target's object reads as the source's, both sides are one object (parsed
-   * once): readers treat the objects as read-only.
+   * Every difference of a comparison with its object's key and both sides'
+   * stored objects, in id order, read one row at a time (for scripts, graphs
+   * and reports). Where the target's object reads as the source's, both sides
+   * are one object (parsed once): readers treat the objects as read-only.
    */
-  *differenceRecords(comparisonId: number): Generator<{ difference: Difference; xObject: unknown; yObject: unknown }> {
+  *differenceRecords(comparisonId: number): Generator<{ difference: Difference; key: string; xObject: unknown; yObject: unknown }> {
     const rows = this.store.db
       .prepare(
         `SELECT d.id, d.status, d.name, d.object_type, d.x_schema, d.y_schema, d.x_key, d.y_key, d.children,
@@ -311,35 +327,29 @@ export class ComparisonRepository {
     for (const r of rows) {
       const xObject = r.x_object === null ? null : (JSON.parse(r.x_object) as unknown);
       const yObject = r.y_same === 1 ? xObject : r.y_object === null ? null : (JSON.parse(r.y_object) as unknown);
-      yield { difference: toDifference(r), xObject, yObject };
+      yield { difference: toDifference(r), key: (r.x_key ?? r.y_key)!, xObject, yObject };
     }
   }
 
-  /** The counts of the differences stored so far, with the given duration. */
-  liveStatistics(comparisonId: number, durationMs: number): ComparisonStatistics {
-    const rows = this.store.db
+  /** The counts of the differences stored so far, by status and object type, in the order each was first stored. */
+  differenceCounts(comparisonId: number): DifferenceCount[] {
+    return this.store.db
       .prepare(
         `SELECT status, object_type AS objectType, count(*) AS count, min(id) AS first
          FROM differences WHERE comparison_id = ? GROUP BY status, object_type ORDER BY first`,
       )
-      .all(comparisonId) as { status: string; objectType: string; count: number }[];
-    return StatisticsCounter.from(rows).snapshot(durationMs);
+      .all(comparisonId) as DifferenceCount[];
   }
 
-  /** The statistics of a comparison: final once it ended, the counts so far while it runs. */
-  statistics(c: StoredComparison): ComparisonStatistics {
-    if (!c.inProgress && c.statistics) return c.statistics;
-    return this.liveStatistics(c.id, c.inProgress ? Date.now() - Date.parse(c.createdUtc) : (c.durationMs ?? 0));
-  }
-
-  deltaRows(comparisonId: number): DeltaRow[] {
+  /** Each difference with the identity that pairs it across comparisons, in id order. */
+  identityRows(comparisonId: number): DifferenceIdentityRow[] {
     return (
       this.store.db
         .prepare(
           `SELECT id, identity, name, object_type AS objectType, coalesce(x_schema, y_schema) AS schema, status
            FROM differences WHERE comparison_id = ? ORDER BY id`,
         )
-        .all(comparisonId) as DeltaRow[]
+        .all(comparisonId) as DifferenceIdentityRow[]
     ).map((r) => ({ ...r, schema: r.schema || null }));
   }
 

@@ -1,10 +1,9 @@
 // Environments: the saved connection details of PostgreSQL servers. The
-// password is kept encrypted (services.secrets); records handed out by this
+// password is kept encrypted (the service's SecretBox); records handed out by this
 // repository carry it decrypted, for the answers that need it and for
 // connecting (pg/config.ts). Never log a record.
 import type { Connection, ConnectionDetails, ConnectionId } from '../../../src/wire/connections';
 import type { SecretBox } from '../crypto/secretBox';
-import type { Services } from '../http/services';
 import type { PgTarget } from '../pg/config';
 import type { Migration, Store } from './store';
 
@@ -116,8 +115,14 @@ export class ConnectionRepository {
   }
 }
 
+/** What the environments repository needs: the store and the key that encrypts the passwords. */
+export interface ConnectionStore {
+  store: Store;
+  secrets: SecretBox;
+}
+
 /** The environments repository of a running service. */
-export function connections(services: Pick<Services, 'store' | 'secrets'>): ConnectionRepository {
+export function connections(services: ConnectionStore): ConnectionRepository {
   return new ConnectionRepository(services.store, services.secrets);
 }
 
@@ -125,7 +130,7 @@ export function connections(services: Pick<Services, 'store' | 'secrets'>): Conn
  * The stored environment `id` (a number or its decimal text, as projects keep
  * it) as a connect target, or undefined when there is none.
  */
-export function connectionTarget(services: Pick<Services, 'store' | 'secrets'>, id: ConnectionId | string): (Connection & PgTarget) | undefined {
+export function connectionTarget(services: ConnectionStore, id: ConnectionId | string): (Connection & PgTarget) | undefined {
   const n = typeof id === 'number' ? id : /^\d+$/.test(String(id).trim()) ? Number(String(id).trim()) : NaN;
   if (!Number.isSafeInteger(n)) return undefined;
   return connections(services).get(n);

@@ -4,6 +4,7 @@
 // server wrote (null for SQL NULL), in the order of its result's column pairs.
 // Identical rows are counted, and stored only when a table asks to list them.
 import type { DataComparison, ObjectDifference, ObjectDifferenceStatistics, DataRowStatus } from '../../../src/wire';
+import type { MergedRow, ResultLayout, ResultRow as KeptRow, TableResult } from '../data/results';
 import { localTimestamp } from './comparisons';
 import type { Migration, Store } from './store';
 
@@ -55,28 +56,6 @@ export const dataComparisonMigrations: Migration[] = [
   },
 ];
 
-/** Where one side's rows came from. */
-export interface SideObject {
-  schema: string;
-  name: string;
-  kind: 'table' | 'view' | 'csv';
-  /** Tables that this one's foreign keys reference, as [schema, name] (orders the sync script). */
-  references?: Array<[string, string]>;
-  /** Columns of this live table that are not compared (excluded, or on this side only); inserted rows leave them out. */
-  uncompared?: string[];
-}
-
-/** How a table result's rows are laid out: the compared column pairs and the key. */
-export interface ResultLayout {
-  pairs: Array<{ x: string | null; y: string | null; typname: string | null }>;
-  /** Indices into `pairs` of the key columns. */
-  key: number[];
-  /** No key was chosen or found: every compared column is the key. */
-  keyless: boolean;
-  x: SideObject | null;
-  y: SideObject | null;
-}
-
 export interface StoredDataComparison {
   id: number;
   dataProjectId: number;
@@ -89,30 +68,16 @@ export interface StoredDataComparison {
   compared: string[];
 }
 
-export interface StoredResult {
+/** A table result as stored: the engine's result with its id (1, 2, ... per comparison). */
+export interface StoredResult extends TableResult {
   id: number;
-  name: string;
-  xSchema: string | null;
-  ySchema: string | null;
-  sourceType: string;
-  statistics: ObjectDifferenceStatistics;
-  layout: ResultLayout;
-  error: string | null;
 }
 
-export interface StoredRow {
-  id: number;
+/** A kept row as stored, with the table result it belongs to. */
+export interface StoredRow extends KeptRow {
   resultId: number;
-  status: DataRowStatus;
-  x: Array<string | null> | null;
-  y: Array<string | null> | null;
 }
-
-export interface NewRow {
-  status: DataRowStatus;
-  x: Array<string | null> | null;
-  y: Array<string | null> | null;
-}
+export type NewRow = MergedRow;
 
 interface ComparisonRow {
   id: number;
@@ -152,8 +117,6 @@ export const ROW_FILTER_STATUS: Record<string, DataRowStatus | null> = {
   deleted: 'Only in Y',
   identical: 'Identical',
 };
-
-export const emptyStatistics = (): ObjectDifferenceStatistics => ({ different: 0, onlyInX: 0, onlyInY: 0, identical: 0 });
 
 function comparisonFromRow(r: ComparisonRow): StoredDataComparison {
   return {
@@ -318,7 +281,7 @@ export class DataComparisonRepository {
 
   /** Row totals by status over every result (counted rows, stored or not). */
   statistics(comparisonId: number): ObjectDifferenceStatistics {
-    const total = emptyStatistics();
+    const total: ObjectDifferenceStatistics = { different: 0, onlyInX: 0, onlyInY: 0, identical: 0 };
     for (const r of this.results(comparisonId)) {
       total.different += r.statistics.different;
       total.onlyInX += r.statistics.onlyInX;

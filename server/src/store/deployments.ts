@@ -35,6 +35,12 @@ export class DeploymentRepository {
     return r ? (JSON.parse(r.data) as Deployment) : undefined;
   }
 
+  /** The project a deployment belongs to; undefined when there is no such deployment. */
+  projectOf(id: number): number | undefined {
+    const r = this.store.db.prepare('SELECT project_id FROM deployments WHERE id = ?').get(id) as { project_id: number } | undefined;
+    return r?.project_id;
+  }
+
   listForProject(projectId: number): Deployment[] {
     return (this.store.db.prepare('SELECT data FROM deployments WHERE project_id = ? ORDER BY id DESC').all(projectId) as { data: string }[]).map(
       (r) => JSON.parse(r.data) as Deployment,

@@ -49,10 +49,9 @@ export class DraftRepository {
 export function comparisonItems(store: Store, comparisonId: number): ScriptItem[] {
   const out: ScriptItem[] = [];
   for (const r of new ComparisonRepository(store).differenceRecords(comparisonId)) {
-    const ref = String(r.difference.x ?? r.difference.y);
     out.push({
       differenceId: r.difference.id ?? 0,
-      key: Buffer.from(ref, 'base64url').toString('utf8'),
+      key: r.key,
       status: r.difference.status,
       x: (r.xObject as SchemaObject | null) ?? null,
       y: (r.yObject as SchemaObject | null) ?? null,

@@ -3,18 +3,15 @@
 // difference, the search of compared objects and the delta of two comparisons.
 import { z } from 'zod';
 import type { ComparisonDelta, CreateSql } from '../../../../src/wire';
-import { computeDelta } from '../../compare/delta';
-import { searchStatusWord, typesOfWord } from '../../compare/search';
-import { cancelComparison } from '../../compare/task';
+import { computeDelta } from '../../usecases/delta';
+import { searchComparedObjects } from '../../usecases/search';
+import { cancelComparison, comparisonStatistics } from '../../usecases/comparison';
 import { createSqlOf, type SchemaObject } from '../../schema';
 import { ComparisonRepository, comparisonRecord, type StoredComparison } from '../../store/comparisons';
 import { badRequest, notFound } from '../errors';
 import type { RequestContext, Router } from '../router';
-import { intParam, parseBody, queryBool } from '../validate';
+import { intParam, parseBody, queryBool, refParam } from '../validate';
 import { projectOr404 } from './projects';
-
-/** The most rows one search answers. */
-export const SEARCH_LIMIT = 50;
 
 const StarBody = z.object({ isStarred: z.boolean() });
 
@@ -50,13 +47,6 @@ function sideSql(ctx: RequestContext, comparisonId: number, side: 'x' | 'y', key
   return found ? createSqlOf(found as SchemaObject, { ignoreColumnOrder }) : '';
 }
 
-/** A side reference from the path: "null" or "" stand for a side without the object. */
-function refKey(ref: string): string | null {
-  if (ref === '' || ref === 'null' || ref === 'undefined') return null;
-  if (!/^[A-Za-z0-9_-]{1,4000}$/.test(ref)) throw badRequest(`"${ref.slice(0, 80)}" is not an object reference of a difference`);
-  return Buffer.from(ref, 'base64url').toString('utf8');
-}
-
 export function registerComparisonRoutes(router: Router) {
   router.get('/api/projects/:projectId/comparisons', (ctx) => {
     const p = projectOr404(ctx);
@@ -67,19 +57,7 @@ export function registerComparisonRoutes(router: Router) {
 
   router.get('/api/comparisons/search', (ctx) => {
     const q = (ctx.query.get('q') ?? '').trim().slice(0, 500);
-    const statusWord = ctx.query.get('status');
-    const typeWord = ctx.query.get('type');
-    let status: string | null = null;
-    if (statusWord !== null && statusWord.trim() !== '') {
-      status = searchStatusWord(statusWord);
-      if (status === null) return [];
-    }
-    let types: string[] | null = null;
-    if (typeWord !== null && typeWord.trim() !== '') {
-      types = typesOfWord(typeWord);
-      if (!types.length) return [];
-    }
-    return repo(ctx).search(q, status, types, SEARCH_LIMIT);
+    return searchComparedObjects(ctx.services, q, ctx.query.get('status'), ctx.query.get('type'));
   });
 
   router.get('/api/comparisons/delta', (ctx): ComparisonDelta => {
@@ -99,7 +77,7 @@ export function registerComparisonRoutes(router: Router) {
       comparisonBId: b.id,
       comparisonADate: a.createdAt,
       comparisonBDate: b.createdAt,
-      items: computeDelta(comparisons.deltaRows(a.id), comparisons.deltaRows(b.id)),
+      items: computeDelta(comparisons.identityRows(a.id), comparisons.identityRows(b.id)),
     };
   });
 
@@ -119,7 +97,7 @@ export function registerComparisonRoutes(router: Router) {
     return comparisonRecord(repo(ctx).get(c.id)!);
   });
 
-  router.get('/api/comparisons/:comparisonId/statistics', (ctx) => repo(ctx).statistics(comparisonOr404(ctx)));
+  router.get('/api/comparisons/:comparisonId/statistics', (ctx) => comparisonStatistics(ctx.services, comparisonOr404(ctx)));
 
   router.get('/api/comparisons/:comparisonId/differences/:afterId', (ctx) => {
     const c = comparisonOr404(ctx);
@@ -141,8 +119,8 @@ export function registerComparisonRoutes(router: Router) {
   router.get('/api/comparisons/:comparisonId/differences/:x/:y/create', (ctx): CreateSql => {
     const c = comparisonOr404(ctx);
     const ignoreColumnOrder = queryBool(ctx, 'ignoreColumnOrder', false);
-    const xKey = refKey(ctx.params.x);
-    const yKey = refKey(ctx.params.y);
+    const xKey = refParam(ctx, 'x');
+    const yKey = refParam(ctx, 'y');
     if (xKey === null && yKey === null) throw badRequest('Name the object of at least one side');
     const comparisons = repo(ctx);
     const found = (side: 'x' | 'y', key: string | null) => key === null || comparisons.sideObjectByKey(c.id, side, key) !== undefined;

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { ConnectionDetails, ConnectionTestResult, DatabaseListResult, SchemaListResult } from '../../../../src/wire/connections';
 import { createDatabase, listDatabases, listSchemas, testConnection } from '../../pg/server';
 import { connections } from '../../store/connections';
-import { startScriptsFolderTask } from '../../tasks/scriptsFolder';
+import { startScriptsFolderTask } from '../../usecases/scriptsFolder';
 import { badRequest, notFound } from '../errors';
 import { reply, type RequestContext, type Router } from '../router';
 import { describeZodError, intParam, parseBody } from '../validate';
@@ -114,6 +114,7 @@ export function registerConnectionRoutes(router: Router) {
     // The folder itself is checked by the task, so that a bad one is reported as its failure.
     const { id, connection } = stored(ctx);
     if (!connection) throw notFound(`No environment ${id}`);
-    return startScriptsFolderTask(ctx.services, connection, directory);
+    const taskId = startScriptsFolderTask(ctx.services, connection, directory);
+    return reply.taskStarted(ctx.services.tasks.address(taskId), taskId);
   });
 }

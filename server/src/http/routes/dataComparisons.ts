@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { ColumnDifference, DataRow, DataRowsPage, DataScriptDraft } from '../../../../src/wire';
 import { exportCsv, exportJson } from '../../data/export';
 import { dataScript, type DataScriptOptions } from '../../data/script';
-import { cancelDataComparison } from '../../data/task';
+import { cancelDataComparison } from '../../usecases/dataComparison';
 import { wireValue } from '../../data/values';
 import { writeCheckedFile } from '../../config/files';
 import {

@@ -3,13 +3,13 @@
 import { z } from 'zod';
 import type { DataProject } from '../../../../src/wire';
 import { draftComparables } from '../../data/draft';
-import { cancelDataProjectComparisons, pairedObjectsOf, startDataComparison } from '../../data/task';
+import { cancelDataProjectComparisons, pairedObjectsOfProject, startDataComparison } from '../../usecases/dataComparison';
 import { connections, connectionTarget } from '../../store/connections';
 import { DataComparisonRepository, dataComparisonRecord } from '../../store/dataComparisons';
 import { DataProjectRepository, dataProjectRecord, type DataProjectFields, type StoredDataProject } from '../../store/dataProjects';
 import { badRequest, HttpError, notFound } from '../errors';
 import { reply, type RequestContext, type Router } from '../router';
-import type { Services } from '../services';
+import type { Services } from '../../services';
 import { intParam, parseBody } from '../validate';
 
 const connectionId = z.union([z.string(), z.number()]).transform((v) => String(v).trim());
@@ -122,7 +122,7 @@ export function registerDataProjectRoutes(router: Router) {
     const p = projectOf(ctx);
     let paired;
     try {
-      paired = await pairedObjectsOf(ctx.services, p);
+      paired = await pairedObjectsOfProject(ctx.services, p);
     } catch (e) {
       throw new HttpError(502, e instanceof Error ? e.message : String(e));
     }

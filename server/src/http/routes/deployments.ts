@@ -2,7 +2,7 @@
 // of the draft's project, as a task whose resource is the Deployment record;
 // the records of a project; one record.
 import { z } from 'zod';
-import { deployRefusal, startDeployment } from '../../deploy/task';
+import { deployRefusal, startDeployment } from '../../usecases/deployment';
 import { ComparisonRepository } from '../../store/comparisons';
 import { DeploymentRepository } from '../../store/deployments';
 import { DraftRepository } from '../../store/drafts';

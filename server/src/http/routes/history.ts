@@ -1,6 +1,7 @@
 // The recorded versions of one object of a schema project, for the history window.
 import { optionsFrom } from '../../schema';
 import { HistoryRepository } from '../../store/history';
+import { objectVersions } from '../../usecases/history';
 import { notFound } from '../errors';
 import type { Router } from '../router';
 import { intParam } from '../validate';
@@ -11,9 +12,8 @@ export function registerHistoryRoutes(router: Router) {
     const project = projectOr404(ctx);
     const comparisonId = intParam(ctx, 'comparisonId');
     const differenceId = intParam(ctx, 'differenceId');
-    const history = new HistoryRepository(ctx.services.store);
-    const identity = history.identityOf(project.id, comparisonId, differenceId);
+    const identity = new HistoryRepository(ctx.services.store).identityOf(project.id, comparisonId, differenceId);
     if (identity === undefined) throw notFound(`No difference ${differenceId} in comparison ${comparisonId} of project ${project.id}`);
-    return history.versions(project.id, identity, comparisonId, optionsFrom(project.data as unknown as Record<string, unknown>));
+    return objectVersions(ctx.services, project.id, identity, comparisonId, optionsFrom(project.data as unknown as Record<string, unknown>));
   });
 }

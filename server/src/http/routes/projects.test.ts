@@ -149,6 +149,18 @@ describe('projects', () => {
     expect((await svc.api<Project[]>('GET', '/api/projects')).body).toHaveLength(before);
   });
 
+  it('refuses a name filter that RE2 cannot compile, naming the filter and its pattern, on create and on update', async () => {
+    const bad = { excludeNamePatterns: '{"View":{"pattern":"^v_","include":true},"Table":{"pattern":"(unclosed","include":false}}' };
+    const created = await svc.api('POST', '/api/projects', dialogBody(bad));
+    expect(created.status).toBe(400);
+    expect(created.body.error).toMatch(/^Invalid request body: excludeNamePatterns: .*name filter for Table.*\(unclosed/);
+    const p = (await svc.api<Project>('POST', '/api/projects', dialogBody())).body;
+    const updated = await svc.api('PUT', `/api/projects/${p.projectId}`, dialogBody(bad));
+    expect(updated.status).toBe(400);
+    expect(updated.body.error).toMatch(/\(unclosed/);
+    expect((await svc.api<Project>('GET', `/api/projects/${p.projectId}`)).body.excludeNamePatterns).toBe('{"Table":{"pattern":"tmp_.*","include":false}}');
+  });
+
   it('refuses updates of a missing project, a bad id or another project id in the body', async () => {
     const p = (await svc.api<Project>('POST', '/api/projects', dialogBody())).body;
     expect((await svc.api('PUT', '/api/projects/99999', dialogBody())).status).toBe(404);

@@ -2,14 +2,16 @@
 // and the sample project.
 import { z } from 'zod';
 import { COMPARE_FLAG_KEYS, IGNORE_FLAG_KEYS, type Project } from '../../../../src/wire';
-import { connectionNameOf, connectionNames } from '../../compare/connections';
-import { ensureSampleProject } from '../../compare/sample';
-import { cancelProjectComparisons, startComparison } from '../../compare/task';
+import { connectionNameOf, connectionNames } from '../../usecases/environments';
+import { ensureSampleProject } from '../../usecases/sample';
+import { cancelProjectComparisons, startComparison } from '../../usecases/comparison';
+import { NameFilters } from '../../schema/filters';
+import { DeploymentRepository } from '../../store/deployments';
 import { ProjectRepository, projectDefaults, type ProjectComparisonSummary, type StoredProject, type StoredProjectData } from '../../store/projects';
 import { shareFieldsOf } from '../../store/sharedProjects';
 import { badRequest, notFound } from '../errors';
 import { reply, type RequestContext, type Router } from '../router';
-import type { Services } from '../services';
+import type { Services } from '../../services';
 import { intParam, parseBody } from '../validate';
 
 const MAX_TEXT = 10_000;
@@ -20,21 +22,28 @@ const MAX_SCRIPT = 10_000_000;
 /** Accepts an environment id as text (as the dialog sends it) or as a number. */
 const ConnectionIdField = z.union([z.string().max(100), z.number().int().nonnegative()]);
 
+/** The JSON text of an object of name filters whose patterns RE2 compiles (the text is stored as sent). */
 const nameFiltersText = z
   .string()
   .max(100_000)
-  .refine(
-    (text) => {
-      if (text.trim() === '') return true;
-      try {
-        const v: unknown = JSON.parse(text);
-        return v !== null && typeof v === 'object' && !Array.isArray(v);
-      } catch {
-        return false;
-      }
-    },
-    { message: 'must be the JSON text of an object of name filters' },
-  );
+  .superRefine((text, ctx) => {
+    if (text.trim() === '') return;
+    let v: unknown;
+    try {
+      v = JSON.parse(text);
+    } catch {
+      v = undefined;
+    }
+    if (v === null || typeof v !== 'object' || Array.isArray(v)) {
+      ctx.addIssue({ code: 'custom', message: 'must be the JSON text of an object of name filters' });
+      return;
+    }
+    try {
+      NameFilters.fromText(text);
+    } catch (e) {
+      ctx.addIssue({ code: 'custom', message: (e as Error).message });
+    }
+  });
 
 const flagFields = Object.fromEntries([...IGNORE_FLAG_KEYS, ...COMPARE_FLAG_KEYS].map((k) => [k, z.boolean().optional()])) as Record<
   (typeof IGNORE_FLAG_KEYS)[number] | (typeof COMPARE_FLAG_KEYS)[number],
@@ -118,20 +127,11 @@ export function projectOr404(ctx: RequestContext, param = 'projectId'): StoredPr
   return p;
 }
 
-/**
- * A re-comparison names the deployment it follows. Once deployments are
- * stored, the deployment must exist (and, where it records one, be of the project).
- */
+/** A re-comparison names the deployment it follows: a deployment of the project. */
 function checkDeployment(ctx: RequestContext, projectId: number, deploymentId: number): void {
-  const db = ctx.services.store.db;
-  const table = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'deployments'`).get();
-  if (!table) return;
-  const columns = (db.prepare(`SELECT name FROM pragma_table_info('deployments')`).all() as { name: string }[]).map((c) => c.name);
-  const row = db.prepare('SELECT * FROM deployments WHERE id = ?').get(deploymentId) as Record<string, unknown> | undefined;
-  if (!row) throw notFound(`No deployment ${deploymentId}`);
-  if (columns.includes('project_id') && row.project_id !== projectId) {
-    throw badRequest(`Deployment ${deploymentId} is not a deployment of project ${projectId}`);
-  }
+  const owner = new DeploymentRepository(ctx.services.store).projectOf(deploymentId);
+  if (owner === undefined) throw notFound(`No deployment ${deploymentId}`);
+  if (owner !== projectId) throw badRequest(`Deployment ${deploymentId} is not a deployment of project ${projectId}`);
 }
 
 export function registerProjectRoutes(router: Router) {

@@ -6,13 +6,14 @@ import path from 'node:path';
 import { z } from 'zod';
 import { SERVICE_REPORT_FORMATS, type ReportAnswer } from '../../../../src/wire/reports';
 import { writeCheckedFile } from '../../config/files';
-import { buildReport, chosenStatuses } from '../../reports/build';
+import { chosenStatuses } from '../../reports/content';
+import { buildReport } from '../../usecases/report';
 import { writeReport } from '../../reports/formats';
 import { isPrintStaging, stagingPath, sweepStaging } from '../../reports/staging';
 import { ComparisonRepository } from '../../store/comparisons';
 import { badRequest, conflict, notFound } from '../errors';
 import type { Router } from '../router';
-import type { Services } from '../services';
+import type { Services } from '../../services';
 import { intParam, parseBody } from '../validate';
 
 const ReportBody = z.object({

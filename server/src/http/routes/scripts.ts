@@ -4,7 +4,7 @@
 import { z } from 'zod';
 import type { RelatedObjects } from '../../../../src/wire/comparisons';
 import type { ScriptDraft } from '../../../../src/wire/scripts';
-import { comparisonObjects, relatedGraphs, scriptContextOf } from '../../compare/objects';
+import { comparisonObjects, relatedGraphs, scriptContextOf } from '../../usecases/comparisonObjects';
 import { relatedObjects } from '../../schema/graph';
 import { changeSqlOf, draftChanges } from '../../schema/script';
 import { ComparisonRepository, type StoredComparison } from '../../store/comparisons';
@@ -20,7 +20,6 @@ const DraftBody = z.object({
   IncludeProgressLogging: z.boolean(),
 });
 
-export { comparisonOptions, comparisonSchemas } from '../../compare/objects';
 
 /** A finished comparison of the path or body, or the right error. */
 function finishedComparison(ctx: RequestContext, id: number): StoredComparison {

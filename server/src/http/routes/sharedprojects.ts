@@ -8,15 +8,15 @@ import { z } from 'zod';
 import type { Comparison, CreateSql, Difference } from '../../../../src/wire/comparisons';
 import type { ProjectShare, SharedProject } from '../../../../src/wire/sharedProjects';
 import { createSqlOf, type SchemaObject } from '../../schema';
-import { scriptContextOf } from '../../compare/objects';
+import { scriptContextOf } from '../../usecases/comparisonObjects';
 import { changeSqlOf } from '../../schema/script';
 import { ComparisonRepository, type StoredComparison } from '../../store/comparisons';
 import { ProjectRepository } from '../../store/projects';
 import { isTokenForm, SharedProjectRepository } from '../../store/sharedProjects';
 import { badRequest, conflict, notFound } from '../errors';
 import { reply, type RequestContext, type Router } from '../router';
-import type { Services } from '../services';
-import { intParam, parseBody } from '../validate';
+import type { Services } from '../../services';
+import { intParam, parseBody, refParam } from '../validate';
 import { projectOr404 } from './projects';
 
 const AddBody = z.object({ sharedProjectToken: z.string().max(10_000) });
@@ -76,13 +76,6 @@ function sideSql(services: Services, comparisonId: number, side: 'x' | 'y', key:
   if (key === null) return '';
   const found = new ComparisonRepository(services.store).sideObjectByKey(comparisonId, side, key);
   return found ? createSqlOf(found as SchemaObject) : '';
-}
-
-/** A side reference from the path: "null" or "" stand for a side without the object. */
-function refKey(ref: string): string | null {
-  if (ref === '' || ref === 'null' || ref === 'undefined') return null;
-  if (!/^[A-Za-z0-9_-]{1,4000}$/.test(ref)) throw badRequest(`"${ref.slice(0, 80)}" is not an object reference of a difference`);
-  return Buffer.from(ref, 'base64url').toString('utf8');
 }
 
 export function registerSharedProjectRoutes(router: Router) {
@@ -161,8 +154,8 @@ export function registerSharedProjectRoutes(router: Router) {
 
   router.get('/api/sharedprojects/:token/comparisons/:comparisonId/differences/:x/:y/create', (ctx): CreateSql => {
     const c = sharedComparisonOf(ctx);
-    const xKey = refKey(ctx.params.x);
-    const yKey = refKey(ctx.params.y);
+    const xKey = refParam(ctx, 'x');
+    const yKey = refParam(ctx, 'y');
     if (xKey === null && yKey === null) throw badRequest('Name the object of at least one side');
     const comparisons = new ComparisonRepository(ctx.services.store);
     const found = (side: 'x' | 'y', key: string | null) => key === null || comparisons.sideObjectByKey(c.id, side, key) !== undefined;

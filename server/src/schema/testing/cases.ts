@@ -11,7 +11,8 @@ import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { SubDifference } from '../../../../src/wire/comparisons';
 import { createDatabase, dropDatabase, pgInfo } from '../../../../test/db';
-import { compareModels, createSqlOf, readModel, strictOptions, type CompareOptions, type SchemaModel } from '../index';
+import { compareModels, createSqlOf, strictOptions, type CompareOptions, type SchemaModel } from '../index';
+import { readModel } from '../../sources';
 
 export interface SchemaCase {
   name: string;

@@ -4,7 +4,8 @@ import { describe, expect, test } from 'vitest';
 import { client, createDatabase, dropDatabase, pgInfo, sql } from '../../../../../test/db';
 import { COMPARE_FLAG_KEYS } from '../../../../../src/wire/projects';
 import { childLines } from '../../testing/cases';
-import { compareModels, createSqlOf, readModel, strictOptions, type SchemaModel } from '../../index';
+import { compareModels, createSqlOf, strictOptions, type SchemaModel } from '../../index';
+import { readModel } from '../../../sources';
 import { draftChanges, scriptItemsOf } from '../../script';
 
 const options = { ...strictOptions(), compareDatabases: true };

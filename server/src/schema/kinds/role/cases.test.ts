@@ -9,7 +9,8 @@ import { pgInfo, sql } from '../../../../../test/db';
 import { childLines, writeFolder } from '../../testing/cases';
 import { client } from '../../../../../test/db';
 import { COMPARE_FLAG_KEYS } from '../../../../../src/wire/projects';
-import { compareModels, readModel, strictOptions, type SchemaModel } from '../../index';
+import { compareModels, strictOptions, type SchemaModel } from '../../index';
+import { readModel } from '../../../sources';
 import { draftChanges, scriptItemsOf } from '../../script';
 
 const p = `h3r_${process.pid}_${Date.now().toString(36)}`;

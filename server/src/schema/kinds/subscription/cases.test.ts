@@ -3,7 +3,8 @@
 import { describe, expect, test } from 'vitest';
 import { client, createDatabase, dropDatabase, pgInfo, sql } from '../../../../../test/db';
 import { childLines } from '../../testing/cases';
-import { compareModels, createSqlOf, readModel, strictOptions } from '../../index';
+import { compareModels, createSqlOf, strictOptions } from '../../index';
+import { readModel } from '../../../sources';
 import { draftChanges, scriptItemsOf } from '../../script';
 
 const options = strictOptions();

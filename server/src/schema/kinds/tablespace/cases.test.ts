@@ -8,7 +8,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createDatabase, dropDatabase, pgInfo, sql } from '../../../../../test/db';
 import { childLines } from '../../testing/cases';
-import { compareModels, readModel, strictOptions, type SchemaModel } from '../../index';
+import { compareModels, strictOptions, type SchemaModel } from '../../index';
+import { readModel } from '../../../sources';
 
 const name = `h3ts_${process.pid}_${Date.now().toString(36)}`;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tablespace-'));

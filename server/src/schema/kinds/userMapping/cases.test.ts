@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { createDatabase, dropDatabase, pgInfo } from '../../../../../test/db';
-import { createSqlOf, readModel, strictOptions } from '../../index';
+import { createSqlOf, strictOptions } from '../../index';
+import { readModel } from '../../../sources';
 import { runCases } from '../../testing/cases';
 
 const SRV = `CREATE FOREIGN DATA WRAPPER w1; CREATE SERVER s1 FOREIGN DATA WRAPPER w1; CREATE SERVER s2 FOREIGN DATA WRAPPER w1;`;

@@ -1,7 +1,7 @@
 // What a comparison needs of the stored environments: a side's name for
 // lists and headings, and its connection details for reading.
-import type { Services } from '../http/services';
 import type { PgTarget } from '../pg/config';
+import type { Services } from '../services';
 import { connections, connectionTarget } from '../store/connections';
 
 export interface ConnectionInfo {

@@ -8,7 +8,7 @@ import type { DataComparison, DataDraft, DataProject, DataRowsPage, ObjectDiffer
 import { createDatabase, pgInfo, sql } from '../../../test/db';
 import { startService, tempDataDir, type TestService } from '../../../test/service';
 import { DataComparisonRepository } from '../store/dataComparisons';
-import { dataCompareTuning } from './task';
+import { dataCompareTuning } from './dataComparison';
 
 const DDL = `
   CREATE TABLE customers (id int PRIMARY KEY, name text, email text, score numeric(6,2), active boolean, tags jsonb);

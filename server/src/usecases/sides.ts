@@ -3,13 +3,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { lastPathElement } from '../../../src/wire';
-import type { Services } from '../http/services';
 import { describePgError, pgConfig } from '../pg';
-import { readModel, type ReadHooks, type Source } from '../schema';
+import type { ReadHooks } from '../schema';
 import type { SchemaModel } from '../schema/model';
 import type { CompareOptions } from '../schema/options';
+import type { Services } from '../services';
+import { readModel, type Source } from '../sources';
 import type { StoredProject } from '../store/projects';
-import { connectionOf } from './connections';
+import { connectionOf } from './environments';
 import { sampleFolder } from './sampleFiles';
 
 type Side = 'x' | 'y';

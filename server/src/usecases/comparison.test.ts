@@ -8,7 +8,8 @@ import type { Comparison, ComparisonDelta, ComparisonStatistics, CreateSql, Diff
 import { createDatabase, pgInfo, sql } from '../../../test/db';
 import { startProgram, startService, type TestService } from '../../../test/service';
 import { ComparisonRepository } from '../store/comparisons';
-import { compareTuning } from './task';
+import { ProjectRepository } from '../store/projects';
+import { compareTuning } from './comparison';
 
 const SOURCE_DDL = `
   CREATE TABLE customers (id int PRIMARY KEY, name text NOT NULL, email text);
@@ -208,14 +209,21 @@ describe('a live comparison', () => {
     fs.writeFileSync(file, 'CREATE TABLE fine (id int);\n\nCREATE TABLE broken (id int REFERENCES nowhere (id));\n');
     const { host } = pgInfo();
     const closed = await svc.api('POST', '/api/connections', { name: 'Nobody', host, database: 'postgres', port: '1', username: 'x', password: 'x', certFile: '' });
+    // A project stored before its name filters were checked on saving keeps them; its comparison names the one that fails.
+    const storedFilters = async () => {
+      const p = await newProject();
+      const projects = new ProjectRepository(svc.service.services.store);
+      projects.update(p.projectId, { ...projects.get(p.projectId)!.data, excludeNamePatterns: '{"Table":{"pattern":"(unclosed","include":false}}' });
+      return p;
+    };
     try {
       for (const [over, pattern] of [
         [{ xSourceType: 'file', xFilePath: file, xSchemaToCompare: '' }, /broken\.sql.*line 3.*nowhere/s],
         [{ yConnectionId: String(closed.body.id) }, /target.*refused/is],
-        [{ excludeNamePatterns: '{"Table":{"pattern":"(unclosed","include":false}}' }, /name filter.*Table/i],
+        [storedFilters, /name filter.*Table/i],
         [{ xConnectionId: '' }, /source environment/],
       ] as const) {
-        const p = await newProject(over);
+        const p = typeof over === 'function' ? await over() : await newProject(over);
         const location = await startCompare(p);
         const progress = await svc.pollTask(location, 60_000);
         expect(progress.succeeded).toBe(false);

@@ -1,5 +1,12 @@
-// Reading the words of a search of compared objects.
-import { OBJECT_TYPES, SUB_OBJECT_TYPES } from '../../../src/wire';
+// The search of compared objects: the words of the request read as the
+// service's status and type words, then the latest finished comparison of
+// every project searched.
+import { OBJECT_TYPES, SUB_OBJECT_TYPES, type DifferenceSearchRow } from '../../../src/wire';
+import type { Services } from '../services';
+import { ComparisonRepository } from '../store/comparisons';
+
+/** The most rows one search answers. */
+export const SEARCH_LIMIT = 50;
 
 const ALL_TYPES: readonly string[] = [...OBJECT_TYPES.map((t) => t.type), ...SUB_OBJECT_TYPES];
 
@@ -45,7 +52,21 @@ export function typesOfWord(word: string): string[] {
   return ALL_TYPES.filter((t) => typeKey(t).startsWith(w));
 }
 
-/** Escapes a text for a SQL LIKE pattern with `\` as the escape character. */
-export function likeEscape(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+/**
+ * Compared objects whose names hold `q` (any case) in the latest finished
+ * comparison of each project; `status` and `type` are words as the user
+ * typed them (null or blank: any). A word that names no status or type finds nothing.
+ */
+export function searchComparedObjects(services: Services, q: string, statusWord: string | null, typeWord: string | null): DifferenceSearchRow[] {
+  let status: string | null = null;
+  if (statusWord !== null && statusWord.trim() !== '') {
+    status = searchStatusWord(statusWord);
+    if (status === null) return [];
+  }
+  let types: string[] | null = null;
+  if (typeWord !== null && typeWord.trim() !== '') {
+    types = typesOfWord(typeWord);
+    if (!types.length) return [];
+  }
+  return new ComparisonRepository(services.store).search(q, status, types, SEARCH_LIMIT);
 }

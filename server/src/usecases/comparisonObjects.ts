@@ -4,37 +4,12 @@
 // one difference after another and reports for all of them, and reading and
 // parsing every stored object again for each would cost more than the answer.
 // A finished comparison's differences never change, and ids are not reused.
-import type { Services } from '../http/services';
 import { DependencyGraph, type ComparedObject } from '../schema/graph';
-import { optionsFrom, type CompareOptions } from '../schema/options';
 import { ScriptContext, type ScriptItem } from '../schema/script';
+import type { Services } from '../services';
 import type { StoredComparison } from '../store/comparisons';
 import { comparisonItems } from '../store/drafts';
-
-/** The options a comparison ran with, from its snapshot (keys in upper camel case). */
-export function comparisonOptions(c: StoredComparison): CompareOptions {
-  let snapshot: Record<string, unknown> = {};
-  try {
-    const parsed = JSON.parse(c.options) as unknown;
-    if (parsed && typeof parsed === 'object') snapshot = parsed as Record<string, unknown>;
-  } catch {
-    // An unreadable snapshot leaves the defaults.
-  }
-  const flags: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(snapshot)) flags[k.charAt(0).toLowerCase() + k.slice(1)] = v;
-  return { ...optionsFrom(flags), excludeNamePatterns: '{}' };
-}
-
-/** The one schema each side of a comparison read ("" for all), from its snapshot. */
-export function comparisonSchemas(c: StoredComparison): { x: string; y: string } {
-  try {
-    const o = JSON.parse(c.options) as Record<string, unknown>;
-    const text = (v: unknown) => (typeof v === 'string' ? v : '');
-    return { x: text(o?.XSchemaToCompare), y: text(o?.YSchemaToCompare) };
-  } catch {
-    return { x: '', y: '' };
-  }
-}
+import { comparisonOptions, comparisonSchemas } from './optionsSnapshot';
 
 /** One comparison's objects; the planner's context and the graphs are made on first use. */
 export interface ComparisonObjects {

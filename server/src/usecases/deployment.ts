@@ -4,14 +4,14 @@
 // request alone), and keeps the Deployment record as its resource, whether
 // the run succeeds or fails.
 import type { Deployment } from '../../../src/wire/scripts';
-import type { Services } from '../http/services';
+import { DeployFailure, runStatements, scriptStatements } from '../deploy/run';
 import { cancelBackend, connectClient, describePgError } from '../pg';
-import { connectionOf } from '../compare/connections';
+import type { Services } from '../services';
 import { localTimestamp } from '../store/comparisons';
 import { DeploymentRepository } from '../store/deployments';
 import type { StoredDraft } from '../store/drafts';
 import type { StoredProject } from '../store/projects';
-import { DeployFailure, runStatements, type DeployStatement } from './run';
+import { connectionOf } from './environments';
 
 export interface DeploymentPlan {
   project: StoredProject;
@@ -29,19 +29,6 @@ export function deployRefusal(project: StoredProject): string | null {
   return null;
 }
 
-/** The statements of a run, in order. */
-export function deployStatements(plan: DeploymentPlan): DeployStatement[] {
-  const byId = new Map(plan.draft.changes.map((c) => [c.id, c]));
-  const out: DeployStatement[] = [];
-  if (plan.preDeploy && plan.preDeploy.trim()) out.push({ text: plan.preDeploy, counts: false });
-  for (const id of plan.changeIds) {
-    const c = byId.get(id)!;
-    out.push({ text: c.text, counts: !c.isHeader && !c.isProgressNotice && c.difference != null });
-  }
-  if (plan.postDeploy && plan.postDeploy.trim()) out.push({ text: plan.postDeploy, counts: false });
-  return out;
-}
-
 /** Starts the deployment task; returns the task's id. */
 export function startDeployment(services: Services, plan: DeploymentPlan): string {
   const repo = new DeploymentRepository(services.store);
@@ -49,7 +36,7 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
   const env = connectionOf(services, project.data.yConnectionId);
   if (!env) throw new Error(`The target environment ${String(project.data.yConnectionId)} of the project does not exist.`);
   const database = project.data.yDatabaseToCompare || undefined;
-  const statements = deployStatements(plan);
+  const statements = scriptStatements(plan.draft.changes, plan.changeIds, plan.preDeploy, plan.postDeploy);
   const record = services.tasks.start({
     kind: 'deployment',
     resource: (id) => repo.get(Number(id)),

@@ -2,16 +2,18 @@
 // reads both sides, stores the differences in ascending order as they are
 // produced (so that readers can follow a running comparison), and ends the
 // comparison "Identical", "Different" or "Error".
+import { keyOfRef, parseNameFilters, type ComparisonStatistics } from '../../../src/wire';
 import { diffModels, type EngineDifference } from '../schema/diff';
+import { NameFilters } from '../schema/filters';
 import type { SchemaModel } from '../schema/model';
 import { optionsFrom, type CompareOptions } from '../schema/options';
-import type { Services } from '../http/services';
-import type { TaskContext } from '../tasks/runner';
-import { ComparisonRepository, comparisonRecord, type NewDifference } from '../store/comparisons';
+import { StatisticsCounter } from '../schema/statistics';
+import type { Services } from '../services';
+import { ComparisonRepository, comparisonRecord, type NewDifference, type StoredComparison } from '../store/comparisons';
 import type { StoredProject } from '../store/projects';
-import { optionsSnapshotText } from './options';
+import type { TaskContext } from '../tasks/runner';
+import { optionsSnapshotText } from './optionsSnapshot';
 import { describeSide, readSide } from './sides';
-import { StatisticsCounter } from './statistics';
 
 /** How the task stores differences: in batches, with a pause between them (tests slow it down to watch it). */
 export const compareTuning = { batchSize: 2000, batchPauseMs: 0 };
@@ -50,7 +52,7 @@ function pause(ms: number): Promise<void> {
 }
 
 function toStored(d: EngineDifference): NewDifference {
-  const key = (ref: string | null) => (ref === null ? null : Buffer.from(ref, 'base64url').toString('utf8'));
+  const key = (ref: string | null) => (ref === null ? null : keyOfRef(ref));
   const xKey = key(d.x);
   const yKey = key(d.y);
   return {
@@ -73,6 +75,13 @@ function objectFor(model: SchemaModel, key: string | null): unknown {
   return key === null ? null : (model.byKey.get(key) ?? null);
 }
 
+/** The statistics of a comparison: final once it ended, the counts so far while it runs. */
+export function comparisonStatistics(services: Services, c: StoredComparison): ComparisonStatistics {
+  if (!c.inProgress && c.statistics) return c.statistics;
+  const durationMs = c.inProgress ? Date.now() - Date.parse(c.createdUtc) : (c.durationMs ?? 0);
+  return StatisticsCounter.from(new ComparisonRepository(services.store).differenceCounts(c.id)).snapshot(durationMs);
+}
+
 /** Starts the comparison task of a project; returns the task's id. */
 export function startComparison(services: Services, project: StoredProject, deploymentId: number | null = null): string {
   const comparisons = new ComparisonRepository(services.store);
@@ -91,14 +100,16 @@ export function startComparison(services: Services, project: StoredProject, depl
       }
     },
     run: async (t) => {
-      const c = comparisons.create(project.id, optionsSnapshotText(project.data), deploymentId);
+      // The stored filters are read once: into the snapshot, and compiled for the comparison.
+      const filters = parseNameFilters(project.data.excludeNamePatterns);
+      const c = comparisons.create(project.id, optionsSnapshotText(project.data, filters), deploymentId);
       comparisonId = c.id;
       runningOf(services).set(c.id, { taskId: t.taskId, projectId: project.id });
       t.nameResource(c.id);
       const started = Date.now();
       const counter = new StatisticsCounter();
       try {
-        await compare(services, t, project, c.id, counter);
+        await compare(services, t, project, new NameFilters(filters), c.id, counter);
         const status = counter.anyDifferent ? 'Different' : 'Identical';
         comparisons.finish(c.id, { status, statistics: counter.snapshot(Date.now() - started), durationMs: Date.now() - started });
         t.message(`Compared ${counter.numObjectsCompared} objects: ${status.toLowerCase()}`);
@@ -122,9 +133,9 @@ export function startComparison(services: Services, project: StoredProject, depl
   return record.id;
 }
 
-async function compare(services: Services, t: TaskContext, project: StoredProject, comparisonId: number, counter: StatisticsCounter) {
+async function compare(services: Services, t: TaskContext, project: StoredProject, filters: NameFilters, comparisonId: number, counter: StatisticsCounter) {
   const comparisons = new ComparisonRepository(services.store);
-  const options: CompareOptions = optionsFrom(project.data);
+  const options: CompareOptions = optionsFrom({ ...project.data, excludeNamePatterns: filters });
   const xLabel = describeSide(services, project, 'x');
   const yLabel = describeSide(services, project, 'y');
   t.message(`Comparing ${xLabel} with ${yLabel}`);

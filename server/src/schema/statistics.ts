@@ -1,6 +1,8 @@
-// The counts of one comparison, kept up to date while its differences are produced.
+// The counts of one comparison, kept up to date while its differences are
+// produced (or read back from the stored counts): the one counter of the
+// engine, the comparison task and the store's counts of a running comparison.
 
-import { DIFFERENCE_STATUSES, type ComparisonStatistics } from '../../../src/wire';
+import { DIFFERENCE_STATUSES, type ComparisonStatistics } from '../../../src/wire/comparisons';
 
 /** Status words in the order the counts are listed; unknown words follow in first-seen order. */
 const STATUS_ORDER: readonly string[] = DIFFERENCE_STATUSES;

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { COMPARE_FLAG_KEYS, IGNORE_FLAG_KEYS } from '../../../src/wire';
 import { computeDelta, deltaCategory, type DeltaRow } from './delta';
-import { optionsSnapshot, type OptionsSource } from './options';
+import { optionsSnapshot, type OptionsSource } from './optionsSnapshot';
 import { searchStatusWord, typesOfWord } from './search';
-import { StatisticsCounter } from './statistics';
 
 function flags(value: boolean): OptionsSource {
   const p: Record<string, boolean> = {};
@@ -40,41 +39,6 @@ describe('options snapshot', () => {
     for (const text of [undefined, null, '', 'not json', '[]']) {
       expect(optionsSnapshot({ ...flags(true), excludeNamePatterns: text }).ExcludeNamePatterns).toEqual({});
     }
-  });
-});
-
-describe('statistics counter', () => {
-  it('groups by status in the status order and by type in first-seen order', () => {
-    const c = StatisticsCounter.from([
-      { status: 'Identical', objectType: 'Table' },
-      { status: 'Only in Y', objectType: 'View' },
-      { status: 'Different', objectType: 'Table' },
-      { status: 'Identical', objectType: 'Table' },
-      { status: 'Only in X', objectType: 'Index' },
-    ]);
-    expect(c.snapshot(12.4)).toEqual({
-      numObjectsCompared: 5,
-      duration: 12,
-      groupedByStatus: [
-        { status: 'Different', count: 1 },
-        { status: 'Only in X', count: 1 },
-        { status: 'Only in Y', count: 1 },
-        { status: 'Identical', count: 2 },
-      ],
-      groupedByObjectTypeAndStatus: [
-        { objectType: 'Table', status: 'Different', count: 1 },
-        { objectType: 'Table', status: 'Identical', count: 2 },
-        { objectType: 'View', status: 'Only in Y', count: 1 },
-        { objectType: 'Index', status: 'Only in X', count: 1 },
-      ],
-    });
-    expect(c.anyDifferent).toBe(true);
-  });
-
-  it('counts nothing compared as zero everywhere', () => {
-    const c = new StatisticsCounter();
-    expect(c.snapshot(0)).toEqual({ numObjectsCompared: 0, duration: 0, groupedByStatus: [], groupedByObjectTypeAndStatus: [] });
-    expect(c.anyDifferent).toBe(false);
   });
 });
 

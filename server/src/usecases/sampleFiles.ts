@@ -9,7 +9,7 @@ export const SAMPLE_TARGET_FILE = 'bookshop_production.sql';
 /**
  * The folder of the bundled schemas, found from the program's own location:
  * beside the built program (server/dist → server/sample) or the sources
- * (server/src/compare → server/sample).
+ * (server/src/usecases → server/sample).
  */
 export function sampleFolder(): string {
   const here = path.dirname(fileURLToPath(import.meta.url));

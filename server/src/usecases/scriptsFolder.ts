@@ -6,12 +6,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Connection, ScriptsFolderResult } from '../../../src/wire/connections';
-import type { Services } from '../http/services';
-import { reply, type Reply } from '../http/router';
+import type { Services } from '../services';
 import { pgConfig } from '../pg/config';
 import { describePgError } from '../pg/errors';
-import { createSqlOf, defaultOptions, readModel, type CompareOptions, type SchemaModel } from '../schema';
-import { makeNewFolder, safeFileName, writeScriptFiles, type ScriptObject } from './scriptsFolderFiles';
+import { createSqlOf, defaultOptions, type CompareOptions, type SchemaModel } from '../schema';
+import { readModel } from '../sources';
+import { makeNewFolder, safeFileName, writeScriptFiles, type ScriptObject } from '../sources/scriptsFolderFiles';
 
 /** Result records of this run's scripts-folder tasks (tasks themselves are kept in memory too). */
 const results = new Map<string, ScriptsFolderResult>();
@@ -49,7 +49,8 @@ function remember(result: ScriptsFolderResult): void {
   while (results.size > MAX_RESULTS) results.delete(results.keys().next().value as string);
 }
 
-export function startScriptsFolderTask(services: Services, connection: Connection, directory: string): Reply {
+/** Starts the task; returns its id. */
+export function startScriptsFolderTask(services: Services, connection: Connection, directory: string): string {
   const resultId = `s${crypto.randomBytes(8).toString('hex')}`;
   const label = `${connection.name}.${connection.database}`;
   const task = services.tasks.start({
@@ -85,5 +86,5 @@ export function startScriptsFolderTask(services: Services, connection: Connectio
       }
     },
   });
-  return reply.taskStarted(services.tasks.address(task.id), task.id);
+  return task.id;
 }

@@ -1,10 +1,10 @@
 // The sample project: two bundled SQL schemas of a small bookshop, compared
 // as file sides, so that a new user sees a real comparison without a server.
 import path from 'node:path';
-import type { Services } from '../http/services';
+import type { Services } from '../services';
 import { ProjectRepository, projectDefaults, type StoredProject } from '../store/projects';
 import { SAMPLE_SOURCE_FILE, SAMPLE_TARGET_FILE, sampleFolder } from './sampleFiles';
-import { startComparison } from './task';
+import { startComparison } from './comparison';
 
 /**
  * The sample project: the one made before, or a new one whose first

@@ -6,7 +6,8 @@ import type { Connection } from '../../../src/wire/connections';
 import { createDatabase, dropDatabase, pgInfo } from '../../../test/db';
 import { startService, type TestService } from '../../../test/service';
 import { closeAllPools, pgConfig } from '../pg';
-import { compareModels, defaultOptions, readModel } from '../schema';
+import { compareModels, defaultOptions } from '../schema';
+import { readModel } from '../sources';
 
 const DDL = `
   CREATE SCHEMA sales;

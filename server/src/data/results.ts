@@ -1,0 +1,59 @@
+// What the data engine gives back for one compared table: how its rows are
+// laid out (the column pairs and the key, and where each side's rows came
+// from), its counts, and its rows with both sides' values as the text the
+// server wrote (null for SQL NULL), in the order of the column pairs.
+// Whoever keeps them (the store) adds its own ids.
+import type { DataRowStatus, ObjectDifferenceStatistics } from '../../../src/wire';
+
+/** Where one side's rows came from. */
+export interface SideObject {
+  schema: string;
+  name: string;
+  kind: 'table' | 'view' | 'csv';
+  /** Tables that this one's foreign keys reference, as [schema, name] (orders the sync script). */
+  references?: Array<[string, string]>;
+  /** Columns of this live table that are not compared (excluded, or on this side only); inserted rows leave them out. */
+  uncompared?: string[];
+}
+
+/** How a table result's rows are laid out: the compared column pairs and the key. */
+export interface ResultLayout {
+  pairs: Array<{ x: string | null; y: string | null; typname: string | null }>;
+  /** Indices into `pairs` of the key columns. */
+  key: number[];
+  /** No key was chosen or found: every compared column is the key. */
+  keyless: boolean;
+  x: SideObject | null;
+  y: SideObject | null;
+}
+
+/** The result of one compared table. */
+export interface TableResult {
+  name: string;
+  xSchema: string | null;
+  ySchema: string | null;
+  sourceType: string;
+  statistics: ObjectDifferenceStatistics;
+  layout: ResultLayout;
+  error: string | null;
+}
+
+/** A row of a table's result as the merge hands it on. */
+export interface MergedRow {
+  status: DataRowStatus;
+  x: Array<string | null> | null;
+  y: Array<string | null> | null;
+}
+
+/** A kept row, with the id it was given (ascending in key order). */
+export interface ResultRow extends MergedRow {
+  id: number;
+}
+
+/** A table's result with its rows, as scripts and exports read them. */
+export interface ResultTable<R extends TableResult = TableResult> {
+  result: R;
+  rows: Iterable<ResultRow>;
+}
+
+export const emptyStatistics = (): ObjectDifferenceStatistics => ({ different: 0, onlyInX: 0, onlyInY: 0, identical: 0 });

@@ -1,0 +1,21 @@
+// What every route handler and use case can reach: the store, the task
+// runner, encryption at rest, the log and the service's own address. It is
+// put together by createService (app.ts); the layers below the use cases
+// (engines, store, tasks) never see it and take only the parts they need.
+import type { SecretBox } from './crypto/secretBox';
+import type { Logger } from './config/log';
+import type { Store } from './store/store';
+import type { TaskRunner } from './tasks/runner';
+
+export interface Services {
+  store: Store;
+  tasks: TaskRunner;
+  secrets: SecretBox;
+  log: Logger;
+  /** The data folder, e.g. for files a feature keeps beside the store. */
+  dataDir: string;
+  /** The port actually listened on (also when started with port 0). */
+  port: number;
+  /** "http://127.0.0.1:<port>", without the /api prefix. */
+  baseUrl: string;
+}
