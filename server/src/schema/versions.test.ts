@@ -15,7 +15,8 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { client, createDatabase, dropDatabase, pgConfig, pgInfo, withServers } from '../../../test/db';
 import { SERVER_MAJORS } from '../../../test/pg';
 import { runStatements } from '../deploy/run';
-import { compareModels, readModel, strictOptions, type CompareOptions, type SchemaModel, type Source } from './index';
+import { readModel, type Source } from '../sources';
+import { compareModels, strictOptions, type CompareOptions, type SchemaModel } from './index';
 import { draftChanges, scriptItemsOf } from './script';
 
 interface Piece {

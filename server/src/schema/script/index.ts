@@ -11,6 +11,7 @@
 //   remap.ts       the source's objects moved to the target's schema
 
 import type { Difference } from '../../../../src/wire/comparisons';
+import { keyOfRef } from '../../../../src/wire/refs';
 import type { ScriptChange } from '../../../../src/wire/scripts';
 import { diffModels, type EngineDifference } from '../diff';
 import type { SchemaModel } from '../model';
@@ -94,7 +95,7 @@ export function scriptItemsOf(xModel: SchemaModel, yModel: SchemaModel, options:
 }
 
 function itemOf(d: EngineDifference, id: number, xModel: SchemaModel, yModel: SchemaModel): ScriptItem {
-  const key = Buffer.from((d.x ?? d.y)!, 'base64url').toString('utf8');
+  const key = keyOfRef((d.x ?? d.y)!);
   const { _children, ...rest } = d;
   const difference: Difference = { id, ...rest };
   if (_children.length) difference._children = _children;
