@@ -15,14 +15,6 @@ export type DifferenceId = number;
 export const DIFFERENCE_STATUSES = ['Different', 'Only in X', 'Only in Y', 'Identical'] as const;
 export type DifferenceStatus = (typeof DIFFERENCE_STATUSES)[number];
 
-/** The words the screens show for the service's status words. */
-export const DIFFERENCE_STATUS_SHOWN: Record<DifferenceStatus, string> = {
-  Different: 'Different',
-  'Only in X': 'New',
-  'Only in Y': 'Dropped',
-  Identical: 'Identical',
-};
-
 /** Sort ranks of the shown words (lower-cased keys): changed objects first. */
 export const DIFFERENCE_STATUS_RANK: Record<string, number> = {
   different: 0,

@@ -4,17 +4,6 @@
 /** An environment's id. Numbers everywhere, so strict equality holds between answers. */
 export type ConnectionId = number;
 
-/** The seven connection details, in the order they are sent. */
-export const CONNECTION_DETAIL_KEYS = [
-  'name',
-  'host',
-  'database',
-  'port',
-  'username',
-  'password',
-  'certFile',
-] as const;
-
 /** The details of an environment as the dialog and the cards send them. */
 export interface ConnectionDetails {
   name: string;

@@ -69,7 +69,3 @@ export function filterKeyOf(type: string): string {
   return type.replace(/\s+/g, '');
 }
 
-/** The icon file name of a type: lower-cased, blanks removed. */
-export function iconNameOf(type: string): string {
-  return type.toLowerCase().replace(/\s+/g, '');
-}

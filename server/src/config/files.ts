@@ -20,10 +20,6 @@ export function checkedReadPath(p: unknown, what = 'The file'): string {
   return file;
 }
 
-export function readCheckedFile(p: unknown, what = 'The file'): Buffer {
-  return fs.readFileSync(checkedReadPath(p, what));
-}
-
 /** Checks that `p` names an existing folder and returns it. */
 export function checkedFolder(p: unknown, what = 'The folder'): string {
   const dir = requireAbsolute(p, what);
