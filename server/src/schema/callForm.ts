@@ -16,6 +16,7 @@
 //   COLLATION FOR (a)                                            pg_collation_for(a)
 //   (a AT TIME ZONE b)                                           timezone(b, a)
 //   similar_escape(p, NULL::text), similar_escape(p, e)          similar_to_escape(p), similar_to_escape(p, e)
+import { skipQuoted } from './normalize';
 
 const HINT = /SUBSTRING\(|TRIM\(|POSITION\(|OVERLAY\(|COLLATION FOR \(| AT TIME ZONE |similar_escape\(/;
 
@@ -30,7 +31,7 @@ function rewrite(text: string): string {
   while (i < text.length) {
     const c = text[i];
     if (c === "'" || c === '"') {
-      const end = afterQuoted(text, i);
+      const end = skipQuoted(text, i, text[i]!);
       out += text.slice(i, end);
       i = end;
       continue;
@@ -121,7 +122,7 @@ function splitTop(text: string, keywords: string[]): { word: string | null; part
   for (let i = 0; i < text.length; i++) {
     const c = text[i];
     if (c === "'" || c === '"') {
-      i = afterQuoted(text, i) - 1;
+      i = skipQuoted(text, i, text[i]!) - 1;
       continue;
     }
     if (c === '(' || c === '[') depth++;
@@ -149,22 +150,9 @@ function closingParen(text: string, open: number): number {
   let depth = 0;
   for (let i = open; i < text.length; i++) {
     const c = text[i];
-    if (c === "'" || c === '"') i = afterQuoted(text, i) - 1;
+    if (c === "'" || c === '"') i = skipQuoted(text, i, text[i]!) - 1;
     else if (c === '(') depth++;
     else if (c === ')' && --depth === 0) return i;
   }
   return -1;
-}
-
-/** The index after the quoted text (string or name) that starts at `start`; doubled quotes stay inside. */
-function afterQuoted(text: string, start: number): number {
-  const q = text[start];
-  let i = start + 1;
-  while (i < text.length) {
-    if (text[i] === q) {
-      if (text[i + 1] === q) i += 2;
-      else return i + 1;
-    } else i++;
-  }
-  return text.length;
 }

@@ -52,7 +52,8 @@ export function stripSqlComments(text: string): string {
   return out;
 }
 
-function skipQuoted(text: string, start: number, q: string): number {
+/** The index after the quoted text (string or name) that starts at `start` with `q`; doubled quotes stay inside. */
+export function skipQuoted(text: string, start: number, q: string): number {
   let i = start + 1;
   while (i < text.length) {
     if (text[i] === q) {

@@ -1,17 +1,10 @@
 // How the results of two comparisons of one project differ, object by object.
 
 import type { DeltaCategory, DeltaItem } from '../../../src/wire';
+import type { DifferenceIdentityRow } from '../store/comparisons';
 
 /** What the delta needs of one stored difference. */
-export interface DeltaRow {
-  id: number;
-  /** Identity of the object across comparisons (kind, schema, name, arguments). */
-  identity: string;
-  name: string;
-  objectType: string;
-  schema: string | null;
-  status: string;
-}
+export type DeltaRow = DifferenceIdentityRow;
 
 export function deltaCategory(statusInA: string | undefined, statusInB: string | undefined): DeltaCategory {
   if (statusInA === undefined) return 'NewObject';
