@@ -45,7 +45,7 @@ const TYPE_LABELS: Record<string, string> = {
 };
 
 /** How a message names a type: "integer", "timestamp with time zone", "numeric[]". */
-export function typeLabel(t: ColumnType): string {
+function typeLabel(t: ColumnType): string {
   if (t.elem) return `${typeLabel({ typname: t.elem, typmod: t.typmod })}[]`;
   return TYPE_LABELS[t.typname] ?? t.typname;
 }

@@ -164,7 +164,7 @@ export function tableStatements(
  * change, or cannot set there, is left as it is with a warning, so that the
  * rows still arrive.
  */
-export function sequencesBlock(marks: SequenceMarks): string[] {
+function sequencesBlock(marks: SequenceMarks): string[] {
   if (!marks.size) return [];
   const rows = [...marks.values()].map(
     (m) => `(${quoteLiteral(`${quoteIdent(m.sequence[0])}.${quoteIdent(m.sequence[1])}`)}, ${quoteLiteral(m.high.toString())}, ${quoteLiteral(m.low.toString())})`,
