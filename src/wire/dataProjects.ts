@@ -167,6 +167,11 @@ export interface ObjectDifference {
   ySchema?: string;
   sourceType?: ComparableSourceType;
   statistics: ObjectDifferenceStatistics;
+  /**
+   * Identical rows that the row pages list: identical rows are kept only when the table does not
+   * ignore them, and at most 100,000; the others are only counted. Absent: as many as `identical`.
+   */
+  listedIdentical?: number;
   /** Set when this table could not be compared (no key, a missing side, an unreadable CSV file...). */
   error?: string | null;
 }
@@ -248,4 +253,35 @@ export interface DataScriptDraft {
 /** Body of POST /api/datascripts/text; the answer is the script text, a JSON string. */
 export interface DataScriptTextRequest {
   draftId: number;
+}
+
+// ---------------------------------------------------------------------------
+// The rows grid's column filters, which the service applies to every row of a table.
+
+/**
+ * The text a rows grid sorts a cell by and matches its column filter against: the
+ * source value, else the target value ("" when neither has one); a structured value
+ * as its compact JSON text, a boolean as "true"/"false", a number as its shortest text.
+ */
+export function cellKey(cd: Pick<ColumnDifference, 'xValue' | 'yValue'> | null | undefined): string {
+  if (!cd) return '';
+  const text = (v: DataValue) => (typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v));
+  if (cd.xValue !== null && cd.xValue !== undefined) return text(cd.xValue);
+  if (cd.yValue !== null && cd.yValue !== undefined) return text(cd.yValue);
+  return '';
+}
+
+/** A column filter's test: the cell's key holds the filter text, ignoring case. */
+export function keyContains(key: string, term: string): boolean {
+  return key.toLowerCase().includes(term.toLowerCase());
+}
+
+/**
+ * The query keys of a row page request beside `pageNum` and `pageSize`, sent only while the
+ * grid's header filters are set: `statuses` (row statuses joined by ",") keeps rows of those
+ * statuses; `filter<i>` (i from 0, a column pair's index) keeps rows whose cell i's key holds it.
+ */
+export interface DataRowsFilters {
+  statuses?: DataRowStatus[];
+  columns?: Array<{ index: number; term: string }>;
 }

@@ -132,6 +132,19 @@ test('walks a data comparison from a new data project to its deletion', async ()
   await main.getByTestId('rows-grid').waitFor();
   await expect.poll(() => main.locator('.tabulator-row').count()).toBe(4);
   await shot(main, '09-tables-shelf');
+  // The row filters count what the grid can list: the identical row is counted, not listed (identical rows are ignored).
+  await expect.poll(() => main.getByTestId('filter-count-identical').innerText()).toBe('0');
+  await expect.poll(() => main.getByTestId('unlisted-identical').innerText()).toBe('1 identical row counted, not listed');
+  // Both sides live in one environment: they are told apart as source and target, with their databases.
+  await main.getByText(new RegExp(`^Source: road cluster/${source}(/public)? → Target: road cluster/${target}(/public)?$`)).waitFor();
+  // A column's header filter keeps the rows of the whole table that hold its text (the service filters them).
+  const titleFilter = main.locator('.tabulator-col[tabulator-field="c1"] .tabulator-header-filter input');
+  await titleFilter.pressSequentially('GON');
+  await expect.poll(() => main.locator('.tabulator-row').count()).toBe(1);
+  await expect.poll(() => main.locator('.tabulator-row').first().innerText()).toContain('gone');
+  await titleFilter.press('Control+a');
+  await titleFilter.press('Backspace');
+  await expect.poll(() => main.locator('.tabulator-row').count()).toBe(4);
   await main.locator('.tabulator-cell', { hasText: 'gone' }).click();
   const drawer = main.getByRole('dialog', { name: 'Row Detail' });
   await expect.poll(() => drawer.getByTestId('drawer-status').innerText()).toBe('Only in Y');
@@ -317,8 +330,8 @@ test('compares with chosen key columns, excluded columns, an ignored row kind an
     await main.getByRole('button', { name: 'Copy' }).click({ timeout: 30_000 });
     await main.getByRole('button', { name: 'Copied!' }).waitFor();
     const script = await main.evaluate(() => navigator.clipboard.readText());
-    expect(script).toContain(`UPDATE "public"."items" SET "name" = 'n61' WHERE "code" = 'c61';`);
-    expect(script).toContain(`DELETE FROM "public"."items" WHERE "code" = 'c130';`);
+    expect(script).toContain(`UPDATE "public"."items" SET "name" = 'n61' WHERE "code" = 'c61' AND pg_catalog.concat("code") = 'c61' COLLATE "C";`);
+    expect(script).toContain(`DELETE FROM "public"."items" WHERE "code" = 'c130' AND pg_catalog.concat("code") = 'c130' COLLATE "C";`);
     expect(script).not.toContain('INSERT INTO "public"."items"');
     expect(script).toContain(`INSERT INTO "public"."loose" ("x", "y") VALUES ('9', 'nine; or so');`);
 

@@ -3,8 +3,8 @@
 // schema), each with its stored settings or the proposed ones; and how one
 // comparable is laid out for its comparison (column pairs and key).
 import type { Comparable, TableConfig } from '../../../src/wire';
-import type { ResultLayout } from './results';
-import type { CatalogObject } from './catalog';
+import type { ResultLayout, TargetColumn } from './results';
+import type { CatalogColumn, CatalogObject } from './catalog';
 
 export interface PairedObject {
   configKey: string;
@@ -115,6 +115,17 @@ export function layoutOf(p: PairedObject, c: TableConfig, yColumns: string[] | n
           kind: p.y.sourceType,
           references: p.y.references,
           uncompared: p.y.columns.map((col) => col.name).filter((name) => !pairs.some((pr) => pr.y === name)),
+          columns: p.y.columns.map(targetColumn),
         },
   };
+}
+
+/** A live column as the sync script needs it: only what is not ordinary is kept. */
+function targetColumn(col: CatalogColumn): TargetColumn {
+  const t: TargetColumn = { name: col.name, typname: col.typname };
+  if (col.typtype === 'e') t.typtype = 'e';
+  if (col.identity) t.identity = col.identity;
+  if (col.generated) t.generated = col.generated;
+  if (col.sequence) t.sequence = col.sequence;
+  return t;
 }

@@ -1,6 +1,8 @@
 // Exports of a data comparison's results: CSV (one line per stored row, the
 // values of both sides as JSON objects) or JSON (the tables with their counts
-// and rows). Neither holds anything of the environments but their names.
+// and rows). Neither holds anything of the environments but their names. An
+// export of a comparison that did not run to its end says so: the CSV in its
+// first line, the JSON with "complete": false.
 import { stringify } from 'csv-stringify/sync';
 import type { DataComparison } from '../../../src/wire';
 import type { ResultTable, TableResult } from './results';
@@ -15,8 +17,10 @@ function rowObject(result: TableResult, values: Array<string | null> | null, sid
   return o;
 }
 
-export function exportCsv(tables: ExportTable[]): string {
+/** `incomplete`: why the comparison is not whole (still running, cut off), or null when it is. */
+export function exportCsv(tables: ExportTable[], incomplete: string | null = null): string {
   const lines: unknown[][] = [['Schema', 'Table', 'Status', 'Source', 'Target']];
+  if (incomplete) lines.push(['', '', `Incomplete: ${incomplete}`, '', '']);
   for (const t of tables) {
     if (t.result.error) lines.push([t.result.xSchema ?? '', t.result.name, `Error: ${t.result.error}`, '', '']);
     for (const r of t.rows) {
@@ -30,11 +34,22 @@ export function exportCsv(tables: ExportTable[]): string {
 
 const utcTime = (t: string | undefined) => (t === undefined ? t : /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?$/.test(t) ? `${t}Z` : t);
 
-export function exportJson(comparison: DataComparison, project: { name: string; source: string; target: string }, tables: ExportTable[]): string {
+export function exportJson(
+  comparison: DataComparison,
+  project: { name: string; source: string; target: string },
+  tables: ExportTable[],
+  incomplete: string | null = null,
+): string {
   return JSON.stringify(
     {
       // The service keeps its times in UTC without a zone; a file read elsewhere says so.
-      dataComparison: { id: comparison.id, status: comparison.status, createdAt: utcTime(comparison.createdAt) },
+      dataComparison: {
+        id: comparison.id,
+        status: comparison.status,
+        createdAt: utcTime(comparison.createdAt),
+        complete: !incomplete,
+        ...(incomplete ? { incomplete } : {}),
+      },
       dataProject: project,
       tables: tables.map((t) => ({
         schema: t.result.xSchema ?? '',

@@ -11,6 +11,8 @@ export interface MergeOptions {
   key: number[];
   /** Per key column, how the rows are ordered (text when absent). */
   keyOrders?: KeyOrder[];
+  /** The key columns' names when the key must name one row per side (a chosen or found key; not "every column"). */
+  uniqueKey?: string[];
   ignoreIdenticalRows: boolean;
   ignoreNewRows: boolean;
   ignoreDifferentRows: boolean;
@@ -32,15 +34,27 @@ function sameValues(x: Row, y: Row): boolean {
   return true;
 }
 
+/** Two rows of one side with the same key: a key that does not name one row cannot be compared or scripted by. */
+export function duplicateKeyError(names: string[], key: number[], row: Row, side: string): Error {
+  const shown = (v: string | null) => (v === null ? 'NULL' : `'${v.length > 40 ? `${v.slice(0, 37)}...` : v}'`);
+  const values = names.map((n, k) => `${n} = ${shown(row[key[k]] ?? null)}`).join(', ');
+  return new Error(`The key (${names.join(', ')}) is not unique in ${side}: ${values} is on more than one row. Choose key columns whose values are unique on both sides.`);
+}
+
 class OrderCheck {
   private last: Row | null = null;
   constructor(
     private readonly key: number[],
     private readonly orders: KeyOrder[] | undefined,
     private readonly side: string,
+    private readonly uniqueKey: string[] | undefined,
   ) {}
   check(row: Row) {
-    if (this.last && compareKeys(this.last, row, this.key, this.orders) > 0) throw new Error(`The rows of ${this.side} did not arrive in key order`);
+    if (this.last) {
+      const c = compareKeys(this.last, row, this.key, this.orders);
+      if (c > 0) throw new Error(`The rows of ${this.side} did not arrive in key order`);
+      if (c === 0 && this.uniqueKey) throw duplicateKeyError(this.uniqueKey, this.key, row, this.side);
+    }
     this.last = row;
   }
 }
@@ -50,8 +64,8 @@ export async function mergeRows(x: RowReader, y: RowReader, o: MergeOptions): Pr
   let pending: MergedRow[] = [];
   let keptIdentical = 0;
   let sinceProgress = 0;
-  const xOrder = new OrderCheck(o.key, o.keyOrders, 'the source');
-  const yOrder = new OrderCheck(o.key, o.keyOrders, 'the target');
+  const xOrder = new OrderCheck(o.key, o.keyOrders, 'the source', o.uniqueKey);
+  const yOrder = new OrderCheck(o.key, o.keyOrders, 'the target', o.uniqueKey);
   const keep = (r: MergedRow) => {
     pending.push(r);
     if (pending.length >= o.batchSize) {

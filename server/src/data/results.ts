@@ -5,6 +5,21 @@
 // Whoever keeps them (the store) adds its own ids.
 import type { DataRowStatus, ObjectDifferenceStatistics } from '../../../src/wire';
 
+/** What the sync script must know of a target column to write it and to find rows by it. */
+export interface TargetColumn {
+  name: string;
+  /** The base type's name (domains resolved). */
+  typname: string;
+  /** "e" for an enum; absent for other kinds of type. */
+  typtype?: string;
+  /** "a" GENERATED ALWAYS AS IDENTITY, "d" BY DEFAULT; absent otherwise. */
+  identity?: string;
+  /** "s" or "v": a generated column, which is never written; absent otherwise. */
+  generated?: string;
+  /** The sequence that fills it, as [schema, name]. */
+  sequence?: [string, string];
+}
+
 /** Where one side's rows came from. */
 export interface SideObject {
   schema: string;
@@ -14,6 +29,8 @@ export interface SideObject {
   references?: Array<[string, string]>;
   /** Columns of this live table that are not compared (excluded, or on this side only); inserted rows leave them out. */
   uncompared?: string[];
+  /** The live table's columns, for the sync script (absent in results stored before it was kept). */
+  columns?: TargetColumn[];
 }
 
 /** How a table result's rows are laid out: the compared column pairs and the key. */

@@ -2,8 +2,20 @@
 // the source's. Per table, deletes first, then updates, then inserts, all in
 // one transaction. Names are quoted identifiers, values quoted literals (in
 // the text form the server wrote them, which its input functions read back).
+//
+// What the target's columns need: generated columns are never written;
+// identity columns GENERATED ALWAYS are inserted with OVERRIDING SYSTEM VALUE
+// (and cannot be updated); every sequence that fills a written column is
+// moved past the values written, never backwards. Rows are found by their key
+// (by every column without one) with an equality that holds for their type:
+// `=` where equal values have one text, `=` and then the text for types whose
+// equal values may be written apart (numeric 1.5 and 1.50), the text alone
+// where the type has no equality (json, point, xml...). The text is the
+// output function's (`concat`), under the settings the comparison read with,
+// which the script sets for its transaction.
 import { quoteIdent, quoteLiteral } from '../pg/sql';
-import type { ResultLayout, ResultRow, ResultTable, TableResult } from './results';
+import type { ResultRow, ResultTable, TableResult, TargetColumn } from './results';
+import { TEXT_SETTINGS } from './session';
 import type { Cell } from './values';
 
 export interface DataScriptOptions {
@@ -21,55 +33,109 @@ export interface ScriptCounts {
 }
 
 const literal = (v: Cell) => (v === null ? 'NULL' : quoteLiteral(v));
+const oneLine = (text: string) => text.replace(/[\r\n]+/g, ' ');
 
-function condition(layout: ResultLayout, values: Cell[], byText: boolean): string {
-  return layout.key
-    .map((i) => {
-      const col = quoteIdent(layout.pairs[i].y!);
-      const v = values[i];
-      if (v === null) return `${col} IS NULL`;
-      // Without a key every column is compared; as text, since not every type has an equality operator.
-      return byText ? `${col}::text = ${quoteLiteral(v)}` : `${col} = ${quoteLiteral(v)}`;
-    })
-    .join(' AND ');
+/** Types whose equal values always have one text: `=` finds exactly the row read (and can use an index). */
+const EXACT_EQUALITY = new Set(['int2', 'int4', 'int8', 'oid', 'name', 'char', 'uuid', 'date', 'timestamp', 'timestamptz', 'time', 'bool', 'bytea', 'macaddr', 'macaddr8', 'inet', 'cidr', 'bit', 'varbit', 'money']);
+/** Types with `=` whose equal values may have texts apart (numeric scale, -0, collations, jsonb numbers...): `=`, then the text. */
+const LOOSE_EQUALITY = new Set(['text', 'varchar', 'bpchar', 'citext', 'numeric', 'float4', 'float8', 'interval', 'timetz', 'jsonb']);
+
+/** The condition that one column holds the value read (its text as the server wrote it). */
+function matchValue(column: string, info: Pick<TargetColumn, 'typname' | 'typtype'>, v: Cell): string {
+  if (v === null) return `${column} IS NULL`;
+  const lit = quoteLiteral(v);
+  const byText = `pg_catalog.concat(${column}) = ${lit} COLLATE "C"`;
+  if (EXACT_EQUALITY.has(info.typname) || info.typtype === 'e') return `${column} = ${lit}`;
+  if (LOOSE_EQUALITY.has(info.typname)) return `${column} = ${lit} AND ${byText}`;
+  return byText;
 }
 
 interface TableStatements {
   title: string;
-  note?: string;
+  notes: string[];
+  /** Set when the table is not scripted at all. */
+  skipped?: string;
   deletes: string[];
   updates: string[];
   inserts: string[];
   insertsNote?: string;
 }
 
+/** The values written into columns that a sequence fills, per sequence: the highest and lowest. */
+export type SequenceMarks = Map<string, { sequence: [string, string]; high: bigint; low: bigint }>;
+
+const INTEGER_TEXT = /^-?\d{1,30}$/;
+
+function mark(marks: SequenceMarks, sequence: [string, string], v: Cell): void {
+  if (v === null || !INTEGER_TEXT.test(v)) return;
+  const n = BigInt(v);
+  const key = JSON.stringify(sequence);
+  const m = marks.get(key);
+  if (!m) marks.set(key, { sequence, high: n, low: n });
+  else {
+    if (n > m.high) m.high = n;
+    if (n < m.low) m.low = n;
+  }
+}
+
 /** The statements of one table, or a note saying why it is not scripted. */
-export function tableStatements(result: TableResult, rows: Iterable<ResultRow>, o: DataScriptOptions, counts: ScriptCounts): TableStatements | null {
+export function tableStatements(
+  result: TableResult,
+  rows: Iterable<ResultRow>,
+  o: DataScriptOptions,
+  counts: ScriptCounts,
+  marks: SequenceMarks = new Map(),
+): TableStatements | null {
   const { layout } = result;
   const y = layout.y;
   if (!y) return null;
-  const title = `${y.schema}.${y.name}`.replace(/[\r\n]/g, ' ');
-  const out: TableStatements = { title, deletes: [], updates: [], inserts: [] };
-  if (y.kind !== 'table') return { ...out, note: `the target is a ${y.kind === 'csv' ? 'CSV file' : 'view'}; its rows are not scripted` };
+  const title = oneLine(`${y.schema}.${y.name}`);
+  const out: TableStatements = { title, notes: [], deletes: [], updates: [], inserts: [] };
+  if (result.error) return { ...out, skipped: `not scripted, its comparison failed: ${oneLine(result.error)}` };
+  if (y.kind !== 'table') return { ...out, skipped: `the target is a ${y.kind === 'csv' ? 'CSV file' : 'view'}; its rows are not scripted` };
   const target = `${quoteIdent(y.schema)}.${quoteIdent(y.name)}`;
   const selected = o.selectedRowIds.length ? new Set(o.selectedRowIds) : null;
-  const columns = layout.pairs.map((p) => quoteIdent(p.y!)).join(', ');
+  const known = new Map((y.columns ?? []).map((c) => [c.name, c]));
+  const infos = layout.pairs.map((p): TargetColumn => known.get(p.y!) ?? { name: p.y!, typname: p.typname ?? '' });
+  const names = layout.pairs.map((p) => quoteIdent(p.y!));
+  const isKey = new Set(layout.key);
+  // Generated columns are computed by the target; identity columns GENERATED ALWAYS take values only on insert.
+  const insertable = infos.map((c, i) => i).filter((i) => !infos[i].generated);
+  const updatable = (i: number) => !isKey.has(i) && !infos[i].generated && infos[i].identity !== 'a';
+  const overriding = insertable.some((i) => infos[i].identity === 'a') ? ' OVERRIDING SYSTEM VALUE' : '';
+  const insertHead = insertable.length ? `INSERT INTO ${target} (${insertable.map((i) => names[i]).join(', ')})${overriding} VALUES` : null;
+  const where = (values: Cell[]) => layout.key.map((i) => matchValue(names[i], infos[i], values[i] ?? null)).join(' AND ');
+  const marked = (i: number, v: Cell) => {
+    const seq = infos[i].sequence;
+    if (seq) mark(marks, seq, v);
+  };
+  let unwritable = 0;
+  const alwaysKept = new Set<string>();
   for (const r of rows) {
     if (selected && !selected.has(r.id)) continue;
     if (r.status === 'Only in Y' && o.includeDeletes && r.y) {
-      const where = condition(layout, r.y, layout.keyless);
+      const cond = where(r.y);
       out.deletes.push(
         layout.keyless
-          ? `DELETE FROM ${target} WHERE ctid = (SELECT ctid FROM ${target} WHERE ${where} LIMIT 1);`
-          : `DELETE FROM ${target} WHERE ${where};`,
+          ? `DELETE FROM ${target} WHERE ctid = (SELECT ctid FROM ${target} WHERE ${cond} LIMIT 1);`
+          : `DELETE FROM ${target} WHERE ${cond};`,
       );
     } else if (r.status === 'Different' && o.includeUpdates && r.x && r.y) {
-      const sets = layout.pairs
-        .map((p, i) => (r.x![i] !== r.y![i] && !layout.key.includes(i) ? `${quoteIdent(p.y!)} = ${literal(r.x![i])}` : null))
-        .filter((s): s is string => s !== null);
-      if (sets.length) out.updates.push(`UPDATE ${target} SET ${sets.join(', ')} WHERE ${condition(layout, r.y, false)};`);
+      const sets: string[] = [];
+      layout.pairs.forEach((_, i) => {
+        if (r.x![i] === r.y![i] || isKey.has(i)) return;
+        if (!updatable(i)) {
+          if (infos[i].identity === 'a') alwaysKept.add(infos[i].name);
+          return;
+        }
+        sets.push(`${names[i]} = ${literal(r.x![i] ?? null)}`);
+        marked(i, r.x![i] ?? null);
+      });
+      if (sets.length) out.updates.push(`UPDATE ${target} SET ${sets.join(', ')} WHERE ${where(r.y)};`);
+      else unwritable++;
     } else if (r.status === 'Only in X' && o.includeInserts && r.x) {
-      out.inserts.push(`INSERT INTO ${target} (${columns}) VALUES (${r.x.map(literal).join(', ')});`);
+      for (const i of insertable) marked(i, r.x[i] ?? null);
+      out.inserts.push(insertHead ? `${insertHead} (${insertable.map((i) => literal(r.x![i] ?? null)).join(', ')});` : `INSERT INTO ${target} DEFAULT VALUES;`);
     }
   }
   // Inserted rows carry only the compared columns; say which columns the target fills in itself.
@@ -77,10 +143,68 @@ export function tableStatements(result: TableResult, rows: Iterable<ResultRow>, 
   if (out.inserts.length && uncompared.length) {
     out.insertsNote = `the inserts leave out the columns that are not compared (${uncompared.map(quoteIdent).join(', ')}); the target gives them their defaults`;
   }
+  const generated = infos.filter((c) => c.generated).map((c) => quoteIdent(c.name));
+  if (generated.length && (out.inserts.length || out.updates.length || unwritable)) {
+    out.notes.push(`generated columns (${generated.join(', ')}) are not written; the target computes them`);
+  }
+  if (alwaysKept.size) {
+    out.notes.push(`${[...alwaysKept].map(quoteIdent).join(', ')} GENERATED ALWAYS AS IDENTITY cannot be updated; the rows updated keep their target values there`);
+  }
+  if (unwritable) out.notes.push(`${unwritable} ${unwritable === 1 ? 'row differs' : 'rows differ'} only in columns that cannot be written; not updated`);
   counts.numDeletes += out.deletes.length;
   counts.numUpdates += out.updates.length;
   counts.numInserts += out.inserts.length;
   return out;
+}
+
+/**
+ * A block that moves each sequence past the values written into the columns
+ * it fills: past the highest for an ascending sequence, the lowest for a
+ * descending one, and only forwards. A sequence the user may not read or
+ * change, or cannot set there, is left as it is with a warning, so that the
+ * rows still arrive.
+ */
+function sequencesBlock(marks: SequenceMarks): string[] {
+  if (!marks.size) return [];
+  const rows = [...marks.values()].map(
+    (m) => `(${quoteLiteral(`${quoteIdent(m.sequence[0])}.${quoteIdent(m.sequence[1])}`)}, ${quoteLiteral(m.high.toString())}, ${quoteLiteral(m.low.toString())})`,
+  );
+  const body = [
+    'DECLARE',
+    '  s record;',
+    '  seq regclass;',
+    '  step bigint;',
+    '  last bigint;',
+    '  called boolean;',
+    '  wanted bigint;',
+    'BEGIN',
+    `  FOR s IN SELECT * FROM (VALUES ${rows.join(', ')}) v (name, high, low) LOOP`,
+    '    BEGIN',
+    '      seq := pg_catalog.to_regclass(s.name);',
+    '      IF seq IS NULL THEN',
+    "        RAISE WARNING 'The sequence % is not there: it is not moved', s.name;",
+    '        CONTINUE;',
+    '      END IF;',
+    "      IF NOT pg_catalog.has_sequence_privilege(seq, 'SELECT') OR NOT pg_catalog.has_sequence_privilege(seq, 'UPDATE') THEN",
+    "        RAISE WARNING 'The sequence % is not moved: this user may not read and change it', s.name;",
+    '        CONTINUE;',
+    '      END IF;',
+    '      SELECT seqincrement INTO step FROM pg_catalog.pg_sequence WHERE seqrelid = seq;',
+    "      EXECUTE pg_catalog.format('SELECT last_value, is_called FROM %s', seq) INTO last, called;",
+    '      wanted := CASE WHEN step > 0 THEN s.high ELSE s.low END;',
+    '      IF (step > 0 AND (last < wanted OR (last = wanted AND NOT called)))',
+    '          OR (step < 0 AND (last > wanted OR (last = wanted AND NOT called))) THEN',
+    '        PERFORM pg_catalog.setval(seq, wanted, true);',
+    '      END IF;',
+    '    EXCEPTION WHEN insufficient_privilege OR numeric_value_out_of_range OR invalid_parameter_value THEN',
+    "      RAISE WARNING 'The sequence % is not moved: %', s.name, SQLERRM;",
+    '    END;',
+    '  END LOOP;',
+    'END',
+  ].join('\n');
+  let tag = '$sync$';
+  for (let n = 1; body.includes(tag); n++) tag = `$sync${n}$`;
+  return [`-- sequences: moved past the values written (never backwards)`, `DO ${tag}`, body, `${tag};`, ''];
 }
 
 /**
@@ -116,18 +240,19 @@ export function referenceOrder<R extends TableResult>(results: R[]): R[] {
  */
 export function dataScript(tables: ResultTable[], o: DataScriptOptions): { text: string; counts: ScriptCounts } {
   const counts: ScriptCounts = { numInserts: 0, numUpdates: 0, numDeletes: 0 };
+  const marks: SequenceMarks = new Map();
   const rowsOf = new Map(tables.map((t) => [t.result, t.rows]));
   const statements = referenceOrder(tables.map((t) => t.result))
-    .map((r) => tableStatements(r, rowsOf.get(r)!, o, counts))
+    .map((r) => tableStatements(r, rowsOf.get(r)!, o, counts, marks))
     .filter((t): t is TableStatements => t !== null);
-  const notes = statements.filter((t) => t.note).map((t) => `-- ${t.title}: ${t.note}.`);
+  const notes = statements.filter((t) => t.skipped).map((t) => `-- ${t.title}: ${t.skipped}.`);
   const body: string[] = [];
   const section = (what: 'deletes' | 'updates' | 'inserts', list: TableStatements[]) => {
     for (const t of list) {
       if (!t[what].length) continue;
       const n = t[what].length;
       body.push(`-- ${t.title}: ${n} ${n === 1 ? what.slice(0, -1) : what}`);
-      if (what === 'inserts' && t.insertsNote) body.push(`-- ${t.title}: ${t.insertsNote.replace(/[\r\n]/g, ' ')}`);
+      if (what === 'inserts' && t.insertsNote) body.push(`-- ${t.title}: ${oneLine(t.insertsNote)}`);
       body.push(...t[what], '');
     }
   };
@@ -135,6 +260,9 @@ export function dataScript(tables: ResultTable[], o: DataScriptOptions): { text:
   section('updates', statements);
   section('inserts', statements);
   if (!body.length) return { text: '', counts };
-  const head = ['-- Data sync script: makes the target rows like the source rows', ...notes, 'SET standard_conforming_strings = on;', 'BEGIN;', ''];
-  return { text: [...head, ...body, 'COMMIT;', ''].join('\n'), counts };
+  for (const t of statements) for (const n of t.notes) notes.push(`-- ${t.title}: ${oneLine(n)}.`);
+  // The rows are found by the text their values were read as: the same settings hold for the transaction.
+  const settings = TEXT_SETTINGS.map(([k, v]) => `SET LOCAL ${k} = ${v};`);
+  const head = ['-- Data sync script: makes the target rows like the source rows', ...notes, 'SET standard_conforming_strings = on;', 'BEGIN;', ...settings, ''];
+  return { text: [...head, ...body, ...sequencesBlock(marks), 'COMMIT;', ''].join('\n'), counts };
 }

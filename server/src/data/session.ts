@@ -17,11 +17,21 @@ export interface DataSide {
 }
 
 /**
- * Session settings that make both sides write equal values as equal text,
- * whatever each server or database is set to (time zone, date style...).
+ * The settings under which values are written as text: both sides read with
+ * them, so that equal values read as equal text whatever each server or
+ * database is set to (time zone, date style...), and the sync script sets
+ * them too where it finds rows by that text.
  */
-export const SESSION_SETTINGS = `SET TimeZone = 'UTC'; SET DateStyle = 'ISO, YMD'; SET IntervalStyle = 'postgres';
-  SET extra_float_digits = 1; SET bytea_output = 'hex'; SET standard_conforming_strings = on; SET work_mem = '64MB'`;
+export const TEXT_SETTINGS: ReadonlyArray<[string, string]> = [
+  ['TimeZone', "'UTC'"],
+  ['DateStyle', "'ISO, YMD'"],
+  ['IntervalStyle', "'postgres'"],
+  ['extra_float_digits', '1'],
+  ['bytea_output', "'hex'"],
+];
+
+export const SESSION_SETTINGS = `${TEXT_SETTINGS.map(([k, v]) => `SET ${k} = ${v}`).join('; ')};
+  SET standard_conforming_strings = on; SET work_mem = '64MB'`;
 
 /** A new session on the side, with the session settings; failures name the side. */
 export async function connectSide(s: DataSide): Promise<pg.Client> {

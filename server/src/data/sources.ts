@@ -7,7 +7,8 @@ import type pg from 'pg';
 import { to as copyTo } from 'pg-copy-streams';
 import { quoteIdent } from '../pg/sql';
 import { checkedReadPath } from '../config/files';
-import { compareKeys, decodeCopyLine, normalizeForType, type KeyOrder, type Row } from './values';
+import { csvValue, liveValue, needsLiveForm, ValueError, type ColumnType } from './csvValues';
+import { compareKeys, decodeCopyLine, type KeyOrder, type Row } from './values';
 
 /** Rows in key order, buffered: `ensure` loads more when the buffer is used up. */
 export abstract class RowReader {
@@ -76,9 +77,13 @@ export class CopyReader extends RowReader {
   private iterator: AsyncIterator<Buffer>;
   private rest: Buffer = Buffer.alloc(0);
 
-  /** `normalize`: per column the base type to put values in comparable form, when the other side is a CSV file. */
-  constructor(client: pg.ClientBase, query: string, private readonly normalize: Array<string | null> | null = null) {
+  private readonly normalize: Array<ColumnType | null> | null;
+
+  /** `types`: per column, the type whose values are put in the form a CSV side's values take (when the other side is one). */
+  constructor(client: pg.ClientBase, query: string, types: Array<ColumnType | null> | null = null) {
     super();
+    const normalize = types && types.map((t) => (t && needsLiveForm(t) ? t : null));
+    this.normalize = normalize && normalize.some((t) => t) ? normalize : null;
     this.stream = client.query(copyTo(`COPY (${query}) TO STDOUT`)) as unknown as typeof this.stream;
     // The iterator takes errors once it is read; until then (the other side failed first and the session
     // is ended) an error must not go unhandled. A failure still reaches `load` through the iterator.
@@ -112,7 +117,13 @@ export class CopyReader extends RowReader {
   private decode(line: string): Row {
     const row = decodeCopyLine(line);
     const n = this.normalize;
-    if (n) for (let i = 0; i < row.length; i++) row[i] = normalizeForType(row[i], n[i] ?? null);
+    if (n) {
+      for (let i = 0; i < row.length; i++) {
+        const t = n[i];
+        const v = row[i];
+        if (t && v !== null) row[i] = liveValue(t, v);
+      }
+    }
     return row;
   }
 
@@ -132,9 +143,13 @@ export interface CsvSource {
 }
 
 export interface CsvTable {
+  /** The file, for messages. */
+  file: string;
   /** Column names: the header's, or the live object's in order when the file has none. */
   header: string[];
   records: Row[];
+  /** The line of the file each record starts on (from 1). */
+  lines: number[];
 }
 
 /**
@@ -154,34 +169,52 @@ export function readCsv(src: CsvSource, fallbackColumns: string[]): CsvTable {
     throw new Error(`The CSV file cannot be read: ${file} (${(e as NodeJS.ErrnoException).code ?? 'error'})`);
   }
   if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
-  let records: Row[];
+  let parsed: Array<{ record: Row; info: { lines: number } }>;
   try {
-    records = parse(text, {
+    parsed = parse(text, {
       // A tab is hard to type into a text field: "\t" stands for it.
       delimiter: src.delimiter === '\\t' ? '\t' : src.delimiter || ',',
       relax_column_count: true,
       skip_empty_lines: true,
+      info: true,
       cast: (value, context) => (value === '' && !context.quoting ? null : value),
-    }) as Row[];
+    }) as unknown as typeof parsed;
   } catch (e) {
     throw new Error(`The CSV file ${file} cannot be parsed: ${(e as Error).message}`);
   }
-  if (!src.hasHeader) return { header: fallbackColumns, records };
+  const records = parsed.map((p) => p.record);
+  // The info gives the line a record ends on; one that holds line breaks started as many lines before.
+  const lines = parsed.map((p) => p.info.lines - p.record.reduce((n, v) => n + (v ? v.split('\n').length - 1 : 0), 0));
+  if (!src.hasHeader) return { file, header: fallbackColumns, records, lines };
   const [head, ...rest] = records;
-  return { header: (head ?? []).map((h) => h ?? ''), records: rest };
+  return { file, header: (head ?? []).map((h) => h ?? ''), records: rest, lines: lines.slice(1) };
 }
 
 /**
  * The rows of a CSV table laid out as `columns` (matched to the header by
- * name, then ignoring case), values in comparable form, sorted by `key`.
+ * name, then ignoring case), each value read as the type of the live column
+ * it stands for (`types`; csvValues.ts), sorted by `key`. A value that is not
+ * of its type fails with the file, line and column named.
  */
-export function csvRows(table: CsvTable, columns: string[], typnames: Array<string | null>, key: number[], what: string): Row[] {
+export function csvRows(table: CsvTable, columns: string[], types: Array<ColumnType | null>, key: number[], what: string): Row[] {
   const index = columns.map((c) => {
     let i = table.header.indexOf(c);
     if (i < 0) i = table.header.findIndex((h) => h.toLowerCase() === c.toLowerCase());
     if (i < 0) throw new Error(`${what} has no column "${c}"`);
     return i;
   });
-  const rows = table.records.map((r) => index.map((i, j) => normalizeForType(r[i] ?? null, typnames[j] ?? null)));
+  const rows = table.records.map((r, n) =>
+    index.map((i, j) => {
+      const v = r[i] ?? null;
+      const t = types[j];
+      if (v === null || !t) return v;
+      try {
+        return csvValue(t, v);
+      } catch (e) {
+        if (!(e instanceof ValueError)) throw e;
+        throw new Error(`${what} (${table.file}), line ${table.lines[n] ?? '?'}, column "${columns[j]}": ${e.message}`);
+      }
+    }),
+  );
   return rows.sort((a, b) => compareKeys(a, b, key));
 }

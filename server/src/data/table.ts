@@ -5,7 +5,8 @@
 import type pg from 'pg';
 import type { ObjectDifferenceStatistics, TableConfig } from '../../../src/wire';
 import { cancelOnAbort } from '../pg';
-import type { CatalogObject } from './catalog';
+import type { CatalogColumn, CatalogObject } from './catalog';
+import type { ColumnType } from './csvValues';
 import { layoutOf, type PairedObject } from './draft';
 import { mergeRows } from './merge';
 import type { MergedRow, ResultLayout } from './results';
@@ -20,6 +21,8 @@ export interface TablePlan {
   layout: ResultLayout;
   csv: { x: CsvTable | null; y: CsvTable | null };
   keyOrders: KeyOrder[];
+  /** Per column pair, the type of the live column a CSV side's values stand for (the other side's). */
+  types: Array<ColumnType | null>;
 }
 
 const INTEGER = new Set(['int2', 'int4', 'int8']);
@@ -39,7 +42,10 @@ export function planTable(p: PairedObject, c: TableConfig): TablePlan {
   const keyOrders: KeyOrder[] = layout.key.map((k) => layout.pairs[k].x!).map((k) =>
     !anyCsv && INTEGER.has(typeOn(p.x, k)) && INTEGER.has(typeOn(p.y, k)) ? 'int' : 'text',
   );
-  return { paired: p, config: c, layout, csv, keyOrders };
+  const column = (obj: CatalogObject | null, name: string | null): CatalogColumn | null =>
+    (name !== null && obj?.columns.find((col) => col.name === name)) || null;
+  const types = layout.pairs.map((pr) => (csv.y ? column(p.x, pr.x) : (column(p.y, pr.y) ?? column(p.x, pr.x))));
+  return { paired: p, config: c, layout, csv, keyOrders, types };
 }
 
 export interface MergeTableOptions {
@@ -58,7 +64,6 @@ export interface MergeTableOptions {
 export async function mergeTable(plan: TablePlan, sides: { x: DataSide; y: DataSide }, o: MergeTableOptions): Promise<ObjectDifferenceStatistics> {
   const { layout, csv, config: c, paired: p } = plan;
   const anyCsv = !!(csv.x || csv.y);
-  const typnames = layout.pairs.map((pr) => pr.typname);
   const keyNames = layout.key.map((k) => layout.pairs[k].x!);
   // Each table reads over sessions of its own, so a failed read leaves nothing behind for the next table.
   const clients: pg.Client[] = [];
@@ -66,19 +71,20 @@ export async function mergeTable(plan: TablePlan, sides: { x: DataSide; y: DataS
   const reader = async (side: 'x' | 'y'): Promise<RowReader> => {
     const table = csv[side];
     const names = layout.pairs.map((pr) => pr[side]!);
-    if (table) return new ArrayReader(csvRows(table, names, typnames, layout.key, `The ${side === 'x' ? 'source' : 'target'} CSV file of ${p.configKey}`));
+    if (table) return new ArrayReader(csvRows(table, names, plan.types, layout.key, `The ${side === 'x' ? 'source' : 'target'} CSV file of ${p.configKey}`));
     const obj = layout[side]!;
     const s = sides[side];
     const client = await connectSide(s);
     clients.push(client);
     stops.push(cancelOnAbort(client, s.target, s.database, o.signal));
-    return new CopyReader(client, orderedSelect(obj.schema, obj.name, names, keyNames, plan.keyOrders), anyCsv ? typnames : null);
+    return new CopyReader(client, orderedSelect(obj.schema, obj.name, names, keyNames, plan.keyOrders), anyCsv ? plan.types : null);
   };
   try {
     const [x, y] = await Promise.all([reader('x'), reader('y')]);
     return await mergeRows(x, y, {
       key: layout.key,
       keyOrders: plan.keyOrders,
+      uniqueKey: layout.keyless ? undefined : keyNames,
       ignoreIdenticalRows: c.ignoreIdenticalRows,
       ignoreNewRows: c.ignoreNewRows,
       ignoreDifferentRows: c.ignoreDifferentRows,

@@ -1,7 +1,7 @@
 // Value handling of the data comparison that the service tests do not reach
-// one by one: COPY text decoding, code point order and CSV normalisation.
+// one by one: COPY text decoding and code point order.
 import { describe, expect, it } from 'vitest';
-import { canonicalDecimal, compareIntegerText, compareText, decodeCopyLine, normalizeForType } from './values';
+import { compareIntegerText, compareText, decodeCopyLine } from './values';
 
 describe('values', () => {
   it('decodes COPY text fields', () => {
@@ -16,28 +16,5 @@ describe('values', () => {
   it('orders integers written in decimal by value', () => {
     const sorted = ['10', '-9', '9223372036854775807', '0', '-10', '9', '-9223372036854775808', '100'].sort(compareIntegerText);
     expect(sorted).toEqual(['-9223372036854775808', '-10', '-9', '0', '9', '10', '100', '9223372036854775807']);
-  });
-
-  it.each([
-    ['+01.50', '1.5'],
-    ['-0.00', '0'],
-    ['10', '10'],
-    ['.5', '0.5'],
-    ['1e3', '1000'],
-    ['abc', 'abc'],
-  ])('writes the decimal %s as %s', (text, canonical) => {
-    expect(canonicalDecimal(text)).toBe(canonical);
-  });
-
-  it.each([
-    ['TRUE', 'bool', 't'],
-    ['no', 'bool', 'f'],
-    ['maybe', 'bool', 'maybe'],
-    ['{ "a" : [1, 2] }', 'jsonb', '{"a":[1,2]}'],
-    ['2.50', 'numeric', '2.5'],
-    [' x ', 'text', ' x '],
-    [null, 'int4', null],
-  ])('puts %j of type %s in the form %j', (value, typname, expected) => {
-    expect(normalizeForType(value, typname)).toBe(expected);
   });
 });

@@ -73,48 +73,6 @@ export function decodeCopyLine(line: string): Row {
   return line.split('\t').map(decodeCopyField);
 }
 
-const NUMERIC_TYPES = new Set(['int2', 'int4', 'int8', 'numeric', 'float4', 'float8', 'oid', 'money']);
-const BOOL_TRUE = new Set(['t', 'true', 'y', 'yes', 'on', '1']);
-const BOOL_FALSE = new Set(['f', 'false', 'n', 'no', 'off', '0']);
-
-/** A decimal number's text in one form: no sign for zero, no leading or trailing zeros ("+01.50" -> "1.5"). */
-export function canonicalDecimal(text: string): string {
-  const t = text.trim();
-  const m = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(t);
-  if (!m || (m[2] === '' && (m[3] ?? '') === '')) {
-    const n = Number(t);
-    return Number.isFinite(n) && t !== '' ? String(n) : t;
-  }
-  const int = m[2].replace(/^0+(?=\d)/, '') || '0';
-  const frac = (m[3] ?? '').replace(/0+$/, '');
-  const body = frac ? `${int}.${frac}` : int;
-  return m[1] === '-' && body !== '0' ? `-${body}` : body;
-}
-
-/**
- * A value put in the form that compares across a CSV file and a live table
- * of type `typname`: numbers without insignificant zeros, booleans as t/f,
- * JSON without layout. Other values compare as they are.
- */
-export function normalizeForType(value: Cell, typname: string | null): Cell {
-  if (value === null || typname === null) return value;
-  if (NUMERIC_TYPES.has(typname)) return typname === 'money' ? value : canonicalDecimal(value);
-  if (typname === 'bool') {
-    const v = value.trim().toLowerCase();
-    if (BOOL_TRUE.has(v)) return 't';
-    if (BOOL_FALSE.has(v)) return 'f';
-    return value;
-  }
-  if (typname === 'json' || typname === 'jsonb') {
-    try {
-      return JSON.stringify(JSON.parse(value));
-    } catch {
-      return value;
-    }
-  }
-  return value;
-}
-
 /** A value as it travels to the windows: numbers, booleans and JSON typed, everything else as text. */
 export function wireValue(value: Cell, typname: string | null): DataValue {
   if (value === null) return null;

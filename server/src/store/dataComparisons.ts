@@ -54,6 +54,18 @@ export const dataComparisonMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // A comparison is whole only when its run reached its end; identical rows are counted apart from those listed.
+    name: 'datacomparisons-002',
+    up: `
+      ALTER TABLE data_comparisons ADD COLUMN finished INTEGER NOT NULL DEFAULT 0;
+      UPDATE data_comparisons SET finished = 1
+        WHERE in_progress = 0 AND (status IN ('Identical', 'Different') OR (status = 'Error' AND error LIKE '% tables could not be compared.%'));
+      ALTER TABLE data_results ADD COLUMN listed_identical INTEGER NOT NULL DEFAULT 0;
+      UPDATE data_results SET listed_identical = (
+        SELECT COUNT(*) FROM data_rows r WHERE r.comparison_id = data_results.comparison_id AND r.result_id = data_results.id AND r.status = 'Identical');
+    `,
+  },
 ];
 
 export interface StoredDataComparison {
@@ -66,11 +78,15 @@ export interface StoredDataComparison {
   error: string | null;
   /** The settings keys ("<schema>.<name>") of the compared tables. */
   compared: string[];
+  /** The run reached its end: every chosen table has its whole result or its error. */
+  finished: boolean;
 }
 
 /** A table result as stored: the engine's result with its id (1, 2, ... per comparison). */
 export interface StoredResult extends TableResult {
   id: number;
+  /** Identical rows stored, for the row pages (identical rows are stored only when the table lists them, up to a limit). */
+  listedIdentical: number;
 }
 
 /** A kept row as stored, with the table result it belongs to. */
@@ -88,6 +104,7 @@ interface ComparisonRow {
   created_at: string;
   error: string | null;
   compared: string;
+  finished: number;
 }
 
 interface ResultRow {
@@ -99,6 +116,7 @@ interface ResultRow {
   statistics: string;
   layout: string;
   error: string | null;
+  listed_identical: number;
 }
 
 interface RowRow {
@@ -128,6 +146,7 @@ function comparisonFromRow(r: ComparisonRow): StoredDataComparison {
     createdAt: r.created_at,
     error: r.error,
     compared: JSON.parse(r.compared) as string[],
+    finished: r.finished === 1,
   };
 }
 
@@ -141,6 +160,7 @@ function resultFromRow(r: ResultRow): StoredResult {
     statistics: JSON.parse(r.statistics) as ObjectDifferenceStatistics,
     layout: JSON.parse(r.layout) as ResultLayout,
     error: r.error,
+    listedIdentical: r.listed_identical,
   };
 }
 
@@ -174,9 +194,17 @@ export function objectDifferenceRecord(r: StoredResult): ObjectDifference {
     ySchema: r.ySchema ?? '',
     sourceType: r.sourceType,
     statistics: r.statistics,
+    listedIdentical: r.listedIdentical,
   };
   if (r.error) d.error = r.error;
   return d;
+}
+
+/** The SQL condition on `status` and its arguments: none for every status, none matching for an empty list. */
+function statusWhere(statuses: readonly DataRowStatus[] | null): [string, string[]] {
+  if (statuses === null) return ['', []];
+  if (!statuses.length) return [' AND 0', []];
+  return [` AND status IN (${statuses.map(() => '?').join(', ')})`, [...statuses]];
 }
 
 export class DataComparisonRepository {
@@ -213,8 +241,9 @@ export class DataComparisonRepository {
     return new Map(rows.map((r) => [r.p, { numComparisons: r.n, status: r.status }]));
   }
 
-  finish(id: number, status: string, error: string | null = null): void {
-    this.store.db.prepare('UPDATE data_comparisons SET status = ?, error = ?, in_progress = 0 WHERE id = ?').run(status, error, id);
+  /** Ends a comparison; `finished` when its run reached its end (a cut-off run is not whole). */
+  finish(id: number, status: string, error: string | null, finished: boolean): void {
+    this.store.db.prepare('UPDATE data_comparisons SET status = ?, error = ?, in_progress = 0, finished = ? WHERE id = ?').run(status, error, finished ? 1 : 0, id);
   }
 
   /** At start: comparisons still marked running were cut off by a stop. */
@@ -233,7 +262,7 @@ export class DataComparisonRepository {
     });
   }
 
-  addResult(comparisonId: number, r: Omit<StoredResult, 'id'>): number {
+  addResult(comparisonId: number, r: Omit<StoredResult, 'id' | 'listedIdentical'>): number {
     return this.store.tx(() => {
       const { n } = this.store.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM data_results WHERE comparison_id = ?').get(comparisonId) as { n: number };
       this.store.db
@@ -265,7 +294,14 @@ export class DataComparisonRepository {
     this.store.tx(() => {
       let { n } = this.store.db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM data_rows WHERE comparison_id = ?').get(comparisonId) as { n: number };
       const insert = this.store.db.prepare('INSERT INTO data_rows (comparison_id, id, result_id, status, x, y) VALUES (?, ?, ?, ?, ?, ?)');
-      for (const r of rows) insert.run(comparisonId, ++n, resultId, r.status, r.x && JSON.stringify(r.x), r.y && JSON.stringify(r.y));
+      let identical = 0;
+      for (const r of rows) {
+        insert.run(comparisonId, ++n, resultId, r.status, r.x && JSON.stringify(r.x), r.y && JSON.stringify(r.y));
+        if (r.status === 'Identical') identical++;
+      }
+      if (identical) {
+        this.store.db.prepare('UPDATE data_results SET listed_identical = listed_identical + ? WHERE comparison_id = ? AND id = ?').run(identical, comparisonId, resultId);
+      }
       this.updateResult(comparisonId, resultId, { statistics });
     });
   }
@@ -291,35 +327,29 @@ export class DataComparisonRepository {
     return total;
   }
 
-  countRows(comparisonId: number, resultId: number, status: DataRowStatus | null): number {
-    const r = (
-      status === null
-        ? this.store.db.prepare('SELECT COUNT(*) AS n FROM data_rows WHERE comparison_id = ? AND result_id = ?').get(comparisonId, resultId)
-        : this.store.db.prepare('SELECT COUNT(*) AS n FROM data_rows WHERE comparison_id = ? AND result_id = ? AND status = ?').get(comparisonId, resultId, status)
-    ) as { n: number };
+  /** The stored rows of a result of the given statuses (every status when null). */
+  countRows(comparisonId: number, resultId: number, statuses: readonly DataRowStatus[] | null): number {
+    const [where, args] = statusWhere(statuses);
+    const r = this.store.db.prepare(`SELECT COUNT(*) AS n FROM data_rows WHERE comparison_id = ? AND result_id = ?${where}`).get(comparisonId, resultId, ...args) as { n: number };
     return r.n;
   }
 
-  /** One page of a result's stored rows, in key order. */
-  rows(comparisonId: number, resultId: number, status: DataRowStatus | null, offset: number, limit: number): StoredRow[] {
-    const rows = (
-      status === null
-        ? this.store.db
-            .prepare('SELECT id, result_id, status, x, y FROM data_rows WHERE comparison_id = ? AND result_id = ? ORDER BY id LIMIT ? OFFSET ?')
-            .all(comparisonId, resultId, limit, offset)
-        : this.store.db
-            .prepare('SELECT id, result_id, status, x, y FROM data_rows WHERE comparison_id = ? AND result_id = ? AND status = ? ORDER BY id LIMIT ? OFFSET ?')
-            .all(comparisonId, resultId, status, limit, offset)
-    ) as RowRow[];
+  /** One page of a result's stored rows of the given statuses (every status when null), in key order. */
+  rows(comparisonId: number, resultId: number, statuses: readonly DataRowStatus[] | null, offset: number, limit: number): StoredRow[] {
+    const [where, args] = statusWhere(statuses);
+    const rows = this.store.db
+      .prepare(`SELECT id, result_id, status, x, y FROM data_rows WHERE comparison_id = ? AND result_id = ?${where} ORDER BY id LIMIT ? OFFSET ?`)
+      .all(comparisonId, resultId, ...args, limit, offset) as RowRow[];
     return rows.map(rowFromRow);
   }
 
-  /** Every stored row of a result in key order, read in batches (for scripts and exports). */
-  *eachRow(comparisonId: number, resultId: number, batch = 5000): Generator<StoredRow> {
+  /** Every stored row of a result in key order (of the given statuses, every status when null), read in batches. */
+  *eachRow(comparisonId: number, resultId: number, batch = 5000, statuses: readonly DataRowStatus[] | null = null): Generator<StoredRow> {
     let after = 0;
-    const stmt = this.store.db.prepare('SELECT id, result_id, status, x, y FROM data_rows WHERE comparison_id = ? AND result_id = ? AND id > ? ORDER BY id LIMIT ?');
+    const [where, args] = statusWhere(statuses);
+    const stmt = this.store.db.prepare(`SELECT id, result_id, status, x, y FROM data_rows WHERE comparison_id = ? AND result_id = ? AND id > ?${where} ORDER BY id LIMIT ?`);
     for (;;) {
-      const rows = stmt.all(comparisonId, resultId, after, batch) as RowRow[];
+      const rows = stmt.all(comparisonId, resultId, after, ...args, batch) as RowRow[];
       for (const r of rows) yield rowFromRow(r);
       if (rows.length < batch) return;
       after = rows[rows.length - 1].id;

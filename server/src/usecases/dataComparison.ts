@@ -83,17 +83,18 @@ export function startDataComparison(services: Services, project: StoredDataProje
         // Nothing chosen is not "identical": say so rather than report a comparison of nothing.
         if (keys && keys.length === 0) {
           const error = 'No tables or views were chosen to compare: include at least one.';
-          comparisons.finish(c.id, 'Error', error);
+          comparisons.finish(c.id, 'Error', error, true);
           throw new Error(error);
         }
         const { failed, different, total } = await compareProject(services, t, project, c.id, keys);
         if (failed.length) {
           const error = `${failed.length} of ${total} tables could not be compared. ${failed[0]}`;
-          comparisons.finish(c.id, 'Error', error);
+          // Every chosen table has its result or its error: the comparison is whole, some of its tables failed.
+          comparisons.finish(c.id, 'Error', error, true);
           throw new Error(error);
         }
         const status = different ? 'Different' : 'Identical';
-        comparisons.finish(c.id, status);
+        comparisons.finish(c.id, status, null, true);
         t.message(`Compared ${total} tables: ${status.toLowerCase()}`);
       } catch (e) {
         if (t.signal.aborted) {
@@ -102,7 +103,8 @@ export function startDataComparison(services: Services, project: StoredDataProje
         }
         const message = e instanceof Error ? e.message : String(e);
         const now = comparisons.get(c.id);
-        if (now?.inProgress) comparisons.finish(c.id, 'Error', message);
+        // Cut off before its end: the tables not reached have no result, so it is not whole.
+        if (now?.inProgress) comparisons.finish(c.id, 'Error', message, false);
         throw e;
       } finally {
         runningOf(services).delete(c.id);

@@ -193,6 +193,17 @@ describe('opening tables from the overview', () => {
     expect(urls[0]).toBe('datacomparisons/21/differences/3/all?pageNum=0&pageSize=20');
     expect(FakeRowsGrid.grids).toHaveLength(1);
   });
+
+  it('names the two sides of the rows as source and target with their database and schema, also in one environment', async () => {
+    serveResults(list);
+    renderPage(comparison(), { dataProject: { ...project, yConnectionName: 'Prod DB', ySchemaToCompare: 'sales' } });
+    await settle();
+    act(() => {
+      FakeCharts.lastBar()!.onBarClick(0);
+    });
+    await settle();
+    expect(screen.getByText('Source: Prod DB/a → Target: Prod DB/b/sales')).toBeTruthy();
+  });
 });
 
 describe('export', () => {

@@ -11,7 +11,7 @@ import { DataComparisonOverview } from './DataComparisonOverview';
 import { DataRowsPanel } from './DataRowsPanel';
 import { DataScriptPanel } from './DataScriptPanel';
 import { DataTablesSidebar } from './DataTablesSidebar';
-import { exportFileName, firstTableWithStatus, totalDifferingRows } from './dataComparisonViews';
+import { exportFileName, firstTableWithStatus, sideName, totalDifferingRows } from './dataComparisonViews';
 
 export interface DataComparisonDetailsPanelProps {
   dataComparison: DataComparison;
@@ -224,8 +224,8 @@ export function DataComparisonDetailsPanel(props: DataComparisonDetailsPanelProp
               <DataRowsPanel
                 objectDifference={selectedObjectDifference}
                 dataComparisonId={dataComparison.id}
-                xName={dataProject?.xConnectionName}
-                yName={dataProject?.yConnectionName}
+                xName={sideName('Source', dataProject?.xConnectionName, dataProject?.xDatabaseToCompare, dataProject?.xSchemaToCompare)}
+                yName={sideName('Target', dataProject?.yConnectionName, dataProject?.yDatabaseToCompare, dataProject?.ySchemaToCompare)}
               />
             </div>
           </div>

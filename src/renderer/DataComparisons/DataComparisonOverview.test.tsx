@@ -67,4 +67,16 @@ describe('data comparison overview', () => {
     view.unmount();
     expect(FakeCharts.live).toBe(0);
   });
+
+  it('tables that could not be compared are failed, not identical: their reason in their row, the count in place of the bars', () => {
+    const failed = [table(1, 'a', {}, { error: 'a: no key <b>k</b>' }), table(2, 'b', {}, { error: 'b: gone' })];
+    const view = render(<DataComparisonOverview objectDifferences={failed} inProgress={false} />);
+    expect(screen.queryByText('All tables are identical!')).toBeNull();
+    expect(screen.getByTestId('overview-failed').textContent).toBe('2 of 2 tables could not be compared');
+    const rows = screen.getAllByTestId('overview-table-row');
+    expect(rows.some((r) => r.className.includes('text-muted'))).toBe(false);
+    expect(screen.getAllByTestId('overview-table-error').map((e) => e.textContent)).toEqual(['Faileda: no key <b>k</b>', 'Failedb: gone']);
+    view.rerender(<DataComparisonOverview objectDifferences={[failed[0]!, table(3, 'c', { identical: 2 })]} inProgress={false} />);
+    expect(screen.getByTestId('overview-failed').textContent).toBe('1 of 2 tables could not be comparedThe others are identical.');
+  });
 });

@@ -10,6 +10,7 @@ import {
   getStatusTotals,
   getTopTablesByDifferences,
   grouped,
+  hasFailed,
   rowCounts,
   segmentStatus,
   topTableLabel,
@@ -99,6 +100,8 @@ export function DataComparisonOverview(props: DataComparisonOverviewProps) {
 
   const totals = getStatusTotals(list);
   const hasTop = getTopTablesByDifferences(list).length > 0;
+  // Tables that could not be compared are not identical: without differences elsewhere, the chart area says so.
+  const failed = list.filter(hasFailed).length;
   const cards: Array<[number, string, string]> = [
     [totals.different, 'Different Rows', '#f0ad4e'],
     [totals.new, 'New Rows', '#5cb85c'],
@@ -141,6 +144,12 @@ export function DataComparisonOverview(props: DataComparisonOverviewProps) {
               <div style={{ height: 280, position: 'relative' }}>
                 {hasTop ? (
                   <canvas ref={barRef} aria-label="Top Tables by Differences" />
+                ) : failed > 0 ? (
+                  <div className="d-flex flex-column align-items-center justify-content-center h-100" data-testid="overview-failed">
+                    <i className="bi bi-exclamation-triangle mb-2 text-danger" style={{ fontSize: '3rem' }} />
+                    <div>{`${failed} of ${list.length} ${list.length === 1 ? 'table' : 'tables'} could not be compared`}</div>
+                    {failed < list.length ? <div className="text-muted small">The others are identical.</div> : null}
+                  </div>
                 ) : (
                   <div className="d-flex flex-column align-items-center justify-content-center h-100">
                     <i className="bi bi-check-circle mb-2" style={{ fontSize: '3rem', color: '#5cb85c' }} />
@@ -169,7 +178,8 @@ export function DataComparisonOverview(props: DataComparisonOverviewProps) {
           <tbody>
             {list.map((od, i) => {
               const c = rowCounts(od);
-              const muted = differenceCount(od) === 0;
+              const failedRow = hasFailed(od);
+              const muted = differenceCount(od) === 0 && !failedRow;
               return (
                 <tr
                   key={`${String(od.id)}-${i}`}
@@ -182,17 +192,26 @@ export function DataComparisonOverview(props: DataComparisonOverviewProps) {
                     {od.xSchema ? <span className="text-muted">{`${od.xSchema}.`}</span> : null}
                     <strong>{od.name}</strong>
                   </td>
-                  <td>
-                    <CountBadge count={c.different} colour="#f0ad4e" />
-                  </td>
-                  <td>
-                    <CountBadge count={c.onlyInX} colour="#5cb85c" />
-                  </td>
-                  <td>
-                    <CountBadge count={c.onlyInY} colour="#d9534f" />
-                  </td>
-                  <td className="text-muted">{String(c.identical)}</td>
-                  <td>{grouped(c.different + c.onlyInX + c.onlyInY + c.identical)}</td>
+                  {failedRow ? (
+                    <td colSpan={5} className="text-danger small" title={String(od.error)} data-testid="overview-table-error">
+                      <span className="badge bg-danger me-2">Failed</span>
+                      {String(od.error)}
+                    </td>
+                  ) : (
+                    <>
+                      <td>
+                        <CountBadge count={c.different} colour="#f0ad4e" />
+                      </td>
+                      <td>
+                        <CountBadge count={c.onlyInX} colour="#5cb85c" />
+                      </td>
+                      <td>
+                        <CountBadge count={c.onlyInY} colour="#d9534f" />
+                      </td>
+                      <td className="text-muted">{String(c.identical)}</td>
+                      <td>{grouped(c.different + c.onlyInX + c.onlyInY + c.identical)}</td>
+                    </>
+                  )}
                 </tr>
               );
             })}

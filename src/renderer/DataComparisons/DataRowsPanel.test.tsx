@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import type { DataRowsPage } from '../../wire/dataProjects';
 import { DataRowsPanel } from './DataRowsPanel';
+import { headerFilters } from './dataRowsGrid';
 import { BASE, FakeRowsGrid, pageServer, row, settle, table } from '../testing/dataComparisonPageKit';
 
 const kit = pageServer();
@@ -131,5 +132,38 @@ describe('selection and the drawer', () => {
     view.rerender(<DataRowsPanel objectDifference={od} dataComparisonId={21} xName="Prod" yName="" />);
     await settle();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('counts and header filters', () => {
+  it('counts only the identical rows the pages list, and says how many are counted but not listed', async () => {
+    serveRows();
+    renderPanel({ objectDifference: { ...od, listedIdentical: 0 } });
+    await settle();
+    expect(screen.getByTestId('filter-count-identical').textContent).toBe('0');
+    expect(screen.getByTestId('filter-count-all').textContent).toBe('3');
+    expect(screen.getByTestId('unlisted-identical').textContent).toBe('7 identical rows counted, not listed');
+    // The Status header filter offers the statuses the table lists rows of, within the row filter.
+    expect(FakeRowsGrid.last().options.statusChoices!()).toEqual(['Different', 'Only in X']);
+    fireEvent.click(screen.getByRole('button', { name: /^\+\s*New/ }));
+    expect(FakeRowsGrid.last().options.statusChoices!()).toEqual(['Only in X']);
+  });
+
+  it('sends the header filters with the page requests, so that the service pages what they keep', async () => {
+    const urls = serveRows();
+    renderPanel();
+    await settle();
+    await act(() => FakeRowsGrid.last().filter({ statuses: ['Different', 'Only in X'], columns: [{ index: 0, term: 'a b' }] }));
+    expect(urls.at(-1)).toBe('4/all?pageNum=0&pageSize=50&statuses=Different%2COnly%20in%20X&filter0=a%20b');
+    await act(() => FakeRowsGrid.last().filter(undefined));
+    expect(urls.at(-1)).toBe('4/all?pageNum=0&pageSize=50');
+  });
+
+  it.each([
+    [[{ field: 'status', value: ['Identical'] }, { field: 'c2', value: 'x' }, { field: 'c0', value: '' }], { statuses: ['Identical'], columns: [{ index: 2, term: 'x' }] }],
+    [[{ field: 'status', value: [] }], undefined],
+    [undefined, undefined],
+  ])('reads the grid header filters %j as %j', (list, filters) => {
+    expect(headerFilters(list)).toEqual(filters);
   });
 });

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DataRow, ObjectDifference, PairedColumn, RowStatusFilter } from '../../wire/dataProjects';
 import { useLatestRef, useLatestRequest } from '../lib/hooks';
 import { fetchDataRows } from '../lib/service';
-import { rowCounts, statusGlyph } from './dataComparisonViews';
+import { grouped, listedCounts, statusGlyph } from './dataComparisonViews';
 import { rowsGridFactory, type RowsGrid } from './dataRowsGrid';
 import './dataComparisonPage.css';
 import { DataRowDetailDrawer } from './DataRowDetailDrawer';
@@ -27,8 +27,9 @@ const FILTERS: Array<{ key: RowStatusFilter; label: string; glyph: string | null
   { key: 'identical', label: 'Identical', glyph: statusGlyph('identical'), colour: '#999' },
 ];
 
+/** The rows a filter lists: identical rows count as many as the pages list (see listedCounts). */
 function filterCount(key: RowStatusFilter, od: ObjectDifference): number {
-  const c = rowCounts(od);
+  const c = listedCounts(od);
   switch (key) {
     case 'all':
       return c.different + c.onlyInX + c.onlyInY + c.identical;
@@ -41,6 +42,24 @@ function filterCount(key: RowStatusFilter, od: ObjectDifference): number {
     default:
       return c.identical;
   }
+}
+
+const unlistedText = (n: number) => `${grouped(n)} identical ${n === 1 ? 'row' : 'rows'} counted, not listed`;
+
+const FILTER_STATUS: Record<RowStatusFilter, string | null> = { all: null, different: 'Different', new: 'Only in X', deleted: 'Only in Y', identical: 'Identical' };
+
+/** The statuses the Status header filter offers: those the table lists rows of, within the row filter. */
+function statusChoices(od: ObjectDifference | null | undefined, filter: RowStatusFilter): string[] {
+  if (!od) return [];
+  const c = listedCounts(od);
+  const present: Array<[string, number]> = [
+    ['Different', c.different],
+    ['Only in X', c.onlyInX],
+    ['Only in Y', c.onlyInY],
+    ['Identical', c.identical],
+  ];
+  const only = FILTER_STATUS[filter];
+  return present.filter(([s, n]) => n > 0 && (only === null || s === only)).map(([s]) => s);
 }
 
 export function DataRowsPanel(props: DataRowsPanelProps) {
@@ -96,15 +115,16 @@ export function DataRowsPanel(props: DataRowsPanelProps) {
     if (!gridSpec || !host) return;
     const grid = rowsGridFactory()(host, {
       pairedColumns: gridSpec.pairs,
-      fetchPage: (page, size) => {
+      fetchPage: (page, size, filters) => {
         const od = latest.current.objectDifference;
         if (!od) return Promise.resolve({ data: [], last_page: 1 });
-        return fetchDataRows(latest.current.dataComparisonId, od.id, filterRef.current, page - 1, size).then((answer) => ({
+        return fetchDataRows(latest.current.dataComparisonId, od.id, filterRef.current, page - 1, size, filters).then((answer) => ({
           data: Array.isArray(answer?.data) ? answer.data : [],
           last_page: Number(answer?.last_page) || 1,
         }));
       },
       onRowSelected: (row) => setSelectedRow(row),
+      statusChoices: () => statusChoices(latest.current.objectDifference, filterRef.current),
     });
     gridRef.current = grid;
     return () => {
@@ -179,6 +199,15 @@ export function DataRowsPanel(props: DataRowsPanelProps) {
             );
           })}
         </div>
+        {listedCounts(objectDifference).unlistedIdentical > 0 ? (
+          <span
+            className="text-muted small"
+            data-testid="unlisted-identical"
+            title="Identical rows are listed only when the table's options do not ignore them, and at most 100,000 per table"
+          >
+            {unlistedText(listedCounts(objectDifference).unlistedIdentical)}
+          </span>
+        ) : null}
         <div className="ms-auto text-muted small">
           <i className="bi bi-database me-1" />
           {`${props.xName ? props.xName : 'Source'} → ${props.yName ? props.yName : 'Target'}`}

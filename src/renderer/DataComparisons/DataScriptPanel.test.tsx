@@ -66,6 +66,12 @@ describe('data sync script panel', () => {
   it.each([
     ['draft', () => new HttpResponse('boom', { status: 500 }), 'Failed to generate script.', 0],
     ['draft', () => new HttpResponse('not json', { status: 200 }), 'Failed to generate script.', 0],
+    [
+      'draft',
+      () => HttpResponse.json({ error: 'Data comparison 21 did not finish: a sync script made from it would leave out differences.' }, { status: 409 }),
+      'Failed to generate script. Data comparison 21 did not finish: a sync script made from it would leave out differences.',
+      0,
+    ],
     ['text', undefined, 'Failed to retrieve script text.', 1],
   ])('a failed %s request shows its text (case %#)', async (_which, draft, message, textRequests) => {
     const bodies = serveScript(() => new HttpResponse('x', { status: 500 }), draft);

@@ -4,11 +4,22 @@ import { useEffect, useRef, useState } from 'react';
 import type { editor as MonacoEditor } from 'monaco-editor';
 import { loadMonaco, PGSQL } from '../lib/editor';
 import { useLatestRequest, useTimers } from '../lib/hooks';
-import { draftDataScript, fetchDataScriptText } from '../lib/service';
+import { draftDataScript, fetchDataScriptText, ServiceError } from '../lib/service';
 import { shell } from '../lib/shell';
 
 export interface DataScriptPanelProps {
   dataComparisonId: number;
+}
+
+/** The service's reason for refusing a script (a comparison still running, or one that did not finish), as " <reason>". */
+function refusal(e: unknown): string {
+  if (!(e instanceof ServiceError) || e.status !== 409) return '';
+  try {
+    const reason = (JSON.parse(e.body) as { error?: unknown }).error;
+    return typeof reason === 'string' && reason ? ` ${reason}` : '';
+  } catch {
+    return '';
+  }
 }
 
 export function DataScriptPanel({ dataComparisonId }: DataScriptPanelProps) {
@@ -91,8 +102,8 @@ export function DataScriptPanel({ dataComparisonId }: DataScriptPanelProps) {
           },
         );
       },
-      () => {
-        setError('Failed to generate script.');
+      (e) => {
+        setError(`Failed to generate script.${refusal(e)}`);
         setGenerating(false);
       },
     );

@@ -35,6 +35,10 @@ describe('tables sidebar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Identical' }));
     expect(names()).toEqual(['aardvark', 'Customers']);
     expect(screen.getAllByTestId('sidebar-table').some((e) => e.getAttribute('aria-selected') === 'true')).toBe(false);
+    // A table that could not be compared is not listed as identical.
+    view.rerender(<DataTablesSidebar objectDifferences={[...list, table(5, 'broken', {}, { error: 'no key' })]} onSelectTable={vi.fn()} inProgress={false} />);
+    expect(names()).toEqual(['aardvark', 'Customers']);
+    expect(screen.getByText('(2/5 with differences, 1 failed)')).toBeTruthy();
     view.rerender(<DataTablesSidebar objectDifferences={[table(9, 'x', { identical: 1 })]} onSelectTable={vi.fn()} inProgress={true} />);
     expect(names()).toEqual(['x']);
   });

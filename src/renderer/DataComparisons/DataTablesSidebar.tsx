@@ -39,6 +39,7 @@ export function DataTablesSidebar(props: DataTablesSidebarProps) {
   const [statusFilter, setStatusFilter] = useState<SidebarFilter>('all');
   const list = props.objectDifferences ?? [];
   const withDifferences = list.filter((od) => differenceCount(od) > 0).length;
+  const failed = list.filter((od) => od.error).length;
   const shown = getFilteredTables(list, searchTerm, statusFilter);
   const selected = props.selectedObjectDifference;
 
@@ -63,7 +64,7 @@ export function DataTablesSidebar(props: DataTablesSidebarProps) {
       <div className="p-2 border-bottom">
         <div className="mb-2">
           <strong>Tables</strong>{' '}
-          <span className="text-muted small">{`(${withDifferences}/${list.length} with differences)`}</span>
+          <span className="text-muted small">{`(${withDifferences}/${list.length} with differences${failed ? `, ${failed} failed` : ''})`}</span>
         </div>
         <div className="input-group input-group-sm mb-2">
           <span className="input-group-text">

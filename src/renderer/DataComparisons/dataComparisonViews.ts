@@ -2,7 +2,7 @@
 // chart texts and hit tests, the table list's filter and order, the rows
 // grid's titles, cell texts and sort keys, the row drawer's value forms, and
 // the export's proposed file name.
-import type { DataValue, ObjectDifference, PairedColumn } from '../../wire/dataProjects';
+import { cellKey, type DataValue, type ObjectDifference, type PairedColumn } from '../../wire/dataProjects';
 
 // ---- counts ----
 
@@ -22,6 +22,23 @@ function num(v: unknown): number {
 export function rowCounts(od: Pick<ObjectDifference, 'statistics'> | null | undefined): RowCounts {
   const s = (od?.statistics ?? {}) as Partial<RowCounts>;
   return { different: num(s.different), onlyInX: num(s.onlyInX), onlyInY: num(s.onlyInY), identical: num(s.identical) };
+}
+
+/**
+ * The counts the row filters show: those the row pages can list. Identical rows are
+ * listed only when the table does not ignore them (and up to a limit); the others
+ * are only counted, so "Identical" and "All" count the listed ones.
+ */
+export function listedCounts(od: Pick<ObjectDifference, 'statistics' | 'listedIdentical'> | null | undefined): RowCounts & { unlistedIdentical: number } {
+  const c = rowCounts(od);
+  const listed = od?.listedIdentical;
+  const identical = typeof listed === 'number' && Number.isFinite(listed) ? Math.min(listed, c.identical) : c.identical;
+  return { ...c, identical, unlistedIdentical: c.identical - identical };
+}
+
+/** A table that could not be compared: its counts are not those of its rows. */
+export function hasFailed(od: Pick<ObjectDifference, 'error'> | null | undefined): boolean {
+  return !!od?.error;
 }
 
 /** Rows that differ in a table: different + only in X + only in Y. */
@@ -111,7 +128,7 @@ export function segmentTooltip(index: number, counts: readonly number[]): string
 
 /** The first result with rows of the given kind; null when none (or for another word). */
 export function firstTableWithStatus(list: readonly ObjectDifference[], status: string): ObjectDifference | null {
-  const pick = (test: (c: RowCounts) => boolean) => list.find((od) => test(rowCounts(od))) ?? null;
+  const pick = (test: (c: RowCounts) => boolean, compared = false) => list.find((od) => (!compared || !hasFailed(od)) && test(rowCounts(od))) ?? null;
   switch (status) {
     case 'different':
       return pick((c) => c.different > 0);
@@ -120,7 +137,8 @@ export function firstTableWithStatus(list: readonly ObjectDifference[], status: 
     case 'deleted':
       return pick((c) => c.onlyInY > 0);
     case 'identical':
-      return pick((c) => c.identical > 0 && c.different === 0 && c.onlyInX === 0 && c.onlyInY === 0);
+      // A table that could not be compared is not identical, whatever its counts.
+      return pick((c) => c.identical > 0 && c.different === 0 && c.onlyInX === 0 && c.onlyInY === 0, true);
     default:
       return null;
   }
@@ -154,7 +172,8 @@ export function getFilteredTables(
     );
   }
   if (statusFilter === 'different') out = out.filter((od) => differenceCount(od) > 0);
-  else if (statusFilter === 'identical') out = out.filter((od) => differenceCount(od) === 0);
+  // A table that could not be compared is not identical: "Identical" leaves it out.
+  else if (statusFilter === 'identical') out = out.filter((od) => differenceCount(od) === 0 && !hasFailed(od));
   return out.sort((a, b) => {
     const da = differenceCount(a) > 0 ? 0 : 1;
     const db = differenceCount(b) > 0 ? 0 : 1;
@@ -260,10 +279,8 @@ export function shortText(v: DataValue | undefined): string {
 
 /** The sort and filter key of a cell: the full source value, else the target value, else "". */
 export function cellSortKey(cd: { xValue?: DataValue; yValue?: DataValue } | null | undefined): string {
-  if (!cd) return '';
-  if (!isNoValue(cd.xValue)) return valueText(cd.xValue);
-  if (!isNoValue(cd.yValue)) return valueText(cd.yValue);
-  return '';
+  // The service filters the rows of every page by the same key.
+  return cellKey(cd);
 }
 
 // ---- the row drawer ----
@@ -289,6 +306,18 @@ export const DETAIL_TINTS: Partial<Record<RowStatusKind, string>> = {
   'only in x': 'rgba(92, 184, 92, 0.15)',
   'only in y': 'rgba(217, 83, 79, 0.15)',
 };
+
+// ---- the two sides ----
+
+/**
+ * How the rows grid and the drawer name a side: its role, then environment,
+ * database and schema ("Source: Prod/shop/sales"), so that two sides in one
+ * environment are told apart.
+ */
+export function sideName(role: 'Source' | 'Target', environment?: string | null, database?: string | null, schema?: string | null): string {
+  const where = [environment, database, schema].filter((p) => !!p).join('/');
+  return where ? `${role}: ${where}` : role;
+}
 
 // ---- export ----
 

@@ -3,7 +3,7 @@
 // columns and single-row selection. Every text (titles, values, tooltips,
 // filter lists) reaches the page through textContent, never as HTML.
 import { TabulatorFull as Tabulator, type CellComponent, type ColumnDefinition, type RowComponent } from 'tabulator-tables';
-import type { ColumnDifference, DataRow, DataValue, PairedColumn } from '../../wire/dataProjects';
+import { keyContains, type ColumnDifference, type DataRow, type DataRowsFilters, type DataRowStatus, type DataValue, type PairedColumn } from '../../wire/dataProjects';
 import {
   ROW_STATUS_COLOURS,
   cellSortKey,
@@ -107,13 +107,18 @@ export function gridData(rows: readonly DataRow[], columnCount: number): RowsGri
 
 /** Does a cell's key pass a column's filter text (contains, ignoring case)? */
 export function keyMatches(term: unknown, key: unknown): boolean {
-  return String(key ?? '').toLowerCase().includes(String(term ?? '').toLowerCase());
+  return keyContains(String(key ?? ''), String(term ?? ''));
 }
 
 export interface RowsGridOptions {
   pairedColumns: PairedColumn[];
-  /** One page: page counted from 1, the page size in force. */
-  fetchPage(page: number, size: number): Promise<{ data: DataRow[]; last_page: number }>;
+  /**
+   * One page: page counted from 1, the page size in force, and the header filters set (the
+   * service applies them to every row of the table, so the pages offered are those they fill).
+   */
+  fetchPage(page: number, size: number, filters?: DataRowsFilters): Promise<{ data: DataRow[]; last_page: number }>;
+  /** The statuses the Status header filter offers: those the table has rows of (else those of the page). */
+  statusChoices?(): string[];
   /** A row became the selected one (by click or by the arrow keys). */
   onRowSelected(row: DataRow): void;
 }
@@ -128,6 +133,23 @@ export interface RowsGrid {
 }
 
 export type RowsGridFactory = (host: HTMLElement, options: RowsGridOptions) => RowsGrid;
+
+/** A header filter as the grid hands it to a remote page request. */
+export interface HeaderFilter {
+  field: string;
+  value: unknown;
+}
+
+/** The grid's header filters as the service reads them: the chosen statuses, and per value column its text. */
+export function headerFilters(list: readonly HeaderFilter[] | undefined): DataRowsFilters | undefined {
+  const out: DataRowsFilters = {};
+  for (const f of list ?? []) {
+    if (f.field === 'status' && Array.isArray(f.value) && f.value.length) out.statuses = f.value.map(String) as DataRowStatus[];
+    const col = /^c(\d+)$/.exec(f.field);
+    if (col && typeof f.value === 'string' && f.value !== '') (out.columns ??= []).push({ index: Number(col[1]), term: f.value });
+  }
+  return out.statuses || out.columns ? out : undefined;
+}
 
 export const createTabulatorRowsGrid: RowsGridFactory = (host, options) => {
   const count = options.pairedColumns.length;
@@ -147,7 +169,7 @@ export const createTabulatorRowsGrid: RowsGridFactory = (host, options) => {
       sorter: (a: unknown, b: unknown) => statusOrder(a) - statusOrder(b),
       headerFilter: 'list',
       headerFilterParams: {
-        valuesLookup: () => pageStatuses,
+        valuesLookup: () => options.statusChoices?.() ?? pageStatuses,
         multiselect: true,
         clearable: true,
         itemFormatter: (label: string) => textEl(String(label)),
@@ -190,10 +212,11 @@ export const createTabulatorRowsGrid: RowsGridFactory = (host, options) => {
     paginationSize: FIRST_PAGE_SIZE,
     paginationSizeSelector: PAGE_SIZES,
     sortMode: 'local',
-    filterMode: 'local',
+    // Header filters act on every row of the table (the service applies them), so the pager never offers pages they emptied.
+    filterMode: 'remote',
     ajaxURL: 'rows',
-    ajaxRequestFunc: async (_url: string, _config: unknown, params: { page?: number; size?: number }) => {
-      const answer = await options.fetchPage(Number(params.page) || 1, Number(params.size) || FIRST_PAGE_SIZE);
+    ajaxRequestFunc: async (_url: string, _config: unknown, params: { page?: number; size?: number; filter?: HeaderFilter[] }) => {
+      const answer = await options.fetchPage(Number(params.page) || 1, Number(params.size) || FIRST_PAGE_SIZE, headerFilters(params.filter));
       const rows = Array.isArray(answer?.data) ? answer.data : [];
       pageStatuses = [...new Set(rows.map((r) => String(r?.status ?? '')))];
       return { data: gridData(rows, count), last_page: Math.max(1, Number(answer?.last_page) || 1) };

@@ -3,7 +3,7 @@
 // and the code editor (jsdom has no canvas or layout for them).
 import { setupServer } from 'msw/node';
 import { vi } from 'vitest';
-import type { DataRow, ObjectDifference } from '../../wire/dataProjects';
+import type { DataRow, DataRowsFilters, ObjectDifference } from '../../wire/dataProjects';
 import { setMonacoForTests, type Monaco } from '../lib/editor';
 import { resetSettingsForTests } from '../lib/settings';
 import { setShellForTests, shell } from '../lib/shell';
@@ -130,10 +130,11 @@ export class FakeRowsGrid implements RowsGrid {
   constructor(readonly options: RowsGridOptions) {
     void this.load(1, 50);
   }
+  filters: DataRowsFilters | undefined;
   async load(page: number, size: number) {
     this.page = page;
     this.size = size;
-    const answer = await this.options.fetchPage(page, size).catch(() => ({ data: [] as DataRow[], last_page: 1 }));
+    const answer = await this.options.fetchPage(page, size, this.filters).catch(() => ({ data: [] as DataRow[], last_page: 1 }));
     this.rows = answer.data;
     this.selected = -1;
   }
@@ -143,6 +144,11 @@ export class FakeRowsGrid implements RowsGrid {
   }
   reload() {
     void this.load(1, this.size);
+  }
+  /** Header filters set, as the real grid then loads its first page with them. */
+  filter(filters: DataRowsFilters | undefined) {
+    this.filters = filters;
+    return this.load(1, this.size);
   }
   moveSelection(delta: 1 | -1) {
     if (this.selected < 0) return false;

@@ -2,11 +2,11 @@
 // the row pages of one table, exports to a chosen file, and data sync scripts.
 import path from 'node:path';
 import { z } from 'zod';
-import type { ColumnDifference, DataRow, DataRowsPage, DataScriptDraft } from '../../../../src/wire';
+import type { DataRowsFilters, DataRowStatus, DataScriptDraft } from '../../../../src/wire';
 import { exportCsv, exportJson } from '../../data/export';
 import { dataScript, type DataScriptOptions } from '../../data/script';
 import { cancelDataComparison } from '../../usecases/dataComparison';
-import { wireValue } from '../../data/values';
+import { dataRowsPage } from '../../usecases/dataRows';
 import { writeCheckedFile } from '../../config/files';
 import {
   DataComparisonRepository,
@@ -14,8 +14,6 @@ import {
   objectDifferenceRecord,
   ROW_FILTER_STATUS,
   type StoredDataComparison,
-  type StoredResult,
-  type StoredRow,
 } from '../../store/dataComparisons';
 import { DataProjectRepository } from '../../store/dataProjects';
 import { badRequest, conflict, notFound } from '../errors';
@@ -41,18 +39,34 @@ function comparisonOf(ctx: RequestContext, repo: DataComparisonRepository, id = 
   return c;
 }
 
-/** A stored row as the windows read it: one cell pair per column pair, typed. */
-export function dataRowOf(result: StoredResult, r: StoredRow): DataRow {
-  const cells: ColumnDifference[] = result.layout.pairs.map((p, i) => {
-    const x = r.x ? (r.x[i] ?? null) : null;
-    const y = r.y ? (r.y[i] ?? null) : null;
-    const status = r.status === 'Different' ? (x === y ? 'Identical' : 'Different') : r.status;
-    const cell: ColumnDifference = { status };
-    if (r.x) cell.xValue = wireValue(x, p.typname);
-    if (r.y) cell.yValue = wireValue(y, p.typname);
-    return cell;
-  });
-  return { id: r.id, status: r.status, columnDifferences: cells };
+const ROW_STATUSES: DataRowStatus[] = ['Identical', 'Different', 'Only in X', 'Only in Y'];
+
+/** The header filters of a row page request: `statuses` ("," between) and `filter<i>` per column. */
+function rowsFilters(ctx: RequestContext): DataRowsFilters {
+  const filters: DataRowsFilters = {};
+  const statuses = ctx.query.get('statuses');
+  if (statuses !== null && statuses !== '') {
+    const list = statuses.split(',');
+    const bad = list.find((s) => !ROW_STATUSES.includes(s as DataRowStatus));
+    if (bad !== undefined) throw badRequest(`"statuses" must list row statuses (${ROW_STATUSES.join(', ')}), not "${bad}"`);
+    filters.statuses = list as DataRowStatus[];
+  }
+  for (const [key, term] of ctx.query) {
+    const m = /^filter(\d{1,5})$/.exec(key);
+    if (m && term !== '') (filters.columns ??= []).push({ index: Number(m[1]), term });
+  }
+  return filters;
+}
+
+/** Scripts are made only from a comparison that ran to its end: one cut off would leave out differences unsaid. */
+function wholeComparison(c: StoredDataComparison): StoredDataComparison {
+  if (c.inProgress) throw conflict(`Data comparison ${c.id} is still running`);
+  if (!c.finished) {
+    throw conflict(
+      `Data comparison ${c.id} did not finish${c.error ? ` (${c.error})` : ''}: a sync script made from it would leave out differences. Compare again, then make the script.`,
+    );
+  }
+  return c;
 }
 
 function tablesOf(repo: DataComparisonRepository, comparisonId: number) {
@@ -111,14 +125,7 @@ export function registerDataComparisonRoutes(router: Router) {
     if (!result) throw notFound(`No table result ${resultId} in data comparison ${c.id}`);
     const pageNum = queryInt(ctx, 'pageNum', 0, 0);
     const pageSize = queryInt(ctx, 'pageSize', 50, 1, 1000);
-    const status = ROW_FILTER_STATUS[filter];
-    const total = repo.countRows(c.id, resultId, status);
-    const page: DataRowsPage = {
-      pairedColumns: result.layout.pairs.map((p) => ({ xColumn: p.x === null ? null : { name: p.x }, yColumn: p.y === null ? null : { name: p.y } })),
-      data: repo.rows(c.id, resultId, status, pageNum * pageSize, pageSize).map((r) => dataRowOf(result, r)),
-      last_page: Math.max(1, Math.ceil(total / pageSize)),
-    };
-    return page;
+    return dataRowsPage(repo, c.id, result, ROW_FILTER_STATUS[filter], rowsFilters(ctx), pageNum, pageSize);
   });
 
   router.post('/api/datacomparisons/:id/export', (ctx) => {
@@ -129,8 +136,14 @@ export function registerDataComparisonRoutes(router: Router) {
       throw badRequest(`A ${body.format} export must be written to a file ending in ".${body.format}": ${body.filename}`);
     }
     const tables = tablesOf(repo, c.id);
+    // An export of a comparison that did not run to its end does not pass for a whole one.
+    const incomplete = c.inProgress
+      ? 'the comparison is still running; these are the rows found so far'
+      : c.finished
+        ? null
+        : `the comparison did not finish${c.error ? ` (${c.error})` : ''}; these are the rows found before it stopped`;
     let text: string;
-    if (body.format === 'csv') text = exportCsv(tables);
+    if (body.format === 'csv') text = exportCsv(tables, incomplete);
     else {
       const p = new DataProjectRepository(ctx.services.store).get(c.dataProjectId);
       const w = p && dataProjectWire(ctx.services, p);
@@ -139,7 +152,7 @@ export function registerDataComparisonRoutes(router: Router) {
         name: w?.name ?? '',
         source: side(w?.xConnectionName, w?.xDatabaseToCompare, w?.xSchemaToCompare),
         target: side(w?.yConnectionName, w?.yDatabaseToCompare, w?.ySchemaToCompare),
-      }, tables);
+      }, tables, incomplete);
     }
     // The user chose the file in a save dialog, which asked before replacing one.
     writeCheckedFile(body.filename, text, { overwrite: body.overwrite ?? true, what: 'The export file' });
@@ -149,8 +162,7 @@ export function registerDataComparisonRoutes(router: Router) {
   router.post('/api/datascripts/draft', (ctx) => {
     const body = parseBody(ctx, ScriptDraftBody);
     const repo = new DataComparisonRepository(ctx.services.store);
-    const c = comparisonOf(ctx, repo, body.dataComparisonResultId);
-    if (c.inProgress) throw conflict(`Data comparison ${c.id} is still running`);
+    const c = wholeComparison(comparisonOf(ctx, repo, body.dataComparisonResultId));
     const options: DataScriptOptions = {
       includeInserts: body.includeInserts,
       includeUpdates: body.includeUpdates,
@@ -167,6 +179,7 @@ export function registerDataComparisonRoutes(router: Router) {
     const repo = new DataComparisonRepository(ctx.services.store);
     const s = repo.script(draftId);
     if (!s) throw notFound(`No data script ${draftId}`);
+    wholeComparison(comparisonOf(ctx, repo, s.comparisonId));
     return dataScript(tablesOf(repo, s.comparisonId), s.options as DataScriptOptions).text;
   });
 }

@@ -2,13 +2,14 @@
 // table, the export of its results, and data sync scripts.
 import type {
   DataComparisonExportRequest,
+  DataRowsFilters,
   DataRowsPage,
   DataScriptDraft,
   DataScriptDraftRequest,
   ObjectDifferencesPage,
   RowStatusFilter,
 } from '../../../wire/dataProjects';
-import { apiPath, getJson, readJsonValue, request, ServiceError } from './core';
+import { apiPath, getJson, readJsonValue, request, ServiceError, type QueryValue } from './core';
 
 /** GET /api/datacomparisons/{id}/objectDifferences/0: every table result so far. */
 export async function fetchObjectDifferences(dataComparisonId: number | string): Promise<ObjectDifferencesPage> {
@@ -27,11 +28,13 @@ export function fetchDataRows(
   rowFilter: RowStatusFilter,
   pageNum: number,
   pageSize: number,
+  filters?: DataRowsFilters,
 ): Promise<DataRowsPage> {
-  return getJson<DataRowsPage>(apiPath`datacomparisons/${dataComparisonId}/differences/${objectDifferenceId}/${rowFilter}`, {
-    pageNum,
-    pageSize,
-  });
+  // The grid's header filters go along only while set: "statuses" and one "filter<i>" per value column.
+  const query: Record<string, QueryValue> = { pageNum, pageSize };
+  if (filters?.statuses?.length) query.statuses = filters.statuses.join(',');
+  for (const c of filters?.columns ?? []) if (c.term !== '') query[`filter${c.index}`] = c.term;
+  return getJson<DataRowsPage>(apiPath`datacomparisons/${dataComparisonId}/differences/${objectDifferenceId}/${rowFilter}`, query);
 }
 
 /** POST /api/datacomparisons/{id}/export: the service writes the results to the chosen path; the answer is not read. */

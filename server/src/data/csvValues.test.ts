@@ -1,0 +1,188 @@
+// CSV values read by type, checked against the server itself: each text is
+// stored by the server in a column of its type under the reading session's
+// settings, and what the server writes back must be what csvValue gives (in
+// the live form of liveValue for json and numeric without a scale); a text the
+// server refuses must be refused too. The column types come from the catalog
+// query, so domains and modifiers are read as a comparison reads them.
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { client, createDatabase, pgConfig } from '../../../test/db';
+import { readObjects, type CatalogColumn } from './catalog';
+import { csvValue, liveValue, ValueError } from './csvValues';
+import { SESSION_SETTINGS } from './session';
+
+const DDL = `
+  CREATE DOMAIN price AS numeric(6,2);
+  CREATE TYPE mood AS ENUM ('sad', 'ok');
+  CREATE TABLE t (
+    ts timestamptz, ts0 timestamptz(0), tsn timestamp, ts2 timestamp(2), d date, tm time, tm1 time(1), tz timetz,
+    iv interval, iv0 interval(0), n62 numeric(6,2), n50 numeric(5,0), nneg numeric(3,-2), n numeric, pr price,
+    f8 float8, f4 float4, b bool, j json, jb jsonb, i2 int2, i4 int4, i8 int8, ia int[], ta text[], na numeric(6,2)[], ja jsonb[],
+    by bytea, u uuid, c4 char(4), c2 char(2), vc varchar(3), m mood, tx text
+  );`;
+
+const CASES: Array<[column: string, text: string]> = [
+  ['ts', '2024-03-05T12:00:00Z'],
+  ['ts', '2024-03-05 12:00:00.1234567+05:30'],
+  ['ts', '2024-03-05'],
+  ['ts', '2024-03-05T12:00:00.5+0100'],
+  ['ts', '2024-03-05 12:00:00 UTC'],
+  ['ts', '1999-12-31T23:59:59.9999995-01'],
+  ['ts', '0044-03-15 10:00 BC'],
+  ['ts', 'infinity'],
+  ['ts', '2024-13-01'],
+  ['ts', '2024-03-05 25:00'],
+  ['ts', 'yesterday-ish'],
+  ['ts0', '1999-12-31 23:59:58.5'],
+  ['ts0', '2001-12-31 23:59:58.5'],
+  ['tsn', '2024-03-05T12:00:00Z'],
+  ['tsn', '2024-02-29 24:00:00'],
+  ['ts2', '2024-02-29 10:00:00.125'],
+  ['d', '2024-03-05'],
+  ['d', '2024-03-05T10:00:00Z'],
+  ['d', '2023-02-29'],
+  ['tm', '12:00'],
+  ['tm1', '12:00:00.15'],
+  ['tz', '12:00:00+05:30'],
+  ['tz', '12:00:00Z'],
+  ['tz', '12:00:00-0330'],
+  ['iv', '1.5 years'],
+  ['iv', 'P1Y2M3DT4H5M6.5S'],
+  ['iv', 'P1.5D'],
+  ['iv', 'PT36H'],
+  ['iv', '-1 days +2 hours'],
+  ['iv', '@ 1 day 3 hours ago'],
+  ['iv', '1 02:00:00'],
+  ['iv', '1.5 weeks'],
+  ['iv', '1.1 mons'],
+  ['iv', '90 min'],
+  ['iv', '1-2'],
+  ['iv', '-00:00:01.5'],
+  ['iv', '1 year -1 mons'],
+  ['iv', '2 hours 30 minutes 10.25 seconds'],
+  ['iv', 'banana'],
+  ['iv0', '1.5 seconds'],
+  ['n62', '1.5'],
+  ['n62', '-1.005'],
+  ['n62', '1e2'],
+  ['n62', '-0.001'],
+  ['n62', '9999.994'],
+  ['n62', '9999.995'],
+  ['n62', '12345.678'],
+  ['n50', '12345.5'],
+  ['nneg', '12345'],
+  ['n', '+01.50'],
+  ['n', '-0.00'],
+  ['n', '.5'],
+  ['n', '1e3'],
+  ['n', 'NaN'],
+  ['n', 'abc'],
+  ['pr', '7'],
+  ['f8', '0.1'],
+  ['f8', '1e15'],
+  ['f8', '123456789012345.6'],
+  ['f8', '-1.5E-7'],
+  ['f8', '  3  '],
+  ['f8', '-0'],
+  ['f8', '5e-324'],
+  ['f8', '1e-400'],
+  ['f8', '-inf'],
+  ['f4', '0.1'],
+  ['f4', '16777217'],
+  ['f4', '123456.7'],
+  ['f4', '3.14159265358979'],
+  ['f4', '1e39'],
+  ['b', 'TRUE'],
+  ['b', ' yes '],
+  ['b', 'of'],
+  ['b', '0'],
+  ['b', 'o'],
+  ['b', 'maybe'],
+  ['j', '{ "b" : 1, "a": [1.50, 12345678901234567890] }'],
+  ['jb', '{"b":1,"a":[1.50,12345678901234567890,{"é":null,"z":"x\\ny\\u0001\\u00e9"}],"a":2,"aa":true}'],
+  ['jb', '  "x"  '],
+  ['jb', '1E2'],
+  ['jb', '{"\\ud83d\\ude00":"\\/"}'],
+  ['jb', '{"a": -0.0, "b": 1.0e1, "c": [true,false,null], "": {}}'],
+  ['jb', '{"a":01}'],
+  ['jb', '{"a":"\\u0000"}'],
+  ['i2', '32768'],
+  ['i4', ' +0012 '],
+  ['i8', '-9223372036854775808'],
+  ['ia', '{1, 2 ,NULL, 3}'],
+  ['ia', '[0:1]={7,8}'],
+  ['ia', '{{1,2},{3}}'],
+  ['ta', '{"a b","",NULL,"null","x\\"y",plain,"{,\\\\,}", "  sp  " , a\\ }'],
+  ['ta', '{{a,b},{c,d}}'],
+  ['ta', '{}'],
+  ['na', '{1.5,2}'],
+  ['ja', '{"{\\"b\\": 1, \\"a\\": 2}"}'],
+  ['by', '\\x DE AD be ef'],
+  ['by', 'ab\\000\\\\é'],
+  ['by', '\\x1'],
+  ['u', '{A0EEBC99-9C0B4EF8-BB6D6BB9BD380A11}'],
+  ['u', 'a0eebc999c0b4ef8bb6d6bb9bd380a11'],
+  ['u', 'a0eebc99-9c0b-4ef8-bb6d-6bb9bd380a1'],
+  ['c4', 'ab'],
+  ['c2', 'ab   '],
+  ['c2', 'abc'],
+  ['vc', 'abcd'],
+  ['m', 'ok'],
+  ['tx', ' as it is '],
+];
+
+let db: string;
+let conn: pg.Client;
+let columns: Map<string, CatalogColumn>;
+
+beforeAll(async () => {
+  db = await createDatabase('csvvalues', DDL);
+  // Every value as the text the server writes, as the comparison reads it.
+  conn = new pg.Client({ ...pgConfig(db), types: { getTypeParser: () => (v: string) => v } as unknown as pg.CustomTypesConfig });
+  await conn.connect();
+  await conn.query(SESSION_SETTINGS);
+  const catalog = client(db);
+  await catalog.connect();
+  const [t] = await readObjects(catalog, 'public').finally(() => catalog.end());
+  columns = new Map(t.columns.map((c) => [c.name, c]));
+});
+afterAll(async () => {
+  await conn?.end();
+});
+
+describe('CSV values', () => {
+  it('reads every text as the server reads it into the column and gives the text the server writes of it', async () => {
+    const wrong: string[] = [];
+    for (const [name, text] of CASES) {
+      const col = columns.get(name)!;
+      let server: string | null;
+      try {
+        // As a value stored in the column (too long a text is refused, not cut as by a cast).
+        server = (await conn.query<{ v: string }>(`INSERT INTO t ("${name}") VALUES ($1) RETURNING "${name}" AS v`, [text])).rows[0].v;
+      } catch {
+        server = null;
+      }
+      let ours: string | null;
+      try {
+        ours = csvValue(col, text);
+      } catch (e) {
+        if (!(e instanceof ValueError)) throw e;
+        ours = null;
+      }
+      const expected = server === null ? null : liveValue(col, server);
+      if (ours !== expected) wrong.push(`${col.dataType} ${JSON.stringify(text)}: the server ${JSON.stringify(expected)}, csvValue ${JSON.stringify(ours)}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('puts json and numeric without a scale in one form on both sides, and names the type a text is not of', () => {
+    const col = (name: string) => columns.get(name)!;
+    expect(liveValue(col('j'), '{"a":  1.50, "b" : [ ] }')).toBe(csvValue(col('j'), '{ "a": 1.5,"b":[]}'));
+    expect(liveValue(col('n'), '2.50')).toBe('2.5');
+    // Whole numbers as spreadsheets write them, which integer input refuses.
+    expect(csvValue(col('i4'), '7.0')).toBe('7');
+    expect(() => csvValue(col('ts'), '05/03/2024')).toThrow('"05/03/2024" is not a valid timestamp with time zone');
+    expect(() => csvValue(col('na'), '{1,x}')).toThrow('"{1,x}" is not a valid numeric[] (element "x")');
+    expect(() => csvValue(col('n62'), '123456')).toThrow('is not a valid numeric (more than 4 digits before the decimal point)');
+  });
+});

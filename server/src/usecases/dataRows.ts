@@ -1,0 +1,62 @@
+// The row pages of one compared table, as the rows grid reads them: its
+// stored rows of a status (the row filter), narrowed by the grid's header
+// filters, so that the page count the grid offers is that of what it can show.
+import { cellKey, keyContains, type ColumnDifference, type DataRow, type DataRowsFilters, type DataRowsPage, type DataRowStatus } from '../../../src/wire';
+import { wireValue } from '../data/values';
+import type { DataComparisonRepository, StoredResult, StoredRow } from '../store/dataComparisons';
+
+/** A stored row as the windows read it: one cell pair per column pair, typed. */
+export function dataRowOf(result: StoredResult, r: StoredRow): DataRow {
+  const cells: ColumnDifference[] = result.layout.pairs.map((p, i) => {
+    const x = r.x ? (r.x[i] ?? null) : null;
+    const y = r.y ? (r.y[i] ?? null) : null;
+    const status = r.status === 'Different' ? (x === y ? 'Identical' : 'Different') : r.status;
+    const cell: ColumnDifference = { status };
+    if (r.x) cell.xValue = wireValue(x, p.typname);
+    if (r.y) cell.yValue = wireValue(y, p.typname);
+    return cell;
+  });
+  return { id: r.id, status: r.status, columnDifferences: cells };
+}
+
+/**
+ * One page of a table's rows: those of `rowStatus` (all when null) that pass
+ * the header filters (statuses, and per column a text its cells' keys hold,
+ * ignoring case), with the number of pages they fill.
+ */
+export function dataRowsPage(
+  repo: DataComparisonRepository,
+  comparisonId: number,
+  result: StoredResult,
+  rowStatus: DataRowStatus | null,
+  filters: DataRowsFilters,
+  pageNum: number,
+  pageSize: number,
+): DataRowsPage {
+  let statuses: DataRowStatus[] | null = rowStatus ? [rowStatus] : null;
+  const chosen = filters.statuses;
+  if (chosen?.length) statuses = statuses ? statuses.filter((s) => chosen.includes(s)) : [...chosen];
+  const columns = (filters.columns ?? []).filter((c) => c.term !== '' && c.index < result.layout.pairs.length);
+  let total: number;
+  let data: DataRow[];
+  if (!columns.length) {
+    total = repo.countRows(comparisonId, result.id, statuses);
+    data = repo.rows(comparisonId, result.id, statuses, pageNum * pageSize, pageSize).map((r) => dataRowOf(result, r));
+  } else {
+    // A text filter reads every row of the table once: the rows are few next to a table's, and kept in the store.
+    total = 0;
+    data = [];
+    const from = pageNum * pageSize;
+    for (const r of repo.eachRow(comparisonId, result.id, 5000, statuses)) {
+      const row = dataRowOf(result, r);
+      if (!columns.every((c) => keyContains(cellKey(row.columnDifferences[c.index]), c.term))) continue;
+      if (total >= from && data.length < pageSize) data.push(row);
+      total++;
+    }
+  }
+  return {
+    pairedColumns: result.layout.pairs.map((p) => ({ xColumn: p.x === null ? null : { name: p.x }, yColumn: p.y === null ? null : { name: p.y } })),
+    data,
+    last_page: Math.max(1, Math.ceil(total / pageSize)),
+  };
+}
