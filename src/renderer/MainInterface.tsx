@@ -14,7 +14,7 @@ import { GlobalSearch, type SearchResultItem } from './GlobalSearch';
 import { Heading } from './Heading';
 import { useLatestRef, useTimers } from './lib/hooks';
 import { useRecordList, withoutIds, type Patch as RecordPatch } from './lib/recordList';
-import { NoticeHost, showNotice } from './lib/notices';
+import { NoticeHost, showFailure, showNotice } from './lib/notices';
 import {
   createSampleProject as requestSampleProject,
   deleteComparison,
@@ -93,6 +93,8 @@ export interface RootState {
   downloadingUpdate: boolean;
   /** From a script request until the process reports the script window shown. */
   newScriptWindowLoading: boolean;
+  /** While the sample project (and its first comparison) is being made. */
+  creatingSampleProject: boolean;
 }
 
 const INITIAL: RootState = {
@@ -129,6 +131,7 @@ const INITIAL: RootState = {
   checkingForUpdates: false,
   downloadingUpdate: false,
   newScriptWindowLoading: false,
+  creatingSampleProject: false,
 };
 
 export interface ModalOptions {
@@ -248,6 +251,7 @@ export function MainInterface() {
   // ---- record families ----
 
   const environments = useRecordList(update, fetchList, {
+    noun: 'environment',
     list: (s) => s.connections,
     set: (connections: Connection[]) => ({ connections }),
     idOf: (c) => c.id,
@@ -264,6 +268,7 @@ export function MainInterface() {
     afterEdit: hideModals,
   });
   const projects = useRecordList(update, fetchList, {
+    noun: 'project',
     list: (s) => s.projects,
     set: (projects: Project[]) => ({ projects }),
     idOf: (p) => p.projectId,
@@ -276,6 +281,7 @@ export function MainInterface() {
     afterEdit: hideModals,
   });
   const dataProjects = useRecordList(update, fetchList, {
+    noun: 'data project',
     list: (s) => s.dataProjects,
     set: (dataProjects: DataProject[]) => ({ dataProjects }),
     idOf: (p) => p.dataProjectId,
@@ -288,6 +294,7 @@ export function MainInterface() {
     afterEdit: hideModals,
   });
   const sharedProjects = useRecordList(update, fetchList, {
+    noun: 'shared project',
     list: (s) => s.sharedProjects,
     set: (sharedProjects: SharedProject[]) => ({ sharedProjects }),
     idOf: (p) => p.projectToken,
@@ -297,6 +304,7 @@ export function MainInterface() {
   });
   // The comparisons' lists are merged into by the task poller between two draws: deletions read them there.
   const comparisons = useRecordList(update, fetchList, {
+    noun: 'comparison',
     list: (s) => s.comparisons,
     set: (comparisons: Comparison[]) => ({ comparisons }),
     idOf: (c) => c.id,
@@ -304,6 +312,7 @@ export function MainInterface() {
     current: () => taskLists.current.comparisons,
   });
   const dataComparisons = useRecordList(update, fetchList, {
+    noun: 'data comparison',
     list: (s) => s.dataComparisons,
     set: (dataComparisons: DataComparison[]) => ({ dataComparisons }),
     idOf: (c) => c.id,
@@ -430,23 +439,28 @@ export function MainInterface() {
   const dataComparisonSelected = useCallback((c?: { id?: unknown } | null) => tasks.resultSelected(c), [tasks]);
 
   const createSampleProject = useCallback(() => {
+    if (stateRef.current.creatingSampleProject) return;
+    update({ creatingSampleProject: true });
     requestSampleProject().then(
       () => {
-        if (mounted.current) fetchProjects();
+        if (!mounted.current) return;
+        update({ creatingSampleProject: false });
+        fetchProjects();
       },
-      () => {
-        /* the welcome screen stays; the button can be pressed again */
+      (e: unknown) => {
+        // the welcome screen stays; the button can be pressed again
+        if (!mounted.current) return;
+        update({ creatingSampleProject: false });
+        showFailure('The sample project could not be created', e);
       },
     );
-  }, [fetchProjects]);
+  }, [fetchProjects, stateRef, update]);
 
   const reCompareProject = useCallback(
     (project: Project, deployment: Deployment) => {
       requestReCompare(project.projectId, deployment.id).then(
         (url) => comparisonStarted(url, project),
-        () => {
-          /* a failed re-compare starts nothing */
-        },
+        (e: unknown) => showFailure(`${project.name} could not be compared again`, e),
       );
     },
     [comparisonStarted],
@@ -703,7 +717,11 @@ export function MainInterface() {
         </div>
         <main className="main-panel">
           {onboarding ? (
-            <WelcomeScreen onCreateSampleProject={createSampleProject} onNewConnection={showNewConnectionModal} />
+            <WelcomeScreen
+              onCreateSampleProject={createSampleProject}
+              creatingSampleProject={state.creatingSampleProject}
+              onNewConnection={showNewConnectionModal}
+            />
           ) : (
             <DetailsPanelComponent root={root} />
           )}

@@ -29,6 +29,7 @@ import {
 } from './Projects/projectForm';
 import { SCRIPT_KEYS, ScriptsTab, type ScriptSide } from './Projects/ScriptsTab';
 import { createSqlEditor, type SqlEditorHandle } from './Projects/sqlEditor';
+import { showFailure } from './lib/notices';
 
 export interface NewProjectModalProps {
   connections: readonly EnvironmentChoice[];
@@ -350,7 +351,9 @@ export function NewProjectModal(props: NewProjectModalProps) {
     const { projectToEdit: editing, addProject, projectEdited, onComparisonStarted } = propsRef.current;
     onCloseModal();
     if (editing) {
-      updateProject({ projectId: editing.projectId, ...wire }).then(projectEdited, () => {});
+      updateProject({ projectId: editing.projectId, ...wire }).then(projectEdited, (e: unknown) =>
+        showFailure(`Project ${wire.name} could not be saved`, e),
+      );
       return;
     }
     createProject(wire).then(
@@ -358,10 +361,10 @@ export function NewProjectModal(props: NewProjectModalProps) {
         addProject(stored);
         compareProject(stored.projectId).then(
           (taskAddress) => onComparisonStarted(taskAddress, stored),
-          () => {},
+          (e: unknown) => showFailure(`${stored.name} could not be compared`, e),
         );
       },
-      () => {},
+      (e: unknown) => showFailure(`Project ${wire.name} could not be saved`, e),
     );
   };
 

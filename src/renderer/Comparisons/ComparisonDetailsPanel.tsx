@@ -3,6 +3,7 @@
 // Differences are fetched by cursor, live while the comparison runs.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Button, ButtonGroup, Dropdown, OverlayTrigger, Tooltip } from 'react-bootstrap';
+import { FloatingMenu } from '../common/FloatingMenu';
 import type { Comparison, ComparisonId, Difference, RelatedObjects } from '../../wire/comparisons';
 import { shownStatus } from '../../wire/comparisons';
 import { useLatestRef, useLatestRequest } from '../lib/hooks';
@@ -17,6 +18,7 @@ import { DifferencesListPanel } from './DifferencesListPanel';
 import type { ChartFilter } from './differenceGrid';
 import { useFollowPoll } from './useFollowPoll';
 import './comparisons.css';
+import { showFailure } from '../lib/notices';
 
 export type ExportFormat = 'csv' | 'html' | 'xlsx' | 'md' | 'json' | 'pdf';
 
@@ -130,7 +132,7 @@ export function ComparisonDetailsPanel(props: ComparisonDetailsPanelProps) {
 
   const onStar = () => {
     const next = !comparison.isStarred;
-    void starComparison(comparison.id, next).catch(() => {});
+    void starComparison(comparison.id, next).catch((e: unknown) => showFailure('The star could not be saved', e));
     props.onStarred?.(comparison.id, next);
   };
 
@@ -193,13 +195,13 @@ export function ComparisonDetailsPanel(props: ComparisonDetailsPanelProps) {
               <Dropdown.Toggle variant="outline-secondary" size="sm">
                 Export...
               </Dropdown.Toggle>
-              <Dropdown.Menu>
+              <FloatingMenu>
                 {EXPORT_FORMATS.map(([format, label]) => (
                   <Dropdown.Item key={format} onClick={() => props.exportComparison(format)}>
                     {label}
                   </Dropdown.Item>
                 ))}
-              </Dropdown.Menu>
+              </FloatingMenu>
             </Dropdown>
             {canDeploy ? (
               <Button variant="primary" onClick={() => props.onDeployChangesClicked()}>

@@ -11,6 +11,7 @@ import { ExportOptionsModal, type ExportOptions } from '../ExportOptionsModal';
 import { useLatestRef, useLatestRequest, useTimers } from '../lib/hooks';
 import { compareProject as requestCompare, fetchProjectComparison, fetchProjectComparisons, saveComparisonReport } from '../lib/service';
 import { reportRequestOf } from '../../wire/reports';
+import { showFailure } from '../lib/notices';
 import { shell } from '../lib/shell';
 import { parseLocal, relativeFromLocal } from '../lib/time';
 
@@ -53,6 +54,11 @@ export function defaultReportFileName(project: Pick<Project, 'xDatabaseToCompare
   const y = clean(project.yDatabaseToCompare);
   if (x === '' || y === '') return `comparison_report.${format}`;
   return `${x}_vs_${y}_${now.toISOString().slice(0, 10)}.${format}`;
+}
+
+/** The chosen path with the format's extension, added when the save dialog gave a name without it. */
+export function withExtension(filePath: string, format: string): string {
+  return filePath.toLowerCase().endsWith(`.${format}`) ? filePath : `${filePath}.${format}`;
 }
 
 /** Orders two picked comparisons by time; at equal times the first picked is before. */
@@ -154,7 +160,10 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
         propsRef.current.onComparisonStarted(taskAddress, p.project);
         return true;
       },
-      () => false,
+      (e: unknown) => {
+        showFailure(`${p.project.name} could not be compared`, e);
+        return false;
+      },
     );
   }, [propsRef]);
 
@@ -242,9 +251,10 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
       filters: [{ name: label, extensions: [format] }],
     });
     if (saved.canceled || !saved.filePath) return;
+    const target = withExtension(saved.filePath, format);
     try {
       if (format !== 'pdf') {
-        await saveComparisonReport(comparison.id, reportRequestOf(saved.filePath, format, options));
+        await saveComparisonReport(comparison.id, reportRequestOf(target, format, options));
         return;
       }
       const dir = await bridge.tempDir();
@@ -252,9 +262,10 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
       const html = `${dir.replace(/[\\/]+$/, '')}${sep}qv_report_${Date.now()}.html`;
       // The service writes the page into a folder of its own and says where; it removes it once old.
       const written = await saveComparisonReport(comparison.id, reportRequestOf(html, 'html', options));
-      await bridge.printToPdf(written, saved.filePath);
-    } catch {
-      // No notice is shown for an export's outcome.
+      await bridge.printToPdf(written, target);
+    } catch (e) {
+      // A written report says nothing; one that could not be written says why.
+      showFailure(`The ${label.replace(/ report$/, '')} report could not be saved`, e);
     }
   };
 
