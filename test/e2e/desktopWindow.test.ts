@@ -79,4 +79,44 @@ describe.skipIf(!hasDisplay() || !hasXdotool())('the browser never shows through
     expect(prefs.translate.enabled).toBe(false);
     expect(prefs.autofill.profile_enabled).toBe(false);
   });
+
+  it('a card menu floats over its card: each item is drawn where it can be clicked, at the default size and maximized', async () => {
+    const app = await start({ headed: true });
+    const main = await app.mainWindow();
+    // The sample takes a few seconds to make, and says so meanwhile.
+    await main.getByRole('button', { name: 'Create sample project' }).click();
+    await main.getByRole('button', { name: 'Creating sample project...' }).waitFor();
+    const card = main.getByTestId('project-card').filter({ hasText: 'Sample project' });
+    await card.waitFor({ timeout: 60_000 });
+
+    for (const state of ['normal', 'maximized'] as const) {
+      if (state === 'maximized') {
+        await app.setWindowState(main, 'maximized');
+        await expect.poll(() => app.windowState(main)).toBe('maximized');
+      }
+      await card.getByRole('button', { name: 'Project actions' }).click();
+      const menu = main.locator('.dropdown-menu.show');
+      for (const name of ['Compare', 'Edit', 'Duplicate', 'Delete']) {
+        expect(await hitByPointer(menu.getByRole('button', { name, exact: true })), `${name} (${state})`).toBe(true);
+      }
+      await main.keyboard.press('Escape');
+      await expect.poll(() => menu.count()).toBe(0);
+    }
+    await card.getByRole('button', { name: 'Project actions' }).click();
+    await main.locator('.dropdown-menu.show').getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect.poll(() => card.count()).toBe(0);
+    await app.quit();
+  });
 });
+
+/** Whether a pointer at the middle of the element, as drawn now (nothing scrolled), reaches the element. */
+function hitByPointer(el: import('playwright-core').Locator): Promise<boolean> {
+  return el.evaluate((node) => {
+    const r = node.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    if (r.width === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+    const hit = document.elementFromPoint(x, y);
+    return !!hit && node.contains(hit);
+  });
+}
