@@ -51,6 +51,8 @@ export interface Bounds {
   y: number;
   width: number;
   height: number;
+  /** In a geometry file: the window was maximized (the numbers are its normal geometry). */
+  maximized?: boolean;
 }
 
 export interface JournalEntry {

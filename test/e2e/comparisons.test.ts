@@ -119,3 +119,34 @@ test('shows the change SQL of the changed table, leads from a related object to 
   await expect.poll(async () => (await gridNames(page)).length).toBeGreaterThan(2);
   expect(await statusFilter.inputValue()).toBe('');
 }, 60_000);
+
+test('the grid and the SQL view share the page: the split between them drags, moves with the keys, and is kept', async () => {
+  const { main } = run;
+  const page = main.getByTestId('comparison-page');
+  const grid = page.getByTestId('differences-grid');
+  const gutter = page.getByRole('separator', { name: 'Resize the grid and the SQL view' });
+  const height = async () => (await grid.boundingBox())!.height;
+  const start = await height();
+  // Half the page each at first, rows compact enough that half a page shows many.
+  const rowHeight = (await page.locator('.tabulator-row').first().boundingBox())!.height;
+  expect(Math.floor((start - 80) / rowHeight)).toBeGreaterThanOrEqual(8);
+
+  // Dragged into the SQL view (which shrinks meanwhile, so it is never still).
+  await gutter.hover();
+  await main.mouse.down();
+  await page.getByTestId('tab-sql').hover({ force: true });
+  await main.mouse.up();
+  await expect.poll(height).toBeGreaterThan(start + 50);
+  const dragged = await height();
+  await gutter.focus();
+  await gutter.press('ArrowUp');
+  await expect.poll(height).toBeLessThan(dragged - 10);
+  const kept = await height();
+
+  // The comparison opened again keeps the split.
+  await main.waitForTimeout(1100); // past the root's navigation window
+  await main.getByRole('button', { name: 'Back' }).click();
+  await main.locator('.comparison-tile').first().getByText('View Details >').click();
+  await page.getByTestId('differences-grid').waitFor();
+  await expect.poll(async () => Math.abs((await height()) - kept)).toBeLessThan(3);
+}, 60_000);

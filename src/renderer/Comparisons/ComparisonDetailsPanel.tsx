@@ -110,7 +110,12 @@ export function ComparisonDetailsPanel(props: ComparisonDetailsPanelProps) {
   }, [propsRef]);
 
   // the split between the grid and the detail area
-  useStoredSplit(gridPane, detailPane, splitSizes, { settingKey: SPLIT_KEY, minSize: 60, direction: 'vertical' });
+  useStoredSplit(gridPane, detailPane, splitSizes, {
+    settingKey: SPLIT_KEY,
+    minSize: 60,
+    direction: 'vertical',
+    label: 'Resize the grid and the SQL view',
+  });
 
   const differenceSelected = (d: Difference) => {
     selectedRef.current = d;
