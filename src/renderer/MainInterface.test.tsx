@@ -324,6 +324,26 @@ describe('messages from the script window', () => {
     expect(screen.getByText('Comparing P3')).toBeTruthy();
   });
 
+  it('"recompareProject": the page of that project, when shown, follows the new comparison once it is listed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    await mount({ projects: [project(3), project(4)] });
+    answer('get', 'projects/:id/compare/:dep', ({ params }) =>
+      new HttpResponse(null, { status: 202, headers: { location: `http://127.0.0.1:63528/api/comparisons/${params.id === '3' ? 30 : 40}/progress` } }),
+    );
+    answer('get', 'comparisons/:id/progress', () => HttpResponse.json({ running: true, progressMessages: [], resourceId: 1 }));
+    answer('get', 'comparisons/:id', ({ params }) => HttpResponse.json({ id: Number(params.id), projectId: Number(params.id) / 10, inProgress: true }));
+    emit('addDeployment', { deployment: { id: 7 } });
+    act(() => captured.ProjectsPage.onProjectSelected(project(3)));
+
+    emit('recompareProject', { project: project(4), deployment: { id: 7 } });
+    await flush(3500);
+    expect(captured.ProjectsPage.comparisonToNavigateTo).toBeNull(); // another project's page stays as it is
+
+    emit('recompareProject', { project: project(3), deployment: { id: 7 } });
+    await flush(1100);
+    expect(captured.ProjectsPage.comparisonToNavigateTo).toMatchObject({ id: 30 });
+  });
+
   it('reflects the update messages in the sidebar', async () => {
     await mount();
     emit('checkingForUpdates');

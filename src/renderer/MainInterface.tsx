@@ -373,9 +373,10 @@ export function MainInterface() {
    * (and goes once the comparison has ended), and its end reloads the list.
    */
   const resultTaskStarted = useCallback(
-    (url: string, kind: ResultTaskKind, name: string) => {
+    (url: string, kind: ResultTaskKind, name: string, onResultAdded?: (record: Record<string, unknown>) => void) => {
       const opens = kind.type === 'Comparison' ? 'comparisonToNavigateTo' : 'dataComparisonToNavigateTo';
       tasks.taskStarted({
+        onResultAdded,
         url,
         type: kind.type,
         title: `Comparing ${name}`,
@@ -405,6 +406,26 @@ export function MainInterface() {
     (url: string, project: Project) =>
       resultTaskStarted(url, { type: 'Comparison', tab: 'Schema projects', what: 'comparison', reload: fetchProjects }, project.name),
     [fetchProjects, resultTaskStarted],
+  );
+  /**
+   * A comparison started from elsewhere (the script window's "Compare again"):
+   * when the main window shows that project, its page follows the new comparison
+   * at once instead of going on showing the one before.
+   */
+  const comparisonStartedFollowed = useCallback(
+    (url: string, project: Project) =>
+      resultTaskStarted(
+        url,
+        { type: 'Comparison', tab: 'Schema projects', what: 'comparison', reload: fetchProjects },
+        project.name,
+        (record) => {
+          const s = stateRef.current;
+          if (s.activeTab !== 'Schema projects' || !s.currentProject || !sameId(s.currentProject.projectId, project.projectId)) return;
+          const target = record as unknown as Comparison;
+          update({ comparisonToNavigateTo: target }, () => dropTargetLater('comparisonToNavigateTo', target));
+        },
+      ),
+    [dropTargetLater, fetchProjects, resultTaskStarted, stateRef, update],
   );
   const dataComparisonStarted = useCallback(
     (url: string, dataProject: DataProject) =>
@@ -459,11 +480,11 @@ export function MainInterface() {
   const reCompareProject = useCallback(
     (project: Project, deployment: Deployment) => {
       requestReCompare(project.projectId, deployment.id).then(
-        (url) => comparisonStarted(url, project),
+        (url) => comparisonStartedFollowed(url, project),
         (e: unknown) => showFailure(`${project.name} could not be compared again`, e),
       );
     },
-    [comparisonStarted],
+    [comparisonStartedFollowed],
   );
 
   // ---- heading ----
