@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Button, ButtonGroup, Dropdown, OverlayTrigger, Tooltip } from 'react-bootstrap';
 import { FloatingMenu } from '../common/FloatingMenu';
-import type { Comparison, ComparisonId, Difference, RelatedObjects } from '../../wire/comparisons';
+import type { Comparison, ComparisonId, Difference, DifferenceId, RelatedObjects } from '../../wire/comparisons';
 import { shownStatus } from '../../wire/comparisons';
 import { useLatestRef, useLatestRequest } from '../lib/hooks';
 import { fetchComparisonDifferences, fetchRelatedObjects, starComparison } from '../lib/service';
@@ -25,6 +25,8 @@ export type ExportFormat = 'csv' | 'html' | 'xlsx' | 'md' | 'json' | 'pdf';
 export interface ComparisonDetailsPanelProps {
   comparison: Comparison;
   filter?: string | null;
+  /** A difference to select, once the comparison's differences hold it. */
+  differenceId?: DifferenceId | null;
   onNavigate?: () => void;
   onStarred?: (id: ComparisonId, isStarred: boolean) => void;
   onCompareAgainClicked: () => void;
@@ -74,6 +76,15 @@ export function ComparisonDetailsPanel(props: ComparisonDetailsPanelProps) {
   const related = useLatestRequest();
   const gridPane = useRef<HTMLDivElement>(null);
   const detailPane = useRef<HTMLDivElement>(null);
+  const pendingDifference = useRef<DifferenceId | null>(props.differenceId ?? null);
+
+  // A difference handed in is selected as soon as it has arrived.
+  useEffect(() => {
+    const wanted = pendingDifference.current;
+    if (wanted === null || !differences.some((d) => d.id === wanted)) return;
+    pendingDifference.current = null;
+    setNavigationTarget(wanted);
+  }, [differences]);
 
   // 1. the differences, by cursor
   useFollowPoll(comparison.inProgress, 2000, async (t) => {

@@ -75,6 +75,8 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
   const { project } = props;
   const [selectedComparison, setSelectedComparison] = useState<Comparison | null>(null);
   const [filter, setFilter] = useState('');
+  /** The difference a drill-down from the delta view opens the comparison at. */
+  const [openDifference, setOpenDifference] = useState<DifferenceId | null>(null);
   const [fetched, setFetched] = useState<Comparison[]>([]);
   const [loadingComparisons, setLoadingComparisons] = useState(false);
   const [deltaComparisons, setDeltaComparisons] = useState<{ before: Comparison; after: Comparison; key: number } | null>(null);
@@ -122,7 +124,7 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
   }, []);
 
   const comparisonSelected = useCallback(
-    (id: ComparisonId, withFilter?: string) => {
+    (id: ComparisonId, withFilter?: string, atDifference?: DifferenceId) => {
       rerunPollToken.current = null;
       navigatingTo.current = id;
       selection.run(
@@ -131,6 +133,7 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
           navigatingTo.current = null;
           setSelectedComparison(c);
           setFilter(withFilter ?? '');
+          setOpenDifference(atDifference ?? null);
           const p = propsRef.current;
           p.onComparisonSelected(c);
           if (c.createdAt) p.setSubHeading(relativeFromLocal(c.createdAt));
@@ -222,9 +225,10 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
     props.setBackButton(clearDelta);
   };
 
-  const handleDrillDown = (comparisonId: ComparisonId, _differenceId: DifferenceId) => {
+  // The comparison opens at the object chosen in the delta view.
+  const handleDrillDown = (comparisonId: ComparisonId, differenceId: DifferenceId) => {
     setDeltaComparisons(null);
-    comparisonSelected(comparisonId);
+    comparisonSelected(comparisonId, undefined, differenceId);
   };
 
   const deleteComparisons = (ids: ComparisonId[]) => {
@@ -311,6 +315,7 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
           key={selectedComparison.id}
           comparison={shown}
           filter={filter}
+          differenceId={openDifference}
           exportComparison={(format) => createComparisonReport(selectedComparison, format)}
           onDeployClicked={(difference) => newScript(selectedComparison, difference)}
           onDeployChangesClicked={() => newScript(selectedComparison)}
