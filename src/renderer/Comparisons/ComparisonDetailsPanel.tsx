@@ -13,7 +13,7 @@ import { ComparisonOptionsModal } from './ComparisonOptionsModal';
 import { ComparisonOverview } from './ComparisonOverview';
 import { DifferenceChangeSQLViewerPanel } from './DifferenceChangeSQLViewerPanel';
 import { DifferenceDetailsViewerPanel } from './DifferenceDetailsViewerPanel';
-import { DifferenceViewerPanel } from './DifferenceViewerPanel';
+import { DifferenceViewerPanel, type PaneNames } from './DifferenceViewerPanel';
 import { DifferencesListPanel } from './DifferencesListPanel';
 import type { ChartFilter } from './differenceGrid';
 import { useFollowPoll } from './useFollowPoll';
@@ -27,6 +27,8 @@ export interface ComparisonDetailsPanelProps {
   filter?: string | null;
   /** A difference to select, once the comparison's differences hold it. */
   differenceId?: DifferenceId | null;
+  /** The names of the two sides, over the SQL view's panes. */
+  sides?: PaneNames | null;
   onNavigate?: () => void;
   onStarred?: (id: ComparisonId, isStarred: boolean) => void;
   onCompareAgainClicked: () => void;
@@ -276,6 +278,7 @@ export function ComparisonDetailsPanel(props: ComparisonDetailsPanelProps) {
               <div className="h-100" hidden={detailTab !== 'sql'} data-testid="tab-sql">
                 <DifferenceViewerPanel
                   difference={selectedDifference}
+                  sides={props.sides}
                   comparisonId={comparison.id}
                   relatedObjects={relatedObjects}
                   onNavigateTo={(id) => setNavigationTarget(id)}

@@ -3,7 +3,7 @@
 // short poll, and the report export.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Comparison, ComparisonId, Difference, DifferenceId } from '../../wire/comparisons';
-import type { Project } from '../../wire/projects';
+import { projectSideLabel, type Project } from '../../wire/projects';
 import { ComparisonDeltaPanel } from '../Comparisons/ComparisonDeltaPanel';
 import { ComparisonDetailsPanel } from '../Comparisons/ComparisonDetailsPanel';
 import { ComparisonsListPanel } from '../Comparisons/ComparisonsListPanel';
@@ -292,6 +292,7 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
     comparisonSelected(target.id, target.filter ?? '');
   });
 
+  const sides = useMemo(() => ({ source: projectSideLabel(project, 'x'), target: projectSideLabel(project, 'y') }), [project]);
   const listed = allComparisons;
   const newScript = (comparison: Comparison, difference?: Difference) =>
     props.onNewScript(project, comparison, [...props.comparisons, ...fetched], difference);
@@ -316,6 +317,7 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
           comparison={shown}
           filter={filter}
           differenceId={openDifference}
+          sides={sides}
           exportComparison={(format) => createComparisonReport(selectedComparison, format)}
           onDeployClicked={(difference) => newScript(selectedComparison, difference)}
           onDeployChangesClicked={() => newScript(selectedComparison)}
