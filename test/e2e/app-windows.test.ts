@@ -113,7 +113,7 @@ describe.skipIf(!hasDisplay())('app windows on the display', () => {
     const answer = main.evaluate(() => (window as any).shell.showSaveDialog({ title: 'Save script', defaultPath: 'script.sql', filters: [{ name: 'SQL', extensions: ['sql'] }] }));
     await waitFor('the cover', async () => (await main.locator('quarvel-modal').count()) === 1);
     expect(await answer).toEqual({ canceled: false, filePath: '/tmp/chosen.sql' });
-    expect(JSON.parse(fs.readFileSync(argsFile, 'utf8'))).toEqual(['--file-selection', '--save', '--title=Save script', '--filename=script.sql', '--file-filter=SQL | *.sql']);
+    expect(JSON.parse(fs.readFileSync(argsFile, 'utf8'))).toEqual(['--file-selection', '--save', '--confirm-overwrite', '--title=Save script', '--filename=script.sql', '--file-filter=SQL | *.sql']);
     await waitFor('the cover gone', async () => (await main.locator('quarvel-modal').count()) === 0);
     await app.quit();
   });
