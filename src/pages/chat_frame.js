@@ -1,5 +1,6 @@
 // Loads the outside chat service's script named in this frame's address
 // (#src=<https address>&account=<id>), the account added to its query.
+/* global URLSearchParams, document, location */
 (function () {
   var params = new URLSearchParams(location.hash.slice(1));
   var src = params.get('src') || '';
@@ -7,7 +8,7 @@
   var url;
   try {
     url = new URL(src);
-  } catch (e) {
+  } catch {
     return;
   }
   if (url.protocol !== 'https:' || !account) return;
