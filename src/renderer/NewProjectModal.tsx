@@ -381,6 +381,7 @@ export function NewProjectModal(props: NewProjectModalProps) {
         id="newProject"
         tabIndex={-1}
         role="dialog"
+        aria-label={projectToEdit ? 'Edit project' : 'New project'}
         aria-modal={show ? true : undefined}
         aria-hidden={show ? undefined : true}
         style={{ display: show ? 'block' : 'none' }}
@@ -388,7 +389,7 @@ export function NewProjectModal(props: NewProjectModalProps) {
           if (e.target === e.currentTarget) onCloseModal();
         }}
       >
-        <div className="modal-dialog modal-xl modal-dialog-scrollable">
+        <div className="modal-dialog modal-xl modal-dialog-scrollable project-dialog">
           <div className="modal-content">
             <form onSubmit={handleSubmit} className="d-flex flex-column" style={{ minHeight: 0, flex: '1 1 auto', overflow: 'hidden' }}>
               <div className="modal-body">
