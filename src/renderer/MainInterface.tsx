@@ -157,6 +157,8 @@ export function MainInterface() {
   const [state, setState] = useState<RootState>(INITIAL);
   const stateRef = useLatestRef(state);
   const mounted = useRef(true);
+  /** Comparisons a page opened by itself (following a re-compare): their result notice stays. */
+  const followedComparisons = useRef(new Set<unknown>());
   const timers = useTimers();
   // Steps to run once the change before them has been drawn (and the pages have seen it).
   const afterCommit = useRef<Array<() => void>>([]);
@@ -422,6 +424,7 @@ export function MainInterface() {
           const s = stateRef.current;
           if (s.activeTab !== 'Schema projects' || !s.currentProject || !sameId(s.currentProject.projectId, project.projectId)) return;
           const target = record as unknown as Comparison;
+          followedComparisons.current.add(target.id);
           update({ comparisonToNavigateTo: target }, () => dropTargetLater('comparisonToNavigateTo', target));
         },
       ),
@@ -456,7 +459,13 @@ export function MainInterface() {
     n.update({ buttons: [{ text: 'Ok', onClick: () => n.remove() }] });
   }, []);
 
-  const comparisonSelected = useCallback((c?: { id?: unknown } | null) => tasks.resultSelected(c), [tasks]);
+  const comparisonSelected = useCallback(
+    (c?: { id?: unknown } | null) => {
+      if (c && followedComparisons.current.delete(c.id)) return;
+      tasks.resultSelected(c);
+    },
+    [tasks],
+  );
   const dataComparisonSelected = useCallback((c?: { id?: unknown } | null) => tasks.resultSelected(c), [tasks]);
 
   const createSampleProject = useCallback(() => {
