@@ -13,6 +13,7 @@
 //   await app.send(main, 'new-script', payload);   // a message from a window to the process
 //   await app.geometry('script');                  // script-window-state.json, or undefined
 //   await app.bounds(main); await app.setBounds(main, { x: 10, y: 20, width: 900, height: 700 });
+//   await app.setWindowState(main, 'maximized'); await app.windowState(main);
 //   app.answerDialogs([{ filePaths: ['/tmp/a.sql'] }, { filePath: '/tmp/out.sql' }, { response: 0 }]);
 //   await app.listen(main, 'newConnection');       // record what reaches a window on a channel...
 //   await app.received(main, 'newConnection');     // ...and read it back (messages sent before any
@@ -50,6 +51,8 @@ export interface Bounds {
   y: number;
   width: number;
   height: number;
+  /** In a geometry file: the window was maximized (the numbers are its normal geometry). */
+  maximized?: boolean;
 }
 
 export interface JournalEntry {
@@ -273,6 +276,29 @@ export class App {
     try {
       const { windowId } = await s.send('Browser.getWindowForTarget');
       await s.send('Browser.setWindowBounds', { windowId, bounds: { left: b.x, top: b.y, width: b.width, height: b.height } });
+    } finally {
+      await s.detach().catch(() => {});
+    }
+  }
+
+  /** Maximizes a window (or gives it back its normal state), as a user would with its title bar. */
+  async setWindowState(page: Page, windowState: 'maximized' | 'normal'): Promise<void> {
+    const s = await page.context().newCDPSession(page);
+    try {
+      const { windowId } = await s.send('Browser.getWindowForTarget');
+      await s.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+    } finally {
+      await s.detach().catch(() => {});
+    }
+  }
+
+  /** The window's state as the browser reports it ("normal", "maximized", ...). */
+  async windowState(page: Page): Promise<string> {
+    const s = await page.context().newCDPSession(page);
+    try {
+      const { windowId } = await s.send('Browser.getWindowForTarget');
+      const { bounds } = await s.send('Browser.getWindowBounds', { windowId });
+      return bounds.windowState ?? 'normal';
     } finally {
       await s.detach().catch(() => {});
     }

@@ -1,5 +1,6 @@
-// A geometry keeper: remembers one kind of window's position and size in a
-// per-user file, and records the geometry of the window it is told to track.
+// A geometry keeper: remembers one kind of window's position and size, and
+// whether it was maximized, in a per-user file, and records the geometry of
+// the window it is told to track.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Bounds, ShellWindow } from '../shell/types';
@@ -16,7 +17,7 @@ export class GeometryKeeper {
   constructor(readonly file: string) {
     try {
       const b = JSON.parse(fs.readFileSync(file, 'utf8'));
-      if (valid(b)) this.state = { x: b.x, y: b.y, width: b.width, height: b.height };
+      if (valid(b)) this.state = { x: b.x, y: b.y, width: b.width, height: b.height, ...(b.maximized === true ? { maximized: true } : {}) };
     } catch {}
   }
 
@@ -42,7 +43,7 @@ export class GeometryKeeper {
 
   private save(b: Bounds): void {
     if (!valid(b)) return;
-    const next = { x: b.x, y: b.y, width: b.width, height: b.height };
+    const next: Bounds = { x: b.x, y: b.y, width: b.width, height: b.height, ...(b.maximized ? { maximized: true } : {}) };
     if (this.state && JSON.stringify(this.state) === JSON.stringify(next)) return;
     this.state = next;
     try {

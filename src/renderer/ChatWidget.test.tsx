@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CHAT_ACCOUNT_KEY, CHAT_SCRIPT_URL_KEY, ChatWidget, chatFrameDocument } from './ChatWidget';
+import { CHAT_ACCOUNT_KEY, CHAT_SCRIPT_URL_KEY, ChatWidget, chatFrameAddress } from './ChatWidget';
 import { resetSettingsForTests } from './lib/settings';
 import { setShellForTests, shell } from './lib/shell';
 
@@ -22,18 +22,20 @@ describe('ChatWidget', () => {
     expect(container.innerHTML).toBe('');
   });
 
-  it('loads the widget only inside a sandboxed frame without the page origin', () => {
-    withSettings({ [CHAT_SCRIPT_URL_KEY]: 'https://chat.example/widget.js', [CHAT_ACCOUNT_KEY]: 'acct"><b>1' });
+  it('loads the widget only inside a sandboxed frame page of its own, without the page origin', () => {
+    withSettings({ [CHAT_SCRIPT_URL_KEY]: 'https://chat.example/widget.js?v=2', [CHAT_ACCOUNT_KEY]: 'acct"><b>1&x=y' });
     const { container } = render(<ChatWidget />);
     const frame = container.querySelector('iframe')!;
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-popups');
-    const doc = new DOMParser().parseFromString(frame.getAttribute('srcdoc')!, 'text/html');
-    expect(doc.querySelectorAll('script')).toHaveLength(1);
-    expect(doc.querySelector('b')).toBeNull();
-    expect(new URL(doc.querySelector('script')!.src).searchParams.get('account')).toBe('acct"><b>1');
+    expect(frame.hasAttribute('srcdoc')).toBe(false);
+    const src = frame.getAttribute('src')!;
+    expect(src.startsWith('chat_frame.html#')).toBe(true);
+    const params = new URLSearchParams(src.slice(src.indexOf('#') + 1));
+    expect(params.get('src')).toBe('https://chat.example/widget.js?v=2');
+    expect(params.get('account')).toBe('acct"><b>1&x=y');
   });
 
   it.each(['http://chat.example/w.js', 'javascript:alert(1)', 'not a url'])('refuses the address %s', (url) => {
-    expect(chatFrameDocument(url, 'a')).toBeNull();
+    expect(chatFrameAddress(url, 'a')).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import { Modal } from 'react-bootstrap';
 import type { Comparable, DataCompareRequest, DataProject, TableConfig } from '../wire/dataProjects';
 import { compareDataProject, fetchDataProjectDraft, saveTableConfigs } from './lib/service';
 import { shell } from './lib/shell';
+import { showFailure } from './lib/notices';
 
 export interface DataCompareOptionsModalProps {
   dataProject: DataProject | null;
@@ -467,7 +468,7 @@ export function DataCompareOptionsModal(props: DataCompareOptionsModalProps) {
         : { draftId: held.current.draftId, includedComparables: [...held.current.includedIds] };
     compareDataProject(project.dataProjectId, body).then(
       (taskAddress) => latest.current.onDataComparisonStarted(taskAddress, project),
-      () => {},
+      (e: unknown) => showFailure(`${project.name} could not be compared`, e),
     );
   };
 

@@ -104,19 +104,32 @@ describe('welcome screen', () => {
     expect(screen.getByTestId('NewConnectionModal')).toBeTruthy(); // dialogs stay mounted
   });
 
-  it('creates the sample project and gives way once the list holds it; a failure leaves it in place', async () => {
+  it('creates the sample project, working meanwhile, and gives way once the list holds it; a failure says why and leaves it in place', async () => {
     await mount({});
     let fail = true;
-    answer('post', 'projects/sample', () => (fail ? new HttpResponse('no', { status: 500 }) : HttpResponse.json({ ok: true })));
+    let release = () => {};
+    answer('post', 'projects/sample', async () => {
+      await new Promise<void>((r) => (release = r));
+      return fail ? HttpResponse.json({ error: 'The sample database could not be loaded' }, { status: 500 }) : HttpResponse.json({ ok: true });
+    });
     const button = screen.getByRole('button', { name: 'Create sample project' });
     await userEvent.click(button);
     await flush(20);
+    const working = screen.getByRole('button', { name: 'Creating sample project...' }) as HTMLButtonElement;
+    expect(working.disabled).toBe(true);
+    await userEvent.click(working);
     expect(requestsTo('POST', 'projects/sample')).toHaveLength(1);
+    release();
+    await flush(20);
+    expect(screen.getByText('The sample project could not be created')).toBeTruthy();
+    expect(screen.getByText('The sample database could not be loaded')).toBeTruthy();
     expect(screen.getByText('Welcome to Quarvel')).toBeTruthy();
 
     fail = false;
     setLists({ projects: [project(9, { isSample: true })] });
     await userEvent.click(screen.getByRole('button', { name: 'Create sample project' }));
+    await flush(5);
+    release();
     await flush(20);
     expect(requestsTo('POST', 'projects/sample')[1].body).toBe('{}');
     expect(screen.queryByText('Welcome to Quarvel')).toBeNull();
@@ -235,13 +248,17 @@ describe('record callbacks', () => {
     expect(captured.ConnectionsPage.connections.map((c: { id: number }) => c.id)).toEqual([7, 8]);
   });
 
-  it('deletes by id with number and text ids, one request per id, whatever the service answers', async () => {
+  it('deletes by id with number and text ids, one request per id, whatever the service answers; a refusal says why', async () => {
     await mount({ projects: [project(1), project(2), project(3)] });
-    answer('delete', 'projects/:id', () => new HttpResponse('refused', { status: 500 }));
+    answer('delete', 'projects/:id', ({ params }) =>
+      params.id === '3' ? HttpResponse.json({ error: 'Project 3 has a comparison running' }, { status: 409 }) : new HttpResponse(null, { status: 204 }),
+    );
     act(() => captured.ProjectsPage.onDeleteProjects([1, '3']));
     await flush(20);
     expect(requestsTo('DELETE', 'projects/').map((r) => r.path)).toEqual(['projects/1', 'projects/3']);
     expect(captured.ProjectsPage.projects.map((p: { projectId: number }) => p.projectId)).toEqual([2]);
+    expect(screen.getAllByText('The project could not be deleted')).toHaveLength(1);
+    expect(screen.getByText('Project 3 has a comparison running')).toBeTruthy();
   });
 
   it('replaces an edited record by exact id and hands it to the pages for one update', async () => {
@@ -305,6 +322,26 @@ describe('messages from the script window', () => {
     await flush(20);
     expect(requestsTo('GET', 'projects/3/compare/7')).toHaveLength(1);
     expect(screen.getByText('Comparing P3')).toBeTruthy();
+  });
+
+  it('"recompareProject": the page of that project, when shown, follows the new comparison once it is listed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    await mount({ projects: [project(3), project(4)] });
+    answer('get', 'projects/:id/compare/:dep', ({ params }) =>
+      new HttpResponse(null, { status: 202, headers: { location: `http://127.0.0.1:63528/api/comparisons/${params.id === '3' ? 30 : 40}/progress` } }),
+    );
+    answer('get', 'comparisons/:id/progress', () => HttpResponse.json({ running: true, progressMessages: [], resourceId: 1 }));
+    answer('get', 'comparisons/:id', ({ params }) => HttpResponse.json({ id: Number(params.id), projectId: Number(params.id) / 10, inProgress: true }));
+    emit('addDeployment', { deployment: { id: 7 } });
+    act(() => captured.ProjectsPage.onProjectSelected(project(3)));
+
+    emit('recompareProject', { project: project(4), deployment: { id: 7 } });
+    await flush(3500);
+    expect(captured.ProjectsPage.comparisonToNavigateTo).toBeNull(); // another project's page stays as it is
+
+    emit('recompareProject', { project: project(3), deployment: { id: 7 } });
+    await flush(1100);
+    expect(captured.ProjectsPage.comparisonToNavigateTo).toMatchObject({ id: 30 });
   });
 
   it('reflects the update messages in the sidebar', async () => {

@@ -14,7 +14,7 @@ import { GlobalSearch, type SearchResultItem } from './GlobalSearch';
 import { Heading } from './Heading';
 import { useLatestRef, useTimers } from './lib/hooks';
 import { useRecordList, withoutIds, type Patch as RecordPatch } from './lib/recordList';
-import { NoticeHost, showNotice } from './lib/notices';
+import { NoticeHost, showFailure, showNotice } from './lib/notices';
 import {
   createSampleProject as requestSampleProject,
   deleteComparison,
@@ -93,6 +93,8 @@ export interface RootState {
   downloadingUpdate: boolean;
   /** From a script request until the process reports the script window shown. */
   newScriptWindowLoading: boolean;
+  /** While the sample project (and its first comparison) is being made. */
+  creatingSampleProject: boolean;
 }
 
 const INITIAL: RootState = {
@@ -129,6 +131,7 @@ const INITIAL: RootState = {
   checkingForUpdates: false,
   downloadingUpdate: false,
   newScriptWindowLoading: false,
+  creatingSampleProject: false,
 };
 
 export interface ModalOptions {
@@ -154,6 +157,8 @@ export function MainInterface() {
   const [state, setState] = useState<RootState>(INITIAL);
   const stateRef = useLatestRef(state);
   const mounted = useRef(true);
+  /** Comparisons a page opened by itself (following a re-compare): their result notice stays. */
+  const followedComparisons = useRef(new Set<unknown>());
   const timers = useTimers();
   // Steps to run once the change before them has been drawn (and the pages have seen it).
   const afterCommit = useRef<Array<() => void>>([]);
@@ -248,6 +253,7 @@ export function MainInterface() {
   // ---- record families ----
 
   const environments = useRecordList(update, fetchList, {
+    noun: 'environment',
     list: (s) => s.connections,
     set: (connections: Connection[]) => ({ connections }),
     idOf: (c) => c.id,
@@ -264,6 +270,7 @@ export function MainInterface() {
     afterEdit: hideModals,
   });
   const projects = useRecordList(update, fetchList, {
+    noun: 'project',
     list: (s) => s.projects,
     set: (projects: Project[]) => ({ projects }),
     idOf: (p) => p.projectId,
@@ -276,6 +283,7 @@ export function MainInterface() {
     afterEdit: hideModals,
   });
   const dataProjects = useRecordList(update, fetchList, {
+    noun: 'data project',
     list: (s) => s.dataProjects,
     set: (dataProjects: DataProject[]) => ({ dataProjects }),
     idOf: (p) => p.dataProjectId,
@@ -288,6 +296,7 @@ export function MainInterface() {
     afterEdit: hideModals,
   });
   const sharedProjects = useRecordList(update, fetchList, {
+    noun: 'shared project',
     list: (s) => s.sharedProjects,
     set: (sharedProjects: SharedProject[]) => ({ sharedProjects }),
     idOf: (p) => p.projectToken,
@@ -297,6 +306,7 @@ export function MainInterface() {
   });
   // The comparisons' lists are merged into by the task poller between two draws: deletions read them there.
   const comparisons = useRecordList(update, fetchList, {
+    noun: 'comparison',
     list: (s) => s.comparisons,
     set: (comparisons: Comparison[]) => ({ comparisons }),
     idOf: (c) => c.id,
@@ -304,6 +314,7 @@ export function MainInterface() {
     current: () => taskLists.current.comparisons,
   });
   const dataComparisons = useRecordList(update, fetchList, {
+    noun: 'data comparison',
     list: (s) => s.dataComparisons,
     set: (dataComparisons: DataComparison[]) => ({ dataComparisons }),
     idOf: (c) => c.id,
@@ -364,9 +375,10 @@ export function MainInterface() {
    * (and goes once the comparison has ended), and its end reloads the list.
    */
   const resultTaskStarted = useCallback(
-    (url: string, kind: ResultTaskKind, name: string) => {
+    (url: string, kind: ResultTaskKind, name: string, onResultAdded?: (record: Record<string, unknown>) => void) => {
       const opens = kind.type === 'Comparison' ? 'comparisonToNavigateTo' : 'dataComparisonToNavigateTo';
       tasks.taskStarted({
+        onResultAdded,
         url,
         type: kind.type,
         title: `Comparing ${name}`,
@@ -397,6 +409,27 @@ export function MainInterface() {
       resultTaskStarted(url, { type: 'Comparison', tab: 'Schema projects', what: 'comparison', reload: fetchProjects }, project.name),
     [fetchProjects, resultTaskStarted],
   );
+  /**
+   * A comparison started from elsewhere (the script window's "Compare again"):
+   * when the main window shows that project, its page follows the new comparison
+   * at once instead of going on showing the one before.
+   */
+  const comparisonStartedFollowed = useCallback(
+    (url: string, project: Project) =>
+      resultTaskStarted(
+        url,
+        { type: 'Comparison', tab: 'Schema projects', what: 'comparison', reload: fetchProjects },
+        project.name,
+        (record) => {
+          const s = stateRef.current;
+          if (s.activeTab !== 'Schema projects' || !s.currentProject || !sameId(s.currentProject.projectId, project.projectId)) return;
+          const target = record as unknown as Comparison;
+          followedComparisons.current.add(target.id);
+          update({ comparisonToNavigateTo: target }, () => dropTargetLater('comparisonToNavigateTo', target));
+        },
+      ),
+    [dropTargetLater, fetchProjects, resultTaskStarted, stateRef, update],
+  );
   const dataComparisonStarted = useCallback(
     (url: string, dataProject: DataProject) =>
       resultTaskStarted(url, { type: 'Data Comparison', tab: 'Data projects', what: 'data comparison', reload: fetchDataProjects }, dataProject.name),
@@ -426,30 +459,41 @@ export function MainInterface() {
     n.update({ buttons: [{ text: 'Ok', onClick: () => n.remove() }] });
   }, []);
 
-  const comparisonSelected = useCallback((c?: { id?: unknown } | null) => tasks.resultSelected(c), [tasks]);
+  const comparisonSelected = useCallback(
+    (c?: { id?: unknown } | null) => {
+      if (c && followedComparisons.current.delete(c.id)) return;
+      tasks.resultSelected(c);
+    },
+    [tasks],
+  );
   const dataComparisonSelected = useCallback((c?: { id?: unknown } | null) => tasks.resultSelected(c), [tasks]);
 
   const createSampleProject = useCallback(() => {
+    if (stateRef.current.creatingSampleProject) return;
+    update({ creatingSampleProject: true });
     requestSampleProject().then(
       () => {
-        if (mounted.current) fetchProjects();
+        if (!mounted.current) return;
+        update({ creatingSampleProject: false });
+        fetchProjects();
       },
-      () => {
-        /* the welcome screen stays; the button can be pressed again */
+      (e: unknown) => {
+        // the welcome screen stays; the button can be pressed again
+        if (!mounted.current) return;
+        update({ creatingSampleProject: false });
+        showFailure('The sample project could not be created', e);
       },
     );
-  }, [fetchProjects]);
+  }, [fetchProjects, stateRef, update]);
 
   const reCompareProject = useCallback(
     (project: Project, deployment: Deployment) => {
       requestReCompare(project.projectId, deployment.id).then(
-        (url) => comparisonStarted(url, project),
-        () => {
-          /* a failed re-compare starts nothing */
-        },
+        (url) => comparisonStartedFollowed(url, project),
+        (e: unknown) => showFailure(`${project.name} could not be compared again`, e),
       );
     },
-    [comparisonStarted],
+    [comparisonStartedFollowed],
   );
 
   // ---- heading ----
@@ -703,7 +747,11 @@ export function MainInterface() {
         </div>
         <main className="main-panel">
           {onboarding ? (
-            <WelcomeScreen onCreateSampleProject={createSampleProject} onNewConnection={showNewConnectionModal} />
+            <WelcomeScreen
+              onCreateSampleProject={createSampleProject}
+              creatingSampleProject={state.creatingSampleProject}
+              onNewConnection={showNewConnectionModal}
+            />
           ) : (
             <DetailsPanelComponent root={root} />
           )}

@@ -19,6 +19,7 @@ import { createConnection, fetchDatabaseNames, testConnection, updateConnection 
 import { shell } from './lib/shell';
 import { chooseFolderAndCreateScripts } from './Connections/scriptsFolder';
 import './Connections/connections.css';
+import { showFailure } from './lib/notices';
 
 export interface NewConnectionModalProps {
   /** The environment being edited, or null for a new one. */
@@ -153,8 +154,9 @@ export function NewConnectionModal(props: NewConnectionModalProps) {
         }
         propsRef.current.onConnectionTestResult(result);
       },
-      () => {
+      (e: unknown) => {
         if (mine === filling.current) setTestButton('idle');
+        showFailure('The connection could not be tested', e);
       },
     );
   };
@@ -186,7 +188,7 @@ export function NewConnectionModal(props: NewConnectionModalProps) {
       (taskUrl) => {
         if (taskUrl) propsRef.current.onCreateScriptsFolderResult(taskUrl, c);
       },
-      () => {},
+      (e: unknown) => showFailure('The scripts folder could not be created', e),
     );
   };
 
@@ -198,9 +200,9 @@ export function NewConnectionModal(props: NewConnectionModalProps) {
     const { addConnection, connectionEdited } = props;
     onCloseModal();
     if (editedId !== undefined) {
-      updateConnection(editedId, body).then(connectionEdited, () => {});
+      updateConnection(editedId, body).then(connectionEdited, (e: unknown) => showFailure(`Environment ${body.name} could not be saved`, e));
     } else {
-      createConnection(body).then(addConnection, () => {});
+      createConnection(body).then(addConnection, (e: unknown) => showFailure(`Environment ${body.name} could not be saved`, e));
     }
   };
 

@@ -13,6 +13,7 @@ import {
   sameId,
   updateDataProject,
 } from './lib/service';
+import { showFailure } from './lib/notices';
 
 export const defaultSchemaOption = 'All schemas';
 
@@ -217,9 +218,11 @@ export function NewDataProjectModal(props: NewDataProjectModalProps) {
     latest.current.onCloseModal();
     const body = dataProjectBody(f);
     if (editing) {
-      updateDataProject({ dataProjectId: editing.dataProjectId, ...body }).then(dataProjectEdited, () => {});
+      updateDataProject({ dataProjectId: editing.dataProjectId, ...body }).then(dataProjectEdited, (e: unknown) =>
+        showFailure(`Data project ${body.name} could not be saved`, e),
+      );
     } else {
-      createDataProject(body).then(addDataProject, () => {});
+      createDataProject(body).then(addDataProject, (e: unknown) => showFailure(`Data project ${body.name} could not be saved`, e));
     }
   };
 

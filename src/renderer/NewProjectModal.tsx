@@ -29,6 +29,7 @@ import {
 } from './Projects/projectForm';
 import { SCRIPT_KEYS, ScriptsTab, type ScriptSide } from './Projects/ScriptsTab';
 import { createSqlEditor, type SqlEditorHandle } from './Projects/sqlEditor';
+import { showFailure } from './lib/notices';
 
 export interface NewProjectModalProps {
   connections: readonly EnvironmentChoice[];
@@ -350,7 +351,9 @@ export function NewProjectModal(props: NewProjectModalProps) {
     const { projectToEdit: editing, addProject, projectEdited, onComparisonStarted } = propsRef.current;
     onCloseModal();
     if (editing) {
-      updateProject({ projectId: editing.projectId, ...wire }).then(projectEdited, () => {});
+      updateProject({ projectId: editing.projectId, ...wire }).then(projectEdited, (e: unknown) =>
+        showFailure(`Project ${wire.name} could not be saved`, e),
+      );
       return;
     }
     createProject(wire).then(
@@ -358,10 +361,10 @@ export function NewProjectModal(props: NewProjectModalProps) {
         addProject(stored);
         compareProject(stored.projectId).then(
           (taskAddress) => onComparisonStarted(taskAddress, stored),
-          () => {},
+          (e: unknown) => showFailure(`${stored.name} could not be compared`, e),
         );
       },
-      () => {},
+      (e: unknown) => showFailure(`Project ${wire.name} could not be saved`, e),
     );
   };
 
@@ -378,6 +381,7 @@ export function NewProjectModal(props: NewProjectModalProps) {
         id="newProject"
         tabIndex={-1}
         role="dialog"
+        aria-label={projectToEdit ? 'Edit project' : 'New project'}
         aria-modal={show ? true : undefined}
         aria-hidden={show ? undefined : true}
         style={{ display: show ? 'block' : 'none' }}
@@ -385,7 +389,7 @@ export function NewProjectModal(props: NewProjectModalProps) {
           if (e.target === e.currentTarget) onCloseModal();
         }}
       >
-        <div className="modal-dialog modal-xl modal-dialog-scrollable">
+        <div className="modal-dialog modal-xl modal-dialog-scrollable project-dialog">
           <div className="modal-content">
             <form onSubmit={handleSubmit} className="d-flex flex-column" style={{ minHeight: 0, flex: '1 1 auto', overflow: 'hidden' }}>
               <div className="modal-body">

@@ -5,6 +5,7 @@ import { useState, type FormEvent } from 'react';
 import { Button, Modal, Spinner } from 'react-bootstrap';
 import type { SharedProject } from '../wire/sharedProjects';
 import { createSharedProject } from './lib/service';
+import { showFailure } from './lib/notices';
 
 export interface NewSharedProjectModalProps {
   /** Shown or hidden by the root. */
@@ -29,9 +30,8 @@ export function NewSharedProjectModal({ show, addSharedProject, onCloseModal }: 
     createSharedProject(token)
       .then(
         (project) => addSharedProject(project),
-        () => {
-          // nothing is shown: the dialog stays open with its text for another try
-        },
+        // the dialog stays open with its text for another try
+        (e: unknown) => showFailure('The shared project could not be added', e),
       )
       .finally(() => setSavingSharedProject(false));
   };

@@ -28,6 +28,8 @@ export interface RunningTask {
   onCancelClick: () => void;
   onTaskComplete: (record: TaskResult | null, succeeded: boolean, notice: Notice) => void;
   getTaskCompleteMessage: (record: TaskResult) => string;
+  /** Told once, when the task's result record has been added to the root's list. */
+  onResultAdded?: (record: TaskResult) => void;
   currentlyChecking: boolean;
   resource: TaskResult | null;
   finished: boolean;
@@ -55,10 +57,10 @@ export function ProgressArea({ id, message1, message2 }: { id: string; message1:
         <div className="progress-bar progress-bar-striped progress-bar-animated w-100" role="progressbar" />
       </div>
       <div className="task-progress-messages d-flex" id={id}>
-        <div className="task-progress-message1 text-truncate" style={{ width: two ? '50%' : '100%' }}>
+        <div className="task-progress-message1" style={{ width: two ? '50%' : '100%' }} title={message1}>
           {message1}
         </div>
-        <div className="task-progress-message2 text-truncate" style={{ width: '50%' }} hidden={!two}>
+        <div className="task-progress-message2" style={{ width: '50%' }} hidden={!two} title={message2}>
           {message2}
         </div>
       </div>
@@ -73,6 +75,7 @@ export interface TaskStart {
   onNotificationClick: RunningTask['onNotificationClick'];
   onTaskComplete: RunningTask['onTaskComplete'];
   getTaskCompleteMessage: RunningTask['getTaskCompleteMessage'];
+  onResultAdded?: RunningTask['onResultAdded'];
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
@@ -165,6 +168,7 @@ export function useRunningTasks(host: TaskHost) {
             } else if (outcome !== null) {
               t.held = held;
             }
+            if (outcome === 'created') t.onResultAdded?.(held);
             if (!p.running) endTask(t, record, p.succeeded === true, p.error ?? '');
           },
           () => {
@@ -223,6 +227,7 @@ export function useRunningTasks(host: TaskHost) {
         onCancelClick: () => void cancelTask(start.url),
         onTaskComplete: start.onTaskComplete,
         getTaskCompleteMessage: start.getTaskCompleteMessage,
+        onResultAdded: start.onResultAdded,
         currentlyChecking: false,
         resource: null,
         finished: false,

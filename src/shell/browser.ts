@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp';
+import { DESKTOP_SWITCHES } from './profile';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
 
@@ -58,8 +59,7 @@ export function browserArgs(o: BrowserArgsOptions): string[] {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    '--disable-features=Translate,MediaRouter,OptimizationHints',
-    '--password-store=basic',
+    ...DESKTOP_SWITCHES,
   ];
   if (o.asRoot) args.push('--no-sandbox', '--test-type');
   if (o.testCdpPort) args.push(`--remote-debugging-port=${o.testCdpPort}`, '--remote-debugging-address=127.0.0.1');

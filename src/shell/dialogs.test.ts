@@ -10,7 +10,10 @@ describe('dialog programs', () => {
   it.each([
     ['zenity open file', zenityOpen({ title: 'Pick', filters: sql }), ['--file-selection', '--title=Pick', '--file-filter=SQL files | *.sql', '--file-filter=All files | *']],
     ['zenity open folder', zenityOpen({ properties: ['openDirectory'], defaultPath: '/srv' }), ['--file-selection', '--directory', '--filename=/srv']],
-    ['zenity save', zenitySave({ title: 'Save script', defaultPath: '/tmp/a b.sql', filters: sql.slice(0, 1) }), ['--file-selection', '--save', '--title=Save script', '--filename=/tmp/a b.sql', '--file-filter=SQL files | *.sql']],
+    ['zenity save', zenitySave({ title: 'Save script', buttonLabel: 'Save script', defaultPath: '/tmp/a b.sql', filters: sql.slice(0, 1) }), ['--file-selection', '--save', '--confirm-overwrite', '--title=Save script', '--filename=/tmp/a b.sql', '--file-filter=SQL files | *.sql']],
+    ['zenity folder with its button in the title', zenityOpen({ title: 'Choose a location', buttonLabel: 'Create scripts folder', properties: ['openDirectory'] }), ['--file-selection', '--title=Choose a location: Create scripts folder', '--directory']],
+    ['zenity save with its button in the title', zenitySave({ title: 'Save CSV', buttonLabel: 'Save report' }), ['--file-selection', '--save', '--confirm-overwrite', '--title=Save CSV: Save report']],
+    ['kdialog save with its button in the title', kdialogSave({ title: 'Save CSV', buttonLabel: 'Save report', defaultPath: 'r.csv' }), ['--getsavefilename', 'r.csv', '--title', 'Save CSV: Save report']],
     ['zenity two buttons', zenityMessage({ title: 'Application Update', message: '<b>notes</b>', detail: 'Restart?', buttons: ['Restart', 'Later'] }), ['--question', '--no-markup', '--text=<b>notes</b>\n\nRestart?', '--title=Application Update', '--ok-label=Restart', '--cancel-label=Later']],
     ['zenity error', zenityMessage({ type: 'error', message: 'Broken' }), ['--error', '--no-markup', '--text=Broken', '--ok-label=OK']],
     ['zenity three buttons', zenityMessage({ message: 'm', buttons: ['Yes', 'Maybe', 'No'] }), ['--question', '--no-markup', '--text=m', '--ok-label=Yes', '--cancel-label=No', '--extra-button=Maybe']],

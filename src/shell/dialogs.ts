@@ -44,9 +44,22 @@ function patterns(f: FileFilter): string[] {
   return f.extensions.map((x) => (x === '*' ? '*' : `*.${x}`));
 }
 
+/**
+ * The title of a file dialog whose program cannot label its button (zenity's and
+ * kdialog's file dialogs say only "OK", "Open" or "Save"): the title carries the
+ * button's label ("Choose a location: Create scripts folder"), unless it says it already.
+ */
+export function titleWithButton(title: string | undefined, buttonLabel: string | undefined): string | undefined {
+  const label = buttonLabel?.trim();
+  if (!label) return title;
+  if (!title) return label;
+  return title.toLowerCase().includes(label.toLowerCase()) ? title : `${title}: ${label}`;
+}
+
 export function zenityOpen(o: OpenDialogOptions): Invocation {
   const args = ['--file-selection'];
-  if (o.title) args.push(`--title=${o.title}`);
+  const title = titleWithButton(o.title, o.buttonLabel);
+  if (title) args.push(`--title=${title}`);
   if (o.properties?.includes('openDirectory')) args.push('--directory');
   if (o.defaultPath) args.push(`--filename=${o.defaultPath}`);
   for (const f of o.filters ?? []) args.push(`--file-filter=${f.name} | ${patterns(f).join(' ')}`);
@@ -54,8 +67,9 @@ export function zenityOpen(o: OpenDialogOptions): Invocation {
 }
 
 export function zenitySave(o: SaveDialogOptions): Invocation {
-  const args = ['--file-selection', '--save'];
-  if (o.title) args.push(`--title=${o.title}`);
+  const args = ['--file-selection', '--save', '--confirm-overwrite'];
+  const title = titleWithButton(o.title, o.buttonLabel);
+  if (title) args.push(`--title=${title}`);
   if (o.defaultPath) args.push(`--filename=${o.defaultPath}`);
   for (const f of o.filters ?? []) args.push(`--file-filter=${f.name} | ${patterns(f).join(' ')}`);
   return { program: 'zenity', args };
@@ -82,14 +96,16 @@ export function kdialogOpen(o: OpenDialogOptions): Invocation {
   const dir = o.properties?.includes('openDirectory');
   const args = dir ? ['--getexistingdirectory', o.defaultPath || '.'] : ['--getopenfilename', o.defaultPath || '.'];
   if (!dir && o.filters?.length) args.push(kdialogFilter(o.filters));
-  if (o.title) args.push('--title', o.title);
+  const title = titleWithButton(o.title, o.buttonLabel);
+  if (title) args.push('--title', title);
   return { program: 'kdialog', args };
 }
 
 export function kdialogSave(o: SaveDialogOptions): Invocation {
   const args = ['--getsavefilename', o.defaultPath || '.'];
   if (o.filters?.length) args.push(kdialogFilter(o.filters));
-  if (o.title) args.push('--title', o.title);
+  const title = titleWithButton(o.title, o.buttonLabel);
+  if (title) args.push('--title', title);
   return { program: 'kdialog', args };
 }
 

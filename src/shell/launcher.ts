@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { browserArgs, findBrowser, launchAppWindow, launchBrowser, type LaunchedBrowser } from './browser';
 import type { CdpConnection } from './cdp';
+import { writeProfilePreferences } from './profile';
 import type { Bounds, Platform } from './types';
 
 export interface LauncherOptions {
@@ -46,6 +47,7 @@ export class BrowserLauncher {
     fs.mkdirSync(this.o.profileDir, { recursive: true, mode: 0o700 });
     // A profile left locked by a browser that did not end cleanly would hand our windows over to nothing.
     for (const f of ['SingletonLock', 'SingletonSocket', 'SingletonCookie']) fs.rmSync(path.join(this.o.profileDir, f), { force: true });
+    writeProfilePreferences(this.o.profileDir);
   }
 
   /** Starts the browser; headed, with its first window. */

@@ -24,12 +24,22 @@ describe('page server', () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-pages-'));
     fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><html><head><title>Quarvel</title></head><body><div id="wrapper"></div></body></html>');
     fs.writeFileSync(path.join(root, 'render.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(root, 'chat_frame.html'), '<!doctype html><html><head></head><body></body></html>');
     fs.writeFileSync(path.join(path.dirname(root), 'secret.txt'), 'outside');
     settings = { sideBySide: 'false' };
     server = new PageServer({ root, settings: () => settings });
     await server.listen();
   });
   afterAll(() => server.close());
+
+  it('serves the framed page without a gate and without the settings; every other page still needs its gate', async () => {
+    const base = `${server.origin}${server.prefix}`;
+    const frame = await get(`${base}chat_frame.html`);
+    expect(frame.status).toBe(200);
+    expect(frame.body).not.toContain(SETTINGS_ELEMENT_ID);
+    expect((await get(`${base}index.html`)).status).toBe(404);
+    expect((await get(`${server.origin}/chat_frame.html`)).status).toBe(404);
+  });
 
   it('holds a page until its gate opens, then serves it with the settings snapshot', async () => {
     const { url } = server.newGate('index');

@@ -1,6 +1,8 @@
 // The loopback server of the windows' pages. Every request must carry the
 // per-run token as its first path segment; a page's HTML is answered only for
-// a known gate id and held back until its window's bridge is installed.
+// a known gate id and held back until its window's bridge is installed. The
+// one exception is a page made to be framed by ours in a sandbox (FRAME_PAGES),
+// which never gets a bridge and carries its own content security policy.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -25,6 +27,9 @@ const TYPES: Record<string, string> = {
 };
 
 export const SETTINGS_ELEMENT_ID = '__quarvel_settings';
+
+/** Pages that our pages frame in a sandbox: answered without a gate, as they are. */
+const FRAME_PAGES = new Set(['chat_frame.html']);
 
 /** JSON that is safe inside a <script> element: no "<", no line separators that end it. */
 export function scriptSafeJson(value: unknown): string {
@@ -156,6 +161,9 @@ export class PageServer {
     const file = path.resolve(this.options.root, rel);
     if (file !== this.options.root && !file.startsWith(this.options.root + path.sep)) return deny();
 
+    // A page made to be framed by ours (the chat widget's): no gate, no bridge, no settings.
+    if (FRAME_PAGES.has(rel)) return this.sendFile(res, req, file, { 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' });
+
     if (file.endsWith('.html')) {
       const g = this.gates.get(gateId);
       if (!g || `${g.page}.html` !== rel) return deny();
@@ -181,7 +189,7 @@ export class PageServer {
     return this.sendFile(res, req, file);
   }
 
-  private sendFile(res: http.ServerResponse, req: http.IncomingMessage, file: string): void {
+  private sendFile(res: http.ServerResponse, req: http.IncomingMessage, file: string, headers: Record<string, string> = {}): void {
     fs.stat(file, (err, st) => {
       if (err || !st.isFile()) {
         res.writeHead(404, { 'content-type': 'text/plain' });
@@ -193,6 +201,7 @@ export class PageServer {
         'content-length': st.size,
         'cache-control': 'no-cache',
         'x-content-type-options': 'nosniff',
+        ...headers,
       });
       if (req.method === 'HEAD') {
         res.end();

@@ -40,4 +40,16 @@ describe('geometry keeper', () => {
       expect(new GeometryKeeper(file).bounds).toBeUndefined();
     },
   );
+
+  it('remembers a maximized window with the normal geometry it returns to, and forgets the state once it is normal again', () => {
+    const file = path.join(dir(), 'main-window-state.json');
+    const listeners: Array<(b: unknown) => void> = [];
+    const win = { getBounds: () => ({ x: 10, y: 20, width: 900, height: 700 }), on: (_e: string, l: (b: unknown) => void) => listeners.push(l) };
+    new GeometryKeeper(file).track(win as never);
+    listeners.forEach((l) => l({ x: 10, y: 20, width: 900, height: 700, maximized: true }));
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ x: 10, y: 20, width: 900, height: 700, maximized: true });
+    expect(new GeometryKeeper(file).bounds).toEqual({ x: 10, y: 20, width: 900, height: 700, maximized: true });
+    listeners.forEach((l) => l({ x: 10, y: 20, width: 900, height: 700 }));
+    expect(new GeometryKeeper(file).bounds).toEqual({ x: 10, y: 20, width: 900, height: 700 });
+  });
 });

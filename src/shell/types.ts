@@ -10,6 +10,8 @@ export interface Bounds {
   y: number;
   width: number;
   height: number;
+  /** The window is maximized; the four numbers are then its normal geometry, to which it returns. */
+  maximized?: boolean;
 }
 
 export type PageName = 'index' | 'new_script' | 'development_history';

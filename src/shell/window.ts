@@ -22,13 +22,13 @@ export interface WindowHost {
 
 
 function toBounds(b: any): Bounds | undefined {
-  if (!b || b.windowState !== 'normal') return undefined;
+  if (!b || (b.windowState !== 'normal' && b.windowState !== 'maximized')) return undefined;
   if (![b.left, b.top, b.width, b.height].every((n) => typeof n === 'number')) return undefined;
-  return { x: b.left, y: b.top, width: b.width, height: b.height };
+  return { x: b.left, y: b.top, width: b.width, height: b.height, ...(b.windowState === 'maximized' ? { maximized: true } : {}) };
 }
 
 function sameBounds(a: Bounds | undefined, b: Bounds | undefined): boolean {
-  return !!a && !!b && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+  return !!a && !!b && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height && !!a.maximized === !!b.maximized;
 }
 
 export class ChromiumWindow extends EventEmitter implements ShellWindow {
@@ -121,7 +121,9 @@ export class ChromiumWindow extends EventEmitter implements ShellWindow {
   async readBounds(): Promise<Bounds | undefined> {
     if (this.windowId === undefined || this.destroyed) return this.getBounds();
     const r = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
-    const b = toBounds(r.bounds);
+    let b = toBounds(r.bounds);
+    // A maximized window keeps the normal geometry it had, to which it returns.
+    if (b?.maximized && this.bounds) b = { x: this.bounds.x, y: this.bounds.y, width: this.bounds.width, height: this.bounds.height, maximized: true };
     if (b && !sameBounds(b, this.bounds)) {
       this.bounds = b;
       this.emit('bounds', { ...b });
@@ -139,6 +141,14 @@ export class ChromiumWindow extends EventEmitter implements ShellWindow {
     if (Object.keys(bounds).length === 0) return;
     await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } }).catch(() => {});
     await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
+    await this.readBounds().catch(() => {});
+    if (b.maximized) await this.maximize();
+  }
+
+  /** Maximizes the window; its normal geometry stays the one it had. */
+  async maximize(): Promise<void> {
+    if (this.windowId === undefined || this.destroyed) return;
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'maximized' } }).catch(() => {});
     await this.readBounds().catch(() => {});
   }
 

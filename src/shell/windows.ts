@@ -165,7 +165,10 @@ export class WindowRegistry {
       w.windowId = win.windowId;
       const b = w.requested.bounds;
       if (b && !this.o.placedByLaunch(w) && Object.values(b).some((v) => v !== undefined)) await w.setBounds(b).catch(() => {});
-      else await w.readBounds().catch(() => {});
+      else {
+        await w.readBounds().catch(() => {});
+        if (b?.maximized) await w.maximize();
+      }
     } catch {}
     this.o.pages.open(gate);
     await installed.catch(() => {});

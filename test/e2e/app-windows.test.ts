@@ -30,6 +30,26 @@ describe.skipIf(!hasDisplay())('app windows on the display', () => {
     await again.quit();
   });
 
+  it('a maximized main window comes back maximized, and returns to its normal geometry from there', async () => {
+    const app = await start({ dev: true, headed: true });
+    const main = await app.mainWindow();
+    const placed = { x: 100, y: 80, width: 1000, height: 700 };
+    await app.setBounds(main, placed);
+    await waitFor('the normal geometry', () => same(app.geometry('main'), placed));
+    await app.setWindowState(main, 'maximized');
+    await waitFor('the maximized state remembered', () => app.geometry('main')?.maximized === true);
+    expect(same(app.geometry('main'), placed)).toBe(true);
+    await app.quit();
+
+    const again = await start({ dev: true, headed: true, appDir: app.appDir, dataDir: app.dataDir });
+    const main2 = await again.mainWindow();
+    await waitFor('the window maximized again', async () => (await again.windowState(main2)) === 'maximized');
+    await again.setWindowState(main2, 'normal');
+    await waitFor('the normal geometry again', async () => same(await again.bounds(main2), placed));
+    await waitFor('the normal state remembered', () => app.geometry('main')?.maximized === undefined);
+    await again.quit();
+  });
+
   it('script windows: the last one shown is remembered; a history window takes that geometry and never changes it', async () => {
     const app = await start({ dev: true, headed: true });
     const main = await app.mainWindow();
@@ -93,7 +113,7 @@ describe.skipIf(!hasDisplay())('app windows on the display', () => {
     const answer = main.evaluate(() => (window as any).shell.showSaveDialog({ title: 'Save script', defaultPath: 'script.sql', filters: [{ name: 'SQL', extensions: ['sql'] }] }));
     await waitFor('the cover', async () => (await main.locator('quarvel-modal').count()) === 1);
     expect(await answer).toEqual({ canceled: false, filePath: '/tmp/chosen.sql' });
-    expect(JSON.parse(fs.readFileSync(argsFile, 'utf8'))).toEqual(['--file-selection', '--save', '--title=Save script', '--filename=script.sql', '--file-filter=SQL | *.sql']);
+    expect(JSON.parse(fs.readFileSync(argsFile, 'utf8'))).toEqual(['--file-selection', '--save', '--confirm-overwrite', '--title=Save script', '--filename=script.sql', '--file-filter=SQL | *.sql']);
     await waitFor('the cover gone', async () => (await main.locator('quarvel-modal').count()) === 0);
     await app.quit();
   });

@@ -82,14 +82,71 @@ test('shows the change SQL of the changed table, leads from a related object to 
   await chip.click();
   await expect.poll(() => page.locator('.tabulator-row.tabulator-selected .tabulator-cell[tabulator-field="name"]').innerText()).toBe('cheap_shelf');
 
-  // The type filter offers the types present; choosing one narrows the rows.
-  await page.locator('.tabulator-col[tabulator-field="differenceObjectType"] .tabulator-header-filter input').click();
-  const items = main.locator('.tabulator-edit-list .tabulator-edit-list-item');
+  // The type filter offers the types present; a pick narrows the rows at once, with the list still open.
+  const typeFilter = page.getByRole('combobox', { name: 'Filter Type' });
+  await typeFilter.click();
+  const items = main.getByRole('listbox', { name: 'Filter Type' }).getByRole('option');
   await expect.poll(() => items.allInnerTexts()).toEqual(expect.arrayContaining(['Table', 'View']));
   expect([...(await items.allInnerTexts())]).toEqual([...(await items.allInnerTexts())].sort());
   await items.filter({ hasText: /^Table$/ }).click();
-  await main.waitForTimeout(300); // the list closes on a click outside once it has settled
-  await main.locator('.heading-text').click();
   await expect.poll(async () => (await gridNames(page)).includes('cheap_shelf')).toBe(false);
   expect(await gridNames(page)).toEqual(expect.arrayContaining(['shelf', 'author']));
+  expect(await items.filter({ hasText: /Table$/ }).getAttribute('aria-selected')).toBe('true');
+
+  // Escape closes the list and keeps the pick; a click on the filled field clears nothing.
+  await typeFilter.press('Escape');
+  await expect.poll(() => items.count()).toBe(0);
+  expect(await typeFilter.inputValue()).toBe('Table');
+  await typeFilter.click();
+  await expect.poll(() => items.count()).toBeGreaterThan(1);
+  expect(await typeFilter.inputValue()).toBe('Table');
+  expect(await gridNames(page)).not.toContain('cheap_shelf');
+
+  // Typing narrows the list; Enter picks the match, which adds to the filter at once.
+  await typeFilter.pressSequentially('vie');
+  await expect.poll(() => items.allInnerTexts()).toEqual([expect.stringMatching(/View$/)]);
+  await typeFilter.press('Enter');
+  await expect.poll(async () => (await gridNames(page)).includes('cheap_shelf')).toBe(true);
+  await typeFilter.press('Escape');
+
+  // The status filter the same way; its clear button takes every pick away.
+  const statusFilter = page.getByRole('combobox', { name: 'Filter Status' });
+  await statusFilter.click();
+  await main.getByRole('listbox', { name: 'Filter Status' }).getByRole('option', { name: /New$/ }).click();
+  await expect.poll(() => gridNames(page)).toEqual(['cheap_shelf']);
+  await page.getByRole('button', { name: 'Clear Status filter' }).click();
+  await page.getByRole('button', { name: 'Clear Type filter' }).click();
+  await expect.poll(async () => (await gridNames(page)).length).toBeGreaterThan(2);
+  expect(await statusFilter.inputValue()).toBe('');
+}, 60_000);
+
+test('the grid and the SQL view share the page: the split between them drags, moves with the keys, and is kept', async () => {
+  const { main } = run;
+  const page = main.getByTestId('comparison-page');
+  const grid = page.getByTestId('differences-grid');
+  const gutter = page.getByRole('separator', { name: 'Resize the grid and the SQL view' });
+  const height = async () => (await grid.boundingBox())!.height;
+  const start = await height();
+  // Half the page each at first, rows compact enough that half a page shows many.
+  const rowHeight = (await page.locator('.tabulator-row').first().boundingBox())!.height;
+  expect(Math.floor((start - 80) / rowHeight)).toBeGreaterThanOrEqual(8);
+
+  // Dragged into the SQL view (which shrinks meanwhile, so it is never still).
+  await gutter.hover();
+  await main.mouse.down();
+  await page.getByTestId('tab-sql').hover({ force: true });
+  await main.mouse.up();
+  await expect.poll(height).toBeGreaterThan(start + 50);
+  const dragged = await height();
+  await gutter.focus();
+  await gutter.press('ArrowUp');
+  await expect.poll(height).toBeLessThan(dragged - 10);
+  const kept = await height();
+
+  // The comparison opened again keeps the split.
+  await main.waitForTimeout(1100); // past the root's navigation window
+  await main.getByRole('button', { name: 'Back' }).click();
+  await main.locator('.comparison-tile').first().getByText('View Details >').click();
+  await page.getByTestId('differences-grid').waitFor();
+  await expect.poll(async () => Math.abs((await height()) - kept)).toBeLessThan(3);
 }, 60_000);

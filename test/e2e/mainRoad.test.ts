@@ -204,6 +204,9 @@ test('the main road: sample, environment, project, comparison, reports, deployme
     expect.stringMatching(/^Changed/),
     expect.stringMatching(/^Created/),
   ]);
+  // The change reads from the version before to this one: the deployment added the column.
+  await history.getByRole('tab', { name: 'Changes' }).click();
+  await expect.poll(() => history.getByTestId('tab-changes').innerText()).toMatch(/Column 'price' was added/);
 
   // (7) The global search finds the project, the environment and a compared object.
   const search = main.getByPlaceholder(/Search projects/);

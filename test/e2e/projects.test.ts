@@ -16,8 +16,17 @@ test('creates a project, follows its first comparison and opens its page', async
   // The empty project list offers the first project.
   await main.getByText('Set up a project to compare environments.').waitFor();
   await main.getByRole('button', { name: 'New project...' }).click();
-  const dialog = main.locator('#newProject');
+  const dialog = main.getByRole('dialog', { name: 'New project' });
   await dialog.getByPlaceholder('Project name').waitFor();
+
+  // The dialog keeps its height whichever tab is shown.
+  const heights = new Set<number>();
+  for (const tab of ['Differences to ignore', 'Objects to compare', 'Exclude Filters', 'Scripts', 'Environments']) {
+    await dialog.getByRole('tab', { name: tab }).click();
+    heights.add(Math.round((await dialog.locator('.modal-content').boundingBox())!.height));
+  }
+  expect([...heights]).toHaveLength(1);
+
   await dialog.getByPlaceholder('Project name').fill('e2e shelf');
   await expect.poll(() => dialog.getByRole('button', { name: 'Source environment' }).innerText()).toBe('e2e cluster');
   expect(await dialog.getByRole('button', { name: 'Source database' }).innerText()).toBe(source);

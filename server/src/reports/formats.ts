@@ -64,44 +64,88 @@ export function escapeHtml(s: string | number): string {
   return String(s).replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
+// The page: the facts, a table of the objects (with their sub-changes), then,
+// when SQL is included, one block per object whose SQL has the page's full
+// width: both sides beside each other on a wide screen, one under the other
+// on a narrow one and on paper, and the change SQL under them. Long lines
+// wrap; a block starts on a new page rather than split its heading from it.
 const HTML_STYLE = `
   body { font-family: -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif; font-size: 13px; color: #212529; margin: 24px; }
   h1 { font-size: 20px; margin: 0 0 12px; }
   h2 { font-size: 16px; margin: 24px 0 8px; }
+  h3 { font-size: 14px; margin: 0 0 6px; }
   table { border-collapse: collapse; width: 100%; }
   th, td { border: 1px solid #dee2e6; padding: 4px 6px; text-align: left; vertical-align: top; }
   th { background: #f1f3f5; }
+  thead { display: table-header-group; }
   table.facts { width: auto; }
   table.facts th { font-weight: 600; }
-  tr.different td.status { color: #b35c00; }
-  tr.only-in-x td.status { color: #1a7f37; }
-  tr.only-in-y td.status { color: #c92a2a; }
-  pre { margin: 0; white-space: pre-wrap; word-break: break-word; font-family: Menlo, Consolas, "DejaVu Sans Mono", monospace; font-size: 11px; }
-  td.sql { max-width: 420px; }
-  tr { page-break-inside: avoid; }
+  table.objects td.sub { width: 40%; }
+  .different .status { color: #b35c00; }
+  .only-in-x .status { color: #1a7f37; }
+  .only-in-y .status { color: #c92a2a; }
+  pre { margin: 0; white-space: pre-wrap; overflow-wrap: anywhere; font-family: Menlo, Consolas, "DejaVu Sans Mono", monospace; font-size: 11px; line-height: 1.35; }
+  a { color: inherit; }
+  section.object { margin: 0 0 18px; padding-top: 10px; border-top: 2px solid #dee2e6; }
+  section.object h3 .status { font-weight: normal; margin-left: 8px; }
+  .sql-pair { display: grid; grid-template-columns: minmax(0, 1fr) minmax(0, 1fr); gap: 12px; }
+  figure { margin: 0 0 10px; min-width: 0; }
+  figcaption { font-size: 11px; font-weight: 600; color: #495057; margin-bottom: 2px; }
+  figure pre { background: #f8f9fa; border: 1px solid #e9ecef; border-radius: 3px; padding: 6px 8px; }
+  .none { color: #868e96; font-style: italic; }
+  tr, figcaption, h3 { break-inside: avoid; page-break-inside: avoid; }
+  h2, h3, figcaption { break-after: avoid; page-break-after: avoid; }
+  @media (max-width: 900px) { .sql-pair { grid-template-columns: minmax(0, 1fr); gap: 0; } }
+  @media print {
+    body { margin: 12mm 10mm; font-size: 11px; }
+    .sql-pair { grid-template-columns: minmax(0, 1fr); gap: 0; }
+    pre { font-size: 9.5px; }
+    figure pre { background: none; }
+  }
 `;
 
 function statusClass(status: string): string {
   return status.toLowerCase().replace(/[^a-z]+/g, '-');
 }
 
+function sqlFigure(caption: string, sql: string | undefined): string {
+  const body = sql && sql.trim() !== '' ? `<pre>${escapeHtml(sql)}</pre>` : '<p class="none">None</p>';
+  return `<figure><figcaption>${escapeHtml(caption)}</figcaption>${body}</figure>`;
+}
+
 export function htmlReport(c: ReportContent): Buffer {
-  const cols = columns(c);
-  const preCols = new Set(['Sub-changes', 'Source SQL', 'Target SQL', 'Change SQL']);
+  const { includeCreateSql, includeChangeSql } = c.header;
+  const withSql = includeCreateSql || includeChangeSql;
   const facts = headerFacts(c)
     .map(([k, v]) => `<tr><th>${escapeHtml(k)}</th><td>${escapeHtml(v)}</td></tr>`)
     .join('\n');
-  const head = cols.map((col) => `<th>${escapeHtml(col.title)}</th>`).join('');
-  const body = c.rows
+  const anchor = (r: ReportRow) => `object-${r.id}`;
+  const rows = c.rows
     .map((r) => {
-      const cells = cols.map((col) => {
-        const v = escapeHtml(col.value(r));
-        if (preCols.has(col.title)) return `<td class="${col.title.endsWith('SQL') ? 'sql' : 'sub'}"><pre>${v}</pre></td>`;
-        return col.title === 'Status' ? `<td class="status">${v}</td>` : `<td>${v}</td>`;
-      });
-      return `<tr class="${statusClass(r.status)}">${cells.join('')}</tr>`;
+      const name = withSql ? `<a href="#${anchor(r)}">${escapeHtml(r.name)}</a>` : escapeHtml(r.name);
+      const sub = subChangeLines(r.subChanges).join('\n');
+      return (
+        `<tr class="${statusClass(r.status)}"><td>${escapeHtml(r.id)}</td><td>${escapeHtml(r.objectType)}</td>` +
+        `<td>${escapeHtml(r.schema)}</td><td>${name}</td><td class="status">${escapeHtml(r.status)}</td>` +
+        `<td class="sub"><pre>${escapeHtml(sub)}</pre></td></tr>`
+      );
     })
     .join('\n');
+  const blocks = withSql
+    ? c.rows
+        .map((r) => {
+          const parts: string[] = [];
+          if (includeCreateSql) parts.push(`<div class="sql-pair">${sqlFigure('Source SQL', r.sourceSql)}${sqlFigure('Target SQL', r.targetSql)}</div>`);
+          if (includeChangeSql) parts.push(sqlFigure('Change SQL', r.changeSql));
+          const where = r.schema ? `${r.schema}.${r.name}` : r.name;
+          return (
+            `<section class="object ${statusClass(r.status)}" id="${anchor(r)}">` +
+            `<h3>${escapeHtml(r.objectType)} ${escapeHtml(where)}<span class="status">${escapeHtml(r.status)}</span></h3>` +
+            `${parts.join('')}</section>`
+          );
+        })
+        .join('\n')
+    : '';
   const title = `Comparison report: ${c.header.projectName}`;
   const html = `<!DOCTYPE html>
 <html lang="en">
@@ -118,11 +162,12 @@ ${facts}
 </table>
 <h2>Objects (${c.rows.length})</h2>
 <table class="objects">
-<thead><tr>${head}</tr></thead>
+<thead><tr><th>Id</th><th>Object type</th><th>Schema</th><th>Name</th><th>Status</th><th>Sub-changes</th></tr></thead>
 <tbody>
-${body}
+${rows}
 </tbody>
 </table>
+${withSql ? `<h2>SQL by object</h2>\n${blocks}` : ''}
 </body>
 </html>
 `;

@@ -101,6 +101,17 @@ describe('each format from a real comparison', () => {
         expect(text).toMatch(/ALTER TABLE public\.customers ADD COLUMN email text/);
         // Self-contained: nothing is fetched from elsewhere.
         expect(text).not.toMatch(/<link|src=|url\(/i);
+        // SQL is not squeezed into table columns: the objects table holds none, each object's SQL has a block of
+        // its own at the page's width, which the table's name leads to.
+        const table = text.slice(text.indexOf('<table class="objects">'), text.indexOf('</table>', text.indexOf('<table class="objects">')));
+        expect(table).not.toMatch(/CREATE TABLE|ALTER TABLE/);
+        const link = /<a href="#(object-\d+)">customers<\/a>/.exec(table);
+        expect(link).not.toBeNull();
+        const block = text.slice(text.indexOf(`<section class="object different" id="${link![1]}">`));
+        expect(block).toMatch(/^<section[^>]*><h3>Table public\.customers<span class="status">Different<\/span><\/h3><div class="sql-pair"><figure><figcaption>Source SQL/);
+        expect(block.slice(0, block.indexOf('</section>'))).toMatch(/Change SQL<\/figcaption><pre>[^<]*ALTER TABLE public\.customers ADD COLUMN email text/);
+        // On paper both sides' SQL stand one under the other.
+        expect(text.slice(text.indexOf('@media print'))).toMatch(/^@media print \{\s+body \{[^}]*\}\s+\.sql-pair \{ grid-template-columns: minmax\(0, 1fr\)/);
       },
     ],
     [

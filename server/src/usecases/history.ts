@@ -20,6 +20,23 @@ interface Version {
 }
 
 /**
+ * The sub-changes of a version, read from the earlier version to this one.
+ * `objectChanges(earlier, later)` takes the earlier version as its source
+ * side: its values already run from the earlier to the later, but what only
+ * the later has comes out "Dropped" (only on the target side) and what only
+ * the earlier had "New". For a version they are the other way round: what
+ * came is new, what went is dropped.
+ */
+export function sinceEarlier(changes: SubDifference[]): SubDifference[] {
+  const flipped: Record<string, string> = { New: 'Dropped', Dropped: 'New' };
+  return changes.map((c) => ({
+    ...c,
+    status: flipped[c.status] ?? c.status,
+    ...(c._children ? { _children: sinceEarlier(c._children) } : {}),
+  }));
+}
+
+/**
  * The versions of the object under `identity` on one side, newest first,
  * from the project's finished comparisons up to and including `upToComparisonId`.
  */
@@ -46,7 +63,7 @@ export function objectVersions(
     else if (v.sql === null && before !== null) status = 'Deleted';
     else if (v.sql !== null && before !== null && v.sql !== before) {
       status = 'Changed';
-      children = objectChanges(previous!.object!, v.object!, options);
+      children = sinceEarlier(objectChanges(previous!.object!, v.object!, options));
     }
     if (status) {
       out.push({

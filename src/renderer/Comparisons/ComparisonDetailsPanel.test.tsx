@@ -123,6 +123,19 @@ describe('differences poll', () => {
 });
 
 describe('selection', () => {
+  test('a difference handed in (a drill-down from the delta) is the one selected once it has arrived, not the first changed one', async () => {
+    fakeTimers();
+    pages[0] = [difference(3, 'Different', 'a')];
+    pages[3] = [difference(9, 'Identical', 'b'), difference(12, 'Only in X', 'c')];
+    renderPage({ comparison: comparison({ inProgress: true }), differenceId: 12 });
+    await advance(2000);
+    expect(grid().selected).toBe(0); // the first changed one, meanwhile
+    await advance(2000);
+    expect(grid().rows[grid().selected!]!.name).toBe('c');
+    await advance(2000);
+    expect(grid().rows[grid().selected!]!.name).toBe('c');
+  });
+
   test('related objects: the answer for a difference no longer selected is dropped', async () => {
     const related = (name: string): RelatedObjects => ({ dependsOn: [{ name, objectType: 'Table', differenceId: 2 }] });
     server.use(

@@ -3,7 +3,8 @@
 // Differences are fetched by cursor, live while the comparison runs.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Button, ButtonGroup, Dropdown, OverlayTrigger, Tooltip } from 'react-bootstrap';
-import type { Comparison, ComparisonId, Difference, RelatedObjects } from '../../wire/comparisons';
+import { FloatingMenu } from '../common/FloatingMenu';
+import type { Comparison, ComparisonId, Difference, DifferenceId, RelatedObjects } from '../../wire/comparisons';
 import { shownStatus } from '../../wire/comparisons';
 import { useLatestRef, useLatestRequest } from '../lib/hooks';
 import { fetchComparisonDifferences, fetchRelatedObjects, starComparison } from '../lib/service';
@@ -12,17 +13,22 @@ import { ComparisonOptionsModal } from './ComparisonOptionsModal';
 import { ComparisonOverview } from './ComparisonOverview';
 import { DifferenceChangeSQLViewerPanel } from './DifferenceChangeSQLViewerPanel';
 import { DifferenceDetailsViewerPanel } from './DifferenceDetailsViewerPanel';
-import { DifferenceViewerPanel } from './DifferenceViewerPanel';
+import { DifferenceViewerPanel, type PaneNames } from './DifferenceViewerPanel';
 import { DifferencesListPanel } from './DifferencesListPanel';
 import type { ChartFilter } from './differenceGrid';
 import { useFollowPoll } from './useFollowPoll';
 import './comparisons.css';
+import { showFailure } from '../lib/notices';
 
 export type ExportFormat = 'csv' | 'html' | 'xlsx' | 'md' | 'json' | 'pdf';
 
 export interface ComparisonDetailsPanelProps {
   comparison: Comparison;
   filter?: string | null;
+  /** A difference to select, once the comparison's differences hold it. */
+  differenceId?: DifferenceId | null;
+  /** The names of the two sides, over the SQL view's panes. */
+  sides?: PaneNames | null;
   onNavigate?: () => void;
   onStarred?: (id: ComparisonId, isStarred: boolean) => void;
   onCompareAgainClicked: () => void;
@@ -72,6 +78,15 @@ export function ComparisonDetailsPanel(props: ComparisonDetailsPanelProps) {
   const related = useLatestRequest();
   const gridPane = useRef<HTMLDivElement>(null);
   const detailPane = useRef<HTMLDivElement>(null);
+  const pendingDifference = useRef<DifferenceId | null>(props.differenceId ?? null);
+
+  // A difference handed in is selected as soon as it has arrived.
+  useEffect(() => {
+    const wanted = pendingDifference.current;
+    if (wanted === null || !differences.some((d) => d.id === wanted)) return;
+    pendingDifference.current = null;
+    setNavigationTarget(wanted);
+  }, [differences]);
 
   // 1. the differences, by cursor
   useFollowPoll(comparison.inProgress, 2000, async (t) => {
@@ -108,7 +123,12 @@ export function ComparisonDetailsPanel(props: ComparisonDetailsPanelProps) {
   }, [propsRef]);
 
   // the split between the grid and the detail area
-  useStoredSplit(gridPane, detailPane, splitSizes, { settingKey: SPLIT_KEY, minSize: 60, direction: 'vertical' });
+  useStoredSplit(gridPane, detailPane, splitSizes, {
+    settingKey: SPLIT_KEY,
+    minSize: 60,
+    direction: 'vertical',
+    label: 'Resize the grid and the SQL view',
+  });
 
   const differenceSelected = (d: Difference) => {
     selectedRef.current = d;
@@ -130,7 +150,7 @@ export function ComparisonDetailsPanel(props: ComparisonDetailsPanelProps) {
 
   const onStar = () => {
     const next = !comparison.isStarred;
-    void starComparison(comparison.id, next).catch(() => {});
+    void starComparison(comparison.id, next).catch((e: unknown) => showFailure('The star could not be saved', e));
     props.onStarred?.(comparison.id, next);
   };
 
@@ -193,13 +213,13 @@ export function ComparisonDetailsPanel(props: ComparisonDetailsPanelProps) {
               <Dropdown.Toggle variant="outline-secondary" size="sm">
                 Export...
               </Dropdown.Toggle>
-              <Dropdown.Menu>
+              <FloatingMenu>
                 {EXPORT_FORMATS.map(([format, label]) => (
                   <Dropdown.Item key={format} onClick={() => props.exportComparison(format)}>
                     {label}
                   </Dropdown.Item>
                 ))}
-              </Dropdown.Menu>
+              </FloatingMenu>
             </Dropdown>
             {canDeploy ? (
               <Button variant="primary" onClick={() => props.onDeployChangesClicked()}>
@@ -258,6 +278,7 @@ export function ComparisonDetailsPanel(props: ComparisonDetailsPanelProps) {
               <div className="h-100" hidden={detailTab !== 'sql'} data-testid="tab-sql">
                 <DifferenceViewerPanel
                   difference={selectedDifference}
+                  sides={props.sides}
                   comparisonId={comparison.id}
                   relatedObjects={relatedObjects}
                   onNavigateTo={(id) => setNavigationTarget(id)}

@@ -25,13 +25,14 @@ describe('options view', () => {
     expect(screen.queryAllByText(/:$/)).toHaveLength(0);
   });
 
-  test('rows in their sections, unknown keys left out; both close buttons call back', () => {
+  test('rows in their sections, unknown option keys left out, every recorded name filter shown; both close buttons call back', () => {
     const onClose = vi.fn();
     const json = JSON.stringify({
       IgnoreOwner: false,
       CompareRoles: true,
       PreDeployScript: '',
-      ExcludeNamePatterns: { Table: [], View: ['^v_', 'old$'], MaterializedView: ['x'] },
+      ExcludeNamePatterns: { MaterializedView: ['x'], '*': ['^tmp_.*'], Table: [], View: ['^v_', 'old$'] },
+      IncludeNamePatterns: { 'Table.Column': ['^keep'] },
       Unlisted: true,
     });
     render(<ComparisonOptionsModal show onClose={onClose} optionsJson={json} />);
@@ -42,8 +43,13 @@ describe('options view', () => {
     expect(screen.queryByText('Post-Deploy Script:')).toBeNull();
     expect(row('Tables')).toBe('None');
     expect(row('Views')).toBe('^v_,old$');
-    expect(screen.queryByText('Materialized Views:')).toBeNull();
-    expect(screen.getAllByText(/:$/)).toHaveLength(5);
+    expect(row('Materialized Views')).toBe('x');
+    expect(row('All objects')).toBe('^tmp_.*');
+    const exclude = screen.getByText('Name Filters (Exclude)').parentElement!;
+    expect([...exclude.querySelectorAll('.fw-bold')].map((e) => e.textContent)).toEqual(['Tables:', 'Views:', 'Materialized Views:', 'All objects:']);
+    expect(screen.getByText('Name Filters (Compare only)')).toBeTruthy();
+    expect(row('Table columns')).toBe('^keep');
+    expect(screen.getAllByText(/:$/)).toHaveLength(8);
     fireEvent.click(screen.getByLabelText('Close'));
     fireEvent.click(screen.getByText('Close'));
     expect(onClose).toHaveBeenCalledTimes(2);

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { Button, Col, Modal, Row } from 'react-bootstrap';
 import { parseComparisonOptions } from '../../wire/comparisons';
+import { nameFilterTypeLabel } from '../../wire/projects';
 
 export interface ComparisonOptionsModalProps {
   show: boolean;
@@ -32,6 +33,20 @@ export const NAME_FILTER_ROWS: Rows = [
   ['Schema', 'Schemas'],
   ['Type', 'Types'],
 ];
+
+/**
+ * The rows of the name filters recorded: the types above first, in their
+ * order, then every other type recorded ("All objects", "Table columns", ...),
+ * so that no recorded filter goes unseen.
+ */
+export function nameFilterRows(filters: Record<string, unknown>): Rows {
+  const listed = NAME_FILTER_ROWS.filter(([key]) => key in filters);
+  const known = new Set(NAME_FILTER_ROWS.map(([key]) => key));
+  const others = Object.keys(filters)
+    .filter((key) => !known.has(key))
+    .map((key) => [key, nameFilterTypeLabel(key)] as const);
+  return [...listed, ...others];
+}
 
 export const COMPARE_ROWS: Rows = [
   ['CompareSchemas', 'Schemas'],
@@ -114,6 +129,7 @@ export function ComparisonOptionsModal({ show, onClose, optionsJson }: Compariso
   if (!show) return null;
   const options = parseComparisonOptions(optionsJson) as Record<string, unknown>;
   const filters = asObject(options.ExcludeNamePatterns);
+  const includes = asObject(options.IncludeNamePatterns);
   const rows = (list: Rows, from: Record<string, unknown>) =>
     list.map(([key, label]) => <Detail key={key} label={label} value={from[key]} />);
   return (
@@ -128,7 +144,10 @@ export function ComparisonOptionsModal({ show, onClose, optionsJson }: Compariso
         <Row>
           <Col md={6}>
             <Section title="Differences to Ignore">{rows(IGNORE_ROWS, options)}</Section>
-            <Section title="Name Filters (Exclude)">{rows(NAME_FILTER_ROWS, filters)}</Section>
+            <Section title="Name Filters (Exclude)">{rows(nameFilterRows(filters), filters)}</Section>
+            {Object.keys(includes).length > 0 && (
+              <Section title="Name Filters (Compare only)">{rows(nameFilterRows(includes), includes)}</Section>
+            )}
           </Col>
           <Col md={6}>
             <Section title="Objects to Compare">{rows(COMPARE_ROWS, options)}</Section>

@@ -3,6 +3,7 @@
 // "Show changes" and a menu to script or delete it.
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { Dropdown } from 'react-bootstrap';
+import { FloatingMenu } from '../common/FloatingMenu';
 import type { Comparison, ComparisonId, ComparisonStatistics } from '../../wire/comparisons';
 import { statusCount } from '../../wire/comparisons';
 import { useLatestRef, usePoll, useTimeout } from '../lib/hooks';
@@ -10,6 +11,7 @@ import { fetchComparisonStatistics, starComparison } from '../lib/service';
 import { DeleteComparisonModal, TileCountsBody, type TileSegment } from '../common/ComparisonTileParts';
 import { TILE_COLOURS } from './statusStyles';
 import './comparisons.css';
+import { showFailure } from '../lib/notices';
 
 export interface ComparisonTileProps {
   comparison: Comparison;
@@ -99,7 +101,7 @@ export function ComparisonTile(props: ComparisonTileProps) {
   const onStar = (e: MouseEvent) => {
     e.stopPropagation();
     const next = !comparison.isStarred;
-    void starComparison(comparison.id, next).catch(() => {});
+    void starComparison(comparison.id, next).catch((e: unknown) => showFailure('The star could not be saved', e));
     propsRef.current.onStarred?.(comparison.id, next);
   };
 
@@ -173,7 +175,7 @@ export function ComparisonTile(props: ComparisonTileProps) {
               <Dropdown.Toggle as="button" className="btn btn-light rounded-circle tile-menu no-caret" aria-label="Comparison menu">
                 <i className="bi bi-three-dots-vertical" />
               </Dropdown.Toggle>
-              <Dropdown.Menu>
+              <FloatingMenu>
                 <Dropdown.Item disabled={!canDeploy} onClick={() => canDeploy && props.onComparisonDeploy(comparison)}>
                   Generate deployment script...
                 </Dropdown.Item>
@@ -181,7 +183,7 @@ export function ComparisonTile(props: ComparisonTileProps) {
                 <Dropdown.Item disabled={comparison.inProgress} onClick={() => !comparison.inProgress && setShowDeleteModal(true)}>
                   Delete
                 </Dropdown.Item>
-              </Dropdown.Menu>
+              </FloatingMenu>
             </Dropdown>
           )}
         </div>

@@ -177,3 +177,22 @@ describe('related-object chips', () => {
     expect(onNavigateTo).toHaveBeenCalledWith(5);
   });
 });
+
+describe('pane names', () => {
+  test('name the source and target over their panes, and stay named when the diff goes inline', async () => {
+    setSetting('sideBySide', 'true');
+    renderViewer({ difference: difference(12, 'Different', 't'), sides: { source: 'dev/shop/public', target: 'prod/shop/public' } });
+    await settle();
+    expect(screen.getByTestId('pane-name-source').textContent).toBe('Sourcedev/shop/public');
+    expect(screen.getByTestId('pane-name-target').getAttribute('title')).toBe('Target: prod/shop/public');
+    expect(screen.getByTestId('pane-names').className).toContain('side-by-side');
+    fireEvent.click(screen.getByLabelText('Split'));
+    expect(screen.getByTestId('pane-names').className).toContain('inline');
+    expect(screen.getByTestId('pane-name-target').textContent).toBe('Targetprod/shop/public');
+  });
+
+  test('show no names when none are given', () => {
+    renderViewer();
+    expect(screen.queryByTestId('pane-names')).toBeNull();
+  });
+});

@@ -12,11 +12,39 @@ import { sqlViews, type DiffView } from './sqlViews';
 import './comparisons.css';
 import { ChangeNavButton } from '../common/ChangeNavButton';
 
+/** What each pane of the diff shows: the source's and the target's environment, database and schema. */
+export interface PaneNames {
+  source: string;
+  target: string;
+}
+
 export interface DifferenceViewerPanelProps {
   difference?: Difference | null;
   comparisonId: ComparisonId;
   relatedObjects?: RelatedObjects | null;
   onNavigateTo?: (differenceId: DifferenceId) => void;
+  /** Names the two panes; none shows no names. */
+  sides?: PaneNames | null;
+}
+
+/**
+ * The names over the diff: over each pane when side by side, one after the
+ * other when inline; each with the colour its side's own text has in the diff.
+ */
+export function PaneNamesRow({ sides, sideBySide }: { sides: PaneNames; sideBySide: boolean }) {
+  const name = (which: 'source' | 'target', label: string, text: string) => (
+    <div className={`pane-name pane-name-${which} text-truncate`} title={`${label}: ${text}`} data-testid={`pane-name-${which}`}>
+      <span className="pane-swatch" aria-hidden="true" />
+      <span className="text-muted me-1">{label}</span>
+      <span>{text}</span>
+    </div>
+  );
+  return (
+    <div className={`pane-names ${sideBySide ? 'side-by-side' : 'inline'} small border-bottom`} data-testid="pane-names">
+      {name('source', 'Source', sides.source)}
+      {name('target', 'Target', sides.target)}
+    </div>
+  );
 }
 
 /** A stored "true" or "false"; anything else stands for the default. */
@@ -71,7 +99,7 @@ export function RelatedChips({ relatedObjects, onNavigateTo }: Pick<DifferenceVi
   );
 }
 
-export function DifferenceViewerPanel({ difference, comparisonId, relatedObjects, onNavigateTo }: DifferenceViewerPanelProps) {
+export function DifferenceViewerPanel({ difference, comparisonId, relatedObjects, onNavigateTo, sides }: DifferenceViewerPanelProps) {
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [sideBySide, setSideBySide] = useState(() => readBooleanSetting('sideBySide', true));
@@ -187,6 +215,7 @@ export function DifferenceViewerPanel({ difference, comparisonId, relatedObjects
           {navButton('next', '↓', 'Next change (F7)')}
         </div>
       </div>
+      {sides && <PaneNamesRow sides={sides} sideBySide={sideBySide} />}
       {loading && (
         <div className="text-center p-4">
           <Spinner animation="border" size="sm" role="status" aria-label="Loading SQL" />

@@ -5,6 +5,7 @@
 import { TabulatorFull as Tabulator, type CellComponent, type ColumnDefinition, type RowComponent } from 'tabulator-tables';
 import type { Difference } from '../../wire/comparisons';
 import { shownStatus, statusRank } from '../../wire/comparisons';
+import { pickFilterColumn } from '../common/pickFilter';
 import { objectTypeIconUrl } from './statusStyles';
 
 export interface GridRow {
@@ -168,8 +169,6 @@ export function typeCell(cell: CellComponent): HTMLElement {
 
 export const plainCell = (cell: CellComponent) => textEl(String(cell.getValue() ?? ''));
 
-const inList = (chosen: unknown, value: unknown) => !Array.isArray(chosen) || chosen.length === 0 || chosen.includes(value);
-
 /** The row menu, or none at all when neither action is given. */
 export function rowMenu(options: Pick<DifferenceGridOptions, 'onDeploy' | 'onHistory'>) {
   if (!options.onDeploy && !options.onHistory) return undefined;
@@ -197,19 +196,8 @@ export const createTabulatorGrid: DifferenceGridFactory = (host, options) => {
   const queue: Array<() => void> = [];
   const whenBuilt = (fn: () => void) => (built ? fn() : queue.push(fn));
 
-  const listFilter = (field: 'status' | 'differenceObjectType' | 'schema', sorted: boolean): Partial<ColumnDefinition> =>
-    ({
-    headerFilter: 'list' as const,
-    headerFilterPlaceholder: '',
-    headerFilterParams: {
-      valuesLookup: () => filterValues(rows, field, sorted),
-      multiselect: true,
-      clearable: true,
-      itemFormatter: (label: string) => textEl(String(label)),
-    },
-    headerFilterFunc: inList,
-    headerFilterEmptyCheck: (v: unknown) => v === undefined || v === null || v === '' || (Array.isArray(v) && v.length === 0),
-  }) as unknown as Partial<ColumnDefinition>;
+  const listFilter = (field: 'status' | 'differenceObjectType' | 'schema', title: string, sorted: boolean): Partial<ColumnDefinition> =>
+    pickFilterColumn({ values: () => filterValues(rows, field, sorted), label: `Filter ${title}` }) as unknown as Partial<ColumnDefinition>;
 
   const columns: ColumnDefinition[] = [
     {
@@ -219,9 +207,9 @@ export const createTabulatorGrid: DifferenceGridFactory = (host, options) => {
       formatter: statusCell,
       tooltip,
       sorter: (a: unknown, b: unknown) => statusRank(String(a)) - statusRank(String(b)),
-      ...listFilter('status', false),
+      ...listFilter('status', 'Status', false),
     },
-    { title: 'Type', field: 'differenceObjectType', widthGrow: 2, formatter: typeCell, tooltip, ...listFilter('differenceObjectType', true) },
+    { title: 'Type', field: 'differenceObjectType', widthGrow: 2, formatter: typeCell, tooltip, ...listFilter('differenceObjectType', 'Type', true) },
     {
       title: 'Name',
       field: 'name',
@@ -233,7 +221,7 @@ export const createTabulatorGrid: DifferenceGridFactory = (host, options) => {
       headerFilterFunc: (term: unknown, value: unknown) =>
         String(value ?? '').toLowerCase().includes(String(term ?? '').toLowerCase()),
     },
-    { title: 'Schema', field: 'schema', widthGrow: 1, formatter: plainCell, tooltip, ...listFilter('schema', true) },
+    { title: 'Schema', field: 'schema', widthGrow: 1, formatter: plainCell, tooltip, ...listFilter('schema', 'Schema', true) },
   ];
 
   const menu = rowMenu(options);

@@ -1,6 +1,6 @@
 // The history viewer's editors on the code editor: a diff of two versions of
 // an object's SQL, or one version alone. Tests put stand-ins in their place.
-import { loadMonaco, PGSQL } from '../lib/editor';
+import { diffLineNumberChars, loadMonaco, PGSQL } from '../lib/editor';
 
 export interface HistoryDiffView {
   setTexts(original: string, modified: string): void;
@@ -39,22 +39,29 @@ export const monacoHistoryViews: HistoryViewFactories = {
       originalEditable: false,
       renderIndicators: false,
       renderSideBySide: input.sideBySide,
+      lineNumbersMinChars: diffLineNumberChars(input.original, input.modified, input.sideBySide),
       useInlineViewWhenSpaceIsLimited: false,
       ignoreTrimWhitespace: false,
       wordWrap: input.wrap ? 'on' : 'off',
       diffWordWrap: input.wrap ? 'on' : 'off',
     });
     let models = { original: monaco.editor.createModel(input.original, PGSQL), modified: monaco.editor.createModel(input.modified, PGSQL) };
+    let sideBySide = input.sideBySide;
+    const gutter = () => ({ lineNumbersMinChars: diffLineNumberChars(models.original.getValue(), models.modified.getValue(), sideBySide) });
     editor.setModel(models);
     return {
       setTexts(original, modified) {
         const old = models;
         models = { original: monaco.editor.createModel(original, PGSQL), modified: monaco.editor.createModel(modified, PGSQL) };
         editor.setModel(models);
+        editor.updateOptions(gutter());
         old.original.dispose();
         old.modified.dispose();
       },
-      setSideBySide: (on) => editor.updateOptions({ renderSideBySide: on }),
+      setSideBySide: (on) => {
+        sideBySide = on;
+        editor.updateOptions({ renderSideBySide: on, ...gutter() });
+      },
       setWrap: (on) => editor.updateOptions({ wordWrap: on ? 'on' : 'off', diffWordWrap: on ? 'on' : 'off' }),
       goToChange: (d) => editor.goToDiff(d),
       dispose() {

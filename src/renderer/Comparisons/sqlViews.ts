@@ -1,6 +1,6 @@
 // The read-only SQL views of the comparison screens on the code editor: the
 // diff of both sides' create SQL and the plain view of the change SQL.
-import { applyDiffTheme, loadMonaco, PGSQL, READ_ONLY_VIEW_OPTIONS } from '../lib/editor';
+import { applyDiffTheme, diffLineNumberChars, loadMonaco, PGSQL, READ_ONLY_VIEW_OPTIONS } from '../lib/editor';
 
 export interface DiffView {
   setSideBySide(sideBySide: boolean): void;
@@ -41,6 +41,7 @@ export const monacoViews: SqlViewFactories = {
       ...READ_ONLY_VIEW_OPTIONS,
       originalEditable: false,
       renderSideBySide: input.sideBySide,
+      lineNumbersMinChars: diffLineNumberChars(input.original, input.modified, input.sideBySide),
       useInlineViewWhenSpaceIsLimited: false,
       renderIndicators: false,
       ignoreTrimWhitespace: false,
@@ -49,7 +50,8 @@ export const monacoViews: SqlViewFactories = {
     });
     editor.setModel({ original, modified });
     return {
-      setSideBySide: (v) => editor.updateOptions({ renderSideBySide: v }),
+      setSideBySide: (v) =>
+        editor.updateOptions({ renderSideBySide: v, lineNumbersMinChars: diffLineNumberChars(input.original, input.modified, v) }),
       setWrap: (v) => editor.updateOptions({ wordWrap: v ? 'on' : 'off', diffWordWrap: v ? 'on' : 'off' }),
       goToChange: (d) => editor.goToDiff(d),
       dispose: () => {

@@ -8,6 +8,7 @@ import { useLatestRef } from '../lib/hooks';
 import { testConnection as sendConnectionTest } from '../lib/service';
 import { chooseFolderAndCreateScripts } from './scriptsFolder';
 import './connections.css';
+import { FloatingMenu } from '../common/FloatingMenu';
 
 export interface ConnectionRowHandle {
   testConnection(): void;
@@ -80,7 +81,7 @@ export function ConnectionRow(props: ConnectionRowProps) {
             <Dropdown.Toggle variant="light" className="connection-menu-toggle" aria-label="Environment actions">
               <i className="bi bi-three-dots-vertical" />
             </Dropdown.Toggle>
-            <Dropdown.Menu>
+            <FloatingMenu>
               <Dropdown.Item as="button" onClick={testConnection}>
                 Test
               </Dropdown.Item>
@@ -97,7 +98,7 @@ export function ConnectionRow(props: ConnectionRowProps) {
               <Dropdown.Item as="button" onClick={() => props.onConnectionDelete([connection.id])}>
                 Delete
               </Dropdown.Item>
-            </Dropdown.Menu>
+            </FloatingMenu>
           </Dropdown>
         </div>
         <Card.Title className="pe-5 text-break">{connection.name}</Card.Title>

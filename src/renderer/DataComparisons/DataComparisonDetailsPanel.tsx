@@ -3,6 +3,7 @@
 // star, re-run, export and a shortcut to the script in the header.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Dropdown } from 'react-bootstrap';
+import { FloatingMenu } from '../common/FloatingMenu';
 import type { DataComparison, DataProject, ObjectDifference } from '../../wire/dataProjects';
 import { useLatestRef, usePoll } from '../lib/hooks';
 import { exportDataComparison, fetchObjectDifferences, starDataComparison } from '../lib/service';
@@ -12,6 +13,7 @@ import { DataRowsPanel } from './DataRowsPanel';
 import { DataScriptPanel } from './DataScriptPanel';
 import { DataTablesSidebar } from './DataTablesSidebar';
 import { exportFileName, firstTableWithStatus, sideName, totalDifferingRows } from './dataComparisonViews';
+import { showFailure } from '../lib/notices';
 
 export interface DataComparisonDetailsPanelProps {
   dataComparison: DataComparison;
@@ -84,7 +86,7 @@ export function DataComparisonDetailsPanel(props: DataComparisonDetailsPanelProp
 
   const handleStar = () => {
     const next = !dataComparison.isStarred;
-    void starDataComparison(dataComparison.id, next).catch(() => {});
+    void starDataComparison(dataComparison.id, next).catch((e: unknown) => showFailure('The star could not be saved', e));
     props.onStarred?.(dataComparison.id, next);
   };
 
@@ -104,7 +106,9 @@ export function DataComparisonDetailsPanel(props: DataComparisonDetailsPanelProp
     }
     if (chosen.canceled || !chosen.filePath) return;
     // The save dialog has already asked about replacing an existing file.
-    void exportDataComparison(dataComparison.id, { format, filename: chosen.filePath, overwrite: true }).catch(() => {});
+    void exportDataComparison(dataComparison.id, { format, filename: chosen.filePath, overwrite: true }).catch((e: unknown) =>
+      showFailure('The export could not be saved', e),
+    );
   };
 
   const tab = (key: DataComparisonTab, icon: string, label: string, extra?: React.ReactNode, disabled = false) => (
@@ -177,14 +181,14 @@ export function DataComparisonDetailsPanel(props: DataComparisonDetailsPanelProp
             <Dropdown.Toggle size="sm" variant="outline-secondary" onMouseUp={blur}>
               Export
             </Dropdown.Toggle>
-            <Dropdown.Menu>
+            <FloatingMenu>
               <Dropdown.Item as="button" onClick={() => void exportComparison('csv')}>
                 CSV (.csv)
               </Dropdown.Item>
               <Dropdown.Item as="button" onClick={() => void exportComparison('json')}>
                 JSON (.json)
               </Dropdown.Item>
-            </Dropdown.Menu>
+            </FloatingMenu>
           </Dropdown>
           <span title={differingRows === 0 ? 'No differences to script' : 'Go to Script tab'} className="d-inline-block">
             <button

@@ -3,10 +3,12 @@
 // ago it ran, a star, and a delete with its own confirmation.
 import { useState, type MouseEvent } from 'react';
 import { Dropdown } from 'react-bootstrap';
+import { FloatingMenu } from '../common/FloatingMenu';
 import type { DataComparison, DataComparisonStatistics } from '../../wire/dataProjects';
 import { useLatestRef, usePoll, useTimeout } from '../lib/hooks';
 import { fetchDataComparisonStatistics, starDataComparison } from '../lib/service';
 import { DeleteComparisonModal, TileCountsBody } from '../common/ComparisonTileParts';
+import { showFailure } from '../lib/notices';
 
 type Id = DataComparison['id'];
 
@@ -99,7 +101,7 @@ export function DataComparisonTile(props: DataComparisonTileProps) {
   const onStar = (e: MouseEvent) => {
     e.stopPropagation();
     const next = !starred;
-    void starDataComparison(dataComparison.id, next).catch(() => {});
+    void starDataComparison(dataComparison.id, next).catch((e: unknown) => showFailure('The star could not be saved', e));
     propsRef.current.onStarred?.(dataComparison.id, next);
   };
 
@@ -136,7 +138,7 @@ export function DataComparisonTile(props: DataComparisonTileProps) {
               <Dropdown.Toggle as="button" className="btn btn-light rounded-circle no-caret" aria-label="Data comparison menu">
                 <i className="bi bi-three-dots-vertical" />
               </Dropdown.Toggle>
-              <Dropdown.Menu>
+              <FloatingMenu>
                 <Dropdown.Item
                   as="button"
                   type="button"
@@ -145,7 +147,7 @@ export function DataComparisonTile(props: DataComparisonTileProps) {
                 >
                   Delete
                 </Dropdown.Item>
-              </Dropdown.Menu>
+              </FloatingMenu>
             </Dropdown>
           </div>
         )}

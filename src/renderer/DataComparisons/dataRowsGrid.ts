@@ -3,6 +3,7 @@
 // columns and single-row selection. Every text (titles, values, tooltips,
 // filter lists) reaches the page through textContent, never as HTML.
 import { TabulatorFull as Tabulator, type CellComponent, type ColumnDefinition, type RowComponent } from 'tabulator-tables';
+import { pickFilterColumn } from '../common/pickFilter';
 import { keyContains, type ColumnDifference, type DataRow, type DataRowsFilters, type DataRowStatus, type DataValue, type PairedColumn } from '../../wire/dataProjects';
 import {
   ROW_STATUS_COLOURS,
@@ -167,15 +168,7 @@ export const createTabulatorRowsGrid: RowsGridFactory = (host, options) => {
       formatter: (cell: CellComponent) => statusElement(cell.getValue()),
       tooltip: (_e: MouseEvent, cell: CellComponent) => textEl(String(cell.getValue() ?? ''), 'div'),
       sorter: (a: unknown, b: unknown) => statusOrder(a) - statusOrder(b),
-      headerFilter: 'list',
-      headerFilterParams: {
-        valuesLookup: () => options.statusChoices?.() ?? pageStatuses,
-        multiselect: true,
-        clearable: true,
-        itemFormatter: (label: string) => textEl(String(label)),
-      },
-      headerFilterFunc: (chosen: unknown, value: unknown) => !Array.isArray(chosen) || chosen.length === 0 || chosen.includes(value),
-      headerFilterEmptyCheck: (v: unknown) => v === undefined || v === null || v === '' || (Array.isArray(v) && v.length === 0),
+      ...pickFilterColumn({ values: () => options.statusChoices?.() ?? pageStatuses, label: 'Filter Status' }),
     } as unknown as ColumnDefinition,
     ...options.pairedColumns.map(
       (pair, i) =>

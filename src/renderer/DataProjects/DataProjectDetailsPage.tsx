@@ -8,6 +8,7 @@ import { DataComparisonsListPanel } from '../DataComparisons/DataComparisonsList
 import { useLatestRef, useTimers } from '../lib/hooks';
 import { compareDataProject, fetchDataComparisons } from '../lib/service';
 import { relativeFromLocal } from '../lib/time';
+import { showFailure } from '../lib/notices';
 
 type Id = DataComparison['id'];
 
@@ -136,7 +137,7 @@ export function DataProjectDetailsPage(props: DataProjectDetailsPageProps) {
         propsRef.current.onDataComparisonStarted(taskAddress, project);
         pollForNewComparison(afterId, token);
       },
-      () => {},
+      (e: unknown) => showFailure(`${project.name} could not be compared`, e),
     );
   }, [allDataComparisons, pollForNewComparison, propsRef]);
 

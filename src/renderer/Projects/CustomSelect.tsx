@@ -1,6 +1,6 @@
 // A picker: a full-width button showing the chosen option, a drop-down list of
 // options, and (optionally) a row to create a new entry in place.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
 export type SelectOption<V> = string | { value: V; label: string };
 
@@ -22,6 +22,25 @@ function optLabel<V>(o: SelectOption<V>): string {
   return typeof o === 'string' ? o : o.label;
 }
 
+const LIST_MAX = 300;
+
+/** Where the open list goes, in the window's coordinates, for the button's box. */
+export function listPlace(button: Pick<DOMRect, 'left' | 'top' | 'bottom' | 'width'>, windowHeight: number): CSSProperties {
+  const below = windowHeight - button.bottom - 8;
+  const above = button.top - 8;
+  const up = below < Math.min(LIST_MAX, 160) && above > below;
+  const room = Math.max(80, Math.min(LIST_MAX, up ? above : below));
+  return {
+    position: 'fixed',
+    left: button.left,
+    width: button.width,
+    maxHeight: room,
+    ...(up ? { top: 'auto', bottom: windowHeight - button.top + 2 } : { top: button.bottom + 2 }),
+    margin: 0,
+    zIndex: 1090,
+  };
+}
+
 export function CustomSelect<V>({ value, options, onChange, onCreateNew, ariaLabel, id }: CustomSelectProps<V>) {
   const [open, setOpen] = useState(false);
   const [creating, setCreating] = useState(false);
@@ -29,6 +48,8 @@ export function CustomSelect<V>({ value, options, onChange, onCreateNew, ariaLab
   const [creatingError, setCreatingError] = useState<string | null>(null);
   const [creatingBusy, setCreatingBusy] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  const [place, setPlace] = useState<CSSProperties>({});
   const inputRef = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
 
@@ -55,6 +76,23 @@ export function CustomSelect<V>({ value, options, onChange, onCreateNew, ariaLab
     };
     document.addEventListener('mousedown', onDown);
     return () => document.removeEventListener('mousedown', onDown);
+  }, [open]);
+
+  // The list floats over the page, never cut off by the dialog's scrolling body: below the
+  // button, or above it where the room below is short.
+  useLayoutEffect(() => {
+    if (!open) return;
+    const follow = () => {
+      const b = buttonRef.current?.getBoundingClientRect();
+      if (b) setPlace(listPlace(b, window.innerHeight));
+    };
+    follow();
+    window.addEventListener('resize', follow);
+    window.addEventListener('scroll', follow, true);
+    return () => {
+      window.removeEventListener('resize', follow);
+      window.removeEventListener('scroll', follow, true);
+    };
   }, [open]);
 
   useEffect(() => {
@@ -84,6 +122,7 @@ export function CustomSelect<V>({ value, options, onChange, onCreateNew, ariaLab
     <div className="custom-select position-relative" ref={rootRef}>
       <button
         type="button"
+        ref={buttonRef}
         id={id}
         aria-label={ariaLabel}
         aria-haspopup="listbox"
@@ -97,7 +136,7 @@ export function CustomSelect<V>({ value, options, onChange, onCreateNew, ariaLab
         {selected ? optLabel(selected) : ''}
       </button>
       {open && (
-        <div className="dropdown-menu show w-100" role="listbox" style={{ maxHeight: 300, overflowY: 'auto' }}>
+        <div className="dropdown-menu show" role="listbox" style={{ ...place, overflowY: 'auto' }}>
           {options.map((o, i) => (
             <button
               key={i}

@@ -1,12 +1,14 @@
 // The steps after the export dialog: the save dialog, the report request the
 // page sends, and for PDF the printing of the page the service wrote.
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { toast } from 'react-toastify';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Comparison } from '../../wire/comparisons';
 import type { Project } from '../../wire/projects';
+import { NoticeHost } from '../lib/notices';
 import { setShellForTests, shell } from '../lib/shell';
 import { useFakeCharts as installFakeCharts, useFakeGrid as installFakeGrid, useFakeViews as installFakeViews } from '../testing/comparisonsKit';
 import { ProjectDetailsPage, type ProjectDetailsPageProps } from './ProjectDetailsPage';
@@ -47,7 +49,10 @@ beforeEach(() => {
     }),
   );
 });
-afterEach(() => server.resetHandlers());
+afterEach(() => {
+  server.resetHandlers();
+  act(() => toast.dismiss());
+});
 afterAll(() => {
   server.close();
   setShellForTests(undefined);
@@ -56,7 +61,12 @@ afterAll(() => {
 const props = (): ProjectDetailsPageProps => detailsPageProps(project, { comparisonToNavigateTo: { id: 7, projectId: 1 } });
 
 async function exportAs(item: string, change?: () => Promise<void>) {
-  render(<ProjectDetailsPage {...props()} />);
+  render(
+    <>
+      <NoticeHost />
+      <ProjectDetailsPage {...props()} />
+    </>,
+  );
   await waitFor(() => expect(screen.getByTestId('comparison-page')).toBeTruthy());
   await userEvent.click(screen.getByRole('button', { name: 'Export...' }));
   await userEvent.click(await screen.findByText(item));
@@ -122,12 +132,27 @@ describe('exporting a report', () => {
     expect(printToPdf).toHaveBeenCalledWith('/tmp/qv-report-Ab12/page.html', '/home/u/out.pdf');
   });
 
-  it('prints nothing when the report request fails', async () => {
-    server.use(http.post(`${BASE}comparisons/7/report`, () => HttpResponse.json({ error: 'no' }, { status: 400 })));
+  it('prints nothing when the report request fails, and says why in a notice', async () => {
+    server.use(http.post(`${BASE}comparisons/7/report`, () => HttpResponse.json({ error: 'Comparison 7 is still running' }, { status: 409 })));
     saveAnswer = { canceled: false, filePath: '/home/u/out.pdf' };
     await exportAs('PDF (.pdf)');
-    await waitFor(() => expect(showSaveDialog).toHaveBeenCalled());
-    await new Promise((r) => setTimeout(r, 50));
+    const notice = await screen.findByText('The PDF report could not be saved');
+    expect(notice.closest('.Toastify__toast')?.textContent).toContain('Comparison 7 is still running');
     expect(printToPdf).not.toHaveBeenCalled();
+  });
+
+  it('gives a chosen name without the extension the format\'s, and tells of a failed write', async () => {
+    server.use(
+      http.post(`${BASE}comparisons/7/report`, async ({ request }) => {
+        const body = (await request.json()) as Record<string, unknown>;
+        reports.push({ raw: '', body });
+        return HttpResponse.json({ error: `The report file's folder does not exist: ${String(body.filename)}` }, { status: 400 });
+      }),
+    );
+    saveAnswer = { canceled: false, filePath: '/home/u/report' };
+    await exportAs('Markdown (.md)');
+    const notice = await screen.findByText('The Markdown report could not be saved');
+    expect(reports[0]!.body.filename).toBe('/home/u/report.md');
+    expect(notice.closest('.Toastify__toast')?.textContent).toContain("folder does not exist: /home/u/report.md");
   });
 });

@@ -3,7 +3,7 @@
 // short poll, and the report export.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Comparison, ComparisonId, Difference, DifferenceId } from '../../wire/comparisons';
-import type { Project } from '../../wire/projects';
+import { projectSideLabel, type Project } from '../../wire/projects';
 import { ComparisonDeltaPanel } from '../Comparisons/ComparisonDeltaPanel';
 import { ComparisonDetailsPanel } from '../Comparisons/ComparisonDetailsPanel';
 import { ComparisonsListPanel } from '../Comparisons/ComparisonsListPanel';
@@ -11,6 +11,7 @@ import { ExportOptionsModal, type ExportOptions } from '../ExportOptionsModal';
 import { useLatestRef, useLatestRequest, useTimers } from '../lib/hooks';
 import { compareProject as requestCompare, fetchProjectComparison, fetchProjectComparisons, saveComparisonReport } from '../lib/service';
 import { reportRequestOf } from '../../wire/reports';
+import { showFailure } from '../lib/notices';
 import { shell } from '../lib/shell';
 import { parseLocal, relativeFromLocal } from '../lib/time';
 
@@ -55,6 +56,11 @@ export function defaultReportFileName(project: Pick<Project, 'xDatabaseToCompare
   return `${x}_vs_${y}_${now.toISOString().slice(0, 10)}.${format}`;
 }
 
+/** The chosen path with the format's extension, added when the save dialog gave a name without it. */
+export function withExtension(filePath: string, format: string): string {
+  return filePath.toLowerCase().endsWith(`.${format}`) ? filePath : `${filePath}.${format}`;
+}
+
 /** Orders two picked comparisons by time; at equal times the first picked is before. */
 export function deltaPair(first: Comparison, second: Comparison): { before: Comparison; after: Comparison } {
   const t1 = parseLocal(first.createdAt)?.valueOf() ?? 0;
@@ -69,6 +75,8 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
   const { project } = props;
   const [selectedComparison, setSelectedComparison] = useState<Comparison | null>(null);
   const [filter, setFilter] = useState('');
+  /** The difference a drill-down from the delta view opens the comparison at. */
+  const [openDifference, setOpenDifference] = useState<DifferenceId | null>(null);
   const [fetched, setFetched] = useState<Comparison[]>([]);
   const [loadingComparisons, setLoadingComparisons] = useState(false);
   const [deltaComparisons, setDeltaComparisons] = useState<{ before: Comparison; after: Comparison; key: number } | null>(null);
@@ -116,7 +124,7 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
   }, []);
 
   const comparisonSelected = useCallback(
-    (id: ComparisonId, withFilter?: string) => {
+    (id: ComparisonId, withFilter?: string, atDifference?: DifferenceId) => {
       rerunPollToken.current = null;
       navigatingTo.current = id;
       selection.run(
@@ -125,6 +133,7 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
           navigatingTo.current = null;
           setSelectedComparison(c);
           setFilter(withFilter ?? '');
+          setOpenDifference(atDifference ?? null);
           const p = propsRef.current;
           p.onComparisonSelected(c);
           if (c.createdAt) p.setSubHeading(relativeFromLocal(c.createdAt));
@@ -154,7 +163,10 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
         propsRef.current.onComparisonStarted(taskAddress, p.project);
         return true;
       },
-      () => false,
+      (e: unknown) => {
+        showFailure(`${p.project.name} could not be compared`, e);
+        return false;
+      },
     );
   }, [propsRef]);
 
@@ -213,9 +225,10 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
     props.setBackButton(clearDelta);
   };
 
-  const handleDrillDown = (comparisonId: ComparisonId, _differenceId: DifferenceId) => {
+  // The comparison opens at the object chosen in the delta view.
+  const handleDrillDown = (comparisonId: ComparisonId, differenceId: DifferenceId) => {
     setDeltaComparisons(null);
-    comparisonSelected(comparisonId);
+    comparisonSelected(comparisonId, undefined, differenceId);
   };
 
   const deleteComparisons = (ids: ComparisonId[]) => {
@@ -242,9 +255,10 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
       filters: [{ name: label, extensions: [format] }],
     });
     if (saved.canceled || !saved.filePath) return;
+    const target = withExtension(saved.filePath, format);
     try {
       if (format !== 'pdf') {
-        await saveComparisonReport(comparison.id, reportRequestOf(saved.filePath, format, options));
+        await saveComparisonReport(comparison.id, reportRequestOf(target, format, options));
         return;
       }
       const dir = await bridge.tempDir();
@@ -252,9 +266,10 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
       const html = `${dir.replace(/[\\/]+$/, '')}${sep}qv_report_${Date.now()}.html`;
       // The service writes the page into a folder of its own and says where; it removes it once old.
       const written = await saveComparisonReport(comparison.id, reportRequestOf(html, 'html', options));
-      await bridge.printToPdf(written, saved.filePath);
-    } catch {
-      // No notice is shown for an export's outcome.
+      await bridge.printToPdf(written, target);
+    } catch (e) {
+      // A written report says nothing; one that could not be written says why.
+      showFailure(`The ${label.replace(/ report$/, '')} report could not be saved`, e);
     }
   };
 
@@ -277,6 +292,7 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
     comparisonSelected(target.id, target.filter ?? '');
   });
 
+  const sides = useMemo(() => ({ source: projectSideLabel(project, 'x'), target: projectSideLabel(project, 'y') }), [project]);
   const listed = allComparisons;
   const newScript = (comparison: Comparison, difference?: Difference) =>
     props.onNewScript(project, comparison, [...props.comparisons, ...fetched], difference);
@@ -300,6 +316,8 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
           key={selectedComparison.id}
           comparison={shown}
           filter={filter}
+          differenceId={openDifference}
+          sides={sides}
           exportComparison={(format) => createComparisonReport(selectedComparison, format)}
           onDeployClicked={(difference) => newScript(selectedComparison, difference)}
           onDeployChangesClicked={() => newScript(selectedComparison)}

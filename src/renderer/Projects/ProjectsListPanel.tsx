@@ -8,6 +8,7 @@ import { ListSwitch, PlaceholderCards, useStoredSwitch } from '../common/Project
 import { ProjectCard } from './ProjectCard';
 import { buildProjectListRow } from './projectListRow';
 import { ProjectsTable } from './ProjectsTable';
+import { showFailure } from '../lib/notices';
 
 export interface ProjectsListPanelProps {
   projects: Project[];
@@ -35,7 +36,7 @@ export function ProjectsListPanel(props: ProjectsListPanelProps) {
   const compareProject = (project: Project) => {
     requestCompare(project.projectId).then(
       (taskAddress) => onComparisonStarted(taskAddress, project),
-      () => {},
+      (e: unknown) => showFailure(`${project.name} could not be compared`, e),
     );
   };
   const compareAllProjects = () => projects.forEach((p) => compareProject(p));

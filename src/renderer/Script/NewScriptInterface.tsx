@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, Form, OverlayTrigger, Tooltip } from 'react-bootstrap';
 import type { Comparison, Difference } from '../../wire/comparisons';
-import type { Project } from '../../wire/projects';
+import { projectSideLabel, type Project } from '../../wire/projects';
 import type { Deployment, DeploymentRequest, ScriptChangeId, ScriptDraft } from '../../wire/scripts';
 import type { TaskProgress } from '../../wire/tasks';
 import { createLatestRequest, usePoll, useTimeout, type PollControl } from '../lib/hooks';
@@ -592,6 +592,7 @@ export function NewScriptInterface() {
             includePreDeploy={includePreDeploy}
             includePostDeploy={includePostDeploy}
             comparisonId={comparison?.id}
+            sides={project.projectId ? { source: projectSideLabel(project, 'x'), target: projectSideLabel(project, 'y') } : null}
             leftSplitSizes={leftSplitSizes}
             onListFilterChange={setListFilter}
             onLevelFilter={onLevelFilter}

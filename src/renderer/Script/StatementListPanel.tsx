@@ -5,7 +5,7 @@ import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { Form } from 'react-bootstrap';
 import type { ComparisonId } from '../../wire/comparisons';
 import type { ScriptChangeId } from '../../wire/scripts';
-import { DifferenceViewerPanel } from '../Comparisons/DifferenceViewerPanel';
+import { DifferenceViewerPanel, type PaneNames } from '../Comparisons/DifferenceViewerPanel';
 import { useStoredSplit } from '../common/splitPanes';
 import {
   countBarText,
@@ -44,6 +44,8 @@ export interface StatementListPanelProps {
   includePreDeploy: boolean;
   includePostDeploy: boolean;
   comparisonId: ComparisonId | undefined;
+  /** The names of the two sides, over the SQL view's panes. */
+  sides?: PaneNames | null;
   leftSplitSizes: [number, number];
   onListFilterChange: (text: string) => void;
   onLevelFilter: (level: 'Destructive' | 'Warning') => void;
@@ -290,7 +292,12 @@ export function StatementListPanel(props: StatementListPanelProps) {
         </div>
         <div ref={viewerPane} className="script-viewer-pane border rounded bg-white" style={{ minHeight: 0, height: `${props.leftSplitSizes[1]}%` }}>
           {selectedChange?.difference ? (
-            <DifferenceViewerPanel key={String(selectedChange.id)} difference={selectedChange.difference} comparisonId={props.comparisonId ?? 0} />
+            <DifferenceViewerPanel
+              key={String(selectedChange.id)}
+              difference={selectedChange.difference}
+              comparisonId={props.comparisonId ?? 0}
+              sides={props.sides}
+            />
           ) : (
             <div className="h-100 d-flex align-items-center justify-content-center text-muted">Select a change to see the difference</div>
           )}

@@ -3,6 +3,7 @@
 // "Delete".
 import type { MouseEvent } from 'react';
 import { Dropdown } from 'react-bootstrap';
+import { FloatingMenu } from '../common/FloatingMenu';
 import type { SharedProject } from '../../wire/sharedProjects';
 import { parseUtc, relativeFromUtc } from '../lib/time';
 
@@ -33,9 +34,9 @@ export function SharedProjectTile({ project, onProjectSelected, onProjectDeleted
             <Dropdown.Toggle variant="link" size="sm" className="text-secondary no-caret" aria-label="Shared project menu">
               <i className="bi bi-three-dots-vertical" aria-hidden />
             </Dropdown.Toggle>
-            <Dropdown.Menu>
+            <FloatingMenu>
               <Dropdown.Item onClick={() => onProjectDeleted([project.projectToken])}>Delete</Dropdown.Item>
-            </Dropdown.Menu>
+            </FloatingMenu>
           </Dropdown>
         </div>
         <h5 className="card-title pe-4">{project.name}</h5>

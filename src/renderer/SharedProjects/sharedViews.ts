@@ -2,7 +2,7 @@
 // changes of white space at the start and end of lines; otherwise the views
 // are those of the comparison screens (a stand-in that tests put in place of
 // those serves here too).
-import { applyDiffTheme, loadMonaco, PGSQL, READ_ONLY_VIEW_OPTIONS } from '../lib/editor';
+import { applyDiffTheme, diffLineNumberChars, loadMonaco, PGSQL, READ_ONLY_VIEW_OPTIONS } from '../lib/editor';
 import { monacoViews, sqlViews, type CodeView, type DiffView, type DiffViewInput } from '../Comparisons/sqlViews';
 
 export async function sharedDiffView(host: HTMLElement, input: DiffViewInput): Promise<DiffView> {
@@ -15,13 +15,14 @@ export async function sharedDiffView(host: HTMLElement, input: DiffViewInput): P
     ...READ_ONLY_VIEW_OPTIONS,
     originalEditable: false,
     renderSideBySide: input.sideBySide,
+    lineNumbersMinChars: diffLineNumberChars(input.original, input.modified, input.sideBySide),
     useInlineViewWhenSpaceIsLimited: false,
     renderIndicators: false,
     ignoreTrimWhitespace: true,
   });
   editor.setModel({ original, modified });
   return {
-    setSideBySide: (v) => editor.updateOptions({ renderSideBySide: v }),
+    setSideBySide: (v) => editor.updateOptions({ renderSideBySide: v, lineNumbersMinChars: diffLineNumberChars(input.original, input.modified, v) }),
     setWrap: () => {},
     goToChange: (d) => editor.goToDiff(d),
     dispose: () => {

@@ -1,6 +1,7 @@
 // Pieces shared by the cards of schema and data projects: the actions menu
 // and the lines naming both sides, the status badge and the age.
 import { Dropdown } from 'react-bootstrap';
+import { FloatingMenu } from './FloatingMenu';
 
 interface ProjectCardMenuProps {
   /** The menu button's accessible name. */
@@ -26,7 +27,7 @@ export function ProjectCardMenu({ label, bsPrefix, compareLabel, onCompare, onEd
       >
         <i className="bi bi-three-dots-vertical" />
       </Dropdown.Toggle>
-      <Dropdown.Menu>
+      <FloatingMenu>
         <Dropdown.Item as="button" type="button" onClick={onCompare}>
           {compareLabel}
         </Dropdown.Item>
@@ -40,7 +41,7 @@ export function ProjectCardMenu({ label, bsPrefix, compareLabel, onCompare, onEd
         <Dropdown.Item as="button" type="button" onClick={onDelete}>
           Delete
         </Dropdown.Item>
-      </Dropdown.Menu>
+      </FloatingMenu>
     </Dropdown>
   );
 }

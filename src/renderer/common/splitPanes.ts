@@ -19,6 +19,20 @@ interface SplitOptions {
   settingKey: string;
   minSize: number;
   direction?: 'horizontal' | 'vertical';
+  /** The gutter's accessible name. */
+  label?: string;
+}
+
+/** The step of the arrow keys on a focused gutter, per cent. */
+const KEY_STEP = 5;
+
+/** The sizes after an arrow key on a gutter: the first pane grows or shrinks by a step, within 0 to 100. */
+export function steppedSizes(sizes: readonly number[], key: string, direction: 'horizontal' | 'vertical'): [number, number] | null {
+  const grow = direction === 'vertical' ? 'ArrowDown' : 'ArrowRight';
+  const shrink = direction === 'vertical' ? 'ArrowUp' : 'ArrowLeft';
+  if (key !== grow && key !== shrink) return null;
+  const first = Math.min(100, Math.max(0, (sizes[0] ?? 50) + (key === grow ? KEY_STEP : -KEY_STEP)));
+  return [first, 100 - first];
 }
 
 /** Splits the two panes at `sizes` while mounted; a drag stores the new sizes. */
@@ -26,19 +40,49 @@ export function useStoredSplit(
   first: RefObject<HTMLElement | null>,
   second: RefObject<HTMLElement | null>,
   sizes: [number, number],
-  { settingKey, minSize, direction }: SplitOptions,
+  { settingKey, minSize, direction, label }: SplitOptions,
 ): void {
   useEffect(() => {
     if (!first.current || !second.current) return;
     let split: ReturnType<typeof Split> | null = null;
+    const dir = direction ?? 'horizontal';
+    let gutter: HTMLElement | null = null;
+    const shown = (s: readonly number[]) => gutter?.setAttribute('aria-valuenow', String(Math.round(s[0] ?? 0)));
+    const onKey = (e: KeyboardEvent) => {
+      if (!split) return;
+      const next = steppedSizes(split.getSizes(), e.key, dir);
+      if (!next) return;
+      e.preventDefault();
+      split.setSizes(next);
+      shown(next);
+      setSetting(settingKey, JSON.stringify(split.getSizes()));
+    };
     try {
       split = Split([first.current, second.current], {
         ...(direction ? { direction } : {}),
         sizes,
         gutterSize: 10,
         minSize,
-        onDragEnd: (s) => setSetting(settingKey, JSON.stringify(s)),
+        // A gutter that says what it is, and moves with the arrow keys too.
+        gutter: (_index, d) => {
+          const g = document.createElement('div');
+          g.className = `gutter gutter-${d}`;
+          g.setAttribute('role', 'separator');
+          g.setAttribute('aria-orientation', d === 'vertical' ? 'horizontal' : 'vertical');
+          g.setAttribute('aria-label', label ?? 'Resize the panes');
+          g.setAttribute('aria-valuemin', '0');
+          g.setAttribute('aria-valuemax', '100');
+          g.tabIndex = 0;
+          g.addEventListener('keydown', onKey);
+          gutter = g;
+          return g;
+        },
+        onDragEnd: (s) => {
+          shown(s);
+          setSetting(settingKey, JSON.stringify(s));
+        },
       });
+      shown(sizes);
     } catch {
       // without layout (tests) the panes keep their own sizes
     }

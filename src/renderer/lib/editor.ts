@@ -116,6 +116,17 @@ export function setMonacoForTests(monaco: Monaco | undefined): void {
 }
 
 /** The options every read-only SQL view of the windows shares. */
+/**
+ * The line-number width of a diff: room for two digits side by side; inline,
+ * where the two sides' numbers stand next to each other, one more than the
+ * longest number, so that "9" and "10" never read as "910".
+ */
+export function diffLineNumberChars(original: string, modified: string, sideBySide: boolean): number {
+  if (sideBySide) return 2;
+  const lines = (t: string) => t.split('\n').length;
+  return Math.max(3, String(Math.max(lines(original), lines(modified))).length + 1);
+}
+
 export const READ_ONLY_VIEW_OPTIONS = {
   readOnly: true,
   automaticLayout: true,

@@ -3,6 +3,7 @@
 // as React text nodes only, so service texts can never become markup.
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { toast, ToastContainer, type Id, type ToastTransitionProps } from 'react-toastify';
+import { failureReason } from './service/core';
 
 export type NoticeType = 'notice' | 'success' | 'error';
 
@@ -136,6 +137,16 @@ export function showNotice(initial: Partial<NoticeContent> & { title: string }):
   toast(<NoticeBody content={content} />, options());
   armHide();
   return notice;
+}
+
+/**
+ * Tells the user that something they asked for did not happen, and why: an
+ * error notice with the reason, which stays until dismissed.
+ */
+export function showFailure(title: string, error: unknown): Notice {
+  const n = showNotice({ title, type: 'error', text: failureReason(error), effect: 'swing' });
+  n.update({ buttons: [{ text: 'Ok', onClick: () => n.remove() }] });
+  return n;
 }
 
 const LEAVE_MS = 200;

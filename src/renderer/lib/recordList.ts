@@ -2,9 +2,11 @@
 // projects, shared projects, the comparisons of either kind): loading the
 // list, and what adding, editing, copying and deleting a record does to it.
 // A deletion is sent to the service and shown at once, whatever the service
-// answers; a copy is added once the service has made it.
+// answers; a copy is added once the service has made it. A deletion or copy
+// the service refused is told in a notice that says why.
 import { useMemo } from 'react';
 import { useLatestRef } from './hooks';
+import { showFailure } from './notices';
 import { sameId } from './service';
 
 export type Patch<S> = Partial<S> | ((s: S) => Partial<S>);
@@ -14,6 +16,8 @@ export type Update<S> = (patch: Patch<S>, then?: () => void) => void;
 export type FetchList = <T>(request: () => Promise<T[]>, done: (list: T[]) => void) => void;
 
 export interface RecordListSpec<S, T, Id> {
+  /** What one record is called in a notice ("environment", "comparison"). */
+  noun: string;
   /** The list in the root's state, and the patch that replaces it. */
   list: (s: S) => T[];
   set: (list: T[]) => Partial<S>;
@@ -62,10 +66,8 @@ export function replaceById<T>(list: T[], saved: T, key: (r: T) => unknown): T[]
   return copy;
 }
 
-function quiet(p: Promise<unknown>): void {
-  p.catch(() => {
-    /* no failure branch: the list already shows the change */
-  });
+function told(p: Promise<unknown>, failed: string): void {
+  p.catch((e: unknown) => showFailure(failed, e));
 }
 
 /** The callbacks of one record family; they keep their identity for the root's life. */
@@ -95,11 +97,11 @@ export function useRecordList<S, T, Id>(update: Update<S>, fetchList: FetchList,
       },
       copy(r) {
         const { duplicate } = specRef.current;
-        if (duplicate) quiet(duplicate(r).then(family.add));
+        if (duplicate) told(duplicate(r).then(family.add), `The ${specRef.current.noun} could not be duplicated`);
       },
       remove(ids) {
         const s = specRef.current;
-        ids.forEach((id) => quiet(s.remove(id)));
+        ids.forEach((id) => told(s.remove(id), `The ${s.noun} could not be deleted`));
         const current = s.current;
         if (current) update(s.set(withoutIds(current(), ids, s.idOf)));
         else update((state) => s.set(withoutIds(s.list(state), ids, s.idOf)));

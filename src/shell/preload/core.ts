@@ -1,8 +1,9 @@
 // The script that runs in every window before the page's own scripts. It takes
 // the raw binding to the process away from the page, exposes the narrow,
 // frozen `window.shell` object (src/shell/bridge.ts), and delivers the
-// process's messages to the page; the drawn menu, the page's rules and the
-// drawn dialogs are its parts (menu.ts, pageRules.ts, dialogs.ts).
+// process's messages to the page; the drawn menu, the page's rules, the
+// right mouse button and the drawn dialogs are its parts (menu.ts,
+// pageRules.ts, contextMenu.ts, dialogs.ts).
 //
 // `preload` and each part are serialised with Function.prototype.toString and
 // evaluated in the page (see index.ts), so each must stay self-contained: no
@@ -107,6 +108,7 @@ export function preload(cfg: PreloadConfig, parts: PreloadParts): void {
   const ctx: PreloadContext = { cfg, post, call };
   const menu = parts.menu(ctx);
   parts.pageRules(ctx);
+  parts.contextMenu(ctx);
   const dialogs = parts.dialogs(ctx);
 
   Object.defineProperty(g, cfg.deliver, {

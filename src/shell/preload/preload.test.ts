@@ -69,4 +69,46 @@ describe('the assembled preload', () => {
     await expect(answer).resolves.toEqual({ response: 1 });
     expect(document.querySelector('quarvel-dialog')).toBeNull();
   });
+
+  it("opens the browser's menu nowhere: a text field gets its own, a page's own menu is left alone", () => {
+    const rightClick = (target: Element) => {
+      const e = new window.MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 20, clientY: 30 });
+      target.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    const drawn = () => document.querySelector('quarvel-context-menu')?.shadowRoot;
+    const div = document.createElement('div');
+    const input = document.createElement('input');
+    input.value = 'hello world';
+    const secret = document.createElement('input');
+    secret.type = 'password';
+    secret.value = 'pw';
+    const own = document.createElement('div');
+    own.addEventListener('contextmenu', (e: Event) => e.preventDefault());
+    const field = document.createElement('input');
+    own.appendChild(field);
+    document.body.append(div, input, secret, own);
+
+    expect(rightClick(div)).toBe(true);
+    expect(drawn()).toBeUndefined();
+
+    input.focus();
+    input.setSelectionRange(0, 5);
+    expect(rightClick(input)).toBe(true);
+    const items = () => [...drawn()!.querySelectorAll('.item')].map((i) => `${i.firstChild!.textContent}${i.classList.contains('disabled') ? ' (off)' : ''}`);
+    expect(items()).toEqual(['Cut', 'Copy', 'Paste', 'Select all']);
+    (drawn()!.querySelectorAll('.item')[3] as HTMLElement).click();
+    expect([input.selectionStart, input.selectionEnd]).toEqual([0, 11]);
+    expect(drawn()).toBeUndefined();
+
+    secret.focus();
+    secret.select();
+    rightClick(secret);
+    expect(items()).toEqual(['Cut (off)', 'Copy (off)', 'Paste', 'Select all']);
+    window.dispatchEvent(new window.KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    expect(drawn()).toBeUndefined();
+
+    expect(rightClick(field)).toBe(true);
+    expect(drawn()).toBeUndefined();
+  });
 });

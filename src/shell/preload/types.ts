@@ -68,5 +68,6 @@ export interface DialogsPart {
 export interface PreloadParts {
   menu(ctx: PreloadContext): MenuPart;
   pageRules(ctx: PreloadContext): void;
+  contextMenu(ctx: PreloadContext): void;
   dialogs(ctx: PreloadContext): DialogsPart;
 }

@@ -10,6 +10,7 @@ let project: Project;
 let yDb: string;
 const runs: Comparison[] = [];
 const fnDiff: Difference[] = [];
+const tableDiff: Difference[] = [];
 
 async function compareAndWait(): Promise<Comparison> {
   const start = await svc.api('GET', `/api/projects/${project.projectId}/compare`);
@@ -19,6 +20,7 @@ async function compareAndWait(): Promise<Comparison> {
   const c = (await svc.api<Comparison>('GET', `/api/comparisons/${progress.resourceId}`)).body;
   const diffs = (await svc.api<{ differences: Difference[] }>('GET', `/api/comparisons/${c.id}/differences/0`)).body.differences;
   fnDiff.push(diffs.find((d) => d.name.startsWith('bump') && d.differenceObjectType === 'Function')!);
+  tableDiff.push(diffs.find((d) => d.name === 'shelf' && d.differenceObjectType === 'Table')!);
   runs.push(c);
   return c;
 }
@@ -33,8 +35,8 @@ beforeAll(async () => {
   const env = await svc.api('POST', '/api/connections', { name: 'Cluster', host, database: 'postgres', port: String(port), username: user, password, certFile: '' });
   // The source keeps its own version throughout, so every comparison lists the function.
   const [x, y] = await Promise.all([
-    createDatabase('hist_x', `CREATE FUNCTION bump(a int) RETURNS int LANGUAGE sql AS 'SELECT a + 1';`),
-    createDatabase('hist_y', `CREATE FUNCTION bump(a int) RETURNS int LANGUAGE sql AS 'SELECT a + 100';`),
+    createDatabase('hist_x', `CREATE FUNCTION bump(a int) RETURNS int LANGUAGE sql AS 'SELECT a + 1'; CREATE TABLE shelf (id int, title text);`),
+    createDatabase('hist_y', `CREATE FUNCTION bump(a int) RETURNS int LANGUAGE sql AS 'SELECT a + 100'; CREATE TABLE shelf (id int, old_note text);`),
   ]);
   yDb = y;
   const res = await svc.api<Project>('POST', '/api/projects', {
@@ -50,6 +52,7 @@ beforeAll(async () => {
   await compareAndWait(); // 1: created
   await compareAndWait(); // 2: unchanged: no version
   await sql(yDb, `CREATE OR REPLACE FUNCTION bump(a int) RETURNS int LANGUAGE sql AS 'SELECT a + 200'`);
+  await sql(yDb, `ALTER TABLE shelf ADD COLUMN phone text; ALTER TABLE shelf DROP COLUMN old_note`);
   await compareAndWait(); // 3: changed
   await sql(yDb, `DROP FUNCTION bump(int)`);
   await compareAndWait(); // 4: deleted on the target
@@ -75,6 +78,21 @@ describe('GET /api/objecthistory/{projectId}/{comparisonId}/{differenceId}/devel
     expect(deleted.previousSql).toContain('a + 200');
     expect(deleted.currentSql).toBe('');
     expect(created.currentObjectDateTime).toBe(runs[0]!.createdAt);
+  });
+
+  it("tells a version's sub-changes from the earlier version to this one: what came is added, what went is removed, values run old to new", async () => {
+    const table = (await history(runs[3]!.id, tableDiff[3]!.id!)).body;
+    expect(table.map((e) => e.status)).toEqual(['Changed', 'Created']);
+    const columns = table[0]!._children.filter((c) => c.differenceObjectType === 'Column').map((c) => [c.name, c.status]);
+    expect(columns).toEqual(expect.arrayContaining([['phone', 'New'], ['old_note', 'Dropped']]));
+
+    const fn = (await history(runs[3]!.id, fnDiff[3]!.id!)).body.find((e) => e.status === 'Changed')!;
+    const changedValues = JSON.stringify(fn._children);
+    const flat = (list: typeof fn._children): typeof fn._children => list.flatMap((c) => [c, ...flat(c._children ?? [])]);
+    const body = flat(fn._children).find((c) => String(c.sourceValue ?? '').includes('a + 100') || String(c.targetValue ?? '').includes('a + 100'));
+    expect(body, changedValues).toBeTruthy();
+    expect(String(body!.sourceValue)).toContain('a + 100');
+    expect(String(body!.targetValue)).toContain('a + 200');
   });
 
   it('reads the history as of the comparison it is asked from', async () => {

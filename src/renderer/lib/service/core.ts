@@ -18,6 +18,26 @@ export class ServiceError extends Error {
   }
 }
 
+/**
+ * Why a request failed, as a user can read it: the service's own words (the
+ * `error` of its JSON answer) where it gave them, else what went wrong on the way.
+ */
+export function failureReason(e: unknown): string {
+  if (e instanceof ServiceError) {
+    if (e.body) {
+      try {
+        const parsed = JSON.parse(e.body) as { error?: unknown } | null;
+        if (parsed && typeof parsed.error === 'string' && parsed.error.trim() !== '') return parsed.error;
+      } catch {
+        // not JSON: the status says it
+      }
+    }
+    return e.message;
+  }
+  if (e instanceof Error && e.message) return e.message;
+  return typeof e === 'string' && e ? e : 'Unknown error';
+}
+
 /** The service's base address, always ending in "/" (normally http://127.0.0.1:63528/api/). */
 export function serviceBaseUrl(): string {
   const base = shell().service.baseUrl;
