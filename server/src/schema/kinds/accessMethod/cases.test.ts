@@ -6,7 +6,7 @@ runCases('access methods', [
     x: `CREATE ACCESS METHOD heap2 TYPE TABLE HANDLER heap_tableam_handler;
         CREATE ACCESS METHOD bt2 TYPE INDEX HANDLER bthandler; COMMENT ON ACCESS METHOD bt2 IS 'another btree';`,
     y: `CREATE ACCESS METHOD bt2 TYPE INDEX HANDLER hashhandler;`,
-    roundTrip: true,
+    fromFile: true,
     expect: { 'Only in X Access Method heap2': [], 'Different Access Method bt2': ['Property Handler', 'Property Comment'] },
   },
 ]);

@@ -13,7 +13,7 @@ runCases('casts', [
     y: `${TYPES}
         CREATE CAST (pair AS text) WITH FUNCTION pair_text(pair);`,
     options: { compareFunctions: true },
-    roundTrip: true,
+    fromFile: true,
     expect: {
       'Different Cast (public.pair AS text)': ['Property Context', 'Property Comment'],
       'Only in X Cast (public.pair AS character varying)': [],

@@ -8,7 +8,7 @@ runCases('collations', [
         CREATE COLLATION c_new FROM "POSIX"; COMMENT ON COLLATION c_sort IS 'byte order';`,
     y: `CREATE COLLATION c_sort (provider = libc, lc_collate = 'C', lc_ctype = 'POSIX');
         CREATE COLLATION c_ci (provider = icu, locale = 'und-u-ks-level2');`,
-    roundTrip: true,
+    fromFile: true,
     expect: {
       'Different Collation c_sort': ['Property LC_CTYPE', 'Property Comment'],
       'Different Collation c_ci': ['Property Deterministic'],

@@ -6,6 +6,8 @@ runCases('composite types', [
     x: `CREATE TYPE addr AS (street text, city text, zip int); CREATE TYPE pt AS (x int, y int);`,
     y: `CREATE TYPE addr AS (street text, city varchar(40)); CREATE TYPE pt AS (y int, x int);`,
     expect: { 'Different Type addr': ['Column city: Type', 'New Column zip'], 'Different Type pt': ['Column x: Position', 'Column y: Position'] },
+    // ALTER TYPE has no way to reorder attributes; making the type anew would garble the values of columns of it.
+    cannot: { object: 'pt', says: /PostgreSQL cannot reorder the attributes of a type in place/ },
   },
   { name: 'reordering ignored with column order', x: `CREATE TYPE pt AS (x int, y int);`, y: `CREATE TYPE pt AS (y int, x int);`, options: { ignoreColumnOrder: true }, expect: {} },
   {

@@ -8,7 +8,7 @@ runCases('conversions', [
         COMMENT ON CONVERSION utf_latin IS 'back';`,
     y: `CREATE DEFAULT CONVERSION latin_utf FOR 'LATIN1' TO 'UTF8' FROM iso8859_1_to_utf8;
         CREATE CONVERSION win_utf FOR 'WIN1252' TO 'UTF8' FROM win_to_utf8;`,
-    roundTrip: true,
+    fromFile: true,
     expect: {
       'Different Conversion latin_utf': ['Property Default'],
       'Only in X Conversion utf_latin': [],

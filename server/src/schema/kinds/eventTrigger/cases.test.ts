@@ -9,7 +9,7 @@ runCases('event triggers', [
         CREATE EVENT TRIGGER et2 ON sql_drop EXECUTE FUNCTION note_ddl(); ALTER EVENT TRIGGER et2 DISABLE;
         COMMENT ON EVENT TRIGGER et2 IS 'drops';`,
     y: `${FN} CREATE EVENT TRIGGER et1 ON ddl_command_start EXECUTE FUNCTION note_ddl(); ALTER EVENT TRIGGER et1 ENABLE ALWAYS;`,
-    roundTrip: true,
+    fromFile: true,
     expect: { 'Different Event Trigger et1': ['Property Event', 'Property Tags', 'Property Enabled'], 'Only in X Event Trigger et2': [] },
     identical: ['Function note_ddl()'],
   },

@@ -9,7 +9,7 @@ runCases('foreign servers', [
         GRANT USAGE ON FOREIGN SERVER s1 TO PUBLIC; COMMENT ON SERVER s1 IS 'primary';`,
     y: `${FDW} CREATE SERVER s1 TYPE 'pg' VERSION '16' FOREIGN DATA WRAPPER w2 OPTIONS (host 'b');
         CREATE SERVER s2 FOREIGN DATA WRAPPER w1; COMMENT ON SERVER s1 IS 'primary';`,
-    roundTrip: true,
+    fromFile: true,
     expect: {
       'Different Foreign Server s1': ['Property Foreign data wrapper', 'Property Version', 'Property Options', 'Property Privileges'],
       'Only in Y Foreign Server s2': [],

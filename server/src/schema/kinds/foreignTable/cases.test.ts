@@ -12,7 +12,7 @@ runCases('foreign tables', [
         CREATE FOREIGN TABLE only_x (a int) SERVER s1;`,
     y: `${SRV}
         CREATE FOREIGN TABLE ft (id bigint, name text) SERVER s2 OPTIONS (table_name 'things');`,
-    roundTrip: true,
+    fromFile: true,
     expect: {
       'Different Foreign Table ft': [
         'Property Server', 'Property Options', 'Property Privileges',
@@ -28,7 +28,7 @@ runCases('foreign tables', [
         ALTER FOREIGN TABLE m_2024 ALTER COLUMN d OPTIONS (column_name 'day');`,
     y: `${SRV} CREATE TABLE m (id int, d date) PARTITION BY RANGE (d);
         CREATE FOREIGN TABLE m_2024 PARTITION OF m FOR VALUES FROM ('2024-01-01') TO ('2024-07-01') SERVER s1 OPTIONS (table_name 'm24');`,
-    roundTrip: true,
+    fromFile: true,
     expect: { 'Different Foreign Table m_2024': ['Property Partition of', 'Column d: Options'] },
   },
   {

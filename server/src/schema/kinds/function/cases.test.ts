@@ -61,6 +61,7 @@ runCases('functions and procedures', [
   },
   {
     name: 'procedures, SQL-standard bodies, set options, privileges',
+    since: 14,
     x: `CREATE PROCEDURE p(a int) LANGUAGE plpgsql SET work_mem = '8MB' AS $$ BEGIN RAISE NOTICE '%', a; END $$;
         CREATE FUNCTION s(a int) RETURNS int LANGUAGE sql BEGIN ATOMIC SELECT a * 2; END;
         REVOKE EXECUTE ON FUNCTION s(int) FROM PUBLIC;`,

@@ -15,7 +15,7 @@ runCases('operators', [
     y: `${FUNCS}
         CREATE OPERATOR ~~~ (FUNCTION = near, LEFTARG = int, RIGHTARG = int);
         CREATE OPERATOR !~~ (FUNCTION = far, LEFTARG = int, RIGHTARG = int);`,
-    roundTrip: true,
+    fromFile: true,
     expect: {
       'Different Operator ~~~(integer, integer)': ['Property Commutator', 'Property Negator', 'Property Restrict'],
       // The negator of ~~~ is also recorded on !~~.

@@ -12,7 +12,7 @@ runCases('configuration parameters', [
       `'ALTER ROLE postgres IN DATABASE %I SET statement_timeout = 1000'`,
     ),
     y: set(`'ALTER DATABASE %I SET work_mem = ''16MB'''`, `'ALTER DATABASE %I SET app.label = ''it''''s'''`),
-    roundTrip: true,
+    fromFile: true,
     expect: {
       'Different Configuration Parameter work_mem': ['Property Value'],
       'Only in X Configuration Parameter search_path': [],

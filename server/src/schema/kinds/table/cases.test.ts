@@ -68,6 +68,8 @@ runCases('tables', [
     x: `CREATE TABLE t (a int, b int);`,
     y: `CREATE TABLE t (b int, a int);`,
     expect: { 'Different Table t': ['Column a: Position', 'Column b: Position'] },
+    // ALTER TABLE has no way to reorder columns: only a new table (its rows copied) would.
+    cannot: { object: 't', says: /PostgreSQL cannot reorder the columns of a table in place/ },
   },
   { name: 'column order ignored', x: `CREATE TABLE t (a int, b int);`, y: `CREATE TABLE t (b int, a int);`, options: { ignoreColumnOrder: true }, expect: {} },
   {
@@ -89,7 +91,7 @@ runCases('tables', [
     x: `CREATE UNLOGGED TABLE t (id int PRIMARY KEY, a text) WITH (fillfactor = 70, toast.autovacuum_enabled = false);
         ALTER TABLE t ENABLE ROW LEVEL SECURITY; ALTER TABLE t FORCE ROW LEVEL SECURITY; ALTER TABLE t REPLICA IDENTITY FULL;`,
     y: `CREATE TABLE t (id int PRIMARY KEY, a text);`,
-    roundTrip: true,
+    fromFile: true,
     expect: { 'Different Table t': ['Property Unlogged', 'Property Options', 'Property Row security', 'Property Force row security', 'Property Replica identity'] },
   },
   {
@@ -116,6 +118,9 @@ runCases('tables', [
     x: `CREATE TABLE parent (a int); CREATE TABLE child (b int) INHERITS (parent);`,
     y: `CREATE TABLE parent (a int); CREATE TABLE child (a int, b int);`,
     expect: { 'Different Table child': ['Property Inherits'] },
+    // The child's own column a stays its own when the child comes to inherit it too (attislocal): PostgreSQL has no
+    // statement that makes it inherited only, and it matters only if the parent drops the column.
+    noDump: 'a column of the child stays local when inherited',
   },
   {
     name: 'owner, privileges and comments',
@@ -152,6 +157,8 @@ runCases('tables', [
     y: `CREATE TABLE t (id bigint, a int); CREATE VIEW v AS SELECT id FROM t;`,
     options: { excludeNamePatterns: '{"Table.Column":{"pattern":"a","include":true}}', ignoreColumnOrder: true },
     expect: { 'Different Table t': ['Column a: Type'], 'Different View v': ['Property Definition', 'New Column a', 'Column id: Type'] },
+    // Not PostgreSQL's doing: the view's id follows the type of t.id, which the filter keeps out of the script.
+    cannot: { object: 'v', says: /CREATE (OR REPLACE )?VIEW public\.v/ },
   },
   {
     name: 'one schema against another of another name',

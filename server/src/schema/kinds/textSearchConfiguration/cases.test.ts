@@ -13,7 +13,7 @@ runCases('text search configurations', [
         ALTER TEXT SEARCH CONFIGURATION docs ADD MAPPING FOR asciiword WITH eng;
         ALTER TEXT SEARCH CONFIGURATION docs ADD MAPPING FOR email WITH simple;
         CREATE TEXT SEARCH CONFIGURATION plain (COPY = simple);`,
-    roundTrip: true,
+    fromFile: true,
     expect: {
       'Different Text Search Configuration docs': ['Property Mapping asciiword', 'Property Mapping int', 'Property Mapping email', 'Property Comment'],
       'Only in Y Text Search Configuration plain': [],

@@ -10,7 +10,7 @@ runCases('text search dictionaries', [
         CREATE TEXT SEARCH DICTIONARY d3 (TEMPLATE = simple); COMMENT ON TEXT SEARCH DICTIONARY d3 IS 'plain';`,
     y: `CREATE TEXT SEARCH DICTIONARY d1 (TEMPLATE = simple, STOPWORDS = english);
         CREATE TEXT SEARCH DICTIONARY d2 (TEMPLATE = simple);`,
-    roundTrip: true,
+    fromFile: true,
     expect: {
       'Different Text Search Dictionary d1': ['Property Options'],
       'Different Text Search Dictionary d2': ['Property Template', 'Property Options'],

@@ -24,7 +24,7 @@ CREATE VIEW v_like AS SELECT id FROM t WHERE name LIKE 'a%' AND name ~ '^b' AND 
 `;
 
 runCases('views and materialized views', [
-  { name: 'query shapes read alike from every server version', x: shapes, y: shapes, expect: {}, roundTrip: true },
+  { name: 'query shapes read alike from every server version', x: shapes, y: shapes, expect: {}, fromFile: true },
   {
     name: 'a column of another relation of a join is a real difference',
     x: tables + `CREATE VIEW j AS SELECT t.id FROM t JOIN u ON u.t_id = t.id;`,
