@@ -49,6 +49,35 @@ export interface ChangeResult {
   recreate?: string | null;
   /** The in-place change fails while views, rules or policies on the object exist: they are dropped and created again. */
   rebuildDependents?: boolean;
+  /** Columns whose type the change alters (dependents that use them in expressions are made again around it). */
+  retyped?: string[];
+  /**
+   * What of the target's catalog the change removes, besides the object itself: an index of a
+   * constraint that goes, a column that goes. Links of other objects that stand on them
+   * (foreign keys, sequences owned by the column) are taken off first (see KindDef.links).
+   */
+  releases?: Release[];
+}
+
+/** A relation of the target's catalog (pg_class oid), or one column of it. */
+export interface Release {
+  oid: number;
+  column?: string;
+}
+
+/**
+ * A link from an object of the target to others that keeps them from going
+ * (a foreign key to a table and its unique index, a sequence owned by a
+ * column, a table that inherits another): taken off before they go, and put
+ * back as the source has it after.
+ */
+export interface Link {
+  /** Its name among the object's links (the same name in the source's version is the same link). */
+  name: string;
+  /** What it stands on: relations, or columns of them (a link on a column also stands on its relation). */
+  on: Release[];
+  /** The statement that takes it off. */
+  off: ChangeStatement;
 }
 
 export interface ChangeContext {
@@ -102,8 +131,25 @@ export interface KindDef {
   linksLater?(obj: SchemaObject, dep: SchemaObject): boolean;
   /** Whether PostgreSQL drops it with `dep`, which it depends on (an owned sequence with its table, a partition with its parent), besides an attached object with its table. */
   goesWith?(obj: SchemaObject, dep: SchemaObject): boolean;
-  /** PostgreSQL will not keep it while a column it uses changes type or goes: it is dropped and created again around the change. */
-  rebuiltOnColumnChange?: boolean;
+  /**
+   * PostgreSQL will not keep it while a column it uses changes type or goes: it is dropped and
+   * created again around the change. A function says it of one object, given the columns retyped
+   * (none when a column goes or the change does not say).
+   */
+  rebuiltOnColumnChange?: boolean | ((obj: SchemaObject, retyped: readonly string[]) => boolean);
+  /** Its links that keep what they stand on from going (see Link), on the target's version. */
+  links?(obj: SchemaObject): Link[];
+  /** The statements that put back the link of that name as the source's version `x` has it (none when it has none). */
+  linkAgain?(x: SchemaObject, name: string): ChangeStatement[];
+  /**
+   * Names of routines its body calls, which the server does not record as dependencies (bodies
+   * in quotes): they are created first, so that whatever runs it during the script finds them.
+   */
+  bodyCalls?(obj: SchemaObject): string[];
+  /** Objects of it are what bodyCalls names (routines). */
+  calledByName?: boolean;
+  /** Creating it checks its body against objects that may come later in the script: the script turns that check off (check_function_bodies), as a dump does. */
+  checksBody?: boolean;
   /** What a column holds of such an object: its type (enums, domains...) or its collation. */
   columnUse?: 'type' | 'collation';
   /**

@@ -5,6 +5,7 @@
 
 import type { ScriptChange } from '../../../../src/wire/scripts';
 import { shownName } from '../change';
+import { kindOf } from '../registry';
 import { ident, literal } from '../sql';
 import type { ScriptContext } from './context';
 import { linkChanges } from './link';
@@ -50,7 +51,13 @@ export function renderScript(context: ScriptContext, plans: ReadonlyMap<string, 
   };
 
   line(`-- Deployment script: ${plans.size} object${plans.size === 1 ? '' : 's'} to change`, '', { isHeader: true, name: 'Deployment script' });
-  line('BEGIN;', 'Begin transaction');
+  // Bodies are checked when everything is there: a routine may call one created after it (as a dump does).
+  const unchecked = [...plans.values()].some((p) => p.action !== 'drop' && kindOf(p.item.x?.kind ?? p.item.y!.kind).checksBody);
+  const begin = () => {
+    line('BEGIN;', 'Begin transaction');
+    if (unchecked) line('SET LOCAL check_function_bodies = off;', 'Alter setting: routine bodies are not checked while the script creates what they use');
+  };
+  begin();
   const target = context.request.schemas?.y;
   if (target) line(`SET search_path TO ${ident(target)};`, 'Alter search path: names of the compared schema are unqualified');
   const phases = phasesOf(context, plans);
@@ -58,7 +65,7 @@ export function renderScript(context: ScriptContext, plans: ReadonlyMap<string, 
   phases.early.forEach(section);
   if (phases.early.length) {
     line('COMMIT;', 'Commit the new enum values');
-    line('BEGIN;', 'Begin transaction');
+    begin();
   }
   phases.drop.forEach(section);
   phases.create.forEach(section);

@@ -41,9 +41,9 @@ export interface SchemaCase {
    * Every difference that is not "Identical", keyed "<status> <type> <name>"
    * (e.g. "Different Table orders"), with its sub-changes as lines:
    * "Property <name>", "New Column c", "Dropped Constraint k", "Column c: Default";
-   * true to leave the sub-changes unchecked.
+   * true to leave the sub-changes unchecked. Left out: some difference, any (the case is about its round trip).
    */
-  expect: Record<string, string[] | true>;
+  expect?: Record<string, string[] | true>;
   /** Objects that must be there and "Identical", as "<type> <name>". */
   identical?: string[];
   /** Also check the source's create SQL through the embedded server (slow: one embedded server per case). */
@@ -118,8 +118,10 @@ export function runCases(title: string, cases: SchemaCase[], run: RunOptions = {
         const { differences } = compareModels(mx, my, options);
         const got: Record<string, string[]> = {};
         for (const d of differences) if (d.status !== 'Identical') got[`${d.status} ${d.differenceObjectType} ${d.name}`] = childLines(d._children);
-        expect(Object.keys(got).sort()).toEqual(Object.keys(c.expect).sort());
-        for (const [k, lines] of Object.entries(c.expect)) if (lines !== true) expect({ [k]: got[k] }).toEqual({ [k]: [...lines].sort() });
+        if (c.expect) {
+          expect(Object.keys(got).sort()).toEqual(Object.keys(c.expect).sort());
+          for (const [k, lines] of Object.entries(c.expect)) if (lines !== true) expect({ [k]: got[k] }).toEqual({ [k]: [...lines].sort() });
+        } else expect(Object.keys(got).length, 'some difference').toBeGreaterThan(0);
         for (const name of c.identical ?? []) {
           expect(differences.find((d) => `${d.differenceObjectType} ${d.name}` === name)?.status, name).toBe('Identical');
         }

@@ -44,6 +44,7 @@ const MODIFY: Record<string, string> = { r: 'READ_ONLY', s: 'SHAREABLE', w: 'REA
 
 export const aggregateKind: KindDef = {
   kind: 'aggregate',
+  calledByName: true,
   objectTypes: ['Aggregate'],
   sqlName: routineName,
   defQualifiesNames: true,
