@@ -36,4 +36,35 @@ runCases('classes', [
     x: `create table t (c varchar check (c in ('a','b')));`,
     y: `create table t (c varchar);`,
   },
+  {
+    name: '5 sequence owned by a column that goes',
+    x: `create sequence s; create table t(id int);`,
+    y: `create sequence s; create table t(id int, c int default nextval('s')); alter sequence s owned by t.c;`,
+  },
+  {
+    name: '5b sequence moves to another column',
+    x: `create table t(id int, d int); create sequence s owned by t.d; alter table t alter d set default nextval('s');`,
+    y: `create sequence s; create table t(id int, c int default nextval('s')); alter sequence s owned by t.c;`,
+  },
+  {
+    name: '1c primary key rebuilt under foreign keys of tables that do not differ',
+    x: `create table a(id int, k int, constraint a_pkey primary key (id, k)); create table b(id int, k int, foreign key (id, k) references a);`,
+    y: `create table a(id int, k int, constraint a_pkey primary key (k, id)); create table b(id int, k int, foreign key (id, k) references a);`,
+  },
+  {
+    name: '1d referenced unique index made anew',
+    x: `create table a(code text); create unique index a_code on a (code) include (code); create table b(c text references a(code));`,
+    y: `create table a(code text); create unique index a_code on a (code); create table b(c text references a(code));`,
+  },
+  {
+    name: '1e referenced table dropped and made again, a partitioned table referencing it',
+    x: `create table a(id bigint primary key) partition by range (id); create table a1 partition of a for values from (0) to (100); create table b(id int, aid bigint references a) partition by list (id); create table b1 partition of b for values in (1);`,
+    y: `create table a(id bigint primary key); create table b(id int, aid bigint references a) partition by list (id); create table b1 partition of b for values in (1);`,
+  },
+  {
+    name: '3c inheritance child of a table dropped and made again',
+    x: `create table p(id int, v int) partition by range (id); create table c(w int);`,
+    options: { ignoreColumnOrder: true },
+    y: `create table p(id int, v int); create table c(w int) inherits (p);`,
+  },
 ]);

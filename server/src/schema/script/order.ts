@@ -10,7 +10,7 @@ import type { ScriptContext } from './context';
 import type { Plan } from './plan';
 import { createStatements, dropStatement } from './statements';
 
-export type Phase = 'early' | 'drop' | 'create' | 'late';
+export type Phase = 'early' | 'unlink' | 'drop' | 'create' | 'late';
 
 /** One object's statements in one phase. */
 export interface Section {
@@ -21,6 +21,7 @@ export interface Section {
 
 export interface Phases {
   early: Section[];
+  unlink: Section[];
   drop: Section[];
   create: Section[];
   late: Section[];
@@ -34,8 +35,10 @@ export function phasesOf(context: ScriptContext, plans: ReadonlyMap<string, Plan
   const early = all.filter((p) => p.early.length).sort((a, b) => context.rankOf(a.key) - context.rankOf(b.key));
   const drops = dropStatements(all);
   const { creates, lates } = createStatementsOf(all);
+  const unlinks = all.filter((p) => p.unlink.length).sort((a, b) => context.rankOf(a.key) - context.rankOf(b.key));
   return {
     early: early.map((plan) => ({ plan, phase: 'early', statements: plan.early })),
+    unlink: unlinks.map((plan) => ({ plan, phase: 'unlink', statements: plan.unlink })),
     drop: sections('drop', drops, dropOrder(context, all, [...drops.keys()])),
     create: sections('create', creates, dependencyOrder([...creates.keys()], (k) => context.x.createDependsOn(k), context.rankOf)),
     late: sections('late', lates, dependencyOrder([...lates.keys()], (k) => context.x.dependsOn(k), context.rankOf)),

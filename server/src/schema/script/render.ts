@@ -30,7 +30,7 @@ export function renderScript(context: ScriptContext, plans: ReadonlyMap<string, 
   const ids = new Map<string, Record<Phase, number[]>>();
   const idsOf = (k: string) => {
     let v = ids.get(k);
-    if (!v) ids.set(k, (v = { early: [], drop: [], create: [], late: [] }));
+    if (!v) ids.set(k, (v = { early: [], unlink: [], drop: [], create: [], late: [] }));
     return v;
   };
   const section = ({ plan: p, phase, statements }: Section) => {
@@ -67,6 +67,7 @@ export function renderScript(context: ScriptContext, plans: ReadonlyMap<string, 
     line('COMMIT;', 'Commit the new enum values');
     begin();
   }
+  phases.unlink.forEach(section);
   phases.drop.forEach(section);
   phases.create.forEach(section);
   phases.late.forEach(section);
@@ -78,6 +79,7 @@ export function renderScript(context: ScriptContext, plans: ReadonlyMap<string, 
 
 /** What happens to an object that another's change brought in, as its section's comment says. */
 function whatBecomes(p: Plan, phase: Phase): string {
+  if (phase === 'unlink') return 'its link to it is taken off here and put back further down';
   if (phase === 'drop') {
     return p.action === 'recreate' ? 'dropped here and created again further down' : p.action === 'drop' ? 'dropped here' : 'taken apart here and put together again further down';
   }

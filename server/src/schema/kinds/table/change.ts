@@ -6,6 +6,7 @@
 // privileges and comment. Only a changed partition key needs a new table.
 
 import { commonChanges, changedProperties, partChanges, shownName, sqlComment, type ChangeFn, type ChangeStatement } from '../../change';
+import type { Release } from '../../kind';
 import { grants, ident, literal, qname } from '../../sql';
 import { columnDefinition, STORAGE, type ColumnRow } from './columns';
 import type { TableData } from './data';
@@ -65,6 +66,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   const after: ChangeStatement[] = [];
   const late: ChangeStatement[] = [];
   const inherit: ChangeStatement[] = [];
+  const releases: Release[] = [];
   let rebuildDependents = false;
 
   // Partitions and inheritance.
@@ -93,6 +95,9 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   for (const c of partChanges(ctx, 'Constraint')) {
     if (c.status === 'Dropped' || (c.status === 'Different' && c.props.has('Definition'))) {
       dropFirst.push(alter(`drop constraint ${c.name}`, `DROP CONSTRAINT ${ident(c.name)}`));
+      // Its index goes with it: foreign keys that stand on it go first.
+      const had = ty.constraints.find((k) => k.name === c.name);
+      if (had && had.type !== 'f' && had.index) releases.push({ oid: had.index });
     }
     if (c.status === 'New' || (c.status === 'Different' && c.props.has('Definition'))) addConstraint(c.name);
     else if (c.status === 'Different' && c.props.has('Comment')) {
@@ -122,8 +127,10 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       continue;
     }
     if (pc.status === 'Dropped' && yc) {
-      if (!yc.local) continue;
+      // A column that came from a parent goes with it, unless the table stops inheriting: then it stays as the table's own.
+      if (!yc.local && !props.has('Inherits')) continue;
       dropFirst.push(alter(`drop column ${pc.name}`, `DROP COLUMN ${col}`, 'Destructive'));
+      releases.push({ oid: ty.oid, column: pc.name });
       rebuildDependents = true;
       continue;
     }
@@ -137,6 +144,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     if (p.has('Generated') || (p.has('Type') && (xc.generated || yc.generated))) {
       // A generation expression cannot be changed in place before PostgreSQL 17: the column is made again (its values are computed anew).
       dropFirst.push(alter(`drop column ${pc.name} to make it again`, `DROP COLUMN ${col}`, 'Warning'));
+      releases.push({ oid: ty.oid, column: pc.name });
       out.push(alter(`add column ${pc.name}`, `ADD COLUMN ${columnDefinition(xc, ident)}`, null));
       columnExtras(xc, out);
       rebuildDependents = true;
@@ -212,5 +220,5 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   if (props.has('Replica identity')) {
     out.push(alter('replica identity', `REPLICA IDENTITY ${tx.replident === 'i' ? `USING INDEX ${ident(tx.replindex ?? '')}` : REPLICA[tx.replident] ?? 'DEFAULT'}`));
   }
-  return { statements: [...dropFirst, ...out, ...inherit, ...after, ...commonChanges(x, y, ctx)], late, rebuildDependents };
+  return { statements: [...dropFirst, ...out, ...inherit, ...after, ...commonChanges(x, y, ctx)], late, rebuildDependents, releases };
 };

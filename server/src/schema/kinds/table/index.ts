@@ -12,7 +12,7 @@ import { tableChange } from './change';
 import { columnDefinition, readColumns, STORAGE, tableColumnPart } from './columns';
 import type { ConstraintRow, TableData, TableRow } from './data';
 import { detachTable } from './detach';
-import { isPartitionOf, linksToTableLater, splitTableCreate } from './links';
+import { isPartitionOf, linksToTableLater, splitTableCreate, tableLinkAgain, tableLinks } from './links';
 
 export type { TableData } from './data';
 
@@ -31,6 +31,8 @@ export const tableKind: KindDef = {
   linksLater: linksToTableLater,
   goesWith: isPartitionOf,
   detach: detachTable,
+  links: tableLinks,
+  linkAgain: tableLinkAgain,
   async read(ctx) {
     const am = ctx.version >= 120000 ? `(SELECT amname FROM pg_catalog.pg_am WHERE oid = c.relam)` : 'NULL';
     const [tables, columns, constraints] = await Promise.all([
@@ -46,6 +48,7 @@ export const tableKind: KindDef = {
                CASE WHEN c.relispartition THEN (SELECT i.inhparent::regclass::text FROM pg_catalog.pg_inherits i WHERE i.inhrelid = c.oid LIMIT 1) END AS parent,
                CASE WHEN c.relispartition THEN pg_catalog.pg_get_expr(c.relpartbound, c.oid) END AS bound,
                CASE WHEN NOT c.relispartition THEN (SELECT array_agg(i.inhparent::regclass::text ORDER BY i.inhseqno) FROM pg_catalog.pg_inherits i WHERE i.inhrelid = c.oid) END AS inherits,
+               CASE WHEN NOT c.relispartition THEN (SELECT array_agg(i.inhparent::int8 ORDER BY i.inhseqno) FROM pg_catalog.pg_inherits i WHERE i.inhrelid = c.oid) END AS "inheritsOids",
                (SELECT array_agg(o ORDER BY o) FROM (
                   SELECT unnest(c.reloptions) AS o
                   UNION ALL SELECT 'toast.' || unnest(tc.reloptions) FROM pg_catalog.pg_class tc WHERE tc.oid = c.reltoastrelid) q_opts) AS options,
@@ -62,7 +65,11 @@ export const tableKind: KindDef = {
           ctx.rows<ConstraintRow>(`
         SELECT co.conrelid AS rel, co.conname AS name, co.contype::text AS type,
                pg_catalog.pg_get_constraintdef(co.oid) AS def,
-               ${commentOf('co.oid', 'pg_constraint')} AS comment, co.confrelid AS refrel
+               ${commentOf('co.oid', 'pg_constraint')} AS comment, co.confrelid AS refrel, co.conindid AS index,
+               (SELECT array_agg(a.attname::text ORDER BY k.n) FROM unnest(co.conkey) WITH ORDINALITY k(num, n)
+                  JOIN pg_catalog.pg_attribute a ON a.attrelid = co.conrelid AND a.attnum = k.num) AS cols,
+               CASE WHEN co.contype = 'f' THEN (SELECT array_agg(a.attname::text ORDER BY k.n) FROM unnest(co.confkey) WITH ORDINALITY k(num, n)
+                  JOIN pg_catalog.pg_attribute a ON a.attrelid = co.confrelid AND a.attnum = k.num) END AS refcols
         FROM pg_catalog.pg_constraint co
         JOIN pg_catalog.pg_class c ON c.oid = co.conrelid
         JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
