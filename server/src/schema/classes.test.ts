@@ -67,4 +67,19 @@ runCases('classes', [
     options: { ignoreColumnOrder: true },
     y: `create table p(id int, v int); create table c(w int) inherits (p);`,
   },
+  {
+    name: '2c an enum column back to text under a CHECK, a default, a partial index and a view',
+    x: `create type e1 as enum('a','b'); create table t(id int, c text default 'a' check (c <> 'b')); create index t_c on t (id) where c <> 'b'; create view v as select c from t where c = 'a';`,
+    y: `create type e1 as enum('a','b'); create table t(id int, c e1 default 'a' check (c <> 'b')); create index t_c on t (id) where c <> 'b'; create view v as select c from t where c = 'a'; insert into t values (1, 'a');`,
+  },
+  {
+    name: '2d text to an enum with rows, an expression index',
+    x: `create type e1 as enum('a','b'); create table t(id int, c e1 not null default 'b'); create index t_c on t (id) where c = 'a';`,
+    y: `create type e1 as enum('a','b'); create table t(id int, c text not null default 'b'); create index t_c on t (id) where c = 'a'; insert into t values (1, 'a');`,
+  },
+  {
+    name: '2e integer to boolean, date to timestamp, json to jsonb, int array to bigint array, money to numeric',
+    x: `create table t(a boolean, b timestamp, c jsonb, d bigint[], e numeric);`,
+    y: `create table t(a int, b date, c json, d int[], e money); insert into t values (1, '2024-01-01', '{"a":1}', '{1,2}', 12.5);`,
+  },
 ]);

@@ -42,7 +42,8 @@ export function cascade(planner: ScriptPlanner): void {
         continue;
       }
       if (mode === 'rebuild') {
-        if (!kind.rebuiltOnColumnChange) continue;
+        const rebuilt = kind.rebuiltOnColumnChange;
+        if (!rebuilt || (typeof rebuilt === 'function' && !rebuilt(D, plans.get(k)?.retyped ?? []))) continue;
         goAgain(planner, item, k, `it depends on ${shownName(K)}, which changes`);
         queue.push([d, 'gone']);
         continue;

@@ -21,10 +21,30 @@ interface IndexRow {
   comment: string | null;
 }
 
+/**
+ * Whether an expression or the predicate of the index names a retyped column: the server reads
+ * those again in the new type, where they may not fit, so the index is made again around the
+ * change. Plain columns the server rebuilds itself.
+ */
+function usesInExpression(o: SchemaObject, retyped: readonly string[]): boolean {
+  const def = (o.data as IndexRow).def;
+  const open = def.indexOf(' (', def.indexOf(' USING '));
+  if (open < 0) return false;
+  const keys = def.slice(open + 2);
+  const plain = /^("(?:[^"]|"")+"|[a-z_][a-z0-9_$]*)( [a-z_]+_ops)?(, ("(?:[^"]|"")+"|[a-z_][a-z0-9_$]*)( [a-z_]+_ops)?)*\)$/.test(keys);
+  if (plain) return false;
+  return retyped.some((c) => new RegExp(`(^|[^A-Za-z0-9_$"])(${escapeRe(c)}|${escapeRe(ident(c))})($|[^A-Za-z0-9_$"])`).test(keys));
+}
+
+function escapeRe(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 export const indexKind: KindDef = {
   kind: 'index',
   objectTypes: ['Index'],
   defQualifiesNames: true,
+  rebuiltOnColumnChange: usesInExpression,
   change: indexChange,
   async read(ctx) {
     const rows = await ctx.rows<IndexRow>(`

@@ -36,6 +36,39 @@ export function widens(from: string, to: string): boolean {
   return false;
 }
 
+/** Types that the server casts among themselves (beside the string types, to and from which every type casts). */
+const CAST_FAMILIES: RegExp[] = [
+  /^(smallint|integer|bigint|real|double precision|numeric(\(\d+(,\d+)?\))?)$/,
+  /^(date|timestamp(\(\d\))? with(out)? time zone)$/,
+  /^(time(\(\d\))? with(out)? time zone|interval(\(\d\))?)$/,
+  /^(bit|bit varying)(\(\d+\))?$/,
+  /^(json|jsonb)$/,
+  /^(inet|cidr)$/,
+  /^(boolean|integer)$/,
+  /^(money|integer|bigint|numeric(\(\d+(,\d+)?\))?)$/,
+];
+const STRING = /^(text|name|"char"|character( varying)?(\(\d+\))?)$/;
+
+/**
+ * The USING expression of a type change: a cast where the server has one between the two types
+ * (or they are the same type with another length or precision), else through text, which every
+ * type is written to and read from (bigint to timestamp, one enum to another).
+ */
+export function castTo(col: string, from: string, to: string): string {
+  const base = (t: string) => t.replace(/\(\d+(,\d+)?\)/, '');
+  const elem = (t: string) => t.replace(/(\[\])+$/, '');
+  const arrays = /\[\]$/.test(from) && /\[\]$/.test(to);
+  const [f, t] = arrays ? [elem(from), elem(to)] : [from, to];
+  if (arrays !== (/\[\]$/.test(from) || /\[\]$/.test(to)) && !STRING.test(to) && !STRING.test(from)) return `${col}::text::${to}`;
+  const direct =
+    base(f) === base(t) ||
+    STRING.test(f) ||
+    STRING.test(t) ||
+    CAST_FAMILIES.some((re) => re.test(f) && re.test(t)) ||
+    (/^timestamp/.test(f) && /^time(\(\d\))? with/.test(t));
+  return direct ? `${col}::${to}` : `${col}::text::${to}`;
+}
+
 function identityOptions(text: string): string {
   // "START WITH 1 INCREMENT BY 1 MINVALUE 1 MAXVALUE 9 CACHE 1 CYCLE" → "SET START WITH 1 SET INCREMENT BY 1 ..."
   const m = /^START WITH (\S+) INCREMENT BY (\S+) MINVALUE (\S+) MAXVALUE (\S+) CACHE (\S+)( CYCLE)?$/.exec(text);
@@ -67,6 +100,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   const late: ChangeStatement[] = [];
   const inherit: ChangeStatement[] = [];
   const releases: Release[] = [];
+  const retyped: string[] = [];
   let rebuildDependents = false;
 
   // Partitions and inheritance.
@@ -157,7 +191,8 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       rebuildDependents = true;
       if (hadDefault) out.push(alter(`drop default of ${pc.name}`, `ALTER COLUMN ${col} DROP DEFAULT`));
       const lossless = !p.has('Type') || widens(yc.type, xc.type);
-      const using = p.has('Type') ? ` USING ${col}::${xc.type}` : '';
+      const using = p.has('Type') ? ` USING ${castTo(col, yc.type, xc.type)}` : '';
+      if (p.has('Type')) retyped.push(pc.name);
       out.push(
         alter(
           p.has('Type') ? `type of ${pc.name} from ${yc.type} to ${xc.type}` : `collation of ${pc.name}`,
@@ -206,6 +241,17 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     }
   }
 
+  // CHECKs on a column whose type changes are read again by the server in the new type, where what they compare may not
+  // fit (a value of an enum the column leaves): they go before the change and come back as the source has them.
+  if (retyped.length) {
+    const touched = new Set(partChanges(ctx, 'Constraint').filter((c) => c.status !== 'Different' || c.props.has('Definition')).map((c) => c.name));
+    for (const c of ty.constraints) {
+      if (c.type !== 'c' || touched.has(c.name) || !(c.cols ?? []).some((n) => retyped.includes(n))) continue;
+      dropFirst.push(alter(`drop constraint ${c.name} while a column it checks changes type`, `DROP CONSTRAINT ${ident(c.name)}`));
+      if (xcons.has(c.name)) addConstraint(c.name);
+    }
+  }
+
   if (props.has('Unlogged')) out.push(alter(tx.persistence === 'u' ? 'set unlogged' : 'set logged', tx.persistence === 'u' ? 'SET UNLOGGED' : 'SET LOGGED'));
   if (props.has('Tablespace')) out.push(alter('tablespace', `SET TABLESPACE ${ident(tx.tablespace || 'pg_default')}`));
   if (props.has('Access method') && tx.am) out.push(alter('access method', `SET ACCESS METHOD ${ident(tx.am)}`));
@@ -220,5 +266,5 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   if (props.has('Replica identity')) {
     out.push(alter('replica identity', `REPLICA IDENTITY ${tx.replident === 'i' ? `USING INDEX ${ident(tx.replindex ?? '')}` : REPLICA[tx.replident] ?? 'DEFAULT'}`));
   }
-  return { statements: [...dropFirst, ...out, ...inherit, ...after, ...commonChanges(x, y, ctx)], late, rebuildDependents, releases };
+  return { statements: [...dropFirst, ...out, ...inherit, ...after, ...commonChanges(x, y, ctx)], late, rebuildDependents, releases, retyped };
 };
