@@ -82,4 +82,67 @@ runCases('classes', [
     x: `create table t(a boolean, b timestamp, c jsonb, d bigint[], e numeric);`,
     y: `create table t(a int, b date, c json, d int[], e money); insert into t values (1, '2024-01-01', '{"a":1}', '{1,2}', 12.5);`,
   },
+  {
+    name: '3b a partition with its own NOT NULL and default',
+    x: `create table ev(id int, at date) partition by range (at); create table ev_1 partition of ev (id not null default 5) for values from ('2026-01-01') to ('2026-02-01');`,
+    y: `create table ev(id int, at date) partition by range (at);`,
+  },
+  {
+    name: '3b2 a partition gains NOT NULL and a default in place',
+    x: `create table ev(id int, at date) partition by range (at); create table ev_1 partition of ev (id not null default 5) for values from ('2026-01-01') to ('2026-02-01');`,
+    y: `create table ev(id int, at date) partition by range (at); create table ev_1 partition of ev for values from ('2026-01-01') to ('2026-02-01');`,
+  },
+  {
+    name: '3d a partitioned table becomes ordinary under a foreign key',
+    x: `create table a(id int primary key); create table b(aid int references a);`,
+    y: `create table a(id int primary key) partition by range (id); create table a1 partition of a for values from (0) to (10); create table b(aid int references a);`,
+    options: { ignoreTablePartitions: false },
+  },
+  {
+    name: '3e a new partitioned table with a foreign key, partition indexes of their own names',
+    x: `create table r(id int primary key); create table p(id int, rid int references r, v text) partition by range (id);
+        create table p1 partition of p for values from (0) to (10); create index p_v on p (v);
+        create table p2 (id int, rid int, v text); create index p2_custom on p2 (v); alter table p attach partition p2 for values from (10) to (20);`,
+    y: ``,
+  },
+  {
+    name: '3f a partition index under another name',
+    x: `create table p(id int, v text) partition by range (id); create table p2 (id int, v text); create index p2_custom on p2 (v); alter table p attach partition p2 for values from (10) to (20); create index p_v on p (v);`,
+    y: `create table p(id int, v text) partition by range (id); create table p2 partition of p for values from (10) to (20); create index p_v on p (v);`,
+  },
+  {
+    name: '3g a new partition under an index of the parent',
+    x: `create table p(id int, v text) partition by range (id); create table p1 partition of p for values from (0) to (10); create table p2 partition of p for values from (10) to (20); create index p_v on p (v);`,
+    y: `create table p(id int, v text) partition by range (id); create table p1 partition of p for values from (0) to (10); create index p_v on p (v);`,
+  },
+  {
+    name: '3h partitions left out: the parent index is made on them too',
+    x: `create table p(id int, v text) partition by range (id); create table p1 partition of p for values from (0) to (10); create index p_v on p (v);`,
+    y: `create table p(id int, v text) partition by range (id); create table p1 partition of p for values from (0) to (10);`,
+    options: { ignoreTablePartitions: true },
+    noDump: 'checked by the comparison with partitions below',
+  },
+  {
+    name: '3i a trigger and its function dropped from a partitioned table and its partitions',
+    x: `create table p(id int) partition by range (id); create table p1 partition of p for values from (0) to (10);`,
+    y: `create function tf() returns trigger language plpgsql as $$ begin return new; end $$;
+        create table p(id int) partition by range (id); create table p1 partition of p for values from (0) to (10);
+        create trigger tr after insert on p for each row execute function tf();`,
+  },
+  {
+    name: '3j a rule whose action uses a table that is dropped',
+    x: `create table a(id int);`,
+    y: `create table a(id int); create table log(id int); create rule r as on insert to a do also insert into log values (new.id);`,
+  },
+  {
+    name: '3k a rule kept while the table its action uses is made again',
+    x: `create table a(id int); create table log(id int, at date) partition by range (at); create rule r as on insert to a do also insert into log values (new.id, current_date);`,
+    y: `create table a(id int); create table log(id int, at date); create rule r as on insert to a do also insert into log values (new.id, current_date);`,
+  },
+  {
+    name: '3l inheritance added and removed',
+    x: `create table parent(a int); create table child(a int, b int) inherits (parent); create table other(a int); create table loose(a int, c int);`,
+    y: `create table parent(a int); create table child(a int, b int); create table other(a int); create table loose(a int, c int) inherits (other);`,
+    noDump: 'a column of the child stays local when inherited',
+  },
 ]);

@@ -29,6 +29,8 @@ export interface ReadContext {
 export interface CreateSqlOptions {
   /** Columns of tables in alphabetical order instead of their position. */
   ignoreColumnOrder?: boolean;
+  /** Partitions are left out (ignoreTablePartitions): what is made on a partitioned table is made on its partitions too. */
+  partitionsLeftOut?: boolean;
 }
 
 export interface ChangeStatement {

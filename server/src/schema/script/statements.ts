@@ -3,6 +3,7 @@
 
 import type { SubDifference } from '../../../../src/wire/comparisons';
 import { genericChange, shownName, sqlName, sqlWord, typeWords, type ChangeResult, type ChangeStatement } from '../change';
+import type { CreateSqlOptions } from '../kind';
 import type { SchemaObject } from '../model';
 import { kindOf } from '../registry';
 
@@ -24,8 +25,8 @@ export function dropStatement(o: SchemaObject): ChangeStatement {
  * so that new objects can be created in any order and cycles between them
  * never block a script.
  */
-export function createStatements(o: SchemaObject): { statements: ChangeStatement[]; late: ChangeStatement[] } {
+export function createStatements(o: SchemaObject, opts: CreateSqlOptions = {}): { statements: ChangeStatement[]; late: ChangeStatement[] } {
   const kind = kindOf(o.kind);
   const split = kind.splitCreate?.(o);
-  return { statements: [{ sql: kind.createSql(split?.now ?? o, {}), description: `Create ${typeWords(o)} ${shownName(o)}` }], late: split?.late ?? [] };
+  return { statements: [{ sql: kind.createSql(split?.now ?? o, opts), description: `Create ${typeWords(o)} ${shownName(o)}` }], late: split?.late ?? [] };
 }

@@ -13,6 +13,9 @@ import type { TableData } from './data';
 
 const REPLICA: Record<string, string> = { d: 'DEFAULT', n: 'NOTHING', f: 'FULL' };
 
+/** What a column that comes from a parent (or a partitioned table) has of its own. */
+const OWN_OF_INHERITED = new Set(['Default', 'Not null', 'Comment', 'Statistics target', 'Storage', 'Compression', 'Privileges']);
+
 const INT_RANK: Record<string, number> = { smallint: 1, integer: 2, bigint: 3 };
 
 /** Whether every value of type `from` fits type `to` unchanged (a widening), so the change loses nothing. */
@@ -169,11 +172,10 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       continue;
     }
     if (pc.status !== 'Different' || !xc || !yc) continue;
-    const p = pc.props;
+    let p = pc.props;
     if (!xc.local && !yc.local) {
-      // Inherited columns follow their parent; only their comment is their own.
-      if (p.has('Comment')) after.push({ sql: `COMMENT ON COLUMN ${name}.${col} IS ${xc.comment == null ? 'NULL' : literal(xc.comment)};`, description: `Comment on column ${pc.name} of table ${shown}` });
-      continue;
+      // Inherited columns (of partitions too) follow their parent's type; their default, NOT NULL, comment, statistics and storage are their own.
+      p = new Set([...p].filter((n) => OWN_OF_INHERITED.has(n)));
     }
     if (p.has('Generated') || (p.has('Type') && (xc.generated || yc.generated))) {
       // A generation expression cannot be changed in place before PostgreSQL 17: the column is made again (its values are computed anew).

@@ -91,7 +91,7 @@ export const tableKind: KindDef = {
       const cons = consByRel.get(t.oid) ?? [];
       const data: TableData = { ...t, columns: cols, constraints: cons, catalogAliases: [`pg_type:${t.reltype}`] };
       const parts: SchemaPart[] = [
-        ...cols.filter((c) => c.local || !t.ispartition).map((c) => tableColumnPart(c, t.owner)),
+        ...cols.map((c) => tableColumnPart(c, t.owner)),
         ...cons.map((c): SchemaPart => ({ type: 'Constraint', name: c.name, properties: { Definition: c.def, [P.COMMENT]: c.comment ?? '' } })),
       ];
       return {
@@ -128,9 +128,18 @@ export const tableKind: KindDef = {
   },
 };
 
-export function tableCreateSql(t: TableData, alphabetical: boolean): string {
+/** The statement that makes a table a partition of its parent. */
+export function attachSql(t: TableData): string {
+  return `ALTER TABLE ONLY ${t.parent} ATTACH PARTITION ${qname(t.schema, t.name)} ${t.bound};`;
+}
+
+export function tableCreateSql(t: TableData & { attachLater?: boolean }, alphabetical: boolean): string {
   const name = qname(t.schema, t.name);
-  const cols = t.columns.filter((c) => c.local);
+  // A partition is made as a table of its own with every column (its own NOT NULL and defaults among them; an
+  // identity comes from the parent) and then attached, as a dump makes it: the indexes made for it before it is
+  // attached are the parent's indexes on it, under their own names.
+  const partition = t.ispartition && t.parent;
+  const cols = partition ? t.columns.map((c) => (c.identity ? { ...c, identity: '', identitySeq: null } : c)) : t.columns.filter((c) => c.local);
   if (alphabetical) cols.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   const lines = cols.map((c) => columnDefinition(c, ident));
   // Foreign keys go after the table, so that tables can be created in any
@@ -141,12 +150,8 @@ export function tableCreateSql(t: TableData, alphabetical: boolean): string {
   for (const c of inline) lines.push(`CONSTRAINT ${ident(c.name)} ${c.def}`);
   const unlogged = t.persistence === 'u' ? 'UNLOGGED ' : '';
   let sql: string;
-  if (t.ispartition && t.parent) {
-    sql = `CREATE ${unlogged}TABLE ${name} PARTITION OF ${t.parent}${lines.length ? ` (\n    ${lines.join(',\n    ')}\n)` : ''}\n${t.bound}`;
-  } else {
-    sql = `CREATE ${unlogged}TABLE ${name} (${lines.length ? `\n    ${lines.join(',\n    ')}\n` : ''})`;
-    if (t.inherits?.length) sql += `\nINHERITS (${t.inherits.join(', ')})`;
-  }
+  sql = `CREATE ${unlogged}TABLE ${name} (${lines.length ? `\n    ${lines.join(',\n    ')}\n` : ''})`;
+  if (!partition && t.inherits?.length) sql += `\nINHERITS (${t.inherits.join(', ')})`;
   if (t.partkey) sql += `\nPARTITION BY ${t.partkey}`;
   if (t.am && t.am !== 'heap') sql += `\nUSING ${ident(t.am)}`;
   if (t.options?.length) sql += `\nWITH (${t.options.join(', ')})`;
@@ -158,7 +163,9 @@ export function tableCreateSql(t: TableData, alphabetical: boolean): string {
     if (c.stattarget) after.push(`ALTER TABLE ONLY ${name} ALTER COLUMN ${ident(c.name)} SET STATISTICS ${c.stattarget};`);
     if (c.compression) after.push(`ALTER TABLE ONLY ${name} ALTER COLUMN ${ident(c.name)} SET COMPRESSION ${c.compression};`);
   }
-  for (const c of foreign) after.push(`ALTER TABLE ${t.ispartition ? '' : 'ONLY '}${name} ADD CONSTRAINT ${ident(c.name)} ${c.def};`);
+  if (partition && !t.attachLater) after.push(attachSql(t));
+  // ONLY is refused for a foreign key of a partitioned table or a partition.
+  for (const c of foreign) after.push(`ALTER TABLE ${t.ispartition || t.relkind === 'p' ? '' : 'ONLY '}${name} ADD CONSTRAINT ${ident(c.name)} ${c.def};`);
   if (t.replident !== 'd') {
     after.push(
       `ALTER TABLE ONLY ${name} REPLICA IDENTITY ${t.replident === 'i' ? `USING INDEX ${ident(t.replindex ?? '')}` : REPLICA[t.replident]};`,

@@ -13,15 +13,22 @@ export function splitTableCreate(o: SchemaObject): { now: SchemaObject; late: Ch
   if (!Array.isArray(o.data?.constraints)) return undefined;
   const constraints = o.data.constraints as ConstraintRow[];
   const fks = constraints.filter((c) => c.type === 'f');
-  const now = { ...o, data: { ...o.data, constraints: constraints.filter((c) => c.type !== 'f') } };
+  const t = o.data as TableData;
+  const partition = t.ispartition && !!t.parent;
+  const now = { ...o, data: { ...o.data, constraints: constraints.filter((c) => c.type !== 'f'), attachLater: partition } };
   const name = qname(o.schema, o.name);
-  const only = o.data.ispartition ? '' : 'ONLY ';
+  // ONLY is refused for a foreign key of a partitioned table or a partition.
+  const only = t.ispartition || t.relkind === 'p' ? '' : 'ONLY ';
   return {
     now,
-    late: fks.map((c) => ({
-      sql: `ALTER TABLE ${only}${name} ADD CONSTRAINT ${ident(c.name)} ${c.def};`,
-      description: `Create foreign key ${c.name} on table ${shownName(o)}`,
-    })),
+    late: [
+      // A partition is attached once every index made for it exists (they become the parent's indexes on it).
+      ...(partition ? [{ sql: `ALTER TABLE ONLY ${t.parent} ATTACH PARTITION ${name} ${t.bound};`, description: `Alter table ${t.parent}: attach partition ${shownName(o)}` }] : []),
+      ...fks.map((c) => ({
+        sql: `ALTER TABLE ${only}${name} ADD CONSTRAINT ${ident(c.name)} ${c.def};`,
+        description: `Create foreign key ${c.name} on table ${shownName(o)}`,
+      })),
+    ],
   };
 }
 
