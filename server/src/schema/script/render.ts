@@ -53,19 +53,20 @@ export function renderScript(context: ScriptContext, plans: ReadonlyMap<string, 
   line(`-- Deployment script: ${plans.size} object${plans.size === 1 ? '' : 's'} to change`, '', { isHeader: true, name: 'Deployment script' });
   // Bodies are checked when everything is there: a routine may call one created after it (as a dump does).
   const unchecked = [...plans.values()].some((p) => p.action !== 'drop' && kindOf(p.item.x?.kind ?? p.item.y!.kind).checksBody);
-  const begin = () => {
-    line('BEGIN;', 'Begin transaction');
+  const unchecking = () => {
     if (unchecked) line('SET LOCAL check_function_bodies = off;', 'Alter setting: routine bodies are not checked while the script creates what they use');
   };
-  begin();
+  line('BEGIN;', 'Begin transaction');
   const target = context.request.schemas?.y;
   if (target) line(`SET search_path TO ${ident(target)};`, 'Alter search path: names of the compared schema are unqualified');
+  unchecking();
   const phases = phasesOf(context, plans);
   // New enum values, committed before anything uses them.
   phases.early.forEach(section);
   if (phases.early.length) {
     line('COMMIT;', 'Commit the new enum values');
-    begin();
+    line('BEGIN;', 'Begin transaction');
+    unchecking();
   }
   phases.unlink.forEach(section);
   phases.drop.forEach(section);
