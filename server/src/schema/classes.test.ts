@@ -145,4 +145,25 @@ runCases('classes', [
     y: `create table parent(a int); create table child(a int, b int); create table other(a int); create table loose(a int, c int) inherits (other);`,
     noDump: 'a column of the child stays local when inherited',
   },
+  {
+    name: '6a a column grant where the table grant goes',
+    x: `DO $$ BEGIN CREATE ROLE cls_r6 NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; create table t(a int, b int); grant select (a) on t to cls_r6;`,
+    y: `DO $$ BEGIN CREATE ROLE cls_r6 NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; create table t(a int, b int); grant select on t to cls_r6;`,
+  },
+  {
+    name: '6b the grant option alone',
+    x: `DO $$ BEGIN CREATE ROLE cls_r6 NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; create table t(a int); create table u(a int); grant select on t to cls_r6; grant select on u to cls_r6 with grant option;`,
+    y: `DO $$ BEGIN CREATE ROLE cls_r6 NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; create table t(a int); create table u(a int); grant select on t to cls_r6 with grant option; grant select on u to cls_r6;`,
+  },
+  {
+    name: '6c objects made on a target that grants more to new objects',
+    x: `DO $$ BEGIN CREATE ROLE cls_r6 NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+        create schema s; create table s.t(a int); create sequence s.q; create function s.f() returns int language sql as 'select 1'; create type s.e as enum ('a');
+        create table s.g(a int); grant select on s.g to cls_r6;`,
+    y: `DO $$ BEGIN CREATE ROLE cls_r6 NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+        create schema s; alter default privileges in schema s grant select, insert on tables to cls_r6; alter default privileges grant usage on sequences to cls_r6;
+        alter default privileges in schema s revoke execute on functions from public; alter default privileges in schema s grant usage on types to cls_r6;`,
+    // Default privileges are no object of the comparison: the dump shows them on the target alone.
+    noDump: 'default privileges are not compared',
+  },
 ]);

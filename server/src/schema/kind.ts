@@ -162,4 +162,14 @@ export interface KindDef {
   detach?(obj: SchemaObject, used: SchemaObject, usedKind: KindDef): { pre: ChangeStatement[]; view: SchemaObject } | undefined;
   /** Its `data.def` is a server text that always qualifies names with their schema: moved to another schema, the text moves too. */
   defQualifiesNames?: boolean;
+  /** The object type letter of default privileges (pg_default_acl) that objects of it get when created: r, S, f, T, n. */
+  defaultAclType?: string;
+  /** How GRANT names an object of it, when not its type word and name ("TABLE public.v" for a view). */
+  grantTarget?(obj: SchemaObject): string;
+  /**
+   * The grantees that default privileges name for new objects of that type (defaultAclType) in
+   * schema `schema`, as this object (a schema of the target) knows them: its own and the
+   * database's. Undefined when it holds none.
+   */
+  defaultGrantees?(obj: SchemaObject, type: string, schema: string): string[];
 }

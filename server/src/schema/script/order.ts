@@ -9,7 +9,9 @@ import { dependencyOrder } from '../graph';
 import type { CreateSqlOptions } from '../kind';
 import type { ScriptContext } from './context';
 import type { Plan } from './plan';
-import { createStatements, dropStatement } from './statements';
+import { createStatements, dropStatement, withoutTargetDefaults } from './statements';
+import type { SchemaObject } from '../model';
+import { kindOf } from '../registry';
 
 export type Phase = 'early' | 'unlink' | 'drop' | 'create' | 'late';
 
@@ -35,7 +37,8 @@ export function phasesOf(context: ScriptContext, plans: ReadonlyMap<string, Plan
     order.map((k) => ({ plan: plans.get(k)!, phase, statements: stmts.get(k)! }));
   const early = all.filter((p) => p.early.length).sort((a, b) => context.rankOf(a.key) - context.rankOf(b.key));
   const drops = dropStatements(all);
-  const { creates, lates } = createStatementsOf(all, { partitionsLeftOut: context.request.options.ignoreTablePartitions });
+  const containers = [...context.y.objects.values()].filter((o) => kindOf(o.kind).defaultGrantees);
+  const { creates, lates } = createStatementsOf(all, { partitionsLeftOut: context.request.options.ignoreTablePartitions }, containers);
   const unlinks = all.filter((p) => p.unlink.length).sort((a, b) => context.rankOf(a.key) - context.rankOf(b.key));
   return {
     early: early.map((plan) => ({ plan, phase: 'early', statements: plan.early })),
@@ -77,13 +80,14 @@ function dropOrder(context: ScriptContext, plans: Plan[], keys: string[]): strin
 }
 
 /** What each plan creates or changes, and what it leaves to the end. */
-function createStatementsOf(plans: Plan[], opts: CreateSqlOptions): { creates: Map<string, ChangeStatement[]>; lates: Map<string, ChangeStatement[]> } {
+function createStatementsOf(plans: Plan[], opts: CreateSqlOptions, containers: SchemaObject[]): { creates: Map<string, ChangeStatement[]>; lates: Map<string, ChangeStatement[]> } {
   const creates = new Map<string, ChangeStatement[]>();
   const lates = new Map<string, ChangeStatement[]>();
   for (const p of plans) {
     if (p.action === 'create' || p.action === 'recreate') {
       const c = createStatements(p.item.x!, opts);
-      creates.set(p.key, p.action === 'recreate' ? c.statements.map((s) => ({ ...s, description: s.description.replace(/^Create/, 'Drop and create') })) : c.statements);
+      const made = [...c.statements, ...(containers.length ? withoutTargetDefaults(p.item.x!, containers) : [])];
+      creates.set(p.key, p.action === 'recreate' ? made.map((s) => ({ ...s, description: s.description.replace(/^Create/, 'Drop and create') })) : made);
       if (c.late.length) lates.set(p.key, c.late);
     } else if (p.action === 'alter') {
       if (p.main.length) creates.set(p.key, p.main);

@@ -6,6 +6,7 @@ import { genericChange, shownName, sqlName, sqlWord, typeWords, type ChangeResul
 import type { CreateSqlOptions } from '../kind';
 import type { SchemaObject } from '../model';
 import { kindOf } from '../registry';
+import { grants, ident, parseAclItem } from '../sql';
 
 /** What turns the target's `y` into the source's `x`: the kind's change, or owner, comment and privileges else drop and create. */
 export function changeOf(x: SchemaObject, y: SchemaObject, children: SubDifference[]): ChangeResult {
@@ -17,6 +18,29 @@ export function changeOf(x: SchemaObject, y: SchemaObject, children: SubDifferen
 export function dropStatement(o: SchemaObject): ChangeStatement {
   const kind = kindOf(o.kind);
   return { sql: kind.dropSql?.(o) ?? `DROP ${sqlWord(o, kind)} ${sqlName(o, kind)};`, description: `Drop ${typeWords(o)} ${shownName(o)}`, level: kind.dropLevel ?? 'Warning' };
+}
+
+/**
+ * What makes a new object's privileges the source's although the target gives new objects more
+ * (its default privileges, ALTER DEFAULT PRIVILEGES): every grantee those name loses what it got,
+ * then gets what the source's object grants it. `containers` are the target's objects that know
+ * its default privileges (its schemas).
+ */
+export function withoutTargetDefaults(o: SchemaObject, containers: readonly SchemaObject[]): ChangeStatement[] {
+  const kind = kindOf(o.kind);
+  if (!kind.defaultAclType) return [];
+  const grantees = new Set<string>();
+  const own = containers.filter((c) => c.schema === o.schema);
+  for (const c of own.length ? own : containers.slice(0, 1)) for (const g of kindOf(c.kind).defaultGrantees?.(c, kind.defaultAclType, o.schema) ?? []) grantees.add(g);
+  if (!grantees.size) return [];
+  const target = kind.grantTarget?.(o) ?? `${sqlWord(o, kind)} ${sqlName(o, kind)}`;
+  const acl = ((o.data?.acl as string[] | null | undefined) ?? (o.data?.acldef as string[] | null | undefined) ?? []).filter((item) => grantees.has(parseAclItem(item).grantee));
+  const out: ChangeStatement[] = [];
+  for (const g of grantees) {
+    out.push({ sql: `REVOKE ALL ON ${target} FROM ${g === '' ? 'PUBLIC' : ident(g)};`, description: `Revoke privileges on ${typeWords(o)} ${shownName(o)}: what the target's default privileges gave` });
+  }
+  for (const g of grants(target, acl, [])) out.push({ sql: g, description: `Grant privileges on ${typeWords(o)} ${shownName(o)}` });
+  return out;
 }
 
 /**

@@ -57,6 +57,7 @@ const PARALLEL: Record<string, string> = { s: 'SAFE', r: 'RESTRICTED', u: 'UNSAF
 
 export const functionKind: KindDef = {
   kind: 'function',
+  defaultAclType: 'f',
   objectTypes: ['Function', 'Procedure'],
   sqlName: routineName,
   defQualifiesNames: true,

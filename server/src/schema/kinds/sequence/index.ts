@@ -32,6 +32,7 @@ interface SequenceRow {
 
 export const sequenceKind: KindDef = {
   kind: 'sequence',
+  defaultAclType: 'S',
   objectTypes: ['Sequence'],
   change: sequenceChange,
   // OWNED BY is set once every table exists; the sequence goes with the table that owns it.

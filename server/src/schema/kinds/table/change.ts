@@ -268,5 +268,6 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   if (props.has('Replica identity')) {
     out.push(alter('replica identity', `REPLICA IDENTITY ${tx.replident === 'i' ? `USING INDEX ${ident(tx.replindex ?? '')}` : REPLICA[tx.replident] ?? 'DEFAULT'}`));
   }
-  return { statements: [...dropFirst, ...out, ...inherit, ...after, ...commonChanges(x, y, ctx)], late, rebuildDependents, releases, retyped };
+  // The table's own privileges before its columns': a REVOKE on the table takes the same right off every column too.
+  return { statements: [...dropFirst, ...out, ...inherit, ...commonChanges(x, y, ctx), ...after], late, rebuildDependents, releases, retyped };
 };

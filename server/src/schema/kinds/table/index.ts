@@ -24,6 +24,7 @@ const REPLICA: Record<string, string> = { d: 'DEFAULT', n: 'NOTHING', f: 'FULL',
 
 export const tableKind: KindDef = {
   kind: 'table',
+  defaultAclType: 'r',
   objectTypes: ['Table'],
   dropLevel: 'Destructive',
   change: tableChange,
