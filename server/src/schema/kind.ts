@@ -31,6 +31,8 @@ export interface CreateSqlOptions {
   ignoreColumnOrder?: boolean;
   /** Partitions are left out (ignoreTablePartitions): what is made on a partitioned table is made on its partitions too. */
   partitionsLeftOut?: boolean;
+  /** The server_version_num of the server the SQL is for (a script's target), when known. */
+  targetVersion?: number;
 }
 
 export interface ChangeStatement {
@@ -162,6 +164,8 @@ export interface KindDef {
   detach?(obj: SchemaObject, used: SchemaObject, usedKind: KindDef): { pre: ChangeStatement[]; view: SchemaObject } | undefined;
   /** Its `data.def` is a server text that always qualifies names with their schema: moved to another schema, the text moves too. */
   defQualifiesNames?: boolean;
+  /** Objects of it keep the server_version_num of the server they were read from (data.serverVersion): a script's target is known by them. */
+  tellsServerVersion?: boolean;
   /** The object type letter of default privileges (pg_default_acl) that objects of it get when created: r, S, f, T, n. */
   defaultAclType?: string;
   /** How GRANT names an object of it, when not its type word and name ("TABLE public.v" for a view). */

@@ -10,6 +10,7 @@ import type { CreateSqlOptions } from '../kind';
 import type { ScriptContext } from './context';
 import type { Plan } from './plan';
 import { createStatements, dropStatement, withoutTargetDefaults } from './statements';
+import { forTarget } from './target';
 import type { SchemaObject } from '../model';
 import { kindOf } from '../registry';
 
@@ -33,12 +34,13 @@ export interface Phases {
 /** The sections of every plan, phase by phase, each phase in the order it runs. */
 export function phasesOf(context: ScriptContext, plans: ReadonlyMap<string, Plan>): Phases {
   const all = [...plans.values()];
+  const v = context.targetVersion;
   const sections = (phase: Phase, stmts: Map<string, ChangeStatement[]>, order: string[]): Section[] =>
-    order.map((k) => ({ plan: plans.get(k)!, phase, statements: stmts.get(k)! }));
+    order.map((k) => ({ plan: plans.get(k)!, phase, statements: stmts.get(k)!.map((s) => ({ ...s, sql: forTarget(s.sql, v) })) }));
   const early = all.filter((p) => p.early.length).sort((a, b) => context.rankOf(a.key) - context.rankOf(b.key));
   const drops = dropStatements(all);
   const containers = [...context.y.objects.values()].filter((o) => kindOf(o.kind).defaultGrantees);
-  const { creates, lates } = createStatementsOf(all, { partitionsLeftOut: context.request.options.ignoreTablePartitions }, containers);
+  const { creates, lates } = createStatementsOf(all, { partitionsLeftOut: context.request.options.ignoreTablePartitions, targetVersion: context.targetVersion || undefined }, containers);
   const unlinks = all.filter((p) => p.unlink.length).sort((a, b) => context.rankOf(a.key) - context.rankOf(b.key));
   return {
     early: early.map((plan) => ({ plan, phase: 'early', statements: plan.early })),

@@ -13,6 +13,8 @@ interface Row {
   acl: string[] | null;
   acldef: string[] | null;
   comment: string | null;
+  /** The server_version_num of its server. */
+  serverVersion?: number;
   /** Default privileges for objects made in it, and those of the database (global). */
   defaults: { type: string; acl: string[]; global: boolean }[] | null;
 }
@@ -22,6 +24,7 @@ export const schemaKind: KindDef = {
   objectTypes: ['Schema'],
   sqlName: (o) => ident(o.schema),
   defaultAclType: 'n',
+  tellsServerVersion: true,
   defaultGrantees(o, type, schema) {
     const r = o.data as Row;
     const out = new Set<string>();
@@ -47,6 +50,7 @@ export const schemaKind: KindDef = {
         }
       }
     }
+    for (const r of rows) r.serverVersion = ctx.version;
     return rows.map(
       (r): SchemaObject => ({
         kind: 'schema',
