@@ -23,4 +23,11 @@ runCases('collations', [
     identical: ['Collation c1', 'Table t'],
   },
   { name: 'collations switched off', x: `CREATE COLLATION c1 FROM "C";`, y: ``, options: { compareCollations: false }, expect: {} },
+  {
+    name: 'a collation made anew under a column that keeps its rows',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE COLLATION c1 (provider = libc, locale = 'C'); CREATE TABLE t (id int, a text COLLATE c1); CREATE INDEX t_a ON t (a);`,
+    y: `CREATE COLLATION c1 (provider = libc, lc_collate = 'C', lc_ctype = 'POSIX'); CREATE TABLE t (id int, a text COLLATE c1);
+        CREATE INDEX t_a ON t (a); INSERT INTO t VALUES (1, 'kept');`,
+  },
 ]);

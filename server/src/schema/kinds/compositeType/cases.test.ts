@@ -17,4 +17,11 @@ runCases('composite types', [
     expect: {},
     identical: ['Table t'],
   },
+  {
+    name: 'composite type used by a function',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TYPE pair AS (a int, b text, c date);
+        CREATE FUNCTION mk(i int) RETURNS pair LANGUAGE sql AS $$SELECT i, 'x', current_date$$;`,
+    y: `CREATE TYPE pair AS (a int, b text); CREATE FUNCTION mk(i int) RETURNS pair LANGUAGE sql AS $$SELECT i, 'x'$$;`,
+  },
 ]);

@@ -46,4 +46,19 @@ runCases('foreign tables', [
     options: { compareForeignTables: false },
     expect: {},
   },
+  {
+    name: 'foreign data: options change in place, a masked password is left as the target has it',
+    noDump: 'passwords are masked when read: the target keeps its own',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE FOREIGN DATA WRAPPER w1 OPTIONS (debug 'true'); CREATE SERVER s1 VERSION '16' FOREIGN DATA WRAPPER w1 OPTIONS (host 'a', port '5432');
+        GRANT USAGE ON FOREIGN SERVER s1 TO PUBLIC;
+        CREATE USER MAPPING FOR PUBLIC SERVER s1 OPTIONS (user 'app', password 'one');
+        CREATE FOREIGN TABLE ft (id int NOT NULL, name text OPTIONS (column_name 'nm') COLLATE "C", gone_too int) SERVER s1 OPTIONS (table_name 'items');
+        ALTER FOREIGN TABLE ft DROP COLUMN gone_too; GRANT SELECT ON ft TO PUBLIC; COMMENT ON COLUMN ft.id IS 'key';
+        CREATE VIEW ft_ids AS SELECT id FROM ft; CREATE VIEW ft_count AS SELECT count(*) AS n FROM ft WHERE id > 0;`,
+    y: `CREATE FOREIGN DATA WRAPPER w1; CREATE SERVER s1 VERSION '15' FOREIGN DATA WRAPPER w1 OPTIONS (host 'b', dbname 'x');
+        CREATE USER MAPPING FOR PUBLIC SERVER s1 OPTIONS (user 'old', password 'two');
+        CREATE FOREIGN TABLE ft (id bigint) SERVER s1; CREATE SERVER gone FOREIGN DATA WRAPPER w1;
+        CREATE VIEW ft_ids AS SELECT id FROM ft; CREATE VIEW ft_count AS SELECT count(*) AS n FROM ft WHERE id > 0;`,
+  },
 ]);

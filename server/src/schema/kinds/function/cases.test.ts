@@ -76,4 +76,19 @@ runCases('functions and procedures', [
     options: { compareFunctions: false },
     expect: { 'Only in X Procedure p()': [] },
   },
+  {
+    name: 'function returning a table row type',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TABLE item (id int, name text, price numeric);
+        CREATE FUNCTION items() RETURNS SETOF item LANGUAGE sql AS 'SELECT * FROM item';
+        CREATE FUNCTION first_item() RETURNS item LANGUAGE sql AS 'SELECT * FROM item LIMIT 1';`,
+    y: `CREATE TABLE item (id int, name text);
+        CREATE FUNCTION items() RETURNS SETOF item LANGUAGE sql AS 'SELECT * FROM item';`,
+  },
+  {
+    name: 'function result change under a view',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE FUNCTION f(a int) RETURNS int LANGUAGE sql AS 'SELECT a'; CREATE VIEW fv AS SELECT f(1) AS r;`,
+    y: `CREATE FUNCTION f(a int) RETURNS bigint LANGUAGE sql AS 'SELECT a::bigint'; CREATE VIEW fv AS SELECT f(1) AS r;`,
+  },
 ]);

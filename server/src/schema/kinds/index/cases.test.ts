@@ -51,4 +51,26 @@ runCases('indexes', [
     expect: {},
     identical: ['Index m_at', 'Table m1'],
   },
+  {
+    name: 'a unique index that a foreign key stands on, made anew',
+    x: `create table a(code text); create unique index a_code on a (code) include (code); create table b(c text references a(code));`,
+    y: `create table a(code text); create unique index a_code on a (code); create table b(c text references a(code));`,
+  },
+  {
+    name: 'an index of a partition under another name',
+    x: `create table p(id int, v text) partition by range (id); create table p2 (id int, v text); create index p2_custom on p2 (v); alter table p attach partition p2 for values from (10) to (20); create index p_v on p (v);`,
+    y: `create table p(id int, v text) partition by range (id); create table p2 partition of p for values from (10) to (20); create index p_v on p (v);`,
+  },
+  {
+    name: 'a new partition under an index of its parent',
+    x: `create table p(id int, v text) partition by range (id); create table p1 partition of p for values from (0) to (10); create table p2 partition of p for values from (10) to (20); create index p_v on p (v);`,
+    y: `create table p(id int, v text) partition by range (id); create table p1 partition of p for values from (0) to (10); create index p_v on p (v);`,
+  },
+  {
+    name: 'partitions left out: the parent index is made on them too',
+    x: `create table p(id int, v text) partition by range (id); create table p1 partition of p for values from (0) to (10); create index p_v on p (v);`,
+    y: `create table p(id int, v text) partition by range (id); create table p1 partition of p for values from (0) to (10);`,
+    options: { ignoreTablePartitions: true },
+    noDump: 'checked by the comparison with partitions below',
+  },
 ]);

@@ -1,4 +1,5 @@
 import { runCases } from '../../testing/cases';
+import { ROLE } from '../../roundtripCases';
 
 const t = `CREATE TABLE docs (id int, owner text, public bool); ALTER TABLE docs ENABLE ROW LEVEL SECURITY;`;
 
@@ -22,5 +23,20 @@ runCases('policies', [
     y: ``,
     options: { excludeNamePatterns: '{"Table":{"pattern":"docs","include":false}}' },
     expect: {},
+  },
+  {
+    name: 'policies, privileges and comments',
+    options: { ignoreColumnOrder: true },
+    x: `${ROLE} CREATE TABLE doc (id int, owner text);
+        ALTER TABLE doc ENABLE ROW LEVEL SECURITY;
+        CREATE POLICY mine ON doc USING (owner = current_user);
+        CREATE POLICY readers ON doc FOR SELECT TO h7_reader USING (id > 0) ; COMMENT ON POLICY readers ON doc IS 'read';
+        COMMENT ON TABLE doc IS 'Documents'; COMMENT ON COLUMN doc.owner IS 'who';
+        GRANT SELECT, UPDATE (owner) ON doc TO h7_reader;
+        CREATE FUNCTION hello() RETURNS int LANGUAGE sql AS 'SELECT 1'; REVOKE EXECUTE ON FUNCTION hello() FROM PUBLIC;`,
+    y: `${ROLE} CREATE TABLE doc (id int, owner text);
+        COMMENT ON TABLE doc IS 'Docs'; GRANT INSERT ON doc TO h7_reader;
+        CREATE POLICY old ON doc USING (true); CREATE POLICY readers ON doc FOR SELECT USING (id > 10);
+        CREATE FUNCTION hello() RETURNS int LANGUAGE sql AS 'SELECT 1'; COMMENT ON FUNCTION hello() IS 'hi';`,
   },
 ]);

@@ -11,4 +11,14 @@ runCases('rules', [
     y: t + `CREATE RULE r_ins AS ON INSERT TO t DO ALSO INSERT INTO log VALUES (NEW.id + 1);`,
     expect: { 'Different Rule t.r_ins': ['Property Definition', 'Property Enabled'], 'Only in X Rule tv.r_upd': [] },
   },
+  {
+    name: 'a rule whose action uses a table that is dropped',
+    x: `create table a(id int);`,
+    y: `create table a(id int); create table log(id int); create rule r as on insert to a do also insert into log values (new.id);`,
+  },
+  {
+    name: 'a rule kept while the table its action uses is made anew',
+    x: `create table a(id int); create table log(id int, at date) partition by range (at); create rule r as on insert to a do also insert into log values (new.id, current_date);`,
+    y: `create table a(id int); create table log(id int, at date); create rule r as on insert to a do also insert into log values (new.id, current_date);`,
+  },
 ]);

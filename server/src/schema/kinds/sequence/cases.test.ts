@@ -18,4 +18,16 @@ runCases('sequences', [
     identical: ['Sequence t_id_seq', 'Table t'],
   },
   { name: 'sequences switched off', x: `CREATE SEQUENCE s;`, y: ``, options: { compareSequences: false }, expect: {} },
+  {
+    name: 'sequence owned by a column; a serial table dropped',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE SEQUENCE s; CREATE TABLE a (id int DEFAULT nextval('s') NOT NULL); ALTER SEQUENCE s OWNED BY a.id;
+        CREATE SEQUENCE q AS bigint START 10 INCREMENT 5 MAXVALUE 100000 CYCLE;`,
+    y: `CREATE TABLE gone (id serial PRIMARY KEY, v text); CREATE INDEX gone_v ON gone (v); CREATE SEQUENCE q START 1;`,
+  },
+  {
+    name: 'a sequence moves to another column',
+    x: `create table t(id int, d int); create sequence s owned by t.d; alter table t alter d set default nextval('s');`,
+    y: `create sequence s; create table t(id int, c int default nextval('s')); alter sequence s owned by t.c;`,
+  },
 ]);

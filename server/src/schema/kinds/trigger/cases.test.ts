@@ -36,4 +36,26 @@ runCases('triggers', [
     options: { excludeNamePatterns: '{"Trigger":{"pattern":"audit_.*","include":false}}' },
     expect: {},
   },
+  {
+    name: 'trigger whose function changes',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TABLE tr (id int, at timestamptz);
+        CREATE FUNCTION stamp() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN NEW.at := now(); RETURN NEW; END$$;
+        CREATE TRIGGER tr_stamp BEFORE INSERT OR UPDATE ON tr FOR EACH ROW EXECUTE FUNCTION stamp();
+        CREATE FUNCTION audit() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NULL; END$$;
+        CREATE TRIGGER tr_audit AFTER DELETE ON tr FOR EACH ROW EXECUTE FUNCTION audit();`,
+    y: `CREATE TABLE tr (id int, at timestamptz);
+        CREATE FUNCTION stamp() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN NEW.at := now() - interval '1 s'; RETURN NEW; END$$;
+        CREATE TRIGGER tr_stamp BEFORE INSERT ON tr FOR EACH ROW EXECUTE FUNCTION stamp();
+        CREATE FUNCTION audit(n int) RETURNS int LANGUAGE sql AS 'SELECT n';
+        CREATE FUNCTION audit() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN OLD; END$$;
+        ALTER TABLE tr DISABLE TRIGGER tr_stamp;`,
+  },
+  {
+    name: 'a trigger and its function dropped from a partitioned table and its partitions',
+    x: `create table p(id int) partition by range (id); create table p1 partition of p for values from (0) to (10);`,
+    y: `create function tf() returns trigger language plpgsql as $$ begin return new; end $$;
+        create table p(id int) partition by range (id); create table p1 partition of p for values from (0) to (10);
+        create trigger tr after insert on p for each row execute function tf();`,
+  },
 ]);

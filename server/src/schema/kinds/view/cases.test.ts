@@ -81,4 +81,24 @@ runCases('views and materialized views', [
     options: { excludeNamePatterns: '{"View.Column":{"pattern":"secret_.*","include":false}}', ignoreCodeComments: false },
     expect: { 'Different View v': ['Property Definition'] },
   },
+  {
+    name: 'materialized view with indexes',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TABLE s (id int, v int);
+        CREATE MATERIALIZED VIEW mv AS SELECT id, sum(v) AS total FROM s GROUP BY id;
+        CREATE UNIQUE INDEX mv_id ON mv (id); CREATE INDEX mv_total ON mv (total);
+        CREATE MATERIALIZED VIEW mv2 AS SELECT id FROM mv WHERE total > 1;`,
+    y: `CREATE TABLE s (id int, v int);
+        CREATE MATERIALIZED VIEW mv AS SELECT id, count(v) AS total FROM s GROUP BY id;
+        CREATE UNIQUE INDEX mv_id ON mv (id); INSERT INTO s VALUES (1, 2);`,
+  },
+  {
+    name: 'column dropped under a view, views replaced and dropped',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TABLE w (id int, a int); CREATE VIEW wv AS SELECT id FROM w;
+        CREATE TABLE vt (a int, b int); CREATE VIEW vv AS SELECT a, b FROM vt;`,
+    y: `CREATE TABLE w (id int, a int, b int); CREATE VIEW wv AS SELECT id, b FROM w;
+        CREATE TABLE vt (a int, b int); CREATE VIEW vv AS SELECT a FROM vt;
+        CREATE VIEW unused AS SELECT a FROM vt; CREATE FUNCTION unused_f() RETURNS int LANGUAGE sql AS 'SELECT 1';`,
+  },
 ]);
