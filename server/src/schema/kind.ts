@@ -56,6 +56,11 @@ export interface ChangeResult {
   /** Columns whose type the change alters (dependents that use them in expressions are made again around it). */
   retyped?: string[];
   /**
+   * The change fails while columns of tables are of the object (ALTER TYPE ... ALTER ATTRIBUTE): tables that
+   * use it step aside as when it is dropped (their kind's `detach`), and come back to it after the change.
+   */
+  detachUsers?: boolean;
+  /**
    * What of the target's catalog the change removes, besides the object itself: an index of a
    * constraint that goes, a column that goes. Links of other objects that stand on them
    * (foreign keys, sequences owned by the column) are taken off first (see KindDef.links).
@@ -140,7 +145,7 @@ export interface KindDef {
    * created again around the change. A function says it of one object, given the columns retyped
    * (none when a column goes or the change does not say).
    */
-  rebuiltOnColumnChange?: boolean | ((obj: SchemaObject, retyped: readonly string[]) => boolean);
+  rebuiltOnColumnChange?: boolean | ((obj: SchemaObject, retyped: readonly string[], changed: SchemaObject) => boolean);
   /** Its links that keep what they stand on from going (see Link), on the target's version. */
   links?(obj: SchemaObject): Link[];
   /** The statements that put back the link of that name as the source's version `x` has it (none when it has none). */

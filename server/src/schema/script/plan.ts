@@ -34,6 +34,8 @@ export interface Plan {
   rebuild?: boolean;
   /** Columns whose type its change alters. */
   retyped?: string[];
+  /** Its change needs the tables that use it to step aside (ChangeResult.detachUsers). */
+  detachUsers?: boolean;
   /** What of the target its change takes off besides itself (see ChangeResult.releases). */
   releases?: Release[];
   /** The target's version with the parts taken off (see the kind's `detach`). */
@@ -104,6 +106,6 @@ export class ScriptPlanner {
       this.plans.delete(it.key);
       return;
     }
-    this.add(it, 'alter', { ...extra, main, late, early, rebuild: r.rebuildDependents === true, retyped: r.retyped, releases: r.releases });
+    this.add(it, 'alter', { ...extra, main, late, early, rebuild: r.rebuildDependents === true, retyped: r.retyped, releases: r.releases, detachUsers: r.detachUsers });
   }
 }

@@ -24,4 +24,15 @@ runCases('composite types', [
         CREATE FUNCTION mk(i int) RETURNS pair LANGUAGE sql AS $$SELECT i, 'x', current_date$$;`,
     y: `CREATE TYPE pair AS (a int, b text); CREATE FUNCTION mk(i int) RETURNS pair LANGUAGE sql AS $$SELECT i, 'x'$$;`,
   },
+  {
+    name: 'an attribute retyped while a table column of the type has rows, a view of it',
+    x: `CREATE TYPE pair AS (a bigint, b text); CREATE TABLE customers (id int, home pair); CREATE VIEW homes AS SELECT id, (home).a FROM customers;`,
+    y: `CREATE TYPE pair AS (a int, b text); CREATE TABLE customers (id int, home pair); CREATE VIEW homes AS SELECT id, (home).a FROM customers;
+        INSERT INTO customers VALUES (1, '(5,x)');`,
+  },
+  {
+    name: 'attributes added and dropped while a table uses the type',
+    x: `CREATE TYPE pair AS (a int, c date); CREATE TABLE customers (id int, home pair, homes pair[]);`,
+    y: `CREATE TYPE pair AS (a int, b text); CREATE TABLE customers (id int, home pair, homes pair[]); INSERT INTO customers VALUES (1, '(5,x)', ARRAY['(1,y)'::pair]);`,
+  },
 ]);

@@ -28,4 +28,15 @@ runCases('publications', [
     expect: {},
     identical: ['Publication p'],
   },
+  {
+    name: 'a column type change under a column list and a row filter',
+    since: 15,
+    x: `CREATE TABLE t (a bigint PRIMARY KEY, b text, c varchar(20)); CREATE PUBLICATION p1 FOR TABLE t (a, b) WHERE (a > 10); CREATE PUBLICATION p2 FOR TABLE t WHERE (c <> 'x');`,
+    y: `CREATE TABLE t (a int PRIMARY KEY, b text, c varchar(10)); CREATE PUBLICATION p1 FOR TABLE t (a, b) WHERE (a > 10); CREATE PUBLICATION p2 FOR TABLE t WHERE (c <> 'x');`,
+  },
+  {
+    name: 'tables added to and dropped from a publication, a published table dropped',
+    x: `CREATE TABLE t (a int PRIMARY KEY); CREATE TABLE u (a int); CREATE PUBLICATION p FOR TABLE t, u WITH (publish = 'insert');`,
+    y: `CREATE TABLE t (a int PRIMARY KEY); CREATE TABLE gone (a int); CREATE PUBLICATION p FOR TABLE t, gone;`,
+  },
 ]);
