@@ -22,4 +22,30 @@ runCases('enums', [
     x: `CREATE TYPE st AS ENUM ('new', 'done'); CREATE TABLE job (id int, s st DEFAULT 'new');`,
     y: `CREATE TYPE st AS ENUM ('new', 'old', 'done'); CREATE TABLE job (id int, s st DEFAULT 'new'); INSERT INTO job VALUES (1, 'done');`,
   },
+  {
+    name: 'labels added before, between and after, used by a column with rows',
+    x: `CREATE TYPE e AS ENUM ('a', 'b', 'c', 'd', 'e'); CREATE TABLE t (v e); `,
+    y: `CREATE TYPE e AS ENUM ('b', 'd'); CREATE TABLE t (v e); INSERT INTO t VALUES ('b'), ('d');`,
+  },
+  {
+    name: 'a label renamed',
+    x: `CREATE TYPE e AS ENUM ('a', 'bee');`,
+    y: `CREATE TYPE e AS ENUM ('a', 'b');`,
+  },
+  {
+    name: 'an enum used by an array column, a domain and a function, a label removed',
+    x: `CREATE TYPE e AS ENUM ('a', 'c'); CREATE DOMAIN de AS e; CREATE TABLE t (v e[], w de); CREATE FUNCTION f(x e) RETURNS text LANGUAGE sql AS 'SELECT x::text';`,
+    y: `CREATE TYPE e AS ENUM ('a', 'b', 'c'); CREATE DOMAIN de AS e; CREATE TABLE t (v e[], w de); CREATE FUNCTION f(x e) RETURNS text LANGUAGE sql AS 'SELECT x::text'; INSERT INTO t VALUES ('{a,c}', 'c');`,
+  },
+  {
+    name: 'an enum dropped while a view and an index use its column',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TABLE t (v text); CREATE INDEX t_v ON t (v); CREATE VIEW tv AS SELECT v FROM t;`,
+    y: `CREATE TYPE e AS ENUM ('a'); CREATE TABLE t (v e); CREATE INDEX t_v ON t (v); CREATE VIEW tv AS SELECT v FROM t; INSERT INTO t VALUES ('a');`,
+  },
+  {
+    name: 'an enum in another schema, owner and privileges',
+    x: `DO $$ BEGIN CREATE ROLE case_grow_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; CREATE SCHEMA s; CREATE TYPE s.e AS ENUM ('a'); GRANT USAGE ON TYPE s.e TO case_grow_r; COMMENT ON TYPE s.e IS 'kinds';`,
+    y: `DO $$ BEGIN CREATE ROLE case_grow_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; CREATE SCHEMA s; CREATE TYPE s.e AS ENUM ('a'); REVOKE USAGE ON TYPE s.e FROM PUBLIC;`,
+  },
 ]);
