@@ -14,17 +14,28 @@
 // (an array coerced as a whole); read back, a cast written right after an
 // ARRAY constructor is pushed into its elements, and the server writes
 //   ((c)::text = ANY (ARRAY[('a'::character varying)::text, ('b'::character varying)::text]))
-// The two compute the same array. Calls in SQL syntax are read as plain calls
-// as well (callForm.ts).
+// The two compute the same array. View definitions come in the server's
+// pretty form, without the parentheses it needs not:
+//   ARRAY['a'::character varying, 'b'::character varying]::text[]
+//   ARRAY['a'::character varying::text, 'b'::character varying::text]
+// Calls in SQL syntax are read as plain calls as well (callForm.ts), and a
+// blank after an opening parenthesis is no blank ("( VALUES": the server
+// indents some subqueries when it writes a view back).
 import { callForm } from './callForm';
 
 /** The expression text in the form the server writes when it reads it back (see above). */
 export function exprForm(text: string): string {
-  const t = callForm(text);
-  return t.includes('(ARRAY[') ? castsIntoArrays(t) : t;
+  const t = callForm(text).replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\( +/g, (m) => (m.startsWith('(') ? '(' : m));
+  return t.includes('ARRAY[') ? castsIntoArrays(t) : t;
 }
 
-/** `(ARRAY[e1, e2])::T[]` written as `ARRAY[(e1)::T, (e2)::T]`, outside quoted texts. */
+const TYPE = /^((?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*)(?:\.(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*))?(?: (?:varying|precision|with(?:out)? time zone))*(?:\(\d+(?:,\d+)?\))?)\[\](?!\[)/;
+
+/**
+ * `(ARRAY[e1, e2])::T[]` written as `ARRAY[(e1)::T, (e2)::T]`, and in the pretty form
+ * `ARRAY[e1, e2]::T[]` as `ARRAY[e1::T, e2::T]` (parentheses around an element that is more
+ * than a literal or a name), outside quoted texts.
+ */
 function castsIntoArrays(text: string): string {
   let out = '';
   let i = 0;
@@ -36,16 +47,23 @@ function castsIntoArrays(text: string): string {
       i = end;
       continue;
     }
-    if (text.startsWith('(ARRAY[', i)) {
-      const open = i + 6;
+    const grouped = text.startsWith('(ARRAY[', i);
+    const pretty = !grouped && text.startsWith('ARRAY[', i) && !/[\w$."]/.test(text[i - 1] ?? '');
+    if (pretty || grouped) {
+      const open = pretty ? i + 5 : i + 6;
       const close = closing(text, open, '[', ']');
-      if (close > 0 && text[close + 1] === ')' && text.startsWith('::', close + 2)) {
-        const type = /^((?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*)(?:\.(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*))?(?: (?:varying|precision|with(?:out)? time zone))*(?:\(\d+(?:,\d+)?\))?)\[\](?!\[)/.exec(text.slice(close + 4));
+      const castAt = pretty ? close + 1 : close + 2;
+      if (close > 0 && (pretty || text[close + 1] === ')') && text.startsWith('::', castAt)) {
+        const type = TYPE.exec(text.slice(castAt + 2));
         const inner = text.slice(open + 1, close);
         if (type && inner.trim()) {
           const elems = splitTop(inner).map((e) => castsIntoArrays(e.trim()));
-          out += `ARRAY[${elems.map((e) => (e.endsWith(`::${type[1]}`) && isTypedLiteral(e) ? e : `(${e})::${type[1]}`)).join(', ')}]`;
-          i = close + 4 + type[0].length;
+          const cast = (e: string) => {
+            if (e.endsWith(`::${type[1]}`) && isTypedLiteral(e)) return e;
+            return pretty && /^('(?:[^']|'')*'(::[^:()',]+)*|[A-Za-z_][\w$.]*|-?\d+(\.\d+)?)$/.test(e) ? `${e}::${type[1]}` : `(${e})::${type[1]}`;
+          };
+          out += `ARRAY[${elems.map(cast).join(', ')}]`;
+          i = castAt + 2 + type[0].length;
           continue;
         }
       }

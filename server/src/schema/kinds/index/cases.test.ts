@@ -73,4 +73,40 @@ runCases('indexes', [
     options: { ignoreTablePartitions: true },
     noDump: 'checked by the comparison with partitions below',
   },
+  {
+    name: 'an index with a list on varchar in its predicate, as the server writes it back',
+    x: `CREATE TABLE t (v varchar(5), a int); CREATE INDEX t_a ON t (a) WHERE v IN ('a', 'b');`,
+    y: `CREATE TABLE t (v varchar(5), a int);`,
+  },
+  {
+    name: 'operator classes, collation, order and NULLS of keys',
+    x: `CREATE TABLE t (v text, a int); CREATE INDEX t_v ON t (v text_pattern_ops, a DESC NULLS LAST); CREATE INDEX t_c ON t (v COLLATE "C");`,
+    y: `CREATE TABLE t (v text, a int); CREATE INDEX t_v ON t (v, a); CREATE INDEX t_c ON t (v);`,
+  },
+  {
+    name: 'a unique index with NULLS NOT DISTINCT',
+    since: 15,
+    x: `CREATE TABLE t (a int); CREATE UNIQUE INDEX t_a ON t (a) NULLS NOT DISTINCT;`,
+    y: `CREATE TABLE t (a int); CREATE UNIQUE INDEX t_a ON t (a);`,
+  },
+  {
+    name: 'an index under another name on one side',
+    x: `CREATE TABLE t (a int); CREATE INDEX t_a_new ON t (a);`,
+    y: `CREATE TABLE t (a int); CREATE INDEX t_a_old ON t (a);`,
+  },
+  {
+    name: 'a replica identity index and a clustered one',
+    x: `CREATE TABLE t (a int NOT NULL, b int); CREATE UNIQUE INDEX t_a ON t (a); ALTER TABLE t REPLICA IDENTITY USING INDEX t_a; CREATE INDEX t_b ON t (b); ALTER TABLE t CLUSTER ON t_b;`,
+    y: `CREATE TABLE t (a int NOT NULL, b int); CREATE UNIQUE INDEX t_a ON t (a); CREATE INDEX t_b ON t (b);`,
+  },
+  {
+    name: 'an expression index on a function whose body changes',
+    x: `CREATE FUNCTION norm(x text) RETURNS text LANGUAGE sql IMMUTABLE AS 'SELECT lower(x)'; CREATE TABLE t (v text); CREATE INDEX t_n ON t (norm(v));`,
+    y: `CREATE FUNCTION norm(x text) RETURNS text LANGUAGE sql IMMUTABLE AS 'SELECT upper(x)'; CREATE TABLE t (v text); CREATE INDEX t_n ON t (norm(v)); INSERT INTO t VALUES ('a');`,
+  },
+  {
+    name: 'an index on a column whose type changes, and a unique index that becomes a constraint',
+    x: `CREATE TABLE t (a bigint, b text); CREATE INDEX t_a ON t (a); ALTER TABLE t ADD CONSTRAINT t_b UNIQUE (b);`,
+    y: `CREATE TABLE t (a int, b text); CREATE INDEX t_a ON t (a); CREATE UNIQUE INDEX t_b ON t (b); INSERT INTO t VALUES (1, 'x');`,
+  },
 ]);
