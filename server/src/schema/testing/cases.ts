@@ -145,8 +145,7 @@ export function runCases(title: string, cases: SchemaCase[], run: RunOptions = {
           const dir = writeFolder(mx);
           try {
             const fileModel = await readModel({ type: 'file', path: dir, schema: sx }, options);
-            const diff = notIdentical(mx, fileModel, options);
-            expect(diff, 'live source against its create SQL loaded from a folder').toEqual([]);
+            none(shown(notIdentical(mx, fileModel, options)), 'live source against its create SQL loaded from a folder');
           } finally {
             fs.rmSync(dir, { recursive: true, force: true });
           }

@@ -30,4 +30,15 @@ runCases('collations', [
     y: `CREATE COLLATION c1 (provider = libc, lc_collate = 'C', lc_ctype = 'POSIX'); CREATE TABLE t (id int, a text COLLATE c1);
         CREATE INDEX t_a ON t (a); INSERT INTO t VALUES (1, 'kept');`,
   },
+  {
+    name: 'a collation used by a column, an index and a domain',
+    x: `CREATE COLLATION c1 (provider = libc, locale = 'C'); CREATE DOMAIN d AS text COLLATE c1; CREATE TABLE t (a text COLLATE c1, b d); CREATE INDEX t_a ON t (a);`,
+    y: ``,
+  },
+  {
+    name: 'a collation dropped while a column keeps its rows',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TABLE t (a text);`,
+    y: `CREATE COLLATION c1 (provider = libc, locale = 'C'); CREATE TABLE t (a text COLLATE c1); INSERT INTO t VALUES ('x');`,
+  },
 ]);

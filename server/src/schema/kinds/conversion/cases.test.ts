@@ -15,4 +15,9 @@ runCases('conversions', [
       'Only in Y Conversion win_utf': [],
     },
   },
+  {
+    name: 'a default conversion and one changed',
+    x: `CREATE DEFAULT CONVERSION c1 FOR 'LATIN1' TO 'UTF8' FROM iso8859_1_to_utf8; CREATE CONVERSION c2 FOR 'UTF8' TO 'LATIN1' FROM utf8_to_iso8859_1; COMMENT ON CONVERSION c2 IS 'back';`,
+    y: `CREATE CONVERSION c1 FOR 'LATIN1' TO 'UTF8' FROM iso8859_1_to_utf8;`,
+  },
 ]);

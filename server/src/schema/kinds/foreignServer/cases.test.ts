@@ -16,4 +16,9 @@ runCases('foreign servers', [
     },
     identical: ['Foreign Data Wrapper w1'],
   },
+  {
+    name: 'a server\'s type, version and options changed; one made with a mapping',
+    x: `CREATE FOREIGN DATA WRAPPER w; CREATE SERVER s1 TYPE 'pg' VERSION '16' FOREIGN DATA WRAPPER w OPTIONS (host 'a'); CREATE SERVER s2 FOREIGN DATA WRAPPER w; CREATE USER MAPPING FOR PUBLIC SERVER s2 OPTIONS (user 'u');`,
+    y: `CREATE FOREIGN DATA WRAPPER w; CREATE SERVER s1 VERSION '15' FOREIGN DATA WRAPPER w OPTIONS (host 'b', port '1');`,
+  },
 ]);

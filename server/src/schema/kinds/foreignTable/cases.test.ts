@@ -61,4 +61,15 @@ runCases('foreign tables', [
         CREATE FOREIGN TABLE ft (id bigint) SERVER s1; CREATE SERVER gone FOREIGN DATA WRAPPER w1;
         CREATE VIEW ft_ids AS SELECT id FROM ft; CREATE VIEW ft_count AS SELECT count(*) AS n FROM ft WHERE id > 0;`,
   },
+  {
+    name: 'foreign table columns added, dropped, retyped, with options and defaults',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE FOREIGN DATA WRAPPER w; CREATE SERVER s FOREIGN DATA WRAPPER w; CREATE FOREIGN TABLE ft (id bigint NOT NULL, name text OPTIONS (column_name 'nm') DEFAULT 'x', extra int) SERVER s OPTIONS (table_name 't');`,
+    y: `CREATE FOREIGN DATA WRAPPER w; CREATE SERVER s FOREIGN DATA WRAPPER w; CREATE FOREIGN TABLE ft (id int, name text, gone date) SERVER s;`,
+  },
+  {
+    name: 'a foreign table as a partition',
+    x: `CREATE FOREIGN DATA WRAPPER w; CREATE SERVER s FOREIGN DATA WRAPPER w; CREATE TABLE p (id int, at date) PARTITION BY RANGE (at); CREATE FOREIGN TABLE p_old PARTITION OF p FOR VALUES FROM ('2000-01-01') TO ('2020-01-01') SERVER s;`,
+    y: `CREATE FOREIGN DATA WRAPPER w; CREATE SERVER s FOREIGN DATA WRAPPER w; CREATE TABLE p (id int, at date) PARTITION BY RANGE (at);`,
+  },
 ]);

@@ -42,11 +42,15 @@ export const schemaKind: KindDef = {
     // Servers before 15 make public owned by the bootstrap superuser with CREATE
     // for PUBLIC; 15 and later make it owned by pg_database_owner with USAGE
     // only. A public schema left as an older server made it reads as 15's, so
-    // untouched databases of any two versions compare alike.
+    // untouched databases of any two versions compare alike. What the server has stays beside it
+    // (actual): a script's change starts from that.
     if (ctx.version < 150000) {
       for (const r of rows) {
         if (r.name === 'public' && r.bootstrapOwned && normaliseAcl(r.acl, r.owner) === '(owner)=UC/(owner), =UC/(owner)') {
-          Object.assign(r, { owner: 'pg_database_owner', acl: ['=U/pg_database_owner', 'pg_database_owner=UC/pg_database_owner'], acldef: ['pg_database_owner=UC/pg_database_owner'] });
+          Object.assign(r, {
+            actual: { owner: r.owner, acl: r.acl, acldef: r.acldef },
+            owner: 'pg_database_owner', acl: ['=U/pg_database_owner', 'pg_database_owner=UC/pg_database_owner'], acldef: ['pg_database_owner=UC/pg_database_owner'],
+          });
         }
       }
     }

@@ -25,4 +25,15 @@ runCases('extended statistics', [
     options: { ignoreStatistics: true },
     expect: {},
   },
+  {
+    name: 'an MCV statistic and one on expressions',
+    since: 14,
+    x: `CREATE TABLE t (a int, b int, c text); CREATE STATISTICS s1 (mcv) ON a, b FROM t; CREATE STATISTICS s2 ON (a + b), (lower(c)) FROM t;`,
+    y: `CREATE TABLE t (a int, b int, c text); CREATE STATISTICS s1 (ndistinct) ON a, b FROM t;`,
+  },
+  {
+    name: 'a statistic on a column whose type changes',
+    x: `CREATE TABLE t (a bigint, b int); CREATE STATISTICS s1 ON a, b FROM t;`,
+    y: `CREATE TABLE t (a int, b int); CREATE STATISTICS s1 ON a, b FROM t; INSERT INTO t VALUES (1, 2);`,
+  },
 ]);

@@ -17,6 +17,11 @@ runCases('text search dictionaries', [
       'Only in X Text Search Dictionary d3': [],
     },
   },
+  {
+    name: 'options added, changed and removed; template changed',
+    x: `CREATE TEXT SEARCH DICTIONARY d1 (TEMPLATE = simple, STOPWORDS = english, ACCEPT = false); CREATE TEXT SEARCH DICTIONARY d2 (TEMPLATE = snowball, LANGUAGE = english);`,
+    y: `CREATE TEXT SEARCH DICTIONARY d1 (TEMPLATE = simple, ACCEPT = true); CREATE TEXT SEARCH DICTIONARY d2 (TEMPLATE = simple);`,
+  },
 ]);
 
 describe('dictionary options as the server writes them', () => {
