@@ -49,6 +49,8 @@ export interface ChangeResult {
   late?: ChangeStatement[];
   /** Statements that must be committed before anything uses them (new enum values). */
   ownTransaction?: ChangeStatement[];
+  /** Statements that run with the drops, where what depends on the object on the target comes first (SET UNLOGGED). */
+  first?: ChangeStatement[];
   /** Set when PostgreSQL cannot make the change in place: the object is dropped and created; says why. */
   recreate?: string | null;
   /** The in-place change fails while views, rules or policies on the object exist: they are dropped and created again. */

@@ -102,6 +102,7 @@ export class ScriptPlanner {
     const main = r.statements;
     const late = r.late ?? [];
     const early = r.ownTransaction ?? [];
+    if (r.first?.length) extra = { ...extra, pre: [...(extra.pre ?? []), ...r.first] };
     if (!main.length && !late.length && !early.length && !extra.pre?.length) {
       this.plans.delete(it.key);
       return;

@@ -109,4 +109,20 @@ runCases('indexes', [
     x: `CREATE TABLE t (a bigint, b text); CREATE INDEX t_a ON t (a); ALTER TABLE t ADD CONSTRAINT t_b UNIQUE (b);`,
     y: `CREATE TABLE t (a int, b text); CREATE INDEX t_a ON t (a); CREATE UNIQUE INDEX t_b ON t (b); INSERT INTO t VALUES (1, 'x');`,
   },
+  {
+    name: 'a unique index made while a constraint of the same columns goes',
+    x: `CREATE TABLE t (a int); CREATE UNIQUE INDEX t_a_key ON t (a);`,
+    y: `CREATE TABLE t (a int CONSTRAINT t_a_key UNIQUE);`,
+  },
+  {
+    name: 'a primary key made from an index reads as one made at once (the index takes its name)',
+    expect: {},
+    x: `CREATE TABLE t (id int); CREATE UNIQUE INDEX t_idx ON t (id); ALTER TABLE t ADD CONSTRAINT t_pk PRIMARY KEY USING INDEX t_idx;`,
+    y: `CREATE TABLE t (id int CONSTRAINT t_pk PRIMARY KEY);`,
+  },
+  {
+    name: 'hash, brin and gist indexes with options',
+    x: `CREATE TABLE t (a int, p point, r int4range); CREATE INDEX t_h ON t USING hash (a); CREATE INDEX t_b ON t USING brin (a) WITH (pages_per_range = 32, autosummarize = on); CREATE INDEX t_g ON t USING gist (p) WITH (fillfactor = 70); CREATE INDEX t_r ON t USING spgist (r);`,
+    y: `CREATE TABLE t (a int, p point, r int4range); CREATE INDEX t_h ON t (a);`,
+  },
 ]);

@@ -72,6 +72,13 @@ export function castTo(col: string, from: string, to: string): string {
   return direct ? `${col}::${to}` : `${col}::text::${to}`;
 }
 
+/** Whether an expression names the column (bare or quoted, as a whole word). */
+function mentionsColumn(expr: string | null, column: string): boolean {
+  if (!expr) return false;
+  const esc = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`(^|[^A-Za-z0-9_$"])(${esc(column)}|${esc(ident(column))})($|[^A-Za-z0-9_$"])`).test(expr);
+}
+
 function identityOptions(text: string): string {
   // "START WITH 1 INCREMENT BY 1 MINVALUE 1 MAXVALUE 9 CACHE 1 CYCLE" → "SET START WITH 1 SET INCREMENT BY 1 ..."
   const m = /^START WITH (\S+) INCREMENT BY (\S+) MINVALUE (\S+) MAXVALUE (\S+) CACHE (\S+)( CYCLE)?$/.exec(text);
@@ -243,6 +250,21 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     }
   }
 
+  // A generated column of a column whose type changes keeps the server from changing it: it is made again around it
+  // (its values are computed anew).
+  if (retyped.length) {
+    const remade = new Set(partChanges(ctx, 'Column').filter((c) => c.status !== 'Different' || c.props.has('Generated') || c.props.has('Type')).map((c) => c.name));
+    for (const c of ty.columns) {
+      if (!c.generated || remade.has(c.name) || !retyped.some((r) => mentionsColumn(c.def, r))) continue;
+      const xc = xcols.get(c.name);
+      dropFirst.push(alter(`drop column ${c.name} while a column it is computed from changes type`, `DROP COLUMN ${ident(c.name)}`, 'Warning'));
+      if (xc) {
+        after.unshift(alter(`add column ${c.name}`, `ADD COLUMN ${columnDefinition(xc, ident)}`, null));
+        columnExtras(xc, after);
+      }
+    }
+  }
+
   // CHECKs on a column whose type changes are read again by the server in the new type, where what they compare may not
   // fit (a value of an enum the column leaves): they go before the change and come back as the source has them.
   if (retyped.length) {
@@ -254,7 +276,11 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     }
   }
 
-  if (props.has('Unlogged')) out.push(alter(tx.persistence === 'u' ? 'set unlogged' : 'set logged', tx.persistence === 'u' ? 'SET UNLOGGED' : 'SET LOGGED'));
+  // A logged table cannot reference an unlogged one: tables become unlogged before what they reference does
+  // (with the drops, dependents first), and logged after (at the end, in dependency order).
+  const first: ChangeStatement[] = [];
+  if (props.has('Unlogged')) (tx.persistence === 'u' ? first : late).push(alter(tx.persistence === 'u' ? 'set unlogged' : 'set logged', tx.persistence === 'u' ? 'SET UNLOGGED' : 'SET LOGGED'));
+  if (props.has('Of type')) out.push(tx.oftype ? alter(`of type ${tx.oftype}`, `OF ${tx.oftype}`) : alter('not of a type', 'NOT OF'));
   if (props.has('Tablespace')) out.push(alter('tablespace', `SET TABLESPACE ${ident(tx.tablespace || 'pg_default')}`));
   if (props.has('Access method') && tx.am) out.push(alter('access method', `SET ACCESS METHOD ${ident(tx.am)}`));
   if (props.has('Options')) {
@@ -269,5 +295,5 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     out.push(alter('replica identity', `REPLICA IDENTITY ${tx.replident === 'i' ? `USING INDEX ${ident(tx.replindex ?? '')}` : REPLICA[tx.replident] ?? 'DEFAULT'}`));
   }
   // The table's own privileges before its columns': a REVOKE on the table takes the same right off every column too.
-  return { statements: [...dropFirst, ...out, ...inherit, ...commonChanges(x, y, ctx), ...after], late, rebuildDependents, releases, retyped };
+  return { statements: [...dropFirst, ...out, ...inherit, ...commonChanges(x, y, ctx), ...after], late, rebuildDependents, releases, retyped, first };
 };

@@ -40,6 +40,8 @@ export interface TableRow {
   replident: string;
   replindex: string | null;
   am: string | null;
+  /** The composite type of a typed table (CREATE TABLE ... OF). */
+  oftype: string | null;
 }
 
 export interface TableData extends TableRow {

@@ -56,7 +56,8 @@ export const tableKind: KindDef = {
                c.relrowsecurity AS rls, c.relforcerowsecurity AS forcerls,
                c.relreplident::text AS replident,
                (SELECT ic.relname FROM pg_catalog.pg_index x JOIN pg_catalog.pg_class ic ON ic.oid = x.indexrelid WHERE x.indrelid = c.oid AND x.indisreplident) AS replindex,
-               ${am} AS am
+               ${am} AS am,
+               CASE WHEN c.reloftype <> 0 THEN c.reloftype::regtype::text END AS oftype
         FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
         WHERE c.relkind IN ('r', 'p') AND ${userSchema('n')} AND ${notExtensionMember('pg_class', 'c.oid')}`),
       readColumns(ctx, `'r', 'p'`),
@@ -115,6 +116,7 @@ export const tableKind: KindDef = {
           'Force row security': t.forcerls ? 'true' : 'false',
           'Replica identity': t.replident === 'i' ? `USING INDEX ${t.replindex ?? ''}` : REPLICA[t.replident] ?? t.replident,
           'Access method': t.am && t.am !== 'heap' ? t.am : '',
+          'Of type': t.oftype ?? '',
         },
         parts,
         isPartition: t.ispartition,
@@ -164,6 +166,8 @@ export function tableCreateSql(t: TableData & { attachLater?: boolean }, alphabe
     if (c.stattarget) after.push(`ALTER TABLE ONLY ${name} ALTER COLUMN ${ident(c.name)} SET STATISTICS ${c.stattarget};`);
     if (c.compression) after.push(`ALTER TABLE ONLY ${name} ALTER COLUMN ${ident(c.name)} SET COMPRESSION ${c.compression};`);
   }
+  // A typed table is made with its columns, then bound to its type (which the columns match).
+  if (t.oftype) after.push(`ALTER TABLE ${name} OF ${t.oftype};`);
   if (partition && !t.attachLater) after.push(attachSql(t));
   // ONLY is refused for a foreign key of a partitioned table or a partition.
   for (const c of foreign) after.push(`ALTER TABLE ${t.ispartition || t.relkind === 'p' ? '' : 'ONLY '}${name} ADD CONSTRAINT ${ident(c.name)} ${c.def};`);
