@@ -111,6 +111,8 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   const inherit: ChangeStatement[] = [];
   const releases: Release[] = [];
   const retyped: string[] = [];
+  /** What runs with the drops (see ChangeResult.first). */
+  const first: ChangeStatement[] = [];
   let rebuildDependents = false;
 
   // Partitions and inheritance.
@@ -215,7 +217,8 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     // NOT NULL first: an identity needs it, and dropping one keeps it.
     if (p.has('Not null') && xc.notnull) out.push(alter(`set not null of ${pc.name}`, `ALTER COLUMN ${col} SET NOT NULL`));
     if (p.has('Identity')) {
-      if (!xc.identity) out.push(alter(`drop identity of ${pc.name}`, `ALTER COLUMN ${col} DROP IDENTITY`));
+      // With the drops: its sequence goes with it, and the source may make one of that name (a serial column's).
+      if (!xc.identity) first.push(alter(`drop identity of ${pc.name}`, `ALTER COLUMN ${col} DROP IDENTITY`));
       else if (!yc.identity) {
         if (hadDefault && !defaultDone) out.push(alter(`drop default of ${pc.name}`, `ALTER COLUMN ${col} DROP DEFAULT`));
         out.push(alter(`identity of ${pc.name}`, `ALTER COLUMN ${col} ADD GENERATED ${xc.identity === 'a' ? 'ALWAYS' : 'BY DEFAULT'} AS IDENTITY${xc.identitySeq ? ` (${xc.identitySeq})` : ''}`));
@@ -278,7 +281,6 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
 
   // A logged table cannot reference an unlogged one: tables become unlogged before what they reference does
   // (with the drops, dependents first), and logged after (at the end, in dependency order).
-  const first: ChangeStatement[] = [];
   if (props.has('Unlogged')) (tx.persistence === 'u' ? first : late).push(alter(tx.persistence === 'u' ? 'set unlogged' : 'set logged', tx.persistence === 'u' ? 'SET UNLOGGED' : 'SET LOGGED'));
   if (props.has('Of type')) out.push(tx.oftype ? alter(`of type ${tx.oftype}`, `OF ${tx.oftype}`) : alter('not of a type', 'NOT OF'));
   if (props.has('Tablespace')) out.push(alter('tablespace', `SET TABLESPACE ${ident(tx.tablespace || 'pg_default')}`));
