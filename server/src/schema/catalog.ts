@@ -106,10 +106,11 @@ function cmp(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Resolves a (catalog, oid) pair to the catalog row that owns it: a rule to its view, a default to its table... */
+/** Resolves a (catalog, oid) pair to the catalog row that owns it: a view's rule to its view, a default to its table... */
 function owning(cls: string, oid: string): string {
   return `CASE ${cls}
-      WHEN 'pg_catalog.pg_rewrite'::regclass THEN (SELECT 'pg_class:' || ev_class FROM pg_catalog.pg_rewrite WHERE oid = ${oid})
+      WHEN 'pg_catalog.pg_rewrite'::regclass THEN (SELECT CASE WHEN rulename = '_RETURN' THEN 'pg_class:' || ev_class ELSE 'pg_rewrite:' || oid END FROM pg_catalog.pg_rewrite WHERE oid = ${oid})
+      WHEN 'pg_catalog.pg_publication_rel'::regclass THEN (SELECT 'pg_publication:' || prpubid FROM pg_catalog.pg_publication_rel WHERE oid = ${oid})
       WHEN 'pg_catalog.pg_attrdef'::regclass THEN (SELECT 'pg_class:' || adrelid FROM pg_catalog.pg_attrdef WHERE oid = ${oid})
       WHEN 'pg_catalog.pg_constraint'::regclass THEN (SELECT CASE WHEN conrelid <> 0 THEN 'pg_class:' || conrelid ELSE 'pg_type:' || contypid END FROM pg_catalog.pg_constraint WHERE oid = ${oid})
       ELSE ${cls}::regclass::text || ':' || ${oid}

@@ -103,7 +103,8 @@ export function commonChanges(x: SchemaObject, y: SchemaObject, ctx: ChangeConte
   const what = `${typeWords(y)} ${shownName(y)}`;
   const out: ChangeStatement[] = [];
   const xd = x.data ?? {};
-  const yd = y.data ?? {};
+  // A target whose compared owner and rights are a reading across versions keeps what its server has beside them (actual).
+  const yd = { ...(y.data ?? {}), ...(y.data?.actual ?? {}) };
   if (props.has('Owner') && xd.owner) {
     out.push({ sql: `ALTER ${target} OWNER TO ${ident(xd.owner as string)};`, description: `Alter ${what}: owner to ${xd.owner as string}`, level: 'Warning' });
   }

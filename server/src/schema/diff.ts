@@ -8,7 +8,7 @@ import type { ComparisonStatistics, Difference, SubDifference } from '../../../s
 import { keyOfRef, REF_FORM, refOfKey } from '../../../src/wire/refs';
 import type { NameFilters } from './filters';
 import { objectKey, P, type SchemaModel, type SchemaObject, type SchemaPart } from './model';
-import { callForm } from './callForm';
+import { exprForm } from './exprForm';
 import { normaliseWhitespace, stripSqlComments } from './normalize';
 import { nameFiltersOf, type CompareOptions } from './options';
 import { KINDS } from './registry';
@@ -87,8 +87,9 @@ function ignoredProperty(name: string, obj: SchemaObject, options: CompareOption
 
 function normaliseValue(value: string, isCode: boolean, obj: SchemaObject, options: CompareOptions, name: string): string {
   const routine = obj.objectType === 'Function' || obj.objectType === 'Procedure' || obj.objectType === 'Aggregate';
-  // Expressions the server wrote: a SQL-syntax call (14 and later) reads as the plain call older servers write. Not bodies and comments, which are the user's own text.
-  let v = (isCode && routine) || name === P.COMMENT ? value : callForm(value);
+  // Expressions the server wrote read in the form it writes them back (exprForm): SQL-syntax calls as plain calls, casts of ARRAY
+  // constructors into their elements. Not bodies and comments, which are the user's own text.
+  let v = (isCode && routine) || name === P.COMMENT ? value : exprForm(value);
   if (isCode) {
     if (options.ignoreCodeComments && (routine || obj.objectType === 'View' || obj.objectType === 'Materialized View')) {
       v = stripSqlComments(v);

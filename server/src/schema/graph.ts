@@ -21,6 +21,9 @@ export class DependencyGraph {
   private readonly createDeps = new Map<string, string[]>();
 
   constructor(readonly objects: ReadonlyMap<string, SchemaObject>) {
+    // Routines by name, for the calls in bodies that the server records nowhere.
+    const callable = new Map<string, string[]>();
+    for (const [k, o] of objects) if (kindOf(o.kind).calledByName) callable.set(o.name, [...(callable.get(o.name) ?? []), k]);
     for (const [k, o] of objects) {
       const list = new Set<string>();
       for (const d of o.dependsOn) if (d !== k && objects.has(d)) list.add(d);
@@ -34,7 +37,9 @@ export class DependencyGraph {
         r.push(k);
       }
       const kind = kindOf(o.kind);
-      this.createDeps.set(k, kind.linksLater ? all.filter((d) => !kind.linksLater!(o, objects.get(d)!)) : all);
+      const create = kind.linksLater ? all.filter((d) => !kind.linksLater!(o, objects.get(d)!)) : all;
+      const called = (kind.bodyCalls?.(o) ?? []).flatMap((n) => callable.get(n) ?? []).filter((d) => d !== k && !create.includes(d));
+      this.createDeps.set(k, called.length ? [...create, ...called] : create);
     }
   }
 

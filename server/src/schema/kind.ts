@@ -29,6 +29,10 @@ export interface ReadContext {
 export interface CreateSqlOptions {
   /** Columns of tables in alphabetical order instead of their position. */
   ignoreColumnOrder?: boolean;
+  /** Partitions are left out (ignoreTablePartitions): what is made on a partitioned table is made on its partitions too. */
+  partitionsLeftOut?: boolean;
+  /** The server_version_num of the server the SQL is for (a script's target), when known. */
+  targetVersion?: number;
 }
 
 export interface ChangeStatement {
@@ -45,10 +49,46 @@ export interface ChangeResult {
   late?: ChangeStatement[];
   /** Statements that must be committed before anything uses them (new enum values). */
   ownTransaction?: ChangeStatement[];
+  /** Statements that run with the drops, where what depends on the object on the target comes first (SET UNLOGGED). */
+  first?: ChangeStatement[];
   /** Set when PostgreSQL cannot make the change in place: the object is dropped and created; says why. */
   recreate?: string | null;
   /** The in-place change fails while views, rules or policies on the object exist: they are dropped and created again. */
   rebuildDependents?: boolean;
+  /** Columns whose type the change alters (dependents that use them in expressions are made again around it). */
+  retyped?: string[];
+  /**
+   * The change fails while columns of tables are of the object (ALTER TYPE ... ALTER ATTRIBUTE): tables that
+   * use it step aside as when it is dropped (their kind's `detach`), and come back to it after the change.
+   */
+  detachUsers?: boolean;
+  /**
+   * What of the target's catalog the change removes, besides the object itself: an index of a
+   * constraint that goes, a column that goes. Links of other objects that stand on them
+   * (foreign keys, sequences owned by the column) are taken off first (see KindDef.links).
+   */
+  releases?: Release[];
+}
+
+/** A relation of the target's catalog (pg_class oid), or one column of it. */
+export interface Release {
+  oid: number;
+  column?: string;
+}
+
+/**
+ * A link from an object of the target to others that keeps them from going
+ * (a foreign key to a table and its unique index, a sequence owned by a
+ * column, a table that inherits another): taken off before they go, and put
+ * back as the source has it after.
+ */
+export interface Link {
+  /** Its name among the object's links (the same name in the source's version is the same link). */
+  name: string;
+  /** What it stands on: relations, or columns of them (a link on a column also stands on its relation). */
+  on: Release[];
+  /** The statement that takes it off. */
+  off: ChangeStatement;
 }
 
 export interface ChangeContext {
@@ -102,8 +142,25 @@ export interface KindDef {
   linksLater?(obj: SchemaObject, dep: SchemaObject): boolean;
   /** Whether PostgreSQL drops it with `dep`, which it depends on (an owned sequence with its table, a partition with its parent), besides an attached object with its table. */
   goesWith?(obj: SchemaObject, dep: SchemaObject): boolean;
-  /** PostgreSQL will not keep it while a column it uses changes type or goes: it is dropped and created again around the change. */
-  rebuiltOnColumnChange?: boolean;
+  /**
+   * PostgreSQL will not keep it while a column it uses changes type or goes: it is dropped and
+   * created again around the change. A function says it of one object, given the columns retyped
+   * (none when a column goes or the change does not say).
+   */
+  rebuiltOnColumnChange?: boolean | ((obj: SchemaObject, retyped: readonly string[], changed: SchemaObject) => boolean);
+  /** Its links that keep what they stand on from going (see Link), on the target's version. */
+  links?(obj: SchemaObject): Link[];
+  /** The statements that put back the link of that name as the source's version `x` has it (none when it has none). */
+  linkAgain?(x: SchemaObject, name: string): ChangeStatement[];
+  /**
+   * Names of routines its body calls, which the server does not record as dependencies (bodies
+   * in quotes): they are created first, so that whatever runs it during the script finds them.
+   */
+  bodyCalls?(obj: SchemaObject): string[];
+  /** Objects of it are what bodyCalls names (routines). */
+  calledByName?: boolean;
+  /** Creating it checks its body against objects that may come later in the script: the script turns that check off (check_function_bodies), as a dump does. */
+  checksBody?: boolean;
   /** What a column holds of such an object: its type (enums, domains...) or its collation. */
   columnUse?: 'type' | 'collation';
   /**
@@ -114,4 +171,16 @@ export interface KindDef {
   detach?(obj: SchemaObject, used: SchemaObject, usedKind: KindDef): { pre: ChangeStatement[]; view: SchemaObject } | undefined;
   /** Its `data.def` is a server text that always qualifies names with their schema: moved to another schema, the text moves too. */
   defQualifiesNames?: boolean;
+  /** Objects of it keep the server_version_num of the server they were read from (data.serverVersion): a script's target is known by them. */
+  tellsServerVersion?: boolean;
+  /** The object type letter of default privileges (pg_default_acl) that objects of it get when created: r, S, f, T, n. */
+  defaultAclType?: string;
+  /** How GRANT names an object of it, when not its type word and name ("TABLE public.v" for a view). */
+  grantTarget?(obj: SchemaObject): string;
+  /**
+   * The grantees that default privileges name for new objects of that type (defaultAclType) in
+   * schema `schema`, as this object (a schema of the target) knows them: its own and the
+   * database's. Undefined when it holds none.
+   */
+  defaultGrantees?(obj: SchemaObject, type: string, schema: string): string[];
 }

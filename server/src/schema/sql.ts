@@ -102,6 +102,9 @@ export function grants(target: string, acl: string[], acldef: string[]): string[
   for (const [grantee, r] of def) {
     const gone = [...r.keys()].filter((p) => !have.get(grantee)?.has(p));
     if (gone.length) out.push(`REVOKE ${gone.join(', ')} ON ${target} FROM ${who(grantee)};`);
+    // Kept, but without the right to grant it on.
+    const option = [...r].filter(([p, g]) => g && have.get(grantee)?.get(p) === false).map(([p]) => p);
+    if (option.length) out.push(`REVOKE GRANT OPTION FOR ${option.join(', ')} ON ${target} FROM ${who(grantee)};`);
   }
   for (const [grantee, r] of have) {
     const d = def.get(grantee);

@@ -162,8 +162,8 @@ export const PIECES: Piece[] = [
         CREATE INDEX checked_expr ON more.checked ((coalesce(b, '') || c), (a * 2), (substring(b from 1 for 2))) WHERE d > '2024-01-01' AND trim(b) <> '';`,
     y: '',
   },
-  // The same on the target: SIMILAR TO as a server from 13 on writes it (similar_to_escape) does not run on 12.
-  { x: `CREATE TABLE more.patterns (b text CHECK (b SIMILAR TO '[a-z]+'), c text CHECK (c SIMILAR TO 'x#_' ESCAPE '#'));` },
+  // Made by the round trip: SIMILAR TO as a server from 13 on writes it (similar_to_escape) is written for 12 as 12 writes it.
+  { x: `CREATE TABLE more.patterns (b text CHECK (b SIMILAR TO '[a-z]+'), c text CHECK (c SIMILAR TO 'x#_' ESCAPE '#'));`, y: '' },
   // Extensions: their own objects are left out, whatever each version's script makes.
   { x: `CREATE EXTENSION unaccent SCHEMA more; CREATE EXTENSION tablefunc; CREATE EXTENSION "uuid-ossp";`, live: true },
   // Routines, triggers, rules.
@@ -264,12 +264,13 @@ export const PIECES: Piece[] = [
         CREATE OPERATOR CLASS more.int4_rev FOR TYPE int USING btree AS OPERATOR 1 >, OPERATOR 3 =, FUNCTION 1 more.rev_cmp(int, int);
         CREATE DOMAIN more.short AS text CONSTRAINT short_len CHECK (length(VALUE) < 20);`,
   },
-  // A subscription and database settings, the same on the target: a script from a server before 18 makes
-  // the subscription without naming streaming, which is then parallel on 18 and later; named, it cannot run before 14.
+  // A subscription and database settings, made by the round trip: a script for 18 and later names streaming
+  // (whose default is parallel there), one for an older server leaves it to its default (off; unknown before 14).
   {
     x: `CREATE SUBSCRIPTION xv_sub CONNECTION 'host=127.0.0.1 dbname=nowhere' PUBLICATION xv_pub
           WITH (connect = false, enabled = false, create_slot = false, slot_name = NONE, synchronous_commit = 'local');
         DO $$ BEGIN EXECUTE format('ALTER DATABASE %I SET work_mem = ''8MB''', current_database()); END $$;`,
+    y: '',
     until: 13,
     live: true,
   },
@@ -277,6 +278,7 @@ export const PIECES: Piece[] = [
     x: `CREATE SUBSCRIPTION xv_sub CONNECTION 'host=127.0.0.1 dbname=nowhere' PUBLICATION xv_pub
           WITH (connect = false, enabled = false, create_slot = false, slot_name = NONE, synchronous_commit = 'local', streaming = off, binary = true);
         DO $$ BEGIN EXECUTE format('ALTER DATABASE %I SET work_mem = ''8MB''', current_database()); END $$;`,
+    y: '',
     since: 14,
     live: true,
   },

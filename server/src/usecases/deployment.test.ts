@@ -68,9 +68,9 @@ async function deploy(body: ReturnType<typeof request>) {
 }
 
 describe('round trip through the service', () => {
-  test.concurrent.each(ROUND_TRIP_CASES.filter((c) => !c.options))('$name', async (c) => {
+  test.concurrent.each(ROUND_TRIP_CASES.filter((c) => !c.cannot && (c.since ?? 0) <= pgInfo().version && pgInfo().version <= (c.until ?? Infinity)))('$name', async (c) => {
     const [x, y] = await Promise.all([createDatabase('dpx', c.x), createDatabase('dpy', c.y || undefined)]);
-    const p = await project(x, y, { ignoreTablePartitions: false });
+    const p = await project(x, y, { ignoreTablePartitions: false, ...c.options });
     const first = await compare(p);
     expect(first.status).toBe('Different');
     const d = await draft(first, [], true);

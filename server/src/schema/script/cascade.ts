@@ -17,10 +17,13 @@ import type { ScriptPlanner } from './plan';
 export function cascade(planner: ScriptPlanner): void {
   const { plans } = planner;
   const { y, byKey } = planner.context;
-  const queue: [string, 'gone' | 'rebuild'][] = [];
+  const queue: [string, 'gone' | 'rebuild' | 'aside'][] = [];
   for (const p of plans.values()) {
     if (p.action === 'drop' || p.action === 'recreate') queue.push([p.key, 'gone']);
-    else if (p.rebuild) queue.push([p.key, 'rebuild']);
+    else {
+      if (p.rebuild) queue.push([p.key, 'rebuild']);
+      if (p.detachUsers) queue.push([p.key, 'aside']);
+    }
   }
   const done = new Set<string>();
   while (queue.length) {
@@ -41,8 +44,14 @@ export function cascade(planner: ScriptPlanner): void {
         if (implicit) Object.assign(existing, { implicitDrop: true, owner: k });
         continue;
       }
+      if (mode === 'aside') {
+        // Tables of it step aside while it changes; nothing else needs to.
+        if (kind.detach && detach(planner, item, D, K, k)) queue.push([d, 'rebuild']);
+        continue;
+      }
       if (mode === 'rebuild') {
-        if (!kind.rebuiltOnColumnChange) continue;
+        const rebuilt = kind.rebuiltOnColumnChange;
+        if (!rebuilt || (typeof rebuilt === 'function' && !rebuilt(D, plans.get(k)?.retyped ?? [], K))) continue;
         goAgain(planner, item, k, `it depends on ${shownName(K)}, which changes`);
         queue.push([d, 'gone']);
         continue;
@@ -51,7 +60,8 @@ export function cascade(planner: ScriptPlanner): void {
         goAgain(planner, item, k, `it goes with ${shownName(K)}, which is dropped`, true);
         queue.push([d, 'gone']);
       } else if (kind.detach) {
-        detach(planner, item, D, K, k);
+        // What uses it in turn (a view of a column that becomes text) is made again around its change.
+        if (detach(planner, item, D, K, k) && planner.plans.get(d)?.rebuild) queue.push([d, 'rebuild']);
       } else {
         goAgain(planner, item, k, `it depends on ${shownName(K)}, which is dropped`);
         queue.push([d, 'gone']);
@@ -71,17 +81,18 @@ function goAgain(planner: ScriptPlanner, item: ScriptItem, cause: string, why: s
  * an earlier cause took off; then plans the change from what is left to the
  * source's version.
  */
-function detach(planner: ScriptPlanner, item: ScriptItem, D: SchemaObject, K: SchemaObject, cause: string): void {
+function detach(planner: ScriptPlanner, item: ScriptItem, D: SchemaObject, K: SchemaObject, cause: string): boolean {
   const before = planner.plans.get(item.key);
   const taken = kindOf(D.kind).detach!(before?.yView ?? D, K, kindOf(K.kind));
-  if (!taken) return;
+  if (!taken) return false;
   const pre = [...(before?.pre ?? []), ...taken.pre];
   const yView = taken.view;
   const why = before?.cause ?? cause;
   planner.plans.delete(item.key);
   if (!item.x) {
     planner.add(item, 'alter', { pre, yView, cause: why });
-    return;
+    return true;
   }
   planner.planChange(item, yView, objectChanges(item.x, yView, planner.context.request.options), { pre, yView, cause: why });
+  return true;
 }

@@ -6,6 +6,7 @@ import type { Difference } from '../../../../src/wire/comparisons';
 import { DependencyGraph } from '../graph';
 import type { SchemaObject } from '../model';
 import type { CompareOptions } from '../options';
+import { kindOf } from '../registry';
 import { inSchema } from './remap';
 
 export interface ScriptItem {
@@ -27,6 +28,8 @@ export interface ScriptRequest {
   progressLogging?: boolean;
   /** The comparison's options (which sub-changes count). */
   options: CompareOptions;
+  /** The server_version_num of the target; left out, read from the target's objects that tell it (its schemas). */
+  targetVersion?: number;
   /**
    * The one schema a comparison read on each side, "" for all schemas. Names in
    * the compared schema were read unqualified, so the script sets search_path to
@@ -46,6 +49,8 @@ export class ScriptContext {
   readonly byId = new Map<number, ScriptItem>();
   readonly rank = new Map<string, number>();
   readonly request: ScriptRequest;
+  /** The target's server_version_num, 0 when unknown. */
+  readonly targetVersion: number;
 
   constructor(request: ScriptRequest) {
     const { x: from = '', y: to = '' } = request.schemas ?? {};
@@ -61,6 +66,9 @@ export class ScriptContext {
     });
     this.x = new DependencyGraph(xs);
     this.y = new DependencyGraph(ys);
+    let v = request.targetVersion ?? 0;
+    if (!v) for (const o of ys.values()) if (kindOf(o.kind).tellsServerVersion && typeof o.data?.serverVersion === 'number') v = Math.max(v, o.data.serverVersion as number);
+    this.targetVersion = v;
   }
 
   /** The object's place in the comparison's order (ties in dependency order follow it). */

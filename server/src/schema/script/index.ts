@@ -20,6 +20,7 @@ import { cascade } from './cascade';
 import { contextOf, ScriptContext, type ScriptItem, type ScriptRequest } from './context';
 import { ScriptPlanner, type Plan } from './plan';
 import { renderScript } from './render';
+import { unlink } from './unlink';
 
 export { ScriptContext, type ScriptItem, type ScriptRequest } from './context';
 export { noticeBlock } from './render';
@@ -29,6 +30,7 @@ function planScript(context: ScriptContext, ids: readonly number[] | undefined, 
   const planner = new ScriptPlanner(context);
   planner.plan(ids, withPrerequisites);
   cascade(planner);
+  unlink(planner);
   return planner.plans;
 }
 

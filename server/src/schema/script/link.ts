@@ -38,6 +38,13 @@ export function linkChanges(context: ScriptContext, plans: ReadonlyMap<string, P
       const di = ids.get(d);
       if (di) need(s.create.slice(0, 1), di.create.length ? anchor(d) : di.early);
     }
+    if (p.cause && s.unlink.length) {
+      const c = ids.get(p.cause);
+      if (c) {
+        need(c.drop, s.unlink);
+        need(c.create, s.unlink);
+      }
+    }
     need(s.late, anchor(k));
     for (const d of x.dependsOn(k)) need(s.late, anchor(d));
   }

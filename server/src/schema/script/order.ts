@@ -6,11 +6,15 @@
 
 import { sqlComment, type ChangeStatement } from '../change';
 import { dependencyOrder } from '../graph';
+import type { CreateSqlOptions } from '../kind';
 import type { ScriptContext } from './context';
 import type { Plan } from './plan';
-import { createStatements, dropStatement } from './statements';
+import { createStatements, dropStatement, withoutTargetDefaults } from './statements';
+import { forTarget } from './target';
+import type { SchemaObject } from '../model';
+import { kindOf } from '../registry';
 
-export type Phase = 'early' | 'drop' | 'create' | 'late';
+export type Phase = 'early' | 'unlink' | 'drop' | 'create' | 'late';
 
 /** One object's statements in one phase. */
 export interface Section {
@@ -21,6 +25,7 @@ export interface Section {
 
 export interface Phases {
   early: Section[];
+  unlink: Section[];
   drop: Section[];
   create: Section[];
   late: Section[];
@@ -29,13 +34,17 @@ export interface Phases {
 /** The sections of every plan, phase by phase, each phase in the order it runs. */
 export function phasesOf(context: ScriptContext, plans: ReadonlyMap<string, Plan>): Phases {
   const all = [...plans.values()];
+  const v = context.targetVersion;
   const sections = (phase: Phase, stmts: Map<string, ChangeStatement[]>, order: string[]): Section[] =>
-    order.map((k) => ({ plan: plans.get(k)!, phase, statements: stmts.get(k)! }));
+    order.map((k) => ({ plan: plans.get(k)!, phase, statements: stmts.get(k)!.map((s) => ({ ...s, sql: forTarget(s.sql, v) })) }));
   const early = all.filter((p) => p.early.length).sort((a, b) => context.rankOf(a.key) - context.rankOf(b.key));
   const drops = dropStatements(all);
-  const { creates, lates } = createStatementsOf(all);
+  const containers = [...context.y.objects.values()].filter((o) => kindOf(o.kind).defaultGrantees);
+  const { creates, lates } = createStatementsOf(all, { partitionsLeftOut: context.request.options.ignoreTablePartitions, targetVersion: context.targetVersion || undefined }, containers);
+  const unlinks = all.filter((p) => p.unlink.length).sort((a, b) => context.rankOf(a.key) - context.rankOf(b.key));
   return {
     early: early.map((plan) => ({ plan, phase: 'early', statements: plan.early })),
+    unlink: unlinks.map((plan) => ({ plan, phase: 'unlink', statements: plan.unlink })),
     drop: sections('drop', drops, dropOrder(context, all, [...drops.keys()])),
     create: sections('create', creates, dependencyOrder([...creates.keys()], (k) => context.x.createDependsOn(k), context.rankOf)),
     late: sections('late', lates, dependencyOrder([...lates.keys()], (k) => context.x.dependsOn(k), context.rankOf)),
@@ -73,13 +82,14 @@ function dropOrder(context: ScriptContext, plans: Plan[], keys: string[]): strin
 }
 
 /** What each plan creates or changes, and what it leaves to the end. */
-function createStatementsOf(plans: Plan[]): { creates: Map<string, ChangeStatement[]>; lates: Map<string, ChangeStatement[]> } {
+function createStatementsOf(plans: Plan[], opts: CreateSqlOptions, containers: SchemaObject[]): { creates: Map<string, ChangeStatement[]>; lates: Map<string, ChangeStatement[]> } {
   const creates = new Map<string, ChangeStatement[]>();
   const lates = new Map<string, ChangeStatement[]>();
   for (const p of plans) {
     if (p.action === 'create' || p.action === 'recreate') {
-      const c = createStatements(p.item.x!);
-      creates.set(p.key, p.action === 'recreate' ? c.statements.map((s) => ({ ...s, description: s.description.replace(/^Create/, 'Drop and create') })) : c.statements);
+      const c = createStatements(p.item.x!, opts);
+      const made = [...c.statements, ...(containers.length ? withoutTargetDefaults(p.item.x!, containers) : [])];
+      creates.set(p.key, p.action === 'recreate' ? made.map((s) => ({ ...s, description: s.description.replace(/^Create/, 'Drop and create') })) : made);
       if (c.late.length) lates.set(p.key, c.late);
     } else if (p.action === 'alter') {
       if (p.main.length) creates.set(p.key, p.main);

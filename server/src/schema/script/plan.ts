@@ -5,6 +5,7 @@
 
 import type { SubDifference } from '../../../../src/wire/comparisons';
 import type { ChangeStatement } from '../change';
+import type { Release } from '../kind';
 import type { SchemaObject } from '../model';
 import type { ScriptContext, ScriptItem } from './context';
 import { changeOf } from './statements';
@@ -28,7 +29,15 @@ export interface Plan {
   main: ChangeStatement[];
   late: ChangeStatement[];
   early: ChangeStatement[];
+  /** Links taken off before the drops (see unlink.ts). */
+  unlink: ChangeStatement[];
   rebuild?: boolean;
+  /** Columns whose type its change alters. */
+  retyped?: string[];
+  /** Its change needs the tables that use it to step aside (ChangeResult.detachUsers). */
+  detachUsers?: boolean;
+  /** What of the target its change takes off besides itself (see ChangeResult.releases). */
+  releases?: Release[];
   /** The target's version with the parts taken off (see the kind's `detach`). */
   yView?: SchemaObject;
 }
@@ -78,7 +87,7 @@ export class ScriptPlanner {
 
   /** Plans (or plans again) an object. */
   add(item: ScriptItem, action: Action, extra: Partial<Plan> = {}): Plan {
-    const p: Plan = { key: item.key, item, action, pre: [], main: [], late: [], early: [], ...extra };
+    const p: Plan = { key: item.key, item, action, pre: [], main: [], late: [], early: [], unlink: [], ...extra };
     this.plans.set(item.key, p);
     return p;
   }
@@ -93,10 +102,11 @@ export class ScriptPlanner {
     const main = r.statements;
     const late = r.late ?? [];
     const early = r.ownTransaction ?? [];
+    if (r.first?.length) extra = { ...extra, pre: [...(extra.pre ?? []), ...r.first] };
     if (!main.length && !late.length && !early.length && !extra.pre?.length) {
       this.plans.delete(it.key);
       return;
     }
-    this.add(it, 'alter', { ...extra, main, late, early, rebuild: r.rebuildDependents === true });
+    this.add(it, 'alter', { ...extra, main, late, early, rebuild: r.rebuildDependents === true, retyped: r.retyped, releases: r.releases, detachUsers: r.detachUsers });
   }
 }

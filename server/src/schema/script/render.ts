@@ -5,6 +5,7 @@
 
 import type { ScriptChange } from '../../../../src/wire/scripts';
 import { shownName } from '../change';
+import { kindOf } from '../registry';
 import { ident, literal } from '../sql';
 import type { ScriptContext } from './context';
 import { linkChanges } from './link';
@@ -29,7 +30,7 @@ export function renderScript(context: ScriptContext, plans: ReadonlyMap<string, 
   const ids = new Map<string, Record<Phase, number[]>>();
   const idsOf = (k: string) => {
     let v = ids.get(k);
-    if (!v) ids.set(k, (v = { early: [], drop: [], create: [], late: [] }));
+    if (!v) ids.set(k, (v = { early: [], unlink: [], drop: [], create: [], late: [] }));
     return v;
   };
   const section = ({ plan: p, phase, statements }: Section) => {
@@ -50,16 +51,24 @@ export function renderScript(context: ScriptContext, plans: ReadonlyMap<string, 
   };
 
   line(`-- Deployment script: ${plans.size} object${plans.size === 1 ? '' : 's'} to change`, '', { isHeader: true, name: 'Deployment script' });
+  // Bodies are checked when everything is there: a routine may call one created after it (as a dump does).
+  const unchecked = [...plans.values()].some((p) => p.action !== 'drop' && kindOf(p.item.x?.kind ?? p.item.y!.kind).checksBody);
+  const unchecking = () => {
+    if (unchecked) line('SET LOCAL check_function_bodies = off;', 'Alter setting: routine bodies are not checked while the script creates what they use');
+  };
   line('BEGIN;', 'Begin transaction');
   const target = context.request.schemas?.y;
   if (target) line(`SET search_path TO ${ident(target)};`, 'Alter search path: names of the compared schema are unqualified');
+  unchecking();
   const phases = phasesOf(context, plans);
   // New enum values, committed before anything uses them.
   phases.early.forEach(section);
   if (phases.early.length) {
     line('COMMIT;', 'Commit the new enum values');
     line('BEGIN;', 'Begin transaction');
+    unchecking();
   }
+  phases.unlink.forEach(section);
   phases.drop.forEach(section);
   phases.create.forEach(section);
   phases.late.forEach(section);
@@ -71,6 +80,7 @@ export function renderScript(context: ScriptContext, plans: ReadonlyMap<string, 
 
 /** What happens to an object that another's change brought in, as its section's comment says. */
 function whatBecomes(p: Plan, phase: Phase): string {
+  if (phase === 'unlink') return 'its link to it is taken off here and put back further down';
   if (phase === 'drop') {
     return p.action === 'recreate' ? 'dropped here and created again further down' : p.action === 'drop' ? 'dropped here' : 'taken apart here and put together again further down';
   }

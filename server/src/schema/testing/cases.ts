@@ -1,18 +1,31 @@
 // The shared runner of the kinds' case tables. A case is a pair of schemas
 // (source and target DDL), the options, and the differences expected. Each
-// case also checks that the source compared with itself is all "Identical",
-// and, when asked, that the source written out as create SQL, one file per
-// object, loaded into the embedded server, compares "Identical" with the live
-// source (engine.test.ts does that once for a schema with every kind).
+// case runs on the default cluster and on the oldest and newest majors the
+// run shares (test/globalSetup.ts), every case of a table at once, each in
+// databases of its own:
+//  - the differences found are the ones expected, and the source compared
+//    with itself is all "Identical";
+//  - the round trip: the script drafted from the differences runs on the
+//    target as a deployment runs it, and a second comparison finds nothing
+//    (a case that expects no difference is "Identical" at once); a case that
+//    PostgreSQL cannot do in place says so (cannot);
+//  - the independent check: the schema-only dumps of the source and of the
+//    target after the script hold the same statements (testing/roundTrip.ts),
+//    where the machine's pg_dump can dump the server (up to its own major);
+//  - when asked (fromFile), the source's create SQL, written to a folder one
+//    file per object and loaded into the embedded server, compares
+//    "Identical" with the live source.
 
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { SubDifference } from '../../../../src/wire/comparisons';
-import { createDatabase, dropDatabase, pgInfo } from '../../../../test/db';
+import { createDatabase, dropDatabase, pgInfo, sharedMajors } from '../../../../test/db';
+import { changeSqlOf } from '../script';
 import { compareModels, createSqlOf, strictOptions, type CompareOptions, type SchemaModel } from '../index';
 import { readModel } from '../../sources';
+import { dumpCheckRefused, dumpDifference, dumpSchema, liveSource, pgDumpMajor, roundTrip, shown } from './roundTrip';
 
 export interface SchemaCase {
   name: string;
@@ -28,13 +41,25 @@ export interface SchemaCase {
    * Every difference that is not "Identical", keyed "<status> <type> <name>"
    * (e.g. "Different Table orders"), with its sub-changes as lines:
    * "Property <name>", "New Column c", "Dropped Constraint k", "Column c: Default";
-   * true to leave the sub-changes unchecked.
+   * true to leave the sub-changes unchecked. Left out: some difference, any (the case is about its round trip).
    */
-  expect: Record<string, string[] | true>;
+  expect?: Record<string, string[] | true>;
   /** Objects that must be there and "Identical", as "<type> <name>". */
   identical?: string[];
   /** Also check the source's create SQL through the embedded server (slow: one embedded server per case). */
-  roundTrip?: boolean;
+  fromFile?: boolean;
+  /**
+   * PostgreSQL cannot make this change in place, so the round trip leaves it:
+   * the one object that still differs afterwards (its name), and what its
+   * change SQL says instead. Each use says why in a comment.
+   */
+  cannot?: { object: string; says: RegExp };
+  /** The first server major that can make the case's objects. */
+  since?: number;
+  /** The last server major that makes them so. */
+  until?: number;
+  /** Leaves out the dump check, saying why (something a dump writes that the options rightly leave alone). */
+  noDump?: string;
 }
 
 /** The sub-changes of a difference as lines (see SchemaCase.expect). */
@@ -46,11 +71,6 @@ export function childLines(children: SubDifference[] | null | undefined): string
     else out.push(`${c.status} ${c.differenceObjectType} ${c.name}`);
   }
   return out.sort();
-}
-
-function liveSource(database: string, schema: string) {
-  const { host, port, user, password } = pgInfo();
-  return { type: 'live' as const, config: { host, port, user, password, database }, schema };
 }
 
 /** Writes every object's create SQL to a folder, one file per object, in reverse listing order of names. */
@@ -68,37 +88,70 @@ function notIdentical(x: SchemaModel, y: SchemaModel, options: CompareOptions) {
   return compareModels(x, y, options).differences.filter((d) => d.status !== 'Identical');
 }
 
-export function runCases(title: string, cases: SchemaCase[]): void {
-  describe(title, () => {
-    // One case at a time per file: each case runs two databases and an embedded server.
-    test.each(cases)('$name', async (c) => {
+/** Fails with every line of the list in the message (a diff of long texts would be cut short). */
+function none(lines: readonly string[], what: string): void {
+  if (lines.length) throw new Error(`${what}:\n${lines.join('\n')}`);
+}
+
+/** The majors a table runs on: the default cluster's, then the others the run shares. */
+function majorsOfRun(): number[] {
+  const own = pgInfo().version;
+  return [own, ...sharedMajors().filter((m) => m !== own)];
+}
+
+export interface RunOptions {
+  /** Only on the default cluster: the cases use something of that cluster alone (a tablespace it made). */
+  defaultClusterOnly?: boolean;
+}
+
+export function runCases(title: string, cases: SchemaCase[], run: RunOptions = {}): void {
+  const own = pgInfo().version;
+  describe.each(run.defaultClusterOnly ? [own] : majorsOfRun())(`${title} on PostgreSQL %i`, (major) => {
+    const at = major === own ? undefined : major;
+    const mine = cases.filter((c) => (c.since ?? 0) <= major && major <= (c.until ?? Infinity));
+    test.concurrent.each(mine)('$name', async (c) => {
       const options: CompareOptions = { ...strictOptions(), ...c.options };
       const [sx, sy] = Array.isArray(c.schema) ? c.schema : [c.schema ?? '', c.schema ?? ''];
-      const dx = await createDatabase('cx', c.x);
-      const dy = await createDatabase('cy', c.y);
+      const [dx, dy] = await Promise.all([createDatabase('cx', c.x, at), createDatabase('cy', c.y, at)]);
       try {
-        const [mx, my] = await Promise.all([readModel(liveSource(dx, sx), options), readModel(liveSource(dy, sy), options)]);
+        const [mx, my] = await Promise.all([readModel(liveSource(dx, sx, at), options), readModel(liveSource(dy, sy, at), options)]);
         const { differences } = compareModels(mx, my, options);
         const got: Record<string, string[]> = {};
         for (const d of differences) if (d.status !== 'Identical') got[`${d.status} ${d.differenceObjectType} ${d.name}`] = childLines(d._children);
-        expect(Object.keys(got).sort()).toEqual(Object.keys(c.expect).sort());
-        for (const [k, lines] of Object.entries(c.expect)) if (lines !== true) expect({ [k]: got[k] }).toEqual({ [k]: [...lines].sort() });
+        if (c.expect) {
+          expect(Object.keys(got).sort()).toEqual(Object.keys(c.expect).sort());
+          for (const [k, lines] of Object.entries(c.expect)) if (lines !== true) expect({ [k]: got[k] }).toEqual({ [k]: [...lines].sort() });
+        } else expect(Object.keys(got).length, 'some difference').toBeGreaterThan(0);
         for (const name of c.identical ?? []) {
           expect(differences.find((d) => `${d.differenceObjectType} ${d.name}` === name)?.status, name).toBe('Identical');
         }
         expect(notIdentical(mx, mx, options)).toEqual([]);
-        if (c.roundTrip) {
+
+        const rt = await roundTrip(mx, my, { database: dy, schema: sy, major: at }, options, sx !== sy ? { x: sx, y: sy } : undefined);
+        if (c.cannot) {
+          expect(rt.left.map((d) => d.name)).toEqual([c.cannot.object]);
+          const item = rt.items.find((i) => i.difference.name === c.cannot!.object)!;
+          expect(changeSqlOf({ items: rt.items, options }, item.differenceId)).toMatch(c.cannot.says);
+        } else {
+          none(shown(rt.left), 'what differs after the script');
+          const refused = c.noDump ?? dumpCheckRefused(options) ?? (sx !== sy ? 'schemas of other names' : null);
+          if (!refused && pgInfo(at).version <= (await pgDumpMajor())) {
+            const [ax, ay] = await Promise.all([dumpSchema(dx, at, sx), dumpSchema(dy, at, sy)]);
+            none(dumpDifference(ax, ay, options), 'the dumps of x and of y after the script');
+          }
+        }
+
+        if (c.fromFile) {
           const dir = writeFolder(mx);
           try {
             const fileModel = await readModel({ type: 'file', path: dir, schema: sx }, options);
-            const diff = notIdentical(mx, fileModel, options);
-            expect(diff, 'live source against its create SQL loaded from a folder').toEqual([]);
+            none(shown(notIdentical(mx, fileModel, options)), 'live source against its create SQL loaded from a folder');
           } finally {
             fs.rmSync(dir, { recursive: true, force: true });
           }
         }
       } finally {
-        await Promise.all([dropDatabase(dx), dropDatabase(dy)]);
+        await Promise.all([dropDatabase(dx, at), dropDatabase(dy, at)]);
       }
     }, 120_000);
   });

@@ -17,4 +17,19 @@ runCases('aggregates', [
     options: { compareAggregates: false },
     expect: {},
   },
+  {
+    name: 'an aggregate with final and combine functions, parallel safe',
+    x: `CREATE FUNCTION avg_fin(int8[]) RETURNS numeric LANGUAGE sql IMMUTABLE AS 'SELECT $1[2]::numeric / nullif($1[1], 0)'; CREATE FUNCTION avg_acc(int8[], int) RETURNS int8[] LANGUAGE sql IMMUTABLE AS 'SELECT ARRAY[$1[1] + 1, $1[2] + $2]'; CREATE FUNCTION avg_comb(int8[], int8[]) RETURNS int8[] LANGUAGE sql IMMUTABLE AS 'SELECT ARRAY[$1[1] + $2[1], $1[2] + $2[2]]'; CREATE AGGREGATE myavg(int) (SFUNC = avg_acc, STYPE = int8[], FINALFUNC = avg_fin, COMBINEFUNC = avg_comb, INITCOND = '{0,0}', PARALLEL = SAFE);`,
+    y: ``,
+  },
+  {
+    name: 'an aggregate\'s initial value and comment changed, one used by a view',
+    x: `CREATE AGGREGATE s(int) (SFUNC = int4pl, STYPE = int, INITCOND = '10'); CREATE VIEW v AS SELECT s(x) AS total FROM generate_series(1, 3) x;`,
+    y: `CREATE AGGREGATE s(int) (SFUNC = int4pl, STYPE = int); CREATE VIEW v AS SELECT s(x) AS total FROM generate_series(1, 3) x;`,
+  },
+  {
+    name: 'an ordered-set aggregate',
+    x: `CREATE FUNCTION os_fin(int[], int) RETURNS int LANGUAGE sql IMMUTABLE AS 'SELECT $1[1]'; CREATE FUNCTION os_acc(int[], int) RETURNS int[] LANGUAGE sql IMMUTABLE AS 'SELECT $1 || $2'; CREATE AGGREGATE firstof(int ORDER BY int) (SFUNC = os_acc, STYPE = int[], FINALFUNC = os_fin);`,
+    y: ``,
+  },
 ]);

@@ -44,6 +44,9 @@ const MODIFY: Record<string, string> = { r: 'READ_ONLY', s: 'SHAREABLE', w: 'REA
 
 export const aggregateKind: KindDef = {
   kind: 'aggregate',
+  defaultAclType: 'f',
+  calledByName: true,
+  grantTarget: (o) => `FUNCTION ${routineName(o)}`,
   objectTypes: ['Aggregate'],
   sqlName: routineName,
   defQualifiesNames: true,

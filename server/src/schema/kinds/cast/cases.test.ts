@@ -13,7 +13,7 @@ runCases('casts', [
     y: `${TYPES}
         CREATE CAST (pair AS text) WITH FUNCTION pair_text(pair);`,
     options: { compareFunctions: true },
-    roundTrip: true,
+    fromFile: true,
     expect: {
       'Different Cast (public.pair AS text)': ['Property Context', 'Property Comment'],
       'Only in X Cast (public.pair AS character varying)': [],
@@ -32,5 +32,15 @@ runCases('casts', [
     y: `CREATE SCHEMA b; SET search_path = b; ${TYPES} CREATE CAST (pair AS text) WITH INOUT AS IMPLICIT;`,
     schema: ['a', 'b'],
     expect: { 'Different Cast (pair AS text)': ['Property Context'] },
+  },
+  {
+    name: 'a cast\'s function changed and its context',
+    x: `CREATE TYPE money2 AS (v numeric); CREATE FUNCTION m2t(money2) RETURNS text LANGUAGE sql AS 'SELECT ($1).v::text || ''$'''; CREATE CAST (money2 AS text) WITH FUNCTION m2t(money2) AS IMPLICIT;`,
+    y: `CREATE TYPE money2 AS (v numeric); CREATE FUNCTION m2t(money2) RETURNS text LANGUAGE sql AS 'SELECT ($1).v::text'; CREATE CAST (money2 AS text) WITH FUNCTION m2t(money2);`,
+  },
+  {
+    name: 'a cast dropped with its function, one without function',
+    x: `CREATE TYPE p AS (a int); CREATE CAST (p AS text) WITH INOUT;`,
+    y: `CREATE TYPE p AS (a int); CREATE FUNCTION p2t(p) RETURNS text LANGUAGE sql AS 'SELECT ($1).a::text'; CREATE CAST (p AS text) WITH FUNCTION p2t(p);`,
   },
 ]);

@@ -6,6 +6,8 @@ runCases('composite types', [
     x: `CREATE TYPE addr AS (street text, city text, zip int); CREATE TYPE pt AS (x int, y int);`,
     y: `CREATE TYPE addr AS (street text, city varchar(40)); CREATE TYPE pt AS (y int, x int);`,
     expect: { 'Different Type addr': ['Column city: Type', 'New Column zip'], 'Different Type pt': ['Column x: Position', 'Column y: Position'] },
+    // ALTER TYPE has no way to reorder attributes; making the type anew would garble the values of columns of it.
+    cannot: { object: 'pt', says: /PostgreSQL cannot reorder the attributes of a type in place/ },
   },
   { name: 'reordering ignored with column order', x: `CREATE TYPE pt AS (x int, y int);`, y: `CREATE TYPE pt AS (y int, x int);`, options: { ignoreColumnOrder: true }, expect: {} },
   {
@@ -14,5 +16,23 @@ runCases('composite types', [
     y: `CREATE TABLE t (a int);`,
     expect: {},
     identical: ['Table t'],
+  },
+  {
+    name: 'composite type used by a function',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TYPE pair AS (a int, b text, c date);
+        CREATE FUNCTION mk(i int) RETURNS pair LANGUAGE sql AS $$SELECT i, 'x', current_date$$;`,
+    y: `CREATE TYPE pair AS (a int, b text); CREATE FUNCTION mk(i int) RETURNS pair LANGUAGE sql AS $$SELECT i, 'x'$$;`,
+  },
+  {
+    name: 'an attribute retyped while a table column of the type has rows, a view of it',
+    x: `CREATE TYPE pair AS (a bigint, b text); CREATE TABLE customers (id int, home pair); CREATE VIEW homes AS SELECT id, (home).a FROM customers;`,
+    y: `CREATE TYPE pair AS (a int, b text); CREATE TABLE customers (id int, home pair); CREATE VIEW homes AS SELECT id, (home).a FROM customers;
+        INSERT INTO customers VALUES (1, '(5,x)');`,
+  },
+  {
+    name: 'attributes added and dropped while a table uses the type',
+    x: `CREATE TYPE pair AS (a int, c date); CREATE TABLE customers (id int, home pair, homes pair[]);`,
+    y: `CREATE TYPE pair AS (a int, b text); CREATE TABLE customers (id int, home pair, homes pair[]); INSERT INTO customers VALUES (1, '(5,x)', ARRAY['(1,y)'::pair]);`,
   },
 ]);

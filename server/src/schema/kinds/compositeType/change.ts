@@ -14,6 +14,7 @@ export const compositeTypeChange: ChangeFn = (x, y, ctx) => {
   const shown = shownName(y);
   const alter = (what: string, sql: string, level: ChangeStatement['level'] = 'Warning'): ChangeStatement => ({ sql: `ALTER TYPE ${name} ${sql};`, description: `Alter type ${shown}: ${what}`, level });
   const out: ChangeStatement[] = [];
+  let retype = false;
   for (const c of partChanges(ctx, 'Column')) {
     const xc = xcols.get(c.name);
     const col = ident(c.name);
@@ -22,6 +23,7 @@ export const compositeTypeChange: ChangeFn = (x, y, ctx) => {
       out.push(alter(`add attribute ${c.name}`, `ADD ATTRIBUTE ${col} ${xc.type}${xc.collation ? ` COLLATE ${xc.collation}` : ''}`, null));
       if (xc.comment != null) out.push({ sql: `COMMENT ON COLUMN ${name}.${col} IS ${literal(xc.comment)};`, description: `Comment on attribute ${c.name} of type ${shown}` });
     } else if (c.status === 'Different' && xc) {
+      if (c.props.has('Type') || c.props.has('Collation')) retype = true;
       if (c.props.has('Type') || c.props.has('Collation')) out.push(alter(`type of attribute ${c.name}`, `ALTER ATTRIBUTE ${col} TYPE ${xc.type}${xc.collation ? ` COLLATE ${xc.collation}` : ''}`, 'Destructive'));
       if (c.props.has('Comment')) out.push({ sql: `COMMENT ON COLUMN ${name}.${col} IS ${xc.comment == null ? 'NULL' : literal(xc.comment)};`, description: `Comment on attribute ${c.name} of type ${shown}` });
       if (c.props.has('Position')) {
@@ -30,5 +32,6 @@ export const compositeTypeChange: ChangeFn = (x, y, ctx) => {
     }
   }
   void props;
-  return { statements: [...out, ...commonChanges(x, y, ctx)] };
+  // PostgreSQL refuses to retype an attribute while a column is of the type: such columns become text meanwhile.
+  return { statements: [...out, ...commonChanges(x, y, ctx)], detachUsers: retype };
 };

@@ -22,6 +22,7 @@ interface CompositeRow {
 
 export const compositeTypeKind: KindDef = {
   kind: 'compositeType',
+  defaultAclType: 'T',
   objectTypes: ['Type'],
   columnUse: 'type',
   change: compositeTypeChange,

@@ -18,4 +18,50 @@ runCases('domains', [
     y: `CREATE DOMAIN d AS int CONSTRAINT c CHECK (VALUE > 0);`,
     expect: { 'Different Domain d': ['Constraint c: Definition'] },
   },
+  {
+    name: 'domain with checks used by a table',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE DOMAIN posint AS integer DEFAULT 1 CHECK (VALUE > 0) CHECK (VALUE < 1000000);
+        CREATE TABLE d (id posint NOT NULL, qty posint);`,
+    y: `CREATE DOMAIN posint AS integer CHECK (VALUE >= 0); CREATE TABLE d (id posint NOT NULL);
+        CREATE DOMAIN old_code AS varchar(5); CREATE DOMAIN code AS text;
+        CREATE TABLE codes (c code DEFAULT 'a');`,
+  },
+  {
+    name: 'domain whose base type changes, used by a table with rows',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE DOMAIN code AS varchar(10); CREATE TABLE codes (id int, c code DEFAULT 'a');`,
+    y: `CREATE DOMAIN code AS varchar(5); CREATE TABLE codes (id int, c code DEFAULT 'a'); INSERT INTO codes VALUES (1, 'abc');`,
+  },
+  {
+    name: 'NOT NULL, default and a named check added; a check made NOT VALID',
+    x: `CREATE DOMAIN d AS int NOT NULL DEFAULT 3 CONSTRAINT d_pos CHECK (VALUE > 0); CREATE DOMAIN d2 AS int; ALTER DOMAIN d2 ADD CONSTRAINT d2_small CHECK (VALUE < 10) NOT VALID;`,
+    y: `CREATE DOMAIN d AS int; CREATE DOMAIN d2 AS int CONSTRAINT d2_small CHECK (VALUE < 10);`,
+  },
+  {
+    name: 'a domain check changed under a column with rows that fit',
+    x: `CREATE DOMAIN d AS text CHECK (VALUE ~ '^[a-z]+$'); CREATE TABLE t (v d);`,
+    y: `CREATE DOMAIN d AS text CHECK (VALUE <> ''); CREATE TABLE t (v d); INSERT INTO t VALUES ('abc');`,
+  },
+  {
+    name: 'a domain over varchar in a list, as the server writes it back',
+    x: `CREATE DOMAIN code AS varchar(3) CHECK (VALUE IN ('a', 'b', 'c'));`,
+    y: `CREATE DOMAIN code AS varchar(3);`,
+  },
+  {
+    name: 'a domain dropped while columns of it keep their rows',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TABLE t (id int, v text DEFAULT 'x', w text[]);`,
+    y: `CREATE DOMAIN d AS text CHECK (VALUE <> ''); CREATE TABLE t (id int, v d DEFAULT 'x', w d[]); INSERT INTO t VALUES (1, 'a', '{b}');`,
+  },
+  {
+    name: 'a domain of a domain, collation and comment',
+    x: `CREATE DOMAIN d1 AS text COLLATE "C"; CREATE DOMAIN d2 AS d1 CHECK (length(VALUE) < 9); COMMENT ON DOMAIN d2 IS 'short';`,
+    y: `CREATE DOMAIN d1 AS text; CREATE DOMAIN d2 AS d1;`,
+  },
+  {
+    name: 'a domain used by a function result and a composite type',
+    x: `CREATE DOMAIN d AS numeric(10,2) CHECK (VALUE >= 0); CREATE TYPE pr AS (p d); CREATE FUNCTION f() RETURNS d LANGUAGE sql AS 'SELECT 1::d';`,
+    y: ``,
+  },
 ]);

@@ -25,6 +25,7 @@ interface DomainRow {
 
 export const domainKind: KindDef = {
   kind: 'domain',
+  defaultAclType: 'T',
   objectTypes: ['Domain'],
   columnUse: 'type',
   change: domainChange,

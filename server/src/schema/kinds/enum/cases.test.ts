@@ -9,4 +9,43 @@ runCases('enums', [
   },
   { name: 'enum only on one side', x: `CREATE TYPE e AS ENUM ('a');`, y: ``, expect: { 'Only in X Enum e': [] } },
   { name: 'enums switched off', x: `CREATE TYPE e AS ENUM ('a');`, y: ``, options: { compareEnums: false }, expect: {} },
+  {
+    name: 'new enum values used by a new column',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TYPE mood AS ENUM ('sad', 'ok', 'happy', 'ecstatic');
+        CREATE TABLE p (id int, m mood DEFAULT 'ecstatic', CHECK (m <> 'ok'));`,
+    y: `CREATE TYPE mood AS ENUM ('sad', 'happy'); CREATE TABLE p (id int);`,
+  },
+  {
+    name: 'enum value removed, used by a table with rows',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TYPE st AS ENUM ('new', 'done'); CREATE TABLE job (id int, s st DEFAULT 'new');`,
+    y: `CREATE TYPE st AS ENUM ('new', 'old', 'done'); CREATE TABLE job (id int, s st DEFAULT 'new'); INSERT INTO job VALUES (1, 'done');`,
+  },
+  {
+    name: 'labels added before, between and after, used by a column with rows',
+    x: `CREATE TYPE e AS ENUM ('a', 'b', 'c', 'd', 'e'); CREATE TABLE t (v e); `,
+    y: `CREATE TYPE e AS ENUM ('b', 'd'); CREATE TABLE t (v e); INSERT INTO t VALUES ('b'), ('d');`,
+  },
+  {
+    name: 'a label renamed',
+    x: `CREATE TYPE e AS ENUM ('a', 'bee');`,
+    y: `CREATE TYPE e AS ENUM ('a', 'b');`,
+  },
+  {
+    name: 'an enum used by an array column, a domain and a function, a label removed',
+    x: `CREATE TYPE e AS ENUM ('a', 'c'); CREATE DOMAIN de AS e; CREATE TABLE t (v e[], w de); CREATE FUNCTION f(x e) RETURNS text LANGUAGE sql AS 'SELECT x::text';`,
+    y: `CREATE TYPE e AS ENUM ('a', 'b', 'c'); CREATE DOMAIN de AS e; CREATE TABLE t (v e[], w de); CREATE FUNCTION f(x e) RETURNS text LANGUAGE sql AS 'SELECT x::text'; INSERT INTO t VALUES ('{a,c}', 'c');`,
+  },
+  {
+    name: 'an enum dropped while a view and an index use its column',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TABLE t (v text); CREATE INDEX t_v ON t (v); CREATE VIEW tv AS SELECT v FROM t;`,
+    y: `CREATE TYPE e AS ENUM ('a'); CREATE TABLE t (v e); CREATE INDEX t_v ON t (v); CREATE VIEW tv AS SELECT v FROM t; INSERT INTO t VALUES ('a');`,
+  },
+  {
+    name: 'an enum in another schema, owner and privileges',
+    x: `DO $$ BEGIN CREATE ROLE case_grow_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; CREATE SCHEMA s; CREATE TYPE s.e AS ENUM ('a'); GRANT USAGE ON TYPE s.e TO case_grow_r; COMMENT ON TYPE s.e IS 'kinds';`,
+    y: `DO $$ BEGIN CREATE ROLE case_grow_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; CREATE SCHEMA s; CREATE TYPE s.e AS ENUM ('a'); REVOKE USAGE ON TYPE s.e FROM PUBLIC;`,
+  },
 ]);

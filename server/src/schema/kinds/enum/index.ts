@@ -20,6 +20,7 @@ interface EnumRow {
 
 export const enumKind: KindDef = {
   kind: 'enum',
+  defaultAclType: 'T',
   objectTypes: ['Enum'],
   sqlWord: 'TYPE',
   columnUse: 'type',

@@ -16,4 +16,24 @@ runCases('extensions', [
     expect: { 'Different Extension pg_trgm': ['Property Schema'] },
   },
   { name: 'plpgsql everywhere', x: ``, y: ``, expect: {}, identical: ['Extension plpgsql'] },
+  {
+    name: 'an older version updated',
+    x: `CREATE EXTENSION hstore VERSION '1.6'; CREATE TABLE kv (h hstore);`,
+    y: `CREATE EXTENSION hstore VERSION '1.4'; CREATE TABLE kv (h hstore); INSERT INTO kv VALUES ('a=>1');`,
+    expect: { 'Different Extension hstore': ['Property Version'] },
+  },
+  {
+    name: 'made at the version of the source, not the newest',
+    x: `CREATE EXTENSION hstore VERSION '1.5'; CREATE TABLE kv (h hstore);`,
+    y: ``,
+    expect: { 'Only in X Extension hstore': [], 'Only in X Table kv': [] },
+  },
+  {
+    name: 'a newer version on the target stays: no path leads back',
+    x: `CREATE EXTENSION hstore VERSION '1.4';`,
+    y: `CREATE EXTENSION hstore VERSION '1.6';`,
+    expect: { 'Different Extension hstore': ['Property Version'] },
+    // Extension scripts only lead forward; an older version needs the extension (and its objects) made anew.
+    cannot: { object: 'hstore', says: /PostgreSQL cannot update extension hstore from version 1\.6 to 1\.4/ },
+  },
 ]);

@@ -2,7 +2,7 @@
 // another schema (SET SCHEMA) and the comment. Extensions are never dropped
 // and created to change them: that would take their members' data with them.
 
-import { changedProperties, shownName, type ChangeFn, type ChangeStatement } from '../../change';
+import { changedProperties, shownName, sqlComment, type ChangeFn, type ChangeStatement } from '../../change';
 import { ident, literal } from '../../sql';
 
 export const extensionChange: ChangeFn = (x, y, ctx) => {
@@ -11,7 +11,17 @@ export const extensionChange: ChangeFn = (x, y, ctx) => {
   const name = ident(y.name);
   const out: ChangeStatement[] = [];
   if (props.has('Schema') && r.schema) out.push({ sql: `ALTER EXTENSION ${name} SET SCHEMA ${ident(r.schema)};`, description: `Alter extension ${shownName(y)}: schema`, level: 'Warning' });
-  if (props.has('Version')) out.push({ sql: `ALTER EXTENSION ${name} UPDATE TO ${literal(r.version)};`, description: `Alter extension ${shownName(y)}: update to ${r.version}`, level: 'Warning' });
+  if (props.has('Version')) {
+    const from = (y.data as { version: string }).version;
+    const updates = (y.data as { updates?: string[] | null }).updates;
+    // The target's server knows its update paths; one it lacks would stop the script.
+    if (updates && !updates.includes(r.version)) {
+      out.push({
+        sql: sqlComment(`PostgreSQL cannot update extension ${y.name} from version ${from} to ${r.version}: the target's server has no update path between them (an older version needs the extension dropped and created, with its objects).`),
+        description: `Alter extension ${shownName(y)}: stays at version ${from}`,
+      });
+    } else out.push({ sql: `ALTER EXTENSION ${name} UPDATE TO ${literal(r.version)};`, description: `Alter extension ${shownName(y)}: update to ${r.version}`, level: 'Warning' });
+  }
   if (props.has('Comment')) out.push({ sql: `COMMENT ON EXTENSION ${name} IS ${r.comment == null ? 'NULL' : literal(r.comment)};`, description: `Comment on extension ${shownName(y)}` });
   return { statements: out };
 };

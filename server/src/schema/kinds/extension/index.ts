@@ -4,7 +4,7 @@
 import { commentOf } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { P, type SchemaObject } from '../../model';
-import { ident, trailers } from '../../sql';
+import { ident, literal, trailers } from '../../sql';
 import { unqualifiedName } from '../../change';
 import { extensionChange } from './change';
 
@@ -14,6 +14,8 @@ interface ExtensionRow {
   version: string;
   schema: string;
   comment: string | null;
+  /** The versions this server's extension scripts can update the installed version to. */
+  updates: string[] | null;
 }
 
 export const extensionKind: KindDef = {
@@ -24,7 +26,9 @@ export const extensionKind: KindDef = {
   async read(ctx) {
     const rows = await ctx.rows<ExtensionRow>(`
       SELECT x.oid, x.extname AS name, x.extversion AS version, n.nspname AS schema,
-             ${commentOf('x.oid', 'pg_extension')} AS comment
+             ${commentOf('x.oid', 'pg_extension')} AS comment,
+             coalesce((SELECT array_agg(u.target ORDER BY u.target) FROM pg_catalog.pg_extension_update_paths(x.extname) u
+               WHERE u.source = x.extversion AND u.path IS NOT NULL), '{}') AS updates
       FROM pg_catalog.pg_extension x JOIN pg_catalog.pg_namespace n ON n.oid = x.extnamespace
       WHERE $1::text IS NOT NULL`);
     const single = ctx.schema !== '';
@@ -51,7 +55,7 @@ export const extensionKind: KindDef = {
   createSql(o) {
     const r = o.data as ExtensionRow;
     // IF NOT EXISTS: plpgsql and others come with every new database.
-    return `CREATE EXTENSION IF NOT EXISTS ${ident(r.name)} WITH SCHEMA ${ident(r.schema)};` + trailers({ target: `EXTENSION ${ident(r.name)}`, comment: r.comment });
+    return `CREATE EXTENSION IF NOT EXISTS ${ident(r.name)} WITH SCHEMA ${ident(r.schema)} VERSION ${literal(r.version)};` + trailers({ target: `EXTENSION ${ident(r.name)}`, comment: r.comment });
   },
 };
 

@@ -12,7 +12,7 @@ runCases('foreign tables', [
         CREATE FOREIGN TABLE only_x (a int) SERVER s1;`,
     y: `${SRV}
         CREATE FOREIGN TABLE ft (id bigint, name text) SERVER s2 OPTIONS (table_name 'things');`,
-    roundTrip: true,
+    fromFile: true,
     expect: {
       'Different Foreign Table ft': [
         'Property Server', 'Property Options', 'Property Privileges',
@@ -28,7 +28,7 @@ runCases('foreign tables', [
         ALTER FOREIGN TABLE m_2024 ALTER COLUMN d OPTIONS (column_name 'day');`,
     y: `${SRV} CREATE TABLE m (id int, d date) PARTITION BY RANGE (d);
         CREATE FOREIGN TABLE m_2024 PARTITION OF m FOR VALUES FROM ('2024-01-01') TO ('2024-07-01') SERVER s1 OPTIONS (table_name 'm24');`,
-    roundTrip: true,
+    fromFile: true,
     expect: { 'Different Foreign Table m_2024': ['Property Partition of', 'Column d: Options'] },
   },
   {
@@ -45,5 +45,31 @@ runCases('foreign tables', [
     y: `${SRV}`,
     options: { compareForeignTables: false },
     expect: {},
+  },
+  {
+    name: 'foreign data: options change in place, a masked password is left as the target has it',
+    noDump: 'passwords are masked when read: the target keeps its own',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE FOREIGN DATA WRAPPER w1 OPTIONS (debug 'true'); CREATE SERVER s1 VERSION '16' FOREIGN DATA WRAPPER w1 OPTIONS (host 'a', port '5432');
+        GRANT USAGE ON FOREIGN SERVER s1 TO PUBLIC;
+        CREATE USER MAPPING FOR PUBLIC SERVER s1 OPTIONS (user 'app', password 'one');
+        CREATE FOREIGN TABLE ft (id int NOT NULL, name text OPTIONS (column_name 'nm') COLLATE "C", gone_too int) SERVER s1 OPTIONS (table_name 'items');
+        ALTER FOREIGN TABLE ft DROP COLUMN gone_too; GRANT SELECT ON ft TO PUBLIC; COMMENT ON COLUMN ft.id IS 'key';
+        CREATE VIEW ft_ids AS SELECT id FROM ft; CREATE VIEW ft_count AS SELECT count(*) AS n FROM ft WHERE id > 0;`,
+    y: `CREATE FOREIGN DATA WRAPPER w1; CREATE SERVER s1 VERSION '15' FOREIGN DATA WRAPPER w1 OPTIONS (host 'b', dbname 'x');
+        CREATE USER MAPPING FOR PUBLIC SERVER s1 OPTIONS (user 'old', password 'two');
+        CREATE FOREIGN TABLE ft (id bigint) SERVER s1; CREATE SERVER gone FOREIGN DATA WRAPPER w1;
+        CREATE VIEW ft_ids AS SELECT id FROM ft; CREATE VIEW ft_count AS SELECT count(*) AS n FROM ft WHERE id > 0;`,
+  },
+  {
+    name: 'foreign table columns added, dropped, retyped, with options and defaults',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE FOREIGN DATA WRAPPER w; CREATE SERVER s FOREIGN DATA WRAPPER w; CREATE FOREIGN TABLE ft (id bigint NOT NULL, name text OPTIONS (column_name 'nm') DEFAULT 'x', extra int) SERVER s OPTIONS (table_name 't');`,
+    y: `CREATE FOREIGN DATA WRAPPER w; CREATE SERVER s FOREIGN DATA WRAPPER w; CREATE FOREIGN TABLE ft (id int, name text, gone date) SERVER s;`,
+  },
+  {
+    name: 'a foreign table as a partition',
+    x: `CREATE FOREIGN DATA WRAPPER w; CREATE SERVER s FOREIGN DATA WRAPPER w; CREATE TABLE p (id int, at date) PARTITION BY RANGE (at); CREATE FOREIGN TABLE p_old PARTITION OF p FOR VALUES FROM ('2000-01-01') TO ('2020-01-01') SERVER s;`,
+    y: `CREATE FOREIGN DATA WRAPPER w; CREATE SERVER s FOREIGN DATA WRAPPER w; CREATE TABLE p (id int, at date) PARTITION BY RANGE (at);`,
   },
 ]);

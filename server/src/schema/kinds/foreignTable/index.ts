@@ -34,6 +34,8 @@ interface ForeignTableData extends ForeignTableRow {
 
 export const foreignTableKind: KindDef = {
   kind: 'foreignTable',
+  defaultAclType: 'r',
+  grantTarget: (o) => `TABLE ${qname(o.schema, o.name)}`,
   objectTypes: ['Foreign Table'],
   dropLevel: 'Destructive',
   change: foreignTableChange,

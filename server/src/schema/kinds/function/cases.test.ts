@@ -61,6 +61,7 @@ runCases('functions and procedures', [
   },
   {
     name: 'procedures, SQL-standard bodies, set options, privileges',
+    since: 14,
     x: `CREATE PROCEDURE p(a int) LANGUAGE plpgsql SET work_mem = '8MB' AS $$ BEGIN RAISE NOTICE '%', a; END $$;
         CREATE FUNCTION s(a int) RETURNS int LANGUAGE sql BEGIN ATOMIC SELECT a * 2; END;
         REVOKE EXECUTE ON FUNCTION s(int) FROM PUBLIC;`,
@@ -74,5 +75,72 @@ runCases('functions and procedures', [
     y: ``,
     options: { compareFunctions: false },
     expect: { 'Only in X Procedure p()': [] },
+  },
+  {
+    name: 'function returning a table row type',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TABLE item (id int, name text, price numeric);
+        CREATE FUNCTION items() RETURNS SETOF item LANGUAGE sql AS 'SELECT * FROM item';
+        CREATE FUNCTION first_item() RETURNS item LANGUAGE sql AS 'SELECT * FROM item LIMIT 1';`,
+    y: `CREATE TABLE item (id int, name text);
+        CREATE FUNCTION items() RETURNS SETOF item LANGUAGE sql AS 'SELECT * FROM item';`,
+  },
+  {
+    name: 'function result change under a view',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE FUNCTION f(a int) RETURNS int LANGUAGE sql AS 'SELECT a'; CREATE VIEW fv AS SELECT f(1) AS r;`,
+    y: `CREATE FUNCTION f(a int) RETURNS bigint LANGUAGE sql AS 'SELECT a::bigint'; CREATE VIEW fv AS SELECT f(1) AS r;`,
+  },
+  {
+    name: 'arguments renamed and a default added (made anew)',
+    x: `CREATE FUNCTION f(a int, b int DEFAULT 2) RETURNS int LANGUAGE sql AS 'SELECT a + b';`,
+    y: `CREATE FUNCTION f(x int, y int) RETURNS int LANGUAGE sql AS 'SELECT x + y';`,
+  },
+  {
+    name: 'the result type changed under a view and a default',
+    x: `CREATE FUNCTION f() RETURNS bigint LANGUAGE sql AS 'SELECT 1::bigint'; CREATE VIEW v AS SELECT f() AS r; CREATE TABLE t (a bigint DEFAULT f());`,
+    y: `CREATE FUNCTION f() RETURNS int LANGUAGE sql AS 'SELECT 1'; CREATE VIEW v AS SELECT f() AS r; CREATE TABLE t (a bigint DEFAULT f());`,
+  },
+  {
+    name: 'a function in a CHECK whose body changes, the table with rows',
+    x: `CREATE FUNCTION ok(x int) RETURNS boolean LANGUAGE sql IMMUTABLE AS 'SELECT x >= 0'; CREATE TABLE t (a int CHECK (ok(a)));`,
+    y: `CREATE FUNCTION ok(x int) RETURNS boolean LANGUAGE sql IMMUTABLE AS 'SELECT x > 0'; CREATE TABLE t (a int CHECK (ok(a))); INSERT INTO t VALUES (1);`,
+  },
+  {
+    name: 'security definer with a search path, strict, leakproof, parallel safe, cost and rows',
+    x: `CREATE FUNCTION f(a int) RETURNS SETOF int LANGUAGE sql STABLE STRICT SECURITY DEFINER PARALLEL SAFE COST 5 ROWS 3 SET search_path = pg_catalog, public AS 'SELECT a';`,
+    y: `CREATE FUNCTION f(a int) RETURNS SETOF int LANGUAGE sql AS 'SELECT a';`,
+  },
+  {
+    name: 'a chain of SQL functions made in any order, a table default and a CHECK using the last',
+    options: { ignoreColumnOrder: true },
+    x: `SET check_function_bodies = off; CREATE FUNCTION c3(t text) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT b2(t) || '3' $$; CREATE FUNCTION b2(t text) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT a1(t) || '2' $$; CREATE FUNCTION a1(t text) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT t || '1' $$; CREATE TABLE t (v text, w text DEFAULT c3('x'), CHECK (c3(v) <> ''));`,
+    y: `CREATE TABLE t (v text, w text); INSERT INTO t VALUES ('a', 'b');`,
+  },
+  {
+    name: 'a plpgsql trigger function whose body changes under its triggers',
+    x: `CREATE FUNCTION tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN NEW.a := NEW.a + 1; RETURN NEW; END$$; CREATE TABLE t (a int); CREATE TRIGGER tr BEFORE INSERT ON t FOR EACH ROW EXECUTE FUNCTION tf();`,
+    y: `CREATE FUNCTION tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$; CREATE TABLE t (a int); CREATE TRIGGER tr BEFORE INSERT ON t FOR EACH ROW EXECUTE FUNCTION tf();`,
+  },
+  {
+    name: 'overloads: one made, one dropped, one changed',
+    x: `CREATE FUNCTION f(int) RETURNS int LANGUAGE sql AS 'SELECT $1'; CREATE FUNCTION f(text) RETURNS text LANGUAGE sql AS 'SELECT $1 || ''!''';`,
+    y: `CREATE FUNCTION f(text) RETURNS text LANGUAGE sql AS 'SELECT $1'; CREATE FUNCTION f(int, int) RETURNS int LANGUAGE sql AS 'SELECT $1';`,
+  },
+  {
+    name: 'SQL-standard bodies that call one another',
+    since: 14,
+    x: `CREATE FUNCTION z1(a int) RETURNS int LANGUAGE sql RETURN a * 2; CREATE FUNCTION a2(a int) RETURNS int LANGUAGE sql BEGIN ATOMIC SELECT z1(a) + 1; END;`,
+    y: ``,
+  },
+  {
+    name: 'procedures changed and granted',
+    x: `DO $$ BEGIN CREATE ROLE case_grow_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; CREATE PROCEDURE p(INOUT a int) LANGUAGE plpgsql AS $$BEGIN a := a + 1; END$$; GRANT EXECUTE ON PROCEDURE p(int) TO case_grow_r;`,
+    y: `DO $$ BEGIN CREATE ROLE case_grow_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; CREATE PROCEDURE p(INOUT a int) LANGUAGE plpgsql AS $$BEGIN a := a; END$$;`,
+  },
+  {
+    name: 'functions returning a table, variadic, out arguments',
+    x: `CREATE FUNCTION rows_of(n int) RETURNS TABLE (i int, s text) LANGUAGE sql AS 'SELECT g, g::text FROM generate_series(1, n) g'; CREATE FUNCTION total(VARIADIC xs int[]) RETURNS int LANGUAGE sql AS 'SELECT sum(x)::int FROM unnest(xs) x'; CREATE FUNCTION two(OUT a int, OUT b int) LANGUAGE sql AS 'SELECT 1, 2';`,
+    y: ``,
   },
 ]);

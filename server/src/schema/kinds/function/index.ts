@@ -38,15 +38,33 @@ interface FunctionRow {
   comment: string | null;
 }
 
+/**
+ * Names of routines a body calls (an identifier before a parenthesis, folded to lower case
+ * unless quoted). More than it calls (a column or type followed by one) only orders creates.
+ */
+export function routinesCalled(o: SchemaObject): string[] {
+  const body = (o.data as { body?: string } | undefined)?.body ?? '';
+  const names = new Set<string>();
+  for (const m of body.matchAll(/(?:^|[^A-Za-z0-9_$"])(?:"((?:[^"]|"")+)"|([A-Za-z_][A-Za-z0-9_$]*))\s*\(/g)) {
+    names.add(m[1] !== undefined ? m[1].replace(/""/g, '"') : m[2].toLowerCase());
+  }
+  names.delete(o.name);
+  return [...names];
+}
+
 const VOLATILITY: Record<string, string> = { i: 'IMMUTABLE', s: 'STABLE', v: 'VOLATILE' };
 const PARALLEL: Record<string, string> = { s: 'SAFE', r: 'RESTRICTED', u: 'UNSAFE' };
 
 export const functionKind: KindDef = {
   kind: 'function',
+  defaultAclType: 'f',
   objectTypes: ['Function', 'Procedure'],
   sqlName: routineName,
   defQualifiesNames: true,
   change: functionChange,
+  calledByName: true,
+  checksBody: true,
+  bodyCalls: routinesCalled,
   async read(ctx) {
     const body = ctx.version >= 140000
       ? `CASE WHEN p.prosqlbody IS NOT NULL THEN pg_catalog.pg_get_function_sqlbody(p.oid) ELSE p.prosrc END`

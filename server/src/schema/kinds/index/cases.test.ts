@@ -51,4 +51,78 @@ runCases('indexes', [
     expect: {},
     identical: ['Index m_at', 'Table m1'],
   },
+  {
+    name: 'a unique index that a foreign key stands on, made anew',
+    x: `create table a(code text); create unique index a_code on a (code) include (code); create table b(c text references a(code));`,
+    y: `create table a(code text); create unique index a_code on a (code); create table b(c text references a(code));`,
+  },
+  {
+    name: 'an index of a partition under another name',
+    x: `create table p(id int, v text) partition by range (id); create table p2 (id int, v text); create index p2_custom on p2 (v); alter table p attach partition p2 for values from (10) to (20); create index p_v on p (v);`,
+    y: `create table p(id int, v text) partition by range (id); create table p2 partition of p for values from (10) to (20); create index p_v on p (v);`,
+  },
+  {
+    name: 'a new partition under an index of its parent',
+    x: `create table p(id int, v text) partition by range (id); create table p1 partition of p for values from (0) to (10); create table p2 partition of p for values from (10) to (20); create index p_v on p (v);`,
+    y: `create table p(id int, v text) partition by range (id); create table p1 partition of p for values from (0) to (10); create index p_v on p (v);`,
+  },
+  {
+    name: 'partitions left out: the parent index is made on them too',
+    x: `create table p(id int, v text) partition by range (id); create table p1 partition of p for values from (0) to (10); create index p_v on p (v);`,
+    y: `create table p(id int, v text) partition by range (id); create table p1 partition of p for values from (0) to (10);`,
+    options: { ignoreTablePartitions: true },
+    noDump: 'checked by the comparison with partitions below',
+  },
+  {
+    name: 'an index with a list on varchar in its predicate, as the server writes it back',
+    x: `CREATE TABLE t (v varchar(5), a int); CREATE INDEX t_a ON t (a) WHERE v IN ('a', 'b');`,
+    y: `CREATE TABLE t (v varchar(5), a int);`,
+  },
+  {
+    name: 'operator classes, collation, order and NULLS of keys',
+    x: `CREATE TABLE t (v text, a int); CREATE INDEX t_v ON t (v text_pattern_ops, a DESC NULLS LAST); CREATE INDEX t_c ON t (v COLLATE "C");`,
+    y: `CREATE TABLE t (v text, a int); CREATE INDEX t_v ON t (v, a); CREATE INDEX t_c ON t (v);`,
+  },
+  {
+    name: 'a unique index with NULLS NOT DISTINCT',
+    since: 15,
+    x: `CREATE TABLE t (a int); CREATE UNIQUE INDEX t_a ON t (a) NULLS NOT DISTINCT;`,
+    y: `CREATE TABLE t (a int); CREATE UNIQUE INDEX t_a ON t (a);`,
+  },
+  {
+    name: 'an index under another name on one side',
+    x: `CREATE TABLE t (a int); CREATE INDEX t_a_new ON t (a);`,
+    y: `CREATE TABLE t (a int); CREATE INDEX t_a_old ON t (a);`,
+  },
+  {
+    name: 'a replica identity index and a clustered one',
+    x: `CREATE TABLE t (a int NOT NULL, b int); CREATE UNIQUE INDEX t_a ON t (a); ALTER TABLE t REPLICA IDENTITY USING INDEX t_a; CREATE INDEX t_b ON t (b); ALTER TABLE t CLUSTER ON t_b;`,
+    y: `CREATE TABLE t (a int NOT NULL, b int); CREATE UNIQUE INDEX t_a ON t (a); CREATE INDEX t_b ON t (b);`,
+  },
+  {
+    name: 'an expression index on a function whose body changes',
+    x: `CREATE FUNCTION norm(x text) RETURNS text LANGUAGE sql IMMUTABLE AS 'SELECT lower(x)'; CREATE TABLE t (v text); CREATE INDEX t_n ON t (norm(v));`,
+    y: `CREATE FUNCTION norm(x text) RETURNS text LANGUAGE sql IMMUTABLE AS 'SELECT upper(x)'; CREATE TABLE t (v text); CREATE INDEX t_n ON t (norm(v)); INSERT INTO t VALUES ('a');`,
+  },
+  {
+    name: 'an index on a column whose type changes, and a unique index that becomes a constraint',
+    x: `CREATE TABLE t (a bigint, b text); CREATE INDEX t_a ON t (a); ALTER TABLE t ADD CONSTRAINT t_b UNIQUE (b);`,
+    y: `CREATE TABLE t (a int, b text); CREATE INDEX t_a ON t (a); CREATE UNIQUE INDEX t_b ON t (b); INSERT INTO t VALUES (1, 'x');`,
+  },
+  {
+    name: 'a unique index made while a constraint of the same columns goes',
+    x: `CREATE TABLE t (a int); CREATE UNIQUE INDEX t_a_key ON t (a);`,
+    y: `CREATE TABLE t (a int CONSTRAINT t_a_key UNIQUE);`,
+  },
+  {
+    name: 'a primary key made from an index reads as one made at once (the index takes its name)',
+    expect: {},
+    x: `CREATE TABLE t (id int); CREATE UNIQUE INDEX t_idx ON t (id); ALTER TABLE t ADD CONSTRAINT t_pk PRIMARY KEY USING INDEX t_idx;`,
+    y: `CREATE TABLE t (id int CONSTRAINT t_pk PRIMARY KEY);`,
+  },
+  {
+    name: 'hash, brin and gist indexes with options',
+    x: `CREATE TABLE t (a int, p point, r int4range); CREATE INDEX t_h ON t USING hash (a); CREATE INDEX t_b ON t USING brin (a) WITH (pages_per_range = 32, autosummarize = on); CREATE INDEX t_g ON t USING gist (p) WITH (fillfactor = 70); CREATE INDEX t_r ON t USING spgist (r);`,
+    y: `CREATE TABLE t (a int, p point, r int4range); CREATE INDEX t_h ON t (a);`,
+  },
 ]);

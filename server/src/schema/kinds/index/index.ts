@@ -1,11 +1,17 @@
 // Indexes of every method on tables and materialized views: the definition as
 // the server writes it (partial, expression, INCLUDE, method, options),
 // tablespace, clustering, comment. Indexes that back a constraint come with
-// the constraint; indexes of partitions that a parent's index made are left out.
+// the constraint. An index of a partitioned table is made ON ONLY it, and the
+// index of each partition that belongs to it is an index of the partition,
+// attached to it (as a dump makes them); such an index pairs by the index it
+// belongs to, so that another name on one side is a rename. Where partitions
+// are left out of a comparison, the parent's index is made on the partitions
+// too (without ONLY).
 
 import { commentOf, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
-import { P, type SchemaObject } from '../../model';
+import { objectKey, P, type SchemaObject } from '../../model';
+import { shownName, type ChangeStatement } from '../../change';
 import { ident, literal, qname } from '../../sql';
 import { indexChange } from './change';
 
@@ -19,12 +25,41 @@ interface IndexRow {
   tablespace: string;
   clustered: boolean;
   comment: string | null;
+  /** The partitioned table's index it belongs to (schema-qualified), its name and its table's. */
+  attachedTo: string | null;
+  parentName: string | null;
+  parentTable: string | null;
+}
+
+/**
+ * Whether an expression or the predicate of the index names a retyped column: the server reads
+ * those again in the new type, where they may not fit, so the index is made again around the
+ * change. Plain columns the server rebuilds itself.
+ */
+function usesInExpression(o: SchemaObject, retyped: readonly string[]): boolean {
+  const def = (o.data as IndexRow).def;
+  const open = def.indexOf(' (', def.indexOf(' USING '));
+  if (open < 0) return false;
+  const keys = def.slice(open + 2);
+  const plain = /^("(?:[^"]|"")+"|[a-z_][a-z0-9_$]*)( [a-z_]+_ops)?(, ("(?:[^"]|"")+"|[a-z_][a-z0-9_$]*)( [a-z_]+_ops)?)*\)$/.test(keys);
+  if (plain) return false;
+  return retyped.some((c) => new RegExp(`(^|[^A-Za-z0-9_$"])(${escapeRe(c)}|${escapeRe(ident(c))})($|[^A-Za-z0-9_$"])`).test(keys));
+}
+
+function escapeRe(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function attachIndex(o: SchemaObject): ChangeStatement {
+  const r = o.data as IndexRow;
+  return { sql: `ALTER INDEX ${r.attachedTo} ATTACH PARTITION ${qname(r.schema, r.name)};`, description: `Alter index ${r.attachedTo}: attach partition ${shownName(o)}` };
 }
 
 export const indexKind: KindDef = {
   kind: 'index',
   objectTypes: ['Index'],
   defQualifiesNames: true,
+  rebuiltOnColumnChange: usesInExpression,
   change: indexChange,
   async read(ctx) {
     const rows = await ctx.rows<IndexRow>(`
@@ -32,42 +67,60 @@ export const indexKind: KindDef = {
              pg_catalog.pg_get_indexdef(ic.oid) AS def,
              coalesce((SELECT spcname FROM pg_catalog.pg_tablespace WHERE oid = ic.reltablespace), '') AS tablespace,
              x.indisclustered AS clustered,
-             ${commentOf('ic.oid', 'pg_class')} AS comment
+             ${commentOf('ic.oid', 'pg_class')} AS comment,
+             pi.inhparent::regclass::text AS "attachedTo", pic.relname AS "parentName", ptc.relname AS "parentTable"
       FROM pg_catalog.pg_index x
       JOIN pg_catalog.pg_class ic ON ic.oid = x.indexrelid
       JOIN pg_catalog.pg_class tc ON tc.oid = x.indrelid
       JOIN pg_catalog.pg_namespace n ON n.oid = ic.relnamespace
+      LEFT JOIN pg_catalog.pg_inherits pi ON ic.relispartition AND pi.inhrelid = ic.oid
+      LEFT JOIN pg_catalog.pg_class pic ON pic.oid = pi.inhparent
+      LEFT JOIN pg_catalog.pg_index px ON px.indexrelid = pi.inhparent
+      LEFT JOIN pg_catalog.pg_class ptc ON ptc.oid = px.indrelid
       WHERE tc.relkind IN ('r', 'p', 'm') AND ${userSchema('n')}
-        AND NOT ic.relispartition
         AND NOT EXISTS (SELECT 1 FROM pg_catalog.pg_constraint co WHERE co.conindid = ic.oid AND co.contype IN ('p', 'u', 'x') AND co.conrelid = x.indrelid)
         AND ${notExtensionMember('pg_class', 'ic.oid')}`);
-    return rows.map(
-      (r): SchemaObject => ({
+    const single = ctx.schema !== '';
+    return rows.map((r): SchemaObject => {
+      const attached = !!(r.attachedTo && r.parentName && r.parentTable);
+      return {
         kind: 'index',
         objectType: 'Index',
         schema: r.schema,
-        name: r.name,
+        // An index attached to a partitioned table's index pairs by that index, whatever its own name.
+        name: attached ? r.parentName! : r.name,
         args: '',
         parent: { kind: r.tablekind === 'm' ? 'view' : 'table', schema: r.schema, name: r.table },
         displayName: r.name,
         properties: {
-          Definition: r.def,
+          ...(attached ? { Name: r.name } : {}),
+          Definition: attached ? r.def.replace(` INDEX ${ident(r.name)} ON `, ' INDEX ON ') : r.def,
           [P.TABLESPACE]: r.tablespace,
           Clustered: String(r.clustered),
           [P.COMMENT]: r.comment ?? '',
         },
-        dependsOn: [],
+        isPartition: attached,
+        dependsOn: attached ? [objectKey({ kind: 'index', schema: r.schema, name: r.parentName!, args: '', parent: { kind: 'table', schema: r.schema, name: r.parentTable! } }, single)] : [],
         data: r,
         catalog: { classId: 'pg_class', oid: r.oid },
-      }),
-    );
+      };
+    });
   },
-  createSql(o) {
+  sqlName: (o) => qname((o.data as IndexRow).schema, (o.data as IndexRow).name),
+  goesWith: (o, dep) => dep.kind === 'index' && !!(o.data as IndexRow).attachedTo && (o.data as IndexRow).parentName === dep.data?.name,
+  splitCreate(o) {
+    const r = o.data as IndexRow;
+    if (!r.attachedTo) return undefined;
+    return { now: { ...o, data: { ...r, attachedTo: null } }, late: [attachIndex(o)] };
+  },
+  createSql(o, opts) {
     const r = o.data as IndexRow;
     const name = qname(r.schema, r.name);
-    let sql = r.def;
+    // Left out, partitions get the index with it; else each partition's own comes and is attached to it.
+    let sql = opts.partitionsLeftOut ? r.def.replace(/^(CREATE (?:UNIQUE )?INDEX \S+ ON )ONLY /, '$1') : r.def;
     if (r.tablespace) sql += ` TABLESPACE ${ident(r.tablespace)}`;
     sql += ';';
+    if (r.attachedTo) sql += `\n\n${attachIndex(o).sql}`;
     if (r.clustered) sql += `\n\nALTER TABLE ${qname(r.schema, r.table)} CLUSTER ON ${ident(r.name)};`;
     if (r.comment != null) sql += `\n\nCOMMENT ON INDEX ${name} IS ${literal(r.comment)};`;
     return sql;

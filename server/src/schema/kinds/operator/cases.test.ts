@@ -15,7 +15,7 @@ runCases('operators', [
     y: `${FUNCS}
         CREATE OPERATOR ~~~ (FUNCTION = near, LEFTARG = int, RIGHTARG = int);
         CREATE OPERATOR !~~ (FUNCTION = far, LEFTARG = int, RIGHTARG = int);`,
-    roundTrip: true,
+    fromFile: true,
     expect: {
       'Different Operator ~~~(integer, integer)': ['Property Commutator', 'Property Negator', 'Property Restrict'],
       // The negator of ~~~ is also recorded on !~~.
@@ -30,5 +30,15 @@ runCases('operators', [
         CREATE OPERATOR ~~~ (FUNCTION = near, LEFTARG = bigint, RIGHTARG = bigint);`,
     options: { compareFunctions: false },
     expect: { 'Only in X Operator ~~~(integer, integer)': [], 'Only in Y Operator ~~~(bigint, bigint)': [] },
+  },
+  {
+    name: 'an operator\'s commutator, negator and restriction changed',
+    x: `CREATE FUNCTION eq2(int, int) RETURNS bool LANGUAGE sql IMMUTABLE AS 'SELECT $1 = $2'; CREATE FUNCTION ne2(int, int) RETURNS bool LANGUAGE sql IMMUTABLE AS 'SELECT $1 <> $2'; CREATE OPERATOR !== (FUNCTION = ne2, LEFTARG = int, RIGHTARG = int); CREATE OPERATOR === (FUNCTION = eq2, LEFTARG = int, RIGHTARG = int, COMMUTATOR = ===, NEGATOR = !==, RESTRICT = eqsel, JOIN = eqjoinsel);`,
+    y: `CREATE FUNCTION eq2(int, int) RETURNS bool LANGUAGE sql IMMUTABLE AS 'SELECT $1 = $2'; CREATE FUNCTION ne2(int, int) RETURNS bool LANGUAGE sql IMMUTABLE AS 'SELECT $1 <> $2'; CREATE OPERATOR === (FUNCTION = eq2, LEFTARG = int, RIGHTARG = int); CREATE OPERATOR !== (FUNCTION = ne2, LEFTARG = int, RIGHTARG = int);`,
+  },
+  {
+    name: 'a prefix operator used by a view',
+    x: `CREATE FUNCTION neg2(int) RETURNS int LANGUAGE sql IMMUTABLE AS 'SELECT -$1'; CREATE OPERATOR ~- (FUNCTION = neg2, RIGHTARG = int); CREATE VIEW v AS SELECT ~- 5 AS n;`,
+    y: ``,
   },
 ]);

@@ -11,7 +11,7 @@ runCases('operator classes', [
     y: `${CMP} CREATE OPERATOR FAMILY other USING btree;
         CREATE OPERATOR CLASS int4_rev FOR TYPE int USING btree FAMILY other AS OPERATOR 1 >, OPERATOR 3 =, FUNCTION 1 rev_cmp(int, int);
         CREATE TABLE t (a int); CREATE INDEX t_a ON t (a int4_rev);`,
-    roundTrip: true,
+    fromFile: true,
     expect: {
       'Different Operator Class int4_rev USING btree': ['Property Family', 'Property Operators'],
       'Only in X Operator Family int4_rev USING btree': [],

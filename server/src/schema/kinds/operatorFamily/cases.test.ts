@@ -10,7 +10,7 @@ runCases('operator families', [
         ALTER OPERATOR FAMILY rev_ops USING btree ADD OPERATOR 1 > (int, bigint), FUNCTION 1 (int, bigint) rev_cmp8(int, bigint);
         COMMENT ON OPERATOR FAMILY rev_ops USING btree IS 'reversed';`,
     y: `${CMP} CREATE OPERATOR FAMILY rev_ops USING btree; CREATE OPERATOR FAMILY spare USING hash;`,
-    roundTrip: true,
+    fromFile: true,
     expect: {
       'Different Operator Family rev_ops USING btree': ['Property Operators', 'Property Functions', 'Property Comment'],
       'Only in Y Operator Family spare USING hash': [],

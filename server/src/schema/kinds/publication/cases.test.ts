@@ -5,6 +5,7 @@ const TABLES = `CREATE SCHEMA s; CREATE TABLE t (a int PRIMARY KEY, b text); CRE
 runCases('publications', [
   {
     name: 'tables, column lists, row filters, schemas and operations differ',
+    since: 15,
     x: `${TABLES}
         CREATE PUBLICATION p1 FOR TABLE t (a, b) WHERE (a > 10), u WITH (publish = 'insert, update');
         CREATE PUBLICATION p2 FOR TABLES IN SCHEMA s WITH (publish_via_partition_root = true);
@@ -12,7 +13,7 @@ runCases('publications', [
     y: `${TABLES}
         CREATE PUBLICATION p1 FOR TABLE t WITH (publish = 'insert');
         CREATE PUBLICATION p2 FOR TABLE s.v;`,
-    roundTrip: true,
+    fromFile: true,
     expect: {
       'Different Publication p1': ['Property Tables', 'Property Publish'],
       'Different Publication p2': ['Property Tables', 'Property Schemas', 'Property Via partition root'],
@@ -26,5 +27,16 @@ runCases('publications', [
     schema: ['a', 'b'],
     expect: {},
     identical: ['Publication p'],
+  },
+  {
+    name: 'a column type change under a column list and a row filter',
+    since: 15,
+    x: `CREATE TABLE t (a bigint PRIMARY KEY, b text, c varchar(20)); CREATE PUBLICATION p1 FOR TABLE t (a, b) WHERE (a > 10); CREATE PUBLICATION p2 FOR TABLE t WHERE (c <> 'x');`,
+    y: `CREATE TABLE t (a int PRIMARY KEY, b text, c varchar(10)); CREATE PUBLICATION p1 FOR TABLE t (a, b) WHERE (a > 10); CREATE PUBLICATION p2 FOR TABLE t WHERE (c <> 'x');`,
+  },
+  {
+    name: 'tables added to and dropped from a publication, a published table dropped',
+    x: `CREATE TABLE t (a int PRIMARY KEY); CREATE TABLE u (a int); CREATE PUBLICATION p FOR TABLE t, u WITH (publish = 'insert');`,
+    y: `CREATE TABLE t (a int PRIMARY KEY); CREATE TABLE gone (a int); CREATE PUBLICATION p FOR TABLE t, gone;`,
   },
 ]);

@@ -2,17 +2,10 @@
 // to or from FOR ALL TABLES makes them anew.
 
 import { changedProperties, commonChanges, genericChange, shownName, type ChangeFn, type ChangeStatement } from '../../change';
-import { ident, literal, qname } from '../../sql';
+import { ident, literal } from '../../sql';
+import { publishedItems, type PublishedTable } from './items';
 
-interface PublishedTable {
-  schema: string;
-  name: string;
-  filter: string | null;
-  columns: string[] | null;
-}
 
-const table = (t: PublishedTable) =>
-  `TABLE ${qname(t.schema, t.name)}${t.columns ? ` (${t.columns.map(ident).join(', ')})` : ''}${t.filter ? ` WHERE (${t.filter})` : ''}`;
 
 export const publicationChange: ChangeFn = (x, y, ctx) => {
   const props = changedProperties(ctx);
@@ -23,13 +16,10 @@ export const publicationChange: ChangeFn = (x, y, ctx) => {
   if (props.has('Tables') || props.has('Schemas')) {
     const tables = x.data.tables as PublishedTable[];
     const schemas = x.data.schemas as string[];
-    const items = [...tables.map(table), ...schemas.map((s) => `TABLES IN SCHEMA ${ident(s)}`)];
+    const items = publishedItems(tables, schemas);
     if (items.length) out.push({ sql: `ALTER PUBLICATION ${name} SET ${items.join(', ')};`, description: what, level: 'Warning' });
     else {
-      const gone = [
-        ...(y.data.tables as PublishedTable[]).map((t) => `TABLE ${qname(t.schema, t.name)}`),
-        ...(y.data.schemas as string[]).map((s) => `TABLES IN SCHEMA ${ident(s)}`),
-      ];
+      const gone = publishedItems((y.data.tables as PublishedTable[]).map((t) => ({ ...t, columns: null, filter: null })), y.data.schemas as string[]);
       if (gone.length) out.push({ sql: `ALTER PUBLICATION ${name} DROP ${gone.join(', ')};`, description: what, level: 'Warning' });
     }
   }

@@ -5,16 +5,11 @@
 import { commentOf, commonProps } from '../../catalogSql';
 import type { KindDef, ReadContext } from '../../kind';
 import type { SchemaObject } from '../../model';
-import { ident, literal, qname, trailers } from '../../sql';
+import { ident, literal, trailers } from '../../sql';
 import { unqualifiedName } from '../../change';
 import { publicationChange } from './change';
+import { publishedItems, type PublishedTable } from './items';
 
-interface PublishedTable {
-  schema: string;
-  name: string;
-  filter: string | null;
-  columns: string[] | null;
-}
 
 interface PublicationRow {
   oid: number;
@@ -40,11 +35,26 @@ function tablesQuery(ctx: ReadContext): string {
            JOIN pg_catalog.pg_namespace tn ON tn.oid = tc.relnamespace WHERE pr.prpubid = p.oid), '[]')`;
 }
 
+/** A published table that goes leaves the publication (the server takes it out): the publication then changes in place. */
+function detachPublication(o: SchemaObject, used: SchemaObject): { pre: []; view: SchemaObject } | undefined {
+  const r = o.data as PublicationRow;
+  const tables = r.tables.filter((t) => !(used.catalog?.classId === 'pg_class' && t.schema === used.schema && t.name === used.name));
+  if (tables.length === r.tables.length) return undefined;
+  const view = { ...o, data: { ...r, tables }, properties: { ...o.properties, Tables: o.properties.Tables.split('\n').filter((_l, i) => tables.includes(r.tables[i])).join('\n') } };
+  return { pre: [], view };
+}
+
 export const publicationKind: KindDef = {
   kind: 'publication',
   objectTypes: ['Publication'],
   sqlName: unqualifiedName,
   change: publicationChange,
+  detach: detachPublication,
+  // PostgreSQL refuses a column's type change while a column list or row filter names the column.
+  rebuiltOnColumnChange: (o, retyped, changed) =>
+    (o.data as PublicationRow).tables.some(
+      (t) => t.schema === changed.schema && t.name === changed.name && (t.filter !== null || t.columns !== null) && (retyped.length === 0 || retyped.some((c) => (t.columns ?? []).includes(c) || new RegExp(`(^|[^A-Za-z0-9_$"])("${c.replace(/"/g, '""')}"|${c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')})($|[^A-Za-z0-9_$"])`).test(t.filter ?? ''))),
+    ),
   async read(ctx) {
     const schemas =
       ctx.version >= 150000
@@ -89,12 +99,7 @@ export const publicationKind: KindDef = {
   createSql(o) {
     const r = o.data as PublicationRow;
     const name = ident(r.name);
-    const what: string[] = [
-      ...r.tables.map(
-        (t) => `TABLE ${qname(t.schema, t.name)}${t.columns ? ` (${t.columns.map(ident).join(', ')})` : ''}${t.filter ? ` WHERE (${t.filter})` : ''}`,
-      ),
-      ...r.schemas.map((s) => `TABLES IN SCHEMA ${ident(s)}`),
-    ];
+    const what = publishedItems(r.tables, r.schemas);
     const target = r.alltables ? ' FOR ALL TABLES' : what.length ? ` FOR ${what.join(', ')}` : '';
     const withs = [`publish = ${literal(r.publish)}`, ...(r.viaroot ? ['publish_via_partition_root = true'] : [])];
     return `CREATE PUBLICATION ${name}${target} WITH (${withs.join(', ')});` + trailers({ target: `PUBLICATION ${name}`, owner: r.owner, comment: r.comment });

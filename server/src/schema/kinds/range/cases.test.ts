@@ -8,4 +8,20 @@ runCases('range types', [
     expect: { 'Different Range fr': ['Property Subtype difference'], 'Different Range ir': ['Property Subtype'] },
   },
   { name: 'collation of a text range', x: `CREATE TYPE tr AS RANGE (subtype = text, collation = "C");`, y: `CREATE TYPE tr AS RANGE (subtype = text);`, expect: { 'Different Range tr': ['Property Collation'] } },
+  {
+    name: 'a range made with its own subtype difference and collation',
+    x: `CREATE TYPE tr AS RANGE (subtype = text, collation = "C"); CREATE TYPE fr AS RANGE (subtype = float8, subtype_diff = float8mi);`,
+    y: ``,
+  },
+  {
+    name: 'a range used by a column with rows, its subtype changed',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TYPE r AS RANGE (subtype = int8); CREATE TABLE t (v r);`,
+    y: `CREATE TYPE r AS RANGE (subtype = int4); CREATE TABLE t (v r); INSERT INTO t VALUES ('[1,5)');`,
+  },
+  {
+    name: 'a range dropped, an exclusion constraint on a built-in range kept',
+    x: `CREATE EXTENSION IF NOT EXISTS btree_gist; CREATE TABLE b (room int, during tsrange, EXCLUDE USING gist (room WITH =, during WITH &&));`,
+    y: `CREATE EXTENSION IF NOT EXISTS btree_gist; CREATE TYPE r AS RANGE (subtype = int4); CREATE TABLE b (room int, during tsrange, EXCLUDE USING gist (room WITH =, during WITH &&));`,
+  },
 ]);

@@ -41,6 +41,7 @@ function defaultMultirange(name: string): string {
 
 export const rangeKind: KindDef = {
   kind: 'range',
+  defaultAclType: 'T',
   objectTypes: ['Range'],
   sqlWord: 'TYPE',
   columnUse: 'type',

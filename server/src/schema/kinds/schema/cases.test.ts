@@ -34,4 +34,19 @@ runCases('schemas', [
     options: { excludeNamePatterns: '{"*":{"pattern":"tmp_.*","include":false}}' },
     expect: { 'Only in X Table real_t': [] },
   },
+  {
+    name: 'a schema made with owner, privileges and comment; one dropped with what is in it',
+    x: `DO $$ BEGIN CREATE ROLE case_grow_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; CREATE SCHEMA s AUTHORIZATION case_grow_r; GRANT USAGE ON SCHEMA s TO PUBLIC; COMMENT ON SCHEMA s IS 'made';`,
+    y: `CREATE SCHEMA gone; CREATE TABLE gone.t (a int); CREATE VIEW gone.v AS SELECT a FROM gone.t; CREATE FUNCTION gone.f() RETURNS int LANGUAGE sql AS 'SELECT 1';`,
+  },
+  {
+    name: 'objects move between schemas',
+    x: `CREATE SCHEMA a; CREATE SCHEMA b; CREATE TABLE b.t (id int); CREATE TYPE b.e AS ENUM ('x');`,
+    y: `CREATE SCHEMA a; CREATE SCHEMA b; CREATE TABLE a.t (id int); CREATE TYPE a.e AS ENUM ('x');`,
+  },
+  {
+    name: 'public\'s privileges and comment',
+    x: `REVOKE ALL ON SCHEMA public FROM PUBLIC; COMMENT ON SCHEMA public IS 'app';`,
+    y: ``,
+  },
 ]);

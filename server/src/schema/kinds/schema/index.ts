@@ -2,7 +2,7 @@
 import { aclColumns, commentOf, commonProps, normaliseAcl, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import type { SchemaObject } from '../../model';
-import { ident, trailers } from '../../sql';
+import { ident, parseAclItem, trailers } from '../../sql';
 
 interface Row {
   oid: number;
@@ -13,29 +13,48 @@ interface Row {
   acl: string[] | null;
   acldef: string[] | null;
   comment: string | null;
+  /** The server_version_num of its server. */
+  serverVersion?: number;
+  /** Default privileges for objects made in it, and those of the database (global). */
+  defaults: { type: string; acl: string[]; global: boolean }[] | null;
 }
 
 export const schemaKind: KindDef = {
   kind: 'schema',
   objectTypes: ['Schema'],
   sqlName: (o) => ident(o.schema),
+  defaultAclType: 'n',
+  tellsServerVersion: true,
+  defaultGrantees(o, type, schema) {
+    const r = o.data as Row;
+    const out = new Set<string>();
+    for (const d of r.defaults ?? []) if (d.type === type && (d.global || r.name === schema)) for (const item of d.acl) out.add(parseAclItem(item).grantee);
+    return [...out];
+  },
   async read(ctx) {
     const rows = await ctx.rows<Row>(`
       SELECT n.oid, n.nspname AS name, n.nspowner = 10 AS "bootstrapOwned", pg_catalog.pg_get_userbyid(n.nspowner) AS owner,
-             ${aclColumns('n.nspacl', 'n.nspowner', 'n')}, ${commentOf('n.oid', 'pg_namespace')} AS comment
+             ${aclColumns('n.nspacl', 'n.nspowner', 'n')}, ${commentOf('n.oid', 'pg_namespace')} AS comment,
+             (SELECT json_agg(json_build_object('type', d.defaclobjtype::text, 'acl', d.defaclacl::text[], 'global', d.defaclnamespace = 0))
+                FROM pg_catalog.pg_default_acl d WHERE d.defaclnamespace IN (n.oid, 0)) AS defaults
       FROM pg_catalog.pg_namespace n
       WHERE ${userSchema('n')} AND ${notExtensionMember('pg_namespace', 'n.oid')}`);
     // Servers before 15 make public owned by the bootstrap superuser with CREATE
     // for PUBLIC; 15 and later make it owned by pg_database_owner with USAGE
     // only. A public schema left as an older server made it reads as 15's, so
-    // untouched databases of any two versions compare alike.
+    // untouched databases of any two versions compare alike. What the server has stays beside it
+    // (actual): a script's change starts from that.
     if (ctx.version < 150000) {
       for (const r of rows) {
         if (r.name === 'public' && r.bootstrapOwned && normaliseAcl(r.acl, r.owner) === '(owner)=UC/(owner), =UC/(owner)') {
-          Object.assign(r, { owner: 'pg_database_owner', acl: ['=U/pg_database_owner', 'pg_database_owner=UC/pg_database_owner'], acldef: ['pg_database_owner=UC/pg_database_owner'] });
+          Object.assign(r, {
+            actual: { owner: r.owner, acl: r.acl, acldef: r.acldef },
+            owner: 'pg_database_owner', acl: ['=U/pg_database_owner', 'pg_database_owner=UC/pg_database_owner'], acldef: ['pg_database_owner=UC/pg_database_owner'],
+          });
         }
       }
     }
+    for (const r of rows) r.serverVersion = ctx.version;
     return rows.map(
       (r): SchemaObject => ({
         kind: 'schema',

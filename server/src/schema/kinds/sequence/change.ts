@@ -3,7 +3,7 @@
 // owner, privileges, comment.
 
 import { changedProperties, commonChanges, shownName, type ChangeFn, type ChangeStatement } from '../../change';
-import { qname } from '../../sql';
+import { literal, qname } from '../../sql';
 
 export const sequenceChange: ChangeFn = (x, y, ctx) => {
   const props = changedProperties(ctx);
@@ -19,6 +19,15 @@ export const sequenceChange: ChangeFn = (x, y, ctx) => {
   if (props.has('Cache')) parts.push(`CACHE ${r.cache}`);
   if (props.has('Cycle')) parts.push(r.cycle ? 'CYCLE' : 'NO CYCLE');
   const out: ChangeStatement[] = [];
+  // Narrower bounds refuse a current value outside them: it is brought inside first (as near as it was).
+  const narrower = (props.has('Minimum') && BigInt(r.min) > BigInt(y.data.min as string)) || (props.has('Maximum') && BigInt(r.max) < BigInt(y.data.max as string));
+  if (narrower) {
+    out.push({
+      sql: `SELECT pg_catalog.setval(${literal(name)}, greatest(${r.min}, least(${r.max}, last_value)), is_called) FROM ${name};`,
+      description: `Alter sequence ${shown}: its value within the new bounds`,
+      level: 'Warning',
+    });
+  }
   if (parts.length) out.push({ sql: `ALTER SEQUENCE ${name} ${parts.join(' ')};`, description: `Alter sequence ${shown}`, level: 'Warning' });
   if (props.has('Unlogged')) out.push({ sql: `ALTER SEQUENCE ${name} SET ${r.persistence === 'u' ? 'UNLOGGED' : 'LOGGED'};`, description: `Alter sequence ${shown}: logging`, level: 'Warning' });
   const late: ChangeStatement[] = [];

@@ -20,6 +20,9 @@ interface SequenceRow {
   cache: string;
   cycle: boolean;
   ownedby: string | null;
+  /** The table and column that own it. */
+  ownedrel: number | null;
+  ownedcol: string | null;
   persistence: string;
   owner: string;
   acl: string[] | null;
@@ -29,6 +32,7 @@ interface SequenceRow {
 
 export const sequenceKind: KindDef = {
   kind: 'sequence',
+  defaultAclType: 'S',
   objectTypes: ['Sequence'],
   change: sequenceChange,
   // OWNED BY is set once every table exists; the sequence goes with the table that owns it.
@@ -41,6 +45,17 @@ export const sequenceKind: KindDef = {
     };
   },
   linksLater: (_o, dep) => dep.kind === 'table',
+  // A column that goes takes its sequence with it: OWNED BY NONE first, and as the source has it at the end.
+  links(o) {
+    const r = o.data as SequenceRow;
+    if (!r.ownedrel || !r.ownedcol) return [];
+    const name = qname(r.schema, r.name);
+    return [{ name: 'owned by', on: [{ oid: Number(r.ownedrel), column: r.ownedcol }], off: { sql: `ALTER SEQUENCE ${name} OWNED BY NONE;`, description: `Alter sequence ${shownName(o)}: owned by none while its column goes`, level: 'Warning' } }];
+  },
+  linkAgain(x) {
+    const r = x.data as SequenceRow;
+    return r.ownedby ? [{ sql: `ALTER SEQUENCE ${qname(r.schema, r.name)} OWNED BY ${r.ownedby};`, description: `Alter sequence ${shownName(x)}: owned by ${r.ownedby}`, level: 'Warning' }] : [];
+  },
   goesWith: (_o, dep) => dep.kind === 'table',
   async read(ctx) {
     const rows = await ctx.rows<SequenceRow>(`
@@ -52,6 +67,12 @@ export const sequenceKind: KindDef = {
               FROM pg_catalog.pg_depend d JOIN pg_catalog.pg_attribute a ON a.attrelid = d.refobjid AND a.attnum = d.refobjsubid
               WHERE d.classid = 'pg_catalog.pg_class'::regclass AND d.objid = c.oid AND d.refclassid = 'pg_catalog.pg_class'::regclass
                 AND d.deptype = 'a' LIMIT 1) AS ownedby,
+             (SELECT d.refobjid::int8 FROM pg_catalog.pg_depend d
+              WHERE d.classid = 'pg_catalog.pg_class'::regclass AND d.objid = c.oid AND d.refclassid = 'pg_catalog.pg_class'::regclass
+                AND d.deptype = 'a' AND d.refobjsubid > 0 LIMIT 1) AS ownedrel,
+             (SELECT a.attname::text FROM pg_catalog.pg_depend d JOIN pg_catalog.pg_attribute a ON a.attrelid = d.refobjid AND a.attnum = d.refobjsubid
+              WHERE d.classid = 'pg_catalog.pg_class'::regclass AND d.objid = c.oid AND d.refclassid = 'pg_catalog.pg_class'::regclass
+                AND d.deptype = 'a' LIMIT 1) AS ownedcol,
              c.relpersistence::text AS persistence,
              pg_catalog.pg_get_userbyid(c.relowner) AS owner,
              ${aclColumns('c.relacl', 'c.relowner', 's')},

@@ -12,7 +12,7 @@ runCases('configuration parameters', [
       `'ALTER ROLE postgres IN DATABASE %I SET statement_timeout = 1000'`,
     ),
     y: set(`'ALTER DATABASE %I SET work_mem = ''16MB'''`, `'ALTER DATABASE %I SET app.label = ''it''''s'''`),
-    roundTrip: true,
+    fromFile: true,
     expect: {
       'Different Configuration Parameter work_mem': ['Property Value'],
       'Only in X Configuration Parameter search_path': [],
@@ -21,4 +21,9 @@ runCases('configuration parameters', [
     identical: ['Configuration Parameter app.label'],
   },
   { name: 'settings switched off', x: set(`'ALTER DATABASE %I SET work_mem = ''8MB'''`), y: ``, options: { compareSettings: false }, expect: {} },
+  {
+    name: 'database settings made, changed and reset',
+    x: `DO $$ BEGIN EXECUTE format('ALTER DATABASE %I SET search_path = app, public', current_database()); EXECUTE format('ALTER DATABASE %I SET lock_timeout = ''2s''', current_database()); END $$;`,
+    y: `DO $$ BEGIN EXECUTE format('ALTER DATABASE %I SET lock_timeout = ''5s''', current_database()); EXECUTE format('ALTER DATABASE %I SET statement_timeout = 100', current_database()); END $$;`,
+  },
 ]);

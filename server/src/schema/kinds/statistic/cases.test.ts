@@ -5,11 +5,12 @@ const T = `CREATE TABLE t (a int, b int, c text); CREATE MATERIALIZED VIEW mv AS
 runCases('extended statistics', [
   {
     name: 'kinds, columns, target and comment differ; one on a materialized view only in the source',
+    since: 14,
     x: `${T} CREATE STATISTICS s1 (ndistinct, dependencies) ON a, b FROM t; ALTER STATISTICS s1 SET STATISTICS 500;
         CREATE STATISTICS s2 ON a, (b + 1) FROM t; COMMENT ON STATISTICS s2 IS 'expr';
         CREATE STATISTICS s3 ON a, b FROM mv;`,
     y: `${T} CREATE STATISTICS s1 (ndistinct) ON a, b FROM t; CREATE STATISTICS s2 ON a, c FROM t;`,
-    roundTrip: true,
+    fromFile: true,
     expect: {
       'Different Extended Statistic s1': ['Property Definition', 'Property Statistics target'],
       'Different Extended Statistic s2': ['Property Definition', 'Property Comment'],
@@ -18,9 +19,21 @@ runCases('extended statistics', [
   },
   {
     name: 'statistics targets ignored with the statistics flag',
+    since: 13,
     x: `${T} CREATE STATISTICS s1 ON a, b FROM t; ALTER STATISTICS s1 SET STATISTICS 500;`,
     y: `${T} CREATE STATISTICS s1 ON a, b FROM t;`,
     options: { ignoreStatistics: true },
     expect: {},
+  },
+  {
+    name: 'an MCV statistic and one on expressions',
+    since: 14,
+    x: `CREATE TABLE t (a int, b int, c text); CREATE STATISTICS s1 (mcv) ON a, b FROM t; CREATE STATISTICS s2 ON (a + b), (lower(c)) FROM t;`,
+    y: `CREATE TABLE t (a int, b int, c text); CREATE STATISTICS s1 (ndistinct) ON a, b FROM t;`,
+  },
+  {
+    name: 'a statistic on a column whose type changes',
+    x: `CREATE TABLE t (a bigint, b int); CREATE STATISTICS s1 ON a, b FROM t;`,
+    y: `CREATE TABLE t (a int, b int); CREATE STATISTICS s1 ON a, b FROM t; INSERT INTO t VALUES (1, 2);`,
   },
 ]);

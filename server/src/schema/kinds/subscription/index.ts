@@ -42,13 +42,18 @@ export function maskConninfo(column: string): string {
 
 const TWO_PHASE: Record<string, string> = { d: 'off', p: 'pending', e: 'on' };
 
-/** The options that differ from their defaults, as CREATE SUBSCRIPTION ... WITH writes them. */
-function withOptions(r: SubscriptionRow): string[] {
+/**
+ * The options that differ from their defaults, as CREATE SUBSCRIPTION ... WITH writes them. The
+ * default of streaming is off before 18 and parallel from 18 on: for a target of 18 or later
+ * (targetVersion) streaming is always named.
+ */
+function withOptions(r: SubscriptionRow, targetVersion = 0): string[] {
   const out = ['connect = false'];
   out.push(r.slot == null ? 'slot_name = NONE' : `slot_name = ${literal(r.slot)}`);
   if (r.synccommit !== 'off') out.push(`synchronous_commit = ${literal(r.synccommit)}`);
   if (r.binary) out.push('binary = true');
-  if (r.streaming && r.streaming !== 'off') out.push(`streaming = ${r.streaming}`);
+  const streaming = r.streaming ?? 'off';
+  if (streaming !== 'off' || targetVersion >= 180000) out.push(`streaming = ${streaming}`);
   if (r.twophase && r.twophase !== 'd') out.push('two_phase = true');
   if (r.disableonerr) out.push('disable_on_error = true');
   if (r.origin && r.origin !== 'any') out.push(`origin = ${literal(r.origin)}`);
@@ -125,12 +130,12 @@ export const subscriptionKind: KindDef = {
       `-- The publisher keeps the replication slot ${r.slot}: drop it there with SELECT pg_drop_replication_slot(${literal(r.slot)});`,
     ].join('\n');
   },
-  createSql(o) {
+  createSql(o, opts) {
     const r = o.data as SubscriptionRow;
     const name = ident(r.name);
     const masked = (r.conninfo ?? '').includes(MASK) || r.conninfo == null;
     let sql = masked ? '-- The connection\'s password is not shown: set it with ALTER SUBSCRIPTION ... CONNECTION before enabling.\n' : '';
-    sql += `CREATE SUBSCRIPTION ${name}\n    CONNECTION ${literal(r.conninfo ?? '')}\n    PUBLICATION ${r.publications.map(ident).join(', ')}\n    WITH (${withOptions(r).join(', ')});`;
+    sql += `CREATE SUBSCRIPTION ${name}\n    CONNECTION ${literal(r.conninfo ?? '')}\n    PUBLICATION ${r.publications.map(ident).join(', ')}\n    WITH (${withOptions(r, opts.targetVersion).join(', ')});`;
     // Commented out, every line of it: a quoted name may hold a line break, which would end a "--" comment.
     if (r.enabled) sql += masked ? `\n\n-- ALTER SUBSCRIPTION ${name.replace(/\r\n|[\r\n]/g, '$&-- ')} ENABLE;` : `\n\nALTER SUBSCRIPTION ${name} ENABLE;`;
     return sql + trailers({ target: `SUBSCRIPTION ${name}`, owner: r.owner, comment: r.comment });

@@ -6,11 +6,15 @@
 // privileges and comment. Only a changed partition key needs a new table.
 
 import { commonChanges, changedProperties, partChanges, shownName, sqlComment, type ChangeFn, type ChangeStatement } from '../../change';
+import type { Release } from '../../kind';
 import { grants, ident, literal, qname } from '../../sql';
 import { columnDefinition, STORAGE, type ColumnRow } from './columns';
 import type { TableData } from './data';
 
 const REPLICA: Record<string, string> = { d: 'DEFAULT', n: 'NOTHING', f: 'FULL' };
+
+/** What a column that comes from a parent (or a partitioned table) has of its own. */
+const OWN_OF_INHERITED = new Set(['Default', 'Not null', 'Comment', 'Statistics target', 'Storage', 'Compression', 'Privileges']);
 
 const INT_RANK: Record<string, number> = { smallint: 1, integer: 2, bigint: 3 };
 
@@ -33,6 +37,46 @@ export function widens(from: string, to: string): boolean {
   if (fn && tn && Number(tn[2]) >= Number(fn[2]) && Number(tn[1]) - Number(tn[2]) >= Number(fn[1]) - Number(fn[2])) return true;
   if (from === 'timestamp without time zone' && to === 'timestamp with time zone') return false;
   return false;
+}
+
+/** Types that the server casts among themselves (beside the string types, to and from which every type casts). */
+const CAST_FAMILIES: RegExp[] = [
+  /^(smallint|integer|bigint|real|double precision|numeric(\(\d+(,\d+)?\))?)$/,
+  /^(date|timestamp(\(\d\))? with(out)? time zone)$/,
+  /^(time(\(\d\))? with(out)? time zone|interval(\(\d\))?)$/,
+  /^(bit|bit varying)(\(\d+\))?$/,
+  /^(json|jsonb)$/,
+  /^(inet|cidr)$/,
+  /^(boolean|integer)$/,
+  /^(money|integer|bigint|numeric(\(\d+(,\d+)?\))?)$/,
+];
+const STRING = /^(text|name|"char"|character( varying)?(\(\d+\))?)$/;
+
+/**
+ * The USING expression of a type change: a cast where the server has one between the two types
+ * (or they are the same type with another length or precision), else through text, which every
+ * type is written to and read from (bigint to timestamp, one enum to another).
+ */
+export function castTo(col: string, from: string, to: string): string {
+  const base = (t: string) => t.replace(/\(\d+(,\d+)?\)/, '');
+  const elem = (t: string) => t.replace(/(\[\])+$/, '');
+  const arrays = /\[\]$/.test(from) && /\[\]$/.test(to);
+  const [f, t] = arrays ? [elem(from), elem(to)] : [from, to];
+  if (arrays !== (/\[\]$/.test(from) || /\[\]$/.test(to)) && !STRING.test(to) && !STRING.test(from)) return `${col}::text::${to}`;
+  const direct =
+    base(f) === base(t) ||
+    STRING.test(f) ||
+    STRING.test(t) ||
+    CAST_FAMILIES.some((re) => re.test(f) && re.test(t)) ||
+    (/^timestamp/.test(f) && /^time(\(\d\))? with/.test(t));
+  return direct ? `${col}::${to}` : `${col}::text::${to}`;
+}
+
+/** Whether an expression names the column (bare or quoted, as a whole word). */
+function mentionsColumn(expr: string | null, column: string): boolean {
+  if (!expr) return false;
+  const esc = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`(^|[^A-Za-z0-9_$"])(${esc(column)}|${esc(ident(column))})($|[^A-Za-z0-9_$"])`).test(expr);
 }
 
 function identityOptions(text: string): string {
@@ -65,6 +109,10 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   const after: ChangeStatement[] = [];
   const late: ChangeStatement[] = [];
   const inherit: ChangeStatement[] = [];
+  const releases: Release[] = [];
+  const retyped: string[] = [];
+  /** What runs with the drops (see ChangeResult.first). */
+  const first: ChangeStatement[] = [];
   let rebuildDependents = false;
 
   // Partitions and inheritance.
@@ -93,6 +141,9 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   for (const c of partChanges(ctx, 'Constraint')) {
     if (c.status === 'Dropped' || (c.status === 'Different' && c.props.has('Definition'))) {
       dropFirst.push(alter(`drop constraint ${c.name}`, `DROP CONSTRAINT ${ident(c.name)}`));
+      // Its index goes with it: foreign keys that stand on it go first.
+      const had = ty.constraints.find((k) => k.name === c.name);
+      if (had && had.type !== 'f' && had.index) releases.push({ oid: had.index });
     }
     if (c.status === 'New' || (c.status === 'Different' && c.props.has('Definition'))) addConstraint(c.name);
     else if (c.status === 'Different' && c.props.has('Comment')) {
@@ -122,21 +173,23 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       continue;
     }
     if (pc.status === 'Dropped' && yc) {
-      if (!yc.local) continue;
+      // A column that came from a parent goes with it, unless the table stops inheriting: then it stays as the table's own.
+      if (!yc.local && !props.has('Inherits')) continue;
       dropFirst.push(alter(`drop column ${pc.name}`, `DROP COLUMN ${col}`, 'Destructive'));
+      releases.push({ oid: ty.oid, column: pc.name });
       rebuildDependents = true;
       continue;
     }
     if (pc.status !== 'Different' || !xc || !yc) continue;
-    const p = pc.props;
+    let p = pc.props;
     if (!xc.local && !yc.local) {
-      // Inherited columns follow their parent; only their comment is their own.
-      if (p.has('Comment')) after.push({ sql: `COMMENT ON COLUMN ${name}.${col} IS ${xc.comment == null ? 'NULL' : literal(xc.comment)};`, description: `Comment on column ${pc.name} of table ${shown}` });
-      continue;
+      // Inherited columns (of partitions too) follow their parent's type; their default, NOT NULL, comment, statistics and storage are their own.
+      p = new Set([...p].filter((n) => OWN_OF_INHERITED.has(n)));
     }
     if (p.has('Generated') || (p.has('Type') && (xc.generated || yc.generated))) {
       // A generation expression cannot be changed in place before PostgreSQL 17: the column is made again (its values are computed anew).
       dropFirst.push(alter(`drop column ${pc.name} to make it again`, `DROP COLUMN ${col}`, 'Warning'));
+      releases.push({ oid: ty.oid, column: pc.name });
       out.push(alter(`add column ${pc.name}`, `ADD COLUMN ${columnDefinition(xc, ident)}`, null));
       columnExtras(xc, out);
       rebuildDependents = true;
@@ -149,7 +202,8 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       rebuildDependents = true;
       if (hadDefault) out.push(alter(`drop default of ${pc.name}`, `ALTER COLUMN ${col} DROP DEFAULT`));
       const lossless = !p.has('Type') || widens(yc.type, xc.type);
-      const using = p.has('Type') ? ` USING ${col}::${xc.type}` : '';
+      const using = p.has('Type') ? ` USING ${castTo(col, yc.type, xc.type)}` : '';
+      if (p.has('Type')) retyped.push(pc.name);
       out.push(
         alter(
           p.has('Type') ? `type of ${pc.name} from ${yc.type} to ${xc.type}` : `collation of ${pc.name}`,
@@ -163,7 +217,8 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     // NOT NULL first: an identity needs it, and dropping one keeps it.
     if (p.has('Not null') && xc.notnull) out.push(alter(`set not null of ${pc.name}`, `ALTER COLUMN ${col} SET NOT NULL`));
     if (p.has('Identity')) {
-      if (!xc.identity) out.push(alter(`drop identity of ${pc.name}`, `ALTER COLUMN ${col} DROP IDENTITY`));
+      // With the drops: its sequence goes with it, and the source may make one of that name (a serial column's).
+      if (!xc.identity) first.push(alter(`drop identity of ${pc.name}`, `ALTER COLUMN ${col} DROP IDENTITY`));
       else if (!yc.identity) {
         if (hadDefault && !defaultDone) out.push(alter(`drop default of ${pc.name}`, `ALTER COLUMN ${col} DROP DEFAULT`));
         out.push(alter(`identity of ${pc.name}`, `ALTER COLUMN ${col} ADD GENERATED ${xc.identity === 'a' ? 'ALWAYS' : 'BY DEFAULT'} AS IDENTITY${xc.identitySeq ? ` (${xc.identitySeq})` : ''}`));
@@ -198,7 +253,36 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     }
   }
 
-  if (props.has('Unlogged')) out.push(alter(tx.persistence === 'u' ? 'set unlogged' : 'set logged', tx.persistence === 'u' ? 'SET UNLOGGED' : 'SET LOGGED'));
+  // A generated column of a column whose type changes keeps the server from changing it: it is made again around it
+  // (its values are computed anew).
+  if (retyped.length) {
+    const remade = new Set(partChanges(ctx, 'Column').filter((c) => c.status !== 'Different' || c.props.has('Generated') || c.props.has('Type')).map((c) => c.name));
+    for (const c of ty.columns) {
+      if (!c.generated || remade.has(c.name) || !retyped.some((r) => mentionsColumn(c.def, r))) continue;
+      const xc = xcols.get(c.name);
+      dropFirst.push(alter(`drop column ${c.name} while a column it is computed from changes type`, `DROP COLUMN ${ident(c.name)}`, 'Warning'));
+      if (xc) {
+        after.unshift(alter(`add column ${c.name}`, `ADD COLUMN ${columnDefinition(xc, ident)}`, null));
+        columnExtras(xc, after);
+      }
+    }
+  }
+
+  // CHECKs on a column whose type changes are read again by the server in the new type, where what they compare may not
+  // fit (a value of an enum the column leaves): they go before the change and come back as the source has them.
+  if (retyped.length) {
+    const touched = new Set(partChanges(ctx, 'Constraint').filter((c) => c.status !== 'Different' || c.props.has('Definition')).map((c) => c.name));
+    for (const c of ty.constraints) {
+      if (c.type !== 'c' || touched.has(c.name) || !(c.cols ?? []).some((n) => retyped.includes(n))) continue;
+      dropFirst.push(alter(`drop constraint ${c.name} while a column it checks changes type`, `DROP CONSTRAINT ${ident(c.name)}`));
+      if (xcons.has(c.name)) addConstraint(c.name);
+    }
+  }
+
+  // A logged table cannot reference an unlogged one: tables become unlogged before what they reference does
+  // (with the drops, dependents first), and logged after (at the end, in dependency order).
+  if (props.has('Unlogged')) (tx.persistence === 'u' ? first : late).push(alter(tx.persistence === 'u' ? 'set unlogged' : 'set logged', tx.persistence === 'u' ? 'SET UNLOGGED' : 'SET LOGGED'));
+  if (props.has('Of type')) out.push(tx.oftype ? alter(`of type ${tx.oftype}`, `OF ${tx.oftype}`) : alter('not of a type', 'NOT OF'));
   if (props.has('Tablespace')) out.push(alter('tablespace', `SET TABLESPACE ${ident(tx.tablespace || 'pg_default')}`));
   if (props.has('Access method') && tx.am) out.push(alter('access method', `SET ACCESS METHOD ${ident(tx.am)}`));
   if (props.has('Options')) {
@@ -212,5 +296,6 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   if (props.has('Replica identity')) {
     out.push(alter('replica identity', `REPLICA IDENTITY ${tx.replident === 'i' ? `USING INDEX ${ident(tx.replindex ?? '')}` : REPLICA[tx.replident] ?? 'DEFAULT'}`));
   }
-  return { statements: [...dropFirst, ...out, ...inherit, ...after, ...commonChanges(x, y, ctx)], late, rebuildDependents };
+  // The table's own privileges before its columns': a REVOKE on the table takes the same right off every column too.
+  return { statements: [...dropFirst, ...out, ...inherit, ...commonChanges(x, y, ctx), ...after], late, rebuildDependents, releases, retyped, first };
 };

@@ -9,6 +9,11 @@ export interface ConstraintRow {
   def: string;
   comment: string | null;
   refrel: number;
+  /** The index it is backed by (primary, unique, exclusion) or, for a foreign key, the referenced table's unique index. */
+  index: number;
+  /** Its columns, and for a foreign key the referenced columns. */
+  cols: string[] | null;
+  refcols: string[] | null;
 }
 
 export interface TableRow {
@@ -28,12 +33,15 @@ export interface TableRow {
   parent: string | null;
   bound: string | null;
   inherits: string[] | null;
+  inheritsOids: number[] | null;
   options: string[] | null;
   rls: boolean;
   forcerls: boolean;
   replident: string;
   replindex: string | null;
   am: string | null;
+  /** The composite type of a typed table (CREATE TABLE ... OF). */
+  oftype: string | null;
 }
 
 export interface TableData extends TableRow {

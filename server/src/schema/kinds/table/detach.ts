@@ -64,7 +64,8 @@ export function detachTable(o: SchemaObject, used: SchemaObject, usedKind: KindD
     }
   }
   const kept = t.constraints.filter((c) => {
-    if (!mentions(c.def, used)) return true;
+    // Foreign keys are links of their own (see links.ts): taken off and put back apart.
+    if (c.type === 'f' || !mentions(c.def, used)) return true;
     pre.push({ sql: `ALTER TABLE ${name} DROP CONSTRAINT ${ident(c.name)};`, description: `Alter table ${shown}: drop constraint ${c.name} while ${usedShown} is made again`, level: 'Warning' });
     return false;
   });

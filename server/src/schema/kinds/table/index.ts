@@ -12,7 +12,7 @@ import { tableChange } from './change';
 import { columnDefinition, readColumns, STORAGE, tableColumnPart } from './columns';
 import type { ConstraintRow, TableData, TableRow } from './data';
 import { detachTable } from './detach';
-import { isPartitionOf, linksToTableLater, splitTableCreate } from './links';
+import { isPartitionOf, linksToTableLater, splitTableCreate, tableLinkAgain, tableLinks } from './links';
 
 export type { TableData } from './data';
 
@@ -24,6 +24,7 @@ const REPLICA: Record<string, string> = { d: 'DEFAULT', n: 'NOTHING', f: 'FULL',
 
 export const tableKind: KindDef = {
   kind: 'table',
+  defaultAclType: 'r',
   objectTypes: ['Table'],
   dropLevel: 'Destructive',
   change: tableChange,
@@ -31,6 +32,8 @@ export const tableKind: KindDef = {
   linksLater: linksToTableLater,
   goesWith: isPartitionOf,
   detach: detachTable,
+  links: tableLinks,
+  linkAgain: tableLinkAgain,
   async read(ctx) {
     const am = ctx.version >= 120000 ? `(SELECT amname FROM pg_catalog.pg_am WHERE oid = c.relam)` : 'NULL';
     const [tables, columns, constraints] = await Promise.all([
@@ -46,13 +49,15 @@ export const tableKind: KindDef = {
                CASE WHEN c.relispartition THEN (SELECT i.inhparent::regclass::text FROM pg_catalog.pg_inherits i WHERE i.inhrelid = c.oid LIMIT 1) END AS parent,
                CASE WHEN c.relispartition THEN pg_catalog.pg_get_expr(c.relpartbound, c.oid) END AS bound,
                CASE WHEN NOT c.relispartition THEN (SELECT array_agg(i.inhparent::regclass::text ORDER BY i.inhseqno) FROM pg_catalog.pg_inherits i WHERE i.inhrelid = c.oid) END AS inherits,
+               CASE WHEN NOT c.relispartition THEN (SELECT array_agg(i.inhparent::int8 ORDER BY i.inhseqno) FROM pg_catalog.pg_inherits i WHERE i.inhrelid = c.oid) END AS "inheritsOids",
                (SELECT array_agg(o ORDER BY o) FROM (
                   SELECT unnest(c.reloptions) AS o
                   UNION ALL SELECT 'toast.' || unnest(tc.reloptions) FROM pg_catalog.pg_class tc WHERE tc.oid = c.reltoastrelid) q_opts) AS options,
                c.relrowsecurity AS rls, c.relforcerowsecurity AS forcerls,
                c.relreplident::text AS replident,
                (SELECT ic.relname FROM pg_catalog.pg_index x JOIN pg_catalog.pg_class ic ON ic.oid = x.indexrelid WHERE x.indrelid = c.oid AND x.indisreplident) AS replindex,
-               ${am} AS am
+               ${am} AS am,
+               CASE WHEN c.reloftype <> 0 THEN c.reloftype::regtype::text END AS oftype
         FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
         WHERE c.relkind IN ('r', 'p') AND ${userSchema('n')} AND ${notExtensionMember('pg_class', 'c.oid')}`),
       readColumns(ctx, `'r', 'p'`),
@@ -62,7 +67,11 @@ export const tableKind: KindDef = {
           ctx.rows<ConstraintRow>(`
         SELECT co.conrelid AS rel, co.conname AS name, co.contype::text AS type,
                pg_catalog.pg_get_constraintdef(co.oid) AS def,
-               ${commentOf('co.oid', 'pg_constraint')} AS comment, co.confrelid AS refrel
+               ${commentOf('co.oid', 'pg_constraint')} AS comment, co.confrelid AS refrel, co.conindid AS index,
+               (SELECT array_agg(a.attname::text ORDER BY k.n) FROM unnest(co.conkey) WITH ORDINALITY k(num, n)
+                  JOIN pg_catalog.pg_attribute a ON a.attrelid = co.conrelid AND a.attnum = k.num) AS cols,
+               CASE WHEN co.contype = 'f' THEN (SELECT array_agg(a.attname::text ORDER BY k.n) FROM unnest(co.confkey) WITH ORDINALITY k(num, n)
+                  JOIN pg_catalog.pg_attribute a ON a.attrelid = co.confrelid AND a.attnum = k.num) END AS refcols
         FROM pg_catalog.pg_constraint co
         JOIN pg_catalog.pg_class c ON c.oid = co.conrelid
         JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
@@ -84,7 +93,7 @@ export const tableKind: KindDef = {
       const cons = consByRel.get(t.oid) ?? [];
       const data: TableData = { ...t, columns: cols, constraints: cons, catalogAliases: [`pg_type:${t.reltype}`] };
       const parts: SchemaPart[] = [
-        ...cols.filter((c) => c.local || !t.ispartition).map((c) => tableColumnPart(c, t.owner)),
+        ...cols.map((c) => tableColumnPart(c, t.owner)),
         ...cons.map((c): SchemaPart => ({ type: 'Constraint', name: c.name, properties: { Definition: c.def, [P.COMMENT]: c.comment ?? '' } })),
       ];
       return {
@@ -107,6 +116,7 @@ export const tableKind: KindDef = {
           'Force row security': t.forcerls ? 'true' : 'false',
           'Replica identity': t.replident === 'i' ? `USING INDEX ${t.replindex ?? ''}` : REPLICA[t.replident] ?? t.replident,
           'Access method': t.am && t.am !== 'heap' ? t.am : '',
+          'Of type': t.oftype ?? '',
         },
         parts,
         isPartition: t.ispartition,
@@ -121,9 +131,18 @@ export const tableKind: KindDef = {
   },
 };
 
-export function tableCreateSql(t: TableData, alphabetical: boolean): string {
+/** The statement that makes a table a partition of its parent. */
+export function attachSql(t: TableData): string {
+  return `ALTER TABLE ONLY ${t.parent} ATTACH PARTITION ${qname(t.schema, t.name)} ${t.bound};`;
+}
+
+export function tableCreateSql(t: TableData & { attachLater?: boolean }, alphabetical: boolean): string {
   const name = qname(t.schema, t.name);
-  const cols = t.columns.filter((c) => c.local);
+  // A partition is made as a table of its own with every column (its own NOT NULL and defaults among them; an
+  // identity comes from the parent) and then attached, as a dump makes it: the indexes made for it before it is
+  // attached are the parent's indexes on it, under their own names.
+  const partition = t.ispartition && t.parent;
+  const cols = partition ? t.columns.map((c) => (c.identity ? { ...c, identity: '', identitySeq: null } : c)) : t.columns.filter((c) => c.local);
   if (alphabetical) cols.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   const lines = cols.map((c) => columnDefinition(c, ident));
   // Foreign keys go after the table, so that tables can be created in any
@@ -134,12 +153,8 @@ export function tableCreateSql(t: TableData, alphabetical: boolean): string {
   for (const c of inline) lines.push(`CONSTRAINT ${ident(c.name)} ${c.def}`);
   const unlogged = t.persistence === 'u' ? 'UNLOGGED ' : '';
   let sql: string;
-  if (t.ispartition && t.parent) {
-    sql = `CREATE ${unlogged}TABLE ${name} PARTITION OF ${t.parent}${lines.length ? ` (\n    ${lines.join(',\n    ')}\n)` : ''}\n${t.bound}`;
-  } else {
-    sql = `CREATE ${unlogged}TABLE ${name} (${lines.length ? `\n    ${lines.join(',\n    ')}\n` : ''})`;
-    if (t.inherits?.length) sql += `\nINHERITS (${t.inherits.join(', ')})`;
-  }
+  sql = `CREATE ${unlogged}TABLE ${name} (${lines.length ? `\n    ${lines.join(',\n    ')}\n` : ''})`;
+  if (!partition && t.inherits?.length) sql += `\nINHERITS (${t.inherits.join(', ')})`;
   if (t.partkey) sql += `\nPARTITION BY ${t.partkey}`;
   if (t.am && t.am !== 'heap') sql += `\nUSING ${ident(t.am)}`;
   if (t.options?.length) sql += `\nWITH (${t.options.join(', ')})`;
@@ -151,7 +166,11 @@ export function tableCreateSql(t: TableData, alphabetical: boolean): string {
     if (c.stattarget) after.push(`ALTER TABLE ONLY ${name} ALTER COLUMN ${ident(c.name)} SET STATISTICS ${c.stattarget};`);
     if (c.compression) after.push(`ALTER TABLE ONLY ${name} ALTER COLUMN ${ident(c.name)} SET COMPRESSION ${c.compression};`);
   }
-  for (const c of foreign) after.push(`ALTER TABLE ${t.ispartition ? '' : 'ONLY '}${name} ADD CONSTRAINT ${ident(c.name)} ${c.def};`);
+  // A typed table is made with its columns, then bound to its type (which the columns match).
+  if (t.oftype) after.push(`ALTER TABLE ${name} OF ${t.oftype};`);
+  if (partition && !t.attachLater) after.push(attachSql(t));
+  // ONLY is refused for a foreign key of a partitioned table or a partition.
+  for (const c of foreign) after.push(`ALTER TABLE ${t.ispartition || t.relkind === 'p' ? '' : 'ONLY '}${name} ADD CONSTRAINT ${ident(c.name)} ${c.def};`);
   if (t.replident !== 'd') {
     after.push(
       `ALTER TABLE ONLY ${name} REPLICA IDENTITY ${t.replident === 'i' ? `USING INDEX ${ident(t.replindex ?? '')}` : REPLICA[t.replident]};`,

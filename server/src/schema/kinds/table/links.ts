@@ -3,6 +3,7 @@
 // between them never block a script), and a partition goes with its parent.
 
 import { shownName, type ChangeStatement } from '../../change';
+import type { Link } from '../../kind';
 import type { SchemaObject } from '../../model';
 import { ident, qname } from '../../sql';
 import type { ConstraintRow, TableData } from './data';
@@ -12,15 +13,22 @@ export function splitTableCreate(o: SchemaObject): { now: SchemaObject; late: Ch
   if (!Array.isArray(o.data?.constraints)) return undefined;
   const constraints = o.data.constraints as ConstraintRow[];
   const fks = constraints.filter((c) => c.type === 'f');
-  const now = { ...o, data: { ...o.data, constraints: constraints.filter((c) => c.type !== 'f') } };
+  const t = o.data as TableData;
+  const partition = t.ispartition && !!t.parent;
+  const now = { ...o, data: { ...o.data, constraints: constraints.filter((c) => c.type !== 'f'), attachLater: partition } };
   const name = qname(o.schema, o.name);
-  const only = o.data.ispartition ? '' : 'ONLY ';
+  // ONLY is refused for a foreign key of a partitioned table or a partition.
+  const only = t.ispartition || t.relkind === 'p' ? '' : 'ONLY ';
   return {
     now,
-    late: fks.map((c) => ({
-      sql: `ALTER TABLE ${only}${name} ADD CONSTRAINT ${ident(c.name)} ${c.def};`,
-      description: `Create foreign key ${c.name} on table ${shownName(o)}`,
-    })),
+    late: [
+      // A partition is attached once every index made for it exists (they become the parent's indexes on it).
+      ...(partition ? [{ sql: `ALTER TABLE ONLY ${t.parent} ATTACH PARTITION ${name} ${t.bound};`, description: `Alter table ${t.parent}: attach partition ${shownName(o)}` }] : []),
+      ...fks.map((c) => ({
+        sql: `ALTER TABLE ${only}${name} ADD CONSTRAINT ${ident(c.name)} ${c.def};`,
+        description: `Create foreign key ${c.name} on table ${shownName(o)}`,
+      })),
+    ],
   };
 }
 
@@ -41,4 +49,51 @@ export function isPartitionOf(o: SchemaObject, d: SchemaObject): boolean {
 
 function unquote(s: string): string {
   return s.startsWith('"') ? s.slice(1, -1).replace(/""/g, '"') : s;
+}
+
+/** The statement that takes a constraint off a table (its change writes the same). */
+export function dropConstraintSql(table: string, name: string): string {
+  return `ALTER TABLE ${table} DROP CONSTRAINT ${ident(name)};`;
+}
+
+/** The statement that adds a constraint to a table in a change (its change writes the same). */
+export function addConstraintSql(table: string, name: string, def: string): string {
+  return `ALTER TABLE ${table} ADD CONSTRAINT ${ident(name)} ${def};`;
+}
+
+/**
+ * What keeps others from going: each foreign key stands on the table it references, that
+ * table's unique index and the columns it references; inheriting stands on the parent.
+ */
+export function tableLinks(o: SchemaObject): Link[] {
+  const t = o.data as TableData;
+  if (!Array.isArray(t?.constraints)) return [];
+  const name = qname(t.schema, t.name);
+  const out: Link[] = [];
+  for (const c of t.constraints) {
+    if (c.type !== 'f') continue;
+    out.push({
+      name: `constraint ${c.name}`,
+      on: [{ oid: c.refrel }, ...(c.index ? [{ oid: c.index }] : []), ...(c.refcols ?? []).map((column) => ({ oid: c.refrel, column }))],
+      off: { sql: dropConstraintSql(name, c.name), description: `Alter table ${shownName(o)}: drop foreign key ${c.name} while what it references is made again`, level: 'Warning' },
+    });
+  }
+  (t.inheritsOids ?? []).forEach((oid, i) => {
+    const parent = t.inherits?.[i];
+    if (!parent) return;
+    out.push({ name: `inherits ${parent}`, on: [{ oid: Number(oid) }], off: { sql: `ALTER TABLE ${name} NO INHERIT ${parent};`, description: `Alter table ${shownName(o)}: no longer inherit ${parent} while it is made again`, level: 'Warning' } });
+  });
+  return out;
+}
+
+/** The foreign key or inheritance of that name as the source's table has it. */
+export function tableLinkAgain(x: SchemaObject, link: string): ChangeStatement[] {
+  const t = x.data as TableData;
+  const name = qname(t.schema, t.name);
+  if (link.startsWith('constraint ')) {
+    const c = t.constraints.find((k) => k.type === 'f' && k.name === link.slice(11));
+    return c ? [{ sql: addConstraintSql(name, c.name, c.def), description: `Alter table ${shownName(x)}: add foreign key ${c.name} again` }] : [];
+  }
+  const parent = link.slice('inherits '.length);
+  return (t.inherits ?? []).includes(parent) ? [{ sql: `ALTER TABLE ${name} INHERIT ${parent};`, description: `Alter table ${shownName(x)}: inherit ${parent} again` }] : [];
 }

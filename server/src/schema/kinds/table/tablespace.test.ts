@@ -33,4 +33,5 @@ runCases('tablespaces of tables, indexes and materialized views', [
     expect: { 'Different Table t': ['Property Tablespace'], 'Different Index t_a': ['Property Tablespace'], 'Different Materialized View m': ['Property Tablespace'] },
   },
   { name: 'ignored', x, y, options: { ignoreTablespace: true }, expect: {} },
-]);
+  // The tablespace is made in the default cluster only.
+], { defaultClusterOnly: true });

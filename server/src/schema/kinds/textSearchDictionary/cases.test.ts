@@ -10,12 +10,17 @@ runCases('text search dictionaries', [
         CREATE TEXT SEARCH DICTIONARY d3 (TEMPLATE = simple); COMMENT ON TEXT SEARCH DICTIONARY d3 IS 'plain';`,
     y: `CREATE TEXT SEARCH DICTIONARY d1 (TEMPLATE = simple, STOPWORDS = english);
         CREATE TEXT SEARCH DICTIONARY d2 (TEMPLATE = simple);`,
-    roundTrip: true,
+    fromFile: true,
     expect: {
       'Different Text Search Dictionary d1': ['Property Options'],
       'Different Text Search Dictionary d2': ['Property Template', 'Property Options'],
       'Only in X Text Search Dictionary d3': [],
     },
+  },
+  {
+    name: 'options added, changed and removed; template changed',
+    x: `CREATE TEXT SEARCH DICTIONARY d1 (TEMPLATE = simple, STOPWORDS = english, ACCEPT = false); CREATE TEXT SEARCH DICTIONARY d2 (TEMPLATE = snowball, LANGUAGE = english);`,
+    y: `CREATE TEXT SEARCH DICTIONARY d1 (TEMPLATE = simple, ACCEPT = true); CREATE TEXT SEARCH DICTIONARY d2 (TEMPLATE = simple);`,
   },
 ]);
 

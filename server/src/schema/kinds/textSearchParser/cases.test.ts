@@ -8,7 +8,7 @@ runCases('text search parsers', [
     x: `CREATE TEXT SEARCH PARSER p1 (${PARSER}, HEADLINE = prsd_headline); CREATE TEXT SEARCH PARSER p2 (${PARSER});
         COMMENT ON TEXT SEARCH PARSER p2 IS 'plain';`,
     y: `CREATE TEXT SEARCH PARSER p1 (${PARSER});`,
-    roundTrip: true,
+    fromFile: true,
     expect: { 'Different Text Search Parser p1': ['Property Headline'], 'Only in X Text Search Parser p2': [] },
   },
 ]);

@@ -36,4 +36,57 @@ runCases('triggers', [
     options: { excludeNamePatterns: '{"Trigger":{"pattern":"audit_.*","include":false}}' },
     expect: {},
   },
+  {
+    name: 'trigger whose function changes',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TABLE tr (id int, at timestamptz);
+        CREATE FUNCTION stamp() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN NEW.at := now(); RETURN NEW; END$$;
+        CREATE TRIGGER tr_stamp BEFORE INSERT OR UPDATE ON tr FOR EACH ROW EXECUTE FUNCTION stamp();
+        CREATE FUNCTION audit() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NULL; END$$;
+        CREATE TRIGGER tr_audit AFTER DELETE ON tr FOR EACH ROW EXECUTE FUNCTION audit();`,
+    y: `CREATE TABLE tr (id int, at timestamptz);
+        CREATE FUNCTION stamp() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN NEW.at := now() - interval '1 s'; RETURN NEW; END$$;
+        CREATE TRIGGER tr_stamp BEFORE INSERT ON tr FOR EACH ROW EXECUTE FUNCTION stamp();
+        CREATE FUNCTION audit(n int) RETURNS int LANGUAGE sql AS 'SELECT n';
+        CREATE FUNCTION audit() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN OLD; END$$;
+        ALTER TABLE tr DISABLE TRIGGER tr_stamp;`,
+  },
+  {
+    name: 'a trigger and its function dropped from a partitioned table and its partitions',
+    x: `create table p(id int) partition by range (id); create table p1 partition of p for values from (0) to (10);`,
+    y: `create function tf() returns trigger language plpgsql as $$ begin return new; end $$;
+        create table p(id int) partition by range (id); create table p1 partition of p for values from (0) to (10);
+        create trigger tr after insert on p for each row execute function tf();`,
+  },
+  {
+    name: 'WHEN with a list on varchar, as the server writes it back',
+    x: `CREATE TABLE t (v varchar(5)); CREATE FUNCTION tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$; CREATE TRIGGER tr BEFORE UPDATE ON t FOR EACH ROW WHEN (NEW.v IN ('a', 'b')) EXECUTE FUNCTION tf();`,
+    y: `CREATE TABLE t (v varchar(5)); CREATE FUNCTION tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$;`,
+  },
+  {
+    name: 'columns, timing, level and transition tables changed',
+    x: `CREATE TABLE t (a int, b int); CREATE FUNCTION tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NULL; END$$; CREATE TRIGGER tr AFTER UPDATE ON t REFERENCING NEW TABLE AS nt FOR EACH STATEMENT EXECUTE FUNCTION tf();`,
+    y: `CREATE TABLE t (a int, b int); CREATE FUNCTION tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NULL; END$$; CREATE TRIGGER tr AFTER UPDATE OF a, b ON t FOR EACH ROW EXECUTE FUNCTION tf();`,
+  },
+  {
+    name: 'a constraint trigger, deferrable',
+    x: `CREATE TABLE t (a int); CREATE FUNCTION tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NULL; END$$; CREATE CONSTRAINT TRIGGER ct AFTER INSERT ON t DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION tf();`,
+    y: `CREATE TABLE t (a int); CREATE FUNCTION tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NULL; END$$;`,
+  },
+  {
+    name: 'an INSTEAD OF trigger on a view, enabled states',
+    x: `CREATE TABLE t (a int); CREATE VIEW v AS SELECT a FROM t; CREATE FUNCTION tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$; CREATE TRIGGER vi INSTEAD OF INSERT ON v FOR EACH ROW EXECUTE FUNCTION tf(); CREATE TRIGGER t1 BEFORE INSERT ON t FOR EACH ROW EXECUTE FUNCTION tf(); ALTER TABLE t ENABLE REPLICA TRIGGER t1; CREATE TRIGGER t2 BEFORE DELETE ON t FOR EACH ROW EXECUTE FUNCTION tf(); ALTER TABLE t ENABLE ALWAYS TRIGGER t2;`,
+    y: `CREATE TABLE t (a int); CREATE VIEW v AS SELECT a FROM t; CREATE FUNCTION tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$; CREATE TRIGGER t1 BEFORE INSERT ON t FOR EACH ROW EXECUTE FUNCTION tf(); CREATE TRIGGER t2 BEFORE DELETE ON t FOR EACH ROW EXECUTE FUNCTION tf(); ALTER TABLE t DISABLE TRIGGER t2;`,
+  },
+  {
+    name: 'a trigger on a partitioned table, made with a new partition',
+    since: 13,
+    x: `CREATE TABLE p (id int) PARTITION BY RANGE (id); CREATE TABLE p1 PARTITION OF p FOR VALUES FROM (0) TO (10); CREATE TABLE p2 PARTITION OF p FOR VALUES FROM (10) TO (20); CREATE FUNCTION tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$; CREATE TRIGGER tr BEFORE INSERT ON p FOR EACH ROW EXECUTE FUNCTION tf();`,
+    y: `CREATE TABLE p (id int) PARTITION BY RANGE (id); CREATE TABLE p1 PARTITION OF p FOR VALUES FROM (0) TO (10);`,
+  },
+  {
+    name: 'a trigger whose column changes type',
+    x: `CREATE TABLE t (a bigint); CREATE FUNCTION tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$; CREATE TRIGGER tr BEFORE UPDATE OF a ON t FOR EACH ROW WHEN (OLD.a IS DISTINCT FROM NEW.a) EXECUTE FUNCTION tf();`,
+    y: `CREATE TABLE t (a int); CREATE FUNCTION tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$; CREATE TRIGGER tr BEFORE UPDATE OF a ON t FOR EACH ROW WHEN (OLD.a IS DISTINCT FROM NEW.a) EXECUTE FUNCTION tf(); INSERT INTO t VALUES (1);`,
+  },
 ]);

@@ -14,7 +14,8 @@ runCases('user mappings', [
     y: `${SRV} CREATE USER MAPPING FOR PUBLIC SERVER s1 OPTIONS (user 'app', password 'two');
         CREATE USER MAPPING FOR CURRENT_USER SERVER s1 OPTIONS (user 'root');
         CREATE USER MAPPING FOR PUBLIC SERVER s2;`,
-    roundTrip: true,
+    fromFile: true,
+    noDump: 'passwords are masked when read: the target keeps its own',
     expect: { 'Different User Mapping postgres@s1': ['Property Options'], 'Only in Y User Mapping PUBLIC@s2': [] },
     identical: ['User Mapping PUBLIC@s1'],
   },

@@ -24,7 +24,7 @@ CREATE VIEW v_like AS SELECT id FROM t WHERE name LIKE 'a%' AND name ~ '^b' AND 
 `;
 
 runCases('views and materialized views', [
-  { name: 'query shapes read alike from every server version', x: shapes, y: shapes, expect: {}, roundTrip: true },
+  { name: 'query shapes read alike from every server version', x: shapes, y: shapes, expect: {}, fromFile: true },
   {
     name: 'a column of another relation of a join is a real difference',
     x: tables + `CREATE VIEW j AS SELECT t.id FROM t JOIN u ON u.t_id = t.id;`,
@@ -80,5 +80,70 @@ runCases('views and materialized views', [
     y: tables + `CREATE VIEW v AS SELECT id, name FROM t;`,
     options: { excludeNamePatterns: '{"View.Column":{"pattern":"secret_.*","include":false}}', ignoreCodeComments: false },
     expect: { 'Different View v': ['Property Definition'] },
+  },
+  {
+    name: 'materialized view with indexes',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TABLE s (id int, v int);
+        CREATE MATERIALIZED VIEW mv AS SELECT id, sum(v) AS total FROM s GROUP BY id;
+        CREATE UNIQUE INDEX mv_id ON mv (id); CREATE INDEX mv_total ON mv (total);
+        CREATE MATERIALIZED VIEW mv2 AS SELECT id FROM mv WHERE total > 1;`,
+    y: `CREATE TABLE s (id int, v int);
+        CREATE MATERIALIZED VIEW mv AS SELECT id, count(v) AS total FROM s GROUP BY id;
+        CREATE UNIQUE INDEX mv_id ON mv (id); INSERT INTO s VALUES (1, 2);`,
+  },
+  {
+    name: 'column dropped under a view, views replaced and dropped',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TABLE w (id int, a int); CREATE VIEW wv AS SELECT id FROM w;
+        CREATE TABLE vt (a int, b int); CREATE VIEW vv AS SELECT a, b FROM vt;`,
+    y: `CREATE TABLE w (id int, a int, b int); CREATE VIEW wv AS SELECT id, b FROM w;
+        CREATE TABLE vt (a int, b int); CREATE VIEW vv AS SELECT a FROM vt;
+        CREATE VIEW unused AS SELECT a FROM vt; CREATE FUNCTION unused_f() RETURNS int LANGUAGE sql AS 'SELECT 1';`,
+  },
+  {
+    name: 'a view with a list on varchar, as the server writes it back',
+    x: `CREATE TABLE t (id int PRIMARY KEY, v varchar(10), n numeric(10,2), at timestamptz DEFAULT now()); CREATE VIEW w AS SELECT id, CASE WHEN v IN ('a', 'b') THEN 1 ELSE 0 END AS k FROM t WHERE v NOT IN ('z');`,
+    y: `CREATE TABLE t (id int PRIMARY KEY, v varchar(10), n numeric(10,2), at timestamptz DEFAULT now());`,
+  },
+  {
+    name: 'options: security barrier and check option',
+    x: `CREATE TABLE t (id int PRIMARY KEY, v varchar(10), n numeric(10,2), at timestamptz DEFAULT now()); CREATE VIEW w WITH (security_barrier = true) AS SELECT id, v FROM t WHERE id > 0 WITH CASCADED CHECK OPTION;`,
+    y: `CREATE TABLE t (id int PRIMARY KEY, v varchar(10), n numeric(10,2), at timestamptz DEFAULT now()); CREATE VIEW w AS SELECT id, v FROM t WHERE id > 0;`,
+  },
+  {
+    name: 'a column renamed and one taken out (no replace in place)',
+    x: `CREATE TABLE t (id int PRIMARY KEY, v varchar(10), n numeric(10,2), at timestamptz DEFAULT now()); CREATE VIEW w AS SELECT id AS key FROM t; CREATE VIEW w2 AS SELECT key FROM w;`,
+    y: `CREATE TABLE t (id int PRIMARY KEY, v varchar(10), n numeric(10,2), at timestamptz DEFAULT now()); CREATE VIEW w AS SELECT id, v FROM t; CREATE VIEW w2 AS SELECT id FROM w;`,
+  },
+  {
+    name: 'a column added at the end (replaced in place) under a view on it',
+    x: `CREATE TABLE t (id int PRIMARY KEY, v varchar(10), n numeric(10,2), at timestamptz DEFAULT now()); CREATE VIEW w AS SELECT id, v, n FROM t; CREATE VIEW w2 AS SELECT id FROM w;`,
+    y: `CREATE TABLE t (id int PRIMARY KEY, v varchar(10), n numeric(10,2), at timestamptz DEFAULT now()); CREATE VIEW w AS SELECT id, v FROM t; CREATE VIEW w2 AS SELECT id FROM w;`,
+  },
+  {
+    name: 'a recursive view and a view of VALUES',
+    x: `CREATE RECURSIVE VIEW nums (n) AS VALUES (1) UNION ALL SELECT n + 1 FROM nums WHERE n < 5; CREATE VIEW consts (a, b) AS VALUES (1, 'x'), (2, 'y');`,
+    y: ``,
+  },
+  {
+    name: 'a materialized view made WITH NO DATA stays unfilled; one with data and a unique index',
+    x: `CREATE TABLE t (id int PRIMARY KEY, v varchar(10), n numeric(10,2), at timestamptz DEFAULT now()); INSERT INTO t VALUES (1, 'a', 1); CREATE MATERIALIZED VIEW m1 AS SELECT id FROM t WITH NO DATA; CREATE MATERIALIZED VIEW m2 AS SELECT id, v FROM t; CREATE UNIQUE INDEX m2_id ON m2 (id);`,
+    y: `CREATE TABLE t (id int PRIMARY KEY, v varchar(10), n numeric(10,2), at timestamptz DEFAULT now());`,
+  },
+  {
+    name: 'a view on a table whose column is dropped and one whose column changes type',
+    x: `CREATE TABLE a (id int, x bigint); CREATE VIEW av AS SELECT id, x FROM a; CREATE TABLE b (id int); CREATE VIEW bv AS SELECT id FROM b;`,
+    y: `CREATE TABLE a (id int, x int); CREATE VIEW av AS SELECT id, x FROM a; CREATE TABLE b (id int, gone text); CREATE VIEW bv AS SELECT id FROM b; INSERT INTO a VALUES (1, 2);`,
+  },
+  {
+    name: 'views owned, granted and commented',
+    x: `DO $$ BEGIN CREATE ROLE case_grow_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;CREATE TABLE t (id int PRIMARY KEY, v varchar(10), n numeric(10,2), at timestamptz DEFAULT now()); CREATE VIEW w AS SELECT id FROM t; GRANT SELECT ON w TO case_grow_r; COMMENT ON VIEW w IS 'ids'; COMMENT ON COLUMN w.id IS 'key';`,
+    y: `DO $$ BEGIN CREATE ROLE case_grow_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;CREATE TABLE t (id int PRIMARY KEY, v varchar(10), n numeric(10,2), at timestamptz DEFAULT now()); CREATE VIEW w AS SELECT id FROM t;`,
+  },
+  {
+    name: 'a view using a function whose body changes, and one whose result changes',
+    x: `CREATE FUNCTION one() RETURNS int LANGUAGE sql AS 'SELECT 2'; CREATE FUNCTION two() RETURNS text LANGUAGE sql AS 'SELECT ''b'''; CREATE VIEW w AS SELECT one() AS o, two() AS t;`,
+    y: `CREATE FUNCTION one() RETURNS int LANGUAGE sql AS 'SELECT 1'; CREATE FUNCTION two() RETURNS int LANGUAGE sql AS 'SELECT 2'; CREATE VIEW w AS SELECT one() AS o, two() AS t;`,
   },
 ]);

@@ -26,6 +26,8 @@ export function normaliseViewDef(def: string): string {
 
 export const viewKind: KindDef = {
   kind: 'view',
+  defaultAclType: 'r',
+  grantTarget: (o) => `TABLE ${qname(o.schema, o.name)}`,
   objectTypes: ['View', 'Materialized View'],
   rebuiltOnColumnChange: true,
   change: viewChange,

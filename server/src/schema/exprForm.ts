@@ -1,0 +1,126 @@
+// Expressions as the server itself writes them back.
+//
+// An expression the server wrote (a CHECK, a default, an index's expression or
+// predicate, a policy, a view or trigger definition) is not always what the
+// server writes again when it reads that text back: the text names the same
+// computation in a form that parses to another tree. The comparison reads
+// every such text in the form of the second writing, so that the source's
+// text and the target's (made from the source's by a script) compare alike,
+// while two texts that compute different things stay different.
+//
+// The form known to change: a cast of an ARRAY constructor. The server writes
+// `c IN ('a', 'b')` on a varchar column as
+//   ((c)::text = ANY ((ARRAY['a'::character varying, 'b'::character varying])::text[]))
+// (an array coerced as a whole); read back, a cast written right after an
+// ARRAY constructor is pushed into its elements, and the server writes
+//   ((c)::text = ANY (ARRAY[('a'::character varying)::text, ('b'::character varying)::text]))
+// The two compute the same array. View definitions come in the server's
+// pretty form, without the parentheses it needs not:
+//   ARRAY['a'::character varying, 'b'::character varying]::text[]
+//   ARRAY['a'::character varying::text, 'b'::character varying::text]
+// Calls in SQL syntax are read as plain calls as well (callForm.ts), and a
+// blank after an opening parenthesis is no blank ("( VALUES": the server
+// indents some subqueries when it writes a view back).
+import { callForm } from './callForm';
+
+/** The expression text in the form the server writes when it reads it back (see above). */
+export function exprForm(text: string): string {
+  const t = callForm(text).replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\( +/g, (m) => (m.startsWith('(') ? '(' : m));
+  return t.includes('ARRAY[') ? castsIntoArrays(t) : t;
+}
+
+const TYPE = /^((?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*)(?:\.(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*))?(?: (?:varying|precision|with(?:out)? time zone))*(?:\(\d+(?:,\d+)?\))?)\[\](?!\[)/;
+
+/**
+ * `(ARRAY[e1, e2])::T[]` written as `ARRAY[(e1)::T, (e2)::T]`, and in the pretty form
+ * `ARRAY[e1, e2]::T[]` as `ARRAY[e1::T, e2::T]` (parentheses around an element that is more
+ * than a literal or a name), outside quoted texts.
+ */
+function castsIntoArrays(text: string): string {
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === "'" || c === '"') {
+      const end = afterQuoted(text, i);
+      out += text.slice(i, end);
+      i = end;
+      continue;
+    }
+    const grouped = text.startsWith('(ARRAY[', i);
+    const pretty = !grouped && text.startsWith('ARRAY[', i) && !/[\w$."]/.test(text[i - 1] ?? '');
+    if (pretty || grouped) {
+      const open = pretty ? i + 5 : i + 6;
+      const close = closing(text, open, '[', ']');
+      const castAt = pretty ? close + 1 : close + 2;
+      if (close > 0 && (pretty || text[close + 1] === ')') && text.startsWith('::', castAt)) {
+        const type = TYPE.exec(text.slice(castAt + 2));
+        const inner = text.slice(open + 1, close);
+        if (type && inner.trim()) {
+          const elems = splitTop(inner).map((e) => castsIntoArrays(e.trim()));
+          const cast = (e: string) => {
+            if (e.endsWith(`::${type[1]}`) && isTypedLiteral(e)) return e;
+            return pretty && /^('(?:[^']|'')*'(::[^:()',]+)*|[A-Za-z_][\w$.]*|-?\d+(\.\d+)?)$/.test(e) ? `${e}::${type[1]}` : `(${e})::${type[1]}`;
+          };
+          out += `ARRAY[${elems.map(cast).join(', ')}]`;
+          i = castAt + 2 + type[0].length;
+          continue;
+        }
+      }
+    }
+    out += c;
+    i++;
+  }
+  return out;
+}
+
+/** A quoted literal with one cast: 'a'::text. */
+function isTypedLiteral(e: string): boolean {
+  if (!e.startsWith("'")) return false;
+  const end = afterQuoted(e, 0);
+  return /^::[^:()]+$/.test(e.slice(end));
+}
+
+/** The elements of an ARRAY constructor: the text cut at its top-level commas. */
+function splitTop(text: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === "'" || c === '"') i = afterQuoted(text, i) - 1;
+    else if (c === '(' || c === '[') depth++;
+    else if (c === ')' || c === ']') depth--;
+    else if (c === ',' && depth === 0) {
+      parts.push(text.slice(start, i));
+      start = i + 1;
+    }
+  }
+  parts.push(text.slice(start));
+  return parts;
+}
+
+/** The index of the bracket that closes the one at `open`, or -1. */
+function closing(text: string, open: number, o: string, c: string): number {
+  let depth = 0;
+  for (let i = open; i < text.length; i++) {
+    const ch = text[i];
+    if (ch === "'" || ch === '"') i = afterQuoted(text, i) - 1;
+    else if (ch === o) depth++;
+    else if (ch === c && --depth === 0) return i;
+  }
+  return -1;
+}
+
+/** The index after the quoted text (string or name) that starts at `start`; doubled quotes stay inside. */
+function afterQuoted(text: string, start: number): number {
+  const q = text[start];
+  let i = start + 1;
+  while (i < text.length) {
+    if (text[i] === q) {
+      if (text[i + 1] === q) i += 2;
+      else return i + 1;
+    } else i++;
+  }
+  return text.length;
+}
