@@ -1,10 +1,14 @@
 // The service as a whole: a clean stop, and the real program across restarts.
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
-import { startProgram, startService, tempDataDir } from '../../test/service';
+import { freePort, startProgram, startService, tempDataDir } from '../../test/service';
+import { connectionLimits } from './app';
+import { DataFolderBusyError } from './config/dataFolder';
 import { routeModules } from './http/registry';
 import { reply, type Router } from './http/router';
 import { migrations } from './store/registry';
+import { DeploymentRepository } from './store/deployments';
 import { Store, STORE_FILE } from './store/store';
 
 const dirs: string[] = [];
@@ -70,5 +74,61 @@ describe('the real program', () => {
     const before = fs.readFileSync(path.join(d, STORE_FILE));
     await expect(startProgram(d)).rejects.toThrow(/exited with 1.*newer version.*"future-001"/s);
     expect(fs.readFileSync(path.join(d, STORE_FILE)).equals(before)).toBe(true);
+  });
+});
+
+describe('one service per data folder', () => {
+  test('a second service on the folder stops at once with a clear message, exit code 2 and the folder untouched, also when it cannot bind its port', async () => {
+    const d = dir();
+    const first = await startService({ dataDir: d });
+    const project = (await first.api('POST', '/api/projects', { name: 'Held' })).body;
+    const deployments = new DeploymentRepository(first.service.services.store);
+    const running = deployments.insert({
+      projectId: project.projectId, comparisonId: 0, draftId: 0, status: 'Running', succeeded: false, error: null, failedStatement: null,
+      numStatements: 3, numExecuted: 1, numCommitted: 0, targetName: 't', targetDatabase: 'd', createdAt: '2027-01-01T00:00:00', finishedAt: null, script: '',
+    });
+    const files = () => Object.fromEntries(fs.readdirSync(d).map((f) => [f, fs.statSync(path.join(d, f)).mtimeMs]));
+    const before = files();
+    await expect(startService({ dataDir: d })).rejects.toThrow(DataFolderBusyError);
+    for (const port of [first.service.port, await freePort()]) {
+      await expect(startProgram(d, { QUARVEL_PORT: String(port) })).rejects.toThrow(/exited with 2: .*Another QuarvelWebApi is already running on the data folder/s);
+    }
+    expect(files()).toEqual(before);
+    // The first one's running work was left alone, and it goes on answering.
+    expect((await first.api('GET', `/api/deployments/${running.id}`)).body).toMatchObject({ status: 'Running', error: null });
+    await first.close(true);
+    // Once it has let the folder go, the next service takes it and ends what the first left running.
+    const next = await startProgram(d);
+    try {
+      expect((await next.api('GET', `/api/deployments/${running.id}`)).body).toMatchObject({ status: 'Failed', error: expect.stringMatching(/cut off/) });
+    } finally {
+      await next.stop();
+    }
+  });
+});
+
+describe('connections', () => {
+  test(`closes a connection that sends no headers, or half of them, within ${connectionLimits.headersTimeoutMs / 1000} s, and holds at most ${connectionLimits.maxConnections} at once`, async () => {
+    const svc = await startService();
+    try {
+      const started = Date.now();
+      const closedAfter: (number | undefined)[] = [];
+      const count = connectionLimits.maxConnections + 40;
+      for (let i = 0; i < count; i++) {
+        const s = net.connect(svc.service.port, '127.0.0.1');
+        s.on('error', () => {});
+        s.on('close', () => (closedAfter[i] = Date.now() - started));
+        s.resume();
+        if (i % 2) s.write(`GET /api/connections HTTP/1.1\r\nHost: 127.0.0.1:${svc.service.port}\r\n`);
+      }
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(closedAfter.filter((t) => t !== undefined).length).toBeGreaterThanOrEqual(count - connectionLimits.maxConnections);
+      const bound = connectionLimits.headersTimeoutMs + 2 * connectionLimits.checkEveryMs;
+      await new Promise((r) => setTimeout(r, bound));
+      expect(closedAfter.filter((t) => t !== undefined && t <= bound + 1000).length).toBe(count);
+      expect((await svc.api('GET', '/api/connections')).status).toBe(200);
+    } finally {
+      await svc.close();
+    }
   });
 });

@@ -327,7 +327,7 @@ describe('a service restart', () => {
       const repo = new DeploymentRepository(first.service.services.store);
       const d = repo.insert({
         projectId: p.projectId, comparisonId: 0, draftId: 0, status: 'Running', succeeded: false, error: null, failedStatement: null,
-        numStatements: 3, numExecuted: 1, targetName: 't', targetDatabase: 'd', createdAt: '2027-01-01T00:00:00', finishedAt: null, script: '',
+        numStatements: 3, numExecuted: 1, numCommitted: 0, targetName: 't', targetDatabase: 'd', createdAt: '2027-01-01T00:00:00', finishedAt: null, script: '',
       });
       await first.close(true);
       const again = await startService({ dataDir });

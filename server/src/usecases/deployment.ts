@@ -51,6 +51,7 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
         failedStatement: null,
         numStatements: statements.filter((s) => s.counts).length,
         numExecuted: 0,
+        numCommitted: 0,
         targetName: env.name,
         targetDatabase: database ?? '',
         createdAt: localTimestamp(new Date()),
