@@ -8,7 +8,7 @@
 //                                           (details, database) and end when idle
 //   connectClient(target, database?)        a client of its own (one session)
 //   cancelBackend / cancelOnAbort           cancel what a session runs
-//   describePgError(err, where)             a failure as words, never the password
+//   describePgError(err, where)             a failure as words; the server's text whole
 //
 // A `PgTarget` carries the password in clear: get it from the environments
 // repository (store/connections.ts), which decrypts it, and never log it.
