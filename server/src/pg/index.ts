@@ -14,6 +14,7 @@
 // repository (store/connections.ts), which decrypts it, and never log it.
 export * from './config';
 export * from './errors';
+export * from './locks';
 export * from './pools';
 export * from './server';
 export * from './sql';
