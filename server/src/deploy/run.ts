@@ -160,7 +160,7 @@ export function onlyComments(text: string): boolean {
 }
 
 /** Whether a pre- or post-deploy text may commit by itself: it holds a COMMIT or END, or calls a procedure. */
-export function mayCommitItself(text: string): boolean {
+function mayCommitItself(text: string): boolean {
   const code = text.replace(/--[^\n]*/g, ' ');
   return /\b(commit|call)\b/i.test(code) || /(^|;)\s*end\s*(transaction|work)?\s*(;|$)/im.test(code);
 }
@@ -205,7 +205,7 @@ export function tallyText(t: RunTally): string {
 }
 
 /** The tally of a run that has not started. */
-export function emptyTally(statements: readonly DeployStatement[]): RunTally {
+function emptyTally(statements: readonly DeployStatement[]): RunTally {
   const text = (p: DeployPart) => statements.find((s) => s.part === p)?.text;
   const pre = text('pre');
   const post = text('post');

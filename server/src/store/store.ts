@@ -28,10 +28,10 @@ export const STORE_FILE = 'quarvel.sqlite3';
  * the application. It is taken again at the next start, where there is room.
  */
 export const RESERVE_FILE = 'store.reserve';
-export const RESERVE_BYTES = 4 * 1024 * 1024;
+const RESERVE_BYTES = 4 * 1024 * 1024;
 
 /** Whether a store error says that the disk (or the store's size limit) is full. */
-export function isStoreFull(e: unknown): boolean {
+function isStoreFull(e: unknown): boolean {
   return (e as { code?: string })?.code === 'SQLITE_FULL';
 }
 
