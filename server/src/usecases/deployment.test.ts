@@ -254,7 +254,7 @@ describe('deployments', () => {
     const { progress, record } = await deploy(request(p, c, d));
     const failed = d.changes.find((x) => /CREATE TABLE public\.z/.test(x.text))!.text;
     expect(progress.succeeded).toBe(false);
-    expect(progress.error).toBe('relation "z" already exists Committed: nothing. Not committed: 2 of 2 changes.');
+    expect(progress.error).toBe('relation "z" already exists. Committed: nothing. Not committed: 2 of 2 changes.');
     expect(progress.progressMessages.at(-1)).toBe(failed);
     expect(progress.lastNotice).toBe('Committed: nothing. Not committed: 2 of 2 changes.');
     expect(record).toMatchObject({ status: 'Failed', succeeded: false, failedStatement: failed, projectId: p.projectId, numCommitted: 0 });
@@ -327,13 +327,13 @@ describe('deployments', () => {
 
   it.each([
     ['a failing post-deploy script, after the changes were committed', null, 'SELECT 1/0;', false,
-      'The post-deploy script failed: division by zero Committed: 2 of 2 changes. Not committed: the post-deploy script.', 2, ['a', 'b']],
+      'The post-deploy script failed: division by zero. Committed: 2 of 2 changes. Not committed: the post-deploy script.', 2, ['a', 'b']],
     ['a failing pre-deploy script', 'CREATE TABLE pre_t (id int); SELECT 1/0;', null, false,
-      'The pre-deploy script failed: division by zero Committed: nothing. Not committed: the pre-deploy script, 2 of 2 changes.', 0, []],
+      'The pre-deploy script failed: division by zero. Committed: nothing. Not committed: the pre-deploy script, 2 of 2 changes.', 0, []],
     ['a pre-deploy script that commits itself, then fails', 'CREATE TABLE pre_t (id int); COMMIT; SELECT 1/0;', null, false,
-      'The pre-deploy script failed: division by zero Committed: nothing. Not committed: the pre-deploy script (apart from what it committed itself), 2 of 2 changes.', 0, ['pre_t']],
+      'The pre-deploy script failed: division by zero. Committed: nothing. Not committed: the pre-deploy script (apart from what it committed itself), 2 of 2 changes.', 0, ['pre_t']],
     ['a pre-deploy script that ran, then a failing change', 'CREATE TABLE pre_t (id int);', null, true,
-      'relation "b" already exists Committed: the pre-deploy script. Not committed: 2 of 2 changes, the post-deploy script (not run).', 0, ['pre_t']],
+      'relation "b" already exists. Committed: the pre-deploy script. Not committed: 2 of 2 changes, the post-deploy script (not run).', 0, ['pre_t']],
   ] as const)('%s: the record says what the target holds', async (_what, pre, post, conflict, error, committed, tables) => {
     const { p, c, d, dy } = await pair(`CREATE TABLE a (id int); CREATE TABLE b (id int);`, `SELECT 1`);
     if (conflict) await sql(dy, 'CREATE TABLE b (other text)');
@@ -403,7 +403,7 @@ describe('a deployment that waits for a lock', () => {
         expect(await waitForNotice(location, /^Waiting/)).toBe(`Waiting for a lock on table public.t, held by session ${blocker.pid} (${user}, idle in transaction); the statement gives up after 3 s.`);
         const progress = await svc.pollTask(location);
         expect(progress.error).toBe(
-          `canceling statement due to lock timeout (it waited 3 s for a lock on table public.t, held by session ${blocker.pid} (${user}, idle in transaction)) Committed: nothing. Not committed: 1 of 1 change.`,
+          `canceling statement due to lock timeout (it waited 3 s for a lock on table public.t, held by session ${blocker.pid} (${user}, idle in transaction)). Committed: nothing. Not committed: 1 of 1 change.`,
         );
       } finally {
         await blocker.end();

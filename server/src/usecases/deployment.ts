@@ -65,6 +65,12 @@ function waitText(w: LockWait): string {
   return `Waiting for a lock on ${w.object}${held}`;
 }
 
+/** Two texts as sentences: the first ends with a full stop (a server's message has none). */
+function sentences(first: string, second: string): string {
+  const head = first.trimEnd();
+  return `${/[.!?]$/.test(head) ? head : `${head}.`} ${second}`;
+}
+
 const PART_FAILED: Partial<Record<DeployPart, string>> = { pre: 'The pre-deploy script failed: ', post: 'The post-deploy script failed: ' };
 
 /** Starts the deployment task; returns the task's id. Throws InvalidError for changes in an order that cannot run. */
@@ -160,11 +166,12 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
           let message = `${PART_FAILED[e.part ?? 'change'] ?? ''}${e.message}`;
           if (waited && /lock timeout/i.test(e.message)) message += ` (${waited.text.replace(/^Waiting/, `it waited ${Math.round(deployTuning.lockTimeoutMs / 1000)} s`)})`;
           const told = tallyText(e.tally);
-          finish({ status: e.cancelled ? 'Cancelled' : 'Failed', error: `${message} ${told}`, failedStatement: e.statement, ...ended(e.tally) });
+          const error = sentences(message, told);
+          finish({ status: e.cancelled ? 'Cancelled' : 'Failed', error, failedStatement: e.statement, ...ended(e.tally) });
           // The last notice says what the target holds; the failed statement's text is the last progress message.
           t.deployment({ lastNotice: told });
           if (e.statement !== null) t.message(e.statement);
-          throw new Error(`${message} ${told}`);
+          throw new Error(error);
         }
         finish({ status: 'Failed', error: (e as Error).message, ...ended(state.tally) });
         throw e;
