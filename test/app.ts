@@ -90,10 +90,13 @@ function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
-const STUB_SERVICE = `// A stand-in for the service program: answers GET /api/tasks/kill, notes every
-// request, and starts a child of its own so that it has a process tree.
+const STUB_SERVICE = `// A stand-in for the service program: proves that it holds the secret as the
+// service does, answers every other request with {}, notes every request, and
+// starts a child of its own so that it has a process tree.
 const http = require('node:http');
+const crypto = require('node:crypto');
 const fs = require('node:fs');
+const path = require('node:path');
 const { spawn } = require('node:child_process');
 const log = process.env.QUARVEL_STUB_LOG;
 const note = (e) => fs.appendFileSync(log, JSON.stringify({ t: Date.now(), ...e }) + '\\n');
@@ -102,6 +105,13 @@ note({ event: 'started', pid: process.pid, childPid: child.pid, cwd: process.cwd
 http.createServer((req, res) => {
   note({ event: 'request', method: req.method, url: req.url, auth: req.headers.authorization || '' });
   res.writeHead(200, { 'content-type': 'application/json' });
+  const url = new URL(req.url, 'http://127.0.0.1');
+  if (url.pathname === '/api/identity') {
+    const secret = fs.readFileSync(path.join(process.env.QUARVEL_DATA_DIR, 'service.secret'), 'utf8').trim();
+    const proof = crypto.createHmac('sha256', secret).update('quarvel-service-proof-v1\\n' + url.searchParams.get('nonce')).digest('hex');
+    res.end(JSON.stringify({ proof }));
+    return;
+  }
   res.end('{}');
 }).listen(Number(process.env.QUARVEL_PORT), '127.0.0.1');
 `;

@@ -166,13 +166,18 @@ export async function buildServiceProgram(): Promise<void> {
   }
 }
 
+/** The real program server/QuarvelWebApi, built first when its sources are newer; returns its path. */
+export async function serviceProgram(): Promise<string> {
+  if (programIsStale()) await buildServiceProgram();
+  return path.join(root, 'server/QuarvelWebApi');
+}
+
 /**
  * Runs the real program server/QuarvelWebApi on a free port with `dataDir`
  * and waits until it listens. Rejects with its error output when it exits first.
  */
 export async function startProgram(dataDir: string, env: Record<string, string> = {}): Promise<ServiceProgram> {
-  if (programIsStale()) await buildServiceProgram();
-  const child = spawn(path.join(root, 'server/QuarvelWebApi'), [], {
+  const child = spawn(await serviceProgram(), [], {
     cwd: path.join(root, 'server'),
     env: { ...process.env, QUARVEL_PORT: String(await freePort()), QUARVEL_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,10 +1,16 @@
 // The service as a whole: a clean stop, and the real program across restarts.
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
-import { startProgram, startService, tempDataDir } from '../../test/service';
+import { clientFor, freePort, serviceProgram, startProgram, startService, tempDataDir } from '../../test/service';
+import { connectionLimits } from './app';
+import { DataFolderBusyError } from './config/dataFolder';
 import { routeModules } from './http/registry';
 import { reply, type Router } from './http/router';
 import { migrations } from './store/registry';
+import { ComparisonRepository } from './store/comparisons';
+import { DeploymentRepository } from './store/deployments';
 import { Store, STORE_FILE } from './store/store';
 
 const dirs: string[] = [];
@@ -71,4 +77,133 @@ describe('the real program', () => {
     await expect(startProgram(d)).rejects.toThrow(/exited with 1.*newer version.*"future-001"/s);
     expect(fs.readFileSync(path.join(d, STORE_FILE)).equals(before)).toBe(true);
   });
+});
+
+describe('one service per data folder', () => {
+  test('a second service on the folder stops at once with a clear message, exit code 2 and the folder untouched, also when it cannot bind its port', async () => {
+    const d = dir();
+    const first = await startService({ dataDir: d });
+    const project = (await first.api('POST', '/api/projects', { name: 'Held' })).body;
+    const deployments = new DeploymentRepository(first.service.services.store);
+    const running = deployments.insert({
+      projectId: project.projectId, comparisonId: 0, draftId: 0, status: 'Running', succeeded: false, error: null, failedStatement: null,
+      numStatements: 3, numExecuted: 1, numCommitted: 0, targetName: 't', targetDatabase: 'd', createdAt: '2027-01-01T00:00:00', finishedAt: null, script: '',
+    });
+    const files = () => Object.fromEntries(fs.readdirSync(d).map((f) => [f, fs.statSync(path.join(d, f)).mtimeMs]));
+    const before = files();
+    await expect(startService({ dataDir: d })).rejects.toThrow(DataFolderBusyError);
+    for (const port of [first.service.port, await freePort()]) {
+      await expect(startProgram(d, { QUARVEL_PORT: String(port) })).rejects.toThrow(/exited with 2: .*Another QuarvelWebApi is already running on the data folder/s);
+    }
+    expect(files()).toEqual(before);
+    // The first one's running work was left alone, and it goes on answering.
+    expect((await first.api('GET', `/api/deployments/${running.id}`)).body).toMatchObject({ status: 'Running', error: null });
+    await first.close(true);
+    // Once it has let the folder go, the next service takes it and ends what the first left running.
+    const next = await startProgram(d);
+    try {
+      expect((await next.api('GET', `/api/deployments/${running.id}`)).body).toMatchObject({ status: 'Failed', error: expect.stringMatching(/cut off/) });
+    } finally {
+      await next.stop();
+    }
+  });
+});
+
+test('narrows a data folder of its user that others may read or enter to the user alone', async () => {
+  const d = dir();
+  fs.chmodSync(d, 0o755);
+  await (await startService({ dataDir: d })).close(true);
+  expect(fs.statSync(d).mode & 0o777).toBe(0o700);
+});
+
+describe('connections', () => {
+  test(`closes a connection that sends no headers, or half of them, within ${connectionLimits.headersTimeoutMs / 1000} s, and holds at most ${connectionLimits.maxConnections} at once`, async () => {
+    const svc = await startService();
+    try {
+      const started = Date.now();
+      const closedAfter: (number | undefined)[] = [];
+      const count = connectionLimits.maxConnections + 40;
+      for (let i = 0; i < count; i++) {
+        const s = net.connect(svc.service.port, '127.0.0.1');
+        s.on('error', () => {});
+        s.on('close', () => (closedAfter[i] = Date.now() - started));
+        s.resume();
+        if (i % 2) s.write(`GET /api/connections HTTP/1.1\r\nHost: 127.0.0.1:${svc.service.port}\r\n`);
+      }
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(closedAfter.filter((t) => t !== undefined).length).toBeGreaterThanOrEqual(count - connectionLimits.maxConnections);
+      const bound = connectionLimits.headersTimeoutMs + 2 * connectionLimits.checkEveryMs;
+      await new Promise((r) => setTimeout(r, bound));
+      expect(closedAfter.filter((t) => t !== undefined && t <= bound + 1000).length).toBe(count);
+      expect((await svc.api('GET', '/api/connections')).status).toBe(200);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+/** Whether this machine lets a test mount a small file system of its own (a mount namespace, as root or through a user namespace). */
+const canMount = spawnSync('unshare', ['--user', '--map-root-user', '--mount', 'sh', '-c', 'd=$(mktemp -d) && mount -t tmpfs -o size=1m tmpfs "$d" && umount "$d"; r=$?; rmdir "$d"; exit $r']).status === 0;
+
+describe('a full disk', () => {
+  test.skipIf(!canMount)('still lets the user delete a big comparison, which makes room in the store', async () => {
+    // The store, with a comparison of 10,000 differences (about 26 MB), is made here and copied onto a
+    // file system of 48 MB that the program sees alone; once it runs, the rest of that disk is filled.
+    const seed = dir();
+    const made = await startService({ dataDir: seed });
+    const project = (await made.api('POST', '/api/projects', { name: 'Full disk' })).body;
+    const comparisons = new ComparisonRepository(made.service.services.store);
+    const c = comparisons.create(project.projectId, '{}');
+    const object = { kind: 'table', text: 'x'.repeat(1200) };
+    for (let b = 0; b < 10; b++) {
+      comparisons.appendDifferences(c.id, Array.from({ length: 1000 }, (_, i) => ({
+        status: 'Different', name: `t${b}_${i}`, objectType: 'Table', xSchema: 'public', ySchema: 'public', identity: `table:public.t${b}_${i}`,
+        xKey: `k${b}_${i}`, yKey: `k${b}_${i}`, children: null, xObject: object, yObject: { ...object, text: 'y'.repeat(1200) },
+      })));
+    }
+    comparisons.finish(c.id, { status: 'Different', statistics: {} as never, durationMs: 1 });
+    await made.close(true);
+
+    const control = dir();
+    const port = await freePort();
+    const script = `
+      set -e
+      disk=$(mktemp -d)
+      mount -t tmpfs -o size=48m tmpfs "$disk"
+      cp -a "$SEED/." "$disk/"
+      QUARVEL_DATA_DIR="$disk" QUARVEL_PORT=${port} "$PROGRAM" > "$CONTROL/out" 2> "$CONTROL/err" &
+      service=$!
+      echo $service > "$CONTROL/pid"
+      while [ ! -e "$CONTROL/fill" ]; do sleep 0.05; done
+      dd if=/dev/zero of="$disk/filler" bs=64k 2>/dev/null || true
+      df -k "$disk" | tail -1 | awk '{ print $4 }' > "$CONTROL/free"
+      touch "$CONTROL/filled"
+      wait $service`;
+    const child = spawn('unshare', ['--user', '--map-root-user', '--mount', 'sh', '-c', script], {
+      env: { ...process.env, SEED: seed, CONTROL: control, PROGRAM: await serviceProgram() },
+      stdio: 'ignore',
+    });
+    const exited = new Promise((r) => child.once('exit', r));
+    try {
+      const until = Date.now() + 30_000;
+      while (!/listening on/.test(fs.readFileSync(path.join(control, 'out'), { encoding: 'utf8', flag: 'a+' }))) {
+        if (Date.now() > until) throw new Error(`the program did not start: ${fs.readFileSync(path.join(control, 'err'), 'utf8')}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const api = clientFor(`http://127.0.0.1:${port}`, fs.readFileSync(path.join(seed, 'service.secret'), 'utf8').trim()).api;
+      expect((await api('GET', `/api/comparisons/${c.id}`)).status).toBe(200);
+      fs.writeFileSync(path.join(control, 'fill'), '');
+      while (!fs.existsSync(path.join(control, 'filled'))) await new Promise((r) => setTimeout(r, 50));
+      expect(Number(fs.readFileSync(path.join(control, 'free'), 'utf8'))).toBe(0);
+
+      expect((await api('DELETE', `/api/comparisons/${c.id}`)).status).toBe(204);
+      expect((await api('GET', `/api/comparisons/${c.id}`)).status).toBe(404);
+      expect((await api('GET', `/api/projects/${project.projectId}/comparisons`)).body).toEqual([]);
+    } finally {
+      const pid = Number(fs.readFileSync(path.join(control, 'pid'), { encoding: 'utf8', flag: 'a+' }));
+      if (pid) process.kill(pid, 'SIGTERM');
+      else child.kill('SIGKILL');
+      await exited;
+    }
+  }, 90_000);
 });

@@ -6,6 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { openSecretBox } from './crypto/secretBox';
+import { lockDataFolder, narrowDataFolder } from './config/dataFolder';
 import { createLogger, redact, type Logger } from './config/log';
 import { ensureSecret } from './config/secret';
 import { routeModules, serviceSetups, type ServiceSetup } from './http/registry';
@@ -15,6 +16,20 @@ import type { Services } from './services';
 import { migrations as registeredMigrations } from './store/registry';
 import { Store, type Migration } from './store/store';
 import { TaskRunner } from './tasks/runner';
+
+/** How long a connection may take and how many may be open (tests may lower them). */
+export const connectionLimits = {
+  /** From the connection's start (or the end of its previous request) to the end of the headers. */
+  headersTimeoutMs: 5_000,
+  /** The whole request, body included (64 MB take well under a second on loopback). */
+  requestTimeoutMs: 60_000,
+  /** A kept-alive connection with no next request. */
+  keepAliveTimeoutMs: 5_000,
+  /** How often the timeouts above are checked. */
+  checkEveryMs: 1_000,
+  /** Open connections at most; the windows need a handful, each keeping at most six. */
+  maxConnections: 256,
+};
 
 export interface ServiceOptions {
   /** 0 takes any free port. */
@@ -47,10 +62,21 @@ export async function createService(opts: ServiceOptions): Promise<RunningServic
   for (const register of opts.routes ?? routeModules) register(router);
   const dataDir = path.resolve(opts.dataDir);
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const secret = ensureSecret(path.join(dataDir, 'service.secret'));
-  log.addSecret(secret);
-  const secrets = openSecretBox(dataDir);
-  const store = Store.open(dataDir, opts.migrations ?? registeredMigrations);
+  // Before anything else is read or written: a second service on the folder stops here.
+  const lock = lockDataFolder(dataDir);
+  let store: Store;
+  let secret: string;
+  let secrets: Services['secrets'];
+  try {
+    narrowDataFolder(dataDir);
+    secret = ensureSecret(path.join(dataDir, 'service.secret'));
+    log.addSecret(secret);
+    secrets = openSecretBox(dataDir);
+    store = Store.open(dataDir, opts.migrations ?? registeredMigrations);
+  } catch (e) {
+    lock.release();
+    throw e;
+  }
 
   const services: Services = {
     store,
@@ -82,12 +108,23 @@ export async function createService(opts: ServiceOptions): Promise<RunningServic
   } catch (e) {
     await dispose();
     store.close();
+    lock.release();
     throw e;
   }
 
-  const server = http.createServer(createRequestHandler(router, services, secret, opts.maxBodyBytes));
-  server.requestTimeout = 0; // long polls and big uploads are fine; tasks do the long work
-  server.keepAliveTimeout = 5000;
+  // Long work runs in tasks, so no request needs its connection for long: a connection that has not
+  // sent its headers within a few seconds, or its whole request within a minute, is closed, an idle
+  // kept-alive one after 5 s, and beyond MAX_CONNECTIONS open at once a new one is closed at once.
+  const server = http.createServer(
+    {
+      headersTimeout: connectionLimits.headersTimeoutMs,
+      requestTimeout: connectionLimits.requestTimeoutMs,
+      keepAliveTimeout: connectionLimits.keepAliveTimeoutMs,
+      connectionsCheckingInterval: connectionLimits.checkEveryMs,
+    },
+    createRequestHandler(router, services, secret, opts.maxBodyBytes),
+  );
+  server.maxConnections = connectionLimits.maxConnections;
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -99,6 +136,7 @@ export async function createService(opts: ServiceOptions): Promise<RunningServic
   } catch (e) {
     await dispose();
     store.close();
+    lock.release();
     throw e;
   }
   const port = (server.address() as AddressInfo).port;
@@ -116,6 +154,7 @@ export async function createService(opts: ServiceOptions): Promise<RunningServic
       await services.tasks.settle(3000);
       await dispose();
       store.close();
+      lock.release();
     })());
 
   return { url: services.baseUrl, port, secret, services, close };

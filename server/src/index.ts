@@ -1,6 +1,7 @@
 // The program QuarvelWebApi: the local comparison service on 127.0.0.1.
 // Settings: QUARVEL_PORT (default 63528) and QUARVEL_DATA_DIR.
 import { createService } from './app';
+import { DataFolderBusyError } from './config/dataFolder';
 import { createLogger } from './config/log';
 import { dataDir, servicePort } from './config/settings';
 
@@ -11,7 +12,8 @@ async function main() {
     service = await createService({ port: servicePort(), dataDir: dataDir(), log });
   } catch (e) {
     log.error('QuarvelWebApi cannot start', e instanceof Error ? e.message : e);
-    process.exit(1);
+    // 2: another service holds the data folder (nothing was touched); 1: any other reason.
+    process.exit(e instanceof DataFolderBusyError ? 2 : 1);
   }
   // The one line on stdout: tests and the application wait for it.
   process.stdout.write(`QuarvelWebApi listening on ${service.url}/api/\n`);

@@ -1,10 +1,55 @@
-// Starting and stopping the local comparison service.
+// Starting and stopping the local comparison service, and making sure that
+// what listens on its port is the service before the secret is sent there.
 import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import http from 'node:http';
 import path from 'node:path';
+import { PROOF_NONCE_RE, proofMessage, SERVICE_PROOF_PATH } from '../wire/serviceProof';
 
-/** GET /api/tasks/kill; resolves when answered (any status) and rejects when it fails. Its answer is not read. */
-export function killTasks(baseUrl: string, secret: string, timeoutMs = 3000): Promise<void> {
+/** What listens on the service's port: the service (it proved that it holds the secret), nothing, or another program. */
+export type ServiceCheck = 'proven' | 'absent' | 'other';
+
+/**
+ * Asks whatever listens at `baseUrl` to prove that it holds `secret`
+ * (src/wire/serviceProof.ts), without sending the secret. Only 'proven'
+ * lets the caller send it.
+ */
+export function checkService(baseUrl: string, secret: string, timeoutMs = 3000): Promise<ServiceCheck> {
+  const nonce = crypto.randomBytes(32).toString('hex');
+  const wanted = crypto.createHmac('sha256', secret).update(proofMessage(nonce)).digest();
+  return new Promise((resolve) => {
+    const req = http.get(new URL(`${SERVICE_PROOF_PATH}?nonce=${nonce}`, baseUrl), { timeout: timeoutMs }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => {
+        text += c;
+        if (text.length > 4096) req.destroy();
+      });
+      res.on('end', () => {
+        let proof = '';
+        try {
+          proof = String((JSON.parse(text) as { proof?: unknown }).proof ?? '');
+        } catch {
+          // not the service's answer
+        }
+        const given = PROOF_NONCE_RE.test(proof) ? Buffer.from(proof, 'hex') : Buffer.alloc(0);
+        resolve(res.statusCode === 200 && given.length === wanted.length && crypto.timingSafeEqual(given, wanted) ? 'proven' : 'other');
+      });
+      res.on('error', () => resolve('other'));
+    });
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', (e: NodeJS.ErrnoException) => resolve(e.code === 'ECONNREFUSED' ? 'absent' : 'other'));
+  });
+}
+
+/**
+ * GET /api/tasks/kill, once what listens on the port has proved that it is
+ * the service; resolves when answered (any status) and rejects when it fails
+ * or nothing proved itself (then nothing was sent). Its answer is not read.
+ */
+export async function killTasks(baseUrl: string, secret: string, timeoutMs = 3000): Promise<void> {
+  const check = await checkService(baseUrl, secret, timeoutMs);
+  if (check !== 'proven') throw new Error(check === 'absent' ? 'No service listens on its port' : 'Another program holds the service\'s port');
   return new Promise((resolve, reject) => {
     const req = http.get(new URL('tasks/kill', baseUrl), { headers: { authorization: `Bearer ${secret}` }, timeout: timeoutMs }, (res) => {
       res.resume();

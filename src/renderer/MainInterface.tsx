@@ -40,6 +40,7 @@ import NewDataProjectModal from './NewDataProjectModal';
 import NewProjectModal from './NewProjectModal';
 import NewSharedProjectModal from './NewSharedProjectModal';
 import { mergeRecord, useRunningTasks, type TaskHost, type TaskType } from './runningTasks';
+import { ServiceTrustNotice } from './ServiceTrustNotice';
 import { WelcomeScreen } from './WelcomeScreen';
 
 /** A deployment that a script window reported; kept as received. */
@@ -727,6 +728,7 @@ export function MainInterface() {
         downloadingUpdate={state.downloadingUpdate}
       />
       <div className="layout-content">
+        <ServiceTrustNotice />
         <div className="heading-row">
           <Heading
             onboarding={onboarding}

@@ -2,13 +2,15 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, delay } from 'msw';
 import { setupServer } from 'msw/node';
+import { serviceProofHandler } from './testing/serviceProof';
+import { ensureServiceProven } from './lib/service/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Connection } from '../wire/connections';
 import { NewConnectionModal, type NewConnectionModalProps } from './NewConnectionModal';
 import { setShellForTests, shell } from './lib/shell';
 
 const BASE = 'http://127.0.0.1:63528/api/';
-const server = setupServer();
+const server = setupServer(serviceProofHandler(BASE, 'x'));
 const sent: { method: string; path: string; body: string }[] = [];
 const events: string[] = [];
 const openDialog = vi.fn();
@@ -25,11 +27,16 @@ const stored: Connection = {
 };
 const other: Connection = { ...stored, id: 8, name: 'prod', database: 'prod_db', certFile: '' };
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeAll(async () => {
+  server.listen({ onUnhandledRequest: 'error' });
+  setShellForTests({ ...shell(), service: { baseUrl: BASE, secret: 'x' } });
+  await ensureServiceProven();
+});
 beforeEach(() => {
   setShellForTests({ ...shell(), service: { baseUrl: BASE, secret: 'x' }, showOpenDialog: openDialog });
   server.events.on('request:start', async ({ request: r }) => {
     const path = new URL(r.url).pathname.replace('/api/', '');
+    if (path === 'identity') return;
     events.push(`${r.method} ${path}`);
     sent.push({ method: r.method, path, body: await r.clone().text() });
   });

@@ -126,7 +126,7 @@ export class ChromiumShell implements Shell {
   }
 
   private async launch(first?: ChromiumWindow): Promise<void> {
-    this.browser = this.launcher.launch(first && { url: first.url, bounds: first.requested.bounds });
+    this.browser = this.launcher.launch(first && { url: first.launchUrl, bounds: first.requested.bounds });
     const cdp = (this.cdp = this.browser.cdp);
     this.registry.listen(cdp);
     cdp.on('close', () => this.browserGone());
@@ -180,7 +180,9 @@ export class ChromiumShell implements Shell {
       await this.launch(w).catch(() => this.browserGone());
       return;
     }
-    await this.launcher.open(this.cdp, { url: w.url, bounds: w.requested.bounds });
+    // Headless windows are opened over the pipe at their page; headed ones by a second launch, whose command line
+    // names only the empty launch page.
+    await this.launcher.open(this.cdp, { url: this.launcher.headless ? w.url : w.launchUrl, bounds: w.requested.bounds });
   }
 
   windows(): ShellWindow[] {

@@ -31,6 +31,17 @@ function sameBounds(a: Bounds | undefined, b: Bounds | undefined): boolean {
   return !!a && !!b && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height && !!a.maximized === !!b.maximized;
 }
 
+/**
+ * The address a headed launch opens a window at: an empty page (a data
+ * address: the browser's app mode takes no about:blank) that names only the
+ * window's one-time gate. A browser's command line can be read by every local
+ * user, so it never carries the page server's token; the window is sent on to
+ * its page over the debugging pipe once its target attaches.
+ */
+export function launchAddress(gate: string): string {
+  return `data:text/html,%3C!--quarvel-${gate}--%3E`;
+}
+
 export class ChromiumWindow extends EventEmitter implements ShellWindow {
   targetId?: string;
   sessionId?: string;
@@ -68,6 +79,11 @@ export class ChromiumWindow extends EventEmitter implements ShellWindow {
 
   get cdp(): CdpConnection {
     return this.host.cdp!;
+  }
+
+  /** Where a headed launch opens the window (see launchAddress); `url` is where it is then sent. */
+  get launchUrl(): string {
+    return launchAddress(this.gate);
   }
 
   isDestroyed() {

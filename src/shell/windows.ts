@@ -7,7 +7,7 @@ import type { Journal } from './journal';
 import type { PageServer } from './pageServer';
 import { preloadSource, type MenuView, type PreloadConfig } from './preload';
 import type { WindowOptions } from './types';
-import { ChromiumWindow, type WindowHost } from './window';
+import { ChromiumWindow, launchAddress, type WindowHost } from './window';
 
 /** The size of a window whose kind has no remembered geometry yet. */
 const DEFAULT_SIZE = { width: 1280, height: 800 };
@@ -102,8 +102,10 @@ export class WindowRegistry {
     );
     cdp.on('Page.loadEventFired', (_p: any, s?: string) =>
       this.withSession(s, (w) => {
+        // The empty launch page loading is not the page.
+        if (!w.trustedContext) return;
         // The preload's greeting normally came long before; should it have been missed, the page is ours all the same.
-        if (!w.greeted && w.trustedContext) w.hello(this.o.menuFor(w));
+        if (!w.greeted) w.hello(this.o.menuFor(w));
         w.loaded();
       }),
     );
@@ -127,6 +129,8 @@ export class WindowRegistry {
 
   private gateOf(url: string): string | undefined {
     const pages = this.o.pages;
+    const launched = /^data:text\/html,%3C!--quarvel-([0-9a-f]+)--%3E$/.exec(url);
+    if (launched && url === launchAddress(launched[1]!)) return launched[1];
     try {
       const u = new URL(url);
       if (u.origin !== pages.origin || !u.pathname.startsWith(pages.prefix)) return undefined;
@@ -172,6 +176,8 @@ export class WindowRegistry {
     } catch {}
     this.o.pages.open(gate);
     await installed.catch(() => {});
+    // A window that a launch opened at its empty launch page goes on to its page now, over the pipe.
+    if (targetInfo.url === w.launchUrl) await cdp.send('Page.navigate', { url: w.url }, sessionId).catch(() => {});
     this.o.journal('window-attached', { id: w.id, page: w.page });
   }
 

@@ -11,3 +11,4 @@ export * from './scripts';
 export * from './history';
 export * from './reports';
 export * from './refs';
+export * from './serviceProof';

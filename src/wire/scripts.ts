@@ -79,6 +79,8 @@ export interface Deployment {
   numStatements: number;
   /** How many of them have run. */
   numExecuted: number;
+  /** How many of them are committed on the target: what it holds of the script, whatever became of the rest. */
+  numCommitted: number;
   /** Target environment's name and the database. */
   targetName: string;
   targetDatabase: string;

@@ -1,9 +1,10 @@
 // The application process in real (headless) Chromium windows: start-up,
 // service and quit, messages between windows, the menu, the bridge, settings.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { isAlive, waitFor } from '../app';
+import { freePort, isAlive, waitFor } from '../app';
 import { trackStartedApps } from './support';
 
 const project = (name: string) => ({ projectId: `p-${name}`, name });
@@ -33,6 +34,33 @@ describe('application process', () => {
     const end = app.journal().map((e) => e.event + (e.when ? `:${e.when}` : ''));
     expect(end.slice(end.indexOf('quit'))).toEqual(expect.arrayContaining(['quit', 'service-ended', 'killTasks:quit', 'exit']));
     expect(end.indexOf('service-ended')).toBeLessThan(end.indexOf('killTasks:quit'));
+  });
+
+  it('another program that holds the service\'s port is sent no secret, and the main window says so', async () => {
+    const port = await freePort();
+    const seen: { method: string; url: string; auth: string }[] = [];
+    // It answers every request, the proof with a made-up one.
+    const other = http.createServer((req, res) => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', auth: req.headers.authorization ?? '' });
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ proof: 'a'.repeat(64) }));
+    });
+    await new Promise<void>((r) => other.listen(port, '127.0.0.1', r));
+    try {
+      // The service program cannot take the port then, and the application's checks find the other program there.
+      const app = await start({ service: 'stub', port });
+      const main = await app.mainWindow();
+      const notice = main.getByTestId('service-untrusted');
+      await notice.waitFor();
+      expect(await notice.innerText()).toBe(
+        `Another program holds the port of the local service (127.0.0.1:${port}) and could not prove that it is Quarvel's service, so nothing was sent to it. Quit that program, then start Quarvel again.`,
+      );
+      await app.quit();
+      expect(seen.length).toBeGreaterThan(0);
+      expect(seen.filter((s) => s.auth !== '' || s.method !== 'GET' || !/^\/api\/identity\?nonce=[0-9a-f]{64}$/.test(s.url))).toEqual([]);
+    } finally {
+      await new Promise((r) => other.close(r));
+    }
   });
 
   it('development: starts no service, has the View menu, and on quit only sends killTasks', async () => {

@@ -1,4 +1,5 @@
 // Window geometry and focus in real app windows on the X display (skipped without one).
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -81,6 +82,34 @@ describe.skipIf(!hasDisplay())('app windows on the display', () => {
     await new Promise((r) => setTimeout(r, 800));
     expect(app.geometry('script')).toEqual(moved);
     await app.quit();
+  });
+
+  it('no browser command line carries the page server\'s token: every window is sent to its page over the pipe', async () => {
+    // Every launch of the browser, the first and each hand-over of a further window, notes its arguments.
+    const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-browser-'));
+    const launches = path.join(bin, 'launches.jsonl');
+    const real = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'], { encoding: 'utf8' }).trim();
+    fs.writeFileSync(
+      path.join(bin, 'browser'),
+      `#!/bin/sh\n"${process.execPath}" -e 'require("fs").appendFileSync(process.argv[1], JSON.stringify(process.argv.slice(2)) + "\\n")' "${launches}" "$@"\nexec "${real}" "$@"\n`,
+      { mode: 0o755 },
+    );
+    const app = await start({ dev: true, headed: true, env: { QUARVEL_BROWSER: path.join(bin, 'browser') } });
+    const main = await app.mainWindow();
+    await app.send(main, 'new-script', { project: project('A'), comparisons: [] });
+    const script = await app.waitForWindow('new_script');
+    await script.waitForFunction(() => !!(window as any).shell);
+    const token = new URL(main.url()).pathname.split('/')[1]!;
+    expect(token.length).toBeGreaterThan(20);
+    expect(new URL(script.url()).pathname.split('/')[1]).toBe(token);
+    const args = fs.readFileSync(launches, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as string[]);
+    expect(args).toHaveLength(2);
+    for (const a of args) {
+      expect(a.join(' ')).not.toContain(token);
+      expect(a.find((x) => x.startsWith('--app='))).toMatch(/^--app=data:text\/html,%3C!--quarvel-[0-9a-f]+--%3E$/);
+    }
+    await app.quit();
+    fs.rmSync(bin, { recursive: true, force: true });
   });
 
   it('a script window that has the focus keeps File › New › Environment from the main window', async () => {

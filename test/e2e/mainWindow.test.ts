@@ -14,9 +14,10 @@ afterAll(async () => {
   await service?.stop();
 });
 
+/** The list requests the window sent, and (while nothing answers on the port) the service's proofs they wait for. */
 async function listRequests(main: Page): Promise<number> {
   return main.evaluate(
-    () => performance.getEntriesByType('resource').filter((e) => /\/api\/(connections|projects|dataprojects)$/.test(e.name)).length,
+    () => performance.getEntriesByType('resource').filter((e) => /\/api\/((connections|projects|dataprojects)$|identity\?)/.test(e.name)).length,
   );
 }
 
@@ -44,7 +45,8 @@ test('waits for a service started late, then shows its lists', async () => {
   await new Promise((r) => setTimeout(r, 1500));
   expect(await main.getByText('Welcome to Quarvel').count()).toBe(0);
   await main.getByRole('button', { name: /Schema projects/ }).waitFor();
-  // Failed requests are paced (about 4 a second per list), not a busy loop.
+  // Failed requests are paced (about 4 a second per list), not a busy loop; with nothing on the port each one
+  // stops at the service's proof, which the three lists share.
   const sent = await listRequests(main);
   expect(sent).toBeGreaterThan(3); // asked again...
   expect(sent).toBeLessThan(60); // ...but not in a busy loop

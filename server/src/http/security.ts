@@ -3,7 +3,8 @@
 // from a browser, only from the application's own loopback origins.
 import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { forbidden, unauthorized } from './errors';
+import { PROOF_NONCE_RE, proofMessage, type ServiceProof } from '../../../src/wire/serviceProof';
+import { badRequest, forbidden, unauthorized } from './errors';
 
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:[0-9]{1,5})?$/;
 
@@ -47,4 +48,13 @@ export function checkSecret(req: IncomingMessage, secret: string) {
   const given = crypto.createHash('sha256').update(m ? m[1] : '').digest();
   const wanted = crypto.createHash('sha256').update(secret).digest();
   if (!m || !crypto.timingSafeEqual(given, wanted)) throw unauthorized();
+}
+
+/**
+ * The answer to a caller that wants the service to prove it holds the secret
+ * before sending it (src/wire/serviceProof.ts): the HMAC of the caller's nonce.
+ */
+export function serviceProof(secret: string, nonce: string | null): ServiceProof {
+  if (nonce === null || !PROOF_NONCE_RE.test(nonce)) throw badRequest('The nonce must be 32 random bytes in lower-case hex');
+  return { proof: crypto.createHmac('sha256', secret).update(proofMessage(nonce)).digest('hex') };
 }

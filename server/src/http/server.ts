@@ -6,7 +6,8 @@ import http from 'node:http';
 import { DomainError, type DomainErrorKind } from '../errors';
 import { HttpError } from './errors';
 import { decodePath, Reply, type Method, type RequestContext, type Router } from './router';
-import { checkHost, checkOrigin, checkSecret, corsHeaders, preflightHeaders } from './security';
+import { SERVICE_PROOF_PATH } from '../../../src/wire/serviceProof';
+import { checkHost, checkOrigin, checkSecret, corsHeaders, preflightHeaders, serviceProof } from './security';
 import type { Services } from '../services';
 
 /** Largest accepted request body. */
@@ -102,11 +103,17 @@ export function createRequestHandler(router: Router, services: Services, secret:
         send(res, 204, undefined, preflightHeaders(origin));
         return;
       }
-      checkSecret(req, secret);
-      if (!METHODS.has(method)) throw new HttpError(405, `Method ${method} is not allowed`);
       const rawUrl = req.url ?? '/';
       const q = rawUrl.indexOf('?');
       const rawPath = q >= 0 ? rawUrl.slice(0, q) : rawUrl;
+      // The one request without the secret: the caller asks the service to prove that it holds it.
+      if (method === 'GET' && rawPath === `/api/${SERVICE_PROOF_PATH}`) {
+        req.resume();
+        send(res, 200, serviceProof(secret, new URLSearchParams(q >= 0 ? rawUrl.slice(q + 1) : '').get('nonce')), cors);
+        return;
+      }
+      checkSecret(req, secret);
+      if (!METHODS.has(method)) throw new HttpError(405, `Method ${method} is not allowed`);
       const segments = decodePath(rawPath);
       if (segments[0] !== 'api') throw new HttpError(404, `No such address: ${rawPath}`);
       const match = router.match(method, segments);

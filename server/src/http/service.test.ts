@@ -1,5 +1,6 @@
 // The service's HTTP conventions, security and task protocol, through real
 // HTTP against an in-process service.
+import crypto from 'node:crypto';
 import http from 'node:http';
 import { z } from 'zod';
 import { startService, type TestService } from '../../../test/service';
@@ -258,6 +259,18 @@ describe('security', () => {
   ])('Host header %#', async (h, status) => {
     const r = await raw({ path: '/api/dataprojects', headers: { Host: h(), Authorization: `Bearer ${svc.secret}` } });
     expect(r.status).toBe(status);
+  });
+
+  test('proves that it holds the secret without being sent it: the HMAC of the caller\'s nonce, nothing else', async () => {
+    const nonce = crypto.randomBytes(32).toString('hex');
+    const r = await raw({ path: `/api/identity?nonce=${nonce}`, headers: { Host: host() } });
+    expect(r.status).toBe(200);
+    expect(JSON.parse(r.body)).toEqual({ proof: crypto.createHmac('sha256', svc.secret).update(`quarvel-service-proof-v1\n${nonce}`).digest('hex') });
+    for (const bad of ['', 'nonce=abc', `nonce=${nonce.toUpperCase()}`, `nonce=${nonce}00`]) {
+      expect((await raw({ path: `/api/identity?${bad}`, headers: { Host: host() } })).status).toBe(400);
+    }
+    expect((await raw({ path: `/api/identity?nonce=${nonce}`, headers: { Host: `evil.example:${svc.service.port}` } })).status).toBe(403);
+    expect((await raw({ path: `/api/identity/x?nonce=${nonce}`, headers: { Host: host() } })).status).toBe(401);
   });
 
   test('CORS: loopback origins get a preflight without the secret and see Location; others are refused', async () => {

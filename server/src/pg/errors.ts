@@ -1,5 +1,8 @@
 // Turning a failure to connect or to run a query into a text fit to show the
-// user: it says why, names the server, and never carries the password.
+// user: it says why and names the server. The texts here and the server's own
+// never hold the password (the service hands it to the driver as a setting,
+// never inside a connection string), so a server's text is shown whole: a
+// name that happens to contain the password is not garbled.
 import { ConnectionDetailsError } from './config';
 
 interface ErrorLike {
@@ -20,17 +23,8 @@ const TLS_CODES = new Set([
   'ERR_TLS_CERT_ALTNAME_INVALID',
 ]);
 
-/** Replaces every occurrence of the secret in `text`. */
-export function withoutSecret(text: string, secret: string | undefined): string {
-  if (!secret) return text;
-  return text.split(secret).join('********');
-}
-
-/**
- * Why a connection to host:port failed, in words. `password` is only used to
- * make sure it never appears in the text.
- */
-export function describePgError(err: unknown, where: { host: string; port: string | number; password?: string }): string {
+/** Why a connection to host:port failed, in words. */
+export function describePgError(err: unknown, where: { host: string; port: string | number }): string {
   const e = (err ?? {}) as ErrorLike;
   const raw = typeof e.message === 'string' && e.message ? e.message : String(err);
   const server = `${where.host}:${where.port}`;
@@ -43,5 +37,5 @@ export function describePgError(err: unknown, where: { host: string; port: strin
   else if (e.code && TLS_CODES.has(e.code)) text = `The server's SSL certificate was not accepted: ${raw}`;
   else if (e.code === 'ECONNRESET' || /Connection terminated unexpectedly/i.test(raw)) text = `The connection to ${server} was closed by the server: ${raw}`;
   else text = raw;
-  return withoutSecret(text, where.password);
+  return text;
 }

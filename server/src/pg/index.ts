@@ -8,12 +8,13 @@
 //                                           (details, database) and end when idle
 //   connectClient(target, database?)        a client of its own (one session)
 //   cancelBackend / cancelOnAbort           cancel what a session runs
-//   describePgError(err, where)             a failure as words, never the password
+//   describePgError(err, where)             a failure as words; the server's text whole
 //
 // A `PgTarget` carries the password in clear: get it from the environments
 // repository (store/connections.ts), which decrypts it, and never log it.
 export * from './config';
 export * from './errors';
+export * from './locks';
 export * from './pools';
 export * from './server';
 export * from './sql';

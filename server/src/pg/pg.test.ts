@@ -46,6 +46,11 @@ describe('testConnection', () => {
     const noDb = await testConnection(target({ database: 'no_such_db_x' }));
     expect(noDb).toMatchObject({ connectionSucceeded: false });
     expect(noDb.errorMessage).toMatch(/no_such_db_x/);
+
+    // The server's own text holds no password: a name that happens to contain it is shown whole.
+    const named = `${pgInfo().password}_missing`;
+    const whole = await testConnection(target({ database: named }));
+    expect(whole.errorMessage).toContain(`database "${named}" does not exist`);
   });
 
   it('reports a port nobody listens on as refused', async () => {

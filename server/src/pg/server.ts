@@ -15,7 +15,7 @@ import { quoteIdent } from './sql';
 const SCREEN_TIMEOUTS: PgTimeouts = { statementTimeoutMs: 15_000, queryTimeoutMs: 20_000 };
 
 function failure(err: unknown, target: PgTarget): string {
-  return describePgError(err, { host: target.host, port: target.port, password: target.password });
+  return describePgError(err, { host: target.host, port: target.port });
 }
 
 /** Logs in to the target's default database and out again. */

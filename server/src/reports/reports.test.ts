@@ -190,6 +190,7 @@ describe('the file written', () => {
       ['missing folder', { filename: path.join(out, 'nope', 'report.csv'), format: 'csv' }, 400, /folder/],
       ['symbolic link', { filename: link, format: 'csv' }, 400, /symbolic link/],
       ['a folder', { filename: path.join(out, 'dir.csv'), format: 'csv' }, 400, /not a regular file/],
+      ['a 300-byte file name', { filename: path.join(out, `${'n'.repeat(296)}.csv`), format: 'csv' }, 400, /name that is too long/],
       ['pdf is printed by the application', { filename: path.join(out, 'r.pdf'), format: 'pdf' }, 400, /Unknown report format/],
       [
         'no status',

@@ -220,8 +220,20 @@ export class ComparisonRepository {
     return this.store.db.prepare(`UPDATE comparisons SET in_progress = 0, status = 'Error', error = ? WHERE in_progress = 1`).run(message).changes;
   }
 
+  /**
+   * Removes a comparison with its differences, in steps of a thousand
+   * differences with the write-ahead log folded back after each: the log
+   * never grows by the comparison's size, which a full disk could not hold
+   * (the freed pages are the store's to use again), and the store is never
+   * held for long. On a full disk the store's reserve makes the room.
+   */
   delete(id: number): boolean {
-    return this.store.db.prepare('DELETE FROM comparisons WHERE id = ?').run(id).changes > 0;
+    const db = this.store.db;
+    const step = db.prepare('DELETE FROM differences WHERE seq IN (SELECT seq FROM differences WHERE comparison_id = ? LIMIT 1000)');
+    this.store.freeing(() => {
+      while (step.run(id).changes > 0) this.store.foldLog();
+    });
+    return this.store.freeing(() => db.prepare('DELETE FROM comparisons WHERE id = ?').run(id).changes > 0);
   }
 
   setStar(id: number, starred: boolean): boolean {

@@ -7,6 +7,7 @@ import {
   IGNORE_FLAG_DEFAULTS,
   type ProjectWire,
 } from '../../../src/wire';
+import { ComparisonRepository } from './comparisons';
 import type { Migration, Store } from './store';
 
 export const projectMigrations: Migration[] = [
@@ -104,9 +105,11 @@ export class ProjectRepository {
     return this.store.db.prepare('UPDATE projects SET name = ?, data = ? WHERE id = ?').run(data.name, JSON.stringify(data), id).changes > 0;
   }
 
-  /** Removes the project; its comparisons and differences go with it. */
+  /** Removes the project; its comparisons and differences go with it (comparison by comparison, see ComparisonRepository.delete). */
   delete(id: number): boolean {
-    return this.store.db.prepare('DELETE FROM projects WHERE id = ?').run(id).changes > 0;
+    const comparisons = new ComparisonRepository(this.store);
+    for (const c of comparisons.listForProject(id)) comparisons.delete(c.id);
+    return this.store.freeing(() => this.store.db.prepare('DELETE FROM projects WHERE id = ?').run(id).changes > 0);
   }
 
   /** The list fields of every project (or of one), by project id. */

@@ -22,18 +22,56 @@ export class StoreError extends Error {
 
 export const STORE_FILE = 'quarvel.sqlite3';
 
+/**
+ * Room held back on the store's disk: when the disk is full, a deletion gives
+ * it up for its write-ahead log, so that the user can still make room from
+ * the application. It is taken again at the next start, where there is room.
+ */
+export const RESERVE_FILE = 'store.reserve';
+const RESERVE_BYTES = 4 * 1024 * 1024;
+
+/** Whether a store error says that the disk (or the store's size limit) is full. */
+function isStoreFull(e: unknown): boolean {
+  return (e as { code?: string })?.code === 'SQLITE_FULL';
+}
+
+/** Writes the reserve file when absent; a disk without the room for it keeps none. */
+function holdReserve(file: string): void {
+  const st = fs.lstatSync(file, { throwIfNoEntry: false });
+  if (st?.isFile() && st.size >= RESERVE_BYTES) return;
+  if (st && !st.isFile()) return;
+  try {
+    const fd = fs.openSync(file, 'w', 0o600);
+    try {
+      // Written out, not sized: a sparse file would hold nothing back.
+      const block = Buffer.alloc(64 * 1024);
+      for (let n = 0; n < RESERVE_BYTES; n += block.length) fs.writeSync(fd, block);
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch {
+    fs.rmSync(file, { force: true });
+  }
+}
+
 export class Store {
   readonly db: Database.Database;
+
+  /** The reserve file beside the store, when the store keeps one. */
+  private reserve?: string;
 
   private constructor(db: Database.Database, readonly file: string) {
     this.db = db;
   }
 
-  /** Opens (creating when absent) the store in `dataDir` and migrates it. */
+  /** Opens (creating when absent) the store in `dataDir` and migrates it; it keeps its reserve beside it. */
   static open(dataDir: string, migrations: readonly Migration[]): Store {
     fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     const file = path.join(dataDir, STORE_FILE);
-    return Store.openFile(file, migrations);
+    const store = Store.openFile(file, migrations);
+    store.reserve = path.join(dataDir, RESERVE_FILE);
+    holdReserve(store.reserve);
+    return store;
   }
 
   static openFile(file: string, migrations: readonly Migration[]): Store {
@@ -63,6 +101,32 @@ export class Store {
   /** Runs `fn` in one transaction: all of its writes happen, or none. */
   tx<T>(fn: () => T): T {
     return this.db.transaction(fn)();
+  }
+
+  /**
+   * Runs a deletion that makes room. When the disk is full, the reserve is
+   * given up and the write-ahead log folded back into the store and emptied,
+   * and `fn` runs once more; `fn` must leave nothing half done when it throws
+   * (one transaction, or steps that can be taken again).
+   */
+  freeing<T>(fn: () => T): T {
+    try {
+      return fn();
+    } catch (e) {
+      if (!isStoreFull(e)) throw e;
+      if (this.reserve) fs.rmSync(this.reserve, { force: true });
+      this.db.pragma('wal_checkpoint(TRUNCATE)');
+      return fn();
+    }
+  }
+
+  /**
+   * Folds the write-ahead log back into the store without waiting for
+   * readers, so that the next write starts the log from its beginning again
+   * instead of making it longer (between the steps of a big deletion).
+   */
+  foldLog(): void {
+    this.db.pragma('wal_checkpoint(PASSIVE)');
   }
 
   /** Names of the applied migrations, in the order they were applied. */

@@ -4,9 +4,10 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
 import type { Comparison, Deployment, Difference, Project, RelatedObjects, ScriptDraft } from '../../../src/wire';
-import { createDatabase, pgInfo, sql } from '../../../test/db';
-import { startService, tempDataDir, type TestService } from '../../../test/service';
+import { client as testClient, createDatabase, pgInfo, sql } from '../../../test/db';
+import { startProgram, startService, tempDataDir, type Client, type TestService } from '../../../test/service';
 import { DeploymentRepository } from '../store/deployments';
+import { deployTuning } from './deployment';
 import { ROUND_TRIP_CASES } from '../schema/roundtripCases';
 
 let svc: TestService;
@@ -56,6 +57,18 @@ async function draft(c: Comparison, included: number[] = [], progress = false): 
 
 function request(p: Project, c: Comparison, d: ScriptDraft, ids = d.changes.map((ch) => ch.id), pre: string | null = null, post: string | null = null) {
   return { ConnectionDetailsId: p.yConnectionId, ComparisonResultId: c.id, Direction: '2', IncludedChanges: ids, ProjectId: p.projectId, DraftId: d.draftId, PreDeployScript: pre, PostDeployScript: post };
+}
+
+/** Follows a task until its last notice matches `re`; returns that notice. */
+async function waitForNotice(location: string, re: RegExp, timeoutMs = 15_000): Promise<string> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const p = (await svc.api('GET', location)).body;
+    if (typeof p.lastNotice === 'string' && re.test(p.lastNotice)) return p.lastNotice;
+    if (!p.running) throw new Error(`The task ended without a notice matching ${re}: ${JSON.stringify(p)}`);
+    if (Date.now() > until) throw new Error(`No notice matching ${re}: ${JSON.stringify(p)}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 async function deploy(body: ReturnType<typeof request>) {
@@ -234,37 +247,102 @@ describe('deployments', () => {
     expect((await sql(dy, 'SELECT n::int FROM mv')).rows).toEqual([{ n: 2 }]);
   });
 
-  it('rolls the open transaction back on a failure and names the failed statement last', async () => {
+  it('rolls the open transaction back on a failure, names the failed statement last and says that nothing was committed', async () => {
     const { p, c, d, dy } = await pair(`CREATE TABLE a (id int); CREATE TABLE z (id int);`, `SELECT 1`);
-    const failing = { ...d };
-    const post = `SELECT no_such_function();`;
-    // The post-deploy text runs after COMMIT; make the script itself fail instead by leaving COMMIT out and failing inside.
-    const ids = d.changes.filter((x) => x.text !== 'COMMIT;').map((x) => x.id);
-    const { progress, record } = await deploy(request(p, c, failing, ids, null, `${post}`));
+    // The target changed after the comparison: the script's CREATE TABLE z fails, after CREATE TABLE a ran.
+    await sql(dy, 'CREATE TABLE z (other text)');
+    const { progress, record } = await deploy(request(p, c, d));
+    const failed = d.changes.find((x) => /CREATE TABLE public\.z/.test(x.text))!.text;
     expect(progress.succeeded).toBe(false);
-    expect(progress.error).toMatch(/no_such_function/);
-    expect(progress.progressMessages.at(-1)).toBe(post);
-    expect(record).toMatchObject({ status: 'Failed', succeeded: false, failedStatement: post, projectId: p.projectId });
-    expect((await sql(dy, `SELECT count(*)::int AS n FROM pg_class WHERE relname IN ('a', 'z')`)).rows[0].n).toBe(0);
+    expect(progress.error).toBe('relation "z" already exists. Committed: nothing. Not committed: 2 of 2 changes.');
+    expect(progress.progressMessages.at(-1)).toBe(failed);
+    expect(progress.lastNotice).toBe('Committed: nothing. Not committed: 2 of 2 changes.');
+    expect(record).toMatchObject({ status: 'Failed', succeeded: false, failedStatement: failed, projectId: p.projectId, numCommitted: 0 });
+    expect((await sql(dy, `SELECT count(*)::int AS n FROM pg_class WHERE relname = 'a'`)).rows[0].n).toBe(0);
   });
 
-  it('cancels between statements and rolls back what is open', async () => {
-    const { p, c, d, dy } = await pair(`CREATE TABLE a (id int);`, `SELECT 1`);
-    const ids = d.changes.filter((x) => x.text !== 'COMMIT;').map((x) => x.id);
-    const res = await svc.api('POST', '/api/deployments', request(p, c, d, ids, null, 'SELECT pg_sleep(30);'));
-    const location = res.headers.get('location')!;
-    await new Promise((r) => setTimeout(r, 400));
-    await svc.api('GET', location.replace('progress', 'cancel'));
-    const progress = await svc.pollTask(location);
-    expect(progress.cancelled).toBe(true);
-    const base = location.slice(0, location.lastIndexOf('/'));
-    let record: Deployment | undefined;
-    for (let i = 0; i < 200 && record?.status !== 'Cancelled'; i++) {
-      record = (await svc.api<Deployment>('GET', base)).body;
-      await new Promise((r) => setTimeout(r, 25));
+  it('cancels a statement that waits and rolls back what is open', async () => {
+    const { p, c, d, dy } = await pair(`CREATE TABLE a (id int); CREATE TABLE t (id int, extra int);`, `CREATE TABLE t (id int);`);
+    const blocker = testClient(dy);
+    await blocker.connect();
+    try {
+      await blocker.query('BEGIN; LOCK TABLE t IN ACCESS SHARE MODE');
+      const res = await svc.api('POST', '/api/deployments', request(p, c, d));
+      const location = res.headers.get('location')!;
+      await waitForNotice(location, /Waiting for a lock on table public\.t/);
+      await svc.api('GET', location.replace('progress', 'cancel'));
+      expect((await svc.pollTask(location)).cancelled).toBe(true);
+      const base = location.slice(0, location.lastIndexOf('/'));
+      let record: Deployment | undefined;
+      for (let i = 0; i < 200 && record?.status !== 'Cancelled'; i++) {
+        record = (await svc.api<Deployment>('GET', base)).body;
+        await new Promise((r) => setTimeout(r, 25));
+      }
+      expect(record).toMatchObject({ status: 'Cancelled', succeeded: false, numCommitted: 0, error: expect.stringMatching(/cancelled.*Committed: nothing\. Not committed: 2 of 2 changes\.$/) });
+    } finally {
+      await blocker.end();
     }
-    expect(record).toMatchObject({ status: 'Cancelled', succeeded: false });
     expect((await sql(dy, `SELECT count(*)::int AS n FROM pg_class WHERE relname = 'a'`)).rows[0].n).toBe(0);
+  });
+
+  it('keeps the script\'s transaction frame whatever rows were picked, and refuses an order that cannot run', async () => {
+    const { p, c, d, dy } = await pair(`CREATE TABLE a (id int); CREATE TABLE t (id int); CREATE VIEW v AS SELECT id FROM t;`, `SELECT 1`);
+    const id = (re: RegExp) => d.changes.find((x) => re.test(x.text))!.id;
+    // Sent without its COMMIT, the script still commits: the target holds what the record says.
+    const { record } = await deploy(request(p, c, d, d.changes.filter((x) => x.text !== 'COMMIT;').map((x) => x.id)));
+    expect(record).toMatchObject({ status: 'Succeeded', numStatements: 3, numExecuted: 3, numCommitted: 3 });
+    expect(record.script.trim().endsWith('COMMIT;')).toBe(true);
+    expect((await sql(dy, `SELECT count(*)::int AS n FROM pg_class WHERE relname IN ('a', 't', 'v')`)).rows[0].n).toBe(3);
+
+    // Sent without its BEGIN, a failure still leaves the target as it was.
+    const again = await pair(`CREATE TABLE a (id int); CREATE TABLE z (id int);`, `SELECT 1`);
+    await sql(again.dy, 'CREATE TABLE z (other text)');
+    const failed = await deploy(request(again.p, again.c, again.d, again.d.changes.filter((x) => x.text !== 'BEGIN;').map((x) => x.id)));
+    expect(failed.record).toMatchObject({ status: 'Failed', numCommitted: 0 });
+    expect((await sql(again.dy, `SELECT count(*)::int AS n FROM pg_class WHERE relname = 'a'`)).rows[0].n).toBe(0);
+
+    // Orders that cannot run are refused before anything is sent.
+    const all = d.changes.map((x) => x.id);
+    const [table, view] = [id(/CREATE TABLE public\.t/), id(/CREATE VIEW public\.v/)];
+    const swapped = all.map((x) => (x === table ? view : x === view ? table : x));
+    const refusals: [number[], RegExp][] = [
+      [swapped, new RegExp(`^Change ${view} \\(Create view public\\.v\\) needs change ${table} \\(Create table public\\.t\\), which the order given puts after it$`)],
+      [[...all, table], new RegExp(`^Change ${table} \\(Create table public\\.t\\) is listed twice$`)],
+    ];
+    for (const [ids, error] of refusals) {
+      const res = await svc.api('POST', '/api/deployments', request(p, c, d, ids));
+      expect([res.status, res.body.error]).toEqual([400, expect.stringMatching(error)]);
+    }
+  });
+
+  it('refuses a change moved into another of the script\'s transactions', async () => {
+    const { p, c, d } = await pair(`CREATE TYPE mood AS ENUM ('sad', 'ok'); CREATE TABLE plain (id int);`, `CREATE TYPE mood AS ENUM ('sad');`);
+    const add = d.changes.find((x) => /ADD VALUE 'ok'/.test(x.text))!.id;
+    const create = d.changes.find((x) => /CREATE TABLE public\.plain/.test(x.text))!.id;
+    const moved = [...d.changes.map((x) => x.id).filter((x) => x !== add), add];
+    const res = await svc.api('POST', '/api/deployments', request(p, c, d, moved));
+    expect(res.status).toBe(400);
+    expect(res.body.error).toMatch(new RegExp(`^Change ${add} \\(.*\\) is put after change (${create}|\\d+) \\(.*\\), which runs in a later transaction of the script`));
+  });
+
+  it.each([
+    ['a failing post-deploy script, after the changes were committed', null, 'SELECT 1/0;', false,
+      'The post-deploy script failed: division by zero. Committed: 2 of 2 changes. Not committed: the post-deploy script.', 2, ['a', 'b']],
+    ['a failing pre-deploy script', 'CREATE TABLE pre_t (id int); SELECT 1/0;', null, false,
+      'The pre-deploy script failed: division by zero. Committed: nothing. Not committed: the pre-deploy script, 2 of 2 changes.', 0, []],
+    ['a pre-deploy script that commits itself, then fails', 'CREATE TABLE pre_t (id int); COMMIT; SELECT 1/0;', null, false,
+      'The pre-deploy script failed: division by zero. Committed: nothing. Not committed: the pre-deploy script (apart from what it committed itself), 2 of 2 changes.', 0, ['pre_t']],
+    ['a pre-deploy script that ran, then a failing change', 'CREATE TABLE pre_t (id int);', null, true,
+      'relation "b" already exists. Committed: the pre-deploy script. Not committed: 2 of 2 changes, the post-deploy script (not run).', 0, ['pre_t']],
+  ] as const)('%s: the record says what the target holds', async (_what, pre, post, conflict, error, committed, tables) => {
+    const { p, c, d, dy } = await pair(`CREATE TABLE a (id int); CREATE TABLE b (id int);`, `SELECT 1`);
+    if (conflict) await sql(dy, 'CREATE TABLE b (other text)');
+    const { progress, record } = await deploy(request(p, c, d, d.changes.map((x) => x.id), pre, conflict ? 'SELECT 1;' : post));
+    expect(progress.error).toBe(error);
+    expect(progress.lastNotice).toBe(error.slice(error.indexOf('Committed:')));
+    expect(record).toMatchObject({ status: 'Failed', error, numCommitted: committed });
+    const present = (await sql(dy, `SELECT coalesce(array_agg(relname::text ORDER BY relname), '{}') AS r FROM pg_class WHERE relname IN ('a', 'b', 'pre_t') AND relkind = 'r'`)).rows[0].r;
+    expect(present).toEqual(conflict ? [...tables, 'b'].sort() : tables);
   });
 
   it('refuses a sample project, a file target, another environment, a foreign draft and unknown changes', async () => {
@@ -285,6 +363,99 @@ describe('deployments', () => {
   });
 });
 
+
+describe('a deployment that waits for a lock', () => {
+  /** A project of two new databases on the cluster of `major`, its first comparison and the draft of it, through `api`. */
+  async function drafted(api: Client['api'], pollTask: Client['pollTask'], x: string, y: string, major?: number) {
+    const { host, port, user, password } = pgInfo(major);
+    const env = (await api('POST', '/api/connections', { name: `Cluster ${major ?? ''}`, host, database: 'postgres', port: String(port), username: user, password, certFile: '' })).body;
+    const [dx, dy] = await Promise.all([createDatabase('lkx', x, major), createDatabase('lky', y, major)]);
+    const p = (await api<Project>('POST', '/api/projects', {
+      xConnectionId: String(env.id), yConnectionId: String(env.id), xDatabaseToCompare: dx, yDatabaseToCompare: dy, xSchemaToCompare: '', ySchemaToCompare: '', name: `lk${Math.random().toString(36).slice(2, 8)}`,
+    })).body;
+    const started = await api('GET', `/api/projects/${p.projectId}/compare`);
+    const location = started.headers.get('location')!;
+    await pollTask(location, 60_000);
+    const c = (await api<Comparison>('GET', location.slice(0, location.lastIndexOf('/')))).body;
+    const d = (await api<ScriptDraft>('POST', '/api/scripts/draft', { ComparisonResultId: c.id, Direction: '2', IncludedDifferences: [], IncludeProgressLogging: false })).body;
+    return { p, c, d, dy };
+  }
+
+  /** A session of the test's own that holds a lock on table t of `database` until it is ended. */
+  async function holdLock(database: string, major?: number) {
+    const blocker = testClient(database, major);
+    await blocker.connect();
+    await blocker.query('BEGIN; LOCK TABLE t IN ACCESS SHARE MODE');
+    const pid = (await blocker.query('SELECT pg_backend_pid() AS pid')).rows[0].pid as number;
+    return { pid, end: () => blocker.end() };
+  }
+
+  test.each([['the default server', undefined], ['PostgreSQL 12', 12]] as const)('on %s: the progress says what it waits for, and the wait ends at its bound', async (_on, major) => {
+    const saved = deployTuning.lockTimeoutMs;
+    deployTuning.lockTimeoutMs = 3_000;
+    try {
+      const { p, c, d, dy } = await drafted(svc.api, svc.pollTask, 'CREATE TABLE t (id int, extra int);', 'CREATE TABLE t (id int);', major);
+      const blocker = await holdLock(dy, major);
+      try {
+        const res = await svc.api('POST', '/api/deployments', request(p, c, d));
+        const location = res.headers.get('location')!;
+        const user = pgInfo(major).user;
+        expect(await waitForNotice(location, /^Waiting/)).toBe(`Waiting for a lock on table public.t, held by session ${blocker.pid} (${user}, idle in transaction); the statement gives up after 3 s.`);
+        const progress = await svc.pollTask(location);
+        expect(progress.error).toBe(
+          `canceling statement due to lock timeout (it waited 3 s for a lock on table public.t, held by session ${blocker.pid} (${user}, idle in transaction)). Committed: nothing. Not committed: 1 of 1 change.`,
+        );
+      } finally {
+        await blocker.end();
+      }
+    } finally {
+      deployTuning.lockTimeoutMs = saved;
+    }
+  });
+
+  it('ends with a service killed while it waits: the session and its locks are gone within seconds, and after a restart the record tells what the target holds', async () => {
+    const dataDir = tempDataDir();
+    let program = await startProgram(dataDir);
+    try {
+      const { p, c, d, dy } = await drafted(
+        program.api,
+        program.pollTask,
+        `CREATE TYPE mood AS ENUM ('sad', 'ok'); CREATE TABLE t (id int, m mood);`,
+        `CREATE TYPE mood AS ENUM ('sad'); CREATE TABLE t (id int);`,
+      );
+      const blocker = await holdLock(dy);
+      try {
+        const res = await program.api('POST', '/api/deployments', request(p, c, d));
+        const location = res.headers.get('location')!;
+        const waiting = async () => (await program.api('GET', location)).body.lastNotice ?? '';
+        for (let i = 0; i < 300 && !/^Waiting for a lock on table public\.t/.test(await waiting()); i++) await new Promise((r) => setTimeout(r, 50));
+        const deployer = (await sql(dy, `SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'Quarvel' AND wait_event_type = 'Lock'`)).rows[0].pid as number;
+        await program.stop('SIGKILL');
+        const killed = Date.now();
+        const alive = async () => (await sql(dy, `SELECT count(*)::int AS n FROM pg_stat_activity WHERE pid = ${deployer}`)).rows[0].n > 0;
+        while ((await alive()) && Date.now() - killed < 20_000) await new Promise((r) => setTimeout(r, 100));
+        expect(Date.now() - killed).toBeLessThan(deployTuning.connectionCheckMs + 3_000);
+        expect((await sql(dy, `SELECT count(*)::int AS n FROM pg_locks WHERE pid <> ${blocker.pid} AND relation = 't'::regclass`)).rows[0].n).toBe(0);
+      } finally {
+        await blocker.end();
+      }
+      program = await startProgram(dataDir);
+      const record = (await program.api<Deployment[]>('GET', `/api/projects/${p.projectId}/deployments`)).body[0];
+      expect(record).toMatchObject({
+        status: 'Failed',
+        numStatements: 2,
+        numExecuted: 1,
+        numCommitted: 1,
+        error: 'The deployment was cut off: the service stopped before it ended. Committed: 1 of 2 changes. Not committed: 1 of 2 changes.',
+      });
+      // The new enum value was committed before the main transaction; the column went with the session.
+      expect((await sql(dy, `SELECT enum_range(NULL::mood)::text AS r, (SELECT count(*)::int FROM pg_attribute WHERE attrelid = 't'::regclass AND attname = 'm') AS m`)).rows[0]).toEqual({ r: '{sad,ok}', m: 0 });
+    } finally {
+      await program.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('one schema on each side', () => {
   test.each([
@@ -327,7 +498,7 @@ describe('a service restart', () => {
       const repo = new DeploymentRepository(first.service.services.store);
       const d = repo.insert({
         projectId: p.projectId, comparisonId: 0, draftId: 0, status: 'Running', succeeded: false, error: null, failedStatement: null,
-        numStatements: 3, numExecuted: 1, targetName: 't', targetDatabase: 'd', createdAt: '2027-01-01T00:00:00', finishedAt: null, script: '',
+        numStatements: 3, numExecuted: 1, numCommitted: 0, targetName: 't', targetDatabase: 'd', createdAt: '2027-01-01T00:00:00', finishedAt: null, script: '',
       });
       await first.close(true);
       const again = await startService({ dataDir });

@@ -1,14 +1,16 @@
-// The deployment task: runs the chosen changes of a stored draft, between the
-// pre- and post-deploy texts, against the target database of the project
-// (resolved from the stored project and its environment, never from the
-// request alone), and keeps the Deployment record as its resource, whether
-// the run succeeds or fails.
+// The deployment task: runs the chosen changes of a stored draft, in the
+// draft's transaction frame and between the pre- and post-deploy texts,
+// against the target database of the project (resolved from the stored
+// project and its environment, never from the request alone), and keeps the
+// Deployment record as its resource, whether the run succeeds or fails. The
+// record follows the run statement by statement, and its end (or, after a
+// stop, the next start) says what the target has committed and what not.
 import type { Deployment } from '../../../src/wire/scripts';
-import { DeployFailure, runStatements, scriptStatements } from '../deploy/run';
-import { cancelBackend, connectClient, describePgError } from '../pg';
+import { DeployFailure, runStatements, scriptStatements, tallyText, type DeployPart, type RunTally } from '../deploy/run';
+import { cancelBackend, connectClient, describePgError, lockWaitOf, type LockWait } from '../pg';
 import type { Services } from '../services';
 import { localTimestamp } from '../store/comparisons';
-import { DeploymentRepository } from '../store/deployments';
+import { DeploymentRepository, type DeploymentRunState } from '../store/deployments';
 import type { StoredDraft } from '../store/drafts';
 import type { StoredProject } from '../store/projects';
 import { connectionOf } from './environments';
@@ -22,6 +24,20 @@ export interface DeploymentPlan {
   postDeploy: string | null;
 }
 
+/** How a deployment's session waits (tests may shorten them). */
+export const deployTuning = {
+  /** The longest one statement waits for one lock (`lock_timeout`), shown in the progress while it waits. */
+  lockTimeoutMs: 30_000,
+  /** How often a statement that runs long is looked at, to tell what it waits for. */
+  watchEveryMs: 1_000,
+  /**
+   * Servers from PostgreSQL 14 on: how often the session looks whether the
+   * service is still there while a statement runs (`client_connection_check_interval`),
+   * so that it ends, with its locks, soon after a service that was killed.
+   */
+  connectionCheckMs: 2_000,
+};
+
 /** Why a project cannot be deployed to, or null when it can. */
 export function deployRefusal(project: StoredProject): string | null {
   if (project.isSample) return 'The sample project cannot be deployed.';
@@ -29,7 +45,35 @@ export function deployRefusal(project: StoredProject): string | null {
   return null;
 }
 
-/** Starts the deployment task; returns the task's id. */
+/** The session settings of a deployment, beside the scripts' own standard strings. */
+function sessionSettings(): [string, string][] {
+  return [
+    ['lock_timeout', `${deployTuning.lockTimeoutMs}ms`],
+    // Over TCP, the server finds out about a client that vanished without a word within about 25 s.
+    ['tcp_keepalives_idle', '10'],
+    ['tcp_keepalives_interval', '5'],
+    ['tcp_keepalives_count', '3'],
+    // PostgreSQL 14 and later only; older servers refuse the name, and keep the session until its wait ends.
+    ['client_connection_check_interval', `${deployTuning.connectionCheckMs}ms`],
+  ];
+}
+
+/** "Waiting for a lock on table public.t, held by session 4711 (alice, psql, idle in transaction)". */
+function waitText(w: LockWait): string {
+  const holders = w.holders.map((h) => `${h.pid} (${[h.user, h.application, h.state].filter((x) => x).join(', ')})`);
+  const held = holders.length ? `, held by session${holders.length === 1 ? '' : 's'} ${holders.join(', ')}` : '';
+  return `Waiting for a lock on ${w.object}${held}`;
+}
+
+/** Two texts as sentences: the first ends with a full stop (a server's message has none). */
+function sentences(first: string, second: string): string {
+  const head = first.trimEnd();
+  return `${/[.!?]$/.test(head) ? head : `${head}.`} ${second}`;
+}
+
+const PART_FAILED: Partial<Record<DeployPart, string>> = { pre: 'The pre-deploy script failed: ', post: 'The post-deploy script failed: ' };
+
+/** Starts the deployment task; returns the task's id. Throws InvalidError for changes in an order that cannot run. */
 export function startDeployment(services: Services, plan: DeploymentPlan): string {
   const repo = new DeploymentRepository(services.store);
   const project = plan.project;
@@ -51,6 +95,7 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
         failedStatement: null,
         numStatements: statements.filter((s) => s.counts).length,
         numExecuted: 0,
+        numCommitted: 0,
         targetName: env.name,
         targetDatabase: database ?? '',
         createdAt: localTimestamp(new Date()),
@@ -62,6 +107,7 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
         d = { ...d, ...over, finishedAt: localTimestamp(new Date()) };
         repo.update(d);
       };
+      const ended = (tally: RunTally) => ({ numExecuted: tally.executed, numCommitted: tally.committed });
       t.message(`Deploying to ${env.name}/${database ?? ''}`);
       let client;
       try {
@@ -69,6 +115,7 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
         // Scripts write standard string literals; a target whose role or database turns this off would
         // read backslashes in them as escapes (and a quote after one as the literal's end).
         await client.query('SET standard_conforming_strings = on');
+        for (const [name, value] of sessionSettings()) await client.query('SELECT pg_catalog.set_config($1, $2, false)', [name, value]).catch(() => {});
       } catch (e) {
         await client?.end().catch(() => {});
         const error = `Connecting to the target failed: ${describePgError(e, env.target)}`;
@@ -76,12 +123,31 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
         throw new Error(error);
       }
       const pid = (client as unknown as { processID: number | null }).processID;
+      let waited: { text: string } | undefined;
+      let watching = false;
+      const watch = () => {
+        if (watching || !pid) return;
+        watching = true;
+        lockWaitOf(env.target, database, pid)
+          .then((w) => {
+            if (!w) return;
+            const text = waitText(w);
+            waited = { text };
+            t.deployment({ lastNotice: `${text}; the statement gives up after ${Math.round(deployTuning.lockTimeoutMs / 1000)} s.` });
+          })
+          .catch(() => {})
+          .finally(() => (watching = false));
+      };
+      const state: DeploymentRunState = { tally: { total: 0, executed: 0, committed: 0, unknown: 0, pre: 'absent', post: 'absent', preCommitsItself: false, postCommitsItself: false }, inFlight: null };
       try {
-        const n = await runStatements(client, statements, {
+        const tally = await runStatements(client, statements, {
           signal: t.signal,
-          onExecuted: (count) => {
-            d.numExecuted = count;
-            t.deployment({ numProgressMessages: count });
+          onStep: (tally, inFlight) => {
+            state.tally = tally;
+            state.inFlight = inFlight;
+            repo.recordRun(d.id, state);
+            waited = undefined;
+            t.deployment({ numProgressMessages: tally.executed });
           },
           onNotice: (text) => {
             if (!text) return;
@@ -90,17 +156,24 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
           interrupt: () => {
             if (pid) cancelBackend(env.target, database, pid).catch(() => {});
           },
+          whileRunning: watch,
+          watchEveryMs: deployTuning.watchEveryMs,
         });
-        finish({ status: 'Succeeded', succeeded: true, numExecuted: n });
-        t.message(`Ran ${n} statement${n === 1 ? '' : 's'}`);
+        finish({ status: 'Succeeded', succeeded: true, ...ended(tally) });
+        t.message(`Ran ${tally.executed} statement${tally.executed === 1 ? '' : 's'}`);
       } catch (e) {
         if (e instanceof DeployFailure) {
-          finish({ status: e.cancelled ? 'Cancelled' : 'Failed', error: e.message, failedStatement: e.statement });
-          // The failed statement's text is the last progress message.
+          let message = `${PART_FAILED[e.part ?? 'change'] ?? ''}${e.message}`;
+          if (waited && /lock timeout/i.test(e.message)) message += ` (${waited.text.replace(/^Waiting/, `it waited ${Math.round(deployTuning.lockTimeoutMs / 1000)} s`)})`;
+          const told = tallyText(e.tally);
+          const error = sentences(message, told);
+          finish({ status: e.cancelled ? 'Cancelled' : 'Failed', error, failedStatement: e.statement, ...ended(e.tally) });
+          // The last notice says what the target holds; the failed statement's text is the last progress message.
+          t.deployment({ lastNotice: told });
           if (e.statement !== null) t.message(e.statement);
-          throw new Error(e.message);
+          throw new Error(error);
         }
-        finish({ status: 'Failed', error: (e as Error).message });
+        finish({ status: 'Failed', error: (e as Error).message, ...ended(state.tally) });
         throw e;
       } finally {
         await client.end().catch(() => {});
@@ -110,8 +183,24 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
   return record.id;
 }
 
+/** What a deployment cut off by a stop left on the target, from where its record stood. */
+export function cutOffText(state: DeploymentRunState | undefined): string {
+  const head = 'The deployment was cut off: the service stopped before it ended.';
+  if (!state) return head;
+  const t: RunTally = { ...state.tally };
+  const f = state.inFlight;
+  if (f) {
+    t.unknown = f.changes;
+    if (f.pre && t.pre !== 'committed') t.pre = 'unknown';
+    if (f.post && t.post !== 'committed') t.post = 'unknown';
+  }
+  // What ran in the open transaction went with the session.
+  for (const p of ['pre', 'post'] as const) if (t[p] === 'open') t[p] = 'lost';
+  return `${head} ${tallyText(t)}`;
+}
+
 /** At start: a deployment still marked running was cut off when the service last stopped. */
 export function recoverInterruptedDeployments(services: Services): void {
-  const n = new DeploymentRepository(services.store).failInterrupted('The deployment was cut off: the service stopped before it ended.', localTimestamp(new Date()));
+  const n = new DeploymentRepository(services.store).failInterrupted(cutOffText, localTimestamp(new Date()));
   if (n) services.log.warn(`${n} deployment(s) cut off by the last stop are marked failed`);
 }

@@ -2,13 +2,15 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, delay } from 'msw';
 import { setupServer } from 'msw/node';
+import { serviceProofHandler } from '../testing/serviceProof';
+import { ensureServiceProven } from '../lib/service/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Connection } from '../../wire/connections';
 import { setShellForTests, shell } from '../lib/shell';
 import { ConnectionsPage, type ConnectionsPageProps } from './ConnectionsPage';
 
 const BASE = 'http://127.0.0.1:63528/api/';
-const server = setupServer();
+const server = setupServer(serviceProofHandler(BASE, 'x'));
 const tests: Record<string, unknown>[] = [];
 const openDialog = vi.fn();
 
@@ -24,7 +26,11 @@ const conn = (id: number, over: Partial<Connection> = {}): Connection => ({
   ...over,
 });
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+beforeAll(async () => {
+  server.listen({ onUnhandledRequest: 'error' });
+  setShellForTests({ ...shell(), service: { baseUrl: BASE, secret: 'x' } });
+  await ensureServiceProven();
+});
 beforeEach(() => {
   setShellForTests({ ...shell(), service: { baseUrl: BASE, secret: 'x' }, showOpenDialog: openDialog });
   server.use(

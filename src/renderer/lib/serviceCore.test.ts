@@ -1,10 +1,14 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
+import { serviceProofHandler } from '../testing/serviceProof';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   apiPath,
   cancelTask,
   fetchTaskProgress,
+  forgetServiceProof,
+  onServiceUntrusted,
+  serviceUntrusted,
   fetchTaskResource,
   getJson,
   postJson,
@@ -19,13 +23,17 @@ import {
 import { setShellForTests, shell } from './shell';
 
 const BASE = 'http://127.0.0.1:63528/api/';
-const server = setupServer();
+const server = setupServer(serviceProofHandler(BASE, 's3cret'));
 const seen: { url: string; auth: string | null; type: string | null; body: string }[] = [];
+/** Every request, the service's proofs included. */
+const all: { url: string; auth: string | null }[] = [];
 
-beforeAll(() => {
+beforeAll(async () => {
   setShellForTests({ ...shell(), service: { baseUrl: BASE, secret: 's3cret' } });
   server.listen({ onUnhandledRequest: 'error' });
   server.events.on('request:start', async ({ request: r }) => {
+    all.push({ url: r.url, auth: r.headers.get('authorization') });
+    if (new URL(r.url).pathname === '/api/identity') return;
     seen.push({
       url: r.url,
       auth: r.headers.get('authorization'),
@@ -37,6 +45,7 @@ beforeAll(() => {
 afterEach(() => {
   server.resetHandlers();
   seen.length = 0;
+  all.length = 0;
 });
 afterAll(() => {
   server.close();
@@ -86,6 +95,50 @@ describe('requests', () => {
   it('refuses addresses outside the service, so the secret stays home', async () => {
     await expect(request('GET', 'http://evil.example/api/tasks/x/progress')).rejects.toThrow(/outside/);
     expect(seen).toHaveLength(0);
+  });
+});
+
+describe('the service\'s proof', () => {
+  it('is asked for once, without the secret, before the first request that carries it, and again after the service stopped answering', async () => {
+    forgetServiceProof();
+    server.use(http.get(`${BASE}a`, () => HttpResponse.json(1)), http.get(`${BASE}gone`, () => HttpResponse.error()));
+    await getJson('a');
+    await getJson('a');
+    await expect(getJson('gone')).rejects.toThrow(/did not answer/);
+    await getJson('a');
+    expect(all.map((r) => [new URL(r.url).pathname.replace('/api/', ''), r.auth])).toEqual([
+      ['identity', null],
+      ['a', 'Bearer s3cret'],
+      ['a', 'Bearer s3cret'],
+      ['gone', 'Bearer s3cret'],
+      ['identity', null],
+      ['a', 'Bearer s3cret'],
+    ]);
+    expect(new URL(all[0].url).searchParams.get('nonce')).toMatch(/^[0-9a-f]{64}$/);
+    expect(all[0].url).not.toBe(all[4].url);
+  });
+
+  it.each([
+    ['answers anything', () => HttpResponse.json({ ok: true })],
+    ['answers a made-up proof', () => HttpResponse.json({ proof: 'a'.repeat(64) })],
+    ['refuses the request', () => new HttpResponse(null, { status: 401 })],
+  ])('another program on the port that %s is sent no secret, and the windows are told', async (_what, impostor) => {
+    forgetServiceProof();
+    let told = 0;
+    const off = onServiceUntrusted(() => told++);
+    server.use(http.get(`${BASE}identity`, impostor), http.get(`${BASE}a`, () => HttpResponse.json(1)));
+    await expect(getJson('a')).rejects.toThrow(/Another program holds the port of the local service \(127\.0\.0\.1:63528\)/);
+    await expect(postJson('projects', { password: 'p' })).rejects.toBeInstanceOf(ServiceError);
+    expect(all.every((r) => r.auth === null && new URL(r.url).pathname === '/api/identity')).toBe(true);
+    expect(serviceUntrusted()).toMatch(/could not prove that it is Quarvel's service, so nothing was sent to it/);
+    expect(told).toBe(1);
+    // Once the service itself answers, all is well again.
+    server.resetHandlers();
+    server.use(http.get(`${BASE}a`, () => HttpResponse.json(1)));
+    await expect(getJson('a')).resolves.toBe(1);
+    expect(serviceUntrusted()).toBeNull();
+    expect(told).toBe(2);
+    off();
   });
 });
 

@@ -5,6 +5,9 @@
 import { act } from '@testing-library/react';
 import { http, HttpResponse, type HttpResponseResolver } from 'msw';
 import { setupServer } from 'msw/node';
+import { SERVICE_PROOF_PATH } from '../../wire/serviceProof';
+import { ensureServiceProven } from '../lib/service/core';
+import { serviceProofHandler } from './serviceProof';
 import { toast } from 'react-toastify';
 import { vi } from 'vitest';
 import type { ShellBridge } from '../../shell/bridge';
@@ -20,7 +23,7 @@ export interface SeenRequest {
 }
 
 export const seen: SeenRequest[] = [];
-export const server = setupServer();
+export const server = setupServer(serviceProofHandler(BASE, 'test-secret'));
 
 /** Props that the root last handed each stubbed component, by its name. */
 export const captured: Record<string, any> = {};
@@ -46,7 +49,7 @@ export function answer(method: 'get' | 'post' | 'put' | 'delete', path: string, 
   server.use(http[method](BASE + path, resolver));
 }
 
-export function installKit(): void {
+export async function installKit(): Promise<void> {
   const bridge: ShellBridge = {
     ...shell(),
     service: { baseUrl: BASE, secret: 'test-secret' },
@@ -64,6 +67,8 @@ export function installKit(): void {
   server.listen({ onUnhandledRequest: 'error' });
   server.events.on('request:start', ({ request }) => {
     const url = new URL(request.url);
+    // The service's proof before the first request that carries the secret is the core's, not the root's.
+    if (url.pathname === `/api/${SERVICE_PROOF_PATH}`) return;
     const entry: SeenRequest = {
       method: request.method,
       path: url.pathname.replace(/^\/api\//, '') + url.search,
@@ -78,6 +83,7 @@ export function installKit(): void {
         entry.body = t;
       });
   });
+  await ensureServiceProven();
 }
 
 export function resetKit(): void {

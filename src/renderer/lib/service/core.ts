@@ -1,6 +1,11 @@
 // Base address, JSON conventions and the task protocol helpers of the local
 // comparison service. Every request of the windows goes through `request`,
 // which carries the per-user secret; nothing else in the windows calls fetch.
+// Before the first request that carries it (and again after the service
+// stopped answering), the service must prove that it holds the secret
+// (src/wire/serviceProof.ts): another program that took the port first gets
+// nothing, and the windows say so.
+import { PROOF_NONCE_RE, proofMessage, SERVICE_PROOF_PATH } from '../../../wire/serviceProof';
 import type { TaskProgress } from '../../../wire/tasks';
 import { shell } from '../shell';
 
@@ -98,6 +103,96 @@ function sameOrigin(url: string): boolean {
   }
 }
 
+// ---- the service's proof ----
+
+/** The proof of the service now held, or on its way; dropped when the service stops answering. */
+let proof: Promise<void> | null = null;
+let untrusted: string | null = null;
+const untrustedListeners = new Set<() => void>();
+
+function setUntrusted(text: string | null): void {
+  if (untrusted === text) return;
+  untrusted = text;
+  for (const l of [...untrustedListeners]) l();
+}
+
+/** What the windows tell the user while another program holds the service's port; null while all is well. */
+export function serviceUntrusted(): string | null {
+  return untrusted;
+}
+
+/** Calls `listener` whenever serviceUntrusted() changes; returns the function that stops it. */
+export function onServiceUntrusted(listener: () => void): () => void {
+  untrustedListeners.add(listener);
+  return () => untrustedListeners.delete(listener);
+}
+
+/** Forgets the proof held, so that the next request asks for a new one (after the service stopped answering). */
+export function forgetServiceProof(): void {
+  proof = null;
+}
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function bytesOf(text: string): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(new ArrayBuffer(text.length / 2));
+  for (let i = 0; i < out.length; i++) out[i] = parseInt(text.slice(2 * i, 2 * i + 2), 16);
+  return out;
+}
+
+/** Asks what listens on the port to prove that it holds `secret`; rejects with a ServiceError unless it does. */
+async function proveService(secret: string): Promise<void> {
+  const nonce = hex(crypto.getRandomValues(new Uint8Array(32)));
+  const address = `${serviceBaseUrl()}${SERVICE_PROOF_PATH}?nonce=${nonce}`;
+  const untrustedText =
+    `Another program holds the port of the local service (${new URL(serviceBaseUrl()).host}) and could not prove that it is ` +
+    "Quarvel's service, so nothing was sent to it. Quit that program, then start Quarvel again.";
+  const refuse = (): never => {
+    setUntrusted(untrustedText);
+    throw new ServiceError(untrustedText);
+  };
+  let res: Response;
+  try {
+    res = await fetch(address, { headers: { Accept: 'application/json' } });
+  } catch (e) {
+    // The service answers the windows' origins; an answer that the browser may not read (no CORS
+    // headers) comes from another program. Only when nothing answers at all is the service just not up.
+    const someoneAnswered = await fetch(address, { mode: 'no-cors' }).then(
+      () => true,
+      () => false,
+    );
+    if (someoneAnswered) refuse();
+    throw new ServiceError(`The local service did not answer: ${(e as Error)?.message ?? String(e)}`);
+  }
+  let given = '';
+  try {
+    given = String(((await res.json()) as { proof?: unknown })?.proof ?? '');
+  } catch {
+    // not the service's answer
+  }
+  const encode = (t: string) => new TextEncoder().encode(t);
+  const key = await crypto.subtle.importKey('raw', encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['verify']);
+  const ok = res.ok && PROOF_NONCE_RE.test(given) && (await crypto.subtle.verify('HMAC', key, bytesOf(given), encode(proofMessage(nonce))));
+  if (!ok) refuse();
+  setUntrusted(null);
+}
+
+/** Resolves once the service has proved that it holds the secret (at once when there is no secret to guard). */
+export async function ensureServiceProven(): Promise<void> {
+  const secret = shell().service.secret;
+  if (secret) await serviceProven(secret);
+}
+
+/** Resolves once the service has proved that it holds `secret` (at most one proof on its way at a time). */
+function serviceProven(secret: string): Promise<void> {
+  return (proof ??= proveService(secret).catch((e: unknown) => {
+    proof = null;
+    throw e;
+  }));
+}
+
 export interface RequestOptions {
   query?: Record<string, QueryValue>;
   /** Sent as JSON text; fields whose value is undefined are left out. */
@@ -119,7 +214,10 @@ export async function request(method: string, pathOrUrl: string, options: Reques
     Accept: 'application/json',
   };
   const secret = shell().service.secret;
-  if (secret) headers.Authorization = `Bearer ${secret}`;
+  if (secret) {
+    await serviceProven(secret);
+    headers.Authorization = `Bearer ${secret}`;
+  }
   let res: Response;
   try {
     res = await fetch(url, {
@@ -130,6 +228,8 @@ export async function request(method: string, pathOrUrl: string, options: Reques
     });
   } catch (e) {
     if (options.signal?.aborted) throw e;
+    // The service went away: whatever answers next must prove itself again.
+    forgetServiceProof();
     throw new ServiceError(`The local service did not answer: ${(e as Error)?.message ?? String(e)}`);
   }
   if (!res.ok) {
