@@ -1,3 +1,4 @@
+import { getEventListeners } from 'node:events';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WorkerPool } from './pool';
@@ -46,6 +47,13 @@ describe('the worker pool', () => {
         },
       }),
     ).rejects.toThrow('cannot store batch 2');
+  });
+
+  it('lets go of a signal that outlives the run (a task\'s), so that the run\'s closures can go', async () => {
+    const task = new AbortController();
+    await pool.run(echoJob, { value: 1 }, { signal: task.signal, onMessage: () => {} });
+    await pool.run(failJob, { message: 'x', code: 'y' }, { signal: task.signal }).catch(() => {});
+    expect(getEventListeners(task.signal, 'abort')).toHaveLength(0);
   });
 
   it('gives back a job error with its name, message and plain fields', async () => {

@@ -57,6 +57,9 @@ interface Queued {
   reject(e: Error): void;
 }
 
+/** Ends a run's hold on its signal (a task's signal outlives it; the listener would keep the run's closures alive). */
+type Release = () => void;
+
 export function defaultPoolSize(): number {
   return Math.max(2, typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length);
 }
@@ -91,17 +94,26 @@ export class WorkerPool {
   run<I, O, M>(job: JobDef<I, O, M>, input: I, options: RunOptions<M> = {}): Promise<O> {
     if (this.closed) return Promise.reject(new Error('The service is stopping'));
     if (options.signal?.aborted) return Promise.reject(abortError());
+    const id = this.nextId++;
+    const onAbort = () => this.cancel(id);
+    const release: Release = () => options.signal?.removeEventListener('abort', onAbort);
     return new Promise<O>((resolve, reject) => {
       const q: Queued = {
-        id: this.nextId++,
+        id,
         job: job.name,
         input,
         options: options as RunOptions<unknown>,
-        resolve: resolve as (v: unknown) => void,
-        reject,
+        resolve: (v) => {
+          release();
+          (resolve as (v: unknown) => void)(v);
+        },
+        reject: (e) => {
+          release();
+          reject(e);
+        },
       };
       this.queue.push(q);
-      options.signal?.addEventListener('abort', () => this.cancel(q.id), { once: true });
+      options.signal?.addEventListener('abort', onAbort, { once: true });
       void this.pump();
     });
   }
