@@ -11,7 +11,7 @@ import type { StoredProject } from '../store/projects';
 import type { TaskContext } from '../tasks/runner';
 import { optionsSnapshotText } from './optionsSnapshot';
 import { compareJob, type CompareJobInput } from '../sources/compareJob';
-import { forgetProjectObjects, keepComparisonObjects, ObjectsBuilder } from './comparisonObjects';
+import { forgetProjectObjects, keepComparisonObjects, ObjectsBuilder, scriptContextOf } from './comparisonObjects';
 import { describeSide, serverOf, sourceOf } from './sides';
 
 /**
@@ -91,9 +91,16 @@ export function startComparison(services: Services, project: StoredProject, depl
       try {
         const kept = await compare(services, t, project, new NameFilters(filters), c.id, counter);
         const status = counter.anyDifferent ? 'Different' : 'Identical';
-        comparisons.finish(c.id, { status, statistics: counter.snapshot(Date.now() - started), durationMs: Date.now() - started });
-        // The viewers' first questions about this comparison need not read it back.
+        // The viewers' first questions about this comparison (change SQL, related objects, drafts) need not read
+        // it back nor plan from nothing: its objects are kept, and the planner's context made before it is shown ended.
         keepComparisonObjects(services, c.id, project.id, kept);
+        comparisons.finish(c.id, { status, statistics: counter.snapshot(Date.now() - started), durationMs: Date.now() - started });
+        try {
+          scriptContextOf(services, comparisons.get(c.id)!);
+        } catch (e) {
+          // The viewers will meet it again and say why; the comparison itself stands.
+          services.log.warn(`Planning context of comparison ${c.id} not made`, e);
+        }
         t.message(`Compared ${counter.numObjectsCompared} objects: ${status.toLowerCase()}`);
       } catch (e) {
         if (t.signal.aborted) throw e;

@@ -23,6 +23,8 @@ import { comparisonOptions, comparisonSchemas } from './optionsSnapshot';
 export interface ComparisonObjects {
   items: ScriptItem[];
   script?: ScriptContext;
+  /** The planner's graphs are those of the stored objects as they are (no schema was mapped to another). */
+  plainGraphs?: boolean;
   related?: { x: DependencyGraph; y: DependencyGraph; compared: Map<string, ComparedObject> };
 }
 
@@ -137,19 +139,26 @@ export function keepComparisonObjects(services: Services, comparisonId: number, 
 /** The planning context of a comparison under the options and schemas it ran with. */
 export function scriptContextOf(services: Services, c: StoredComparison): ScriptContext {
   const entry = comparisonObjects(services, c);
-  return (entry.script ??= new ScriptContext({ items: entry.items, options: comparisonOptions(c), schemas: comparisonSchemas(c) }));
+  if (!entry.script) {
+    const request = { items: entry.items, options: comparisonOptions(c), schemas: comparisonSchemas(c) };
+    entry.script = new ScriptContext(request);
+    entry.plainGraphs = entry.script.request === request;
+  }
+  return entry.script;
 }
 
 /** Both sides' graphs as stored, and what each compared object is, for the related objects. */
 export function relatedGraphs(entry: ComparisonObjects): NonNullable<ComparisonObjects['related']> {
   if (entry.related) return entry.related;
+  // The planner's graphs serve when they are of the objects as stored.
+  const reuse = entry.script && entry.plainGraphs ? entry.script : null;
   const xs = new Map<string, NonNullable<ScriptItem['x']>>();
   const ys = new Map<string, NonNullable<ScriptItem['y']>>();
   const compared = new Map<string, ComparedObject>();
   for (const i of entry.items) {
-    if (i.x) xs.set(i.key, i.x);
-    if (i.y) ys.set(i.key, i.y);
+    if (!reuse && i.x) xs.set(i.key, i.x);
+    if (!reuse && i.y) ys.set(i.key, i.y);
     compared.set(i.key, { differenceId: i.differenceId, status: i.status, name: i.difference.name, objectType: i.difference.differenceObjectType, schema: i.difference.xSchema ?? i.difference.ySchema ?? null });
   }
-  return (entry.related = { x: new DependencyGraph(xs), y: new DependencyGraph(ys), compared });
+  return (entry.related = { x: reuse?.x ?? new DependencyGraph(xs), y: reuse?.y ?? new DependencyGraph(ys), compared });
 }
