@@ -1,26 +1,39 @@
-// Data comparison benchmark: two databases with a generated table of 1,000,000
-// rows (and a second table with a composite key), the target with a few
-// percent of the rows changed, deleted and added, in a throwaway cluster,
-// compared end to end through the service (COPY streams, merge, stored rows).
-// Prints the time of the comparison, rows per second and the peak memory of
-// this process; then drafts the data sync script, applies it to the target
-// and compares again, with the time of each step and whether it is identical.
+// Data comparison benchmark, through the service (in process, with its worker
+// threads), against generated tables in a throwaway cluster, each beside its
+// reference measured in the same run:
 //
-//   npm run bench:data               1,000,000 rows
-//   npm run bench:data -- 200000     the given sizes only
+//   dense   N rows a side, 0.4 % of them differ (updated, deleted, added)
+//   sparse  N rows a side, 10 rows differ
+//   csv     a CSV file of N rows (in no key order) against the table
+//
+// The reference of a live comparison is COPY of both sides at once (the rows
+// in key order, read and thrown away); of a CSV side, reading the file plus
+// COPY of the table. Each is the median of three runs; the peak memory is the
+// process's (its worker threads included). While each comparison runs,
+// GET /api/connections is asked every 20 ms and its answer times reported.
+// Then the dense comparison's sync script is applied and the comparison run
+// again, which must find nothing.
+//
+//   npm run bench:data                      dense 2M and 10M, sparse 10M, csv 1M
+//   npm run bench:data -- dense:2000000     the given cases only (dense|sparse|csv:rows)
 
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
+import { to as copyTo } from 'pg-copy-streams';
 import { createService } from '../server/src/app';
 import { createLogger } from '../server/src/config/log';
 import { startCluster, type PgCluster } from '../test/pg';
-import { clientFor } from '../test/service';
+import { clientFor, type Client } from '../test/service';
 import { MemoryPeak, run } from './support';
 
-/** The source's rows and the target's changes: about 2 % updated, 0.5 % deleted, 0.5 % added. */
-function generate(rows: number) {
-  const source = `
+type Kind = 'dense' | 'sparse' | 'csv';
+
+const COLUMNS = 'id, account, kind, amount, happened, payload, note';
+
+function sourceSql(rows: number): string {
+  return `
     CREATE TABLE events (
       id bigint PRIMARY KEY, account int NOT NULL, kind text NOT NULL, amount numeric(12, 2),
       happened timestamptz NOT NULL, payload jsonb, note text);
@@ -29,34 +42,96 @@ function generate(rows: number) {
              timestamptz '2024-01-01 00:00:00+00' + i * interval '1 second',
              CASE WHEN i % 7 = 0 THEN jsonb_build_object('n', i, 'tag', 't' || (i % 13)) END,
              CASE WHEN i % 3 = 0 THEN 'note ' || md5(i::text) END
-      FROM generate_series(1, ${rows}) i;
-    CREATE TABLE balances (account int, day date, balance numeric(14, 2), PRIMARY KEY (account, day));
-    INSERT INTO balances SELECT a, date '2024-01-01' + d, a * d / 10.0 FROM generate_series(1, ${Math.max(1, Math.round(rows / 5000))}) a, generate_series(0, 99) d;
-    ANALYZE;`;
-  const changes = `
-    UPDATE events SET amount = amount + 1, note = 'changed' WHERE id % 50 = 1;
-    DELETE FROM events WHERE id % 200 = 2;
-    INSERT INTO events SELECT ${rows} + i, 1, 'late', 1.00, now(), NULL, NULL FROM generate_series(1, ${Math.round(rows / 200)}) i;
-    UPDATE balances SET balance = 0 WHERE day = date '2024-02-01';
-    ANALYZE;`;
-  return { source, changes };
+      FROM generate_series(1, ${rows}) i;`;
+}
+
+/** The target's changes: dense 0.2 % updated, 0.1 % deleted, 0.1 % added; sparse 10 rows updated. */
+function changesSql(kind: Kind, rows: number): string {
+  if (kind === 'sparse') {
+    const step = Math.floor(rows / 10);
+    return `UPDATE events SET note = 'changed' WHERE id IN (${Array.from({ length: 10 }, (_, i) => 1 + i * step + (i * 7919) % step).join(', ')});`;
+  }
+  return `
+    UPDATE events SET amount = amount + 1, note = 'changed' WHERE id % 500 = 1;
+    DELETE FROM events WHERE id % 1000 = 2;
+    INSERT INTO events SELECT ${rows} + i, 1, 'late', 1.00, now(), NULL, NULL FROM generate_series(1, ${Math.round(rows / 1000)}) i;`;
 }
 
 const peak = new MemoryPeak();
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const secs = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
-async function bench(cluster: PgCluster, rows: number): Promise<void> {
-  const gen = generate(rows);
+/** COPY of the table from both databases at once, read and thrown away. */
+async function copyBoth(cluster: PgCluster, dbs: string[]): Promise<number> {
+  const t0 = performance.now();
+  await Promise.all(
+    dbs.map(async (database) => {
+      const c = new pg.Client({ host: cluster.host, port: cluster.port, user: cluster.user, password: cluster.password, database });
+      await c.connect();
+      try {
+        const stream = c.query(copyTo(`COPY (SELECT ${COLUMNS} FROM events ORDER BY id) TO STDOUT`));
+        for await (const chunk of stream as AsyncIterable<Buffer>) void chunk;
+      } finally {
+        await c.end();
+      }
+    }),
+  );
+  return performance.now() - t0;
+}
+
+/** Reading the CSV file plus COPY of the table. */
+async function readFileAndCopy(cluster: PgCluster, file: string, db: string): Promise<number> {
+  const t0 = performance.now();
+  await Promise.all([
+    (async () => {
+      for await (const chunk of fs.createReadStream(file, { highWaterMark: 1 << 20 })) void chunk;
+    })(),
+    copyBoth(cluster, [db]),
+  ]);
+  return performance.now() - t0;
+}
+
+/** Answer times of GET /api/connections asked every 20 ms until stopped. */
+function latencyProbe(api: Client) {
+  const times: number[] = [];
+  let on = true;
+  const loop = (async () => {
+    while (on) {
+      const t0 = performance.now();
+      await api.api('GET', '/api/connections');
+      times.push(performance.now() - t0);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  })();
+  return async () => {
+    on = false;
+    await loop;
+    const sorted = [...times].sort((a, b) => a - b);
+    return { p99: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0, max: sorted[sorted.length - 1] ?? 0, n: sorted.length };
+  };
+}
+
+async function bench(cluster: PgCluster, kind: Kind, rows: number): Promise<void> {
   const x = `dbench_x_${rows}`;
-  const y = `dbench_y_${rows}`;
+  const y = `dbench_y_${rows}_${kind}`;
   const t0 = Date.now();
-  for (const db of [x, y]) await run(cluster, `DROP DATABASE IF EXISTS ${db}`);
-  await run(cluster, `CREATE DATABASE ${x}`);
-  await run(cluster, gen.source, x);
+  const have = await databaseHasRows(cluster, x, rows);
+  if (!have) {
+    await run(cluster, `DROP DATABASE IF EXISTS ${x}`);
+    await run(cluster, `CREATE DATABASE ${x}`);
+    await run(cluster, sourceSql(rows), x);
+    await run(cluster, 'VACUUM ANALYZE events', x);
+  }
+  await run(cluster, `DROP DATABASE IF EXISTS ${y}`);
   await run(cluster, `CREATE DATABASE ${y} TEMPLATE ${x}`);
-  await run(cluster, gen.changes, y);
-  console.log(`\n${rows.toLocaleString('en-US')} rows: databases made in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  if (kind !== 'csv') {
+    await run(cluster, changesSql(kind, rows), y);
+    await run(cluster, 'VACUUM ANALYZE events', y);
+  }
+  console.log(`\n${kind}, ${rows.toLocaleString('en-US')} rows a side: databases made in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-bench-'));
+  const csvFile = path.join(dataDir, 'events.csv');
   const service = await createService({ port: 0, dataDir, log: createLogger(() => {}) });
   const api = clientFor(service.url, service.secret);
   try {
@@ -69,6 +144,16 @@ async function bench(cluster: PgCluster, rows: number): Promise<void> {
         yConnectionId: String(env.body.id), yDatabaseToCompare: y, ySchemaToCompare: 'public',
       })
     ).body;
+    if (kind === 'csv') {
+      // The table as a CSV file in no key order (so that it must be sorted), as a spreadsheet would write it.
+      await writeCsv(cluster, x, csvFile);
+      await api.api('PATCH', `/api/dataprojects/${project.dataProjectId}/tableConfigs`, {
+        'public.events': {
+          xKeyColumns: ['id'], yKeyColumns: ['id'], excludeColumns: [], ignoreIdenticalRows: true, ignoreNewRows: false, ignoreDifferentRows: false,
+          ignoreDeletedRows: false, xCsvFilePath: csvFile, yCsvFilePath: null, xCsvDelimiter: ',', yCsvDelimiter: ',', xCsvHasHeader: true, yCsvHasHeader: true,
+        },
+      });
+    }
     const compare = async () => {
       const draft = (await api.api('GET', `/api/dataprojects/${project.dataProjectId}/draft`)).body;
       const start = await api.api('POST', `/api/dataprojects/${project.dataProjectId}/compare`, {
@@ -79,46 +164,105 @@ async function bench(cluster: PgCluster, rows: number): Promise<void> {
       const results = (await api.api('GET', `/api/datacomparisons/${progress.resourceId}/objectDifferences/0`)).body.objectDifferences;
       return { id: progress.resourceId as number, results: results as Array<{ name: string; statistics: Record<string, number> }> };
     };
+    const ours: number[] = [];
+    const refs: number[] = [];
+    let first: Awaited<ReturnType<typeof compare>> | undefined;
+    let latency = { p99: 0, max: 0, n: 0 };
     global.gc?.();
     peak.reset();
     const timer = setInterval(() => peak.sample(), 20);
-    const c0 = performance.now();
-    const first = await compare();
-    const took = performance.now() - c0;
+    for (let i = 0; i < 3; i++) {
+      refs.push(kind === 'csv' ? await readFileAndCopy(cluster, csvFile, x) : await copyBoth(cluster, [x, y]));
+      const stop = latencyProbe(api);
+      const c0 = performance.now();
+      const c = await compare();
+      ours.push(performance.now() - c0);
+      const l = await stop();
+      if (l.p99 > latency.p99) latency = l;
+      first ??= c;
+    }
     clearInterval(timer);
-    const total = first.results.reduce((a, r) => a + r.statistics.identical + r.statistics.different + r.statistics.onlyInX + r.statistics.onlyInY, 0);
-    for (const r of first.results) console.log(`  ${r.name}: ${JSON.stringify(r.statistics)}`);
-    console.log(`  compared ${total.toLocaleString('en-US')} row pairs in ${took.toFixed(0)} ms (${Math.round(total / (took / 1000)).toLocaleString('en-US')} rows/s)`);
-    console.log(`  peak memory: ${peak}`);
-
-    const s0 = performance.now();
-    const draft = await api.api('POST', '/api/datascripts/draft', {
-      dataComparisonResultId: first.id, direction: 0, includeInserts: true, includeUpdates: true, includeDeletes: true, selectedRowIds: [],
-    });
-    const text = (await api.api('POST', '/api/datascripts/text', { draftId: draft.body.draftId })).body as string;
-    const script = performance.now() - s0;
-    const a0 = performance.now();
-    await run(cluster, text, y);
-    const apply = performance.now() - a0;
-    const r0 = performance.now();
-    const second = await compare();
-    const again = performance.now() - r0;
-    const left = second.results.reduce((a, r) => a + r.statistics.different + r.statistics.onlyInX + r.statistics.onlyInY, 0);
+    const total = first!.results.reduce((a, r) => a + r.statistics.identical + r.statistics.different + r.statistics.onlyInX + r.statistics.onlyInY, 0);
+    for (const r of first!.results) console.log(`  ${r.name}: ${JSON.stringify(r.statistics)}`);
+    const m = median(ours);
+    const ref = median(refs);
     console.log(
-      `  script: ${draft.body.numInserts} inserts, ${draft.body.numUpdates} updates, ${draft.body.numDeletes} deletes, written in ${script.toFixed(0)} ms   applied in ${apply.toFixed(0)} ms   compared again in ${again.toFixed(0)} ms`,
+      `  ours ${secs(m)} (${Math.round(total / (m / 1000)).toLocaleString('en-US')} rows/s; runs ${ours.map(secs).join(', ')})   reference ${kind === 'csv' ? 'file read + COPY' : 'COPY of both'} ${secs(ref)}   ratio ${(m / ref).toFixed(2)}x`,
     );
-    console.log(`  second comparison identical: ${left === 0 ? 'yes' : `no (${left} rows differ)`}`);
+    console.log(`  peak memory: ${peak}   GET /api/connections while comparing: p99 ${latency.p99.toFixed(0)} ms, max ${latency.max.toFixed(0)} ms (${latency.n} asked)`);
+
+    if (kind === 'dense') {
+      const s0 = performance.now();
+      const draft = await api.api('POST', '/api/datascripts/draft', {
+        dataComparisonResultId: first!.id, direction: 0, includeInserts: true, includeUpdates: true, includeDeletes: true, selectedRowIds: [],
+      });
+      const text = (await api.api('POST', '/api/datascripts/text', { draftId: draft.body.draftId })).body as string;
+      const script = performance.now() - s0;
+      const a0 = performance.now();
+      await run(cluster, text, y);
+      const apply = performance.now() - a0;
+      const second = await compare();
+      const left = second.results.reduce((a, r) => a + r.statistics.different + r.statistics.onlyInX + r.statistics.onlyInY, 0);
+      console.log(
+        `  script: ${draft.body.numInserts} inserts, ${draft.body.numUpdates} updates, ${draft.body.numDeletes} deletes, written in ${script.toFixed(0)} ms, applied in ${apply.toFixed(0)} ms; second comparison identical: ${left === 0 ? 'yes' : `no (${left} rows differ)`}`,
+      );
+    }
   } finally {
     await service.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
-    for (const db of [x, y]) await run(cluster, `DROP DATABASE IF EXISTS ${db} WITH (FORCE)`).catch(() => {});
+    await run(cluster, `DROP DATABASE IF EXISTS ${y} WITH (FORCE)`).catch(() => {});
   }
 }
 
-const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
+/** The table as a CSV file with a header, its rows in no key order. */
+async function writeCsv(cluster: PgCluster, database: string, file: string): Promise<void> {
+  const c = new pg.Client({ host: cluster.host, port: cluster.port, user: cluster.user, password: cluster.password, database });
+  await c.connect();
+  try {
+    const stream = c.query(copyTo(`COPY (SELECT ${COLUMNS} FROM events ORDER BY md5(id::text)) TO STDOUT WITH (FORMAT csv, HEADER)`));
+    const out = fs.createWriteStream(file);
+    for await (const chunk of stream as AsyncIterable<Buffer>) if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
+    await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
+  } finally {
+    await c.end();
+  }
+}
+
+async function databaseHasRows(cluster: PgCluster, db: string, rows: number): Promise<boolean> {
+  try {
+    const c = new pg.Client({ host: cluster.host, port: cluster.port, user: cluster.user, password: cluster.password, database: db });
+    await c.connect();
+    try {
+      return (await c.query('SELECT count(*)::int AS n FROM events')).rows[0].n === rows;
+    } finally {
+      await c.end();
+    }
+  } catch {
+    return false;
+  }
+}
+
+const cases = process.argv.slice(2).map((a) => {
+  const [kind, n] = a.split(':');
+  if (!['dense', 'sparse', 'csv'].includes(kind) || !(Number(n) > 0)) throw new Error(`Not a case: ${a} (dense|sparse|csv:rows)`);
+  return { kind: kind as Kind, rows: Number(n) };
+});
+const chosen = cases.length
+  ? cases
+  : [
+      { kind: 'dense' as Kind, rows: 2_000_000 },
+      { kind: 'csv' as Kind, rows: 1_000_000 },
+      { kind: 'dense' as Kind, rows: 10_000_000 },
+      { kind: 'sparse' as Kind, rows: 10_000_000 },
+    ];
 const cluster = await startCluster();
 try {
-  for (const n of sizes.length ? sizes : [1_000_000]) await bench(cluster, n);
+  // Settings of a machine tuned for the work, as the reference gets them too.
+  await run(cluster, `ALTER SYSTEM SET max_wal_size = '4GB'`);
+  await run(cluster, `ALTER SYSTEM SET checkpoint_timeout = '30min'`);
+  await run(cluster, 'SELECT pg_reload_conf()');
+  for (const c of chosen) await bench(cluster, c.kind, c.rows);
 } finally {
+  for (const db of new Set(chosen.map((c) => `dbench_x_${c.rows}`))) await run(cluster, `DROP DATABASE IF EXISTS ${db} WITH (FORCE)`).catch(() => {});
   cluster.stop();
 }

@@ -1,66 +1,151 @@
 // Schema comparison benchmark: two databases of 1,000 and of 10,000 generated
 // tables (a few percent changed on one side) in a throwaway cluster, compared
-// end to end. Prints the time to read both catalogs, the time to compare,
-// the total, and the peak memory of this process; then writes the script of
-// the pair, applies it to the target and compares again, with the time of
-// each step and whether the second comparison is empty.
+// through the service (in process, on a free port, with its worker threads),
+// each beside its reference measured in the same run: `pg_dump -s` of both
+// databases at once. Times are medians of three runs; the peak memory is the
+// process's (worker threads included), over the three runs and over ten more
+// comparisons in a row. Then the change SQL of a changed table right after a
+// comparison (first call and later calls), and the script of the pair written,
+// applied to the target and compared again, which must find nothing.
+//
+// With QUARVEL_BENCH_PG_DELTA=<folder> (a folder where `npm install
+// @supabase/pg-delta` was run), pg-delta's `plan` of the same pair is timed
+// too (median of three, with its peak memory from /usr/bin/time).
 //
 //   npm run bench:schema            1,000 and 10,000 tables
 //   npm run bench:schema -- 2000    the given sizes only
 
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
-import { compareModels, defaultOptions, type CompareOptions } from '../server/src/schema';
-import { readModel } from '../server/src/sources';
+import type { Difference } from '../src/wire';
+import { createService } from '../server/src/app';
+import { createLogger } from '../server/src/config/log';
+import { defaultOptions, compareModels, type CompareOptions } from '../server/src/schema';
 import { draftChanges, scriptItemsOf } from '../server/src/schema/script';
+import { readModel } from '../server/src/sources';
 import { startCluster, type PgCluster } from '../test/pg';
+import { clientFor, type Client } from '../test/service';
 import { makeSchemaDatabases, MemoryPeak, run } from './support';
 
 const peak = new MemoryPeak();
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const secs = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const mb = (n: number) => `${Math.round(n / 2 ** 20)} MB`;
+
+function exec(file: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<string> {
+  return new Promise((resolve, reject) =>
+    execFile(file, args, { env, maxBuffer: 1 << 30 }, (e, stdout, stderr) => (e ? reject(new Error(`${file}: ${e.message}\n${stderr}`)) : resolve(stderr))),
+  );
+}
+
+/** `pg_dump -s` of both databases at once, written to /dev/null. */
+async function dumpBoth(cluster: PgCluster, dbs: string[]): Promise<number> {
+  const env = { ...process.env, PGPASSWORD: cluster.password };
+  const t0 = performance.now();
+  await Promise.all(dbs.map((db) => exec('pg_dump', ['-s', '-h', cluster.host, '-p', String(cluster.port), '-U', cluster.user, '-f', '/dev/null', db], env)));
+  return performance.now() - t0;
+}
+
+/** pg-delta's plan of the pair (target as it is, source as desired), when a folder with it is given. */
+async function peerPlan(cluster: PgCluster, x: string, y: string): Promise<{ ms: number; rss: number } | null> {
+  const folder = process.env.QUARVEL_BENCH_PG_DELTA;
+  if (!folder) return null;
+  const cli = path.join(folder, 'node_modules', '@supabase', 'pg-delta', 'dist', 'cli', 'main.js');
+  const url = (db: string) => `postgres://${encodeURIComponent(cluster.user)}:${encodeURIComponent(cluster.password)}@${cluster.host}:${cluster.port}/${db}`;
+  const out = path.join(os.tmpdir(), `pg-delta-plan-${process.pid}.json`);
+  const t0 = performance.now();
+  const stderr = await exec('/usr/bin/time', ['-f', 'maxrss=%M', process.execPath, cli, 'plan', '--source', url(y), '--desired', url(x), '--out', out]);
+  const ms = performance.now() - t0;
+  fs.rmSync(out, { force: true });
+  return { ms, rss: Number(/maxrss=(\d+)/.exec(stderr)?.[1] ?? 0) * 1024 };
+}
+
+async function compare(api: Client, projectId: number): Promise<{ ms: number; id: number }> {
+  const t0 = performance.now();
+  const res = await api.api('GET', `/api/projects/${projectId}/compare`);
+  if (res.status !== 202) throw new Error(`compare answered ${res.status}`);
+  const progress = await api.pollTask(res.headers.get('location')!, 600_000);
+  if (!progress.succeeded) throw new Error(`The comparison failed: ${progress.error}`);
+  return { ms: performance.now() - t0, id: Number(progress.resourceId) };
+}
 
 async function bench(cluster: PgCluster, tables: number): Promise<void> {
   const t0 = Date.now();
   const { x, y, changed } = await makeSchemaDatabases(cluster, 'bench', tables);
   console.log(`\n${tables} tables: databases made in ${((Date.now() - t0) / 1000).toFixed(1)} s (${changed} objects changed on one side)`);
-  const options = defaultOptions();
-  const side = (database: string) => ({
-    type: 'live' as const,
-    config: { host: cluster.host, port: cluster.port, user: cluster.user, password: cluster.password, database },
-    schema: '',
-  });
-  global.gc?.();
-  peak.reset();
-  const timer = setInterval(() => peak.sample(), 20);
-  const results: { read: number; compare: number; total: number; objects: number; different: number }[] = [];
-  for (let round = 0; round < 3; round++) {
-    const start = performance.now();
-    const [mx, my] = await Promise.all([readModel(side(x), options), readModel(side(y), options)]);
-    const read = performance.now() - start;
-    peak.sample();
-    const c0 = performance.now();
-    const { statistics } = compareModels(mx, my, options);
-    const compare = performance.now() - c0;
-    peak.sample();
-    const different = statistics.groupedByStatus.filter((g) => g.status !== 'Identical').reduce((a, g) => a + g.count, 0);
-    results.push({ read, compare, total: read + compare, objects: statistics.numObjectsCompared, different });
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-bench-'));
+  const service = await createService({ port: 0, dataDir, log: createLogger(() => {}) });
+  const api = clientFor(service.url, service.secret);
+  try {
+    const env = await api.api('POST', '/api/connections', {
+      name: 'Bench', host: cluster.host, database: 'postgres', port: String(cluster.port), username: cluster.user, password: cluster.password, certFile: '',
+    });
+    const project = await api.api('POST', '/api/projects', {
+      xConnectionId: String(env.body.id), yConnectionId: String(env.body.id), xDatabaseToCompare: x, yDatabaseToCompare: y,
+      xSchemaToCompare: '', ySchemaToCompare: '', name: `Bench ${tables}`,
+    });
+    const projectId = project.body.projectId as number;
+    const ours: number[] = [];
+    const dumps: number[] = [];
+    const peers: Array<{ ms: number; rss: number }> = [];
+    let last = 0;
+    global.gc?.();
+    peak.reset();
+    const timer = setInterval(() => peak.sample(), 20);
+    for (let i = 0; i < 3; i++) {
+      dumps.push(await dumpBoth(cluster, [x, y]));
+      const c = await compare(api, projectId);
+      ours.push(c.ms);
+      last = c.id;
+      const p = await peerPlan(cluster, x, y);
+      if (p) peers.push(p);
+    }
+    const threeRuns = `${peak}`;
+
+    // The change SQL of a changed table right after the comparison, then again.
+    const diffs = (await api.api<{ differences: Difference[] }>('GET', `/api/comparisons/${last}/differences/0`)).body.differences;
+    const table = diffs.find((d) => d.differenceObjectType === 'Table' && d.status === 'Different')!;
+    const change: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const c0 = performance.now();
+      const r = await api.api('GET', `/api/comparisons/${last}/differences/${table.id}/change`);
+      if (r.status !== 200) throw new Error(`change SQL answered ${r.status}`);
+      change.push(performance.now() - c0);
+    }
+
+    // Ten more comparisons in a row: memory must not grow with them.
+    const more: number[] = [];
+    for (let i = 0; i < 10; i++) more.push((await compare(api, projectId)).ms);
+    clearInterval(timer);
+
+    const m = median(ours);
+    const d = median(dumps);
+    console.log(`  through the service: ${secs(m)} (runs ${ours.map(secs).join(', ')})   pg_dump -s of both ${secs(d)}   ratio ${(m / d).toFixed(2)}x`);
+    if (peers.length) {
+      const pm = median(peers.map((p) => p.ms));
+      console.log(`  pg-delta plan: ${secs(pm)}, peak ${mb(Math.max(...peers.map((p) => p.rss)))}   ratio ${(m / pm).toFixed(2)}x`);
+    }
+    console.log(`  peak memory: three runs ${threeRuns}; with ten more comparisons (${more.map(secs).join(', ')}) ${peak}`);
+    console.log(`  change SQL of a changed table after the comparison: ${change.map((t) => `${t.toFixed(0)} ms`).join(', ')}`);
+  } finally {
+    await service.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  clearInterval(timer);
-  const best = results.reduce((a, b) => (b.total < a.total ? b : a));
-  console.log(`  objects compared: ${best.objects}, not identical: ${best.different}`);
-  console.log(`  read both catalogs: ${best.read.toFixed(0)} ms   compare: ${best.compare.toFixed(0)} ms   end to end: ${best.total.toFixed(0)} ms   (best of ${results.length}; all: ${results.map((r) => r.total.toFixed(0)).join(', ')} ms)`);
-  console.log(`  peak memory: ${peak}`);
-  await scriptAndApply(cluster, side, x, y, options);
+  await scriptAndApply(cluster, x, y, defaultOptions());
   await run(cluster, `DROP DATABASE ${y}`);
   await run(cluster, `DROP DATABASE ${x}`);
 }
 
 /** Writes the script of the pair, runs it on the target one statement at a time, and compares again. */
-async function scriptAndApply(
-  cluster: PgCluster,
-  side: (database: string) => Parameters<typeof readModel>[0],
-  x: string,
-  y: string,
-  options: CompareOptions,
-): Promise<void> {
+async function scriptAndApply(cluster: PgCluster, x: string, y: string, options: CompareOptions): Promise<void> {
+  const side = (database: string) => ({
+    type: 'live' as const,
+    config: { host: cluster.host, port: cluster.port, user: cluster.user, password: cluster.password, database },
+    schema: '',
+  });
   const [mx, my] = await Promise.all([readModel(side(x), options), readModel(side(y), options)]);
   const s0 = performance.now();
   const changes = draftChanges({ items: scriptItemsOf(mx, my, options), options });
@@ -74,10 +159,8 @@ async function scriptAndApply(
     await c.end();
   }
   const apply = performance.now() - a0;
-  const r0 = performance.now();
   const after = compareModels(mx, await readModel(side(y), options), options).differences.filter((d) => d.status !== 'Identical');
-  const again = performance.now() - r0;
-  console.log(`  script: ${changes.length} lines written in ${script.toFixed(0)} ms   applied in ${apply.toFixed(0)} ms   compared again in ${again.toFixed(0)} ms`);
+  console.log(`  script: ${changes.length} lines written in ${script.toFixed(0)} ms, applied in ${apply.toFixed(0)} ms`);
   console.log(`  second comparison empty: ${after.length === 0 ? 'yes' : `no (${after.length} left: ${after.slice(0, 5).map((d) => `${d.status} ${d.differenceObjectType} ${d.name}`).join('; ')})`}`);
 }
 

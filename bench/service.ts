@@ -4,10 +4,13 @@
 // Times the comparison task end to end, the first page of differences, the
 // create and change SQL and the related objects of single differences (first
 // call and later calls), the draft of the whole script, a report in each
-// format, the delta of two comparisons and the global search.
+// format, the delta of two comparisons and the global search. Then twenty
+// comparisons of a 1,000-table pair at once, while GET /api/connections is
+// asked every 20 ms: how long its answers take (the request thread must never
+// wait for task work).
 //
-//   npm run bench:service             10,000 tables
-//   npm run bench:service -- 2000     the given sizes only
+//   npm run bench:service             10,000 tables, then twenty at once of 1,000
+//   npm run bench:service -- 2000     the given sizes only (twenty at once of 1,000 still)
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -165,10 +168,54 @@ async function bench(cluster: PgCluster, tables: number): Promise<void> {
   }
 }
 
+/** Twenty comparisons of one 1,000-table pair at once, with the answer times of GET /api/connections meanwhile. */
+async function concurrent(cluster: PgCluster, count = 20, tables = 1000): Promise<void> {
+  const { x, y } = await makeSchemaDatabases(cluster, 'concurrent', tables);
+  const svc = await startService();
+  try {
+    const env = await svc.api('POST', '/api/connections', {
+      name: 'Bench', host: cluster.host, database: 'postgres', port: String(cluster.port), username: cluster.user, password: cluster.password, certFile: '',
+    });
+    const projects: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const p = await svc.api('POST', '/api/projects', {
+        xConnectionId: String(env.body.id), yConnectionId: String(env.body.id), xDatabaseToCompare: x, yDatabaseToCompare: y,
+        xSchemaToCompare: '', ySchemaToCompare: '', name: `Concurrent ${i}`,
+      });
+      projects.push(p.body.projectId as number);
+    }
+    const times: number[] = [];
+    let on = true;
+    const probe = (async () => {
+      while (on) {
+        const t0 = performance.now();
+        await svc.api('GET', '/api/connections');
+        times.push(performance.now() - t0);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    })();
+    const t0 = performance.now();
+    await Promise.all(projects.map((id) => compare(svc, id)));
+    const all = performance.now() - t0;
+    on = false;
+    await probe;
+    const sorted = [...times].sort((a, b) => a - b);
+    const p99 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))];
+    console.log(
+      `\n${count} comparisons of ${tables} tables at once: all done in ${fmt(all)}; GET /api/connections meanwhile: p50 ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms, p99 ${p99.toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms (${sorted.length} asked)`,
+    );
+  } finally {
+    await svc.close();
+    await run(cluster, `DROP DATABASE IF EXISTS ${y}`);
+    await run(cluster, `DROP DATABASE IF EXISTS ${x}`);
+  }
+}
+
 const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
 const cluster = await startCluster();
 try {
   for (const n of sizes.length ? sizes : [10000]) await bench(cluster, n);
+  await concurrent(cluster);
 } finally {
   cluster.stop();
 }

@@ -52,13 +52,25 @@ builds.push(
     entries({
       QuarvelWebApi: r('server/src/index.ts'),
       pgliteWorker: r('server/src/sources/pgliteWorker.ts'),
+      worker: r('server/src/worker.ts'),
     }),
     r('server/dist'),
   ),
 );
 
-// Benchmarks.
-builds.push(nodeBuild(entries({ schema: r('bench/schema.ts'), data: r('bench/data.ts'), service: r('bench/service.ts') }), r('dist/bench')));
+// Benchmarks, with the service's worker threads beside them (the service in them finds its workers there).
+builds.push(
+  nodeBuild(
+    entries({
+      schema: r('bench/schema.ts'),
+      data: r('bench/data.ts'),
+      service: r('bench/service.ts'),
+      pgliteWorker: r('server/src/sources/pgliteWorker.ts'),
+      worker: r('server/src/worker.ts'),
+    }),
+    r('dist/bench'),
+  ),
+);
 
 // The windows' code.
 builds.push({

@@ -146,6 +146,7 @@ export async function buildServiceProgram(): Promise<void> {
         Object.entries({
           QuarvelWebApi: path.join(root, 'server/src/index.ts'),
           pgliteWorker: path.join(root, 'server/src/sources/pgliteWorker.ts'),
+          worker: path.join(root, 'server/src/worker.ts'),
         }).filter(([, file]) => fs.existsSync(file)),
       ),
       outdir: scratch,

@@ -16,6 +16,8 @@ import type { Services } from './services';
 import { migrations as registeredMigrations } from './store/registry';
 import { Store, type Migration } from './store/store';
 import { TaskRunner } from './tasks/runner';
+import { WorkerPool } from './workers/pool';
+import { serviceWorkerScript } from './workers/script';
 
 /** How long a connection may take and how many may be open (tests may lower them). */
 export const connectionLimits = {
@@ -86,6 +88,7 @@ export async function createService(opts: ServiceOptions): Promise<RunningServic
     port: opts.port,
     baseUrl: '',
     tasks: undefined as unknown as TaskRunner,
+    workers: new WorkerPool(serviceWorkerScript),
   };
   services.tasks = new TaskRunner(() => services.baseUrl, log, (t) => redact(t, [secret]));
 
@@ -107,6 +110,7 @@ export async function createService(opts: ServiceOptions): Promise<RunningServic
     }
   } catch (e) {
     await dispose();
+    await services.workers.close();
     store.close();
     lock.release();
     throw e;
@@ -135,6 +139,7 @@ export async function createService(opts: ServiceOptions): Promise<RunningServic
     });
   } catch (e) {
     await dispose();
+    await services.workers.close();
     store.close();
     lock.release();
     throw e;
@@ -153,6 +158,7 @@ export async function createService(opts: ServiceOptions): Promise<RunningServic
       });
       await services.tasks.settle(3000);
       await dispose();
+      await services.workers.close();
       store.close();
       lock.release();
     })());

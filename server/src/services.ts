@@ -6,10 +6,13 @@ import type { SecretBox } from './crypto/secretBox';
 import type { Logger } from './config/log';
 import type { Store } from './store/store';
 import type { TaskRunner } from './tasks/runner';
+import type { WorkerPool } from './workers/pool';
 
 export interface Services {
   store: Store;
   tasks: TaskRunner;
+  /** The worker threads that run the CPU-heavy parts of tasks (workers/pool.ts). */
+  workers: WorkerPool;
   secrets: SecretBox;
   log: Logger;
   /** The data folder, e.g. for files a feature keeps beside the store. */

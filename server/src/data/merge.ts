@@ -1,10 +1,11 @@
 // The comparison of one table: both sides' rows arrive in key order and are
-// merged, so neither side is ever held whole. Rows of the ignored kinds are
+// merged, so neither side is ever held whole. Two COPY streams compare as raw
+// lines (see sources.ts); only the rows kept are decoded. Rows of the ignored kinds are
 // neither counted nor kept; identical rows are always counted and kept only
 // when the table asks to list them (up to a limit).
 import type { ObjectDifferenceStatistics } from '../../../src/wire';
 import type { MergedRow } from './results';
-import type { RowReader } from './sources';
+import { compareLineKeys, copyLineKey, CopyReader, type LineKey, type RowSource } from './sources';
 import { compareKeys, type KeyOrder, type Row } from './values';
 
 export interface MergeOptions {
@@ -22,8 +23,8 @@ export interface MergeOptions {
   /** Rows handed to `flush` at a time. */
   batchSize: number;
   signal?: AbortSignal;
-  /** Called with the rows to keep and the counts so far. */
-  flush(rows: MergedRow[], statistics: ObjectDifferenceStatistics): void;
+  /** Called with the rows to keep and the counts so far; the merge waits for it. */
+  flush(rows: MergedRow[], statistics: ObjectDifferenceStatistics): void | Promise<void>;
   /** Called now and then with the number of rows read on both sides. */
   progress?(rowsRead: number): void;
 }
@@ -41,81 +42,152 @@ export function duplicateKeyError(names: string[], key: number[], row: Row, side
   return new Error(`The key (${names.join(', ')}) is not unique in ${side}: ${values} is on more than one row. Choose key columns whose values are unique on both sides.`);
 }
 
-class OrderCheck {
-  private last: Row | null = null;
-  constructor(
-    private readonly key: number[],
-    private readonly orders: KeyOrder[] | undefined,
-    private readonly side: string,
-    private readonly uniqueKey: string[] | undefined,
-  ) {}
-  check(row: Row) {
-    if (this.last) {
-      const c = compareKeys(this.last, row, this.key, this.orders);
-      if (c > 0) throw new Error(`The rows of ${this.side} did not arrive in key order`);
-      if (c === 0 && this.uniqueKey) throw duplicateKeyError(this.uniqueKey, this.key, row, this.side);
-    }
-    this.last = row;
-  }
+const sideName = (side: 'x' | 'y') => (side === 'x' ? 'the source' : 'the target');
+
+/** Checks that a side's rows arrive in key order (and tells of equal keys in a row). */
+interface OrderCheck {
+  check(): void;
 }
 
-export async function mergeRows(x: RowReader, y: RowReader, o: MergeOptions): Promise<ObjectDifferenceStatistics> {
+function rowOrderCheck(r: RowSource, o: MergeOptions, side: 'x' | 'y'): OrderCheck {
+  let last: Row | null = null;
+  return {
+    check() {
+      const row = r.current;
+      if (last) {
+        const c = compareKeys(last, row, o.key, o.keyOrders);
+        if (c > 0) throw outOfOrder(side);
+        if (c === 0 && o.uniqueKey) throw duplicateKeyError(o.uniqueKey, o.key, row, sideName(side));
+      }
+      last = row;
+    },
+  };
+}
+
+/** The same check on raw lines: each line against the one before, the last line of a chunk copied out. */
+function lineOrderCheck(r: CopyReader, o: MergeOptions, side: 'x' | 'y'): OrderCheck {
+  let lastBuf: Buffer | null = null;
+  let lastIndex = -1;
+  let carried: LineKey | null = null;
+  const orders = r.o.keyOrders;
+  return {
+    check() {
+      const i = r.i;
+      let c = 0;
+      let has = false;
+      if (lastBuf === r.buf && lastIndex === i - 1) {
+        has = true;
+        c = compareLineKeys(r.buf, r.starts[i - 1], r.keyEnds[i - 1], r.ints[i - 1], r.plain[i - 1] === 1, r.buf, r.starts[i], r.keyEnds[i], r.ints[i], r.plain[i] === 1, orders, r.intKey);
+      } else if (carried) {
+        has = true;
+        c = compareLineKeys(carried.buf, carried.start, carried.keyEnd, carried.int, carried.plain, r.buf, r.starts[i], r.keyEnds[i], r.ints[i], r.plain[i] === 1, orders, r.intKey);
+      }
+      if (has) {
+        if (c > 0) throw outOfOrder(side);
+        if (c === 0 && o.uniqueKey) throw duplicateKeyError(o.uniqueKey, o.key, r.current, sideName(side));
+      }
+      lastBuf = r.buf;
+      lastIndex = i;
+      // The next line may come in another chunk: keep this one's key.
+      if (i === r.n - 1) carried = copyLineKey(r);
+    },
+  };
+}
+
+function outOfOrder(side: 'x' | 'y'): Error {
+  return new Error(`The rows of ${sideName(side)} did not arrive in key order`);
+}
+
+/** Both sides are COPY streams laid out alike: their lines compare raw. */
+function rawPair(x: RowSource, y: RowSource): [CopyReader, CopyReader] | null {
+  return x instanceof CopyReader && y instanceof CopyReader && x.raw && y.raw ? [x, y] : null;
+}
+
+export async function mergeRows(x: RowSource, y: RowSource, o: MergeOptions): Promise<ObjectDifferenceStatistics> {
   const stats: ObjectDifferenceStatistics = { different: 0, onlyInX: 0, onlyInY: 0, identical: 0 };
   let pending: MergedRow[] = [];
   let keptIdentical = 0;
   let sinceProgress = 0;
-  const xOrder = new OrderCheck(o.key, o.keyOrders, 'the source', o.uniqueKey);
-  const yOrder = new OrderCheck(o.key, o.keyOrders, 'the target', o.uniqueKey);
-  const keep = (r: MergedRow) => {
+  const raw = rawPair(x, y);
+  const xOrder = raw ? lineOrderCheck(raw[0], o, 'x') : rowOrderCheck(x, o, 'x');
+  const yOrder = raw ? lineOrderCheck(raw[1], o, 'y') : rowOrderCheck(y, o, 'y');
+  const keep = async (r: MergedRow) => {
     pending.push(r);
     if (pending.length >= o.batchSize) {
-      o.flush(pending, { ...stats });
+      const rows = pending;
       pending = [];
+      await o.flush(rows, { ...stats });
     }
   };
+  const orders = raw ? raw[0].o.keyOrders : [];
+  const intKey = raw ? raw[0].intKey : false;
+  /** Order of the current keys: raw lines when both sides are COPY streams, else decoded rows. */
+  const compare = raw
+    ? () => {
+        const [a, b] = raw;
+        const i = a.i;
+        const j = b.i;
+        if (intKey) {
+          const ai = a.ints[i];
+          const bi = b.ints[j];
+          if (ai === ai && bi === bi) return ai < bi ? -1 : ai > bi ? 1 : 0;
+        }
+        return compareLineKeys(a.buf, a.starts[i], a.keyEnds[i], a.ints[i], a.plain[i] === 1, b.buf, b.starts[j], b.keyEnds[j], b.ints[j], b.plain[j] === 1, orders, intKey);
+      }
+    : () => compareKeys(x.current, y.current, o.key, o.keyOrders);
+  const same = raw
+    ? () => {
+        const [a, b] = raw;
+        const xs = a.starts[a.i];
+        const xe = a.ends[a.i];
+        const ys = b.starts[b.i];
+        const ye = b.ends[b.i];
+        return xe - xs === ye - ys && a.buf.compare(b.buf, ys, ye, xs, xe) === 0;
+      }
+    : () => sameValues(x.current, y.current);
   let hasX = await x.ensure();
   let hasY = await y.ensure();
-  if (hasX) xOrder.check(x.current);
-  if (hasY) yOrder.check(y.current);
+  if (hasX) xOrder.check();
+  if (hasY) yOrder.check();
   while (hasX || hasY) {
     if (++sinceProgress >= 50_000) {
       sinceProgress = 0;
       if (o.signal?.aborted) throw o.signal.reason ?? new Error('Cancelled');
       o.progress?.(x.rowsRead + y.rowsRead);
     }
-    const c = !hasX ? 1 : !hasY ? -1 : compareKeys(x.current, y.current, o.key, o.keyOrders);
+    const c = !hasX ? 1 : !hasY ? -1 : compare();
     if (c < 0) {
       if (!o.ignoreNewRows) {
         stats.onlyInX++;
-        keep({ status: 'Only in X', x: x.current, y: null });
+        await keep({ status: 'Only in X', x: x.current, y: null });
       }
       x.advance();
-      if ((hasX = await x.ensure())) xOrder.check(x.current);
+      if ((hasX = x.has() || (await x.ensure()))) xOrder.check();
     } else if (c > 0) {
       if (!o.ignoreDeletedRows) {
         stats.onlyInY++;
-        keep({ status: 'Only in Y', x: null, y: y.current });
+        await keep({ status: 'Only in Y', x: null, y: y.current });
       }
       y.advance();
-      if ((hasY = await y.ensure())) yOrder.check(y.current);
+      if ((hasY = y.has() || (await y.ensure()))) yOrder.check();
     } else {
-      if (sameValues(x.current, y.current)) {
+      if (same()) {
         stats.identical++;
         if (!o.ignoreIdenticalRows && keptIdentical < o.identicalRowLimit) {
           keptIdentical++;
-          keep({ status: 'Identical', x: x.current, y: y.current });
+          await keep({ status: 'Identical', x: x.current, y: y.current });
         }
       } else if (!o.ignoreDifferentRows) {
         stats.different++;
-        keep({ status: 'Different', x: x.current, y: y.current });
+        await keep({ status: 'Different', x: x.current, y: y.current });
       }
       x.advance();
       y.advance();
-      if ((hasX = await x.ensure())) xOrder.check(x.current);
-      if ((hasY = await y.ensure())) yOrder.check(y.current);
+      if ((hasX = x.has() || (await x.ensure()))) xOrder.check();
+      if ((hasY = y.has() || (await y.ensure()))) yOrder.check();
     }
   }
-  o.flush(pending, { ...stats });
+  await o.flush(pending, { ...stats });
   o.progress?.(x.rowsRead + y.rowsRead);
   return stats;
 }

@@ -1,17 +1,33 @@
 // Row sources of one side: a live table or view streamed with COPY in key
-// order, or a CSV file read whole and sorted by key. Rows hold the compared
+// order (a CSV file's rows are read by csv.ts). Rows hold the compared
 // columns in the order of the result's column pairs.
-import fs from 'node:fs';
-import { parse } from 'csv-parse/sync';
+//
+// A COPY stream is kept as raw lines in the chunks they arrived in: the merge
+// compares the key fields and then whole lines byte for byte, and decodes
+// only the rows it keeps (copying their values out of the chunk), since most
+// rows of most tables are identical.
 import type pg from 'pg';
-import { to as copyTo } from 'pg-copy-streams';
 import { quoteIdent } from '../pg/sql';
-import { checkedReadPath } from '../config/files';
-import { csvValue, liveValue, needsLiveForm, ValueError, type ColumnType } from './csvValues';
-import { compareKeys, decodeCopyLine, type KeyOrder, type Row } from './values';
+import { CopyOut, type CopyChunk } from './copyOut';
+import { liveValue, needsLiveForm, type ColumnType } from './csvValues';
+import { compareIntegerText, compareKeys, decodeCopyField, decodeCopyLine, type KeyOrder, type Row } from './values';
+
+/** What the merge reads from a side: rows in key order, one at a time. */
+export interface RowSource {
+  rowsRead: number;
+  /** True when there is a current row without loading more. */
+  has(): boolean;
+  /** True when there is a current row (loading more when needed). */
+  ensure(): Promise<boolean>;
+  /** The current row, decoded (values as their own strings). */
+  readonly current: Row;
+  advance(): void;
+  /** Stops reading early (the end of a comparison, a failure). */
+  close(): Promise<void>;
+}
 
 /** Rows in key order, buffered: `ensure` loads more when the buffer is used up. */
-export abstract class RowReader {
+export abstract class RowReader implements RowSource {
   protected buf: Row[] = [];
   protected i = 0;
   protected ended = false;
@@ -20,7 +36,10 @@ export abstract class RowReader {
   /** Loads the next rows; null at the end. */
   protected abstract load(): Promise<Row[] | null>;
 
-  /** True when there is a current row. */
+  has(): boolean {
+    return this.i < this.buf.length;
+  }
+
   async ensure(): Promise<boolean> {
     while (this.i >= this.buf.length) {
       if (this.ended) return false;
@@ -46,7 +65,6 @@ export abstract class RowReader {
     this.rowsRead++;
   }
 
-  /** Stops reading early (the end of a comparison, a failure). */
   async close(): Promise<void> {}
 }
 
@@ -63,158 +81,293 @@ export class ArrayReader extends RowReader {
 
 /**
  * The query that reads `columns` of a live object in key order: integer key
- * columns by value, others by their text in code point order.
+ * columns by value, others by their text in code point order. The key
+ * columns come first in the select list (see `keyFirst`); `where` limits it
+ * to a range of keys.
  */
-export function orderedSelect(schema: string, name: string, columns: string[], keyColumns: string[], orders: KeyOrder[] = []): string {
-  const list = columns.length ? columns.map(quoteIdent).join(', ') : 'NULL';
+export function orderedSelect(schema: string, name: string, columns: string[], keyColumns: string[], orders: KeyOrder[] = [], where = ''): string {
+  const ordered = keyFirst(columns, keyColumns).map((i) => columns[i]);
+  const list = ordered.length ? ordered.map(quoteIdent).join(', ') : 'NULL';
   const order = keyColumns.map((k, i) => (orders[i] === 'int' ? `${quoteIdent(k)} ASC NULLS LAST` : `${quoteIdent(k)}::text COLLATE "C"`)).join(', ');
-  return `SELECT ${list} FROM ${quoteIdent(schema)}.${quoteIdent(name)}${order ? ` ORDER BY ${order}` : ''}`;
+  return `SELECT ${list} FROM ${quoteIdent(schema)}.${quoteIdent(name)}${where ? ` WHERE ${where}` : ''}${order ? ` ORDER BY ${order}` : ''}`;
 }
 
-/** Streams the rows of a query with COPY ... TO STDOUT (text format) over `client`. */
-export class CopyReader extends RowReader {
-  private stream: NodeJS.ReadableStream & { destroy(err?: Error): void };
-  private iterator: AsyncIterator<Buffer>;
-  private rest: Buffer = Buffer.alloc(0);
+/** The order of the select list: for each position, the index into `columns`; key columns first, in key order. */
+export function keyFirst(columns: string[], keyColumns: string[]): number[] {
+  const keys = keyColumns.map((k) => columns.indexOf(k)).filter((i) => i >= 0);
+  const seen = new Set(keys);
+  return [...keys, ...columns.map((_, i) => i).filter((i) => !seen.has(i))];
+}
 
+export interface CopyReaderOptions {
+  /** For each field of a line, the index of its column pair (see `keyFirst`). */
+  order: number[];
+  /** How many fields at the start of a line are the key. */
+  keyCount: number;
+  /** Per key field, how the key orders. */
+  keyOrders: KeyOrder[];
+  /** Per column pair, the type whose values are put in the form a CSV side's values take (when the other side is one). */
+  types?: Array<ColumnType | null> | null;
+}
+
+const EMPTY = Buffer.alloc(0);
+const TAB = 9;
+const BACKSLASH = 92;
+/** Integers of at most this many digits compare as numbers. */
+const SAFE_DIGITS = 15;
+
+/** Streams the rows of a query with COPY ... TO STDOUT (text format) over `client`, as raw lines. */
+export class CopyReader implements RowSource {
+  rowsRead = 0;
+  /** The chunk that holds the current lines. */
+  buf: Buffer = EMPTY;
+  /** Per line of the chunk: its start, its end (before the newline), the end of its key fields. */
+  starts: Int32Array = new Int32Array(0);
+  ends: Int32Array = new Int32Array(0);
+  keyEnds = new Int32Array(4096);
+  /** Per line: the value of a single integer key, NaN when it is NULL or too long to hold exactly. */
+  ints = new Float64Array(4096);
+  /** Per line: 1 when its key fields hold no backslash (no escapes, no NULL): their bytes compare as they are. */
+  plain = new Uint8Array(4096);
+  n = 0;
+  i = 0;
+  /** Lines compare raw (false when values are put in comparable form for a CSV side). */
+  readonly raw: boolean;
+  readonly intKey: boolean;
+  private copy: CopyOut;
+  private done = false;
+  private decoded: Row | null = null;
+  private decodedAt = -1;
   private readonly normalize: Array<ColumnType | null> | null;
 
-  /** `types`: per column, the type whose values are put in the form a CSV side's values take (when the other side is one). */
-  constructor(client: pg.ClientBase, query: string, types: Array<ColumnType | null> | null = null) {
-    super();
-    const normalize = types && types.map((t) => (t && needsLiveForm(t) ? t : null));
+  constructor(
+    client: pg.ClientBase,
+    query: string,
+    readonly o: CopyReaderOptions,
+  ) {
+    const normalize = o.types ? o.types.map((t) => (t && needsLiveForm(t) ? t : null)) : null;
     this.normalize = normalize && normalize.some((t) => t) ? normalize : null;
-    this.stream = client.query(copyTo(`COPY (${query}) TO STDOUT`)) as unknown as typeof this.stream;
-    // The iterator takes errors once it is read; until then (the other side failed first and the session
-    // is ended) an error must not go unhandled. A failure still reaches `load` through the iterator.
-    this.stream.on('error', () => {});
-    this.iterator = (this.stream as unknown as AsyncIterable<Buffer>)[Symbol.asyncIterator]();
+    // Against a CSV side both sides' rows are decoded (its values are already in their live form).
+    this.raw = !o.types;
+    this.intKey = o.keyCount === 1 && o.keyOrders[0] === 'int';
+    this.copy = new CopyOut(`COPY (${query}) TO STDOUT`);
+    // A failure reaches `ensure`; until then (the other side failed first and the session is ended) it must not go unhandled.
+    (client.query(this.copy as unknown as pg.QueryConfig) as unknown as Promise<unknown> | undefined)?.catch?.(() => {});
   }
 
-  protected async load(): Promise<Row[] | null> {
-    for (;;) {
-      const next = await this.iterator.next();
-      if (next.done) {
-        if (this.rest.length) {
-          const line = this.rest.toString('utf8');
-          this.rest = Buffer.alloc(0);
-          return [this.decode(line)];
-        }
-        return null;
+  has(): boolean {
+    return this.i < this.n;
+  }
+
+  async ensure(): Promise<boolean> {
+    while (this.i >= this.n) {
+      if (this.done) return false;
+      const chunk = await this.copy.next();
+      if (!chunk) {
+        this.done = true;
+        return false;
       }
-      const chunk = this.rest.length ? Buffer.concat([this.rest, next.value]) : next.value;
-      const end = chunk.lastIndexOf(0x0a);
-      if (end < 0) {
-        this.rest = chunk;
-        continue;
-      }
-      this.rest = chunk.subarray(end + 1);
-      const lines = chunk.toString('utf8', 0, end).split('\n');
-      return lines.map((l) => this.decode(l));
+      this.scan(chunk);
     }
+    return true;
   }
 
-  private decode(line: string): Row {
-    const row = decodeCopyLine(line);
+  /** Finds the key fields of each row of a chunk. */
+  private scan(chunk: CopyChunk): void {
+    const b = chunk.buf;
+    const n = chunk.n;
+    const k = this.o.keyCount;
+    const intKey = this.intKey;
+    while (this.keyEnds.length < n) this.grow();
+    const starts = chunk.starts;
+    const ends = chunk.ends;
+    let backslash = b.indexOf(BACKSLASH);
+    if (backslash < 0) backslash = Infinity;
+    for (let r = 0; r < n; r++) {
+      const pos = starts[r];
+      const end = ends[r];
+      if (intKey) {
+        // The common case: one integer key, read as its digits go by.
+        let q = pos;
+        let neg = false;
+        if (b[q] === 45) {
+          neg = true;
+          q++;
+        }
+        let v = 0;
+        const first = q;
+        for (; q < end; q++) {
+          const c = b[q] - 48;
+          if (c < 0 || c > 9) break;
+          v = v * 10 + c;
+        }
+        if (q === end || b[q] === TAB) {
+          this.keyEnds[r] = q;
+          this.plain[r] = 1;
+          this.ints[r] = q > first && q - first <= SAFE_DIGITS ? (neg ? -v : v) : NaN;
+          continue;
+        }
+      }
+      let keyEnd = pos;
+      for (let f = 0; f < k; f++) {
+        const t = b.indexOf(TAB, keyEnd);
+        keyEnd = t < 0 || t > end ? end : t;
+        if (f < k - 1 && keyEnd < end) keyEnd++;
+      }
+      if (k === 0) keyEnd = end;
+      if (backslash < pos) {
+        backslash = b.indexOf(BACKSLASH, pos);
+        if (backslash < 0) backslash = Infinity;
+      }
+      const plain = backslash >= keyEnd;
+      this.keyEnds[r] = keyEnd;
+      this.plain[r] = plain ? 1 : 0;
+      if (intKey) this.ints[r] = plain ? parseSafeInt(b, pos, keyEnd) : NaN;
+    }
+    this.starts = starts;
+    this.ends = ends;
+    this.buf = b;
+    this.n = n;
+    this.i = 0;
+    this.decodedAt = -1;
+  }
+
+  private grow(): void {
+    const twice = <T extends Int32Array | Float64Array | Uint8Array>(a: T): T => {
+      const b = new (a.constructor as new (n: number) => T)(a.length * 2);
+      b.set(a);
+      return b;
+    };
+    this.keyEnds = twice(this.keyEnds);
+    this.ints = twice(this.ints);
+    this.plain = twice(this.plain);
+  }
+
+  get current(): Row {
+    if (this.decodedAt !== this.i) {
+      this.decoded = this.decodeLine(this.i);
+      this.decodedAt = this.i;
+    }
+    return this.decoded!;
+  }
+
+  /** Line `i` of the chunk as a row in column pair order (strings of their own, not slices of the chunk). */
+  decodeLine(i: number): Row {
+    const fields = decodeCopyLine(this.buf.toString('utf8', this.starts[i], this.ends[i]));
+    const order = this.o.order;
+    const row: Row = new Array(order.length);
+    for (let f = 0; f < order.length; f++) row[order[f]] = fields[f] ?? null;
     const n = this.normalize;
     if (n) {
-      for (let i = 0; i < row.length; i++) {
-        const t = n[i];
-        const v = row[i];
-        if (t && v !== null) row[i] = liveValue(t, v);
+      for (let c = 0; c < row.length; c++) {
+        const t = n[c];
+        const v = row[c];
+        if (t && v !== null) row[c] = liveValue(t, v);
       }
     }
     return row;
   }
 
-  override async close(): Promise<void> {
-    this.stream.destroy();
-    await this.iterator.return?.().catch(() => {});
+  /** The key fields of line `i`, decoded, in key order. */
+  keyCells(i: number): Row {
+    return this.buf.toString('utf8', this.starts[i], this.keyEnds[i]).split('\t').map(decodeCopyField);
+  }
+
+  advance(): void {
+    this.i++;
+    this.rowsRead++;
+  }
+
+  async close(): Promise<void> {
+    this.copy.close();
   }
 }
 
-/** A CSV file is read and sorted whole: larger files are refused with a clear error. */
-export const CSV_MAX_BYTES = 256 * 2 ** 20;
-
-export interface CsvSource {
-  path: string;
-  delimiter: string;
-  hasHeader: boolean;
+/** The value of a decimal integer's digits, or NaN when it is longer than SAFE_DIGITS or not an integer. */
+function parseSafeInt(b: Buffer, s: number, e: number): number {
+  let neg = false;
+  if (b[s] === 45) {
+    neg = true;
+    s++;
+  }
+  if (e - s > SAFE_DIGITS || e === s) return NaN;
+  let v = 0;
+  for (let p = s; p < e; p++) {
+    const c = b[p] - 48;
+    if (c < 0 || c > 9) return NaN;
+    v = v * 10 + c;
+  }
+  return neg ? -v : v;
 }
 
-export interface CsvTable {
-  /** The file, for messages. */
-  file: string;
-  /** Column names: the header's, or the live object's in order when the file has none. */
-  header: string[];
-  records: Row[];
-  /** The line of the file each record starts on (from 1). */
-  lines: number[];
+/** A line of a CopyReader: where its key is, as the raw comparison needs it. */
+export interface LineKey {
+  buf: Buffer;
+  start: number;
+  keyEnd: number;
+  int: number;
+  plain: boolean;
 }
 
-/**
- * Reads a CSV file as text cells. An empty unquoted field is NULL, a quoted
- * empty field the empty text. Without a header the columns are `fallbackColumns`.
- */
-export function readCsv(src: CsvSource, fallbackColumns: string[]): CsvTable {
-  const file = checkedReadPath(src.path, 'The CSV file');
-  const size = fs.statSync(file).size;
-  if (size > CSV_MAX_BYTES) {
-    throw new Error(`The CSV file ${file} is too large to compare: ${Math.round(size / 2 ** 20)} MB, at most ${CSV_MAX_BYTES / 2 ** 20} MB`);
-  }
-  let text: string;
-  try {
-    text = fs.readFileSync(file, 'utf8');
-  } catch (e) {
-    throw new Error(`The CSV file cannot be read: ${file} (${(e as NodeJS.ErrnoException).code ?? 'error'})`);
-  }
-  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
-  let parsed: Array<{ record: Row; info: { lines: number } }>;
-  try {
-    parsed = parse(text, {
-      // A tab is hard to type into a text field: "\t" stands for it.
-      delimiter: src.delimiter === '\\t' ? '\t' : src.delimiter || ',',
-      relax_column_count: true,
-      skip_empty_lines: true,
-      info: true,
-      cast: (value, context) => (value === '' && !context.quoting ? null : value),
-    }) as unknown as typeof parsed;
-  } catch (e) {
-    throw new Error(`The CSV file ${file} cannot be parsed: ${(e as Error).message}`);
-  }
-  const records = parsed.map((p) => p.record);
-  // The info gives the line a record ends on; one that holds line breaks started as many lines before.
-  const lines = parsed.map((p) => p.info.lines - p.record.reduce((n, v) => n + (v ? v.split('\n').length - 1 : 0), 0));
-  if (!src.hasHeader) return { file, header: fallbackColumns, records, lines };
-  const [head, ...rest] = records;
-  return { file, header: (head ?? []).map((h) => h ?? ''), records: rest, lines: lines.slice(1) };
+/** The key of the current line of `r`, copied out of its chunk (the order check keeps it across chunks). */
+export function copyLineKey(r: CopyReader): LineKey {
+  const i = r.i;
+  return { buf: Buffer.from(r.buf.subarray(r.starts[i], r.keyEnds[i])), start: 0, keyEnd: r.keyEnds[i] - r.starts[i], int: r.ints[i], plain: r.plain[i] === 1 };
+}
+
+/** The key of the current line of `r`, in place. */
+export function lineKey(r: CopyReader): LineKey {
+  const i = r.i;
+  return { buf: r.buf, start: r.starts[i], keyEnd: r.keyEnds[i], int: r.ints[i], plain: r.plain[i] === 1 };
 }
 
 /**
- * The rows of a CSV table laid out as `columns` (matched to the header by
- * name, then ignoring case), each value read as the type of the live column
- * it stands for (`types`; csvValues.ts), sorted by `key`. A value that is not
- * of its type fails with the file, line and column named.
+ * Order of the raw keys of two lines, as compareKeys orders their decoded
+ * keys: integers by value, other fields by their bytes (UTF-8 bytes order as
+ * code points do); a key with escapes or NULLs is decoded first.
  */
-export function csvRows(table: CsvTable, columns: string[], types: Array<ColumnType | null>, key: number[], what: string): Row[] {
-  const index = columns.map((c) => {
-    let i = table.header.indexOf(c);
-    if (i < 0) i = table.header.findIndex((h) => h.toLowerCase() === c.toLowerCase());
-    if (i < 0) throw new Error(`${what} has no column "${c}"`);
-    return i;
-  });
-  const rows = table.records.map((r, n) =>
-    index.map((i, j) => {
-      const v = r[i] ?? null;
-      const t = types[j];
-      if (v === null || !t) return v;
-      try {
-        return csvValue(t, v);
-      } catch (e) {
-        if (!(e instanceof ValueError)) throw e;
-        throw new Error(`${what} (${table.file}), line ${table.lines[n] ?? '?'}, column "${columns[j]}": ${e.message}`);
-      }
-    }),
-  );
-  return rows.sort((a, b) => compareKeys(a, b, key));
+export function compareLineKeys(
+  ab: Buffer,
+  as: number,
+  ak: number,
+  ai: number,
+  ap: boolean,
+  bb: Buffer,
+  bs: number,
+  bk: number,
+  bi: number,
+  bp: boolean,
+  orders: readonly KeyOrder[],
+  intKey: boolean,
+): number {
+  if (intKey && ai === ai && bi === bi) return ai < bi ? -1 : ai > bi ? 1 : 0;
+  if (!ap || !bp) {
+    const a = ab.toString('utf8', as, ak).split('\t').map(decodeCopyField);
+    const b = bb.toString('utf8', bs, bk).split('\t').map(decodeCopyField);
+    return compareKeys(a, b, orders.map((_, i) => i), orders);
+  }
+  let pa = as;
+  let pb = bs;
+  for (let f = 0; f < orders.length; f++) {
+    let ea = f === orders.length - 1 ? ak : ab.indexOf(TAB, pa);
+    let eb = f === orders.length - 1 ? bk : bb.indexOf(TAB, pb);
+    if (ea < 0 || ea > ak) ea = ak;
+    if (eb < 0 || eb > bk) eb = bk;
+    const c = orders[f] === 'int' ? compareIntegerBytes(ab, pa, ea, bb, pb, eb) : ab.compare(bb, pb, eb, pa, ea);
+    if (c !== 0) return c;
+    pa = ea + 1;
+    pb = eb + 1;
+  }
+  return 0;
+}
+
+function compareIntegerBytes(ab: Buffer, as: number, ae: number, bb: Buffer, bs: number, be: number): number {
+  const la = ae - as;
+  const lb = be - bs;
+  if (la <= SAFE_DIGITS && lb <= SAFE_DIGITS) {
+    const a = parseSafeInt(ab, as, ae);
+    const b = parseSafeInt(bb, bs, be);
+    if (a === a && b === b) return a < b ? -1 : a > b ? 1 : 0;
+  }
+  return compareIntegerText(ab.toString('latin1', as, ae), bb.toString('latin1', bs, be));
 }

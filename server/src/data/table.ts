@@ -6,33 +6,51 @@ import type pg from 'pg';
 import type { ObjectDifferenceStatistics, TableConfig } from '../../../src/wire';
 import { cancelOnAbort } from '../pg';
 import type { CatalogColumn, CatalogObject } from './catalog';
-import type { ColumnType } from './csvValues';
 import { layoutOf, type PairedObject } from './draft';
+import type { TablePlan } from './plan';
 import { mergeRows } from './merge';
-import type { MergedRow, ResultLayout } from './results';
+import { mergeByRanges, rangeEligible, type RangeTuning } from './ranges';
+import type { MergedRow } from './results';
 import { connectSide, type DataSide } from './session';
-import { ArrayReader, CopyReader, csvRows, orderedSelect, readCsv, type CsvTable, type RowReader } from './sources';
-import type { KeyOrder } from './values';
+import { openCsvRows, readCsvHeader } from './csv';
+import { CopyReader, keyFirst, orderedSelect, type RowSource } from './sources';
+import { csvValue, ValueError, type ColumnType } from './csvValues';
+import type { Cell, KeyOrder } from './values';
 
-/** How one table is compared. */
-export interface TablePlan {
-  paired: PairedObject;
-  config: TableConfig;
-  layout: ResultLayout;
-  csv: { x: CsvTable | null; y: CsvTable | null };
-  keyOrders: KeyOrder[];
-  /** Per column pair, the type of the live column a CSV side's values stand for (the other side's). */
-  types: Array<ColumnType | null>;
-}
+export type { TablePlan } from './plan';
 
 const INTEGER = new Set(['int2', 'int4', 'int8']);
+
+function csvSource(c: TableConfig, side: 'x' | 'y') {
+  return side === 'x'
+    ? { path: c.xCsvFilePath!, delimiter: c.xCsvDelimiter, hasHeader: c.xCsvHasHeader }
+    : { path: c.yCsvFilePath!, delimiter: c.yCsvDelimiter, hasHeader: c.yCsvHasHeader };
+}
+
+/**
+ * A CSV side's value read as the type of the live column it stands for
+ * (csvValues.ts); a value that is not of its type fails naming the file, the
+ * line and the column.
+ */
+function csvCell(types: Array<ColumnType | null>, columns: string[], what: string, file: string): (value: Cell, column: number, line: number) => Cell {
+  return (value, column, line) => {
+    const t = types[column];
+    if (value === null || !t) return value;
+    try {
+      return csvValue(t, value);
+    } catch (e) {
+      if (!(e instanceof ValueError)) throw e;
+      throw new Error(`${what} (${file}), line ${line}, column "${columns[column]}": ${e.message}`);
+    }
+  };
+}
 
 /** The plan of a table; throws, in words for the user, when it cannot be compared. */
 export function planTable(p: PairedObject, c: TableConfig): TablePlan {
   const xCols = p.x.columns.map((col) => col.name);
   const csv = {
-    x: c.xCsvFilePath ? readCsv({ path: c.xCsvFilePath, delimiter: c.xCsvDelimiter, hasHeader: c.xCsvHasHeader }, xCols) : null,
-    y: c.yCsvFilePath ? readCsv({ path: c.yCsvFilePath, delimiter: c.yCsvDelimiter, hasHeader: c.yCsvHasHeader }, p.y?.columns.map((col) => col.name) ?? xCols) : null,
+    x: c.xCsvFilePath ? readCsvHeader(csvSource(c, 'x'), xCols) : null,
+    y: c.yCsvFilePath ? readCsvHeader(csvSource(c, 'y'), p.y?.columns.map((col) => col.name) ?? xCols) : null,
   };
   const layout = layoutOf(p, c, csv.y && !p.y ? csv.y.header : null);
   if (!layout.y) throw new Error(`${p.configKey} is not on the target side`);
@@ -54,10 +72,16 @@ export interface MergeTableOptions {
   /** Identical rows kept at most (when the table keeps them at all). */
   identicalRowLimit: number;
   signal: AbortSignal;
-  /** Called with the rows to keep and the counts so far. */
-  flush(rows: MergedRow[], statistics: ObjectDifferenceStatistics): void;
+  /** A folder of the service's own for temporary files (the data folder). */
+  tempDir: string;
+  /** Called with the rows to keep and the counts so far; the merge waits for it. */
+  flush(rows: MergedRow[], statistics: ObjectDifferenceStatistics): void | Promise<void>;
   /** Called now and then with the number of rows read on both sides. */
   progress?(rowsRead: number): void;
+  /** Big tables with an integer key on two live sides are compared by ranges (ranges.ts) with these settings; absent: always whole. */
+  ranges?: RangeTuning;
+  /** Called as the ranges of a table compared by ranges are done. */
+  rangeProgress?(done: number, total: number): void;
 }
 
 /** Reads both sides' rows of a planned table and merges them; resolves with the table's counts. */
@@ -65,22 +89,58 @@ export async function mergeTable(plan: TablePlan, sides: { x: DataSide; y: DataS
   const { layout, csv, config: c, paired: p } = plan;
   const anyCsv = !!(csv.x || csv.y);
   const keyNames = layout.key.map((k) => layout.pairs[k].x!);
+  if (o.ranges && rangeEligible(plan)) {
+    const byRanges = await mergeByRanges(plan, sides, {
+      tuning: o.ranges,
+      uniqueKey: layout.keyless ? undefined : keyNames,
+      ignoreIdenticalRows: c.ignoreIdenticalRows,
+      ignoreNewRows: c.ignoreNewRows,
+      ignoreDifferentRows: c.ignoreDifferentRows,
+      ignoreDeletedRows: c.ignoreDeletedRows,
+      identicalRowLimit: o.identicalRowLimit,
+      batchSize: o.batchSize,
+      signal: o.signal,
+      flush: o.flush,
+      rangeProgress: o.rangeProgress,
+    });
+    if (byRanges) return byRanges;
+  }
   // Each table reads over sessions of its own, so a failed read leaves nothing behind for the next table.
   const clients: pg.Client[] = [];
   const stops: Array<() => void> = [];
-  const reader = async (side: 'x' | 'y'): Promise<RowReader> => {
+  const opened: RowSource[] = [];
+  const reader = async (side: 'x' | 'y'): Promise<RowSource> => {
     const table = csv[side];
     const names = layout.pairs.map((pr) => pr[side]!);
-    if (table) return new ArrayReader(csvRows(table, names, plan.types, layout.key, `The ${side === 'x' ? 'source' : 'target'} CSV file of ${p.configKey}`));
+    if (table) {
+      const what = `The ${side === 'x' ? 'source' : 'target'} CSV file of ${p.configKey}`;
+      return openCsvRows(csvSource(c, side), table, {
+        columns: names,
+        key: layout.key,
+        what,
+        cell: csvCell(plan.types, names, what, csvSource(c, side).path),
+        tempDir: o.tempDir,
+        signal: o.signal,
+      });
+    }
     const obj = layout[side]!;
     const s = sides[side];
     const client = await connectSide(s);
     clients.push(client);
     stops.push(cancelOnAbort(client, s.target, s.database, o.signal));
-    return new CopyReader(client, orderedSelect(obj.schema, obj.name, names, keyNames, plan.keyOrders), anyCsv ? plan.types : null);
+    const keyOnSide = layout.key.map((k) => names[k]);
+    return new CopyReader(client, orderedSelect(obj.schema, obj.name, names, keyOnSide, plan.keyOrders), {
+      order: keyFirst(names, keyOnSide),
+      keyCount: keyOnSide.length,
+      keyOrders: plan.keyOrders,
+      types: anyCsv ? plan.types : null,
+    });
   };
   try {
-    const [x, y] = await Promise.all([reader('x'), reader('y')]);
+    const settled = await Promise.allSettled([reader('x'), reader('y')]);
+    for (const r of settled) if (r.status === 'fulfilled') opened.push(r.value);
+    for (const r of settled) if (r.status === 'rejected') throw r.reason;
+    const [x, y] = opened;
     return await mergeRows(x, y, {
       key: layout.key,
       keyOrders: plan.keyOrders,
@@ -97,6 +157,8 @@ export async function mergeTable(plan: TablePlan, sides: { x: DataSide; y: DataS
     });
   } finally {
     stops.forEach((stop) => stop());
+    // A CSV side removes its temporary files.
+    await Promise.all(opened.map((r) => (r instanceof CopyReader ? undefined : r.close().catch(() => {}))));
     // end() also ends a session whose COPY is still sending.
     await Promise.all(clients.map((cl) => cl.end().catch(() => {})));
   }

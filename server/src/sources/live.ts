@@ -65,7 +65,8 @@ export async function withLiveSessions<T>(
     );
     const all = [first, ...others];
     for (const c of all) {
-      await c.query(`SELECT pg_catalog.set_config('search_path', $1, true)`, [searchPathFor(source.schema)]);
+      // The catalog queries run once each: compiling them (JIT, on big catalogs) costs more than it saves.
+      await c.query(`SELECT pg_catalog.set_config('search_path', $1, true), pg_catalog.set_config('jit', 'off', true)`, [searchPathFor(source.schema)]);
     }
     if (signal?.aborted) throw abortError();
     return await fn(all);

@@ -12,6 +12,7 @@ import type {
 } from '../../../src/wire';
 import { refOfKey } from '../../../src/wire/refs';
 import type Database from 'better-sqlite3';
+import type { DifferenceRow as PreparedDifference } from '../sources/compareJob';
 import type { Migration, Store } from './store';
 
 export const comparisonMigrations: Migration[] = [
@@ -61,23 +62,8 @@ export const comparisonMigrations: Migration[] = [
   },
 ];
 
-/** One difference as the comparison task hands it to the store. */
-export interface NewDifference {
-  status: string;
-  name: string;
-  objectType: string;
-  xSchema: string | null;
-  ySchema: string | null;
-  /** Pairs the object across comparisons of one project. */
-  identity: string;
-  /** The object's key in the source and target model; null where the side lacks it. */
-  xKey: string | null;
-  yKey: string | null;
-  children: SubDifference[] | null;
-  /** The side's object as the engine describes it (JSON-serialisable); null where the side lacks it. */
-  xObject: unknown;
-  yObject: unknown;
-}
+/** One difference as the comparison task hands it to the store: its JSON already written (in a worker thread). */
+export type NewDifference = PreparedDifference;
 
 export interface StoredComparison {
   id: number;
@@ -109,7 +95,7 @@ interface ComparisonRow {
   deployment_id: number | null;
 }
 
-interface DifferenceRow {
+export interface StoredDifferenceRow {
   id: number;
   status: string;
   name: string;
@@ -150,7 +136,8 @@ export function localTimestamp(d: Date): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
-function toDifference(r: DifferenceRow): Difference {
+/** A stored difference as the wire carries it. */
+export function toDifference(r: StoredDifferenceRow): Difference {
   const d: Difference = {
     id: r.id,
     status: r.status,
@@ -266,24 +253,8 @@ export class ComparisonRepository {
       const last = (lastId.get(comparisonId) as { n: number }).n;
       return diffs.map((d, i) => {
         const id = last + i + 1;
-        const seq = insert.run(
-          comparisonId,
-          id,
-          d.status,
-          d.name,
-          d.objectType,
-          d.xSchema,
-          d.ySchema,
-          d.identity,
-          d.xKey,
-          d.yKey,
-          d.children && d.children.length ? JSON.stringify(d.children) : null,
-        ).lastInsertRowid;
-        const x = d.xObject == null ? null : JSON.stringify(d.xObject);
-        // One object shared by both sides is written out once.
-        const y = d.yObject == null ? null : d.yObject === d.xObject ? x : JSON.stringify(d.yObject);
-        const same = x !== null && x === y;
-        insertObjects.run(seq, x, same ? null : y, same ? 1 : 0);
+        const seq = insert.run(comparisonId, id, d.status, d.name, d.objectType, d.xSchema, d.ySchema, d.identity, d.xKey, d.yKey, d.children).lastInsertRowid;
+        insertObjects.run(seq, d.xObject, d.ySame ? null : d.yObject, d.ySame ? 1 : 0);
         return id;
       });
     });
@@ -296,7 +267,7 @@ export class ComparisonRepository {
         `SELECT id, status, name, object_type, x_schema, y_schema, x_key, y_key, children
          FROM differences WHERE comparison_id = ? AND id > ? ORDER BY id`,
       )
-      .all(comparisonId, afterId) as DifferenceRow[];
+      .all(comparisonId, afterId) as StoredDifferenceRow[];
     return rows.map(toDifference);
   }
 
@@ -327,7 +298,7 @@ export class ComparisonRepository {
    * and reports). Where the target's object reads as the source's, both sides
    * are one object (parsed once): readers treat the objects as read-only.
    */
-  *differenceRecords(comparisonId: number): Generator<{ difference: Difference; key: string; xObject: unknown; yObject: unknown }> {
+  *differenceRecords(comparisonId: number): Generator<{ difference: Difference; key: string; xObject: unknown; yObject: unknown; bytes: number }> {
     const rows = this.store.db
       .prepare(
         `SELECT d.id, d.status, d.name, d.object_type, d.x_schema, d.y_schema, d.x_key, d.y_key, d.children,
@@ -335,11 +306,12 @@ export class ComparisonRepository {
          FROM differences d LEFT JOIN difference_objects o ON o.seq = d.seq
          WHERE d.comparison_id = ? ORDER BY d.id`,
       )
-      .iterate(comparisonId) as IterableIterator<DifferenceRow & { x_object: string | null; y_object: string | null; y_same: number | null }>;
+      .iterate(comparisonId) as IterableIterator<StoredDifferenceRow & { x_object: string | null; y_object: string | null; y_same: number | null }>;
     for (const r of rows) {
       const xObject = r.x_object === null ? null : (JSON.parse(r.x_object) as unknown);
       const yObject = r.y_same === 1 ? xObject : r.y_object === null ? null : (JSON.parse(r.y_object) as unknown);
-      yield { difference: toDifference(r), key: (r.x_key ?? r.y_key)!, xObject, yObject };
+      const bytes = (r.x_object?.length ?? 0) + (r.y_same === 1 ? 0 : (r.y_object?.length ?? 0)) + (r.children?.length ?? 0);
+      yield { difference: toDifference(r), key: (r.x_key ?? r.y_key)!, xObject, yObject, bytes };
     }
   }
 

@@ -2,21 +2,24 @@
 // reads both sides, stores the differences in ascending order as they are
 // produced (so that readers can follow a running comparison), and ends the
 // comparison "Identical", "Different" or "Error".
-import { keyOfRef, parseNameFilters, type ComparisonStatistics } from '../../../src/wire';
-import { diffModels, type EngineDifference } from '../schema/diff';
+import { parseNameFilters, type ComparisonStatistics } from '../../../src/wire';
 import { NameFilters } from '../schema/filters';
-import type { SchemaModel } from '../schema/model';
-import { optionsFrom, type CompareOptions } from '../schema/options';
 import { StatisticsCounter } from '../schema/statistics';
 import type { Services } from '../services';
-import { ComparisonRepository, comparisonRecord, type NewDifference, type StoredComparison } from '../store/comparisons';
+import { ComparisonRepository, comparisonRecord, type StoredComparison } from '../store/comparisons';
 import type { StoredProject } from '../store/projects';
 import type { TaskContext } from '../tasks/runner';
 import { optionsSnapshotText } from './optionsSnapshot';
-import { describeSide, readSide } from './sides';
+import { compareJob, type CompareJobInput } from '../sources/compareJob';
+import { forgetProjectObjects, keepComparisonObjects, ObjectsBuilder, scriptContextOf } from './comparisonObjects';
+import { describeSide, serverOf, sourceOf } from './sides';
 
-/** How the task stores differences: in batches, with a pause between them (tests slow it down to watch it). */
-export const compareTuning = { batchSize: 2000, batchPauseMs: 0 };
+/**
+ * How the task stores differences: in batches (small enough that storing one
+ * keeps the request thread busy only briefly), with a pause between them
+ * (tests slow it down to watch it).
+ */
+export const compareTuning = { batchSize: 500, batchPauseMs: 0 };
 
 /** The running comparison tasks, by comparison id, per service. */
 const running = new WeakMap<Services, Map<number, { taskId: string; projectId: number }>>();
@@ -49,30 +52,6 @@ export function cancelComparison(services: Services, comparisonId: number): void
 
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => (ms > 0 ? setTimeout(resolve, ms) : setImmediate(resolve)));
-}
-
-function toStored(d: EngineDifference): NewDifference {
-  const key = (ref: string | null) => (ref === null ? null : keyOfRef(ref));
-  const xKey = key(d.x);
-  const yKey = key(d.y);
-  return {
-    status: d.status,
-    name: d.name,
-    objectType: d.differenceObjectType,
-    xSchema: d.xSchema,
-    ySchema: d.ySchema,
-    identity: (xKey ?? yKey)!,
-    xKey,
-    yKey,
-    children: d._children,
-    xObject: null,
-    yObject: null,
-  };
-}
-
-/** The schema object of a model that a stored key names, without the model's own bookkeeping. */
-function objectFor(model: SchemaModel, key: string | null): unknown {
-  return key === null ? null : (model.byKey.get(key) ?? null);
 }
 
 /** The statistics of a comparison: final once it ended, the counts so far while it runs. */
@@ -108,10 +87,20 @@ export function startComparison(services: Services, project: StoredProject, depl
       t.nameResource(c.id);
       const started = Date.now();
       const counter = new StatisticsCounter();
+      forgetProjectObjects(services, project.id);
       try {
-        await compare(services, t, project, new NameFilters(filters), c.id, counter);
+        const kept = await compare(services, t, project, new NameFilters(filters), c.id, counter);
         const status = counter.anyDifferent ? 'Different' : 'Identical';
+        // The viewers' first questions about this comparison (change SQL, related objects, drafts) need not read
+        // it back nor plan from nothing: its objects are kept, and the planner's context made before it is shown ended.
+        keepComparisonObjects(services, c.id, project.id, kept);
         comparisons.finish(c.id, { status, statistics: counter.snapshot(Date.now() - started), durationMs: Date.now() - started });
+        try {
+          scriptContextOf(services, comparisons.get(c.id)!);
+        } catch (e) {
+          // The viewers will meet it again and say why; the comparison itself stands.
+          services.log.warn(`Planning context of comparison ${c.id} not made`, e);
+        }
         t.message(`Compared ${counter.numObjectsCompared} objects: ${status.toLowerCase()}`);
       } catch (e) {
         if (t.signal.aborted) throw e;
@@ -135,7 +124,6 @@ export function startComparison(services: Services, project: StoredProject, depl
 
 async function compare(services: Services, t: TaskContext, project: StoredProject, filters: NameFilters, comparisonId: number, counter: StatisticsCounter) {
   const comparisons = new ComparisonRepository(services.store);
-  const options: CompareOptions = optionsFrom({ ...project.data, excludeNamePatterns: filters });
   const xLabel = describeSide(services, project, 'x');
   const yLabel = describeSide(services, project, 'y');
   t.message(`Comparing ${xLabel} with ${yLabel}`);
@@ -146,50 +134,45 @@ async function compare(services: Services, t: TaskContext, project: StoredProjec
     t.messages(lines.x, lines.y);
   };
   show('x', 'connecting');
-  // When one side fails, the other one stops reading too.
-  const both = new AbortController();
-  const stop = () => both.abort(t.signal.reason);
-  t.signal.addEventListener('abort', stop, { once: true });
-  const read = (side: 'x' | 'y') =>
-    readSide(services, project, side, options, { signal: both.signal, onProgress: (m) => show(side, m.charAt(0).toLowerCase() + m.slice(1)) }).then(
-      (model) => {
-        show(side, `read ${model.objects.length} objects`);
-        return model;
-      },
-    );
-  let xModel: SchemaModel;
-  let yModel: SchemaModel;
-  try {
-    [xModel, yModel] = await Promise.all([read('x'), read('y')].map((p) => p.catch((e: unknown) => (both.abort(e), Promise.reject(e)))));
-  } finally {
-    t.signal.removeEventListener('abort', stop);
-  }
-  t.throwIfCancelled();
-  // From here on one line tells the progress: the latest of progressMessages.
-  t.messages(null, null);
-  t.message(`Read ${xModel.objects.length} source objects and ${yModel.objects.length} target objects`);
-  t.message(`Comparing ${xModel.objects.length} source objects with ${yModel.objects.length} target objects`);
-  let told = Date.now();
-
-  let batch: NewDifference[] = [];
-  const flush = async () => {
-    if (!batch.length) return;
-    t.throwIfCancelled();
-    comparisons.appendDifferences(comparisonId, batch);
-    batch = [];
-    if (Date.now() - told >= 500) {
-      told = Date.now();
-      t.message(`Compared ${counter.numObjectsCompared} objects`);
-    }
-    await pause(compareTuning.batchPauseMs);
+  const input: CompareJobInput = {
+    x: sourceOf(services, project, 'x'),
+    y: sourceOf(services, project, 'y'),
+    servers: { x: serverOf(services, project, 'x'), y: serverOf(services, project, 'y') },
+    settings: { ...project.data, excludeNamePatterns: undefined },
+    filters: [...filters.list] as CompareJobInput['filters'],
+    batchSize: compareTuning.batchSize,
   };
-  for (const d of diffModels(xModel, yModel, options)) {
-    const stored = toStored(d);
-    stored.xObject = objectFor(xModel, stored.xKey);
-    stored.yObject = objectFor(yModel, stored.yKey);
-    batch.push(stored);
-    counter.add(d.status, d.differenceObjectType);
-    if (batch.length >= compareTuning.batchSize) await flush();
-  }
-  await flush();
+  let told = Date.now();
+  const kept = new ObjectsBuilder();
+  // The reading, comparing and writing of JSON run in a worker thread; this thread stores the rows as they come.
+  await services.workers.run(compareJob, input, {
+    signal: t.signal,
+    // The thread's heap held both models: after big ones it goes back to the system with the thread.
+    retire: (read) => (read as { x: number; y: number }).x + (read as { x: number; y: number }).y > 40_000,
+    onMessage: async (m) => {
+      if (m.type === 'progress') return show(m.side, m.text.charAt(0).toLowerCase() + m.text.slice(1));
+      if (m.type === 'read') {
+        show('x', `read ${m.x} objects`);
+        show('y', `read ${m.y} objects`);
+        t.throwIfCancelled();
+        // From here on one line tells the progress: the latest of progressMessages.
+        t.messages(null, null);
+        t.message(`Read ${m.x} source objects and ${m.y} target objects`);
+        t.message(`Comparing ${m.x} source objects with ${m.y} target objects`);
+        return;
+      }
+      t.throwIfCancelled();
+      const ids = comparisons.appendDifferences(comparisonId, m.rows);
+      m.rows.forEach((r, i) => {
+        counter.add(r.status, r.objectType);
+        kept.add(r, ids[i]);
+      });
+      if (Date.now() - told >= 500) {
+        told = Date.now();
+        t.message(`Compared ${counter.numObjectsCompared} objects`);
+      }
+      await pause(compareTuning.batchPauseMs);
+    },
+  });
+  return kept;
 }

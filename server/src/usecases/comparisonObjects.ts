@@ -1,58 +1,164 @@
-// The stored objects of a finished comparison, kept for the last few
-// comparisons of each service together with what is made of them (the script
-// planner's context, the graphs of the related objects): the viewers ask for
-// one difference after another and reports for all of them, and reading and
-// parsing every stored object again for each would cost more than the answer.
-// A finished comparison's differences never change, and ids are not reused.
+// The stored objects of a finished comparison, kept in memory together with
+// what is made of them (the script planner's context, the graphs of the
+// related objects): the viewers ask for one difference after another and
+// reports for all of them, and reading and parsing every stored object again
+// for each would cost more than the answer. The comparison task itself keeps
+// its objects as it stores them (ObjectsBuilder), so that the first question
+// after a comparison costs what the later ones do. The cache is bounded by
+// the size of what it holds (the JSON text of the objects), the least
+// recently used comparison going first; one larger than the whole bound is
+// kept alone. A finished comparison's differences never change, and
+// ids are not reused.
+import type { Difference, SubDifference } from '../../../src/wire';
+import { refOfKey } from '../../../src/wire/refs';
 import { DependencyGraph, type ComparedObject } from '../schema/graph';
+import type { SchemaObject } from '../schema/model';
 import { ScriptContext, type ScriptItem } from '../schema/script';
 import type { Services } from '../services';
-import type { StoredComparison } from '../store/comparisons';
-import { comparisonItems } from '../store/drafts';
+import type { DifferenceRow } from '../sources/compareJob';
+import { ComparisonRepository, type StoredComparison } from '../store/comparisons';
 import { comparisonOptions, comparisonSchemas } from './optionsSnapshot';
 
 /** One comparison's objects; the planner's context and the graphs are made on first use. */
 export interface ComparisonObjects {
   items: ScriptItem[];
   script?: ScriptContext;
+  /** The planner's graphs are those of the stored objects as they are (no schema was mapped to another). */
+  plainGraphs?: boolean;
   related?: { x: DependencyGraph; y: DependencyGraph; compared: Map<string, ComparedObject> };
 }
 
-const cached = new WeakMap<Services, Map<number, ComparisonObjects>>();
-const CACHED_COMPARISONS = 3;
+/**
+ * The most JSON text of objects the cache holds (a comparison of 10,000
+ * tables stores about 110 MB); one comparison larger than that is kept alone.
+ */
+export const objectCacheTuning = { maxBytes: 64 * 2 ** 20 };
+
+interface Cached {
+  entry: ComparisonObjects;
+  bytes: number;
+  projectId: number;
+}
+
+const caches = new WeakMap<Services, Map<number, Cached>>();
+
+function cacheOf(services: Services): Map<number, Cached> {
+  let m = caches.get(services);
+  if (!m) caches.set(services, (m = new Map()));
+  return m;
+}
+
+/** Makes room for `bytes` more, dropping the least recently used comparisons (all of them for one larger than the bound). */
+function makeRoom(m: Map<number, Cached>, bytes: number): void {
+  let held = 0;
+  for (const c of m.values()) held += c.bytes;
+  for (const [id, c] of m) {
+    if (held + bytes <= objectCacheTuning.maxBytes) break;
+    m.delete(id);
+    held -= c.bytes;
+  }
+}
+
+/** A new comparison of a project starts: its earlier ones leave the cache (the viewers turn to the new one). */
+export function forgetProjectObjects(services: Services, projectId: number): void {
+  const m = cacheOf(services);
+  for (const [id, c] of m) if (c.projectId === projectId) m.delete(id);
+}
 
 /** The objects of a comparison: kept once it has ended, read anew while it runs. */
 export function comparisonObjects(services: Services, c: StoredComparison): ComparisonObjects {
-  if (c.inProgress) return { items: comparisonItems(services.store, c.id) };
-  let m = cached.get(services);
-  if (!m) cached.set(services, (m = new Map()));
-  let entry = m.get(c.id);
-  if (entry) {
+  if (c.inProgress) return { items: readItems(services, c.id).items };
+  const m = cacheOf(services);
+  const hit = m.get(c.id);
+  if (hit) {
     m.delete(c.id);
-  } else {
-    entry = { items: comparisonItems(services.store, c.id) };
-    while (m.size >= CACHED_COMPARISONS) m.delete(m.keys().next().value!);
+    m.set(c.id, hit);
+    return hit.entry;
   }
-  m.set(c.id, entry);
+  const { items, bytes } = readItems(services, c.id);
+  const entry: ComparisonObjects = { items };
+  makeRoom(m, bytes);
+  m.set(c.id, { entry, bytes, projectId: c.projectId });
   return entry;
+}
+
+function readItems(services: Services, comparisonId: number): { items: ScriptItem[]; bytes: number } {
+  const items: ScriptItem[] = [];
+  let bytes = 0;
+  for (const r of new ComparisonRepository(services.store).differenceRecords(comparisonId)) {
+    items.push({
+      differenceId: r.difference.id ?? 0,
+      key: r.key,
+      status: r.difference.status,
+      x: (r.xObject as SchemaObject | null) ?? null,
+      y: (r.yObject as SchemaObject | null) ?? null,
+      difference: r.difference,
+    });
+    bytes += r.bytes;
+  }
+  return { items, bytes };
+}
+
+/**
+ * The objects of a running comparison, gathered from the rows as they are
+ * stored (each parsed once, an object that reads the same on both sides
+ * shared by both), to be kept when it ends.
+ */
+export class ObjectsBuilder {
+  readonly items: ScriptItem[] = [];
+  bytes = 0;
+
+  add(r: DifferenceRow, id: number): void {
+    this.bytes += (r.xObject?.length ?? 0) + (r.yObject?.length ?? 0) + (r.children?.length ?? 0);
+    const x = r.xObject === null ? null : (JSON.parse(r.xObject) as SchemaObject);
+    const y = r.ySame ? x : r.yObject === null ? null : (JSON.parse(r.yObject) as SchemaObject);
+    // The same record the store answers (see toDifference).
+    const difference: Difference = {
+      id,
+      status: r.status,
+      name: r.name,
+      differenceObjectType: r.objectType,
+      xSchema: r.xSchema,
+      ySchema: r.ySchema,
+      x: r.xKey === null ? null : refOfKey(r.xKey),
+      y: r.yKey === null ? null : refOfKey(r.yKey),
+    };
+    if (r.children) difference._children = JSON.parse(r.children) as SubDifference[];
+    this.items.push({ differenceId: id, key: r.identity, status: r.status, x, y, difference });
+  }
+
+}
+
+/** Keeps what a comparison task gathered as the comparison's objects (when the cache can hold them). */
+export function keepComparisonObjects(services: Services, comparisonId: number, projectId: number, built: ObjectsBuilder): void {
+  const m = cacheOf(services);
+  makeRoom(m, built.bytes);
+  m.set(comparisonId, { entry: { items: built.items }, bytes: built.bytes, projectId });
 }
 
 /** The planning context of a comparison under the options and schemas it ran with. */
 export function scriptContextOf(services: Services, c: StoredComparison): ScriptContext {
   const entry = comparisonObjects(services, c);
-  return (entry.script ??= new ScriptContext({ items: entry.items, options: comparisonOptions(c), schemas: comparisonSchemas(c) }));
+  if (!entry.script) {
+    const request = { items: entry.items, options: comparisonOptions(c), schemas: comparisonSchemas(c) };
+    entry.script = new ScriptContext(request);
+    entry.plainGraphs = entry.script.request === request;
+  }
+  return entry.script;
 }
 
 /** Both sides' graphs as stored, and what each compared object is, for the related objects. */
 export function relatedGraphs(entry: ComparisonObjects): NonNullable<ComparisonObjects['related']> {
   if (entry.related) return entry.related;
+  // The planner's graphs serve when they are of the objects as stored.
+  const reuse = entry.script && entry.plainGraphs ? entry.script : null;
   const xs = new Map<string, NonNullable<ScriptItem['x']>>();
   const ys = new Map<string, NonNullable<ScriptItem['y']>>();
   const compared = new Map<string, ComparedObject>();
   for (const i of entry.items) {
-    if (i.x) xs.set(i.key, i.x);
-    if (i.y) ys.set(i.key, i.y);
+    if (!reuse && i.x) xs.set(i.key, i.x);
+    if (!reuse && i.y) ys.set(i.key, i.y);
     compared.set(i.key, { differenceId: i.differenceId, status: i.status, name: i.difference.name, objectType: i.difference.differenceObjectType, schema: i.difference.xSchema ?? i.difference.ySchema ?? null });
   }
-  return (entry.related = { x: new DependencyGraph(xs), y: new DependencyGraph(ys), compared });
+  return (entry.related = { x: reuse?.x ?? new DependencyGraph(xs), y: reuse?.y ?? new DependencyGraph(ys), compared });
 }

@@ -7,15 +7,20 @@ import type { TableConfig } from '../../../src/wire';
 import { configOf, type PairedObject } from '../data/draft';
 import { emptyStatistics } from '../data/results';
 import { pairedObjectsOf, type DataSide } from '../data/session';
-import { mergeTable, planTable, type TablePlan } from '../data/table';
+import { mergeTableJob } from '../data/jobs';
+import { defaultRangeTuning } from '../data/ranges';
+import { planTable, type TablePlan } from '../data/table';
 import type { Services } from '../services';
 import { connectionTarget } from '../store/connections';
 import { DataComparisonRepository, dataComparisonRecord } from '../store/dataComparisons';
 import { DataProjectRepository, type StoredDataProject } from '../store/dataProjects';
 import type { TaskContext } from '../tasks/runner';
 
-/** Batch size of stored rows and the most identical rows kept per table (tests change them). */
-export const dataCompareTuning = { batchSize: 2000, identicalRowLimit: 100_000, tablePauseMs: 0 };
+/**
+ * Batch size of stored rows, the most identical rows kept per table, and how
+ * many tables are compared at once (tests change them).
+ */
+export const dataCompareTuning = { batchSize: 2000, identicalRowLimit: 100_000, tablePauseMs: 0, parallelTables: 4, ranges: { ...defaultRangeTuning } };
 
 const running = new WeakMap<Services, Map<number, { taskId: string; dataProjectId: number }>>();
 function runningOf(services: Services) {
@@ -129,29 +134,37 @@ async function compareProject(services: Services, t: TaskContext, project: Store
   // Tables named but no longer on the source side are reported, not silently skipped.
   if (wanted) for (const k of wanted) if (!paired.some((p) => p.configKey === k)) failed.push(`${k} is not on the source side any more.`);
   const total = chosen.length + failed.length;
-  for (const [i, p] of chosen.entries()) {
-    t.throwIfCancelled();
-    const head = `Comparing ${p.configKey} (${i + 1} of ${chosen.length})`;
-    t.messages(head, null);
-    const outcome = await compareTable(comparisons, comparisonId, p, configOf(p, configs), sides, t, (n) =>
-      t.messages(head, `${n.toLocaleString('en-US')} rows read`),
-    );
-    if (outcome.error) failed.push(outcome.error);
-    if (outcome.different) different = true;
-    if (dataCompareTuning.tablePauseMs) await new Promise((r) => setTimeout(r, dataCompareTuning.tablePauseMs));
-  }
+  // Tables are compared a few at a time, each in a worker thread; they start (and are named) in order.
+  let next = 0;
+  const errors: Array<string | undefined> = [];
+  const lane = async () => {
+    for (let i = next++; i < chosen.length; i = next++) {
+      t.throwIfCancelled();
+      const p = chosen[i];
+      const head = `Comparing ${p.configKey} (${i + 1} of ${chosen.length})`;
+      t.messages(head, null);
+      const outcome = await compareTable(services, comparisons, comparisonId, p, configOf(p, configs), sides, t, (text) => t.messages(head, text));
+      errors[i] = outcome.error;
+      if (outcome.different) different = true;
+      if (dataCompareTuning.tablePauseMs) await new Promise((r) => setTimeout(r, dataCompareTuning.tablePauseMs));
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(dataCompareTuning.parallelTables, chosen.length)) }, lane));
+  for (const e of errors) if (e) failed.push(e);
   return { failed, different, total };
 }
 
 /** Compares one table and stores its result and rows; a table that cannot be compared keeps its error. */
 async function compareTable(
+  services: Services,
   comparisons: DataComparisonRepository,
   comparisonId: number,
   p: PairedObject,
   c: TableConfig,
   sides: { x: DataSide; y: DataSide },
   t: TaskContext,
-  progress: (rowsRead: number) => void,
+  /** Tells how far the table has got ("1,200,000 rows read", "12 of 160 key ranges compared"). */
+  progress: (text: string) => void,
 ): Promise<{ different: boolean; error?: string }> {
   const base = { name: p.x.name, xSchema: p.x.schema, ySchema: p.y?.schema ?? null, sourceType: p.x.sourceType, statistics: emptyStatistics() };
   let plan: TablePlan;
@@ -164,15 +177,22 @@ async function compareTable(
   }
   const resultId = comparisons.addResult(comparisonId, { ...base, layout: plan.layout, error: null });
   try {
-    const stats = await mergeTable(plan, sides, {
+    const input = {
+      plan,
+      sides,
       batchSize: dataCompareTuning.batchSize,
       identicalRowLimit: dataCompareTuning.identicalRowLimit,
+      tempDir: services.dataDir,
+      ranges: dataCompareTuning.ranges,
+    };
+    const stats = await services.workers.run(mergeTableJob, input, {
       signal: t.signal,
-      flush: (rows, statistics) => {
+      onMessage: (m) => {
+        if (m.type === 'progress') return progress(`${m.rowsRead.toLocaleString('en-US')} rows read`);
+        if (m.type === 'ranges') return progress(`${m.done.toLocaleString('en-US')} of ${m.total.toLocaleString('en-US')} key ranges compared`);
         t.throwIfCancelled();
-        comparisons.addRows(comparisonId, resultId, rows, statistics);
+        comparisons.addRows(comparisonId, resultId, m.rows, m.statistics);
       },
-      progress,
     });
     return { different: stats.different + stats.onlyInX + stats.onlyInY > 0 };
   } catch (e) {

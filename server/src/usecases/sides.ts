@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { lastPathElement } from '../../../src/wire';
-import { describePgError, pgConfig } from '../pg';
+import { describePgError, pgConfig, type PgTarget } from '../pg';
 import type { ReadHooks } from '../schema';
 import type { SchemaModel } from '../schema/model';
 import type { CompareOptions } from '../schema/options';
@@ -56,6 +56,13 @@ export function sourceOf(services: Services, project: StoredProject, side: Side)
   } catch (e) {
     throw new SideError(`The ${which} environment "${conn.name}" cannot be used: ${(e as Error).message}`);
   }
+}
+
+/** Where a live side's server is (for messages that name it), or null for a SQL-file side. */
+export function serverOf(services: Services, project: StoredProject, side: Side): PgTarget | null {
+  const s = sideFields(project, side);
+  if (s.type === 'file') return null;
+  return connectionOf(services, s.connectionId)?.target ?? null;
 }
 
 /** Reads one side into a model; failures name the side. */

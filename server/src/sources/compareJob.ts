@@ -1,0 +1,157 @@
+// The CPU-heavy part of a schema comparison, run in a worker thread of the
+// service: both sides read at once into models, compared, and each
+// difference handed back ready to store (its sub-changes and both sides'
+// objects already written as JSON), in batches as the comparison produces
+// them. An object that reads the same on both sides is written once.
+import type { NameFilter, NameFilterType, SubDifference } from '../../../src/wire';
+import { keyOfRef } from '../../../src/wire/refs';
+import { describePgError } from '../pg';
+import { diffModels, type EngineDifference } from '../schema/diff';
+import { NameFilters } from '../schema/filters';
+import type { SchemaModel, SchemaObject } from '../schema/model';
+import { optionsFrom } from '../schema/options';
+import { defineJob } from '../workers/job';
+import { readModel, type Source } from './index';
+
+/** One difference as the store keeps it, with its JSON already written. */
+export interface DifferenceRow {
+  status: string;
+  name: string;
+  objectType: string;
+  xSchema: string | null;
+  ySchema: string | null;
+  /** Pairs the object across comparisons of one project. */
+  identity: string;
+  xKey: string | null;
+  yKey: string | null;
+  /** The sub-changes as JSON, or null when there are none. */
+  children: string | null;
+  /** Each side's object as JSON; null where the side lacks it. */
+  xObject: string | null;
+  yObject: string | null;
+  /** The target's object reads as the source's: `yObject` is null and the source's stands for both. */
+  ySame: boolean;
+}
+
+export interface CompareJobInput {
+  x: Source;
+  y: Source;
+  /** Where a live side is, for error messages that name the server (never its password). */
+  servers: { x: { host: string; port: string | number; password?: string } | null; y: { host: string; port: string | number; password?: string } | null };
+  /** The project's comparison settings (flags), with its name filters parsed. */
+  settings: Record<string, unknown>;
+  filters: [NameFilterType, NameFilter][];
+  batchSize: number;
+}
+
+export type CompareJobMessage =
+  | { type: 'progress'; side: 'x' | 'y'; text: string }
+  | { type: 'read'; x: number; y: number }
+  | { type: 'batch'; rows: DifferenceRow[] };
+
+/** Plain data compared as JSON would be, without writing it: same keys (in any order) and values. */
+function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameData(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka) {
+    const va = (a as Record<string, unknown>)[k];
+    const vb = (b as Record<string, unknown>)[k];
+    if (va === undefined ? vb !== undefined || !(k in b) : !sameData(va, vb)) return false;
+  }
+  return true;
+}
+
+export function differenceRow(d: EngineDifference, x: SchemaModel, y: SchemaModel): DifferenceRow {
+  const xKey = d.x === null ? null : keyOfRef(d.x);
+  const yKey = d.y === null ? null : keyOfRef(d.y);
+  const xo: SchemaObject | null = xKey === null ? null : (x.byKey.get(xKey) ?? null);
+  const yo: SchemaObject | null = yKey === null ? null : (y.byKey.get(yKey) ?? null);
+  const xObject = xo === null ? null : JSON.stringify(xo);
+  let yObject: string | null = null;
+  let ySame = false;
+  if (yo !== null) {
+    // An identical object is most often the same on both sides: then it is written once.
+    if (xo !== null && (xo === yo || (d.status === 'Identical' && sameData(xo, yo)))) ySame = true;
+    else {
+      yObject = JSON.stringify(yo);
+      if (yObject === xObject) {
+        ySame = true;
+        yObject = null;
+      }
+    }
+  }
+  const children: SubDifference[] | undefined = d._children;
+  return {
+    status: d.status,
+    name: d.name,
+    objectType: d.differenceObjectType,
+    xSchema: d.xSchema,
+    ySchema: d.ySchema,
+    identity: (xKey ?? yKey)!,
+    xKey,
+    yKey,
+    children: children && children.length ? JSON.stringify(children) : null,
+    xObject,
+    yObject,
+    ySame,
+  };
+}
+
+/** Reads both sides, compares them and sends the differences in batches; resolves with the objects read per side. */
+export const compareJob = defineJob<CompareJobInput, { x: number; y: number }, CompareJobMessage>('schema.compare', async (input, ctx) => {
+  const options = optionsFrom({ ...input.settings, excludeNamePatterns: new NameFilters(input.filters) });
+  // When one side fails, the other one stops reading too.
+  const both = new AbortController();
+  const stop = () => both.abort(ctx.signal.reason);
+  ctx.signal.addEventListener('abort', stop, { once: true });
+  const read = async (side: 'x' | 'y'): Promise<SchemaModel> => {
+    const source = input[side];
+    const which = side === 'x' ? 'source' : 'target';
+    try {
+      return await readModel(source, options, { signal: both.signal, onProgress: (text) => ctx.post({ type: 'progress', side, text }) });
+    } catch (e) {
+      if (both.signal.aborted) throw e;
+      const server = input.servers[side];
+      const text =
+        source.type === 'live'
+          ? `Reading the ${which} database failed: ${describePgError(e, server ?? { host: '?', port: '?' })}`
+          : `Reading the ${which} SQL failed: ${(e as Error).message}`;
+      const err = new Error(text);
+      err.name = 'SideError';
+      throw err;
+    }
+  };
+  let x: SchemaModel;
+  let y: SchemaModel;
+  try {
+    [x, y] = await Promise.all([read('x'), read('y')].map((p) => p.catch((e: unknown) => (both.abort(e), Promise.reject(e)))));
+  } finally {
+    ctx.signal.removeEventListener('abort', stop);
+  }
+  ctx.post({ type: 'read', x: x.objects.length, y: y.objects.length });
+  let batch: DifferenceRow[] = [];
+  // One batch is stored while the next is made.
+  let storing: Promise<void> = Promise.resolve();
+  for (const d of diffModels(x, y, options)) {
+    batch.push(differenceRow(d, x, y));
+    if (batch.length >= input.batchSize) {
+      if (ctx.signal.aborted) throw ctx.signal.reason;
+      await storing;
+      storing = ctx.send({ type: 'batch', rows: batch });
+      // Its failure is taken up by the next await; until then it is not left unhandled.
+      storing.catch(() => {});
+      batch = [];
+    }
+  }
+  await storing;
+  if (batch.length) await ctx.send({ type: 'batch', rows: batch });
+  return { x: x.objects.length, y: y.objects.length };
+});

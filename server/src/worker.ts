@@ -1,0 +1,7 @@
+// The entry of the service's worker threads (workers/pool.ts): the jobs they
+// serve, each defined beside the engine code it runs.
+import { mergeTableJob } from './data/jobs';
+import { compareJob } from './sources/compareJob';
+import { serveJobs } from './workers/job';
+
+serveJobs([mergeTableJob, compareJob]);

@@ -1,0 +1,31 @@
+// Small jobs that show how the pool behaves (pool.test.ts).
+import { defineJob } from '../job';
+
+export const echoJob = defineJob('demo.echo', async (input: { value: unknown; delayMs?: number }) => {
+  if (input.delayMs) await new Promise((r) => setTimeout(r, input.delayMs));
+  return input.value;
+});
+
+/** Sends 1..n and waits for each to be handled; returns n. */
+export const countJob = defineJob<number, number, number>('demo.count', async (n, ctx) => {
+  for (let i = 1; i <= n; i++) await ctx.send(i);
+  return n;
+});
+
+export const failJob = defineJob('demo.fail', async (input: { message: string; code: string }) => {
+  const e = new Error(input.message) as Error & { code: string };
+  e.name = 'DemoError';
+  e.code = input.code;
+  throw e;
+});
+
+/** Waits until cancelled (honouring the signal) or spins without looking (ignoring it). */
+export const waitJob = defineJob<{ ignoreCancel: boolean }, void, string>('demo.wait', async (input, ctx) => {
+  ctx.post('started');
+  if (input.ignoreCancel) for (;;) Math.sqrt(Math.random());
+  await new Promise((_, reject) => ctx.signal.addEventListener('abort', () => reject(ctx.signal.reason), { once: true }));
+});
+
+export const exitJob = defineJob('demo.exit', async () => {
+  process.exit(3);
+});

@@ -1,0 +1,5 @@
+// The worker entry of the demo jobs.
+import { serveJobs } from '../job';
+import { countJob, echoJob, exitJob, failJob, waitJob } from './demoJobs';
+
+serveJobs([echoJob, countJob, failJob, waitJob, exitJob]);
