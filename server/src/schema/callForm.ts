@@ -16,7 +16,7 @@
 //   COLLATION FOR (a)                                            pg_collation_for(a)
 //   (a AT TIME ZONE b)                                           timezone(b, a)
 //   similar_escape(p, NULL::text), similar_escape(p, e)          similar_to_escape(p), similar_to_escape(p, e)
-import { skipQuoted } from './normalize';
+import { afterQuoted, closingBracket } from './sqlText';
 
 const HINT = /SUBSTRING\(|TRIM\(|POSITION\(|OVERLAY\(|COLLATION FOR \(| AT TIME ZONE |similar_escape\(/;
 
@@ -31,7 +31,7 @@ function rewrite(text: string): string {
   while (i < text.length) {
     const c = text[i];
     if (c === "'" || c === '"') {
-      const end = skipQuoted(text, i, text[i]!);
+      const end = afterQuoted(text, i);
       out += text.slice(i, end);
       i = end;
       continue;
@@ -40,7 +40,7 @@ function rewrite(text: string): string {
     const call = wordStart ? /^(SUBSTRING|TRIM|POSITION|OVERLAY|COLLATION FOR |similar_escape)\(/.exec(text.slice(i, i + 16)) : null;
     if (call) {
       const open = i + call[0].length - 1;
-      const close = closingParen(text, open);
+      const close = closingBracket(text, open);
       const plain = close < 0 ? null : plainCall(call[1].trim(), text.slice(open + 1, close));
       if (plain !== null) {
         out += plain;
@@ -49,7 +49,7 @@ function rewrite(text: string): string {
       }
     }
     if (c === '(') {
-      const close = closingParen(text, i);
+      const close = closingBracket(text, i);
       if (close >= 0) {
         const inner = text.slice(i + 1, close);
         const parts = splitTop(inner, ['AT TIME ZONE']);
@@ -106,7 +106,7 @@ function plainCall(name: string, inner: string): string | null {
 
 /** One pair of parentheses around the whole text taken off. */
 function unwrap(text: string): string {
-  return text.startsWith('(') && closingParen(text, 0) === text.length - 1 ? text.slice(1, -1) : text;
+  return text.startsWith('(') && closingBracket(text, 0) === text.length - 1 ? text.slice(1, -1) : text;
 }
 
 /**
@@ -122,7 +122,7 @@ function splitTop(text: string, keywords: string[]): { word: string | null; part
   for (let i = 0; i < text.length; i++) {
     const c = text[i];
     if (c === "'" || c === '"') {
-      i = skipQuoted(text, i, text[i]!) - 1;
+      i = afterQuoted(text, i) - 1;
       continue;
     }
     if (c === '(' || c === '[') depth++;
@@ -145,14 +145,3 @@ function splitTop(text: string, keywords: string[]): { word: string | null; part
   return parts;
 }
 
-/** The index of the parenthesis that closes the one at `open`, or -1. */
-function closingParen(text: string, open: number): number {
-  let depth = 0;
-  for (let i = open; i < text.length; i++) {
-    const c = text[i];
-    if (c === "'" || c === '"') i = skipQuoted(text, i, text[i]!) - 1;
-    else if (c === '(') depth++;
-    else if (c === ')' && --depth === 0) return i;
-  }
-  return -1;
-}

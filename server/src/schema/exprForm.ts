@@ -22,6 +22,7 @@
 // blank after an opening parenthesis is no blank ("( VALUES": the server
 // indents some subqueries when it writes a view back).
 import { callForm } from './callForm';
+import { afterQuoted, closingBracket, topLevelParts } from './sqlText';
 
 /** The expression text in the form the server writes when it reads it back (see above). */
 export function exprForm(text: string): string {
@@ -51,13 +52,13 @@ function castsIntoArrays(text: string): string {
     const pretty = !grouped && text.startsWith('ARRAY[', i) && !/[\w$."]/.test(text[i - 1] ?? '');
     if (pretty || grouped) {
       const open = pretty ? i + 5 : i + 6;
-      const close = closing(text, open, '[', ']');
+      const close = closingBracket(text, open, '[', ']');
       const castAt = pretty ? close + 1 : close + 2;
       if (close > 0 && (pretty || text[close + 1] === ')') && text.startsWith('::', castAt)) {
         const type = TYPE.exec(text.slice(castAt + 2));
         const inner = text.slice(open + 1, close);
         if (type && inner.trim()) {
-          const elems = splitTop(inner).map((e) => castsIntoArrays(e.trim()));
+          const elems = topLevelParts(inner).map((e) => castsIntoArrays(e.trim()));
           const cast = (e: string) => {
             if (e.endsWith(`::${type[1]}`) && isTypedLiteral(e)) return e;
             return pretty && /^('(?:[^']|'')*'(::[^:()',]+)*|[A-Za-z_][\w$.]*|-?\d+(\.\d+)?)$/.test(e) ? `${e}::${type[1]}` : `(${e})::${type[1]}`;
@@ -81,46 +82,3 @@ function isTypedLiteral(e: string): boolean {
   return /^::[^:()]+$/.test(e.slice(end));
 }
 
-/** The elements of an ARRAY constructor: the text cut at its top-level commas. */
-function splitTop(text: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (c === "'" || c === '"') i = afterQuoted(text, i) - 1;
-    else if (c === '(' || c === '[') depth++;
-    else if (c === ')' || c === ']') depth--;
-    else if (c === ',' && depth === 0) {
-      parts.push(text.slice(start, i));
-      start = i + 1;
-    }
-  }
-  parts.push(text.slice(start));
-  return parts;
-}
-
-/** The index of the bracket that closes the one at `open`, or -1. */
-function closing(text: string, open: number, o: string, c: string): number {
-  let depth = 0;
-  for (let i = open; i < text.length; i++) {
-    const ch = text[i];
-    if (ch === "'" || ch === '"') i = afterQuoted(text, i) - 1;
-    else if (ch === o) depth++;
-    else if (ch === c && --depth === 0) return i;
-  }
-  return -1;
-}
-
-/** The index after the quoted text (string or name) that starts at `start`; doubled quotes stay inside. */
-function afterQuoted(text: string, start: number): number {
-  const q = text[start];
-  let i = start + 1;
-  while (i < text.length) {
-    if (text[i] === q) {
-      if (text[i + 1] === q) i += 2;
-      else return i + 1;
-    } else i++;
-  }
-  return text.length;
-}

@@ -1,5 +1,6 @@
 // Text normalisation of code (function bodies, view definitions) for the
 // comparison: comments removed, white space ignored, letter case ignored.
+import { afterQuoted } from './sqlText';
 
 /** Removes -- and /* *\/ comments (nested, as PostgreSQL reads them), leaving strings, quoted names and dollar-quoted text alone. */
 export function stripSqlComments(text: string): string {
@@ -29,7 +30,7 @@ export function stripSqlComments(text: string): string {
       continue;
     }
     if (c === "'" || c === '"') {
-      const end = skipQuoted(text, i, c);
+      const end = afterQuoted(text, i);
       out += text.slice(i, end);
       i = end;
       continue;
@@ -50,18 +51,6 @@ export function stripSqlComments(text: string): string {
     i++;
   }
   return out;
-}
-
-/** The index after the quoted text (string or name) that starts at `start` with `q`; doubled quotes stay inside. */
-export function skipQuoted(text: string, start: number, q: string): number {
-  let i = start + 1;
-  while (i < text.length) {
-    if (text[i] === q) {
-      if (text[i + 1] === q) i += 2;
-      else return i + 1;
-    } else i++;
-  }
-  return text.length;
 }
 
 /** White space reduced to what separates two words: runs become one blank, none around punctuation. */

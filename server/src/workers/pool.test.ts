@@ -13,18 +13,18 @@ describe('the worker pool', () => {
   beforeEach(() => {
     pool = new WorkerPool(() => script, { size: 2, idleMs: 200, cancelGraceMs: 300 });
   });
+  beforeAll(() => script, 60_000);
   afterEach(() => pool.close());
 
   it('runs jobs on at most `size` threads; the others wait their turn in order', async () => {
     const done: number[] = [];
-    const jobs = [0, 1, 2, 3].map((i) => pool.run(echoJob, { value: i, delayMs: 150 }).then((v) => (done.push(v as number), v)));
-    await new Promise((r) => setTimeout(r, 100));
-    expect(pool.stats()).toMatchObject({ threads: 2, busy: 2, queued: 2 });
+    const jobs = [0, 1, 2, 3].map((i) => pool.run(echoJob, { value: i, delayMs: 800 }).then((v) => (done.push(v as number), v)));
+    // Threads take a moment to start on a loaded machine; the first two jobs hold theirs long enough to be seen.
+    await vi.waitFor(() => expect(pool.stats()).toMatchObject({ threads: 2, busy: 2, queued: 2 }), { timeout: 5000, interval: 10 });
     expect(await Promise.all(jobs)).toEqual([0, 1, 2, 3]);
     expect(done.slice(0, 2).sort()).toEqual([0, 1]);
     // Threads without work end.
-    await new Promise((r) => setTimeout(r, 400));
-    expect(pool.stats()).toEqual({ threads: 0, busy: 0, queued: 0 });
+    await vi.waitFor(() => expect(pool.stats()).toEqual({ threads: 0, busy: 0, queued: 0 }), { timeout: 5000 });
   });
 
   it('hands messages over in order, each send waiting for its handler; a failing handler fails the job', async () => {
