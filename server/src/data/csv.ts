@@ -14,8 +14,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import v8 from 'node:v8';
 import { checkedReadPath } from '../config/files';
-import type { RowSource } from './sources';
-import { compareKeys, compareText, type Cell, type Row } from './values';
+import { compareLineKeys, LineReader, type CopyReaderOptions, type RowSource } from './sources';
+import { decodeCopyField, type Cell, type KeyOrder } from './values';
 
 export interface CsvSource {
   path: string;
@@ -250,23 +250,26 @@ export async function openCsvRows(src: CsvSource, head: CsvHead, o: CsvRowsOptio
     if (i < 0) throw new Error(`${o.what} has no column "${c}"`);
     return i;
   });
+  // Lines hold the key's fields first, as a live side's COPY lines do (see keyFirst).
+  const keySet = new Set(o.key);
+  const order = [...o.key, ...o.columns.map((_, i) => i).filter((i) => !keySet.has(i))];
+  const lines: CopyReaderOptions = { order, keyCount: o.key.length, keyOrders: o.key.map(() => 'text') };
   const { file, fd } = openFile(src);
   const runs: string[] = [];
   let dir: string | undefined;
   try {
     const parser = new CsvParser(fd, file, delimiter);
     let header = src.hasHeader;
-    const sortKey = keySorter(o.key);
-    let run: Row[] = [];
-    let runBytes = 0;
+    const run = new RunBuilder(lines.keyCount, Math.min(csvTuning.runRows, MAX_RUN_ROWS), csvTuning.runBytes);
     const spill = () => {
       dir ??= fs.mkdtempSync(path.join(tempRoot(o.tempDir), 'csv-sort-'));
       const f = path.join(dir, `run-${runs.length}`);
-      writeRun(f, sortKey(run));
+      run.write(f);
       runs.push(f);
-      run = [];
-      runBytes = 0;
+      run.clear();
     };
+    const fields = order.length;
+    const col = order.map((c) => index[c]);
     for (let records = parser.next(); records; records = parser.next()) {
       if (o.signal?.aborted) throw o.signal.reason ?? new Error('Cancelled');
       for (const r of records) {
@@ -275,23 +278,30 @@ export async function openCsvRows(src: CsvSource, head: CsvHead, o: CsvRowsOptio
           continue;
         }
         const f = r.fields;
-        const row: Row = new Array(index.length);
-        for (let j = 0; j < index.length; j++) {
-          const v = o.cell(f[index[j]] ?? null, j, r.line);
-          row[j] = v;
-          if (v !== null) runBytes += v.length;
+        let line = '';
+        let plain = true;
+        for (let j = 0; j < fields; j++) {
+          const v = o.cell(f[col[j]] ?? null, order[j], r.line);
+          let text: string;
+          if (v === null) text = '\\N';
+          else text = ESCAPED.test(v) ? escapeCopyField(v) : v;
+          // A key with a NULL or an escape is decoded to be compared.
+          if (j < lines.keyCount && (v === null || text !== v)) plain = false;
+          line = j === 0 ? text : `${line}\t${text}`;
         }
-        run.push(row);
+        if (!run.add(line, plain)) {
+          spill();
+          run.add(line, plain);
+        }
       }
-      if (run.length >= csvTuning.runRows || runBytes * 2 >= csvTuning.runBytes) spill();
     }
     fs.closeSync(fd);
-    if (!runs.length) return new RunsReader([new MemoryRun(sortKey(run))], o.key, null);
-    if (run.length) spill();
+    if (!runs.length) return new RunsReader([run.memoryRun()], lines, null);
+    if (run.n) spill();
     const removeDir = dir;
     return new RunsReader(
-      runs.map((f) => new FileRun(f)),
-      o.key,
+      runs.map((f) => new FileRun(f, lines.keyCount)),
+      lines,
       () => fs.rmSync(removeDir!, { recursive: true, force: true }),
     );
   } catch (e) {
@@ -310,94 +320,277 @@ function tempRoot(dataDir: string): string {
   return root;
 }
 
-/** Sorts rows by key: on a single key column by its text alone (code point order), else column by column. */
-function keySorter(key: number[]): (rows: Row[]) => Row[] {
-  if (key.length !== 1) return (rows) => rows.sort((a, b) => compareKeys(a, b, key));
-  const k = key[0];
-  return (rows) => {
-    // Code unit order is code point order unless a key holds a character from U+D800 up.
-    const native = rows.every((r) => r[k] === null || !HIGH.test(r[k]!));
-    return rows.sort((a, b) => {
-      const x = a[k];
-      const y = b[k];
-      if (x === y) return 0;
-      if (x === null) return 1;
-      if (y === null) return -1;
-      return native ? (x < y ? -1 : 1) : compareText(x, y);
-    });
-  };
+const TAB = 0x09;
+const BACKSLASH = 0x5c;
+/** What COPY's text format escapes in a value: backslash and \b \t \n \v \f \r. */
+const ESCAPED = /[\x08-\x0d\\]/;
+const ESCAPES: Record<string, string> = { '\\': '\\\\', '\b': '\\b', '\t': '\\t', '\n': '\\n', '\v': '\\v', '\f': '\\f', '\r': '\\r' };
+
+/** A value as the server writes it in COPY's text format (so that equal values give equal bytes). */
+function escapeCopyField(v: string): string {
+  return v.replace(/[\x08-\x0d\\]/g, (c) => ESCAPES[c]);
 }
 
-const HIGH = /[\uD800-\uFFFF]/;
+/**
+ * The first five bytes of a line's first key field, as a number that orders
+ * as the keys do (bytes of UTF-8 order as code points; a shorter field is
+ * padded with zeros, so it never sorts after a longer one it begins); NULL
+ * sorts last. Equal prefixes are told apart by compareLineKeys.
+ */
+function keyPrefix(b: Buffer, start: number, keyEnd: number, plain: boolean): number {
+  let end = b.indexOf(TAB, start);
+  if (end < 0 || end > keyEnd) end = keyEnd;
+  let bytes: Buffer = b;
+  let s = start;
+  if (!plain) {
+    const v = decodeCopyField(b.toString('utf8', start, end));
+    if (v === null) return NULL_PREFIX;
+    bytes = Buffer.from(v.slice(0, 5), 'utf8');
+    s = 0;
+    end = bytes.length;
+  }
+  let p = 0;
+  for (let i = 0; i < 5; i++) p = p * 256 + (s + i < end ? bytes[s + i] : 0);
+  return p;
+}
 
-/** Rows per frame of a run file: [length][rows in the structured-clone format]. */
-const FRAME_ROWS = 4096;
+/** Never the prefix of a value: 0xFF is no byte of UTF-8. */
+const NULL_PREFIX = 2 ** 40 - 1;
+/** A run's row numbers take the low 24 bits of its sort words. */
+const MAX_RUN_ROWS = 2 ** 24;
+const TEXT_ORDERS: Record<number, KeyOrder[]> = {};
+const textOrders = (k: number) => (TEXT_ORDERS[k] ??= Array.from({ length: k }, () => 'text' as KeyOrder));
 
-function writeRun(file: string, rows: Row[]): void {
-  const fd = fs.openSync(file, 'wx', 0o600);
-  try {
-    for (let i = 0; i < rows.length; i += FRAME_ROWS) {
-      const body = v8.serialize(rows.slice(i, i + FRAME_ROWS));
-      const head = Buffer.allocUnsafe(4);
-      head.writeUInt32LE(body.length, 0);
-      fs.writeSync(fd, head);
-      fs.writeSync(fd, body);
+function compareHeads(ab: Buffer, as: number, ak: number, ap: number, apl: boolean, bb: Buffer, bs: number, bk: number, bp: number, bpl: boolean, k: number): number {
+  if (ap !== bp) return ap < bp ? -1 : 1;
+  return compareLineKeys(ab, as, ak, NaN, apl, bb, bs, bk, NaN, bpl, textOrders(k), false);
+}
+
+/** The end of the key fields of the line from `start` to `end`. */
+function keyEndOf(b: Buffer, start: number, end: number, keyCount: number): number {
+  let keyEnd = start;
+  for (let f = 0; f < keyCount; f++) {
+    const t = b.indexOf(TAB, keyEnd);
+    keyEnd = t < 0 || t > end ? end : t;
+    if (f < keyCount - 1 && keyEnd < end) keyEnd++;
+  }
+  return keyCount === 0 ? end : keyEnd;
+}
+
+/** The rows of one run, as lines in one buffer, and how they sort. */
+class RunBuilder {
+  buf: Buffer;
+  pos = 0;
+  n = 0;
+  starts: Int32Array;
+  ends: Int32Array;
+  keyEnds: Int32Array;
+  prefixes: Float64Array;
+  plain: Uint8Array;
+
+  constructor(
+    private readonly keyCount: number,
+    private readonly maxRows: number,
+    private readonly maxBytes: number,
+  ) {
+    this.buf = Buffer.allocUnsafe(Math.max(maxBytes, 1 << 16));
+    const rows = Math.min(maxRows, 1 << 16);
+    this.starts = new Int32Array(rows);
+    this.ends = new Int32Array(rows);
+    this.keyEnds = new Int32Array(rows);
+    this.prefixes = new Float64Array(rows);
+    this.plain = new Uint8Array(rows);
+  }
+
+  /** Adds a line; false when the run is full (it takes at least one line, whatever its size). */
+  add(line: string, plain: boolean): boolean {
+    const n = this.n;
+    if (n >= this.maxRows || (n > 0 && this.pos + line.length * 3 + 1 > this.maxBytes)) {
+      if (n > 0) return false;
     }
-  } finally {
-    fs.closeSync(fd);
+    if (this.pos + line.length * 3 + 1 > this.buf.length) {
+      const bigger = Buffer.allocUnsafe(Math.max(this.buf.length * 2, this.pos + line.length * 3 + 1));
+      this.buf.copy(bigger, 0, 0, this.pos);
+      this.buf = bigger;
+    }
+    if (n >= this.starts.length) this.grow();
+    const start = this.pos;
+    const end = start + this.buf.write(line, start, 'utf8');
+    const keyEnd = keyEndOf(this.buf, start, end, this.keyCount);
+    this.starts[n] = start;
+    this.ends[n] = end;
+    this.keyEnds[n] = keyEnd;
+    this.plain[n] = plain ? 1 : 0;
+    this.prefixes[n] = this.keyCount ? keyPrefix(this.buf, start, keyEnd, plain) : 0;
+    this.buf[end] = 0x0a;
+    this.pos = end + 1;
+    this.n = n + 1;
+    return true;
+  }
+
+  private grow(): void {
+    const twice = <T extends Int32Array | Float64Array | Uint8Array>(a: T): T => {
+      const b = new (a.constructor as new (n: number) => T)(Math.min(a.length * 2, this.maxRows));
+      b.set(a);
+      return b;
+    };
+    this.starts = twice(this.starts);
+    this.ends = twice(this.ends);
+    this.keyEnds = twice(this.keyEnds);
+    this.prefixes = twice(this.prefixes);
+    this.plain = twice(this.plain);
+  }
+
+  private compare(a: number, b: number): number {
+    const { buf, starts, keyEnds, prefixes, plain } = this;
+    return compareHeads(buf, starts[a], keyEnds[a], prefixes[a], plain[a] === 1, buf, starts[b], keyEnds[b], prefixes[b], plain[b] === 1, this.keyCount);
+  }
+
+  /** The lines' order by key: as they came when they came in order, else sorted by prefix, then equal prefixes by their whole keys. */
+  sorted(): Int32Array {
+    const n = this.n;
+    const out = new Int32Array(n);
+    let inOrder = true;
+    for (let r = 1; r < n && inOrder; r++) if (this.prefixes[r - 1] > this.prefixes[r] || (this.prefixes[r - 1] === this.prefixes[r] && this.compare(r - 1, r) > 0)) inOrder = false;
+    if (inOrder) {
+      for (let r = 0; r < n; r++) out[r] = r;
+      return out;
+    }
+    // Sort words: the 40-bit prefix above the 24-bit row number, sorted natively.
+    const words = new BigUint64Array(n);
+    const halves = new Uint32Array(words.buffer);
+    for (let r = 0; r < n; r++) {
+      const p = this.prefixes[r];
+      halves[2 * r + 1] = Math.floor(p / 256);
+      halves[2 * r] = (((p % 256) << 24) | r) >>> 0;
+    }
+    words.sort();
+    for (let r = 0; r < n; r++) out[r] = halves[2 * r] & 0xffffff;
+    // Runs of equal prefixes, by their whole keys.
+    for (let s = 0; s < n; ) {
+      const p = this.prefixes[out[s]];
+      let e = s + 1;
+      while (e < n && this.prefixes[out[e]] === p) e++;
+      if (e - s > 1) out.subarray(s, e).sort((a, b) => this.compare(a, b));
+      s = e;
+    }
+    return out;
+  }
+
+  /** Writes the lines in key order to a new file. */
+  write(file: string): void {
+    const order = this.sorted();
+    const out = Buffer.allocUnsafe(this.pos);
+    let o = 0;
+    for (let j = 0; j < order.length; j++) {
+      const r = order[j];
+      o += this.buf.copy(out, o, this.starts[r], this.ends[r] + 1);
+    }
+    const fd = fs.openSync(file, 'wx', 0o600);
+    try {
+      for (let w = 0; w < o; ) w += fs.writeSync(fd, out, w, o - w);
+    } finally {
+      fs.closeSync(fd);
+    }
+  }
+
+  /** The run as it is, sorted, read from memory. */
+  memoryRun(): Chunk {
+    const order = this.sorted();
+    const n = order.length;
+    const c: Chunk = { buf: this.buf, n, starts: new Int32Array(n), ends: new Int32Array(n), keyEnds: new Int32Array(n), plain: new Uint8Array(n) };
+    for (let j = 0; j < n; j++) {
+      const r = order[j];
+      c.starts[j] = this.starts[r];
+      c.ends[j] = this.ends[r];
+      c.keyEnds[j] = this.keyEnds[r];
+      c.plain[j] = this.plain[r];
+    }
+    return c;
+  }
+
+  clear(): void {
+    this.pos = 0;
+    this.n = 0;
   }
 }
 
-/** One sorted run: rows one at a time. */
-interface Run {
-  /** The current row, or null at the end. */
-  head: Row | null;
-  next(): void;
-  close(): void;
+/** Lines ready for the merge: all of a run kept in memory, or a merged stretch of several runs. */
+interface Chunk {
+  buf: Buffer;
+  n: number;
+  starts: Int32Array;
+  ends: Int32Array;
+  keyEnds: Int32Array;
+  plain: Uint8Array;
 }
 
-class MemoryRun implements Run {
-  private i = 0;
-  head: Row | null;
-  constructor(private readonly rows: Row[]) {
-    this.head = rows[0] ?? null;
-  }
-  next(): void {
-    this.head = this.rows[++this.i] ?? null;
-  }
-  close(): void {}
-}
+/** How much of a run file is read at a time. */
+const RUN_READ_BYTES = 1 << 20;
 
-/** A run written to a file (see writeRun), read back a frame at a time. */
-class FileRun implements Run {
-  head: Row | null = null;
+/** A sorted run written to a file (see RunBuilder.write), its lines one at a time. */
+class FileRun {
+  buf: Buffer = Buffer.alloc(0);
+  /** The current line: its start, end (before the newline) and key, or start -1 at the end. */
+  start = -1;
+  end = 0;
+  keyEnd = 0;
+  plain = false;
+  prefix = 0;
+  private pos = 0;
+  private backslash = -1;
   private fd: number;
-  private rows: Row[] = [];
-  private i = 0;
-  private readonly size = Buffer.allocUnsafe(4);
+  private eof = false;
 
-  constructor(file: string) {
+  constructor(
+    file: string,
+    private readonly keyCount: number,
+  ) {
     this.fd = fs.openSync(file, 'r');
     this.next();
   }
 
   next(): void {
-    while (this.i >= this.rows.length) {
-      if (fs.readSync(this.fd, this.size, 0, 4, null) < 4) {
-        this.head = null;
+    let lf = this.buf.indexOf(0x0a, this.pos);
+    while (lf < 0) {
+      if (this.eof) {
+        if (this.pos < this.buf.length) throw new Error('A temporary file of a CSV side was cut short');
+        this.start = -1;
         return;
       }
-      const body = Buffer.allocUnsafe(this.size.readUInt32LE(0));
-      let got = 0;
-      while (got < body.length) {
-        const n = fs.readSync(this.fd, body, got, body.length - got, null);
-        if (n === 0) throw new Error('A temporary file of a CSV side was cut short');
-        got += n;
-      }
-      this.rows = v8.deserialize(body) as Row[];
-      this.i = 0;
+      this.read();
+      lf = this.buf.indexOf(0x0a, this.pos);
     }
-    this.head = this.rows[this.i++];
+    const b = this.buf;
+    this.start = this.pos;
+    this.end = lf;
+    this.keyEnd = keyEndOf(b, this.start, lf, this.keyCount);
+    if (this.backslash >= 0 && this.backslash < this.start) {
+      this.backslash = b.indexOf(BACKSLASH, this.start);
+      if (this.backslash < 0) this.backslash = Infinity;
+    }
+    this.plain = this.backslash >= this.keyEnd;
+    this.prefix = this.keyCount ? keyPrefix(b, this.start, this.keyEnd, this.plain) : 0;
+    this.pos = lf + 1;
+  }
+
+  private read(): void {
+    const rest = this.buf.length - this.pos;
+    const chunk = Buffer.allocUnsafe(Math.max(RUN_READ_BYTES, rest * 2));
+    this.buf.copy(chunk, 0, this.pos);
+    let n = rest;
+    while (n < chunk.length) {
+      const got = fs.readSync(this.fd, chunk, n, chunk.length - n, null);
+      if (got === 0) {
+        this.eof = true;
+        break;
+      }
+      n += got;
+    }
+    this.buf = chunk.subarray(0, n);
+    this.pos = 0;
+    this.backslash = this.buf.indexOf(BACKSLASH);
+    if (this.backslash < 0) this.backslash = Infinity;
   }
 
   close(): void {
@@ -407,24 +600,34 @@ class FileRun implements Run {
   }
 }
 
-/** The rows of sorted runs merged in key order (a binary heap of the runs' heads). */
-class RunsReader implements RowSource {
-  rowsRead = 0;
-  private readonly heap: Run[];
-  private row: Row | null = null;
+/** Lines handed to the merge at a time when runs are merged. */
+const OUT_LINES = 4096;
+
+/** The rows of sorted runs in key order, as lines (a binary heap of the runs' current lines). */
+class RunsReader extends LineReader {
+  readonly raw = true;
+  private readonly heap: FileRun[];
+  private memory: Chunk | null;
+  private out = Buffer.allocUnsafe(0);
 
   constructor(
-    runs: Run[],
-    private readonly key: number[],
+    runs: Array<FileRun> | [Chunk],
+    o: CopyReaderOptions,
     private readonly cleanup: (() => void) | null,
   ) {
-    this.heap = runs.filter((r) => r.head !== null);
-    for (let i = (this.heap.length >> 1) - 1; i >= 0; i--) this.down(i);
-    this.take();
+    super(o);
+    if (runs.length === 1 && !(runs[0] instanceof FileRun)) {
+      this.memory = runs[0];
+      this.heap = [];
+    } else {
+      this.memory = null;
+      this.heap = (runs as FileRun[]).filter((r) => r.start >= 0);
+      for (let i = (this.heap.length >> 1) - 1; i >= 0; i--) this.down(i);
+    }
   }
 
-  private less(a: Run, b: Run): boolean {
-    return compareKeys(a.head!, b.head!, this.key) < 0;
+  private less(a: FileRun, b: FileRun): boolean {
+    return compareHeads(a.buf, a.start, a.keyEnd, a.prefix, a.plain, b.buf, b.start, b.keyEnd, b.prefix, b.plain, this.o.keyCount) < 0;
   }
 
   private down(i: number): void {
@@ -441,47 +644,67 @@ class RunsReader implements RowSource {
     }
   }
 
-  private take(): void {
-    const h = this.heap;
-    if (!h.length) {
-      this.row = null;
-      return;
-    }
-    const top = h[0];
-    this.row = top.head;
-    top.next();
-    if (top.head === null) {
-      top.close();
-      const last = h.pop()!;
-      if (h.length) {
-        h[0] = last;
-        this.down(0);
-      }
-    } else {
-      this.down(0);
-    }
-  }
-
-  has(): boolean {
-    return this.row !== null;
-  }
-
   async ensure(): Promise<boolean> {
-    return this.row !== null;
+    if (this.i < this.n) return true;
+    if (this.memory) {
+      const c = this.memory;
+      this.memory = null;
+      this.take(c);
+    } else {
+      this.merged();
+    }
+    return this.i < this.n;
   }
 
-  get current(): Row {
-    return this.row!;
+  private take(c: Chunk): void {
+    this.buf = c.buf;
+    this.starts = c.starts;
+    this.ends = c.ends;
+    this.keyEnds = c.keyEnds;
+    this.plain = c.plain;
+    if (this.ints.length < c.n) this.ints = new Float64Array(c.n);
+    this.ints.fill(NaN, 0, c.n);
+    this.n = c.n;
+    this.i = 0;
+    this.decodedAt = -1;
   }
 
-  advance(): void {
-    this.take();
-    this.rowsRead++;
+  /** The next lines of the runs, merged, copied into a chunk of their own. */
+  private merged(): void {
+    const h = this.heap;
+    const c: Chunk = { buf: this.out, n: 0, starts: new Int32Array(OUT_LINES), ends: new Int32Array(OUT_LINES), keyEnds: new Int32Array(OUT_LINES), plain: new Uint8Array(OUT_LINES) };
+    let pos = 0;
+    let out = Buffer.allocUnsafe(RUN_READ_BYTES);
+    while (h.length && c.n < OUT_LINES) {
+      const top = h[0];
+      const len = top.end - top.start;
+      if (pos + len > out.length) {
+        if (c.n > 0) break;
+        out = Buffer.allocUnsafe(len);
+      }
+      top.buf.copy(out, pos, top.start, top.end);
+      c.starts[c.n] = pos;
+      c.ends[c.n] = pos + len;
+      c.keyEnds[c.n] = pos + top.keyEnd - top.start;
+      c.plain[c.n] = top.plain ? 1 : 0;
+      c.n++;
+      pos += len;
+      top.next();
+      if (top.start < 0) {
+        top.close();
+        const last = h.pop()!;
+        if (h.length && last !== top) h[0] = last;
+      }
+      if (h.length) this.down(0);
+    }
+    c.buf = out;
+    this.take(c);
   }
 
   async close(): Promise<void> {
     for (const r of this.heap) r.close();
     this.heap.length = 0;
+    this.memory = null;
     this.cleanup?.();
   }
 }
