@@ -129,6 +129,21 @@ const CASES: Array<[column: string, text: string]> = [
   ['vc', 'abcd'],
   ['m', 'ok'],
   ['tx', ' as it is '],
+  // Near the form the server writes, but not in it.
+  ['ts', '2024-03-05 12:00:00.500000+00'],
+  ['ts', '2023-02-29 12:00:00+00'],
+  ['ts', '2024-03-05 12:00:60+00'],
+  ['ts0', '2024-03-05 12:00:00.5+00'],
+  ['tsn', '2024-03-05 12:00:00+00'],
+  ['d', '2024-02-30'],
+  ['n62', '-0.00'],
+  ['n62', '01.50'],
+  ['n62', '10000.00'],
+  ['n50', '-0'],
+  ['i4', '-0'],
+  ['i8', '007'],
+  ['i2', '99999'],
+  ['b', 'T'],
 ];
 
 let db: string;
@@ -171,6 +186,8 @@ describe('CSV values', () => {
       }
       const expected = server === null ? null : liveValue(col, server);
       if (ours !== expected) wrong.push(`${col.dataType} ${JSON.stringify(text)}: the server ${JSON.stringify(expected)}, csvValue ${JSON.stringify(ours)}`);
+      // What the server writes reads back as itself.
+      if (server !== null && expected !== null && csvValue(col, server) !== expected) wrong.push(`${col.dataType} ${JSON.stringify(server)}, as written by the server, gives ${JSON.stringify(csvValue(col, server))}`);
     }
     expect(wrong).toEqual([]);
   });
