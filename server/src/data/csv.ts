@@ -14,7 +14,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import v8 from 'node:v8';
 import { checkedReadPath } from '../config/files';
-import { compareLineKeys, LineReader, type CopyReaderOptions, type RowSource } from './sources';
+import { compareLineKeys, copyBytes, LineReader, type CopyReaderOptions, type RowSource } from './sources';
 import { decodeCopyField, type Cell, type KeyOrder } from './values';
 
 export interface CsvSource {
@@ -484,7 +484,7 @@ class RunBuilder {
     let o = 0;
     for (let j = 0; j < order.length; j++) {
       const r = order[j];
-      o += this.buf.copy(out, o, this.starts[r], this.ends[r] + 1);
+      o += copyBytes(this.buf, this.starts[r], this.ends[r] + 1, out, o);
     }
     const fd = fs.openSync(file, 'wx', 0o600);
     try {
@@ -682,7 +682,7 @@ class RunsReader extends LineReader {
         if (c.n > 0) break;
         out = Buffer.allocUnsafe(len);
       }
-      top.buf.copy(out, pos, top.start, top.end);
+      copyBytes(top.buf, top.start, top.end, out, pos);
       c.starts[c.n] = pos;
       c.ends[c.n] = pos + len;
       c.keyEnds[c.n] = pos + top.keyEnd - top.start;

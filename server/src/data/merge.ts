@@ -5,7 +5,7 @@
 // when the table asks to list them (up to a limit).
 import type { ObjectDifferenceStatistics } from '../../../src/wire';
 import type { MergedRow } from './results';
-import { compareLineKeys, copyLineKey, LineReader, type LineKey, type RowSource } from './sources';
+import { compareLineKeys, copyLineKey, LineReader, sameBytes, type LineKey, type RowSource } from './sources';
 import { compareKeys, type KeyOrder, type Row } from './values';
 
 export interface MergeOptions {
@@ -142,7 +142,7 @@ export async function mergeRows(x: RowSource, y: RowSource, o: MergeOptions): Pr
         const xe = a.ends[a.i];
         const ys = b.starts[b.i];
         const ye = b.ends[b.i];
-        return xe - xs === ye - ys && a.buf.compare(b.buf, ys, ye, xs, xe) === 0;
+        return sameBytes(a.buf, xs, xe, b.buf, ys, ye);
       }
     : () => sameValues(x.current, y.current);
   let hasX = await x.ensure();

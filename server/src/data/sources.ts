@@ -367,12 +367,42 @@ export function compareLineKeys(
     let eb = f === orders.length - 1 ? bk : bb.indexOf(TAB, pb);
     if (ea < 0 || ea > ak) ea = ak;
     if (eb < 0 || eb > bk) eb = bk;
-    const c = orders[f] === 'int' ? compareIntegerBytes(ab, pa, ea, bb, pb, eb) : ab.compare(bb, pb, eb, pa, ea);
+    const c = orders[f] === 'int' ? compareIntegerBytes(ab, pa, ea, bb, pb, eb) : compareBytes(ab, pa, ea, bb, pb, eb);
     if (c !== 0) return c;
     pa = ea + 1;
     pb = eb + 1;
   }
   return 0;
+}
+
+/** Byte order of two ranges (a loop for short ones, which costs less than a call into the runtime). */
+export function compareBytes(ab: Buffer, as: number, ae: number, bb: Buffer, bs: number, be: number): number {
+  const la = ae - as;
+  const lb = be - bs;
+  if (la > 64 && lb > 64) return ab.compare(bb, bs, be, as, ae);
+  const n = la < lb ? la : lb;
+  for (let i = 0; i < n; i++) {
+    const d = ab[as + i] - bb[bs + i];
+    if (d !== 0) return d < 0 ? -1 : 1;
+  }
+  return la < lb ? -1 : la > lb ? 1 : 0;
+}
+
+/** Whether two ranges hold the same bytes. */
+export function sameBytes(ab: Buffer, as: number, ae: number, bb: Buffer, bs: number, be: number): boolean {
+  const n = ae - as;
+  if (n !== be - bs) return false;
+  if (n > 128) return ab.compare(bb, bs, be, as, ae) === 0;
+  for (let i = 0; i < n; i++) if (ab[as + i] !== bb[bs + i]) return false;
+  return true;
+}
+
+/** Copies a range into `to` at `at` (a loop for short ones); returns its length. */
+export function copyBytes(from: Buffer, start: number, end: number, to: Buffer, at: number): number {
+  const n = end - start;
+  if (n > 128) return from.copy(to, at, start, end);
+  for (let i = 0; i < n; i++) to[at + i] = from[start + i];
+  return n;
 }
 
 function compareIntegerBytes(ab: Buffer, as: number, ae: number, bb: Buffer, bs: number, be: number): number {
