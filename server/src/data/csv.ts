@@ -15,6 +15,7 @@ import path from 'node:path';
 import v8 from 'node:v8';
 import { checkedReadPath } from '../config/files';
 import { compareLineKeys, copyBytes, LineReader, type CopyReaderOptions, type RowSource } from './sources';
+import type { WrittenForm } from './csvValues';
 import { decodeCopyField, type Cell, type KeyOrder } from './values';
 
 export interface CsvSource {
@@ -55,22 +56,31 @@ function openFile(src: CsvSource): { file: string; fd: number } {
   }
 }
 
-/** A record of the file: its fields and the line it starts on (1-based). */
-interface CsvRecord {
-  fields: Cell[];
-  line: number;
-}
+/** A field of a record with no bytes of the chunk: NULL, or a quoted field with doubled quotes (its text apart). */
+const NULL_FIELD = -1;
+const TEXT_FIELD = -2;
 
 /**
  * Reads the records of a file chunk by chunk. A record that runs past the end
- * of a chunk is taken up again with the next one.
+ * of a chunk is taken up again with the next one. The records of a batch are
+ * where their fields are in the chunk `buf` (no string per field): record r
+ * has fields `first[r]` to `first[r + 1]`; field f is the bytes `starts[f]` to
+ * `ends[f]`, or NULL_FIELD, or TEXT_FIELD with its text in `texts[f]`.
  */
 class CsvParser {
-  private buf: Buffer = Buffer.alloc(0);
+  buf: Buffer = Buffer.alloc(0);
   private pos = 0;
   private eof = false;
   private first = true;
   line = 1;
+  /** The batch: its records' lines (1-based) and fields. */
+  records = 0;
+  lines = new Int32Array(1024);
+  firsts = new Int32Array(1025);
+  starts = new Int32Array(8192);
+  ends = new Int32Array(8192);
+  texts: string[] = [];
+  private fields = 0;
 
   constructor(
     private readonly fd: number,
@@ -78,29 +88,66 @@ class CsvParser {
     private readonly delimiter: number,
   ) {}
 
-  /** The next records (at least one), or null at the end of the file. */
-  next(): CsvRecord[] | null {
+  /** Reads the next batch of records (at least one); false at the end of the file. */
+  next(): boolean {
     // The first bytes are looked at for a byte-order mark before anything is parsed.
     while (this.first) this.read();
     for (;;) {
-      const out: CsvRecord[] = [];
+      this.records = 0;
+      this.fields = 0;
       for (;;) {
         const start = this.pos;
         const line = this.line;
+        const fields = this.fields;
         const r = this.record();
         if (r === undefined) {
           // Incomplete: keep what is left for the next chunk.
           this.pos = start;
           this.line = line;
+          this.fields = fields;
           break;
         }
-        if (r !== null) out.push({ fields: r, line });
+        if (r) {
+          if (this.records + 1 >= this.lines.length) {
+            this.lines = grown(this.lines, this.lines.length * 2);
+            this.firsts = grown(this.firsts, this.lines.length + 1);
+          }
+          this.lines[this.records] = line;
+          this.firsts[this.records] = fields;
+          this.records++;
+        } else {
+          this.fields = fields;
+        }
         if (this.pos >= this.buf.length && this.eof) break;
       }
-      if (out.length) return out;
-      if (this.eof && this.pos >= this.buf.length) return null;
+      this.firsts[this.records] = this.fields;
+      if (this.records) return true;
+      if (this.eof && this.pos >= this.buf.length) return false;
       this.read();
     }
+  }
+
+  /** The fields of record `r` of the batch as text. */
+  text(r: number): Cell[] {
+    const out: Cell[] = [];
+    for (let f = this.firsts[r]; f < this.firsts[r + 1]; f++) out.push(this.field(f));
+    return out;
+  }
+
+  field(f: number): Cell {
+    const s = this.starts[f];
+    return s === NULL_FIELD ? null : s === TEXT_FIELD ? this.texts[f] : this.buf.toString('utf8', s, this.ends[f]);
+  }
+
+  private push(start: number, end: number, text?: string): void {
+    const f = this.fields++;
+    if (f >= this.starts.length) {
+      this.starts = grown(this.starts, f * 2);
+      this.ends = grown(this.ends, f * 2);
+    }
+    this.starts[f] = start;
+    this.ends[f] = end;
+    if (text !== undefined) this.texts[f] = text;
   }
 
   private read(): void {
@@ -126,29 +173,29 @@ class CsvParser {
   }
 
   /**
-   * One record from `pos`: its fields, null for an empty line, or undefined
-   * when the chunk ends inside it (and more of the file is to come).
+   * One record from `pos`, its fields pushed: true, false for an empty line,
+   * or undefined when the chunk ends inside it (and more of the file is to come).
    */
-  private record(): Cell[] | null | undefined {
+  private record(): boolean | undefined {
     const b = this.buf;
     const len = b.length;
     const d = this.delimiter;
     let p = this.pos;
-    if (p >= len) return this.eof ? null : undefined;
+    if (p >= len) return this.eof ? false : undefined;
     // An empty line.
     if (b[p] === LF || (b[p] === CR && p + 1 < len && b[p + 1] === LF)) {
       this.pos = p + (b[p] === LF ? 1 : 2);
       this.line++;
-      return null;
+      return false;
     }
     if (b[p] === CR && p + 1 >= len && !this.eof) return undefined;
-    const fields: Cell[] = [];
     let lines = 0;
     for (;;) {
       if (p < len && b[p] === QUOTE) {
         // A quoted field: up to the quote that is not doubled.
         let s = p + 1;
-        let text = '';
+        const open = s;
+        let text: string | null = null;
         for (;;) {
           const q = b.indexOf(QUOTE, s);
           if (q < 0) {
@@ -158,15 +205,16 @@ class CsvParser {
           for (let i = s; i < q; i++) if (b[i] === LF) lines++;
           if (q + 1 >= len && !this.eof) return undefined;
           if (b[q + 1] === QUOTE) {
-            text += b.toString('utf8', s, q + 1);
+            text = (text ?? '') + b.toString('utf8', s, q + 1);
             s = q + 2;
             continue;
           }
-          text += b.toString('utf8', s, q);
+          // Without doubled quotes, the field is its bytes between the quotes.
+          if (text === null) this.push(open, q);
+          else this.push(TEXT_FIELD, 0, text + b.toString('utf8', s, q));
           p = q + 1;
           break;
         }
-        fields.push(text);
       } else {
         let e = p;
         while (e < len) {
@@ -175,7 +223,8 @@ class CsvParser {
           e++;
         }
         if (e >= len && !this.eof) return undefined;
-        fields.push(e === p ? null : b.toString('utf8', p, e));
+        if (e === p) this.push(NULL_FIELD, 0);
+        else this.push(p, e);
         p = e;
       }
       // After a field: a delimiter, the end of the line or of the file.
@@ -202,7 +251,7 @@ class CsvParser {
     }
     this.pos = p;
     this.line += lines + 1;
-    return fields;
+    return true;
   }
 
   private error(line: number, what: string): Error {
@@ -216,8 +265,8 @@ export function readCsvHeader(src: CsvSource, fallbackColumns: string[]): CsvHea
   const { file, fd } = openFile(src);
   try {
     if (!src.hasHeader) return { header: fallbackColumns };
-    const first = new CsvParser(fd, file, delimiter).next();
-    return { header: (first?.[0].fields ?? []).map((h) => h ?? '') };
+    const parser = new CsvParser(fd, file, delimiter);
+    return { header: parser.next() ? parser.text(0).map((h) => h ?? '') : [] };
   } finally {
     fs.closeSync(fd);
   }
@@ -236,6 +285,11 @@ export interface CsvRowsOptions {
    * Throws, naming the file, line and column, for a value it cannot read.
    */
   cell(value: Cell, column: number, line: number): Cell;
+  /**
+   * Per compared column, whether a field's bytes are already what `cell`
+   * gives of them (see `writtenForm`): such a field is taken as it is.
+   */
+  written?: Array<WrittenForm | null>;
   /** A folder of the service's own for temporary files (the data folder). */
   tempDir: string;
   signal?: AbortSignal;
@@ -270,29 +324,47 @@ export async function openCsvRows(src: CsvSource, head: CsvHead, o: CsvRowsOptio
     };
     const fields = order.length;
     const col = order.map((c) => index[c]);
-    for (let records = parser.next(); records; records = parser.next()) {
+    const written = order.map((c) => o.written?.[c] ?? null);
+    const keyCount = lines.keyCount;
+    while (parser.next()) {
       if (o.signal?.aborted) throw o.signal.reason ?? new Error('Cancelled');
-      for (const r of records) {
+      const b = parser.buf;
+      const { starts, ends, firsts } = parser;
+      for (let r = 0; r < parser.records; r++) {
         if (header) {
           header = false;
           continue;
         }
-        const f = r.fields;
-        let line = '';
+        if (!run.begin()) {
+          spill();
+          run.begin();
+        }
+        const first = firsts[r];
+        const count = firsts[r + 1] - first;
         let plain = true;
         for (let j = 0; j < fields; j++) {
-          const v = o.cell(f[col[j]] ?? null, order[j], r.line);
-          let text: string;
-          if (v === null) text = '\\N';
-          else text = ESCAPED.test(v) ? escapeCopyField(v) : v;
-          // A key with a NULL or an escape is decoded to be compared.
-          if (j < lines.keyCount && (v === null || text !== v)) plain = false;
-          line = j === 0 ? text : `${line}\t${text}`;
+          if (j === keyCount) run.keyEnd();
+          if (j > 0) run.byte(TAB);
+          const f = col[j] < count ? first + col[j] : -1;
+          const start = f < 0 ? NULL_FIELD : starts[f];
+          // A field already in its comparable form is copied as its bytes; any other is read through `cell`.
+          if (start >= 0 && written[j]?.(b, start, ends[f]) && copyable(b, start, ends[f])) {
+            run.bytes(b, start, ends[f]);
+            continue;
+          }
+          const v = o.cell(f < 0 ? null : parser.field(f), order[j], parser.lines[r]);
+          if (v === null) {
+            run.text('\\N');
+            if (j < keyCount) plain = false;
+          } else if (ESCAPED.test(v)) {
+            run.text(escapeCopyField(v));
+            if (j < keyCount) plain = false;
+          } else {
+            run.text(v);
+          }
         }
-        if (!run.add(line, plain)) {
-          spill();
-          run.add(line, plain);
-        }
+        if (fields === keyCount) run.keyEnd();
+        run.end(plain);
       }
     }
     fs.closeSync(fd);
@@ -322,6 +394,21 @@ function tempRoot(dataDir: string): string {
 
 const TAB = 0x09;
 const BACKSLASH = 0x5c;
+/** Bytes that go into a line as they are: ASCII, nothing that COPY's text format escapes. */
+function copyable(b: Buffer, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) {
+    const c = b[i];
+    if ((c >= 0x08 && c <= 0x0d) || c === BACKSLASH || c >= 0x80) return false;
+  }
+  return true;
+}
+
+function grown<T extends Int32Array>(a: T, size: number): T {
+  const b = new (a.constructor as new (n: number) => T)(size);
+  b.set(a.subarray(0, Math.min(a.length, size)));
+  return b;
+}
+
 /** What COPY's text format escapes in a value: backslash and \b \t \n \v \f \r. */
 const ESCAPED = /[\x08-\x0d\\]/;
 const ESCAPES: Record<string, string> = { '\\': '\\\\', '\b': '\\b', '\t': '\\t', '\n': '\\n', '\v': '\\v', '\f': '\\f', '\r': '\\r' };
@@ -402,30 +489,57 @@ class RunBuilder {
     this.plain = new Uint8Array(rows);
   }
 
-  /** Adds a line; false when the run is full (it takes at least one line, whatever its size). */
-  add(line: string, plain: boolean): boolean {
+  private lineStart = 0;
+  private lineKeyEnd = 0;
+
+  /** Starts a line; false when the run is full (it takes at least one line, whatever its size). */
+  begin(): boolean {
     const n = this.n;
-    if (n >= this.maxRows || (n > 0 && this.pos + line.length * 3 + 1 > this.maxBytes)) {
-      if (n > 0) return false;
-    }
-    if (this.pos + line.length * 3 + 1 > this.buf.length) {
-      const bigger = Buffer.allocUnsafe(Math.max(this.buf.length * 2, this.pos + line.length * 3 + 1));
-      this.buf.copy(bigger, 0, 0, this.pos);
-      this.buf = bigger;
-    }
+    if (n > 0 && (n >= this.maxRows || this.pos >= this.maxBytes)) return false;
     if (n >= this.starts.length) this.grow();
-    const start = this.pos;
-    const end = start + this.buf.write(line, start, 'utf8');
-    const keyEnd = keyEndOf(this.buf, start, end, this.keyCount);
-    this.starts[n] = start;
-    this.ends[n] = end;
-    this.keyEnds[n] = keyEnd;
-    this.plain[n] = plain ? 1 : 0;
-    this.prefixes[n] = this.keyCount ? keyPrefix(this.buf, start, keyEnd, plain) : 0;
-    this.buf[end] = 0x0a;
-    this.pos = end + 1;
-    this.n = n + 1;
+    this.lineStart = this.pos;
+    this.lineKeyEnd = this.pos;
     return true;
+  }
+
+  private room(bytes: number): void {
+    if (this.pos + bytes <= this.buf.length) return;
+    const bigger = Buffer.allocUnsafe(Math.max(this.buf.length * 2, this.pos + bytes));
+    this.buf.copy(bigger, 0, 0, this.pos);
+    this.buf = bigger;
+  }
+
+  byte(c: number): void {
+    this.room(1);
+    this.buf[this.pos++] = c;
+  }
+
+  bytes(from: Buffer, start: number, end: number): void {
+    this.room(end - start);
+    this.pos += copyBytes(from, start, end, this.buf, this.pos);
+  }
+
+  text(v: string): void {
+    this.room(v.length * 3);
+    this.pos += this.buf.write(v, this.pos, 'utf8');
+  }
+
+  /** The key fields end here. */
+  keyEnd(): void {
+    this.lineKeyEnd = this.pos;
+  }
+
+  /** Ends the line; `plain` when its key fields hold no escape and no NULL. */
+  end(plain: boolean): void {
+    const n = this.n;
+    const start = this.lineStart;
+    this.starts[n] = start;
+    this.ends[n] = this.pos;
+    this.keyEnds[n] = this.lineKeyEnd;
+    this.plain[n] = plain ? 1 : 0;
+    this.prefixes[n] = this.keyCount ? keyPrefix(this.buf, start, this.lineKeyEnd, plain) : 0;
+    this.byte(0x0a);
+    this.n = n + 1;
   }
 
   private grow(): void {

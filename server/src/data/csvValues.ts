@@ -59,10 +59,7 @@ function invalid(t: ColumnType, text: string, why?: string): ValueError {
 export function csvValue(t: ColumnType, text: string): string {
   if (t.elem) return arrayValue(t, text, (e) => csvValue({ typname: t.elem!, typmod: t.typmod }, e));
   const read = READERS[t.typname];
-  if (!read) return text;
-  // Most files hold what a server wrote: a text already in the form the reader would give is that form.
-  const written = WRITTEN[t.typname];
-  return written && written(t, text) ? text : read(t, text);
+  return read ? read(t, text) : text;
 }
 
 /** Whether `liveValue` changes the live side's texts of `t`. */
@@ -108,102 +105,135 @@ const READERS: Record<string, Reader> = {
 };
 
 // ---- texts already in the server's form ----
-// Each says whether a text is exactly what the server writes for some value
-// of the type (and so what its reader gives back); anything else, however
-// close, goes through the reader.
+// `writtenForm` says whether the bytes of a field are exactly what the server
+// writes for some value of the type, and so what `csvValue` gives of them:
+// most files hold what a server wrote, and such a field is taken as it is,
+// without making a string of it. Anything else, however close, goes through
+// the type's reader.
 
-/** Digits (at least one) of `s` from `from` to `to`. */
-function digitsAt(s: string, from: number, to: number): boolean {
+/** Whether bytes `s` to `e` of `b` are a value of the type in the form `csvValue` gives. */
+export type WrittenForm = (b: Uint8Array, s: number, e: number) => boolean;
+
+/** Digits (at least one) from `from` to `to`. */
+function digitsAt(b: Uint8Array, from: number, to: number): boolean {
   if (to <= from) return false;
-  for (let i = from; i < to; i++) {
-    const c = s.charCodeAt(i);
-    if (c < 48 || c > 57) return false;
-  }
+  for (let i = from; i < to; i++) if (b[i] < 48 || b[i] > 57) return false;
   return true;
 }
 
 /** A whole number as the server writes it, with at most `max` digits (fewer than the type's widest, so in range). */
-function writtenInteger(s: string, max: number, signed = true): boolean {
-  const neg = s.charCodeAt(0) === 45;
+function writtenInteger(b: Uint8Array, s: number, e: number, max: number, signed = true): boolean {
+  const neg = b[s] === 45;
   if (neg && !signed) return false;
-  const from = neg ? 1 : 0;
-  const n = s.length - from;
-  if (n > max || !digitsAt(s, from, s.length)) return false;
+  const from = neg ? s + 1 : s;
+  const n = e - from;
+  if (n > max || !digitsAt(b, from, e)) return false;
   // No leading zeros, no "-0".
-  return s.charCodeAt(from) !== 48 || (n === 1 && !neg);
+  return b[from] !== 48 || (n === 1 && !neg);
 }
 
 /** A numeric with a scale, as the server writes it: exactly `scale` digits after the point. */
-function writtenNumeric(t: ColumnType, s: string): boolean {
-  if (t.typmod < 4) return false;
+function writtenNumeric(t: ColumnType): WrittenForm | null {
+  if (t.typmod < 4) return null;
   const mod = t.typmod - 4;
   const precision = (mod >> 16) & 0xffff;
   const scale = ((mod & 0x7ff) ^ 1024) - 1024;
-  if (scale < 0) return false;
-  const neg = s.charCodeAt(0) === 45;
-  const from = neg ? 1 : 0;
-  const point = scale > 0 ? s.length - scale - 1 : s.length;
-  if (point <= from || (scale > 0 && s.charCodeAt(point) !== 46)) return false;
-  if (!digitsAt(s, from, point) || (scale > 0 && !digitsAt(s, point + 1, s.length))) return false;
-  const intDigits = point - from;
-  if (s.charCodeAt(from) === 48) {
-    if (intDigits !== 1) return false;
-    // Zero has no sign.
-    if (neg && !/[1-9]/.test(s.slice(point + 1))) return false;
-  } else if (intDigits > precision - scale) {
-    return false;
-  }
-  return true;
+  if (scale < 0) return null;
+  return (b, s, e) => {
+    const neg = b[s] === 45;
+    const from = neg ? s + 1 : s;
+    const point = scale > 0 ? e - scale - 1 : e;
+    if (point <= from || (scale > 0 && b[point] !== 46)) return false;
+    if (!digitsAt(b, from, point) || (scale > 0 && !digitsAt(b, point + 1, e))) return false;
+    if (b[from] === 48) {
+      if (point - from !== 1) return false;
+      // Zero has no sign.
+      if (neg) {
+        let zero = true;
+        for (let i = point + 1; i < e; i++) if (b[i] !== 48) zero = false;
+        if (zero) return false;
+      }
+      return true;
+    }
+    return point - from <= precision - scale;
+  };
 }
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 /** Two digits at `i` as a number, or -1. */
-function two(s: string, i: number): number {
-  const a = s.charCodeAt(i) - 48;
-  const b = s.charCodeAt(i + 1) - 48;
-  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+function two(b: Uint8Array, i: number): number {
+  const x = b[i] - 48;
+  const y = b[i + 1] - 48;
+  return x >= 0 && x <= 9 && y >= 0 && y <= 9 ? x * 10 + y : -1;
 }
 
-/** "YYYY-MM-DD" at the start of `s`, a day of the calendar from year 1 to 9999. */
-function writtenDate(s: string): boolean {
-  if (s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45 || !digitsAt(s, 0, 4)) return false;
-  const y = Number(s.slice(0, 4));
-  const m = two(s, 5);
-  const d = two(s, 8);
-  if (y < 1 || m < 1 || m > 12 || d < 1) return false;
+/** "YYYY-MM-DD" from `s`, a day of the calendar from year 1 to 9999. */
+function writtenDate(b: Uint8Array, s: number): boolean {
+  if (b[s + 4] !== 45 || b[s + 7] !== 45) return false;
+  const hi = two(b, s);
+  const lo = two(b, s + 2);
+  const m = two(b, s + 5);
+  const d = two(b, s + 8);
+  if (hi < 0 || lo < 0 || m < 1 || m > 12 || d < 1) return false;
+  const y = hi * 100 + lo;
+  if (y < 1) return false;
   const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
   return d <= (m === 2 && leap ? 29 : MONTH_DAYS[m - 1]);
 }
 
 /** "YYYY-MM-DD HH:MM:SS[.fff]" (+ "+00" with a zone): the fraction without trailing zeros, within the column's digits. */
-function writtenTimestamp(t: ColumnType, s: string, withZone: boolean): boolean {
-  let end = s.length;
-  if (withZone) {
-    if (s.charCodeAt(end - 3) !== 43 || s.charCodeAt(end - 2) !== 48 || s.charCodeAt(end - 1) !== 48) return false;
-    end -= 3;
-  }
-  if (end < 19 || s.charCodeAt(10) !== 32 || s.charCodeAt(13) !== 58 || s.charCodeAt(16) !== 58 || !writtenDate(s)) return false;
-  const h = two(s, 11);
-  const mi = two(s, 14);
-  const sec = two(s, 17);
-  if (h < 0 || h > 23 || mi < 0 || mi > 59 || sec < 0 || sec > 59) return false;
-  if (end === 19) return true;
-  const digits = end - 20;
-  return s.charCodeAt(19) === 46 && digits <= timePrecision(t) && digitsAt(s, 20, end) && s.charCodeAt(end - 1) !== 48;
+function writtenTimestamp(t: ColumnType, withZone: boolean): WrittenForm {
+  const precision = timePrecision(t);
+  return (b, s, e) => {
+    let end = e;
+    if (withZone) {
+      if (b[end - 3] !== 43 || b[end - 2] !== 48 || b[end - 1] !== 48) return false;
+      end -= 3;
+    }
+    if (end - s < 19 || b[s + 10] !== 32 || b[s + 13] !== 58 || b[s + 16] !== 58 || !writtenDate(b, s)) return false;
+    const h = two(b, s + 11);
+    const mi = two(b, s + 14);
+    const sec = two(b, s + 17);
+    if (h < 0 || h > 23 || mi < 0 || mi > 59 || sec < 0 || sec > 59) return false;
+    if (end - s === 19) return true;
+    return b[s + 19] === 46 && end - s - 20 <= precision && digitsAt(b, s + 20, end) && b[end - 1] !== 48;
+  };
 }
 
-const WRITTEN: Record<string, (t: ColumnType, text: string) => boolean> = {
-  int2: (_, s) => writtenInteger(s, 4),
-  int4: (_, s) => writtenInteger(s, 9),
-  int8: (_, s) => writtenInteger(s, 18),
-  oid: (_, s) => writtenInteger(s, 9, false),
-  numeric: writtenNumeric,
-  bool: (_, s) => s === 't' || s === 'f',
-  date: (_, s) => s.length === 10 && writtenDate(s),
-  timestamp: (t, s) => writtenTimestamp(t, s, false),
-  timestamptz: (t, s) => writtenTimestamp(t, s, true),
-};
+const ANY: WrittenForm = () => true;
+
+/**
+ * The test of a field already in the form `csvValue` gives for `t` (see
+ * above); every text for a type that is taken as it is; null where no such
+ * test is cheap (the field is read).
+ */
+export function writtenForm(t: ColumnType): WrittenForm | null {
+  if (t.elem) return null;
+  if (!READERS[t.typname]) return ANY;
+  switch (t.typname) {
+    case 'int2':
+      return (b, s, e) => writtenInteger(b, s, e, 4);
+    case 'int4':
+      return (b, s, e) => writtenInteger(b, s, e, 9);
+    case 'int8':
+      return (b, s, e) => writtenInteger(b, s, e, 18);
+    case 'oid':
+      return (b, s, e) => writtenInteger(b, s, e, 9, false);
+    case 'numeric':
+      return writtenNumeric(t);
+    case 'bool':
+      return (b, s, e) => e - s === 1 && (b[s] === 116 || b[s] === 102);
+    case 'date':
+      return (b, s, e) => e - s === 10 && writtenDate(b, s);
+    case 'timestamp':
+      return writtenTimestamp(t, false);
+    case 'timestamptz':
+      return writtenTimestamp(t, true);
+    default:
+      return null;
+  }
+}
 
 // ---- numbers ----
 

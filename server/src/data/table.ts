@@ -14,7 +14,7 @@ import type { MergedRow } from './results';
 import { connectSide, type DataSide } from './session';
 import { openCsvRows, readCsvHeader } from './csv';
 import { CopyReader, keyFirst, orderedSelect, type RowSource } from './sources';
-import { csvValue, ValueError, type ColumnType } from './csvValues';
+import { csvValue, ValueError, writtenForm, type ColumnType } from './csvValues';
 import type { Cell, KeyOrder } from './values';
 
 export type { TablePlan } from './plan';
@@ -119,6 +119,7 @@ export async function mergeTable(plan: TablePlan, sides: { x: DataSide; y: DataS
         key: layout.key,
         what,
         cell: csvCell(plan.types, names, what, csvSource(c, side).path),
+        written: plan.types.map((t) => (t ? writtenForm(t) : () => true)),
         tempDir: o.tempDir,
         signal: o.signal,
       });
