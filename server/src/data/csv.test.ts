@@ -59,6 +59,15 @@ describe('CSV sides', () => {
     const rows = await rowsOf(src, ['k', 'v']);
     expect(rows.map((r) => r[0])).toEqual([...keys].sort());
     expect(fs.readdirSync(path.join(dir, 'tmp'))).toEqual([]);
+    // Keys alike in their first bytes, with escapes, quotes, characters beyond ASCII and an empty key (NULL, last), in one run and in many.
+    const alike = Array.from({ length: 60 }, (_, i) => `same prefix ${(i * 37) % 60}${i % 9 === 0 ? '\\x' : i % 7 === 0 ? '\n"' : i % 5 === 0 ? 'é😀' : ''}`);
+    const quoted = (k: string) => `"${k.replace(/"/g, '""')}"`;
+    const expected = [...alike].sort((a, b) => (Buffer.compare(Buffer.from(a), Buffer.from(b))));
+    for (const runRows of [7, 1000]) {
+      csvTuning.runRows = runRows;
+      const rows = await rowsOf(file('k,v\n' + alike.map((k, i) => `${quoted(k)},${i}`).join('\n') + '\n,x\n'), ['k', 'v']);
+      expect(rows.map((r) => r[0])).toEqual([...expected, null]);
+    }
     // The values went through the cell function (with their line) before they were sorted.
     const lines: number[] = [];
     await rowsOf(src, ['k', 'v'], [1], (v, column, line) => (column === 1 && lines.push(line), v === null ? v : v.padStart(3, '0')));

@@ -31,7 +31,7 @@ export interface CsvHead {
 }
 
 /** How much of a file is read at a time, and how big a sorted run may grow (tests make them small). */
-export const csvTuning = { chunkBytes: 4 * 2 ** 20, runRows: 100_000, runBytes: 24 * 2 ** 20 };
+export const csvTuning = { chunkBytes: 4 * 2 ** 20, runRows: 250_000, runBytes: 8 * 2 ** 20 };
 
 const QUOTE = 0x22;
 const CR = 0x0d;
@@ -585,7 +585,16 @@ class RunBuilder {
       const p = this.prefixes[out[s]];
       let e = s + 1;
       while (e < n && this.prefixes[out[e]] === p) e++;
-      if (e - s > 1) out.subarray(s, e).sort((a, b) => this.compare(a, b));
+      if (e - s > 16) out.subarray(s, e).sort((a, b) => this.compare(a, b));
+      else {
+        // Most such runs are short: an insertion sort.
+        for (let i = s + 1; i < e; i++) {
+          const r = out[i];
+          let j = i - 1;
+          for (; j >= s && this.compare(out[j], r) > 0; j--) out[j + 1] = out[j];
+          out[j + 1] = r;
+        }
+      }
       s = e;
     }
     return out;
