@@ -56,16 +56,16 @@ function openFile(src: CsvSource): { file: string; fd: number } {
   }
 }
 
-/** A field of a record with no bytes of the chunk: NULL, or a quoted field with doubled quotes (its text apart). */
+/** The start of a field that is NULL (an unquoted empty field). */
 const NULL_FIELD = -1;
-const TEXT_FIELD = -2;
 
 /**
  * Reads the records of a file chunk by chunk. A record that runs past the end
  * of a chunk is taken up again with the next one. The records of a batch are
  * where their fields are in the chunk `buf` (no string per field): record r
  * has fields `first[r]` to `first[r + 1]`; field f is the bytes `starts[f]` to
- * `ends[f]`, or NULL_FIELD, or TEXT_FIELD with its text in `texts[f]`.
+ * `ends[f]` (between the quotes of a quoted field; `doubled[f]` when they hold
+ * doubled quotes), or NULL_FIELD.
  */
 class CsvParser {
   buf: Buffer = Buffer.alloc(0);
@@ -79,7 +79,7 @@ class CsvParser {
   firsts = new Int32Array(1025);
   starts = new Int32Array(8192);
   ends = new Int32Array(8192);
-  texts: string[] = [];
+  doubled = new Uint8Array(8192);
   private fields = 0;
 
   constructor(
@@ -136,18 +136,21 @@ class CsvParser {
 
   field(f: number): Cell {
     const s = this.starts[f];
-    return s === NULL_FIELD ? null : s === TEXT_FIELD ? this.texts[f] : this.buf.toString('utf8', s, this.ends[f]);
+    if (s === NULL_FIELD) return null;
+    const text = this.buf.toString('utf8', s, this.ends[f]);
+    return this.doubled[f] ? text.replaceAll('""', '"') : text;
   }
 
-  private push(start: number, end: number, text?: string): void {
+  private push(start: number, end: number, doubled = false): void {
     const f = this.fields++;
     if (f >= this.starts.length) {
       this.starts = grown(this.starts, f * 2);
       this.ends = grown(this.ends, f * 2);
+      this.doubled = grown(this.doubled, f * 2);
     }
     this.starts[f] = start;
     this.ends[f] = end;
-    if (text !== undefined) this.texts[f] = text;
+    this.doubled[f] = doubled ? 1 : 0;
   }
 
   private read(): void {
@@ -195,7 +198,7 @@ class CsvParser {
         // A quoted field: up to the quote that is not doubled.
         let s = p + 1;
         const open = s;
-        let text: string | null = null;
+        let doubled = false;
         for (;;) {
           const q = b.indexOf(QUOTE, s);
           if (q < 0) {
@@ -205,13 +208,11 @@ class CsvParser {
           for (let i = s; i < q; i++) if (b[i] === LF) lines++;
           if (q + 1 >= len && !this.eof) return undefined;
           if (b[q + 1] === QUOTE) {
-            text = (text ?? '') + b.toString('utf8', s, q + 1);
+            doubled = true;
             s = q + 2;
             continue;
           }
-          // Without doubled quotes, the field is its bytes between the quotes.
-          if (text === null) this.push(open, q);
-          else this.push(TEXT_FIELD, 0, text + b.toString('utf8', s, q));
+          this.push(open, q, doubled);
           p = q + 1;
           break;
         }
@@ -348,7 +349,7 @@ export async function openCsvRows(src: CsvSource, head: CsvHead, o: CsvRowsOptio
           const f = col[j] < count ? first + col[j] : -1;
           const start = f < 0 ? NULL_FIELD : starts[f];
           // A field already in its comparable form is copied as its bytes; any other is read through `cell`.
-          if (start >= 0 && written[j]?.(b, start, ends[f]) && copyable(b, start, ends[f])) {
+          if (start >= 0 && parser.doubled[f] === 0 && written[j]?.(b, start, ends[f]) && copyable(b, start, ends[f])) {
             run.bytes(b, start, ends[f]);
             continue;
           }
@@ -403,7 +404,7 @@ function copyable(b: Buffer, start: number, end: number): boolean {
   return true;
 }
 
-function grown<T extends Int32Array>(a: T, size: number): T {
+function grown<T extends Int32Array | Uint8Array>(a: T, size: number): T {
   const b = new (a.constructor as new (n: number) => T)(size);
   b.set(a.subarray(0, Math.min(a.length, size)));
   return b;
