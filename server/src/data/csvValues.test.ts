@@ -144,6 +144,17 @@ const CASES: Array<[column: string, text: string]> = [
   ['i8', '007'],
   ['i2', '99999'],
   ['b', 'T'],
+  ['jb', '{"a": 1, "b": [1, 2.50, -0.5, true, null, "x y"], "cc": {}}'],
+  ['jb', '{"b": 1, "a": 2}'],
+  ['jb', '{"aa": 1, "b": 2}'],
+  ['jb', '{"a": 1, "a": 2}'],
+  ['jb', '{"a":1}'],
+  ['jb', '{"a": {"c": null, "b": false}}'],
+  ['jb', '[01]'],
+  ['jb', '-0.0'],
+  ['jb', '1.'],
+  ['jb', '[]'],
+  ['jb', '"tab\there"'],
 ];
 
 let db: string;
@@ -198,7 +209,7 @@ describe('CSV values', () => {
     }
     expect(wrong).toEqual([]);
     expect([...taken].sort()).toEqual([
-      'bigint', 'boolean', 'date', 'integer', 'mood', 'numeric(5,0)', 'numeric(6,2)', 'price', 'text',
+      'bigint', 'boolean', 'date', 'integer', 'jsonb', 'mood', 'numeric(5,0)', 'numeric(6,2)', 'price', 'text',
       'timestamp with time zone', 'timestamp without time zone', 'timestamp(0) with time zone', 'timestamp(2) without time zone',
     ]);
   });

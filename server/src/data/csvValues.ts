@@ -201,6 +201,101 @@ function writtenTimestamp(t: ColumnType, withZone: boolean): WrittenForm {
   };
 }
 
+/**
+ * A jsonb value as the server writes it, of ASCII without escapes: ", " and
+ * ": " between items, keys in jsonb's order (shorter first, then by their
+ * bytes) and each once, numbers as numeric writes them.
+ */
+function writtenJsonb(b: Uint8Array, s: number, e: number): boolean {
+  let i = s;
+  const str = (): number => {
+    // The end of a string from its opening quote at i (-1 if it is not plain).
+    for (let j = i + 1; j < e; j++) {
+      const c = b[j];
+      if (c === 34) return j + 1;
+      if (c < 0x20 || c === 92 || c >= 0x80) return -1;
+    }
+    return -1;
+  };
+  const num = (): boolean => {
+    const neg = b[i] === 45;
+    if (neg) i++;
+    const from = i;
+    while (i < e && b[i] >= 48 && b[i] <= 57) i++;
+    if (i === from || (b[from] === 48 && i - from > 1)) return false;
+    let zero = i - from === 1 && b[from] === 48;
+    if (b[i] === 46) {
+      const f = ++i;
+      while (i < e && b[i] >= 48 && b[i] <= 57) {
+        if (b[i] !== 48) zero = false;
+        i++;
+      }
+      if (i === f) return false;
+    }
+    return !(neg && zero);
+  };
+  const word = (w: string): boolean => {
+    for (let k = 0; k < w.length; k++) if (b[i + k] !== w.charCodeAt(k)) return false;
+    i += w.length;
+    return true;
+  };
+  const sep = (): boolean => b[i] === 44 && b[i + 1] === 32 && ((i += 2), true);
+  const value = (depth: number): boolean => {
+    if (depth > 64) return false;
+    const c = b[i];
+    if (c === 34) {
+      const end = str();
+      if (end < 0) return false;
+      i = end;
+      return true;
+    }
+    if (c === 123) {
+      i++;
+      if (b[i] === 125) return (i++, true);
+      let lastStart = -1;
+      let lastEnd = -1;
+      for (;;) {
+        if (b[i] !== 34) return false;
+        const end = str();
+        if (end < 0) return false;
+        if (lastStart >= 0) {
+          // Shorter keys first, then by their bytes; no key twice.
+          const la = lastEnd - lastStart;
+          const lb = end - i;
+          if (la > lb) return false;
+          if (la === lb) {
+            let k = 0;
+            while (k < la && b[lastStart + k] === b[i + k]) k++;
+            if (k === la || b[lastStart + k] > b[i + k]) return false;
+          }
+        }
+        lastStart = i;
+        lastEnd = end;
+        i = end;
+        if (b[i] !== 58 || b[i + 1] !== 32) return false;
+        i += 2;
+        if (!value(depth + 1)) return false;
+        if (b[i] === 125) return (i++, true);
+        if (!sep()) return false;
+      }
+    }
+    if (c === 91) {
+      i++;
+      if (b[i] === 93) return (i++, true);
+      for (;;) {
+        if (!value(depth + 1)) return false;
+        if (b[i] === 93) return (i++, true);
+        if (!sep()) return false;
+      }
+    }
+    if (c === 116) return word('true');
+    if (c === 102) return word('false');
+    if (c === 110) return word('null');
+    return num();
+  };
+  return value(0) && i === e;
+}
+
 const ANY: WrittenForm = () => true;
 
 /**
@@ -230,6 +325,8 @@ export function writtenForm(t: ColumnType): WrittenForm | null {
       return writtenTimestamp(t, false);
     case 'timestamptz':
       return writtenTimestamp(t, true);
+    case 'jsonb':
+      return writtenJsonb;
     default:
       return null;
   }
