@@ -327,6 +327,7 @@ export async function openCsvRows(src: CsvSource, head: CsvHead, o: CsvRowsOptio
     const col = order.map((c) => index[c]);
     const written = order.map((c) => o.written?.[c] ?? null);
     const keyCount = lines.keyCount;
+    const scratch: Scratch = { buf: Buffer.allocUnsafe(4096), n: 0 };
     while (parser.next()) {
       if (o.signal?.aborted) throw o.signal.reason ?? new Error('Cancelled');
       const b = parser.buf;
@@ -349,9 +350,21 @@ export async function openCsvRows(src: CsvSource, head: CsvHead, o: CsvRowsOptio
           const f = col[j] < count ? first + col[j] : -1;
           const start = f < 0 ? NULL_FIELD : starts[f];
           // A field already in its comparable form is copied as its bytes; any other is read through `cell`.
-          if (start >= 0 && parser.doubled[f] === 0 && written[j]?.(b, start, ends[f]) && copyable(b, start, ends[f])) {
-            run.bytes(b, start, ends[f]);
-            continue;
+          const w = written[j];
+          if (start >= 0 && w) {
+            let fb = b;
+            let fs = start;
+            let fe = ends[f];
+            if (parser.doubled[f]) {
+              undouble(b, fs, fe, scratch);
+              fb = scratch.buf;
+              fs = 0;
+              fe = scratch.n;
+            }
+            if (w(fb, fs, fe) && copyable(fb, fs, fe)) {
+              run.bytes(fb, fs, fe);
+              continue;
+            }
           }
           const v = o.cell(f < 0 ? null : parser.field(f), order[j], parser.lines[r]);
           if (v === null) {
@@ -402,6 +415,23 @@ function copyable(b: Buffer, start: number, end: number): boolean {
     if ((c >= 0x08 && c <= 0x0d) || c === BACKSLASH || c >= 0x80) return false;
   }
   return true;
+}
+
+interface Scratch {
+  buf: Buffer;
+  n: number;
+}
+
+/** The bytes of a quoted field with its doubled quotes undoubled, into `to` (its buffer made bigger when needed). */
+function undouble(b: Buffer, start: number, end: number, to: Scratch): void {
+  if (to.buf.length < end - start) to.buf = Buffer.allocUnsafe(2 * (end - start));
+  const out = to.buf;
+  let n = 0;
+  for (let i = start; i < end; i++) {
+    out[n++] = b[i];
+    if (b[i] === QUOTE) i++;
+  }
+  to.n = n;
 }
 
 function grown<T extends Int32Array | Uint8Array>(a: T, size: number): T {
