@@ -368,7 +368,8 @@ export async function openCsvRows(src: CsvSource, head: CsvHead, o: CsvRowsOptio
           }
           const v = o.cell(f < 0 ? null : parser.field(f), order[j], parser.lines[r]);
           if (v === null) {
-            run.text('\\N');
+            run.byte(BACKSLASH);
+            run.byte(0x4e);
             if (j < keyCount) plain = false;
           } else if (ESCAPED.test(v)) {
             run.text(escapeCopyField(v));
