@@ -12,7 +12,6 @@
 // and merged from there (an external merge sort), and removed afterwards.
 import fs from 'node:fs';
 import path from 'node:path';
-import v8 from 'node:v8';
 import { checkedReadPath } from '../config/files';
 import { compareLineKeys, copyBytes, LineReader, type CopyReaderOptions, type RowSource } from './sources';
 import type { WrittenForm } from './csvValues';
@@ -311,17 +310,22 @@ export async function openCsvRows(src: CsvSource, head: CsvHead, o: CsvRowsOptio
   const lines: CopyReaderOptions = { order, keyCount: o.key.length, keyOrders: o.key.map(() => 'text') };
   const { file, fd } = openFile(src);
   const runs: string[] = [];
+  const writing: Array<Promise<void>> = [];
   let dir: string | undefined;
   try {
     const parser = new CsvParser(fd, file, delimiter);
     let header = src.hasHeader;
     const run = new RunBuilder(lines.keyCount, Math.min(csvTuning.runRows, MAX_RUN_ROWS), csvTuning.runBytes);
-    const spill = () => {
+    // A run is written while the next is read; at most two writes are under way.
+    const spill = async () => {
       dir ??= fs.mkdtempSync(path.join(tempRoot(o.tempDir), 'csv-sort-'));
       const f = path.join(dir, `run-${runs.length}`);
-      run.write(f);
+      const w = fs.promises.writeFile(f, run.sortedLines(), { flag: 'wx', mode: 0o600 });
+      w.catch(() => {});
+      writing.push(w);
       runs.push(f);
       run.clear();
+      if (writing.length > 2) await writing.shift();
     };
     const fields = order.length;
     const col = order.map((c) => index[c]);
@@ -338,7 +342,7 @@ export async function openCsvRows(src: CsvSource, head: CsvHead, o: CsvRowsOptio
           continue;
         }
         if (!run.begin()) {
-          spill();
+          await spill();
           run.begin();
         }
         const first = firsts[r];
@@ -352,17 +356,17 @@ export async function openCsvRows(src: CsvSource, head: CsvHead, o: CsvRowsOptio
           // A field already in its comparable form is copied as its bytes; any other is read through `cell`.
           const w = written[j];
           if (start >= 0 && w) {
-            let fb = b;
-            let fs = start;
-            let fe = ends[f];
+            let bytes = b;
+            let from = start;
+            let to = ends[f];
             if (parser.doubled[f]) {
-              undouble(b, fs, fe, scratch);
-              fb = scratch.buf;
-              fs = 0;
-              fe = scratch.n;
+              undouble(b, from, to, scratch);
+              bytes = scratch.buf;
+              from = 0;
+              to = scratch.n;
             }
-            if (w(fb, fs, fe) && copyable(fb, fs, fe)) {
-              run.bytes(fb, fs, fe);
+            if (w(bytes, from, to) && copyable(bytes, from, to)) {
+              run.bytes(bytes, from, to);
               continue;
             }
           }
@@ -371,7 +375,7 @@ export async function openCsvRows(src: CsvSource, head: CsvHead, o: CsvRowsOptio
             run.byte(BACKSLASH);
             run.byte(0x4e);
             if (j < keyCount) plain = false;
-          } else if (ESCAPED.test(v)) {
+          } else if (needsEscapes(v)) {
             run.text(escapeCopyField(v));
             if (j < keyCount) plain = false;
           } else {
@@ -384,7 +388,8 @@ export async function openCsvRows(src: CsvSource, head: CsvHead, o: CsvRowsOptio
     }
     fs.closeSync(fd);
     if (!runs.length) return new RunsReader([run.memoryRun()], lines, null);
-    if (run.n) spill();
+    if (run.n) await spill();
+    await Promise.all(writing);
     const removeDir = dir;
     return new RunsReader(
       runs.map((f) => new FileRun(f, lines.keyCount)),
@@ -395,6 +400,7 @@ export async function openCsvRows(src: CsvSource, head: CsvHead, o: CsvRowsOptio
     try {
       fs.closeSync(fd);
     } catch {}
+    await Promise.allSettled(writing);
     if (dir) fs.rmSync(dir, { recursive: true, force: true });
     throw e;
   }
@@ -441,13 +447,26 @@ function grown<T extends Int32Array | Uint8Array>(a: T, size: number): T {
   return b;
 }
 
-/** What COPY's text format escapes in a value: backslash and \b \t \n \v \f \r. */
-const ESCAPED = /[\x08-\x0d\\]/;
-const ESCAPES: Record<string, string> = { '\\': '\\\\', '\b': '\\b', '\t': '\\t', '\n': '\\n', '\v': '\\v', '\f': '\\f', '\r': '\\r' };
+/** What COPY's text format escapes in a value: backslash and \b \t \n \v \f \r (8 to 13). */
+const escaped = (c: number) => c === 0x5c || (c >= 0x08 && c <= 0x0d);
+const ESCAPES = ['\\b', '\\t', '\\n', '\\v', '\\f', '\\r'];
+
+function needsEscapes(v: string): boolean {
+  for (let i = 0; i < v.length; i++) if (escaped(v.charCodeAt(i))) return true;
+  return false;
+}
 
 /** A value as the server writes it in COPY's text format (so that equal values give equal bytes). */
 function escapeCopyField(v: string): string {
-  return v.replace(/[\x08-\x0d\\]/g, (c) => ESCAPES[c]);
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < v.length; i++) {
+    const c = v.charCodeAt(i);
+    if (!escaped(c)) continue;
+    out += v.slice(from, i) + (c === 0x5c ? '\\\\' : ESCAPES[c - 0x08]);
+    from = i + 1;
+  }
+  return out + v.slice(from);
 }
 
 /**
@@ -633,7 +652,8 @@ class RunBuilder {
   }
 
   /** Writes the lines in key order to a new file. */
-  write(file: string): void {
+  /** The lines in key order, each with its newline, in a buffer of their own. */
+  sortedLines(): Buffer {
     const order = this.sorted();
     const out = Buffer.allocUnsafe(this.pos);
     let o = 0;
@@ -641,12 +661,7 @@ class RunBuilder {
       const r = order[j];
       o += copyBytes(this.buf, this.starts[r], this.ends[r] + 1, out, o);
     }
-    const fd = fs.openSync(file, 'wx', 0o600);
-    try {
-      for (let w = 0; w < o; ) w += fs.writeSync(fd, out, w, o - w);
-    } finally {
-      fs.closeSync(fd);
-    }
+    return out;
   }
 
   /** The run as it is, sorted, read from memory. */
@@ -681,9 +696,9 @@ interface Chunk {
 }
 
 /** How much of a run file is read at a time. */
-const RUN_READ_BYTES = 1 << 20;
+const RUN_READ_BYTES = 1 << 18;
 
-/** A sorted run written to a file (see RunBuilder.write), its lines one at a time. */
+/** A sorted run written to a file (see RunBuilder.sortedLines), its lines one at a time. */
 class FileRun {
   buf: Buffer = Buffer.alloc(0);
   /** The current line: its start, end (before the newline) and key, or start -1 at the end. */
@@ -757,13 +772,13 @@ class FileRun {
 
 /** Lines handed to the merge at a time when runs are merged. */
 const OUT_LINES = 4096;
+const OUT_BYTES = 1 << 20;
 
 /** The rows of sorted runs in key order, as lines (a binary heap of the runs' current lines). */
 class RunsReader extends LineReader {
   readonly raw = true;
   private readonly heap: FileRun[];
   private memory: Chunk | null;
-  private out = Buffer.allocUnsafe(0);
 
   constructor(
     runs: Array<FileRun> | [Chunk],
@@ -827,9 +842,9 @@ class RunsReader extends LineReader {
   /** The next lines of the runs, merged, copied into a chunk of their own. */
   private merged(): void {
     const h = this.heap;
-    const c: Chunk = { buf: this.out, n: 0, starts: new Int32Array(OUT_LINES), ends: new Int32Array(OUT_LINES), keyEnds: new Int32Array(OUT_LINES), plain: new Uint8Array(OUT_LINES) };
+    let out = Buffer.allocUnsafe(OUT_BYTES);
+    const c: Chunk = { buf: out, n: 0, starts: new Int32Array(OUT_LINES), ends: new Int32Array(OUT_LINES), keyEnds: new Int32Array(OUT_LINES), plain: new Uint8Array(OUT_LINES) };
     let pos = 0;
-    let out = Buffer.allocUnsafe(RUN_READ_BYTES);
     while (h.length && c.n < OUT_LINES) {
       const top = h[0];
       const len = top.end - top.start;
