@@ -655,12 +655,17 @@ class RunBuilder {
   /** The lines in key order, each with its newline, in a buffer of their own. */
   sortedLines(): Buffer {
     const order = this.sorted();
-    const out = Buffer.allocUnsafe(this.pos);
+    const n = order.length;
+    // Each line's place in the output, then the lines copied in the order they are in memory (reads in order cost less than writes in order).
+    const to = new Int32Array(n);
     let o = 0;
-    for (let j = 0; j < order.length; j++) {
+    for (let j = 0; j < n; j++) {
       const r = order[j];
-      o += copyBytes(this.buf, this.starts[r], this.ends[r] + 1, out, o);
+      to[r] = o;
+      o += this.ends[r] + 1 - this.starts[r];
     }
+    const out = Buffer.allocUnsafe(o);
+    for (let r = 0; r < n; r++) copyBytes(this.buf, this.starts[r], this.ends[r] + 1, out, to[r]);
     return out;
   }
 
