@@ -5,9 +5,13 @@
 // The file is read in chunks by a parser of our own (RFC 4180: quoted fields
 // with doubled quotes, CRLF or LF line ends; an unquoted empty field is NULL,
 // a quoted one the empty text; a byte-order mark is dropped; empty lines are
-// skipped; records may have fewer or more fields than the header). Memory
-// stays bounded whatever the file's size: rows are taken in runs of a bounded
-// size, each run sorted by key; a file of one run is merged from memory,
+// skipped; records may have fewer or more fields than the header), which
+// finds fields in place. Each row becomes a line of COPY's text format, key
+// fields first, as a live side's COPY lines are, so that the merge compares
+// the two sides' lines as bytes: a field already in its comparable form is
+// copied as it is, any other read through the `cell` hook. Memory stays
+// bounded whatever the file's size: lines are gathered in runs of a bounded
+// size, each put in key order; a file of one run is merged from memory,
 // otherwise the runs are written to a temporary folder under the data folder
 // and merged from there (an external merge sort), and removed afterwards.
 import fs from 'node:fs';
