@@ -78,6 +78,12 @@ describe('CSV sides', () => {
     await expect(rowsOf(file('k,v\n1,ok\n2,"open\n3,x\n'), ['k', 'v'])).rejects.toThrow(/cannot be parsed: line 3: a quoted field is not closed/);
     await expect(rowsOf(file('k,v\n1,"a"b\n'), ['k', 'v'])).rejects.toThrow(/line 2: a quoted field is followed by "b"/);
     await expect(rowsOf(file('k,v\n1,a\n'), ['k', 'nope'])).rejects.toThrow('The CSV file has no column "nope"');
+    // Of two values that cannot be read, the first in column order is told, whichever is the key.
+    const bad = (v: string | null, column: number, line: number) => {
+      if (v === 'x') throw new Error(`line ${line}, column ${column}`);
+      return v;
+    };
+    await expect(rowsOf(file('a,k\n1,2\nx,x\n'), ['a', 'k'], [1], bad)).rejects.toThrow('line 3, column 0');
     expect(() => readCsvHeader({ path: path.join(dir, 'missing.csv'), delimiter: ',', hasHeader: true }, [])).toThrow(/CSV file/);
   });
 });

@@ -374,7 +374,14 @@ export async function openCsvRows(src: CsvSource, head: CsvHead, o: CsvRowsOptio
               continue;
             }
           }
-          const v = o.cell(f < 0 ? null : parser.field(f), order[j], parser.lines[r]);
+          let v: Cell;
+          try {
+            v = o.cell(f < 0 ? null : parser.field(f), order[j], parser.lines[r]);
+          } catch (e) {
+            // The key's fields are read first here: the error told is that of the row's first field in column order.
+            for (let c = 0; c < order[j]; c++) o.cell(index[c] < count ? parser.field(first + index[c]) : null, c, parser.lines[r]);
+            throw e;
+          }
           if (v === null) {
             run.byte(BACKSLASH);
             run.byte(0x4e);
