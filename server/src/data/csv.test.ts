@@ -59,6 +59,15 @@ describe('CSV sides', () => {
     const rows = await rowsOf(src, ['k', 'v']);
     expect(rows.map((r) => r[0])).toEqual([...keys].sort());
     expect(fs.readdirSync(path.join(dir, 'tmp'))).toEqual([]);
+    // Keys alike in their first bytes, with escapes, quotes, characters beyond ASCII and an empty key (NULL, last), in one run and in many.
+    const alike = Array.from({ length: 60 }, (_, i) => `same prefix ${(i * 37) % 60}${i % 9 === 0 ? '\\x' : i % 7 === 0 ? '\n"' : i % 5 === 0 ? 'é😀' : ''}`);
+    const quoted = (k: string) => `"${k.replace(/"/g, '""')}"`;
+    const expected = [...alike].sort((a, b) => (Buffer.compare(Buffer.from(a), Buffer.from(b))));
+    for (const runRows of [7, 1000]) {
+      csvTuning.runRows = runRows;
+      const rows = await rowsOf(file('k,v\n' + alike.map((k, i) => `${quoted(k)},${i}`).join('\n') + '\n,x\n'), ['k', 'v']);
+      expect(rows.map((r) => r[0])).toEqual([...expected, null]);
+    }
     // The values went through the cell function (with their line) before they were sorted.
     const lines: number[] = [];
     await rowsOf(src, ['k', 'v'], [1], (v, column, line) => (column === 1 && lines.push(line), v === null ? v : v.padStart(3, '0')));
@@ -69,6 +78,12 @@ describe('CSV sides', () => {
     await expect(rowsOf(file('k,v\n1,ok\n2,"open\n3,x\n'), ['k', 'v'])).rejects.toThrow(/cannot be parsed: line 3: a quoted field is not closed/);
     await expect(rowsOf(file('k,v\n1,"a"b\n'), ['k', 'v'])).rejects.toThrow(/line 2: a quoted field is followed by "b"/);
     await expect(rowsOf(file('k,v\n1,a\n'), ['k', 'nope'])).rejects.toThrow('The CSV file has no column "nope"');
+    // Of two values that cannot be read, the first in column order is told, whichever is the key.
+    const bad = (v: string | null, column: number, line: number) => {
+      if (v === 'x') throw new Error(`line ${line}, column ${column}`);
+      return v;
+    };
+    await expect(rowsOf(file('a,k\n1,2\nx,x\n'), ['a', 'k'], [1], bad)).rejects.toThrow('line 3, column 0');
     expect(() => readCsvHeader({ path: path.join(dir, 'missing.csv'), delimiter: ',', hasHeader: true }, [])).toThrow(/CSV file/);
   });
 });

@@ -5,17 +5,21 @@
 // The file is read in chunks by a parser of our own (RFC 4180: quoted fields
 // with doubled quotes, CRLF or LF line ends; an unquoted empty field is NULL,
 // a quoted one the empty text; a byte-order mark is dropped; empty lines are
-// skipped; records may have fewer or more fields than the header). Memory
-// stays bounded whatever the file's size: rows are taken in runs of a bounded
-// size, each run sorted by key; a file of one run is merged from memory,
+// skipped; records may have fewer or more fields than the header), which
+// finds fields in place. Each row becomes a line of COPY's text format, key
+// fields first, as a live side's COPY lines are, so that the merge compares
+// the two sides' lines as bytes: a field already in its comparable form is
+// copied as it is, any other read through the `cell` hook. Memory stays
+// bounded whatever the file's size: lines are gathered in runs of a bounded
+// size, each put in key order; a file of one run is merged from memory,
 // otherwise the runs are written to a temporary folder under the data folder
 // and merged from there (an external merge sort), and removed afterwards.
 import fs from 'node:fs';
 import path from 'node:path';
-import v8 from 'node:v8';
 import { checkedReadPath } from '../config/files';
-import type { RowSource } from './sources';
-import { compareKeys, compareText, type Cell, type Row } from './values';
+import { compareLineKeys, copyBytes, LineReader, type CopyReaderOptions, type RowSource } from './sources';
+import type { WrittenForm } from './csvValues';
+import { decodeCopyField, type Cell, type KeyOrder } from './values';
 
 export interface CsvSource {
   path: string;
@@ -30,7 +34,7 @@ export interface CsvHead {
 }
 
 /** How much of a file is read at a time, and how big a sorted run may grow (tests make them small). */
-export const csvTuning = { chunkBytes: 4 * 2 ** 20, runRows: 100_000, runBytes: 24 * 2 ** 20 };
+export const csvTuning = { chunkBytes: 4 * 2 ** 20, runRows: 250_000, runBytes: 8 * 2 ** 20 };
 
 const QUOTE = 0x22;
 const CR = 0x0d;
@@ -55,22 +59,31 @@ function openFile(src: CsvSource): { file: string; fd: number } {
   }
 }
 
-/** A record of the file: its fields and the line it starts on (1-based). */
-interface CsvRecord {
-  fields: Cell[];
-  line: number;
-}
+/** The start of a field that is NULL (an unquoted empty field). */
+const NULL_FIELD = -1;
 
 /**
  * Reads the records of a file chunk by chunk. A record that runs past the end
- * of a chunk is taken up again with the next one.
+ * of a chunk is taken up again with the next one. The records of a batch are
+ * where their fields are in the chunk `buf` (no string per field): record r
+ * has fields `first[r]` to `first[r + 1]`; field f is the bytes `starts[f]` to
+ * `ends[f]` (between the quotes of a quoted field; `doubled[f]` when they hold
+ * doubled quotes), or NULL_FIELD.
  */
 class CsvParser {
-  private buf: Buffer = Buffer.alloc(0);
+  buf: Buffer = Buffer.alloc(0);
   private pos = 0;
   private eof = false;
   private first = true;
   line = 1;
+  /** The batch: its records' lines (1-based) and fields. */
+  records = 0;
+  lines = new Int32Array(1024);
+  firsts = new Int32Array(1025);
+  starts = new Int32Array(8192);
+  ends = new Int32Array(8192);
+  doubled = new Uint8Array(8192);
+  private fields = 0;
 
   constructor(
     private readonly fd: number,
@@ -78,29 +91,69 @@ class CsvParser {
     private readonly delimiter: number,
   ) {}
 
-  /** The next records (at least one), or null at the end of the file. */
-  next(): CsvRecord[] | null {
+  /** Reads the next batch of records (at least one); false at the end of the file. */
+  next(): boolean {
     // The first bytes are looked at for a byte-order mark before anything is parsed.
     while (this.first) this.read();
     for (;;) {
-      const out: CsvRecord[] = [];
+      this.records = 0;
+      this.fields = 0;
       for (;;) {
         const start = this.pos;
         const line = this.line;
+        const fields = this.fields;
         const r = this.record();
         if (r === undefined) {
           // Incomplete: keep what is left for the next chunk.
           this.pos = start;
           this.line = line;
+          this.fields = fields;
           break;
         }
-        if (r !== null) out.push({ fields: r, line });
+        if (r) {
+          if (this.records + 1 >= this.lines.length) {
+            this.lines = grown(this.lines, this.lines.length * 2);
+            this.firsts = grown(this.firsts, this.lines.length + 1);
+          }
+          this.lines[this.records] = line;
+          this.firsts[this.records] = fields;
+          this.records++;
+        } else {
+          this.fields = fields;
+        }
         if (this.pos >= this.buf.length && this.eof) break;
       }
-      if (out.length) return out;
-      if (this.eof && this.pos >= this.buf.length) return null;
+      this.firsts[this.records] = this.fields;
+      if (this.records) return true;
+      if (this.eof && this.pos >= this.buf.length) return false;
       this.read();
     }
+  }
+
+  /** The fields of record `r` of the batch as text. */
+  text(r: number): Cell[] {
+    const out: Cell[] = [];
+    for (let f = this.firsts[r]; f < this.firsts[r + 1]; f++) out.push(this.field(f));
+    return out;
+  }
+
+  field(f: number): Cell {
+    const s = this.starts[f];
+    if (s === NULL_FIELD) return null;
+    const text = this.buf.toString('utf8', s, this.ends[f]);
+    return this.doubled[f] ? text.replaceAll('""', '"') : text;
+  }
+
+  private push(start: number, end: number, doubled = false): void {
+    const f = this.fields++;
+    if (f >= this.starts.length) {
+      this.starts = grown(this.starts, f * 2);
+      this.ends = grown(this.ends, f * 2);
+      this.doubled = grown(this.doubled, f * 2);
+    }
+    this.starts[f] = start;
+    this.ends[f] = end;
+    this.doubled[f] = doubled ? 1 : 0;
   }
 
   private read(): void {
@@ -126,29 +179,29 @@ class CsvParser {
   }
 
   /**
-   * One record from `pos`: its fields, null for an empty line, or undefined
-   * when the chunk ends inside it (and more of the file is to come).
+   * One record from `pos`, its fields pushed: true, false for an empty line,
+   * or undefined when the chunk ends inside it (and more of the file is to come).
    */
-  private record(): Cell[] | null | undefined {
+  private record(): boolean | undefined {
     const b = this.buf;
     const len = b.length;
     const d = this.delimiter;
     let p = this.pos;
-    if (p >= len) return this.eof ? null : undefined;
+    if (p >= len) return this.eof ? false : undefined;
     // An empty line.
     if (b[p] === LF || (b[p] === CR && p + 1 < len && b[p + 1] === LF)) {
       this.pos = p + (b[p] === LF ? 1 : 2);
       this.line++;
-      return null;
+      return false;
     }
     if (b[p] === CR && p + 1 >= len && !this.eof) return undefined;
-    const fields: Cell[] = [];
     let lines = 0;
     for (;;) {
       if (p < len && b[p] === QUOTE) {
         // A quoted field: up to the quote that is not doubled.
         let s = p + 1;
-        let text = '';
+        const open = s;
+        let doubled = false;
         for (;;) {
           const q = b.indexOf(QUOTE, s);
           if (q < 0) {
@@ -158,15 +211,14 @@ class CsvParser {
           for (let i = s; i < q; i++) if (b[i] === LF) lines++;
           if (q + 1 >= len && !this.eof) return undefined;
           if (b[q + 1] === QUOTE) {
-            text += b.toString('utf8', s, q + 1);
+            doubled = true;
             s = q + 2;
             continue;
           }
-          text += b.toString('utf8', s, q);
+          this.push(open, q, doubled);
           p = q + 1;
           break;
         }
-        fields.push(text);
       } else {
         let e = p;
         while (e < len) {
@@ -175,7 +227,8 @@ class CsvParser {
           e++;
         }
         if (e >= len && !this.eof) return undefined;
-        fields.push(e === p ? null : b.toString('utf8', p, e));
+        if (e === p) this.push(NULL_FIELD, 0);
+        else this.push(p, e);
         p = e;
       }
       // After a field: a delimiter, the end of the line or of the file.
@@ -202,7 +255,7 @@ class CsvParser {
     }
     this.pos = p;
     this.line += lines + 1;
-    return fields;
+    return true;
   }
 
   private error(line: number, what: string): Error {
@@ -216,8 +269,8 @@ export function readCsvHeader(src: CsvSource, fallbackColumns: string[]): CsvHea
   const { file, fd } = openFile(src);
   try {
     if (!src.hasHeader) return { header: fallbackColumns };
-    const first = new CsvParser(fd, file, delimiter).next();
-    return { header: (first?.[0].fields ?? []).map((h) => h ?? '') };
+    const parser = new CsvParser(fd, file, delimiter);
+    return { header: parser.next() ? parser.text(0).map((h) => h ?? '') : [] };
   } finally {
     fs.closeSync(fd);
   }
@@ -236,6 +289,11 @@ export interface CsvRowsOptions {
    * Throws, naming the file, line and column, for a value it cannot read.
    */
   cell(value: Cell, column: number, line: number): Cell;
+  /**
+   * Per compared column, whether a field's bytes are already what `cell`
+   * gives of them (see `writtenForm`): such a field is taken as it is.
+   */
+  written?: Array<WrittenForm | null>;
   /** A folder of the service's own for temporary files (the data folder). */
   tempDir: string;
   signal?: AbortSignal;
@@ -250,54 +308,110 @@ export async function openCsvRows(src: CsvSource, head: CsvHead, o: CsvRowsOptio
     if (i < 0) throw new Error(`${o.what} has no column "${c}"`);
     return i;
   });
+  // Lines hold the key's fields first, as a live side's COPY lines do (see keyFirst).
+  const keySet = new Set(o.key);
+  const order = [...o.key, ...o.columns.map((_, i) => i).filter((i) => !keySet.has(i))];
+  const lines: CopyReaderOptions = { order, keyCount: o.key.length, keyOrders: o.key.map(() => 'text') };
   const { file, fd } = openFile(src);
   const runs: string[] = [];
+  const writing: Array<Promise<void>> = [];
   let dir: string | undefined;
   try {
     const parser = new CsvParser(fd, file, delimiter);
     let header = src.hasHeader;
-    const sortKey = keySorter(o.key);
-    let run: Row[] = [];
-    let runBytes = 0;
-    const spill = () => {
+    const run = new RunBuilder(lines.keyCount, Math.min(csvTuning.runRows, MAX_RUN_ROWS), csvTuning.runBytes);
+    // A run is written while the next is read; at most two writes are under way.
+    const spill = async () => {
       dir ??= fs.mkdtempSync(path.join(tempRoot(o.tempDir), 'csv-sort-'));
       const f = path.join(dir, `run-${runs.length}`);
-      writeRun(f, sortKey(run));
+      const w = fs.promises.writeFile(f, run.sortedLines(), { flag: 'wx', mode: 0o600 });
+      w.catch(() => {});
+      writing.push(w);
       runs.push(f);
-      run = [];
-      runBytes = 0;
+      run.clear();
+      if (writing.length > 2) await writing.shift();
     };
-    for (let records = parser.next(); records; records = parser.next()) {
+    const fields = order.length;
+    const col = order.map((c) => index[c]);
+    const written = order.map((c) => o.written?.[c] ?? null);
+    const keyCount = lines.keyCount;
+    const scratch: Scratch = { buf: Buffer.allocUnsafe(4096), n: 0 };
+    while (parser.next()) {
       if (o.signal?.aborted) throw o.signal.reason ?? new Error('Cancelled');
-      for (const r of records) {
+      const b = parser.buf;
+      const { starts, ends, firsts } = parser;
+      for (let r = 0; r < parser.records; r++) {
         if (header) {
           header = false;
           continue;
         }
-        const f = r.fields;
-        const row: Row = new Array(index.length);
-        for (let j = 0; j < index.length; j++) {
-          const v = o.cell(f[index[j]] ?? null, j, r.line);
-          row[j] = v;
-          if (v !== null) runBytes += v.length;
+        if (!run.begin()) {
+          await spill();
+          run.begin();
         }
-        run.push(row);
+        const first = firsts[r];
+        const count = firsts[r + 1] - first;
+        let plain = true;
+        for (let j = 0; j < fields; j++) {
+          if (j === keyCount) run.keyEnd();
+          if (j > 0) run.byte(TAB);
+          const f = col[j] < count ? first + col[j] : -1;
+          const start = f < 0 ? NULL_FIELD : starts[f];
+          // A field already in its comparable form is copied as its bytes; any other is read through `cell`.
+          const w = written[j];
+          if (start >= 0 && w) {
+            let bytes = b;
+            let from = start;
+            let to = ends[f];
+            if (parser.doubled[f]) {
+              undouble(b, from, to, scratch);
+              bytes = scratch.buf;
+              from = 0;
+              to = scratch.n;
+            }
+            if (w(bytes, from, to) && copyable(bytes, from, to)) {
+              run.bytes(bytes, from, to);
+              continue;
+            }
+          }
+          let v: Cell;
+          try {
+            v = o.cell(f < 0 ? null : parser.field(f), order[j], parser.lines[r]);
+          } catch (e) {
+            // The key's fields are read first here: the error told is that of the row's first field in column order.
+            for (let c = 0; c < order[j]; c++) o.cell(index[c] < count ? parser.field(first + index[c]) : null, c, parser.lines[r]);
+            throw e;
+          }
+          if (v === null) {
+            run.byte(BACKSLASH);
+            run.byte(0x4e);
+            if (j < keyCount) plain = false;
+          } else if (needsEscapes(v)) {
+            run.text(escapeCopyField(v));
+            if (j < keyCount) plain = false;
+          } else {
+            run.text(v);
+          }
+        }
+        if (fields === keyCount) run.keyEnd();
+        run.end(plain);
       }
-      if (run.length >= csvTuning.runRows || runBytes * 2 >= csvTuning.runBytes) spill();
     }
     fs.closeSync(fd);
-    if (!runs.length) return new RunsReader([new MemoryRun(sortKey(run))], o.key, null);
-    if (run.length) spill();
+    if (!runs.length) return new RunsReader([run.memoryRun()], lines, null);
+    if (run.n) await spill();
+    await Promise.all(writing);
     const removeDir = dir;
     return new RunsReader(
-      runs.map((f) => new FileRun(f)),
-      o.key,
+      runs.map((f) => new FileRun(f, lines.keyCount)),
+      lines,
       () => fs.rmSync(removeDir!, { recursive: true, force: true }),
     );
   } catch (e) {
     try {
       fs.closeSync(fd);
     } catch {}
+    await Promise.allSettled(writing);
     if (dir) fs.rmSync(dir, { recursive: true, force: true });
     throw e;
   }
@@ -310,94 +424,359 @@ function tempRoot(dataDir: string): string {
   return root;
 }
 
-/** Sorts rows by key: on a single key column by its text alone (code point order), else column by column. */
-function keySorter(key: number[]): (rows: Row[]) => Row[] {
-  if (key.length !== 1) return (rows) => rows.sort((a, b) => compareKeys(a, b, key));
-  const k = key[0];
-  return (rows) => {
-    // Code unit order is code point order unless a key holds a character from U+D800 up.
-    const native = rows.every((r) => r[k] === null || !HIGH.test(r[k]!));
-    return rows.sort((a, b) => {
-      const x = a[k];
-      const y = b[k];
-      if (x === y) return 0;
-      if (x === null) return 1;
-      if (y === null) return -1;
-      return native ? (x < y ? -1 : 1) : compareText(x, y);
-    });
-  };
+const TAB = 0x09;
+const BACKSLASH = 0x5c;
+/** Bytes that go into a line as they are: ASCII, nothing that COPY's text format escapes. */
+function copyable(b: Buffer, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) {
+    const c = b[i];
+    if ((c >= 0x08 && c <= 0x0d) || c === BACKSLASH || c >= 0x80) return false;
+  }
+  return true;
 }
 
-const HIGH = /[\uD800-\uFFFF]/;
+interface Scratch {
+  buf: Buffer;
+  n: number;
+}
 
-/** Rows per frame of a run file: [length][rows in the structured-clone format]. */
-const FRAME_ROWS = 4096;
+/** The bytes of a quoted field with its doubled quotes undoubled, into `to` (its buffer made bigger when needed). */
+function undouble(b: Buffer, start: number, end: number, to: Scratch): void {
+  if (to.buf.length < end - start) to.buf = Buffer.allocUnsafe(2 * (end - start));
+  const out = to.buf;
+  let n = 0;
+  for (let i = start; i < end; i++) {
+    out[n++] = b[i];
+    if (b[i] === QUOTE) i++;
+  }
+  to.n = n;
+}
 
-function writeRun(file: string, rows: Row[]): void {
-  const fd = fs.openSync(file, 'wx', 0o600);
-  try {
-    for (let i = 0; i < rows.length; i += FRAME_ROWS) {
-      const body = v8.serialize(rows.slice(i, i + FRAME_ROWS));
-      const head = Buffer.allocUnsafe(4);
-      head.writeUInt32LE(body.length, 0);
-      fs.writeSync(fd, head);
-      fs.writeSync(fd, body);
+function grown<T extends Int32Array | Uint8Array>(a: T, size: number): T {
+  const b = new (a.constructor as new (n: number) => T)(size);
+  b.set(a.subarray(0, Math.min(a.length, size)));
+  return b;
+}
+
+/** What COPY's text format escapes in a value: backslash and \b \t \n \v \f \r (8 to 13). */
+const escaped = (c: number) => c === 0x5c || (c >= 0x08 && c <= 0x0d);
+const ESCAPES = ['\\b', '\\t', '\\n', '\\v', '\\f', '\\r'];
+
+function needsEscapes(v: string): boolean {
+  for (let i = 0; i < v.length; i++) if (escaped(v.charCodeAt(i))) return true;
+  return false;
+}
+
+/** A value as the server writes it in COPY's text format (so that equal values give equal bytes). */
+function escapeCopyField(v: string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < v.length; i++) {
+    const c = v.charCodeAt(i);
+    if (!escaped(c)) continue;
+    out += v.slice(from, i) + (c === 0x5c ? '\\\\' : ESCAPES[c - 0x08]);
+    from = i + 1;
+  }
+  return out + v.slice(from);
+}
+
+/**
+ * The first five bytes of a line's first key field, as a number that orders
+ * as the keys do (bytes of UTF-8 order as code points; a shorter field is
+ * padded with zeros, so it never sorts after a longer one it begins); NULL
+ * sorts last. Equal prefixes are told apart by compareLineKeys.
+ */
+function keyPrefix(b: Buffer, start: number, keyEnd: number, plain: boolean): number {
+  let end = b.indexOf(TAB, start);
+  if (end < 0 || end > keyEnd) end = keyEnd;
+  let bytes: Buffer = b;
+  let s = start;
+  if (!plain) {
+    const v = decodeCopyField(b.toString('utf8', start, end));
+    if (v === null) return NULL_PREFIX;
+    bytes = Buffer.from(v.slice(0, 5), 'utf8');
+    s = 0;
+    end = bytes.length;
+  }
+  let p = 0;
+  for (let i = 0; i < 5; i++) p = p * 256 + (s + i < end ? bytes[s + i] : 0);
+  return p;
+}
+
+/** Never the prefix of a value: 0xFF is no byte of UTF-8. */
+const NULL_PREFIX = 2 ** 40 - 1;
+/** A run's row numbers take the low 24 bits of its sort words. */
+const MAX_RUN_ROWS = 2 ** 24;
+const TEXT_ORDERS: Record<number, KeyOrder[]> = {};
+const textOrders = (k: number) => (TEXT_ORDERS[k] ??= Array.from({ length: k }, () => 'text' as KeyOrder));
+
+function compareHeads(ab: Buffer, as: number, ak: number, ap: number, apl: boolean, bb: Buffer, bs: number, bk: number, bp: number, bpl: boolean, k: number): number {
+  if (ap !== bp) return ap < bp ? -1 : 1;
+  return compareLineKeys(ab, as, ak, NaN, apl, bb, bs, bk, NaN, bpl, textOrders(k), false);
+}
+
+/** The end of the key fields of the line from `start` to `end`. */
+function keyEndOf(b: Buffer, start: number, end: number, keyCount: number): number {
+  let keyEnd = start;
+  for (let f = 0; f < keyCount; f++) {
+    const t = b.indexOf(TAB, keyEnd);
+    keyEnd = t < 0 || t > end ? end : t;
+    if (f < keyCount - 1 && keyEnd < end) keyEnd++;
+  }
+  return keyCount === 0 ? end : keyEnd;
+}
+
+/** The rows of one run, as lines in one buffer, and how they sort. */
+class RunBuilder {
+  buf: Buffer;
+  pos = 0;
+  n = 0;
+  starts: Int32Array;
+  ends: Int32Array;
+  keyEnds: Int32Array;
+  prefixes: Float64Array;
+  plain: Uint8Array;
+
+  constructor(
+    private readonly keyCount: number,
+    private readonly maxRows: number,
+    private readonly maxBytes: number,
+  ) {
+    this.buf = Buffer.allocUnsafe(Math.max(maxBytes, 1 << 16));
+    const rows = Math.min(maxRows, 1 << 16);
+    this.starts = new Int32Array(rows);
+    this.ends = new Int32Array(rows);
+    this.keyEnds = new Int32Array(rows);
+    this.prefixes = new Float64Array(rows);
+    this.plain = new Uint8Array(rows);
+  }
+
+  private lineStart = 0;
+  private lineKeyEnd = 0;
+
+  /** Starts a line; false when the run is full (it takes at least one line, whatever its size). */
+  begin(): boolean {
+    const n = this.n;
+    if (n > 0 && (n >= this.maxRows || this.pos >= this.maxBytes)) return false;
+    if (n >= this.starts.length) this.grow();
+    this.lineStart = this.pos;
+    this.lineKeyEnd = this.pos;
+    return true;
+  }
+
+  private room(bytes: number): void {
+    if (this.pos + bytes <= this.buf.length) return;
+    const bigger = Buffer.allocUnsafe(Math.max(this.buf.length * 2, this.pos + bytes));
+    this.buf.copy(bigger, 0, 0, this.pos);
+    this.buf = bigger;
+  }
+
+  byte(c: number): void {
+    this.room(1);
+    this.buf[this.pos++] = c;
+  }
+
+  bytes(from: Buffer, start: number, end: number): void {
+    this.room(end - start);
+    this.pos += copyBytes(from, start, end, this.buf, this.pos);
+  }
+
+  text(v: string): void {
+    this.room(v.length * 3);
+    this.pos += this.buf.write(v, this.pos, 'utf8');
+  }
+
+  /** The key fields end here. */
+  keyEnd(): void {
+    this.lineKeyEnd = this.pos;
+  }
+
+  /** Ends the line; `plain` when its key fields hold no escape and no NULL. */
+  end(plain: boolean): void {
+    const n = this.n;
+    const start = this.lineStart;
+    this.starts[n] = start;
+    this.ends[n] = this.pos;
+    this.keyEnds[n] = this.lineKeyEnd;
+    this.plain[n] = plain ? 1 : 0;
+    this.prefixes[n] = this.keyCount ? keyPrefix(this.buf, start, this.lineKeyEnd, plain) : 0;
+    this.byte(0x0a);
+    this.n = n + 1;
+  }
+
+  private grow(): void {
+    const twice = <T extends Int32Array | Float64Array | Uint8Array>(a: T): T => {
+      const b = new (a.constructor as new (n: number) => T)(Math.min(a.length * 2, this.maxRows));
+      b.set(a);
+      return b;
+    };
+    this.starts = twice(this.starts);
+    this.ends = twice(this.ends);
+    this.keyEnds = twice(this.keyEnds);
+    this.prefixes = twice(this.prefixes);
+    this.plain = twice(this.plain);
+  }
+
+  private compare(a: number, b: number): number {
+    const { buf, starts, keyEnds, prefixes, plain } = this;
+    return compareHeads(buf, starts[a], keyEnds[a], prefixes[a], plain[a] === 1, buf, starts[b], keyEnds[b], prefixes[b], plain[b] === 1, this.keyCount);
+  }
+
+  /** The lines' order by key: as they came when they came in order, else sorted by prefix, then equal prefixes by their whole keys. */
+  sorted(): Int32Array {
+    const n = this.n;
+    const out = new Int32Array(n);
+    let inOrder = true;
+    for (let r = 1; r < n && inOrder; r++) if (this.prefixes[r - 1] > this.prefixes[r] || (this.prefixes[r - 1] === this.prefixes[r] && this.compare(r - 1, r) > 0)) inOrder = false;
+    if (inOrder) {
+      for (let r = 0; r < n; r++) out[r] = r;
+      return out;
     }
-  } finally {
-    fs.closeSync(fd);
+    // Sort words: the 40-bit prefix above the 24-bit row number, sorted natively.
+    const words = new BigUint64Array(n);
+    const halves = new Uint32Array(words.buffer);
+    for (let r = 0; r < n; r++) {
+      const p = this.prefixes[r];
+      halves[2 * r + 1] = Math.floor(p / 256);
+      halves[2 * r] = (((p % 256) << 24) | r) >>> 0;
+    }
+    words.sort();
+    for (let r = 0; r < n; r++) out[r] = halves[2 * r] & 0xffffff;
+    // Runs of equal prefixes, by their whole keys.
+    for (let s = 0; s < n; ) {
+      const p = this.prefixes[out[s]];
+      let e = s + 1;
+      while (e < n && this.prefixes[out[e]] === p) e++;
+      if (e - s > 16) out.subarray(s, e).sort((a, b) => this.compare(a, b));
+      else {
+        // Most such runs are short: an insertion sort.
+        for (let i = s + 1; i < e; i++) {
+          const r = out[i];
+          let j = i - 1;
+          for (; j >= s && this.compare(out[j], r) > 0; j--) out[j + 1] = out[j];
+          out[j + 1] = r;
+        }
+      }
+      s = e;
+    }
+    return out;
+  }
+
+  /** Writes the lines in key order to a new file. */
+  /** The lines in key order, each with its newline, in a buffer of their own. */
+  sortedLines(): Buffer {
+    const order = this.sorted();
+    const n = order.length;
+    // Each line's place in the output, then the lines copied in the order they are in memory (reads in order cost less than writes in order).
+    const to = new Int32Array(n);
+    let o = 0;
+    for (let j = 0; j < n; j++) {
+      const r = order[j];
+      to[r] = o;
+      o += this.ends[r] + 1 - this.starts[r];
+    }
+    const out = Buffer.allocUnsafe(o);
+    for (let r = 0; r < n; r++) copyBytes(this.buf, this.starts[r], this.ends[r] + 1, out, to[r]);
+    return out;
+  }
+
+  /** The run as it is, sorted, read from memory. */
+  memoryRun(): Chunk {
+    const order = this.sorted();
+    const n = order.length;
+    const c: Chunk = { buf: this.buf, n, starts: new Int32Array(n), ends: new Int32Array(n), keyEnds: new Int32Array(n), plain: new Uint8Array(n) };
+    for (let j = 0; j < n; j++) {
+      const r = order[j];
+      c.starts[j] = this.starts[r];
+      c.ends[j] = this.ends[r];
+      c.keyEnds[j] = this.keyEnds[r];
+      c.plain[j] = this.plain[r];
+    }
+    return c;
+  }
+
+  clear(): void {
+    this.pos = 0;
+    this.n = 0;
   }
 }
 
-/** One sorted run: rows one at a time. */
-interface Run {
-  /** The current row, or null at the end. */
-  head: Row | null;
-  next(): void;
-  close(): void;
+/** Lines ready for the merge: all of a run kept in memory, or a merged stretch of several runs. */
+interface Chunk {
+  buf: Buffer;
+  n: number;
+  starts: Int32Array;
+  ends: Int32Array;
+  keyEnds: Int32Array;
+  plain: Uint8Array;
 }
 
-class MemoryRun implements Run {
-  private i = 0;
-  head: Row | null;
-  constructor(private readonly rows: Row[]) {
-    this.head = rows[0] ?? null;
-  }
-  next(): void {
-    this.head = this.rows[++this.i] ?? null;
-  }
-  close(): void {}
-}
+/** How much of a run file is read at a time. */
+const RUN_READ_BYTES = 1 << 18;
 
-/** A run written to a file (see writeRun), read back a frame at a time. */
-class FileRun implements Run {
-  head: Row | null = null;
+/** A sorted run written to a file (see RunBuilder.sortedLines), its lines one at a time. */
+class FileRun {
+  buf: Buffer = Buffer.alloc(0);
+  /** The current line: its start, end (before the newline) and key, or start -1 at the end. */
+  start = -1;
+  end = 0;
+  keyEnd = 0;
+  plain = false;
+  prefix = 0;
+  private pos = 0;
+  private backslash = -1;
   private fd: number;
-  private rows: Row[] = [];
-  private i = 0;
-  private readonly size = Buffer.allocUnsafe(4);
+  private eof = false;
 
-  constructor(file: string) {
+  constructor(
+    file: string,
+    private readonly keyCount: number,
+  ) {
     this.fd = fs.openSync(file, 'r');
     this.next();
   }
 
   next(): void {
-    while (this.i >= this.rows.length) {
-      if (fs.readSync(this.fd, this.size, 0, 4, null) < 4) {
-        this.head = null;
+    let lf = this.buf.indexOf(0x0a, this.pos);
+    while (lf < 0) {
+      if (this.eof) {
+        if (this.pos < this.buf.length) throw new Error('A temporary file of a CSV side was cut short');
+        this.start = -1;
         return;
       }
-      const body = Buffer.allocUnsafe(this.size.readUInt32LE(0));
-      let got = 0;
-      while (got < body.length) {
-        const n = fs.readSync(this.fd, body, got, body.length - got, null);
-        if (n === 0) throw new Error('A temporary file of a CSV side was cut short');
-        got += n;
-      }
-      this.rows = v8.deserialize(body) as Row[];
-      this.i = 0;
+      this.read();
+      lf = this.buf.indexOf(0x0a, this.pos);
     }
-    this.head = this.rows[this.i++];
+    const b = this.buf;
+    this.start = this.pos;
+    this.end = lf;
+    this.keyEnd = keyEndOf(b, this.start, lf, this.keyCount);
+    if (this.backslash >= 0 && this.backslash < this.start) {
+      this.backslash = b.indexOf(BACKSLASH, this.start);
+      if (this.backslash < 0) this.backslash = Infinity;
+    }
+    this.plain = this.backslash >= this.keyEnd;
+    this.prefix = this.keyCount ? keyPrefix(b, this.start, this.keyEnd, this.plain) : 0;
+    this.pos = lf + 1;
+  }
+
+  private read(): void {
+    const rest = this.buf.length - this.pos;
+    const chunk = Buffer.allocUnsafe(Math.max(RUN_READ_BYTES, rest * 2));
+    this.buf.copy(chunk, 0, this.pos);
+    let n = rest;
+    while (n < chunk.length) {
+      const got = fs.readSync(this.fd, chunk, n, chunk.length - n, null);
+      if (got === 0) {
+        this.eof = true;
+        break;
+      }
+      n += got;
+    }
+    this.buf = chunk.subarray(0, n);
+    this.pos = 0;
+    this.backslash = this.buf.indexOf(BACKSLASH);
+    if (this.backslash < 0) this.backslash = Infinity;
   }
 
   close(): void {
@@ -407,24 +786,34 @@ class FileRun implements Run {
   }
 }
 
-/** The rows of sorted runs merged in key order (a binary heap of the runs' heads). */
-class RunsReader implements RowSource {
-  rowsRead = 0;
-  private readonly heap: Run[];
-  private row: Row | null = null;
+/** Lines handed to the merge at a time when runs are merged. */
+const OUT_LINES = 4096;
+const OUT_BYTES = 1 << 20;
+
+/** The rows of sorted runs in key order, as lines (a binary heap of the runs' current lines). */
+class RunsReader extends LineReader {
+  readonly raw = true;
+  private readonly heap: FileRun[];
+  private memory: Chunk | null;
 
   constructor(
-    runs: Run[],
-    private readonly key: number[],
+    runs: Array<FileRun> | [Chunk],
+    o: CopyReaderOptions,
     private readonly cleanup: (() => void) | null,
   ) {
-    this.heap = runs.filter((r) => r.head !== null);
-    for (let i = (this.heap.length >> 1) - 1; i >= 0; i--) this.down(i);
-    this.take();
+    super(o);
+    if (runs.length === 1 && !(runs[0] instanceof FileRun)) {
+      this.memory = runs[0];
+      this.heap = [];
+    } else {
+      this.memory = null;
+      this.heap = (runs as FileRun[]).filter((r) => r.start >= 0);
+      for (let i = (this.heap.length >> 1) - 1; i >= 0; i--) this.down(i);
+    }
   }
 
-  private less(a: Run, b: Run): boolean {
-    return compareKeys(a.head!, b.head!, this.key) < 0;
+  private less(a: FileRun, b: FileRun): boolean {
+    return compareHeads(a.buf, a.start, a.keyEnd, a.prefix, a.plain, b.buf, b.start, b.keyEnd, b.prefix, b.plain, this.o.keyCount) < 0;
   }
 
   private down(i: number): void {
@@ -441,47 +830,67 @@ class RunsReader implements RowSource {
     }
   }
 
-  private take(): void {
-    const h = this.heap;
-    if (!h.length) {
-      this.row = null;
-      return;
-    }
-    const top = h[0];
-    this.row = top.head;
-    top.next();
-    if (top.head === null) {
-      top.close();
-      const last = h.pop()!;
-      if (h.length) {
-        h[0] = last;
-        this.down(0);
-      }
-    } else {
-      this.down(0);
-    }
-  }
-
-  has(): boolean {
-    return this.row !== null;
-  }
-
   async ensure(): Promise<boolean> {
-    return this.row !== null;
+    if (this.i < this.n) return true;
+    if (this.memory) {
+      const c = this.memory;
+      this.memory = null;
+      this.take(c);
+    } else {
+      this.merged();
+    }
+    return this.i < this.n;
   }
 
-  get current(): Row {
-    return this.row!;
+  private take(c: Chunk): void {
+    this.buf = c.buf;
+    this.starts = c.starts;
+    this.ends = c.ends;
+    this.keyEnds = c.keyEnds;
+    this.plain = c.plain;
+    if (this.ints.length < c.n) this.ints = new Float64Array(c.n);
+    this.ints.fill(NaN, 0, c.n);
+    this.n = c.n;
+    this.i = 0;
+    this.decodedAt = -1;
   }
 
-  advance(): void {
-    this.take();
-    this.rowsRead++;
+  /** The next lines of the runs, merged, copied into a chunk of their own. */
+  private merged(): void {
+    const h = this.heap;
+    let out = Buffer.allocUnsafe(OUT_BYTES);
+    const c: Chunk = { buf: out, n: 0, starts: new Int32Array(OUT_LINES), ends: new Int32Array(OUT_LINES), keyEnds: new Int32Array(OUT_LINES), plain: new Uint8Array(OUT_LINES) };
+    let pos = 0;
+    while (h.length && c.n < OUT_LINES) {
+      const top = h[0];
+      const len = top.end - top.start;
+      if (pos + len > out.length) {
+        if (c.n > 0) break;
+        out = Buffer.allocUnsafe(len);
+      }
+      copyBytes(top.buf, top.start, top.end, out, pos);
+      c.starts[c.n] = pos;
+      c.ends[c.n] = pos + len;
+      c.keyEnds[c.n] = pos + top.keyEnd - top.start;
+      c.plain[c.n] = top.plain ? 1 : 0;
+      c.n++;
+      pos += len;
+      top.next();
+      if (top.start < 0) {
+        top.close();
+        const last = h.pop()!;
+        if (h.length && last !== top) h[0] = last;
+      }
+      if (h.length) this.down(0);
+    }
+    c.buf = out;
+    this.take(c);
   }
 
   async close(): Promise<void> {
     for (const r of this.heap) r.close();
     this.heap.length = 0;
+    this.memory = null;
     this.cleanup?.();
   }
 }

@@ -8,7 +8,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { client, createDatabase, pgConfig } from '../../../test/db';
 import { readObjects, type CatalogColumn } from './catalog';
-import { csvValue, liveValue, ValueError } from './csvValues';
+import { csvValue, liveValue, ValueError, writtenForm } from './csvValues';
 import { SESSION_SETTINGS } from './session';
 
 const DDL = `
@@ -129,6 +129,32 @@ const CASES: Array<[column: string, text: string]> = [
   ['vc', 'abcd'],
   ['m', 'ok'],
   ['tx', ' as it is '],
+  // Near the form the server writes, but not in it.
+  ['ts', '2024-03-05 12:00:00.500000+00'],
+  ['ts', '2023-02-29 12:00:00+00'],
+  ['ts', '2024-03-05 12:00:60+00'],
+  ['ts0', '2024-03-05 12:00:00.5+00'],
+  ['tsn', '2024-03-05 12:00:00+00'],
+  ['d', '2024-02-30'],
+  ['n62', '-0.00'],
+  ['n62', '01.50'],
+  ['n62', '10000.00'],
+  ['n50', '-0'],
+  ['i4', '-0'],
+  ['i8', '007'],
+  ['i2', '99999'],
+  ['b', 'T'],
+  ['jb', '{"a": 1, "b": [1, 2.50, -0.5, true, null, "x y"], "cc": {}}'],
+  ['jb', '{"b": 1, "a": 2}'],
+  ['jb', '{"aa": 1, "b": 2}'],
+  ['jb', '{"a": 1, "a": 2}'],
+  ['jb', '{"a":1}'],
+  ['jb', '{"a": {"c": null, "b": false}}'],
+  ['jb', '[01]'],
+  ['jb', '-0.0'],
+  ['jb', '1.'],
+  ['jb', '[]'],
+  ['jb', '"tab\there"'],
 ];
 
 let db: string;
@@ -153,6 +179,7 @@ afterAll(async () => {
 describe('CSV values', () => {
   it('reads every text as the server reads it into the column and gives the text the server writes of it', async () => {
     const wrong: string[] = [];
+    const taken = new Set<string>();
     for (const [name, text] of CASES) {
       const col = columns.get(name)!;
       let server: string | null;
@@ -171,8 +198,20 @@ describe('CSV values', () => {
       }
       const expected = server === null ? null : liveValue(col, server);
       if (ours !== expected) wrong.push(`${col.dataType} ${JSON.stringify(text)}: the server ${JSON.stringify(expected)}, csvValue ${JSON.stringify(ours)}`);
+      // What the server writes reads back as itself; a text taken as it is must be what reading it gives.
+      if (server !== null && expected !== null && csvValue(col, server) !== expected) wrong.push(`${col.dataType} ${JSON.stringify(server)}, as written by the server, gives ${JSON.stringify(csvValue(col, server))}`);
+      const written = writtenForm(col);
+      for (const t of server === null ? [text] : [text, server]) {
+        const b = Buffer.from(` ${t} `);
+        if (written?.(b, 1, b.length - 1) && t !== ours && t !== expected) wrong.push(`${col.dataType} ${JSON.stringify(t)} is taken as it is, but reads as ${JSON.stringify(ours)}`);
+        if (written?.(b, 1, b.length - 1)) taken.add(col.dataType);
+      }
     }
     expect(wrong).toEqual([]);
+    expect([...taken].sort()).toEqual([
+      'bigint', 'boolean', 'date', 'integer', 'jsonb', 'mood', 'numeric(5,0)', 'numeric(6,2)', 'price', 'text',
+      'timestamp with time zone', 'timestamp without time zone', 'timestamp(0) with time zone', 'timestamp(2) without time zone',
+    ]);
   });
 
   it('puts json and numeric without a scale in one form on both sides, and names the type a text is not of', () => {

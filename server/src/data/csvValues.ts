@@ -104,6 +104,234 @@ const READERS: Record<string, Reader> = {
   interval: intervalValue,
 };
 
+// ---- texts already in the server's form ----
+// `writtenForm` says whether the bytes of a field are exactly what the server
+// writes for some value of the type, and so what `csvValue` gives of them:
+// most files hold what a server wrote, and such a field is taken as it is,
+// without making a string of it. Anything else, however close, goes through
+// the type's reader.
+
+/** Whether bytes `s` to `e` of `b` are a value of the type in the form `csvValue` gives. */
+export type WrittenForm = (b: Uint8Array, s: number, e: number) => boolean;
+
+/** Digits (at least one) from `from` to `to`. */
+function digitsAt(b: Uint8Array, from: number, to: number): boolean {
+  if (to <= from) return false;
+  for (let i = from; i < to; i++) if (b[i] < 48 || b[i] > 57) return false;
+  return true;
+}
+
+/** A whole number as the server writes it, with at most `max` digits (fewer than the type's widest, so in range). */
+function writtenInteger(b: Uint8Array, s: number, e: number, max: number, signed = true): boolean {
+  const neg = b[s] === 45;
+  if (neg && !signed) return false;
+  const from = neg ? s + 1 : s;
+  const n = e - from;
+  if (n > max || !digitsAt(b, from, e)) return false;
+  // No leading zeros, no "-0".
+  return b[from] !== 48 || (n === 1 && !neg);
+}
+
+/** A numeric with a scale, as the server writes it: exactly `scale` digits after the point. */
+function writtenNumeric(t: ColumnType): WrittenForm | null {
+  if (t.typmod < 4) return null;
+  const mod = t.typmod - 4;
+  const precision = (mod >> 16) & 0xffff;
+  const scale = ((mod & 0x7ff) ^ 1024) - 1024;
+  if (scale < 0) return null;
+  return (b, s, e) => {
+    const neg = b[s] === 45;
+    const from = neg ? s + 1 : s;
+    const point = scale > 0 ? e - scale - 1 : e;
+    if (point <= from || (scale > 0 && b[point] !== 46)) return false;
+    if (!digitsAt(b, from, point) || (scale > 0 && !digitsAt(b, point + 1, e))) return false;
+    if (b[from] === 48) {
+      if (point - from !== 1) return false;
+      // Zero has no sign.
+      if (neg) {
+        let zero = true;
+        for (let i = point + 1; i < e; i++) if (b[i] !== 48) zero = false;
+        if (zero) return false;
+      }
+      return true;
+    }
+    return point - from <= precision - scale;
+  };
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Two digits at `i` as a number, or -1. */
+function two(b: Uint8Array, i: number): number {
+  const x = b[i] - 48;
+  const y = b[i + 1] - 48;
+  return x >= 0 && x <= 9 && y >= 0 && y <= 9 ? x * 10 + y : -1;
+}
+
+/** "YYYY-MM-DD" from `s`, a day of the calendar from year 1 to 9999. */
+function writtenDate(b: Uint8Array, s: number): boolean {
+  if (b[s + 4] !== 45 || b[s + 7] !== 45) return false;
+  const hi = two(b, s);
+  const lo = two(b, s + 2);
+  const m = two(b, s + 5);
+  const d = two(b, s + 8);
+  if (hi < 0 || lo < 0 || m < 1 || m > 12 || d < 1) return false;
+  const y = hi * 100 + lo;
+  if (y < 1) return false;
+  const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0);
+  return d <= (m === 2 && leap ? 29 : MONTH_DAYS[m - 1]);
+}
+
+/** "YYYY-MM-DD HH:MM:SS[.fff]" (+ "+00" with a zone): the fraction without trailing zeros, within the column's digits. */
+function writtenTimestamp(t: ColumnType, withZone: boolean): WrittenForm {
+  const precision = timePrecision(t);
+  return (b, s, e) => {
+    let end = e;
+    if (withZone) {
+      if (b[end - 3] !== 43 || b[end - 2] !== 48 || b[end - 1] !== 48) return false;
+      end -= 3;
+    }
+    if (end - s < 19 || b[s + 10] !== 32 || b[s + 13] !== 58 || b[s + 16] !== 58 || !writtenDate(b, s)) return false;
+    const h = two(b, s + 11);
+    const mi = two(b, s + 14);
+    const sec = two(b, s + 17);
+    if (h < 0 || h > 23 || mi < 0 || mi > 59 || sec < 0 || sec > 59) return false;
+    if (end - s === 19) return true;
+    return b[s + 19] === 46 && end - s - 20 <= precision && digitsAt(b, s + 20, end) && b[end - 1] !== 48;
+  };
+}
+
+/**
+ * A jsonb value as the server writes it, of ASCII without escapes: ", " and
+ * ": " between items, keys in jsonb's order (shorter first, then by their
+ * bytes) and each once, numbers as numeric writes them.
+ */
+function writtenJsonb(b: Uint8Array, s: number, e: number): boolean {
+  let i = s;
+  const str = (): number => {
+    // The end of a string from its opening quote at i (-1 if it is not plain).
+    for (let j = i + 1; j < e; j++) {
+      const c = b[j];
+      if (c === 34) return j + 1;
+      if (c < 0x20 || c === 92 || c >= 0x80) return -1;
+    }
+    return -1;
+  };
+  const num = (): boolean => {
+    const neg = b[i] === 45;
+    if (neg) i++;
+    const from = i;
+    while (i < e && b[i] >= 48 && b[i] <= 57) i++;
+    if (i === from || (b[from] === 48 && i - from > 1)) return false;
+    let zero = i - from === 1 && b[from] === 48;
+    if (b[i] === 46) {
+      const f = ++i;
+      while (i < e && b[i] >= 48 && b[i] <= 57) {
+        if (b[i] !== 48) zero = false;
+        i++;
+      }
+      if (i === f) return false;
+    }
+    return !(neg && zero);
+  };
+  const word = (w: string): boolean => {
+    for (let k = 0; k < w.length; k++) if (b[i + k] !== w.charCodeAt(k)) return false;
+    i += w.length;
+    return true;
+  };
+  const sep = (): boolean => b[i] === 44 && b[i + 1] === 32 && ((i += 2), true);
+  const value = (depth: number): boolean => {
+    if (depth > 64) return false;
+    const c = b[i];
+    if (c === 34) {
+      const end = str();
+      if (end < 0) return false;
+      i = end;
+      return true;
+    }
+    if (c === 123) {
+      i++;
+      if (b[i] === 125) return (i++, true);
+      let lastStart = -1;
+      let lastEnd = -1;
+      for (;;) {
+        if (b[i] !== 34) return false;
+        const end = str();
+        if (end < 0) return false;
+        if (lastStart >= 0) {
+          // Shorter keys first, then by their bytes; no key twice.
+          const la = lastEnd - lastStart;
+          const lb = end - i;
+          if (la > lb) return false;
+          if (la === lb) {
+            let k = 0;
+            while (k < la && b[lastStart + k] === b[i + k]) k++;
+            if (k === la || b[lastStart + k] > b[i + k]) return false;
+          }
+        }
+        lastStart = i;
+        lastEnd = end;
+        i = end;
+        if (b[i] !== 58 || b[i + 1] !== 32) return false;
+        i += 2;
+        if (!value(depth + 1)) return false;
+        if (b[i] === 125) return (i++, true);
+        if (!sep()) return false;
+      }
+    }
+    if (c === 91) {
+      i++;
+      if (b[i] === 93) return (i++, true);
+      for (;;) {
+        if (!value(depth + 1)) return false;
+        if (b[i] === 93) return (i++, true);
+        if (!sep()) return false;
+      }
+    }
+    if (c === 116) return word('true');
+    if (c === 102) return word('false');
+    if (c === 110) return word('null');
+    return num();
+  };
+  return value(0) && i === e;
+}
+
+const ANY: WrittenForm = () => true;
+
+/**
+ * The test of a field already in the form `csvValue` gives for `t` (see
+ * above); every text for a type that is taken as it is; null where no such
+ * test is cheap (the field is read).
+ */
+export function writtenForm(t: ColumnType): WrittenForm | null {
+  if (t.elem) return null;
+  if (!READERS[t.typname]) return ANY;
+  switch (t.typname) {
+    case 'int2':
+      return (b, s, e) => writtenInteger(b, s, e, 4);
+    case 'int4':
+      return (b, s, e) => writtenInteger(b, s, e, 9);
+    case 'int8':
+      return (b, s, e) => writtenInteger(b, s, e, 18);
+    case 'oid':
+      return (b, s, e) => writtenInteger(b, s, e, 9, false);
+    case 'numeric':
+      return writtenNumeric(t);
+    case 'bool':
+      return (b, s, e) => e - s === 1 && (b[s] === 116 || b[s] === 102);
+    case 'date':
+      return (b, s, e) => e - s === 10 && writtenDate(b, s);
+    case 'timestamp':
+      return writtenTimestamp(t, false);
+    case 'timestamptz':
+      return writtenTimestamp(t, true);
+    case 'jsonb':
+      return writtenJsonb;
+    default:
+      return null;
+  }
+}
+
 // ---- numbers ----
 
 function integerValue(t: ColumnType, text: string, min: bigint, max: bigint): string {

@@ -5,7 +5,7 @@
 // when the table asks to list them (up to a limit).
 import type { ObjectDifferenceStatistics } from '../../../src/wire';
 import type { MergedRow } from './results';
-import { compareLineKeys, copyLineKey, CopyReader, type LineKey, type RowSource } from './sources';
+import { compareLineKeys, copyLineKey, LineReader, sameBytes, type LineKey, type RowSource } from './sources';
 import { compareKeys, type KeyOrder, type Row } from './values';
 
 export interface MergeOptions {
@@ -65,7 +65,7 @@ function rowOrderCheck(r: RowSource, o: MergeOptions, side: 'x' | 'y'): OrderChe
 }
 
 /** The same check on raw lines: each line against the one before, the last line of a chunk copied out. */
-function lineOrderCheck(r: CopyReader, o: MergeOptions, side: 'x' | 'y'): OrderCheck {
+function lineOrderCheck(r: LineReader, o: MergeOptions, side: 'x' | 'y'): OrderCheck {
   let lastBuf: Buffer | null = null;
   let lastIndex = -1;
   let carried: LineKey | null = null;
@@ -98,9 +98,9 @@ function outOfOrder(side: 'x' | 'y'): Error {
   return new Error(`The rows of ${sideName(side)} did not arrive in key order`);
 }
 
-/** Both sides are COPY streams laid out alike: their lines compare raw. */
-function rawPair(x: RowSource, y: RowSource): [CopyReader, CopyReader] | null {
-  return x instanceof CopyReader && y instanceof CopyReader && x.raw && y.raw ? [x, y] : null;
+/** Both sides are raw lines laid out alike (COPY streams, or a CSV side): their lines compare raw. */
+function rawPair(x: RowSource, y: RowSource): [LineReader, LineReader] | null {
+  return x instanceof LineReader && y instanceof LineReader && x.raw && y.raw ? [x, y] : null;
 }
 
 export async function mergeRows(x: RowSource, y: RowSource, o: MergeOptions): Promise<ObjectDifferenceStatistics> {
@@ -142,7 +142,7 @@ export async function mergeRows(x: RowSource, y: RowSource, o: MergeOptions): Pr
         const xe = a.ends[a.i];
         const ys = b.starts[b.i];
         const ye = b.ends[b.i];
-        return xe - xs === ye - ys && a.buf.compare(b.buf, ys, ye, xs, xe) === 0;
+        return sameBytes(a.buf, xs, xe, b.buf, ys, ye);
       }
     : () => sameValues(x.current, y.current);
   let hasX = await x.ensure();

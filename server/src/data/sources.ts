@@ -116,47 +116,107 @@ const BACKSLASH = 92;
 /** Integers of at most this many digits compare as numbers. */
 const SAFE_DIGITS = 15;
 
-/** Streams the rows of a query with COPY ... TO STDOUT (text format) over `client`, as raw lines. */
-export class CopyReader implements RowSource {
+/**
+ * Rows as raw lines of COPY's text format (key fields first, see `keyFirst`),
+ * a chunk of them at a time: what the merge compares byte for byte. A live
+ * table's COPY stream is one; a CSV side's rows, sorted, are lines of the
+ * same form.
+ */
+export abstract class LineReader implements RowSource {
   rowsRead = 0;
   /** The chunk that holds the current lines. */
   buf: Buffer = EMPTY;
   /** Per line of the chunk: its start, its end (before the newline), the end of its key fields. */
   starts: Int32Array = new Int32Array(0);
   ends: Int32Array = new Int32Array(0);
-  keyEnds = new Int32Array(4096);
+  keyEnds: Int32Array = new Int32Array(4096);
   /** Per line: the value of a single integer key, NaN when it is NULL or too long to hold exactly. */
-  ints = new Float64Array(4096);
+  ints: Float64Array = new Float64Array(4096);
   /** Per line: 1 when its key fields hold no backslash (no escapes, no NULL): their bytes compare as they are. */
-  plain = new Uint8Array(4096);
+  plain: Uint8Array = new Uint8Array(4096);
   n = 0;
   i = 0;
-  /** Lines compare raw (false when values are put in comparable form for a CSV side). */
-  readonly raw: boolean;
+  /** Lines compare raw (false when a live side's values are put in the form a CSV side's values take). */
+  abstract readonly raw: boolean;
   readonly intKey: boolean;
-  private copy: CopyOut;
-  private done = false;
   private decoded: Row | null = null;
-  private decodedAt = -1;
-  private readonly normalize: Array<ColumnType | null> | null;
+  protected decodedAt = -1;
+  /** Per column pair, the type whose live values `decodeLine` puts in a CSV side's form. */
+  protected normalize: Array<ColumnType | null> | null = null;
 
-  constructor(
-    client: pg.ClientBase,
-    query: string,
-    readonly o: CopyReaderOptions,
-  ) {
-    const normalize = o.types ? o.types.map((t) => (t && needsLiveForm(t) ? t : null)) : null;
-    this.normalize = normalize && normalize.some((t) => t) ? normalize : null;
-    // Against a CSV side both sides' rows are decoded (its values are already in their live form).
-    this.raw = !o.types;
+  constructor(readonly o: CopyReaderOptions) {
     this.intKey = o.keyCount === 1 && o.keyOrders[0] === 'int';
-    this.copy = new CopyOut(`COPY (${query}) TO STDOUT`);
-    // A failure reaches `ensure`; until then (the other side failed first and the session is ended) it must not go unhandled.
-    (client.query(this.copy as unknown as pg.QueryConfig) as unknown as Promise<unknown> | undefined)?.catch?.(() => {});
   }
+
+  abstract ensure(): Promise<boolean>;
+  abstract close(): Promise<void>;
 
   has(): boolean {
     return this.i < this.n;
+  }
+
+  protected grow(): void {
+    const twice = <T extends Int32Array | Float64Array | Uint8Array>(a: T): T => {
+      const b = new (a.constructor as new (n: number) => T)(a.length * 2);
+      b.set(a);
+      return b;
+    };
+    this.keyEnds = twice(this.keyEnds);
+    this.ints = twice(this.ints);
+    this.plain = twice(this.plain);
+  }
+
+  get current(): Row {
+    if (this.decodedAt !== this.i) {
+      this.decoded = this.decodeLine(this.i);
+      this.decodedAt = this.i;
+    }
+    return this.decoded!;
+  }
+
+  /** Line `i` of the chunk as a row in column pair order (strings of their own, not slices of the chunk). */
+  decodeLine(i: number): Row {
+    const fields = decodeCopyLine(this.buf.toString('utf8', this.starts[i], this.ends[i]));
+    const order = this.o.order;
+    const row: Row = new Array(order.length);
+    for (let f = 0; f < order.length; f++) row[order[f]] = fields[f] ?? null;
+    const n = this.normalize;
+    if (n) {
+      for (let c = 0; c < row.length; c++) {
+        const t = n[c];
+        const v = row[c];
+        if (t && v !== null) row[c] = liveValue(t, v);
+      }
+    }
+    return row;
+  }
+
+  /** The key fields of line `i`, decoded, in key order. */
+  keyCells(i: number): Row {
+    return this.buf.toString('utf8', this.starts[i], this.keyEnds[i]).split('\t').map(decodeCopyField);
+  }
+
+  advance(): void {
+    this.i++;
+    this.rowsRead++;
+  }
+}
+
+/** Streams the rows of a query with COPY ... TO STDOUT (text format) over `client`, as raw lines. */
+export class CopyReader extends LineReader {
+  readonly raw: boolean;
+  private copy: CopyOut;
+  private done = false;
+
+  constructor(client: pg.ClientBase, query: string, o: CopyReaderOptions) {
+    super(o);
+    const normalize = o.types ? o.types.map((t) => (t && needsLiveForm(t) ? t : null)) : null;
+    this.normalize = normalize && normalize.some((t) => t) ? normalize : null;
+    // Against a CSV side the lines compare raw too, unless some values must first be put in its form.
+    this.raw = !this.normalize;
+    this.copy = new CopyOut(`COPY (${query}) TO STDOUT`);
+    // A failure reaches `ensure`; until then (the other side failed first and the session is ended) it must not go unhandled.
+    (client.query(this.copy as unknown as pg.QueryConfig) as unknown as Promise<unknown> | undefined)?.catch?.(() => {});
   }
 
   async ensure(): Promise<boolean> {
@@ -232,52 +292,6 @@ export class CopyReader implements RowSource {
     this.decodedAt = -1;
   }
 
-  private grow(): void {
-    const twice = <T extends Int32Array | Float64Array | Uint8Array>(a: T): T => {
-      const b = new (a.constructor as new (n: number) => T)(a.length * 2);
-      b.set(a);
-      return b;
-    };
-    this.keyEnds = twice(this.keyEnds);
-    this.ints = twice(this.ints);
-    this.plain = twice(this.plain);
-  }
-
-  get current(): Row {
-    if (this.decodedAt !== this.i) {
-      this.decoded = this.decodeLine(this.i);
-      this.decodedAt = this.i;
-    }
-    return this.decoded!;
-  }
-
-  /** Line `i` of the chunk as a row in column pair order (strings of their own, not slices of the chunk). */
-  decodeLine(i: number): Row {
-    const fields = decodeCopyLine(this.buf.toString('utf8', this.starts[i], this.ends[i]));
-    const order = this.o.order;
-    const row: Row = new Array(order.length);
-    for (let f = 0; f < order.length; f++) row[order[f]] = fields[f] ?? null;
-    const n = this.normalize;
-    if (n) {
-      for (let c = 0; c < row.length; c++) {
-        const t = n[c];
-        const v = row[c];
-        if (t && v !== null) row[c] = liveValue(t, v);
-      }
-    }
-    return row;
-  }
-
-  /** The key fields of line `i`, decoded, in key order. */
-  keyCells(i: number): Row {
-    return this.buf.toString('utf8', this.starts[i], this.keyEnds[i]).split('\t').map(decodeCopyField);
-  }
-
-  advance(): void {
-    this.i++;
-    this.rowsRead++;
-  }
-
   async close(): Promise<void> {
     this.copy.close();
   }
@@ -310,13 +324,13 @@ export interface LineKey {
 }
 
 /** The key of the current line of `r`, copied out of its chunk (the order check keeps it across chunks). */
-export function copyLineKey(r: CopyReader): LineKey {
+export function copyLineKey(r: LineReader): LineKey {
   const i = r.i;
   return { buf: Buffer.from(r.buf.subarray(r.starts[i], r.keyEnds[i])), start: 0, keyEnd: r.keyEnds[i] - r.starts[i], int: r.ints[i], plain: r.plain[i] === 1 };
 }
 
 /** The key of the current line of `r`, in place. */
-export function lineKey(r: CopyReader): LineKey {
+export function lineKey(r: LineReader): LineKey {
   const i = r.i;
   return { buf: r.buf, start: r.starts[i], keyEnd: r.keyEnds[i], int: r.ints[i], plain: r.plain[i] === 1 };
 }
@@ -353,12 +367,42 @@ export function compareLineKeys(
     let eb = f === orders.length - 1 ? bk : bb.indexOf(TAB, pb);
     if (ea < 0 || ea > ak) ea = ak;
     if (eb < 0 || eb > bk) eb = bk;
-    const c = orders[f] === 'int' ? compareIntegerBytes(ab, pa, ea, bb, pb, eb) : ab.compare(bb, pb, eb, pa, ea);
+    const c = orders[f] === 'int' ? compareIntegerBytes(ab, pa, ea, bb, pb, eb) : compareBytes(ab, pa, ea, bb, pb, eb);
     if (c !== 0) return c;
     pa = ea + 1;
     pb = eb + 1;
   }
   return 0;
+}
+
+/** Byte order of two ranges (a loop for short ones, which costs less than a call into the runtime). */
+export function compareBytes(ab: Buffer, as: number, ae: number, bb: Buffer, bs: number, be: number): number {
+  const la = ae - as;
+  const lb = be - bs;
+  if (la > 64 && lb > 64) return ab.compare(bb, bs, be, as, ae);
+  const n = la < lb ? la : lb;
+  for (let i = 0; i < n; i++) {
+    const d = ab[as + i] - bb[bs + i];
+    if (d !== 0) return d < 0 ? -1 : 1;
+  }
+  return la < lb ? -1 : la > lb ? 1 : 0;
+}
+
+/** Whether two ranges hold the same bytes. */
+export function sameBytes(ab: Buffer, as: number, ae: number, bb: Buffer, bs: number, be: number): boolean {
+  const n = ae - as;
+  if (n !== be - bs) return false;
+  if (n > 128) return ab.compare(bb, bs, be, as, ae) === 0;
+  for (let i = 0; i < n; i++) if (ab[as + i] !== bb[bs + i]) return false;
+  return true;
+}
+
+/** Copies a range into `to` at `at` (a loop for short ones); returns its length. */
+export function copyBytes(from: Buffer, start: number, end: number, to: Buffer, at: number): number {
+  const n = end - start;
+  if (n > 128) return from.copy(to, at, start, end);
+  for (let i = 0; i < n; i++) to[at + i] = from[start + i];
+  return n;
 }
 
 function compareIntegerBytes(ab: Buffer, as: number, ae: number, bb: Buffer, bs: number, be: number): number {

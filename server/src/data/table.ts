@@ -14,7 +14,7 @@ import type { MergedRow } from './results';
 import { connectSide, type DataSide } from './session';
 import { openCsvRows, readCsvHeader } from './csv';
 import { CopyReader, keyFirst, orderedSelect, type RowSource } from './sources';
-import { csvValue, ValueError, type ColumnType } from './csvValues';
+import { csvValue, ValueError, writtenForm, type ColumnType } from './csvValues';
 import type { Cell, KeyOrder } from './values';
 
 export type { TablePlan } from './plan';
@@ -119,6 +119,7 @@ export async function mergeTable(plan: TablePlan, sides: { x: DataSide; y: DataS
         key: layout.key,
         what,
         cell: csvCell(plan.types, names, what, csvSource(c, side).path),
+        written: plan.types.map((t) => (t ? writtenForm(t) : () => true)),
         tempDir: o.tempDir,
         signal: o.signal,
       });
@@ -137,10 +138,20 @@ export async function mergeTable(plan: TablePlan, sides: { x: DataSide; y: DataS
     });
   };
   try {
-    const settled = await Promise.allSettled([reader('x'), reader('y')]);
-    for (const r of settled) if (r.status === 'fulfilled') opened.push(r.value);
-    for (const r of settled) if (r.status === 'rejected') throw r.reason;
-    const [x, y] = opened;
+    // Live sides first: their servers start on their queries (the sort of a key's text) while a CSV side is read.
+    const both = (['x', 'y'] as const).map((side) => ({ side, csv: !!csv[side] }));
+    const ready: Partial<Record<'x' | 'y', RowSource>> = {};
+    const failures: unknown[] = [];
+    for (const group of [both.filter((s) => !s.csv), both.filter((s) => s.csv)]) {
+      const settled = await Promise.allSettled(group.map((s) => reader(s.side)));
+      settled.forEach((r, i) => {
+        if (r.status === 'fulfilled') opened.push((ready[group[i].side] = r.value));
+        else failures.push(r.reason);
+      });
+      if (failures.length) throw failures[0];
+    }
+    const x = ready.x!;
+    const y = ready.y!;
     return await mergeRows(x, y, {
       key: layout.key,
       keyOrders: plan.keyOrders,
