@@ -101,15 +101,21 @@ async function snapshotSessions(s: DataSide, count: number, signal: AbortSignal,
   const first = await connectSide(s);
   clients.push(first);
   stops.push(cancelOnAbort(first, s.target, s.database, signal));
-  await first.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-  await first.query(ONCE_SETTINGS);
+  const begin = async (c: pg.Client) => {
+    await c.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+    await c.query(ONCE_SETTINGS);
+  };
+  await begin(first);
+  // A snapshot cannot be exported from a subtransaction: where the server refuses it, the transaction starts
+  // again and the side is read over this one session.
   let snapshot: string | null = null;
-  try {
-    await first.query('SAVEPOINT export');
-    snapshot = (await first.query<{ s: string }>('SELECT pg_catalog.pg_export_snapshot() AS s')).rows[0].s;
-    await first.query('RELEASE SAVEPOINT export');
-  } catch {
-    await first.query('ROLLBACK TO SAVEPOINT export');
+  if (count > 1) {
+    try {
+      snapshot = (await first.query<{ s: string }>('SELECT pg_catalog.pg_export_snapshot() AS s')).rows[0].s;
+    } catch {
+      await first.query('ROLLBACK');
+      await begin(first);
+    }
   }
   if (!snapshot || count <= 1) return [first];
   const others = await Promise.all(
