@@ -51,8 +51,14 @@ const TEXT_CAST_IS_OUTPUT = new Set([
   'timestamp', 'timestamptz', 'interval', 'uuid', 'json', 'jsonb', 'bytea', 'bit', 'varbit',
 ]);
 
-/** Hashes by value of base types whose values and texts go one to one. */
-const NATIVE_HASH: Record<string, (column: string, seed: number) => string> = {
+/**
+ * Hashes by value of base types whose values and texts go one to one (when
+ * both sides' columns are of that type): cheaper than their text. A
+ * timestamptz is hashed as the timestamp it is in UTC; a numeric only with a
+ * scale fixed by its type modifier (the same on both sides), since the text of
+ * a free numeric keeps its trailing zeros and its hash does not.
+ */
+const NATIVE_HASH: Record<string, (column: string, seed: number, typmod: number) => string | null> = {
   int2: (c, s) => `pg_catalog.hashint8extended(${c}::int8, ${s})`,
   int4: (c, s) => `pg_catalog.hashint8extended(${c}::int8, ${s})`,
   int8: (c, s) => `pg_catalog.hashint8extended(${c}, ${s})`,
@@ -61,6 +67,9 @@ const NATIVE_HASH: Record<string, (column: string, seed: number) => string> = {
   bool: (c, s) => `pg_catalog.hashint8extended(${c}::int4::int8, ${s})`,
   date: (c, s) => `pg_catalog.hashtextextended(${c}::text COLLATE "C", ${s})`,
   uuid: (c, s) => `pg_catalog.uuid_hash_extended(${c}, ${s})`,
+  timestamp: (c, s) => `pg_catalog.timestamp_hash_extended(${c}, ${s})`,
+  timestamptz: (c, s) => `pg_catalog.timestamp_hash_extended(${c} AT TIME ZONE 'UTC', ${s})`,
+  numeric: (c, s, typmod) => (typmod >= 0 ? `pg_catalog.hash_numeric_extended(${c}, ${s})` : null),
 };
 
 /** Whether a planned table can be compared by ranges (its shape only; its size and indexes are asked of the servers). */
@@ -290,6 +299,13 @@ function minBig(a: bigint, b: bigint): bigint {
   return a < b ? a : b;
 }
 
+/** The lower bounds of the parts of a range, each `width` wide. */
+function partBounds(r: Range, width: bigint): bigint[] {
+  const out: bigint[] = [];
+  for (let a = r.lo; a < r.hi; a += width) out.push(a);
+  return out;
+}
+
 /** Ranges of about `bucketRows` rows each over both sides' keys, in key order, then the NULLs. */
 function firstSplit(x: SideInfo, y: SideInfo, estimate: number, bucketRows: number): Range[] {
   const mins = [x.min, y.min].filter((v): v is string => v !== null).map(BigInt);
@@ -314,22 +330,28 @@ function rangeQueries(plan: TablePlan, side: 'x' | 'y', columns: string[], keyCo
   const k = quoteIdent(keyColumn);
   const keyNames = layout.key.map((i) => columns[i]);
   // Each column's text hashed with a seed of its own place, NULL as a value of its own. Integers, texts,
-  // booleans, dates and uuids are hashed by value, which is the same as by their text (and cheaper).
+  // booleans, dates, uuids, timestamps and numerics of a fixed scale are hashed by value where both sides'
+  // columns are of the same type, which is the same as by their text (and cheaper).
+  const column = (s: 'x' | 'y', name: string | null) => plan.paired[s]?.columns.find((col) => col.name === name);
   const hash = columns
     .map((c, i) => {
-      const t = layout.pairs[i].typname ?? '';
+      const own = column(side, c);
+      const other = column(side === 'x' ? 'y' : 'x', layout.pairs[i][side === 'x' ? 'y' : 'x']);
+      const t = own?.typname ?? '';
       const q = quoteIdent(c);
+      const sameType = !!own && !!other && own.typname === t && other.typname === t && own.typmod === other.typmod;
+      const native = sameType ? (NATIVE_HASH[t]?.(q, i + 1, own.typmod) ?? null) : null;
       // Texts hashed by their bytes ("C"), whatever the column's collation says is equal.
       const text = TEXT_CAST_IS_OUTPUT.has(t) || t.startsWith('_') ? `${q}::text` : `pg_catalog.format('%s', ${q})`;
-      const h = NATIVE_HASH[t]?.(q, i + 1) ?? `pg_catalog.hashtextextended(${text} COLLATE "C", ${i + 1})`;
-      return `coalesce(${h}, ${i + 1})`;
+      return `coalesce(${native ?? `pg_catalog.hashtextextended(${text} COLLATE "C", ${i + 1})`}, ${i + 1})`;
     })
     .join(' # ');
   const where = (r: Range) => (r.nulls ? `${k} IS NULL` : `${k} >= ${r.lo}::int8 AND ${k} < ${r.hi}::int8`);
   return {
     sum: (r: Range) => `SELECT count(*)::text AS count, sum(${hash})::text AS sum FROM ${table} WHERE ${where(r)}`,
+    // The part of a row found among the parts' lower bounds (integers, with no arithmetic that could overflow).
     parts: (r: Range, width: bigint) =>
-      `SELECT floor((${k}::numeric - ${r.lo}) / ${width})::int8 AS part, count(*)::text AS count, sum(${hash})::text AS sum
+      `SELECT pg_catalog.width_bucket(${k}::int8, '{${partBounds(r, width).join(',')}}'::int8[]) - 1 AS part, count(*)::text AS count, sum(${hash})::text AS sum
        FROM ${table} WHERE ${where(r)} GROUP BY 1`,
     select: (r: Range) => orderedSelect(obj.schema, obj.name, columns, keyNames, plan.keyOrders, where(r)),
     reader: { order: keyFirst(columns, keyNames), keyCount: keyNames.length, keyOrders: plan.keyOrders },
