@@ -11,7 +11,9 @@
 // (counts, rows and their order) is the one the whole stream gives.
 //
 // When most of the first ranges differ (many rows changed all over the table)
-// the rest of the table is streamed in one piece, without checksums.
+// the other ranges are streamed without checksums, still several at once: the
+// servers then write their rows in parallel, and the merge of all of them in
+// one thread is what bounds the time.
 import type pg from 'pg';
 import type { ObjectDifferenceStatistics } from '../../../src/wire';
 import { cancelOnAbort } from '../pg';
@@ -249,17 +251,6 @@ export async function mergeByRanges(plan: TablePlan, sides: { x: DataSide; y: Da
     const runLane = async (lane: number) => {
       for (let i = next++; i < ranges.length; i = next++) {
         const r = ranges[i];
-        if (dense && !r.nulls) {
-          // The rest of the key range in one stream (the merge, not the servers, is the bottleneck then).
-          const last = ranges.length - 2;
-          next = Math.max(next, last + 1);
-          await stream(lane, i, { lo: r.lo, hi: ranges[last].hi });
-          for (let j = i; j <= last; j++) {
-            await out.done(j, stats);
-            o.rangeProgress?.(++done, ranges.length);
-          }
-          continue;
-        }
         let sums: { x: Sum; y: Sum } | null = null;
         if (!dense && !r.nulls) {
           const [sx, sy] = await Promise.all([sumOf(xs[lane], sql.x.sum(r)), sumOf(ys[lane], sql.y.sum(r))]);
