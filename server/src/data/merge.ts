@@ -70,6 +70,7 @@ function lineOrderCheck(r: CopyReader, o: MergeOptions, side: 'x' | 'y'): OrderC
   let lastIndex = -1;
   let carried: LineKey | null = null;
   const orders = r.o.keyOrders;
+  const intKey = r.intKey;
   return {
     check() {
       const i = r.i;
@@ -77,7 +78,11 @@ function lineOrderCheck(r: CopyReader, o: MergeOptions, side: 'x' | 'y'): OrderC
       let has = false;
       if (lastBuf === r.buf && lastIndex === i - 1) {
         has = true;
-        c = compareLineKeys(r.buf, r.starts[i - 1], r.keyEnds[i - 1], r.ints[i - 1], r.plain[i - 1] === 1, r.buf, r.starts[i], r.keyEnds[i], r.ints[i], r.plain[i] === 1, orders, r.intKey);
+        const a = r.ints[i - 1];
+        const b = r.ints[i];
+        // One integer key held exactly on both lines (NaN otherwise): compared as numbers.
+        if (intKey && a === a && b === b) c = a < b ? -1 : a > b ? 1 : 0;
+        else c = compareLineKeys(r.buf, r.starts[i - 1], r.keyEnds[i - 1], r.ints[i - 1], r.plain[i - 1] === 1, r.buf, r.starts[i], r.keyEnds[i], r.ints[i], r.plain[i] === 1, orders, r.intKey);
       } else if (carried) {
         has = true;
         c = compareLineKeys(carried.buf, carried.start, carried.keyEnd, carried.int, carried.plain, r.buf, r.starts[i], r.keyEnds[i], r.ints[i], r.plain[i] === 1, orders, r.intKey);
