@@ -180,6 +180,7 @@ export async function mergeByRanges(plan: TablePlan, sides: { x: DataSide; y: Da
     };
     const [ix, iy] = await Promise.all([probe('x'), probe('y')]);
     if (!ix.indexed || !iy.indexed || Math.max(ix.estimate, iy.estimate) < tuning.minRows) return null;
+    stops.splice(0).forEach((stop) => stop());
     for (const c of clients.splice(0)) await c.end().catch(() => {});
     const [xs, ys] = await Promise.all([
       snapshotSessions(sides.x, tuning.sessions, signal, stops, clients),
