@@ -5,7 +5,7 @@
 // when the table asks to list them (up to a limit).
 import type { ObjectDifferenceStatistics } from '../../../src/wire';
 import type { MergedRow } from './results';
-import { compareLineKeys, copyLineKey, CopyReader, type LineKey, type RowSource } from './sources';
+import { compareLineKeys, copyLineKey, CopyReader, sameLines, type LineKey, type RowSource } from './sources';
 import { compareKeys, type KeyOrder, type Row } from './values';
 
 export interface MergeOptions {
@@ -140,16 +140,7 @@ export async function mergeRows(x: RowSource, y: RowSource, o: MergeOptions): Pr
         return compareLineKeys(a.buf, a.starts[i], a.keyEnds[i], a.ints[i], a.plain[i] === 1, b.buf, b.starts[j], b.keyEnds[j], b.ints[j], b.plain[j] === 1, orders, intKey);
       }
     : () => compareKeys(x.current, y.current, o.key, o.keyOrders);
-  const same = raw
-    ? () => {
-        const [a, b] = raw;
-        const xs = a.starts[a.i];
-        const xe = a.ends[a.i];
-        const ys = b.starts[b.i];
-        const ye = b.ends[b.i];
-        return xe - xs === ye - ys && a.buf.compare(b.buf, ys, ye, xs, xe) === 0;
-      }
-    : () => sameValues(x.current, y.current);
+  const same = raw ? () => sameLines(raw[0], raw[0].i, raw[1], raw[1].i) : () => sameValues(x.current, y.current);
   let hasX = await x.ensure();
   let hasY = await y.ensure();
   if (hasX) xOrder.check();

@@ -119,8 +119,9 @@ const SAFE_DIGITS = 15;
 /** Streams the rows of a query with COPY ... TO STDOUT (text format) over `client`, as raw lines. */
 export class CopyReader implements RowSource {
   rowsRead = 0;
-  /** The chunk that holds the current lines. */
+  /** The chunk that holds the current lines, and a view of it that reads four bytes at a time. */
   buf: Buffer = EMPTY;
+  view: DataView<ArrayBufferLike> = new DataView(EMPTY.buffer, EMPTY.byteOffset, 0);
   /** Per line of the chunk: its start, its end (before the newline), the end of its key fields. */
   starts: Int32Array = new Int32Array(0);
   ends: Int32Array = new Int32Array(0);
@@ -227,6 +228,7 @@ export class CopyReader implements RowSource {
     this.starts = starts;
     this.ends = ends;
     this.buf = b;
+    this.view = new DataView(b.buffer, b.byteOffset, b.length);
     this.n = n;
     this.i = 0;
     this.decodedAt = -1;
@@ -298,6 +300,22 @@ function parseSafeInt(b: Buffer, s: number, e: number): number {
     v = v * 10 + c;
   }
   return neg ? -v : v;
+}
+
+/** Whether line `i` of `a` and line `j` of `b` hold the same bytes (four at a time: cheaper than a native call for lines this short). */
+export function sameLines(a: CopyReader, i: number, b: CopyReader, j: number): boolean {
+  const xs = a.starts[i];
+  const ys = b.starts[j];
+  const len = a.ends[i] - xs;
+  if (len !== b.ends[j] - ys) return false;
+  const av = a.view;
+  const bv = b.view;
+  let k = 0;
+  for (; k + 4 <= len; k += 4) if (av.getInt32(xs + k) !== bv.getInt32(ys + k)) return false;
+  const ab = a.buf;
+  const bb = b.buf;
+  for (; k < len; k++) if (ab[xs + k] !== bb[ys + k]) return false;
+  return true;
 }
 
 /** A line of a CopyReader: where its key is, as the raw comparison needs it. */
