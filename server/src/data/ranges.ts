@@ -251,6 +251,8 @@ export async function mergeByRanges(plan: TablePlan, sides: { x: DataSide; y: Da
 
     const runLane = async (lane: number) => {
       for (let i = next++; i < ranges.length; i = next++) {
+        // While many rows are held for later ranges, a lane starts no range beyond the earliest unfinished one.
+        await out.room(i);
         const r = ranges[i];
         let sums: { x: Sum; y: Sum } | null = null;
         if (!dense && !r.nulls) {
@@ -368,13 +370,17 @@ function sameSums(a: Sum, b: Sum): boolean {
  * Hands on the rows of ranges worked on at once in the order of the ranges:
  * the earliest unfinished range's rows go on at once (in batches), a later
  * range keeps its rows until it is the earliest (and waits when it holds a
- * batch's worth).
+ * batch's worth). While the later ranges hold two batches' worth, no range
+ * after the earliest unfinished one starts.
  */
 class OrderedOutput {
   private head = 0;
   private readonly held = new Map<number, MergedRow[]>();
   private readonly finished = new Set<number>();
   private readonly waiting = new Map<number, () => void>();
+  private behind: Array<() => void> = [];
+  /** Rows held for ranges after the earliest unfinished one. */
+  private heldRows = 0;
   private pending: MergedRow[] = [];
 
   constructor(
@@ -389,6 +395,7 @@ class OrderedOutput {
       const held = this.held.get(index) ?? [];
       if (held.length < this.batchSize) {
         this.held.set(index, held.concat(rows));
+        this.heldRows += rows.length;
         return;
       }
       await new Promise<void>((resolve) => this.waiting.set(index, resolve));
@@ -397,14 +404,23 @@ class OrderedOutput {
     if (this.pending.length >= this.batchSize) await this.send(stats);
   }
 
+  /** Resolves once range `index` may start: it is the earliest unfinished one, or the later ones hold few rows. */
+  async room(index: number): Promise<void> {
+    while (index !== this.head && this.heldRows >= 2 * this.batchSize) await new Promise<void>((resolve) => this.behind.push(resolve));
+  }
+
   async done(index: number, stats: ObjectDifferenceStatistics): Promise<void> {
     this.finished.add(index);
     while (this.finished.has(this.head)) {
       this.finished.delete(this.head);
       this.head++;
+      const woken = this.behind;
+      this.behind = [];
+      woken.forEach((wake) => wake());
       const held = this.held.get(this.head);
       if (held) {
         this.held.delete(this.head);
+        this.heldRows -= held.length;
         for (const r of held) this.pending.push(r);
       }
       this.waiting.get(this.head)?.();
