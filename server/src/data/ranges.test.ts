@@ -8,7 +8,7 @@
 // small so that splitting goes several levels deep.
 import { describe, expect, it } from 'vitest';
 import type { ObjectDifferenceStatistics } from '../../../src/wire';
-import { createDatabase, pgInfo, sql } from '../../../test/db';
+import { createDatabase, pgInfo, sharedMajors, sql } from '../../../test/db';
 import { configOf } from './draft';
 import { defaultRangeTuning, type RangeTuning } from './ranges';
 import type { MergedRow } from './results';
@@ -55,8 +55,8 @@ const CHANGES = `
 
 const small: RangeTuning = { minRows: 0, bucketRows: 150, leafRows: 12, fanout: 4, sessions: 3, checksums: true };
 
-async function compareBoth(x: string, y: string, ranges: RangeTuning | undefined) {
-  const { host, port, user, password } = pgInfo();
+async function compareBoth(x: string, y: string, ranges: RangeTuning | undefined, major?: number) {
+  const { host, port, user, password } = pgInfo(major);
   const side = (database: string): DataSide => ({ target: { host, port, username: user, password, database }, database, schema: 'public', label: database });
   const sides = { x: side(x), y: side(y) };
   const paired = await pairedObjectsOf(sides.x, sides.y);
@@ -78,15 +78,18 @@ async function compareBoth(x: string, y: string, ranges: RangeTuning | undefined
   return out;
 }
 
-describe('comparing by ranges', () => {
+// The checksums are SQL of each server: the oldest and newest majors the run shares too.
+const servers: Array<[string, number | undefined]> = [['the default server', undefined], ...sharedMajors().map((m): [string, number] => [`PostgreSQL ${m}`, m])];
+
+describe.each(servers)('comparing by ranges on %s', (_, major) => {
   it('finds what the whole stream finds, with or without checksums, however deep the ranges split', async () => {
-    const [x, y] = await Promise.all([createDatabase('ranges_x', DDL), createDatabase('ranges_y', DDL)]);
-    await sql(y, CHANGES);
-    const whole = await compareBoth(x, y, undefined);
+    const [x, y] = await Promise.all([createDatabase('ranges_x', DDL, major), createDatabase('ranges_y', DDL, major)]);
+    await sql(y, CHANGES, major);
+    const whole = await compareBoth(x, y, undefined, major);
     expect(whole.wide.statistics).toMatchObject({ onlyInX: expect.any(Number), onlyInY: 3 });
     expect(whole.wide.statistics.different).toBeGreaterThan(8);
     for (const tuning of [small, { ...small, checksums: false }, { ...defaultRangeTuning, minRows: 0 }]) {
-      const byRanges = await compareBoth(x, y, tuning);
+      const byRanges = await compareBoth(x, y, tuning, major);
       for (const table of ['wide', 'pairs', 'scales']) {
         expect(byRanges[table].ranges, `${table} went by ranges`).toBeGreaterThan(0);
         expect(byRanges[table].statistics).toEqual(whole[table].statistics);
@@ -94,7 +97,7 @@ describe('comparing by ranges', () => {
       }
     }
     // Identical sides: every range agrees at once.
-    const same = await compareBoth(x, x, small);
+    const same = await compareBoth(x, x, small, major);
     expect(same.wide.statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: whole.wide.statistics.identical + whole.wide.statistics.different + whole.wide.statistics.onlyInX });
     expect(same.wide.rows).toEqual([]);
   });
