@@ -27,6 +27,9 @@ export class CopyOut {
   private connection: PgConnection | null = null;
   private pgHandler: ((chunk: Buffer) => void) | null = null;
   private rest: Buffer | null = null;
+  /** A chunk whose first message completed the one before: the rest of it, from `laterAt`, is read next. */
+  private later: Buffer | null = null;
+  private laterAt = 0;
   private done = false;
   private failed: Error | null = null;
   private wake: (() => void) | null = null;
@@ -76,9 +79,9 @@ export class CopyOut {
       if (this.failed) throw this.failed;
       if (this.done) return null;
       const stream = this.connection?.stream;
-      const chunk = stream ? (stream.read() as Buffer | null) : null;
+      const chunk = this.later ?? (stream ? (stream.read() as Buffer | null) : null);
       if (chunk) {
-        const rows = this.parse(chunk);
+        const rows = this.take(chunk);
         if (rows && rows.n) return rows;
         continue;
       }
@@ -86,11 +89,32 @@ export class CopyOut {
     }
   }
 
-  /** Finds the rows of a chunk; at CopyDone or an error, gives the socket back to pg with the rest. */
-  private parse(chunk: Buffer): CopyChunk | null {
-    const b = this.rest ? Buffer.concat([this.rest, chunk]) : chunk;
+  /**
+   * The rows of a chunk read off the socket. A message begun in the chunk
+   * before is completed on its own (a small copy of its two pieces) and
+   * handed on first; the rest of the chunk is read in place next time.
+   */
+  private take(chunk: Buffer): CopyChunk | null {
+    const rest = this.rest;
+    if (this.later) {
+      this.later = null;
+      return this.parse(chunk, this.laterAt);
+    }
+    if (!rest) return this.parse(chunk, 0);
     this.rest = null;
-    let p = 0;
+    const head = rest.length >= 5 ? rest : Buffer.concat([rest, chunk.subarray(0, 5 - rest.length)]);
+    const need = head.length >= 5 ? 1 + head.readUInt32BE(1) - rest.length : Infinity;
+    // The message goes on beyond this chunk too (a long row), or ends the COPY: the two are read as one.
+    if (need > chunk.length || head[0] !== COPY_DATA) return this.parse(Buffer.concat([rest, chunk]), 0);
+    if (need < chunk.length) {
+      this.later = chunk;
+      this.laterAt = need;
+    }
+    return this.parse(Buffer.concat([rest, chunk.subarray(0, need)]), 0);
+  }
+
+  /** Finds the rows of a chunk from `p` on; at CopyDone or an error, gives the socket back to pg with the rest. */
+  private parse(b: Buffer, p: number): CopyChunk | null {
     let n = 0;
     const len = b.length;
     while (p + 5 <= len) {
@@ -98,6 +122,7 @@ export class CopyOut {
       const size = b.readUInt32BE(p + 1);
       const end = p + 1 + size;
       if (code === ERROR) {
+        this.later = null;
         this.detach(b.subarray(p));
         return n ? this.rows(b, n) : null;
       }
@@ -110,6 +135,7 @@ export class CopyOut {
         n++;
       } else if (code === COPY_DONE) {
         this.done = true;
+        this.later = null;
         this.detach(b.subarray(end));
         return this.rows(b, n);
       }

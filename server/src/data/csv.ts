@@ -844,6 +844,7 @@ class RunsReader extends LineReader {
 
   private take(c: Chunk): void {
     this.buf = c.buf;
+    this.view = new DataView(c.buf.buffer, c.buf.byteOffset, c.buf.length);
     this.starts = c.starts;
     this.ends = c.ends;
     this.keyEnds = c.keyEnds;

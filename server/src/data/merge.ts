@@ -5,7 +5,7 @@
 // when the table asks to list them (up to a limit).
 import type { ObjectDifferenceStatistics } from '../../../src/wire';
 import type { MergedRow } from './results';
-import { compareLineKeys, copyLineKey, LineReader, sameBytes, type LineKey, type RowSource } from './sources';
+import { compareLineKeys, copyLineKey, LineReader, sameLines, type LineKey, type RowSource } from './sources';
 import { compareKeys, type KeyOrder, type Row } from './values';
 
 export interface MergeOptions {
@@ -70,6 +70,7 @@ function lineOrderCheck(r: LineReader, o: MergeOptions, side: 'x' | 'y'): OrderC
   let lastIndex = -1;
   let carried: LineKey | null = null;
   const orders = r.o.keyOrders;
+  const intKey = r.intKey;
   return {
     check() {
       const i = r.i;
@@ -77,7 +78,11 @@ function lineOrderCheck(r: LineReader, o: MergeOptions, side: 'x' | 'y'): OrderC
       let has = false;
       if (lastBuf === r.buf && lastIndex === i - 1) {
         has = true;
-        c = compareLineKeys(r.buf, r.starts[i - 1], r.keyEnds[i - 1], r.ints[i - 1], r.plain[i - 1] === 1, r.buf, r.starts[i], r.keyEnds[i], r.ints[i], r.plain[i] === 1, orders, r.intKey);
+        const a = r.ints[i - 1];
+        const b = r.ints[i];
+        // One integer key held exactly on both lines (NaN otherwise): compared as numbers.
+        if (intKey && a === a && b === b) c = a < b ? -1 : a > b ? 1 : 0;
+        else c = compareLineKeys(r.buf, r.starts[i - 1], r.keyEnds[i - 1], r.ints[i - 1], r.plain[i - 1] === 1, r.buf, r.starts[i], r.keyEnds[i], r.ints[i], r.plain[i] === 1, orders, r.intKey);
       } else if (carried) {
         has = true;
         c = compareLineKeys(carried.buf, carried.start, carried.keyEnd, carried.int, carried.plain, r.buf, r.starts[i], r.keyEnds[i], r.ints[i], r.plain[i] === 1, orders, r.intKey);
@@ -135,16 +140,7 @@ export async function mergeRows(x: RowSource, y: RowSource, o: MergeOptions): Pr
         return compareLineKeys(a.buf, a.starts[i], a.keyEnds[i], a.ints[i], a.plain[i] === 1, b.buf, b.starts[j], b.keyEnds[j], b.ints[j], b.plain[j] === 1, orders, intKey);
       }
     : () => compareKeys(x.current, y.current, o.key, o.keyOrders);
-  const same = raw
-    ? () => {
-        const [a, b] = raw;
-        const xs = a.starts[a.i];
-        const xe = a.ends[a.i];
-        const ys = b.starts[b.i];
-        const ye = b.ends[b.i];
-        return sameBytes(a.buf, xs, xe, b.buf, ys, ye);
-      }
-    : () => sameValues(x.current, y.current);
+  const same = raw ? () => sameLines(raw[0], raw[0].i, raw[1], raw[1].i) : () => sameValues(x.current, y.current);
   let hasX = await x.ensure();
   let hasY = await y.ensure();
   if (hasX) xOrder.check();

@@ -11,7 +11,9 @@
 // (counts, rows and their order) is the one the whole stream gives.
 //
 // When most of the first ranges differ (many rows changed all over the table)
-// the rest of the table is streamed in one piece, without checksums.
+// the other ranges are streamed without checksums, still several at once: the
+// servers then write their rows in parallel, and the merge of all of them in
+// one thread is what bounds the time.
 import type pg from 'pg';
 import type { ObjectDifferenceStatistics } from '../../../src/wire';
 import { cancelOnAbort } from '../pg';
@@ -51,8 +53,14 @@ const TEXT_CAST_IS_OUTPUT = new Set([
   'timestamp', 'timestamptz', 'interval', 'uuid', 'json', 'jsonb', 'bytea', 'bit', 'varbit',
 ]);
 
-/** Hashes by value of base types whose values and texts go one to one. */
-const NATIVE_HASH: Record<string, (column: string, seed: number) => string> = {
+/**
+ * Hashes by value of base types whose values and texts go one to one (when
+ * both sides' columns are of that type): cheaper than their text. A
+ * timestamptz is hashed as the timestamp it is in UTC; a numeric only with a
+ * scale fixed by its type modifier (the same on both sides), since the text of
+ * a free numeric keeps its trailing zeros and its hash does not.
+ */
+const NATIVE_HASH: Record<string, (column: string, seed: number, typmod: number) => string | null> = {
   int2: (c, s) => `pg_catalog.hashint8extended(${c}::int8, ${s})`,
   int4: (c, s) => `pg_catalog.hashint8extended(${c}::int8, ${s})`,
   int8: (c, s) => `pg_catalog.hashint8extended(${c}, ${s})`,
@@ -61,6 +69,9 @@ const NATIVE_HASH: Record<string, (column: string, seed: number) => string> = {
   bool: (c, s) => `pg_catalog.hashint8extended(${c}::int4::int8, ${s})`,
   date: (c, s) => `pg_catalog.hashtextextended(${c}::text COLLATE "C", ${s})`,
   uuid: (c, s) => `pg_catalog.uuid_hash_extended(${c}, ${s})`,
+  timestamp: (c, s) => `pg_catalog.timestamp_hash_extended(${c}, ${s})`,
+  timestamptz: (c, s) => `pg_catalog.timestamp_hash_extended(${c} AT TIME ZONE 'UTC', ${s})`,
+  numeric: (c, s, typmod) => (typmod >= 0 ? `pg_catalog.hash_numeric_extended(${c}, ${s})` : null),
 };
 
 /** Whether a planned table can be compared by ranges (its shape only; its size and indexes are asked of the servers). */
@@ -101,15 +112,21 @@ async function snapshotSessions(s: DataSide, count: number, signal: AbortSignal,
   const first = await connectSide(s);
   clients.push(first);
   stops.push(cancelOnAbort(first, s.target, s.database, signal));
-  await first.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-  await first.query(ONCE_SETTINGS);
+  const begin = async (c: pg.Client) => {
+    await c.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+    await c.query(ONCE_SETTINGS);
+  };
+  await begin(first);
+  // A snapshot cannot be exported from a subtransaction: where the server refuses it, the transaction starts
+  // again and the side is read over this one session.
   let snapshot: string | null = null;
-  try {
-    await first.query('SAVEPOINT export');
-    snapshot = (await first.query<{ s: string }>('SELECT pg_catalog.pg_export_snapshot() AS s')).rows[0].s;
-    await first.query('RELEASE SAVEPOINT export');
-  } catch {
-    await first.query('ROLLBACK TO SAVEPOINT export');
+  if (count > 1) {
+    try {
+      snapshot = (await first.query<{ s: string }>('SELECT pg_catalog.pg_export_snapshot() AS s')).rows[0].s;
+    } catch {
+      await first.query('ROLLBACK');
+      await begin(first);
+    }
   }
   if (!snapshot || count <= 1) return [first];
   const others = await Promise.all(
@@ -163,6 +180,7 @@ export async function mergeByRanges(plan: TablePlan, sides: { x: DataSide; y: Da
     };
     const [ix, iy] = await Promise.all([probe('x'), probe('y')]);
     if (!ix.indexed || !iy.indexed || Math.max(ix.estimate, iy.estimate) < tuning.minRows) return null;
+    stops.splice(0).forEach((stop) => stop());
     for (const c of clients.splice(0)) await c.end().catch(() => {});
     const [xs, ys] = await Promise.all([
       snapshotSessions(sides.x, tuning.sessions, signal, stops, clients),
@@ -233,18 +251,9 @@ export async function mergeByRanges(plan: TablePlan, sides: { x: DataSide; y: Da
 
     const runLane = async (lane: number) => {
       for (let i = next++; i < ranges.length; i = next++) {
+        // While many rows are held for later ranges, a lane starts no range beyond the earliest unfinished one.
+        await out.room(i);
         const r = ranges[i];
-        if (dense && !r.nulls) {
-          // The rest of the key range in one stream (the merge, not the servers, is the bottleneck then).
-          const last = ranges.length - 2;
-          next = Math.max(next, last + 1);
-          await stream(lane, i, { lo: r.lo, hi: ranges[last].hi });
-          for (let j = i; j <= last; j++) {
-            await out.done(j, stats);
-            o.rangeProgress?.(++done, ranges.length);
-          }
-          continue;
-        }
         let sums: { x: Sum; y: Sum } | null = null;
         if (!dense && !r.nulls) {
           const [sx, sy] = await Promise.all([sumOf(xs[lane], sql.x.sum(r)), sumOf(ys[lane], sql.y.sum(r))]);
@@ -284,6 +293,13 @@ function minBig(a: bigint, b: bigint): bigint {
   return a < b ? a : b;
 }
 
+/** The lower bounds of the parts of a range, each `width` wide. */
+function partBounds(r: Range, width: bigint): bigint[] {
+  const out: bigint[] = [];
+  for (let a = r.lo; a < r.hi; a += width) out.push(a);
+  return out;
+}
+
 /** Ranges of about `bucketRows` rows each over both sides' keys, in key order, then the NULLs. */
 function firstSplit(x: SideInfo, y: SideInfo, estimate: number, bucketRows: number): Range[] {
   const mins = [x.min, y.min].filter((v): v is string => v !== null).map(BigInt);
@@ -308,22 +324,28 @@ function rangeQueries(plan: TablePlan, side: 'x' | 'y', columns: string[], keyCo
   const k = quoteIdent(keyColumn);
   const keyNames = layout.key.map((i) => columns[i]);
   // Each column's text hashed with a seed of its own place, NULL as a value of its own. Integers, texts,
-  // booleans, dates and uuids are hashed by value, which is the same as by their text (and cheaper).
+  // booleans, dates, uuids, timestamps and numerics of a fixed scale are hashed by value where both sides'
+  // columns are of the same type, which is the same as by their text (and cheaper).
+  const column = (s: 'x' | 'y', name: string | null) => plan.paired[s]?.columns.find((col) => col.name === name);
   const hash = columns
     .map((c, i) => {
-      const t = layout.pairs[i].typname ?? '';
+      const own = column(side, c);
+      const other = column(side === 'x' ? 'y' : 'x', layout.pairs[i][side === 'x' ? 'y' : 'x']);
+      const t = own?.typname ?? '';
       const q = quoteIdent(c);
+      const sameType = !!own && !!other && own.typname === t && other.typname === t && own.typmod === other.typmod;
+      const native = sameType ? (NATIVE_HASH[t]?.(q, i + 1, own.typmod) ?? null) : null;
       // Texts hashed by their bytes ("C"), whatever the column's collation says is equal.
       const text = TEXT_CAST_IS_OUTPUT.has(t) || t.startsWith('_') ? `${q}::text` : `pg_catalog.format('%s', ${q})`;
-      const h = NATIVE_HASH[t]?.(q, i + 1) ?? `pg_catalog.hashtextextended(${text} COLLATE "C", ${i + 1})`;
-      return `coalesce(${h}, ${i + 1})`;
+      return `coalesce(${native ?? `pg_catalog.hashtextextended(${text} COLLATE "C", ${i + 1})`}, ${i + 1})`;
     })
     .join(' # ');
   const where = (r: Range) => (r.nulls ? `${k} IS NULL` : `${k} >= ${r.lo}::int8 AND ${k} < ${r.hi}::int8`);
   return {
     sum: (r: Range) => `SELECT count(*)::text AS count, sum(${hash})::text AS sum FROM ${table} WHERE ${where(r)}`,
+    // The part of a row found among the parts' lower bounds (integers, with no arithmetic that could overflow).
     parts: (r: Range, width: bigint) =>
-      `SELECT floor((${k}::numeric - ${r.lo}) / ${width})::int8 AS part, count(*)::text AS count, sum(${hash})::text AS sum
+      `SELECT pg_catalog.width_bucket(${k}::int8, '{${partBounds(r, width).join(',')}}'::int8[]) - 1 AS part, count(*)::text AS count, sum(${hash})::text AS sum
        FROM ${table} WHERE ${where(r)} GROUP BY 1`,
     select: (r: Range) => orderedSelect(obj.schema, obj.name, columns, keyNames, plan.keyOrders, where(r)),
     reader: { order: keyFirst(columns, keyNames), keyCount: keyNames.length, keyOrders: plan.keyOrders },
@@ -348,13 +370,17 @@ function sameSums(a: Sum, b: Sum): boolean {
  * Hands on the rows of ranges worked on at once in the order of the ranges:
  * the earliest unfinished range's rows go on at once (in batches), a later
  * range keeps its rows until it is the earliest (and waits when it holds a
- * batch's worth).
+ * batch's worth). While the later ranges hold two batches' worth, no range
+ * after the earliest unfinished one starts.
  */
 class OrderedOutput {
   private head = 0;
   private readonly held = new Map<number, MergedRow[]>();
   private readonly finished = new Set<number>();
   private readonly waiting = new Map<number, () => void>();
+  private behind: Array<() => void> = [];
+  /** Rows held for ranges after the earliest unfinished one. */
+  private heldRows = 0;
   private pending: MergedRow[] = [];
 
   constructor(
@@ -369,6 +395,7 @@ class OrderedOutput {
       const held = this.held.get(index) ?? [];
       if (held.length < this.batchSize) {
         this.held.set(index, held.concat(rows));
+        this.heldRows += rows.length;
         return;
       }
       await new Promise<void>((resolve) => this.waiting.set(index, resolve));
@@ -377,14 +404,23 @@ class OrderedOutput {
     if (this.pending.length >= this.batchSize) await this.send(stats);
   }
 
+  /** Resolves once range `index` may start: it is the earliest unfinished one, or the later ones hold few rows. */
+  async room(index: number): Promise<void> {
+    while (index !== this.head && this.heldRows >= 2 * this.batchSize) await new Promise<void>((resolve) => this.behind.push(resolve));
+  }
+
   async done(index: number, stats: ObjectDifferenceStatistics): Promise<void> {
     this.finished.add(index);
     while (this.finished.has(this.head)) {
       this.finished.delete(this.head);
       this.head++;
+      const woken = this.behind;
+      this.behind = [];
+      woken.forEach((wake) => wake());
       const held = this.held.get(this.head);
       if (held) {
         this.held.delete(this.head);
+        this.heldRows -= held.length;
         for (const r of held) this.pending.push(r);
       }
       this.waiting.get(this.head)?.();

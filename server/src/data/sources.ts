@@ -124,8 +124,9 @@ const SAFE_DIGITS = 15;
  */
 export abstract class LineReader implements RowSource {
   rowsRead = 0;
-  /** The chunk that holds the current lines. */
+  /** The chunk that holds the current lines, and a view of it that reads four bytes at a time. */
   buf: Buffer = EMPTY;
+  view: DataView<ArrayBufferLike> = new DataView(EMPTY.buffer, EMPTY.byteOffset, 0);
   /** Per line of the chunk: its start, its end (before the newline), the end of its key fields. */
   starts: Int32Array = new Int32Array(0);
   ends: Int32Array = new Int32Array(0);
@@ -287,6 +288,7 @@ export class CopyReader extends LineReader {
     this.starts = starts;
     this.ends = ends;
     this.buf = b;
+    this.view = new DataView(b.buffer, b.byteOffset, b.length);
     this.n = n;
     this.i = 0;
     this.decodedAt = -1;
@@ -312,6 +314,22 @@ function parseSafeInt(b: Buffer, s: number, e: number): number {
     v = v * 10 + c;
   }
   return neg ? -v : v;
+}
+
+/** Whether line `i` of `a` and line `j` of `b` hold the same bytes (four at a time: cheaper than a native call for lines this short). */
+export function sameLines(a: LineReader, i: number, b: LineReader, j: number): boolean {
+  const xs = a.starts[i];
+  const ys = b.starts[j];
+  const len = a.ends[i] - xs;
+  if (len !== b.ends[j] - ys) return false;
+  const av = a.view;
+  const bv = b.view;
+  let k = 0;
+  for (; k + 4 <= len; k += 4) if (av.getInt32(xs + k) !== bv.getInt32(ys + k)) return false;
+  const ab = a.buf;
+  const bb = b.buf;
+  for (; k < len; k++) if (ab[xs + k] !== bb[ys + k]) return false;
+  return true;
 }
 
 /** A line of a CopyReader: where its key is, as the raw comparison needs it. */
@@ -386,15 +404,6 @@ export function compareBytes(ab: Buffer, as: number, ae: number, bb: Buffer, bs:
     if (d !== 0) return d < 0 ? -1 : 1;
   }
   return la < lb ? -1 : la > lb ? 1 : 0;
-}
-
-/** Whether two ranges hold the same bytes. */
-export function sameBytes(ab: Buffer, as: number, ae: number, bb: Buffer, bs: number, be: number): boolean {
-  const n = ae - as;
-  if (n !== be - bs) return false;
-  if (n > 128) return ab.compare(bb, bs, be, as, ae) === 0;
-  for (let i = 0; i < n; i++) if (ab[as + i] !== bb[bs + i]) return false;
-  return true;
 }
 
 /** Copies a range into `to` at `at` (a loop for short ones); returns its length. */

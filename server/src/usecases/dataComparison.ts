@@ -3,7 +3,7 @@
 // storing each table's result before its rows (so that readers can follow a
 // running comparison) and its rows in batches. Ends "Identical", "Different"
 // or "Error" (some table could not be compared, or a side was unreachable).
-import type { TableConfig } from '../../../src/wire';
+import type { ObjectDifferenceStatistics, TableConfig } from '../../../src/wire';
 import { configOf, type PairedObject } from '../data/draft';
 import { emptyStatistics } from '../data/results';
 import { pairedObjectsOf, type DataSide } from '../data/session';
@@ -187,6 +187,11 @@ async function compareTable(
     };
     const stats = await services.workers.run(mergeTableJob, input, {
       signal: t.signal,
+      // Streaming millions of rows leaves the thread's heap grown (chunks, young space): it goes back with the thread.
+      retire: (result) => {
+        const s = result as ObjectDifferenceStatistics;
+        return s.identical + s.different + s.onlyInX + s.onlyInY > 1_000_000;
+      },
       onMessage: (m) => {
         if (m.type === 'progress') return progress(`${m.rowsRead.toLocaleString('en-US')} rows read`);
         if (m.type === 'ranges') return progress(`${m.done.toLocaleString('en-US')} of ${m.total.toLocaleString('en-US')} key ranges compared`);
