@@ -42,15 +42,18 @@ export async function withLiveSessions<T>(
     first.on('error', () => {});
     clients.push(first);
     await first.connect();
-    await first.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-    // Servers that cannot export a snapshot (some standbys, poolers) are read by one session.
+    const begin = 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY';
+    await first.query(begin);
+    // Servers that cannot export a snapshot (some standbys, poolers) are read by one session. The export
+    // cannot run in a subtransaction: where it fails, the session starts its transaction again.
     let snap: string | undefined;
-    try {
-      await first.query('SAVEPOINT export');
-      snap = (await first.query('SELECT pg_catalog.pg_export_snapshot() AS s')).rows[0].s as string;
-      await first.query('RELEASE SAVEPOINT export');
-    } catch {
-      await first.query('ROLLBACK TO SAVEPOINT export');
+    if (count > 1) {
+      try {
+        snap = (await first.query('SELECT pg_catalog.pg_export_snapshot() AS s')).rows[0].s as string;
+      } catch {
+        await first.query('ROLLBACK');
+        await first.query(begin);
+      }
     }
     const others = await Promise.all(
       Array.from({ length: snap ? Math.max(0, count - 1) : 0 }, async () => {
@@ -58,7 +61,7 @@ export async function withLiveSessions<T>(
         c.on('error', () => {});
         clients.push(c);
         await c.connect();
-        await c.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+        await c.query(begin);
         await c.query(`SET TRANSACTION SNAPSHOT '${snap!.replace(/'/g, "''")}'`);
         return c;
       }),
