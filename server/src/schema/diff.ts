@@ -112,16 +112,18 @@ function propertyChanges(
   options: CompareOptions,
 ): SubDifference[] {
   const out: SubDifference[] = [];
-  const names = new Set([...Object.keys(xp), ...Object.keys(yp)]);
-  for (const name of names) {
-    if (ignoredProperty(name, obj, options)) continue;
+  const compare = (name: string) => {
+    if (ignoredProperty(name, obj, options)) return;
     const sx = xp[name] ?? '';
     const sy = yp[name] ?? '';
-    if (sx === sy) continue;
+    if (sx === sy) return;
     const isCode = code.has(name);
-    if (normaliseValue(sx, isCode, obj, options, name) === normaliseValue(sy, isCode, obj, options, name)) continue;
+    if (normaliseValue(sx, isCode, obj, options, name) === normaliseValue(sy, isCode, obj, options, name)) return;
     out.push({ status: 'Different', differenceObjectType: 'Property', name, sourceValue: sx, targetValue: sy });
-  }
+  };
+  // The source's names in their order, then the target's own.
+  for (const name of Object.keys(xp)) compare(name);
+  for (const name of Object.keys(yp)) if (!Object.hasOwn(xp, name)) compare(name);
   return out;
 }
 
