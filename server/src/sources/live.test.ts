@@ -34,6 +34,23 @@ describe('withLiveSessions', () => {
     expect((await sql(db, 'SELECT count(*)::int AS n FROM public.t')).rows[0].n).toBe(1);
   });
 
+  it('reads with the sessions it can have when the role may open fewer', async () => {
+    const role = `live_few_${process.pid}`;
+    await sql('postgres', `CREATE ROLE ${role} LOGIN PASSWORD 'few' CONNECTION LIMIT 2; GRANT CONNECT ON DATABASE "${db}" TO ${role}`);
+    await sql(db, `GRANT SELECT ON public.t TO ${role}`);
+    try {
+      const few: LiveSource = { ...source, config: { ...source.config, user: role, password: 'few' } };
+      const got = await withLiveSessions(few, async (sessions) => {
+        const r = await Promise.all(sessions.map((s) => s.query('SELECT count(*)::int AS n FROM public.t')));
+        return r.map((x) => (x.rows[0] as { n: number }).n);
+      });
+      expect(got).toEqual([1, 1]);
+    } finally {
+      await sql(db, `DROP OWNED BY ${role}`);
+      await sql('postgres', `DROP ROLE ${role}`);
+    }
+  });
+
   it('reads with one session when asked for one', async () => {
     const n = await withLiveSessions(source, async (sessions) => sessions.length, undefined, 1);
     expect(n).toBe(1);
