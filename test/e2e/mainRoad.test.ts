@@ -192,7 +192,13 @@ test('the main road: sample, environment, project, comparison, reports, deployme
   await again.click();
   await main.getByText('road shelf comparison was Identical').waitFor({ timeout: 60_000 });
   await noticeButton('View comparison').last().click();
-  await expect.poll(async () => (await gridRows()).every((r) => r.startsWith('Identical|')), { timeout: 15_000 }).toBe(true);
+  // The grid of the new comparison: filled, and nothing in it but identical objects.
+  await expect
+    .poll(async () => {
+      const rows = await gridRows();
+      return rows.length > 0 && rows.every((r) => r.startsWith('Identical|'));
+    }, { timeout: 15_000 })
+    .toBe(true);
   expect(await gridRows()).toEqual(expect.arrayContaining(['Identical|Table|shelf', 'Identical|Enum|mood', 'Identical|View|cheap_shelf']));
 
   // (5) The history of the deployed table: the change made by the deployment, under its first appearance.

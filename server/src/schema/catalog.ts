@@ -123,25 +123,26 @@ const DEPENDENCIES_SQL = `
     WHERE d.deptype IN ('n', 'a') AND d.objid >= 16384 AND d.refobjid >= 16384 AND $1::text IS NOT NULL`;
 
 function linkDependencies(model: SchemaModel, rows: { a: string; b: string }[]): void {
-  const byCatalog = new Map<string, string>();
+  /** An object by its catalog row; `linked` counts what it depended on before (links the kind made itself). */
+  const byCatalog = new Map<string, { key: string; object: SchemaObject; linked: number }>();
   const single = model.schema !== '';
   for (const o of model.objects) {
     if (!o.catalog) continue;
     const key = objectKey(o, single);
-    byCatalog.set(`${o.catalog.classId}:${o.catalog.oid}`, key);
-    for (const alias of (o.data?.catalogAliases as string[] | undefined) ?? []) byCatalog.set(alias, key);
+    const object = model.byKey.get(key)!;
+    const entry = { key, object, linked: object.dependsOn.length };
+    byCatalog.set(`${o.catalog.classId}:${o.catalog.oid}`, entry);
+    for (const alias of (o.data?.catalogAliases as string[] | undefined) ?? []) byCatalog.set(alias, entry);
   }
   if (!byCatalog.size) return;
-  const seen = new Set<string>();
   for (const r of rows) {
     const from = byCatalog.get(normaliseCatalog(r.a));
     if (!from) continue;
     const to = byCatalog.get(normaliseCatalog(r.b));
-    if (!to || from === to) continue;
-    const pair = from + '\0' + to;
-    if (seen.has(pair)) continue;
-    seen.add(pair);
-    model.byKey.get(from)!.dependsOn.push(to);
+    if (!to || from.key === to.key) continue;
+    // Each link once, after those the kind made (an object depends on few others: a scan is cheaper than a set of pairs).
+    const deps = from.object.dependsOn;
+    if (deps.indexOf(to.key, from.linked) < 0) deps.push(to.key);
   }
 }
 

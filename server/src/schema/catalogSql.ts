@@ -28,9 +28,13 @@ export function aclColumns(acl: string, ownerOid: string, type: string): string 
   return `${aclText(acl, ownerOid, type)} AS acl, pg_catalog.acldefault('${type}', ${ownerOid})::text[] AS acldef`;
 }
 
-/** A comment of an object of a catalog. */
+/**
+ * A comment of an object of a catalog: what obj_description answers, looked up by the key of
+ * pg_description (a function call per row costs the server several times more on big catalogs).
+ */
 export function commentOf(oid: string, catalog: string): string {
-  return `pg_catalog.obj_description(${oid}, '${catalog}')`;
+  return `(SELECT q_desc.description FROM pg_catalog.pg_description q_desc
+    WHERE q_desc.objoid = ${oid} AND q_desc.classoid = 'pg_catalog.${catalog}'::regclass AND q_desc.objsubid = 0)`;
 }
 
 export interface CommonRow {

@@ -112,16 +112,18 @@ function propertyChanges(
   options: CompareOptions,
 ): SubDifference[] {
   const out: SubDifference[] = [];
-  const names = new Set([...Object.keys(xp), ...Object.keys(yp)]);
-  for (const name of names) {
-    if (ignoredProperty(name, obj, options)) continue;
+  const compare = (name: string) => {
+    if (ignoredProperty(name, obj, options)) return;
     const sx = xp[name] ?? '';
     const sy = yp[name] ?? '';
-    if (sx === sy) continue;
+    if (sx === sy) return;
     const isCode = code.has(name);
-    if (normaliseValue(sx, isCode, obj, options, name) === normaliseValue(sy, isCode, obj, options, name)) continue;
+    if (normaliseValue(sx, isCode, obj, options, name) === normaliseValue(sy, isCode, obj, options, name)) return;
     out.push({ status: 'Different', differenceObjectType: 'Property', name, sourceValue: sx, targetValue: sy });
-  }
+  };
+  // The source's names in their order, then the target's own.
+  for (const name of Object.keys(xp)) compare(name);
+  for (const name of Object.keys(yp)) if (!Object.hasOwn(xp, name)) compare(name);
   return out;
 }
 
@@ -163,29 +165,47 @@ export function objectChanges(x: SchemaObject, y: SchemaObject, options: Compare
  * produced, in a stable order. Throws at once when a name filter does not compile.
  */
 export function* diffModels(xModel: SchemaModel, yModel: SchemaModel, options: CompareOptions): Generator<EngineDifference> {
+  for (const p of diffPairs(xModel, yModel, options)) yield p.difference;
+}
+
+/**
+ * The differences of two models as diffModels gives them, each with the objects
+ * it compares. The pairs are made from the models on the first step and let go
+ * one by one as they are given, so that a caller that empties the models once
+ * it has the first one holds each object only until it has used it.
+ */
+export function* diffPairs(
+  xModel: SchemaModel,
+  yModel: SchemaModel,
+  options: CompareOptions,
+): Generator<{ difference: EngineDifference; x: SchemaObject | undefined; y: SchemaObject | undefined }> {
   const filters = nameFiltersOf(options);
   const xs = participating(xModel, options, filters);
   const ys = participating(yModel, options, filters);
-  const pairs: Pair[] = [];
+  const pairs: (Pair | undefined)[] = [];
   for (const [key, x] of xs) pairs.push({ key, x, y: ys.get(key) });
   for (const [key, y] of ys) if (!xs.has(key)) pairs.push({ key, y });
+  xs.clear();
+  ys.clear();
   const sortKey = (p: Pair) => (p.x ?? p.y)!;
   pairs.sort((a, b) => {
-    const oa = sortKey(a);
-    const ob = sortKey(b);
+    const oa = sortKey(a!);
+    const ob = sortKey(b!);
     return (
       kindRank.get(oa.kind)! - kindRank.get(ob.kind)! ||
       typeRank(oa.objectType) - typeRank(ob.objectType) ||
       cmp(oa.schema, ob.schema) ||
       cmp(oa.displayName, ob.displayName) ||
-      cmp(a.key, b.key)
+      cmp(a!.key, b!.key)
     );
   });
-  for (const p of pairs) {
+  for (let i = 0; i < pairs.length; i++) {
+    const p = pairs[i]!;
+    pairs[i] = undefined;
     const o = (p.x ?? p.y)!;
     const children = p.x && p.y ? objectChanges(p.x, p.y, options, filters) : [];
     const status = !p.y ? 'Only in X' : !p.x ? 'Only in Y' : children.length ? 'Different' : 'Identical';
-    yield {
+    const difference: EngineDifference = {
       status,
       name: o.displayName,
       differenceObjectType: o.objectType,
@@ -195,6 +215,7 @@ export function* diffModels(xModel: SchemaModel, yModel: SchemaModel, options: C
       y: p.y ? refOfKey(p.key) : null,
       _children: children,
     };
+    yield { difference, x: p.x, y: p.y };
   }
 }
 

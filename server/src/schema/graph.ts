@@ -23,13 +23,18 @@ export class DependencyGraph {
   constructor(readonly objects: ReadonlyMap<string, SchemaObject>) {
     // Routines by name, for the calls in bodies that the server records nowhere.
     const callable = new Map<string, string[]>();
-    for (const [k, o] of objects) if (kindOf(o.kind).calledByName) callable.set(o.name, [...(callable.get(o.name) ?? []), k]);
     for (const [k, o] of objects) {
-      const list = new Set<string>();
-      for (const d of o.dependsOn) if (d !== k && objects.has(d)) list.add(d);
+      if (!kindOf(o.kind).calledByName) continue;
+      const same = callable.get(o.name);
+      if (same) same.push(k);
+      else callable.set(o.name, [k]);
+    }
+    for (const [k, o] of objects) {
+      // Each once, in the order first met (an object depends on few others: a scan is cheaper than a set).
+      const all: string[] = [];
+      for (const d of o.dependsOn) if (d !== k && !all.includes(d) && objects.has(d)) all.push(d);
       const parent = this.parentKey(o);
-      if (parent && parent !== k) list.add(parent);
-      const all = [...list];
+      if (parent && parent !== k && !all.includes(parent)) all.push(parent);
       this.deps.set(k, all);
       for (const d of all) {
         let r = this.rdeps.get(d);

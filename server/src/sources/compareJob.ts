@@ -6,7 +6,7 @@
 import type { NameFilter, NameFilterType, SubDifference } from '../../../src/wire';
 import { keyOfRef } from '../../../src/wire/refs';
 import { describePgError } from '../pg';
-import { diffModels, type EngineDifference } from '../schema/diff';
+import { diffPairs, type EngineDifference } from '../schema/diff';
 import { NameFilters } from '../schema/filters';
 import type { SchemaModel, SchemaObject } from '../schema/model';
 import { optionsFrom } from '../schema/options';
@@ -69,11 +69,12 @@ function sameData(a: unknown, b: unknown): boolean {
   return true;
 }
 
-export function differenceRow(d: EngineDifference, x: SchemaModel, y: SchemaModel): DifferenceRow {
+/** The row of a difference and the objects it compares (`undefined` where a side lacks it). */
+export function differenceRow(d: EngineDifference, x: SchemaObject | undefined, y: SchemaObject | undefined): DifferenceRow {
   const xKey = d.x === null ? null : keyOfRef(d.x);
   const yKey = d.y === null ? null : keyOfRef(d.y);
-  const xo: SchemaObject | null = xKey === null ? null : (x.byKey.get(xKey) ?? null);
-  const yo: SchemaObject | null = yKey === null ? null : (y.byKey.get(yKey) ?? null);
+  const xo: SchemaObject | null = x ?? null;
+  const yo: SchemaObject | null = y ?? null;
   const xObject = xo === null ? null : JSON.stringify(xo);
   let yObject: string | null = null;
   let ySame = false;
@@ -140,8 +141,17 @@ export const compareJob = defineJob<CompareJobInput, { x: number; y: number }, C
   let batch: DifferenceRow[] = [];
   // One batch is stored while the next is made.
   let storing: Promise<void> = Promise.resolve();
-  for (const d of diffModels(x, y, options)) {
-    batch.push(differenceRow(d, x, y));
+  const counts = { x: x.objects.length, y: y.objects.length };
+  const pairs = diffPairs(x, y, options);
+  let step = pairs.next();
+  // The pairs hold the objects now: each goes once its row is written, and the thread's heap shrinks as the rows leave.
+  for (const m of [x, y]) {
+    m.objects.length = 0;
+    m.byKey.clear();
+  }
+  for (; !step.done; step = pairs.next()) {
+    const { difference: d, x: xo, y: yo } = step.value;
+    batch.push(differenceRow(d, xo, yo));
     if (batch.length >= input.batchSize) {
       if (ctx.signal.aborted) throw ctx.signal.reason;
       await storing;
@@ -153,5 +163,5 @@ export const compareJob = defineJob<CompareJobInput, { x: number; y: number }, C
   }
   await storing;
   if (batch.length) await ctx.send({ type: 'batch', rows: batch });
-  return { x: x.objects.length, y: y.objects.length };
+  return counts;
 });
