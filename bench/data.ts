@@ -8,8 +8,9 @@
 //
 // The reference of a live comparison is COPY of both sides at once (the rows
 // in key order, read and thrown away); of a CSV side, reading the file plus
-// COPY of the table. Each is the median of three runs; the peak memory is the
-// process's (its worker threads included). While each comparison runs,
+// COPY of the table, each run in a child process of its own so that its
+// buffers are not counted as ours. Each is the median of three runs; the peak
+// memory is the service's process's (its worker threads included). While each comparison runs,
 // GET /api/connections is asked every 20 ms and its answer times reported.
 // Then the dense comparison's sync script is applied and the comparison run
 // again, which must find nothing.
@@ -17,6 +18,7 @@
 //   npm run bench:data                      dense 2M and 10M, sparse 10M, csv 1M
 //   npm run bench:data -- dense:2000000     the given cases only (dense|sparse|csv:rows)
 
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -89,6 +91,22 @@ async function readFileAndCopy(cluster: PgCluster, file: string, db: string): Pr
     copyBoth(cluster, [db]),
   ]);
   return performance.now() - t0;
+}
+
+interface ReferenceRun {
+  cluster: Pick<PgCluster, 'host' | 'port' | 'user' | 'password'>;
+  dbs: string[];
+  csvFile?: string;
+}
+
+/** The reference measured in a child process (this script with `--reference`, its work in the environment): its time in ms. */
+function reference(cluster: PgCluster, dbs: string[], csvFile?: string): Promise<number> {
+  const spec: ReferenceRun = { cluster: { host: cluster.host, port: cluster.port, user: cluster.user, password: cluster.password }, dbs, csvFile };
+  return new Promise((resolve, reject) =>
+    execFile(process.execPath, [process.argv[1], '--reference'], { env: { ...process.env, QUARVEL_BENCH_REFERENCE: JSON.stringify(spec) } }, (e, out) =>
+      e ? reject(e) : resolve(Number(out.trim())),
+    ),
+  );
 }
 
 /** Answer times of GET /api/connections asked every 20 ms until stopped. */
@@ -172,7 +190,7 @@ async function bench(cluster: PgCluster, kind: Kind, rows: number): Promise<void
     peak.reset();
     const timer = setInterval(() => peak.sample(), 20);
     for (let i = 0; i < 3; i++) {
-      refs.push(kind === 'csv' ? await readFileAndCopy(cluster, csvFile, x) : await copyBoth(cluster, [x, y]));
+      refs.push(kind === 'csv' ? await reference(cluster, [x], csvFile) : await reference(cluster, [x, y]));
       const stop = latencyProbe(api);
       const c0 = performance.now();
       const c = await compare();
@@ -242,27 +260,38 @@ async function databaseHasRows(cluster: PgCluster, db: string, rows: number): Pr
   }
 }
 
-const cases = process.argv.slice(2).map((a) => {
-  const [kind, n] = a.split(':');
-  if (!['dense', 'sparse', 'csv'].includes(kind) || !(Number(n) > 0)) throw new Error(`Not a case: ${a} (dense|sparse|csv:rows)`);
-  return { kind: kind as Kind, rows: Number(n) };
-});
-const chosen = cases.length
-  ? cases
-  : [
-      { kind: 'dense' as Kind, rows: 2_000_000 },
-      { kind: 'csv' as Kind, rows: 1_000_000 },
-      { kind: 'dense' as Kind, rows: 10_000_000 },
-      { kind: 'sparse' as Kind, rows: 10_000_000 },
-    ];
-const cluster = await startCluster();
-try {
-  // Settings of a machine tuned for the work, as the reference gets them too.
-  await run(cluster, `ALTER SYSTEM SET max_wal_size = '4GB'`);
-  await run(cluster, `ALTER SYSTEM SET checkpoint_timeout = '30min'`);
-  await run(cluster, 'SELECT pg_reload_conf()');
-  for (const c of chosen) await bench(cluster, c.kind, c.rows);
-} finally {
-  for (const db of new Set(chosen.map((c) => `dbench_x_${c.rows}`))) await run(cluster, `DROP DATABASE IF EXISTS ${db} WITH (FORCE)`).catch(() => {});
-  cluster.stop();
+if (process.argv[2] === '--reference') {
+  const spec = JSON.parse(process.env.QUARVEL_BENCH_REFERENCE ?? '') as ReferenceRun;
+  const cluster = spec.cluster as PgCluster;
+  const ms = spec.csvFile ? await readFileAndCopy(cluster, spec.csvFile, spec.dbs[0]) : await copyBoth(cluster, spec.dbs);
+  process.stdout.write(`${ms}\n`);
+} else {
+  await main();
+}
+
+async function main(): Promise<void> {
+  const cases = process.argv.slice(2).map((a) => {
+    const [kind, n] = a.split(':');
+    if (!['dense', 'sparse', 'csv'].includes(kind) || !(Number(n) > 0)) throw new Error(`Not a case: ${a} (dense|sparse|csv:rows)`);
+    return { kind: kind as Kind, rows: Number(n) };
+  });
+  const chosen = cases.length
+    ? cases
+    : [
+        { kind: 'dense' as Kind, rows: 2_000_000 },
+        { kind: 'csv' as Kind, rows: 1_000_000 },
+        { kind: 'dense' as Kind, rows: 10_000_000 },
+        { kind: 'sparse' as Kind, rows: 10_000_000 },
+      ];
+  const cluster = await startCluster();
+  try {
+    // Settings of a machine tuned for the work, as the reference gets them too.
+    await run(cluster, `ALTER SYSTEM SET max_wal_size = '4GB'`);
+    await run(cluster, `ALTER SYSTEM SET checkpoint_timeout = '30min'`);
+    await run(cluster, 'SELECT pg_reload_conf()');
+    for (const c of chosen) await bench(cluster, c.kind, c.rows);
+  } finally {
+    for (const db of new Set(chosen.map((c) => `dbench_x_${c.rows}`))) await run(cluster, `DROP DATABASE IF EXISTS ${db} WITH (FORCE)`).catch(() => {});
+    cluster.stop();
+  }
 }

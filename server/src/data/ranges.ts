@@ -16,7 +16,7 @@
 // one thread is what bounds the time.
 import type pg from 'pg';
 import type { ObjectDifferenceStatistics } from '../../../src/wire';
-import { cancelOnAbort } from '../pg';
+import { cancelOnAbort, sessionsInOneSnapshot } from '../pg';
 import { quoteIdent } from '../pg/sql';
 import { mergeRows, type MergeOptions } from './merge';
 import type { MergedRow } from './results';
@@ -107,40 +107,17 @@ interface Sum {
  */
 const ONCE_SETTINGS = `SELECT pg_catalog.set_config('jit', 'off', true), pg_catalog.set_config('max_parallel_workers_per_gather', '0', true)`;
 
-/** Sessions of one side in one repeatable-read snapshot: the first, then the others joining it. */
+/** Sessions of one side in one repeatable-read snapshot (fewer where the server cannot share it), set for the checksums. */
 async function snapshotSessions(s: DataSide, count: number, signal: AbortSignal, stops: Array<() => void>, clients: pg.Client[]): Promise<pg.Client[]> {
-  const first = await connectSide(s);
-  clients.push(first);
-  stops.push(cancelOnAbort(first, s.target, s.database, signal));
-  const begin = async (c: pg.Client) => {
-    await c.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-    await c.query(ONCE_SETTINGS);
+  const open = async () => {
+    const c = await connectSide(s);
+    clients.push(c);
+    stops.push(cancelOnAbort(c, s.target, s.database, signal));
+    return c;
   };
-  await begin(first);
-  // A snapshot cannot be exported from a subtransaction: where the server refuses it, the transaction starts
-  // again and the side is read over this one session.
-  let snapshot: string | null = null;
-  if (count > 1) {
-    try {
-      snapshot = (await first.query<{ s: string }>('SELECT pg_catalog.pg_export_snapshot() AS s')).rows[0].s;
-    } catch {
-      await first.query('ROLLBACK');
-      await begin(first);
-    }
-  }
-  if (!snapshot || count <= 1) return [first];
-  const others = await Promise.all(
-    Array.from({ length: count - 1 }, async () => {
-      const c = await connectSide(s);
-      clients.push(c);
-      stops.push(cancelOnAbort(c, s.target, s.database, signal));
-      await c.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-      await c.query(`SET TRANSACTION SNAPSHOT '${snapshot!.replace(/'/g, "''")}'`);
-      await c.query(ONCE_SETTINGS);
-      return c;
-    }),
-  );
-  return [first, ...others];
+  const sessions = await sessionsInOneSnapshot(await open(), count, open);
+  for (const c of sessions) await c.query(ONCE_SETTINGS);
+  return sessions;
 }
 
 async function sideInfo(c: pg.ClientBase, schema: string, name: string, column: string): Promise<SideInfo> {

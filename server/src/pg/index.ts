@@ -9,6 +9,7 @@
 //   connectClient(target, database?)        a client of its own (one session)
 //   cancelBackend / cancelOnAbort           cancel what a session runs
 //   describePgError(err, where)             a failure as words; the server's text whole
+//   sessionsInOneSnapshot(first, n, open)   up to n sessions reading in one snapshot
 //
 // A `PgTarget` carries the password in clear: get it from the environments
 // repository (store/connections.ts), which decrypts it, and never log it.
@@ -17,4 +18,5 @@ export * from './errors';
 export * from './locks';
 export * from './pools';
 export * from './server';
+export * from './snapshot';
 export * from './sql';

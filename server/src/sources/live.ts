@@ -3,6 +3,7 @@
 // comparable (only the chosen schema, or none, is left unqualified).
 
 import pg from 'pg';
+import { sessionsInOneSnapshot } from '../pg';
 import type { Queryable } from '../schema/kind';
 
 export interface LiveSource {
@@ -38,43 +39,15 @@ export async function withLiveSessions<T>(
   };
   signal?.addEventListener('abort', kill, { once: true });
   try {
-    const first = new pg.Client({ ...source.config, application_name: source.config.application_name ?? 'Quarvel' });
-    first.on('error', () => {});
-    clients.push(first);
-    await first.connect();
-    const begin = 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY';
-    await first.query(begin);
-    // Servers that cannot export a snapshot (some standbys, poolers) are read by one session. The export
-    // cannot run in a subtransaction: where it fails, the session starts its transaction again.
-    let snap: string | undefined;
-    if (count > 1) {
-      try {
-        snap = (await first.query('SELECT pg_catalog.pg_export_snapshot() AS s')).rows[0].s as string;
-      } catch {
-        await first.query('ROLLBACK');
-        await first.query(begin);
-      }
-    }
-    // The further sessions only make the read faster: one that cannot be had (the server's or the role's
-    // connection limit reached) is done without.
-    const others = await Promise.all(
-      Array.from({ length: snap ? Math.max(0, count - 1) : 0 }, async () => {
-        const c = new pg.Client({ ...source.config, application_name: source.config.application_name ?? 'Quarvel' });
-        c.on('error', () => {});
-        clients.push(c);
-        try {
-          await c.connect();
-          await c.query(begin);
-          await c.query(`SET TRANSACTION SNAPSHOT '${snap!.replace(/'/g, "''")}'`);
-          return c;
-        } catch {
-          await c.end().catch(() => {});
-          return null;
-        }
-      }),
-    );
+    const open = async () => {
+      const c = new pg.Client({ ...source.config, application_name: source.config.application_name ?? 'Quarvel' });
+      c.on('error', () => {});
+      clients.push(c);
+      await c.connect();
+      return c;
+    };
+    const all = await sessionsInOneSnapshot(await open(), count, open);
     if (signal?.aborted) throw abortError();
-    const all = [first, ...others.filter((c): c is pg.Client => c !== null)];
     for (const c of all) {
       // The catalog queries run once each: compiling them (JIT, on big catalogs) costs more than it saves.
       await c.query(`SELECT pg_catalog.set_config('search_path', $1, true), pg_catalog.set_config('jit', 'off', true)`, [searchPathFor(source.schema)]);
