@@ -157,21 +157,9 @@ class CsvParser {
   }
 
   private read(): void {
-    const rest = this.buf.subarray(this.pos);
-    const chunk = Buffer.allocUnsafe(Math.max(csvTuning.chunkBytes, rest.length * 2, 3));
-    rest.copy(chunk, 0);
-    let n = rest.length;
-    while (n < chunk.length) {
-      const got = fs.readSync(this.fd, chunk, n, chunk.length - n, null);
-      if (got === 0) {
-        this.eof = true;
-        break;
-      }
-      n += got;
-    }
-    this.buf = chunk.subarray(0, n);
+    ({ buf: this.buf, eof: this.eof } = refill(this.fd, this.buf, this.pos, Math.max(csvTuning.chunkBytes, 3)));
     this.pos = 0;
-    if (this.first && (n >= 3 || this.eof)) {
+    if (this.first && (this.buf.length >= 3 || this.eof)) {
       this.first = false;
       // Editors on some systems start a UTF-8 file with a byte-order mark.
       if (this.buf[0] === 0xef && this.buf[1] === 0xbb && this.buf[2] === 0xbf) this.pos = 3;
@@ -761,19 +749,7 @@ class FileRun {
   }
 
   private read(): void {
-    const rest = this.buf.length - this.pos;
-    const chunk = Buffer.allocUnsafe(Math.max(RUN_READ_BYTES, rest * 2));
-    this.buf.copy(chunk, 0, this.pos);
-    let n = rest;
-    while (n < chunk.length) {
-      const got = fs.readSync(this.fd, chunk, n, chunk.length - n, null);
-      if (got === 0) {
-        this.eof = true;
-        break;
-      }
-      n += got;
-    }
-    this.buf = chunk.subarray(0, n);
+    ({ buf: this.buf, eof: this.eof } = refill(this.fd, this.buf, this.pos, RUN_READ_BYTES));
     this.pos = 0;
     this.backslash = this.buf.indexOf(BACKSLASH);
     if (this.backslash < 0) this.backslash = Infinity;
@@ -894,4 +870,18 @@ class RunsReader extends LineReader {
     this.memory = null;
     this.cleanup?.();
   }
+}
+
+/** The unread rest of `buf` (from `pos`) followed by the file's next bytes, in a chunk of at least `size` bytes (twice the rest where that is more); `eof` once the file has no more. */
+function refill(fd: number, buf: Buffer, pos: number, size: number): { buf: Buffer; eof: boolean } {
+  const rest = buf.length - pos;
+  const chunk = Buffer.allocUnsafe(Math.max(size, rest * 2));
+  buf.copy(chunk, 0, pos);
+  let n = rest;
+  while (n < chunk.length) {
+    const got = fs.readSync(fd, chunk, n, chunk.length - n, null);
+    if (got === 0) return { buf: chunk.subarray(0, n), eof: true };
+    n += got;
+  }
+  return { buf: chunk, eof: false };
 }
