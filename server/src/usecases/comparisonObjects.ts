@@ -13,7 +13,7 @@ import type { Difference, SubDifference } from '../../../src/wire';
 import { refOfKey } from '../../../src/wire/refs';
 import { DependencyGraph, type ComparedObject } from '../schema/graph';
 import type { SchemaObject } from '../schema/model';
-import { ScriptContext, type ScriptItem } from '../schema/script';
+import { ScriptContext, ScriptItemMaps, type ScriptItem } from '../schema/script';
 import type { Services } from '../services';
 import type { DifferenceRow } from '../sources/compareJob';
 import { ComparisonRepository, type StoredComparison } from '../store/comparisons';
@@ -22,6 +22,8 @@ import { comparisonOptions, comparisonSchemas } from './optionsSnapshot';
 /** One comparison's objects; the planner's context and the graphs are made on first use. */
 export interface ComparisonObjects {
   items: ScriptItem[];
+  /** The items as the planner's context looks them up, gathered while the comparison ran; the context takes them. */
+  maps?: ScriptItemMaps;
   script?: ScriptContext;
   /** The planner's graphs are those of the stored objects as they are (no schema was mapped to another). */
   plainGraphs?: boolean;
@@ -106,6 +108,7 @@ function readItems(services: Services, comparisonId: number): { items: ScriptIte
  */
 export class ObjectsBuilder {
   readonly items: ScriptItem[] = [];
+  readonly maps = new ScriptItemMaps();
   bytes = 0;
 
   add(r: DifferenceRow, id: number): void {
@@ -124,7 +127,9 @@ export class ObjectsBuilder {
       y: r.yKey === null ? null : refOfKey(r.yKey),
     };
     if (r.children) difference._children = JSON.parse(r.children) as SubDifference[];
-    this.items.push({ differenceId: id, key: r.identity, status: r.status, x, y, difference });
+    const item: ScriptItem = { differenceId: id, key: r.identity, status: r.status, x, y, difference };
+    this.items.push(item);
+    this.maps.add(item);
   }
 
 }
@@ -133,7 +138,7 @@ export class ObjectsBuilder {
 export function keepComparisonObjects(services: Services, comparisonId: number, projectId: number, built: ObjectsBuilder): void {
   const m = cacheOf(services);
   makeRoom(m, built.bytes);
-  m.set(comparisonId, { entry: { items: built.items }, bytes: built.bytes, projectId });
+  m.set(comparisonId, { entry: { items: built.items, maps: built.maps }, bytes: built.bytes, projectId });
 }
 
 /** The planning context of a comparison under the options and schemas it ran with. */
@@ -141,7 +146,8 @@ export function scriptContextOf(services: Services, c: StoredComparison): Script
   const entry = comparisonObjects(services, c);
   if (!entry.script) {
     const request = { items: entry.items, options: comparisonOptions(c), schemas: comparisonSchemas(c) };
-    entry.script = new ScriptContext(request);
+    entry.script = new ScriptContext(request, entry.maps);
+    entry.maps = undefined;
     entry.plainGraphs = entry.script.request === request;
   }
   return entry.script;

@@ -39,35 +39,58 @@ export interface ScriptRequest {
 }
 
 /**
+ * The items of a comparison by key and id, their order and each side's
+ * objects, gathered one item after another (while a comparison's differences
+ * arrive), so that a context made of them at the end need not walk them again.
+ */
+export class ScriptItemMaps {
+  readonly byKey = new Map<string, ScriptItem>();
+  readonly byId = new Map<number, ScriptItem>();
+  readonly rank = new Map<string, number>();
+  readonly xs = new Map<string, SchemaObject>();
+  readonly ys = new Map<string, SchemaObject>();
+  count = 0;
+
+  add(it: ScriptItem): void {
+    this.byKey.set(it.key, it);
+    if (it.differenceId) this.byId.set(it.differenceId, it);
+    this.rank.set(it.key, this.count++);
+    if (it.x) this.xs.set(it.key, it.x);
+    if (it.y) this.ys.set(it.key, it.y);
+  }
+}
+
+/**
  * What every plan of one comparison reads and none changes. Made once, it
  * serves any number of plans (the change SQL of one difference after another).
  */
 export class ScriptContext {
   readonly x: DependencyGraph;
   readonly y: DependencyGraph;
-  readonly byKey = new Map<string, ScriptItem>();
-  readonly byId = new Map<number, ScriptItem>();
-  readonly rank = new Map<string, number>();
+  readonly byKey: Map<string, ScriptItem>;
+  readonly byId: Map<number, ScriptItem>;
+  readonly rank: Map<string, number>;
   readonly request: ScriptRequest;
   /** The target's server_version_num, 0 when unknown. */
   readonly targetVersion: number;
 
-  constructor(request: ScriptRequest) {
+  /** `maps`: the request's items already gathered (used only where they are the items as planned: no schema is mapped to another). */
+  constructor(request: ScriptRequest, maps?: ScriptItemMaps) {
     const { x: from = '', y: to = '' } = request.schemas ?? {};
-    this.request = from && to && from !== to ? { ...request, items: request.items.map((it) => (it.x ? { ...it, x: inSchema(it.x, from, to) } : it)) } : request;
-    const xs = new Map<string, SchemaObject>();
-    const ys = new Map<string, SchemaObject>();
-    this.request.items.forEach((it, i) => {
-      this.byKey.set(it.key, it);
-      if (it.differenceId) this.byId.set(it.differenceId, it);
-      this.rank.set(it.key, i);
-      if (it.x) xs.set(it.key, it.x);
-      if (it.y) ys.set(it.key, it.y);
-    });
-    this.x = new DependencyGraph(xs);
-    this.y = new DependencyGraph(ys);
+    const remap = !!(from && to && from !== to);
+    this.request = remap ? { ...request, items: request.items.map((it) => (it.x ? { ...it, x: inSchema(it.x, from, to) } : it)) } : request;
+    let m = maps;
+    if (remap || !m || m.count !== request.items.length) {
+      m = new ScriptItemMaps();
+      for (const it of this.request.items) m.add(it);
+    }
+    this.byKey = m.byKey;
+    this.byId = m.byId;
+    this.rank = m.rank;
+    this.x = new DependencyGraph(m.xs);
+    this.y = new DependencyGraph(m.ys);
     let v = request.targetVersion ?? 0;
-    if (!v) for (const o of ys.values()) if (kindOf(o.kind).tellsServerVersion && typeof o.data?.serverVersion === 'number') v = Math.max(v, o.data.serverVersion as number);
+    if (!v) for (const o of m.ys.values()) if (kindOf(o.kind).tellsServerVersion && typeof o.data?.serverVersion === 'number') v = Math.max(v, o.data.serverVersion as number);
     this.targetVersion = v;
   }
 
