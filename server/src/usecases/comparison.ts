@@ -9,6 +9,7 @@ import type { Services } from '../services';
 import { ComparisonRepository, comparisonRecord, type StoredComparison } from '../store/comparisons';
 import type { StoredProject } from '../store/projects';
 import type { TaskContext } from '../tasks/runner';
+import { nextTurn } from '../tasks/turns';
 import { optionsSnapshotText } from './optionsSnapshot';
 import { compareJob, type CompareJobInput } from '../sources/compareJob';
 import { forgetProjectObjects, keepComparisonObjects, ObjectsBuilder, scriptContextOf } from './comparisonObjects';
@@ -93,6 +94,7 @@ export function startComparison(services: Services, project: StoredProject, depl
         const status = counter.anyDifferent ? 'Different' : 'Identical';
         // The viewers' first questions about this comparison (change SQL, related objects, drafts) need not read
         // it back nor plan from nothing: its objects are kept, and the planner's context made before it is shown ended.
+        await nextTurn();
         keepComparisonObjects(services, c.id, project.id, kept);
         comparisons.finish(c.id, { status, statistics: counter.snapshot(Date.now() - started), durationMs: Date.now() - started });
         try {
@@ -161,6 +163,7 @@ async function compare(services: Services, t: TaskContext, project: StoredProjec
         t.message(`Comparing ${m.x} source objects with ${m.y} target objects`);
         return;
       }
+      await nextTurn();
       t.throwIfCancelled();
       const ids = comparisons.appendDifferences(comparisonId, m.rows);
       m.rows.forEach((r, i) => {

@@ -15,6 +15,7 @@ import { connectionTarget } from '../store/connections';
 import { DataComparisonRepository, dataComparisonRecord } from '../store/dataComparisons';
 import { DataProjectRepository, type StoredDataProject } from '../store/dataProjects';
 import type { TaskContext } from '../tasks/runner';
+import { nextTurn } from '../tasks/turns';
 
 /**
  * Batch size of stored rows, the most identical rows kept per table, and how
@@ -192,9 +193,10 @@ async function compareTable(
         const s = result as ObjectDifferenceStatistics;
         return s.identical + s.different + s.onlyInX + s.onlyInY > 1_000_000;
       },
-      onMessage: (m) => {
+      onMessage: async (m) => {
         if (m.type === 'progress') return progress(`${m.rowsRead.toLocaleString('en-US')} rows read`);
         if (m.type === 'ranges') return progress(`${m.done.toLocaleString('en-US')} of ${m.total.toLocaleString('en-US')} key ranges compared`);
+        await nextTurn();
         t.throwIfCancelled();
         comparisons.addRows(comparisonId, resultId, m.rows, m.statistics);
       },
