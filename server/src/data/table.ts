@@ -89,20 +89,20 @@ export async function mergeTable(plan: TablePlan, sides: { x: DataSide; y: DataS
   const { layout, csv, config: c, paired: p } = plan;
   const anyCsv = !!(csv.x || csv.y);
   const keyNames = layout.key.map((k) => layout.pairs[k].x!);
+  // What the rows kept and counted are, whichever way the table is read.
+  const merging = {
+    uniqueKey: layout.keyless ? undefined : keyNames,
+    ignoreIdenticalRows: c.ignoreIdenticalRows,
+    ignoreNewRows: c.ignoreNewRows,
+    ignoreDifferentRows: c.ignoreDifferentRows,
+    ignoreDeletedRows: c.ignoreDeletedRows,
+    identicalRowLimit: o.identicalRowLimit,
+    batchSize: o.batchSize,
+    signal: o.signal,
+    flush: o.flush,
+  };
   if (o.ranges && rangeEligible(plan)) {
-    const byRanges = await mergeByRanges(plan, sides, {
-      tuning: o.ranges,
-      uniqueKey: layout.keyless ? undefined : keyNames,
-      ignoreIdenticalRows: c.ignoreIdenticalRows,
-      ignoreNewRows: c.ignoreNewRows,
-      ignoreDifferentRows: c.ignoreDifferentRows,
-      ignoreDeletedRows: c.ignoreDeletedRows,
-      identicalRowLimit: o.identicalRowLimit,
-      batchSize: o.batchSize,
-      signal: o.signal,
-      flush: o.flush,
-      rangeProgress: o.rangeProgress,
-    });
+    const byRanges = await mergeByRanges(plan, sides, { ...merging, tuning: o.ranges, rangeProgress: o.rangeProgress });
     if (byRanges) return byRanges;
   }
   // Each table reads over sessions of its own, so a failed read leaves nothing behind for the next table.
@@ -152,20 +152,7 @@ export async function mergeTable(plan: TablePlan, sides: { x: DataSide; y: DataS
     }
     const x = ready.x!;
     const y = ready.y!;
-    return await mergeRows(x, y, {
-      key: layout.key,
-      keyOrders: plan.keyOrders,
-      uniqueKey: layout.keyless ? undefined : keyNames,
-      ignoreIdenticalRows: c.ignoreIdenticalRows,
-      ignoreNewRows: c.ignoreNewRows,
-      ignoreDifferentRows: c.ignoreDifferentRows,
-      ignoreDeletedRows: c.ignoreDeletedRows,
-      identicalRowLimit: o.identicalRowLimit,
-      batchSize: o.batchSize,
-      signal: o.signal,
-      flush: o.flush,
-      progress: o.progress,
-    });
+    return await mergeRows(x, y, { ...merging, key: layout.key, keyOrders: plan.keyOrders, progress: o.progress });
   } finally {
     stops.forEach((stop) => stop());
     // A CSV side removes its temporary files.

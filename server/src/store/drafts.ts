@@ -2,9 +2,7 @@
 // that a deployment runs exactly the statements the user saw. A comparison's
 // drafts go with it. Also reads a stored comparison's objects for the engine.
 import type { ScriptChange } from '../../../src/wire/scripts';
-import type { SchemaObject } from '../schema/model';
-import type { ScriptItem } from '../schema/script';
-import { ComparisonRepository, localTimestamp } from './comparisons';
+import { localTimestamp } from './comparisons';
 import type { Migration, Store } from './store';
 
 export const draftMigrations: Migration[] = [
@@ -43,20 +41,4 @@ export class DraftRepository {
       | undefined;
     return r ? { id: r.id, comparisonId: r.comparison_id, createdAt: r.created_at, changes: JSON.parse(r.changes) as ScriptChange[] } : undefined;
   }
-}
-
-/** Every compared object of a stored comparison with both sides' objects, in the comparison's order. */
-export function comparisonItems(store: Store, comparisonId: number): ScriptItem[] {
-  const out: ScriptItem[] = [];
-  for (const r of new ComparisonRepository(store).differenceRecords(comparisonId)) {
-    out.push({
-      differenceId: r.difference.id ?? 0,
-      key: r.key,
-      status: r.difference.status,
-      x: (r.xObject as SchemaObject | null) ?? null,
-      y: (r.yObject as SchemaObject | null) ?? null,
-      difference: r.difference,
-    });
-  }
-  return out;
 }

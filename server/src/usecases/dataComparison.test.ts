@@ -4,7 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { DataComparison, DataDraft, DataProject, DataRowsPage, ObjectDifference, TableConfig } from '../../../src/wire';
+import type { DataComparison, DataDraft, DataProject, DataRowsPage, ObjectDifference } from '../../../src/wire';
+import { tableConfig } from '../../../test/dataKit';
 import { createDatabase, pgInfo, sql } from '../../../test/db';
 import { startService, tempDataDir, type TestService } from '../../../test/service';
 import { DataComparisonRepository } from '../store/dataComparisons';
@@ -94,25 +95,6 @@ async function compare(p: DataProject, tables: string[]) {
 const rows = async (c: DataComparison, r: ObjectDifference, filter = 'all', pageNum = 0, pageSize = 50) =>
   (await svc.api<DataRowsPage>('GET', `/api/datacomparisons/${c.id}/differences/${r.id}/${filter}?pageNum=${pageNum}&pageSize=${pageSize}`)).body;
 
-function config(over: Partial<TableConfig>): TableConfig {
-  return {
-    xKeyColumns: [],
-    yKeyColumns: [],
-    excludeColumns: [],
-    ignoreIdenticalRows: true,
-    ignoreNewRows: false,
-    ignoreDifferentRows: false,
-    ignoreDeletedRows: false,
-    xCsvFilePath: null,
-    yCsvFilePath: null,
-    xCsvDelimiter: ',',
-    yCsvDelimiter: ',',
-    xCsvHasHeader: true,
-    yCsvHasHeader: true,
-    ...over,
-  };
-}
-
 describe('data projects', () => {
   it('stores, lists, edits and deletes a data project with the environment names', async () => {
     const p = await newProject({ name: 'Nightly' });
@@ -144,7 +126,7 @@ describe('data projects', () => {
       ['POST', '/api/dataprojects', { ...good, yDatabaseToCompare: 5 }],
       ['PUT', `/api/dataprojects/${p.dataProjectId}`, { ...good, dataProjectId: 12345 }],
       ['PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, { 'public.customers': { xKeyColumns: ['id'] } }],
-      ['PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, { 'public.customers': config({ xCsvFilePath: 'relative.csv' }) }],
+      ['PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, { 'public.customers': tableConfig({ xCsvFilePath: 'relative.csv' }) }],
       ['POST', `/api/dataprojects/${p.dataProjectId}/compare`, { draftId: 1.5, includedComparables: [] }],
       ['POST', `/api/dataprojects/${p.dataProjectId}/compare`, { includedComparables: [1] }],
       ['GET', '/api/dataprojects/abc', undefined],
@@ -165,7 +147,7 @@ describe('data projects', () => {
     expect(names).toEqual(['view:active_customers:', 'table:codes:', 'table:customers:id', 'table:nokey:']);
     expect(draft.comparables[2].xObject.columns?.map((c) => c.name)).toEqual(['id', 'name', 'email', 'score', 'active', 'tags']);
     const saved = await svc.api('PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, {
-      'public.codes': config({ xKeyColumns: ['region', 'code'], yKeyColumns: ['ignored'], excludeColumns: ['note'] }),
+      'public.codes': tableConfig({ xKeyColumns: ['region', 'code'], yKeyColumns: ['ignored'], excludeColumns: ['note'] }),
     });
     expect(saved.status).toBe(204);
     const codes = (await draftOf(p)).comparables.find((c) => c.xObject.name === 'codes')!;
@@ -204,8 +186,8 @@ describe('comparing', () => {
   it('uses chosen key columns, leaves out excluded columns and ignored row kinds, and pages rows', async () => {
     const p = await newProject();
     await svc.api('PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, {
-      'public.codes': config({ xKeyColumns: ['region', 'code'], excludeColumns: ['note'], ignoreIdenticalRows: false }),
-      'public.customers': config({ xKeyColumns: ['id'], ignoreNewRows: true, ignoreDeletedRows: true }),
+      'public.codes': tableConfig({ xKeyColumns: ['region', 'code'], excludeColumns: ['note'], ignoreIdenticalRows: false }),
+      'public.customers': tableConfig({ xKeyColumns: ['id'], ignoreNewRows: true, ignoreDeletedRows: true }),
     });
     const { comparison, byName } = await compare(p, ['public.codes', 'public.customers']);
     // Only the label of eu/2 counts: the changed note is excluded.
@@ -242,7 +224,7 @@ describe('comparing', () => {
 
   it('reports a key column missing on a side as an error of that table', async () => {
     const p = await newProject();
-    await svc.api('PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, { 'public.codes': config({ xKeyColumns: ['nope'] }) });
+    await svc.api('PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, { 'public.codes': tableConfig({ xKeyColumns: ['nope'] }) });
     const { comparison, byName, progress } = await compare(p, ['public.codes', 'public.customers']);
     expect(progress.succeeded).toBe(false);
     expect(comparison.status).toBe('Error');
@@ -288,7 +270,7 @@ describe('comparing', () => {
     );
     const p = await newProject();
     await svc.api('PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, {
-      'public.customers': config({ xKeyColumns: ['id'], xCsvFilePath: file, xCsvDelimiter: ';' }),
+      'public.customers': tableConfig({ xKeyColumns: ['id'], xCsvFilePath: file, xCsvDelimiter: ';' }),
     });
     expect((await draftOf(p)).comparables.find((c) => c.xObject.name === 'customers')?.xCsvFilePath).toBe(file);
     const { byName, comparison } = await compare(p, ['public.customers']);
@@ -296,7 +278,7 @@ describe('comparing', () => {
     expect(comparison.status).toBe('Identical');
 
     await svc.api('PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, {
-      'public.customers': config({ xKeyColumns: ['id'], xCsvFilePath: path.join(dir, 'missing.csv') }),
+      'public.customers': tableConfig({ xKeyColumns: ['id'], xCsvFilePath: path.join(dir, 'missing.csv') }),
     });
     const missing = await compare(p, ['public.customers']);
     expect(missing.byName('customers').error).toMatch(/does not exist/);
@@ -319,8 +301,8 @@ describe('comparing', () => {
     fs.writeFileSync(numsCsv, '100,e\n10,d\n2,c\n1,b\n-5,a\n');
     const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
     await svc.api('PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, {
-      'public.words': config({ xKeyColumns: ['k'], xCsvFilePath: wordsCsv }),
-      'public.nums': config({ xKeyColumns: ['k'], yCsvFilePath: numsCsv, yCsvHasHeader: false }),
+      'public.words': tableConfig({ xKeyColumns: ['k'], xCsvFilePath: wordsCsv }),
+      'public.nums': tableConfig({ xKeyColumns: ['k'], yCsvFilePath: numsCsv, yCsvHasHeader: false }),
     });
     // Integer keys of live sides are ordered by the server by value, on both sides alike.
     await sql(y, `DELETE FROM bigs WHERE k = -9; UPDATE bigs SET v = 1 WHERE k = 100 AND t = 'B'; INSERT INTO bigs VALUES (50, 'x', 0)`);
@@ -346,7 +328,7 @@ describe('results', () => {
     const [x, y] = await Promise.all([createDatabase('sync_x', DDL + ROWS), createDatabase('sync_y', DDL + ROWS)]);
     await sql(y, TARGET_CHANGES);
     const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
-    await svc.api('PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, { 'public.codes': config({ xKeyColumns: ['region', 'code'] }) });
+    await svc.api('PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, { 'public.codes': tableConfig({ xKeyColumns: ['region', 'code'] }) });
     const tables = ['public.customers', 'public.codes', 'public.nokey'];
     const first = await compare(p, tables);
     expect(first.comparison.status).toBe('Different');
@@ -414,7 +396,7 @@ describe('results', () => {
     await sql(x, `INSERT INTO stamped VALUES ('a', 'A', now()), ('b', 'B', now())`);
     await sql(y, `INSERT INTO stamped VALUES ('a', 'old', now())`);
     const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
-    await svc.api('PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, { 'public.stamped': config({ xKeyColumns: ['code'], excludeColumns: ['touched'] }) });
+    await svc.api('PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, { 'public.stamped': tableConfig({ xKeyColumns: ['code'], excludeColumns: ['touched'] }) });
     const first = await compare(p, ['public.stamped']);
     expect(first.results[0].statistics).toMatchObject({ different: 1, onlyInX: 1 });
     const script = async (includeInserts: boolean) => {
