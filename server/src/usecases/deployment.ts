@@ -123,7 +123,7 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
         throw new Error(error);
       }
       const pid = (client as unknown as { processID: number | null }).processID;
-      let waited: { text: string } | undefined;
+      let waited: { text: string; object: string; held: boolean } | undefined;
       let watching = false;
       const watch = () => {
         if (watching || !pid) return;
@@ -131,8 +131,11 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
         lockWaitOf(env.target, database, pid)
           .then((w) => {
             if (!w) return;
+            // As a wait ends at its bound, a last look can still see it but no longer its holders:
+            // what was seen of the same wait before says more.
+            if (!w.holders.length && waited?.held && waited.object === w.object) return;
             const text = waitText(w);
-            waited = { text };
+            waited = { text, object: w.object, held: w.holders.length > 0 };
             t.deployment({ lastNotice: `${text}; the statement gives up after ${Math.round(deployTuning.lockTimeoutMs / 1000)} s.` });
           })
           .catch(() => {})
