@@ -77,7 +77,7 @@ export async function readCatalog(
     },
   };
   // The dependencies need no kind's result: their query runs beside the kinds'.
-  const dependencies = ctx.rows<{ a: string; b: string }>(DEPENDENCIES_SQL);
+  const dependencies = Promise.all([ctx.rows<DependencyRow>(DEPENDENCIES_SQL), ctx.rows<{ n: string; o: number }>(CATALOGS_SQL)]);
   dependencies.catch(() => {});
   const kinds = enabledKinds(options);
   const objects: SchemaObject[] = [];
@@ -98,7 +98,7 @@ export async function readCatalog(
   objects.sort((a, b) => rank.get(a.kind)! - rank.get(b.kind)! || cmp(a.schema, b.schema) || cmp(a.displayName, b.displayName));
   const model = indexModel({ serverVersion: info.v, database: info.d, schema, objects });
   hooks.onProgress?.('Reading dependencies');
-  linkDependencies(model, await dependencies);
+  linkDependencies(model, ...(await dependencies));
   return model;
 }
 
@@ -106,39 +106,68 @@ function cmp(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Resolves a (catalog, oid) pair to the catalog row that owns it: a view's rule to its view, a default to its table... */
+/**
+ * Resolves a (catalog, oid) pair to the catalog row that owns it (a view's
+ * rule to its view, a default or a table's constraint to its table, a
+ * domain's constraint to its type...), as one number: its catalog's oid times
+ * 2^32 plus its own oid (see rowNumber).
+ */
 function owning(cls: string, oid: string): string {
+  const c = (name: string) => `'pg_catalog.${name}'::pg_catalog.regclass`;
+  const n = (catalog: string, id: string) => `(${catalog}::oid::int8 << 32 | ${id}::int8)`;
   return `CASE ${cls}
-      WHEN 'pg_catalog.pg_rewrite'::regclass THEN (SELECT CASE WHEN rulename = '_RETURN' THEN 'pg_class:' || ev_class ELSE 'pg_rewrite:' || oid END FROM pg_catalog.pg_rewrite WHERE oid = ${oid})
-      WHEN 'pg_catalog.pg_publication_rel'::regclass THEN (SELECT 'pg_publication:' || prpubid FROM pg_catalog.pg_publication_rel WHERE oid = ${oid})
-      WHEN 'pg_catalog.pg_attrdef'::regclass THEN (SELECT 'pg_class:' || adrelid FROM pg_catalog.pg_attrdef WHERE oid = ${oid})
-      WHEN 'pg_catalog.pg_constraint'::regclass THEN (SELECT CASE WHEN conrelid <> 0 THEN 'pg_class:' || conrelid ELSE 'pg_type:' || contypid END FROM pg_catalog.pg_constraint WHERE oid = ${oid})
-      ELSE ${cls}::regclass::text || ':' || ${oid}
+      WHEN ${c('pg_rewrite')} THEN (SELECT CASE WHEN rulename = '_RETURN' THEN ${n(c('pg_class'), 'ev_class')} ELSE ${n(c('pg_rewrite'), 'oid')} END FROM pg_catalog.pg_rewrite WHERE oid = ${oid})
+      WHEN ${c('pg_publication_rel')} THEN (SELECT ${n(c('pg_publication'), 'prpubid')} FROM pg_catalog.pg_publication_rel WHERE oid = ${oid})
+      WHEN ${c('pg_attrdef')} THEN (SELECT ${n(c('pg_class'), 'adrelid')} FROM pg_catalog.pg_attrdef WHERE oid = ${oid})
+      WHEN ${c('pg_constraint')} THEN (SELECT CASE WHEN conrelid <> 0 THEN ${n(c('pg_class'), 'conrelid')} ELSE ${n(c('pg_type'), 'contypid')} END FROM pg_catalog.pg_constraint WHERE oid = ${oid})
+      ELSE ${n(cls, oid)}
     END`;
 }
 
+/** A catalog row as one number: the oid of its catalog times 2^32 plus its oid (below 2^53 for every catalog of the system). */
+function rowNumber(catalogOid: number, oid: number): number {
+  return catalogOid * 2 ** 32 + oid;
+}
+
+/** Each link once: the row that depends (a) and the row it depends on (b), as rowNumber gives them. */
 const DEPENDENCIES_SQL = `
     SELECT DISTINCT ${owning('d.classid', 'd.objid')} AS a, ${owning('d.refclassid', 'd.refobjid')} AS b
     FROM pg_catalog.pg_depend d
     WHERE d.deptype IN ('n', 'a') AND d.objid >= 16384 AND d.refobjid >= 16384 AND $1::text IS NOT NULL`;
 
-function linkDependencies(model: SchemaModel, rows: { a: string; b: string }[]): void {
-  /** An object by its catalog row; `linked` counts what it depended on before (links the kind made itself). */
-  const byCatalog = new Map<string, { key: string; object: SchemaObject; linked: number }>();
+/** The oids of the catalogs by name ("pg_class"), for the names that objects give their catalog rows. */
+const CATALOGS_SQL = `SELECT c.relname AS n, c.oid::int8 AS o FROM pg_catalog.pg_class c WHERE c.relnamespace = 'pg_catalog'::pg_catalog.regnamespace AND c.relkind = 'r' AND $1::text IS NOT NULL`;
+
+interface DependencyRow {
+  a: number;
+  b: number;
+}
+
+function linkDependencies(model: SchemaModel, rows: DependencyRow[], catalogs: { n: string; o: number }[]): void {
+  const classOid = new Map(catalogs.map((c) => [c.n, Number(c.o)]));
+  /** Objects by their catalog row (rowNumber); `linked` counts what it depended on before (links the kind made itself). */
+  const byCatalog = new Map<number, { key: string; object: SchemaObject; linked: number }>();
+  const put = (ref: string, entry: { key: string; object: SchemaObject; linked: number }) => {
+    const at = ref.indexOf(':');
+    const cls = classOid.get(normaliseCatalog(ref.slice(0, at)));
+    if (cls !== undefined) byCatalog.set(rowNumber(cls, Number(ref.slice(at + 1))), entry);
+  };
   const single = model.schema !== '';
+  let any = false;
   for (const o of model.objects) {
     if (!o.catalog) continue;
     const key = objectKey(o, single);
     const object = model.byKey.get(key)!;
     const entry = { key, object, linked: object.dependsOn.length };
-    byCatalog.set(`${o.catalog.classId}:${o.catalog.oid}`, entry);
-    for (const alias of (o.data?.catalogAliases as string[] | undefined) ?? []) byCatalog.set(alias, entry);
+    put(`${o.catalog.classId}:${o.catalog.oid}`, entry);
+    for (const alias of (o.data?.catalogAliases as string[] | undefined) ?? []) put(alias, entry);
+    any = true;
   }
-  if (!byCatalog.size) return;
+  if (!any) return;
   for (const r of rows) {
-    const from = byCatalog.get(normaliseCatalog(r.a));
+    const from = byCatalog.get(Number(r.a));
     if (!from) continue;
-    const to = byCatalog.get(normaliseCatalog(r.b));
+    const to = byCatalog.get(Number(r.b));
     if (!to || from.key === to.key) continue;
     // Each link once, after those the kind made (an object depends on few others: a scan is cheaper than a set of pairs).
     const deps = from.object.dependsOn;
@@ -146,7 +175,7 @@ function linkDependencies(model: SchemaModel, rows: { a: string; b: string }[]):
   }
 }
 
-/** "pg_catalog.pg_class:123" and "pg_class:123" name the same row. */
-function normaliseCatalog(s: string | null): string {
-  return !s ? '' : s.startsWith('pg_catalog.') ? s.slice(11) : s;
+/** "pg_catalog.pg_class" and "pg_class" name the same catalog. */
+function normaliseCatalog(s: string): string {
+  return s.startsWith('pg_catalog.') ? s.slice(11) : s;
 }
