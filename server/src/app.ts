@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import v8 from 'node:v8';
 import { openSecretBox } from './crypto/secretBox';
 import { lockDataFolder, narrowDataFolder } from './config/dataFolder';
 import { createLogger, redact, type Logger } from './config/log';
@@ -58,7 +59,18 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+/**
+ * Between two full collections the heap of each thread at most doubles.
+ * Left to itself, V8 lets a heap that allocates fast grow to several times
+ * what it holds; a comparison's threads hold hundreds of megabytes for a few
+ * seconds, and at 10,000 tables the process took a third more memory for no
+ * gain in speed (a lower bound costs time: half as much growth, 8 % slower).
+ */
+const HEAP_GROWING_PERCENT = 100;
+
 export async function createService(opts: ServiceOptions): Promise<RunningService> {
+  // Process-wide, so for the worker threads too; names that a V8 does not know are ignored.
+  v8.setFlagsFromString(`--heap-growing-percent=${HEAP_GROWING_PERCENT}`);
   const log = opts.log ?? createLogger();
   const router = new Router();
   for (const register of opts.routes ?? routeModules) register(router);
@@ -89,7 +101,9 @@ export async function createService(opts: ServiceOptions): Promise<RunningServic
     baseUrl: '',
     tasks: undefined as unknown as TaskRunner,
     workers: new WorkerPool(serviceWorkerScript),
+    storeWriters: new WorkerPool(serviceWorkerScript),
   };
+  const closeWorkers = () => Promise.all([services.workers.close(), services.storeWriters.close()]);
   services.tasks = new TaskRunner(() => services.baseUrl, log, (t) => redact(t, [secret]));
 
   const disposers: (() => void | Promise<void>)[] = [];
@@ -110,7 +124,7 @@ export async function createService(opts: ServiceOptions): Promise<RunningServic
     }
   } catch (e) {
     await dispose();
-    await services.workers.close();
+    await closeWorkers();
     store.close();
     lock.release();
     throw e;
@@ -139,7 +153,7 @@ export async function createService(opts: ServiceOptions): Promise<RunningServic
     });
   } catch (e) {
     await dispose();
-    await services.workers.close();
+    await closeWorkers();
     store.close();
     lock.release();
     throw e;
@@ -158,7 +172,7 @@ export async function createService(opts: ServiceOptions): Promise<RunningServic
       });
       await services.tasks.settle(3000);
       await dispose();
-      await services.workers.close();
+      await closeWorkers();
       store.close();
       lock.release();
     })());

@@ -13,6 +13,12 @@ export interface Services {
   tasks: TaskRunner;
   /** The worker threads that run the CPU-heavy parts of tasks (workers/pool.ts). */
   workers: WorkerPool;
+  /**
+   * The threads that store what tasks hand them while the tasks run (one per
+   * running comparison); apart from `workers`, so that a task never waits
+   * for a thread that its own work holds.
+   */
+  storeWriters: WorkerPool;
   secrets: SecretBox;
   log: Logger;
   /** The data folder, e.g. for files a feature keeps beside the store. */

@@ -2,6 +2,7 @@
 // serve, each defined beside the engine code it runs.
 import { mergeTableJob } from './data/jobs';
 import { compareJob } from './sources/compareJob';
+import { appendDifferencesJob } from './store/differenceWriter';
 import { serveJobs } from './workers/job';
 
-serveJobs([mergeTableJob, compareJob]);
+serveJobs([mergeTableJob, compareJob, appendDifferencesJob]);

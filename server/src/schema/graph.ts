@@ -16,36 +16,93 @@ import { objectKey, type SchemaObject } from './model';
 import { kindOf } from './registry';
 
 export class DependencyGraph {
-  private readonly deps = new Map<string, string[]>();
+  readonly objects: ReadonlyMap<string, SchemaObject>;
+  /** The objects given one by one (add), when the graph was made empty. */
+  private readonly own?: Map<string, SchemaObject>;
+  /** What depends on each object, made as the objects come; the other links are worked out when first asked for. */
   private readonly rdeps = new Map<string, string[]>();
+  private readonly deps = new Map<string, string[]>();
   private readonly createDeps = new Map<string, string[]>();
+  /** Routines by name, for the calls in bodies that the server records nowhere. */
+  private readonly callable = new Map<string, string[]>();
+  /** Attached objects that came before their table: linked to it at the end. */
+  private waitingForParent: string[] = [];
+  /** An object was given twice: the links are made again from the whole map at the end. */
+  private remake = false;
 
-  constructor(readonly objects: ReadonlyMap<string, SchemaObject>) {
-    // Routines by name, for the calls in bodies that the server records nowhere.
-    const callable = new Map<string, string[]>();
-    for (const [k, o] of objects) {
-      if (!kindOf(o.kind).calledByName) continue;
-      const same = callable.get(o.name);
-      if (same) same.push(k);
-      else callable.set(o.name, [k]);
+  /**
+   * The graph of `objects`; without them an empty one, to which the objects
+   * are given one by one (`add`, while a comparison's differences arrive) and
+   * which is ready once `finish` is called.
+   */
+  constructor(objects?: ReadonlyMap<string, SchemaObject>) {
+    if (!objects) {
+      this.objects = this.own = new Map();
+      return;
     }
-    for (const [k, o] of objects) {
-      // Each once, in the order first met (an object depends on few others: a scan is cheaper than a set).
-      const all: string[] = [];
-      for (const d of o.dependsOn) if (d !== k && !all.includes(d) && objects.has(d)) all.push(d);
+    this.objects = objects;
+    for (const [k, o] of objects) this.link(k, o);
+    this.finish();
+  }
+
+  add(key: string, o: SchemaObject): void {
+    if (this.own!.has(key)) this.remake = true;
+    this.own!.set(key, o);
+    if (!this.remake) this.link(key, o);
+  }
+
+  /** Links what came before its table; the graph is then complete. Returns the graph. */
+  finish(): this {
+    if (this.remake) {
+      this.remake = false;
+      this.rdeps.clear();
+      this.callable.clear();
+      this.waitingForParent = [];
+      for (const [k, o] of this.objects) this.link(k, o);
+    }
+    const late = this.waitingForParent;
+    this.waitingForParent = [];
+    if (!late.length) return this;
+    // Each in its place among the dependents: in the order of the objects, as if its table had come first.
+    const place = new Map<string, number>();
+    let i = 0;
+    for (const k of this.objects.keys()) place.set(k, i++);
+    const touched = new Set<string[]>();
+    for (const k of late) {
+      const o = this.objects.get(k)!;
       const parent = this.parentKey(o);
-      if (parent && parent !== k && !all.includes(parent)) all.push(parent);
-      this.deps.set(k, all);
-      for (const d of all) {
-        let r = this.rdeps.get(d);
-        if (!r) this.rdeps.set(d, (r = []));
-        r.push(k);
-      }
-      const kind = kindOf(o.kind);
-      const create = kind.linksLater ? all.filter((d) => !kind.linksLater!(o, objects.get(d)!)) : all;
-      const called = (kind.bodyCalls?.(o) ?? []).flatMap((n) => callable.get(n) ?? []).filter((d) => d !== k && !create.includes(d));
-      this.createDeps.set(k, called.length ? [...create, ...called] : create);
+      if (!parent || parent === k || o.dependsOn.includes(parent)) continue;
+      const r = this.dependentsList(parent);
+      r.push(k);
+      touched.add(r);
     }
+    for (const r of touched) r.sort((a, b) => place.get(a)! - place.get(b)!);
+    return this;
+  }
+
+  private dependentsList(key: string): string[] {
+    let r = this.rdeps.get(key);
+    if (!r) this.rdeps.set(key, (r = []));
+    return r;
+  }
+
+  private link(k: string, o: SchemaObject): void {
+    if (kindOf(o.kind).calledByName) {
+      const same = this.callable.get(o.name);
+      if (same) same.push(k);
+      else this.callable.set(o.name, [k]);
+    }
+    // Each once, in the order first met (an object depends on few others: a scan is cheaper than a set).
+    const seen: string[] = [];
+    for (const d of o.dependsOn) {
+      if (d === k || seen.includes(d)) continue;
+      seen.push(d);
+      this.dependentsList(d).push(k);
+    }
+    if (!o.parent) return;
+    const parent = this.parentKey(o);
+    if (!parent) this.waitingForParent.push(k);
+    else if (parent !== k && !seen.includes(parent)) this.dependentsList(parent).push(k);
   }
 
   /** The key of an attached object's table or view, when it is on this side. */
@@ -61,17 +118,37 @@ export class DependencyGraph {
 
   /** What an object depends on (keys on this side). */
   dependsOn(key: string): string[] {
-    return this.deps.get(key) ?? [];
+    let all = this.deps.get(key);
+    if (all) return all;
+    const o = this.objects.get(key);
+    if (!o) return [];
+    all = [];
+    for (const d of o.dependsOn) if (d !== key && !all.includes(d) && this.objects.has(d)) all.push(d);
+    const parent = this.parentKey(o);
+    if (parent && parent !== key && !all.includes(parent)) all.push(parent);
+    this.deps.set(key, all);
+    return all;
   }
 
   /** What depends on an object (keys on this side). */
   dependents(key: string): string[] {
-    return this.rdeps.get(key) ?? [];
+    return this.objects.has(key) ? (this.rdeps.get(key) ?? []) : [];
   }
 
   /** What must exist before an object is created. */
   createDependsOn(key: string): string[] {
-    return this.createDeps.get(key) ?? [];
+    let create = this.createDeps.get(key);
+    if (create) return create;
+    const o = this.objects.get(key);
+    if (!o) return [];
+    const all = this.dependsOn(key);
+    const kind = kindOf(o.kind);
+    create = kind.linksLater ? all.filter((d) => !kind.linksLater!(o, this.objects.get(d)!)) : all;
+    const made = create;
+    const called = (kind.bodyCalls?.(o) ?? []).flatMap((n) => this.callable.get(n) ?? []).filter((d) => d !== key && !made.includes(d));
+    if (called.length) create = [...create, ...called];
+    this.createDeps.set(key, create);
+    return create;
   }
 }
 

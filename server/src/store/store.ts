@@ -98,6 +98,24 @@ export class Store {
     return new Store(db, file);
   }
 
+  /**
+   * A second connection to a store that its service has opened and migrated
+   * (a worker thread's, for writes that would keep the request thread busy);
+   * it migrates nothing. The caller closes it.
+   */
+  static attach(file: string): Store {
+    const db = new Database(file, { fileMustExist: true });
+    try {
+      db.pragma('foreign_keys = ON');
+      db.pragma('synchronous = NORMAL');
+      db.pragma('busy_timeout = 5000');
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+    return new Store(db, file);
+  }
+
   /** Runs `fn` in one transaction: all of its writes happen, or none. */
   tx<T>(fn: () => T): T {
     return this.db.transaction(fn)();

@@ -7,6 +7,7 @@ import { NameFilters } from '../schema/filters';
 import { StatisticsCounter } from '../schema/statistics';
 import type { Services } from '../services';
 import { ComparisonRepository, comparisonRecord, type StoredComparison } from '../store/comparisons';
+import { DifferenceWriter } from '../store/differenceWriter';
 import type { StoredProject } from '../store/projects';
 import type { TaskContext } from '../tasks/runner';
 import { nextTurn } from '../tasks/turns';
@@ -16,9 +17,10 @@ import { forgetProjectObjects, keepComparisonObjects, ObjectsBuilder, scriptCont
 import { describeSide, serverOf, sourceOf } from './sides';
 
 /**
- * How the task stores differences: in batches (small enough that storing one
- * keeps the request thread busy only briefly), with a pause between them
- * (tests slow it down to watch it).
+ * How the differences come from the worker: in batches (small enough that
+ * keeping one's objects keeps the request thread busy only briefly; a thread
+ * of the store writes them meanwhile), with a pause between them (tests slow
+ * it down to watch it).
  */
 export const compareTuning = { batchSize: 500, batchPauseMs: 0 };
 
@@ -125,7 +127,6 @@ export function startComparison(services: Services, project: StoredProject, depl
 }
 
 async function compare(services: Services, t: TaskContext, project: StoredProject, filters: NameFilters, comparisonId: number, counter: StatisticsCounter) {
-  const comparisons = new ComparisonRepository(services.store);
   const xLabel = describeSide(services, project, 'x');
   const yLabel = describeSide(services, project, 'y');
   t.message(`Comparing ${xLabel} with ${yLabel}`);
@@ -146,36 +147,52 @@ async function compare(services: Services, t: TaskContext, project: StoredProjec
   };
   let told = Date.now();
   const kept = new ObjectsBuilder();
-  // The reading, comparing and writing of JSON run in a worker thread; this thread stores the rows as they come.
-  await services.workers.run(compareJob, input, {
-    signal: t.signal,
-    // The thread's heap held both models: after big ones it goes back to the system with the thread.
-    retire: (read) => (read as { x: number; y: number }).x + (read as { x: number; y: number }).y > 40_000,
-    onMessage: async (m) => {
-      if (m.type === 'progress') return show(m.side, m.text.charAt(0).toLowerCase() + m.text.slice(1));
-      if (m.type === 'read') {
-        show('x', `read ${m.x} objects`);
-        show('y', `read ${m.y} objects`);
+  // The rows are stored by a thread of their own, a batch behind at most; this one keeps their objects.
+  const stop = new AbortController();
+  const writer = new DifferenceWriter(services.storeWriters, services.store.file, comparisonId, AbortSignal.any([t.signal, stop.signal]));
+  let storing: Promise<void> = Promise.resolve();
+  let lastId = 0;
+  try {
+    // The reading, comparing and writing of JSON run in a worker thread.
+    await services.workers.run(compareJob, input, {
+      signal: t.signal,
+      // The thread's heap held both models: after big ones it goes back to the system with the thread.
+      retire: (read) => (read as { x: number; y: number }).x + (read as { x: number; y: number }).y > 40_000,
+      onMessage: async (m) => {
+        if (m.type === 'progress') return show(m.side, m.text.charAt(0).toLowerCase() + m.text.slice(1));
+        if (m.type === 'read') {
+          show('x', `read ${m.x} objects`);
+          show('y', `read ${m.y} objects`);
+          t.throwIfCancelled();
+          // From here on one line tells the progress: the latest of progressMessages.
+          t.messages(null, null);
+          t.message(`Read ${m.x} source objects and ${m.y} target objects`);
+          t.message(`Comparing ${m.x} source objects with ${m.y} target objects`);
+          return;
+        }
+        await nextTurn();
         t.throwIfCancelled();
-        // From here on one line tells the progress: the latest of progressMessages.
-        t.messages(null, null);
-        t.message(`Read ${m.x} source objects and ${m.y} target objects`);
-        t.message(`Comparing ${m.x} source objects with ${m.y} target objects`);
-        return;
-      }
-      await nextTurn();
-      t.throwIfCancelled();
-      const ids = comparisons.appendDifferences(comparisonId, m.rows);
-      m.rows.forEach((r, i) => {
-        counter.add(r.status, r.objectType);
-        kept.add(r, ids[i]);
-      });
-      if (Date.now() - told >= 500) {
-        told = Date.now();
-        t.message(`Compared ${counter.numObjectsCompared} objects`);
-      }
-      await pause(compareTuning.batchPauseMs);
-    },
-  });
+        const before = storing;
+        storing = writer.append(m.rows);
+        // Its failure is taken up by the next batch or the end; until then it is not left unhandled.
+        storing.catch(() => {});
+        m.rows.forEach((r) => {
+          counter.add(r.status, r.objectType);
+          kept.add(r, ++lastId);
+        });
+        if (Date.now() - told >= 500) {
+          told = Date.now();
+          t.message(`Compared ${counter.numObjectsCompared} objects`);
+        }
+        await before;
+        await pause(compareTuning.batchPauseMs);
+      },
+    });
+    await storing;
+    await writer.end();
+  } catch (e) {
+    stop.abort(e);
+    throw e;
+  }
   return kept;
 }

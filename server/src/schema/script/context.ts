@@ -40,23 +40,25 @@ export interface ScriptRequest {
 
 /**
  * The items of a comparison by key and id, their order and each side's
- * objects, gathered one item after another (while a comparison's differences
- * arrive), so that a context made of them at the end need not walk them again.
+ * dependency graph, gathered one item after another (while a comparison's
+ * differences arrive), so that a context made of them at the end need not
+ * walk them again.
  */
 export class ScriptItemMaps {
   readonly byKey = new Map<string, ScriptItem>();
   readonly byId = new Map<number, ScriptItem>();
   readonly rank = new Map<string, number>();
-  readonly xs = new Map<string, SchemaObject>();
-  readonly ys = new Map<string, SchemaObject>();
+  /** Each side's objects by key, linked as they come; finished by the context. */
+  readonly x = new DependencyGraph();
+  readonly y = new DependencyGraph();
   count = 0;
 
   add(it: ScriptItem): void {
     this.byKey.set(it.key, it);
     if (it.differenceId) this.byId.set(it.differenceId, it);
     this.rank.set(it.key, this.count++);
-    if (it.x) this.xs.set(it.key, it.x);
-    if (it.y) this.ys.set(it.key, it.y);
+    if (it.x) this.x.add(it.key, it.x);
+    if (it.y) this.y.add(it.key, it.y);
   }
 }
 
@@ -87,10 +89,10 @@ export class ScriptContext {
     this.byKey = m.byKey;
     this.byId = m.byId;
     this.rank = m.rank;
-    this.x = new DependencyGraph(m.xs);
-    this.y = new DependencyGraph(m.ys);
+    this.x = m.x.finish();
+    this.y = m.y.finish();
     let v = request.targetVersion ?? 0;
-    if (!v) for (const o of m.ys.values()) if (kindOf(o.kind).tellsServerVersion && typeof o.data?.serverVersion === 'number') v = Math.max(v, o.data.serverVersion as number);
+    if (!v) for (const o of this.y.objects.values()) if (kindOf(o.kind).tellsServerVersion && typeof o.data?.serverVersion === 'number') v = Math.max(v, o.data.serverVersion as number);
     this.targetVersion = v;
   }
 
