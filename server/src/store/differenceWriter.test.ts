@@ -67,6 +67,25 @@ describe('the store writer of a running comparison', () => {
     await expect(missing.append(rows(0, 1))).rejects.toThrow(/unable to open|does not exist/i);
   });
 
+  it('lets the request thread\'s transactions that read, then write, run while it writes', async () => {
+    const writer = new DifferenceWriter(pool, store.file, comparisonId, new AbortController().signal);
+    const appends = Array.from({ length: 100 }, (_, i) => writer.append(rows(i * 20, 20)));
+    let stars = 0;
+    const writing = Promise.all(appends).then(() => writer.end());
+    let done = false;
+    void writing.finally(() => (done = true));
+    while (!done) {
+      store.tx(() => {
+        comparisons.differenceCounts(comparisonId);
+        comparisons.setStar(comparisonId, stars++ % 2 === 0);
+      });
+      await new Promise((r) => setImmediate(r));
+    }
+    await writing;
+    expect(stars).toBeGreaterThan(1);
+    expect(comparisons.differencesAfter(comparisonId, 0)).toHaveLength(2000);
+  });
+
   it('stores nothing more once cancelled', async () => {
     const stop = new AbortController();
     const writer = new DifferenceWriter(pool, store.file, comparisonId, stop.signal);

@@ -116,9 +116,15 @@ export class Store {
     return new Store(db, file);
   }
 
-  /** Runs `fn` in one transaction: all of its writes happen, or none. */
+  /**
+   * Runs `fn` in one transaction: all of its writes happen, or none. It takes
+   * the store's write lock as it begins (waiting up to the busy timeout for
+   * another connection's write, e.g. a store writer thread's): a transaction
+   * that read first and wrote after another connection's commit would fail
+   * at once with "database is locked".
+   */
   tx<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    return this.db.transaction(fn).immediate();
   }
 
   /**

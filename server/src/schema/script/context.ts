@@ -4,6 +4,7 @@
 
 import type { Difference } from '../../../../src/wire/comparisons';
 import { DependencyGraph } from '../graph';
+import type { Link } from '../kind';
 import type { SchemaObject } from '../model';
 import type { CompareOptions } from '../options';
 import { kindOf } from '../registry';
@@ -98,6 +99,44 @@ export class ScriptContext {
 
   /** The object's place in the comparison's order (ties in dependency order follow it). */
   rankOf = (key: string): number => this.rank.get(key) ?? Number.MAX_SAFE_INTEGER;
+
+  private containers?: readonly SchemaObject[];
+  private links?: TargetLinks;
+
+  /** The target's objects whose kind gives default privileges, in their order (every plan's creates look at them). */
+  defaultGrantContainers(): readonly SchemaObject[] {
+    return (this.containers ??= [...this.y.objects.values()].filter((o) => kindOf(o.kind).defaultGrantees));
+  }
+
+  /**
+   * The links of the target's objects that keep others from going (their
+   * kind's `links`), in the objects' order, and where each stands: made once,
+   * so that a plan looks only at the links on what it drops.
+   */
+  targetLinks(): TargetLinks {
+    if (this.links) return this.links;
+    const links: TargetLinks = { all: [], byOid: new Map() };
+    for (const [key, o] of this.y.objects) {
+      const kind = kindOf(o.kind);
+      if (!kind.links || !this.byKey.has(key)) continue;
+      for (const link of kind.links(o)) {
+        const at = links.all.push({ key, object: o, link }) - 1;
+        // Oids come as numbers or as the text of their JSON.
+        for (const oid of new Set(link.on.map((l) => Number(l.oid)))) {
+          const list = links.byOid.get(oid);
+          if (list) list.push(at);
+          else links.byOid.set(oid, [at]);
+        }
+      }
+    }
+    return (this.links = links);
+  }
+}
+
+/** The target's links (see ScriptContext.targetLinks): each with its object, and their places by the oid they stand on. */
+export interface TargetLinks {
+  all: { key: string; object: SchemaObject; link: Link }[];
+  byOid: Map<number, number[]>;
 }
 
 /** The context of a request, or the shared one given. */

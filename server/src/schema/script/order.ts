@@ -12,7 +12,6 @@ import type { Plan } from './plan';
 import { createStatements, dropStatement, withoutTargetDefaults } from './statements';
 import { forTarget } from './target';
 import type { SchemaObject } from '../model';
-import { kindOf } from '../registry';
 
 export type Phase = 'early' | 'unlink' | 'drop' | 'create' | 'late';
 
@@ -39,7 +38,7 @@ export function phasesOf(context: ScriptContext, plans: ReadonlyMap<string, Plan
     order.map((k) => ({ plan: plans.get(k)!, phase, statements: stmts.get(k)!.map((s) => ({ ...s, sql: forTarget(s.sql, v) })) }));
   const early = all.filter((p) => p.early.length).sort((a, b) => context.rankOf(a.key) - context.rankOf(b.key));
   const drops = dropStatements(all);
-  const containers = [...context.y.objects.values()].filter((o) => kindOf(o.kind).defaultGrantees);
+  const containers = context.defaultGrantContainers();
   const { creates, lates } = createStatementsOf(all, { partitionsLeftOut: context.request.options.ignoreTablePartitions, targetVersion: context.targetVersion || undefined }, containers);
   const unlinks = all.filter((p) => p.unlink.length).sort((a, b) => context.rankOf(a.key) - context.rankOf(b.key));
   return {
@@ -82,7 +81,7 @@ function dropOrder(context: ScriptContext, plans: Plan[], keys: string[]): strin
 }
 
 /** What each plan creates or changes, and what it leaves to the end. */
-function createStatementsOf(plans: Plan[], opts: CreateSqlOptions, containers: SchemaObject[]): { creates: Map<string, ChangeStatement[]>; lates: Map<string, ChangeStatement[]> } {
+function createStatementsOf(plans: Plan[], opts: CreateSqlOptions, containers: readonly SchemaObject[]): { creates: Map<string, ChangeStatement[]>; lates: Map<string, ChangeStatement[]> } {
   const creates = new Map<string, ChangeStatement[]>();
   const lates = new Map<string, ChangeStatement[]>();
   for (const p of plans) {

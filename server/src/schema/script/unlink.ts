@@ -15,7 +15,7 @@ import type { ScriptPlanner } from './plan';
 
 export function unlink(planner: ScriptPlanner): void {
   const { plans } = planner;
-  const { y, byKey } = planner.context;
+  const { byKey } = planner.context;
   const gone: (Release & { key: string })[] = [];
   for (const p of plans.values()) {
     const o = p.item.y;
@@ -23,30 +23,30 @@ export function unlink(planner: ScriptPlanner): void {
     for (const r of p.releases ?? []) gone.push({ ...r, key: p.key });
   }
   if (!gone.length) return;
-  // Oids come as numbers or as the text of their JSON.
   const cause = (on: Release[]) => gone.find((g) => on.some((l) => Number(g.oid) === Number(l.oid) && (g.column === undefined || g.column === l.column)));
-  for (const [k, o] of y.objects) {
+  // Only the links on what goes, in the order of the target's objects and their links.
+  const { all, byOid } = planner.context.targetLinks();
+  const near = new Set<number>();
+  for (const g of gone) for (const at of byOid.get(Number(g.oid)) ?? []) near.add(at);
+  for (const at of [...near].sort((a, b) => a - b)) {
+    const { key: k, object: o, link } = all[at];
+    const hit = cause(link.on);
+    if (!hit) continue;
+    const item = byKey.get(k)!;
     const kind = kindOf(o.kind);
-    if (!kind.links) continue;
-    const item = byKey.get(k);
-    if (!item) continue;
-    for (const link of kind.links(o)) {
-      const hit = cause(link.on);
-      if (!hit) continue;
-      let p = plans.get(k);
-      if (p && (p.action === 'drop' || p.action === 'recreate')) {
-        // It goes too: its link goes with it, unless it points at another that goes (which it would keep).
-        if (p.implicitDrop || link.on.every((l) => Number(l.oid) === Number(o.catalog?.oid))) continue;
-        if (!p.unlink.some((s) => s.sql === link.off.sql)) p.unlink.push(link.off);
-        continue;
-      }
-      p ??= planner.add(item, 'alter', { cause: hit.key });
-      if (p.unlink.some((s) => s.sql === link.off.sql)) continue;
-      p.unlink.push(link.off);
-      // Its own change may take the link off too, or put it back: once is enough.
-      p.pre = p.pre.filter((s) => s.sql !== link.off.sql);
-      p.main = p.main.filter((s) => s.sql !== link.off.sql);
-      if (item.x) for (const s of kind.linkAgain?.(item.x, link.name) ?? []) if (!p.late.some((l) => l.sql === s.sql)) p.late.push(s);
+    let p = plans.get(k);
+    if (p && (p.action === 'drop' || p.action === 'recreate')) {
+      // It goes too: its link goes with it, unless it points at another that goes (which it would keep).
+      if (p.implicitDrop || link.on.every((l) => Number(l.oid) === Number(o.catalog?.oid))) continue;
+      if (!p.unlink.some((s) => s.sql === link.off.sql)) p.unlink.push(link.off);
+      continue;
     }
+    p ??= planner.add(item, 'alter', { cause: hit.key });
+    if (p.unlink.some((s) => s.sql === link.off.sql)) continue;
+    p.unlink.push(link.off);
+    // Its own change may take the link off too, or put it back: once is enough.
+    p.pre = p.pre.filter((s) => s.sql !== link.off.sql);
+    p.main = p.main.filter((s) => s.sql !== link.off.sql);
+    if (item.x) for (const s of kind.linkAgain?.(item.x, link.name) ?? []) if (!p.late.some((l) => l.sql === s.sql)) p.late.push(s);
   }
 }
