@@ -5,7 +5,6 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import v8 from 'node:v8';
 import { openSecretBox } from './crypto/secretBox';
 import { lockDataFolder, narrowDataFolder } from './config/dataFolder';
 import { createLogger, redact, type Logger } from './config/log';
@@ -59,18 +58,7 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-/**
- * Between two full collections the heap of each thread at most doubles.
- * Left to itself, V8 lets a heap that allocates fast grow to several times
- * what it holds; a comparison's threads hold hundreds of megabytes for a few
- * seconds, and at 10,000 tables the process took a third more memory for no
- * gain in speed (a lower bound costs time: half as much growth, 8 % slower).
- */
-const HEAP_GROWING_PERCENT = 100;
-
 export async function createService(opts: ServiceOptions): Promise<RunningService> {
-  // Process-wide, so for the worker threads too; names that a V8 does not know are ignored.
-  v8.setFlagsFromString(`--heap-growing-percent=${HEAP_GROWING_PERCENT}`);
   const log = opts.log ?? createLogger();
   const router = new Router();
   for (const register of opts.routes ?? routeModules) register(router);
