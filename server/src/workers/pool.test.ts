@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WorkerPool } from './pool';
 import { bundle } from './script';
-import { countJob, echoJob, exitJob, failJob, threadJob, waitJob } from './testing/demoJobs';
+import { countJob, echoJob, exitJob, failJob, waitJob } from './testing/demoJobs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const script = bundle({ demo: path.join(here, 'testing', 'demoWorker.ts') }).then((dir) => path.join(dir, 'demo.js'));
@@ -79,20 +79,6 @@ describe('the worker pool', () => {
     await expect(b).rejects.toMatchObject({ name: 'AbortError' });
     // The spinning thread is gone; the pool still works.
     expect(await pool.run(echoJob, { value: 'after' })).toBe('after');
-  });
-
-  it('ends a thread that a job retires, after its result says so, and has a fresh one waiting for the next job', async () => {
-    const kept = await pool.run(threadJob, undefined);
-    expect(await pool.run(threadJob, undefined)).toBe(kept);
-    const retired = await pool.run(threadJob, undefined, { retire: (id) => id === kept });
-    expect(retired).toBe(kept);
-    await vi.waitFor(() => expect(pool.stats()).toEqual({ threads: 1, busy: 0, queued: 0 }), { timeout: 5000, interval: 10 });
-    const next = await pool.run(threadJob, undefined);
-    expect(next).not.toBe(kept);
-    expect(await pool.run(threadJob, undefined, { retire: true })).toBe(next);
-    expect(await pool.run(threadJob, undefined)).not.toBe(next);
-    // The fresh thread ends too when no work comes.
-    await vi.waitFor(() => expect(pool.stats()).toEqual({ threads: 0, busy: 0, queued: 0 }), { timeout: 5000 });
   });
 
   it('fails the job of a thread that dies and carries on with a new thread', async () => {

@@ -242,24 +242,9 @@ export class WorkerPool {
     const slot = job.slot;
     if (slot.job !== job) return;
     slot.job = null;
-    if (job.retire || this.closed) {
-      void this.end(slot);
-      if (!this.closed) void this.warm();
-    } else this.idle(slot);
-    void this.pump();
-  }
-
-  /**
-   * After a thread retired: a fresh one starts at once and waits (as long as
-   * an idle thread does), so that the next job, most often the same work
-   * again, does not wait for a thread to load.
-   */
-  private async warm(): Promise<void> {
-    if (this.slots.size >= this.size || [...this.slots].some((s) => !s.job && !s.gone)) return;
-    const slot = await this.spawn();
-    if (!slot || slot.job) return;
-    if (this.queue.length) void this.pump();
+    if (job.retire || this.closed) void this.end(slot);
     else this.idle(slot);
+    void this.pump();
   }
 
   private idle(slot: Slot): void {

@@ -1,9 +1,5 @@
 // Small jobs that show how the pool behaves (pool.test.ts).
-import { threadId } from 'node:worker_threads';
 import { defineJob } from '../job';
-
-/** The id of the thread it runs on. */
-export const threadJob = defineJob('demo.thread', async () => threadId);
 
 export const echoJob = defineJob('demo.echo', async (input: { value: unknown; delayMs?: number }) => {
   if (input.delayMs) await new Promise((r) => setTimeout(r, input.delayMs));
