@@ -95,8 +95,9 @@ export async function readCatalog(
   if (hooks.signal?.aborted) throw abortError();
   // A stable order, whatever order the parallel reads ended in.
   const rank = new Map(KINDS.map((k, i) => [k.kind, i]));
-  objects.sort((a, b) => rank.get(a.kind)! - rank.get(b.kind)! || cmp(a.schema, b.schema) || cmp(a.displayName, b.displayName));
-  const model = indexModel({ serverVersion: info.v, database: info.d, schema, objects });
+  const ranked = objects.map((o) => ({ o, r: rank.get(o.kind)! }));
+  ranked.sort((a, b) => a.r - b.r || cmp(a.o.schema, b.o.schema) || cmp(a.o.displayName, b.o.displayName));
+  const model = indexModel({ serverVersion: info.v, database: info.d, schema, objects: ranked.map((x) => x.o) });
   hooks.onProgress?.('Reading dependencies');
   linkDependencies(model, ...(await dependencies));
   return model;
@@ -153,10 +154,12 @@ function linkDependencies(model: SchemaModel, rows: DependencyRow[], catalogs: {
     if (cls !== undefined) byCatalog.set(rowNumber(cls, Number(ref.slice(at + 1))), entry);
   };
   const single = model.schema !== '';
+  // Each object under its key (the last one read, where two share a key): the model's own map, unless two do.
+  const keyed: Iterable<[string, SchemaObject]> =
+    model.byKey.size === model.objects.length ? model.byKey : model.objects.map((o) => [objectKey(o, single), o] as [string, SchemaObject]);
   let any = false;
-  for (const o of model.objects) {
+  for (const [key, o] of keyed) {
     if (!o.catalog) continue;
-    const key = objectKey(o, single);
     const object = model.byKey.get(key)!;
     const entry = { key, object, linked: object.dependsOn.length };
     put(`${o.catalog.classId}:${o.catalog.oid}`, entry);
