@@ -154,13 +154,13 @@ function linkDependencies(model: SchemaModel, rows: DependencyRow[], catalogs: {
     if (cls !== undefined) byCatalog.set(rowNumber(cls, Number(ref.slice(at + 1))), entry);
   };
   const single = model.schema !== '';
-  // Each object under its key (the last one read, where two share a key): the model's own map, unless two do.
-  const keyed: Iterable<[string, SchemaObject]> =
-    model.byKey.size === model.objects.length ? model.byKey : model.objects.map((o) => [objectKey(o, single), o] as [string, SchemaObject]);
+  // Each object under its key: the model's own map, unless two objects share a key (then the one the map keeps).
+  const unique = model.byKey.size === model.objects.length;
+  const keyed: Iterable<[string, SchemaObject]> = unique ? model.byKey : model.objects.map((o) => [objectKey(o, single), o] as [string, SchemaObject]);
   let any = false;
   for (const [key, o] of keyed) {
     if (!o.catalog) continue;
-    const object = model.byKey.get(key)!;
+    const object = unique ? o : model.byKey.get(key)!;
     const entry = { key, object, linked: object.dependsOn.length };
     put(`${o.catalog.classId}:${o.catalog.oid}`, entry);
     for (const alias of (o.data?.catalogAliases as string[] | undefined) ?? []) put(alias, entry);

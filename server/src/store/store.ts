@@ -86,9 +86,7 @@ export class Store {
     try {
       if (!st) fs.chmodSync(file, 0o600);
       db.pragma('journal_mode = WAL');
-      db.pragma('foreign_keys = ON');
-      db.pragma('synchronous = NORMAL');
-      db.pragma('busy_timeout = 5000');
+      connectionSettings(db);
       migrate(db, migrations, file);
     } catch (e) {
       db.close();
@@ -106,9 +104,7 @@ export class Store {
   static attach(file: string): Store {
     const db = new Database(file, { fileMustExist: true });
     try {
-      db.pragma('foreign_keys = ON');
-      db.pragma('synchronous = NORMAL');
-      db.pragma('busy_timeout = 5000');
+      connectionSettings(db);
     } catch (e) {
       db.close();
       throw e;
@@ -161,6 +157,13 @@ export class Store {
   close() {
     if (this.db.open) this.db.close();
   }
+}
+
+/** What every connection to the store sets (the write-ahead log is the file's own, set once). */
+function connectionSettings(db: Database.Database): void {
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
 }
 
 function migrate(db: Database.Database, migrations: readonly Migration[], file: string) {
