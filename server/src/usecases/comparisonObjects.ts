@@ -33,8 +33,9 @@ export interface ComparisonObjects {
 /**
  * The most JSON text of objects the cache holds (a comparison of 10,000
  * tables stores about 110 MB); one comparison larger than that is kept alone.
+ * Dropping at least `collectAfterBytes` of them asks for a full collection.
  */
-export const objectCacheTuning = { maxBytes: 64 * 2 ** 20 };
+export const objectCacheTuning = { maxBytes: 64 * 2 ** 20, collectAfterBytes: 16 * 2 ** 20 };
 
 interface Cached {
   entry: ComparisonObjects;
@@ -64,7 +65,17 @@ function makeRoom(m: Map<number, Cached>, bytes: number): void {
 /** A new comparison of a project starts: its earlier ones leave the cache (the viewers turn to the new one). */
 export function forgetProjectObjects(services: Services, projectId: number): void {
   const m = cacheOf(services);
-  for (const [id, c] of m) if (c.projectId === projectId) m.delete(id);
+  let dropped = 0;
+  for (const [id, c] of m) {
+    if (c.projectId !== projectId) continue;
+    m.delete(id);
+    dropped += c.bytes;
+  }
+  // The heap would otherwise grow by a comparison's objects with every comparison of the project before a full
+  // collection takes them; when the service may ask for one (node --expose-gc), it does so at once, while little
+  // is alive and the collection is short (on the next turn: this frame still holds the last entry it looked at).
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (gc && dropped >= objectCacheTuning.collectAfterBytes) setImmediate(gc);
 }
 
 /** The objects of a comparison: kept once it has ended, read anew while it runs. */
