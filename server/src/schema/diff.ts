@@ -111,36 +111,55 @@ function propertyChanges(
   code: Set<string>,
   options: CompareOptions,
 ): SubDifference[] {
-  const out: SubDifference[] = [];
-  const compare = (name: string) => {
+  let out: SubDifference[] | undefined;
+  const compare = (name: string, sx: string, sy: string) => {
     if (ignoredProperty(name, obj, options)) return;
-    const sx = xp[name] ?? '';
-    const sy = yp[name] ?? '';
-    if (sx === sy) return;
     const isCode = code.has(name);
     if (normaliseValue(sx, isCode, obj, options, name) === normaliseValue(sy, isCode, obj, options, name)) return;
-    out.push({ status: 'Different', differenceObjectType: 'Property', name, sourceValue: sx, targetValue: sy });
+    (out ??= []).push({ status: 'Different', differenceObjectType: 'Property', name, sourceValue: sx, targetValue: sy });
   };
-  // The source's names in their order, then the target's own.
-  for (const name of Object.keys(xp)) compare(name);
-  for (const name of Object.keys(yp)) if (!Object.hasOwn(xp, name)) compare(name);
-  return out;
+  // The source's names in their order, then the target's own. Most values are the same text on both sides: those
+  // cost one comparison each.
+  for (const name in xp) {
+    const sx = xp[name] ?? '';
+    const sy = yp[name] ?? '';
+    if (sx !== sy) compare(name, sx, sy);
+  }
+  for (const name in yp) {
+    if (Object.hasOwn(xp, name)) continue;
+    const sy = yp[name] ?? '';
+    if (sy !== '') compare(name, '', sy);
+  }
+  return out ?? [];
 }
 
+const NO_CODE = new Set<string>();
+
 function partChanges(x: SchemaObject, y: SchemaObject, options: CompareOptions, filters: NameFilters): SubDifference[] {
-  const out: SubDifference[] = [];
+  const xParts = x.parts ?? [];
+  const yParts = y.parts ?? [];
   const filterColumns = filters.hasColumnFilter(x.objectType);
+  // Most often both sides have the same parts in the same order (a part is one of its object's by type and name):
+  // then they pair side by side.
+  if (!filterColumns && xParts.length === yParts.length && xParts.every((p, i) => p.type === yParts[i].type && p.name === yParts[i].name)) {
+    let out: SubDifference[] | undefined;
+    for (let i = 0; i < xParts.length; i++) {
+      const props = propertyChanges(xParts[i].properties, yParts[i].properties, x, NO_CODE, options);
+      if (props.length) (out ??= []).push({ status: 'Different', differenceObjectType: xParts[i].type, name: xParts[i].name, _children: props });
+    }
+    return out ?? [];
+  }
+  const out: SubDifference[] = [];
   const take = (p: SchemaPart, table: string) => !(filterColumns && p.type === 'Column' && !filters.acceptsColumn(x.objectType, table, p.name));
-  const xs = new Map((x.parts ?? []).filter((p) => take(p, x.name)).map((p) => [`${p.type}:${p.name}`, p]));
-  const ys = new Map((y.parts ?? []).filter((p) => take(p, y.name)).map((p) => [`${p.type}:${p.name}`, p]));
-  const none = new Set<string>();
+  const xs = new Map(xParts.filter((p) => take(p, x.name)).map((p) => [`${p.type}:${p.name}`, p]));
+  const ys = new Map(yParts.filter((p) => take(p, y.name)).map((p) => [`${p.type}:${p.name}`, p]));
   for (const [k, px] of xs) {
     const py = ys.get(k);
     if (!py) {
       out.push({ status: 'New', differenceObjectType: px.type, name: px.name, sourceValue: describePart(px), targetValue: '' });
       continue;
     }
-    const props = propertyChanges(px.properties, py.properties, x, none, options);
+    const props = propertyChanges(px.properties, py.properties, x, NO_CODE, options);
     if (props.length) out.push({ status: 'Different', differenceObjectType: px.type, name: px.name, _children: props });
   }
   for (const [k, py] of ys) {
@@ -156,8 +175,10 @@ function describePart(p: SchemaPart): string {
 
 /** The changes between two versions of one object; empty when they are alike under the options. */
 export function objectChanges(x: SchemaObject, y: SchemaObject, options: CompareOptions, filters = nameFiltersOf(options)): SubDifference[] {
-  const code = new Set([...(x.code ?? []), ...(y.code ?? [])]);
-  return [...propertyChanges(x.properties, y.properties, x, code, options), ...partChanges(x, y, options, filters)];
+  const code = x.code?.length || y.code?.length ? new Set([...(x.code ?? []), ...(y.code ?? [])]) : NO_CODE;
+  const props = propertyChanges(x.properties, y.properties, x, code, options);
+  const parts = partChanges(x, y, options, filters);
+  return props.length && parts.length ? [...props, ...parts] : props.length ? props : parts;
 }
 
 /**

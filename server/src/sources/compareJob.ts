@@ -53,20 +53,28 @@ export type CompareJobMessage =
 function sameData(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!sameData(a[i], b[i])) return false;
+  const list = Array.isArray(a);
+  if (list !== Array.isArray(b)) return false;
+  if (list) {
+    const bs = b as unknown[];
+    if (a.length !== bs.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameData(a[i], bs[i])) return false;
     return true;
   }
-  if (Array.isArray(b)) return false;
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
-  for (const k of ka) {
-    const va = (a as Record<string, unknown>)[k];
-    const vb = (b as Record<string, unknown>)[k];
-    if (va === undefined ? vb !== undefined || !(k in b) : !sameData(va, vb)) return false;
+  // The keys counted as they are walked (no lists of them made: this runs for every identical object).
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  let n = 0;
+  for (const k in ra) {
+    n++;
+    const va = ra[k];
+    const vb = rb[k];
+    if (va === vb) {
+      if (va === undefined && !Object.hasOwn(rb, k)) return false;
+    } else if (typeof va !== 'object' || !sameData(va, vb)) return false;
   }
-  return true;
+  for (const _ in rb) n--;
+  return n === 0;
 }
 
 /** The row of a difference and the objects it compares (`undefined` where a side lacks it). */
