@@ -6,13 +6,13 @@
 //   1. http/ (routes, validation, domain errors to statuses), app.ts, index.ts
 //   2. usecases/ and services.ts (what a use case is given)
 //   3. the engines schema/, data/, sources/, deploy/, reports/; store/; tasks/
-//   4. pg/, config/, crypto/, workers/ (the thread pool), errors.ts
+//   4. pg/, config/, crypto/, json/ (plain-data helpers), workers/ (the thread pool), errors.ts
 // server/src/worker.ts, the worker threads' entry, sits with app.ts at the top: it lists engines' jobs.
 // A module never imports from a layer above its own.
 
 const SERVER = '^server/src/';
 const ENGINES = '^server/src/(schema|data|sources|deploy|reports)/';
-const BOTTOM = '^server/src/((pg|config|crypto|workers)/|errors\\.ts$)';
+const BOTTOM = '^server/src/((pg|config|crypto|json|workers)/|errors\\.ts$)';
 const COMPOSITION = '^server/src/(app|index|services|worker)\\.ts$';
 const TESTS = '\\.test\\.tsx?$|/testing/';
 

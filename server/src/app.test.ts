@@ -158,7 +158,7 @@ describe('a full disk', () => {
     for (let b = 0; b < 10; b++) {
       comparisons.appendDifferences(c.id, Array.from({ length: 1000 }, (_, i) => ({
         status: 'Different', name: `t${b}_${i}`, objectType: 'Table', xSchema: 'public', ySchema: 'public', identity: `table:public.t${b}_${i}`,
-        xKey: `k${b}_${i}`, yKey: `k${b}_${i}`, children: null, xObject: JSON.stringify(object), yObject: JSON.stringify({ ...object, text: 'y'.repeat(1200) }), ySame: false,
+        xKey: `k${b}_${i}`, yKey: `k${b}_${i}`, children: null, xObject: JSON.stringify(object), yObject: JSON.stringify({ ...object, text: 'y'.repeat(1200) }), ySame: false, yPatch: false,
       })));
     }
     comparisons.finish(c.id, { status: 'Different', statistics: {} as never, durationMs: 1 });

@@ -5,6 +5,7 @@
 // them. An object that reads the same on both sides is written once.
 import type { NameFilter, NameFilterType, SubDifference } from '../../../src/wire';
 import { keyOfRef } from '../../../src/wire/refs';
+import { patchOf } from '../json/patch';
 import { describePgError } from '../pg';
 import { diffPairs, type EngineDifference } from '../schema/diff';
 import { NameFilters } from '../schema/filters';
@@ -31,7 +32,12 @@ export interface DifferenceRow {
   yObject: string | null;
   /** The target's object reads as the source's: `yObject` is null and the source's stands for both. */
   ySame: boolean;
+  /** `yObject` is the target's object as a patch over the source's (json/patch.ts). */
+  yPatch: boolean;
 }
+
+/** The most values a target's object is written as over the source's; one that differs in more is written whole. */
+const MOST_PATCHED = 256;
 
 export interface CompareJobInput {
   x: Source;
@@ -49,34 +55,6 @@ export type CompareJobMessage =
   | { type: 'read'; x: number; y: number }
   | { type: 'batch'; rows: DifferenceRow[] };
 
-/** Plain data compared as JSON would be, without writing it: same keys (in any order) and values. */
-function sameData(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  const list = Array.isArray(a);
-  if (list !== Array.isArray(b)) return false;
-  if (list) {
-    const bs = b as unknown[];
-    if (a.length !== bs.length) return false;
-    for (let i = 0; i < a.length; i++) if (!sameData(a[i], bs[i])) return false;
-    return true;
-  }
-  // The keys counted as they are walked (no lists of them made: this runs for every identical object).
-  const ra = a as Record<string, unknown>;
-  const rb = b as Record<string, unknown>;
-  let n = 0;
-  for (const k in ra) {
-    n++;
-    const va = ra[k];
-    const vb = rb[k];
-    if (va === vb) {
-      if (va === undefined && !Object.hasOwn(rb, k)) return false;
-    } else if (typeof va !== 'object' || !sameData(va, vb)) return false;
-  }
-  for (const _ in rb) n--;
-  return n === 0;
-}
-
 /** The row of a difference and the objects it compares (`undefined` where a side lacks it). */
 export function differenceRow(d: EngineDifference, x: SchemaObject | undefined, y: SchemaObject | undefined): DifferenceRow {
   const xKey = d.x === null ? null : keyOfRef(d.x);
@@ -86,10 +64,16 @@ export function differenceRow(d: EngineDifference, x: SchemaObject | undefined, 
   const xObject = xo === null ? null : JSON.stringify(xo);
   let yObject: string | null = null;
   let ySame = false;
+  let yPatch = false;
   if (yo !== null) {
-    // An identical object is most often the same on both sides: then it is written once.
-    if (xo !== null && (xo === yo || (d.status === 'Identical' && sameData(xo, yo)))) ySame = true;
-    else {
+    // The target's object most often reads as the source's, or differs from it in a few values (its catalog
+    // numbers, a changed property): then the source's is written once, and the target's as those values.
+    const patch = xo === null ? null : xo === yo ? [] : patchOf(xo, yo, MOST_PATCHED);
+    if (patch && !patch.length) ySame = true;
+    else if (patch) {
+      yObject = JSON.stringify(patch);
+      yPatch = true;
+    } else {
       yObject = JSON.stringify(yo);
       if (yObject === xObject) {
         ySame = true;
@@ -111,6 +95,7 @@ export function differenceRow(d: EngineDifference, x: SchemaObject | undefined, 
     xObject,
     yObject,
     ySame,
+    yPatch,
   };
 }
 

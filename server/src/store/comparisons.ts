@@ -12,6 +12,7 @@ import type {
 } from '../../../src/wire';
 import { refOfKey } from '../../../src/wire/refs';
 import type Database from 'better-sqlite3';
+import { applyPatch, type PatchEntry } from '../json/patch';
 import type { DifferenceRow as PreparedDifference } from '../sources/compareJob';
 import type { Migration, Store } from './store';
 
@@ -51,7 +52,8 @@ export const comparisonMigrations: Migration[] = [
       );
       CREATE INDEX differences_identity ON differences (comparison_id, identity);
       -- Both sides' objects, apart from the rows that cursors and searches scan.
-      -- y_object is NULL with y_same = 1 when the target's object reads as the source's.
+      -- y_object is NULL with y_same = 1 when the target's object reads as the source's; with y_same = 2 it is the
+      -- target's object as a patch over the source's (json/patch.ts).
       CREATE TABLE difference_objects (
         seq INTEGER PRIMARY KEY REFERENCES differences (seq) ON DELETE CASCADE,
         x_object TEXT,
@@ -64,6 +66,24 @@ export const comparisonMigrations: Migration[] = [
 
 /** One difference as the comparison task hands it to the store: its JSON already written (in a worker thread). */
 export type NewDifference = PreparedDifference;
+
+/** How a row's target object is stored (difference_objects.y_same): as its own JSON, as the source's, as a patch over it. */
+const Y_SAME = 1;
+const Y_PATCH = 2;
+
+/**
+ * The target's object of a stored row from the source's (parsed), its stored
+ * text and its form. A patched one shares what the patch leaves alone with
+ * the source's: readers treat the objects as read-only.
+ */
+export function targetObject(xObject: unknown, yText: string | null, form: number): unknown {
+  if (form === Y_SAME) return xObject;
+  if (yText === null) return null;
+  const y = JSON.parse(yText) as unknown;
+  if (form !== Y_PATCH) return y;
+  if (xObject === null) throw new Error('A stored target object is a patch over a source object that is not there');
+  return applyPatch(xObject, y as PatchEntry[]);
+}
 
 export interface StoredComparison {
   id: number;
@@ -254,7 +274,7 @@ export class ComparisonRepository {
       return diffs.map((d, i) => {
         const id = last + i + 1;
         const seq = insert.run(comparisonId, id, d.status, d.name, d.objectType, d.xSchema, d.ySchema, d.identity, d.xKey, d.yKey, d.children).lastInsertRowid;
-        insertObjects.run(seq, d.xObject, d.ySame ? null : d.yObject, d.ySame ? 1 : 0);
+        insertObjects.run(seq, d.xObject, d.ySame ? null : d.yObject, d.ySame ? Y_SAME : d.yPatch ? Y_PATCH : 0);
         return id;
       });
     });
@@ -286,10 +306,14 @@ export class ComparisonRepository {
       side === 'x'
         ? `SELECT o.x_object AS obj FROM differences d JOIN difference_objects o ON o.seq = d.seq
            WHERE d.comparison_id = ? AND d.identity = ? AND d.x_key = d.identity`
-        : `SELECT CASE WHEN o.y_same = 1 THEN o.x_object ELSE o.y_object END AS obj FROM differences d JOIN difference_objects o ON o.seq = d.seq
+        : `SELECT o.x_object AS x, o.y_object AS obj, o.y_same AS form FROM differences d JOIN difference_objects o ON o.seq = d.seq
            WHERE d.comparison_id = ? AND d.identity = ? AND d.y_key = d.identity`;
-    const r = this.store.db.prepare(sql).get(comparisonId, key) as { obj: string | null } | undefined;
-    return r && r.obj !== null ? (JSON.parse(r.obj) as unknown) : undefined;
+    const r = this.store.db.prepare(sql).get(comparisonId, key) as { obj: string | null; x?: string | null; form?: number } | undefined;
+    if (!r) return undefined;
+    if (side === 'x') return r.obj === null ? undefined : (JSON.parse(r.obj) as unknown);
+    // The source's object is read only where the target's is written over it.
+    const x = r.form && r.x ? (JSON.parse(r.x) as unknown) : null;
+    return targetObject(x, r.obj, r.form ?? 0) ?? undefined;
   }
 
   /**
@@ -309,8 +333,8 @@ export class ComparisonRepository {
       .iterate(comparisonId) as IterableIterator<StoredDifferenceRow & { x_object: string | null; y_object: string | null; y_same: number | null }>;
     for (const r of rows) {
       const xObject = r.x_object === null ? null : (JSON.parse(r.x_object) as unknown);
-      const yObject = r.y_same === 1 ? xObject : r.y_object === null ? null : (JSON.parse(r.y_object) as unknown);
-      const bytes = (r.x_object?.length ?? 0) + (r.y_same === 1 ? 0 : (r.y_object?.length ?? 0)) + (r.children?.length ?? 0);
+      const yObject = targetObject(xObject, r.y_object, r.y_same ?? 0);
+      const bytes = (r.x_object?.length ?? 0) + (r.y_same === Y_SAME ? 0 : (r.y_object?.length ?? 0)) + (r.children?.length ?? 0);
       yield { difference: toDifference(r), key: (r.x_key ?? r.y_key)!, xObject, yObject, bytes };
     }
   }

@@ -19,7 +19,7 @@ function rows(from: number, n: number): NewDifference[] {
     const name = `t${from + i}`;
     const key = `table:public.${name}()`;
     const object = JSON.stringify({ kind: 'table', name });
-    return { status: 'Identical', name, objectType: 'Table', xSchema: 'public', ySchema: 'public', identity: key, xKey: key, yKey: key, children: null, xObject: object, yObject: null, ySame: true };
+    return { status: 'Identical', name, objectType: 'Table', xSchema: 'public', ySchema: 'public', identity: key, xKey: key, yKey: key, children: null, xObject: object, yObject: null, ySame: true, yPatch: false };
   });
 }
 

@@ -7,7 +7,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Comparison, ComparisonDelta, ComparisonStatistics, CreateSql, Difference, DifferenceSearchRow, Project } from '../../../src/wire';
 import { createDatabase, pgInfo, sql } from '../../../test/db';
 import { startProgram, startService, type TestService } from '../../../test/service';
+import { defaultOptions } from '../schema';
+import { readModel } from '../sources';
 import { ComparisonRepository } from '../store/comparisons';
+import { comparisonObjects } from './comparisonObjects';
 import { ProjectRepository } from '../store/projects';
 import { compareTuning } from './comparison';
 
@@ -279,6 +282,37 @@ describe('a finished comparison', () => {
     expect((await sqlOf(`null/null/create`)).status).toBe(400);
     expect((await sqlOf(`${encodeURIComponent('../x')}/null/create`)).status).toBe(400);
     expect((await sqlOf(`${Buffer.from('table:public.nothing()').toString('base64url')}/null/create`)).status).toBe(404);
+  });
+
+  it("keeps each side's objects as that side reads them, the target's written over the source's where they differ in a few values", async () => {
+    // The two databases were made apart: objects alike in all but their catalog numbers are stored as those numbers.
+    const { host, port, user, password } = pgInfo();
+    const side = (database: string) => ({ type: 'live' as const, config: { host, port, user, password, database }, schema: 'public' });
+    const [mx, my] = await Promise.all([readModel(side(xDb), defaultOptions()), readModel(side(yDb), defaultOptions())]);
+    const services = svc.service.services;
+    const forms = services.store.db
+      .prepare('SELECT o.y_same AS form, count(*) AS n FROM differences d JOIN difference_objects o ON o.seq = d.seq WHERE d.comparison_id = ? GROUP BY 1')
+      .all(comparison.id) as { form: number; n: number }[];
+    expect(forms.find((f) => f.form === 2)?.n).toBeGreaterThanOrEqual(12);
+    const stored = comparisonObjects(services, new ComparisonRepository(services.store).get(comparison.id)!).items;
+    const fromStore = [...new ComparisonRepository(services.store).differenceRecords(comparison.id)];
+    let checked = 0;
+    for (const [i, item] of stored.entries()) {
+      const x = mx.byKey.get(item.key);
+      const y = my.byKey.get(item.key);
+      if (!x && !y) continue;
+      checked++;
+      // Kept by the comparison task, read back from the store, and asked for one by one: the same objects.
+      expect(item.x ?? undefined).toEqual(x);
+      expect(item.y ?? undefined).toEqual(y);
+      expect(fromStore[i].key).toBe(item.key);
+      expect(fromStore[i].xObject).toEqual(x ?? null);
+      expect(fromStore[i].yObject).toEqual(y ?? null);
+      const repo = new ComparisonRepository(services.store);
+      if (y) expect(repo.sideObjectByKey(comparison.id, 'y', item.key)).toEqual(y);
+      if (x) expect(repo.sideObjectByKey(comparison.id, 'x', item.key)).toEqual(x);
+    }
+    expect(checked).toBeGreaterThanOrEqual(20);
   });
 
   it('lists, stars and deletes comparisons', async () => {

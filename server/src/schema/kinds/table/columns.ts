@@ -7,7 +7,8 @@ import { normaliseAcl } from '../../catalogSql';
 import { P, type SchemaPart } from '../../model';
 
 export interface ColumnRow {
-  rel: number;
+  /** Its relation's oid, as read; left out once the column is with its relation (the relation's own oid). */
+  rel?: number;
   name: string;
   num: number;
   pos: number;
@@ -36,7 +37,7 @@ export async function readColumns(ctx: ReadContext, relkinds: string): Promise<M
     ? `coalesce(a.attstattarget::text, '')`
     : `CASE WHEN a.attstattarget < 0 THEN '' ELSE a.attstattarget::text END`;
   const compression = v >= 140000 ? `CASE a.attcompression WHEN 'p' THEN 'pglz' WHEN 'l' THEN 'lz4' ELSE '' END` : `''`;
-  const rows = await ctx.rows<ColumnRow>(`
+  const rows = await ctx.rows<ColumnRow & { rel: number }>(`
     SELECT a.attrelid AS rel, a.attname AS name, a.attnum AS num,
            row_number() OVER (PARTITION BY a.attrelid ORDER BY a.attnum)::int AS pos,
            pg_catalog.format_type(a.atttypid, a.atttypmod) AS type,
@@ -73,6 +74,8 @@ export async function readColumns(ctx: ReadContext, relkinds: string): Promise<M
     let list = out.get(r.rel);
     if (!list) out.set(r.rel, (list = []));
     list.push(r);
+    // Unset rather than deleted: the row keeps its shape, and JSON leaves the key out.
+    (r as ColumnRow).rel = undefined;
   }
   return out;
 }

@@ -3,7 +3,8 @@
 import type { ColumnRow } from './columns';
 
 export interface ConstraintRow {
-  rel: number;
+  /** Its table's oid, as read; left out once the constraint is with its table (the table's own oid). */
+  rel?: number;
   name: string;
   type: string;
   def: string;

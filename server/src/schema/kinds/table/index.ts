@@ -64,7 +64,7 @@ export const tableKind: KindDef = {
       // Writing constraint definitions is the server's slowest part of a read: two halves on two sessions.
       Promise.all(
         [0, 1].map((half) =>
-          ctx.rows<ConstraintRow>(`
+          ctx.rows<ConstraintRow & { rel: number }>(`
         SELECT co.conrelid AS rel, co.conname AS name, co.contype::text AS type,
                pg_catalog.pg_get_constraintdef(co.oid) AS def,
                ${commentOf('co.oid', 'pg_constraint')} AS comment, co.confrelid AS refrel, co.conindid AS index,
@@ -87,6 +87,7 @@ export const tableKind: KindDef = {
       let l = consByRel.get(c.rel);
       if (!l) consByRel.set(c.rel, (l = []));
       l.push(c);
+      (c as ConstraintRow).rel = undefined;
     }
     return tables.map((t): SchemaObject => {
       const cols = columns.get(t.oid) ?? [];
