@@ -15,15 +15,30 @@ export interface ReadHooks {
   signal?: AbortSignal;
 }
 
-/** Wraps a query so that its rows come back as one JSON text: the same from every server and driver. */
+/** Rows per JSON text of a catalog query's answer. */
+const ROWS_PER_TEXT = 2000;
+
+/**
+ * Wraps a query so that its rows come back as JSON texts of a few thousand
+ * rows each, in the query's order: the same from every server and driver, and
+ * never one message of tens of megabytes for the driver to gather.
+ */
 export function jsonQuery(sql: string): string {
-  return `SELECT coalesce(pg_catalog.json_agg(t), '[]'::json)::text AS j FROM (${sql}) t`;
+  return `SELECT pg_catalog.json_agg(t.r ORDER BY t.n)::text AS j
+    FROM (SELECT s AS r, pg_catalog.row_number() OVER () AS n FROM (${sql}) s) t
+    GROUP BY (t.n - 1) / ${ROWS_PER_TEXT} ORDER BY (t.n - 1) / ${ROWS_PER_TEXT}`;
 }
 
 export async function jsonRows<T>(q: Queryable, sql: string, params: unknown[]): Promise<T[]> {
   const res = await q.query(jsonQuery(sql), params);
-  const text = res.rows[0]?.j;
-  return typeof text === 'string' ? (JSON.parse(text) as T[]) : ((text ?? []) as T[]);
+  const out: T[] = [];
+  for (const row of res.rows) {
+    const text = row.j;
+    const rows = typeof text === 'string' ? (JSON.parse(text) as T[]) : ((text ?? []) as T[]);
+    if (res.rows.length === 1) return rows;
+    for (const r of rows) out.push(r);
+  }
+  return out;
 }
 
 /** The kinds a comparison with these options reads. */

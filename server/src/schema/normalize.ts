@@ -71,29 +71,53 @@ function maskQuoted(text: string): string {
   return text.replace(/'(?:[^']|'')*'/g, (m) => "'" + ' '.repeat(m.length - 2) + "'");
 }
 
+const QUERY_START = /\s*(SELECT|VALUES|WITH|TABLE)\b/iy;
+
+/** Whether the text from `from` (up to `to`) begins a query. */
+function startsQuery(text: string, from: number, to: number): boolean {
+  QUERY_START.lastIndex = from;
+  const m = QUERY_START.exec(text);
+  return m !== null && QUERY_START.lastIndex <= to;
+}
+
 /**
  * The text with the insides of parenthesised groups blanked out (same length):
  * every group, or only those that hold a query (SELECT, VALUES, WITH, TABLE).
  */
 function maskGroups(text: string, onlyQueries: boolean): string {
-  const out = text.split('');
+  // The groups to blank, as [open, close) of their insides; an inner one is found before the group around it.
+  const blank: number[] = [];
   const stack: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    if (text[i] === '(') stack.push(i);
-    else if (text[i] === ')' && stack.length) {
+  for (let i = text.indexOf('('); i >= 0 && i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 40) stack.push(i);
+    else if (c === 41 && stack.length) {
       const open = stack.pop()!;
       if (stack.length && !onlyQueries) continue; // the outermost group blanks the inner ones
-      const inner = text.slice(open + 1, i);
-      if (onlyQueries && !/^\s*(SELECT|VALUES|WITH|TABLE)\b/i.test(inner)) continue;
-      for (let k = open + 1; k < i; k++) out[k] = ' ';
+      if (onlyQueries && !startsQuery(text, open + 1, i)) continue;
+      // A group around groups blanked before covers them.
+      while (blank.length && blank[blank.length - 2] > open) blank.length -= 2;
+      blank.push(open + 1, i);
     }
   }
-  return out.join('');
+  if (!blank.length) return text;
+  let out = '';
+  let last = 0;
+  for (let k = 0; k < blank.length; k += 2) {
+    out += text.slice(last, blank[k]) + ' '.repeat(blank[k + 1] - blank[k]);
+    last = blank[k + 1];
+  }
+  return out + text.slice(last);
 }
 
 const NAME = String.raw`(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*)`;
 const CLAUSE = String.raw`(?:WHERE|GROUP|HAVING|ORDER|LIMIT|OFFSET|WINDOW|FETCH|FOR|UNION|EXCEPT|INTERSECT)\b`;
 const AFTER_FROM = String.raw`${CLAUSE}|$`;
+/** The one relation a query level reads, and its alias. */
+const ONE_FROM = new RegExp(
+  String.raw`\bFROM\s+(${NAME}(?:\.${NAME})?|\(\s*\))(?:\s+(?:AS\s+)?(?!${CLAUSE})(${NAME})(?:\s*\(\s*\))?)?\s*(?:${AFTER_FROM})`,
+  'i',
+);
 
 /**
  * A view over one relation written without the relation's name before its
@@ -107,10 +131,7 @@ export function unqualifySingleRelation(def: string): string {
   const quoted = maskQuoted(def);
   const shallow = maskGroups(quoted, false);
   if ((shallow.match(/\bFROM\b/gi)?.length ?? 0) !== 1 || /\bJOIN\b/i.test(shallow)) return def;
-  const m = new RegExp(
-    String.raw`\bFROM\s+(${NAME}(?:\.${NAME})?|\(\s*\))(?:\s+(?:AS\s+)?(?!${CLAUSE})(${NAME})(?:\s*\(\s*\))?)?\s*(?:${AFTER_FROM})`,
-    'i',
-  ).exec(shallow);
+  const m = ONE_FROM.exec(shallow);
   if (!m) return def;
   const alias = m[2] ?? (m[1].startsWith('(') ? undefined : m[1].split('.').pop()!);
   if (!alias) return def;
