@@ -76,7 +76,7 @@ const Y_PATCH = 2;
  * text and its form. A patched one shares what the patch leaves alone with
  * the source's: readers treat the objects as read-only.
  */
-export function targetObject(xObject: unknown, yText: string | null, form: number): unknown {
+function targetObject(xObject: unknown, yText: string | null, form: number): unknown {
   if (form === Y_SAME) return xObject;
   if (yText === null) return null;
   const y = JSON.parse(yText) as unknown;
