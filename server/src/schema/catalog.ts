@@ -163,10 +163,9 @@ function linkDependencies(model: SchemaModel, rows: DependencyRow[], catalogs: {
   const classOid = new Map(catalogs.map((c) => [c.n, Number(c.o)]));
   /** Objects by their catalog row (rowNumber); `linked` counts what it depended on before (links the kind made itself). */
   const byCatalog = new Map<number, { key: string; object: SchemaObject; linked: number }>();
-  const put = (ref: string, entry: { key: string; object: SchemaObject; linked: number }) => {
-    const at = ref.indexOf(':');
-    const cls = classOid.get(normaliseCatalog(ref.slice(0, at)));
-    if (cls !== undefined) byCatalog.set(rowNumber(cls, Number(ref.slice(at + 1))), entry);
+  const put = (catalog: string, oid: number, entry: { key: string; object: SchemaObject; linked: number }) => {
+    const cls = classOid.get(normaliseCatalog(catalog));
+    if (cls !== undefined) byCatalog.set(rowNumber(cls, oid), entry);
   };
   const single = model.schema !== '';
   // Each object under its key: the model's own map, unless two objects share a key (then the one the map keeps).
@@ -177,8 +176,12 @@ function linkDependencies(model: SchemaModel, rows: DependencyRow[], catalogs: {
     if (!o.catalog) continue;
     const object = unique ? o : model.byKey.get(key)!;
     const entry = { key, object, linked: object.dependsOn.length };
-    put(`${o.catalog.classId}:${o.catalog.oid}`, entry);
-    for (const alias of (o.data?.catalogAliases as string[] | undefined) ?? []) put(alias, entry);
+    put(o.catalog.classId, Number(o.catalog.oid), entry);
+    // Other rows that stand for the object ("pg_type:16385", a table's row type).
+    for (const alias of (o.data?.catalogAliases as string[] | undefined) ?? []) {
+      const at = alias.indexOf(':');
+      put(alias.slice(0, at), Number(alias.slice(at + 1)), entry);
+    }
     any = true;
   }
   if (!any) return;

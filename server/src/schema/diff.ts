@@ -36,6 +36,9 @@ interface Pair {
   key: string;
   x?: SchemaObject;
   y?: SchemaObject;
+  /** The one it sorts by (the source's where both are there), and its place by kind and type. */
+  o: SchemaObject;
+  rank: number;
 }
 
 /** The objects of a model that take part under the options (partitions and name filters applied). */
@@ -204,26 +207,20 @@ export function* diffPairs(
   const xs = participating(xModel, options, filters);
   const ys = participating(yModel, options, filters);
   const pairs: (Pair | undefined)[] = [];
-  for (const [key, x] of xs) pairs.push({ key, x, y: ys.get(key) });
-  for (const [key, y] of ys) if (!xs.has(key)) pairs.push({ key, y });
+  const pair = (key: string, x: SchemaObject | undefined, y: SchemaObject | undefined) => {
+    const o = (x ?? y)!;
+    // Kind and type ranks as one number, worked out once per pair.
+    pairs.push({ key, x, y, o, rank: kindRank.get(o.kind)! * 1000 + typeRank(o.objectType) });
+  };
+  for (const [key, x] of xs) pair(key, x, ys.get(key));
+  for (const [key, y] of ys) if (!xs.has(key)) pair(key, undefined, y);
   xs.clear();
   ys.clear();
-  const sortKey = (p: Pair) => (p.x ?? p.y)!;
-  pairs.sort((a, b) => {
-    const oa = sortKey(a!);
-    const ob = sortKey(b!);
-    return (
-      kindRank.get(oa.kind)! - kindRank.get(ob.kind)! ||
-      typeRank(oa.objectType) - typeRank(ob.objectType) ||
-      cmp(oa.schema, ob.schema) ||
-      cmp(oa.displayName, ob.displayName) ||
-      cmp(a!.key, b!.key)
-    );
-  });
+  pairs.sort((a, b) => a!.rank - b!.rank || cmp(a!.o.schema, b!.o.schema) || cmp(a!.o.displayName, b!.o.displayName) || cmp(a!.key, b!.key));
   for (let i = 0; i < pairs.length; i++) {
     const p = pairs[i]!;
     pairs[i] = undefined;
-    const o = (p.x ?? p.y)!;
+    const o = p.o;
     const children = p.x && p.y ? objectChanges(p.x, p.y, options, filters) : [];
     const status = !p.y ? 'Only in X' : !p.x ? 'Only in Y' : children.length ? 'Different' : 'Identical';
     const difference: EngineDifference = {
@@ -245,11 +242,10 @@ function mapSchema(schema: string, from: SchemaModel, to: SchemaModel): string {
   return from.schema && to.schema && schema === from.schema ? to.schema : schema;
 }
 
-const typeOrder = new Map<string, number>();
+/** An object type's place among its kind's (functions before procedures, views before materialized views). */
+const typeIndex = new Map<string, number>(KINDS.flatMap((k) => k.objectTypes.map((t, i) => [t, i] as [string, number])));
 function typeRank(t: string): number {
-  let r = typeOrder.get(t);
-  if (r === undefined) typeOrder.set(t, (r = typeOrder.size));
-  return r;
+  return typeIndex.get(t) ?? 999;
 }
 
 function cmp(a: string, b: string): number {
