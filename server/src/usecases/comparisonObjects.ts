@@ -36,7 +36,7 @@ export interface ComparisonObjects {
  * tables stores about 110 MB); one comparison larger than that is kept alone.
  * Dropping at least `collectAfterBytes` of them asks for a full collection.
  */
-export const objectCacheTuning = { maxBytes: 64 * 2 ** 20, collectAfterBytes: 16 * 2 ** 20 };
+export const objectCacheTuning = { maxBytes: 64 * 2 ** 20, collectAfterBytes: 4 * 2 ** 20 };
 
 interface Cached {
   entry: ComparisonObjects;
