@@ -2,7 +2,8 @@
 // service: both sides read at once into models, compared, and each
 // difference handed back ready to store (its sub-changes and both sides'
 // objects already written as JSON), in batches as the comparison produces
-// them. An object that reads the same on both sides is written once.
+// them. An object that reads the same on both sides is written once, and a
+// target's object that differs from the source's in a few values as those values.
 import type { NameFilter, NameFilterType, SubDifference } from '../../../src/wire';
 import { keyOfRef } from '../../../src/wire/refs';
 import { patchOf } from '../json/patch';
