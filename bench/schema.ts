@@ -1,5 +1,7 @@
 // Schema comparison benchmark: two databases of 1,000 and of 10,000 generated
-// tables (a few percent changed on one side) in a throwaway cluster, compared
+// tables (a few percent changed on one side) in a throwaway cluster, the
+// target copied from the source as a template, and two of 10,000 tables made
+// apart (as real databases are: other catalog numbers throughout), compared
 // through the service (in process, on a free port, with its worker threads),
 // each beside its reference measured in the same run: `pg_dump -s` of both
 // databases at once. Times are medians of three runs; the peak memory is the
@@ -12,8 +14,8 @@
 // @supabase/pg-delta` was run), pg-delta's `plan` of the same pair is timed
 // too (median of three, with its peak memory from /usr/bin/time).
 //
-//   npm run bench:schema            1,000 and 10,000 tables
-//   npm run bench:schema -- 2000    the given sizes only
+//   npm run bench:schema                       1,000 and 10,000 tables, and 10,000 made apart
+//   npm run bench:schema -- 2000 apart:2000    the given cases only
 
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -72,10 +74,11 @@ async function compare(api: Client, projectId: number): Promise<{ ms: number; id
   return { ms: performance.now() - t0, id: Number(progress.resourceId) };
 }
 
-async function bench(cluster: PgCluster, tables: number): Promise<void> {
+async function bench(cluster: PgCluster, tables: number, apart: boolean): Promise<void> {
   const t0 = Date.now();
-  const { x, y, changed } = await makeSchemaDatabases(cluster, 'bench', tables);
-  console.log(`\n${tables} tables: databases made in ${((Date.now() - t0) / 1000).toFixed(1)} s (${changed} objects changed on one side)`);
+  const { x, y, changed } = await makeSchemaDatabases(cluster, apart ? 'apart' : 'bench', tables, apart);
+  const made = apart ? 'databases made apart' : 'databases made (the target from the source as a template)';
+  console.log(`\n${tables} tables: ${made} in ${((Date.now() - t0) / 1000).toFixed(1)} s (${changed} objects changed on one side)`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-bench-'));
   const service = await createService({ port: 0, dataDir, log: createLogger(() => {}) });
   const api = clientFor(service.url, service.secret);
@@ -164,10 +167,12 @@ async function scriptAndApply(cluster: PgCluster, x: string, y: string, options:
   console.log(`  second comparison empty: ${after.length === 0 ? 'yes' : `no (${after.length} left: ${after.slice(0, 5).map((d) => `${d.status} ${d.differenceObjectType} ${d.name}`).join('; ')})`}`);
 }
 
-const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
+// "10000" is a pair whose target is copied from the source as a template; "apart:10000" one made apart.
+const cases = process.argv.slice(2).map((a) => ({ apart: a.startsWith('apart:'), tables: Number(a.replace(/^apart:/, '')) })).filter((c) => c.tables > 0);
 const cluster = await startCluster();
 try {
-  for (const n of sizes.length ? sizes : [1000, 10000]) await bench(cluster, n);
+  const all = cases.length ? cases : [1000, 10000, 10000].map((tables, i) => ({ tables, apart: i === 2 }));
+  for (const c of all) await bench(cluster, c.tables, c.apart);
 } finally {
   cluster.stop();
 }

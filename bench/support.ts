@@ -18,23 +18,31 @@ export async function run(cluster: PgCluster, sql: string, database = 'postgres'
 
 /**
  * Makes `<prefix>_x_<tables>` with a generated schema of `tables` tables and
- * `<prefix>_y_<tables>` as its copy with the generator's changes applied.
+ * `<prefix>_y_<tables>` as its copy with the generator's changes applied:
+ * copied from the first as a template, or (`apart`) made from the same SQL
+ * on its own, as two real databases are, with other catalog numbers
+ * (oids) throughout.
  */
 export async function makeSchemaDatabases(
   cluster: PgCluster,
   prefix: string,
   tables: number,
+  apart = false,
 ): Promise<{ x: string; y: string; changed: number }> {
   const gen = generateSchema(tables);
   const x = `${prefix}_x_${tables}`;
   const y = `${prefix}_y_${tables}`;
   await run(cluster, `DROP DATABASE IF EXISTS ${x}`);
   await run(cluster, `DROP DATABASE IF EXISTS ${y}`);
-  await run(cluster, `CREATE DATABASE ${x}`);
   // In pieces: one transaction for all of it would run out of locks.
   const statements = gen.source.split(/;\n(?=CREATE|COMMENT)/);
-  for (let i = 0; i < statements.length; i += 400) await run(cluster, statements.slice(i, i + 400).join(';\n'), x);
-  await run(cluster, `CREATE DATABASE ${y} TEMPLATE ${x}`);
+  const make = async (db: string) => {
+    await run(cluster, `CREATE DATABASE ${db}`);
+    for (let i = 0; i < statements.length; i += 400) await run(cluster, statements.slice(i, i + 400).join(';\n'), db);
+  };
+  await make(x);
+  if (apart) await make(y);
+  else await run(cluster, `CREATE DATABASE ${y} TEMPLATE ${x}`);
   await run(cluster, gen.changes, y);
   return { x, y, changed: gen.changed };
 }
