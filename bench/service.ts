@@ -32,6 +32,33 @@ async function timed<T>(label: string, f: () => Promise<{ status: number; body: 
 
 const fmt = (ms: number) => (ms >= 10_000 ? `${(ms / 1000).toFixed(1)} s` : `${ms.toFixed(0)} ms`);
 
+/** Runs `f` while GET /api/connections is asked every 20 ms; its answer times, as "p50 …, p99 …, max … (n asked)". */
+async function whileAsking<T>(svc: TestService, f: () => Promise<T>): Promise<{ result: T; latency: string }> {
+  const times: number[] = [];
+  let on = true;
+  const probe = (async () => {
+    while (on) {
+      const t0 = performance.now();
+      await svc.api('GET', '/api/connections');
+      times.push(performance.now() - t0);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  })();
+  try {
+    return { result: await f(), latency: latencyText(times) };
+  } finally {
+    on = false;
+    await probe;
+  }
+}
+
+function latencyText(times: number[]): string {
+  const sorted = [...times].sort((a, b) => a - b);
+  if (!sorted.length) return 'none asked';
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))].toFixed(0);
+  return `p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms (${sorted.length} asked)`;
+}
+
 function line(label: string, times: number[], extra = ''): void {
   const shown = times.length > 1 ? `${fmt(times[0])} first, ${fmt(Math.min(...times.slice(1)))} best later (${times.slice(1).map(fmt).join(', ')})` : fmt(times[0]);
   console.log(`  ${label.padEnd(34)} ${shown}${extra ? `   ${extra}` : ''}`);
@@ -120,19 +147,21 @@ async function bench(cluster: PgCluster, tables: number): Promise<void> {
     line('draft of the whole script', drafts, `${lines} lines`);
 
     // A report of a comparison that no viewer has asked about yet reads its objects first.
-    const cold = await timed('report of the earlier comparison', () =>
-      svc.api<{ rows: number }>('POST', `/api/comparisons/${first.id}/report`, {
-        filename: path.join(reports, 'cold.json'),
-        format: 'json',
-        includeIdentical: false,
-        includeDifferent: true,
-        includeOnlyInX: true,
-        includeOnlyInY: true,
-        includeCreateSQL: true,
-        includeChangeSQL: true,
-      }),
+    const { result: cold, latency: coldLatency } = await whileAsking(svc, () =>
+      timed('report of the earlier comparison', () =>
+        svc.api<{ rows: number }>('POST', `/api/comparisons/${first.id}/report`, {
+          filename: path.join(reports, 'cold.json'),
+          format: 'json',
+          includeIdentical: false,
+          includeDifferent: true,
+          includeOnlyInX: true,
+          includeOnlyInY: true,
+          includeCreateSQL: true,
+          includeChangeSQL: true,
+        }),
+      ),
     );
-    line('report json, comparison not yet read', [cold.ms], `${cold.body.rows} rows`);
+    line('report json, comparison not yet read', [cold.ms], `${cold.body.rows} rows; GET /api/connections meanwhile: ${coldLatency}`);
     for (const format of SERVICE_REPORT_FORMATS) {
       const r = await timed(`report ${format}`, () =>
         svc.api<{ rows: number }>('POST', `/api/comparisons/${id}/report`, {
@@ -184,26 +213,10 @@ async function concurrent(cluster: PgCluster, count = 20, tables = 1000): Promis
       });
       projects.push(p.body.projectId as number);
     }
-    const times: number[] = [];
-    let on = true;
-    const probe = (async () => {
-      while (on) {
-        const t0 = performance.now();
-        await svc.api('GET', '/api/connections');
-        times.push(performance.now() - t0);
-        await new Promise((r) => setTimeout(r, 20));
-      }
-    })();
     const t0 = performance.now();
-    await Promise.all(projects.map((id) => compare(svc, id)));
+    const { latency } = await whileAsking(svc, () => Promise.all(projects.map((id) => compare(svc, id))));
     const all = performance.now() - t0;
-    on = false;
-    await probe;
-    const sorted = [...times].sort((a, b) => a - b);
-    const p99 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))];
-    console.log(
-      `\n${count} comparisons of ${tables} tables at once: all done in ${fmt(all)}; GET /api/connections meanwhile: p50 ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms, p99 ${p99.toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms (${sorted.length} asked)`,
-    );
+    console.log(`\n${count} comparisons of ${tables} tables at once: all done in ${fmt(all)}; GET /api/connections meanwhile: ${latency}`);
   } finally {
     await svc.close();
     await run(cluster, `DROP DATABASE IF EXISTS ${y}`);

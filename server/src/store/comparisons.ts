@@ -67,6 +67,29 @@ export const comparisonMigrations: Migration[] = [
 /** One difference as the comparison task hands it to the store: its JSON already written (in a worker thread). */
 export type NewDifference = PreparedDifference;
 
+/** A stored difference with its object's key and both sides' objects (`bytes`: their stored text). */
+export interface DifferenceRecord {
+  difference: Difference;
+  key: string;
+  xObject: unknown;
+  yObject: unknown;
+  bytes: number;
+}
+
+const RECORDS_SQL = `SELECT d.id, d.status, d.name, d.object_type, d.x_schema, d.y_schema, d.x_key, d.y_key, d.children,
+         o.x_object, o.y_object, o.y_same
+  FROM differences d LEFT JOIN difference_objects o ON o.seq = d.seq
+  WHERE d.comparison_id = ?`;
+
+type RecordRow = StoredDifferenceRow & { x_object: string | null; y_object: string | null; y_same: number | null };
+
+function toRecord(r: RecordRow): DifferenceRecord {
+  const xObject = r.x_object === null ? null : (JSON.parse(r.x_object) as unknown);
+  const yObject = targetObject(xObject, r.y_object, r.y_same ?? 0);
+  const bytes = (r.x_object?.length ?? 0) + (r.y_same === Y_SAME ? 0 : (r.y_object?.length ?? 0)) + (r.children?.length ?? 0);
+  return { difference: toDifference(r), key: (r.x_key ?? r.y_key)!, xObject, yObject, bytes };
+}
+
 /** How a row's target object is stored (difference_objects.y_same): as its own JSON, as the source's, as a patch over it. */
 const Y_SAME = 1;
 const Y_PATCH = 2;
@@ -322,21 +345,19 @@ export class ComparisonRepository {
    * and reports). Where the target's object reads as the source's, both sides
    * are one object (parsed once): readers treat the objects as read-only.
    */
-  *differenceRecords(comparisonId: number): Generator<{ difference: Difference; key: string; xObject: unknown; yObject: unknown; bytes: number }> {
-    const rows = this.store.db
-      .prepare(
-        `SELECT d.id, d.status, d.name, d.object_type, d.x_schema, d.y_schema, d.x_key, d.y_key, d.children,
-                o.x_object, o.y_object, o.y_same
-         FROM differences d LEFT JOIN difference_objects o ON o.seq = d.seq
-         WHERE d.comparison_id = ? ORDER BY d.id`,
-      )
-      .iterate(comparisonId) as IterableIterator<StoredDifferenceRow & { x_object: string | null; y_object: string | null; y_same: number | null }>;
-    for (const r of rows) {
-      const xObject = r.x_object === null ? null : (JSON.parse(r.x_object) as unknown);
-      const yObject = targetObject(xObject, r.y_object, r.y_same ?? 0);
-      const bytes = (r.x_object?.length ?? 0) + (r.y_same === Y_SAME ? 0 : (r.y_object?.length ?? 0)) + (r.children?.length ?? 0);
-      yield { difference: toDifference(r), key: (r.x_key ?? r.y_key)!, xObject, yObject, bytes };
-    }
+  *differenceRecords(comparisonId: number): Generator<DifferenceRecord> {
+    const rows = this.store.db.prepare(`${RECORDS_SQL} ORDER BY d.id`).iterate(comparisonId) as IterableIterator<RecordRow>;
+    for (const r of rows) yield toRecord(r);
+  }
+
+  /**
+   * The records (see differenceRecords) of at most `limit` differences after
+   * the id `afterId`, in id order: a page, read whole, so that a reader can
+   * let other work use the store between pages.
+   */
+  differenceRecordsAfter(comparisonId: number, afterId: number, limit: number): DifferenceRecord[] {
+    const rows = this.store.db.prepare(`${RECORDS_SQL} AND d.id > ? ORDER BY d.id LIMIT ?`).all(comparisonId, afterId, limit) as RecordRow[];
+    return rows.map(toRecord);
   }
 
   /** The counts of the differences stored so far, by status and object type, in the order each was first stored. */

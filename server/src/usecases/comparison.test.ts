@@ -10,7 +10,7 @@ import { startProgram, startService, type TestService } from '../../../test/serv
 import { defaultOptions } from '../schema';
 import { readModel } from '../sources';
 import { ComparisonRepository } from '../store/comparisons';
-import { comparisonObjects } from './comparisonObjects';
+import { comparisonObjects, forgetProjectObjects, loadComparisonObjects, objectCacheTuning } from './comparisonObjects';
 import { ProjectRepository } from '../store/projects';
 import { compareTuning } from './comparison';
 
@@ -313,6 +313,36 @@ describe('a finished comparison', () => {
       if (x) expect(repo.sideObjectByKey(comparison.id, 'x', item.key)).toEqual(x);
     }
     expect(checked).toBeGreaterThanOrEqual(20);
+  });
+
+  it('reads back a comparison whose objects left memory a page a turn of the request thread, once for all who ask', async () => {
+    const services = svc.service.services;
+    const stored = new ComparisonRepository(services.store).get(comparison.id)!;
+    const expected = comparisonObjects(services, stored).items;
+    const saved = { ...objectCacheTuning };
+    try {
+      objectCacheTuning.pageSize = 2;
+      forgetProjectObjects(services, project.projectId);
+      // The passes of the event loop while it reads: requests are answered in them.
+      let passes = 0;
+      let done = false;
+      const tick = () => {
+        passes++;
+        if (!done) setImmediate(tick);
+      };
+      setImmediate(tick);
+      const [first, second] = await Promise.all([loadComparisonObjects(services, stored), loadComparisonObjects(services, stored)]);
+      done = true;
+      expect(passes).toBeGreaterThanOrEqual(Math.floor(expected.length / 2));
+      expect(second).toBe(first);
+      expect(first.items).toEqual(expected);
+      const customers = byName(diffs, 'customers');
+      const sql = await svc.api('GET', `/api/comparisons/${comparison.id}/differences/${customers.id}/change`);
+      expect(sql.status).toBe(200);
+      expect(sql.body).toMatch(/ALTER TABLE/);
+    } finally {
+      Object.assign(objectCacheTuning, saved);
+    }
   });
 
   it('lists, stars and deletes comparisons', async () => {

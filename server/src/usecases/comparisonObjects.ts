@@ -17,7 +17,8 @@ import type { SchemaObject } from '../schema/model';
 import { ScriptContext, ScriptItemMaps, type ScriptItem } from '../schema/script';
 import type { Services } from '../services';
 import type { DifferenceRow } from '../sources/compareJob';
-import { ComparisonRepository, type StoredComparison } from '../store/comparisons';
+import { ComparisonRepository, type DifferenceRecord, type StoredComparison } from '../store/comparisons';
+import { nextTurn } from '../tasks/turns';
 import { comparisonOptions, comparisonSchemas } from './optionsSnapshot';
 
 /** One comparison's objects; the planner's context and the graphs are made on first use. */
@@ -35,8 +36,9 @@ export interface ComparisonObjects {
  * The most JSON text of objects the cache holds (a comparison of 10,000
  * tables stores about 110 MB); one comparison larger than that is kept alone.
  * Dropping at least `collectAfterBytes` of them asks for a full collection.
+ * Read back from the store, they come `pageSize` differences a turn.
  */
-export const objectCacheTuning = { maxBytes: 64 * 2 ** 20, collectAfterBytes: 4 * 2 ** 20 };
+export const objectCacheTuning = { maxBytes: 64 * 2 ** 20, collectAfterBytes: 4 * 2 ** 20, pageSize: 500 };
 
 interface Cached {
   entry: ComparisonObjects;
@@ -82,35 +84,94 @@ export function forgetProjectObjects(services: Services, projectId: number): voi
 /** The objects of a comparison: kept once it has ended, read anew while it runs. */
 export function comparisonObjects(services: Services, c: StoredComparison): ComparisonObjects {
   if (c.inProgress) return { items: readItems(services, c.id).items };
-  const m = cacheOf(services);
-  const hit = m.get(c.id);
-  if (hit) {
-    m.delete(c.id);
-    m.set(c.id, hit);
-    return hit.entry;
-  }
+  const hit = cached(services, c.id);
+  if (hit) return hit;
   const { items, bytes } = readItems(services, c.id);
-  const entry: ComparisonObjects = { items };
+  return keep(services, c, { items }, bytes);
+}
+
+/** The cached objects of a comparison (now the most recently used), if any. */
+function cached(services: Services, comparisonId: number): ComparisonObjects | undefined {
+  const m = cacheOf(services);
+  const hit = m.get(comparisonId);
+  if (!hit) return undefined;
+  m.delete(comparisonId);
+  m.set(comparisonId, hit);
+  return hit.entry;
+}
+
+function keep(services: Services, c: StoredComparison, entry: ComparisonObjects, bytes: number): ComparisonObjects {
+  const m = cacheOf(services);
   makeRoom(m, bytes);
   m.set(c.id, { entry, bytes, projectId: c.projectId });
   return entry;
+}
+
+function itemOf(r: DifferenceRecord): ScriptItem {
+  return {
+    differenceId: r.difference.id ?? 0,
+    key: r.key,
+    status: r.difference.status,
+    x: (r.xObject as SchemaObject | null) ?? null,
+    y: (r.yObject as SchemaObject | null) ?? null,
+    difference: r.difference,
+  };
 }
 
 function readItems(services: Services, comparisonId: number): { items: ScriptItem[]; bytes: number } {
   const items: ScriptItem[] = [];
   let bytes = 0;
   for (const r of new ComparisonRepository(services.store).differenceRecords(comparisonId)) {
-    items.push({
-      differenceId: r.difference.id ?? 0,
-      key: r.key,
-      status: r.difference.status,
-      x: (r.xObject as SchemaObject | null) ?? null,
-      y: (r.yObject as SchemaObject | null) ?? null,
-      difference: r.difference,
-    });
+    items.push(itemOf(r));
     bytes += r.bytes;
   }
   return { items, bytes };
+}
+
+/** Comparisons whose objects are being read back, by id, per service: a second caller waits for the same read. */
+const loading = new WeakMap<Services, Map<number, Promise<ComparisonObjects>>>();
+
+/**
+ * The objects of a comparison, read back from the store (when they are not
+ * kept) a page at a time, one page per turn of the request thread, so that
+ * the requests that arrive meanwhile are answered (a comparison of 10,000
+ * tables takes most of a second to read and link). Afterwards
+ * comparisonObjects and scriptContextOf answer from memory.
+ */
+export async function loadComparisonObjects(services: Services, c: StoredComparison): Promise<ComparisonObjects> {
+  if (c.inProgress) return comparisonObjects(services, c);
+  const hit = cached(services, c.id);
+  if (hit) return hit;
+  let byId = loading.get(services);
+  if (!byId) loading.set(services, (byId = new Map()));
+  const running = byId.get(c.id);
+  if (running) return running;
+  const load = (async () => {
+    const repo = new ComparisonRepository(services.store);
+    const items: ScriptItem[] = [];
+    const maps = new ScriptItemMaps();
+    let bytes = 0;
+    for (let after = 0; ; ) {
+      await nextTurn();
+      const page = repo.differenceRecordsAfter(c.id, after, objectCacheTuning.pageSize);
+      for (const r of page) {
+        const item = itemOf(r);
+        items.push(item);
+        maps.add(item);
+        bytes += r.bytes;
+      }
+      const last = page.at(-1)?.difference.id;
+      if (page.length < objectCacheTuning.pageSize || last === undefined) break;
+      after = last;
+    }
+    return keep(services, c, { items, maps }, bytes);
+  })();
+  byId.set(c.id, load);
+  try {
+    return await load;
+  } finally {
+    byId.delete(c.id);
+  }
 }
 
 /**

@@ -7,6 +7,7 @@ import { z } from 'zod';
 import { SERVICE_REPORT_FORMATS, type ReportAnswer } from '../../../../src/wire/reports';
 import { writeCheckedFile } from '../../config/files';
 import { chosenStatuses } from '../../reports/content';
+import { loadComparisonObjects } from '../../usecases/comparisonObjects';
 import { buildReport } from '../../usecases/report';
 import { writeReport } from '../../reports/formats';
 import { isPrintStaging, stagingPath, sweepStaging } from '../../reports/staging';
@@ -53,6 +54,7 @@ export function registerReportRoutes(router: Router) {
     if (!comparison) throw notFound(`No comparison ${id}`);
     if (comparison.inProgress) throw conflict(`Comparison ${id} is still running; its report can be written once it has ended`);
 
+    await loadComparisonObjects(ctx.services, comparison);
     const content = buildReport(ctx.services, comparison, body);
     const data = await writeReport(format, content);
     const staged = format === 'html' && isPrintStaging(requested);

@@ -4,7 +4,7 @@
 import { z } from 'zod';
 import type { RelatedObjects } from '../../../../src/wire/comparisons';
 import type { ScriptDraft } from '../../../../src/wire/scripts';
-import { comparisonObjects, relatedGraphs, scriptContextOf } from '../../usecases/comparisonObjects';
+import { loadComparisonObjects, relatedGraphs, scriptContextOf } from '../../usecases/comparisonObjects';
 import { relatedObjects } from '../../schema/graph';
 import { changeSqlOf, draftChanges } from '../../schema/script';
 import { ComparisonRepository, type StoredComparison } from '../../store/comparisons';
@@ -31,10 +31,11 @@ function finishedComparison(ctx: RequestContext, id: number): StoredComparison {
 }
 
 export function registerScriptRoutes(router: Router) {
-  router.post('/api/scripts/draft', (ctx): ScriptDraft => {
+  router.post('/api/scripts/draft', async (ctx): Promise<ScriptDraft> => {
     const body = parseBody(ctx, DraftBody);
     if (body.Direction !== '2') throw badRequest(`Direction "${body.Direction}" is not known; "2" writes the script from the source to the target`);
     const c = finishedComparison(ctx, body.ComparisonResultId);
+    await loadComparisonObjects(ctx.services, c);
     const context = scriptContextOf(ctx.services, c);
     const unknown = body.IncludedDifferences.filter((id) => !context.byId.has(id));
     if (unknown.length) throw badRequest(`Comparison ${c.id} has no difference ${unknown.slice(0, 5).join(', ')}`);
@@ -43,20 +44,21 @@ export function registerScriptRoutes(router: Router) {
     return { draftId, comparisonId: c.id, changes };
   });
 
-  router.get('/api/comparisons/:comparisonId/differences/:differenceId/change', (ctx): string => {
+  router.get('/api/comparisons/:comparisonId/differences/:differenceId/change', async (ctx): Promise<string> => {
     const c = finishedComparison(ctx, intParam(ctx, 'comparisonId'));
     const differenceId = intParam(ctx, 'differenceId');
+    await loadComparisonObjects(ctx.services, c);
     const context = scriptContextOf(ctx.services, c);
     if (!context.byId.has(differenceId)) throw notFound(`Comparison ${c.id} has no difference ${differenceId}`);
     return changeSqlOf(context, differenceId);
   });
 
-  router.get('/api/comparisons/:comparisonId/differences/:differenceId/related', (ctx): RelatedObjects => {
+  router.get('/api/comparisons/:comparisonId/differences/:differenceId/related', async (ctx): Promise<RelatedObjects> => {
     const id = intParam(ctx, 'comparisonId');
     const c = new ComparisonRepository(ctx.services.store).get(id);
     if (!c) throw notFound(`No comparison ${id}`);
     const differenceId = intParam(ctx, 'differenceId');
-    const entry = comparisonObjects(ctx.services, c);
+    const entry = await loadComparisonObjects(ctx.services, c);
     const item = entry.items.find((i) => i.differenceId === differenceId);
     if (!item) throw notFound(`Comparison ${c.id} has no difference ${differenceId}`);
     const { x, y, compared } = relatedGraphs(entry);

@@ -8,7 +8,7 @@ import { z } from 'zod';
 import type { Comparison, CreateSql, Difference } from '../../../../src/wire/comparisons';
 import type { ProjectShare, SharedProject } from '../../../../src/wire/sharedProjects';
 import { createSqlOf, type SchemaObject } from '../../schema';
-import { scriptContextOf } from '../../usecases/comparisonObjects';
+import { loadComparisonObjects, scriptContextOf } from '../../usecases/comparisonObjects';
 import { changeSqlOf } from '../../schema/script';
 import { ComparisonRepository, type StoredComparison } from '../../store/comparisons';
 import { ProjectRepository } from '../../store/projects';
@@ -163,9 +163,10 @@ export function registerSharedProjectRoutes(router: Router) {
     return { x: sideSql(ctx.services, c.id, 'x', xKey), y: sideSql(ctx.services, c.id, 'y', yKey) };
   });
 
-  router.get('/api/sharedprojects/:token/comparisons/:comparisonId/differences/:differenceId/change', (ctx): string => {
+  router.get('/api/sharedprojects/:token/comparisons/:comparisonId/differences/:differenceId/change', async (ctx): Promise<string> => {
     const c = sharedComparisonOf(ctx);
     const differenceId = intParam(ctx, 'differenceId');
+    await loadComparisonObjects(ctx.services, c);
     const context = scriptContextOf(ctx.services, c);
     if (!context.byId.has(differenceId)) throw notFound(`Comparison ${c.id} has no difference ${differenceId}`);
     return changeSqlOf(context, differenceId);
