@@ -27,8 +27,8 @@ import { to as copyTo } from 'pg-copy-streams';
 import { createService } from '../server/src/app';
 import { createLogger } from '../server/src/config/log';
 import { startCluster, type PgCluster } from '../test/pg';
-import { clientFor, type Client } from '../test/service';
-import { MemoryPeak, run } from './support';
+import { clientFor } from '../test/service';
+import { latencyProbe, MemoryPeak, run } from './support';
 
 type Kind = 'dense' | 'sparse' | 'csv';
 
@@ -107,26 +107,6 @@ function reference(cluster: PgCluster, dbs: string[], csvFile?: string): Promise
       e ? reject(e) : resolve(Number(out.trim())),
     ),
   );
-}
-
-/** Answer times of GET /api/connections asked every 20 ms until stopped. */
-function latencyProbe(api: Client) {
-  const times: number[] = [];
-  let on = true;
-  const loop = (async () => {
-    while (on) {
-      const t0 = performance.now();
-      await api.api('GET', '/api/connections');
-      times.push(performance.now() - t0);
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  })();
-  return async () => {
-    on = false;
-    await loop;
-    const sorted = [...times].sort((a, b) => a - b);
-    return { p99: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0, max: sorted[sorted.length - 1] ?? 0, n: sorted.length };
-  };
 }
 
 async function bench(cluster: PgCluster, kind: Kind, rows: number): Promise<void> {

@@ -19,7 +19,7 @@ import type { Difference } from '../src/wire';
 import { SERVICE_REPORT_FORMATS } from '../src/wire/reports';
 import { startCluster, type PgCluster } from '../test/pg';
 import { startService, type TestService } from '../test/service';
-import { makeSchemaDatabases, run } from './support';
+import { latencyProbe, latencyText, makeSchemaDatabases, run } from './support';
 
 /** Times `f`; throws when the answer is not the expected status. */
 async function timed<T>(label: string, f: () => Promise<{ status: number; body: T }>, expected = 200): Promise<{ ms: number; body: T }> {
@@ -30,33 +30,25 @@ async function timed<T>(label: string, f: () => Promise<{ status: number; body: 
   return { ms, body: res.body };
 }
 
+/** A report's choices: every difference that is not identical, with its SQL. */
+const CHANGED_WITH_SQL = {
+  includeIdentical: false,
+  includeDifferent: true,
+  includeOnlyInX: true,
+  includeOnlyInY: true,
+  includeCreateSQL: true,
+  includeChangeSQL: true,
+};
+
 const fmt = (ms: number) => (ms >= 10_000 ? `${(ms / 1000).toFixed(1)} s` : `${ms.toFixed(0)} ms`);
 
 /** Runs `f` while GET /api/connections is asked every 20 ms; its answer times, as "p50 …, p99 …, max … (n asked)". */
 async function whileAsking<T>(svc: TestService, f: () => Promise<T>): Promise<{ result: T; latency: string }> {
-  const times: number[] = [];
-  let on = true;
-  const probe = (async () => {
-    while (on) {
-      const t0 = performance.now();
-      await svc.api('GET', '/api/connections');
-      times.push(performance.now() - t0);
-      await new Promise((r) => setTimeout(r, 20));
-    }
-  })();
-  try {
-    return { result: await f(), latency: latencyText(times) };
-  } finally {
-    on = false;
-    await probe;
-  }
-}
-
-function latencyText(times: number[]): string {
-  const sorted = [...times].sort((a, b) => a - b);
-  if (!sorted.length) return 'none asked';
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))].toFixed(0);
-  return `p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms (${sorted.length} asked)`;
+  const stop = latencyProbe(svc);
+  const [done] = await Promise.allSettled([f()]);
+  const latency = latencyText(await stop());
+  if (done.status === 'rejected') throw done.reason;
+  return { result: done.value, latency };
 }
 
 function line(label: string, times: number[], extra = ''): void {
@@ -152,12 +144,7 @@ async function bench(cluster: PgCluster, tables: number): Promise<void> {
         svc.api<{ rows: number }>('POST', `/api/comparisons/${first.id}/report`, {
           filename: path.join(reports, 'cold.json'),
           format: 'json',
-          includeIdentical: false,
-          includeDifferent: true,
-          includeOnlyInX: true,
-          includeOnlyInY: true,
-          includeCreateSQL: true,
-          includeChangeSQL: true,
+          ...CHANGED_WITH_SQL,
         }),
       ),
     );
@@ -167,12 +154,7 @@ async function bench(cluster: PgCluster, tables: number): Promise<void> {
         svc.api<{ rows: number }>('POST', `/api/comparisons/${id}/report`, {
           filename: path.join(reports, `report.${format}`),
           format,
-          includeIdentical: false,
-          includeDifferent: true,
-          includeOnlyInX: true,
-          includeOnlyInY: true,
-          includeCreateSQL: true,
-          includeChangeSQL: true,
+          ...CHANGED_WITH_SQL,
         }),
       );
       line(`report ${format} (changed, with SQL)`, [r.ms], `${r.body.rows} rows, ${(fs.statSync(path.join(reports, `report.${format}`)).size / 1024).toFixed(0)} KB`);

@@ -67,3 +67,37 @@ export class MemoryPeak {
     return `rss ${mb(this.rss)}, heap ${mb(this.heap)}`;
   }
 }
+
+/** The answer times of one request asked every 20 ms, summed up when stopped. */
+export interface Latencies {
+  p50: number;
+  p99: number;
+  max: number;
+  n: number;
+}
+
+/** Asks GET /api/connections every 20 ms until the returned function is called; it answers the times. */
+export function latencyProbe(api: { api(method: string, path: string): Promise<unknown> }): () => Promise<Latencies> {
+  const times: number[] = [];
+  let on = true;
+  const loop = (async () => {
+    while (on) {
+      const t0 = performance.now();
+      await api.api('GET', '/api/connections');
+      times.push(performance.now() - t0);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  })();
+  return async () => {
+    on = false;
+    await loop;
+    const sorted = [...times].sort((a, b) => a - b);
+    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? 0;
+    return { p50: at(0.5), p99: at(0.99), max: sorted[sorted.length - 1] ?? 0, n: sorted.length };
+  };
+}
+
+/** "p50 …, p99 …, max … (n asked)" */
+export function latencyText(l: Latencies): string {
+  return `p50 ${l.p50.toFixed(0)} ms, p99 ${l.p99.toFixed(0)} ms, max ${l.max.toFixed(0)} ms (${l.n} asked)`;
+}
