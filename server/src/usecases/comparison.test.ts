@@ -340,6 +340,15 @@ describe('a finished comparison', () => {
       const sql = await svc.api('GET', `/api/comparisons/${comparison.id}/differences/${customers.id}/change`);
       expect(sql.status).toBe(200);
       expect(sql.body).toMatch(/ALTER TABLE/);
+
+      // A new comparison of the project begun during a read back: what was read is not kept in its place.
+      forgetProjectObjects(services, project.projectId);
+      const reading = loadComparisonObjects(services, stored);
+      await new Promise((resolve) => setImmediate(resolve));
+      forgetProjectObjects(services, project.projectId);
+      const read = await reading;
+      expect(read.items).toEqual(expected);
+      expect(await loadComparisonObjects(services, stored)).not.toBe(read);
     } finally {
       Object.assign(objectCacheTuning, saved);
     }

@@ -65,8 +65,18 @@ function makeRoom(m: Map<number, Cached>, bytes: number): void {
   }
 }
 
+/** How many times each project's comparisons were forgotten, per service: a read back that began before does not keep what it read. */
+const forgotten = new WeakMap<Services, Map<number, number>>();
+
+function timesForgotten(services: Services, projectId: number): number {
+  return forgotten.get(services)?.get(projectId) ?? 0;
+}
+
 /** A new comparison of a project starts: its earlier ones leave the cache (the viewers turn to the new one). */
 export function forgetProjectObjects(services: Services, projectId: number): void {
+  let counts = forgotten.get(services);
+  if (!counts) forgotten.set(services, (counts = new Map()));
+  counts.set(projectId, timesForgotten(services, projectId) + 1);
   const m = cacheOf(services);
   let dropped = 0;
   for (const [id, c] of m) {
@@ -147,6 +157,7 @@ export async function loadComparisonObjects(services: Services, c: StoredCompari
   const running = byId.get(c.id);
   if (running) return running;
   const load = (async () => {
+    const forgottenBefore = timesForgotten(services, c.projectId);
     const repo = new ComparisonRepository(services.store);
     const items: ScriptItem[] = [];
     const maps = new ScriptItemMaps();
@@ -164,7 +175,9 @@ export async function loadComparisonObjects(services: Services, c: StoredCompari
       if (page.length < objectCacheTuning.pageSize || last === undefined) break;
       after = last;
     }
-    return keep(services, c, { items, maps }, bytes);
+    const entry: ComparisonObjects = { items, maps };
+    // A new comparison of the project began meanwhile: the earlier one's objects serve this caller only.
+    return timesForgotten(services, c.projectId) === forgottenBefore ? keep(services, c, entry, bytes) : entry;
   })();
   byId.set(c.id, load);
   try {
