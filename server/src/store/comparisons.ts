@@ -94,12 +94,17 @@ function toRecord(r: RecordRow): DifferenceRecord {
 const Y_SAME = 1;
 const Y_PATCH = 2;
 
+/** The stored form (difference_objects.y_same) of a row's target object. */
+export function targetForm(d: Pick<NewDifference, 'ySame' | 'yPatch'>): number {
+  return d.ySame ? Y_SAME : d.yPatch ? Y_PATCH : 0;
+}
+
 /**
  * The target's object of a stored row from the source's (parsed), its stored
  * text and its form. A patched one shares what the patch leaves alone with
  * the source's: readers treat the objects as read-only.
  */
-function targetObject(xObject: unknown, yText: string | null, form: number): unknown {
+export function targetObject(xObject: unknown, yText: string | null, form: number): unknown {
   if (form === Y_SAME) return xObject;
   if (yText === null) return null;
   const y = JSON.parse(yText) as unknown;
@@ -297,7 +302,7 @@ export class ComparisonRepository {
       return diffs.map((d, i) => {
         const id = last + i + 1;
         const seq = insert.run(comparisonId, id, d.status, d.name, d.objectType, d.xSchema, d.ySchema, d.identity, d.xKey, d.yKey, d.children).lastInsertRowid;
-        insertObjects.run(seq, d.xObject, d.ySame ? null : d.yObject, d.ySame ? Y_SAME : d.yPatch ? Y_PATCH : 0);
+        insertObjects.run(seq, d.xObject, d.ySame ? null : d.yObject, targetForm(d));
         return id;
       });
     });

@@ -11,13 +11,12 @@
 // ids are not reused.
 import type { Difference, SubDifference } from '../../../src/wire';
 import { refOfKey } from '../../../src/wire/refs';
-import { applyPatch, type PatchEntry } from '../json/patch';
 import { DependencyGraph, type ComparedObject } from '../schema/graph';
 import type { SchemaObject } from '../schema/model';
 import { ScriptContext, ScriptItemMaps, type ScriptItem } from '../schema/script';
 import type { Services } from '../services';
 import type { DifferenceRow } from '../sources/compareJob';
-import { ComparisonRepository, type DifferenceRecord, type StoredComparison } from '../store/comparisons';
+import { ComparisonRepository, targetForm, targetObject, type DifferenceRecord, type StoredComparison } from '../store/comparisons';
 import { nextTurn } from '../tasks/turns';
 import { comparisonOptions, comparisonSchemas } from './optionsSnapshot';
 
@@ -200,7 +199,7 @@ export class ObjectsBuilder {
   add(r: DifferenceRow, id: number): void {
     this.bytes += (r.xObject?.length ?? 0) + (r.yObject?.length ?? 0) + (r.children?.length ?? 0);
     const x = r.xObject === null ? null : (JSON.parse(r.xObject) as SchemaObject);
-    const y = r.ySame ? x : r.yPatch ? applyPatch(x!, JSON.parse(r.yObject!) as PatchEntry[]) : r.yObject === null ? null : (JSON.parse(r.yObject) as SchemaObject);
+    const y = targetObject(x, r.ySame ? null : r.yObject, targetForm(r)) as SchemaObject | null;
     // The same record the store answers (see toDifference).
     const difference: Difference = {
       id,
