@@ -15,11 +15,15 @@ export interface ReadHooks {
   signal?: AbortSignal;
 }
 
-/** Rows per JSON text of a catalog query's answer. */
-const ROWS_PER_TEXT = 2000;
+/**
+ * Rows per JSON text of a catalog query's answer: a text this short is parsed
+ * and let go while it is young (a long one goes straight to the old heap and
+ * stays there until a full collection).
+ */
+const ROWS_PER_TEXT = 200;
 
 /**
- * Wraps a query so that its rows come back as JSON texts of a few thousand
+ * Wraps a query so that its rows come back as JSON texts of a few hundred
  * rows each, in the query's order: the same from every server and driver, and
  * never one message of tens of megabytes for the driver to gather.
  */
@@ -30,14 +34,14 @@ export function jsonQuery(sql: string): string {
 }
 
 export async function jsonRows<T>(q: Queryable, sql: string, params: unknown[]): Promise<T[]> {
-  const res = await q.query(jsonQuery(sql), params);
   const out: T[] = [];
-  for (const row of res.rows) {
-    const text = row.j;
+  const take = (text: unknown) => {
     const rows = typeof text === 'string' ? (JSON.parse(text) as T[]) : ((text ?? []) as T[]);
-    if (res.rows.length === 1) return rows;
     for (const r of rows) out.push(r);
-  }
+  };
+  // Each text parsed as it comes, so that the answer is never held twice (as texts and as rows).
+  if (q.each) await q.each(jsonQuery(sql), params, (row: { j: unknown }) => take(row.j));
+  else for (const row of (await q.query(jsonQuery(sql), params)).rows) take(row.j);
   return out;
 }
 

@@ -14,6 +14,11 @@ import type { CompareOptions } from './options';
 /** Anything that runs a query: a pg client or pool, or the embedded server's worker. */
 export interface Queryable {
   query(text: string, params?: unknown[]): Promise<{ rows: any[] }>;
+  /**
+   * Runs a query and hands each row to `row` as it arrives, keeping none of
+   * them (where the driver can); without it, `query` serves.
+   */
+  each?(text: string, params: unknown[], row: (r: any) => void): Promise<void>;
 }
 
 export interface ReadContext {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase, dropDatabase, pgConfig, sql } from '../../../test/db';
+import { jsonRows } from '../schema/catalog';
 import { LIVE_SESSIONS, withLiveSessions, type LiveSource } from './live';
 
 describe('withLiveSessions', () => {
@@ -54,5 +55,27 @@ describe('withLiveSessions', () => {
   it('reads with one session when asked for one', async () => {
     const n = await withLiveSessions(source, async (sessions) => sessions.length, undefined, 1);
     expect(n).toBe(1);
+  });
+
+  it('hands a catalog answer on text by text, in order, and fails a query whose taker throws without losing the session', async () => {
+    await withLiveSessions(
+      source,
+      async ([s]) => {
+        // Many texts of rows (a few hundred each), every row once and in the query's order.
+        const rows = await jsonRows<{ n: number }>(s, 'SELECT n FROM pg_catalog.generate_series(1, 2345) n WHERE $1::text IS NOT NULL ORDER BY n', ['']);
+        expect(rows.map((r) => r.n)).toEqual(Array.from({ length: 2345 }, (_, i) => i + 1));
+        let seen = 0;
+        const taker = () => {
+          if (++seen === 2) throw new Error('bad text');
+        };
+        await expect(s.each!('SELECT n FROM pg_catalog.generate_series(1, 5) n', [], taker)).rejects.toThrow('bad text');
+        expect(seen).toBe(2);
+        expect((await s.query('SELECT 1 AS one')).rows).toEqual([{ one: 1 }]);
+        // The server's error fails it too (the read's transaction is then over: this is its last query).
+        await expect(s.each!('SELECT no_such_column', [], taker)).rejects.toThrow(/no_such_column/);
+      },
+      undefined,
+      1,
+    );
   });
 });

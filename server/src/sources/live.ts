@@ -53,7 +53,7 @@ export async function withLiveSessions<T>(
       await c.query(`SELECT pg_catalog.set_config('search_path', $1, true), pg_catalog.set_config('jit', 'off', true)`, [searchPathFor(source.schema)]);
     }
     if (signal?.aborted) throw abortError();
-    return await fn(all);
+    return await fn(all.map(catalogSession));
   } catch (e) {
     if (signal?.aborted) throw abortError();
     throw e;
@@ -61,6 +61,31 @@ export async function withLiveSessions<T>(
     signal?.removeEventListener('abort', kill);
     await Promise.all(clients.map((c) => c.end().catch(() => {})));
   }
+}
+
+/** A session as a catalog read uses it: its queries, and the rows of one handed on one by one as they arrive. */
+function catalogSession(c: pg.Client): Queryable {
+  return {
+    query: (text, params) => c.query(text, params),
+    each: (text, params, row) =>
+      new Promise<void>((resolve, reject) => {
+        const q = new pg.Query(text, params);
+        // What the taker throws fails the query once it has ended; the session goes on reading its answer.
+        let failed: unknown = null;
+        q.on('row', (r: unknown) => {
+          if (failed === null) {
+            try {
+              row(r);
+            } catch (e) {
+              failed = e;
+            }
+          }
+        });
+        q.on('end', () => (failed === null ? resolve() : reject(failed)));
+        q.on('error', reject);
+        c.query(q);
+      }),
+  };
 }
 
 function abortError(): Error {

@@ -4,7 +4,7 @@
 
 import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
-import type { SchemaObject } from '../../model';
+import { joined, type SchemaObject } from '../../model';
 import { literal, qname, trailers } from '../../sql';
 import { routineName } from '../../change';
 
@@ -81,8 +81,7 @@ export const aggregateKind: KindDef = {
         name: r.name,
         args: r.types,
         displayName: `${r.name}(${r.types})`,
-        properties: {
-          ...commonProps(r),
+        properties: joined(commonProps(r), {
           Arguments: r.identity,
           Kind: r.kind === 'o' ? 'ordered-set' : r.kind === 'h' ? 'hypothetical' : 'normal',
           'State function': r.sfunc,
@@ -99,7 +98,7 @@ export const aggregateKind: KindDef = {
           'Moving initial condition': r.minitcond ?? '',
           'Sort operator': r.sortop ?? '',
           Parallel: PARALLEL[r.parallel] ?? r.parallel,
-        },
+        }),
         dependsOn: [],
         data: r,
         catalog: { classId: 'pg_proc', oid: r.oid },

@@ -5,7 +5,7 @@
 
 import { commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
-import type { SchemaObject } from '../../model';
+import { joined, type SchemaObject } from '../../model';
 import { literal, qname, trailers } from '../../sql';
 
 interface CollationRow {
@@ -43,7 +43,7 @@ export const collationKind: KindDef = {
       WHERE ${userSchema('n')} AND ${notExtensionMember('pg_collation', 'c.oid')}`);
     return rows.map((r): SchemaObject => {
       const provider = PROVIDERS[r.provider] ?? r.provider;
-      const props: Record<string, string> = { ...commonProps(r), Provider: provider };
+      const props: Record<string, string> = joined(commonProps(r), { Provider: provider });
       if (provider === 'libc') {
         props['LC_COLLATE'] = r.collate ?? '';
         props['LC_CTYPE'] = r.ctype ?? '';

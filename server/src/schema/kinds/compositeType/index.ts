@@ -3,7 +3,7 @@
 
 import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
-import { P, type SchemaObject } from '../../model';
+import { joined, P, type SchemaObject } from '../../model';
 import { ident, literal, qname, trailers } from '../../sql';
 import { readColumns, type ColumnRow } from '../table/columns';
 import { compositeTypeChange } from './change';
@@ -53,7 +53,7 @@ export const compositeTypeKind: KindDef = {
           properties: { Type: c.type, Collation: c.collation ?? '', [P.POSITION]: String(c.pos), [P.COMMENT]: c.comment ?? '' },
         })),
         dependsOn: [],
-        data: { ...r, columns: cols, catalogAliases: [`pg_type:${r.array}`, `pg_class:${r.relid}`] },
+        data: joined(r, {columns: cols, catalogAliases: [`pg_type:${r.array}`, `pg_class:${r.relid}`] }),
         catalog: { classId: 'pg_type', oid: r.oid },
       };
     });

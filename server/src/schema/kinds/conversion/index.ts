@@ -3,7 +3,7 @@
 
 import { commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
-import type { SchemaObject } from '../../model';
+import { joined, type SchemaObject } from '../../model';
 import { literal, qname, trailers } from '../../sql';
 
 interface ConversionRow {
@@ -37,13 +37,12 @@ export const conversionKind: KindDef = {
         name: r.name,
         args: '',
         displayName: r.name,
-        properties: {
-          ...commonProps(r),
+        properties: joined(commonProps(r), {
           'Source encoding': r.source,
           'Target encoding': r.target,
           Function: r.func,
           Default: String(r.isdefault),
-        },
+        }),
         dependsOn: [],
         data: r,
         catalog: { classId: 'pg_conversion', oid: r.oid },

@@ -4,7 +4,7 @@
 
 import { aclColumns, commonProps } from '../../catalogSql';
 import type { KindDef } from '../../kind';
-import { P, type SchemaObject } from '../../model';
+import { joined, P, type SchemaObject } from '../../model';
 import { ident, literal, trailers } from '../../sql';
 import { databaseChange } from './change';
 
@@ -55,8 +55,7 @@ export const databaseKind: KindDef = {
         name: '',
         args: '',
         displayName: r.name,
-        properties: {
-          ...commonProps(r),
+        properties: joined(commonProps(r), {
           Encoding: r.encoding,
           'Locale provider': provider,
           LC_COLLATE: r.collate,
@@ -67,7 +66,7 @@ export const databaseKind: KindDef = {
           'Allow connections': String(r.allowconn),
           'Is template': String(r.istemplate),
           [P.TABLESPACE]: r.tablespace === 'pg_default' ? '' : r.tablespace,
-        },
+        }),
         dependsOn: [],
         data: r,
         catalog: { classId: 'pg_database', oid: r.oid },

@@ -3,7 +3,7 @@
 
 import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
-import { P, type SchemaObject } from '../../model';
+import { joined, P, type SchemaObject } from '../../model';
 import { ident, literal, qname, trailers } from '../../sql';
 import { domainChange } from './change';
 
@@ -55,16 +55,15 @@ export const domainKind: KindDef = {
         name: r.name,
         args: '',
         displayName: r.name,
-        properties: {
-          ...commonProps(r),
+        properties: joined(commonProps(r), {
           Type: r.base,
           Collation: r.collation ?? '',
           Default: r.def ?? '',
           'Not null': String(r.notnull),
-        },
+        }),
         parts: (r.constraints ?? []).map((c) => ({ type: 'Constraint', name: c.name, properties: { Definition: c.def, [P.COMMENT]: c.comment ?? '' } })),
         dependsOn: [],
-        data: { ...r, catalogAliases: [`pg_type:${r.array}`] },
+        data: joined(r, {catalogAliases: [`pg_type:${r.array}`] }),
         catalog: { classId: 'pg_type', oid: r.oid },
       }),
     );

@@ -2,7 +2,7 @@
 
 import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
-import type { SchemaObject } from '../../model';
+import { joined, type SchemaObject } from '../../model';
 import { literal, qname, trailers } from '../../sql';
 import { enumChange } from './change';
 
@@ -41,9 +41,9 @@ export const enumKind: KindDef = {
         name: r.name,
         args: '',
         displayName: r.name,
-        properties: { ...commonProps(r), Labels: r.labels.map(literal).join(', ') },
+        properties: joined(commonProps(r), { Labels: r.labels.map(literal).join(', ') }),
         dependsOn: [],
-        data: { ...r, catalogAliases: [`pg_type:${r.array}`] },
+        data: joined(r, {catalogAliases: [`pg_type:${r.array}`] }),
         catalog: { classId: 'pg_type', oid: r.oid },
       }),
     );

@@ -3,7 +3,7 @@
 
 import { commentOf, commonProps, notExtensionMember } from '../../catalogSql';
 import type { KindDef } from '../../kind';
-import type { SchemaObject } from '../../model';
+import { joined, type SchemaObject } from '../../model';
 import { ident, literal, trailers } from '../../sql';
 import { unqualifiedName } from '../../change';
 import { eventTriggerChange } from './change';
@@ -41,13 +41,12 @@ export const eventTriggerKind: KindDef = {
         name: r.name,
         args: '',
         displayName: r.name,
-        properties: {
-          ...commonProps(r),
+        properties: joined(commonProps(r), {
           Event: r.event,
           Function: r.func,
           Tags: (r.tags ?? []).join(', '),
           Enabled: ENABLED[r.enabled] ?? r.enabled,
-        },
+        }),
         dependsOn: [],
         data: r,
         catalog: { classId: 'pg_event_trigger', oid: r.oid },

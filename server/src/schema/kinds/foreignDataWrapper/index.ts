@@ -3,7 +3,7 @@
 
 import { aclColumns, commentOf, commonProps, notExtensionMember } from '../../catalogSql';
 import type { KindDef } from '../../kind';
-import type { SchemaObject } from '../../model';
+import { joined, type SchemaObject } from '../../model';
 import { ident, trailers } from '../../sql';
 import { MASKED_NOTE, hasMasked, maskedOptions, optionsClause, optionsText } from './options';
 import { unqualifiedName } from '../../change';
@@ -44,7 +44,7 @@ export const foreignDataWrapperKind: KindDef = {
         name: r.name,
         args: '',
         displayName: r.name,
-        properties: { ...commonProps(r), Handler: r.handler ?? '', Validator: r.validator ?? '', Options: optionsText(r.options) },
+        properties: joined(commonProps(r), { Handler: r.handler ?? '', Validator: r.validator ?? '', Options: optionsText(r.options) }),
         dependsOn: [],
         data: r,
         catalog: { classId: 'pg_foreign_data_wrapper', oid: r.oid },

@@ -3,7 +3,7 @@
 
 import { aclColumns, commentOf, commonProps, notExtensionMember } from '../../catalogSql';
 import type { KindDef } from '../../kind';
-import type { SchemaObject } from '../../model';
+import { joined, type SchemaObject } from '../../model';
 import { ident, literal, trailers } from '../../sql';
 import { MASKED_NOTE, hasMasked, maskedOptions, optionsClause, optionsText } from '../foreignDataWrapper/options';
 import { unqualifiedName } from '../../change';
@@ -44,13 +44,12 @@ export const foreignServerKind: KindDef = {
         name: r.name,
         args: '',
         displayName: r.name,
-        properties: {
-          ...commonProps(r),
+        properties: joined(commonProps(r), {
           'Foreign data wrapper': r.wrapper,
           Type: r.type ?? '',
           Version: r.version ?? '',
           Options: optionsText(r.options),
-        },
+        }),
         dependsOn: [],
         data: r,
         catalog: { classId: 'pg_foreign_server', oid: r.oid },

@@ -5,7 +5,7 @@
 
 import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
-import type { SchemaObject } from '../../model';
+import { joined, type SchemaObject } from '../../model';
 import { grants, ident, literal, qname, trailers } from '../../sql';
 import { MASKED_NOTE, hasMasked, maskedOptions, optionsClause, optionsText } from '../foreignDataWrapper/options';
 import { columnDefinition, readColumns, tableColumnPart, type ColumnRow } from '../table/columns';
@@ -61,7 +61,7 @@ export const foreignTableKind: KindDef = {
         name: r.name,
         args: '',
         displayName: r.name,
-        properties: { ...commonProps(r), Server: r.server, Options: optionsText(r.options), ...(r.parent ? { 'Partition of': `${r.parent} ${r.bound ?? ''}` } : {}) },
+        properties: joined(commonProps(r), { Server: r.server, Options: optionsText(r.options), ...(r.parent ? { 'Partition of': `${r.parent} ${r.bound ?? ''}` } : {}) }),
         isPartition: r.parent != null,
         parts: cols.map((c) => {
           const part = tableColumnPart(c, r.owner);
@@ -69,7 +69,7 @@ export const foreignTableKind: KindDef = {
           return part;
         }),
         dependsOn: [],
-        data: { ...r, columns: cols, catalogAliases: [`pg_type:${r.reltype}`] } satisfies ForeignTableData,
+        data: joined(r, {columns: cols, catalogAliases: [`pg_type:${r.reltype}`] }) satisfies ForeignTableData,
         catalog: { classId: 'pg_class', oid: r.oid },
       };
     });

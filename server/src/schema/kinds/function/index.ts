@@ -6,7 +6,7 @@
 
 import { aclColumns, commentOf, commonProps, notExtensionMember, notInternal, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
-import { P, type SchemaObject } from '../../model';
+import { joined, P, type SchemaObject } from '../../model';
 import { qname, trailers } from '../../sql';
 import { routineName } from '../../change';
 import { functionChange } from './change';
@@ -90,8 +90,7 @@ export const functionKind: KindDef = {
       WHERE p.prokind IN ('f', 'p', 'w') AND ${userSchema('n')} AND ${notExtensionMember('pg_proc', 'p.oid')} AND ${notInternal('pg_proc', 'p.oid')}`);
     return rows.map((r): SchemaObject => {
       const proc = r.kind === 'p';
-      const properties: Record<string, string> = {
-        ...commonProps(r),
+      const properties: Record<string, string> = joined(commonProps(r), {
         // 14 and later write IN before every input argument of a procedure, older servers write no mode there.
         Arguments: proc ? r.identity.replace(/(^|, )IN /g, '$1') : r.identity,
         [P.ARG_DEFAULTS]: r.defaults ?? '',
@@ -99,7 +98,7 @@ export const functionKind: KindDef = {
         Body: r.bin ? `${r.bin} ${r.body}` : r.body,
         'Security definer': String(r.secdef),
         Configuration: (r.config ?? []).join(', '),
-      };
+      });
       if (!proc) {
         Object.assign(properties, {
           Returns: r.result ?? '',

@@ -4,7 +4,7 @@
 
 import { commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
-import type { SchemaObject } from '../../model';
+import { joined, type SchemaObject } from '../../model';
 import { ident, trailers } from '../../sql';
 
 interface OperatorRef {
@@ -76,8 +76,7 @@ export const operatorKind: KindDef = {
         name: r.name,
         args,
         displayName: `${r.name}(${args})`,
-        properties: {
-          ...commonProps(r),
+        properties: joined(commonProps(r), {
           Function: r.func,
           Result: r.result,
           Commutator: refText(r.commutator, r),
@@ -86,9 +85,9 @@ export const operatorKind: KindDef = {
           Join: r.join ?? '',
           Merges: String(r.merges),
           Hashes: String(r.hashes),
-        },
+        }),
         dependsOn: [],
-        data: { ...r, identity: args },
+        data: joined(r, {identity: args }),
         catalog: { classId: 'pg_operator', oid: r.oid },
       };
     });

@@ -4,7 +4,7 @@
 
 import { commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
-import type { SchemaObject } from '../../model';
+import { joined, type SchemaObject } from '../../model';
 import { ident, qname, trailers } from '../../sql';
 import { memberColumns, memberItems, memberProps, type FunctionMember, type OperatorMember } from '../operatorFamily/members';
 
@@ -47,15 +47,14 @@ export const operatorClassKind: KindDef = {
         name: r.name,
         args: r.method,
         displayName: `${r.name} USING ${r.method}`,
-        properties: {
-          ...commonProps(r),
+        properties: joined(commonProps(r), {
           Type: r.type,
           Default: String(r.isdefault),
           // The family in the class's own schema reads without it, so that one-schema comparisons pair.
           Family: r.familyschema === r.schema ? r.family : `${r.familyschema}.${r.family}`,
           Storage: r.storage ?? '',
           ...memberProps(r.operators, r.functions),
-        },
+        }),
         dependsOn: [],
         data: r,
         catalog: { classId: 'pg_opclass', oid: r.oid },

@@ -3,7 +3,7 @@
 
 import { commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
-import type { SchemaObject } from '../../model';
+import { joined, type SchemaObject } from '../../model';
 import { ident, qname, trailers } from '../../sql';
 import { memberColumns, memberItems, memberProps, type FunctionMember, type OperatorMember } from './members';
 
@@ -37,7 +37,7 @@ export const operatorFamilyKind: KindDef = {
         name: r.name,
         args: r.method,
         displayName: `${r.name} USING ${r.method}`,
-        properties: { ...commonProps(r), ...memberProps(r.operators, r.functions) },
+        properties: joined(commonProps(r), memberProps(r.operators, r.functions)),
         dependsOn: [],
         data: r,
         catalog: { classId: 'pg_opfamily', oid: r.oid },

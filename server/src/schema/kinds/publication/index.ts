@@ -4,7 +4,7 @@
 
 import { commentOf, commonProps } from '../../catalogSql';
 import type { KindDef, ReadContext } from '../../kind';
-import type { SchemaObject } from '../../model';
+import { joined, type SchemaObject } from '../../model';
 import { ident, literal, trailers } from '../../sql';
 import { unqualifiedName } from '../../change';
 import { publicationChange } from './change';
@@ -80,8 +80,7 @@ export const publicationKind: KindDef = {
         name: r.name,
         args: '',
         displayName: r.name,
-        properties: {
-          ...commonProps(r),
+        properties: joined(commonProps(r), {
           'All tables': String(r.alltables),
           Publish: r.publish,
           'Via partition root': String(r.viaroot),
@@ -89,7 +88,7 @@ export const publicationKind: KindDef = {
             .map((t) => `${shown(t.schema, t.name)}${t.columns ? ` (${t.columns.join(', ')})` : ''}${t.filter ? ` WHERE ${t.filter}` : ''}`)
             .join('\n'),
           Schemas: r.schemas.map((s) => (ctx.schema && s === ctx.schema ? '(compared schema)' : s)).join(', '),
-        },
+        }),
         dependsOn: [],
         data: r,
         catalog: { classId: 'pg_publication', oid: r.oid },

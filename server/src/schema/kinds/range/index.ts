@@ -3,7 +3,7 @@
 
 import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
-import type { SchemaObject } from '../../model';
+import { joined, type SchemaObject } from '../../model';
 import { qname, trailers } from '../../sql';
 
 interface RangeRow {
@@ -71,8 +71,7 @@ export const rangeKind: KindDef = {
         name: r.name,
         args: '',
         displayName: r.name,
-        properties: {
-          ...commonProps(r),
+        properties: joined(commonProps(r), {
           Subtype: r.subtype,
           'Operator class': r.opclass ?? '',
           Collation: r.collation ?? '',
@@ -80,9 +79,9 @@ export const rangeKind: KindDef = {
           'Subtype difference': r.subdiff ?? '',
           // Servers before 14 have no multiranges: a range there reads as made on 14 and later without a multirange name.
           Multirange: r.multirange ?? defaultMultirange(r.name),
-        },
+        }),
         dependsOn: [],
-        data: { ...r, catalogAliases: [`pg_type:${r.array}`] },
+        data: joined(r, {catalogAliases: [`pg_type:${r.array}`] }),
         catalog: { classId: 'pg_type', oid: r.oid },
       }),
     );

@@ -3,7 +3,7 @@
 
 import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
-import type { SchemaObject } from '../../model';
+import { joined, type SchemaObject } from '../../model';
 import { qname, trailers } from '../../sql';
 import { shownName } from '../../change';
 import { sequenceChange } from './change';
@@ -90,8 +90,7 @@ export const sequenceKind: KindDef = {
         name: r.name,
         args: '',
         displayName: r.name,
-        properties: {
-          ...commonProps(r),
+        properties: joined(commonProps(r), {
           Type: r.type,
           Start: r.start,
           Increment: r.increment,
@@ -101,7 +100,7 @@ export const sequenceKind: KindDef = {
           Cycle: String(r.cycle),
           'Owned by': r.ownedby ?? '',
           Unlogged: String(r.persistence === 'u'),
-        },
+        }),
         dependsOn: [],
         data: r,
         catalog: { classId: 'pg_class', oid: r.oid },

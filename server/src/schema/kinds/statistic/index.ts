@@ -4,7 +4,7 @@
 
 import { commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
-import { P, type SchemaObject } from '../../model';
+import { joined, P, type SchemaObject } from '../../model';
 import { qname, trailers } from '../../sql';
 import { statisticChange } from './change';
 
@@ -50,7 +50,7 @@ export const statisticKind: KindDef = {
         args: '',
         parent: { kind: r.tablekind === 'm' ? 'view' : 'table', schema: r.tableschema, name: r.table },
         displayName: r.name,
-        properties: { ...commonProps(r), Definition: r.def, [P.STATISTICS]: r.target },
+        properties: joined(commonProps(r), { Definition: r.def, [P.STATISTICS]: r.target }),
         dependsOn: [],
         data: r,
         catalog: { classId: 'pg_statistic_ext', oid: r.oid },

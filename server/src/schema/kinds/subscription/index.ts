@@ -6,7 +6,7 @@
 
 import { commonProps } from '../../catalogSql';
 import type { KindDef } from '../../kind';
-import type { SchemaObject } from '../../model';
+import { joined, type SchemaObject } from '../../model';
 import { ident, literal, trailers } from '../../sql';
 import { MASK } from '../foreignDataWrapper/options';
 import { unqualifiedName } from '../../change';
@@ -95,8 +95,7 @@ export const subscriptionKind: KindDef = {
         name: r.name,
         args: '',
         displayName: r.name,
-        properties: {
-          ...commonProps(r),
+        properties: joined(commonProps(r), {
           Connection: r.conninfo ?? '(not readable)',
           Publications: [...r.publications].sort().join(', '),
           Enabled: String(r.enabled),
@@ -111,7 +110,7 @@ export const subscriptionKind: KindDef = {
           'Password required': String(r.passwordrequired ?? true),
           'Run as owner': String(r.runasowner ?? false),
           Failover: String(r.failover ?? false),
-        },
+        }),
         dependsOn: [],
         data: r,
         catalog: { classId: 'pg_subscription', oid: r.oid },

@@ -6,7 +6,7 @@
 
 import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
-import { P, type SchemaObject, type SchemaPart } from '../../model';
+import { joined, P, type SchemaObject, type SchemaPart } from '../../model';
 import { grants, ident, literal, qname, trailers } from '../../sql';
 import { tableChange } from './change';
 import { columnDefinition, readColumns, STORAGE, tableColumnPart } from './columns';
@@ -92,7 +92,7 @@ export const tableKind: KindDef = {
     return tables.map((t): SchemaObject => {
       const cols = columns.get(t.oid) ?? [];
       const cons = consByRel.get(t.oid) ?? [];
-      const data: TableData = { ...t, columns: cols, constraints: cons, catalogAliases: [`pg_type:${t.reltype}`] };
+      const data: TableData = joined(t, {columns: cols, constraints: cons, catalogAliases: [`pg_type:${t.reltype}`] });
       const parts: SchemaPart[] = [
         ...cols.map((c) => tableColumnPart(c, t.owner)),
         ...cons.map((c): SchemaPart => ({ type: 'Constraint', name: c.name, properties: { Definition: c.def, [P.COMMENT]: c.comment ?? '' } })),
@@ -104,8 +104,7 @@ export const tableKind: KindDef = {
         name: t.name,
         args: '',
         displayName: t.name,
-        properties: {
-          ...commonProps(t),
+        properties: joined(commonProps(t), {
           [P.TABLESPACE]: t.tablespace,
           Unlogged: t.persistence === 'u' ? 'true' : 'false',
           'Partition key': t.partkey ?? '',
@@ -118,7 +117,7 @@ export const tableKind: KindDef = {
           'Replica identity': t.replident === 'i' ? `USING INDEX ${t.replindex ?? ''}` : REPLICA[t.replident] ?? t.replident,
           'Access method': t.am && t.am !== 'heap' ? t.am : '',
           'Of type': t.oftype ?? '',
-        },
+        }),
         parts,
         isPartition: t.ispartition,
         dependsOn: [],

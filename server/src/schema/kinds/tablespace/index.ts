@@ -3,7 +3,7 @@
 
 import { aclColumns, commonProps } from '../../catalogSql';
 import type { KindDef } from '../../kind';
-import type { SchemaObject } from '../../model';
+import { joined, type SchemaObject } from '../../model';
 import { ident, literal, trailers } from '../../sql';
 import { splitSetting } from '../setting/format';
 import { unqualifiedName } from '../../change';
@@ -40,7 +40,7 @@ export const tablespaceKind: KindDef = {
         name: r.name,
         args: '',
         displayName: r.name,
-        properties: { ...commonProps(r), Location: r.location, Options: [...(r.options ?? [])].sort().join(', ') },
+        properties: joined(commonProps(r), { Location: r.location, Options: [...(r.options ?? [])].sort().join(', ') }),
         dependsOn: [],
         data: r,
         catalog: { classId: 'pg_tablespace', oid: r.oid },

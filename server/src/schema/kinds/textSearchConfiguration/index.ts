@@ -3,7 +3,7 @@
 
 import { commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
-import type { SchemaObject } from '../../model';
+import { joined, type SchemaObject } from '../../model';
 import { ident, qname, trailers } from '../../sql';
 import { textSearchConfigurationChange } from './change';
 
@@ -40,7 +40,7 @@ export const textSearchConfigurationKind: KindDef = {
     return rows.map((r): SchemaObject => {
       // Built-in objects and those of the configuration's own schema read unqualified, so that one-schema comparisons pair.
       const shown = (schema: string, name: string) => (schema === 'pg_catalog' || schema === r.schema ? name : `${schema}.${name}`);
-      const props: Record<string, string> = { ...commonProps(r), Parser: shown(r.parserschema, r.parser) };
+      const props: Record<string, string> = joined(commonProps(r), { Parser: shown(r.parserschema, r.parser) });
       for (const m of r.mappings) props[`Mapping ${m.token}`] = m.dicts.map((d) => shown(d.schema, d.name)).join(', ');
       return {
         kind: 'textSearchConfiguration',

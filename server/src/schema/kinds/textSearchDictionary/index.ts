@@ -2,7 +2,7 @@
 
 import { commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
-import type { SchemaObject } from '../../model';
+import { joined, type SchemaObject } from '../../model';
 import { qname, trailers } from '../../sql';
 import { textSearchDictionaryChange } from './change';
 
@@ -37,12 +37,11 @@ export const textSearchDictionaryKind: KindDef = {
         name: r.name,
         args: '',
         displayName: r.name,
-        properties: {
-          ...commonProps(r),
+        properties: joined(commonProps(r), {
           // Built-in templates and one in the dictionary's own schema read unqualified, so that one-schema comparisons pair.
           Template: r.templateschema === 'pg_catalog' || r.templateschema === r.schema ? r.template : `${r.templateschema}.${r.template}`,
           Options: r.options ?? '',
-        },
+        }),
         dependsOn: [],
         data: r,
         catalog: { classId: 'pg_ts_dict', oid: r.oid },

@@ -5,7 +5,7 @@
 
 import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
-import { P, type SchemaObject } from '../../model';
+import { joined, P, type SchemaObject } from '../../model';
 import { collapseWhitespace, unqualifySingleRelation } from '../../normalize';
 import { ident, literal, qname, trailers } from '../../sql';
 import { shownName } from '../../change';
@@ -55,11 +55,10 @@ export const viewKind: KindDef = {
     return views.map((v): SchemaObject => {
       const cols = columns.get(v.oid) ?? [];
       const mat = v.relkind === 'm';
-      const properties: Record<string, string> = {
-        ...commonProps(v),
+      const properties: Record<string, string> = joined(commonProps(v), {
         Definition: normaliseViewDef(v.def),
         Options: (v.options ?? []).join(', '),
-      };
+      });
       if (mat) properties[P.TABLESPACE] = v.tablespace;
       return {
         kind: 'view',
@@ -76,7 +75,7 @@ export const viewKind: KindDef = {
           properties: { Type: c.type, [P.POSITION]: String(c.pos), [P.COMMENT]: c.comment ?? '' },
         })),
         dependsOn: [],
-        data: { ...v, columns: cols, catalogAliases: [`pg_type:${v.reltype}`] } satisfies ViewData,
+        data: joined(v, {columns: cols, catalogAliases: [`pg_type:${v.reltype}`] }) satisfies ViewData,
         catalog: { classId: 'pg_class', oid: v.oid },
       };
     });
