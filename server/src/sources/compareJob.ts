@@ -37,6 +37,16 @@ export interface DifferenceRow {
   yPatch: boolean;
 }
 
+/**
+ * Comparisons of more objects than this (both sides) leave a heap worth giving
+ * back: the thread collects as the pass gives its objects away, and retires
+ * after the comparison.
+ */
+export const BIG_COMPARISON = 40_000;
+
+/** Where in the pass over the pairs a big comparison's thread collects (fractions of the pairs). */
+const COLLECT_AT = [0.4, 0.7];
+
 /** The most values a target's object is written as over the source's; one that differs in more is written whole. */
 const MOST_PATCHED = 256;
 
@@ -143,8 +153,18 @@ export const compareJob = defineJob<CompareJobInput, { x: number; y: number }, C
     m.objects.length = 0;
     m.byKey.clear();
   }
+  // The request thread takes up its copy of the objects as the rows arrive; the memory of those this thread has let
+  // go is given back meanwhile, not only when the thread ends (where the service may ask for collections).
+  const gc = (globalThis as { gc?: () => void }).gc;
+  const pairCount = Math.max(counts.x, counts.y);
+  const collectAt = gc && counts.x + counts.y > BIG_COMPARISON ? COLLECT_AT.map((f) => Math.round(f * pairCount)) : [];
+  let given = 0;
   for (; !step.done; step = pairs.next()) {
     const { difference: d, x: xo, y: yo } = step.value;
+    if (collectAt.length && ++given === collectAt[0]) {
+      collectAt.shift();
+      gc!();
+    }
     batch.push(differenceRow(d, xo, yo));
     if (batch.length >= input.batchSize) {
       if (ctx.signal.aborted) throw ctx.signal.reason;

@@ -12,7 +12,7 @@ import type { StoredProject } from '../store/projects';
 import type { TaskContext } from '../tasks/runner';
 import { nextTurn } from '../tasks/turns';
 import { optionsSnapshotText } from './optionsSnapshot';
-import { compareJob, type CompareJobInput } from '../sources/compareJob';
+import { BIG_COMPARISON, compareJob, type CompareJobInput } from '../sources/compareJob';
 import { forgetProjectObjects, keepComparisonObjects, ObjectsBuilder, scriptContextOf } from './comparisonObjects';
 import { describeSide, serverOf, sourceOf } from './sides';
 
@@ -157,7 +157,7 @@ async function compare(services: Services, t: TaskContext, project: StoredProjec
     await services.workers.run(compareJob, input, {
       signal: t.signal,
       // The thread's heap held both models: after big ones it goes back to the system with the thread.
-      retire: (read) => (read as { x: number; y: number }).x + (read as { x: number; y: number }).y > 40_000,
+      retire: (read) => (read as { x: number; y: number }).x + (read as { x: number; y: number }).y > BIG_COMPARISON,
       onMessage: async (m) => {
         if (m.type === 'progress') return show(m.side, m.text.charAt(0).toLowerCase() + m.text.slice(1));
         if (m.type === 'read') {
