@@ -15,10 +15,70 @@ import type { RelatedObject, RelatedObjects } from '../../../src/wire/comparison
 import { objectKey, type SchemaObject } from './model';
 import { kindOf } from './registry';
 
+/**
+ * One side's objects by key, where an object may be held as its key alone
+ * and read (once, then held) when first asked for: a kept comparison leaves
+ * in its store the objects that no plan has touched. Iterating reads them all.
+ */
+export class ObjectsByKey implements ReadonlyMap<string, SchemaObject> {
+  /** null: not read yet. */
+  private readonly m = new Map<string, SchemaObject | null>();
+
+  /** `read` gives the object of a key given as not read yet. */
+  constructor(private readonly read?: (key: string) => SchemaObject) {}
+
+  /** Gives the object of a key, or (null) says that it is there to be read when asked for. */
+  set(key: string, o: SchemaObject | null): void {
+    if (o === null && !this.read) throw new Error('These objects cannot be read later');
+    this.m.set(key, o);
+  }
+
+  /** Whether the key's object has been read (or was given). */
+  held(key: string): boolean {
+    return !!this.m.get(key);
+  }
+
+  get(key: string): SchemaObject | undefined {
+    const o = this.m.get(key);
+    if (o !== null) return o;
+    const read = this.read!(key);
+    this.m.set(key, read);
+    return read;
+  }
+
+  has(key: string): boolean {
+    return this.m.has(key);
+  }
+
+  get size(): number {
+    return this.m.size;
+  }
+
+  keys(): MapIterator<string> {
+    return this.m.keys();
+  }
+
+  *entries(): MapIterator<[string, SchemaObject]> {
+    for (const k of this.m.keys()) yield [k, this.get(k)!];
+  }
+
+  *values(): MapIterator<SchemaObject> {
+    for (const k of this.m.keys()) yield this.get(k)!;
+  }
+
+  [Symbol.iterator](): MapIterator<[string, SchemaObject]> {
+    return this.entries();
+  }
+
+  forEach(fn: (value: SchemaObject, key: string, map: ReadonlyMap<string, SchemaObject>) => void): void {
+    for (const [k, o] of this.entries()) fn(o, k, this);
+  }
+}
+
 export class DependencyGraph {
   readonly objects: ReadonlyMap<string, SchemaObject>;
   /** The objects given one by one (add), when the graph was made empty. */
-  private readonly own?: Map<string, SchemaObject>;
+  private readonly own?: ObjectsByKey;
   /** What depends on each object, made as the objects come; the other links are worked out when first asked for. */
   private readonly rdeps = new Map<string, string[]>();
   private readonly deps = new Map<string, string[]>();
@@ -33,11 +93,12 @@ export class DependencyGraph {
   /**
    * The graph of `objects`; without them an empty one, to which the objects
    * are given one by one (`add`, while a comparison's differences arrive) and
-   * which is ready once `finish` is called.
+   * which is ready once `finish` is called. `read` gives again an object that
+   * was given to be read later (see add).
    */
-  constructor(objects?: ReadonlyMap<string, SchemaObject>) {
+  constructor(objects?: ReadonlyMap<string, SchemaObject>, read?: (key: string) => SchemaObject) {
     if (!objects) {
-      this.objects = this.own = new Map();
+      this.objects = this.own = new ObjectsByKey(read);
       return;
     }
     this.objects = objects;
@@ -45,10 +106,16 @@ export class DependencyGraph {
     this.finish();
   }
 
-  add(key: string, o: SchemaObject): void {
+  /** Links an object; unless `hold`, the graph keeps its key only, and reads it again when it is asked for. */
+  add(key: string, o: SchemaObject, hold = true): void {
     if (this.own!.has(key)) this.remake = true;
-    this.own!.set(key, o);
+    this.own!.set(key, hold ? o : null);
     if (!this.remake) this.link(key, o);
+  }
+
+  /** Holds the object of a key that was given to be read later, unless it has been read already. */
+  hold(key: string, o: SchemaObject): void {
+    if (this.own?.has(key) && !this.own.held(key)) this.own.set(key, o);
   }
 
   /** Links what came before its table; the graph is then complete. Returns the graph. */

@@ -6,7 +6,7 @@ import { expect, it } from 'vitest';
 import { createDatabase, dropDatabase, pgInfo } from '../../../test/db';
 import { strictOptions } from './index';
 import { readModel } from '../sources';
-import { changeSqlOf, draftChanges, ScriptContext, scriptItemsOf } from './script';
+import { changeSqlOf, draftChanges, ScriptContext, ScriptItemMaps, scriptItemsOf } from './script';
 
 function live(database: string) {
   const { host, port, user, password } = pgInfo();
@@ -44,6 +44,21 @@ it('gives each difference the change SQL and each choice the draft of a fresh pl
     drafts.forEach((d, i) => expect(draftChanges(context, d)).toEqual(freshDrafts[i]));
     for (const id of ids) expect(changeSqlOf(context, id), `difference ${id} after the drafts`).toBe(fresh.get(id));
     expect(changeSqlOf(context, 999_999)).toBe('');
+
+    // The context of a kept comparison: identical pairs leave their objects where it keeps them (their JSON, as
+    // the store gives them back), read again only when a plan asks for them. The answers are the same.
+    const stored = new Map(items.map((i) => [i.differenceId, JSON.stringify({ x: i.x ?? null, y: i.y ?? null })]));
+    const reads: string[] = [];
+    const maps = new ScriptItemMaps((it) => (reads.push(it.key), JSON.parse(stored.get(it.differenceId)!)));
+    const kept = items.map((i) => maps.addStored({ ...i, ...JSON.parse(stored.get(i.differenceId)!) }));
+    const keptContext = new ScriptContext({ items: kept, options }, maps);
+    expect(reads).toEqual([]);
+    for (const id of [...ids].reverse()) expect(changeSqlOf(keptContext, id), `difference ${id}, kept`).toBe(fresh.get(id));
+    drafts.forEach((d, i) => expect(draftChanges(keptContext, d)).toEqual(freshDrafts[i]));
+    // The views stood on the changed table: their objects were read, each once.
+    expect(reads).toContain(items.find((i) => i.difference.name === 'people2')!.key);
+    expect(new Set(reads).size).toBe(reads.length);
+    expect(kept.map((i) => [i.x, i.y])).toEqual(items.map((i) => [i.x ?? null, i.y ?? null]));
   } finally {
     await Promise.all([dropDatabase(dx), dropDatabase(dy)]);
   }

@@ -365,6 +365,12 @@ export class ComparisonRepository {
     return rows.map(toRecord);
   }
 
+  /** The record (see differenceRecords) of one difference, if the comparison has it. */
+  differenceRecord(comparisonId: number, id: number): DifferenceRecord | undefined {
+    const row = this.store.db.prepare(`${RECORDS_SQL} AND d.id = ?`).get(comparisonId, id) as RecordRow | undefined;
+    return row && toRecord(row);
+  }
+
   /** The counts of the differences stored so far, by status and object type, in the order each was first stored. */
   differenceCounts(comparisonId: number): DifferenceCount[] {
     return this.store.db

@@ -335,7 +335,9 @@ describe('a finished comparison', () => {
       done = true;
       expect(passes).toBeGreaterThanOrEqual(Math.floor(expected.length / 2));
       expect(second).toBe(first);
-      expect(first.items).toEqual(expected);
+      // The same items, objects and all (those of identical pairs read again from the store as they are asked for).
+      const plain = (items: typeof expected) => items.map((i) => ({ differenceId: i.differenceId, key: i.key, status: i.status, x: i.x, y: i.y, difference: i.difference }));
+      expect(plain(first.items)).toEqual(plain(expected));
       const customers = byName(diffs, 'customers');
       const sql = await svc.api('GET', `/api/comparisons/${comparison.id}/differences/${customers.id}/change`);
       expect(sql.status).toBe(200);
@@ -347,7 +349,7 @@ describe('a finished comparison', () => {
       await new Promise((resolve) => setImmediate(resolve));
       forgetProjectObjects(services, project.projectId);
       const read = await reading;
-      expect(read.items).toEqual(expected);
+      expect(plain(read.items)).toEqual(plain(expected));
       expect(await loadComparisonObjects(services, stored)).not.toBe(read);
     } finally {
       Object.assign(objectCacheTuning, saved);

@@ -146,7 +146,7 @@ async function compare(services: Services, t: TaskContext, project: StoredProjec
     batchSize: compareTuning.batchSize,
   };
   let told = Date.now();
-  const kept = new ObjectsBuilder();
+  const kept = new ObjectsBuilder(services, comparisonId);
   // The rows are stored by a thread of their own, a batch behind at most; this one keeps their objects.
   const stop = new AbortController();
   const writer = new DifferenceWriter(services.storeWriters, services.store.file, comparisonId, AbortSignal.any([t.signal, stop.signal]));

@@ -13,7 +13,7 @@ import type { Difference, SubDifference } from '../../../src/wire';
 import { refOfKey } from '../../../src/wire/refs';
 import { DependencyGraph, type ComparedObject } from '../schema/graph';
 import type { SchemaObject } from '../schema/model';
-import { ScriptContext, ScriptItemMaps, type ScriptItem } from '../schema/script';
+import { ScriptContext, ScriptItemMaps, type ItemObjectsReader, type ScriptItem } from '../schema/script';
 import type { Services } from '../services';
 import type { DifferenceRow } from '../sources/compareJob';
 import { ComparisonRepository, targetForm, targetObject, type DifferenceRecord, type StoredComparison } from '../store/comparisons';
@@ -127,6 +127,18 @@ function itemOf(r: DifferenceRecord): ScriptItem {
   };
 }
 
+/**
+ * Reads a kept comparison's item's objects again from the store (those of an
+ * identical pair are left there until a plan asks for them).
+ */
+function storedObjects(services: Services, comparisonId: number): ItemObjectsReader {
+  return (it) => {
+    const r = new ComparisonRepository(services.store).differenceRecord(comparisonId, it.differenceId);
+    if (!r) throw new Error(`Comparison ${comparisonId} is no longer stored`);
+    return { x: (r.xObject as SchemaObject | null) ?? null, y: (r.yObject as SchemaObject | null) ?? null };
+  };
+}
+
 function readItems(services: Services, comparisonId: number): { items: ScriptItem[]; bytes: number } {
   const items: ScriptItem[] = [];
   let bytes = 0;
@@ -159,15 +171,13 @@ export async function loadComparisonObjects(services: Services, c: StoredCompari
     const forgottenBefore = timesForgotten(services, c.projectId);
     const repo = new ComparisonRepository(services.store);
     const items: ScriptItem[] = [];
-    const maps = new ScriptItemMaps();
+    const maps = new ScriptItemMaps(storedObjects(services, c.id));
     let bytes = 0;
     for (let after = 0; ; ) {
       await nextTurn();
       const page = repo.differenceRecordsAfter(c.id, after, objectCacheTuning.pageSize);
       for (const r of page) {
-        const item = itemOf(r);
-        items.push(item);
-        maps.add(item);
+        items.push(maps.addStored(itemOf(r)));
         bytes += r.bytes;
       }
       const last = page.at(-1)?.difference.id;
@@ -193,8 +203,13 @@ export async function loadComparisonObjects(services: Services, c: StoredCompari
  */
 export class ObjectsBuilder {
   readonly items: ScriptItem[] = [];
-  readonly maps = new ScriptItemMaps();
+  readonly maps: ScriptItemMaps;
   bytes = 0;
+
+  /** Of the comparison `comparisonId` of this service, whose store gives back what is not kept. */
+  constructor(services: Services, comparisonId: number) {
+    this.maps = new ScriptItemMaps(storedObjects(services, comparisonId));
+  }
 
   add(r: DifferenceRow, id: number): void {
     this.bytes += (r.xObject?.length ?? 0) + (r.yObject?.length ?? 0) + (r.children?.length ?? 0);
@@ -212,9 +227,7 @@ export class ObjectsBuilder {
       y: r.yKey === null ? null : refOfKey(r.yKey),
     };
     if (r.children) difference._children = JSON.parse(r.children) as SubDifference[];
-    const item: ScriptItem = { differenceId: id, key: r.identity, status: r.status, x, y, difference };
-    this.items.push(item);
-    this.maps.add(item);
+    this.items.push(this.maps.addStored({ differenceId: id, key: r.identity, status: r.status, x, y, difference }));
   }
 
 }

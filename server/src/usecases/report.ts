@@ -4,14 +4,18 @@
 // named by their names only: no host, login or password goes into a report.
 import { chosenStatuses, type ReportChoices, type ReportContent, type ReportRow } from '../reports/content';
 import { createSqlOf } from '../schema';
+import type { SchemaObject } from '../schema/model';
 import { changeSqlOf } from '../schema/script';
 import type { Services } from '../services';
-import type { StoredComparison } from '../store/comparisons';
+import { ComparisonRepository, type DifferenceRecord, type StoredComparison } from '../store/comparisons';
 import { ProjectRepository } from '../store/projects';
 import { comparisonStatistics } from './comparison';
 import { comparisonObjects, scriptContextOf } from './comparisonObjects';
 import { comparisonOptions } from './optionsSnapshot';
 import { describeSide } from './sides';
+
+/** Stored records read at once while a report takes the objects' SQL from them. */
+const RECORDS_PAGE = 500;
 
 export function buildReport(services: Services, comparison: StoredComparison, choices: ReportChoices): ReportContent {
   const project = new ProjectRepository(services.store).get(comparison.projectId);
@@ -23,6 +27,22 @@ export function buildReport(services: Services, comparison: StoredComparison, ch
   // Every compared object: the change SQL of one difference needs the others (its dependents).
   const { items } = comparisonObjects(services, comparison);
 
+  // The SQL of every identical object as well: the stored objects are read in one pass beside the items (those of
+  // identical pairs are not kept in memory, and reading them one at a time would cost more), a page at a time, so
+  // that no read of the store stays open while plans read it too.
+  const repo = choices.includeCreateSQL && wanted.has('Identical') ? new ComparisonRepository(services.store) : undefined;
+  let page: DifferenceRecord[] = [];
+  let at = 0;
+  let last = false;
+  const recordOf = (id: number): DifferenceRecord | undefined => {
+    for (;;) {
+      for (; at < page.length; at++) if (page[at].difference.id === id) return page[at];
+      if (last) return undefined;
+      page = repo!.differenceRecordsAfter(comparison.id, page.at(-1)?.difference.id ?? 0, RECORDS_PAGE);
+      at = 0;
+      last = page.length < RECORDS_PAGE;
+    }
+  };
   const rows: ReportRow[] = [];
   for (const item of items) {
     const d = item.difference;
@@ -36,8 +56,10 @@ export function buildReport(services: Services, comparison: StoredComparison, ch
       subChanges: d._children ?? [],
     };
     if (choices.includeCreateSQL) {
-      row.sourceSql = createSqlOf(item.x, { ignoreColumnOrder: options.ignoreColumnOrder });
-      row.targetSql = createSqlOf(item.y, { ignoreColumnOrder: options.ignoreColumnOrder });
+      const stored = repo && recordOf(item.differenceId);
+      const [x, y] = stored ? [stored.xObject as SchemaObject | null, stored.yObject as SchemaObject | null] : [item.x, item.y];
+      row.sourceSql = createSqlOf(x, { ignoreColumnOrder: options.ignoreColumnOrder });
+      row.targetSql = createSqlOf(y, { ignoreColumnOrder: options.ignoreColumnOrder });
     }
     if (choices.includeChangeSQL) row.changeSql = d.status === 'Identical' ? '' : changeSqlOf(scriptContextOf(services, comparison), item.differenceId);
     rows.push(row);

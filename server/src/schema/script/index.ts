@@ -22,7 +22,7 @@ import { ScriptPlanner, type Plan } from './plan';
 import { renderScript } from './render';
 import { unlink } from './unlink';
 
-export { ScriptContext, ScriptItemMaps, type ScriptItem, type ScriptRequest } from './context';
+export { ScriptContext, ScriptItemMaps, type ItemObjectsReader, type ScriptItem, type ScriptRequest } from './context';
 export { noticeBlock } from './render';
 
 /** The plans of the chosen differences (every one when none is chosen) and of what they take with them on the target. */

@@ -29,15 +29,15 @@ export function unlink(planner: ScriptPlanner): void {
   const near = new Set<number>();
   for (const g of gone) for (const at of byOid.get(Number(g.oid)) ?? []) near.add(at);
   for (const at of [...near].sort((a, b) => a - b)) {
-    const { key: k, object: o, link } = all[at];
+    const { key: k, kind: kindName, oid, link } = all[at];
     const hit = cause(link.on);
     if (!hit) continue;
     const item = byKey.get(k)!;
-    const kind = kindOf(o.kind);
+    const kind = kindOf(kindName);
     let p = plans.get(k);
     if (p && (p.action === 'drop' || p.action === 'recreate')) {
       // It goes too: its link goes with it, unless it points at another that goes (which it would keep).
-      if (p.implicitDrop || link.on.every((l) => Number(l.oid) === Number(o.catalog?.oid))) continue;
+      if (p.implicitDrop || link.on.every((l) => Number(l.oid) === Number(oid))) continue;
       if (!p.unlink.some((s) => s.sql === link.off.sql)) p.unlink.push(link.off);
       continue;
     }
