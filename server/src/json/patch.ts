@@ -17,7 +17,10 @@ export type PatchEntry = [path: (string | number)[], value: string | number | bo
 export function patchOf(a: unknown, b: unknown, most: number): PatchEntry[] | null {
   const out: PatchEntry[] = [];
   const path: (string | number)[] = [];
-  const walk = (x: unknown, y: unknown): boolean => {
+  // The target's keys at each depth, in lists used again from one object to the next (a pass over a large model
+  // compares some hundreds of thousands of objects).
+  const keysAt: string[][] = [];
+  const walk = (x: unknown, y: unknown, depth: number): boolean => {
     if (x === y) return true;
     const tx = typeof x;
     const ty = typeof y;
@@ -30,30 +33,33 @@ export function patchOf(a: unknown, b: unknown, most: number): PatchEntry[] | nu
         if (xs.length !== ys.length) return false;
         for (let i = 0; i < xs.length; i++) {
           path.push(i);
-          const ok = walk(xs[i], ys[i]);
+          const ok = walk(xs[i], ys[i], depth + 1);
           path.pop();
           if (!ok) return false;
         }
         return true;
       }
       const rx = x as Record<string, unknown>;
-      const keys = Object.keys(y as object);
+      const ry = y as Record<string, unknown>;
+      const keys = (keysAt[depth] ??= []);
+      let n = 0;
+      for (const k in ry) keys[n++] = k;
       let i = 0;
       for (const k in rx) {
-        if (keys[i++] !== k) return false;
+        if (i >= n || keys[i++] !== k) return false;
         path.push(k);
-        const ok = walk(rx[k], (y as Record<string, unknown>)[k]);
+        const ok = walk(rx[k], ry[k], depth + 1);
         path.pop();
         if (!ok) return false;
       }
-      return i === keys.length;
+      return i === n;
     }
     // Two plain values that differ: a leaf of the patch (a number JSON writes as null is not one).
     if (!leaf(x) || !leaf(y) || out.length >= most) return false;
     out.push([[...path], y as PatchEntry[1]]);
     return true;
   };
-  return walk(a, b) ? out : null;
+  return walk(a, b, 0) ? out : null;
 }
 
 function leaf(v: unknown): boolean {
