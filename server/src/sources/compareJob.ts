@@ -153,8 +153,9 @@ export const compareJob = defineJob<CompareJobInput, { x: number; y: number }, C
     m.objects.length = 0;
     m.byKey.clear();
   }
-  // The request thread takes up its copy of the objects as the rows arrive; the memory of those this thread has let
-  // go is given back meanwhile, not only when the thread ends (where the service may ask for collections).
+  // The request thread takes up its share of the objects as the rows arrive; the memory of those this thread has
+  // let go is given back meanwhile, not only when the thread ends (where the process may ask for collections:
+  // node --expose-gc, as the service runs).
   const gc = (globalThis as { gc?: () => void }).gc;
   const pairCount = Math.max(counts.x, counts.y);
   const collectAt = gc && counts.x + counts.y > BIG_COMPARISON ? COLLECT_AT.map((f) => Math.round(f * pairCount)) : [];

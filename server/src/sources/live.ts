@@ -71,17 +71,16 @@ function catalogSession(c: pg.Client): Queryable {
       new Promise<void>((resolve, reject) => {
         const q = new pg.Query(text, params);
         // What the taker throws fails the query once it has ended; the session goes on reading its answer.
-        let failed: unknown = null;
+        let failed: { error: unknown } | undefined;
         q.on('row', (r: unknown) => {
-          if (failed === null) {
-            try {
-              row(r);
-            } catch (e) {
-              failed = e;
-            }
+          if (failed) return;
+          try {
+            row(r);
+          } catch (error) {
+            failed = { error };
           }
         });
-        q.on('end', () => (failed === null ? resolve() : reject(failed)));
+        q.on('end', () => (failed ? reject(failed.error) : resolve()));
         q.on('error', reject);
         c.query(q);
       }),

@@ -1,14 +1,16 @@
-// The stored objects of a finished comparison, kept in memory together with
+// The differences of a finished comparison, kept in memory together with
 // what is made of them (the script planner's context, the graphs of the
 // related objects): the viewers ask for one difference after another and
-// reports for all of them, and reading and parsing every stored object again
-// for each would cost more than the answer. The comparison task itself keeps
-// its objects as it stores them (ObjectsBuilder), so that the first question
+// reports for all of them, and reading and linking every stored object again
+// for each would cost more than the answer. The objects of identical pairs
+// (most of a large comparison) are linked and then left in the store, read
+// back once when a plan touches them. The comparison task itself keeps its
+// differences as it stores them (ObjectsBuilder), so that the first question
 // after a comparison costs what the later ones do. The cache is bounded by
-// the size of what it holds (the JSON text of the objects), the least
-// recently used comparison going first; one larger than the whole bound is
-// kept alone. A finished comparison's differences never change, and
-// ids are not reused.
+// the size of what it keeps (counted as the JSON text of the objects), the
+// least recently used comparison going first; one larger than the whole bound
+// is kept alone. A finished comparison's differences never change, and ids
+// are not reused.
 import type { Difference, SubDifference } from '../../../src/wire';
 import { refOfKey } from '../../../src/wire/refs';
 import { DependencyGraph, type ComparedObject } from '../schema/graph';

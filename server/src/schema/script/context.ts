@@ -124,8 +124,10 @@ export class ScriptItemMaps {
     this.rank.set(it.key, this.count++);
     if (it.x) this.x.add(it.key, it.x, hold);
     if (it.y) {
+      // A key given again (never so from a comparison) keeps what was gathered of its first object.
+      const again = this.y.objects.has(it.key);
       this.y.add(it.key, it.y, hold);
-      this.gatherTarget(it.key, it.y);
+      if (!again) this.gatherTarget(it.key, it.y);
     }
   }
 
@@ -213,7 +215,7 @@ export class ScriptContext {
   }
 }
 
-/** The target's links (see ScriptContext.targetLinks): each with its object, and their places by the oid they stand on. */
+/** The target's links (see ScriptContext.targetLinks): each with its object's key, kind and oid, and their places by the oid they stand on. */
 export interface TargetLinks {
   /** Each link with its object's key, kind and catalog oid. */
   all: { key: string; kind: string; oid: number | undefined; link: Link }[];
