@@ -356,13 +356,18 @@ export class ComparisonRepository {
   }
 
   /**
-   * The records (see differenceRecords) of at most `limit` differences after
-   * the id `afterId`, in id order: a page, read whole, so that a reader can
-   * let other work use the store between pages.
+   * The records (see differenceRecords) in id order, a page of at most
+   * `pageSize` at a time, each read whole: between pages no read of the store
+   * stays open, so that a reader can let other work use it.
    */
-  differenceRecordsAfter(comparisonId: number, afterId: number, limit: number): DifferenceRecord[] {
-    const rows = this.store.db.prepare(`${RECORDS_SQL} AND d.id > ? ORDER BY d.id LIMIT ?`).all(comparisonId, afterId, limit) as RecordRow[];
-    return rows.map(toRecord);
+  *differenceRecordPages(comparisonId: number, pageSize: number): Generator<DifferenceRecord[]> {
+    const page = this.store.db.prepare(`${RECORDS_SQL} AND d.id > ? ORDER BY d.id LIMIT ?`);
+    for (let after = 0; ; ) {
+      const records = (page.all(comparisonId, after, pageSize) as RecordRow[]).map(toRecord);
+      if (records.length) yield records;
+      if (records.length < pageSize) return;
+      after = records[records.length - 1].difference.id!;
+    }
   }
 
   /** The record (see differenceRecords) of one difference, if the comparison has it. */

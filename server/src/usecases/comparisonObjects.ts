@@ -175,16 +175,12 @@ export async function loadComparisonObjects(services: Services, c: StoredCompari
     const items: ScriptItem[] = [];
     const maps = new ScriptItemMaps(storedObjects(services, c.id));
     let bytes = 0;
-    for (let after = 0; ; ) {
+    for (const page of repo.differenceRecordPages(c.id, objectCacheTuning.pageSize)) {
       await nextTurn();
-      const page = repo.differenceRecordsAfter(c.id, after, objectCacheTuning.pageSize);
       for (const r of page) {
         items.push(maps.addStored(itemOf(r)));
         bytes += r.bytes;
       }
-      const last = page.at(-1)?.difference.id;
-      if (page.length < objectCacheTuning.pageSize || last === undefined) break;
-      after = last;
     }
     const entry: ComparisonObjects = { items, maps };
     // A new comparison of the project began meanwhile: the earlier one's objects serve this caller only.

@@ -30,18 +30,15 @@ export function buildReport(services: Services, comparison: StoredComparison, ch
   // The SQL of every identical object as well: the stored objects are read in one pass beside the items (those of
   // identical pairs are not kept in memory, and reading them one at a time would cost more), a page at a time, so
   // that no read of the store stays open while plans read it too.
-  const repo = choices.includeCreateSQL && wanted.has('Identical') ? new ComparisonRepository(services.store) : undefined;
-  let page: DifferenceRecord[] = [];
-  let at = 0;
-  let last = false;
+  const records =
+    choices.includeCreateSQL && wanted.has('Identical')
+      ? (function* () {
+          for (const page of new ComparisonRepository(services.store).differenceRecordPages(comparison.id, RECORDS_PAGE)) yield* page;
+        })()
+      : undefined;
   const recordOf = (id: number): DifferenceRecord | undefined => {
-    for (;;) {
-      for (; at < page.length; at++) if (page[at].difference.id === id) return page[at];
-      if (last) return undefined;
-      page = repo!.differenceRecordsAfter(comparison.id, page.at(-1)?.difference.id ?? 0, RECORDS_PAGE);
-      at = 0;
-      last = page.length < RECORDS_PAGE;
-    }
+    for (let r = records!.next(); !r.done; r = records!.next()) if (r.value.difference.id === id) return r.value;
+    return undefined;
   };
   const rows: ReportRow[] = [];
   for (const item of items) {
@@ -56,7 +53,7 @@ export function buildReport(services: Services, comparison: StoredComparison, ch
       subChanges: d._children ?? [],
     };
     if (choices.includeCreateSQL) {
-      const stored = repo && recordOf(item.differenceId);
+      const stored = records && recordOf(item.differenceId);
       const [x, y] = stored ? [stored.xObject as SchemaObject | null, stored.yObject as SchemaObject | null] : [item.x, item.y];
       row.sourceSql = createSqlOf(x, { ignoreColumnOrder: options.ignoreColumnOrder });
       row.targetSql = createSqlOf(y, { ignoreColumnOrder: options.ignoreColumnOrder });
