@@ -154,7 +154,7 @@ export const ROUND_TRIP_CASES: RoundTrip[] = [
         CREATE EVENT TRIGGER h3_et ON ddl_command_end EXECUTE FUNCTION note_ddl();
         CREATE STATISTICS st1 (ndistinct) ON a, b FROM t;
         DO $$ BEGIN EXECUTE format('ALTER DATABASE %I SET work_mem = ''16MB''', current_database());
-          EXECUTE format('ALTER DATABASE %I SET statement_timeout = 1000', current_database()); END $$;`,
+          EXECUTE format('ALTER DATABASE %I SET statement_timeout = ''10min''', current_database()); END $$;`,
   },
   {
     name: 'a unique constraint that a foreign key stands on, replaced by a unique index',

@@ -24,6 +24,6 @@ runCases('configuration parameters', [
   {
     name: 'database settings made, changed and reset',
     x: `DO $$ BEGIN EXECUTE format('ALTER DATABASE %I SET search_path = app, public', current_database()); EXECUTE format('ALTER DATABASE %I SET lock_timeout = ''2s''', current_database()); END $$;`,
-    y: `DO $$ BEGIN EXECUTE format('ALTER DATABASE %I SET lock_timeout = ''5s''', current_database()); EXECUTE format('ALTER DATABASE %I SET statement_timeout = 100', current_database()); END $$;`,
+    y: `DO $$ BEGIN EXECUTE format('ALTER DATABASE %I SET lock_timeout = ''5s''', current_database()); EXECUTE format('ALTER DATABASE %I SET statement_timeout = ''10min''', current_database()); END $$;`,
   },
 ]);
