@@ -157,6 +157,11 @@ export const ROUND_TRIP_CASES: RoundTrip[] = [
           EXECUTE format('ALTER DATABASE %I SET statement_timeout = ''10min''', current_database()); END $$;`,
   },
   {
+    name: 'a table that loses its identity and the types of two columns, which are dropped',
+    x: `CREATE TABLE t (id serial PRIMARY KEY, a text, b text);`,
+    y: `CREATE DOMAIN d1 AS text; CREATE TYPE c1 AS (q int); CREATE TABLE t (id int GENERATED ALWAYS AS IDENTITY PRIMARY KEY, a d1, b c1);`,
+  },
+  {
     name: 'a unique constraint that a foreign key stands on, replaced by a unique index',
     x: `create table a(id int primary key, code text); create unique index a_code_idx on a(code); create table b(a_code text references a(code));`,
     y: `create table a(id int, code text constraint a_code_key unique); create table b(a_code text references a(code));`,

@@ -37,6 +37,14 @@ export function literal(text: string): string {
   return `'${text.replace(/'/g, "''")}'`;
 }
 
+/**
+ * Storage options ("fillfactor=90") as compared: in one order whatever order
+ * they were set in. A script writes them in the source's own order.
+ */
+export function sortedOptions(options: readonly string[] | null | undefined): string {
+  return options?.length ? [...options].sort().join(', ') : '';
+}
+
 /** Trailing statements of create SQL: owner, comment and privileges. */
 export function trailers(opts: {
   /** The object as it is named in ALTER ... OWNER TO and COMMENT ON, e.g. "TABLE public.t". */

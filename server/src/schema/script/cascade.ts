@@ -85,14 +85,15 @@ function detach(planner: ScriptPlanner, item: ScriptItem, D: SchemaObject, K: Sc
   const before = planner.plans.get(item.key);
   const taken = kindOf(D.kind).detach!(before?.yView ?? D, K, kindOf(K.kind));
   if (!taken) return false;
-  const pre = [...(before?.pre ?? []), ...taken.pre];
+  // The change is planned again from what is left: what it puts first comes with it once, not once per cause.
+  const detached = [...(before?.detached ?? []), ...taken.pre];
   const yView = taken.view;
   const why = before?.cause ?? cause;
   planner.plans.delete(item.key);
   if (!item.x) {
-    planner.add(item, 'alter', { pre, yView, cause: why });
+    planner.add(item, 'alter', { pre: detached, detached, yView, cause: why });
     return true;
   }
-  planner.planChange(item, yView, objectChanges(item.x, yView, planner.context.request.options), { pre, yView, cause: why });
+  planner.planChange(item, yView, objectChanges(item.x, yView, planner.context.request.options), { pre: detached, detached, yView, cause: why });
   return true;
 }

@@ -40,6 +40,8 @@ export interface Plan {
   releases?: Release[];
   /** The target's version with the parts taken off (see the kind's `detach`). */
   yView?: SchemaObject;
+  /** The statements that took those parts off, every cause's (in `pre` with what the change itself puts first). */
+  detached?: ChangeStatement[];
 }
 
 /** The plans of one script, by object key, as planning makes and remakes them. */

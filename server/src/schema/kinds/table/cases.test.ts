@@ -425,4 +425,18 @@ runCases('tables', [
     x: `CREATE TABLE p (id int PRIMARY KEY); CREATE TABLE c (id int); CREATE VIEW cv AS SELECT id FROM c;`,
     y: `CREATE TABLE p (id int PRIMARY KEY, code text UNIQUE); CREATE TABLE c (id int, code text REFERENCES p (code)); CREATE INDEX c_code ON c (code); CREATE VIEW cv AS SELECT id, code FROM c;`,
   },
+  {
+    name: 'storage options made in the order they were set',
+    x: `CREATE TABLE t (a int) WITH (fillfactor = 90, autovacuum_enabled = false, toast.autovacuum_enabled = false, toast.vacuum_truncate = false);
+        CREATE VIEW v WITH (security_barrier = true, check_option = local) AS SELECT a FROM t;`,
+    y: ``,
+  },
+  {
+    name: 'the same storage options set in another order',
+    x: `CREATE TABLE t (a int) WITH (fillfactor = 90, autovacuum_enabled = false); CREATE VIEW v WITH (security_barrier = true, check_option = local) AS SELECT a FROM t;`,
+    y: `CREATE TABLE t (a int) WITH (autovacuum_enabled = false, fillfactor = 90); CREATE VIEW v WITH (check_option = local, security_barrier = true) AS SELECT a FROM t;`,
+    expect: {},
+    identical: ['Table t', 'View v'],
+    noDump: 'each side keeps the order it set them in',
+  },
 ]);

@@ -7,7 +7,7 @@
 import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { joined, P, type SchemaObject, type SchemaPart } from '../../model';
-import { grants, ident, literal, qname, trailers } from '../../sql';
+import { grants, ident, literal, qname, sortedOptions, trailers } from '../../sql';
 import { tableChange } from './change';
 import { columnDefinition, readColumns, STORAGE, tableColumnPart } from './columns';
 import type { ConstraintRow, TableData, TableRow } from './data';
@@ -50,9 +50,10 @@ export const tableKind: KindDef = {
                CASE WHEN c.relispartition THEN pg_catalog.pg_get_expr(c.relpartbound, c.oid) END AS bound,
                CASE WHEN NOT c.relispartition THEN (SELECT array_agg(i.inhparent::regclass::text ORDER BY i.inhseqno) FROM pg_catalog.pg_inherits i WHERE i.inhrelid = c.oid) END AS inherits,
                CASE WHEN NOT c.relispartition THEN (SELECT array_agg(i.inhparent::int8 ORDER BY i.inhseqno) FROM pg_catalog.pg_inherits i WHERE i.inhrelid = c.oid) END AS "inheritsOids",
-               (SELECT array_agg(o ORDER BY o) FROM (
-                  SELECT unnest(c.reloptions) AS o
-                  UNION ALL SELECT 'toast.' || unnest(tc.reloptions) FROM pg_catalog.pg_class tc WHERE tc.oid = c.reltoastrelid) q_opts) AS options,
+               (SELECT array_agg(o ORDER BY p, n) FROM (
+                  SELECT o, 0 AS p, n FROM unnest(c.reloptions) WITH ORDINALITY u(o, n)
+                  UNION ALL SELECT 'toast.' || o, 1, n FROM pg_catalog.pg_class tc, unnest(tc.reloptions) WITH ORDINALITY u(o, n)
+                  WHERE tc.oid = c.reltoastrelid) q_opts) AS options,
                c.relrowsecurity AS rls, c.relforcerowsecurity AS forcerls,
                c.relreplident::text AS replident,
                (SELECT ic.relname FROM pg_catalog.pg_index x JOIN pg_catalog.pg_class ic ON ic.oid = x.indexrelid WHERE x.indrelid = c.oid AND x.indisreplident) AS replindex,
@@ -111,7 +112,7 @@ export const tableKind: KindDef = {
           'Partition of': t.parent ?? '',
           'Partition bound': t.bound ?? '',
           Inherits: (t.inherits ?? []).join(', '),
-          Options: (t.options ?? []).join(', '),
+          Options: sortedOptions(t.options),
           'Row security': t.rls ? 'enabled' : 'disabled',
           'Force row security': t.forcerls ? 'true' : 'false',
           'Replica identity': t.replident === 'i' ? `USING INDEX ${t.replindex ?? ''}` : REPLICA[t.replident] ?? t.replident,

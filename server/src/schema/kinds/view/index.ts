@@ -7,7 +7,7 @@ import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } fr
 import type { KindDef } from '../../kind';
 import { joined, P, type SchemaObject } from '../../model';
 import { collapseWhitespace, unqualifySingleRelation } from '../../normalize';
-import { ident, literal, qname, trailers } from '../../sql';
+import { ident, literal, qname, sortedOptions, trailers } from '../../sql';
 import { shownName } from '../../change';
 import { viewChange } from './change';
 import { readColumns } from '../table/columns';
@@ -45,7 +45,7 @@ export const viewKind: KindDef = {
                ${aclColumns('c.relacl', 'c.relowner', 'r')},
                ${commentOf('c.oid', 'pg_class')} AS comment,
                pg_catalog.pg_get_viewdef(c.oid, true) AS def,
-               (SELECT array_agg(o ORDER BY o) FROM unnest(c.reloptions) o) AS options,
+               c.reloptions AS options,
                coalesce((SELECT spcname FROM pg_catalog.pg_tablespace WHERE oid = c.reltablespace), '') AS tablespace,
                c.relispopulated AS populated
         FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
@@ -57,7 +57,7 @@ export const viewKind: KindDef = {
       const mat = v.relkind === 'm';
       const properties: Record<string, string> = joined(commonProps(v), {
         Definition: normaliseViewDef(v.def),
-        Options: (v.options ?? []).join(', '),
+        Options: sortedOptions(v.options),
       });
       if (mat) properties[P.TABLESPACE] = v.tablespace;
       return {
