@@ -426,6 +426,11 @@ runCases('tables', [
     y: `CREATE TABLE p (id int PRIMARY KEY, code text UNIQUE); CREATE TABLE c (id int, code text REFERENCES p (code)); CREATE INDEX c_code ON c (code); CREATE VIEW cv AS SELECT id, code FROM c;`,
   },
   {
+    name: 'a commented foreign key made with its table, after every table',
+    x: `CREATE TABLE p (id int PRIMARY KEY); CREATE TABLE c (p int CONSTRAINT c_p_fkey REFERENCES p); COMMENT ON CONSTRAINT c_p_fkey ON c IS 'to p';`,
+    y: ``,
+  },
+  {
     name: 'storage options made in the order they were set',
     x: `CREATE TABLE t (a int) WITH (fillfactor = 90, autovacuum_enabled = false, toast.autovacuum_enabled = false, toast.vacuum_truncate = false);
         CREATE VIEW v WITH (security_barrier = true, check_option = local) AS SELECT a FROM t;`,

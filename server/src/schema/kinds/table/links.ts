@@ -5,7 +5,7 @@
 import { shownName, type ChangeStatement } from '../../change';
 import type { Link } from '../../kind';
 import type { SchemaObject } from '../../model';
-import { ident, qname } from '../../sql';
+import { ident, literal, qname } from '../../sql';
 import type { ConstraintRow, TableData } from './data';
 
 /** The table created without its foreign keys, and the late statements that add them. */
@@ -24,10 +24,13 @@ export function splitTableCreate(o: SchemaObject): { now: SchemaObject; late: Ch
     late: [
       // A partition is attached once every index made for it exists (they become the parent's indexes on it).
       ...(partition ? [{ sql: `ALTER TABLE ONLY ${t.parent} ATTACH PARTITION ${name} ${t.bound};`, description: `Alter table ${t.parent}: attach partition ${shownName(o)}` }] : []),
-      ...fks.map((c) => ({
-        sql: `ALTER TABLE ${only}${name} ADD CONSTRAINT ${ident(c.name)} ${c.def};`,
-        description: `Create foreign key ${c.name} on table ${shownName(o)}`,
-      })),
+      ...fks.flatMap((c) => [
+        { sql: `ALTER TABLE ${only}${name} ADD CONSTRAINT ${ident(c.name)} ${c.def};`, description: `Create foreign key ${c.name} on table ${shownName(o)}` },
+        // Its comment comes with it: the table's create leaves out what it says of the keys it leaves out.
+        ...(c.comment != null
+          ? [{ sql: `COMMENT ON CONSTRAINT ${ident(c.name)} ON ${name} IS ${literal(c.comment)};`, description: `Comment on constraint ${c.name} of table ${shownName(o)}` }]
+          : []),
+      ]),
     ],
   };
 }
