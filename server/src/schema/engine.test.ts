@@ -197,6 +197,30 @@ describe('a SQL file that fails to load', () => {
     expect(m.objects.find((o) => o.name === 't')!.properties.Owner).toBe('someone_else');
   }, 120_000);
 
+  test('a folder of an application: the extensions it creates, a partition index attached before its table', async () => {
+    const sub = fs.mkdtempSync(path.join(dir, 'x-'));
+    fs.writeFileSync(
+      path.join(sub, 'a_events.sql'),
+      `CREATE TABLE ev (at date, id uuid DEFAULT gen_random_uuid(), k uuid DEFAULT uuid_generate_v4(), e citext, h hstore) PARTITION BY RANGE (at);
+       CREATE TABLE ev_d (at date, id uuid DEFAULT gen_random_uuid(), k uuid DEFAULT uuid_generate_v4(), e citext, h hstore);
+       CREATE INDEX ev_at ON ONLY ev (at); CREATE INDEX ev_d_at ON ev_d (at);
+       ALTER INDEX ev_at ATTACH PARTITION ev_d_at;`,
+    );
+    fs.writeFileSync(path.join(sub, 'b_attach.sql'), 'ALTER TABLE ONLY ev ATTACH PARTITION ev_d DEFAULT;');
+    // A version the embedded server has no scripts for is what the file says it is.
+    fs.writeFileSync(
+      path.join(sub, 'c_extensions.sql'),
+      `CREATE EXTENSION IF NOT EXISTS pgcrypto; CREATE EXTENSION "uuid-ossp"; CREATE EXTENSION citext SCHEMA public; CREATE EXTENSION hstore;
+       CREATE EXTENSION btree_gist VERSION '1.5';`,
+    );
+    const m = await readModel({ type: 'file', path: sub }, options);
+    const ext = (name: string) => m.objects.find((o) => o.objectType === 'Extension' && o.name === name);
+    for (const name of ['pgcrypto', 'uuid-ossp', 'citext', 'hstore', 'btree_gist']) expect(ext(name), name).toBeDefined();
+    expect(ext('btree_gist')!.properties.Version).toBe('1.5');
+    expect(m.objects.find((o) => o.name === 'ev_d')!.isPartition).toBe(true);
+    expect(m.objects.find((o) => o.name === 'ev_at')).toBeDefined();
+  }, 120_000);
+
   test('a path that does not exist', async () => {
     await expect(readModel({ type: 'file', path: path.join(dir, 'nope.sql') }, options)).rejects.toThrow(/does not exist/);
   });

@@ -146,6 +146,17 @@ async function workerScript(): Promise<string> {
   return outfile;
 }
 
+/** The names of the extensions that SQL texts create (`CREATE EXTENSION [IF NOT EXISTS] name`), as the server takes them. */
+export function extensionsCreated(texts: string[]): string[] {
+  const out = new Set<string>();
+  for (const t of texts) {
+    for (const m of t.matchAll(/\bCREATE\s+EXTENSION\s+(?:IF\s+NOT\s+EXISTS\s+)?(?:"((?:[^"]|"")+)"|([A-Za-z_][\w$]*))/gi)) {
+      out.add(m[1] !== undefined ? m[1].replace(/""/g, '"') : m[2].toLowerCase());
+    }
+  }
+  return [...out];
+}
+
 /**
  * Loads the side into a fresh embedded server, runs `fn` with a session on
  * it (search_path set as for a live read) and throws the server away.
@@ -157,7 +168,9 @@ export async function withFileSession<T>(source: FileSource, fn: (session: Query
   const contents = files.map((f) => ({ file: path.relative(base, f) || path.basename(f), text: fs.readFileSync(f, 'utf8').replace(/^\uFEFF/, '') }));
   hooks.onProgress?.(`Loading ${files.length === 1 ? path.basename(files[0]) : `${files.length} SQL files`}`);
   const snap = loadSnapshot();
-  const worker = new Worker(await workerScript(), { workerData: { snapshot: snap?.slice(0), makeSnapshot: !snap } });
+  const worker = new Worker(await workerScript(), {
+    workerData: { snapshot: snap?.slice(0), makeSnapshot: !snap, extensions: extensionsCreated(contents.map((c) => c.text)) },
+  });
   let nextId = 1;
   const waiting = new Map<number, { resolve: (rows: any[]) => void; reject: (e: Error) => void }>();
   let loadDone: { resolve: () => void; reject: (e: Error) => void } | undefined;

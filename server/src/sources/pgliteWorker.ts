@@ -10,7 +10,7 @@
 //               { type: 'result', id, rows } | { type: 'queryError', id, message }
 
 import { parentPort, workerData } from 'node:worker_threads';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, type Extensions } from '@electric-sql/pglite';
 import { splitSql } from './sqlSplit';
 
 interface LoadFile {
@@ -38,16 +38,44 @@ const TRANSACTION_CONTROL = /^(BEGIN|START\s+TRANSACTION|COMMIT|END|ROLLBACK|ABO
 // relation, type, function, schema or object.
 const RETRYABLE = new Set(['42P01', '42704', '42883', '3F000', '42703']);
 
+/** Whether an error may go away once a later statement has run: those above, and an index attached before its table is. */
+function retryable(e: { code?: unknown; detail?: unknown }): boolean {
+  if (RETRYABLE.has(String(e?.code ?? ''))) return true;
+  return String(e?.code) === '55000' && /^Index ".+" is not an index on any partition of table ".+"\.$/.test(String(e?.detail ?? ''));
+}
+
 const port = parentPort!;
-const { snapshot, makeSnapshot } = workerData as { snapshot?: ArrayBuffer; makeSnapshot?: boolean };
+const { snapshot, makeSnapshot, extensions } = workerData as { snapshot?: ArrayBuffer; makeSnapshot?: boolean; extensions?: string[] };
+
+/**
+ * The embedded server's own builds of the extensions the files create
+ * (pgcrypto, uuid-ossp, citext, hstore, pg_trgm...), each loaded only when
+ * named: a name it has no build of is left to fail where it is created.
+ */
+async function contrib(names: string[]): Promise<Extensions> {
+  const out: Extensions = {};
+  for (const name of new Set(names)) {
+    // Module names are letters, digits and underscores; nothing else reaches the import.
+    const id = name.replace(/-/g, '_');
+    if (!/^[a-z0-9_]+$/.test(id)) continue;
+    try {
+      const m = (await import(`@electric-sql/pglite/contrib/${id}`)) as Record<string, Extensions[string]>;
+      if (m[id]) out[id] = m[id];
+    } catch {
+      // Not one the embedded server has.
+    }
+  }
+  return out;
+}
 
 const dbPromise = (async () => {
   let db: PGlite | undefined;
+  const ext = await contrib(extensions ?? []);
   if (snapshot) {
     // A damaged snapshot costs only the time of a full start.
-    db = await PGlite.create({ loadDataDir: new Blob([snapshot]) }).catch(() => undefined);
+    db = await PGlite.create({ loadDataDir: new Blob([snapshot]), extensions: ext }).catch(() => undefined);
   }
-  db ??= await PGlite.create();
+  db ??= await PGlite.create({ extensions: ext });
   if (makeSnapshot) {
     const blob = await db.dumpDataDir('none');
     const data = await blob.arrayBuffer();
@@ -98,7 +126,19 @@ async function load(files: LoadFile[]): Promise<void> {
             await db.exec(`CREATE ROLE "${role[1].replace(/"/g, '""')}" NOLOGIN`);
             continue;
           }
-          if (!RETRYABLE.has(String(e?.code ?? ''))) {
+          // An extension at a version the embedded server has no scripts for: made at its own version, and
+          // recorded at the one the file asks for (what a comparison reads of it; its members are not compared).
+          const version = /^extension "(.+)" has no installation script nor update path for version "(.+)"$/.exec(message);
+          if (version && attempt++ < 20 && /^CREATE\s+EXTENSION\b/i.test(stmt.text)) {
+            const own = stmt.text.replace(/\bVERSION\s+(?:'(?:[^']|'')*'|"(?:[^"]|"")*"|[\w.-]+)/i, '');
+            if (own !== stmt.text) {
+              await db.exec(own);
+              await db.query(`UPDATE pg_catalog.pg_extension SET extversion = $1 WHERE extname = $2`, [version[2], version[1]]);
+              progress = true;
+              break;
+            }
+          }
+          if (!retryable(e)) {
             port.postMessage({ type: 'loadError', file: stmt.file, line: errorLine(stmt, e), message });
             return;
           }
