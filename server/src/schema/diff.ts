@@ -11,7 +11,8 @@ import { objectKey, P, type SchemaModel, type SchemaObject, type SchemaPart } fr
 import { exprForm } from './exprForm';
 import { normaliseWhitespace, stripSqlComments } from './normalize';
 import { nameFiltersOf, type CompareOptions } from './options';
-import { KINDS } from './registry';
+import { KINDS, kindOf } from './registry';
+import { requalified } from './sql';
 import { StatisticsCounter } from './statistics';
 
 /** A difference as the engine produces it (ids are given by whoever stores it). */
@@ -113,12 +114,16 @@ function propertyChanges(
   obj: SchemaObject,
   code: Set<string>,
   options: CompareOptions,
+  mapped?: SchemaMapping,
 ): SubDifference[] {
   let out: SubDifference[] | undefined;
+  // Definitions that the server writes with every name qualified read the target's schema for the source's.
+  const requalify = mapped && kindOf(obj.kind).defQualifiesNames ? (v: string) => requalified(v, mapped.from, mapped.to) : undefined;
   const compare = (name: string, sx: string, sy: string) => {
     if (ignoredProperty(name, obj, options)) return;
     const isCode = code.has(name);
-    if (normaliseValue(sx, isCode, obj, options, name) === normaliseValue(sy, isCode, obj, options, name)) return;
+    const ty = requalify ? requalify(sy) : sy;
+    if (normaliseValue(sx, isCode, obj, options, name) === normaliseValue(ty, isCode, obj, options, name)) return;
     (out ??= []).push({ status: 'Different', differenceObjectType: 'Property', name, sourceValue: sx, targetValue: sy });
   };
   // The source's names in their order, then the target's own. Most values are the same text on both sides: those
@@ -176,10 +181,22 @@ function describePart(p: SchemaPart): string {
   return p.properties.Definition ?? p.properties.Type ?? '';
 }
 
+/** The target's schema and the source's, in a comparison of two schemas of other names. */
+export interface SchemaMapping {
+  from: string;
+  to: string;
+}
+
 /** The changes between two versions of one object; empty when they are alike under the options. */
-export function objectChanges(x: SchemaObject, y: SchemaObject, options: CompareOptions, filters = nameFiltersOf(options)): SubDifference[] {
+export function objectChanges(
+  x: SchemaObject,
+  y: SchemaObject,
+  options: CompareOptions,
+  filters = nameFiltersOf(options),
+  mapped?: SchemaMapping,
+): SubDifference[] {
   const code = x.code?.length || y.code?.length ? new Set([...(x.code ?? []), ...(y.code ?? [])]) : NO_CODE;
-  const props = propertyChanges(x.properties, y.properties, x, code, options);
+  const props = propertyChanges(x.properties, y.properties, x, code, options, mapped);
   const parts = partChanges(x, y, options, filters);
   return props.length && parts.length ? [...props, ...parts] : props.length ? props : parts;
 }
@@ -221,7 +238,8 @@ export function* diffPairs(
     const p = pairs[i]!;
     pairs[i] = undefined;
     const o = p.o;
-    const children = p.x && p.y ? objectChanges(p.x, p.y, options, filters) : [];
+    const mapped = xModel.schema && yModel.schema && xModel.schema !== yModel.schema ? { from: yModel.schema, to: xModel.schema } : undefined;
+  const children = p.x && p.y ? objectChanges(p.x, p.y, options, filters, mapped) : [];
     const status = !p.y ? 'Only in X' : !p.x ? 'Only in Y' : children.length ? 'Different' : 'Identical';
     const difference: EngineDifference = {
       status,

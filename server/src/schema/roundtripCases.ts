@@ -29,6 +29,17 @@ const OTHER_KINDS = `CREATE SCHEMA k; CREATE COLLATION k.coll_c (provider = libc
   CREATE RULE rl_ignore AS ON DELETE TO k.rl DO INSTEAD NOTHING;
   CREATE STATISTICS k.rl_ab ON a, b FROM k.rl;`;
 
+/** Objects whose server-written definitions name their schema, made in schema `n`. */
+const inSchemaNamed = (n: string) => `CREATE SCHEMA ${n}; CREATE TABLE ${n}.t (id int, v int);
+  CREATE INDEX t_i ON ${n}.t (id); CREATE INDEX t_e ON ${n}.t ((v + 1)) WHERE v > 0;
+  CREATE FUNCTION ${n}.f() RETURNS trigger LANGUAGE plpgsql AS 'BEGIN RETURN NEW; END';
+  CREATE TRIGGER tr BEFORE INSERT ON ${n}.t FOR EACH ROW WHEN (NEW.v > 0) EXECUTE FUNCTION ${n}.f();
+  CREATE RULE r AS ON DELETE TO ${n}.t DO INSTEAD NOTHING;
+  CREATE AGGREGATE ${n}.agg(int) (SFUNC = int4pl, STYPE = int);
+  CREATE VIEW ${n}.v AS SELECT id FROM ${n}.t;
+  CREATE POLICY p ON ${n}.t USING (v > 0);
+  CREATE TABLE ${n}.t2 (id int PRIMARY KEY); CREATE TABLE ${n}.c (id int REFERENCES ${n}.t2 (id), CHECK (id > 0));`;
+
 export const ROUND_TRIP_CASES: RoundTrip[] = [
   {
     name: 'column type change under views on views',
@@ -155,6 +166,14 @@ export const ROUND_TRIP_CASES: RoundTrip[] = [
         CREATE STATISTICS st1 (ndistinct) ON a, b FROM t;
         DO $$ BEGIN EXECUTE format('ALTER DATABASE %I SET work_mem = ''16MB''', current_database());
           EXECUTE format('ALTER DATABASE %I SET statement_timeout = ''10min''', current_database()); END $$;`,
+  },
+  {
+    name: 'indexes, triggers and rules of one schema against another of another name',
+    x: inSchemaNamed('a') + `CREATE INDEX t_v ON a.t (v DESC);`,
+    y: inSchemaNamed('b') + `CREATE INDEX t_v ON b.t (v);`,
+    schema: ['a', 'b'],
+    expect: { 'Different Index t_v': ['Property Definition'] },
+    identical: ['Index t_i', 'Index t_e', 'Trigger t.tr', 'Rule t.r', 'Policy t.p', 'Function f()', 'Aggregate agg(integer)', 'View v', 'Table c'],
   },
   {
     name: 'a table that loses its identity and the types of two columns, which are dropped',

@@ -45,6 +45,20 @@ export function sortedOptions(options: readonly string[] | null | undefined): st
   return options?.length ? [...options].sort().join(', ') : '';
 }
 
+const qualifiedBy = new Map<string, RegExp>();
+
+/**
+ * `text` with the names that schema `from` qualifies ("a.t") qualified by
+ * `to` instead: the server's definitions that always qualify names, as they
+ * read in the other schema of a comparison of two schemas. A name that only
+ * ends in `from` ("xa.t") is left alone.
+ */
+export function requalified(text: string, from: string, to: string): string {
+  let q = qualifiedBy.get(from);
+  if (!q) qualifiedBy.set(from, (q = new RegExp(`(?<![A-Za-z0-9_$"])${ident(from).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.`, 'g')));
+  return text.replace(q, `${ident(to)}.`);
+}
+
 /** Trailing statements of create SQL: owner, comment and privileges. */
 export function trailers(opts: {
   /** The object as it is named in ALTER ... OWNER TO and COMMENT ON, e.g. "TABLE public.t". */

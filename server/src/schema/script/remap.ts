@@ -3,23 +3,22 @@
 
 import type { SchemaObject } from '../model';
 import { kindOf } from '../registry';
-import { ident } from '../sql';
-
-function escapeRe(s: string): string {
-  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
+import { requalified } from '../sql';
 
 /** A source object moved to the target's schema (its schema fields, and the qualified names in the texts that carry them). */
 export function inSchema(o: SchemaObject, from: string, to: string): SchemaObject {
   if (o.schema !== from && o.parent?.schema !== from) return o;
-  const q = new RegExp(`(?<![A-Za-z0-9_$"])${escapeRe(ident(from))}\\.`, 'g');
   // Only the server's own texts that always qualify names (function, trigger, index and rule definitions: the
-  // kind's `defQualifiesNames`) are rewritten; everything else the catalog wrote unqualified for the compared schema.
+  // kind's `defQualifiesNames`) are rewritten, the compared ones with them; everything else the catalog wrote
+  // unqualified for the compared schema.
+  const qualifies = kindOf(o.kind).defQualifiesNames === true;
   const data = { ...o.data } as Record<string, unknown>;
   if (data.schema === from) data.schema = to;
-  if (typeof data.def === 'string' && kindOf(o.kind).defQualifiesNames) data.def = data.def.replace(q, `${ident(to)}.`);
+  if (typeof data.def === 'string' && qualifies) data.def = requalified(data.def, from, to);
+  const properties = qualifies ? Object.fromEntries(Object.entries(o.properties).map(([k, v]) => [k, requalified(v, from, to)])) : o.properties;
   return {
     ...o,
+    properties,
     schema: o.schema === from ? to : o.schema,
     parent: o.parent && o.parent.schema === from ? { ...o.parent, schema: to } : o.parent,
     data,
