@@ -113,7 +113,8 @@ export function dumpStatements(dump: string, options: CompareOptions): string[] 
       s = s.replace(/^(CREATE (?:UNLOGGED |FOREIGN )?TABLE [^\n]* \(\n)([\s\S]*?)(\n\)[^\n]*)$/m, (_m, head: string, body: string, tail: string) => head + sortedColumns(body) + tail);
       s = s.replace(/^(CREATE TYPE [^\n]* AS \(\n)([\s\S]*?)(\n\);)$/m, (_m, head: string, body: string, tail: string) => head + sortedColumns(body) + tail);
     }
-    s = exprForm(s).trim();
+    // The lines taken out leave no gap.
+    s = exprForm(s.replace(/\n{2,}/g, '\n')).trim();
     if (s) out.push(s);
   }
   return out.sort();
