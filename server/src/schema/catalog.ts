@@ -96,7 +96,11 @@ export async function readCatalog(
     },
   };
   // The dependencies need no kind's result: their query runs beside the kinds'.
-  const dependencies = Promise.all([ctx.rows<DependencyRow>(DEPENDENCIES_SQL), ctx.rows<{ n: string; o: number }>(CATALOGS_SQL)]);
+  const dependencies = Promise.all([
+    ctx.rows<DependencyRow>(DEPENDENCIES_SQL),
+    ctx.rows<{ n: string; o: number }>(CATALOGS_SQL),
+    ctx.rows<StandsFor>(STANDS_FOR_SQL),
+  ]);
   dependencies.catch(() => {});
   const kinds = enabledKinds(options);
   const objects: SchemaObject[] = [];
@@ -163,7 +167,27 @@ interface DependencyRow {
   b: number;
 }
 
-function linkDependencies(model: SchemaModel, rows: DependencyRow[], catalogs: { n: string; o: number }[]): void {
+/**
+ * Catalog rows that are no object of a model but stand for one (m stands for
+ * o, both as rowNumber gives them): what extensions made (their types,
+ * functions, operator classes...) for their extension, the index of a
+ * table's constraint for its table. An object that uses one depends on that.
+ */
+const STANDS_FOR_SQL = `
+    SELECT (d.classid::oid::int8 << 32 | d.objid::int8) AS m, (d.refclassid::oid::int8 << 32 | d.refobjid::int8) AS o
+    FROM pg_catalog.pg_depend d
+    WHERE d.deptype = 'e' AND d.refclassid = 'pg_catalog.pg_extension'::pg_catalog.regclass AND $1::text IS NOT NULL
+    UNION ALL
+    SELECT ('pg_catalog.pg_class'::pg_catalog.regclass::oid::int8 << 32 | co.conindid::int8), ('pg_catalog.pg_class'::pg_catalog.regclass::oid::int8 << 32 | co.conrelid::int8)
+    FROM pg_catalog.pg_constraint co
+    WHERE co.contype IN ('p', 'u', 'x') AND co.conindid >= 16384 AND co.conrelid >= 16384`;
+
+interface StandsFor {
+  m: number;
+  o: number;
+}
+
+function linkDependencies(model: SchemaModel, rows: DependencyRow[], catalogs: { n: string; o: number }[], standing: StandsFor[]): void {
   const classOid = new Map(catalogs.map((c) => [c.n, Number(c.o)]));
   /** Objects by their catalog row (rowNumber); `linked` counts what it depended on before (links the kind made itself). */
   const byCatalog = new Map<number, { key: string; object: SchemaObject; linked: number }>();
@@ -189,6 +213,10 @@ function linkDependencies(model: SchemaModel, rows: DependencyRow[], catalogs: {
     any = true;
   }
   if (!any) return;
+  for (const r of standing) {
+    const o = byCatalog.get(Number(r.o));
+    if (o && !byCatalog.has(Number(r.m))) byCatalog.set(Number(r.m), o);
+  }
   for (const r of rows) {
     const from = byCatalog.get(Number(r.a));
     if (!from) continue;

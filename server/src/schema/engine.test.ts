@@ -9,6 +9,7 @@ import { SqlLoadError } from '../sources/file';
 import { compareModels, createSqlOf, diffModels, findByRef, objectKey, strictOptions, type SchemaModel } from './index';
 import { readModel } from '../sources';
 import { writeFolder } from './testing/cases';
+import { draftChanges, scriptItemsOf } from './script';
 
 const rich = `
 CREATE SCHEMA app;
@@ -130,6 +131,27 @@ test('dependencies come from the catalog', () => {
   expect(deps(key('table', 'customers'))).toContain(key('domain', 'email'));
   expect(deps(key('aggregate', 'total', 'integer'))).toContain(key('function', 'add2', 'integer, integer'));
 });
+
+test('what an extension made stands for the extension, a constraint\'s index for its table: a difference chosen alone brings the extension it needs', async () => {
+  const d = await createDatabase(
+    'ext',
+    `CREATE EXTENSION IF NOT EXISTS citext; CREATE EXTENSION IF NOT EXISTS btree_gist; CREATE SCHEMA app;
+     CREATE DOMAIN app.email AS citext;
+     CREATE FUNCTION app.lower_of(citext) RETURNS text LANGUAGE sql AS 'SELECT lower($1::text)';
+     CREATE TABLE app.booking (room int, during tstzrange, EXCLUDE USING gist (room WITH =, during WITH &&));`,
+  );
+  const m = await readModel(liveSource(d), options);
+  const ext = (name: string) => objectKey({ kind: 'extension', schema: '', name, args: '' });
+  const deps = (kind: string, name: string, args = '') => m.byKey.get(objectKey({ kind, schema: 'app', name, args }))!.dependsOn;
+  expect(deps('domain', 'email')).toContain(ext('citext'));
+  expect(deps('function', 'lower_of', 'public.citext')).toContain(ext('citext'));
+  expect(deps('table', 'booking')).toContain(ext('btree_gist'));
+  const empty = await readModel(liveSource(await createDatabase('ext0', '')), options);
+  const items = scriptItemsOf(m, empty, options);
+  const email = items.find((i) => i.key === objectKey({ kind: 'domain', schema: 'app', name: 'email', args: '' }))!;
+  const script = draftChanges({ items, options }, { included: [email.differenceId] }).map((c) => c.text).join('\n');
+  expect(script).toMatch(/CREATE EXTENSION IF NOT EXISTS citext\b[\s\S]*CREATE DOMAIN app\.email/);
+}, 60_000);
 
 test('create SQL lists columns by position, or alphabetically when asked', () => {
   const customers = live.objects.find((o) => o.kind === 'table' && o.name === 'customers')!;
