@@ -63,6 +63,11 @@ export interface ChangeResult {
   /** Columns whose type the change alters (dependents that use them in expressions are made again around it). */
   retyped?: string[];
   /**
+   * Columns the change drops and adds again (generated columns): what uses them, even plainly (an index,
+   * extended statistics), goes with them, so it is made again around the change.
+   */
+  remade?: string[];
+  /**
    * The change fails while columns of tables are of the object (ALTER TYPE ... ALTER ATTRIBUTE): tables that
    * use it step aside as when it is dropped (their kind's `detach`), and come back to it after the change.
    */
@@ -150,9 +155,9 @@ export interface KindDef {
   /**
    * PostgreSQL will not keep it while a column it uses changes type or goes: it is dropped and
    * created again around the change. A function says it of one object, given the columns retyped
-   * (none when a column goes or the change does not say).
+   * (none when a column goes or the change does not say) and the columns dropped and added again.
    */
-  rebuiltOnColumnChange?: boolean | ((obj: SchemaObject, retyped: readonly string[], changed: SchemaObject) => boolean);
+  rebuiltOnColumnChange?: boolean | ((obj: SchemaObject, retyped: readonly string[], changed: SchemaObject, remade: readonly string[]) => boolean);
   /** Its links that keep what they stand on from going (see Link), on the target's version. */
   links?(obj: SchemaObject): Link[];
   /** The statements that put back the link of that name as the source's version `x` has it (none when it has none). */
@@ -170,10 +175,11 @@ export interface KindDef {
   columnUse?: 'type' | 'collation';
   /**
    * An object that keeps its rows when `used`, which it depends on, is dropped: the statements that
-   * take off what names `used` (defaults, constraints, column types) and the object as it is then;
+   * take off what names `used` (defaults, constraints, column types) and the object as it is then,
+   * with the columns it drops for the change to add again (see ChangeResult.remade);
    * undefined when nothing of it names `used`.
    */
-  detach?(obj: SchemaObject, used: SchemaObject, usedKind: KindDef): { pre: ChangeStatement[]; view: SchemaObject } | undefined;
+  detach?(obj: SchemaObject, used: SchemaObject, usedKind: KindDef): { pre: ChangeStatement[]; view: SchemaObject; remade?: string[] } | undefined;
   /** Its `data.def` is a server text that always qualifies names with their schema: moved to another schema, the text moves too. */
   defQualifiesNames?: boolean;
   /** Objects of it keep the server_version_num of the server they were read from (data.serverVersion): a script's target is known by them. */

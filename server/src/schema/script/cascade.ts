@@ -51,7 +51,8 @@ export function cascade(planner: ScriptPlanner): void {
       }
       if (mode === 'rebuild') {
         const rebuilt = kind.rebuiltOnColumnChange;
-        if (!rebuilt || (typeof rebuilt === 'function' && !rebuilt(D, plans.get(k)?.retyped ?? [], K))) continue;
+        const p = plans.get(k);
+        if (!rebuilt || (typeof rebuilt === 'function' && !rebuilt(D, p?.retyped ?? [], K, p?.remade ?? []))) continue;
         goAgain(planner, item, k, `it depends on ${shownName(K)}, which changes`);
         queue.push([d, 'gone']);
         continue;
@@ -89,11 +90,13 @@ function detach(planner: ScriptPlanner, item: ScriptItem, D: SchemaObject, K: Sc
   const detached = [...(before?.detached ?? []), ...taken.pre];
   const yView = taken.view;
   const why = before?.cause ?? cause;
+  // Columns a detach drops stay dropped and made again whatever the change: a later cause plans it again.
+  const remade = [...new Set([...(before?.detachRemade ?? []), ...(taken.remade ?? [])])];
   planner.plans.delete(item.key);
   if (!item.x) {
-    planner.add(item, 'alter', { pre: detached, detached, yView, cause: why });
+    planner.add(item, 'alter', { pre: detached, detached, yView, cause: why, detachRemade: remade, remade });
     return true;
   }
-  planner.planChange(item, yView, objectChanges(item.x, yView, planner.context.request.options), { pre: detached, detached, yView, cause: why });
+  planner.planChange(item, yView, objectChanges(item.x, yView, planner.context.request.options), { pre: detached, detached, yView, cause: why, detachRemade: remade, remade });
   return true;
 }

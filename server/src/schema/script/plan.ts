@@ -34,6 +34,8 @@ export interface Plan {
   rebuild?: boolean;
   /** Columns whose type its change alters. */
   retyped?: string[];
+  /** Columns that it drops and adds again (ChangeResult.remade), its change's and its detach's. */
+  remade?: string[];
   /** Its change needs the tables that use it to step aside (ChangeResult.detachUsers). */
   detachUsers?: boolean;
   /** What of the target its change takes off besides itself (see ChangeResult.releases). */
@@ -42,6 +44,8 @@ export interface Plan {
   yView?: SchemaObject;
   /** The statements that took those parts off, every cause's (in `pre` with what the change itself puts first). */
   detached?: ChangeStatement[];
+  /** The columns those statements dropped (generated columns), every cause's. */
+  detachRemade?: string[];
 }
 
 /** The plans of one script, by object key, as planning makes and remakes them. */
@@ -109,6 +113,7 @@ export class ScriptPlanner {
       this.plans.delete(it.key);
       return;
     }
-    this.add(it, 'alter', { ...extra, main, late, early, rebuild: r.rebuildDependents === true, retyped: r.retyped, releases: r.releases, detachUsers: r.detachUsers });
+    const remade = [...new Set([...(extra.remade ?? []), ...(r.remade ?? [])])];
+    this.add(it, 'alter', { ...extra, main, late, early, rebuild: r.rebuildDependents === true || remade.length > 0, retyped: r.retyped, remade, releases: r.releases, detachUsers: r.detachUsers });
   }
 }

@@ -410,6 +410,17 @@ runCases('tables', [
     y: `CREATE TABLE t (a int, b bigint GENERATED ALWAYS AS (a * 2) STORED); INSERT INTO t (a) VALUES (1);`,
   },
   {
+    // Dropping the column to make it again takes along what stands on it, plain uses too.
+    name: 'generated columns made again under an index, a unique key, checks, statistics and a view',
+    x: `CREATE TABLE t (a int, b int, g int GENERATED ALWAYS AS (a * 2) STORED UNIQUE CHECK (g > 0), CHECK (g > b));
+        CREATE INDEX t_g ON t (g); CREATE STATISTICS t_st ON b, g FROM t; CREATE VIEW tv AS SELECT g FROM t;
+        CREATE TABLE u (a bigint, g bigint GENERATED ALWAYS AS (a + 1) STORED CONSTRAINT u_g CHECK (g > a)); CREATE INDEX u_g_i ON u (g);`,
+    y: `CREATE TABLE t (a int, b int, g int GENERATED ALWAYS AS (a * 3) STORED UNIQUE CHECK (g > 0), CHECK (g > b));
+        CREATE INDEX t_g ON t (g); CREATE STATISTICS t_st ON b, g FROM t; CREATE VIEW tv AS SELECT g FROM t;
+        CREATE TABLE u (a int, g bigint GENERATED ALWAYS AS (a + 1) STORED CONSTRAINT u_g CHECK (g > a)); CREATE INDEX u_g_i ON u (g);
+        INSERT INTO t (a, b) VALUES (1, 0); INSERT INTO u (a) VALUES (1);`,
+  },
+  {
     name: 'column privileges granted and revoked beside table privileges',
     options: { ignorePrivileges: false },
     x: `DO $$ BEGIN CREATE ROLE case_grow_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; CREATE TABLE t (a int, b int); GRANT SELECT (a), UPDATE (a, b) ON t TO case_grow_r; GRANT INSERT ON t TO case_grow_r;`,

@@ -1,12 +1,16 @@
 // A table that uses an object which is dropped keeps its rows: the defaults
 // and constraints that name the object are taken off first and columns of its
 // type turned into text (or given the default collation); the table's change
-// then puts back what the source has.
+// then puts back what the source has. Generated columns that name the object,
+// are of its type or are computed from a column that changes type are dropped
+// (the server will not change a column under them; their values are computed
+// anew when the change adds them back).
 
 import { shownName, type ChangeStatement } from '../../change';
 import type { KindDef } from '../../kind';
 import type { SchemaObject } from '../../model';
 import { ident, qname } from '../../sql';
+import type { ColumnRow } from './columns';
 import type { TableData } from './data';
 
 function escapeRe(s: string): string {
@@ -19,23 +23,45 @@ function mentions(expr: string | null | undefined, o: SchemaObject): boolean {
   return [o.name, ident(o.name)].some((n) => new RegExp(`(^|[^A-Za-z0-9_$"])${escapeRe(n)}($|[^A-Za-z0-9_$"])`).test(expr));
 }
 
+/** Whether an expression names the column (bare or quoted, as a whole word). */
+function mentionsColumn(expr: string | null, column: string): boolean {
+  if (!expr) return false;
+  return [column, ident(column)].some((n) => new RegExp(`(^|[^A-Za-z0-9_$"])${escapeRe(n)}($|[^A-Za-z0-9_$"])`).test(expr));
+}
+
 function typeNames(t: string, o: SchemaObject): boolean {
   const base = t.replace(/\[\]$/, '');
   return base === o.name || base === ident(o.name) || base === qname(o.schema, o.name) || base.endsWith(`.${ident(o.name)}`);
 }
 
 /** The statements that take off what of the table names `used`, and the table as it is then; undefined when nothing does. */
-export function detachTable(o: SchemaObject, used: SchemaObject, usedKind: KindDef): { pre: ChangeStatement[]; view: SchemaObject } | undefined {
+export function detachTable(o: SchemaObject, used: SchemaObject, usedKind: KindDef): { pre: ChangeStatement[]; view: SchemaObject; remade: string[] } | undefined {
   const t = structuredClone(o.data) as TableData;
-  const parts = structuredClone(o.parts ?? []);
+  let parts = structuredClone(o.parts ?? []);
   const name = qname(t.schema, t.name);
   const pre: ChangeStatement[] = [];
   const shown = shownName(o);
   const usedShown = shownName(used);
   const part = (type: string, n: string) => parts.find((p) => p.type === type && p.name === n);
+  const usesType = (c: ColumnRow) => usedKind.columnUse === 'type' && typeNames(c.type, used);
+  const usesCollation = (c: ColumnRow) => usedKind.columnUse === 'collation' && !!c.collation && typeNames(c.collation, used);
+  const moved = t.columns.filter((c) => c.local && !c.generated && (usesType(c) || usesCollation(c))).map((c) => c.name);
+  const remade = t.columns
+    .filter((c) => c.local && c.generated && (usesType(c) || usesCollation(c) || mentions(c.def, used) || moved.some((m) => mentionsColumn(c.def, m))))
+    .map((c) => c.name);
+  for (const n of remade) {
+    pre.push({ sql: `ALTER TABLE ${name} DROP COLUMN ${ident(n)};`, description: `Alter table ${shown}: drop generated column ${n} while ${usedShown} is made again`, level: 'Warning' });
+  }
+  if (remade.length) {
+    // What stands on them goes with them.
+    const gone = new Set(t.constraints.filter((c) => (c.cols ?? []).some((n) => remade.includes(n))).map((c) => c.name));
+    t.columns = t.columns.filter((c) => !remade.includes(c.name));
+    t.constraints = t.constraints.filter((c) => !gone.has(c.name));
+    parts = parts.filter((p) => !(p.type === 'Column' && remade.includes(p.name)) && !(p.type === 'Constraint' && gone.has(p.name)));
+  }
   for (const c of t.columns) {
     if (!c.local) continue;
-    const usesType = usedKind.columnUse === 'type' && typeNames(c.type, used);
+    const usesType = moved.includes(c.name) && usedKind.columnUse === 'type';
     if (c.def != null && !c.generated && !c.identity && (mentions(c.def, used) || usesType)) {
       pre.push({ sql: `ALTER TABLE ${name} ALTER COLUMN ${ident(c.name)} DROP DEFAULT;`, description: `Alter table ${shown}: drop default of ${c.name} while ${usedShown} is made again`, level: 'Warning' });
       c.def = null;
@@ -52,7 +78,7 @@ export function detachTable(o: SchemaObject, used: SchemaObject, usedKind: KindD
       const p = part('Column', c.name);
       if (p) p.properties.Type = 'text';
     }
-    if (usedKind.columnUse === 'collation' && c.collation && typeNames(c.collation, used)) {
+    if (moved.includes(c.name) && usedKind.columnUse === 'collation') {
       pre.push({
         sql: `ALTER TABLE ${name} ALTER COLUMN ${ident(c.name)} TYPE ${c.type} COLLATE "default";`,
         description: `Alter table ${shown}: ${c.name} takes the default collation while ${usedShown} is made again`,
@@ -71,5 +97,5 @@ export function detachTable(o: SchemaObject, used: SchemaObject, usedKind: KindD
   });
   if (!pre.length) return undefined;
   t.constraints = kept;
-  return { pre, view: { ...o, data: t, parts: parts.filter((p) => p.type !== 'Constraint' || kept.some((c) => c.name === p.name)) } };
+  return { pre, view: { ...o, data: t, parts: parts.filter((p) => p.type !== 'Constraint' || kept.some((c) => c.name === p.name)) }, remade };
 }
