@@ -56,6 +56,8 @@ export interface ChangeResult {
   ownTransaction?: ChangeStatement[];
   /** Statements that run with the drops, where what depends on the object on the target comes first (SET UNLOGGED). */
   first?: ChangeStatement[];
+  /** Statements that run before anything is dropped or steps aside (attributes added while columns still hold the type). */
+  beforeDrops?: ChangeStatement[];
   /** Set when PostgreSQL cannot make the change in place: the object is dropped and created; says why. */
   recreate?: string | null;
   /** The in-place change fails while views, rules or policies on the object exist: they are dropped and created again. */

@@ -109,7 +109,8 @@ export class ScriptPlanner {
     const late = r.late ?? [];
     const early = r.ownTransaction ?? [];
     if (r.first?.length) extra = { ...extra, pre: [...(extra.pre ?? []), ...r.first] };
-    if (!main.length && !late.length && !early.length && !extra.pre?.length) {
+    if (r.beforeDrops?.length) extra = { ...extra, unlink: [...(extra.unlink ?? []), ...r.beforeDrops] };
+    if (!main.length && !late.length && !early.length && !extra.pre?.length && !extra.unlink?.length) {
       this.plans.delete(it.key);
       return;
     }

@@ -31,6 +31,14 @@ runCases('composite types', [
         INSERT INTO customers VALUES (1, '(5,x)');`,
   },
   {
+    // The columns step aside as text, read back by position: each value must come back under its own attribute.
+    name: 'an attribute retyped, others added and dropped, under columns of the type with rows',
+    x: `CREATE TYPE e AS ENUM ('a'); CREATE TYPE pair AS (a bigint, c date, d int, f e);
+        CREATE TABLE customers (id int, home pair, homes pair[]);`,
+    y: `CREATE TYPE e AS ENUM ('a'); CREATE TYPE pair AS (a int, b text, c date); CREATE TABLE customers (id int, home pair, homes pair[]);
+        INSERT INTO customers VALUES (1, '(5,x,2024-01-31)', ARRAY['(1,y,2024-02-29)'::pair]);`,
+  },
+  {
     name: 'attributes added and dropped while a table uses the type',
     x: `CREATE TYPE pair AS (a int, c date); CREATE TABLE customers (id int, home pair, homes pair[]);`,
     y: `CREATE TYPE pair AS (a int, b text); CREATE TABLE customers (id int, home pair, homes pair[]); INSERT INTO customers VALUES (1, '(5,x)', ARRAY['(1,y)'::pair]);`,
