@@ -72,8 +72,10 @@ export interface ChangeResult {
   /**
    * The change fails while columns of tables are of the object (ALTER TYPE ... ALTER ATTRIBUTE): tables that
    * use it step aside as when it is dropped (their kind's `detach`), and come back to it after the change.
+   * 'arrays': only what holds it inside another type (ALTER DOMAIN ... ADD CONSTRAINT checks the columns of
+   * the domain, but refuses while an array of it, a composite or range type of it, is a column's type).
    */
-  detachUsers?: boolean;
+  detachUsers?: boolean | 'arrays';
   /**
    * What of the target's catalog the change removes, besides the object itself: an index of a
    * constraint that goes, a column that goes. Links of other objects that stand on them
@@ -178,10 +180,11 @@ export interface KindDef {
   /**
    * An object that keeps its rows when `used`, which it depends on, is dropped: the statements that
    * take off what names `used` (defaults, constraints, column types) and the object as it is then,
-   * with the columns it drops for the change to add again (see ChangeResult.remade);
+   * with the columns it drops for the change to add again (see ChangeResult.remade); `arraysOnly`: only
+   * columns of arrays of `used` step aside;
    * undefined when nothing of it names `used`.
    */
-  detach?(obj: SchemaObject, used: SchemaObject, usedKind: KindDef): { pre: ChangeStatement[]; view: SchemaObject; remade?: string[] } | undefined;
+  detach?(obj: SchemaObject, used: SchemaObject, usedKind: KindDef, arraysOnly?: boolean): { pre: ChangeStatement[]; view: SchemaObject; remade?: string[] } | undefined;
   /** Its `data.def` is a server text that always qualifies names with their schema: moved to another schema, the text moves too. */
   defQualifiesNames?: boolean;
   /** Objects of it keep the server_version_num of the server they were read from (data.serverVersion): a script's target is known by them. */

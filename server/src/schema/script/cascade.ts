@@ -17,12 +17,12 @@ import type { ScriptPlanner } from './plan';
 export function cascade(planner: ScriptPlanner): void {
   const { plans } = planner;
   const { y, byKey } = planner.context;
-  const queue: [string, 'gone' | 'rebuild' | 'aside'][] = [];
+  const queue: [string, 'gone' | 'rebuild' | 'aside' | 'asideArrays'][] = [];
   for (const p of plans.values()) {
     if (p.action === 'drop' || p.action === 'recreate') queue.push([p.key, 'gone']);
     else {
       if (p.rebuild) queue.push([p.key, 'rebuild']);
-      if (p.detachUsers) queue.push([p.key, 'aside']);
+      if (p.detachUsers) queue.push([p.key, p.detachUsers === 'arrays' ? 'asideArrays' : 'aside']);
     }
   }
   const done = new Set<string>();
@@ -44,9 +44,13 @@ export function cascade(planner: ScriptPlanner): void {
         if (implicit) Object.assign(existing, { implicitDrop: true, owner: k });
         continue;
       }
-      if (mode === 'aside') {
-        // Tables of it step aside while it changes; nothing else needs to.
-        if (kind.detach && detach(planner, item, D, K, k)) queue.push([d, 'rebuild']);
+      if (mode === 'aside' || mode === 'asideArrays') {
+        // Tables of it step aside while it changes; nothing else needs to. Held inside another type (a domain over
+        // it, a composite or range type of it), it is that type's columns that step aside: of its arrays for a
+        // domain, of any kind else.
+        if (kind.detach) {
+          if (detach(planner, item, D, K, k, mode === 'asideArrays')) queue.push([d, 'rebuild']);
+        } else if (mode === 'asideArrays' && kind.columnUse === 'type' && !y.parentKey(D)) queue.push([d, D.kind === 'domain' ? 'asideArrays' : 'aside']);
         continue;
       }
       if (mode === 'rebuild') {
@@ -82,9 +86,9 @@ function goAgain(planner: ScriptPlanner, item: ScriptItem, cause: string, why: s
  * an earlier cause took off; then plans the change from what is left to the
  * source's version.
  */
-function detach(planner: ScriptPlanner, item: ScriptItem, D: SchemaObject, K: SchemaObject, cause: string): boolean {
+function detach(planner: ScriptPlanner, item: ScriptItem, D: SchemaObject, K: SchemaObject, cause: string, arraysOnly = false): boolean {
   const before = planner.plans.get(item.key);
-  const taken = kindOf(D.kind).detach!(before?.yView ?? D, K, kindOf(K.kind));
+  const taken = kindOf(D.kind).detach!(before?.yView ?? D, K, kindOf(K.kind), arraysOnly);
   if (!taken) return false;
   // The change is planned again from what is left: what it puts first comes with it once, not once per cause.
   const detached = [...(before?.detached ?? []), ...taken.pre];

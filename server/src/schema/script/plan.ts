@@ -37,7 +37,7 @@ export interface Plan {
   /** Columns that it drops and adds again (ChangeResult.remade), its change's and its detach's. */
   remade?: string[];
   /** Its change needs the tables that use it to step aside (ChangeResult.detachUsers). */
-  detachUsers?: boolean;
+  detachUsers?: boolean | 'arrays';
   /** What of the target its change takes off besides itself (see ChangeResult.releases). */
   releases?: Release[];
   /** The target's version with the parts taken off (see the kind's `detach`). */

@@ -28,6 +28,11 @@ runCases('enums', [
     y: `CREATE TYPE e AS ENUM ('b', 'd'); CREATE TABLE t (v e); INSERT INTO t VALUES ('b'), ('d');`,
   },
   {
+    name: 'an enum made anew under a check of its column',
+    x: `CREATE TYPE e AS ENUM ('a', 'b'); CREATE TABLE t (v e CONSTRAINT t_v CHECK (v <> 'b'), w e CHECK (w IS NOT NULL));`,
+    y: `CREATE TYPE e AS ENUM ('b', 'a'); CREATE TABLE t (v e CONSTRAINT t_v CHECK (v <> 'b'), w e CHECK (w IS NOT NULL)); INSERT INTO t VALUES ('a', 'a');`,
+  },
+  {
     name: 'a label renamed',
     x: `CREATE TYPE e AS ENUM ('a', 'bee');`,
     y: `CREATE TYPE e AS ENUM ('a', 'b');`,

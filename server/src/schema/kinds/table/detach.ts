@@ -11,7 +11,7 @@ import type { KindDef } from '../../kind';
 import type { SchemaObject } from '../../model';
 import { ident, qname } from '../../sql';
 import type { ColumnRow } from './columns';
-import type { TableData } from './data';
+import type { ConstraintRow, TableData } from './data';
 
 function escapeRe(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -35,7 +35,7 @@ function typeNames(t: string, o: SchemaObject): boolean {
 }
 
 /** The statements that take off what of the table names `used`, and the table as it is then; undefined when nothing does. */
-export function detachTable(o: SchemaObject, used: SchemaObject, usedKind: KindDef): { pre: ChangeStatement[]; view: SchemaObject; remade: string[] } | undefined {
+export function detachTable(o: SchemaObject, used: SchemaObject, usedKind: KindDef, arraysOnly = false): { pre: ChangeStatement[]; view: SchemaObject; remade: string[] } | undefined {
   const t = structuredClone(o.data) as TableData;
   let parts = structuredClone(o.parts ?? []);
   const name = qname(t.schema, t.name);
@@ -43,12 +43,22 @@ export function detachTable(o: SchemaObject, used: SchemaObject, usedKind: KindD
   const shown = shownName(o);
   const usedShown = shownName(used);
   const part = (type: string, n: string) => parts.find((p) => p.type === type && p.name === n);
-  const usesType = (c: ColumnRow) => usedKind.columnUse === 'type' && typeNames(c.type, used);
+  const usesType = (c: ColumnRow) => usedKind.columnUse === 'type' && typeNames(c.type, used) && (!arraysOnly || c.type.endsWith('[]'));
   const usesCollation = (c: ColumnRow) => usedKind.columnUse === 'collation' && !!c.collation && typeNames(c.collation, used);
   const moved = t.columns.filter((c) => c.local && !c.generated && (usesType(c) || usesCollation(c))).map((c) => c.name);
   const remade = t.columns
-    .filter((c) => c.local && c.generated && (usesType(c) || usesCollation(c) || mentions(c.def, used) || moved.some((m) => mentionsColumn(c.def, m))))
+    .filter((c) => c.local && c.generated && (usesType(c) || usesCollation(c) || (!arraysOnly && mentions(c.def, used)) || moved.some((m) => mentionsColumn(c.def, m))))
     .map((c) => c.name);
+  // Constraints that name it, and checks of a column that changes type (read again in the new type, they may not fit
+  // it), go first; foreign keys are links of their own (see links.ts), taken off and put back apart; those of the
+  // generated columns go with them; keys the server rebuilds itself.
+  const goes = (c: ConstraintRow) =>
+    c.type !== 'f' &&
+    !(c.cols ?? []).some((n) => remade.includes(n)) &&
+    ((!arraysOnly && mentions(c.def, used)) || (c.type === 'c' && (c.cols ?? []).some((n) => moved.includes(n))));
+  for (const c of t.constraints.filter(goes)) {
+    pre.push({ sql: `ALTER TABLE ${name} DROP CONSTRAINT ${ident(c.name)};`, description: `Alter table ${shown}: drop constraint ${c.name} while ${usedShown} is made again`, level: 'Warning' });
+  }
   for (const n of remade) {
     pre.push({ sql: `ALTER TABLE ${name} DROP COLUMN ${ident(n)};`, description: `Alter table ${shown}: drop generated column ${n} while ${usedShown} is made again`, level: 'Warning' });
   }
@@ -62,7 +72,7 @@ export function detachTable(o: SchemaObject, used: SchemaObject, usedKind: KindD
   for (const c of t.columns) {
     if (!c.local) continue;
     const usesType = moved.includes(c.name) && usedKind.columnUse === 'type';
-    if (c.def != null && !c.generated && !c.identity && (mentions(c.def, used) || usesType)) {
+    if (c.def != null && !c.generated && !c.identity && ((!arraysOnly && mentions(c.def, used)) || usesType)) {
       pre.push({ sql: `ALTER TABLE ${name} ALTER COLUMN ${ident(c.name)} DROP DEFAULT;`, description: `Alter table ${shown}: drop default of ${c.name} while ${usedShown} is made again`, level: 'Warning' });
       c.def = null;
       const p = part('Column', c.name);
@@ -89,12 +99,7 @@ export function detachTable(o: SchemaObject, used: SchemaObject, usedKind: KindD
       if (p) p.properties.Collation = '';
     }
   }
-  const kept = t.constraints.filter((c) => {
-    // Foreign keys are links of their own (see links.ts): taken off and put back apart.
-    if (c.type === 'f' || !mentions(c.def, used)) return true;
-    pre.push({ sql: `ALTER TABLE ${name} DROP CONSTRAINT ${ident(c.name)};`, description: `Alter table ${shown}: drop constraint ${c.name} while ${usedShown} is made again`, level: 'Warning' });
-    return false;
-  });
+  const kept = t.constraints.filter((c) => !goes(c));
   if (!pre.length) return undefined;
   t.constraints = kept;
   return { pre, view: { ...o, data: t, parts: parts.filter((p) => p.type !== 'Constraint' || kept.some((c) => c.name === p.name)) }, remade };
