@@ -177,10 +177,13 @@ export interface KindDef {
   checksBody?: boolean;
   /** What a column holds of such an object: its type (enums, domains...) or its collation. */
   columnUse?: 'type' | 'collation';
+  /** The names, in its schema, of the other types a column holding it has (a range's multirange). */
+  columnTypeNames?(obj: SchemaObject): string[];
   /**
    * An object that keeps its rows when `used`, which it depends on, is dropped: the statements that
    * take off what names `used` (defaults, constraints, column types) and the object as it is then,
-   * with the columns it drops for the change to add again (see ChangeResult.remade); `arraysOnly`: only
+   * with the columns whose every use is made again around it (see ChangeResult.remade): those it drops for the
+   * change to add again, and those that step aside in another type; `arraysOnly`: only
    * columns of arrays of `used` step aside;
    * undefined when nothing of it names `used`.
    */

@@ -34,7 +34,7 @@ export interface Plan {
   rebuild?: boolean;
   /** Columns whose type its change alters. */
   retyped?: string[];
-  /** Columns that it drops and adds again (ChangeResult.remade), its change's and its detach's. */
+  /** Columns whose every use is made again around its change (ChangeResult.remade): its change's, and its detach's (columns dropped or stepping aside). */
   remade?: string[];
   /** Its change needs the tables that use it to step aside (ChangeResult.detachUsers). */
   detachUsers?: boolean | 'arrays';
@@ -44,7 +44,7 @@ export interface Plan {
   yView?: SchemaObject;
   /** The statements that took those parts off, every cause's (in `pre` with what the change itself puts first). */
   detached?: ChangeStatement[];
-  /** The columns those statements dropped (generated columns), every cause's. */
+  /** The columns those statements dropped or set aside, every cause's. */
   detachRemade?: string[];
 }
 

@@ -29,9 +29,9 @@ function mentionsColumn(expr: string | null, column: string): boolean {
   return [column, ident(column)].some((n) => new RegExp(`(^|[^A-Za-z0-9_$"])${escapeRe(n)}($|[^A-Za-z0-9_$"])`).test(expr));
 }
 
-function typeNames(t: string, o: SchemaObject): boolean {
+function typeNames(t: string, o: SchemaObject, others: string[] = []): boolean {
   const base = t.replace(/\[\]$/, '');
-  return base === o.name || base === ident(o.name) || base === qname(o.schema, o.name) || base.endsWith(`.${ident(o.name)}`);
+  return [o.name, ...others].some((n) => base === n || base === ident(n) || base === qname(o.schema, n) || base.endsWith(`.${ident(n)}`));
 }
 
 /** The statements that take off what of the table names `used`, and the table as it is then; undefined when nothing does. */
@@ -43,19 +43,20 @@ export function detachTable(o: SchemaObject, used: SchemaObject, usedKind: KindD
   const shown = shownName(o);
   const usedShown = shownName(used);
   const part = (type: string, n: string) => parts.find((p) => p.type === type && p.name === n);
-  const usesType = (c: ColumnRow) => usedKind.columnUse === 'type' && typeNames(c.type, used) && (!arraysOnly || c.type.endsWith('[]'));
+  const others = usedKind.columnTypeNames?.(used) ?? [];
+  const usesType = (c: ColumnRow) => usedKind.columnUse === 'type' && typeNames(c.type, used, others) && (!arraysOnly || c.type.endsWith('[]'));
   const usesCollation = (c: ColumnRow) => usedKind.columnUse === 'collation' && !!c.collation && typeNames(c.collation, used);
   const moved = t.columns.filter((c) => c.local && !c.generated && (usesType(c) || usesCollation(c))).map((c) => c.name);
   const remade = t.columns
     .filter((c) => c.local && c.generated && (usesType(c) || usesCollation(c) || (!arraysOnly && mentions(c.def, used)) || moved.some((m) => mentionsColumn(c.def, m))))
     .map((c) => c.name);
-  // Constraints that name it, and checks of a column that changes type (read again in the new type, they may not fit
-  // it), go first; foreign keys are links of their own (see links.ts), taken off and put back apart; those of the
-  // generated columns go with them; keys the server rebuilds itself.
+  // Constraints that name it, and checks and exclusions of a column that changes type (read again in the new type,
+  // their expressions and operators may not fit it), go first; foreign keys are links of their own (see links.ts),
+  // taken off and put back apart; those of the generated columns go with them; keys the server rebuilds itself.
   const goes = (c: ConstraintRow) =>
     c.type !== 'f' &&
     !(c.cols ?? []).some((n) => remade.includes(n)) &&
-    ((!arraysOnly && mentions(c.def, used)) || (c.type === 'c' && (c.cols ?? []).some((n) => moved.includes(n))));
+    ((!arraysOnly && mentions(c.def, used)) || ((c.type === 'c' || c.type === 'x') && (c.cols ?? []).some((n) => moved.includes(n))));
   for (const c of t.constraints.filter(goes)) {
     pre.push({ sql: `ALTER TABLE ${name} DROP CONSTRAINT ${ident(c.name)};`, description: `Alter table ${shown}: drop constraint ${c.name} while ${usedShown} is made again`, level: 'Warning' });
   }
@@ -102,5 +103,7 @@ export function detachTable(o: SchemaObject, used: SchemaObject, usedKind: KindD
   const kept = t.constraints.filter((c) => !goes(c));
   if (!pre.length) return undefined;
   t.constraints = kept;
-  return { pre, view: { ...o, data: t, parts: parts.filter((p) => p.type !== 'Constraint' || kept.some((c) => c.name === p.name)) }, remade };
+  // Indexes and statistics of the columns that step aside are made again around it too: their methods and operator
+  // classes may have nothing for text.
+  return { pre, view: { ...o, data: t, parts: parts.filter((p) => p.type !== 'Constraint' || kept.some((c) => c.name === p.name)) }, remade: [...remade, ...moved] };
 }
