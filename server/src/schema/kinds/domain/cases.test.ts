@@ -74,6 +74,14 @@ runCases('domains', [
     y: `CREATE DOMAIN d AS varchar(10); CREATE TABLE t (v d[] CHECK (cardinality(v) < 5)); CREATE INDEX t_c ON t ((cardinality(v))); INSERT INTO t VALUES ('{a}');`,
   },
   {
+    // Only a cast names the type: the key of column code stays, and the foreign key on it with it.
+    name: 'a domain made anew under a key column of its own name that a foreign key references',
+    x: `CREATE DOMAIN code AS varchar(16) CHECK (VALUE = upper(VALUE)); CREATE TABLE item (code code PRIMARY KEY, alt code UNIQUE CHECK (alt <> code));
+        CREATE TABLE stock (item code REFERENCES item, alt code REFERENCES item (alt));`,
+    y: `CREATE DOMAIN code AS varchar(12) CHECK (VALUE = upper(VALUE)); CREATE TABLE item (code code PRIMARY KEY, alt code UNIQUE CHECK (alt <> code));
+        CREATE TABLE stock (item code REFERENCES item, alt code REFERENCES item (alt)); INSERT INTO item VALUES ('A1', 'B1'); INSERT INTO stock VALUES ('A1', 'B1');`,
+  },
+  {
     name: 'a domain used by a function result and a composite type',
     x: `CREATE DOMAIN d AS numeric(10,2) CHECK (VALUE >= 0); CREATE TYPE pr AS (p d); CREATE FUNCTION f() RETURNS d LANGUAGE sql AS 'SELECT 1::d';`,
     y: ``,

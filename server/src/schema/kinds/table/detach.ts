@@ -17,10 +17,17 @@ function escapeRe(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** Whether an expression names the object (bare or quoted, as a whole word). */
-function mentions(expr: string | null | undefined, o: SchemaObject): boolean {
+/**
+ * Whether an expression names the object (bare or quoted, as a whole word). The server writes a type only
+ * after "::" and a collation only after COLLATE, so a column of the same name (email of domain email) is not it.
+ */
+function mentions(expr: string | null | undefined, o: SchemaObject, use?: KindDef['columnUse'], others: string[] = []): boolean {
   if (!expr) return false;
-  return [o.name, ident(o.name)].some((n) => new RegExp(`(^|[^A-Za-z0-9_$"])${escapeRe(n)}($|[^A-Za-z0-9_$"])`).test(expr));
+  const names = [o.name, ...others].flatMap((n) => [n, ident(n)]).map(escapeRe).join('|');
+  const lead = use === 'type' ? '::\\s*' : use === 'collation' ? 'COLLATE\\s+' : '';
+  const schema = `(?:(?:${[o.schema, ident(o.schema)].map(escapeRe).join('|')})\\.)?`;
+  if (lead) return new RegExp(`${lead}${schema}(?:${names})($|[^A-Za-z0-9_$"])`).test(expr);
+  return new RegExp(`(^|[^A-Za-z0-9_$"])(?:${names})($|[^A-Za-z0-9_$"])`).test(expr);
 }
 
 /** Whether an expression names the column (bare or quoted, as a whole word). */
@@ -48,7 +55,7 @@ export function detachTable(o: SchemaObject, used: SchemaObject, usedKind: KindD
   const usesCollation = (c: ColumnRow) => usedKind.columnUse === 'collation' && !!c.collation && typeNames(c.collation, used);
   const moved = t.columns.filter((c) => c.local && !c.generated && (usesType(c) || usesCollation(c))).map((c) => c.name);
   const remade = t.columns
-    .filter((c) => c.local && c.generated && (usesType(c) || usesCollation(c) || (!arraysOnly && mentions(c.def, used)) || moved.some((m) => mentionsColumn(c.def, m))))
+    .filter((c) => c.local && c.generated && (usesType(c) || usesCollation(c) || (!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || moved.some((m) => mentionsColumn(c.def, m))))
     .map((c) => c.name);
   // Constraints that name it, and checks and exclusions of a column that changes type (read again in the new type,
   // their expressions and operators may not fit it), go first; foreign keys are links of their own (see links.ts),
@@ -56,7 +63,7 @@ export function detachTable(o: SchemaObject, used: SchemaObject, usedKind: KindD
   const goes = (c: ConstraintRow) =>
     c.type !== 'f' &&
     !(c.cols ?? []).some((n) => remade.includes(n)) &&
-    ((!arraysOnly && mentions(c.def, used)) || ((c.type === 'c' || c.type === 'x') && (c.cols ?? []).some((n) => moved.includes(n))));
+    ((!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || ((c.type === 'c' || c.type === 'x') && (c.cols ?? []).some((n) => moved.includes(n))));
   for (const c of t.constraints.filter(goes)) {
     pre.push({ sql: `ALTER TABLE ${name} DROP CONSTRAINT ${ident(c.name)};`, description: `Alter table ${shown}: drop constraint ${c.name} while ${usedShown} is made again`, level: 'Warning' });
   }
@@ -73,7 +80,7 @@ export function detachTable(o: SchemaObject, used: SchemaObject, usedKind: KindD
   for (const c of t.columns) {
     if (!c.local) continue;
     const usesType = moved.includes(c.name) && usedKind.columnUse === 'type';
-    if (c.def != null && !c.generated && !c.identity && ((!arraysOnly && mentions(c.def, used)) || usesType)) {
+    if (c.def != null && !c.generated && !c.identity && ((!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || usesType)) {
       pre.push({ sql: `ALTER TABLE ${name} ALTER COLUMN ${ident(c.name)} DROP DEFAULT;`, description: `Alter table ${shown}: drop default of ${c.name} while ${usedShown} is made again`, level: 'Warning' });
       c.def = null;
       const p = part('Column', c.name);
