@@ -33,6 +33,11 @@ runCases('enums', [
     y: `CREATE TYPE e AS ENUM ('b', 'a'); CREATE TABLE t (v e CONSTRAINT t_v CHECK (v <> 'b'), w e CHECK (w IS NOT NULL)); INSERT INTO t VALUES ('a', 'a');`,
   },
   {
+    name: 'an enum made anew under a foreign key between columns of it, with rows',
+    x: `CREATE TYPE e AS ENUM ('a', 'b'); CREATE TABLE k (v e PRIMARY KEY); CREATE TABLE r (v e REFERENCES k, w e[]);`,
+    y: `CREATE TYPE e AS ENUM ('b', 'a'); CREATE TABLE k (v e PRIMARY KEY); CREATE TABLE r (v e REFERENCES k, w e[]); INSERT INTO k VALUES ('a'); INSERT INTO r VALUES ('a', '{b}');`,
+  },
+  {
     name: 'a label renamed',
     x: `CREATE TYPE e AS ENUM ('a', 'bee');`,
     y: `CREATE TYPE e AS ENUM ('a', 'b');`,

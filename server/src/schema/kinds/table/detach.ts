@@ -12,6 +12,7 @@ import type { SchemaObject } from '../../model';
 import { ident, qname } from '../../sql';
 import type { ColumnRow } from './columns';
 import type { ConstraintRow, TableData } from './data';
+import { dropConstraintSql } from './links';
 
 function escapeRe(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -57,15 +58,17 @@ export function detachTable(o: SchemaObject, used: SchemaObject, usedKind: KindD
   const remade = t.columns
     .filter((c) => c.local && c.generated && (usesType(c) || usesCollation(c) || (!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || moved.some((m) => mentionsColumn(c.def, m))))
     .map((c) => c.name);
-  // Constraints that name it, and checks and exclusions of a column that changes type (read again in the new type,
-  // their expressions and operators may not fit it), go first; foreign keys are links of their own (see links.ts),
-  // taken off and put back apart; those of the generated columns go with them; keys the server rebuilds itself.
+  // Constraints that name it, checks and exclusions of a column that changes type (read again in the new type, their
+  // expressions and operators may not fit it) and foreign keys of such a column (text would not match what they
+  // reference) go first, and the change puts them back (foreign keys at the end); those of the generated columns go
+  // with them; keys the server rebuilds itself. Other foreign keys are links of their own (see links.ts).
   const goes = (c: ConstraintRow) =>
-    c.type !== 'f' &&
     !(c.cols ?? []).some((n) => remade.includes(n)) &&
-    ((!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || ((c.type === 'c' || c.type === 'x') && (c.cols ?? []).some((n) => moved.includes(n))));
+    (c.type === 'f'
+      ? (c.cols ?? []).some((n) => moved.includes(n))
+      : (!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || ((c.type === 'c' || c.type === 'x') && (c.cols ?? []).some((n) => moved.includes(n))));
   for (const c of t.constraints.filter(goes)) {
-    pre.push({ sql: `ALTER TABLE ${name} DROP CONSTRAINT ${ident(c.name)};`, description: `Alter table ${shown}: drop constraint ${c.name} while ${usedShown} is made again`, level: 'Warning' });
+    pre.push({ sql: dropConstraintSql(name, c.name), description: `Alter table ${shown}: drop ${c.type === 'f' ? 'foreign key' : 'constraint'} ${c.name} while ${usedShown} is made again`, level: 'Warning' });
   }
   for (const n of remade) {
     pre.push({ sql: `ALTER TABLE ${name} DROP COLUMN ${ident(n)};`, description: `Alter table ${shown}: drop generated column ${n} while ${usedShown} is made again`, level: 'Warning' });
