@@ -39,6 +39,13 @@ runCases('composite types', [
         INSERT INTO customers VALUES (1, '(5,x,2024-01-31)', ARRAY['(1,y,2024-02-29)'::pair]);`,
   },
   {
+    name: 'a type of typed tables with rows: attributes retyped, added and dropped',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TYPE person AS (name text, age bigint, email text); CREATE TABLE people OF person (PRIMARY KEY (name)); CREATE TABLE staff OF person;`,
+    y: `CREATE TYPE person AS (name text, age int, nick text); CREATE TABLE people OF person (PRIMARY KEY (name)); CREATE TABLE staff OF person;
+        INSERT INTO people VALUES ('a', 3, 'x');`,
+  },
+  {
     name: 'attributes added and dropped while a table uses the type',
     x: `CREATE TYPE pair AS (a int, c date); CREATE TABLE customers (id int, home pair, homes pair[]);`,
     y: `CREATE TYPE pair AS (a int, b text); CREATE TABLE customers (id int, home pair, homes pair[]); INSERT INTO customers VALUES (1, '(5,x)', ARRAY['(1,y)'::pair]);`,

@@ -18,7 +18,7 @@ export const compositeTypeChange: ChangeFn = (x, y, ctx) => {
   const ycols = new Map((y.data.columns as ColumnRow[]).map((c) => [c.name, c]));
   const name = qname(y.schema, y.name);
   const shown = shownName(y);
-  const alter = (what: string, sql: string, level: ChangeStatement['level'] = 'Warning'): ChangeStatement => ({ sql: `ALTER TYPE ${name} ${sql};`, description: `Alter type ${shown}: ${what}`, level });
+  const alter = (what: string, sql: string, level: ChangeStatement['level'] = 'Warning'): ChangeStatement => ({ sql: `ALTER TYPE ${name} ${sql}${/ATTRIBUTE /.test(sql) ? ' CASCADE' : ''};`, description: `Alter type ${shown}: ${what}`, level });
   const out: ChangeStatement[] = [];
   const changes = partChanges(ctx, 'Column');
   const retype = changes.some((c) => c.status === 'Different' && (c.props.has('Type') || c.props.has('Collation')));

@@ -163,10 +163,13 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     for (const g of columnGrants(name, c.name, c.acl ?? [], [])) list.push({ sql: g, description: `Grant privileges on column ${c.name} of table ${shown}` });
   };
 
+  // The columns of a table of a composite type are the type's attributes: the type's change makes them (CASCADE).
+  const typed = !!tx.oftype && tx.oftype === ty.oftype;
   for (const pc of partChanges(ctx, 'Column')) {
     const xc = xcols.get(pc.name);
     const yc = ycols.get(pc.name);
     const col = ident(pc.name);
+    if (typed && pc.status !== 'Different') continue;
     if (pc.status === 'New' && xc) {
       // A column that comes from a parent is added by the parent's change, or before the table inherits it.
       if (!xc.local && !inherit.length) continue;
@@ -184,6 +187,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     }
     if (pc.status !== 'Different' || !xc || !yc) continue;
     let p = pc.props;
+    if (typed) p = new Set([...p].filter((n) => n !== 'Type' && n !== 'Collation' && n !== 'Position'));
     if (!xc.local && !yc.local) {
       // Inherited columns (of partitions too) follow their parent's type; their default, NOT NULL, comment, statistics and storage are their own.
       p = new Set([...p].filter((n) => OWN_OF_INHERITED.has(n)));
