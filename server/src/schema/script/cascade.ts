@@ -49,7 +49,8 @@ export function cascade(planner: ScriptPlanner): void {
         // it, a composite or range type of it), it is that type's columns that step aside: of its arrays for a
         // domain, of any kind else.
         if (kind.detach) {
-          if (detach(planner, item, D, K, k, mode === 'asideArrays')) queue.push([d, 'rebuild']);
+          const r = detach(planner, item, D, K, k, mode === 'asideArrays');
+          if (r) queue.push([d, r === 'gone' ? 'gone' : 'rebuild']);
         } else if (mode === 'asideArrays' && kind.columnUse === 'type' && !y.parentKey(D)) queue.push([d, D.kind === 'domain' ? 'asideArrays' : 'aside']);
         continue;
       }
@@ -66,7 +67,9 @@ export function cascade(planner: ScriptPlanner): void {
         queue.push([d, 'gone']);
       } else if (kind.detach) {
         // What uses it in turn (a view of a column that becomes text) is made again around its change.
-        if (detach(planner, item, D, K, k) && planner.plans.get(d)?.rebuild) queue.push([d, 'rebuild']);
+        const r = detach(planner, item, D, K, k);
+        if (r === 'gone') queue.push([d, 'gone']);
+        else if (r && planner.plans.get(d)?.rebuild) queue.push([d, 'rebuild']);
       } else {
         goAgain(planner, item, k, `it depends on ${shownName(K)}, which is dropped`);
         queue.push([d, 'gone']);
@@ -84,12 +87,17 @@ function goAgain(planner: ScriptPlanner, item: ScriptItem, cause: string, why: s
 /**
  * Takes off the parts of `D` that name `K`, which is dropped, on top of what
  * an earlier cause took off; then plans the change from what is left to the
- * source's version.
+ * source's version. 'gone' when `D` cannot keep its rows: it is dropped (and
+ * made again).
  */
-function detach(planner: ScriptPlanner, item: ScriptItem, D: SchemaObject, K: SchemaObject, cause: string, arraysOnly = false): boolean {
+function detach(planner: ScriptPlanner, item: ScriptItem, D: SchemaObject, K: SchemaObject, cause: string, arraysOnly = false): boolean | 'gone' {
   const before = planner.plans.get(item.key);
   const taken = kindOf(D.kind).detach!(before?.yView ?? D, K, kindOf(K.kind), arraysOnly);
   if (!taken) return false;
+  if ('recreate' in taken) {
+    planner.add(item, item.x ? 'recreate' : 'drop', { cause, reason: taken.recreate });
+    return 'gone';
+  }
   // The change is planned again from what is left: what it puts first comes with it once, not once per cause.
   const detached = [...(before?.detached ?? []), ...taken.pre];
   const yView = taken.view;

@@ -43,7 +43,12 @@ function typeNames(t: string, o: SchemaObject, others: string[] = []): boolean {
 }
 
 /** The statements that take off what of the table names `used`, and the table as it is then; undefined when nothing does. */
-export function detachTable(o: SchemaObject, used: SchemaObject, usedKind: KindDef, arraysOnly = false): { pre: ChangeStatement[]; view: SchemaObject; remade: string[] } | undefined {
+export function detachTable(
+  o: SchemaObject,
+  used: SchemaObject,
+  usedKind: KindDef,
+  arraysOnly = false,
+): { pre: ChangeStatement[]; view: SchemaObject; remade: string[] } | { recreate: string } | undefined {
   const t = structuredClone(o.data) as TableData;
   let parts = structuredClone(o.parts ?? []);
   const name = qname(t.schema, t.name);
@@ -55,6 +60,9 @@ export function detachTable(o: SchemaObject, used: SchemaObject, usedKind: KindD
   const usesType = (c: ColumnRow) => usedKind.columnUse === 'type' && typeNames(c.type, used, others) && (!arraysOnly || c.type.endsWith('[]'));
   const usesCollation = (c: ColumnRow) => usedKind.columnUse === 'collation' && !!c.collation && typeNames(c.collation, used);
   const moved = t.columns.filter((c) => c.local && !c.generated && (usesType(c) || usesCollation(c))).map((c) => c.name);
+  if (t.partkey && moved.some((m) => mentionsColumn(t.partkey, m))) {
+    return { recreate: `PostgreSQL cannot change the type of a column of its partition key, which ${usedShown} is made again under` };
+  }
   const remade = t.columns
     .filter((c) => c.local && c.generated && (usesType(c) || usesCollation(c) || (!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || moved.some((m) => mentionsColumn(c.def, m))))
     .map((c) => c.name);
