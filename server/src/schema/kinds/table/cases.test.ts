@@ -267,6 +267,12 @@ runCases('tables', [
     y: `create table t(a int, b date, c json, d int[], e money); insert into t values (1, '2024-01-01', '{"a":1}', '{1,2}', 12.5);`,
   },
   {
+    name: 'an hstore, an array, a text and a row type to jsonb and json, with rows',
+    x: `CREATE EXTENSION IF NOT EXISTS hstore; CREATE TYPE pt AS (x int, y int); CREATE TABLE t (a jsonb, b jsonb, c jsonb, d json);`,
+    y: `CREATE EXTENSION IF NOT EXISTS hstore; CREATE TYPE pt AS (x int, y int); CREATE TABLE t (a hstore, b int[], c text, d pt);
+        INSERT INTO t VALUES ('k=>v', '{1,2}', '{"x": 1}', ROW(1, 2));`,
+  },
+  {
     name: 'a partition with its own NOT NULL and default',
     x: `create table ev(id int, at date) partition by range (at); create table ev_1 partition of ev (id not null default 5) for values from ('2026-01-01') to ('2026-02-01');`,
     y: `create table ev(id int, at date) partition by range (at);`,

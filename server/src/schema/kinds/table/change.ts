@@ -55,9 +55,12 @@ const STRING = /^(text|name|"char"|character( varying)?(\(\d+\))?)$/;
 /**
  * The USING expression of a type change: a cast where the server has one between the two types
  * (or they are the same type with another length or precision), else through text, which every
- * type is written to and read from (bigint to timestamp, one enum to another).
+ * type is written to and read from (bigint to timestamp, one enum to another). To json or jsonb
+ * from anything but text and json: to_json / to_jsonb, which take every type (an array, a row,
+ * an hstore) to what its values are in JSON, where its text would not read as JSON.
  */
 export function castTo(col: string, from: string, to: string): string {
+  if (/^jsonb?$/.test(to) && !STRING.test(from) && !/^jsonb?$/.test(from)) return `to_${to}(${col})`;
   const base = (t: string) => t.replace(/\(\d+(,\d+)?\)/, '');
   const elem = (t: string) => t.replace(/(\[\])+$/, '');
   const arrays = /\[\]$/.test(from) && /\[\]$/.test(to);
