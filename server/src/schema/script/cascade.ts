@@ -45,13 +45,13 @@ export function cascade(planner: ScriptPlanner): void {
         continue;
       }
       if (mode === 'aside' || mode === 'asideArrays') {
-        // Tables of it step aside while it changes; nothing else needs to. Held inside another type (a domain over
-        // it, a composite or range type of it), it is that type's columns that step aside: of its arrays for a
-        // domain, of any kind else.
-        if (kind.detach) {
+        // Tables with columns of it step aside while it changes; nothing else needs to. Held inside another type (a
+        // domain over it, a composite or range type of it), it is that type's columns that step aside (for a domain
+        // whose arrays alone are refused, of its arrays).
+        if (kind.detach && D.kind === 'table') {
           const r = detach(planner, item, D, K, k, mode === 'asideArrays');
           if (r) queue.push([d, r === 'gone' ? 'gone' : 'rebuild']);
-        } else if (mode === 'asideArrays' && kind.columnUse === 'type' && !y.parentKey(D)) queue.push([d, D.kind === 'domain' ? 'asideArrays' : 'aside']);
+        } else if (kind.columnUse === 'type' && !kind.detach && !y.parentKey(D)) queue.push([d, mode === 'asideArrays' && D.kind === 'domain' ? 'asideArrays' : 'aside']);
         continue;
       }
       if (mode === 'rebuild') {

@@ -46,6 +46,12 @@ runCases('composite types', [
         INSERT INTO people VALUES ('a', 3, 'x');`,
   },
   {
+    name: 'an attribute retyped under a domain over the type and a type that holds it, with rows',
+    x: `CREATE TYPE pt AS (x bigint, y bigint); CREATE DOMAIN ppt AS pt CHECK ((VALUE).x IS NOT NULL); CREATE TYPE seg AS (a pt, b pt); CREATE TABLE t (p ppt, s seg);`,
+    y: `CREATE TYPE pt AS (x int, y int); CREATE DOMAIN ppt AS pt CHECK ((VALUE).x IS NOT NULL); CREATE TYPE seg AS (a pt, b pt); CREATE TABLE t (p ppt, s seg);
+        INSERT INTO t VALUES (ROW(1, 2), ROW(ROW(1, 2), ROW(3, 4)));`,
+  },
+  {
     name: 'attributes added and dropped while a table uses the type',
     x: `CREATE TYPE pair AS (a int, c date); CREATE TABLE customers (id int, home pair, homes pair[]);`,
     y: `CREATE TYPE pair AS (a int, b text); CREATE TABLE customers (id int, home pair, homes pair[]); INSERT INTO customers VALUES (1, '(5,x)', ARRAY['(1,y)'::pair]);`,

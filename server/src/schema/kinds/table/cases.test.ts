@@ -273,6 +273,15 @@ runCases('tables', [
         INSERT INTO t VALUES ('k=>v', '{1,2}', '{"x": 1}', ROW(1, 2));`,
   },
   {
+    // The server refuses to retype a column of a table while its row type is a column's type elsewhere.
+    name: 'a column retyped in a table whose rows an audit table keeps, with rows',
+    x: `CREATE TABLE orders (id bigint PRIMARY KEY, total numeric(12,2)); CREATE TABLE orders_audit (at timestamptz DEFAULT now(), old orders, olds orders[]);
+        CREATE DOMAIN order_row AS orders; CREATE TABLE kept (r order_row);`,
+    y: `CREATE TABLE orders (id int PRIMARY KEY, total numeric(10,2)); CREATE TABLE orders_audit (at timestamptz DEFAULT now(), old orders, olds orders[]);
+        CREATE DOMAIN order_row AS orders; CREATE TABLE kept (r order_row);
+        INSERT INTO orders VALUES (1, 9.5); INSERT INTO orders_audit (old, olds) SELECT o, ARRAY[o] FROM orders o; INSERT INTO kept SELECT o FROM orders o;`,
+  },
+  {
     name: 'a partition with its own NOT NULL and default',
     x: `create table ev(id int, at date) partition by range (at); create table ev_1 partition of ev (id not null default 5) for values from ('2026-01-01') to ('2026-02-01');`,
     y: `create table ev(id int, at date) partition by range (at);`,

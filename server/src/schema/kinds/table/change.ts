@@ -324,6 +324,10 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   if (props.has('Replica identity')) {
     out.push(alter('replica identity', `REPLICA IDENTITY ${tx.replident === 'i' ? `USING INDEX ${ident(tx.replindex ?? '')}` : REPLICA[tx.replident] ?? 'DEFAULT'}`));
   }
+  // A column of its row type keeps the server from changing the type of its columns: such columns step aside as text.
+  // Their values are read back by position, so only while no column is added, dropped or made again.
+  const reshaped = remade.length > 0 || partChanges(ctx, 'Column').some((c) => c.status !== 'Different');
+  const detachUsers = retyped.length > 0 && !reshaped;
   // The table's own privileges before its columns': a REVOKE on the table takes the same right off every column too.
-  return { statements: [...dropFirst, ...out, ...inherit, ...commonChanges(x, y, ctx), ...after], late, rebuildDependents, releases, retyped, remade, first };
+  return { statements: [...dropFirst, ...out, ...inherit, ...commonChanges(x, y, ctx), ...after], late, rebuildDependents, releases, retyped, remade, first, detachUsers };
 };
