@@ -183,11 +183,11 @@ export interface KindDef {
    * An object that keeps its rows when `used`, which it depends on, is dropped: the statements that
    * take off what names `used` (defaults, constraints, column types) and the object as it is then,
    * with the columns whose every use is made again around it (see ChangeResult.remade): those it drops for the
-   * change to add again, and those that step aside in another type; `arraysOnly`: only
-   * columns of arrays of `used` step aside; `recreate` (why) when what names `used` cannot step aside (a
+   * change to add again, and those that step aside in another type; `aside` when `used` is not dropped but
+   * changed (ChangeResult.detachUsers: its columns, or only those of arrays of it); `recreate` (why) when what names `used` cannot step aside (a
    * partition key): the object is dropped and made again; undefined when nothing of it names `used`.
    */
-  detach?(obj: SchemaObject, used: SchemaObject, usedKind: KindDef, arraysOnly?: boolean): { pre: ChangeStatement[]; view: SchemaObject; remade?: string[] } | { recreate: string } | undefined;
+  detach?(obj: SchemaObject, used: SchemaObject, usedKind: KindDef, aside?: 'all' | 'arrays'): { pre: ChangeStatement[]; view: SchemaObject; remade?: string[] } | { recreate: string } | undefined;
   /** Its `data.def` is a server text that always qualifies names with their schema: moved to another schema, the text moves too. */
   defQualifiesNames?: boolean;
   /** Objects of it keep the server_version_num of the server they were read from (data.serverVersion): a script's target is known by them. */

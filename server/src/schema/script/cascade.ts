@@ -49,7 +49,7 @@ export function cascade(planner: ScriptPlanner): void {
         // domain over it, a composite or range type of it), it is that type's columns that step aside (for a domain
         // whose arrays alone are refused, of its arrays).
         if (kind.detach && D.kind === 'table') {
-          const r = detach(planner, item, D, K, k, mode === 'asideArrays');
+          const r = detach(planner, item, D, K, k, mode === 'asideArrays' ? 'arrays' : 'all');
           if (r) queue.push([d, r === 'gone' ? 'gone' : 'rebuild']);
         } else if (kind.columnUse === 'type' && !kind.detach && !y.parentKey(D)) queue.push([d, mode === 'asideArrays' && D.kind === 'domain' ? 'asideArrays' : 'aside']);
         continue;
@@ -90,9 +90,9 @@ function goAgain(planner: ScriptPlanner, item: ScriptItem, cause: string, why: s
  * source's version. 'gone' when `D` cannot keep its rows: it is dropped (and
  * made again).
  */
-function detach(planner: ScriptPlanner, item: ScriptItem, D: SchemaObject, K: SchemaObject, cause: string, arraysOnly = false): boolean | 'gone' {
+function detach(planner: ScriptPlanner, item: ScriptItem, D: SchemaObject, K: SchemaObject, cause: string, aside?: 'all' | 'arrays'): boolean | 'gone' {
   const before = planner.plans.get(item.key);
-  const taken = kindOf(D.kind).detach!(before?.yView ?? D, K, kindOf(K.kind), arraysOnly);
+  const taken = kindOf(D.kind).detach!(before?.yView ?? D, K, kindOf(K.kind), aside);
   if (!taken) return false;
   if ('recreate' in taken) {
     planner.add(item, item.x ? 'recreate' : 'drop', { cause, reason: taken.recreate });

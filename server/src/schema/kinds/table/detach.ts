@@ -47,8 +47,12 @@ export function detachTable(
   o: SchemaObject,
   used: SchemaObject,
   usedKind: KindDef,
-  arraysOnly = false,
+  aside?: 'all' | 'arrays',
 ): { pre: ChangeStatement[]; view: SchemaObject; remade: string[] } | { recreate: string } | undefined {
+  // A table dropped or made anew may come back in another shape: the columns of its row type cannot be read back
+  // from their text. Only a table changed in place (its columns retyped, none added or dropped) has them step aside.
+  if (used.kind === 'table' && !aside) return undefined;
+  const arraysOnly = aside === 'arrays';
   const t = structuredClone(o.data) as TableData;
   let parts = structuredClone(o.parts ?? []);
   const name = qname(t.schema, t.name);
