@@ -56,6 +56,8 @@ export interface ChangeResult {
   ownTransaction?: ChangeStatement[];
   /** Statements that run with the drops, where what depends on the object on the target comes first (SET UNLOGGED). */
   first?: ChangeStatement[];
+  /** Statements that run before anything is dropped or steps aside (attributes added while columns still hold the type). */
+  beforeDrops?: ChangeStatement[];
   /** Set when PostgreSQL cannot make the change in place: the object is dropped and created; says why. */
   recreate?: string | null;
   /** The in-place change fails while views, rules or policies on the object exist: they are dropped and created again. */
@@ -63,10 +65,17 @@ export interface ChangeResult {
   /** Columns whose type the change alters (dependents that use them in expressions are made again around it). */
   retyped?: string[];
   /**
+   * Columns the change drops and adds again (generated columns): what uses them, even plainly (an index,
+   * extended statistics), goes with them, so it is made again around the change.
+   */
+  remade?: string[];
+  /**
    * The change fails while columns of tables are of the object (ALTER TYPE ... ALTER ATTRIBUTE): tables that
    * use it step aside as when it is dropped (their kind's `detach`), and come back to it after the change.
+   * 'arrays': only what holds it inside another type (ALTER DOMAIN ... ADD CONSTRAINT checks the columns of
+   * the domain, but refuses while an array of it, a composite or range type of it, is a column's type).
    */
-  detachUsers?: boolean;
+  detachUsers?: boolean | 'arrays';
   /**
    * What of the target's catalog the change removes, besides the object itself: an index of a
    * constraint that goes, a column that goes. Links of other objects that stand on them
@@ -150,9 +159,9 @@ export interface KindDef {
   /**
    * PostgreSQL will not keep it while a column it uses changes type or goes: it is dropped and
    * created again around the change. A function says it of one object, given the columns retyped
-   * (none when a column goes or the change does not say).
+   * (none when a column goes or the change does not say) and the columns dropped and added again.
    */
-  rebuiltOnColumnChange?: boolean | ((obj: SchemaObject, retyped: readonly string[], changed: SchemaObject) => boolean);
+  rebuiltOnColumnChange?: boolean | ((obj: SchemaObject, retyped: readonly string[], changed: SchemaObject, remade: readonly string[]) => boolean);
   /** Its links that keep what they stand on from going (see Link), on the target's version. */
   links?(obj: SchemaObject): Link[];
   /** The statements that put back the link of that name as the source's version `x` has it (none when it has none). */
@@ -168,12 +177,17 @@ export interface KindDef {
   checksBody?: boolean;
   /** What a column holds of such an object: its type (enums, domains...) or its collation. */
   columnUse?: 'type' | 'collation';
+  /** The names, in its schema, of the other types a column holding it has (a range's multirange). */
+  columnTypeNames?(obj: SchemaObject): string[];
   /**
    * An object that keeps its rows when `used`, which it depends on, is dropped: the statements that
-   * take off what names `used` (defaults, constraints, column types) and the object as it is then;
-   * undefined when nothing of it names `used`.
+   * take off what names `used` (defaults, constraints, column types) and the object as it is then,
+   * with the columns whose every use is made again around it (see ChangeResult.remade): those it drops for the
+   * change to add again, and those that step aside in another type; `aside` when `used` is not dropped but
+   * changed (ChangeResult.detachUsers: its columns, or only those of arrays of it); `recreate` (why) when what names `used` cannot step aside (a
+   * partition key): the object is dropped and made again; undefined when nothing of it names `used`.
    */
-  detach?(obj: SchemaObject, used: SchemaObject, usedKind: KindDef): { pre: ChangeStatement[]; view: SchemaObject } | undefined;
+  detach?(obj: SchemaObject, used: SchemaObject, usedKind: KindDef, aside?: 'all' | 'arrays'): { pre: ChangeStatement[]; view: SchemaObject; remade?: string[] } | { recreate: string } | undefined;
   /** Its `data.def` is a server text that always qualifies names with their schema: moved to another schema, the text moves too. */
   defQualifiesNames?: boolean;
   /** Objects of it keep the server_version_num of the server they were read from (data.serverVersion): a script's target is known by them. */

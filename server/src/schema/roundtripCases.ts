@@ -196,6 +196,20 @@ export const ROUND_TRIP_CASES: RoundTrip[] = [
     y: `create table t(c bigint);`,
   },
   {
+    // The server will not change a column, nor drop what it uses, under a generated column: those go and come back.
+    name: 'generated columns over what is made again: an enum, a domain, a collation and a function',
+    x: `CREATE TYPE e AS ENUM ('a', 'b'); CREATE DOMAIN d AS int CHECK (VALUE > 0); CREATE COLLATION c1 (provider = libc, locale = 'C');
+        CREATE FUNCTION dbl(x int) RETURNS bigint LANGUAGE sql IMMUTABLE AS 'SELECT x::bigint * 2';
+        CREATE TABLE t (id int, v e, w d, n text COLLATE c1, ga boolean GENERATED ALWAYS AS (v = 'a') STORED, gb int GENERATED ALWAYS AS (w + 1) STORED,
+          gc text GENERATED ALWAYS AS (n || '!') STORED, gd bigint GENERATED ALWAYS AS (dbl(id)) STORED);
+        CREATE INDEX t_ga ON t (ga); CREATE VIEW tv AS SELECT id, gd FROM t;`,
+    y: `CREATE TYPE e AS ENUM ('b', 'a'); CREATE DOMAIN d AS bigint CHECK (VALUE > 0); CREATE COLLATION c1 (provider = libc, lc_collate = 'C', lc_ctype = 'POSIX');
+        CREATE FUNCTION dbl(x int) RETURNS int LANGUAGE sql IMMUTABLE AS 'SELECT x * 2';
+        CREATE TABLE t (id int, v e, w d, n text COLLATE c1, ga boolean GENERATED ALWAYS AS (v = 'a') STORED, gb int GENERATED ALWAYS AS (w + 1) STORED,
+          gc text GENERATED ALWAYS AS (n || '!') STORED, gd bigint GENERATED ALWAYS AS (dbl(id)) STORED);
+        CREATE INDEX t_ga ON t (ga); CREATE VIEW tv AS SELECT id, gd FROM t; INSERT INTO t (id, v, w, n) VALUES (1, 'a', 2, 'x');`,
+  },
+  {
     name: 'a column from one enum to another under a default',
     x: `create type e1 as enum('a','b'); create type e2 as enum('a','b','c'); create table t(c e2 default 'a');`,
     y: `create type e1 as enum('a','b'); create type e2 as enum('a','b','c'); create table t(c e1 default 'a');`,

@@ -17,12 +17,12 @@ import type { ScriptPlanner } from './plan';
 export function cascade(planner: ScriptPlanner): void {
   const { plans } = planner;
   const { y, byKey } = planner.context;
-  const queue: [string, 'gone' | 'rebuild' | 'aside'][] = [];
+  const queue: [string, 'gone' | 'rebuild' | 'aside' | 'asideArrays'][] = [];
   for (const p of plans.values()) {
     if (p.action === 'drop' || p.action === 'recreate') queue.push([p.key, 'gone']);
     else {
       if (p.rebuild) queue.push([p.key, 'rebuild']);
-      if (p.detachUsers) queue.push([p.key, 'aside']);
+      if (p.detachUsers) queue.push([p.key, p.detachUsers === 'arrays' ? 'asideArrays' : 'aside']);
     }
   }
   const done = new Set<string>();
@@ -44,14 +44,20 @@ export function cascade(planner: ScriptPlanner): void {
         if (implicit) Object.assign(existing, { implicitDrop: true, owner: k });
         continue;
       }
-      if (mode === 'aside') {
-        // Tables of it step aside while it changes; nothing else needs to.
-        if (kind.detach && detach(planner, item, D, K, k)) queue.push([d, 'rebuild']);
+      if (mode === 'aside' || mode === 'asideArrays') {
+        // Tables with columns of it step aside while it changes; nothing else needs to. Held inside another type (a
+        // domain over it, a composite or range type of it), it is that type's columns that step aside (for a domain
+        // whose arrays alone are refused, of its arrays).
+        if (kind.detach && D.kind === 'table') {
+          const r = detach(planner, item, D, K, k, mode === 'asideArrays' ? 'arrays' : 'all');
+          if (r) queue.push([d, r === 'gone' ? 'gone' : 'rebuild']);
+        } else if (kind.columnUse === 'type' && !kind.detach && !y.parentKey(D)) queue.push([d, mode === 'asideArrays' && D.kind === 'domain' ? 'asideArrays' : 'aside']);
         continue;
       }
       if (mode === 'rebuild') {
         const rebuilt = kind.rebuiltOnColumnChange;
-        if (!rebuilt || (typeof rebuilt === 'function' && !rebuilt(D, plans.get(k)?.retyped ?? [], K))) continue;
+        const p = plans.get(k);
+        if (!rebuilt || (typeof rebuilt === 'function' && !rebuilt(D, p?.retyped ?? [], K, p?.remade ?? []))) continue;
         goAgain(planner, item, k, `it depends on ${shownName(K)}, which changes`);
         queue.push([d, 'gone']);
         continue;
@@ -61,7 +67,9 @@ export function cascade(planner: ScriptPlanner): void {
         queue.push([d, 'gone']);
       } else if (kind.detach) {
         // What uses it in turn (a view of a column that becomes text) is made again around its change.
-        if (detach(planner, item, D, K, k) && planner.plans.get(d)?.rebuild) queue.push([d, 'rebuild']);
+        const r = detach(planner, item, D, K, k);
+        if (r === 'gone') queue.push([d, 'gone']);
+        else if (r && planner.plans.get(d)?.rebuild) queue.push([d, 'rebuild']);
       } else {
         goAgain(planner, item, k, `it depends on ${shownName(K)}, which is dropped`);
         queue.push([d, 'gone']);
@@ -79,21 +87,28 @@ function goAgain(planner: ScriptPlanner, item: ScriptItem, cause: string, why: s
 /**
  * Takes off the parts of `D` that name `K`, which is dropped, on top of what
  * an earlier cause took off; then plans the change from what is left to the
- * source's version.
+ * source's version. 'gone' when `D` cannot keep its rows: it is dropped (and
+ * made again).
  */
-function detach(planner: ScriptPlanner, item: ScriptItem, D: SchemaObject, K: SchemaObject, cause: string): boolean {
+function detach(planner: ScriptPlanner, item: ScriptItem, D: SchemaObject, K: SchemaObject, cause: string, aside?: 'all' | 'arrays'): boolean | 'gone' {
   const before = planner.plans.get(item.key);
-  const taken = kindOf(D.kind).detach!(before?.yView ?? D, K, kindOf(K.kind));
+  const taken = kindOf(D.kind).detach!(before?.yView ?? D, K, kindOf(K.kind), aside);
   if (!taken) return false;
+  if ('recreate' in taken) {
+    planner.add(item, item.x ? 'recreate' : 'drop', { cause, reason: taken.recreate });
+    return 'gone';
+  }
   // The change is planned again from what is left: what it puts first comes with it once, not once per cause.
   const detached = [...(before?.detached ?? []), ...taken.pre];
   const yView = taken.view;
   const why = before?.cause ?? cause;
+  // Columns a detach drops stay dropped and made again whatever the change: a later cause plans it again.
+  const remade = [...new Set([...(before?.detachRemade ?? []), ...(taken.remade ?? [])])];
   planner.plans.delete(item.key);
   if (!item.x) {
-    planner.add(item, 'alter', { pre: detached, detached, yView, cause: why });
+    planner.add(item, 'alter', { pre: detached, detached, yView, cause: why, detachRemade: remade, remade });
     return true;
   }
-  planner.planChange(item, yView, objectChanges(item.x, yView, planner.context.request.options), { pre: detached, detached, yView, cause: why });
+  planner.planChange(item, yView, objectChanges(item.x, yView, planner.context.request.options), { pre: detached, detached, yView, cause: why, detachRemade: remade, remade });
   return true;
 }

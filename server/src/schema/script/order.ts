@@ -12,6 +12,7 @@ import type { Plan } from './plan';
 import { createStatements, dropStatement, withoutTargetDefaults } from './statements';
 import { forTarget } from './target';
 import type { SchemaObject } from '../model';
+import { kindOf } from '../registry';
 
 export type Phase = 'early' | 'unlink' | 'drop' | 'create' | 'late';
 
@@ -45,8 +46,34 @@ export function phasesOf(context: ScriptContext, plans: ReadonlyMap<string, Plan
     early: early.map((plan) => ({ plan, phase: 'early', statements: plan.early })),
     unlink: unlinks.map((plan) => ({ plan, phase: 'unlink', statements: plan.unlink })),
     drop: sections('drop', drops, dropOrder(context, all, [...drops.keys()])),
-    create: sections('create', creates, dependencyOrder([...creates.keys()], (k) => context.x.createDependsOn(k), context.rankOf)),
+    create: sections('create', creates, dependencyOrder([...creates.keys()], throughTypes(context, new Set(creates.keys())), context.rankOf)),
     late: sections('late', lates, dependencyOrder([...lates.keys()], (k) => context.x.dependsOn(k), context.rankOf)),
+  };
+}
+
+/**
+ * What a create or change waits for among the planned ones, also through types that are not planned: a table with a
+ * column of a domain over another table's row type comes back after that table's change.
+ */
+function throughTypes(context: ScriptContext, planned: ReadonlySet<string>): (key: string) => string[] {
+  const { x } = context;
+  return (key) => {
+    const direct = x.createDependsOn(key);
+    const out: string[] = [];
+    const seen = new Set<string>([key]);
+    const stack = [...direct];
+    while (stack.length) {
+      const d = stack.pop()!;
+      if (seen.has(d)) continue;
+      seen.add(d);
+      if (planned.has(d)) {
+        out.push(d);
+        continue;
+      }
+      const o = x.objects.get(d);
+      if (o && o.kind !== 'table' && kindOf(o.kind).columnUse === 'type') stack.push(...x.createDependsOn(d));
+    }
+    return out;
   };
 }
 

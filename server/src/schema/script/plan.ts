@@ -34,14 +34,18 @@ export interface Plan {
   rebuild?: boolean;
   /** Columns whose type its change alters. */
   retyped?: string[];
+  /** Columns whose every use is made again around its change (ChangeResult.remade): its change's, and its detach's (columns dropped or stepping aside). */
+  remade?: string[];
   /** Its change needs the tables that use it to step aside (ChangeResult.detachUsers). */
-  detachUsers?: boolean;
+  detachUsers?: boolean | 'arrays';
   /** What of the target its change takes off besides itself (see ChangeResult.releases). */
   releases?: Release[];
   /** The target's version with the parts taken off (see the kind's `detach`). */
   yView?: SchemaObject;
   /** The statements that took those parts off, every cause's (in `pre` with what the change itself puts first). */
   detached?: ChangeStatement[];
+  /** The columns those statements dropped or set aside, every cause's. */
+  detachRemade?: string[];
 }
 
 /** The plans of one script, by object key, as planning makes and remakes them. */
@@ -105,10 +109,12 @@ export class ScriptPlanner {
     const late = r.late ?? [];
     const early = r.ownTransaction ?? [];
     if (r.first?.length) extra = { ...extra, pre: [...(extra.pre ?? []), ...r.first] };
-    if (!main.length && !late.length && !early.length && !extra.pre?.length) {
+    if (r.beforeDrops?.length) extra = { ...extra, unlink: [...(extra.unlink ?? []), ...r.beforeDrops] };
+    if (!main.length && !late.length && !early.length && !extra.pre?.length && !extra.unlink?.length) {
       this.plans.delete(it.key);
       return;
     }
-    this.add(it, 'alter', { ...extra, main, late, early, rebuild: r.rebuildDependents === true, retyped: r.retyped, releases: r.releases, detachUsers: r.detachUsers });
+    const remade = [...new Set([...(extra.remade ?? []), ...(r.remade ?? [])])];
+    this.add(it, 'alter', { ...extra, main, late, early, rebuild: r.rebuildDependents === true || remade.length > 0, retyped: r.retyped, remade, releases: r.releases, detachUsers: r.detachUsers });
   }
 }

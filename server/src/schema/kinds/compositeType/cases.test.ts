@@ -31,6 +31,27 @@ runCases('composite types', [
         INSERT INTO customers VALUES (1, '(5,x)');`,
   },
   {
+    // The columns step aside as text, read back by position: each value must come back under its own attribute.
+    name: 'an attribute retyped, others added and dropped, under columns of the type with rows',
+    x: `CREATE TYPE e AS ENUM ('a'); CREATE TYPE pair AS (a bigint, c date, d int, f e);
+        CREATE TABLE customers (id int, home pair, homes pair[]);`,
+    y: `CREATE TYPE e AS ENUM ('a'); CREATE TYPE pair AS (a int, b text, c date); CREATE TABLE customers (id int, home pair, homes pair[]);
+        INSERT INTO customers VALUES (1, '(5,x,2024-01-31)', ARRAY['(1,y,2024-02-29)'::pair]);`,
+  },
+  {
+    name: 'a type of typed tables with rows: attributes retyped, added and dropped',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TYPE person AS (name text, age bigint, email text); CREATE TABLE people OF person (PRIMARY KEY (name)); CREATE TABLE staff OF person;`,
+    y: `CREATE TYPE person AS (name text, age int, nick text); CREATE TABLE people OF person (PRIMARY KEY (name)); CREATE TABLE staff OF person;
+        INSERT INTO people VALUES ('a', 3, 'x');`,
+  },
+  {
+    name: 'an attribute retyped under a domain over the type and a type that holds it, with rows',
+    x: `CREATE TYPE pt AS (x bigint, y bigint); CREATE DOMAIN ppt AS pt CHECK ((VALUE).x IS NOT NULL); CREATE TYPE seg AS (a pt, b pt); CREATE TABLE t (p ppt, s seg);`,
+    y: `CREATE TYPE pt AS (x int, y int); CREATE DOMAIN ppt AS pt CHECK ((VALUE).x IS NOT NULL); CREATE TYPE seg AS (a pt, b pt); CREATE TABLE t (p ppt, s seg);
+        INSERT INTO t VALUES (ROW(1, 2), ROW(ROW(1, 2), ROW(3, 4)));`,
+  },
+  {
     name: 'attributes added and dropped while a table uses the type',
     x: `CREATE TYPE pair AS (a int, c date); CREATE TABLE customers (id int, home pair, homes pair[]);`,
     y: `CREATE TYPE pair AS (a int, b text); CREATE TABLE customers (id int, home pair, homes pair[]); INSERT INTO customers VALUES (1, '(5,x)', ARRAY['(1,y)'::pair]);`,

@@ -60,6 +60,28 @@ runCases('domains', [
     y: `CREATE DOMAIN d1 AS text; CREATE DOMAIN d2 AS d1;`,
   },
   {
+    // The server checks a new constraint against the domain's columns, but refuses to while a column holds it inside another type.
+    name: 'NOT NULL and checks added to domains held by arrays, a composite type and a domain over it, with rows',
+    x: `CREATE DOMAIN d AS text NOT NULL CHECK (VALUE <> ''); CREATE TABLE t (v d[], w d);
+        CREATE DOMAIN n AS int CHECK (VALUE > 0); CREATE TYPE pr AS (a n); CREATE DOMAIN n2 AS n; CREATE TABLE u (p pr, q n2[], r n);`,
+    y: `CREATE DOMAIN d AS text; CREATE TABLE t (v d[], w d);
+        CREATE DOMAIN n AS int; CREATE TYPE pr AS (a n); CREATE DOMAIN n2 AS n; CREATE TABLE u (p pr, q n2[], r n);
+        INSERT INTO t VALUES ('{a}', 'b'); INSERT INTO u VALUES (ROW(1), '{2}', 3);`,
+  },
+  {
+    name: 'a domain made anew under an array column with a check and an expression index',
+    x: `CREATE DOMAIN d AS varchar(20); CREATE TABLE t (v d[] CHECK (cardinality(v) < 5)); CREATE INDEX t_c ON t ((cardinality(v)));`,
+    y: `CREATE DOMAIN d AS varchar(10); CREATE TABLE t (v d[] CHECK (cardinality(v) < 5)); CREATE INDEX t_c ON t ((cardinality(v))); INSERT INTO t VALUES ('{a}');`,
+  },
+  {
+    // Only a cast names the type: the key of column code stays, and the foreign key on it with it.
+    name: 'a domain made anew under a key column of its own name that a foreign key references',
+    x: `CREATE DOMAIN code AS varchar(16) CHECK (VALUE = upper(VALUE)); CREATE TABLE item (code code PRIMARY KEY, alt code UNIQUE CHECK (alt <> code));
+        CREATE TABLE stock (item code REFERENCES item, alt code REFERENCES item (alt));`,
+    y: `CREATE DOMAIN code AS varchar(12) CHECK (VALUE = upper(VALUE)); CREATE TABLE item (code code PRIMARY KEY, alt code UNIQUE CHECK (alt <> code));
+        CREATE TABLE stock (item code REFERENCES item, alt code REFERENCES item (alt)); INSERT INTO item VALUES ('A1', 'B1'); INSERT INTO stock VALUES ('A1', 'B1');`,
+  },
+  {
     name: 'a domain used by a function result and a composite type',
     x: `CREATE DOMAIN d AS numeric(10,2) CHECK (VALUE >= 0); CREATE TYPE pr AS (p d); CREATE FUNCTION f() RETURNS d LANGUAGE sql AS 'SELECT 1::d';`,
     y: ``,

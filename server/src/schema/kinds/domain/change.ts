@@ -28,5 +28,7 @@ export const domainChange: ChangeFn = (x, y, ctx) => {
   }
   if (props.has('Default')) out.push(r.def != null ? alter('default', `SET DEFAULT ${r.def as string}`) : alter('drop default', 'DROP DEFAULT'));
   if (props.has('Not null')) out.push(alter(r.notnull ? 'set not null' : 'drop not null', `${r.notnull ? 'SET' : 'DROP'} NOT NULL`));
-  return { statements: [...out, ...add, ...commonChanges(x, y, ctx)] };
+  // What the server checks against the rows it cannot do while an array (or a type) of the domain is a column's type.
+  const checks = (props.has('Not null') && r.notnull === true) || add.some((s) => / ADD CONSTRAINT /.test(s.sql) && !/ NOT VALID;$/.test(s.sql));
+  return { statements: [...out, ...add, ...commonChanges(x, y, ctx)], detachUsers: checks ? 'arrays' : undefined };
 };

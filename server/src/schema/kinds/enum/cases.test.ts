@@ -28,6 +28,26 @@ runCases('enums', [
     y: `CREATE TYPE e AS ENUM ('b', 'd'); CREATE TABLE t (v e); INSERT INTO t VALUES ('b'), ('d');`,
   },
   {
+    name: 'an enum made anew under a check of its column',
+    x: `CREATE TYPE e AS ENUM ('a', 'b'); CREATE TABLE t (v e CONSTRAINT t_v CHECK (v <> 'b'), w e CHECK (w IS NOT NULL));`,
+    y: `CREATE TYPE e AS ENUM ('b', 'a'); CREATE TABLE t (v e CONSTRAINT t_v CHECK (v <> 'b'), w e CHECK (w IS NOT NULL)); INSERT INTO t VALUES ('a', 'a');`,
+  },
+  {
+    name: 'an enum made anew under a foreign key between columns of it, with rows',
+    x: `CREATE TYPE e AS ENUM ('a', 'b'); CREATE TABLE k (v e PRIMARY KEY); CREATE TABLE r (v e REFERENCES k, w e[]);`,
+    y: `CREATE TYPE e AS ENUM ('b', 'a'); CREATE TABLE k (v e PRIMARY KEY); CREATE TABLE r (v e REFERENCES k, w e[]); INSERT INTO k VALUES ('a'); INSERT INTO r VALUES ('a', '{b}');`,
+  },
+  {
+    // The server cannot change the type of a partition key's column: the partitioned table is made anew.
+    name: 'an enum made anew under the partition key of a table that a foreign key references',
+    x: `CREATE TYPE r AS ENUM ('eu', 'us', 'apac'); CREATE TABLE ev (id int, region r, PRIMARY KEY (region, id)) PARTITION BY LIST (region);
+        CREATE TABLE ev_eu PARTITION OF ev FOR VALUES IN ('eu'); CREATE TABLE ev_us PARTITION OF ev FOR VALUES IN ('us');
+        CREATE TABLE note (ev int, region r, FOREIGN KEY (region, ev) REFERENCES ev);`,
+    y: `CREATE TYPE r AS ENUM ('us', 'eu'); CREATE TABLE ev (id int, region r, PRIMARY KEY (region, id)) PARTITION BY LIST (region);
+        CREATE TABLE ev_eu PARTITION OF ev FOR VALUES IN ('eu'); CREATE TABLE ev_us PARTITION OF ev FOR VALUES IN ('us');
+        CREATE TABLE note (ev int, region r, FOREIGN KEY (region, ev) REFERENCES ev); INSERT INTO ev VALUES (1, 'eu');`,
+  },
+  {
     name: 'a label renamed',
     x: `CREATE TYPE e AS ENUM ('a', 'bee');`,
     y: `CREATE TYPE e AS ENUM ('a', 'b');`,

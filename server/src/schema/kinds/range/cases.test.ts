@@ -24,4 +24,20 @@ runCases('range types', [
     x: `CREATE EXTENSION IF NOT EXISTS btree_gist; CREATE TABLE b (room int, during tsrange, EXCLUDE USING gist (room WITH =, during WITH &&));`,
     y: `CREATE EXTENSION IF NOT EXISTS btree_gist; CREATE TYPE r AS RANGE (subtype = int4); CREATE TABLE b (room int, during tsrange, EXCLUDE USING gist (room WITH =, during WITH &&));`,
   },
+  {
+    // Its columns step aside as text, where gist and && have nothing: the exclusion and the index go and come back.
+    name: 'a range made anew under an exclusion constraint and a gist index of its column, with rows',
+    x: `CREATE EXTENSION IF NOT EXISTS btree_gist; CREATE TYPE slot AS RANGE (subtype = timestamptz);
+        CREATE TABLE booking (room int, during slot, EXCLUDE USING gist (room WITH =, during WITH &&)); CREATE INDEX booking_during ON booking USING gist (during);`,
+    y: `CREATE EXTENSION IF NOT EXISTS btree_gist; CREATE TYPE slot AS RANGE (subtype = timestamp);
+        CREATE TABLE booking (room int, during slot, EXCLUDE USING gist (room WITH =, during WITH &&)); CREATE INDEX booking_during ON booking USING gist (during);
+        INSERT INTO booking VALUES (1, '[2024-01-01,2024-01-02)');`,
+  },
+  {
+    name: 'a range made anew under columns of its multirange and arrays of it, with rows',
+    since: 14,
+    x: `CREATE TYPE dr AS RANGE (subtype = date, multirange_type_name = drs); CREATE TABLE av (id int, free drs, one dr, many dr[], frees drs[]);`,
+    y: `CREATE TYPE dr AS RANGE (subtype = timestamp, multirange_type_name = drs); CREATE TABLE av (id int, free drs, one dr, many dr[], frees drs[]);
+        INSERT INTO av VALUES (1, '{[2024-01-01,2024-01-05)}', '[2024-01-01,2024-01-02)', '{"[2024-01-01,2024-01-02)"}', '{"{[2024-01-01,2024-01-05)}"}');`,
+  },
 ]);

@@ -17,6 +17,9 @@ interface RangeRow {
   canonical: string | null;
   subdiff: string | null;
   multirange: string | null;
+  /** The multirange type's oid and its array's (14 and later). */
+  multi: number | null;
+  multiArray: number | null;
   owner: string;
   acl: string[] | null;
   acldef: string[] | null;
@@ -45,15 +48,18 @@ export const rangeKind: KindDef = {
   objectTypes: ['Range'],
   sqlWord: 'TYPE',
   columnUse: 'type',
+  columnTypeNames: (o) => ((o.data as RangeRow).multirange ? [(o.data as RangeRow).multirange!] : []),
   async read(ctx) {
     const multi = ctx.version >= 140000 ? `(SELECT mt.typname FROM pg_catalog.pg_type mt WHERE mt.oid = r.rngmultitypid)` : 'NULL';
+    const multiOids =
+      ctx.version >= 140000 ? `r.rngmultitypid::int8 AS multi, (SELECT mt.typarray FROM pg_catalog.pg_type mt WHERE mt.oid = r.rngmultitypid)::int8 AS "multiArray"` : `NULL::int8 AS multi, NULL::int8 AS "multiArray"`;
     const rows = await ctx.rows<RangeRow>(`
       SELECT t.oid, t.typarray AS array, n.nspname AS schema, t.typname AS name,
              pg_catalog.format_type(r.rngsubtype, NULL) AS subtype,
              CASE WHEN NOT oc.opcdefault THEN pg_catalog.quote_ident(ocn.nspname) || '.' || pg_catalog.quote_ident(oc.opcname) END AS opclass,
              CASE WHEN r.rngcollation <> 0 AND r.rngcollation <> st.typcollation THEN (SELECT pg_catalog.quote_ident(collname) FROM pg_catalog.pg_collation WHERE oid = r.rngcollation) END AS collation,
              NULLIF(r.rngcanonical::regproc::text, '-') AS canonical, NULLIF(r.rngsubdiff::regproc::text, '-') AS subdiff,
-             ${multi} AS multirange,
+             ${multi} AS multirange, ${multiOids},
              pg_catalog.pg_get_userbyid(t.typowner) AS owner, ${aclColumns('t.typacl', 't.typowner', 'T')},
              ${commentOf('t.oid', 'pg_type')} AS comment
       FROM pg_catalog.pg_range r
@@ -81,7 +87,8 @@ export const rangeKind: KindDef = {
           Multirange: r.multirange ?? defaultMultirange(r.name),
         }),
         dependsOn: [],
-        data: joined(r, {catalogAliases: [`pg_type:${r.array}`] }),
+        // Columns of its multirange (and arrays of it) depend on it.
+        data: joined(r, { catalogAliases: [`pg_type:${r.array}`, ...(r.multi ? [`pg_type:${r.multi}`, `pg_type:${r.multiArray}`] : [])] }),
         catalog: { classId: 'pg_type', oid: r.oid },
       }),
     );

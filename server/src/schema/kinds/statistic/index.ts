@@ -5,7 +5,7 @@
 import { commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { joined, P, type SchemaObject } from '../../model';
-import { qname, trailers } from '../../sql';
+import { ident, qname, trailers } from '../../sql';
 import { statisticChange } from './change';
 
 interface StatisticRow {
@@ -22,11 +22,20 @@ interface StatisticRow {
   comment: string | null;
 }
 
+/** Whether the statistics are of a column that its table's change drops and adds again (the server drops them with it). */
+function ofRemadeColumn(o: SchemaObject, _retyped: readonly string[], _changed: SchemaObject, remade: readonly string[]): boolean {
+  const def = (o.data as StatisticRow).def;
+  const on = def.slice(0, def.lastIndexOf(' FROM '));
+  const esc = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return remade.some((c) => new RegExp(`(^|[^A-Za-z0-9_$"])(${esc(c)}|${esc(ident(c))})($|[^A-Za-z0-9_$"])`).test(on));
+}
+
 export const statisticKind: KindDef = {
   kind: 'statistic',
   objectTypes: ['Extended Statistic'],
   sqlWord: 'STATISTICS',
   change: statisticChange,
+  rebuiltOnColumnChange: ofRemadeColumn,
   async read(ctx) {
     const v = ctx.version;
     // The default target reads "": -1 up to 16, NULL from 17; no column before 13.

@@ -267,6 +267,21 @@ runCases('tables', [
     y: `create table t(a int, b date, c json, d int[], e money); insert into t values (1, '2024-01-01', '{"a":1}', '{1,2}', 12.5);`,
   },
   {
+    name: 'an hstore, an array, a text and a row type to jsonb and json, with rows',
+    x: `CREATE EXTENSION IF NOT EXISTS hstore; CREATE TYPE pt AS (x int, y int); CREATE TABLE t (a jsonb, b jsonb, c jsonb, d json);`,
+    y: `CREATE EXTENSION IF NOT EXISTS hstore; CREATE TYPE pt AS (x int, y int); CREATE TABLE t (a hstore, b int[], c text, d pt);
+        INSERT INTO t VALUES ('k=>v', '{1,2}', '{"x": 1}', ROW(1, 2));`,
+  },
+  {
+    // The server refuses to retype a column of a table while its row type is a column's type elsewhere.
+    name: 'a column retyped in a table whose rows an audit table keeps, with rows',
+    x: `CREATE TABLE orders (id bigint PRIMARY KEY, total numeric(12,2)); CREATE TABLE orders_audit (at timestamptz DEFAULT now(), old orders, olds orders[]);
+        CREATE DOMAIN order_row AS orders; CREATE TABLE kept (r order_row);`,
+    y: `CREATE TABLE orders (id int PRIMARY KEY, total numeric(10,2)); CREATE TABLE orders_audit (at timestamptz DEFAULT now(), old orders, olds orders[]);
+        CREATE DOMAIN order_row AS orders; CREATE TABLE kept (r order_row);
+        INSERT INTO orders VALUES (1, 9.5); INSERT INTO orders_audit (old, olds) SELECT o, ARRAY[o] FROM orders o; INSERT INTO kept SELECT o FROM orders o;`,
+  },
+  {
     name: 'a partition with its own NOT NULL and default',
     x: `create table ev(id int, at date) partition by range (at); create table ev_1 partition of ev (id not null default 5) for values from ('2026-01-01') to ('2026-02-01');`,
     y: `create table ev(id int, at date) partition by range (at);`,
@@ -408,6 +423,17 @@ runCases('tables', [
     name: 'a generated column on a column whose type changes',
     x: `CREATE TABLE t (a bigint, b bigint GENERATED ALWAYS AS (a * 2) STORED);`,
     y: `CREATE TABLE t (a int, b bigint GENERATED ALWAYS AS (a * 2) STORED); INSERT INTO t (a) VALUES (1);`,
+  },
+  {
+    // Dropping the column to make it again takes along what stands on it, plain uses too.
+    name: 'generated columns made again under an index, a unique key, checks, statistics and a view',
+    x: `CREATE TABLE t (a int, b int, g int GENERATED ALWAYS AS (a * 2) STORED UNIQUE CHECK (g > 0), CHECK (g > b));
+        CREATE INDEX t_g ON t (g); CREATE STATISTICS t_st ON b, g FROM t; CREATE VIEW tv AS SELECT g FROM t;
+        CREATE TABLE u (a bigint, g bigint GENERATED ALWAYS AS (a + 1) STORED CONSTRAINT u_g CHECK (g > a)); CREATE INDEX u_g_i ON u (g);`,
+    y: `CREATE TABLE t (a int, b int, g int GENERATED ALWAYS AS (a * 3) STORED UNIQUE CHECK (g > 0), CHECK (g > b));
+        CREATE INDEX t_g ON t (g); CREATE STATISTICS t_st ON b, g FROM t; CREATE VIEW tv AS SELECT g FROM t;
+        CREATE TABLE u (a int, g bigint GENERATED ALWAYS AS (a + 1) STORED CONSTRAINT u_g CHECK (g > a)); CREATE INDEX u_g_i ON u (g);
+        INSERT INTO t (a, b) VALUES (1, 0); INSERT INTO u (a) VALUES (1);`,
   },
   {
     name: 'column privileges granted and revoked beside table privileges',

@@ -55,9 +55,12 @@ const STRING = /^(text|name|"char"|character( varying)?(\(\d+\))?)$/;
 /**
  * The USING expression of a type change: a cast where the server has one between the two types
  * (or they are the same type with another length or precision), else through text, which every
- * type is written to and read from (bigint to timestamp, one enum to another).
+ * type is written to and read from (bigint to timestamp, one enum to another). To json or jsonb
+ * from anything but text and json: to_json / to_jsonb, which take every type (an array, a row,
+ * an hstore) to what its values are in JSON, where its text would not read as JSON.
  */
 export function castTo(col: string, from: string, to: string): string {
+  if (/^jsonb?$/.test(to) && !STRING.test(from) && !/^jsonb?$/.test(from)) return `to_${to}(${col})`;
   const base = (t: string) => t.replace(/\(\d+(,\d+)?\)/, '');
   const elem = (t: string) => t.replace(/(\[\])+$/, '');
   const arrays = /\[\]$/.test(from) && /\[\]$/.test(to);
@@ -111,6 +114,8 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   const inherit: ChangeStatement[] = [];
   const releases: Release[] = [];
   const retyped: string[] = [];
+  /** Columns dropped and added again: the server drops what stands on them with them. */
+  const remade: string[] = [];
   /** What runs with the drops (see ChangeResult.first). */
   const first: ChangeStatement[] = [];
   let rebuildDependents = false;
@@ -161,10 +166,13 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     for (const g of columnGrants(name, c.name, c.acl ?? [], [])) list.push({ sql: g, description: `Grant privileges on column ${c.name} of table ${shown}` });
   };
 
+  // The columns of a table of a composite type are the type's attributes: the type's change makes them (CASCADE).
+  const typed = !!tx.oftype && tx.oftype === ty.oftype;
   for (const pc of partChanges(ctx, 'Column')) {
     const xc = xcols.get(pc.name);
     const yc = ycols.get(pc.name);
     const col = ident(pc.name);
+    if (typed && pc.status !== 'Different') continue;
     if (pc.status === 'New' && xc) {
       // A column that comes from a parent is added by the parent's change, or before the table inherits it.
       if (!xc.local && !inherit.length) continue;
@@ -182,6 +190,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     }
     if (pc.status !== 'Different' || !xc || !yc) continue;
     let p = pc.props;
+    if (typed) p = new Set([...p].filter((n) => n !== 'Type' && n !== 'Collation' && n !== 'Position'));
     if (!xc.local && !yc.local) {
       // Inherited columns (of partitions too) follow their parent's type; their default, NOT NULL, comment, statistics and storage are their own.
       p = new Set([...p].filter((n) => OWN_OF_INHERITED.has(n)));
@@ -190,6 +199,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       // A generation expression cannot be changed in place before PostgreSQL 17: the column is made again (its values are computed anew).
       dropFirst.push(alter(`drop column ${pc.name} to make it again`, `DROP COLUMN ${col}`, 'Warning'));
       releases.push({ oid: ty.oid, column: pc.name });
+      remade.push(pc.name);
       out.push(alter(`add column ${pc.name}`, `ADD COLUMN ${columnDefinition(xc, ident)}`, null));
       columnExtras(xc, out);
       rebuildDependents = true;
@@ -256,15 +266,33 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   // A generated column of a column whose type changes keeps the server from changing it: it is made again around it
   // (its values are computed anew).
   if (retyped.length) {
-    const remade = new Set(partChanges(ctx, 'Column').filter((c) => c.status !== 'Different' || c.props.has('Generated') || c.props.has('Type')).map((c) => c.name));
+    const own = new Set(partChanges(ctx, 'Column').filter((c) => c.status !== 'Different' || c.props.has('Generated') || c.props.has('Type')).map((c) => c.name));
     for (const c of ty.columns) {
-      if (!c.generated || remade.has(c.name) || !retyped.some((r) => mentionsColumn(c.def, r))) continue;
+      if (!c.generated || own.has(c.name) || !retyped.some((r) => mentionsColumn(c.def, r))) continue;
       const xc = xcols.get(c.name);
       dropFirst.push(alter(`drop column ${c.name} while a column it is computed from changes type`, `DROP COLUMN ${ident(c.name)}`, 'Warning'));
+      releases.push({ oid: ty.oid, column: c.name });
+      remade.push(c.name);
       if (xc) {
         after.unshift(alter(`add column ${c.name}`, `ADD COLUMN ${columnDefinition(xc, ident)}`, null));
         columnExtras(xc, after);
       }
+    }
+  }
+
+  // The constraints that a column dropped and added again took along come back as the source has them.
+  const tookAlong = new Set<string>();
+  if (remade.length) {
+    const touched = new Set(partChanges(ctx, 'Constraint').filter((c) => c.status !== 'Different' || c.props.has('Definition')).map((c) => c.name));
+    for (const c of ty.constraints) {
+      if (touched.has(c.name) || !(c.cols ?? []).some((n) => remade.includes(n))) continue;
+      tookAlong.add(c.name);
+      if (!xcons.has(c.name)) continue;
+      // Made anew with its comment: a change of the comment alone has nothing left to comment on.
+      const commentOn = `COMMENT ON CONSTRAINT ${ident(c.name)} ON ${name} `;
+      for (const list of [after, late]) list.splice(0, list.length, ...list.filter((s) => !s.sql.startsWith(commentOn)));
+      addConstraint(c.name);
+      if (c.type !== 'f' && c.index) releases.push({ oid: c.index });
     }
   }
 
@@ -273,7 +301,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   if (retyped.length) {
     const touched = new Set(partChanges(ctx, 'Constraint').filter((c) => c.status !== 'Different' || c.props.has('Definition')).map((c) => c.name));
     for (const c of ty.constraints) {
-      if (c.type !== 'c' || touched.has(c.name) || !(c.cols ?? []).some((n) => retyped.includes(n))) continue;
+      if (c.type !== 'c' || touched.has(c.name) || tookAlong.has(c.name) || !(c.cols ?? []).some((n) => retyped.includes(n))) continue;
       dropFirst.push(alter(`drop constraint ${c.name} while a column it checks changes type`, `DROP CONSTRAINT ${ident(c.name)}`));
       if (xcons.has(c.name)) addConstraint(c.name);
     }
@@ -296,6 +324,10 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   if (props.has('Replica identity')) {
     out.push(alter('replica identity', `REPLICA IDENTITY ${tx.replident === 'i' ? `USING INDEX ${ident(tx.replindex ?? '')}` : REPLICA[tx.replident] ?? 'DEFAULT'}`));
   }
+  // A column of its row type keeps the server from changing the type of its columns: such columns step aside as text.
+  // Their values are read back by position, so only while no column is added, dropped or made again.
+  const reshaped = remade.length > 0 || partChanges(ctx, 'Column').some((c) => c.status !== 'Different');
+  const detachUsers = retyped.length > 0 && !reshaped;
   // The table's own privileges before its columns': a REVOKE on the table takes the same right off every column too.
-  return { statements: [...dropFirst, ...out, ...inherit, ...commonChanges(x, y, ctx), ...after], late, rebuildDependents, releases, retyped, first };
+  return { statements: [...dropFirst, ...out, ...inherit, ...commonChanges(x, y, ctx), ...after], late, rebuildDependents, releases, retyped, remade, first, detachUsers };
 };

@@ -1,42 +1,101 @@
 // A table that uses an object which is dropped keeps its rows: the defaults
 // and constraints that name the object are taken off first and columns of its
 // type turned into text (or given the default collation); the table's change
-// then puts back what the source has.
+// then puts back what the source has. Generated columns that name the object,
+// are of its type or are computed from a column that changes type are dropped
+// (the server will not change a column under them; their values are computed
+// anew when the change adds them back).
 
 import { shownName, type ChangeStatement } from '../../change';
 import type { KindDef } from '../../kind';
 import type { SchemaObject } from '../../model';
 import { ident, qname } from '../../sql';
-import type { TableData } from './data';
+import type { ColumnRow } from './columns';
+import type { ConstraintRow, TableData } from './data';
+import { dropConstraintSql } from './links';
 
 function escapeRe(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** Whether an expression names the object (bare or quoted, as a whole word). */
-function mentions(expr: string | null | undefined, o: SchemaObject): boolean {
+/**
+ * Whether an expression names the object (bare or quoted, as a whole word). The server writes a type only
+ * after "::" and a collation only after COLLATE, so a column of the same name (email of domain email) is not it.
+ */
+function mentions(expr: string | null | undefined, o: SchemaObject, use?: KindDef['columnUse'], others: string[] = []): boolean {
   if (!expr) return false;
-  return [o.name, ident(o.name)].some((n) => new RegExp(`(^|[^A-Za-z0-9_$"])${escapeRe(n)}($|[^A-Za-z0-9_$"])`).test(expr));
+  const names = [o.name, ...others].flatMap((n) => [n, ident(n)]).map(escapeRe).join('|');
+  const lead = use === 'type' ? '::\\s*' : use === 'collation' ? 'COLLATE\\s+' : '';
+  const schema = `(?:(?:${[o.schema, ident(o.schema)].map(escapeRe).join('|')})\\.)?`;
+  if (lead) return new RegExp(`${lead}${schema}(?:${names})($|[^A-Za-z0-9_$"])`).test(expr);
+  return new RegExp(`(^|[^A-Za-z0-9_$"])(?:${names})($|[^A-Za-z0-9_$"])`).test(expr);
 }
 
-function typeNames(t: string, o: SchemaObject): boolean {
+/** Whether an expression names the column (bare or quoted, as a whole word). */
+function mentionsColumn(expr: string | null, column: string): boolean {
+  if (!expr) return false;
+  return [column, ident(column)].some((n) => new RegExp(`(^|[^A-Za-z0-9_$"])${escapeRe(n)}($|[^A-Za-z0-9_$"])`).test(expr));
+}
+
+function typeNames(t: string, o: SchemaObject, others: string[] = []): boolean {
   const base = t.replace(/\[\]$/, '');
-  return base === o.name || base === ident(o.name) || base === qname(o.schema, o.name) || base.endsWith(`.${ident(o.name)}`);
+  return [o.name, ...others].some((n) => base === n || base === ident(n) || base === qname(o.schema, n) || base.endsWith(`.${ident(n)}`));
 }
 
 /** The statements that take off what of the table names `used`, and the table as it is then; undefined when nothing does. */
-export function detachTable(o: SchemaObject, used: SchemaObject, usedKind: KindDef): { pre: ChangeStatement[]; view: SchemaObject } | undefined {
+export function detachTable(
+  o: SchemaObject,
+  used: SchemaObject,
+  usedKind: KindDef,
+  aside?: 'all' | 'arrays',
+): { pre: ChangeStatement[]; view: SchemaObject; remade: string[] } | { recreate: string } | undefined {
+  // A table dropped or made anew may come back in another shape: the columns of its row type cannot be read back
+  // from their text. Only a table changed in place (its columns retyped, none added or dropped) has them step aside.
+  if (used.kind === 'table' && !aside) return undefined;
+  const arraysOnly = aside === 'arrays';
   const t = structuredClone(o.data) as TableData;
-  const parts = structuredClone(o.parts ?? []);
+  let parts = structuredClone(o.parts ?? []);
   const name = qname(t.schema, t.name);
   const pre: ChangeStatement[] = [];
   const shown = shownName(o);
   const usedShown = shownName(used);
   const part = (type: string, n: string) => parts.find((p) => p.type === type && p.name === n);
+  const others = usedKind.columnTypeNames?.(used) ?? [];
+  const usesType = (c: ColumnRow) => usedKind.columnUse === 'type' && typeNames(c.type, used, others) && (!arraysOnly || c.type.endsWith('[]'));
+  const usesCollation = (c: ColumnRow) => usedKind.columnUse === 'collation' && !!c.collation && typeNames(c.collation, used);
+  const moved = t.columns.filter((c) => c.local && !c.generated && (usesType(c) || usesCollation(c))).map((c) => c.name);
+  if (t.partkey && moved.some((m) => mentionsColumn(t.partkey, m))) {
+    return { recreate: `PostgreSQL cannot change the type of a column of its partition key, which ${usedShown} is made again under` };
+  }
+  const remade = t.columns
+    .filter((c) => c.local && c.generated && (usesType(c) || usesCollation(c) || (!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || moved.some((m) => mentionsColumn(c.def, m))))
+    .map((c) => c.name);
+  // Constraints that name it, checks and exclusions of a column that changes type (read again in the new type, their
+  // expressions and operators may not fit it) and foreign keys of such a column (text would not match what they
+  // reference) go first, and the change puts them back (foreign keys at the end); those of the generated columns go
+  // with them; keys the server rebuilds itself. Other foreign keys are links of their own (see links.ts).
+  const goes = (c: ConstraintRow) =>
+    !(c.cols ?? []).some((n) => remade.includes(n)) &&
+    (c.type === 'f'
+      ? (c.cols ?? []).some((n) => moved.includes(n))
+      : (!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || ((c.type === 'c' || c.type === 'x') && (c.cols ?? []).some((n) => moved.includes(n))));
+  for (const c of t.constraints.filter(goes)) {
+    pre.push({ sql: dropConstraintSql(name, c.name), description: `Alter table ${shown}: drop ${c.type === 'f' ? 'foreign key' : 'constraint'} ${c.name} while ${usedShown} is made again`, level: 'Warning' });
+  }
+  for (const n of remade) {
+    pre.push({ sql: `ALTER TABLE ${name} DROP COLUMN ${ident(n)};`, description: `Alter table ${shown}: drop generated column ${n} while ${usedShown} is made again`, level: 'Warning' });
+  }
+  if (remade.length) {
+    // What stands on them goes with them.
+    const gone = new Set(t.constraints.filter((c) => (c.cols ?? []).some((n) => remade.includes(n))).map((c) => c.name));
+    t.columns = t.columns.filter((c) => !remade.includes(c.name));
+    t.constraints = t.constraints.filter((c) => !gone.has(c.name));
+    parts = parts.filter((p) => !(p.type === 'Column' && remade.includes(p.name)) && !(p.type === 'Constraint' && gone.has(p.name)));
+  }
   for (const c of t.columns) {
     if (!c.local) continue;
-    const usesType = usedKind.columnUse === 'type' && typeNames(c.type, used);
-    if (c.def != null && !c.generated && !c.identity && (mentions(c.def, used) || usesType)) {
+    const usesType = moved.includes(c.name) && usedKind.columnUse === 'type';
+    if (c.def != null && !c.generated && !c.identity && ((!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || usesType)) {
       pre.push({ sql: `ALTER TABLE ${name} ALTER COLUMN ${ident(c.name)} DROP DEFAULT;`, description: `Alter table ${shown}: drop default of ${c.name} while ${usedShown} is made again`, level: 'Warning' });
       c.def = null;
       const p = part('Column', c.name);
@@ -52,7 +111,7 @@ export function detachTable(o: SchemaObject, used: SchemaObject, usedKind: KindD
       const p = part('Column', c.name);
       if (p) p.properties.Type = 'text';
     }
-    if (usedKind.columnUse === 'collation' && c.collation && typeNames(c.collation, used)) {
+    if (moved.includes(c.name) && usedKind.columnUse === 'collation') {
       pre.push({
         sql: `ALTER TABLE ${name} ALTER COLUMN ${ident(c.name)} TYPE ${c.type} COLLATE "default";`,
         description: `Alter table ${shown}: ${c.name} takes the default collation while ${usedShown} is made again`,
@@ -63,13 +122,10 @@ export function detachTable(o: SchemaObject, used: SchemaObject, usedKind: KindD
       if (p) p.properties.Collation = '';
     }
   }
-  const kept = t.constraints.filter((c) => {
-    // Foreign keys are links of their own (see links.ts): taken off and put back apart.
-    if (c.type === 'f' || !mentions(c.def, used)) return true;
-    pre.push({ sql: `ALTER TABLE ${name} DROP CONSTRAINT ${ident(c.name)};`, description: `Alter table ${shown}: drop constraint ${c.name} while ${usedShown} is made again`, level: 'Warning' });
-    return false;
-  });
+  const kept = t.constraints.filter((c) => !goes(c));
   if (!pre.length) return undefined;
   t.constraints = kept;
-  return { pre, view: { ...o, data: t, parts: parts.filter((p) => p.type !== 'Constraint' || kept.some((c) => c.name === p.name)) } };
+  // Indexes and statistics of the columns that step aside are made again around it too: their methods and operator
+  // classes may have nothing for text.
+  return { pre, view: { ...o, data: t, parts: parts.filter((p) => p.type !== 'Constraint' || kept.some((c) => c.name === p.name)) }, remade: [...remade, ...moved] };
 }

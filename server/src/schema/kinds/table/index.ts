@@ -32,6 +32,8 @@ export const tableKind: KindDef = {
   linksLater: linksToTableLater,
   goesWith: isPartitionOf,
   detach: detachTable,
+  // Its row type can be the type of other tables' columns.
+  columnUse: 'type',
   links: tableLinks,
   linkAgain: tableLinkAgain,
   async read(ctx) {
