@@ -95,7 +95,7 @@ function withoutOwnerMaintain(acl: string[], owner: string): string[] {
 
 /**
  * Owner, comment and privileges changed in place. `grantTarget` is how GRANT
- * names the object ("TABLE public.v" for a view).
+ * names the object ("TABLE public.v" for a view); by default the kind's own.
  */
 export function commonChanges(x: SchemaObject, y: SchemaObject, ctx: ChangeContext, grantTarget?: string): ChangeStatement[] {
   const props = changedProperties(ctx);
@@ -111,7 +111,7 @@ export function commonChanges(x: SchemaObject, y: SchemaObject, ctx: ChangeConte
   if (props.has('Privileges')) {
     const owner = (xd.owner as string | undefined) || ((yd.owner as string | undefined) ?? '');
     const have = withoutOwnerMaintain(aclAsOwnedBy(yd.acl as string[] | null, (yd.owner as string | undefined) ?? '', owner), owner);
-    for (const g of grants(grantTarget ?? target, withoutOwnerMaintain((xd.acl as string[] | null) ?? [], owner), have)) {
+    for (const g of grants(grantTarget ?? ctx.kind.grantTarget?.(y) ?? target, withoutOwnerMaintain((xd.acl as string[] | null) ?? [], owner), have)) {
       out.push({ sql: g, description: `${g.startsWith('REVOKE') ? 'Revoke' : 'Grant'} privileges on ${what}`, level: g.startsWith('REVOKE') ? 'Warning' : null });
     }
   }

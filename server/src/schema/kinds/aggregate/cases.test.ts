@@ -32,4 +32,17 @@ runCases('aggregates', [
     x: `CREATE FUNCTION os_fin(int[], int) RETURNS int LANGUAGE sql IMMUTABLE AS 'SELECT $1[1]'; CREATE FUNCTION os_acc(int[], int) RETURNS int[] LANGUAGE sql IMMUTABLE AS 'SELECT $1 || $2'; CREATE AGGREGATE firstof(int ORDER BY int) (SFUNC = os_acc, STYPE = int[], FINALFUNC = os_fin);`,
     y: ``,
   },
+  {
+    name: 'privileges of aggregates, an ordered-set one among them: made with them and changed',
+    x: `DO $$ BEGIN CREATE ROLE case_agg_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+        CREATE AGGREGATE s(int) (SFUNC = int4pl, STYPE = int); REVOKE EXECUTE ON FUNCTION s(int) FROM PUBLIC; GRANT EXECUTE ON FUNCTION s(int) TO case_agg_r;
+        CREATE FUNCTION os_fin(int[], int) RETURNS int LANGUAGE sql IMMUTABLE AS 'SELECT $1[1]'; CREATE FUNCTION os_acc(int[], int) RETURNS int[] LANGUAGE sql IMMUTABLE AS 'SELECT $1 || $2';
+        CREATE AGGREGATE firstof(int ORDER BY int) (SFUNC = os_acc, STYPE = int[], FINALFUNC = os_fin); GRANT EXECUTE ON FUNCTION firstof(int, int) TO case_agg_r;
+        CREATE AGGREGATE s2(int) (SFUNC = int4pl, STYPE = int); GRANT EXECUTE ON FUNCTION s2(int) TO case_agg_r;`,
+    y: `DO $$ BEGIN CREATE ROLE case_agg_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+        CREATE AGGREGATE s(int) (SFUNC = int4pl, STYPE = int);
+        CREATE FUNCTION os_fin(int[], int) RETURNS int LANGUAGE sql IMMUTABLE AS 'SELECT $1[1]'; CREATE FUNCTION os_acc(int[], int) RETURNS int[] LANGUAGE sql IMMUTABLE AS 'SELECT $1 || $2';
+        CREATE AGGREGATE firstof(int ORDER BY int) (SFUNC = os_acc, STYPE = int[], FINALFUNC = os_fin);`,
+    expect: { 'Different Aggregate s(integer)': ['Property Privileges'], 'Different Aggregate firstof(integer, integer)': ['Property Privileges'], 'Only in X Aggregate s2(integer)': [] },
+  },
 ]);

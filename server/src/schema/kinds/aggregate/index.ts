@@ -39,6 +39,14 @@ interface AggregateRow {
   comment: string | null;
 }
 
+/**
+ * How GRANT names an aggregate: there is no GRANT ... ON AGGREGATE, and FUNCTION takes
+ * the plain list of argument types (an ordered-set aggregate's without its ORDER BY).
+ */
+function aggregateGrantTarget(o: SchemaObject): string {
+  return `FUNCTION ${qname(o.schema, o.name)}(${o.args})`;
+}
+
 const PARALLEL: Record<string, string> = { s: 'SAFE', r: 'RESTRICTED', u: 'UNSAFE' };
 const MODIFY: Record<string, string> = { r: 'READ_ONLY', s: 'SHAREABLE', w: 'READ_WRITE' };
 
@@ -46,7 +54,7 @@ export const aggregateKind: KindDef = {
   kind: 'aggregate',
   defaultAclType: 'f',
   calledByName: true,
-  grantTarget: (o) => `FUNCTION ${routineName(o)}`,
+  grantTarget: aggregateGrantTarget,
   objectTypes: ['Aggregate'],
   sqlName: routineName,
   defQualifiesNames: true,
@@ -132,6 +140,6 @@ export const aggregateKind: KindDef = {
       args = `${parts.slice(0, r.direct).join(', ')} ORDER BY ${parts.slice(r.direct).join(', ')}`;
       if (r.identity.includes('ORDER BY')) args = r.identity;
     }
-    return `CREATE AGGREGATE ${name}(${args}) (\n    ${items.join(',\n    ')}\n);` + trailers({ target: `AGGREGATE ${name}(${args})`, owner: r.owner, comment: r.comment, acl: r.acl, acldef: r.acldef });
+    return `CREATE AGGREGATE ${name}(${args}) (\n    ${items.join(',\n    ')}\n);` + trailers({ target: `AGGREGATE ${name}(${args})`, grantTarget: aggregateGrantTarget(o), owner: r.owner, comment: r.comment, acl: r.acl, acldef: r.acldef });
   },
 };
