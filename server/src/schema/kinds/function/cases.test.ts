@@ -143,4 +143,11 @@ runCases('functions and procedures', [
     x: `CREATE FUNCTION rows_of(n int) RETURNS TABLE (i int, s text) LANGUAGE sql AS 'SELECT g, g::text FROM generate_series(1, n) g'; CREATE FUNCTION total(VARIADIC xs int[]) RETURNS int LANGUAGE sql AS 'SELECT sum(x)::int FROM unnest(xs) x'; CREATE FUNCTION two(OUT a int, OUT b int) LANGUAGE sql AS 'SELECT 1, 2';`,
     y: ``,
   },
+  {
+    name: 'rights of several roles, granted in another order than their names sort in',
+    x: `DO $$ BEGIN CREATE ROLE case_fn_zr NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+        DO $$ BEGIN CREATE ROLE case_fn_ar NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+        CREATE FUNCTION f() RETURNS int LANGUAGE sql AS 'SELECT 1'; GRANT EXECUTE ON FUNCTION f() TO case_fn_zr, case_fn_ar;`,
+    y: ``,
+  },
 ]);
