@@ -19,4 +19,17 @@ runCases('event triggers', [
     x: `CREATE FUNCTION et() RETURNS event_trigger LANGUAGE plpgsql AS $$ BEGIN NULL; END $$; CREATE EVENT TRIGGER case_et1 ON ddl_command_start WHEN TAG IN ('CREATE TABLE', 'DROP TABLE') EXECUTE FUNCTION et(); ALTER EVENT TRIGGER case_et1 ENABLE REPLICA; CREATE EVENT TRIGGER case_et2 ON sql_drop EXECUTE FUNCTION et(); ALTER EVENT TRIGGER case_et2 DISABLE;`,
     y: `CREATE FUNCTION et() RETURNS event_trigger LANGUAGE plpgsql AS $$ BEGIN NULL; END $$; CREATE EVENT TRIGGER case_et1 ON ddl_command_start WHEN TAG IN ('CREATE TABLE') EXECUTE FUNCTION et(); CREATE EVENT TRIGGER case_et3 ON ddl_command_end EXECUTE FUNCTION et(); ALTER EVENT TRIGGER case_et3 DISABLE;`,
   },
+  {
+    name: 'tags listed in another order than they sort in',
+    x: `CREATE FUNCTION et() RETURNS event_trigger LANGUAGE plpgsql AS $$ BEGIN NULL; END $$; CREATE EVENT TRIGGER case_et4 ON ddl_command_end WHEN TAG IN ('CREATE TABLE', 'ALTER TABLE') EXECUTE FUNCTION et();`,
+    y: `CREATE FUNCTION et() RETURNS event_trigger LANGUAGE plpgsql AS $$ BEGIN NULL; END $$; CREATE EVENT TRIGGER case_et4 ON ddl_command_end WHEN TAG IN ('ALTER TABLE') EXECUTE FUNCTION et();`,
+    expect: { 'Different Event Trigger case_et4': ['Property Tags'] },
+  },
+  {
+    name: 'the same tags in other orders are alike',
+    x: `CREATE FUNCTION et() RETURNS event_trigger LANGUAGE plpgsql AS $$ BEGIN NULL; END $$; CREATE EVENT TRIGGER case_et5 ON ddl_command_end WHEN TAG IN ('CREATE TABLE', 'ALTER TABLE') EXECUTE FUNCTION et();`,
+    y: `CREATE FUNCTION et() RETURNS event_trigger LANGUAGE plpgsql AS $$ BEGIN NULL; END $$; CREATE EVENT TRIGGER case_et5 ON ddl_command_end WHEN TAG IN ('ALTER TABLE', 'CREATE TABLE') EXECUTE FUNCTION et();`,
+    expect: {},
+    noDump: 'the target keeps its own order of the same tags',
+  },
 ]);
