@@ -63,6 +63,11 @@ export interface ChangeResult {
   /** Columns whose type the change alters (dependents that use them in expressions are made again around it). */
   retyped?: string[];
   /**
+   * Columns the change drops and adds again (generated ones, whose expression the server cannot change):
+   * whatever uses them, also plainly (an index of the column), is made again around it.
+   */
+  remade?: string[];
+  /**
    * The change fails while columns of tables are of the object (ALTER TYPE ... ALTER ATTRIBUTE): tables that
    * use it step aside as when it is dropped (their kind's `detach`), and come back to it after the change.
    */
@@ -150,9 +155,9 @@ export interface KindDef {
   /**
    * PostgreSQL will not keep it while a column it uses changes type or goes: it is dropped and
    * created again around the change. A function says it of one object, given the columns retyped
-   * (none when a column goes or the change does not say).
+   * (none when a column goes or the change does not say) and the columns dropped and added again.
    */
-  rebuiltOnColumnChange?: boolean | ((obj: SchemaObject, retyped: readonly string[], changed: SchemaObject) => boolean);
+  rebuiltOnColumnChange?: boolean | ((obj: SchemaObject, retyped: readonly string[], changed: SchemaObject, remade: readonly string[]) => boolean);
   /** Its links that keep what they stand on from going (see Link), on the target's version. */
   links?(obj: SchemaObject): Link[];
   /** The statements that put back the link of that name as the source's version `x` has it (none when it has none). */
@@ -170,10 +175,10 @@ export interface KindDef {
   columnUse?: 'type' | 'collation';
   /**
    * An object that keeps its rows when `used`, which it depends on, is dropped: the statements that
-   * take off what names `used` (defaults, constraints, column types) and the object as it is then;
-   * undefined when nothing of it names `used`.
+   * take off what names `used` (defaults, constraints, column types) and the object as it is then,
+   * with the columns it drops to add again (`remade`, see ChangeResult); undefined when nothing of it names `used`.
    */
-  detach?(obj: SchemaObject, used: SchemaObject, usedKind: KindDef): { pre: ChangeStatement[]; view: SchemaObject } | undefined;
+  detach?(obj: SchemaObject, used: SchemaObject, usedKind: KindDef): { pre: ChangeStatement[]; view: SchemaObject; remade?: string[] } | undefined;
   /** Its `data.def` is a server text that always qualifies names with their schema: moved to another schema, the text moves too. */
   defQualifiesNames?: boolean;
   /** Objects of it keep the server_version_num of the server they were read from (data.serverVersion): a script's target is known by them. */

@@ -304,5 +304,15 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
     x: `CREATE TABLE account (id int PRIMARY KEY); CREATE TABLE ev (id bigint, account_id int REFERENCES account, at timestamptz NOT NULL, payload jsonb, PRIMARY KEY (id, at)) PARTITION BY RANGE (at); CREATE TABLE ev_2026_01 PARTITION OF ev FOR VALUES FROM ('2026-01-01') TO ('2026-02-01'); CREATE TABLE ev_2026_02 PARTITION OF ev FOR VALUES FROM ('2026-02-01') TO ('2026-03-01'); CREATE INDEX ev_payload ON ev USING gin (payload); CREATE INDEX ev_account ON ev (account_id, at);`,
     y: `CREATE TABLE account (id int PRIMARY KEY); CREATE TABLE ev (id bigint, account_id int REFERENCES account, at timestamptz NOT NULL, payload jsonb, PRIMARY KEY (id, at)) PARTITION BY RANGE (at); CREATE TABLE ev_2026_01 PARTITION OF ev FOR VALUES FROM ('2026-01-01') TO ('2026-02-01'); CREATE INDEX ev_account ON ev (account_id, at);`,
   },
+  {
+    name: 'a function a generated column is computed with, made anew under an index, a check, a trigger and a view of the column',
+    x: `CREATE FUNCTION twice(a int) RETURNS int LANGUAGE sql IMMUTABLE AS 'SELECT a * 2';
+        CREATE TABLE t (a int, b int GENERATED ALWAYS AS (twice(a)) STORED CHECK (b >= 0)); CREATE INDEX tb ON t (b);
+        CREATE FUNCTION tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$; CREATE TRIGGER tr AFTER UPDATE OF b ON t FOR EACH ROW EXECUTE FUNCTION tf();
+        CREATE VIEW v AS SELECT b FROM t;`,
+    y: `CREATE FUNCTION twice(n int) RETURNS int LANGUAGE sql IMMUTABLE AS 'SELECT n * 2';
+        CREATE TABLE t (a int, b int GENERATED ALWAYS AS (twice(a)) STORED CHECK (b >= 0)); CREATE INDEX tb ON t (b);
+        CREATE FUNCTION tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$; CREATE TRIGGER tr AFTER UPDATE OF b ON t FOR EACH ROW EXECUTE FUNCTION tf();
+        CREATE VIEW v AS SELECT b FROM t; INSERT INTO t (a) VALUES (1);`,
+  },
 ];
-

@@ -51,7 +51,7 @@ export function cascade(planner: ScriptPlanner): void {
       }
       if (mode === 'rebuild') {
         const rebuilt = kind.rebuiltOnColumnChange;
-        if (!rebuilt || (typeof rebuilt === 'function' && !rebuilt(D, plans.get(k)?.retyped ?? [], K))) continue;
+        if (!rebuilt || (typeof rebuilt === 'function' && !rebuilt(D, plans.get(k)?.retyped ?? [], K, plans.get(k)?.remade ?? []))) continue;
         goAgain(planner, item, k, `it depends on ${shownName(K)}, which changes`);
         queue.push([d, 'gone']);
         continue;
@@ -87,13 +87,14 @@ function detach(planner: ScriptPlanner, item: ScriptItem, D: SchemaObject, K: Sc
   if (!taken) return false;
   // The change is planned again from what is left: what it puts first comes with it once, not once per cause.
   const detached = [...(before?.detached ?? []), ...taken.pre];
+  const remade = [...(before?.remade ?? []), ...(taken.remade ?? [])];
   const yView = taken.view;
   const why = before?.cause ?? cause;
   planner.plans.delete(item.key);
   if (!item.x) {
-    planner.add(item, 'alter', { pre: detached, detached, yView, cause: why });
+    planner.add(item, 'alter', { pre: detached, detached, yView, cause: why, remade, rebuild: remade.length > 0 });
     return true;
   }
-  planner.planChange(item, yView, objectChanges(item.x, yView, planner.context.request.options), { pre: detached, detached, yView, cause: why });
+  planner.planChange(item, yView, objectChanges(item.x, yView, planner.context.request.options), { pre: detached, detached, yView, cause: why, remade });
   return true;
 }

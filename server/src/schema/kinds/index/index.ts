@@ -34,16 +34,19 @@ interface IndexRow {
 /**
  * Whether an expression or the predicate of the index names a retyped column: the server reads
  * those again in the new type, where they may not fit, so the index is made again around the
- * change. Plain columns the server rebuilds itself.
+ * change. Plain columns the server rebuilds itself. A column dropped and added again takes every
+ * index that names it with it.
  */
-function usesInExpression(o: SchemaObject, retyped: readonly string[]): boolean {
+function usesInExpression(o: SchemaObject, retyped: readonly string[], _changed: SchemaObject, remade: readonly string[] = []): boolean {
   const def = (o.data as IndexRow).def;
   const open = def.indexOf(' (', def.indexOf(' USING '));
   if (open < 0) return false;
   const keys = def.slice(open + 2);
+  const names = (c: string) => new RegExp(`(^|[^A-Za-z0-9_$"])(${escapeRe(c)}|${escapeRe(ident(c))})($|[^A-Za-z0-9_$"])`).test(keys);
+  if (remade.some(names)) return true;
   const plain = /^("(?:[^"]|"")+"|[a-z_][a-z0-9_$]*)( [a-z_]+_ops)?(, ("(?:[^"]|"")+"|[a-z_][a-z0-9_$]*)( [a-z_]+_ops)?)*\)$/.test(keys);
   if (plain) return false;
-  return retyped.some((c) => new RegExp(`(^|[^A-Za-z0-9_$"])(${escapeRe(c)}|${escapeRe(ident(c))})($|[^A-Za-z0-9_$"])`).test(keys));
+  return retyped.some(names);
 }
 
 function escapeRe(s: string): string {

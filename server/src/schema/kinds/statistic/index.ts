@@ -27,6 +27,11 @@ export const statisticKind: KindDef = {
   objectTypes: ['Extended Statistic'],
   sqlWord: 'STATISTICS',
   change: statisticChange,
+  // A column of it dropped and added again (a generated one) takes it with it.
+  rebuiltOnColumnChange: (o, _retyped, _changed, remade) => {
+    const on = (o.data as StatisticRow).def.replace(/ FROM [\s\S]*$/, '');
+    return remade.some((c) => new RegExp(`(^|[^A-Za-z0-9_$"])(${c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}|"${c.replace(/"/g, '""')}")($|[^A-Za-z0-9_$"])`).test(on));
+  },
   async read(ctx) {
     const v = ctx.version;
     // The default target reads "": -1 up to 16, NULL from 17; no column before 13.

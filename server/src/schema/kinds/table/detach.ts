@@ -1,7 +1,8 @@
 // A table that uses an object which is dropped keeps its rows: the defaults
-// and constraints that name the object are taken off first and columns of its
-// type turned into text (or given the default collation); the table's change
-// then puts back what the source has.
+// and constraints that name the object are taken off first, columns of its
+// type turned into text (or given the default collation) and generated columns
+// computed with it dropped (their values are computed anew when they come
+// back); the table's change then puts back what the source has.
 
 import { shownName, type ChangeStatement } from '../../change';
 import type { KindDef } from '../../kind';
@@ -25,9 +26,10 @@ function typeNames(t: string, o: SchemaObject): boolean {
 }
 
 /** The statements that take off what of the table names `used`, and the table as it is then; undefined when nothing does. */
-export function detachTable(o: SchemaObject, used: SchemaObject, usedKind: KindDef): { pre: ChangeStatement[]; view: SchemaObject } | undefined {
+export function detachTable(o: SchemaObject, used: SchemaObject, usedKind: KindDef): { pre: ChangeStatement[]; view: SchemaObject; remade: string[] } | undefined {
   const t = structuredClone(o.data) as TableData;
-  const parts = structuredClone(o.parts ?? []);
+  let parts = structuredClone(o.parts ?? []);
+  const remade: string[] = [];
   const name = qname(t.schema, t.name);
   const pre: ChangeStatement[] = [];
   const shown = shownName(o);
@@ -35,6 +37,12 @@ export function detachTable(o: SchemaObject, used: SchemaObject, usedKind: KindD
   const part = (type: string, n: string) => parts.find((p) => p.type === type && p.name === n);
   for (const c of t.columns) {
     if (!c.local) continue;
+    if (c.generated && mentions(c.def, used)) {
+      // The server has no way to take the expression off and keep the column generated.
+      pre.push({ sql: `ALTER TABLE ${name} DROP COLUMN ${ident(c.name)};`, description: `Alter table ${shown}: drop column ${c.name}, computed with ${usedShown}, while that is made again`, level: 'Warning' });
+      remade.push(c.name);
+      continue;
+    }
     const usesType = usedKind.columnUse === 'type' && typeNames(c.type, used);
     if (c.def != null && !c.generated && !c.identity && (mentions(c.def, used) || usesType)) {
       pre.push({ sql: `ALTER TABLE ${name} ALTER COLUMN ${ident(c.name)} DROP DEFAULT;`, description: `Alter table ${shown}: drop default of ${c.name} while ${usedShown} is made again`, level: 'Warning' });
@@ -65,11 +73,17 @@ export function detachTable(o: SchemaObject, used: SchemaObject, usedKind: KindD
   }
   const kept = t.constraints.filter((c) => {
     // Foreign keys are links of their own (see links.ts): taken off and put back apart.
+    // What a dropped column takes with it needs no statement of its own.
+    if (c.type !== 'f' && (c.cols ?? []).some((n) => remade.includes(n))) return false;
     if (c.type === 'f' || !mentions(c.def, used)) return true;
     pre.push({ sql: `ALTER TABLE ${name} DROP CONSTRAINT ${ident(c.name)};`, description: `Alter table ${shown}: drop constraint ${c.name} while ${usedShown} is made again`, level: 'Warning' });
     return false;
   });
   if (!pre.length) return undefined;
   t.constraints = kept;
-  return { pre, view: { ...o, data: t, parts: parts.filter((p) => p.type !== 'Constraint' || kept.some((c) => c.name === p.name)) } };
+  if (remade.length) {
+    t.columns = t.columns.filter((c) => !remade.includes(c.name));
+    parts = parts.filter((p) => p.type !== 'Column' || !remade.includes(p.name));
+  }
+  return { pre, view: { ...o, data: t, parts: parts.filter((p) => p.type !== 'Constraint' || kept.some((c) => c.name === p.name)) }, remade };
 }
