@@ -150,4 +150,15 @@ runCases('functions and procedures', [
         CREATE FUNCTION f() RETURNS int LANGUAGE sql AS 'SELECT 1'; GRANT EXECUTE ON FUNCTION f() TO case_fn_zr, case_fn_ar;`,
     y: ``,
   },
+  {
+    name: 'SQL-standard bodies that use a column whose type changes, one under a view, one of another column kept',
+    since: 14,
+    x: `CREATE TABLE t (id int, v bigint, w int); CREATE FUNCTION f(i int) RETURNS bigint LANGUAGE sql BEGIN ATOMIC SELECT v FROM t WHERE id = i; END;
+        CREATE PROCEDURE p(i int) LANGUAGE sql BEGIN ATOMIC UPDATE t SET v = v + 1 WHERE id = i; END;
+        CREATE FUNCTION g(i int) RETURNS int LANGUAGE sql RETURN (SELECT w FROM t WHERE id = i); CREATE VIEW fv AS SELECT f(1) AS a, g(1) AS b;`,
+    y: `CREATE TABLE t (id int, v int, w int); CREATE FUNCTION f(i int) RETURNS bigint LANGUAGE sql BEGIN ATOMIC SELECT v FROM t WHERE id = i; END;
+        CREATE PROCEDURE p(i int) LANGUAGE sql BEGIN ATOMIC UPDATE t SET v = v + 1 WHERE id = i; END;
+        CREATE FUNCTION g(i int) RETURNS int LANGUAGE sql RETURN (SELECT w FROM t WHERE id = i); CREATE VIEW fv AS SELECT f(1) AS a, g(1) AS b; INSERT INTO t VALUES (1, 2, 3);`,
+    expect: { 'Different Table t': ['Column v: Type'] },
+  },
 ]);
