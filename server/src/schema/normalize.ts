@@ -1,5 +1,6 @@
 // Text normalisation of code (function bodies, view definitions) for the
 // comparison: comments removed, white space ignored, letter case ignored.
+import { ident } from './sql';
 import { afterQuoted } from './sqlText';
 
 /** Removes -- and /* *\/ comments (nested, as PostgreSQL reads them), leaving strings, quoted names and dollar-quoted text alone. */
@@ -147,4 +148,15 @@ export function unqualifySingleRelation(def: string): string {
     last = at + alias.length + 1;
   }
   return out + def.slice(last);
+}
+
+/**
+ * A server text of a one-schema read with the compared schema's qualification left out
+ * ("ON app_a.t" reads "ON t"), as the catalog writes other texts under that schema's
+ * search_path: definitions that always qualify names (triggers, rules, indexes) then pair
+ * with those of a schema of another name. `schema` "" (all schemas) leaves the text as it is.
+ */
+export function withoutComparedSchema(text: string, schema: string): string {
+  if (!schema) return text;
+  return text.replace(new RegExp(`(?<![A-Za-z0-9_$".])${ident(schema).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.(?=[A-Za-z_"])`, 'g'), '');
 }

@@ -315,4 +315,16 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
         CREATE FUNCTION tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$; CREATE TRIGGER tr AFTER UPDATE OF b ON t FOR EACH ROW EXECUTE FUNCTION tf();
         CREATE VIEW v AS SELECT b FROM t; INSERT INTO t (a) VALUES (1);`,
   },
+  {
+    name: 'one schema against another of another name: triggers, rules and indexes pair, a changed one made in the target\'s schema',
+    x: `CREATE SCHEMA app_a; CREATE TABLE app_a.t (id int, v int); CREATE FUNCTION app_a.tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$;
+        CREATE TRIGGER tr BEFORE INSERT ON app_a.t FOR EACH ROW WHEN (NEW.v > 0) EXECUTE FUNCTION app_a.tf(); CREATE INDEX tv ON app_a.t (v) WHERE v > 0;
+        CREATE RULE nodel AS ON DELETE TO app_a.t WHERE OLD.v < 0 DO INSTEAD NOTHING; CREATE RULE noupd AS ON UPDATE TO app_a.t DO INSTEAD NOTHING;`,
+    y: `CREATE SCHEMA app_b; CREATE TABLE app_b.t (id int, v int); CREATE FUNCTION app_b.tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$;
+        CREATE TRIGGER tr BEFORE INSERT ON app_b.t FOR EACH ROW WHEN (NEW.v > 0) EXECUTE FUNCTION app_b.tf(); CREATE INDEX tv ON app_b.t (v) WHERE v > 0;
+        CREATE RULE nodel AS ON DELETE TO app_b.t WHERE OLD.v < 0 DO INSTEAD NOTHING; CREATE RULE noupd AS ON UPDATE TO app_b.t WHERE OLD.v < 0 DO INSTEAD NOTHING;`,
+    schema: ['app_a', 'app_b'],
+    expect: { 'Different Rule t.noupd': ['Property Definition'] },
+    identical: ['Trigger t.tr', 'Index tv', 'Rule t.nodel'],
+  },
 ];

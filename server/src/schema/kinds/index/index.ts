@@ -11,6 +11,7 @@
 import { commentOf, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { objectKey, P, type SchemaObject } from '../../model';
+import { withoutComparedSchema } from '../../normalize';
 import { shownName, type ChangeStatement } from '../../change';
 import { ident, literal, qname } from '../../sql';
 import { indexChange } from './change';
@@ -97,7 +98,7 @@ export const indexKind: KindDef = {
         displayName: r.name,
         properties: {
           ...(attached ? { Name: r.name } : {}),
-          Definition: attached ? r.def.replace(` INDEX ${ident(r.name)} ON `, ' INDEX ON ') : r.def,
+          Definition: withoutComparedSchema(attached ? r.def.replace(` INDEX ${ident(r.name)} ON `, ' INDEX ON ') : r.def, ctx.schema),
           [P.TABLESPACE]: r.tablespace,
           Clustered: String(r.clustered),
           [P.COMMENT]: r.comment ?? '',

@@ -4,7 +4,7 @@
 import { commentOf, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { P, type SchemaObject } from '../../model';
-import { collapseWhitespace } from '../../normalize';
+import { collapseWhitespace, withoutComparedSchema } from '../../normalize';
 import { ident, literal, qname } from '../../sql';
 import { onTableName } from '../../change';
 
@@ -45,7 +45,7 @@ export const ruleKind: KindDef = {
         args: '',
         parent: { kind: r.tablekind === 'v' || r.tablekind === 'm' ? 'view' : 'table', schema: r.schema, name: r.table },
         displayName: `${r.table}.${r.name}`,
-        properties: { Definition: collapseWhitespace(r.def).replace(/;$/, ''), Enabled: ENABLED[r.enabled] ?? r.enabled, [P.COMMENT]: r.comment ?? '' },
+        properties: { Definition: withoutComparedSchema(collapseWhitespace(r.def).replace(/;$/, ''), ctx.schema), Enabled: ENABLED[r.enabled] ?? r.enabled, [P.COMMENT]: r.comment ?? '' },
         dependsOn: [],
         data: r,
         catalog: { classId: 'pg_rewrite', oid: r.oid },

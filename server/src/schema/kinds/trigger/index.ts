@@ -5,6 +5,7 @@
 import { commentOf, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { P, type SchemaObject } from '../../model';
+import { withoutComparedSchema } from '../../normalize';
 import { ident, literal, qname } from '../../sql';
 import { onTableName } from '../../change';
 import { triggerChange } from './change';
@@ -48,7 +49,7 @@ export const triggerKind: KindDef = {
         args: '',
         parent: { kind: r.tablekind === 'v' || r.tablekind === 'm' ? 'view' : r.tablekind === 'f' ? 'foreignTable' : 'table', schema: r.schema, name: r.table },
         displayName: `${r.table}.${r.name}`,
-        properties: { Definition: r.def, Enabled: ENABLED[r.enabled] ?? r.enabled, [P.COMMENT]: r.comment ?? '' },
+        properties: { Definition: withoutComparedSchema(r.def, ctx.schema), Enabled: ENABLED[r.enabled] ?? r.enabled, [P.COMMENT]: r.comment ?? '' },
         dependsOn: [],
         data: r,
         catalog: { classId: 'pg_trigger', oid: r.oid },
