@@ -327,4 +327,14 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
     expect: { 'Different Rule t.noupd': ['Property Definition'] },
     identical: ['Trigger t.tr', 'Index tv', 'Rule t.nodel'],
   },
+  {
+    name: 'rights a role passes on, on a table made, a view changed and a sequence whose owner changes',
+    x: `${ROLE} DO $$ BEGIN CREATE ROLE h7_lead NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+        CREATE TABLE t (a int); CREATE VIEW v AS SELECT a FROM t; CREATE SEQUENCE s; ALTER SEQUENCE s OWNER TO h7_lead;
+        GRANT SELECT, INSERT ON t TO h7_lead WITH GRANT OPTION; GRANT SELECT ON v TO h7_lead WITH GRANT OPTION; GRANT USAGE ON SEQUENCE s TO h7_reader WITH GRANT OPTION;
+        SET ROLE h7_lead; GRANT SELECT ON t TO h7_reader; GRANT SELECT ON v TO h7_reader; RESET ROLE;
+        SET ROLE h7_reader; GRANT USAGE ON SEQUENCE s TO h7_lead; RESET ROLE;`,
+    y: `${ROLE} DO $$ BEGIN CREATE ROLE h7_lead NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+        CREATE TABLE t0 (a int); CREATE VIEW v AS SELECT 1 AS a; CREATE SEQUENCE s; GRANT SELECT ON v TO h7_reader;`,
+  },
 ];

@@ -1,4 +1,4 @@
-import { runCases } from '../../testing/cases';
+import { runCases, type SchemaCase } from '../../testing/cases';
 
 const plpgsql = (body: string) => `CREATE FUNCTION calc(a int, b int DEFAULT 2) RETURNS int LANGUAGE plpgsql AS $fn$${body}$fn$;`;
 
@@ -161,4 +161,21 @@ runCases('functions and procedures', [
         CREATE FUNCTION g(i int) RETURNS int LANGUAGE sql RETURN (SELECT w FROM t WHERE id = i); CREATE VIEW fv AS SELECT f(1) AS a, g(1) AS b; INSERT INTO t VALUES (1, 2, 3);`,
     expect: { 'Different Table t': ['Column v: Type'] },
   },
+  ...((): SchemaCase[] => {
+    const roles = `DO $$ BEGIN CREATE ROLE case_fn_lead NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+      DO $$ BEGIN CREATE ROLE case_fn_dev NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+      DO $$ BEGIN CREATE ROLE case_fn_ops NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+      CREATE FUNCTION f() RETURNS int LANGUAGE sql AS 'SELECT 1'; CREATE PROCEDURE p() LANGUAGE sql AS 'SELECT 1';`;
+    const passed = `${roles} GRANT EXECUTE ON FUNCTION f() TO case_fn_lead WITH GRANT OPTION; GRANT EXECUTE ON PROCEDURE p() TO case_fn_lead WITH GRANT OPTION;
+      SET ROLE case_fn_lead; GRANT EXECUTE ON FUNCTION f() TO case_fn_dev WITH GRANT OPTION; GRANT EXECUTE ON PROCEDURE p() TO case_fn_ops; RESET ROLE;
+      SET ROLE case_fn_dev; GRANT EXECUTE ON FUNCTION f() TO case_fn_ops; RESET ROLE;`;
+    return [
+      { name: 'rights passed on through roles that hold the grant option: granted as those roles', x: passed, y: `${roles} GRANT EXECUTE ON FUNCTION f() TO case_fn_ops;` },
+      {
+        name: 'a grant option taken back from a role that passed the right on: with what hangs on it, what stays granted again',
+        x: `${roles} GRANT EXECUTE ON FUNCTION f() TO case_fn_lead; GRANT EXECUTE ON PROCEDURE p() TO case_fn_lead WITH GRANT OPTION; SET ROLE case_fn_lead; GRANT EXECUTE ON PROCEDURE p() TO case_fn_ops; RESET ROLE;`,
+        y: passed,
+      },
+    ];
+  })(),
 ]);
