@@ -179,6 +179,12 @@ export interface KindDef {
    * with the columns it drops to add again (`remade`, see ChangeResult); undefined when nothing of it names `used`.
    */
   detach?(obj: SchemaObject, used: SchemaObject, usedKind: KindDef): { pre: ChangeStatement[]; view: SchemaObject; remade?: string[] } | undefined;
+  /**
+   * Its objects act on the script's own statements (event triggers fire on DDL): they are dropped
+   * (and what their change puts first runs) before any other drop, and created and changed after
+   * every other statement, the late ones too.
+   */
+  runsLast?: boolean;
   /** Its `data.def` is a server text that always qualifies names with their schema: moved to another schema, the text moves too. */
   defQualifiesNames?: boolean;
   /** Objects of it keep the server_version_num of the server they were read from (data.serverVersion): a script's target is known by them. */

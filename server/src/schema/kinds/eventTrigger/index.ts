@@ -26,6 +26,7 @@ export const eventTriggerKind: KindDef = {
   objectTypes: ['Event Trigger'],
   sqlName: unqualifiedName,
   change: eventTriggerChange,
+  runsLast: true,
   async read(ctx) {
     const rows = await ctx.rows<EventTriggerRow>(`
       SELECT et.oid, et.evtname AS name, et.evtevent AS event, et.evtfoid::pg_catalog.regproc::text AS func,
