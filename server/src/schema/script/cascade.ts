@@ -45,8 +45,18 @@ export function cascade(planner: ScriptPlanner): void {
         continue;
       }
       if (mode === 'aside') {
-        // Tables of it step aside while it changes; nothing else needs to.
-        if (kind.detach && detach(planner, item, D, K, k)) queue.push([d, 'rebuild']);
+        // Tables of it step aside while it changes.
+        if (kind.detach) {
+          if (detach(planner, item, D, K, k)) queue.push([d, 'rebuild']);
+          continue;
+        }
+        // What holds an expression of it (a view's query, a SQL-standard body) keeps the server from changing it
+        // (18 refuses it for views too): made again around the change.
+        const rebuilt = kind.rebuiltOnColumnChange;
+        if (rebuilt && (rebuilt === true || rebuilt(D, [], K, []))) {
+          goAgain(planner, item, k, `it uses ${shownName(K)}, which changes`);
+          queue.push([d, 'gone']);
+        }
         continue;
       }
       if (mode === 'rebuild') {
