@@ -53,6 +53,13 @@ runCases('functions and procedures', [
     expect: { 'Different Function d(integer)': ['Property Argument defaults'] },
   },
   {
+    name: 'argument defaults ignored while the body changes: the target\'s default, which CREATE OR REPLACE cannot take off',
+    x: `CREATE FUNCTION d(a int, b int) RETURNS int LANGUAGE sql AS 'SELECT a + b'; CREATE VIEW dv AS SELECT d(1, 2) AS r;`,
+    y: `CREATE FUNCTION d(a int, b int DEFAULT 5) RETURNS int LANGUAGE sql AS 'SELECT a'; CREATE VIEW dv AS SELECT d(1, 2) AS r;`,
+    options: { ignoreDefaults: true },
+    expect: { 'Different Function d(integer, integer)': ['Property Body'] },
+  },
+  {
     name: 'argument defaults ignored',
     x: `CREATE FUNCTION d(a int DEFAULT 1) RETURNS int LANGUAGE sql AS 'SELECT a';`,
     y: `CREATE FUNCTION d(a int DEFAULT 5) RETURNS int LANGUAGE sql AS 'SELECT a';`,

@@ -20,6 +20,8 @@ interface FunctionRow {
   types: string;
   result: string | null;
   defaults: string | null;
+  /** How many (trailing) input arguments have defaults. */
+  ndefaults: number;
   language: string;
   body: string;
   /** A SQL-standard body (BEGIN ATOMIC, RETURN), which the server parsed and keeps dependencies of. */
@@ -90,7 +92,7 @@ export const functionKind: KindDef = {
              pg_catalog.pg_get_function_identity_arguments(p.oid) AS identity,
              pg_catalog.oidvectortypes(p.proargtypes) AS types,
              pg_catalog.pg_get_function_result(p.oid) AS result,
-             pg_catalog.pg_get_expr(p.proargdefaults, 0) AS defaults,
+             pg_catalog.pg_get_expr(p.proargdefaults, 0) AS defaults, p.pronargdefaults AS ndefaults,
              l.lanname AS language, ${body} AS body, ${sqlbody} AS sqlbody, p.probin AS bin,
              p.provolatile::text AS volatile, p.proisstrict AS strict, p.prosecdef AS secdef,
              p.proleakproof AS leakproof, p.proparallel::text AS parallel,
