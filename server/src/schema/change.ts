@@ -6,7 +6,7 @@
 
 import type { ChangeContext, ChangeResult, ChangeStatement, KindDef } from './kind';
 import type { SchemaObject } from './model';
-import { grants, ident, literal, parseAclItem, qname } from './sql';
+import { grants, ident, isRevoke, literal, parseAclItem, qname } from './sql';
 
 export type { ChangeContext, ChangeFn, ChangeResult, ChangeStatement } from './kind';
 
@@ -66,14 +66,17 @@ export function partChanges(ctx: ChangeContext, type: string): { name: string; s
 
 export const COMMON = new Set(['Owner', 'Privileges', 'Comment']);
 
-/** The ACL items of a side with its owner's name put in place of another owner's, so that rights compare across owners. */
+/** The ACL items of a side with its owner's name put in place of another owner's (as grantee and grantor), so that rights compare across owners. */
 function aclAsOwnedBy(acl: string[] | null | undefined, from: string, to: string): string[] {
   if (!acl) return [];
-  if (from === to) return acl;
+  if (from === to || !from || !to) return acl;
   return acl.map((item) => {
-    const { grantee } = parseAclItem(item);
-    if (grantee !== from) return item;
-    return ident(to) + item.slice(item.lastIndexOf('=', item.indexOf('/') < 0 ? item.length : item.indexOf('/')));
+    const { grantee, grantor } = parseAclItem(item);
+    const eq = item.lastIndexOf('=', item.indexOf('/') < 0 ? item.length : item.indexOf('/'));
+    const slash = item.indexOf('/', eq);
+    const privs = item.slice(eq, slash < 0 ? item.length : slash);
+    const by = slash < 0 ? '' : grantor === ident(from) || grantor === from ? `/${ident(to)}` : item.slice(slash);
+    return (grantee === from ? ident(to) : item.slice(0, eq)) + privs + by;
   });
 }
 
@@ -95,7 +98,7 @@ function withoutOwnerMaintain(acl: string[], owner: string): string[] {
 
 /**
  * Owner, comment and privileges changed in place. `grantTarget` is how GRANT
- * names the object ("TABLE public.v" for a view).
+ * names the object ("TABLE public.v" for a view); by default the kind's own.
  */
 export function commonChanges(x: SchemaObject, y: SchemaObject, ctx: ChangeContext, grantTarget?: string): ChangeStatement[] {
   const props = changedProperties(ctx);
@@ -111,8 +114,8 @@ export function commonChanges(x: SchemaObject, y: SchemaObject, ctx: ChangeConte
   if (props.has('Privileges')) {
     const owner = (xd.owner as string | undefined) || ((yd.owner as string | undefined) ?? '');
     const have = withoutOwnerMaintain(aclAsOwnedBy(yd.acl as string[] | null, (yd.owner as string | undefined) ?? '', owner), owner);
-    for (const g of grants(grantTarget ?? target, withoutOwnerMaintain((xd.acl as string[] | null) ?? [], owner), have)) {
-      out.push({ sql: g, description: `${g.startsWith('REVOKE') ? 'Revoke' : 'Grant'} privileges on ${what}`, level: g.startsWith('REVOKE') ? 'Warning' : null });
+    for (const g of grants(grantTarget ?? ctx.kind.grantTarget?.(y) ?? target, withoutOwnerMaintain((xd.acl as string[] | null) ?? [], owner), have, owner || undefined)) {
+      out.push({ sql: g, description: `${isRevoke(g) ? 'Revoke' : 'Grant'} privileges on ${what}`, level: isRevoke(g) ? 'Warning' : null });
     }
   }
   if (props.has('Comment')) {

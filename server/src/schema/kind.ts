@@ -188,6 +188,12 @@ export interface KindDef {
    * partition key): the object is dropped and made again; undefined when nothing of it names `used`.
    */
   detach?(obj: SchemaObject, used: SchemaObject, usedKind: KindDef, aside?: 'all' | 'arrays'): { pre: ChangeStatement[]; view: SchemaObject; remade?: string[] } | { recreate: string } | undefined;
+  /**
+   * Its objects act on the script's own statements (event triggers fire on DDL): they are dropped
+   * (and what their change puts first runs) before any other drop, and created and changed after
+   * every other statement, the late ones too.
+   */
+  runsLast?: boolean;
   /** Its `data.def` is a server text that always qualifies names with their schema: moved to another schema, the text moves too. */
   defQualifiesNames?: boolean;
   /** Objects of it keep the server_version_num of the server they were read from (data.serverVersion): a script's target is known by them. */

@@ -337,5 +337,37 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
     x: `CREATE TABLE account (id int PRIMARY KEY); CREATE TABLE ev (id bigint, account_id int REFERENCES account, at timestamptz NOT NULL, payload jsonb, PRIMARY KEY (id, at)) PARTITION BY RANGE (at); CREATE TABLE ev_2026_01 PARTITION OF ev FOR VALUES FROM ('2026-01-01') TO ('2026-02-01'); CREATE TABLE ev_2026_02 PARTITION OF ev FOR VALUES FROM ('2026-02-01') TO ('2026-03-01'); CREATE INDEX ev_payload ON ev USING gin (payload); CREATE INDEX ev_account ON ev (account_id, at);`,
     y: `CREATE TABLE account (id int PRIMARY KEY); CREATE TABLE ev (id bigint, account_id int REFERENCES account, at timestamptz NOT NULL, payload jsonb, PRIMARY KEY (id, at)) PARTITION BY RANGE (at); CREATE TABLE ev_2026_01 PARTITION OF ev FOR VALUES FROM ('2026-01-01') TO ('2026-02-01'); CREATE INDEX ev_account ON ev (account_id, at);`,
   },
+  {
+    name: 'a function a generated column is computed with, made anew under an index, a check, a trigger and a view of the column',
+    x: `CREATE FUNCTION twice(a int) RETURNS int LANGUAGE sql IMMUTABLE AS 'SELECT a * 2';
+        CREATE TABLE t (a int, b int GENERATED ALWAYS AS (twice(a)) STORED CHECK (b >= 0)); CREATE INDEX tb ON t (b);
+        CREATE FUNCTION tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$; CREATE TRIGGER tr AFTER UPDATE OF b ON t FOR EACH ROW EXECUTE FUNCTION tf();
+        CREATE VIEW v AS SELECT b FROM t;`,
+    y: `CREATE FUNCTION twice(n int) RETURNS int LANGUAGE sql IMMUTABLE AS 'SELECT n * 2';
+        CREATE TABLE t (a int, b int GENERATED ALWAYS AS (twice(a)) STORED CHECK (b >= 0)); CREATE INDEX tb ON t (b);
+        CREATE FUNCTION tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$; CREATE TRIGGER tr AFTER UPDATE OF b ON t FOR EACH ROW EXECUTE FUNCTION tf();
+        CREATE VIEW v AS SELECT b FROM t; INSERT INTO t (a) VALUES (1);`,
+  },
+  {
+    name: 'one schema against another of another name: triggers, rules and indexes pair, a changed one made in the target\'s schema',
+    x: `CREATE SCHEMA app_a; CREATE TABLE app_a.t (id int, v int); CREATE FUNCTION app_a.tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$;
+        CREATE TRIGGER tr BEFORE INSERT ON app_a.t FOR EACH ROW WHEN (NEW.v > 0) EXECUTE FUNCTION app_a.tf(); CREATE INDEX tv ON app_a.t (v) WHERE v > 0;
+        CREATE RULE nodel AS ON DELETE TO app_a.t WHERE OLD.v < 0 DO INSTEAD NOTHING; CREATE RULE noupd AS ON UPDATE TO app_a.t DO INSTEAD NOTHING;`,
+    y: `CREATE SCHEMA app_b; CREATE TABLE app_b.t (id int, v int); CREATE FUNCTION app_b.tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$;
+        CREATE TRIGGER tr BEFORE INSERT ON app_b.t FOR EACH ROW WHEN (NEW.v > 0) EXECUTE FUNCTION app_b.tf(); CREATE INDEX tv ON app_b.t (v) WHERE v > 0;
+        CREATE RULE nodel AS ON DELETE TO app_b.t WHERE OLD.v < 0 DO INSTEAD NOTHING; CREATE RULE noupd AS ON UPDATE TO app_b.t WHERE OLD.v < 0 DO INSTEAD NOTHING;`,
+    schema: ['app_a', 'app_b'],
+    expect: { 'Different Rule t.noupd': ['Property Definition'] },
+    identical: ['Trigger t.tr', 'Index tv', 'Rule t.nodel'],
+  },
+  {
+    name: 'rights a role passes on, on a table made, a view changed and a sequence whose owner changes',
+    x: `${ROLE} DO $$ BEGIN CREATE ROLE h7_lead NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+        CREATE TABLE t (a int); CREATE VIEW v AS SELECT a FROM t; CREATE SEQUENCE s; ALTER SEQUENCE s OWNER TO h7_lead;
+        GRANT SELECT, INSERT ON t TO h7_lead WITH GRANT OPTION; GRANT SELECT ON v TO h7_lead WITH GRANT OPTION; GRANT USAGE ON SEQUENCE s TO h7_reader WITH GRANT OPTION;
+        SET ROLE h7_lead; GRANT SELECT ON t TO h7_reader; GRANT SELECT ON v TO h7_reader; RESET ROLE;
+        SET ROLE h7_reader; GRANT USAGE ON SEQUENCE s TO h7_lead; RESET ROLE;`,
+    y: `${ROLE} DO $$ BEGIN CREATE ROLE h7_lead NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+        CREATE TABLE t0 (a int); CREATE VIEW v AS SELECT 1 AS a; CREATE SEQUENCE s; GRANT SELECT ON v TO h7_reader;`,
+  },
 ];
-

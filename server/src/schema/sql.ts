@@ -76,7 +76,7 @@ export function trailers(opts: {
   const out: string[] = [];
   if (opts.owner && opts.hasOwner !== false) out.push(`ALTER ${opts.target} OWNER TO ${ident(opts.owner)};`);
   if (opts.comment != null) out.push(`COMMENT ON ${opts.target} IS ${literal(opts.comment)};`);
-  if (opts.acl) out.push(...grants(opts.grantTarget ?? opts.target, opts.acl, opts.acldef ?? []));
+  if (opts.acl) out.push(...grants(opts.grantTarget ?? opts.target, opts.acl, opts.acldef ?? [], opts.owner ?? undefined));
   return out.length ? '\n\n' + out.join('\n') : '';
 }
 
@@ -105,28 +105,108 @@ export function parseAclItem(item: string): { grantee: string; privs: { p: strin
   return { grantee, privs, grantor };
 }
 
-/** GRANT and REVOKE statements that turn the default ACL into the given one. */
-export function grants(target: string, acl: string[], acldef: string[]): string[] {
-  const rights = (items: string[]) => {
-    const m = new Map<string, Map<string, boolean>>();
-    for (const item of items) {
-      const { grantee, privs } = parseAclItem(item);
-      const r = m.get(grantee) ?? new Map<string, boolean>();
-      for (const p of privs) r.set(p.p, (r.get(p.p) ?? false) || p.grant);
-      m.set(grantee, r);
-    }
-    return m;
+/** Whether a statement of `grants` takes rights away. */
+export function isRevoke(statement: string): boolean {
+  return /^(SET ROLE [^;]*; )?REVOKE /.test(statement);
+}
+
+type Rights = Map<string, boolean>;
+
+/** Rights by grantee: what each may do, and whether with the right to grant it on. */
+function rightsOf(items: readonly ReturnType<typeof parseAclItem>[]): Map<string, Rights> {
+  const m = new Map<string, Rights>();
+  for (const { grantee, privs } of items) {
+    const r = m.get(grantee) ?? new Map<string, boolean>();
+    for (const p of privs) r.set(p.p, (r.get(p.p) ?? false) || p.grant);
+    m.set(grantee, r);
+  }
+  return m;
+}
+
+/** A right one role granted another, not the owner: "grantee\0grantor\0privilege" with whether it may be granted on. */
+type Passed = Map<string, boolean>;
+
+function unquoted(name: string): string {
+  return name.startsWith('"') ? name.slice(1, -1).replace(/""/g, '"') : name;
+}
+
+/**
+ * GRANT and REVOKE statements that turn the default ACL (or the one the object has) into the
+ * given one. Given the owner, rights that another role granted are kept apart by that grantor:
+ * they are granted and revoked as that role (SET ROLE), and a right or grant option taken from a
+ * role that passed it on is revoked with what depends on it (CASCADE), what of that the ACL keeps
+ * being granted again. Without it, every right counts as the owner's grant.
+ */
+export function grants(target: string, acl: string[], acldef: string[], owner?: string): string[] {
+  const byOther = (g: string) => owner !== undefined && g !== '' && unquoted(g) !== owner;
+  const split = (items: string[]) => {
+    const parsed = items.map(parseAclItem);
+    const passed: Passed = new Map();
+    for (const it of parsed.filter((i) => byOther(i.grantor))) for (const p of it.privs) passed.set(`${it.grantee}\0${unquoted(it.grantor)}\0${p.p}`, p.grant);
+    return { own: rightsOf(parsed.filter((i) => !byOther(i.grantor))), passed };
   };
-  const have = rights(acl);
-  const def = rights(acldef);
-  const out: string[] = [];
+  const want = split(acl);
+  const had = split(acldef);
+  const have = want.own;
+  const def = had.own;
   const who = (g: string) => (g === '' ? 'PUBLIC' : ident(g));
+  const asRole = (role: string, sql: string) => `SET ROLE ${ident(role)}; ${sql} RESET ROLE;`;
+  const keyParts = (k: string) => k.split('\0') as [string, string, string];
+
+  // Depth of a passed right: how many roles it went through after the owner's grant.
+  const depthIn = (passed: Passed, own: Map<string, Rights>) => {
+    const memo = new Map<string, number>();
+    const depth = (grantor: string, p: string, seen: Set<string>): number => {
+      if (own.get(grantor)?.get(p)) return 0;
+      const k = `${grantor}\0${p}`;
+      if (memo.has(k)) return memo.get(k)!;
+      if (seen.has(k)) return 0;
+      seen.add(k);
+      let d = Infinity;
+      for (const [pk, option] of passed) {
+        const [ge, gr, pp] = keyParts(pk);
+        if (ge === grantor && pp === p && option) d = Math.min(d, 1 + depth(gr, p, seen));
+      }
+      const v = d === Infinity ? 0 : d;
+      memo.set(k, v);
+      return v;
+    };
+    return (k: string) => {
+      const [, gr, p] = keyParts(k);
+      return depth(gr, p, new Set());
+    };
+  };
+
+  const out: string[] = [];
+  // Rights others passed on that go, or lose their grant option: the deepest first, while their grantors still hold theirs.
+  const hadDepth = depthIn(had.passed, def);
+  const goneByOthers = [...had.passed].filter(([k, option]) => !want.passed.has(k) || (option && !want.passed.get(k))).sort(([a], [b]) => hadDepth(b) - hadDepth(a));
+  for (const [k] of goneByOthers) {
+    const [ge, gr, p] = keyParts(k);
+    const sql = want.passed.has(k) ? `REVOKE GRANT OPTION FOR ${p} ON ${target} FROM ${who(ge)} CASCADE;` : `REVOKE ${p} ON ${target} FROM ${who(ge)} CASCADE;`;
+    out.push(asRole(gr, sql));
+    if (want.passed.has(k)) had.passed.set(k, false);
+    else had.passed.delete(k);
+  }
+  // What a role passed on goes with its own right or grant option (CASCADE): everything that hangs on it.
+  const cut = (grantee: string, p: string) => {
+    for (const [k] of [...had.passed]) {
+      const [ge, gr, pp] = keyParts(k);
+      if (gr === grantee && pp === p && had.passed.has(k)) {
+        had.passed.delete(k);
+        cut(ge, p);
+      }
+    }
+  };
+  const passesOn = (grantee: string, p: string) => grantee !== '' && [...had.passed.keys()].some((k) => keyParts(k)[1] === grantee && keyParts(k)[2] === p);
   for (const [grantee, r] of def) {
     const gone = [...r.keys()].filter((p) => !have.get(grantee)?.has(p));
-    if (gone.length) out.push(`REVOKE ${gone.join(', ')} ON ${target} FROM ${who(grantee)};`);
     // Kept, but without the right to grant it on.
     const option = [...r].filter(([p, g]) => g && have.get(grantee)?.get(p) === false).map(([p]) => p);
-    if (option.length) out.push(`REVOKE GRANT OPTION FOR ${option.join(', ')} ON ${target} FROM ${who(grantee)};`);
+    const cascade = [...gone, ...option].some((p) => passesOn(grantee, p)) ? ' CASCADE' : '';
+    if (gone.length) out.push(`REVOKE ${gone.join(', ')} ON ${target} FROM ${who(grantee)}${cascade};`);
+    if (option.length) out.push(`REVOKE GRANT OPTION FOR ${option.join(', ')} ON ${target} FROM ${who(grantee)}${cascade};`);
+    for (const p of [...gone, ...option]) cut(grantee, p);
   }
   for (const [grantee, r] of have) {
     const d = def.get(grantee);
@@ -134,6 +214,13 @@ export function grants(target: string, acl: string[], acldef: string[]): string[
     const withGrant = [...r].filter(([p, g]) => g && !d?.get(p)).map(([p]) => p);
     if (plain.length) out.push(`GRANT ${plain.join(', ')} ON ${target} TO ${who(grantee)};`);
     if (withGrant.length) out.push(`GRANT ${withGrant.join(', ')} ON ${target} TO ${who(grantee)} WITH GRANT OPTION;`);
+  }
+  // Rights others pass on, as those roles, after the grants that let them.
+  const wantDepth = depthIn(want.passed, have);
+  const newByOthers = [...want.passed].filter(([k, option]) => !had.passed.has(k) || (option && !had.passed.get(k))).sort(([a], [b]) => wantDepth(a) - wantDepth(b));
+  for (const [k, option] of newByOthers) {
+    const [ge, gr, p] = keyParts(k);
+    out.push(asRole(gr, `GRANT ${p} ON ${target} TO ${who(ge)}${option ? ' WITH GRANT OPTION' : ''};`));
   }
   return out;
 }

@@ -52,6 +52,15 @@ export function cascade(planner: ScriptPlanner): void {
           const r = detach(planner, item, D, K, k, mode === 'asideArrays' ? 'arrays' : 'all');
           if (r) queue.push([d, r === 'gone' ? 'gone' : 'rebuild']);
         } else if (kind.columnUse === 'type' && !kind.detach && !y.parentKey(D)) queue.push([d, mode === 'asideArrays' && D.kind === 'domain' ? 'asideArrays' : 'aside']);
+        else if (!kind.detach) {
+          // What holds an expression of it (a view's query, a SQL-standard body) keeps the server from changing it
+          // (18 refuses it for views too): made again around the change.
+          const rebuilt = kind.rebuiltOnColumnChange;
+          if (rebuilt && (rebuilt === true || rebuilt(D, [], K, []))) {
+            goAgain(planner, item, k, `it uses ${shownName(K)}, which changes`);
+            queue.push([d, 'gone']);
+          }
+        }
         continue;
       }
       if (mode === 'rebuild') {

@@ -4,7 +4,7 @@
 
 import type { ScriptChange } from '../../../../src/wire/scripts';
 import type { ScriptContext } from './context';
-import type { Phase } from './order';
+import { runsLast, type Phase } from './order';
 import type { Plan } from './plan';
 
 /** Fills dependsOn and requiredBy of `out`, whose statement ids of each object and phase are `ids`. */
@@ -17,7 +17,13 @@ export function linkChanges(context: ScriptContext, plans: ReadonlyMap<string, P
   // What a dependent needs of an object: its CREATE, or every statement that changes it in place.
   const causedBy = new Map<string, string[]>();
   for (const q of plans.values()) if (q.cause) causedBy.set(q.cause, [...(causedBy.get(q.cause) ?? []), q.key]);
-  const anchor = (k: string) => (plans.get(k)?.action === 'alter' ? ids.get(k)?.create ?? [] : ids.get(k)?.create.slice(0, 1) ?? []);
+  // A kind that comes after everything (runsLast) is made by its late statements.
+  const made = (k: string) => {
+    const s = ids.get(k);
+    if (!s) return [];
+    return !s.create.length && plans.has(k) && runsLast(plans.get(k)!) ? s.late : s.create;
+  };
+  const anchor = (k: string) => (plans.get(k)?.action === 'alter' ? made(k) : made(k).slice(0, 1));
   for (const [k, s] of ids) {
     const p = plans.get(k)!;
     // Drops wait for the drops of what depends on the object on the target.

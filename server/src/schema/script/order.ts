@@ -24,6 +24,8 @@ export interface Section {
 }
 
 export interface Phases {
+  /** The drops (and what changes put first) of kinds that act on the script's own statements (`runsLast`): before everything else. */
+  first: Section[];
   early: Section[];
   unlink: Section[];
   drop: Section[];
@@ -42,12 +44,17 @@ export function phasesOf(context: ScriptContext, plans: ReadonlyMap<string, Plan
   const containers = context.defaultGrantContainers();
   const { creates, lates } = createStatementsOf(all, { partitionsLeftOut: context.request.options.ignoreTablePartitions, targetVersion: context.targetVersion || undefined }, containers);
   const unlinks = all.filter((p) => p.unlink.length).sort((a, b) => context.rankOf(a.key) - context.rankOf(b.key));
+  // What acts on the script's own statements goes before everything else that changes the target, and after it.
+  const last = (k: string) => runsLast(plans.get(k)!);
+  const lastOnes = (keys: string[]) => [...keys.filter((k) => !last(k)), ...keys.filter(last)];
+  const dropKeys = dropOrder(context, all, [...drops.keys()]);
   return {
+    first: sections('drop', drops, dropKeys.filter(last)),
     early: early.map((plan) => ({ plan, phase: 'early', statements: plan.early })),
     unlink: unlinks.map((plan) => ({ plan, phase: 'unlink', statements: plan.unlink })),
-    drop: sections('drop', drops, dropOrder(context, all, [...drops.keys()])),
+    drop: sections('drop', drops, dropKeys.filter((k) => !last(k))),
     create: sections('create', creates, dependencyOrder([...creates.keys()], throughTypes(context, new Set(creates.keys())), context.rankOf)),
-    late: sections('late', lates, dependencyOrder([...lates.keys()], (k) => context.x.dependsOn(k), context.rankOf)),
+    late: sections('late', lates, lastOnes(dependencyOrder([...lates.keys()], (k) => context.x.dependsOn(k), context.rankOf))),
   };
 }
 
@@ -75,6 +82,11 @@ function throughTypes(context: ScriptContext, planned: ReadonlySet<string>): (ke
     }
     return out;
   };
+}
+
+/** Whether the plan's kind acts on the script's own statements (KindDef.runsLast). */
+export function runsLast(p: Plan): boolean {
+  return kindOf((p.item.x ?? p.item.y!).kind).runsLast === true;
 }
 
 /** What each plan runs before the creates: the parts it takes off, and its DROP unless PostgreSQL drops it with its owner. */
@@ -112,12 +124,21 @@ function createStatementsOf(plans: Plan[], opts: CreateSqlOptions, containers: r
   const creates = new Map<string, ChangeStatement[]>();
   const lates = new Map<string, ChangeStatement[]>();
   for (const p of plans) {
+    const last = runsLast(p);
     if (p.action === 'create' || p.action === 'recreate') {
       const c = createStatements(p.item.x!, opts);
       const made = [...c.statements, ...(containers.length ? withoutTargetDefaults(p.item.x!, containers) : [])];
-      creates.set(p.key, p.action === 'recreate' ? made.map((s) => ({ ...s, description: s.description.replace(/^Create/, 'Drop and create') })) : made);
-      if (c.late.length) lates.set(p.key, c.late);
+      const shown = p.action === 'recreate' ? made.map((s) => ({ ...s, description: s.description.replace(/^Create/, 'Drop and create') })) : made;
+      if (last) lates.set(p.key, [...shown, ...c.late]);
+      else {
+        creates.set(p.key, shown);
+        if (c.late.length) lates.set(p.key, c.late);
+      }
     } else if (p.action === 'alter') {
+      if (last) {
+        if (p.main.length || p.late.length) lates.set(p.key, [...p.main, ...p.late]);
+        continue;
+      }
       if (p.main.length) creates.set(p.key, p.main);
       if (p.late.length) lates.set(p.key, p.late);
     }

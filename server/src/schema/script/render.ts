@@ -61,6 +61,8 @@ export function renderScript(context: ScriptContext, plans: ReadonlyMap<string, 
   if (target) line(`SET search_path TO ${ident(target)};`, 'Alter search path: names of the compared schema are unqualified');
   unchecking();
   const phases = phasesOf(context, plans);
+  // Event triggers that would fire on the script's statements go first.
+  phases.first.forEach(section);
   // New enum values, committed before anything uses them.
   phases.early.forEach(section);
   if (phases.early.length) {

@@ -39,7 +39,7 @@ export function withoutTargetDefaults(o: SchemaObject, containers: readonly Sche
   for (const g of grantees) {
     out.push({ sql: `REVOKE ALL ON ${target} FROM ${g === '' ? 'PUBLIC' : ident(g)};`, description: `Revoke privileges on ${typeWords(o)} ${shownName(o)}: what the target's default privileges gave` });
   }
-  for (const g of grants(target, acl, [])) out.push({ sql: g, description: `Grant privileges on ${typeWords(o)} ${shownName(o)}` });
+  for (const g of grants(target, acl, [], (o.data?.owner as string | undefined) || undefined)) out.push({ sql: g, description: `Grant privileges on ${typeWords(o)} ${shownName(o)}` });
   return out;
 }
 

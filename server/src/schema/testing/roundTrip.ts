@@ -114,10 +114,18 @@ export function dumpStatements(dump: string, options: CompareOptions): string[] 
       s = s.replace(/^(CREATE TYPE [^\n]* AS \(\n)([\s\S]*?)(\n\);)$/m, (_m, head: string, body: string, tail: string) => head + sortedColumns(body) + tail);
     }
     // The lines taken out leave no gap.
-    s = exprForm(s.replace(/\n{2,}/g, '\n')).trim();
+    s = sortedGrants(exprForm(s.replace(/\n{2,}/g, '\n')).trim());
     if (s) out.push(s);
   }
   return out.sort();
+}
+
+/**
+ * An entry's runs of GRANT lines in one order: a dump writes an object's grants in the order of
+ * its ACL items, which says nothing about the rights (the comparison reads them sorted).
+ */
+function sortedGrants(entry: string): string {
+  return entry.replace(/^GRANT [^\n]*;(?:\nGRANT [^\n]*;)*$/gm, (run) => run.split('\n').sort().join('\n'));
 }
 
 /** Column lines of a CREATE TABLE in name order (constraint lines after them, as they were). */

@@ -1,6 +1,7 @@
 // Aggregates: identity by name and argument types; transition, final,
-// combine, serial and moving-aggregate functions, state types, initial
-// conditions, sort operator, kind; owner, privileges, comment.
+// combine, serial and moving-aggregate functions, state types and sizes,
+// initial conditions, what the final functions take and may do, sort
+// operator, kind; owner, privileges, comment.
 
 import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
@@ -30,6 +31,9 @@ interface AggregateRow {
   minvfunc: string | null;
   mstype: string | null;
   mfinalfunc: string | null;
+  mfinalextra: boolean;
+  mfinalmodify: string;
+  msspace: number;
   minitcond: string | null;
   sortop: string | null;
   parallel: string;
@@ -39,6 +43,14 @@ interface AggregateRow {
   comment: string | null;
 }
 
+/**
+ * How GRANT names an aggregate: there is no GRANT ... ON AGGREGATE, and FUNCTION takes
+ * the plain list of argument types (an ordered-set aggregate's without its ORDER BY).
+ */
+function aggregateGrantTarget(o: SchemaObject): string {
+  return `FUNCTION ${qname(o.schema, o.name)}(${o.args})`;
+}
+
 const PARALLEL: Record<string, string> = { s: 'SAFE', r: 'RESTRICTED', u: 'UNSAFE' };
 const MODIFY: Record<string, string> = { r: 'READ_ONLY', s: 'SHAREABLE', w: 'READ_WRITE' };
 
@@ -46,7 +58,7 @@ export const aggregateKind: KindDef = {
   kind: 'aggregate',
   defaultAclType: 'f',
   calledByName: true,
-  grantTarget: (o) => `FUNCTION ${routineName(o)}`,
+  grantTarget: aggregateGrantTarget,
   objectTypes: ['Aggregate'],
   sqlName: routineName,
   defQualifiesNames: true,
@@ -64,7 +76,8 @@ export const aggregateKind: KindDef = {
              a.agginitval AS initcond,
              ${fn('aggmtransfn')} AS msfunc, ${fn('aggminvtransfn')} AS minvfunc,
              CASE WHEN a.aggmtranstype <> 0 THEN pg_catalog.format_type(a.aggmtranstype, NULL) END AS mstype,
-             ${fn('aggmfinalfn')} AS mfinalfunc, a.aggminitval AS minitcond,
+             ${fn('aggmfinalfn')} AS mfinalfunc, a.aggmfinalextra AS mfinalextra, a.aggmfinalmodify::text AS mfinalmodify,
+             a.aggmtransspace AS msspace, a.aggminitval AS minitcond,
              CASE WHEN a.aggsortop <> 0 THEN a.aggsortop::regoperator::text END AS sortop,
              p.proparallel::text AS parallel,
              pg_catalog.pg_get_userbyid(p.proowner) AS owner, ${aclColumns('p.proacl', 'p.proowner', 'f')},
@@ -73,6 +86,8 @@ export const aggregateKind: KindDef = {
       JOIN pg_catalog.pg_proc p ON p.oid = a.aggfnoid
       JOIN pg_catalog.pg_namespace n ON n.oid = p.pronamespace
       WHERE ${userSchema('n')} AND ${notExtensionMember('pg_proc', 'p.oid')}`);
+    // What a final function may do with the state, when it has one (the default: read only, read-write for ordered-set ones).
+    const modify = (func: string | null, m: string) => (func ? MODIFY[m] ?? m : '');
     return rows.map(
       (r): SchemaObject => ({
         kind: 'aggregate',
@@ -86,7 +101,10 @@ export const aggregateKind: KindDef = {
           Kind: r.kind === 'o' ? 'ordered-set' : r.kind === 'h' ? 'hypothetical' : 'normal',
           'State function': r.sfunc,
           'State type': r.stype,
+          'State space': r.sspace ? String(r.sspace) : '',
           'Final function': r.finalfunc ?? '',
+          'Final function extra': String(r.finalextra),
+          'Final function modify': modify(r.finalfunc, r.finalmodify),
           'Combine function': r.combinefunc ?? '',
           'Serial function': r.serialfunc ?? '',
           'Deserial function': r.deserialfunc ?? '',
@@ -94,7 +112,10 @@ export const aggregateKind: KindDef = {
           'Moving state function': r.msfunc ?? '',
           'Moving inverse function': r.minvfunc ?? '',
           'Moving state type': r.mstype ?? '',
+          'Moving state space': r.msspace ? String(r.msspace) : '',
           'Moving final function': r.mfinalfunc ?? '',
+          'Moving final function extra': String(r.mfinalextra),
+          'Moving final function modify': modify(r.mfinalfunc, r.mfinalmodify),
           'Moving initial condition': r.minitcond ?? '',
           'Sort operator': r.sortop ?? '',
           Parallel: PARALLEL[r.parallel] ?? r.parallel,
@@ -120,7 +141,10 @@ export const aggregateKind: KindDef = {
     if (r.msfunc) items.push(`MSFUNC = ${r.msfunc}`);
     if (r.minvfunc) items.push(`MINVFUNC = ${r.minvfunc}`);
     if (r.mstype) items.push(`MSTYPE = ${r.mstype}`);
+    if (r.msspace) items.push(`MSSPACE = ${r.msspace}`);
     if (r.mfinalfunc) items.push(`MFINALFUNC = ${r.mfinalfunc}`);
+    if (r.mfinalextra) items.push('MFINALFUNC_EXTRA');
+    if (r.mfinalfunc && r.mfinalmodify !== (r.kind === 'n' ? 'r' : 'w')) items.push(`MFINALFUNC_MODIFY = ${MODIFY[r.mfinalmodify]}`);
     if (r.minitcond != null) items.push(`MINITCOND = ${literal(r.minitcond)}`);
     if (r.sortop) items.push(`SORTOP = ${r.sortop.replace(/\(.*$/, '')}`);
     if (r.kind === 'h') items.push('HYPOTHETICAL');
@@ -132,6 +156,6 @@ export const aggregateKind: KindDef = {
       args = `${parts.slice(0, r.direct).join(', ')} ORDER BY ${parts.slice(r.direct).join(', ')}`;
       if (r.identity.includes('ORDER BY')) args = r.identity;
     }
-    return `CREATE AGGREGATE ${name}(${args}) (\n    ${items.join(',\n    ')}\n);` + trailers({ target: `AGGREGATE ${name}(${args})`, owner: r.owner, comment: r.comment, acl: r.acl, acldef: r.acldef });
+    return `CREATE AGGREGATE ${name}(${args}) (\n    ${items.join(',\n    ')}\n);` + trailers({ target: `AGGREGATE ${name}(${args})`, grantTarget: aggregateGrantTarget(o), owner: r.owner, comment: r.comment, acl: r.acl, acldef: r.acldef });
   },
 };

@@ -56,4 +56,10 @@ runCases('composite types', [
     x: `CREATE TYPE pair AS (a int, c date); CREATE TABLE customers (id int, home pair, homes pair[]);`,
     y: `CREATE TYPE pair AS (a int, b text); CREATE TABLE customers (id int, home pair, homes pair[]); INSERT INTO customers VALUES (1, '(5,x)', ARRAY['(1,y)'::pair]);`,
   },
+  {
+    name: 'an attribute retyped under a view and a SQL-standard body that use the type itself',
+    since: 14,
+    x: `CREATE TYPE pair AS (a bigint, b text); CREATE VIEW pv AS SELECT ROW(1, 'z')::pair AS p; CREATE FUNCTION first_of(p pair) RETURNS bigint LANGUAGE sql BEGIN ATOMIC SELECT (p).a; END;`,
+    y: `CREATE TYPE pair AS (a int, b text); CREATE VIEW pv AS SELECT ROW(1, 'z')::pair AS p; CREATE FUNCTION first_of(p pair) RETURNS bigint LANGUAGE sql BEGIN ATOMIC SELECT (p).a; END;`,
+  },
 ]);

@@ -11,8 +11,10 @@ export const eventTriggerChange: ChangeFn = (x, y, ctx) => {
   const props = changedProperties(ctx);
   if ([...props].some((p) => !IN_PLACE.has(p))) return genericChange(x, y, ctx);
   const out: ChangeStatement[] = [];
+  const first: ChangeStatement[] = [];
   if (props.has('Enabled')) {
-    out.push({ sql: `ALTER EVENT TRIGGER ${ident(y.name)} ${STATE[x.data.enabled as string] ?? 'ENABLE'};`, description: `Alter event trigger ${shownName(y)}`, level: 'Warning' });
+    // Disabled before the script's other statements (which it would fire on), enabled after them.
+    (x.data.enabled === 'D' ? first : out).push({ sql: `ALTER EVENT TRIGGER ${ident(y.name)} ${STATE[x.data.enabled as string] ?? 'ENABLE'};`, description: `Alter event trigger ${shownName(y)}`, level: 'Warning' });
   }
-  return { statements: [...out, ...commonChanges(x, y, ctx)] };
+  return { statements: [...out, ...commonChanges(x, y, ctx)], first };
 };

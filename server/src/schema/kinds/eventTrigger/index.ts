@@ -26,10 +26,11 @@ export const eventTriggerKind: KindDef = {
   objectTypes: ['Event Trigger'],
   sqlName: unqualifiedName,
   change: eventTriggerChange,
+  runsLast: true,
   async read(ctx) {
     const rows = await ctx.rows<EventTriggerRow>(`
       SELECT et.oid, et.evtname AS name, et.evtevent AS event, et.evtfoid::pg_catalog.regproc::text AS func,
-             et.evtenabled::text AS enabled, (SELECT array_agg(t ORDER BY t) FROM unnest(et.evttags) t) AS tags,
+             et.evtenabled::text AS enabled, et.evttags AS tags,
              pg_catalog.pg_get_userbyid(et.evtowner) AS owner, ${commentOf('et.oid', 'pg_event_trigger')} AS comment
       FROM pg_catalog.pg_event_trigger et
       WHERE ${notExtensionMember('pg_event_trigger', 'et.oid')} AND $1::text IS NOT NULL`);
@@ -44,7 +45,8 @@ export const eventTriggerKind: KindDef = {
         properties: joined(commonProps(r), {
           Event: r.event,
           Function: r.func,
-          Tags: (r.tags ?? []).join(', '),
+          // Compared in one order; created in the source's own, as its dump writes them.
+          Tags: [...(r.tags ?? [])].sort().join(', '),
           Enabled: ENABLED[r.enabled] ?? r.enabled,
         }),
         dependsOn: [],

@@ -1,4 +1,4 @@
-import { runCases } from '../../testing/cases';
+import { runCases, type SchemaCase } from '../../testing/cases';
 
 const plpgsql = (body: string) => `CREATE FUNCTION calc(a int, b int DEFAULT 2) RETURNS int LANGUAGE plpgsql AS $fn$${body}$fn$;`;
 
@@ -51,6 +51,13 @@ runCases('functions and procedures', [
     x: `CREATE FUNCTION d(a int DEFAULT 1) RETURNS int LANGUAGE sql AS 'SELECT a';`,
     y: `CREATE FUNCTION d(a int DEFAULT 5) RETURNS int LANGUAGE sql AS 'SELECT a';`,
     expect: { 'Different Function d(integer)': ['Property Argument defaults'] },
+  },
+  {
+    name: 'argument defaults ignored while the body changes: the target\'s default, which CREATE OR REPLACE cannot take off',
+    x: `CREATE FUNCTION d(a int, b int) RETURNS int LANGUAGE sql AS 'SELECT a + b'; CREATE VIEW dv AS SELECT d(1, 2) AS r;`,
+    y: `CREATE FUNCTION d(a int, b int DEFAULT 5) RETURNS int LANGUAGE sql AS 'SELECT a'; CREATE VIEW dv AS SELECT d(1, 2) AS r;`,
+    options: { ignoreDefaults: true },
+    expect: { 'Different Function d(integer, integer)': ['Property Body'] },
   },
   {
     name: 'argument defaults ignored',
@@ -143,4 +150,39 @@ runCases('functions and procedures', [
     x: `CREATE FUNCTION rows_of(n int) RETURNS TABLE (i int, s text) LANGUAGE sql AS 'SELECT g, g::text FROM generate_series(1, n) g'; CREATE FUNCTION total(VARIADIC xs int[]) RETURNS int LANGUAGE sql AS 'SELECT sum(x)::int FROM unnest(xs) x'; CREATE FUNCTION two(OUT a int, OUT b int) LANGUAGE sql AS 'SELECT 1, 2';`,
     y: ``,
   },
+  {
+    name: 'rights of several roles, granted in another order than their names sort in',
+    x: `DO $$ BEGIN CREATE ROLE case_fn_zr NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+        DO $$ BEGIN CREATE ROLE case_fn_ar NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+        CREATE FUNCTION f() RETURNS int LANGUAGE sql AS 'SELECT 1'; GRANT EXECUTE ON FUNCTION f() TO case_fn_zr, case_fn_ar;`,
+    y: ``,
+  },
+  {
+    name: 'SQL-standard bodies that use a column whose type changes, one under a view, one of another column kept',
+    since: 14,
+    x: `CREATE TABLE t (id int, v bigint, w int); CREATE FUNCTION f(i int) RETURNS bigint LANGUAGE sql BEGIN ATOMIC SELECT v FROM t WHERE id = i; END;
+        CREATE PROCEDURE p(i int) LANGUAGE sql BEGIN ATOMIC UPDATE t SET v = v + 1 WHERE id = i; END;
+        CREATE FUNCTION g(i int) RETURNS int LANGUAGE sql RETURN (SELECT w FROM t WHERE id = i); CREATE VIEW fv AS SELECT f(1) AS a, g(1) AS b;`,
+    y: `CREATE TABLE t (id int, v int, w int); CREATE FUNCTION f(i int) RETURNS bigint LANGUAGE sql BEGIN ATOMIC SELECT v FROM t WHERE id = i; END;
+        CREATE PROCEDURE p(i int) LANGUAGE sql BEGIN ATOMIC UPDATE t SET v = v + 1 WHERE id = i; END;
+        CREATE FUNCTION g(i int) RETURNS int LANGUAGE sql RETURN (SELECT w FROM t WHERE id = i); CREATE VIEW fv AS SELECT f(1) AS a, g(1) AS b; INSERT INTO t VALUES (1, 2, 3);`,
+    expect: { 'Different Table t': ['Column v: Type'] },
+  },
+  ...((): SchemaCase[] => {
+    const roles = `DO $$ BEGIN CREATE ROLE case_fn_lead NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+      DO $$ BEGIN CREATE ROLE case_fn_dev NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+      DO $$ BEGIN CREATE ROLE case_fn_ops NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+      CREATE FUNCTION f() RETURNS int LANGUAGE sql AS 'SELECT 1'; CREATE PROCEDURE p() LANGUAGE sql AS 'SELECT 1';`;
+    const passed = `${roles} GRANT EXECUTE ON FUNCTION f() TO case_fn_lead WITH GRANT OPTION; GRANT EXECUTE ON PROCEDURE p() TO case_fn_lead WITH GRANT OPTION;
+      SET ROLE case_fn_lead; GRANT EXECUTE ON FUNCTION f() TO case_fn_dev WITH GRANT OPTION; GRANT EXECUTE ON PROCEDURE p() TO case_fn_ops; RESET ROLE;
+      SET ROLE case_fn_dev; GRANT EXECUTE ON FUNCTION f() TO case_fn_ops; RESET ROLE;`;
+    return [
+      { name: 'rights passed on through roles that hold the grant option: granted as those roles', x: passed, y: `${roles} GRANT EXECUTE ON FUNCTION f() TO case_fn_ops;` },
+      {
+        name: 'a grant option taken back from a role that passed the right on: with what hangs on it, what stays granted again',
+        x: `${roles} GRANT EXECUTE ON FUNCTION f() TO case_fn_lead; GRANT EXECUTE ON PROCEDURE p() TO case_fn_lead WITH GRANT OPTION; SET ROLE case_fn_lead; GRANT EXECUTE ON PROCEDURE p() TO case_fn_ops; RESET ROLE;`,
+        y: passed,
+      },
+    ];
+  })(),
 ]);

@@ -20,8 +20,12 @@ interface FunctionRow {
   types: string;
   result: string | null;
   defaults: string | null;
+  /** How many (trailing) input arguments have defaults. */
+  ndefaults: number;
   language: string;
   body: string;
+  /** A SQL-standard body (BEGIN ATOMIC, RETURN), which the server parsed and keeps dependencies of. */
+  sqlbody: boolean;
   bin: string | null;
   volatile: string;
   strict: boolean;
@@ -52,6 +56,18 @@ export function routinesCalled(o: SchemaObject): string[] {
   return [...names];
 }
 
+/**
+ * A SQL-standard body holds the columns it uses: PostgreSQL refuses their type change or drop
+ * while it exists, so the routine is made again around it (of a retyped column it names, or of any
+ * column when the change does not say which).
+ */
+function bodyUsesColumns(o: SchemaObject, retyped: readonly string[]): boolean {
+  const r = o.data as FunctionRow;
+  if (!r.sqlbody) return false;
+  if (!retyped.length) return true;
+  return retyped.some((c) => new RegExp(`(^|[^A-Za-z0-9_$"])(${c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}|"${c.replace(/"/g, '""')}")($|[^A-Za-z0-9_$"])`, 'i').test(r.body));
+}
+
 const VOLATILITY: Record<string, string> = { i: 'IMMUTABLE', s: 'STABLE', v: 'VOLATILE' };
 const PARALLEL: Record<string, string> = { s: 'SAFE', r: 'RESTRICTED', u: 'UNSAFE' };
 
@@ -65,17 +81,19 @@ export const functionKind: KindDef = {
   calledByName: true,
   checksBody: true,
   bodyCalls: routinesCalled,
+  rebuiltOnColumnChange: bodyUsesColumns,
   async read(ctx) {
     const body = ctx.version >= 140000
       ? `CASE WHEN p.prosqlbody IS NOT NULL THEN pg_catalog.pg_get_function_sqlbody(p.oid) ELSE p.prosrc END`
       : 'p.prosrc';
+    const sqlbody = ctx.version >= 140000 ? 'p.prosqlbody IS NOT NULL' : 'false';
     const rows = await ctx.rows<FunctionRow>(`
       SELECT p.oid, n.nspname AS schema, p.proname AS name, p.prokind::text AS kind,
              pg_catalog.pg_get_function_identity_arguments(p.oid) AS identity,
              pg_catalog.oidvectortypes(p.proargtypes) AS types,
              pg_catalog.pg_get_function_result(p.oid) AS result,
-             pg_catalog.pg_get_expr(p.proargdefaults, 0) AS defaults,
-             l.lanname AS language, ${body} AS body, p.probin AS bin,
+             pg_catalog.pg_get_expr(p.proargdefaults, 0) AS defaults, p.pronargdefaults AS ndefaults,
+             l.lanname AS language, ${body} AS body, ${sqlbody} AS sqlbody, p.probin AS bin,
              p.provolatile::text AS volatile, p.proisstrict AS strict, p.prosecdef AS secdef,
              p.proleakproof AS leakproof, p.proparallel::text AS parallel,
              p.procost::float8 AS cost, p.prorows::float8 AS rows,

@@ -436,6 +436,16 @@ runCases('tables', [
         INSERT INTO t (a, b) VALUES (1, 0); INSERT INTO u (a) VALUES (1);`,
   },
   {
+    name: 'a generation expression changed under an index, a unique constraint, a check, extended statistics and a view of the column',
+    x: `CREATE TABLE t (a int, b int GENERATED ALWAYS AS (a * 2) STORED UNIQUE CHECK (b >= 0)); CREATE INDEX tb ON t (b); CREATE INDEX tab ON t (a) WHERE b > 0; CREATE STATISTICS ts ON a, b FROM t; CREATE VIEW v AS SELECT b FROM t;`,
+    y: `CREATE TABLE t (a int, b int GENERATED ALWAYS AS (a * 3) STORED UNIQUE CHECK (b >= 0)); CREATE INDEX tb ON t (b); CREATE INDEX tab ON t (a) WHERE b > 0; CREATE STATISTICS ts ON a, b FROM t; CREATE VIEW v AS SELECT b FROM t; INSERT INTO t (a) VALUES (1);`,
+  },
+  {
+    name: 'a generated column with an index and a check on a column whose type changes',
+    x: `CREATE TABLE t (a bigint, b bigint GENERATED ALWAYS AS (a * 2) STORED CHECK (b >= 0)); CREATE INDEX tb ON t (b);`,
+    y: `CREATE TABLE t (a int, b bigint GENERATED ALWAYS AS (a * 2) STORED CHECK (b >= 0)); CREATE INDEX tb ON t (b); INSERT INTO t (a) VALUES (1);`,
+  },
+  {
     name: 'column privileges granted and revoked beside table privileges',
     options: { ignorePrivileges: false },
     x: `DO $$ BEGIN CREATE ROLE case_grow_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; CREATE TABLE t (a int, b int); GRANT SELECT (a), UPDATE (a, b) ON t TO case_grow_r; GRANT INSERT ON t TO case_grow_r;`,

@@ -7,7 +7,7 @@
 
 import { commonChanges, changedProperties, partChanges, shownName, sqlComment, type ChangeFn, type ChangeStatement } from '../../change';
 import type { Release } from '../../kind';
-import { grants, ident, literal, qname } from '../../sql';
+import { grants, ident, isRevoke, literal, qname } from '../../sql';
 import { columnDefinition, STORAGE, type ColumnRow } from './columns';
 import type { TableData } from './data';
 
@@ -258,7 +258,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     if (p.has('Comment')) after.push({ sql: `COMMENT ON COLUMN ${name}.${col} IS ${xc.comment == null ? 'NULL' : literal(xc.comment)};`, description: `Comment on column ${pc.name} of table ${shown}` });
     if (p.has('Privileges')) {
       for (const g of columnGrants(name, pc.name, xc.acl ?? [], yc.acl ?? [])) {
-        after.push({ sql: g, description: `${g.startsWith('REVOKE') ? 'Revoke' : 'Grant'} privileges on column ${pc.name} of table ${shown}`, level: g.startsWith('REVOKE') ? 'Warning' : null });
+        after.push({ sql: g, description: `${isRevoke(g) ? 'Revoke' : 'Grant'} privileges on column ${pc.name} of table ${shown}`, level: isRevoke(g) ? 'Warning' : null });
       }
     }
   }
