@@ -100,6 +100,22 @@ runCases('indexes', [
     y: `CREATE TABLE t (a int NOT NULL, b int); CREATE UNIQUE INDEX t_a ON t (a); CREATE INDEX t_b ON t (b);`,
   },
   {
+    // The identity stands on the index: the table's create and change cannot name it before it is made.
+    name: 'a replica identity on an index of its own: a new table\'s, a new index of a table, an index made again',
+    x: `CREATE TABLE t1 (a int NOT NULL); CREATE UNIQUE INDEX t1_a ON t1 (a); ALTER TABLE t1 REPLICA IDENTITY USING INDEX t1_a;
+        CREATE TABLE t2 (a int NOT NULL); CREATE UNIQUE INDEX t2_a ON t2 (a); ALTER TABLE t2 REPLICA IDENTITY USING INDEX t2_a;
+        CREATE TABLE t3 (a int NOT NULL, b int NOT NULL); CREATE UNIQUE INDEX t3_a ON t3 (a, b); ALTER TABLE t3 REPLICA IDENTITY USING INDEX t3_a;`,
+    y: `CREATE TABLE t2 (a int NOT NULL);
+        CREATE TABLE t3 (a int NOT NULL, b int NOT NULL); CREATE UNIQUE INDEX t3_a ON t3 (a); ALTER TABLE t3 REPLICA IDENTITY USING INDEX t3_a;`,
+    expect: {
+      'Only in X Table t1': [],
+      'Only in X Index t1_a': [],
+      'Different Table t2': ['Property Replica identity'],
+      'Only in X Index t2_a': [],
+      'Different Index t3_a': ['Property Definition'],
+    },
+  },
+  {
     name: 'an expression index on a function whose body changes',
     x: `CREATE FUNCTION norm(x text) RETURNS text LANGUAGE sql IMMUTABLE AS 'SELECT lower(x)'; CREATE TABLE t (v text); CREATE INDEX t_n ON t (norm(v));`,
     y: `CREATE FUNCTION norm(x text) RETURNS text LANGUAGE sql IMMUTABLE AS 'SELECT upper(x)'; CREATE TABLE t (v text); CREATE INDEX t_n ON t (norm(v)); INSERT INTO t VALUES ('a');`,

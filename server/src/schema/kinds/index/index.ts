@@ -24,6 +24,8 @@ interface IndexRow {
   def: string;
   tablespace: string;
   clustered: boolean;
+  /** The index is its table's replica identity. */
+  replident: boolean;
   comment: string | null;
   /** The partitioned table's index it belongs to (schema-qualified), its name and its table's. */
   attachedTo: string | null;
@@ -66,7 +68,7 @@ export const indexKind: KindDef = {
       SELECT ic.oid, n.nspname AS schema, ic.relname AS name, tc.relname AS "table", tc.relkind::text AS tablekind,
              pg_catalog.pg_get_indexdef(ic.oid) AS def,
              coalesce((SELECT spcname FROM pg_catalog.pg_tablespace WHERE oid = ic.reltablespace), '') AS tablespace,
-             x.indisclustered AS clustered,
+             x.indisclustered AS clustered, x.indisreplident AS replident,
              ${commentOf('ic.oid', 'pg_class')} AS comment,
              pi.inhparent::regclass::text AS "attachedTo", pic.relname AS "parentName", ptc.relname AS "parentTable"
       FROM pg_catalog.pg_index x
@@ -122,6 +124,8 @@ export const indexKind: KindDef = {
     sql += ';';
     if (r.attachedTo) sql += `\n\n${attachIndex(o).sql}`;
     if (r.clustered) sql += `\n\nALTER TABLE ${qname(r.schema, r.table)} CLUSTER ON ${ident(r.name)};`;
+    // Made again, an index is no longer the identity it was: it says so itself (the table's create leaves it to it).
+    if (r.replident) sql += `\n\nALTER TABLE ONLY ${qname(r.schema, r.table)} REPLICA IDENTITY USING INDEX ${ident(r.name)};`;
     if (r.comment != null) sql += `\n\nCOMMENT ON INDEX ${name} IS ${literal(r.comment)};`;
     return sql;
   },

@@ -352,6 +352,14 @@ runCases('tables', [
     y: `CREATE TABLE t (a text, b int, CONSTRAINT t_b CHECK (b > 0)) WITH (fillfactor = 90);`,
   },
   {
+    name: 'a replica identity on a constraint added with the change, and on one made again',
+    x: `CREATE TABLE t1 (a int NOT NULL, CONSTRAINT t1_a UNIQUE (a)); ALTER TABLE t1 REPLICA IDENTITY USING INDEX t1_a;
+        CREATE TABLE t2 (a int NOT NULL, b int NOT NULL, CONSTRAINT t2_k UNIQUE (a, b)); ALTER TABLE t2 REPLICA IDENTITY USING INDEX t2_k;`,
+    y: `CREATE TABLE t1 (a int NOT NULL);
+        CREATE TABLE t2 (a int NOT NULL, b int NOT NULL, CONSTRAINT t2_k UNIQUE (a)); ALTER TABLE t2 REPLICA IDENTITY USING INDEX t2_k;`,
+    expect: { 'Different Table t1': ['New Constraint t1_a', 'Property Replica identity'], 'Different Table t2': ['Constraint t2_k: Definition'] },
+  },
+  {
     name: 'compression of a column',
     since: 14,
     x: `CREATE TABLE t (a text COMPRESSION pglz, b text);`,

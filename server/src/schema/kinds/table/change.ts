@@ -293,9 +293,16 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   }
   if (props.has('Row security')) out.push(alter('row security', `${tx.rls ? 'ENABLE' : 'DISABLE'} ROW LEVEL SECURITY`));
   if (props.has('Force row security')) out.push(alter('force row security', `${tx.forcerls ? 'FORCE' : 'NO FORCE'} ROW LEVEL SECURITY`));
-  if (props.has('Replica identity')) {
-    out.push(alter('replica identity', `REPLICA IDENTITY ${tx.replident === 'i' ? `USING INDEX ${ident(tx.replindex ?? '')}` : REPLICA[tx.replident] ?? 'DEFAULT'}`));
-  }
+  if (tx.replident === 'i' && tx.replindex) {
+    // The index must exist first: a constraint's is added above (made again, it is no longer the identity),
+    // an index of its own may be made after the table's change.
+    const own = xcons.get(tx.replindex);
+    const remade = partChanges(ctx, 'Constraint').some((c) => c.name === tx.replindex && (c.status === 'New' || c.props.has('Definition')));
+    if (props.has('Replica identity') || remade) {
+      const st = alter('replica identity', `REPLICA IDENTITY USING INDEX ${ident(tx.replindex)}`);
+      (own && own.type !== 'f' ? after : late).push(st);
+    }
+  } else if (props.has('Replica identity')) out.push(alter('replica identity', `REPLICA IDENTITY ${REPLICA[tx.replident] ?? 'DEFAULT'}`));
   // The table's own privileges before its columns': a REVOKE on the table takes the same right off every column too.
   return { statements: [...dropFirst, ...out, ...inherit, ...commonChanges(x, y, ctx), ...after], late, rebuildDependents, releases, retyped, first };
 };
