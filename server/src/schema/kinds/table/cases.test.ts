@@ -376,6 +376,54 @@ runCases('tables', [
     y: `CREATE TABLE p (id int, at date) PARTITION BY RANGE (at); CREATE TABLE p1 PARTITION OF p FOR VALUES FROM ('2024-01-01') TO ('2025-01-01'); CREATE TABLE p2 (id int, at date); INSERT INTO p VALUES (1, '2024-05-01');`,
   },
   {
+    // What a partition or a child has from its parent (keys, foreign keys, checks) stays its own once it leaves.
+    name: 'tables that leave their parent, with the keys, foreign keys and checks they had from it',
+    x: `CREATE TABLE r (id int PRIMARY KEY);
+        CREATE TABLE p (id int, at date, CONSTRAINT p_pk PRIMARY KEY (id, at), CONSTRAINT p_r FOREIGN KEY (id) REFERENCES r, CONSTRAINT p_ck CHECK (id > 0)) PARTITION BY RANGE (at);
+        CREATE TABLE p1 (id int NOT NULL, at date NOT NULL);
+        CREATE TABLE p2 (id int NOT NULL, at date NOT NULL, CONSTRAINT p2_pkey PRIMARY KEY (id, at), CONSTRAINT p_ck CHECK (id > 0));
+        CREATE TABLE base (a int CONSTRAINT base_a CHECK (a > 0));
+        CREATE TABLE child (a int, b int);`,
+    y: `CREATE TABLE r (id int PRIMARY KEY);
+        CREATE TABLE p (id int, at date, CONSTRAINT p_pk PRIMARY KEY (id, at), CONSTRAINT p_r FOREIGN KEY (id) REFERENCES r, CONSTRAINT p_ck CHECK (id > 0)) PARTITION BY RANGE (at);
+        CREATE TABLE p1 PARTITION OF p FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');
+        CREATE TABLE p2 PARTITION OF p FOR VALUES FROM ('2025-01-01') TO ('2026-01-01');
+        CREATE TABLE base (a int CONSTRAINT base_a CHECK (a > 0));
+        CREATE TABLE child (b int) INHERITS (base);`,
+    noDump: 'a column of the child stays local when inherited',
+  },
+  {
+    name: 'new partitions of a new and of an existing parent with checks, one NOT VALID',
+    x: `CREATE TABLE pa (id int, at date, CHECK (id > 0)) PARTITION BY RANGE (at); CREATE TABLE pa1 PARTITION OF pa FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');
+        CREATE TABLE pb (id int, at date, CONSTRAINT pb_id CHECK (id > 0)) PARTITION BY LIST (id); ALTER TABLE pb ADD CONSTRAINT pb_at CHECK (at > '2000-01-01') NOT VALID;
+        CREATE TABLE pb1 PARTITION OF pb FOR VALUES IN (1) PARTITION BY RANGE (at); CREATE TABLE pb1a PARTITION OF pb1 DEFAULT;`,
+    y: `CREATE TABLE pb (id int, at date, CONSTRAINT pb_id CHECK (id > 0)) PARTITION BY LIST (id); ALTER TABLE pb ADD CONSTRAINT pb_at CHECK (at > '2000-01-01') NOT VALID;`,
+    expect: { 'Only in X Table pa': [], 'Only in X Table pa1': [], 'Only in X Table pb1': [], 'Only in X Table pb1a': [] },
+    fromFile: true,
+  },
+  {
+    name: 'a partition moved to another parent, with the key it had from the first',
+    x: `CREATE TABLE pa (id int, at date, CONSTRAINT pa_pk PRIMARY KEY (id, at), CHECK (id > 0)) PARTITION BY RANGE (at);
+        CREATE TABLE pb (id int, at date, CONSTRAINT pb_pk PRIMARY KEY (id, at), CHECK (id > 0)) PARTITION BY RANGE (at);
+        CREATE TABLE p1 PARTITION OF pb FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');`,
+    y: `CREATE TABLE pa (id int, at date, CONSTRAINT pa_pk PRIMARY KEY (id, at), CHECK (id > 0)) PARTITION BY RANGE (at);
+        CREATE TABLE pb (id int, at date, CONSTRAINT pb_pk PRIMARY KEY (id, at), CHECK (id > 0)) PARTITION BY RANGE (at);
+        CREATE TABLE p1 PARTITION OF pa FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');`,
+  },
+  {
+    name: 'a partition of a table that a foreign key references, dropped',
+    x: `CREATE TABLE o (id int, at date, PRIMARY KEY (id, at)) PARTITION BY RANGE (at);
+        CREATE TABLE o1 PARTITION OF o FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');
+        CREATE TABLE line (id int, at date, FOREIGN KEY (id, at) REFERENCES o);`,
+    y: `CREATE TABLE o (id int, at date, PRIMARY KEY (id, at)) PARTITION BY RANGE (at);
+        CREATE TABLE o1 PARTITION OF o FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');
+        CREATE TABLE o2 PARTITION OF o FOR VALUES FROM ('2025-01-01') TO ('2026-01-01') PARTITION BY LIST (id);
+        CREATE TABLE o2_a PARTITION OF o2 DEFAULT;
+        CREATE TABLE line (id int, at date, FOREIGN KEY (id, at) REFERENCES o);
+        INSERT INTO o VALUES (1, '2024-02-01'); INSERT INTO line VALUES (1, '2024-02-01');`,
+    expect: { 'Only in Y Table o2': [], 'Only in Y Table o2_a': [] },
+  },
+  {
     name: 'a partitioned table with a primary key, a unique key and a foreign key to it',
     x: `CREATE TABLE ev (id int, at date, code text, PRIMARY KEY (id, at), UNIQUE (code, at)) PARTITION BY RANGE (at); CREATE TABLE ev_1 PARTITION OF ev FOR VALUES FROM ('2024-01-01') TO ('2025-01-01'); CREATE TABLE note (id int, at date, FOREIGN KEY (id, at) REFERENCES ev);`,
     y: ``,

@@ -9,7 +9,7 @@ import { commonChanges, changedProperties, partChanges, shownName, sqlComment, t
 import type { Release } from '../../kind';
 import { grants, ident, literal, qname } from '../../sql';
 import { columnDefinition, STORAGE, type ColumnRow } from './columns';
-import type { TableData } from './data';
+import { parentChecks, type TableData } from './data';
 
 const REPLICA: Record<string, string> = { d: 'DEFAULT', n: 'NOTHING', f: 'FULL' };
 
@@ -118,13 +118,25 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   // Partitions and inheritance.
   if (props.has('Partition of') || props.has('Partition bound')) {
     if (ty.parent) dropFirst.push(alter(`detach from ${ty.parent}`, `ALTER TABLE ${ty.parent} DETACH PARTITION ${name};`));
-    if (tx.parent) out.push(alter(`attach to ${tx.parent}`, `ALTER TABLE ${tx.parent} ATTACH PARTITION ${name} ${tx.bound ?? ''};`));
+    if (tx.parent) {
+      // Attaching wants the parent's checks on the table already; what the table had of them goes first (below).
+      for (const c of parentChecks(tx)) out.push(alter(`add constraint ${c.name} of ${tx.parent}`, `ADD CONSTRAINT ${ident(c.name)} ${c.check}`));
+      out.push(alter(`attach to ${tx.parent}`, `ALTER TABLE ${tx.parent} ATTACH PARTITION ${name} ${tx.bound ?? ''};`));
+    }
   }
   if (props.has('Inherits')) {
     const had = ty.inherits ?? [];
     const has = tx.inherits ?? [];
     for (const p of had) if (!has.includes(p)) dropFirst.push(alter(`no longer inherit ${p}`, `NO INHERIT ${p}`));
     for (const p of has) if (!had.includes(p)) inherit.push(alter(`inherit ${p}`, `INHERIT ${p}`));
+  }
+  // What it had from a parent it leaves becomes its own: it goes, and what the source has comes as its constraints do.
+  // (A partition leaves its parent whole; a child may keep another parent that gives it the same check.)
+  const detached = props.has('Partition of') && !!ty.parent;
+  if (detached || (props.has('Inherits') && (ty.inherits ?? []).some((p) => !(tx.inherits ?? []).includes(p)))) {
+    for (const { name: n } of ty.fromParent ?? []) {
+      if (detached || !tx.fromParent?.some((c) => c.name === n)) dropFirst.push(alter(`drop constraint ${n} it had from its parent`, `DROP CONSTRAINT IF EXISTS ${ident(n)}`));
+    }
   }
 
   const xcols = new Map(tx.columns.map((c) => [c.name, c]));

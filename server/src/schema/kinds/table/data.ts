@@ -35,6 +35,8 @@ export interface TableRow {
   bound: string | null;
   inherits: string[] | null;
   inheritsOids: number[] | null;
+  /** Constraints it has from a parent (a partitioned table's, inherited checks), not among `constraints`. */
+  fromParent: { name: string; check: string | null }[] | null;
   options: string[] | null;
   rls: boolean;
   forcerls: boolean;
@@ -49,4 +51,9 @@ export interface TableData extends TableRow {
   columns: ColumnRow[];
   constraints: ConstraintRow[];
   catalogAliases: string[];
+}
+
+/** The checks a partition has from its parent, which it must have before it is attached. */
+export function parentChecks(t: TableData): { name: string; check: string }[] {
+  return (t.fromParent ?? []).filter((c): c is { name: string; check: string } => c.check != null);
 }
