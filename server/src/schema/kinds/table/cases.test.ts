@@ -402,6 +402,14 @@ runCases('tables', [
     fromFile: true,
   },
   {
+    name: 'tables that start inheriting a parent with a check, one that had the check already',
+    x: `CREATE TABLE parent (a int CONSTRAINT parent_a CHECK (a > 0));
+        CREATE TABLE c1 (b int) INHERITS (parent); CREATE TABLE c2 (b int) INHERITS (parent);`,
+    y: `CREATE TABLE parent (a int CONSTRAINT parent_a CHECK (a > 0));
+        CREATE TABLE c1 (a int, b int); CREATE TABLE c2 (a int CONSTRAINT parent_a CHECK (a > 0), b int);`,
+    noDump: 'a column of the child stays local when inherited, and so does its check',
+  },
+  {
     name: 'a partition moved to another parent, with the key it had from the first',
     x: `CREATE TABLE pa (id int, at date, CONSTRAINT pa_pk PRIMARY KEY (id, at), CHECK (id > 0)) PARTITION BY RANGE (at);
         CREATE TABLE pb (id int, at date, CONSTRAINT pb_pk PRIMARY KEY (id, at), CHECK (id > 0)) PARTITION BY RANGE (at);

@@ -128,7 +128,12 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     const had = ty.inherits ?? [];
     const has = tx.inherits ?? [];
     for (const p of had) if (!has.includes(p)) dropFirst.push(alter(`no longer inherit ${p}`, `NO INHERIT ${p}`));
-    for (const p of has) if (!had.includes(p)) inherit.push(alter(`inherit ${p}`, `INHERIT ${p}`));
+    const gains = has.filter((p) => !had.includes(p));
+    // INHERIT wants the parent's checks on the table already.
+    if (gains.length) {
+      for (const c of parentChecks(tx)) inherit.push(alter(`add constraint ${c.name} of its parent`, `ADD CONSTRAINT ${ident(c.name)} ${c.check}`));
+    }
+    for (const p of gains) inherit.push(alter(`inherit ${p}`, `INHERIT ${p}`));
   }
   // What it had from a parent it leaves becomes its own: it goes, and what the source has comes as its constraints do.
   // (A partition leaves its parent whole; a child may keep another parent that gives it the same check.)

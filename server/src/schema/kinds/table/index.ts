@@ -64,7 +64,7 @@ export const tableKind: KindDef = {
                c.relrowsecurity AS rls, c.relforcerowsecurity AS forcerls,
                (SELECT json_agg(json_build_object('name', co.conname, 'check', CASE WHEN co.contype = 'c' THEN pg_catalog.pg_get_constraintdef(co.oid) END) ORDER BY co.conname)
                   FROM pg_catalog.pg_constraint co
-                  WHERE co.conrelid = c.oid AND co.contype IN ('p', 'u', 'f', 'c', 'x') AND (NOT co.conislocal OR co.conparentid <> 0)) AS "fromParent",
+                  WHERE co.conrelid = c.oid AND co.contype IN ('p', 'u', 'f', 'c', 'x') AND NOT (co.conislocal AND co.coninhcount = 0 AND co.conparentid = 0)) AS "fromParent",
                c.relreplident::text AS replident,
                (SELECT ic.relname FROM pg_catalog.pg_index x JOIN pg_catalog.pg_class ic ON ic.oid = x.indexrelid WHERE x.indrelid = c.oid AND x.indisreplident) AS replindex,
                ${am} AS am,
@@ -86,7 +86,7 @@ export const tableKind: KindDef = {
         FROM pg_catalog.pg_constraint co
         JOIN pg_catalog.pg_class c ON c.oid = co.conrelid
         JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
-        WHERE co.contype IN ('p', 'u', 'f', 'c', 'x') AND co.conislocal AND co.conparentid = 0
+        WHERE co.contype IN ('p', 'u', 'f', 'c', 'x') AND co.conislocal AND co.coninhcount = 0 AND co.conparentid = 0
           AND c.relkind IN ('r', 'p') AND ${userSchema('n')} AND co.oid::int8 % 2 = ${half}`),
         ),
       ).then(([a, b]) =>
