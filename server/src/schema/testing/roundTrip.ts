@@ -113,6 +113,11 @@ export function dumpStatements(dump: string, options: CompareOptions): string[] 
       s = s.replace(/^(CREATE (?:UNLOGGED |FOREIGN )?TABLE [^\n]* \(\n)([\s\S]*?)(\n\)[^\n]*)$/m, (_m, head: string, body: string, tail: string) => head + sortedColumns(body) + tail);
       s = s.replace(/^(CREATE TYPE [^\n]* AS \(\n)([\s\S]*?)(\n\);)$/m, (_m, head: string, body: string, tail: string) => head + sortedColumns(body) + tail);
     }
+    // The rights of an object in any order: a grant added to a target comes after those it had.
+    const rows = s.split('\n');
+    if (rows.length > 1 && rows.every((l) => /^(GRANT|REVOKE) /.test(l))) {
+      s = rows.sort((p, q) => Number(p.startsWith('GRANT')) - Number(q.startsWith('GRANT')) || (p < q ? -1 : p > q ? 1 : 0)).join('\n');
+    }
     s = exprForm(s).trim();
     if (s) out.push(s);
   }

@@ -13,6 +13,8 @@ CREATE TABLE orders (
   placed timestamptz DEFAULT now()
 );`;
 
+const GRANTEES = ['case_order_r', 'case_order_w'].map((r) => `DO $$ BEGIN CREATE ROLE ${r} NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;`).join(' ');
+
 runCases('tables', [
   { name: 'identical tables', x: base, y: base, expect: {}, identical: ['Table customers', 'Table orders'] },
   {
@@ -128,6 +130,12 @@ runCases('tables', [
         COMMENT ON TABLE t IS 'the table'; COMMENT ON COLUMN t.a IS 'a column';`,
     y: `CREATE TABLE t (a int);`,
     expect: { 'Different Table t': ['Property Privileges', 'Property Comment', 'Column a: Comment'] },
+  },
+  {
+    name: 'a grant to a role added after those of another',
+    x: `${GRANTEES} CREATE TABLE t (a int); GRANT SELECT ON t TO case_order_r; GRANT INSERT, DELETE ON t TO case_order_w;`,
+    y: `${GRANTEES} CREATE TABLE t (a int); GRANT INSERT, DELETE ON t TO case_order_w;`,
+    expect: { 'Different Table t': ['Property Privileges'] },
   },
   {
     name: 'privileges ignored',
