@@ -418,6 +418,25 @@ runCases('tables', [
     noDump: 'a column of the child stays local when inherited, and so does its check',
   },
   {
+    // Attached at the end, once its indexes exist; with what the parent gains and its checks first.
+    name: 'tables attached to a parent that gains a column, one with an index of its own, one that moves its bound',
+    x: `CREATE TABLE p (a int CHECK (a > 0), at date, c text) PARTITION BY RANGE (at); CREATE INDEX p_a ON p (a);
+        CREATE TABLE p1 PARTITION OF p FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');
+        CREATE TABLE p2 PARTITION OF p FOR VALUES FROM ('2025-01-01') TO ('2026-06-01');`,
+    y: `CREATE TABLE p (a int CHECK (a > 0), at date) PARTITION BY RANGE (at); CREATE INDEX p_a ON p (a);
+        CREATE TABLE p1 (a int, at date); CREATE INDEX p1_own ON p1 (a);
+        CREATE TABLE p2 PARTITION OF p FOR VALUES FROM ('2025-01-01') TO ('2026-01-01');`,
+    options: { ignoreColumnOrder: true },
+  },
+  {
+    name: 'a child that gains a second parent with a check, and one that leaves one of two',
+    x: `CREATE TABLE a (x int CONSTRAINT a_x CHECK (x > 0)); CREATE TABLE b (y int CONSTRAINT b_y CHECK (y > 0));
+        CREATE TABLE c1 (z int) INHERITS (a, b); CREATE TABLE c2 (y int, z int) INHERITS (a);`,
+    y: `CREATE TABLE a (x int CONSTRAINT a_x CHECK (x > 0)); CREATE TABLE b (y int CONSTRAINT b_y CHECK (y > 0));
+        CREATE TABLE c1 (y int, z int) INHERITS (a); CREATE TABLE c2 (z int) INHERITS (a, b);`,
+    noDump: 'a column of the child stays local when inherited',
+  },
+  {
     name: 'a partition moved to another parent, with the key it had from the first',
     x: `CREATE TABLE pa (id int, at date, CONSTRAINT pa_pk PRIMARY KEY (id, at), CHECK (id > 0)) PARTITION BY RANGE (at);
         CREATE TABLE pb (id int, at date, CONSTRAINT pb_pk PRIMARY KEY (id, at), CHECK (id > 0)) PARTITION BY RANGE (at);

@@ -115,13 +115,20 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   const first: ChangeStatement[] = [];
   let rebuildDependents = false;
 
-  // Partitions and inheritance.
+  // Partitions and inheritance. What a table had from a parent it leaves becomes its own: it goes (below), and what
+  // the source has comes as its constraints do. A partition leaves its parent whole; a child may keep another parent
+  // that gives it the same check. Attaching and INHERIT want the parent's checks on the table already.
+  const attaching = props.has('Partition of') && !!tx.parent;
+  const detached = props.has('Partition of') && !!ty.parent;
+  const leaving = props.has('Inherits') && (ty.inherits ?? []).some((p) => !(tx.inherits ?? []).includes(p));
+  const kept = (n: string) => !detached && !!ty.fromParent?.some((c) => c.name === n) && !!tx.fromParent?.some((c) => c.name === n);
+  const checksOfParent = () => parentChecks(tx).filter((c) => !kept(c.name)).map((c) => alter(`add constraint ${c.name} of its parent`, `ADD CONSTRAINT ${ident(c.name)} ${c.check}`));
   if (props.has('Partition of') || props.has('Partition bound')) {
     if (ty.parent) dropFirst.push(alter(`detach from ${ty.parent}`, `ALTER TABLE ${ty.parent} DETACH PARTITION ${name};`));
     if (tx.parent) {
-      // Attaching wants the parent's checks on the table already; what the table had of them goes first (below).
-      for (const c of parentChecks(tx)) out.push(alter(`add constraint ${c.name} of ${tx.parent}`, `ADD CONSTRAINT ${ident(c.name)} ${c.check}`));
-      out.push(alter(`attach to ${tx.parent}`, `ALTER TABLE ${tx.parent} ATTACH PARTITION ${name} ${tx.bound ?? ''};`));
+      out.push(...checksOfParent());
+      // At the end, once the indexes made for it exist: attaching makes those of the parent's indexes it lacks.
+      late.push(alter(`attach to ${tx.parent}`, `ALTER TABLE ${tx.parent} ATTACH PARTITION ${name} ${tx.bound ?? ''};`));
     }
   }
   if (props.has('Inherits')) {
@@ -129,19 +136,11 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     const has = tx.inherits ?? [];
     for (const p of had) if (!has.includes(p)) dropFirst.push(alter(`no longer inherit ${p}`, `NO INHERIT ${p}`));
     const gains = has.filter((p) => !had.includes(p));
-    // INHERIT wants the parent's checks on the table already.
-    if (gains.length) {
-      for (const c of parentChecks(tx)) inherit.push(alter(`add constraint ${c.name} of its parent`, `ADD CONSTRAINT ${ident(c.name)} ${c.check}`));
-    }
+    if (gains.length) inherit.push(...checksOfParent());
     for (const p of gains) inherit.push(alter(`inherit ${p}`, `INHERIT ${p}`));
   }
-  // What it had from a parent it leaves becomes its own: it goes, and what the source has comes as its constraints do.
-  // (A partition leaves its parent whole; a child may keep another parent that gives it the same check.)
-  const detached = props.has('Partition of') && !!ty.parent;
-  if (detached || (props.has('Inherits') && (ty.inherits ?? []).some((p) => !(tx.inherits ?? []).includes(p)))) {
-    for (const { name: n } of ty.fromParent ?? []) {
-      if (detached || !tx.fromParent?.some((c) => c.name === n)) dropFirst.push(alter(`drop constraint ${n} it had from its parent`, `DROP CONSTRAINT IF EXISTS ${ident(n)}`));
-    }
+  if (detached || leaving) {
+    for (const { name: n } of ty.fromParent ?? []) if (!kept(n)) dropFirst.push(alter(`drop constraint ${n} it had from its parent`, `DROP CONSTRAINT IF EXISTS ${ident(n)}`));
   }
 
   const xcols = new Map(tx.columns.map((c) => [c.name, c]));
@@ -183,8 +182,9 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     const yc = ycols.get(pc.name);
     const col = ident(pc.name);
     if (pc.status === 'New' && xc) {
-      // A column that comes from a parent is added by the parent's change, or before the table inherits it.
-      if (!xc.local && !inherit.length) continue;
+      // A column that comes from a parent is added by the parent's change, or before the table inherits it or is
+      // attached to another parent.
+      if (!xc.local && !inherit.length && !attaching) continue;
       out.push(alter(`add column ${pc.name}`, `ADD COLUMN ${columnDefinition(xc, ident)}`, null));
       columnExtras(xc, out);
       continue;
