@@ -67,6 +67,18 @@ runCases('indexes', [
     y: `create table p(id int, v text) partition by range (id); create table p1 partition of p for values from (0) to (10); create index p_v on p (v);`,
   },
   {
+    // The indexes of sub-partitions and of partitions in another schema go with the parent's.
+    name: 'an index of a partitioned table made anew over partitions partitioned in turn and in another schema',
+    x: `CREATE SCHEMA arc; CREATE TABLE p (a int, b int, at date) PARTITION BY RANGE (at);
+        CREATE TABLE p1 PARTITION OF p FOR VALUES FROM ('2024-01-01') TO ('2025-01-01') PARTITION BY LIST (a); CREATE TABLE p1a PARTITION OF p1 DEFAULT;
+        CREATE TABLE arc.p0 PARTITION OF p FOR VALUES FROM ('2020-01-01') TO ('2024-01-01');
+        CREATE INDEX p_ab ON p (a, b);`,
+    y: `CREATE SCHEMA arc; CREATE TABLE p (a int, b int, at date) PARTITION BY RANGE (at);
+        CREATE TABLE p1 PARTITION OF p FOR VALUES FROM ('2024-01-01') TO ('2025-01-01') PARTITION BY LIST (a); CREATE TABLE p1a PARTITION OF p1 DEFAULT;
+        CREATE TABLE arc.p0 PARTITION OF p FOR VALUES FROM ('2020-01-01') TO ('2024-01-01');
+        CREATE INDEX p_ab ON p (a);`,
+  },
+  {
     name: 'partitions left out: the parent index is made on them too',
     x: `create table p(id int, v text) partition by range (id); create table p1 partition of p for values from (0) to (10); create index p_v on p (v);`,
     y: `create table p(id int, v text) partition by range (id); create table p1 partition of p for values from (0) to (10);`,

@@ -31,6 +31,9 @@ interface IndexRow {
   attachedTo: string | null;
   parentName: string | null;
   parentTable: string | null;
+  /** The name the parent's index pairs by: that of the index it is attached to in turn, else its own. */
+  parentKeyName: string | null;
+  parentSchema: string | null;
 }
 
 /**
@@ -70,7 +73,9 @@ export const indexKind: KindDef = {
              coalesce((SELECT spcname FROM pg_catalog.pg_tablespace WHERE oid = ic.reltablespace), '') AS tablespace,
              x.indisclustered AS clustered, x.indisreplident AS replident,
              ${commentOf('ic.oid', 'pg_class')} AS comment,
-             pi.inhparent::regclass::text AS "attachedTo", pic.relname AS "parentName", ptc.relname AS "parentTable"
+             pi.inhparent::regclass::text AS "attachedTo", pic.relname AS "parentName", ptc.relname AS "parentTable",
+             coalesce(gpic.relname, pic.relname) AS "parentKeyName",
+             (SELECT nspname FROM pg_catalog.pg_namespace WHERE oid = pic.relnamespace) AS "parentSchema"
       FROM pg_catalog.pg_index x
       JOIN pg_catalog.pg_class ic ON ic.oid = x.indexrelid
       JOIN pg_catalog.pg_class tc ON tc.oid = x.indrelid
@@ -79,6 +84,8 @@ export const indexKind: KindDef = {
       LEFT JOIN pg_catalog.pg_class pic ON pic.oid = pi.inhparent
       LEFT JOIN pg_catalog.pg_index px ON px.indexrelid = pi.inhparent
       LEFT JOIN pg_catalog.pg_class ptc ON ptc.oid = px.indrelid
+      LEFT JOIN pg_catalog.pg_inherits gpi ON pic.relispartition AND gpi.inhrelid = pic.oid
+      LEFT JOIN pg_catalog.pg_class gpic ON gpic.oid = gpi.inhparent
       WHERE tc.relkind IN ('r', 'p', 'm') AND ${userSchema('n')}
         AND NOT EXISTS (SELECT 1 FROM pg_catalog.pg_constraint co WHERE co.conindid = ic.oid AND co.contype IN ('p', 'u', 'x') AND co.conrelid = x.indrelid)
         AND ${notExtensionMember('pg_class', 'ic.oid')}`);
@@ -102,7 +109,8 @@ export const indexKind: KindDef = {
           [P.COMMENT]: r.comment ?? '',
         },
         isPartition: attached,
-        dependsOn: attached ? [objectKey({ kind: 'index', schema: r.schema, name: r.parentName!, args: '', parent: { kind: 'table', schema: r.schema, name: r.parentTable! } }, single)] : [],
+        // The parent's index under the name it pairs by (an index of a sub-partitioned partition is attached itself).
+        dependsOn: attached ? [objectKey({ kind: 'index', schema: r.parentSchema ?? r.schema, name: r.parentKeyName ?? r.parentName!, args: '', parent: { kind: 'table', schema: r.parentSchema ?? r.schema, name: r.parentTable! } }, single)] : [],
         data: r,
         catalog: { classId: 'pg_class', oid: r.oid },
       };
