@@ -62,6 +62,8 @@ export interface ChangeResult {
   rebuildDependents?: boolean;
   /** Columns whose type the change alters (dependents that use them in expressions are made again around it). */
   retyped?: string[];
+  /** Columns the change drops and adds again (a generated column made anew): what stands on them goes with them and is made again. */
+  remade?: string[];
   /**
    * The change fails while columns of tables are of the object (ALTER TYPE ... ALTER ATTRIBUTE): tables that
    * use it step aside as when it is dropped (their kind's `detach`), and come back to it after the change.
@@ -149,10 +151,11 @@ export interface KindDef {
   goesWith?(obj: SchemaObject, dep: SchemaObject): boolean;
   /**
    * PostgreSQL will not keep it while a column it uses changes type or goes: it is dropped and
-   * created again around the change. A function says it of one object, given the columns retyped
+   * created again around the change. A function says it of one object, given the columns retyped and those
+   * dropped and added again (`remade`, which take with them the indexes and statistics on them)
    * (none when a column goes or the change does not say).
    */
-  rebuiltOnColumnChange?: boolean | ((obj: SchemaObject, retyped: readonly string[], changed: SchemaObject) => boolean);
+  rebuiltOnColumnChange?: boolean | ((obj: SchemaObject, retyped: readonly string[], changed: SchemaObject, remade: readonly string[]) => boolean);
   /** Its links that keep what they stand on from going (see Link), on the target's version. */
   links?(obj: SchemaObject): Link[];
   /** The statements that put back the link of that name as the source's version `x` has it (none when it has none). */

@@ -51,7 +51,7 @@ export function cascade(planner: ScriptPlanner): void {
       }
       if (mode === 'rebuild') {
         const rebuilt = kind.rebuiltOnColumnChange;
-        if (!rebuilt || (typeof rebuilt === 'function' && !rebuilt(D, plans.get(k)?.retyped ?? [], K))) continue;
+        if (!rebuilt || (typeof rebuilt === 'function' && !rebuilt(D, plans.get(k)?.retyped ?? [], K, plans.get(k)?.remade ?? []))) continue;
         goAgain(planner, item, k, `it depends on ${shownName(K)}, which changes`);
         queue.push([d, 'gone']);
         continue;

@@ -34,6 +34,8 @@ export interface Plan {
   rebuild?: boolean;
   /** Columns whose type its change alters. */
   retyped?: string[];
+  /** Columns its change drops and adds again. */
+  remade?: string[];
   /** Its change needs the tables that use it to step aside (ChangeResult.detachUsers). */
   detachUsers?: boolean;
   /** What of the target its change takes off besides itself (see ChangeResult.releases). */
@@ -109,6 +111,6 @@ export class ScriptPlanner {
       this.plans.delete(it.key);
       return;
     }
-    this.add(it, 'alter', { ...extra, main, late, early, rebuild: r.rebuildDependents === true, retyped: r.retyped, releases: r.releases, detachUsers: r.detachUsers });
+    this.add(it, 'alter', { ...extra, main, late, early, rebuild: r.rebuildDependents === true, retyped: r.retyped, remade: r.remade, releases: r.releases, detachUsers: r.detachUsers });
   }
 }

@@ -41,14 +41,21 @@ interface IndexRow {
  * those again in the new type, where they may not fit, so the index is made again around the
  * change. Plain columns the server rebuilds itself.
  */
-function usesInExpression(o: SchemaObject, retyped: readonly string[]): boolean {
+function usesInExpression(o: SchemaObject, retyped: readonly string[], _changed?: SchemaObject, remade: readonly string[] = []): boolean {
   const def = (o.data as IndexRow).def;
   const open = def.indexOf(' (', def.indexOf(' USING '));
   if (open < 0) return false;
   const keys = def.slice(open + 2);
+  // A column dropped and added again takes every index on it with it.
+  if (remade.some((c) => mentions(keys, c))) return true;
   const plain = /^("(?:[^"]|"")+"|[a-z_][a-z0-9_$]*)( [a-z_]+_ops)?(, ("(?:[^"]|"")+"|[a-z_][a-z0-9_$]*)( [a-z_]+_ops)?)*\)$/.test(keys);
   if (plain) return false;
-  return retyped.some((c) => new RegExp(`(^|[^A-Za-z0-9_$"])(${escapeRe(c)}|${escapeRe(ident(c))})($|[^A-Za-z0-9_$"])`).test(keys));
+  return retyped.some((c) => mentions(keys, c));
+}
+
+/** Whether a text names the column (bare or quoted, as a whole word). */
+export function mentions(text: string, c: string): boolean {
+  return new RegExp(`(^|[^A-Za-z0-9_$"])(${escapeRe(c)}|${escapeRe(ident(c))})($|[^A-Za-z0-9_$"])`).test(text);
 }
 
 function escapeRe(s: string): string {

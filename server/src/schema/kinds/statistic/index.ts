@@ -5,7 +5,7 @@
 import { commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { joined, P, type SchemaObject } from '../../model';
-import { qname, trailers } from '../../sql';
+import { ident, qname, trailers } from '../../sql';
 import { statisticChange } from './change';
 
 interface StatisticRow {
@@ -22,11 +22,21 @@ interface StatisticRow {
   comment: string | null;
 }
 
+/** Whether the statistic is on the column (by name or in an expression). */
+function onColumn(o: SchemaObject, column: string): boolean {
+  const def = (o.data as StatisticRow).def;
+  const on = def.slice(def.indexOf(' ON ') + 4, def.lastIndexOf(' FROM '));
+  const esc = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`(^|[^A-Za-z0-9_$"])(${esc(column)}|${esc(ident(column))})($|[^A-Za-z0-9_$"])`).test(on);
+}
+
 export const statisticKind: KindDef = {
   kind: 'statistic',
   objectTypes: ['Extended Statistic'],
   sqlWord: 'STATISTICS',
   change: statisticChange,
+  // A column dropped and added again takes the statistics on it with it; a type change the server rebuilds them over.
+  rebuiltOnColumnChange: (o, _retyped, _changed, remade) => remade.some((c) => onColumn(o, c)),
   async read(ctx) {
     const v = ctx.version;
     // The default target reads "": -1 up to 16, NULL from 17; no column before 13.

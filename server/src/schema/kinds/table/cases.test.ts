@@ -490,6 +490,15 @@ runCases('tables', [
     y: `CREATE TABLE t (a int, b int NOT NULL); INSERT INTO t VALUES (1, 2);`,
   },
   {
+    // Dropped and added again, a generated column takes the indexes and statistics on it: they are made again.
+    name: 'generated columns made anew under indexes and a statistic on them',
+    x: `CREATE TABLE t (a bigint, b int, g int GENERATED ALWAYS AS (b * 3) STORED, h bigint GENERATED ALWAYS AS (a * 2) STORED);
+        CREATE INDEX t_g ON t (g); CREATE INDEX t_bg ON t (b) WHERE g > 0; CREATE STATISTICS t_s ON b, g FROM t; CREATE INDEX t_h ON t (h);`,
+    y: `CREATE TABLE t (a int, b int, g int GENERATED ALWAYS AS (b * 2) STORED, h bigint GENERATED ALWAYS AS (a * 2) STORED);
+        CREATE INDEX t_g ON t (g); CREATE INDEX t_bg ON t (b) WHERE g > 0; CREATE STATISTICS t_s ON b, g FROM t; CREATE INDEX t_h ON t (h);`,
+    expect: { 'Different Table t': ['Column a: Type', 'Column g: Generated'] },
+  },
+  {
     name: 'a virtual generated column',
     since: 18,
     x: `CREATE TABLE t (a int, b int GENERATED ALWAYS AS (a * 2) VIRTUAL);`,

@@ -111,6 +111,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   const inherit: ChangeStatement[] = [];
   const releases: Release[] = [];
   const retyped: string[] = [];
+  const remade: string[] = [];
   /** What runs with the drops (see ChangeResult.first). */
   const first: ChangeStatement[] = [];
   let rebuildDependents = false;
@@ -206,6 +207,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     if (p.has('Generated') || (p.has('Type') && (xc.generated || yc.generated))) {
       // A generation expression cannot be changed in place before PostgreSQL 17: the column is made again (its values are computed anew).
       dropFirst.push(alter(`drop column ${pc.name} to make it again`, `DROP COLUMN ${col}`, 'Warning'));
+      remade.push(pc.name);
       releases.push({ oid: ty.oid, column: pc.name });
       out.push(alter(`add column ${pc.name}`, `ADD COLUMN ${columnDefinition(xc, ident)}`, null));
       columnExtras(xc, out);
@@ -273,12 +275,13 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   // A generated column of a column whose type changes keeps the server from changing it: it is made again around it
   // (its values are computed anew).
   if (retyped.length) {
-    const remade = new Set(partChanges(ctx, 'Column').filter((c) => c.status !== 'Different' || c.props.has('Generated') || c.props.has('Type')).map((c) => c.name));
+    const handled = new Set(partChanges(ctx, 'Column').filter((c) => c.status !== 'Different' || c.props.has('Generated') || c.props.has('Type')).map((c) => c.name));
     for (const c of ty.columns) {
-      if (!c.generated || remade.has(c.name) || !retyped.some((r) => mentionsColumn(c.def, r))) continue;
+      if (!c.generated || handled.has(c.name) || !retyped.some((r) => mentionsColumn(c.def, r))) continue;
       const xc = xcols.get(c.name);
       dropFirst.push(alter(`drop column ${c.name} while a column it is computed from changes type`, `DROP COLUMN ${ident(c.name)}`, 'Warning'));
       if (xc) {
+        remade.push(c.name);
         after.unshift(alter(`add column ${c.name}`, `ADD COLUMN ${columnDefinition(xc, ident)}`, null));
         columnExtras(xc, after);
       }
@@ -321,5 +324,5 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     }
   } else if (props.has('Replica identity')) out.push(alter('replica identity', `REPLICA IDENTITY ${REPLICA[tx.replident] ?? 'DEFAULT'}`));
   // The table's own privileges before its columns': a REVOKE on the table takes the same right off every column too.
-  return { statements: [...dropFirst, ...out, ...inherit, ...commonChanges(x, y, ctx), ...after], late, rebuildDependents, releases, retyped, first };
+  return { statements: [...dropFirst, ...out, ...inherit, ...commonChanges(x, y, ctx), ...after], late, rebuildDependents, releases, retyped, remade, first };
 };
