@@ -30,6 +30,44 @@ function onColumn(o: SchemaObject, column: string): boolean {
   return new RegExp(`(^|[^A-Za-z0-9_$"])(${esc(column)}|${esc(ident(column))})($|[^A-Za-z0-9_$"])`).test(on);
 }
 
+/** The items of a list at its top level (commas inside parentheses and quotes belong to their item). */
+function topLevelItems(list: string): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let quote = '';
+  let start = 0;
+  for (let i = 0; i < list.length; i++) {
+    const ch = list[i];
+    if (quote) {
+      if (ch === quote) quote = '';
+    } else if (ch === '"' || ch === "'") quote = ch;
+    else if (ch === '(') depth++;
+    else if (ch === ')') depth--;
+    else if (ch === ',' && depth === 0) {
+      out.push(list.slice(start, i).trim());
+      start = i + 1;
+    }
+  }
+  out.push(list.slice(start).trim());
+  return out;
+}
+
+/**
+ * The definition as compared: the server writes the columns in the order of their positions in the
+ * table, which is no part of the statistic (a column added again comes last), so they compare in
+ * name order; expressions stay in their order, after them.
+ */
+export function comparedDefinition(def: string): string {
+  const on = def.indexOf(' ON ');
+  const from = def.lastIndexOf(' FROM ');
+  const head = def.startsWith('ON ') ? 0 : on < 0 ? -1 : on + 1;
+  if (head < 0 || from < head) return def;
+  const items = topLevelItems(def.slice(head + 3, from));
+  const columns = items.filter((i) => !i.startsWith('(')).sort();
+  const exprs = items.filter((i) => i.startsWith('('));
+  return `${def.slice(0, head)}ON ${[...columns, ...exprs].join(', ')}${def.slice(from)}`;
+}
+
 export const statisticKind: KindDef = {
   kind: 'statistic',
   objectTypes: ['Extended Statistic'],
@@ -60,7 +98,7 @@ export const statisticKind: KindDef = {
         args: '',
         parent: { kind: r.tablekind === 'm' ? 'view' : 'table', schema: r.tableschema, name: r.table },
         displayName: r.name,
-        properties: joined(commonProps(r), { Definition: r.def, [P.STATISTICS]: r.target }),
+        properties: joined(commonProps(r), { Definition: comparedDefinition(r.def), [P.STATISTICS]: r.target }),
         dependsOn: [],
         data: r,
         catalog: { classId: 'pg_statistic_ext', oid: r.oid },
