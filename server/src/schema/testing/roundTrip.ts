@@ -113,8 +113,9 @@ export function dumpStatements(dump: string, options: CompareOptions): string[] 
     if (options.ignoreColumnOrder) {
       s = s.replace(/^(CREATE (?:UNLOGGED |FOREIGN )?TABLE [^\n]* \(\n)([\s\S]*?)(\n\)[^\n]*)$/m, (_m, head: string, body: string, tail: string) => head + sortedColumns(body) + tail);
       s = s.replace(/^(CREATE TYPE [^\n]* AS \(\n)([\s\S]*?)(\n\);)$/m, (_m, head: string, body: string, tail: string) => head + sortedColumns(body) + tail);
-      // A statistic names its columns in the order of their positions.
+      // A statistic and a publication's column list name their columns in the order of their positions.
       s = s.replace(/^(CREATE STATISTICS \S+ )(.*);$/m, (_m, head: string, def: string) => `${head}${comparedDefinition(def)};`);
+      s = s.replace(/^(ALTER PUBLICATION \S+ ADD TABLE ONLY \S+ \()([^)]*)\)/m, (_m, head: string, cols: string) => `${head}${cols.split(', ').sort().join(', ')})`);
     }
     // The rights of an object in any order: a grant added to a target comes after those it had.
     const rows = s.split('\n');

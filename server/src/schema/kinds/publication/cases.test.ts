@@ -51,4 +51,13 @@ runCases('publications', [
         CREATE PUBLICATION p2 FOR TABLE n WHERE (a > 0) WITH (publish_via_partition_root = true);`,
     expect: { 'Different Publication p1': ['Property Tables', 'Property Via partition root'], 'Different Publication p2': ['Property Tables', 'Property Via partition root'] },
   },
+  {
+    // The server lists a column list in the order of the columns' positions: one added to the table comes last.
+    name: 'a column list gains a column that the table gains',
+    since: 15,
+    x: `CREATE TABLE t (id int PRIMARY KEY, email text, name text); CREATE PUBLICATION p FOR TABLE t (id, email, name);`,
+    y: `CREATE TABLE t (id int PRIMARY KEY, name text); CREATE PUBLICATION p FOR TABLE t (id, name);`,
+    options: { ignoreColumnOrder: true },
+    expect: { 'Different Table t': ['New Column email'], 'Different Publication p': ['Property Tables'] },
+  },
 ]);
