@@ -107,7 +107,8 @@ export class ScriptPlanner {
     const late = r.late ?? [];
     const early = r.ownTransaction ?? [];
     if (r.first?.length) extra = { ...extra, pre: [...(extra.pre ?? []), ...r.first] };
-    if (!main.length && !late.length && !early.length && !extra.pre?.length) {
+    if (r.unlink?.length) extra = { ...extra, unlink: [...(extra.unlink ?? []), ...r.unlink] };
+    if (!main.length && !late.length && !early.length && !extra.pre?.length && !extra.unlink?.length) {
       this.plans.delete(it.key);
       return;
     }

@@ -437,6 +437,16 @@ runCases('tables', [
     noDump: 'a column of the child stays local when inherited',
   },
   {
+    // Detached before the drops: the indexes it had of the parent's are its own then, and go (also those whose parent's index
+    // is made anew, which no longer take them).
+    name: 'partitions detached with the indexes they had of their parent\'s',
+    x: `CREATE TABLE p (a int, at date) PARTITION BY RANGE (at); CREATE INDEX p_a ON p (a); CREATE INDEX p_b ON p (at) WHERE a > 1;
+        CREATE TABLE p1 (a int, at date); CREATE TABLE p2 (a int, at date); CREATE INDEX p2_a_idx ON p2 (a);`,
+    y: `CREATE TABLE p (a int, at date) PARTITION BY RANGE (at); CREATE INDEX p_a ON p (a); CREATE INDEX p_b ON p (at) WHERE a > 0;
+        CREATE TABLE p1 PARTITION OF p FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');
+        CREATE TABLE p2 PARTITION OF p FOR VALUES FROM ('2025-01-01') TO ('2026-01-01');`,
+  },
+  {
     name: 'a partition moved to another parent, with the key it had from the first',
     x: `CREATE TABLE pa (id int, at date, CONSTRAINT pa_pk PRIMARY KEY (id, at), CHECK (id > 0)) PARTITION BY RANGE (at);
         CREATE TABLE pb (id int, at date, CONSTRAINT pb_pk PRIMARY KEY (id, at), CHECK (id > 0)) PARTITION BY RANGE (at);

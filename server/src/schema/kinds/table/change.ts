@@ -114,18 +114,20 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   const remade: string[] = [];
   /** What runs with the drops (see ChangeResult.first). */
   const first: ChangeStatement[] = [];
+  const unlink: ChangeStatement[] = [];
   let rebuildDependents = false;
 
   // Partitions and inheritance. What a table had from a parent it leaves becomes its own: it goes (below), and what
   // the source has comes as its constraints do. A partition leaves its parent whole; a child may keep another parent
   // that gives it the same check. Attaching and INHERIT want the parent's checks on the table already.
-  const attaching = props.has('Partition of') && !!tx.parent;
+  const attaching = (props.has('Partition of') || props.has('Partition bound')) && !!tx.parent;
   const detached = props.has('Partition of') && !!ty.parent;
   const leaving = props.has('Inherits') && (ty.inherits ?? []).some((p) => !(tx.inherits ?? []).includes(p));
   const kept = (n: string) => !detached && !!ty.fromParent?.some((c) => c.name === n) && !!tx.fromParent?.some((c) => c.name === n);
   const checksOfParent = () => parentChecks(tx).filter((c) => !kept(c.name)).map((c) => alter(`add constraint ${c.name} of its parent`, `ADD CONSTRAINT ${ident(c.name)} ${c.check}`));
   if (props.has('Partition of') || props.has('Partition bound')) {
-    if (ty.parent) dropFirst.push(alter(`detach from ${ty.parent}`, `ALTER TABLE ${ty.parent} DETACH PARTITION ${name};`));
+    // Before every drop: the indexes it had of the parent's become its own, and those the source lacks go with the drops.
+    if (ty.parent) unlink.push(alter(`detach from ${ty.parent}`, `ALTER TABLE ${ty.parent} DETACH PARTITION ${name};`));
     if (tx.parent) {
       out.push(...checksOfParent());
       // At the end, once the indexes made for it exist: attaching makes those of the parent's indexes it lacks.
@@ -142,6 +144,12 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   }
   if (detached || leaving) {
     for (const { name: n } of ty.fromParent ?? []) if (!kept(n)) dropFirst.push(alter(`drop constraint ${n} it had from its parent`, `DROP CONSTRAINT IF EXISTS ${ident(n)}`));
+  }
+  // So do the indexes it had of the parent's: those the drops did not take (their parent's index went) go here.
+  if (ty.parent && (props.has('Partition of') || props.has('Partition bound'))) {
+    for (const n of ty.partIndexes ?? []) {
+      if (!tx.partIndexes?.includes(n)) dropFirst.push(alter(`drop index ${n} it had from its parent`, `DROP INDEX IF EXISTS ${qname(ty.schema, n)};`));
+    }
   }
 
   const xcols = new Map(tx.columns.map((c) => [c.name, c]));
@@ -184,7 +192,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     const col = ident(pc.name);
     if (pc.status === 'New' && xc) {
       // A column that comes from a parent is added by the parent's change, or before the table inherits it or is
-      // attached to another parent.
+      // attached (detached first, it is out of the parent's reach).
       if (!xc.local && !inherit.length && !attaching) continue;
       out.push(alter(`add column ${pc.name}`, `ADD COLUMN ${columnDefinition(xc, ident)}`, null));
       columnExtras(xc, out);
@@ -324,5 +332,5 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     }
   } else if (props.has('Replica identity')) out.push(alter('replica identity', `REPLICA IDENTITY ${REPLICA[tx.replident] ?? 'DEFAULT'}`));
   // The table's own privileges before its columns': a REVOKE on the table takes the same right off every column too.
-  return { statements: [...dropFirst, ...out, ...inherit, ...commonChanges(x, y, ctx), ...after], late, rebuildDependents, releases, retyped, remade, first };
+  return { statements: [...dropFirst, ...out, ...inherit, ...commonChanges(x, y, ctx), ...after], late, rebuildDependents, releases, retyped, remade, first, unlink };
 };

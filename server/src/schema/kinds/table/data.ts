@@ -40,6 +40,8 @@ export interface TableRow {
    * that a table had before it started to inherit one of the same name is the parent's too (as a column then is).
    */
   fromParent: { name: string; check: string | null }[] | null;
+  /** The names of its indexes that belong to its parent's indexes (a partition's). */
+  partIndexes: string[] | null;
   options: string[] | null;
   rls: boolean;
   forcerls: boolean;

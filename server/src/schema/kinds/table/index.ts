@@ -65,6 +65,8 @@ export const tableKind: KindDef = {
                (SELECT json_agg(json_build_object('name', co.conname, 'check', CASE WHEN co.contype = 'c' THEN pg_catalog.pg_get_constraintdef(co.oid) END) ORDER BY co.conname)
                   FROM pg_catalog.pg_constraint co
                   WHERE co.conrelid = c.oid AND co.contype IN ('p', 'u', 'f', 'c', 'x') AND NOT (co.conislocal AND co.coninhcount = 0 AND co.conparentid = 0)) AS "fromParent",
+               CASE WHEN c.relispartition THEN (SELECT array_agg(ic.relname::text ORDER BY ic.relname) FROM pg_catalog.pg_index x
+                  JOIN pg_catalog.pg_class ic ON ic.oid = x.indexrelid WHERE x.indrelid = c.oid AND ic.relispartition) END AS "partIndexes",
                c.relreplident::text AS replident,
                (SELECT ic.relname FROM pg_catalog.pg_index x JOIN pg_catalog.pg_class ic ON ic.oid = x.indexrelid WHERE x.indrelid = c.oid AND x.indisreplident) AS replindex,
                ${am} AS am,
