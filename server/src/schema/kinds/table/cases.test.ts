@@ -531,6 +531,16 @@ runCases('tables', [
     y: `CREATE UNLOGGED TABLE p (id int PRIMARY KEY); CREATE UNLOGGED TABLE c (pid int REFERENCES p);`,
   },
   {
+    // Their keys go first and come back at the end: no order of the two changes would do with them in place.
+    name: 'tables whose foreign keys point at each other made logged, and two made unlogged, one key changed',
+    x: `CREATE TABLE a (id int PRIMARY KEY, b int); CREATE TABLE b (id int PRIMARY KEY, a int REFERENCES a); ALTER TABLE a ADD FOREIGN KEY (b) REFERENCES b;
+        CREATE UNLOGGED TABLE c (id int PRIMARY KEY, d int); CREATE UNLOGGED TABLE d (id int PRIMARY KEY, c int REFERENCES c ON DELETE CASCADE);
+        ALTER TABLE c ADD FOREIGN KEY (d) REFERENCES d;`,
+    y: `CREATE UNLOGGED TABLE a (id int PRIMARY KEY, b int); CREATE UNLOGGED TABLE b (id int PRIMARY KEY, a int REFERENCES a); ALTER TABLE a ADD FOREIGN KEY (b) REFERENCES b;
+        CREATE TABLE c (id int PRIMARY KEY, d int); CREATE TABLE d (id int PRIMARY KEY, c int REFERENCES c); ALTER TABLE c ADD FOREIGN KEY (d) REFERENCES d;
+        INSERT INTO a VALUES (1, NULL); INSERT INTO b VALUES (1, 1); UPDATE a SET b = 1;`,
+  },
+  {
     name: 'a column dropped that an index, a view and a foreign key use',
     x: `CREATE TABLE p (id int PRIMARY KEY); CREATE TABLE c (id int); CREATE VIEW cv AS SELECT id FROM c;`,
     y: `CREATE TABLE p (id int PRIMARY KEY, code text UNIQUE); CREATE TABLE c (id int, code text REFERENCES p (code)); CREATE INDEX c_code ON c (code); CREATE VIEW cv AS SELECT id, code FROM c;`,

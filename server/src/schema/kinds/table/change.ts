@@ -309,7 +309,20 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
 
   // A logged table cannot reference an unlogged one: tables become unlogged before what they reference does
   // (with the drops, dependents first), and logged after (at the end, in dependency order).
-  if (props.has('Unlogged')) (tx.persistence === 'u' ? first : late).push(alter(tx.persistence === 'u' ? 'set unlogged' : 'set logged', tx.persistence === 'u' ? 'SET UNLOGGED' : 'SET LOGGED'));
+  // Its foreign keys to other tables go before every drop and come back at the end, so that tables whose keys point at
+  // each other change their logging together.
+  if (props.has('Unlogged')) {
+    const changed = new Set(partChanges(ctx, 'Constraint').filter((c) => c.status !== 'Different' || c.props.has('Definition')).map((c) => c.name));
+    for (const c of ty.constraints) {
+      if (c.type !== 'f' || Number(c.refrel) === Number(ty.oid)) continue;
+      if (changed.has(c.name)) {
+        const at = dropFirst.findIndex((st) => st.sql === `ALTER TABLE ${name} DROP CONSTRAINT ${ident(c.name)};`);
+        if (at >= 0) dropFirst.splice(at, 1);
+      } else if (xcons.get(c.name)?.def === c.def) addConstraint(c.name);
+      unlink.push(alter(`drop foreign key ${c.name} while the logging of tables changes`, `DROP CONSTRAINT ${ident(c.name)}`));
+    }
+    (tx.persistence === 'u' ? first : out).push(alter(tx.persistence === 'u' ? 'set unlogged' : 'set logged', tx.persistence === 'u' ? 'SET UNLOGGED' : 'SET LOGGED'));
+  }
   if (props.has('Of type')) out.push(tx.oftype ? alter(`of type ${tx.oftype}`, `OF ${tx.oftype}`) : alter('not of a type', 'NOT OF'));
   if (props.has('Tablespace')) out.push(alter('tablespace', `SET TABLESPACE ${ident(tx.tablespace || 'pg_default')}`));
   if (props.has('Access method') && tx.am) out.push(alter('access method', `SET ACCESS METHOD ${ident(tx.am)}`));
