@@ -58,6 +58,11 @@ export interface ChangeResult {
   first?: ChangeStatement[];
   /** Statements that run before anything is dropped or steps aside (attributes added while columns still hold the type). */
   beforeDrops?: ChangeStatement[];
+  /**
+   * Links of its own it takes off before every drop (a partition detached from its parent: what it had of the
+   * parent's indexes is then its own, which the drops may take).
+   */
+  unlink?: ChangeStatement[];
   /** Set when PostgreSQL cannot make the change in place: the object is dropped and created; says why. */
   recreate?: string | null;
   /** The in-place change fails while views, rules or policies on the object exist: they are dropped and created again. */

@@ -370,4 +370,15 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
     y: `${ROLE} DO $$ BEGIN CREATE ROLE h7_lead NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
         CREATE TABLE t0 (a int); CREATE VIEW v AS SELECT 1 AS a; CREATE SEQUENCE s; GRANT SELECT ON v TO h7_reader;`,
   },
+  {
+    // The keys between each pair are taken off first: the policy alone orders the drops.
+    name: 'tables whose foreign keys point at each other, a policy of one reading the other, all dropped',
+    x: ``,
+    y: `CREATE TABLE thread (id int PRIMARY KEY, first_post int); CREATE TABLE post (id int PRIMARY KEY, thread_id int REFERENCES thread);
+        ALTER TABLE thread ADD FOREIGN KEY (first_post) REFERENCES post;
+        ALTER TABLE post ENABLE ROW LEVEL SECURITY; CREATE POLICY post_open ON post USING (EXISTS (SELECT 1 FROM thread t WHERE t.id = thread_id));
+        CREATE TABLE a_doc (id int PRIMARY KEY, b_id int); CREATE TABLE b_doc (id int PRIMARY KEY, a_id int REFERENCES a_doc);
+        ALTER TABLE a_doc ADD FOREIGN KEY (b_id) REFERENCES b_doc;
+        ALTER TABLE a_doc ENABLE ROW LEVEL SECURITY; CREATE POLICY a_open ON a_doc USING (EXISTS (SELECT 1 FROM b_doc b WHERE b.id = b_id));`,
+  },
 ];

@@ -44,6 +44,11 @@ export function linkChanges(context: ScriptContext, plans: ReadonlyMap<string, P
       const di = ids.get(d);
       if (di) need(s.create.slice(0, 1), di.create.length ? anchor(d) : di.early);
     }
+    // What the object takes off itself comes before the rest of its change.
+    if (!p.cause && s.unlink.length) {
+      need(s.create, s.unlink);
+      need(s.late, s.unlink);
+    }
     if (p.cause && s.unlink.length) {
       const c = ids.get(p.cause);
       if (c) {

@@ -110,11 +110,26 @@ function dropOrder(context: ScriptContext, plans: Plan[], keys: string[]): strin
   // What goes with an object (its indexes, triggers, owned sequences) counts as part of it: a table whose
   // trigger uses a function is dropped before the function.
   const owned = new Map<string, string[]>();
-  for (const p of plans) if (p.implicitDrop && p.owner) owned.set(p.owner, [...(owned.get(p.owner) ?? []), p.key]);
+  const byKey = new Map<string, Plan>();
+  for (const p of plans) {
+    byKey.set(p.key, p);
+    if (p.implicitDrop && p.owner) owned.set(p.owner, [...(owned.get(p.owner) ?? []), p.key]);
+  }
   const dropDeps = (k: string, seen = new Set<string>()): string[] => {
     if (seen.has(k)) return [];
     seen.add(k);
-    return [...context.y.dependsOn(k), ...(owned.get(k) ?? []).flatMap((q) => dropDeps(q, seen))];
+    return [...context.y.dependsOn(k).filter((d) => !unlinkedFrom(byKey.get(k), d)), ...(owned.get(k) ?? []).flatMap((q) => dropDeps(q, seen))];
+  };
+  // A link taken off before the drops (a foreign key between two tables that go) orders nothing: what else
+  // stands between them (a policy of one that reads the other) orders them, cycles of keys notwithstanding.
+  const unlinkedFrom = (p: Plan | undefined, d: string): boolean => {
+    const o = p?.item.y;
+    const dep = context.y.objects.get(d);
+    if (!p?.unlink.length || !o || !dep?.catalog) return false;
+    const kind = kindOf(o.kind);
+    if (!kind.linksLater?.(o, dep)) return false;
+    const on = (kind.links?.(o) ?? []).filter((l) => l.on.some((r) => Number(r.oid) === Number(dep.catalog!.oid)));
+    return on.length > 0 && on.every((l) => p.unlink.some((s) => s.sql === l.off.sql));
   };
   return dependencyOrder(keys, (k) => dropDeps(k), context.rankOf).reverse();
 }

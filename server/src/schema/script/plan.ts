@@ -110,6 +110,7 @@ export class ScriptPlanner {
     const early = r.ownTransaction ?? [];
     if (r.first?.length) extra = { ...extra, pre: [...(extra.pre ?? []), ...r.first] };
     if (r.beforeDrops?.length) extra = { ...extra, unlink: [...(extra.unlink ?? []), ...r.beforeDrops] };
+    if (r.unlink?.length) extra = { ...extra, unlink: [...(extra.unlink ?? []), ...r.unlink] };
     if (!main.length && !late.length && !early.length && !extra.pre?.length && !extra.unlink?.length) {
       this.plans.delete(it.key);
       return;

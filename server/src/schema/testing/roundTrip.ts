@@ -10,6 +10,7 @@ import { runStatements } from '../../deploy/run';
 import { readModel } from '../../sources';
 import { compareModels, type CompareOptions, type EngineDifference, type SchemaModel } from '../index';
 import { exprForm } from '../exprForm';
+import { comparedDefinition } from '../kinds/statistic';
 import { draftChanges, scriptItemsOf, type ScriptItem } from '../script';
 import type { ScriptChange } from '../../../../src/wire/scripts';
 
@@ -112,6 +113,14 @@ export function dumpStatements(dump: string, options: CompareOptions): string[] 
     if (options.ignoreColumnOrder) {
       s = s.replace(/^(CREATE (?:UNLOGGED |FOREIGN )?TABLE [^\n]* \(\n)([\s\S]*?)(\n\)[^\n]*)$/m, (_m, head: string, body: string, tail: string) => head + sortedColumns(body) + tail);
       s = s.replace(/^(CREATE TYPE [^\n]* AS \(\n)([\s\S]*?)(\n\);)$/m, (_m, head: string, body: string, tail: string) => head + sortedColumns(body) + tail);
+      // A statistic and a publication's column list name their columns in the order of their positions.
+      s = s.replace(/^(CREATE STATISTICS \S+ )(.*);$/m, (_m, head: string, def: string) => `${head}${comparedDefinition(def)};`);
+      s = s.replace(/^(ALTER PUBLICATION \S+ ADD TABLE ONLY \S+ \()([^)]*)\)/m, (_m, head: string, cols: string) => `${head}${cols.split(', ').sort().join(', ')})`);
+    }
+    // The rights of an object in any order: a grant added to a target comes after those it had.
+    const rows = s.split('\n');
+    if (rows.length > 1 && rows.every((l) => /^(GRANT|REVOKE) /.test(l))) {
+      s = rows.sort((p, q) => Number(p.startsWith('GRANT')) - Number(q.startsWith('GRANT')) || (p < q ? -1 : p > q ? 1 : 0)).join('\n');
     }
     // The lines taken out leave no gap.
     s = sortedGrants(exprForm(s.replace(/\n{2,}/g, '\n')).trim());

@@ -67,6 +67,18 @@ runCases('indexes', [
     y: `create table p(id int, v text) partition by range (id); create table p1 partition of p for values from (0) to (10); create index p_v on p (v);`,
   },
   {
+    // The indexes of sub-partitions and of partitions in another schema go with the parent's.
+    name: 'an index of a partitioned table made anew over partitions partitioned in turn and in another schema',
+    x: `CREATE SCHEMA arc; CREATE TABLE p (a int, b int, at date) PARTITION BY RANGE (at);
+        CREATE TABLE p1 PARTITION OF p FOR VALUES FROM ('2024-01-01') TO ('2025-01-01') PARTITION BY LIST (a); CREATE TABLE p1a PARTITION OF p1 DEFAULT;
+        CREATE TABLE arc.p0 PARTITION OF p FOR VALUES FROM ('2020-01-01') TO ('2024-01-01');
+        CREATE INDEX p_ab ON p (a, b);`,
+    y: `CREATE SCHEMA arc; CREATE TABLE p (a int, b int, at date) PARTITION BY RANGE (at);
+        CREATE TABLE p1 PARTITION OF p FOR VALUES FROM ('2024-01-01') TO ('2025-01-01') PARTITION BY LIST (a); CREATE TABLE p1a PARTITION OF p1 DEFAULT;
+        CREATE TABLE arc.p0 PARTITION OF p FOR VALUES FROM ('2020-01-01') TO ('2024-01-01');
+        CREATE INDEX p_ab ON p (a);`,
+  },
+  {
     name: 'partitions left out: the parent index is made on them too',
     x: `create table p(id int, v text) partition by range (id); create table p1 partition of p for values from (0) to (10); create index p_v on p (v);`,
     y: `create table p(id int, v text) partition by range (id); create table p1 partition of p for values from (0) to (10);`,
@@ -98,6 +110,22 @@ runCases('indexes', [
     name: 'a replica identity index and a clustered one',
     x: `CREATE TABLE t (a int NOT NULL, b int); CREATE UNIQUE INDEX t_a ON t (a); ALTER TABLE t REPLICA IDENTITY USING INDEX t_a; CREATE INDEX t_b ON t (b); ALTER TABLE t CLUSTER ON t_b;`,
     y: `CREATE TABLE t (a int NOT NULL, b int); CREATE UNIQUE INDEX t_a ON t (a); CREATE INDEX t_b ON t (b);`,
+  },
+  {
+    // The identity stands on the index: the table's create and change cannot name it before it is made.
+    name: 'a replica identity on an index of its own: a new table\'s, a new index of a table, an index made again',
+    x: `CREATE TABLE t1 (a int NOT NULL); CREATE UNIQUE INDEX t1_a ON t1 (a); ALTER TABLE t1 REPLICA IDENTITY USING INDEX t1_a;
+        CREATE TABLE t2 (a int NOT NULL); CREATE UNIQUE INDEX t2_a ON t2 (a); ALTER TABLE t2 REPLICA IDENTITY USING INDEX t2_a;
+        CREATE TABLE t3 (a int NOT NULL, b int NOT NULL); CREATE UNIQUE INDEX t3_a ON t3 (a, b); ALTER TABLE t3 REPLICA IDENTITY USING INDEX t3_a;`,
+    y: `CREATE TABLE t2 (a int NOT NULL);
+        CREATE TABLE t3 (a int NOT NULL, b int NOT NULL); CREATE UNIQUE INDEX t3_a ON t3 (a); ALTER TABLE t3 REPLICA IDENTITY USING INDEX t3_a;`,
+    expect: {
+      'Only in X Table t1': [],
+      'Only in X Index t1_a': [],
+      'Different Table t2': ['Property Replica identity'],
+      'Only in X Index t2_a': [],
+      'Different Index t3_a': ['Property Definition'],
+    },
   },
   {
     name: 'an expression index on a function whose body changes',

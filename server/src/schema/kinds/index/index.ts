@@ -24,11 +24,16 @@ interface IndexRow {
   def: string;
   tablespace: string;
   clustered: boolean;
+  /** The index is its table's replica identity. */
+  replident: boolean;
   comment: string | null;
   /** The partitioned table's index it belongs to (schema-qualified), its name and its table's. */
   attachedTo: string | null;
   parentName: string | null;
   parentTable: string | null;
+  /** The name the parent's index pairs by: that of the index it is attached to in turn, else its own. */
+  parentKeyName: string | null;
+  parentSchema: string | null;
 }
 
 /**
@@ -42,11 +47,16 @@ function usesInExpression(o: SchemaObject, retyped: readonly string[], _changed?
   const open = def.indexOf(' (', def.indexOf(' USING '));
   if (open < 0) return false;
   const keys = def.slice(open + 2);
-  const names = (c: string) => new RegExp(`(^|[^A-Za-z0-9_$"])(${escapeRe(c)}|${escapeRe(ident(c))})($|[^A-Za-z0-9_$"])`).test(keys);
-  if (remade.some(names)) return true;
+  // A column dropped and added again takes every index on it with it.
+  if (remade.some((c) => mentions(keys, c))) return true;
   const plain = /^("(?:[^"]|"")+"|[a-z_][a-z0-9_$]*)( [a-z_]+_ops)?(, ("(?:[^"]|"")+"|[a-z_][a-z0-9_$]*)( [a-z_]+_ops)?)*\)$/.test(keys);
   if (plain) return false;
-  return retyped.some(names);
+  return retyped.some((c) => mentions(keys, c));
+}
+
+/** Whether a text names the column (bare or quoted, as a whole word). */
+export function mentions(text: string, c: string): boolean {
+  return new RegExp(`(^|[^A-Za-z0-9_$"])(${escapeRe(c)}|${escapeRe(ident(c))})($|[^A-Za-z0-9_$"])`).test(text);
 }
 
 function escapeRe(s: string): string {
@@ -69,9 +79,11 @@ export const indexKind: KindDef = {
       SELECT ic.oid, n.nspname AS schema, ic.relname AS name, tc.relname AS "table", tc.relkind::text AS tablekind,
              pg_catalog.pg_get_indexdef(ic.oid) AS def,
              coalesce((SELECT spcname FROM pg_catalog.pg_tablespace WHERE oid = ic.reltablespace), '') AS tablespace,
-             x.indisclustered AS clustered,
+             x.indisclustered AS clustered, x.indisreplident AS replident,
              ${commentOf('ic.oid', 'pg_class')} AS comment,
-             pi.inhparent::regclass::text AS "attachedTo", pic.relname AS "parentName", ptc.relname AS "parentTable"
+             pi.inhparent::regclass::text AS "attachedTo", pic.relname AS "parentName", ptc.relname AS "parentTable",
+             coalesce(gpic.relname, pic.relname) AS "parentKeyName",
+             (SELECT nspname FROM pg_catalog.pg_namespace WHERE oid = pic.relnamespace) AS "parentSchema"
       FROM pg_catalog.pg_index x
       JOIN pg_catalog.pg_class ic ON ic.oid = x.indexrelid
       JOIN pg_catalog.pg_class tc ON tc.oid = x.indrelid
@@ -80,6 +92,8 @@ export const indexKind: KindDef = {
       LEFT JOIN pg_catalog.pg_class pic ON pic.oid = pi.inhparent
       LEFT JOIN pg_catalog.pg_index px ON px.indexrelid = pi.inhparent
       LEFT JOIN pg_catalog.pg_class ptc ON ptc.oid = px.indrelid
+      LEFT JOIN pg_catalog.pg_inherits gpi ON pic.relispartition AND gpi.inhrelid = pic.oid
+      LEFT JOIN pg_catalog.pg_class gpic ON gpic.oid = gpi.inhparent
       WHERE tc.relkind IN ('r', 'p', 'm') AND ${userSchema('n')}
         AND NOT EXISTS (SELECT 1 FROM pg_catalog.pg_constraint co WHERE co.conindid = ic.oid AND co.contype IN ('p', 'u', 'x') AND co.conrelid = x.indrelid)
         AND ${notExtensionMember('pg_class', 'ic.oid')}`);
@@ -103,7 +117,8 @@ export const indexKind: KindDef = {
           [P.COMMENT]: r.comment ?? '',
         },
         isPartition: attached,
-        dependsOn: attached ? [objectKey({ kind: 'index', schema: r.schema, name: r.parentName!, args: '', parent: { kind: 'table', schema: r.schema, name: r.parentTable! } }, single)] : [],
+        // The parent's index under the name it pairs by (an index of a sub-partitioned partition is attached itself).
+        dependsOn: attached ? [objectKey({ kind: 'index', schema: r.parentSchema ?? r.schema, name: r.parentKeyName ?? r.parentName!, args: '', parent: { kind: 'table', schema: r.parentSchema ?? r.schema, name: r.parentTable! } }, single)] : [],
         data: r,
         catalog: { classId: 'pg_class', oid: r.oid },
       };
@@ -125,6 +140,8 @@ export const indexKind: KindDef = {
     sql += ';';
     if (r.attachedTo) sql += `\n\n${attachIndex(o).sql}`;
     if (r.clustered) sql += `\n\nALTER TABLE ${qname(r.schema, r.table)} CLUSTER ON ${ident(r.name)};`;
+    // Made again, an index is no longer the identity it was: it says so itself (the table's create leaves it to it).
+    if (r.replident) sql += `\n\nALTER TABLE ONLY ${qname(r.schema, r.table)} REPLICA IDENTITY USING INDEX ${ident(r.name)};`;
     if (r.comment != null) sql += `\n\nCOMMENT ON INDEX ${name} IS ${literal(r.comment)};`;
     return sql;
   },

@@ -3,6 +3,8 @@ import { ROLE } from '../../roundtripCases';
 
 const t = `CREATE TABLE docs (id int, owner text, public bool); ALTER TABLE docs ENABLE ROW LEVEL SECURITY;`;
 
+const QUOTED = `DO $$ BEGIN CREATE ROLE "Case Auditor" NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;`;
+
 runCases('policies', [
   {
     name: 'command, roles, expressions, restrictive',
@@ -58,5 +60,14 @@ runCases('policies', [
     name: 'a policy using a function that changes',
     x: `CREATE FUNCTION ok(x int) RETURNS boolean LANGUAGE sql AS 'SELECT x > 1'; CREATE TABLE t (a int); CREATE POLICY p ON t USING (ok(a));`,
     y: `CREATE FUNCTION ok(x int) RETURNS int LANGUAGE sql AS 'SELECT x'; CREATE TABLE t (a int); CREATE POLICY p ON t USING (ok(a) > 0);`,
+  },
+  {
+    name: 'roles changed to everyone and to a role whose name needs quotes',
+    x: `${QUOTED} CREATE TABLE t (a int); ALTER TABLE t ENABLE ROW LEVEL SECURITY;
+        CREATE POLICY p1 ON t FOR INSERT TO PUBLIC WITH CHECK (a > 0); CREATE POLICY p2 ON t USING (a < 10) ;
+        ALTER POLICY p2 ON t TO "Case Auditor", CURRENT_USER;`,
+    y: `${QUOTED} CREATE TABLE t (a int); ALTER TABLE t ENABLE ROW LEVEL SECURITY;
+        CREATE POLICY p1 ON t FOR INSERT TO "Case Auditor" WITH CHECK (a > 0); CREATE POLICY p2 ON t USING (a < 10);`,
+    expect: { 'Different Policy t.p1': ['Property Roles'], 'Different Policy t.p2': ['Property Roles'] },
   },
 ]);

@@ -14,7 +14,8 @@ export const policyChange: ChangeFn = (x, y, ctx) => {
   }
   const target = `${ident(y.name)} ON ${qname(y.schema, (y.data as { table: string }).table)}`;
   const parts: string[] = [];
-  if (props.has('Roles')) parts.push(`TO ${r.roles.map((n) => (n === 'public' ? 'PUBLIC' : ident(n))).join(', ')}`);
+  // The roles as read: quoted where they need it, PUBLIC for everyone (as the create writes them).
+  if (props.has('Roles')) parts.push(`TO ${r.roles.join(', ')}`);
   if (props.has('Using')) parts.push(`USING (${r.qual})`);
   if (props.has('With check')) parts.push(`WITH CHECK (${r.check})`);
   const out: ChangeStatement[] = [];

@@ -39,4 +39,25 @@ runCases('publications', [
     x: `CREATE TABLE t (a int PRIMARY KEY); CREATE TABLE u (a int); CREATE PUBLICATION p FOR TABLE t, u WITH (publish = 'insert');`,
     y: `CREATE TABLE t (a int PRIMARY KEY); CREATE TABLE gone (a int); CREATE PUBLICATION p FOR TABLE t, gone;`,
   },
+  {
+    // The filter and the list of a partitioned table stand on publish_via_partition_root: set first, cleared last.
+    name: 'a row filter of a partitioned table, with publishing through its root turned on and off',
+    since: 15,
+    x: `CREATE TABLE m (a int, at date) PARTITION BY RANGE (at); CREATE TABLE n (a int, at date) PARTITION BY RANGE (at);
+        CREATE PUBLICATION p1 FOR TABLE m (a, at) WHERE (a > 0) WITH (publish_via_partition_root = true);
+        CREATE PUBLICATION p2 FOR TABLE n;`,
+    y: `CREATE TABLE m (a int, at date) PARTITION BY RANGE (at); CREATE TABLE n (a int, at date) PARTITION BY RANGE (at);
+        CREATE PUBLICATION p1 FOR TABLE m;
+        CREATE PUBLICATION p2 FOR TABLE n WHERE (a > 0) WITH (publish_via_partition_root = true);`,
+    expect: { 'Different Publication p1': ['Property Tables', 'Property Via partition root'], 'Different Publication p2': ['Property Tables', 'Property Via partition root'] },
+  },
+  {
+    // The server lists a column list in the order of the columns' positions: one added to the table comes last.
+    name: 'a column list gains a column that the table gains',
+    since: 15,
+    x: `CREATE TABLE t (id int PRIMARY KEY, email text, name text); CREATE PUBLICATION p FOR TABLE t (id, email, name);`,
+    y: `CREATE TABLE t (id int PRIMARY KEY, name text); CREATE PUBLICATION p FOR TABLE t (id, name);`,
+    options: { ignoreColumnOrder: true },
+    expect: { 'Different Table t': ['New Column email'], 'Different Publication p': ['Property Tables'] },
+  },
 ]);

@@ -26,6 +26,11 @@ export const publicationChange: ChangeFn = (x, y, ctx) => {
   const opts: string[] = [];
   if (props.has('Publish')) opts.push(`publish = ${literal(x.data.publish as string)}`);
   if (props.has('Via partition root')) opts.push(`publish_via_partition_root = ${x.data.viaroot ? 'true' : 'false'}`);
-  if (opts.length) out.push({ sql: `ALTER PUBLICATION ${name} SET (${opts.join(', ')});`, description: what, level: 'Warning' });
+  // A row filter or column list of a partitioned table needs publish_via_partition_root: set before the tables, cleared after.
+  if (opts.length) {
+    const st = { sql: `ALTER PUBLICATION ${name} SET (${opts.join(', ')});`, description: what, level: 'Warning' as const };
+    if (props.has('Via partition root') && x.data.viaroot) out.unshift(st);
+    else out.push(st);
+  }
   return { statements: [...out, ...commonChanges(x, y, ctx)] };
 };

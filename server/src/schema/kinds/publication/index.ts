@@ -27,7 +27,7 @@ function tablesQuery(ctx: ReadContext): string {
   const v15 = ctx.version >= 150000;
   const filter = v15 ? 'pg_catalog.pg_get_expr(pr.prqual, pr.prrelid)' : 'NULL';
   const columns = v15
-    ? `(SELECT array_agg(a.attname ORDER BY a.attnum) FROM pg_catalog.pg_attribute a WHERE a.attrelid = pr.prrelid AND a.attnum = ANY (pr.prattrs::int2[]))`
+    ? `(SELECT array_agg(a.attname ORDER BY a.attname COLLATE "C") FROM pg_catalog.pg_attribute a WHERE a.attrelid = pr.prrelid AND a.attnum = ANY (pr.prattrs::int2[]))`
     : 'NULL';
   return `coalesce((SELECT json_agg(json_build_object('schema', tn.nspname, 'name', tc.relname, 'filter', ${filter}, 'columns', ${columns})
              ORDER BY tn.nspname, tc.relname)

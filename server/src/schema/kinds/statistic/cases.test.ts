@@ -36,4 +36,13 @@ runCases('extended statistics', [
     x: `CREATE TABLE t (a bigint, b int); CREATE STATISTICS s1 ON a, b FROM t;`,
     y: `CREATE TABLE t (a int, b int); CREATE STATISTICS s1 ON a, b FROM t; INSERT INTO t VALUES (1, 2);`,
   },
+  {
+    // The server names a statistic's columns in the order of their positions: a column made after another comes after it.
+    name: 'a statistic on a column that the table has at another position',
+    since: 14,
+    x: `CREATE TABLE t (a int, c int, b int); CREATE STATISTICS s1 ON c, b FROM t; CREATE STATISTICS s2 ON b, (a + c), a FROM t;`,
+    y: `CREATE TABLE t (a int, b int); CREATE STATISTICS s2 ON a, b, (a + 1) FROM t;`,
+    options: { ignoreColumnOrder: true },
+    expect: { 'Different Table t': ['New Column c'], 'Only in X Extended Statistic s1': [], 'Different Extended Statistic s2': ['Property Definition'] },
+  },
 ]);

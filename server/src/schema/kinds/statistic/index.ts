@@ -22,12 +22,50 @@ interface StatisticRow {
   comment: string | null;
 }
 
-/** Whether the statistics are of a column that its table's change drops and adds again (the server drops them with it). */
-function ofRemadeColumn(o: SchemaObject, _retyped: readonly string[], _changed: SchemaObject, remade: readonly string[]): boolean {
+/** Whether the statistic is on the column (by name or in an expression). */
+function onColumn(o: SchemaObject, column: string): boolean {
   const def = (o.data as StatisticRow).def;
-  const on = def.slice(0, def.lastIndexOf(' FROM '));
-  const esc = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return remade.some((c) => new RegExp(`(^|[^A-Za-z0-9_$"])(${esc(c)}|${esc(ident(c))})($|[^A-Za-z0-9_$"])`).test(on));
+  const on = def.slice(def.indexOf(' ON ') + 4, def.lastIndexOf(' FROM '));
+  const esc = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`(^|[^A-Za-z0-9_$"])(${esc(column)}|${esc(ident(column))})($|[^A-Za-z0-9_$"])`).test(on);
+}
+
+/** The items of a list at its top level (commas inside parentheses and quotes belong to their item). */
+function topLevelItems(list: string): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let quote = '';
+  let start = 0;
+  for (let i = 0; i < list.length; i++) {
+    const ch = list[i];
+    if (quote) {
+      if (ch === quote) quote = '';
+    } else if (ch === '"' || ch === "'") quote = ch;
+    else if (ch === '(') depth++;
+    else if (ch === ')') depth--;
+    else if (ch === ',' && depth === 0) {
+      out.push(list.slice(start, i).trim());
+      start = i + 1;
+    }
+  }
+  out.push(list.slice(start).trim());
+  return out;
+}
+
+/**
+ * The definition as compared: the server writes the columns in the order of their positions in the
+ * table, which is no part of the statistic (a column added again comes last), so they compare in
+ * name order; expressions stay in their order, after them.
+ */
+export function comparedDefinition(def: string): string {
+  const on = def.indexOf(' ON ');
+  const from = def.lastIndexOf(' FROM ');
+  const head = def.startsWith('ON ') ? 0 : on < 0 ? -1 : on + 1;
+  if (head < 0 || from < head) return def;
+  const items = topLevelItems(def.slice(head + 3, from));
+  const columns = items.filter((i) => !i.startsWith('(')).sort();
+  const exprs = items.filter((i) => i.startsWith('('));
+  return `${def.slice(0, head)}ON ${[...columns, ...exprs].join(', ')}${def.slice(from)}`;
 }
 
 export const statisticKind: KindDef = {
@@ -35,7 +73,8 @@ export const statisticKind: KindDef = {
   objectTypes: ['Extended Statistic'],
   sqlWord: 'STATISTICS',
   change: statisticChange,
-  rebuiltOnColumnChange: ofRemadeColumn,
+  // A column dropped and added again takes the statistics on it with it; a type change the server rebuilds them over.
+  rebuiltOnColumnChange: (o, _retyped, _changed, remade) => remade.some((c) => onColumn(o, c)),
   async read(ctx) {
     const v = ctx.version;
     // The default target reads "": -1 up to 16, NULL from 17; no column before 13.
@@ -59,7 +98,7 @@ export const statisticKind: KindDef = {
         args: '',
         parent: { kind: r.tablekind === 'm' ? 'view' : 'table', schema: r.tableschema, name: r.table },
         displayName: r.name,
-        properties: joined(commonProps(r), { Definition: r.def, [P.STATISTICS]: r.target }),
+        properties: joined(commonProps(r), { Definition: comparedDefinition(r.def), [P.STATISTICS]: r.target }),
         dependsOn: [],
         data: r,
         catalog: { classId: 'pg_statistic_ext', oid: r.oid },

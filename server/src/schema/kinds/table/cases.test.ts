@@ -13,6 +13,8 @@ CREATE TABLE orders (
   placed timestamptz DEFAULT now()
 );`;
 
+const GRANTEES = ['case_order_r', 'case_order_w'].map((r) => `DO $$ BEGIN CREATE ROLE ${r} NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;`).join(' ');
+
 runCases('tables', [
   { name: 'identical tables', x: base, y: base, expect: {}, identical: ['Table customers', 'Table orders'] },
   {
@@ -128,6 +130,12 @@ runCases('tables', [
         COMMENT ON TABLE t IS 'the table'; COMMENT ON COLUMN t.a IS 'a column';`,
     y: `CREATE TABLE t (a int);`,
     expect: { 'Different Table t': ['Property Privileges', 'Property Comment', 'Column a: Comment'] },
+  },
+  {
+    name: 'a grant to a role added after those of another',
+    x: `${GRANTEES} CREATE TABLE t (a int); GRANT SELECT ON t TO case_order_r; GRANT INSERT, DELETE ON t TO case_order_w;`,
+    y: `${GRANTEES} CREATE TABLE t (a int); GRANT INSERT, DELETE ON t TO case_order_w;`,
+    expect: { 'Different Table t': ['Property Privileges'] },
   },
   {
     name: 'privileges ignored',
@@ -367,6 +375,14 @@ runCases('tables', [
     y: `CREATE TABLE t (a text, b int, CONSTRAINT t_b CHECK (b > 0)) WITH (fillfactor = 90);`,
   },
   {
+    name: 'a replica identity on a constraint added with the change, and on one made again',
+    x: `CREATE TABLE t1 (a int NOT NULL, CONSTRAINT t1_a UNIQUE (a)); ALTER TABLE t1 REPLICA IDENTITY USING INDEX t1_a;
+        CREATE TABLE t2 (a int NOT NULL, b int NOT NULL, CONSTRAINT t2_k UNIQUE (a, b)); ALTER TABLE t2 REPLICA IDENTITY USING INDEX t2_k;`,
+    y: `CREATE TABLE t1 (a int NOT NULL);
+        CREATE TABLE t2 (a int NOT NULL, b int NOT NULL, CONSTRAINT t2_k UNIQUE (a)); ALTER TABLE t2 REPLICA IDENTITY USING INDEX t2_k;`,
+    expect: { 'Different Table t1': ['New Constraint t1_a', 'Property Replica identity'], 'Different Table t2': ['Constraint t2_k: Definition'] },
+  },
+  {
     name: 'compression of a column',
     since: 14,
     x: `CREATE TABLE t (a text COMPRESSION pglz, b text);`,
@@ -381,6 +397,91 @@ runCases('tables', [
     name: 'a partition detached into a table of its own, a table attached as a partition',
     x: `CREATE TABLE p (id int, at date) PARTITION BY RANGE (at); CREATE TABLE p1 (id int, at date); CREATE TABLE p2 PARTITION OF p FOR VALUES FROM ('2025-01-01') TO ('2026-01-01');`,
     y: `CREATE TABLE p (id int, at date) PARTITION BY RANGE (at); CREATE TABLE p1 PARTITION OF p FOR VALUES FROM ('2024-01-01') TO ('2025-01-01'); CREATE TABLE p2 (id int, at date); INSERT INTO p VALUES (1, '2024-05-01');`,
+  },
+  {
+    // What a partition or a child has from its parent (keys, foreign keys, checks) stays its own once it leaves.
+    name: 'tables that leave their parent, with the keys, foreign keys and checks they had from it',
+    x: `CREATE TABLE r (id int PRIMARY KEY);
+        CREATE TABLE p (id int, at date, CONSTRAINT p_pk PRIMARY KEY (id, at), CONSTRAINT p_r FOREIGN KEY (id) REFERENCES r, CONSTRAINT p_ck CHECK (id > 0)) PARTITION BY RANGE (at);
+        CREATE TABLE p1 (id int NOT NULL, at date NOT NULL);
+        CREATE TABLE p2 (id int NOT NULL, at date NOT NULL, CONSTRAINT p2_pkey PRIMARY KEY (id, at), CONSTRAINT p_ck CHECK (id > 0));
+        CREATE TABLE base (a int CONSTRAINT base_a CHECK (a > 0));
+        CREATE TABLE child (a int, b int);`,
+    y: `CREATE TABLE r (id int PRIMARY KEY);
+        CREATE TABLE p (id int, at date, CONSTRAINT p_pk PRIMARY KEY (id, at), CONSTRAINT p_r FOREIGN KEY (id) REFERENCES r, CONSTRAINT p_ck CHECK (id > 0)) PARTITION BY RANGE (at);
+        CREATE TABLE p1 PARTITION OF p FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');
+        CREATE TABLE p2 PARTITION OF p FOR VALUES FROM ('2025-01-01') TO ('2026-01-01');
+        CREATE TABLE base (a int CONSTRAINT base_a CHECK (a > 0));
+        CREATE TABLE child (b int) INHERITS (base);`,
+    noDump: 'a column of the child stays local when inherited',
+  },
+  {
+    name: 'new partitions of a new and of an existing parent with checks, one NOT VALID',
+    x: `CREATE TABLE pa (id int, at date, CHECK (id > 0)) PARTITION BY RANGE (at); CREATE TABLE pa1 PARTITION OF pa FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');
+        CREATE TABLE pb (id int, at date, CONSTRAINT pb_id CHECK (id > 0)) PARTITION BY LIST (id); ALTER TABLE pb ADD CONSTRAINT pb_at CHECK (at > '2000-01-01') NOT VALID;
+        CREATE TABLE pb1 PARTITION OF pb FOR VALUES IN (1) PARTITION BY RANGE (at); CREATE TABLE pb1a PARTITION OF pb1 DEFAULT;`,
+    y: `CREATE TABLE pb (id int, at date, CONSTRAINT pb_id CHECK (id > 0)) PARTITION BY LIST (id); ALTER TABLE pb ADD CONSTRAINT pb_at CHECK (at > '2000-01-01') NOT VALID;`,
+    expect: { 'Only in X Table pa': [], 'Only in X Table pa1': [], 'Only in X Table pb1': [], 'Only in X Table pb1a': [] },
+    fromFile: true,
+  },
+  {
+    name: 'tables that start inheriting a parent with a check, one that had the check already',
+    x: `CREATE TABLE parent (a int CONSTRAINT parent_a CHECK (a > 0));
+        CREATE TABLE c1 (b int) INHERITS (parent); CREATE TABLE c2 (b int) INHERITS (parent);`,
+    y: `CREATE TABLE parent (a int CONSTRAINT parent_a CHECK (a > 0));
+        CREATE TABLE c1 (a int, b int); CREATE TABLE c2 (a int CONSTRAINT parent_a CHECK (a > 0), b int);`,
+    noDump: 'a column of the child stays local when inherited, and so does its check',
+  },
+  {
+    // Attached at the end, once its indexes exist; with what the parent gains and its checks first.
+    name: 'tables attached to a parent that gains a column, one with an index of its own, one that moves its bound',
+    x: `CREATE TABLE p (a int CHECK (a > 0), at date, c text) PARTITION BY RANGE (at); CREATE INDEX p_a ON p (a);
+        CREATE TABLE p1 PARTITION OF p FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');
+        CREATE TABLE p2 PARTITION OF p FOR VALUES FROM ('2025-01-01') TO ('2026-06-01');`,
+    y: `CREATE TABLE p (a int CHECK (a > 0), at date) PARTITION BY RANGE (at); CREATE INDEX p_a ON p (a);
+        CREATE TABLE p1 (a int, at date); CREATE INDEX p1_own ON p1 (a);
+        CREATE TABLE p2 PARTITION OF p FOR VALUES FROM ('2025-01-01') TO ('2026-01-01');`,
+    options: { ignoreColumnOrder: true },
+  },
+  {
+    name: 'a child that gains a second parent with a check, and one that leaves one of two',
+    x: `CREATE TABLE a (x int CONSTRAINT a_x CHECK (x > 0)); CREATE TABLE b (y int CONSTRAINT b_y CHECK (y > 0));
+        CREATE TABLE c1 (z int) INHERITS (a, b); CREATE TABLE c2 (y int, z int) INHERITS (a);`,
+    y: `CREATE TABLE a (x int CONSTRAINT a_x CHECK (x > 0)); CREATE TABLE b (y int CONSTRAINT b_y CHECK (y > 0));
+        CREATE TABLE c1 (y int, z int) INHERITS (a); CREATE TABLE c2 (z int) INHERITS (a, b);`,
+    noDump: 'a column of the child stays local when inherited',
+  },
+  {
+    // Detached before the drops: the indexes it had of the parent's are its own then, and go (also those whose parent's index
+    // is made anew, which no longer take them).
+    name: 'partitions detached with the indexes they had of their parent\'s',
+    x: `CREATE TABLE p (a int, at date) PARTITION BY RANGE (at); CREATE INDEX p_a ON p (a); CREATE INDEX p_b ON p (at) WHERE a > 1;
+        CREATE TABLE p1 (a int, at date); CREATE TABLE p2 (a int, at date); CREATE INDEX p2_a_idx ON p2 (a);`,
+    y: `CREATE TABLE p (a int, at date) PARTITION BY RANGE (at); CREATE INDEX p_a ON p (a); CREATE INDEX p_b ON p (at) WHERE a > 0;
+        CREATE TABLE p1 PARTITION OF p FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');
+        CREATE TABLE p2 PARTITION OF p FOR VALUES FROM ('2025-01-01') TO ('2026-01-01');`,
+  },
+  {
+    name: 'a partition moved to another parent, with the key it had from the first',
+    x: `CREATE TABLE pa (id int, at date, CONSTRAINT pa_pk PRIMARY KEY (id, at), CHECK (id > 0)) PARTITION BY RANGE (at);
+        CREATE TABLE pb (id int, at date, CONSTRAINT pb_pk PRIMARY KEY (id, at), CHECK (id > 0)) PARTITION BY RANGE (at);
+        CREATE TABLE p1 PARTITION OF pb FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');`,
+    y: `CREATE TABLE pa (id int, at date, CONSTRAINT pa_pk PRIMARY KEY (id, at), CHECK (id > 0)) PARTITION BY RANGE (at);
+        CREATE TABLE pb (id int, at date, CONSTRAINT pb_pk PRIMARY KEY (id, at), CHECK (id > 0)) PARTITION BY RANGE (at);
+        CREATE TABLE p1 PARTITION OF pa FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');`,
+  },
+  {
+    name: 'a partition of a table that a foreign key references, dropped',
+    x: `CREATE TABLE o (id int, at date, PRIMARY KEY (id, at)) PARTITION BY RANGE (at);
+        CREATE TABLE o1 PARTITION OF o FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');
+        CREATE TABLE line (id int, at date, FOREIGN KEY (id, at) REFERENCES o);`,
+    y: `CREATE TABLE o (id int, at date, PRIMARY KEY (id, at)) PARTITION BY RANGE (at);
+        CREATE TABLE o1 PARTITION OF o FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');
+        CREATE TABLE o2 PARTITION OF o FOR VALUES FROM ('2025-01-01') TO ('2026-01-01') PARTITION BY LIST (id);
+        CREATE TABLE o2_a PARTITION OF o2 DEFAULT;
+        CREATE TABLE line (id int, at date, FOREIGN KEY (id, at) REFERENCES o);
+        INSERT INTO o VALUES (1, '2024-02-01'); INSERT INTO line VALUES (1, '2024-02-01');`,
+    expect: { 'Only in Y Table o2': [], 'Only in Y Table o2_a': [] },
   },
   {
     name: 'a partitioned table with a primary key, a unique key and a foreign key to it',
@@ -412,6 +513,15 @@ runCases('tables', [
     name: 'NOT NULL set and dropped on columns with rows',
     x: `CREATE TABLE t (a int NOT NULL, b int);`,
     y: `CREATE TABLE t (a int, b int NOT NULL); INSERT INTO t VALUES (1, 2);`,
+  },
+  {
+    // Dropped and added again, a generated column takes the indexes and statistics on it: they are made again.
+    name: 'generated columns made anew under indexes and a statistic on them',
+    x: `CREATE TABLE t (a bigint, b int, g int GENERATED ALWAYS AS (b * 3) STORED, h bigint GENERATED ALWAYS AS (a * 2) STORED);
+        CREATE INDEX t_g ON t (g); CREATE INDEX t_bg ON t (b) WHERE g > 0; CREATE STATISTICS t_s ON b, g FROM t; CREATE INDEX t_h ON t (h);`,
+    y: `CREATE TABLE t (a int, b int, g int GENERATED ALWAYS AS (b * 2) STORED, h bigint GENERATED ALWAYS AS (a * 2) STORED);
+        CREATE INDEX t_g ON t (g); CREATE INDEX t_bg ON t (b) WHERE g > 0; CREATE STATISTICS t_s ON b, g FROM t; CREATE INDEX t_h ON t (h);`,
+    expect: { 'Different Table t': ['Column a: Type', 'Column g: Generated'] },
   },
   {
     name: 'a virtual generated column',
@@ -455,6 +565,16 @@ runCases('tables', [
     name: 'an unlogged table made logged under a foreign key of a logged table',
     x: `CREATE TABLE p (id int PRIMARY KEY); CREATE TABLE c (pid int REFERENCES p);`,
     y: `CREATE UNLOGGED TABLE p (id int PRIMARY KEY); CREATE UNLOGGED TABLE c (pid int REFERENCES p);`,
+  },
+  {
+    // Their keys go first and come back at the end: no order of the two changes would do with them in place.
+    name: 'tables whose foreign keys point at each other made logged, and two made unlogged, one key changed',
+    x: `CREATE TABLE a (id int PRIMARY KEY, b int); CREATE TABLE b (id int PRIMARY KEY, a int REFERENCES a); ALTER TABLE a ADD FOREIGN KEY (b) REFERENCES b;
+        CREATE UNLOGGED TABLE c (id int PRIMARY KEY, d int); CREATE UNLOGGED TABLE d (id int PRIMARY KEY, c int REFERENCES c ON DELETE CASCADE);
+        ALTER TABLE c ADD FOREIGN KEY (d) REFERENCES d;`,
+    y: `CREATE UNLOGGED TABLE a (id int PRIMARY KEY, b int); CREATE UNLOGGED TABLE b (id int PRIMARY KEY, a int REFERENCES a); ALTER TABLE a ADD FOREIGN KEY (b) REFERENCES b;
+        CREATE TABLE c (id int PRIMARY KEY, d int); CREATE TABLE d (id int PRIMARY KEY, c int REFERENCES c); ALTER TABLE c ADD FOREIGN KEY (d) REFERENCES d;
+        INSERT INTO a VALUES (1, NULL); INSERT INTO b VALUES (1, 1); UPDATE a SET b = 1;`,
   },
   {
     name: 'a column dropped that an index, a view and a foreign key use',

@@ -9,7 +9,7 @@ import { commonChanges, changedProperties, partChanges, shownName, sqlComment, t
 import type { Release } from '../../kind';
 import { grants, ident, isRevoke, literal, qname } from '../../sql';
 import { columnDefinition, STORAGE, type ColumnRow } from './columns';
-import type { TableData } from './data';
+import { parentChecks, type TableData } from './data';
 
 const REPLICA: Record<string, string> = { d: 'DEFAULT', n: 'NOTHING', f: 'FULL' };
 
@@ -118,18 +118,42 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   const remade: string[] = [];
   /** What runs with the drops (see ChangeResult.first). */
   const first: ChangeStatement[] = [];
+  const unlink: ChangeStatement[] = [];
   let rebuildDependents = false;
 
-  // Partitions and inheritance.
+  // Partitions and inheritance. What a table had from a parent it leaves becomes its own: it goes (below), and what
+  // the source has comes as its constraints do. A partition leaves its parent whole; a child may keep another parent
+  // that gives it the same check. Attaching and INHERIT want the parent's checks on the table already.
+  const attaching = (props.has('Partition of') || props.has('Partition bound')) && !!tx.parent;
+  const detached = props.has('Partition of') && !!ty.parent;
+  const leaving = props.has('Inherits') && (ty.inherits ?? []).some((p) => !(tx.inherits ?? []).includes(p));
+  const kept = (n: string) => !detached && !!ty.fromParent?.some((c) => c.name === n) && !!tx.fromParent?.some((c) => c.name === n);
+  const checksOfParent = () => parentChecks(tx).filter((c) => !kept(c.name)).map((c) => alter(`add constraint ${c.name} of its parent`, `ADD CONSTRAINT ${ident(c.name)} ${c.check}`));
   if (props.has('Partition of') || props.has('Partition bound')) {
-    if (ty.parent) dropFirst.push(alter(`detach from ${ty.parent}`, `ALTER TABLE ${ty.parent} DETACH PARTITION ${name};`));
-    if (tx.parent) out.push(alter(`attach to ${tx.parent}`, `ALTER TABLE ${tx.parent} ATTACH PARTITION ${name} ${tx.bound ?? ''};`));
+    // Before every drop: the indexes it had of the parent's become its own, and those the source lacks go with the drops.
+    if (ty.parent) unlink.push(alter(`detach from ${ty.parent}`, `ALTER TABLE ${ty.parent} DETACH PARTITION ${name};`));
+    if (tx.parent) {
+      out.push(...checksOfParent());
+      // At the end, once the indexes made for it exist: attaching makes those of the parent's indexes it lacks.
+      late.push(alter(`attach to ${tx.parent}`, `ALTER TABLE ${tx.parent} ATTACH PARTITION ${name} ${tx.bound ?? ''};`));
+    }
   }
   if (props.has('Inherits')) {
     const had = ty.inherits ?? [];
     const has = tx.inherits ?? [];
     for (const p of had) if (!has.includes(p)) dropFirst.push(alter(`no longer inherit ${p}`, `NO INHERIT ${p}`));
-    for (const p of has) if (!had.includes(p)) inherit.push(alter(`inherit ${p}`, `INHERIT ${p}`));
+    const gains = has.filter((p) => !had.includes(p));
+    if (gains.length) inherit.push(...checksOfParent());
+    for (const p of gains) inherit.push(alter(`inherit ${p}`, `INHERIT ${p}`));
+  }
+  if (detached || leaving) {
+    for (const { name: n } of ty.fromParent ?? []) if (!kept(n)) dropFirst.push(alter(`drop constraint ${n} it had from its parent`, `DROP CONSTRAINT IF EXISTS ${ident(n)}`));
+  }
+  // So do the indexes it had of the parent's: those the drops did not take (their parent's index went) go here.
+  if (ty.parent && (props.has('Partition of') || props.has('Partition bound'))) {
+    for (const n of ty.partIndexes ?? []) {
+      if (!tx.partIndexes?.includes(n)) dropFirst.push(alter(`drop index ${n} it had from its parent`, `DROP INDEX IF EXISTS ${qname(ty.schema, n)};`));
+    }
   }
 
   const xcols = new Map(tx.columns.map((c) => [c.name, c]));
@@ -174,8 +198,9 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     const col = ident(pc.name);
     if (typed && pc.status !== 'Different') continue;
     if (pc.status === 'New' && xc) {
-      // A column that comes from a parent is added by the parent's change, or before the table inherits it.
-      if (!xc.local && !inherit.length) continue;
+      // A column that comes from a parent is added by the parent's change, or before the table inherits it or is
+      // attached (detached first, it is out of the parent's reach).
+      if (!xc.local && !inherit.length && !attaching) continue;
       out.push(alter(`add column ${pc.name}`, `ADD COLUMN ${columnDefinition(xc, ident)}`, null));
       columnExtras(xc, out);
       continue;
@@ -309,7 +334,20 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
 
   // A logged table cannot reference an unlogged one: tables become unlogged before what they reference does
   // (with the drops, dependents first), and logged after (at the end, in dependency order).
-  if (props.has('Unlogged')) (tx.persistence === 'u' ? first : late).push(alter(tx.persistence === 'u' ? 'set unlogged' : 'set logged', tx.persistence === 'u' ? 'SET UNLOGGED' : 'SET LOGGED'));
+  // Its foreign keys to other tables go before every drop and come back at the end, so that tables whose keys point at
+  // each other change their logging together.
+  if (props.has('Unlogged')) {
+    const changed = new Set(partChanges(ctx, 'Constraint').filter((c) => c.status !== 'Different' || c.props.has('Definition')).map((c) => c.name));
+    for (const c of ty.constraints) {
+      if (c.type !== 'f' || Number(c.refrel) === Number(ty.oid)) continue;
+      if (changed.has(c.name)) {
+        const at = dropFirst.findIndex((st) => st.sql === `ALTER TABLE ${name} DROP CONSTRAINT ${ident(c.name)};`);
+        if (at >= 0) dropFirst.splice(at, 1);
+      } else if (xcons.get(c.name)?.def === c.def) addConstraint(c.name);
+      unlink.push(alter(`drop foreign key ${c.name} while the logging of tables changes`, `DROP CONSTRAINT ${ident(c.name)}`));
+    }
+    (tx.persistence === 'u' ? first : out).push(alter(tx.persistence === 'u' ? 'set unlogged' : 'set logged', tx.persistence === 'u' ? 'SET UNLOGGED' : 'SET LOGGED'));
+  }
   if (props.has('Of type')) out.push(tx.oftype ? alter(`of type ${tx.oftype}`, `OF ${tx.oftype}`) : alter('not of a type', 'NOT OF'));
   if (props.has('Tablespace')) out.push(alter('tablespace', `SET TABLESPACE ${ident(tx.tablespace || 'pg_default')}`));
   if (props.has('Access method') && tx.am) out.push(alter('access method', `SET ACCESS METHOD ${ident(tx.am)}`));
@@ -321,13 +359,20 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   }
   if (props.has('Row security')) out.push(alter('row security', `${tx.rls ? 'ENABLE' : 'DISABLE'} ROW LEVEL SECURITY`));
   if (props.has('Force row security')) out.push(alter('force row security', `${tx.forcerls ? 'FORCE' : 'NO FORCE'} ROW LEVEL SECURITY`));
-  if (props.has('Replica identity')) {
-    out.push(alter('replica identity', `REPLICA IDENTITY ${tx.replident === 'i' ? `USING INDEX ${ident(tx.replindex ?? '')}` : REPLICA[tx.replident] ?? 'DEFAULT'}`));
-  }
+  if (tx.replident === 'i' && tx.replindex) {
+    // The index must exist first: a constraint's is added above (made again, it is no longer the identity),
+    // an index of its own may be made after the table's change.
+    const own = xcons.get(tx.replindex);
+    const madeAgain = partChanges(ctx, 'Constraint').some((c) => c.name === tx.replindex && (c.status === 'New' || c.props.has('Definition')));
+    if (props.has('Replica identity') || madeAgain) {
+      const st = alter('replica identity', `REPLICA IDENTITY USING INDEX ${ident(tx.replindex)}`);
+      (own && own.type !== 'f' ? after : late).push(st);
+    }
+  } else if (props.has('Replica identity')) out.push(alter('replica identity', `REPLICA IDENTITY ${REPLICA[tx.replident] ?? 'DEFAULT'}`));
   // A column of its row type keeps the server from changing the type of its columns: such columns step aside as text.
   // Their values are read back by position, so only while no column is added, dropped or made again.
   const reshaped = remade.length > 0 || partChanges(ctx, 'Column').some((c) => c.status !== 'Different');
   const detachUsers = retyped.length > 0 && !reshaped;
   // The table's own privileges before its columns': a REVOKE on the table takes the same right off every column too.
-  return { statements: [...dropFirst, ...out, ...inherit, ...commonChanges(x, y, ctx), ...after], late, rebuildDependents, releases, retyped, remade, first, detachUsers };
+  return { statements: [...dropFirst, ...out, ...inherit, ...commonChanges(x, y, ctx), ...after], late, rebuildDependents, releases, retyped, remade, first, detachUsers, unlink };
 };

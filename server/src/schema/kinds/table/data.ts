@@ -35,6 +35,13 @@ export interface TableRow {
   bound: string | null;
   inherits: string[] | null;
   inheritsOids: number[] | null;
+  /**
+   * Constraints it has from a parent (a partitioned table's, inherited checks), not among `constraints`; a check
+   * that a table had before it started to inherit one of the same name is the parent's too (as a column then is).
+   */
+  fromParent: { name: string; check: string | null }[] | null;
+  /** The names of its indexes that belong to its parent's indexes (a partition's). */
+  partIndexes: string[] | null;
   options: string[] | null;
   rls: boolean;
   forcerls: boolean;
@@ -49,4 +56,9 @@ export interface TableData extends TableRow {
   columns: ColumnRow[];
   constraints: ConstraintRow[];
   catalogAliases: string[];
+}
+
+/** The checks a table has from its parent, which it must have before it is attached to it or inherits it. */
+export function parentChecks(t: TableData): { name: string; check: string }[] {
+  return (t.fromParent ?? []).filter((c): c is { name: string; check: string } => c.check != null);
 }

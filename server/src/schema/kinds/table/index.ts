@@ -10,7 +10,7 @@ import { joined, P, type SchemaObject, type SchemaPart } from '../../model';
 import { grants, ident, literal, qname, sortedOptions, trailers } from '../../sql';
 import { tableChange } from './change';
 import { columnDefinition, readColumns, STORAGE, tableColumnPart } from './columns';
-import type { ConstraintRow, TableData, TableRow } from './data';
+import { parentChecks, type ConstraintRow, type TableData, type TableRow } from './data';
 import { detachTable } from './detach';
 import { isPartitionOf, linksToTableLater, splitTableCreate, tableLinkAgain, tableLinks } from './links';
 
@@ -36,6 +36,13 @@ export const tableKind: KindDef = {
   columnUse: 'type',
   links: tableLinks,
   linkAgain: tableLinkAgain,
+  dropSql(o) {
+    const t = o.data as TableData;
+    const name = qname(t.schema, t.name);
+    // A foreign key to the partitioned table is also one to each partition, which DROP refuses: detached,
+    // the partition leaves the key behind (and the server checks that no row references it).
+    return t.ispartition && t.parent ? `ALTER TABLE ${t.parent} DETACH PARTITION ${name};\nDROP TABLE ${name};` : `DROP TABLE ${name};`;
+  },
   async read(ctx) {
     const am = ctx.version >= 120000 ? `(SELECT amname FROM pg_catalog.pg_am WHERE oid = c.relam)` : 'NULL';
     const [tables, columns, constraints] = await Promise.all([
@@ -57,6 +64,11 @@ export const tableKind: KindDef = {
                   UNION ALL SELECT 'toast.' || o, 1, n FROM pg_catalog.pg_class tc, unnest(tc.reloptions) WITH ORDINALITY u(o, n)
                   WHERE tc.oid = c.reltoastrelid) q_opts) AS options,
                c.relrowsecurity AS rls, c.relforcerowsecurity AS forcerls,
+               (SELECT json_agg(json_build_object('name', co.conname, 'check', CASE WHEN co.contype = 'c' THEN pg_catalog.pg_get_constraintdef(co.oid) END) ORDER BY co.conname)
+                  FROM pg_catalog.pg_constraint co
+                  WHERE co.conrelid = c.oid AND co.contype IN ('p', 'u', 'f', 'c', 'x') AND NOT (co.conislocal AND co.coninhcount = 0 AND co.conparentid = 0)) AS "fromParent",
+               CASE WHEN c.relispartition THEN (SELECT array_agg(ic.relname::text ORDER BY ic.relname) FROM pg_catalog.pg_index x
+                  JOIN pg_catalog.pg_class ic ON ic.oid = x.indexrelid WHERE x.indrelid = c.oid AND ic.relispartition) END AS "partIndexes",
                c.relreplident::text AS replident,
                (SELECT ic.relname FROM pg_catalog.pg_index x JOIN pg_catalog.pg_class ic ON ic.oid = x.indexrelid WHERE x.indrelid = c.oid AND x.indisreplident) AS replindex,
                ${am} AS am,
@@ -78,7 +90,7 @@ export const tableKind: KindDef = {
         FROM pg_catalog.pg_constraint co
         JOIN pg_catalog.pg_class c ON c.oid = co.conrelid
         JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
-        WHERE co.contype IN ('p', 'u', 'f', 'c', 'x') AND co.conislocal AND co.conparentid = 0
+        WHERE co.contype IN ('p', 'u', 'f', 'c', 'x') AND co.conislocal AND co.coninhcount = 0 AND co.conparentid = 0
           AND c.relkind IN ('r', 'p') AND ${userSchema('n')} AND co.oid::int8 % 2 = ${half}`),
         ),
       ).then(([a, b]) =>
@@ -154,6 +166,9 @@ export function tableCreateSql(t: TableData & { attachLater?: boolean }, alphabe
   const inline = t.constraints.filter((c) => !later(c));
   const foreign = t.constraints.filter(later);
   for (const c of inline) lines.push(`CONSTRAINT ${ident(c.name)} ${c.def}`);
+  // Attaching wants the parent's checks on the partition already (they become the parent's then), as a dump writes them.
+  const checks = partition ? parentChecks(t) : [];
+  for (const c of checks) if (!/\bNOT VALID$/.test(c.check)) lines.push(`CONSTRAINT ${ident(c.name)} ${c.check}`);
   const unlogged = t.persistence === 'u' ? 'UNLOGGED ' : '';
   let sql: string;
   sql = `CREATE ${unlogged}TABLE ${name} (${lines.length ? `\n    ${lines.join(',\n    ')}\n` : ''})`;
@@ -171,14 +186,15 @@ export function tableCreateSql(t: TableData & { attachLater?: boolean }, alphabe
   }
   // A typed table is made with its columns, then bound to its type (which the columns match).
   if (t.oftype) after.push(`ALTER TABLE ${name} OF ${t.oftype};`);
+  for (const c of checks) if (/\bNOT VALID$/.test(c.check)) after.push(`ALTER TABLE ONLY ${name} ADD CONSTRAINT ${ident(c.name)} ${c.check};`);
   if (partition && !t.attachLater) after.push(attachSql(t));
   // ONLY is refused for a foreign key of a partitioned table or a partition.
   for (const c of foreign) after.push(`ALTER TABLE ${t.ispartition || t.relkind === 'p' ? '' : 'ONLY '}${name} ADD CONSTRAINT ${ident(c.name)} ${c.def};`);
-  if (t.replident !== 'd') {
-    after.push(
-      `ALTER TABLE ONLY ${name} REPLICA IDENTITY ${t.replident === 'i' ? `USING INDEX ${ident(t.replindex ?? '')}` : REPLICA[t.replident]};`,
-    );
-  }
+  // An identity of an index of the table's own constraint comes with the table; one of an index of its own
+  // comes with that index (made after the table), as a dump writes it.
+  if (t.replident === 'i') {
+    if (t.replindex && inline.some((c) => c.name === t.replindex)) after.push(`ALTER TABLE ONLY ${name} REPLICA IDENTITY USING INDEX ${ident(t.replindex)};`);
+  } else if (t.replident !== 'd') after.push(`ALTER TABLE ONLY ${name} REPLICA IDENTITY ${REPLICA[t.replident]};`);
   if (t.rls) after.push(`ALTER TABLE ${name} ENABLE ROW LEVEL SECURITY;`);
   if (t.forcerls) after.push(`ALTER TABLE ${name} FORCE ROW LEVEL SECURITY;`);
   if (after.length) sql += '\n\n' + after.join('\n');
