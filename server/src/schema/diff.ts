@@ -121,6 +121,7 @@ function propertyChanges(
   const requalify = mapped && kindOf(obj.kind).defQualifiesNames ? (v: string) => requalified(v, mapped.from, mapped.to) : undefined;
   const compare = (name: string, sx: string, sy: string) => {
     if (ignoredProperty(name, obj, options)) return;
+    if ((sx === '' || sy === '') && kindOf(obj.kind).unstated?.includes(name)) return;
     const isCode = code.has(name);
     const ty = requalify ? requalify(sy) : sy;
     if (normaliseValue(sx, isCode, obj, options, name) === normaliseValue(ty, isCode, obj, options, name)) return;

@@ -10,6 +10,7 @@ import { compareModels, createSqlOf, diffModels, findByRef, objectKey, strictOpt
 import { readModel } from '../sources';
 import { writeFolder } from './testing/cases';
 import { draftChanges, scriptItemsOf } from './script';
+import { dumpSchema } from './testing/roundTrip';
 
 const rich = `
 CREATE SCHEMA app;
@@ -241,6 +242,16 @@ describe('a SQL file that fails to load', () => {
     expect(ext('btree_gist')!.properties.Version).toBe('1.5');
     expect(m.objects.find((o) => o.name === 'ev_d')!.isPartition).toBe(true);
     expect(m.objects.find((o) => o.name === 'ev_at')).toBeDefined();
+  }, 120_000);
+
+  test('a schema-only dump loads as a SQL file and compares "Identical" with its database, extensions that say no version too', async () => {
+    const d = await createDatabase('dump', `CREATE EXTENSION IF NOT EXISTS citext; CREATE EXTENSION IF NOT EXISTS pgcrypto; CREATE SCHEMA app;
+      CREATE TABLE app.t (id uuid PRIMARY KEY DEFAULT gen_random_uuid(), e citext UNIQUE); CREATE VIEW app.v AS SELECT e FROM app.t;`);
+    const file = path.join(fs.mkdtempSync(path.join(dir, 'd-')), 'schema.sql');
+    fs.writeFileSync(file, await dumpSchema(d));
+    const fromFile = await readModel({ type: 'file', path: file }, options);
+    expect(fromFile.objects.find((o) => o.name === 'citext')!.properties.Version).toBe('');
+    expect(notIdentical(await readModel(liveSource(d), options), fromFile)).toEqual([]);
   }, 120_000);
 
   test('a path that does not exist', async () => {

@@ -199,6 +199,8 @@ export interface KindDef {
    * every other statement, the late ones too.
    */
   runsLast?: boolean;
+  /** Properties a side may leave unsaid (""): then they read as whatever the other side has (an extension's version in a file that creates it without one). */
+  unstated?: string[];
   /** Its `data.def` is a server text that always qualifies names with their schema: moved to another schema, the text moves too. */
   defQualifiesNames?: boolean;
   /** Objects of it keep the server_version_num of the server they were read from (data.serverVersion): a script's target is known by them. */

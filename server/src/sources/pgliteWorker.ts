@@ -84,6 +84,13 @@ const dbPromise = (async () => {
   return db;
 })();
 
+/** The extension a CREATE EXTENSION statement without a VERSION makes, as the server names it; undefined for any other statement. */
+function unversionedExtension(text: string): string | undefined {
+  const m = /^CREATE\s+EXTENSION\s+(?:IF\s+NOT\s+EXISTS\s+)?(?:"((?:[^"]|"")+)"|([A-Za-z_][\w$]*))/i.exec(text);
+  if (!m || /\bVERSION\b/i.test(text.slice(m[0].length))) return undefined;
+  return m[1] !== undefined ? m[1].replace(/""/g, '"') : m[2].toLowerCase();
+}
+
 function errorLine(stmt: Pending, err: any): number {
   const pos = Number(err?.position);
   if (!Number.isFinite(pos) || pos <= 0) return stmt.line;
@@ -114,7 +121,12 @@ async function load(files: LoadFile[]): Promise<void> {
       else if (stmt.first) await db.exec(`SET search_path TO DEFAULT`);
       for (;;) {
         try {
+          // An extension the file makes without saying its version is read without one (see the extension kind's
+          // `unstated`): the embedded server's own would read as a difference from every other server's.
+          const made = unversionedExtension(stmt.text);
+          const fresh = made !== undefined && !(await db.query(`SELECT 1 FROM pg_catalog.pg_extension WHERE extname = $1`, [made])).rows.length;
           await db.exec(stmt.text);
+          if (fresh) await db.query(`UPDATE pg_catalog.pg_extension SET extversion = '' WHERE extname = $1`, [made]);
           progress = true;
           break;
         } catch (e: any) {

@@ -23,6 +23,8 @@ export const extensionKind: KindDef = {
   objectTypes: ['Extension'],
   sqlName: unqualifiedName,
   change: extensionChange,
+  // A SQL file that creates it without a version leaves it to the server (a dump never says it).
+  unstated: ['Version'],
   async read(ctx) {
     const rows = await ctx.rows<ExtensionRow>(`
       SELECT x.oid, x.extname AS name, x.extversion AS version, n.nspname AS schema,
@@ -55,7 +57,8 @@ export const extensionKind: KindDef = {
   createSql(o) {
     const r = o.data as ExtensionRow;
     // IF NOT EXISTS: plpgsql and others come with every new database.
-    return `CREATE EXTENSION IF NOT EXISTS ${ident(r.name)} WITH SCHEMA ${ident(r.schema)} VERSION ${literal(r.version)};` + trailers({ target: `EXTENSION ${ident(r.name)}`, comment: r.comment });
+    const version = r.version ? ` VERSION ${literal(r.version)}` : '';
+    return `CREATE EXTENSION IF NOT EXISTS ${ident(r.name)} WITH SCHEMA ${ident(r.schema)}${version};` + trailers({ target: `EXTENSION ${ident(r.name)}`, comment: r.comment });
   },
 };
 
