@@ -142,6 +142,29 @@ runCases('views and materialized views', [
     y: `DO $$ BEGIN CREATE ROLE case_grow_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;CREATE TABLE t (id int PRIMARY KEY, v varchar(10), n numeric(10,2), at timestamptz DEFAULT now()); CREATE VIEW w AS SELECT id FROM t;`,
   },
   {
+    name: 'column privileges on a view and a materialized view: granted, widened, revoked',
+    x: `DO $$ BEGIN CREATE ROLE case_colv_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+        CREATE TABLE t (id int, a text, b text); CREATE VIEW w AS SELECT id, a, b FROM t; CREATE MATERIALIZED VIEW m AS SELECT id, a FROM t;
+        CREATE VIEW n AS SELECT id, a FROM t;
+        GRANT SELECT (id, a), UPDATE (a) ON w TO case_colv_r; GRANT SELECT (id) ON m TO case_colv_r; GRANT SELECT (id) ON n TO case_colv_r;`,
+    y: `DO $$ BEGIN CREATE ROLE case_colv_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+        CREATE TABLE t (id int, a text, b text); CREATE VIEW w AS SELECT id, a, b FROM t; CREATE MATERIALIZED VIEW m AS SELECT id, a FROM t;
+        GRANT SELECT (id, b) ON w TO case_colv_r; GRANT SELECT (a) ON m TO case_colv_r;`,
+    expect: {
+      'Different View w': ['Column a: Privileges', 'Column b: Privileges'],
+      'Different Materialized View m': ['Column id: Privileges', 'Column a: Privileges'],
+      'Only in X View n': [],
+    },
+  },
+  {
+    name: 'a column added to a view in place keeps its comment and privileges',
+    x: `DO $$ BEGIN CREATE ROLE case_colv_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+        CREATE TABLE t (id int, a text); CREATE VIEW w AS SELECT id, a FROM t; COMMENT ON COLUMN w.a IS 'the a';
+        GRANT SELECT (a), UPDATE (a) ON w TO case_colv_r;`,
+    y: `CREATE TABLE t (id int, a text); CREATE VIEW w AS SELECT id FROM t;`,
+    expect: { 'Different View w': ['Property Definition', 'New Column a'] },
+  },
+  {
     name: 'a view using a function whose body changes, and one whose result changes',
     x: `CREATE FUNCTION one() RETURNS int LANGUAGE sql AS 'SELECT 2'; CREATE FUNCTION two() RETURNS text LANGUAGE sql AS 'SELECT ''b'''; CREATE VIEW w AS SELECT one() AS o, two() AS t;`,
     y: `CREATE FUNCTION one() RETURNS int LANGUAGE sql AS 'SELECT 1'; CREATE FUNCTION two() RETURNS int LANGUAGE sql AS 'SELECT 2'; CREATE VIEW w AS SELECT one() AS o, two() AS t;`,

@@ -1,12 +1,20 @@
 // Views changed in place: CREATE OR REPLACE VIEW where the new definition
 // keeps the old columns (same names and types, in order) and only adds
-// columns after them; options, tablespace, owner, privileges and comments.
+// columns after them; options, tablespace, owner, privileges (also of columns)
+// and comments.
 // Anything else, and any change of a materialized view's query, makes the
 // view anew.
 
 import { COMMON, changedProperties, commonChanges, partChanges, shownName, type ChangeFn, type ChangeStatement } from '../../change';
-import { ident, literal, qname } from '../../sql';
+import { grants, ident, isRevoke, literal, qname } from '../../sql';
 import type { ViewData } from './data';
+
+/** GRANT and REVOKE statements that take a column of a view from the privileges it has to the ones it is to have. */
+export function viewColumnGrants(view: string, column: string, acl: string[], have: string[]): string[] {
+  return grants(`TABLE ${view}`, acl, have).map((g) =>
+    g.replace(/^(GRANT|REVOKE) (.*?) ON/, (_m, verb: string, p: string) => `${verb} ${p.split(', ').map((x) => `${x} (${ident(column)})`).join(', ')} ON`),
+  );
+}
 
 export const viewChange: ChangeFn = (x, y, ctx) => {
   const vx = x.data as ViewData;
@@ -40,9 +48,17 @@ export const viewChange: ChangeFn = (x, y, ctx) => {
     out.push({ sql: `ALTER MATERIALIZED VIEW ${name} SET TABLESPACE ${ident(vx.tablespace || 'pg_default')};`, description: `Alter materialized view ${shown}: tablespace`, level: 'Warning' });
   }
   for (const c of cols) {
-    if (c.status === 'Different' && c.props.has('Comment')) {
+    // A column the view gains in place comes with no comment and no privileges of its own.
+    const gained = c.status === 'New';
+    if ((c.status === 'Different' && c.props.has('Comment')) || (gained && vx.columns.find((k) => k.name === c.name)?.comment != null)) {
       const cm = vx.columns.find((k) => k.name === c.name)?.comment;
       out.push({ sql: `COMMENT ON COLUMN ${name}.${ident(c.name)} IS ${cm == null ? 'NULL' : literal(cm)};`, description: `Comment on column ${c.name} of ${what} ${shown}` });
+    }
+    if ((c.status === 'Different' && c.props.has('Privileges')) || gained) {
+      const have = vy.columns.find((k) => k.name === c.name)?.acl ?? [];
+      for (const g of viewColumnGrants(name, c.name, vx.columns.find((k) => k.name === c.name)?.acl ?? [], have)) {
+        out.push({ sql: g, description: `${isRevoke(g) ? 'Revoke' : 'Grant'} privileges on column ${c.name} of ${what} ${shown}`, level: isRevoke(g) ? 'Warning' : null });
+      }
     }
   }
   const unknown = [...props].filter((p) => !COMMON.has(p) && !['Definition', 'Options', 'Tablespace'].includes(p));

@@ -1,15 +1,15 @@
 // Views and materialized views: the definition as the server writes it
 // (pg_get_viewdef, white space normalised), options (check option, security
 // barrier and invoker), columns, tablespace of a materialized view, owner,
-// privileges, comments.
+// privileges (of the view and of its columns), comments.
 
-import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
+import { aclColumns, commentOf, commonProps, normaliseAcl, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { joined, P, type SchemaObject } from '../../model';
 import { collapseWhitespace, unqualifySingleRelation } from '../../normalize';
 import { ident, literal, qname, sortedOptions, trailers } from '../../sql';
 import { shownName } from '../../change';
-import { viewChange } from './change';
+import { viewChange, viewColumnGrants } from './change';
 import { readColumns } from '../table/columns';
 import type { ViewData, ViewRow } from './data';
 
@@ -72,7 +72,7 @@ export const viewKind: KindDef = {
         parts: cols.map((c) => ({
           type: 'Column',
           name: c.name,
-          properties: { Type: c.type, [P.POSITION]: String(c.pos), [P.COMMENT]: c.comment ?? '' },
+          properties: { Type: c.type, [P.POSITION]: String(c.pos), [P.COMMENT]: c.comment ?? '', [P.ACL]: normaliseAcl(c.acl, v.owner) },
         })),
         dependsOn: [],
         data: joined(v, {columns: cols, catalogAliases: [`pg_type:${v.reltype}`] }) satisfies ViewData,
@@ -92,9 +92,11 @@ export const viewKind: KindDef = {
     sql += ` AS\n${body.replace(/^\s+/, ' ').replace(/^ /, ' ')}`;
     sql += mat ? '\nWITH NO DATA;' : ';';
     sql += trailers({ target: `${mat ? 'MATERIALIZED VIEW' : 'VIEW'} ${name}`, owner: v.owner, comment: v.comment, acl: v.acl, acldef: v.acldef, grantTarget: `TABLE ${name}` });
-    const notes = v.columns
-      .filter((c) => c.comment != null)
-      .map((c) => `COMMENT ON COLUMN ${name}.${ident(c.name)} IS ${literal(c.comment!)};`);
+    const notes: string[] = [];
+    for (const c of v.columns) {
+      if (c.comment != null) notes.push(`COMMENT ON COLUMN ${name}.${ident(c.name)} IS ${literal(c.comment)};`);
+      if (c.acl?.length) notes.push(...viewColumnGrants(name, c.name, c.acl, []));
+    }
     if (notes.length) sql += '\n' + notes.join('\n');
     return sql;
   },
