@@ -165,6 +165,36 @@ runCases('views and materialized views', [
     expect: { 'Different View w': ['Property Definition', 'New Column a'] },
   },
   {
+    name: 'column defaults of an updatable view: set, changed, dropped, and on a column gained in place',
+    x: `CREATE TABLE t (id int, a text, b int, c int);
+        CREATE VIEW w AS SELECT id, a, b FROM t; ALTER VIEW w ALTER COLUMN a SET DEFAULT 'x'; ALTER VIEW w ALTER COLUMN b SET DEFAULT 2;
+        CREATE VIEW g AS SELECT id, c FROM t; ALTER VIEW g ALTER COLUMN c SET DEFAULT 3;
+        CREATE VIEW n AS SELECT id FROM t; ALTER VIEW n ALTER COLUMN id SET DEFAULT 0;`,
+    y: `CREATE TABLE t (id int, a text, b int, c int);
+        CREATE VIEW w AS SELECT id, a, b FROM t; ALTER VIEW w ALTER COLUMN id SET DEFAULT 1; ALTER VIEW w ALTER COLUMN b SET DEFAULT 1;
+        CREATE VIEW g AS SELECT id FROM t;`,
+    expect: {
+      'Different View w': ['Column id: Default', 'Column a: Default', 'Column b: Default'],
+      'Different View g': ['Property Definition', 'New Column c'],
+      'Only in X View n': [],
+    },
+  },
+  {
+    name: 'storage options of a materialized view with its TOAST table, and statistics and storage of its columns',
+    x: `CREATE TABLE t (id int, a text);
+        CREATE MATERIALIZED VIEW m WITH (fillfactor = 80, toast.autovacuum_enabled = false) AS SELECT id, a FROM t;
+        ALTER MATERIALIZED VIEW m ALTER COLUMN a SET STATISTICS 500; ALTER MATERIALIZED VIEW m ALTER COLUMN a SET STORAGE MAIN;
+        CREATE MATERIALIZED VIEW n WITH (toast.autovacuum_vacuum_scale_factor = 0.1) AS SELECT id, a FROM t;
+        ALTER MATERIALIZED VIEW n ALTER COLUMN id SET STATISTICS 50;`,
+    y: `CREATE TABLE t (id int, a text);
+        CREATE MATERIALIZED VIEW m WITH (toast.autovacuum_enabled = true, toast.autovacuum_vacuum_threshold = 100) AS SELECT id, a FROM t;
+        ALTER MATERIALIZED VIEW m ALTER COLUMN id SET STATISTICS 10;`,
+    expect: {
+      'Different Materialized View m': ['Property Options', 'Column id: Statistics target', 'Column a: Statistics target', 'Column a: Storage'],
+      'Only in X Materialized View n': [],
+    },
+  },
+  {
     name: 'a view using a function whose body changes, and one whose result changes',
     x: `CREATE FUNCTION one() RETURNS int LANGUAGE sql AS 'SELECT 2'; CREATE FUNCTION two() RETURNS text LANGUAGE sql AS 'SELECT ''b'''; CREATE VIEW w AS SELECT one() AS o, two() AS t;`,
     y: `CREATE FUNCTION one() RETURNS int LANGUAGE sql AS 'SELECT 1'; CREATE FUNCTION two() RETURNS int LANGUAGE sql AS 'SELECT 2'; CREATE VIEW w AS SELECT one() AS o, two() AS t;`,

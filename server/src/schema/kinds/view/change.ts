@@ -7,6 +7,8 @@
 
 import { COMMON, changedProperties, commonChanges, partChanges, shownName, type ChangeFn, type ChangeStatement } from '../../change';
 import { grants, ident, isRevoke, literal, qname } from '../../sql';
+import type { SchemaObject } from '../../model';
+import { STORAGE } from '../table/columns';
 import type { ViewData } from './data';
 
 /** GRANT and REVOKE statements that take a column of a view from the privileges it has to the ones it is to have. */
@@ -14,6 +16,29 @@ export function viewColumnGrants(view: string, column: string, acl: string[], ha
   return grants(`TABLE ${view}`, acl, have).map((g) =>
     g.replace(/^(GRANT|REVOKE) (.*?) ON/, (_m, verb: string, p: string) => `${verb} ${p.split(', ').map((x) => `${x} (${ident(column)})`).join(', ')} ON`),
   );
+}
+
+/**
+ * ALTER statements that give column `column` of view `o` its default (a view's), or its statistics target,
+ * storage and compression (a materialized view's): those of `changed` only, or all that differ from
+ * the column's state when made (`changed` undefined).
+ */
+export function viewColumnSettings(o: SchemaObject, column: string, changed: Set<string> | undefined): string[] {
+  const v = o.data as ViewData;
+  const c = v.columns.find((k) => k.name === column);
+  if (!c) return [];
+  const name = qname(v.schema, v.name);
+  const col = `${name} ALTER COLUMN ${ident(column)}`;
+  const wants = (p: string, set: boolean) => (changed ? changed.has(p) : set);
+  const out: string[] = [];
+  if (v.relkind === 'm') {
+    if (wants('Statistics target', !!c.stattarget)) out.push(`ALTER MATERIALIZED VIEW ${col} SET STATISTICS ${c.stattarget || '-1'};`);
+    if (wants('Storage', !!c.storage)) out.push(`ALTER MATERIALIZED VIEW ${col} SET STORAGE ${c.storage ? STORAGE[c.storage] ?? c.storage : 'DEFAULT'};`);
+    if (wants('Compression', !!c.compression)) out.push(`ALTER MATERIALIZED VIEW ${col} SET COMPRESSION ${c.compression || 'default'};`);
+  } else if (wants('Default', c.def != null)) {
+    out.push(c.def != null ? `ALTER VIEW ${col} SET DEFAULT ${c.def};` : `ALTER VIEW ${col} DROP DEFAULT;`);
+  }
+  return out;
 }
 
 export const viewChange: ChangeFn = (x, y, ctx) => {
@@ -53,6 +78,9 @@ export const viewChange: ChangeFn = (x, y, ctx) => {
     if ((c.status === 'Different' && c.props.has('Comment')) || (gained && vx.columns.find((k) => k.name === c.name)?.comment != null)) {
       const cm = vx.columns.find((k) => k.name === c.name)?.comment;
       out.push({ sql: `COMMENT ON COLUMN ${name}.${ident(c.name)} IS ${cm == null ? 'NULL' : literal(cm)};`, description: `Comment on column ${c.name} of ${what} ${shown}` });
+    }
+    for (const sql of viewColumnSettings(x, c.name, gained ? undefined : c.status === 'Different' ? c.props : new Set())) {
+      out.push({ sql, description: `Alter ${what} ${shown}: column ${c.name}`, level: 'Warning' });
     }
     if ((c.status === 'Different' && c.props.has('Privileges')) || gained) {
       const have = vy.columns.find((k) => k.name === c.name)?.acl ?? [];

@@ -9,8 +9,8 @@ import { joined, P, type SchemaObject } from '../../model';
 import { collapseWhitespace, unqualifySingleRelation } from '../../normalize';
 import { ident, literal, qname, sortedOptions, trailers } from '../../sql';
 import { shownName } from '../../change';
-import { viewChange, viewColumnGrants } from './change';
-import { readColumns } from '../table/columns';
+import { viewChange, viewColumnGrants, viewColumnSettings } from './change';
+import { readColumns, STORAGE } from '../table/columns';
 import type { ViewData, ViewRow } from './data';
 
 export type { ViewData } from './data';
@@ -45,7 +45,10 @@ export const viewKind: KindDef = {
                ${aclColumns('c.relacl', 'c.relowner', 'r')},
                ${commentOf('c.oid', 'pg_class')} AS comment,
                pg_catalog.pg_get_viewdef(c.oid, true) AS def,
-               c.reloptions AS options,
+               (SELECT array_agg(o ORDER BY p, n) FROM (
+                  SELECT o, 0 AS p, n FROM unnest(c.reloptions) WITH ORDINALITY u(o, n)
+                  UNION ALL SELECT 'toast.' || o, 1, n FROM pg_catalog.pg_class tc, unnest(tc.reloptions) WITH ORDINALITY u(o, n)
+                  WHERE tc.oid = c.reltoastrelid) q_opts) AS options,
                coalesce((SELECT spcname FROM pg_catalog.pg_tablespace WHERE oid = c.reltablespace), '') AS tablespace,
                c.relispopulated AS populated
         FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
@@ -72,7 +75,16 @@ export const viewKind: KindDef = {
         parts: cols.map((c) => ({
           type: 'Column',
           name: c.name,
-          properties: { Type: c.type, [P.POSITION]: String(c.pos), [P.COMMENT]: c.comment ?? '', [P.ACL]: normaliseAcl(c.acl, v.owner) },
+          properties: {
+            Type: c.type,
+            [P.POSITION]: String(c.pos),
+            [P.COMMENT]: c.comment ?? '',
+            [P.ACL]: normaliseAcl(c.acl, v.owner),
+            // A view's column can have a default (for INSERT through it); a materialized view's, statistics and storage.
+            ...(mat
+              ? { [P.STATISTICS]: c.stattarget, Storage: c.storage ? STORAGE[c.storage] ?? c.storage : '', Compression: c.compression }
+              : { Default: c.def ?? '' }),
+          },
         })),
         dependsOn: [],
         data: joined(v, {columns: cols, catalogAliases: [`pg_type:${v.reltype}`] }) satisfies ViewData,
@@ -96,6 +108,7 @@ export const viewKind: KindDef = {
     for (const c of v.columns) {
       if (c.comment != null) notes.push(`COMMENT ON COLUMN ${name}.${ident(c.name)} IS ${literal(c.comment)};`);
       if (c.acl?.length) notes.push(...viewColumnGrants(name, c.name, c.acl, []));
+      notes.push(...viewColumnSettings(o, c.name, undefined));
     }
     if (notes.length) sql += '\n' + notes.join('\n');
     return sql;
