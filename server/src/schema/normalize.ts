@@ -113,11 +113,17 @@ function maskGroups(text: string, onlyQueries: boolean): string {
 const NAME = String.raw`(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*)`;
 const CLAUSE = String.raw`(?:WHERE|GROUP|HAVING|ORDER|LIMIT|OFFSET|WINDOW|FETCH|FOR|UNION|EXCEPT|INTERSECT)\b`;
 const AFTER_FROM = String.raw`${CLAUSE}|$`;
-/** The one relation a query level reads, and its alias. */
+/** A groups-masked relation in FROM: a table or view, a function call, or a subquery or VALUES list. */
+const RELATION = String.raw`${NAME}(?:\.${NAME})?(?:\s*\(\s*\))?|\(\s*\)`;
+/** TABLESAMPLE after a relation, its arguments masked. */
+const SAMPLE = String.raw`\s+TABLESAMPLE\s+${NAME}\s*\(\s*\)(?:\s+REPEATABLE\s*\(\s*\))?`;
+/** The one relation a query level reads (ONLY, WITH ORDINALITY and TABLESAMPLE around it), and its alias. */
 const ONE_FROM = new RegExp(
-  String.raw`\bFROM\s+(${NAME}(?:\.${NAME})?|\(\s*\))(?:\s+(?:AS\s+)?(?!${CLAUSE})(${NAME})(?:\s*\(\s*\))?)?\s*(?:${AFTER_FROM})`,
+  String.raw`\bFROM\s+(?:ONLY\s+)?(${RELATION})(?:\s+WITH\s+ORDINALITY)?(?:\s+(?:AS\s+)?(?!${CLAUSE}|TABLESAMPLE\b)(${NAME})(?:\s*\(\s*\))?)?(?:${SAMPLE})?\s*(?:${AFTER_FROM})`,
   'i',
 );
+/** The FROM of IS [NOT] DISTINCT FROM, which is no FROM clause. */
+const DISTINCT_FROM = /\bIS\s+(?:NOT\s+)?DISTINCT\s+FROM\b/gi;
 
 /**
  * A view over one relation written without the relation's name before its
@@ -129,11 +135,12 @@ const ONE_FROM = new RegExp(
  */
 export function unqualifySingleRelation(def: string): string {
   const quoted = maskQuoted(def);
-  const shallow = maskGroups(quoted, false);
+  const shallow = maskGroups(quoted, false).replace(DISTINCT_FROM, (d) => ' '.repeat(d.length));
   if ((shallow.match(/\bFROM\b/gi)?.length ?? 0) !== 1 || /\bJOIN\b/i.test(shallow)) return def;
   const m = ONE_FROM.exec(shallow);
   if (!m) return def;
-  const alias = m[2] ?? (m[1].startsWith('(') ? undefined : m[1].split('.').pop()!);
+  // A subquery or a function call without an alias has no name to leave out.
+  const alias = m[2] ?? (m[1].endsWith(')') ? undefined : m[1].split('.').pop()!);
   if (!alias) return def;
   const escaped = alias.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const re = new RegExp(String.raw`(^|[^\w$."])${escaped}\.(?=["A-Za-z_])`, 'g');

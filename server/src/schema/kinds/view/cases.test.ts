@@ -21,6 +21,13 @@ CREATE VIEW v_exists AS SELECT id FROM t WHERE EXISTS (SELECT 1 FROM u WHERE u.t
 CREATE VIEW v_left AS SELECT t.id, u.qty FROM t LEFT JOIN u ON u.t_id = t.id;
 CREATE VIEW v_using AS SELECT id, name FROM t JOIN (SELECT id, qty FROM u) s USING (id);
 CREATE VIEW v_like AS SELECT id FROM t WHERE name LIKE 'a%' AND name ~ '^b' AND price BETWEEN 1 AND 2 AND id = ANY (ARRAY[1,2]);
+CREATE VIEW v_distinct_from AS SELECT id, price IS DISTINCT FROM 0 AS d FROM t WHERE name IS NOT DISTINCT FROM 'x';
+CREATE VIEW v_sample AS SELECT id FROM t TABLESAMPLE BERNOULLI (5);
+CREATE VIEW v_sample_alias AS SELECT x.id FROM t x TABLESAMPLE SYSTEM (10) REPEATABLE (7) WHERE x.id > 1;
+CREATE VIEW v_only AS SELECT id, name FROM ONLY t;
+CREATE VIEW v_srf AS SELECT g FROM generate_series(1, 3) g;
+CREATE VIEW v_srf_cols AS SELECT g.n, g.o FROM generate_series(1, 3) WITH ORDINALITY g(n, o) WHERE g.n > 1;
+CREATE VIEW v_srf_schema AS SELECT u.x FROM pg_catalog.unnest(ARRAY[1, 2]) u(x);
 `;
 
 runCases('views and materialized views', [
