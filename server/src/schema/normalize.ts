@@ -120,7 +120,7 @@ const SAMPLE = String.raw`\s+TABLESAMPLE\s+${NAME}\s*\(\s*\)(?:\s+REPEATABLE\s*\
 /** The one relation a query level reads (ONLY, WITH ORDINALITY and TABLESAMPLE around it), and its alias. */
 const ONE_FROM = new RegExp(
   String.raw`\bFROM\s+(?:ONLY\s+)?(${RELATION})(?:\s+WITH\s+ORDINALITY)?(?:\s+(?:AS\s+)?(?!${CLAUSE}|TABLESAMPLE\b)(${NAME})(?:\s*\(\s*\))?)?(?:${SAMPLE})?\s*(?:${AFTER_FROM})`,
-  'i',
+  'id',
 );
 /** The FROM of IS [NOT] DISTINCT FROM, which is no FROM clause. */
 const DISTINCT_FROM = /\bIS\s+(?:NOT\s+)?DISTINCT\s+FROM\b/gi;
@@ -135,12 +135,18 @@ const DISTINCT_FROM = /\bIS\s+(?:NOT\s+)?DISTINCT\s+FROM\b/gi;
  */
 export function unqualifySingleRelation(def: string): string {
   const quoted = maskQuoted(def);
-  const shallow = maskGroups(quoted, false).replace(DISTINCT_FROM, (d) => ' '.repeat(d.length));
+  // Words inside quoted names ("from", "Paid From") are no keywords: they are searched as x's, and read from def.
+  const shallow = maskGroups(quoted, false)
+    .replace(DISTINCT_FROM, (d) => ' '.repeat(d.length))
+    // ROWS FROM (...) reads as one function call.
+    .replace(/\bROWS\s+FROM(?=\s*\()/gi, (r) => 'ROWS' + '_'.repeat(r.length - 4))
+    .replace(/"(?:[^"]|"")*"/g, (n) => '"' + 'x'.repeat(n.length - 2) + '"');
   if ((shallow.match(/\bFROM\b/gi)?.length ?? 0) !== 1 || /\bJOIN\b/i.test(shallow)) return def;
   const m = ONE_FROM.exec(shallow);
   if (!m) return def;
+  const [rel, as] = [m.indices![1]!, m.indices![2]].map((at) => at && def.slice(at[0], at[1]));
   // A subquery or a function call without an alias has no name to leave out.
-  const alias = m[2] ?? (m[1].endsWith(')') ? undefined : m[1].split('.').pop()!);
+  const alias = as ?? (rel!.endsWith(')') ? undefined : rel!.split('.').pop()!);
   if (!alias) return def;
   const escaped = alias.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const re = new RegExp(String.raw`(^|[^\w$."])${escaped}\.(?=["A-Za-z_])`, 'g');

@@ -27,6 +27,9 @@ CREATE VIEW v_sample_alias AS SELECT x.id FROM t x TABLESAMPLE SYSTEM (10) REPEA
 CREATE VIEW v_only AS SELECT id, name FROM ONLY t;
 CREATE VIEW v_srf AS SELECT g FROM generate_series(1, 3) g;
 CREATE VIEW v_srf_cols AS SELECT g.n, g.o FROM generate_series(1, 3) WITH ORDINALITY g(n, o) WHERE g.n > 1;
+CREATE TABLE booking (id int, "from" date, "to" date, "Paid From Card" boolean);
+CREATE VIEW v_quoted_from AS SELECT id, "from", "to", "Paid From Card" FROM booking WHERE "from" < "to";
+CREATE VIEW v_rows_from AS SELECT r.a, r.b FROM ROWS FROM (generate_series(1, 2), generate_series(3, 5)) r(a, b);
 CREATE VIEW v_srf_schema AS SELECT u.x FROM pg_catalog.unnest(ARRAY[1, 2]) u(x);
 `;
 
