@@ -105,6 +105,50 @@ export function parseAclItem(item: string): { grantee: string; privs: { p: strin
   return { grantee, privs, grantor };
 }
 
+/**
+ * A column's ACL items as they stand once the statements that take its relation's items from `had` to `wants`
+ * have run: a privilege revoked on the whole relation is gone from every column too, and so is a grant option.
+ */
+export function columnAclAfter(column: readonly string[], had: readonly string[], wants: readonly string[]): string[] {
+  const rights = (items: readonly string[]) => {
+    const m = new Map<string, Map<string, boolean>>();
+    for (const { grantee, privs } of items.map(parseAclItem)) {
+      const r = m.get(grantee) ?? new Map<string, boolean>();
+      for (const { p, grant } of privs) r.set(p, grant || r.get(p) === true);
+      m.set(grantee, r);
+    }
+    return m;
+  };
+  const before = rights(had);
+  const after = rights(wants);
+  const out: string[] = [];
+  for (const item of column) {
+    const { grantee, privs, grantor } = parseAclItem(item);
+    const kept = privs.flatMap(({ p, grant }) => {
+      const was = before.get(grantee)?.get(p);
+      const is = after.get(grantee)?.get(p);
+      if (was !== undefined && is === undefined) return [];
+      return [{ p, grant: grant && !(was === true && is === false) }];
+    });
+    if (kept.length === privs.length && kept.every((k, i) => k.grant === privs[i].grant)) {
+      out.push(item);
+      continue;
+    }
+    if (!kept.length) continue;
+    const letter = (p: string) => Object.keys(PRIV_LETTERS).find((l) => PRIV_LETTERS[l] === p)!;
+    const eq = item.lastIndexOf('=', item.indexOf('/') < 0 ? item.length : item.indexOf('/'));
+    out.push(`${item.slice(0, eq)}=${kept.map((k) => letter(k.p) + (k.grant ? '*' : '')).join('')}${grantor ? `/${grantor}` : ''}`);
+  }
+  return out;
+}
+
+/** GRANT and REVOKE statements that take a column of a relation from the privileges it has to the ones it is to have. */
+export function columnGrants(relation: string, column: string, acl: readonly string[], have: readonly string[]): string[] {
+  return grants(`TABLE ${relation}`, [...acl], [...have]).map((g) =>
+    g.replace(/^(GRANT|REVOKE) (.*?) ON/, (_m, verb: string, p: string) => `${verb} ${p.split(', ').map((x) => `${x} (${ident(column)})`).join(', ')} ON`),
+  );
+}
+
 /** Whether a statement of `grants` takes rights away. */
 export function isRevoke(statement: string): boolean {
   return /^(SET ROLE [^;]*; )?REVOKE /.test(statement);

@@ -72,4 +72,13 @@ runCases('foreign tables', [
     x: `CREATE FOREIGN DATA WRAPPER w; CREATE SERVER s FOREIGN DATA WRAPPER w; CREATE TABLE p (id int, at date) PARTITION BY RANGE (at); CREATE FOREIGN TABLE p_old PARTITION OF p FOR VALUES FROM ('2000-01-01') TO ('2020-01-01') SERVER s;`,
     y: `CREATE FOREIGN DATA WRAPPER w; CREATE SERVER s FOREIGN DATA WRAPPER w; CREATE TABLE p (id int, at date) PARTITION BY RANGE (at);`,
   },
+  {
+    // REVOKE on the whole table takes the privilege from every column too.
+    name: 'a privilege revoked on the whole foreign table that a column keeps as its own',
+    x: `DO $$ BEGIN CREATE ROLE case_ft_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+        ${SRV} CREATE FOREIGN TABLE f (id int, a text) SERVER s1; GRANT SELECT (a) ON f TO case_ft_r;`,
+    y: `DO $$ BEGIN CREATE ROLE case_ft_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+        ${SRV} CREATE FOREIGN TABLE f (id int, a text) SERVER s1; GRANT SELECT ON f TO case_ft_r; GRANT SELECT (a) ON f TO case_ft_r;`,
+    expect: { 'Different Foreign Table f': ['Property Privileges'] },
+  },
 ]);

@@ -1,11 +1,12 @@
 // Foreign tables change in place: options, columns (added, dropped, type,
 // collation, NOT NULL, default, options, statistics target, comment), owner,
-// comment and privileges. Another server or partition bound, or column
-// privileges, make them anew (they hold no rows of their own).
+// comment and privileges (a column keeps its own privileges through a revoke on
+// the whole table). Another server or partition bound, or column privileges,
+// make them anew (they hold no rows of their own).
 
 import { changedProperties, commonChanges, genericChange, partChanges, shownName, sqlComment, type ChangeFn, type ChangeStatement } from '../../change';
 import { P } from '../../model';
-import { ident, literal, qname } from '../../sql';
+import { columnAclAfter, columnGrants, ident, isRevoke, literal, qname } from '../../sql';
 import { optionChanges, optionsClause } from '../foreignDataWrapper/options';
 import { columnDefinition, type ColumnRow } from '../table/columns';
 
@@ -69,7 +70,20 @@ export const foreignTableChange: ChangeFn = (x, y, ctx) => {
       });
     }
   }
+  // A privilege revoked on the whole table is gone from its columns too: a column keeps one of its own by a grant after it.
+  const regrants: ChangeStatement[] = [];
+  if (props.has('Privileges')) {
+    for (const [n, xc] of xs) {
+      const yc = ys.get(n);
+      if (!yc) continue;
+      const have = columnAclAfter(yc.acl ?? [], y.data.acl ?? [], x.data.acl ?? []);
+      if (have.join() === (yc.acl ?? []).join()) continue;
+      for (const g of columnGrants(name, n, xc.acl ?? [], have)) {
+        regrants.push({ sql: g, description: `${isRevoke(g) ? 'Revoke' : 'Grant'} privileges on column ${n} of foreign table ${shown}`, level: isRevoke(g) ? 'Warning' : null });
+      }
+    }
+  }
   // Views and rules on the table stand in the way of a new column type or a dropped column.
   const rebuildDependents = columns.some((c) => c.status === 'Dropped' || c.props.has('Type') || c.props.has('Collation'));
-  return { statements: [...out, ...commonChanges(x, y, ctx, `TABLE ${name}`)], rebuildDependents };
+  return { statements: [...out, ...commonChanges(x, y, ctx, `TABLE ${name}`), ...regrants], rebuildDependents };
 };

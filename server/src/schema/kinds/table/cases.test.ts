@@ -562,6 +562,16 @@ runCases('tables', [
     y: `DO $$ BEGIN CREATE ROLE case_grow_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; CREATE TABLE t (a int, b int); GRANT SELECT (b) ON t TO case_grow_r; GRANT UPDATE ON t TO case_grow_r;`,
   },
   {
+    // REVOKE on the whole table takes the privilege (or its grant option) from every column too.
+    name: 'a privilege revoked on the whole table that a column keeps as its own',
+    options: { ignorePrivileges: false },
+    x: `DO $$ BEGIN CREATE ROLE case_grow_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; CREATE TABLE t (a int, b int);
+        GRANT SELECT (a) ON t TO case_grow_r; GRANT UPDATE ON t TO case_grow_r; GRANT UPDATE (b) ON t TO case_grow_r WITH GRANT OPTION;`,
+    y: `DO $$ BEGIN CREATE ROLE case_grow_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; CREATE TABLE t (a int, b int);
+        GRANT SELECT (a) ON t TO case_grow_r; GRANT SELECT ON t TO case_grow_r; GRANT UPDATE ON t TO case_grow_r WITH GRANT OPTION; GRANT UPDATE (b) ON t TO case_grow_r WITH GRANT OPTION;`,
+    expect: { 'Different Table t': ['Property Privileges'] },
+  },
+  {
     name: 'an unlogged table made logged under a foreign key of a logged table',
     x: `CREATE TABLE p (id int PRIMARY KEY); CREATE TABLE c (pid int REFERENCES p);`,
     y: `CREATE UNLOGGED TABLE p (id int PRIMARY KEY); CREATE UNLOGGED TABLE c (pid int REFERENCES p);`,

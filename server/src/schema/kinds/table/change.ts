@@ -7,7 +7,7 @@
 
 import { commonChanges, changedProperties, partChanges, shownName, sqlComment, type ChangeFn, type ChangeStatement } from '../../change';
 import type { Release } from '../../kind';
-import { grants, ident, isRevoke, literal, qname } from '../../sql';
+import { columnAclAfter, columnGrants, ident, isRevoke, literal, qname } from '../../sql';
 import { columnDefinition, STORAGE, type ColumnRow } from './columns';
 import { parentChecks, type TableData } from './data';
 
@@ -89,12 +89,6 @@ function identityOptions(text: string): string {
   return `SET START WITH ${m[1]} SET INCREMENT BY ${m[2]} SET MINVALUE ${m[3]} SET MAXVALUE ${m[4]} SET CACHE ${m[5]} SET ${m[6] ? 'CYCLE' : 'NO CYCLE'}`;
 }
 
-function columnGrants(table: string, column: string, acl: string[], have: string[]): string[] {
-  return grants(`TABLE ${table}`, acl, have).map((g) =>
-    g.replace(/^(GRANT|REVOKE) (.*?) ON/, (_m, verb: string, p: string) => `${verb} ${p.split(', ').map((x) => `${x} (${ident(column)})`).join(', ')} ON`),
-  );
-}
-
 export const tableChange: ChangeFn = (x, y, ctx) => {
   const tx = x.data as TableData;
   const ty = y.data as TableData;
@@ -114,6 +108,8 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   const inherit: ChangeStatement[] = [];
   const releases: Release[] = [];
   const retyped: string[] = [];
+  /** Columns whose own privileges differ. */
+  const privilegesChanged = new Set<string>();
   /** Columns dropped and added again: the server drops what stands on them with them. */
   const remade: string[] = [];
   /** What runs with the drops (see ChangeResult.first). */
@@ -281,10 +277,18 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       });
     }
     if (p.has('Comment')) after.push({ sql: `COMMENT ON COLUMN ${name}.${col} IS ${xc.comment == null ? 'NULL' : literal(xc.comment)};`, description: `Comment on column ${pc.name} of table ${shown}` });
-    if (p.has('Privileges')) {
-      for (const g of columnGrants(name, pc.name, xc.acl ?? [], yc.acl ?? [])) {
-        after.push({ sql: g, description: `${isRevoke(g) ? 'Revoke' : 'Grant'} privileges on column ${pc.name} of table ${shown}`, level: isRevoke(g) ? 'Warning' : null });
-      }
+    if (p.has('Privileges')) privilegesChanged.add(pc.name);
+  }
+
+  // Column privileges, after the table's own: a privilege revoked on the whole table is gone from its columns too,
+  // so a column keeps one of its own only by a grant after that revoke.
+  for (const [n, xc] of xcols) {
+    const yc = ycols.get(n);
+    if (!yc || remade.includes(n)) continue;
+    const have = columnAclAfter(yc.acl ?? [], ty.acl ?? [], tx.acl ?? []);
+    if (!privilegesChanged.has(n) && have.join() === (yc.acl ?? []).join()) continue;
+    for (const g of columnGrants(name, n, xc.acl ?? [], have)) {
+      after.push({ sql: g, description: `${isRevoke(g) ? 'Revoke' : 'Grant'} privileges on column ${n} of table ${shown}`, level: isRevoke(g) ? 'Warning' : null });
     }
   }
 

@@ -167,6 +167,19 @@ runCases('views and materialized views', [
     },
   },
   {
+    // REVOKE on the whole view takes the privilege (or its grant option) from every column too.
+    name: 'a privilege revoked on the whole view that a column keeps as its own, the view also replaced',
+    x: `DO $$ BEGIN CREATE ROLE case_colv_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+        CREATE TABLE t (id int, a text); CREATE VIEW w AS SELECT id, a FROM t WHERE id > 1; CREATE MATERIALIZED VIEW m AS SELECT id, a FROM t;
+        GRANT SELECT (a) ON w TO case_colv_r; GRANT UPDATE ON w TO case_colv_r; GRANT UPDATE (id) ON w TO case_colv_r WITH GRANT OPTION;
+        GRANT SELECT (id) ON m TO case_colv_r;`,
+    y: `DO $$ BEGIN CREATE ROLE case_colv_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+        CREATE TABLE t (id int, a text); CREATE VIEW w AS SELECT id, a FROM t; CREATE MATERIALIZED VIEW m AS SELECT id, a FROM t;
+        GRANT SELECT, UPDATE ON w TO case_colv_r WITH GRANT OPTION; GRANT SELECT (a) ON w TO case_colv_r; GRANT UPDATE (id) ON w TO case_colv_r WITH GRANT OPTION;
+        GRANT SELECT ON m TO case_colv_r; GRANT SELECT (id) ON m TO case_colv_r;`,
+    expect: { 'Different View w': ['Property Definition', 'Property Privileges'], 'Different Materialized View m': ['Property Privileges'] },
+  },
+  {
     name: 'a column added to a view in place keeps its comment and privileges',
     x: `DO $$ BEGIN CREATE ROLE case_colv_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
         CREATE TABLE t (id int, a text); CREATE VIEW w AS SELECT id, a FROM t; COMMENT ON COLUMN w.a IS 'the a';

@@ -6,17 +6,10 @@
 // view anew.
 
 import { COMMON, changedProperties, commonChanges, partChanges, shownName, type ChangeFn, type ChangeStatement } from '../../change';
-import { grants, ident, isRevoke, literal, qname } from '../../sql';
+import { columnAclAfter, columnGrants, ident, isRevoke, literal, qname } from '../../sql';
 import type { SchemaObject } from '../../model';
 import { STORAGE } from '../table/columns';
 import type { ViewData } from './data';
-
-/** GRANT and REVOKE statements that take a column of a view from the privileges it has to the ones it is to have. */
-export function viewColumnGrants(view: string, column: string, acl: string[], have: string[]): string[] {
-  return grants(`TABLE ${view}`, acl, have).map((g) =>
-    g.replace(/^(GRANT|REVOKE) (.*?) ON/, (_m, verb: string, p: string) => `${verb} ${p.split(', ').map((x) => `${x} (${ident(column)})`).join(', ')} ON`),
-  );
-}
 
 /**
  * ALTER statements that give column `column` of view `o` its default (a view's), or its statistics target,
@@ -82,14 +75,20 @@ export const viewChange: ChangeFn = (x, y, ctx) => {
     for (const sql of viewColumnSettings(x, c.name, gained ? undefined : c.status === 'Different' ? c.props : new Set())) {
       out.push({ sql, description: `Alter ${what} ${shown}: column ${c.name}`, level: 'Warning' });
     }
-    if ((c.status === 'Different' && c.props.has('Privileges')) || gained) {
-      const have = vy.columns.find((k) => k.name === c.name)?.acl ?? [];
-      for (const g of viewColumnGrants(name, c.name, vx.columns.find((k) => k.name === c.name)?.acl ?? [], have)) {
-        out.push({ sql: g, description: `${isRevoke(g) ? 'Revoke' : 'Grant'} privileges on column ${c.name} of ${what} ${shown}`, level: isRevoke(g) ? 'Warning' : null });
-      }
+  }
+  // Column privileges, after the view's own: a privilege revoked on the whole view is gone from its columns too,
+  // so a column keeps one of its own only by a grant after that revoke.
+  const columnPrivileges: ChangeStatement[] = [];
+  const changedAcl = new Set(cols.filter((c) => (c.status === 'Different' && c.props.has('Privileges')) || c.status === 'New').map((c) => c.name));
+  for (const xc of vx.columns) {
+    const yc = vy.columns.find((k) => k.name === xc.name);
+    const have = columnAclAfter(yc?.acl ?? [], vy.acl ?? [], vx.acl ?? []);
+    if (!changedAcl.has(xc.name) && (!yc || have.join() === (yc.acl ?? []).join())) continue;
+    for (const g of columnGrants(name, xc.name, xc.acl ?? [], have)) {
+      columnPrivileges.push({ sql: g, description: `${isRevoke(g) ? 'Revoke' : 'Grant'} privileges on column ${xc.name} of ${what} ${shown}`, level: isRevoke(g) ? 'Warning' : null });
     }
   }
   const unknown = [...props].filter((p) => !COMMON.has(p) && !['Definition', 'Options', 'Tablespace'].includes(p));
   if (unknown.length) return { statements: [], recreate: `${unknown.join(', ')} cannot be changed in place` };
-  return { statements: [...out, ...commonChanges(x, y, ctx, `TABLE ${name}`)] };
+  return { statements: [...out, ...commonChanges(x, y, ctx, `TABLE ${name}`), ...columnPrivileges] };
 };

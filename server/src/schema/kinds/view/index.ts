@@ -7,9 +7,9 @@ import { aclColumns, commentOf, commonProps, normaliseAcl, notExtensionMember, u
 import type { KindDef } from '../../kind';
 import { joined, P, type SchemaObject } from '../../model';
 import { collapseWhitespace, unqualifySingleRelation } from '../../normalize';
-import { ident, literal, qname, sortedOptions, trailers } from '../../sql';
+import { columnGrants, ident, literal, qname, sortedOptions, trailers } from '../../sql';
 import { shownName } from '../../change';
-import { viewChange, viewColumnGrants, viewColumnSettings } from './change';
+import { viewChange, viewColumnSettings } from './change';
 import { readColumns, STORAGE } from '../table/columns';
 import type { ViewData, ViewRow } from './data';
 
@@ -107,7 +107,7 @@ export const viewKind: KindDef = {
     const notes: string[] = [];
     for (const c of v.columns) {
       if (c.comment != null) notes.push(`COMMENT ON COLUMN ${name}.${ident(c.name)} IS ${literal(c.comment)};`);
-      if (c.acl?.length) notes.push(...viewColumnGrants(name, c.name, c.acl, []));
+      if (c.acl?.length) notes.push(...columnGrants(name, c.name, c.acl, []));
       notes.push(...viewColumnSettings(o, c.name, undefined));
     }
     if (notes.length) sql += '\n' + notes.join('\n');
