@@ -218,6 +218,14 @@ runCases('views and materialized views', [
     },
   },
   {
+    name: 'the table access method of a materialized view',
+    x: `CREATE ACCESS METHOD heap2 TYPE TABLE HANDLER heap_tableam_handler; CREATE TABLE t (id int);
+        CREATE MATERIALIZED VIEW m USING heap2 AS SELECT id FROM t; CREATE MATERIALIZED VIEW n USING heap2 AS SELECT id FROM t;`,
+    y: `CREATE ACCESS METHOD heap2 TYPE TABLE HANDLER heap_tableam_handler; CREATE TABLE t (id int);
+        CREATE MATERIALIZED VIEW m AS SELECT id FROM t;`,
+    expect: { 'Different Materialized View m': ['Property Access method'], 'Only in X Materialized View n': [] },
+  },
+  {
     name: 'a view using a function whose body changes, and one whose result changes',
     x: `CREATE FUNCTION one() RETURNS int LANGUAGE sql AS 'SELECT 2'; CREATE FUNCTION two() RETURNS text LANGUAGE sql AS 'SELECT ''b'''; CREATE VIEW w AS SELECT one() AS o, two() AS t;`,
     y: `CREATE FUNCTION one() RETURNS int LANGUAGE sql AS 'SELECT 1'; CREATE FUNCTION two() RETURNS int LANGUAGE sql AS 'SELECT 2'; CREATE VIEW w AS SELECT one() AS o, two() AS t;`,

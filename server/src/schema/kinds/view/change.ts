@@ -46,6 +46,8 @@ export const viewChange: ChangeFn = (x, y, ctx) => {
   const cols = partChanges(ctx, 'Column');
   const shapeChanged = cols.some((c) => c.status !== 'Different' || c.props.has('Type') || c.props.has('Position'));
   if (mat && (props.has('Definition') || shapeChanged)) return { statements: [], recreate: 'PostgreSQL cannot change the query of a materialized view in place' };
+  // SET ACCESS METHOD is there only from PostgreSQL 15 on: on every server, a materialized view (its rows come from its query) is made anew.
+  if (mat && props.has('Access method')) return { statements: [], recreate: 'the access method of a materialized view changes by making it anew' };
   if (!mat && (props.has('Definition') || shapeChanged || props.has('Options'))) {
     const keeps = vy.columns.every((c, i) => vx.columns[i]?.name === c.name && vx.columns[i]?.type === c.type);
     if (!keeps) return { statements: [], recreate: 'the view loses, renames, retypes or reorders columns, which CREATE OR REPLACE VIEW cannot do' };

@@ -16,6 +16,8 @@ export interface ViewRow {
   options: string[] | null;
   tablespace: string;
   populated: boolean;
+  /** The table access method of a materialized view (null before PostgreSQL 12). */
+  am?: string | null;
 }
 
 export interface ViewData extends ViewRow {

@@ -1,6 +1,7 @@
 // Views and materialized views: the definition as the server writes it
 // (pg_get_viewdef, white space normalised), options (check option, security
-// barrier and invoker), columns, tablespace of a materialized view, owner,
+// barrier and invoker), columns, tablespace and access method of a
+// materialized view, owner,
 // privileges (of the view and of its columns), comments.
 
 import { aclColumns, commentOf, commonProps, normaliseAcl, notExtensionMember, userSchema } from '../../catalogSql';
@@ -50,7 +51,8 @@ export const viewKind: KindDef = {
                   UNION ALL SELECT 'toast.' || o, 1, n FROM pg_catalog.pg_class tc, unnest(tc.reloptions) WITH ORDINALITY u(o, n)
                   WHERE tc.oid = c.reltoastrelid) q_opts) AS options,
                coalesce((SELECT spcname FROM pg_catalog.pg_tablespace WHERE oid = c.reltablespace), '') AS tablespace,
-               c.relispopulated AS populated
+               c.relispopulated AS populated,
+               ${ctx.version >= 120000 ? `(SELECT amname FROM pg_catalog.pg_am WHERE oid = c.relam)` : 'NULL'} AS am
         FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
         WHERE c.relkind IN (${kinds}) AND ${userSchema('n')} AND ${notExtensionMember('pg_class', 'c.oid')}`),
       readColumns(ctx, kinds),
@@ -62,7 +64,10 @@ export const viewKind: KindDef = {
         Definition: normaliseViewDef(v.def),
         Options: sortedOptions(v.options),
       });
-      if (mat) properties[P.TABLESPACE] = v.tablespace;
+      if (mat) {
+        properties[P.TABLESPACE] = v.tablespace;
+        properties['Access method'] = v.am && v.am !== 'heap' ? v.am : '';
+      }
       return {
         kind: 'view',
         objectType: mat ? 'Materialized View' : 'View',
@@ -99,6 +104,7 @@ export const viewKind: KindDef = {
     const what = mat ? 'MATERIALIZED VIEW' : 'VIEW';
     const body = v.def.trim().replace(/;$/, '');
     let sql = `CREATE ${what} ${name}`;
+    if (mat && v.am && v.am !== 'heap') sql += ` USING ${ident(v.am)}`;
     if (v.options?.length) sql += ` WITH (${v.options.join(', ')})`;
     if (mat && v.tablespace) sql += ` TABLESPACE ${ident(v.tablespace)}`;
     sql += ` AS\n${body.replace(/^\s+/, ' ').replace(/^ /, ' ')}`;
