@@ -1,8 +1,8 @@
 // Views and materialized views: the definition as the server writes it
 // (pg_get_viewdef, white space normalised), options (check option, security
 // barrier and invoker), columns, tablespace and access method of a
-// materialized view, owner,
-// privileges (of the view and of its columns), comments.
+// materialized view, owner, privileges (of the view and of its columns),
+// comments.
 
 import { aclColumns, commentOf, commonProps, normaliseAcl, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
