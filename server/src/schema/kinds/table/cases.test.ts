@@ -562,6 +562,13 @@ runCases('tables', [
     y: `DO $$ BEGIN CREATE ROLE case_grow_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; CREATE TABLE t (a int, b int); GRANT SELECT (b) ON t TO case_grow_r; GRANT UPDATE ON t TO case_grow_r;`,
   },
   {
+    // numeric keeps its values MAIN by default, text EXTENDED: a column goes back to its type's storage.
+    name: 'column storage set back to the default of its type',
+    x: `CREATE TABLE t (n numeric, s text);`,
+    y: `CREATE TABLE t (n numeric, s text); ALTER TABLE t ALTER COLUMN n SET STORAGE EXTENDED, ALTER COLUMN s SET STORAGE MAIN;`,
+    expect: { 'Different Table t': ['Column n: Storage', 'Column s: Storage'] },
+  },
+  {
     // REVOKE on the whole table takes the privilege (or its grant option) from every column too.
     name: 'a privilege revoked on the whole table that a column keeps as its own',
     options: { ignorePrivileges: false },

@@ -264,7 +264,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       out.push(wantDefault ? alter(`default of ${pc.name}`, `ALTER COLUMN ${col} SET DEFAULT ${xc.def}`) : alter(`drop default of ${pc.name}`, `ALTER COLUMN ${col} DROP DEFAULT`));
     }
     if (p.has('Not null') && !xc.notnull) out.push(alter(`drop not null of ${pc.name}`, `ALTER COLUMN ${col} DROP NOT NULL`));
-    if (p.has('Storage')) out.push(alter(`storage of ${pc.name}`, `ALTER COLUMN ${col} SET STORAGE ${STORAGE[xc.storage ?? ''] ?? STORAGE[(xc as { typstorage?: string }).typstorage ?? 'x'] ?? 'EXTENDED'}`));
+    if (p.has('Storage')) out.push(alter(`storage of ${pc.name}`, `ALTER COLUMN ${col} SET STORAGE ${STORAGE[xc.storage ?? ''] ?? STORAGE[xc.typstorage ?? 'x'] ?? 'EXTENDED'}`));
     if (p.has('Compression')) out.push(alter(`compression of ${pc.name}`, `ALTER COLUMN ${col} SET COMPRESSION ${xc.compression || 'default'}`));
     if (p.has('Statistics target')) out.push(alter(`statistics of ${pc.name}`, `ALTER COLUMN ${col} SET STATISTICS ${xc.stattarget || '-1'}`));
     if (p.has('Position')) {

@@ -19,6 +19,8 @@ export interface ColumnRow {
   generated: string;
   collation: string | null;
   storage: string | null;
+  /** The storage of the column's type: what SET STORAGE gives the column back when it has none of its own. */
+  typstorage?: string;
   stattarget: string;
   compression: string;
   local: boolean;
@@ -49,7 +51,7 @@ export async function readColumns(ctx: ReadContext, relkinds: string): Promise<M
                           ELSE pg_catalog.quote_ident(cn.nspname) || '.' || pg_catalog.quote_ident(co.collname) END
               FROM pg_catalog.pg_collation co JOIN pg_catalog.pg_namespace cn ON cn.oid = co.collnamespace WHERE co.oid = a.attcollation)
            END AS collation,
-           CASE WHEN a.attstorage <> t.typstorage THEN a.attstorage::text END AS storage,
+           CASE WHEN a.attstorage <> t.typstorage THEN a.attstorage::text END AS storage, t.typstorage::text AS typstorage,
            ${stat} AS stattarget, ${compression} AS compression,
            a.attislocal AS local,
            ds.description AS comment,

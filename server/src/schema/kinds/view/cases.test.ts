@@ -205,15 +205,18 @@ runCases('views and materialized views', [
   {
     name: 'storage options of a materialized view with its TOAST table, and statistics and storage of its columns',
     x: `CREATE TABLE t (id int, a text);
+        CREATE MATERIALIZED VIEW k AS SELECT 1.5::numeric AS n, 'x'::text AS s;
         CREATE MATERIALIZED VIEW m WITH (fillfactor = 80, toast.autovacuum_enabled = false) AS SELECT id, a FROM t;
         ALTER MATERIALIZED VIEW m ALTER COLUMN a SET STATISTICS 500; ALTER MATERIALIZED VIEW m ALTER COLUMN a SET STORAGE MAIN;
         CREATE MATERIALIZED VIEW n WITH (toast.autovacuum_vacuum_scale_factor = 0.1) AS SELECT id, a FROM t;
         ALTER MATERIALIZED VIEW n ALTER COLUMN id SET STATISTICS 50;`,
     y: `CREATE TABLE t (id int, a text);
         CREATE MATERIALIZED VIEW m WITH (toast.autovacuum_enabled = true, toast.autovacuum_vacuum_threshold = 100) AS SELECT id, a FROM t;
-        ALTER MATERIALIZED VIEW m ALTER COLUMN id SET STATISTICS 10;`,
+        ALTER MATERIALIZED VIEW m ALTER COLUMN id SET STATISTICS 10;
+        CREATE MATERIALIZED VIEW k AS SELECT 1.5::numeric AS n, 'x'::text AS s; ALTER MATERIALIZED VIEW k ALTER COLUMN n SET STORAGE EXTENDED, ALTER COLUMN s SET STORAGE MAIN;`,
     expect: {
       'Different Materialized View m': ['Property Options', 'Column id: Statistics target', 'Column a: Statistics target', 'Column a: Storage'],
+      'Different Materialized View k': ['Column n: Storage', 'Column s: Storage'],
       'Only in X Materialized View n': [],
     },
   },

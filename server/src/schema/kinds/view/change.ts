@@ -26,7 +26,7 @@ export function viewColumnSettings(o: SchemaObject, column: string, changed: Set
   const out: string[] = [];
   if (v.relkind === 'm') {
     if (wants('Statistics target', !!c.stattarget)) out.push(`ALTER MATERIALIZED VIEW ${col} SET STATISTICS ${c.stattarget || '-1'};`);
-    if (wants('Storage', !!c.storage)) out.push(`ALTER MATERIALIZED VIEW ${col} SET STORAGE ${c.storage ? STORAGE[c.storage] ?? c.storage : 'DEFAULT'};`);
+    if (wants('Storage', !!c.storage)) out.push(`ALTER MATERIALIZED VIEW ${col} SET STORAGE ${STORAGE[c.storage ?? c.typstorage ?? 'x'] ?? 'EXTENDED'};`);
     if (wants('Compression', !!c.compression)) out.push(`ALTER MATERIALIZED VIEW ${col} SET COMPRESSION ${c.compression || 'default'};`);
   } else if (wants('Default', c.def != null)) {
     out.push(c.def != null ? `ALTER VIEW ${col} SET DEFAULT ${c.def};` : `ALTER VIEW ${col} DROP DEFAULT;`);
