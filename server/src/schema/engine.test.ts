@@ -10,7 +10,7 @@ import { compareModels, createSqlOf, diffModels, findByRef, objectKey, strictOpt
 import { readModel } from '../sources';
 import { writeFolder } from './testing/cases';
 import { draftChanges, scriptItemsOf } from './script';
-import { dumpSchema } from './testing/roundTrip';
+import { dumpSchema, dumpWithData } from './testing/roundTrip';
 
 const rich = `
 CREATE SCHEMA app;
@@ -193,6 +193,10 @@ describe('a SQL file that fails to load', () => {
     { name: 'syntax error', files: { 'a.sql': 'CREATE TABLE ok (a int);\n\nCREATE TABLE bad (a int,\n  b intt);\n' }, file: 'a.sql', line: 4, message: /type "intt" does not exist/ },
     { name: 'missing object in a folder', files: { '01.sql': 'CREATE TABLE a (id int);', '02.sql': '-- one\nCREATE VIEW v AS SELECT * FROM nowhere;' }, file: '02.sql', line: 2, message: /relation "nowhere" does not exist/ },
     { name: 'not SQL at all', files: { 'x.sql': 'SELEC 1;' }, file: 'x.sql', line: 1, message: /syntax error/ },
+    // psql commands that change which statements run; the harmless ones (\set, \echo ...) are left out.
+    { name: 'psql reading another file', files: { 'x.sql': '\\set ON_ERROR_STOP on\n\\echo loading\nCREATE TABLE a (id int);\n\\i b.sql\n' }, file: 'x.sql', line: 4, message: /^The psql command "\\i b\.sql" reads another file/ },
+    { name: 'psql conditionals', files: { 'x.sql': 'CREATE TABLE a (id int);\r\n\\if :with_b\r\nCREATE TABLE b (id int);\r\n\\endif\r\n' }, file: 'x.sql', line: 2, message: /^The psql command "\\if :with_b" is not run/ },
+    { name: 'a line after the data of a COPY', files: { 'x.sql': 'CREATE TABLE a (id int);\nCOPY a (id) FROM stdin;\n1\n\\.\nSELEC 1;\n' }, file: 'x.sql', line: 5, message: /syntax error/ },
   ])('$name: file, line and the server\'s message', async ({ files, file, line, message }) => {
     const sub = fs.mkdtempSync(path.join(dir, 'c-'));
     for (const [f, text] of Object.entries(files)) fs.writeFileSync(path.join(sub, f), text);
@@ -252,6 +256,23 @@ describe('a SQL file that fails to load', () => {
     const fromFile = await readModel({ type: 'file', path: file }, options);
     expect(fromFile.objects.find((o) => o.name === 'citext')!.properties.Version).toBe('');
     expect(notIdentical(await readModel(liveSource(d), options), fromFile)).toEqual([]);
+  }, 120_000);
+
+  test('a dump with data and a recent pg_dump\'s lines loads as a SQL file and compares "Identical" with its database', async () => {
+    const d = await createDatabase(
+      'datadump',
+      `CREATE SCHEMA shop; CREATE TYPE shop.state AS ENUM ('new', 'it''s paid');
+       CREATE TABLE shop."Order" (id serial PRIMARY KEY, state shop.state DEFAULT 'new', note text, "prix€" numeric(10,2), tags text[]);
+       CREATE TABLE shop.ünïcode (ключ int PRIMARY KEY REFERENCES shop."Order"(id), 名前 jsonb);
+       INSERT INTO shop."Order" (state, note, "prix€", tags) VALUES ('it''s paid', E'semi;colon\\n\\\\.\\nCREATE TABLE x (a int);', 3.5, '{a,"b;c"}'), ('new', NULL, NULL, '{}');
+       INSERT INTO shop.ünïcode VALUES (1, '{"x": "\\\\."}');`,
+    );
+    const dump = await dumpWithData(d);
+    expect(dump).toMatch(/^COPY shop\."Order" .* FROM stdin;$/m);
+    // A dump of pg_dump's later versions fences its lines with \restrict and \unrestrict; a file may come with CRLF line ends.
+    const file = path.join(fs.mkdtempSync(path.join(dir, 'w-')), 'dump.sql');
+    fs.writeFileSync(file, `\\restrict aBc123\n${dump}\n\\unrestrict aBc123\n`.replace(/\n/g, '\r\n'));
+    expect(notIdentical(await readModel(liveSource(d), options), await readModel({ type: 'file', path: file }, options))).toEqual([]);
   }, 120_000);
 
   test('a path that does not exist', async () => {

@@ -44,6 +44,22 @@ function retryable(e: { code?: unknown; detail?: unknown }): boolean {
   return String(e?.code) === '55000' && /^Index ".+" is not an index on any partition of table ".+"\.$/.test(String(e?.detail ?? ''));
 }
 
+// psql meta-commands that change which statements run: leaving them out would load something else than
+// psql does. The others (\connect, \restrict, \set, \echo, \pset ...) change nothing in the schema.
+// \q ends the file, as it ends psql's reading.
+const META_INCLUDE = new Set(['i', 'ir', 'include', 'include_relative']);
+const META_REFUSED = new Set([...META_INCLUDE, 'if', 'elif', 'else', 'endif', 'gexec']);
+
+/** Why a psql meta-command line cannot be loaded, or undefined when it is left out harmlessly. */
+function refusedMetaCommand(text: string): string | undefined {
+  const name = /^\\([A-Za-z_]*)/.exec(text)?.[1] ?? '';
+  if (!META_REFUSED.has(name.toLowerCase())) return undefined;
+  const shown = text.length > 80 ? `${text.slice(0, 80)}...` : text;
+  return META_INCLUDE.has(name.toLowerCase())
+    ? `The psql command "${shown}" reads another file, which a SQL file side does not do: put the files it reads in one folder and compare the folder.`
+    : `The psql command "${shown}" is not run when loading SQL files: only SQL statements are.`;
+}
+
 const port = parentPort!;
 const { snapshot, makeSnapshot, extensions } = workerData as { snapshot?: ArrayBuffer; makeSnapshot?: boolean; extensions?: string[] };
 
@@ -105,7 +121,17 @@ async function load(files: LoadFile[]): Promise<void> {
   for (const f of files) {
     let first = true;
     for (const s of splitSql(f.text)) {
-      if (TRANSACTION_CONTROL.test(s.text)) continue;
+      if (s.meta && /^\\q(uit)?$/i.test(s.text.split(/\s/)[0])) break;
+      if (s.meta) {
+        const refused = refusedMetaCommand(s.text);
+        if (refused) {
+          port.postMessage({ type: 'loadError', file: f.file, line: s.line, message: refused });
+          return;
+        }
+        continue;
+      }
+      // Table data (a data dump's COPY blocks, a copy from or to a file) is no part of a schema.
+      if (s.copyData || /^COPY\s/i.test(s.text) || TRANSACTION_CONTROL.test(s.text)) continue;
       pending.push({ file: f.file, line: s.line, text: s.text, first });
       first = false;
     }
