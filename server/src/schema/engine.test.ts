@@ -275,6 +275,25 @@ describe('a SQL file that fails to load', () => {
     expect(notIdentical(await readModel(liveSource(d), options), await readModel({ type: 'file', path: file }, options))).toEqual([]);
   }, 120_000);
 
+  test('a migration folder: numbered files load in the order of their numbers, each building on the ones before', async () => {
+    const sub = fs.mkdtempSync(path.join(dir, 'm-'));
+    const files: Record<string, string> = {
+      '1_init.sql': 'BEGIN;\nCREATE TABLE account (id int PRIMARY KEY, name text);\nCREATE VIEW account_names AS SELECT name FROM account;\nCOMMIT;\n',
+      '2_email.sql': "ALTER TABLE account ADD COLUMN email text;\nCREATE OR REPLACE VIEW account_names AS SELECT name, email FROM account;\nCREATE INDEX account_email ON account (email);\n",
+      '10_rename.sql': `DO $do$ BEGIN IF NOT EXISTS (SELECT 1 FROM pg_type WHERE typname = 'plan') THEN CREATE TYPE plan AS ENUM ('free'); END IF; END $do$;
+ALTER TABLE account ADD COLUMN plan plan NOT NULL DEFAULT 'free';
+DROP INDEX IF EXISTS account_email;
+CREATE OR REPLACE VIEW account_names AS SELECT name, email, plan FROM account;
+\\q
+this is no SQL, and psql never reads it`,
+    };
+    for (const [f, text] of Object.entries(files)) fs.writeFileSync(path.join(sub, f), text);
+    const m = await readModel({ type: 'file', path: sub }, options);
+    const view = m.objects.find((o) => o.name === 'account_names')!;
+    expect(createSqlOf(view)).toMatch(/plan/);
+    expect(m.objects.find((o) => o.name === 'account_email')).toBeUndefined();
+  }, 120_000);
+
   test('a path that does not exist', async () => {
     await expect(readModel({ type: 'file', path: path.join(dir, 'nope.sql') }, options)).rejects.toThrow(/does not exist/);
   });
