@@ -275,11 +275,13 @@ describe('a SQL file that fails to load', () => {
     expect(notIdentical(await readModel(liveSource(d), options), await readModel({ type: 'file', path: file }, options))).toEqual([]);
   }, 120_000);
 
-  test('a migration folder: numbered files load in the order of their numbers, each building on the ones before', async () => {
+  test('a migration folder: numbered files load in the order of their numbers, each building on the ones before, in transactions of their own', async () => {
     const sub = fs.mkdtempSync(path.join(dir, 'm-'));
     const files: Record<string, string> = {
       '1_init.sql': 'BEGIN;\nCREATE TABLE account (id int PRIMARY KEY, name text);\nCREATE VIEW account_names AS SELECT name FROM account;\nCOMMIT;\n',
       '2_email.sql': "ALTER TABLE account ADD COLUMN email text;\nCREATE OR REPLACE VIEW account_names AS SELECT name, email FROM account;\nCREATE INDEX account_email ON account (email);\n",
+      // The file's transaction is left out, and with it what only a transaction takes; its SET LOCAL lasts to its COMMIT.
+      '3_billing.sql': 'BEGIN;\nLOCK TABLE account IN SHARE MODE;\nSAVEPOINT s1;\nCREATE SCHEMA billing;\nSET LOCAL search_path = billing, public;\nCREATE TABLE invoice (id int PRIMARY KEY, account_id int REFERENCES account);\nRELEASE SAVEPOINT s1;\nCOMMIT;\nCREATE TABLE after_commit (id int);\n',
       '10_rename.sql': `DO $do$ BEGIN IF NOT EXISTS (SELECT 1 FROM pg_type WHERE typname = 'plan') THEN CREATE TYPE plan AS ENUM ('free'); END IF; END $do$;
 ALTER TABLE account ADD COLUMN plan plan NOT NULL DEFAULT 'free';
 DROP INDEX IF EXISTS account_email;
@@ -292,6 +294,8 @@ this is no SQL, and psql never reads it`,
     const view = m.objects.find((o) => o.name === 'account_names')!;
     expect(createSqlOf(view)).toMatch(/plan/);
     expect(m.objects.find((o) => o.name === 'account_email')).toBeUndefined();
+    expect(m.objects.find((o) => o.name === 'invoice')!.schema).toBe('billing');
+    expect(m.objects.find((o) => o.name === 'after_commit')!.schema).toBe('public');
   }, 120_000);
 
   test('a path that does not exist', async () => {

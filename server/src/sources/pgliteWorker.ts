@@ -27,12 +27,20 @@ interface Pending {
   /** The search_path in effect where the statement stands, kept when it has to wait for a later one. */
   searchPath?: string;
   error?: { message: string; line: number };
+  /** The setting that a SET LOCAL sets, run here as a SET that lasts to the end of the file's transaction. */
+  local?: string;
+  /** The end of a file's transaction or of the file: where the settings of its SET LOCALs go back to what they were. */
+  endOfLocals?: boolean;
 }
 
 // Each statement runs on its own (and is atomic on its own), so a script's own
 // transaction control is left out: a failed statement inside a BEGIN would
 // otherwise fail every later one.
 const TRANSACTION_CONTROL = /^(BEGIN|START\s+TRANSACTION|COMMIT|END|ROLLBACK|ABORT)\b(\s+(WORK|TRANSACTION|AND\s+(NO\s+)?CHAIN|ISOLATION\s+LEVEL\s+[\w\s]+|READ\s+(WRITE|ONLY)))*\s*;?$/i;
+// Statements that only a transaction block takes and that change nothing in the schema: left out with the
+// transaction itself (a migration's LOCK TABLE, its savepoints). ROLLBACK TO is not one: it would undo statements.
+const TRANSACTION_ONLY = /^(LOCK|SAVEPOINT|RELEASE|SET\s+TRANSACTION|SET\s+CONSTRAINTS)\b/i;
+const SET_LOCAL = /^SET\s+LOCAL\s+("(?:[^"]|"")+"|[A-Za-z_][\w.]*)/i;
 
 // Errors that may go away once a later statement has run: a missing
 // relation, type, function, schema or object.
@@ -131,17 +139,35 @@ async function load(files: LoadFile[]): Promise<void> {
         continue;
       }
       // Table data (a data dump's COPY blocks, a copy from or to a file) is no part of a schema.
-      if (s.copyData || /^COPY\s/i.test(s.text) || TRANSACTION_CONTROL.test(s.text)) continue;
-      pending.push({ file: f.file, line: s.line, text: s.text, first });
+      if (s.copyData || /^COPY\s/i.test(s.text) || TRANSACTION_ONLY.test(s.text)) continue;
+      if (TRANSACTION_CONTROL.test(s.text)) {
+        if (!/^(BEGIN|START)\b/i.test(s.text)) pending.push({ file: f.file, line: s.line, text: '', first: false, endOfLocals: true });
+        continue;
+      }
+      const local = SET_LOCAL.exec(s.text);
+      const setting = local && (/^time$/i.test(local[1]) ? 'TimeZone' : local[1].startsWith('"') ? local[1].slice(1, -1).replace(/""/g, '"') : local[1]);
+      pending.push({ file: f.file, line: s.line, text: local ? `SET ${s.text.slice(/^SET\s+LOCAL\s+/i.exec(s.text)![0].length)}` : s.text, first, local: setting ?? undefined });
       first = false;
     }
+    pending.push({ file: f.file, line: 0, text: '', first: false, endOfLocals: true });
   }
+  // What the settings of the SET LOCALs in effect were before them.
+  const beforeLocals = new Map<string, string>();
   let retrying = false;
   const createdRoles = new Set<string>();
   for (;;) {
     const failed: Pending[] = [];
     let progress = false;
     for (const stmt of pending) {
+      if (stmt.endOfLocals) {
+        for (const [name, value] of beforeLocals) await db.query(`SELECT pg_catalog.set_config($1, $2, false)`, [name, value]);
+        beforeLocals.clear();
+        continue;
+      }
+      if (stmt.local && !beforeLocals.has(stmt.local)) {
+        const was = await db.query<{ v: string | null }>(`SELECT pg_catalog.current_setting($1, true) AS v`, [stmt.local]);
+        if (was.rows[0]?.v != null) beforeLocals.set(stmt.local, was.rows[0].v);
+      }
       let attempt = 0;
       if (retrying) await db.query(`SELECT pg_catalog.set_config('search_path', $1, false)`, [stmt.searchPath ?? '"$user", public']);
       else if (stmt.first) await db.exec(`SET search_path TO DEFAULT`);
