@@ -298,6 +298,16 @@ this is no SQL, and psql never reads it`,
     expect(m.objects.find((o) => o.name === 'after_commit')!.schema).toBe('public');
   }, 120_000);
 
+  test('a role a file sets holds for its own statements, also those that wait for a later file, and for no other file', async () => {
+    const sub = fs.mkdtempSync(path.join(dir, 'r-'));
+    fs.writeFileSync(path.join(sub, 'a.sql'), 'CREATE ROLE file_owner NOLOGIN;\nGRANT CREATE ON SCHEMA public TO file_owner;\nSET ROLE file_owner;\nCREATE VIEW v AS SELECT * FROM later;\nCREATE TABLE mine (a int);\n');
+    fs.writeFileSync(path.join(sub, 'b.sql'), 'CREATE TABLE later (x int);\nCREATE VIEW w AS SELECT * FROM last;\nSET SESSION AUTHORIZATION file_owner;\nCREATE TABLE by_session (a int);\n');
+    fs.writeFileSync(path.join(sub, 'c.sql'), 'CREATE TABLE last (y int);\n');
+    const m = await readModel({ type: 'file', path: sub }, options);
+    const owner = (name: string) => m.objects.find((o) => o.name === name)!.properties.Owner;
+    expect(['v', 'mine', 'later', 'w', 'by_session', 'last'].map(owner)).toEqual(['file_owner', 'file_owner', 'postgres', 'postgres', 'file_owner', 'postgres']);
+  }, 120_000);
+
   test('a path that does not exist', async () => {
     await expect(readModel({ type: 'file', path: path.join(dir, 'nope.sql') }, options)).rejects.toThrow(/does not exist/);
   });

@@ -22,10 +22,12 @@ interface Pending {
   file: string;
   line: number;
   text: string;
-  /** Whether this is the first statement of its file (the file starts with the default search_path). */
+  /** Whether this is the first statement of its file (the file starts with the default search_path and the loading user). */
   first: boolean;
   /** The search_path in effect where the statement stands, kept when it has to wait for a later one. */
   searchPath?: string;
+  /** The session user and role in effect there (SET SESSION AUTHORIZATION, SET ROLE), kept likewise. */
+  user?: { session: string; role: string };
   error?: { message: string; line: number };
   /** The setting that a SET LOCAL sets, run here as a SET that lasts to the end of the file's transaction. */
   local?: string;
@@ -125,6 +127,12 @@ function errorLine(stmt: Pending, err: any): number {
 async function load(files: LoadFile[]): Promise<void> {
   const db = await dbPromise;
   await db.exec(`SET check_function_bodies = off; SET client_min_messages = warning;`);
+  const loadingUser = (await db.query<{ u: string }>(`SELECT session_user::text AS u`)).rows[0].u;
+  // The embedded server's RESET SESSION AUTHORIZATION keeps the user set last: the loading user is set by name.
+  const asLoadingUser = async () => {
+    await db.query(`SELECT pg_catalog.set_config('session_authorization', $1, false)`, [loadingUser]);
+    await db.exec(`RESET ROLE;`);
+  };
   let pending: Pending[] = [];
   for (const f of files) {
     let first = true;
@@ -169,8 +177,17 @@ async function load(files: LoadFile[]): Promise<void> {
         if (was.rows[0]?.v != null) beforeLocals.set(stmt.local, was.rows[0].v);
       }
       let attempt = 0;
-      if (retrying) await db.query(`SELECT pg_catalog.set_config('search_path', $1, false)`, [stmt.searchPath ?? '"$user", public']);
-      else if (stmt.first) await db.exec(`SET search_path TO DEFAULT`);
+      if (retrying) {
+        await asLoadingUser();
+        if (stmt.user) {
+          if (stmt.user.session !== loadingUser) await db.query(`SELECT pg_catalog.set_config('session_authorization', $1, false)`, [stmt.user.session]);
+          await db.query(`SELECT pg_catalog.set_config('role', $1, false)`, [stmt.user.role]);
+        }
+        await db.query(`SELECT pg_catalog.set_config('search_path', $1, false)`, [stmt.searchPath ?? '"$user", public']);
+      } else if (stmt.first) {
+        await asLoadingUser();
+        await db.exec(`SET search_path TO DEFAULT;`);
+      }
       for (;;) {
         try {
           // An extension the file makes without saying its version is read without one (see the extension kind's
@@ -207,7 +224,13 @@ async function load(files: LoadFile[]): Promise<void> {
             return;
           }
           stmt.error = { message, line: errorLine(stmt, e) };
-          if (!retrying) stmt.searchPath = (await db.query<{ p: string }>(`SELECT current_setting('search_path') AS p`)).rows[0].p;
+          if (!retrying) {
+            const where = await db.query<{ p: string; s: string; r: string }>(
+              `SELECT current_setting('search_path') AS p, session_user::text AS s, current_setting('role') AS r`,
+            );
+            stmt.searchPath = where.rows[0].p;
+            stmt.user = { session: where.rows[0].s, role: where.rows[0].r };
+          }
           failed.push(stmt);
           break;
         }
@@ -222,6 +245,8 @@ async function load(files: LoadFile[]): Promise<void> {
     pending = failed;
     retrying = true;
   }
+  // The catalogs are read as the loading user, whatever role the files ended in.
+  await asLoadingUser();
   await db.exec(`RESET ALL;`);
   port.postMessage({ type: 'loaded' });
 }
