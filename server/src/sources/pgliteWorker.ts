@@ -147,7 +147,7 @@ async function load(files: LoadFile[]): Promise<void> {
         continue;
       }
       // Table data (a data dump's COPY blocks, a copy from or to a file) is no part of a schema.
-      if (s.copyData || /^COPY\s/i.test(s.text) || TRANSACTION_ONLY.test(s.text)) continue;
+      if (s.copyData || /^COPY\b/i.test(s.text) || TRANSACTION_ONLY.test(s.text)) continue;
       if (TRANSACTION_CONTROL.test(s.text)) {
         if (!/^(BEGIN|START)\b/i.test(s.text)) pending.push({ file: f.file, line: s.line, text: '', first: false, endOfLocals: true });
         continue;

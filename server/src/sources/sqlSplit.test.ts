@@ -14,6 +14,11 @@ test.each([
   { name: 'a COPY whose data runs to the end', sql: 'SELECT 1;\nCOPY t FROM stdin;\n1\n2', want: [['SELECT 1;', 1], ['COPY t FROM stdin;', 2, 'copy']] },
   { name: 'a COPY to or from a file has no data lines', sql: "COPY t TO stdout;\nSELECT 1;\nCOPY t FROM '/x';\nSELECT 2;", want: [['COPY t TO stdout;', 1], ['SELECT 1;', 2], ["COPY t FROM '/x';", 3], ['SELECT 2;', 4]] },
   { name: 'a last statement without semicolon', sql: 'SELECT 1;\nSELECT 2', want: [['SELECT 1;', 1], ['SELECT 2', 2]] },
+  {
+    name: 'a parameter or column named begin is no body',
+    sql: 'CREATE FUNCTION f(begin date, "end" date) RETURNS int LANGUAGE sql RETURN CASE WHEN begin < "end" THEN 1 END;\nCREATE FUNCTION g() RETURNS date LANGUAGE sql BEGIN ATOMIC SELECT begin FROM t; END;\nSELECT 2;',
+    want: [['CREATE FUNCTION f(begin date, "end" date) RETURNS int LANGUAGE sql RETURN CASE WHEN begin < "end" THEN 1 END;', 1], ['CREATE FUNCTION g() RETURNS date LANGUAGE sql BEGIN ATOMIC SELECT begin FROM t; END;', 2], ['SELECT 2;', 3]],
+  },
   { name: 'BEGIN as a transaction is not a body', sql: 'BEGIN;\nCREATE TABLE t (a int);\nCOMMIT;', want: [['BEGIN;', 1], ['CREATE TABLE t (a int);', 2], ['COMMIT;', 3]] },
 ])('$name', ({ sql, want }) => {
   expect(splitSql(sql).map((s) => [s.text, s.line, ...(s.meta ? ['meta'] : s.copyData ? ['copy'] : [])])).toEqual(want);

@@ -15,7 +15,7 @@ export interface SqlStatement {
   copyData?: boolean;
 }
 
-const COPY_FROM_STDIN = /^COPY\s[\s\S]*?\sFROM\s+STDIN\b/i;
+const COPY_FROM_STDIN = /^COPY\b[\s\S]*?\sFROM\s+STDIN\b/i;
 
 export function splitSql(script: string): SqlStatement[] {
   const out: SqlStatement[] = [];
@@ -150,8 +150,9 @@ export function splitSql(script: string): SqlStatement[] {
       while (j < n && /[A-Za-z0-9_$]/.test(script[j])) j++;
       const w = script.slice(i, j).toLowerCase();
       if (words.length < 6) words.push(w);
+      // A routine's BEGIN ATOMIC body, and the CASE ... END inside it; elsewhere begin is a name (a parameter, a column).
       if (isRoutine()) {
-        if (w === 'begin' || w === 'case') blockDepth++;
+        if (w === 'begin' && blockDepth === 0 ? /^\s+atomic\b/i.test(script.slice(j, j + 64)) : blockDepth > 0 && w === 'case') blockDepth++;
         else if (w === 'end' && blockDepth > 0) blockDepth--;
       }
       i = j;
