@@ -10,7 +10,7 @@ import { compareModels, createSqlOf, diffModels, findByRef, objectKey, strictOpt
 import { readModel } from '../sources';
 import { writeFolder } from './testing/cases';
 import { draftChanges, scriptItemsOf } from './script';
-import { dumpSchema } from './testing/roundTrip';
+import { dumpSchema, dumpWithData } from './testing/roundTrip';
 
 const rich = `
 CREATE SCHEMA app;
@@ -193,6 +193,10 @@ describe('a SQL file that fails to load', () => {
     { name: 'syntax error', files: { 'a.sql': 'CREATE TABLE ok (a int);\n\nCREATE TABLE bad (a int,\n  b intt);\n' }, file: 'a.sql', line: 4, message: /type "intt" does not exist/ },
     { name: 'missing object in a folder', files: { '01.sql': 'CREATE TABLE a (id int);', '02.sql': '-- one\nCREATE VIEW v AS SELECT * FROM nowhere;' }, file: '02.sql', line: 2, message: /relation "nowhere" does not exist/ },
     { name: 'not SQL at all', files: { 'x.sql': 'SELEC 1;' }, file: 'x.sql', line: 1, message: /syntax error/ },
+    // psql commands that change which statements run; the harmless ones (\set, \echo ...) are left out.
+    { name: 'psql reading another file', files: { 'x.sql': '\\set ON_ERROR_STOP on\n\\echo loading\nCREATE TABLE a (id int);\n\\i b.sql\n' }, file: 'x.sql', line: 4, message: /^The psql command "\\i b\.sql" reads another file/ },
+    { name: 'psql conditionals', files: { 'x.sql': 'CREATE TABLE a (id int);\r\n\\if :with_b\r\nCREATE TABLE b (id int);\r\n\\endif\r\n' }, file: 'x.sql', line: 2, message: /^The psql command "\\if :with_b" is not run/ },
+    { name: 'a line after the data of a COPY', files: { 'x.sql': 'CREATE TABLE a (id int);\nCOPY a (id) FROM stdin;\n1\n\\.\nSELEC 1;\n' }, file: 'x.sql', line: 5, message: /syntax error/ },
   ])('$name: file, line and the server\'s message', async ({ files, file, line, message }) => {
     const sub = fs.mkdtempSync(path.join(dir, 'c-'));
     for (const [f, text] of Object.entries(files)) fs.writeFileSync(path.join(sub, f), text);
@@ -252,6 +256,56 @@ describe('a SQL file that fails to load', () => {
     const fromFile = await readModel({ type: 'file', path: file }, options);
     expect(fromFile.objects.find((o) => o.name === 'citext')!.properties.Version).toBe('');
     expect(notIdentical(await readModel(liveSource(d), options), fromFile)).toEqual([]);
+  }, 120_000);
+
+  test('a dump with data and a recent pg_dump\'s lines loads as a SQL file and compares "Identical" with its database', async () => {
+    const d = await createDatabase(
+      'datadump',
+      `CREATE SCHEMA shop; CREATE TYPE shop.state AS ENUM ('new', 'it''s paid');
+       CREATE TABLE shop."Order" (id serial PRIMARY KEY, state shop.state DEFAULT 'new', note text, "prix€" numeric(10,2), tags text[]);
+       CREATE TABLE shop.ünïcode (ключ int PRIMARY KEY REFERENCES shop."Order"(id), 名前 jsonb);
+       INSERT INTO shop."Order" (state, note, "prix€", tags) VALUES ('it''s paid', E'semi;colon\\n\\\\.\\nCREATE TABLE x (a int);', 3.5, '{a,"b;c"}'), ('new', NULL, NULL, '{}');
+       INSERT INTO shop.ünïcode VALUES (1, '{"x": "\\\\."}');`,
+    );
+    const dump = await dumpWithData(d);
+    expect(dump).toMatch(/^COPY shop\."Order" .* FROM stdin;$/m);
+    // A dump of pg_dump's later versions fences its lines with \restrict and \unrestrict; a file may come with CRLF line ends.
+    const file = path.join(fs.mkdtempSync(path.join(dir, 'w-')), 'dump.sql');
+    fs.writeFileSync(file, `\\restrict aBc123\n${dump}\n\\unrestrict aBc123\n`.replace(/\n/g, '\r\n'));
+    expect(notIdentical(await readModel(liveSource(d), options), await readModel({ type: 'file', path: file }, options))).toEqual([]);
+  }, 120_000);
+
+  test('a migration folder: numbered files load in the order of their numbers, each building on the ones before, in transactions of their own', async () => {
+    const sub = fs.mkdtempSync(path.join(dir, 'm-'));
+    const files: Record<string, string> = {
+      '1_init.sql': 'BEGIN;\nCREATE TABLE account (id int PRIMARY KEY, name text);\nCREATE VIEW account_names AS SELECT name FROM account;\nCOMMIT;\n',
+      '2_email.sql': "ALTER TABLE account ADD COLUMN email text;\nCREATE OR REPLACE VIEW account_names AS SELECT name, email FROM account;\nCREATE INDEX account_email ON account (email);\n",
+      // The file's transaction is left out, and with it what only a transaction takes; its SET LOCAL lasts to its COMMIT.
+      '3_billing.sql': 'BEGIN;\nLOCK TABLE account IN SHARE MODE;\nSAVEPOINT s1;\nCREATE SCHEMA billing;\nSET LOCAL search_path = billing, public;\nCREATE TABLE invoice (id int PRIMARY KEY, account_id int REFERENCES account);\nRELEASE SAVEPOINT s1;\nCOMMIT;\nCREATE TABLE after_commit (id int);\n',
+      '10_rename.sql': `DO $do$ BEGIN IF NOT EXISTS (SELECT 1 FROM pg_type WHERE typname = 'plan') THEN CREATE TYPE plan AS ENUM ('free'); END IF; END $do$;
+ALTER TABLE account ADD COLUMN plan plan NOT NULL DEFAULT 'free';
+DROP INDEX IF EXISTS account_email;
+CREATE OR REPLACE VIEW account_names AS SELECT name, email, plan FROM account;
+\\q
+this is no SQL, and psql never reads it`,
+    };
+    for (const [f, text] of Object.entries(files)) fs.writeFileSync(path.join(sub, f), text);
+    const m = await readModel({ type: 'file', path: sub }, options);
+    const view = m.objects.find((o) => o.name === 'account_names')!;
+    expect(createSqlOf(view)).toMatch(/plan/);
+    expect(m.objects.find((o) => o.name === 'account_email')).toBeUndefined();
+    expect(m.objects.find((o) => o.name === 'invoice')!.schema).toBe('billing');
+    expect(m.objects.find((o) => o.name === 'after_commit')!.schema).toBe('public');
+  }, 120_000);
+
+  test('a role a file sets holds for its own statements, also those that wait for a later file, and for no other file', async () => {
+    const sub = fs.mkdtempSync(path.join(dir, 'r-'));
+    fs.writeFileSync(path.join(sub, 'a.sql'), 'CREATE ROLE file_owner NOLOGIN;\nGRANT CREATE ON SCHEMA public TO file_owner;\nSET ROLE file_owner;\nCREATE VIEW v AS SELECT * FROM later;\nCREATE TABLE mine (a int);\n');
+    fs.writeFileSync(path.join(sub, 'b.sql'), 'CREATE TABLE later (x int);\nCREATE VIEW w AS SELECT * FROM last;\nSET SESSION AUTHORIZATION file_owner;\nCREATE TABLE by_session (a int);\n');
+    fs.writeFileSync(path.join(sub, 'c.sql'), 'CREATE TABLE last (y int);\n');
+    const m = await readModel({ type: 'file', path: sub }, options);
+    const owner = (name: string) => m.objects.find((o) => o.name === name)!.properties.Owner;
+    expect(['v', 'mine', 'later', 'w', 'by_session', 'last'].map(owner)).toEqual(['file_owner', 'file_owner', 'postgres', 'postgres', 'file_owner', 'postgres']);
   }, 120_000);
 
   test('a path that does not exist', async () => {

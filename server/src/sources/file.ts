@@ -1,7 +1,8 @@
 // The SQL-file side: a .sql file, or a folder of them, loaded into a fresh
 // embedded PostgreSQL in a worker thread and read with the same catalog code
-// as a live database. A folder's files load in path order; statements that
-// need an object of a later file are tried again once the others have run.
+// as a live database. A folder's files load in path order (numbers in names
+// by their value); statements that need an object of a later file are tried
+// again once the others have run.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -45,7 +46,7 @@ export function sqlFilesOf(p: string): string[] {
   if (!stat.isDirectory()) throw new SqlLoadError('', 0, `"${p}" is neither a file nor a folder.`);
   const out: string[] = [];
   const walk = (dir: string) => {
-    const entries = fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    const entries = fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => fileNameOrder(a.name, b.name));
     for (const e of entries) {
       const full = path.join(dir, e.name);
       if (e.isDirectory()) walk(full);
@@ -55,6 +56,30 @@ export function sqlFilesOf(p: string): string[] {
   walk(p);
   if (!out.length) throw new SqlLoadError('', 0, `The folder "${p}" holds no .sql files.`);
   return out;
+}
+
+/**
+ * The order of the files of a folder: by name, a run of digits by its number, so that the numbered files
+ * of a migration folder load as they were written (2_orders.sql before 10_refunds.sql, without leading zeros).
+ * Names equal as numbers (01 and 1) keep the order of their characters.
+ */
+export function fileNameOrder(a: string, b: string): number {
+  const pa = a.match(/\d+|\D+/g) ?? [];
+  const pb = b.match(/\d+|\D+/g) ?? [];
+  for (let k = 0; k < Math.min(pa.length, pb.length); k++) {
+    const x = pa[k];
+    const y = pb[k];
+    if (/^\d/.test(x) && /^\d/.test(y)) {
+      const nx = x.replace(/^0+(?=\d)/, '');
+      const ny = y.replace(/^0+(?=\d)/, '');
+      if (nx.length !== ny.length) return nx.length - ny.length;
+      if (nx !== ny) return nx < ny ? -1 : 1;
+    } else if (x !== y) {
+      return x < y ? -1 : 1;
+    }
+  }
+  if (pa.length !== pb.length) return pa.length - pb.length;
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 let snapshot: ArrayBuffer | undefined;

@@ -22,17 +22,27 @@ interface Pending {
   file: string;
   line: number;
   text: string;
-  /** Whether this is the first statement of its file (the file starts with the default search_path). */
+  /** Whether this is the first statement of its file (the file starts with the default search_path and the loading user). */
   first: boolean;
   /** The search_path in effect where the statement stands, kept when it has to wait for a later one. */
   searchPath?: string;
+  /** The session user and role in effect there (SET SESSION AUTHORIZATION, SET ROLE), kept likewise. */
+  user?: { session: string; role: string };
   error?: { message: string; line: number };
+  /** The setting that a SET LOCAL sets, run here as a SET that lasts to the end of the file's transaction. */
+  local?: string;
+  /** The end of a file's transaction or of the file: where the settings of its SET LOCALs go back to what they were. */
+  endOfLocals?: boolean;
 }
 
 // Each statement runs on its own (and is atomic on its own), so a script's own
 // transaction control is left out: a failed statement inside a BEGIN would
 // otherwise fail every later one.
 const TRANSACTION_CONTROL = /^(BEGIN|START\s+TRANSACTION|COMMIT|END|ROLLBACK|ABORT)\b(\s+(WORK|TRANSACTION|AND\s+(NO\s+)?CHAIN|ISOLATION\s+LEVEL\s+[\w\s]+|READ\s+(WRITE|ONLY)))*\s*;?$/i;
+// Statements that only a transaction block takes and that change nothing in the schema: left out with the
+// transaction itself (a migration's LOCK TABLE, its savepoints). ROLLBACK TO is not one: it would undo statements.
+const TRANSACTION_ONLY = /^(LOCK|SAVEPOINT|RELEASE|SET\s+TRANSACTION|SET\s+CONSTRAINTS)\b/i;
+const SET_LOCAL = /^SET\s+LOCAL\s+("(?:[^"]|"")+"|[A-Za-z_][\w.]*)/i;
 
 // Errors that may go away once a later statement has run: a missing
 // relation, type, function, schema or object.
@@ -42,6 +52,22 @@ const RETRYABLE = new Set(['42P01', '42704', '42883', '3F000', '42703']);
 function retryable(e: { code?: unknown; detail?: unknown }): boolean {
   if (RETRYABLE.has(String(e?.code ?? ''))) return true;
   return String(e?.code) === '55000' && /^Index ".+" is not an index on any partition of table ".+"\.$/.test(String(e?.detail ?? ''));
+}
+
+// psql meta-commands that change which statements run: leaving them out would load something else than
+// psql does. The others (\connect, \restrict, \set, \echo, \pset ...) change nothing in the schema.
+// \q ends the file, as it ends psql's reading.
+const META_INCLUDE = new Set(['i', 'ir', 'include', 'include_relative']);
+const META_REFUSED = new Set([...META_INCLUDE, 'if', 'elif', 'else', 'endif', 'gexec']);
+
+/** Why a psql meta-command line cannot be loaded, or undefined when it is left out harmlessly. */
+function refusedMetaCommand(text: string): string | undefined {
+  const name = /^\\([A-Za-z_]*)/.exec(text)?.[1] ?? '';
+  if (!META_REFUSED.has(name.toLowerCase())) return undefined;
+  const shown = text.length > 80 ? `${text.slice(0, 80)}...` : text;
+  return META_INCLUDE.has(name.toLowerCase())
+    ? `The psql command "${shown}" reads another file, which a SQL file side does not do: put the files it reads in one folder and compare the folder.`
+    : `The psql command "${shown}" is not run when loading SQL files: only SQL statements are.`;
 }
 
 const port = parentPort!;
@@ -101,24 +127,67 @@ function errorLine(stmt: Pending, err: any): number {
 async function load(files: LoadFile[]): Promise<void> {
   const db = await dbPromise;
   await db.exec(`SET check_function_bodies = off; SET client_min_messages = warning;`);
+  const loadingUser = (await db.query<{ u: string }>(`SELECT session_user::text AS u`)).rows[0].u;
+  // The embedded server's RESET SESSION AUTHORIZATION keeps the user set last: the loading user is set by name.
+  const asLoadingUser = async () => {
+    await db.query(`SELECT pg_catalog.set_config('session_authorization', $1, false)`, [loadingUser]);
+    await db.exec(`RESET ROLE;`);
+  };
   let pending: Pending[] = [];
   for (const f of files) {
     let first = true;
     for (const s of splitSql(f.text)) {
-      if (TRANSACTION_CONTROL.test(s.text)) continue;
-      pending.push({ file: f.file, line: s.line, text: s.text, first });
+      if (s.meta && /^\\q(uit)?$/i.test(s.text.split(/\s/)[0])) break;
+      if (s.meta) {
+        const refused = refusedMetaCommand(s.text);
+        if (refused) {
+          port.postMessage({ type: 'loadError', file: f.file, line: s.line, message: refused });
+          return;
+        }
+        continue;
+      }
+      // Table data (a data dump's COPY blocks, a copy from or to a file) is no part of a schema.
+      if (s.copyData || /^COPY\b/i.test(s.text) || TRANSACTION_ONLY.test(s.text)) continue;
+      if (TRANSACTION_CONTROL.test(s.text)) {
+        if (!/^(BEGIN|START)\b/i.test(s.text)) pending.push({ file: f.file, line: s.line, text: '', first: false, endOfLocals: true });
+        continue;
+      }
+      const local = SET_LOCAL.exec(s.text);
+      const setting = local && (/^time$/i.test(local[1]) ? 'TimeZone' : local[1].startsWith('"') ? local[1].slice(1, -1).replace(/""/g, '"') : local[1]);
+      pending.push({ file: f.file, line: s.line, text: local ? `SET ${s.text.slice(/^SET\s+LOCAL\s+/i.exec(s.text)![0].length)}` : s.text, first, local: setting ?? undefined });
       first = false;
     }
+    pending.push({ file: f.file, line: 0, text: '', first: false, endOfLocals: true });
   }
+  // What the settings of the SET LOCALs in effect were before them.
+  const beforeLocals = new Map<string, string>();
   let retrying = false;
   const createdRoles = new Set<string>();
   for (;;) {
     const failed: Pending[] = [];
     let progress = false;
     for (const stmt of pending) {
+      if (stmt.endOfLocals) {
+        for (const [name, value] of beforeLocals) await db.query(`SELECT pg_catalog.set_config($1, $2, false)`, [name, value]);
+        beforeLocals.clear();
+        continue;
+      }
+      if (stmt.local && !beforeLocals.has(stmt.local)) {
+        const was = await db.query<{ v: string | null }>(`SELECT pg_catalog.current_setting($1, true) AS v`, [stmt.local]);
+        if (was.rows[0]?.v != null) beforeLocals.set(stmt.local, was.rows[0].v);
+      }
       let attempt = 0;
-      if (retrying) await db.query(`SELECT pg_catalog.set_config('search_path', $1, false)`, [stmt.searchPath ?? '"$user", public']);
-      else if (stmt.first) await db.exec(`SET search_path TO DEFAULT`);
+      if (retrying) {
+        await asLoadingUser();
+        if (stmt.user) {
+          if (stmt.user.session !== loadingUser) await db.query(`SELECT pg_catalog.set_config('session_authorization', $1, false)`, [stmt.user.session]);
+          await db.query(`SELECT pg_catalog.set_config('role', $1, false)`, [stmt.user.role]);
+        }
+        await db.query(`SELECT pg_catalog.set_config('search_path', $1, false)`, [stmt.searchPath ?? '"$user", public']);
+      } else if (stmt.first) {
+        await asLoadingUser();
+        await db.exec(`SET search_path TO DEFAULT;`);
+      }
       for (;;) {
         try {
           // An extension the file makes without saying its version is read without one (see the extension kind's
@@ -155,7 +224,13 @@ async function load(files: LoadFile[]): Promise<void> {
             return;
           }
           stmt.error = { message, line: errorLine(stmt, e) };
-          if (!retrying) stmt.searchPath = (await db.query<{ p: string }>(`SELECT current_setting('search_path') AS p`)).rows[0].p;
+          if (!retrying) {
+            const where = await db.query<{ p: string; s: string; r: string }>(
+              `SELECT current_setting('search_path') AS p, session_user::text AS s, current_setting('role') AS r`,
+            );
+            stmt.searchPath = where.rows[0].p;
+            stmt.user = { session: where.rows[0].s, role: where.rows[0].r };
+          }
           failed.push(stmt);
           break;
         }
@@ -170,6 +245,8 @@ async function load(files: LoadFile[]): Promise<void> {
     pending = failed;
     retrying = true;
   }
+  // The catalogs are read as the loading user, whatever role the files ended in.
+  await asLoadingUser();
   await db.exec(`RESET ALL;`);
   port.postMessage({ type: 'loaded' });
 }

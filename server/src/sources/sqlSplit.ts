@@ -1,13 +1,21 @@
 // Splits a SQL script into statements the way psql does: semicolons inside
 // strings, quoted names, dollar-quoted bodies, comments, parentheses and
 // BEGIN ATOMIC ... END routine bodies do not end a statement. Lines that are
-// psql meta-commands (\connect, \restrict ...) are skipped.
+// psql meta-commands (\connect, \restrict ...) come out as such, for the
+// caller to skip or refuse; the data lines after a COPY ... FROM stdin, up to
+// the line "\.", belong to the COPY and are never read as statements.
 
 export interface SqlStatement {
   text: string;
   /** 1-based line of the statement's first character in the file. */
   line: number;
+  /** A psql meta-command line (text from its backslash to the end of the line), not SQL. */
+  meta?: boolean;
+  /** A COPY ... FROM stdin, whose data lines the splitter has passed over. */
+  copyData?: boolean;
 }
+
+const COPY_FROM_STDIN = /^COPY\b[\s\S]*?\sFROM\s+STDIN\b/i;
 
 export function splitSql(script: string): SqlStatement[] {
   const out: SqlStatement[] = [];
@@ -22,12 +30,30 @@ export function splitSql(script: string): SqlStatement[] {
   const flush = (end: number) => {
     if (start >= 0) {
       const text = script.slice(start, end).trim();
-      if (text) out.push({ text, line: startLine });
+      if (text && COPY_FROM_STDIN.test(text)) {
+        out.push({ text, line: startLine, copyData: true });
+        skipCopyData(end);
+      } else if (text) out.push({ text, line: startLine });
     }
     start = -1;
     depth = 0;
     blockDepth = 0;
     words = [];
+  };
+  // The data of a COPY ... FROM stdin: from the next line up to a line that is "\." (or the end of the script).
+  const skipCopyData = (from: number) => {
+    let k = script.indexOf('\n', from);
+    while (k >= 0 && k < n) {
+      line++;
+      const next = script.indexOf('\n', k + 1);
+      const row = script.slice(k + 1, next < 0 ? n : next).replace(/\r$/, '');
+      if (row === '\\.') {
+        i = next < 0 ? n : next;
+        return;
+      }
+      k = next;
+    }
+    i = n;
   };
   const isRoutine = () => {
     const w = words.slice(0, 5).join(' ');
@@ -44,9 +70,11 @@ export function splitSql(script: string): SqlStatement[] {
       i++;
       continue;
     }
-    // psql meta-command at the start of a statement: skip its line.
+    // psql meta-command at the start of a statement: its line.
     if (c === '\\' && start < 0) {
+      const from = i;
       while (i < n && script[i] !== '\n') i++;
+      out.push({ text: script.slice(from, i).trim(), line, meta: true });
       continue;
     }
     if (c === '-' && script[i + 1] === '-') {
@@ -75,8 +103,8 @@ export function splitSql(script: string): SqlStatement[] {
     }
     if (c === ';') {
       if (depth === 0 && blockDepth === 0) {
-        flush(i + 1);
         i++;
+        flush(i);
         continue;
       }
       i++;
@@ -122,8 +150,9 @@ export function splitSql(script: string): SqlStatement[] {
       while (j < n && /[A-Za-z0-9_$]/.test(script[j])) j++;
       const w = script.slice(i, j).toLowerCase();
       if (words.length < 6) words.push(w);
+      // A routine's BEGIN ATOMIC body, and the CASE ... END inside it; elsewhere begin is a name (a parameter, a column).
       if (isRoutine()) {
-        if (w === 'begin' || w === 'case') blockDepth++;
+        if (w === 'begin' && blockDepth === 0 ? /^\s+atomic\b/i.test(script.slice(j, j + 64)) : blockDepth > 0 && w === 'case') blockDepth++;
         else if (w === 'end' && blockDepth > 0) blockDepth--;
       }
       i = j;

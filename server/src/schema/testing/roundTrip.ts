@@ -70,8 +70,17 @@ export function pgDumpMajor(): Promise<number> {
 
 /** The schema-only dump of a database (of one schema when given). */
 export function dumpSchema(database: string, major?: number, schema = ''): Promise<string> {
+  return pgDump(database, ['-s', ...(schema ? ['-n', schema] : [])], major);
+}
+
+/** The dump of a database with its data, as a plain SQL file (COPY blocks). */
+export function dumpWithData(database: string, major?: number): Promise<string> {
+  return pgDump(database, [], major);
+}
+
+function pgDump(database: string, options: string[], major?: number): Promise<string> {
   const { host, port, user, password } = pgInfo(major);
-  const args = ['-s', '--no-sync', '-h', host, '-p', String(port), '-U', user, ...(schema ? ['-n', schema] : []), database];
+  const args = [...options, '--no-sync', '-h', host, '-p', String(port), '-U', user, database];
   return new Promise((resolve, reject) => {
     execFile('pg_dump', args, { env: { ...process.env, PGPASSWORD: password }, maxBuffer: 64 << 20 }, (err, out, stderr) => (err ? reject(new Error(`pg_dump: ${stderr || err.message}`)) : resolve(out)));
   });
