@@ -54,14 +54,14 @@ runCases('foreign tables', [
     options: { ignoreColumnOrder: true },
     x: `${SRV} CREATE TABLE base (id int CHECK (id > 0), note text, added date);
         CREATE FOREIGN TABLE child (extra int) INHERITS (base) SERVER s1;
-        ALTER FOREIGN TABLE child ALTER COLUMN note OPTIONS (column_name 'n');
+        ALTER FOREIGN TABLE child ALTER COLUMN note OPTIONS (column_name 'n'), ALTER COLUMN note SET DEFAULT 'x';
         CREATE FOREIGN TABLE fbase (a int) SERVER s1; CREATE FOREIGN TABLE fchild (b int) INHERITS (fbase) SERVER s2;`,
     y: `${SRV} CREATE TABLE base (id int CHECK (id > 0), note text);
         CREATE FOREIGN TABLE child (extra int) INHERITS (base) SERVER s1;`,
     fromFile: true,
     expect: {
       'Different Table base': ['New Column added'],
-      'Different Foreign Table child': ['New Column added', 'Column note: Options'],
+      'Different Foreign Table child': ['New Column added', 'Column note: Options', 'Column note: Default'],
       'Only in X Foreign Table fbase': [],
       'Only in X Foreign Table fchild': [],
     },

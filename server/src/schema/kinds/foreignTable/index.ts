@@ -109,6 +109,7 @@ export const foreignTableKind: KindDef = {
     for (const k of checks) if (/\bNOT VALID$/.test(k.def)) notes.push(`ALTER FOREIGN TABLE ONLY ${name} ADD CONSTRAINT ${ident(k.name)} ${k.def};`);
     for (const c of r.columns) {
       if ((r.parent || !c.local) && c.fdwoptions?.length) notes.push(`ALTER FOREIGN TABLE ${name} ALTER COLUMN ${ident(c.name)}${optionsClause(c.fdwoptions)};`);
+      if (!r.parent && !c.local && c.def != null) notes.push(`ALTER FOREIGN TABLE ONLY ${name} ALTER COLUMN ${ident(c.name)} SET DEFAULT ${c.def};`);
       if (c.stattarget) notes.push(`ALTER FOREIGN TABLE ${name} ALTER COLUMN ${ident(c.name)} SET STATISTICS ${c.stattarget};`);
       if (c.comment != null) notes.push(`COMMENT ON COLUMN ${name}.${ident(c.name)} IS ${literal(c.comment)};`);
       if (c.acl?.length) {
