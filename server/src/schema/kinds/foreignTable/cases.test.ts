@@ -67,6 +67,13 @@ runCases('foreign tables', [
     },
   },
   {
+    name: 'one schema: a foreign table inheriting a table of the schema, with a check',
+    schema: 'app',
+    x: `${SRV} CREATE SCHEMA app; CREATE TABLE app.base (id int); CREATE FOREIGN TABLE app.c (x int CHECK (x > 0)) INHERITS (app.base) SERVER s1;`,
+    y: `${SRV} CREATE SCHEMA app; CREATE TABLE app.base (id int);`,
+    expect: { 'Only in X Foreign Table c': [] },
+  },
+  {
     name: 'a foreign table that inherits another parent is made anew',
     x: `${SRV} CREATE TABLE a (id int); CREATE TABLE b (id int, k text); CREATE FOREIGN TABLE child (extra int) INHERITS (b) SERVER s1;`,
     y: `${SRV} CREATE TABLE a (id int); CREATE TABLE b (id int, k text); CREATE FOREIGN TABLE child (extra int) INHERITS (a) SERVER s1;`,
