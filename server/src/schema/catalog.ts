@@ -139,10 +139,17 @@ function cmp(a: string, b: string): number {
 function owning(cls: string, oid: string): string {
   const c = (name: string) => `'pg_catalog.${name}'::pg_catalog.regclass`;
   const n = (catalog: string, id: string) => `(${catalog}::oid::int8 << 32 | ${id}::int8)`;
+  // An operator or support function of an operator class or family is its class's (else its family's).
+  const member = (catalog: string, id: string) =>
+    `SELECT ${n('q_m.refclassid', 'q_m.refobjid')} FROM pg_catalog.pg_depend q_m
+       WHERE q_m.classid = ${catalog} AND q_m.objid = ${id} AND q_m.refclassid IN (${c('pg_opclass')}, ${c('pg_opfamily')})
+       ORDER BY q_m.refclassid = ${c('pg_opclass')} DESC LIMIT 1`;
   return `CASE ${cls}
       WHEN ${c('pg_rewrite')} THEN (SELECT CASE WHEN rulename = '_RETURN' THEN ${n(c('pg_class'), 'ev_class')} ELSE ${n(c('pg_rewrite'), 'oid')} END FROM pg_catalog.pg_rewrite WHERE oid = ${oid})
       WHEN ${c('pg_publication_rel')} THEN (SELECT ${n(c('pg_publication'), 'prpubid')} FROM pg_catalog.pg_publication_rel WHERE oid = ${oid})
       WHEN ${c('pg_attrdef')} THEN (SELECT ${n(c('pg_class'), 'adrelid')} FROM pg_catalog.pg_attrdef WHERE oid = ${oid})
+      WHEN ${c('pg_amop')} THEN (${member(c('pg_amop'), oid)})
+      WHEN ${c('pg_amproc')} THEN (${member(c('pg_amproc'), oid)})
       WHEN ${c('pg_constraint')} THEN (SELECT CASE WHEN conrelid <> 0 THEN ${n(c('pg_class'), 'conrelid')} ELSE ${n(c('pg_type'), 'contypid')} END FROM pg_catalog.pg_constraint WHERE oid = ${oid})
       ELSE ${n(cls, oid)}
     END`;

@@ -127,7 +127,7 @@ export function runCases(title: string, cases: SchemaCase[], run: RunOptions = {
         }
         expect(notIdentical(mx, mx, options)).toEqual([]);
 
-        const rt = await roundTrip(mx, my, { database: dy, schema: sy, major: at }, options, sx !== sy ? { x: sx, y: sy } : undefined);
+        const rt = await roundTrip(mx, my, { database: dy, schema: sy, major: at }, options, sx || sy ? { x: sx, y: sy } : undefined);
         if (c.cannot) {
           expect(rt.left.map((d) => d.name)).toEqual([c.cannot.object]);
           const item = rt.items.find((i) => i.difference.name === c.cannot!.object)!;

@@ -27,6 +27,18 @@ runCases('casts', [
     identical: ['Cast (public.pair AS text)'],
   },
   {
+    name: 'casts a user made between built-in types: binary, inout, with a built-in function',
+    x: `CREATE CAST (date AS int4) WITHOUT FUNCTION AS ASSIGNMENT; CREATE CAST (int4 AS interval) WITH INOUT;
+        CREATE CAST (int8 AS text) WITH FUNCTION pg_catalog.to_hex(bigint);`,
+    y: `CREATE CAST (date AS int4) WITHOUT FUNCTION; CREATE CAST (timestamptz AS int4) WITH INOUT;`,
+    expect: {
+      'Different Cast (date AS integer)': ['Property Context'],
+      'Only in X Cast (integer AS interval)': [],
+      'Only in X Cast (bigint AS text)': [],
+      'Only in Y Cast (timestamp with time zone AS integer)': [],
+    },
+  },
+  {
     name: 'one schema: casts of its types pair by unqualified names',
     x: `CREATE SCHEMA a; SET search_path = a; ${TYPES} CREATE CAST (pair AS text) WITH INOUT;`,
     y: `CREATE SCHEMA b; SET search_path = b; ${TYPES} CREATE CAST (pair AS text) WITH INOUT AS IMPLICIT;`,

@@ -1,7 +1,9 @@
 // Casts created by users (not the built-in ones, nor an extension's): the
 // function, the method (function, inout, binary) and the context (explicit,
 // assignment, implicit); comment. A cast has no schema; in a one-schema read
-// the casts of that schema's types and functions are read.
+// the casts of that schema's types and functions are read, and those between
+// built-in types with a built-in function or none (they belong to no schema,
+// like the database-wide objects every read has).
 
 import { notExtensionMember, notInternal, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
@@ -35,7 +37,11 @@ export const castKind: KindDef = {
         AND (EXISTS (SELECT 1 FROM pg_catalog.pg_type t JOIN pg_catalog.pg_namespace n ON n.oid = t.typnamespace
                      WHERE t.oid IN (c.castsource, c.casttarget) AND ${userSchema('n')})
           OR EXISTS (SELECT 1 FROM pg_catalog.pg_proc p JOIN pg_catalog.pg_namespace n ON n.oid = p.pronamespace
-                     WHERE p.oid = c.castfunc AND ${userSchema('n')}))`);
+                     WHERE p.oid = c.castfunc AND ${userSchema('n')})
+          OR NOT EXISTS (SELECT 1 FROM pg_catalog.pg_type t JOIN pg_catalog.pg_namespace n ON n.oid = t.typnamespace
+                         WHERE t.oid IN (c.castsource, c.casttarget) AND n.nspname <> ALL (ARRAY['pg_catalog','information_schema']))
+             AND NOT EXISTS (SELECT 1 FROM pg_catalog.pg_proc p JOIN pg_catalog.pg_namespace n ON n.oid = p.pronamespace
+                             WHERE p.oid = c.castfunc AND n.nspname <> ALL (ARRAY['pg_catalog','information_schema'])))`);
     return rows.map(
       (r): SchemaObject => ({
         kind: 'cast',

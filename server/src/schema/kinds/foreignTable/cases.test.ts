@@ -40,6 +40,47 @@ runCases('foreign tables', [
     expect: {},
   },
   {
+    name: 'check constraints: added, changed, dropped and NOT VALID, in place',
+    x: `${SRV} CREATE FOREIGN TABLE ft (id int CONSTRAINT id_pos CHECK (id > 0), qty int, CONSTRAINT qty_max CHECK (qty < 100)) SERVER s1;
+        ALTER FOREIGN TABLE ft ADD CONSTRAINT qty_min CHECK (qty >= 0) NOT VALID; CREATE VIEW ft_ids AS SELECT id FROM ft;`,
+    y: `${SRV} CREATE FOREIGN TABLE ft (id int CONSTRAINT id_pos CHECK (id > 1), qty int, CONSTRAINT old CHECK (qty <> 7)) SERVER s1;
+        CREATE VIEW ft_ids AS SELECT id FROM ft;`,
+    fromFile: true,
+    expect: { 'Different Foreign Table ft': ['Property Check constraints'] },
+    identical: ['View ft_ids'],
+  },
+  {
+    name: 'foreign tables inheriting: the parent gains a column, an inherited column has options, a check comes from the parent',
+    options: { ignoreColumnOrder: true },
+    x: `${SRV} CREATE TABLE base (id int CHECK (id > 0), note text, added date);
+        CREATE FOREIGN TABLE child (extra int) INHERITS (base) SERVER s1;
+        ALTER FOREIGN TABLE child ALTER COLUMN note OPTIONS (column_name 'n'), ALTER COLUMN note SET DEFAULT 'x';
+        CREATE FOREIGN TABLE fbase (a int) SERVER s1; CREATE FOREIGN TABLE fchild (b int) INHERITS (fbase) SERVER s2;`,
+    y: `${SRV} CREATE TABLE base (id int CHECK (id > 0), note text);
+        CREATE FOREIGN TABLE child (extra int) INHERITS (base) SERVER s1;`,
+    fromFile: true,
+    expect: {
+      'Different Table base': ['New Column added'],
+      'Different Foreign Table child': ['New Column added', 'Column note: Options', 'Column note: Default'],
+      'Only in X Foreign Table fbase': [],
+      'Only in X Foreign Table fchild': [],
+    },
+  },
+  {
+    name: 'one schema: a foreign table inheriting a table of the schema, with a check',
+    schema: 'app',
+    x: `${SRV} CREATE SCHEMA app; CREATE TABLE app.base (id int); CREATE FOREIGN TABLE app.c (x int CHECK (x > 0)) INHERITS (app.base) SERVER s1;`,
+    y: `${SRV} CREATE SCHEMA app; CREATE TABLE app.base (id int);`,
+    expect: { 'Only in X Foreign Table c': [] },
+  },
+  {
+    name: 'a foreign table that inherits another parent is made anew',
+    x: `${SRV} CREATE TABLE a (id int); CREATE TABLE b (id int, k text); CREATE FOREIGN TABLE child (extra int) INHERITS (b) SERVER s1;`,
+    y: `${SRV} CREATE TABLE a (id int); CREATE TABLE b (id int, k text); CREATE FOREIGN TABLE child (extra int) INHERITS (a) SERVER s1;`,
+    options: { ignoreColumnOrder: true },
+    expect: { 'Different Foreign Table child': ['Property Inherits', 'New Column k'] },
+  },
+  {
     name: 'foreign tables are not read as tables',
     x: `${SRV} CREATE FOREIGN TABLE ft (a int) SERVER s1;`,
     y: `${SRV}`,

@@ -1,8 +1,10 @@
 // Foreign tables change in place: options, columns (added, dropped, type,
-// collation, NOT NULL, default, options, statistics target, comment), owner,
-// comment and privileges (a column keeps its own privileges through a revoke on
-// the whole table). Another server or partition bound, or column privileges,
-// make them anew (they hold no rows of their own).
+// Foreign tables change in place: options, columns (added, dropped, type,
+// collation, NOT NULL, default, options, statistics target, comment), check
+// constraints, owner, comment and privileges (a column keeps its own privileges
+// through a revoke on the whole table). Another server, partition bound or
+// parents, or column privileges, make them anew (they hold no rows of their
+// own). Columns a table has from its parents come and go with them.
 
 import { changedProperties, commonChanges, genericChange, partChanges, shownName, sqlComment, type ChangeFn, type ChangeStatement } from '../../change';
 import { P } from '../../model';
@@ -10,7 +12,9 @@ import { columnAclAfter, columnGrants, ident, isRevoke, literal, qname } from '.
 import { optionChanges, optionsClause } from '../foreignDataWrapper/options';
 import { columnDefinition, type ColumnRow } from '../table/columns';
 
-const IN_PLACE = new Set(['Owner', 'Privileges', 'Comment', 'Options']);
+const IN_PLACE = new Set(['Owner', 'Privileges', 'Comment', 'Options', 'Check constraints']);
+
+type Check = { name: string; def: string };
 const COLUMN_IN_PLACE = new Set(['Type', 'Collation', 'Not null', 'Default', 'Options', P.STATISTICS, P.COMMENT, P.POSITION]);
 
 export const foreignTableChange: ChangeFn = (x, y, ctx) => {
@@ -33,12 +37,21 @@ export const foreignTableChange: ChangeFn = (x, y, ctx) => {
     if (clause) out.push(alter('options', clause.trim()));
     for (const n of notes) out.push({ sql: n, description: `${what}: secret option not shown` });
   }
+  if (props.has('Check constraints')) {
+    const had = new Map(((y.data.checks ?? []) as Check[]).map((k) => [k.name, k.def]));
+    const has = new Map(((x.data.checks ?? []) as Check[]).map((k) => [k.name, k.def]));
+    for (const [k, def] of had) if (has.get(k) !== def) out.push(alter(`drop check ${k}`, `DROP CONSTRAINT ${ident(k)}`));
+    for (const [k, def] of has) if (had.get(k) !== def) out.push(alter(`add check ${k}`, `ADD CONSTRAINT ${ident(k)} ${def}`, null));
+  }
   const xs = new Map((x.data.columns as ColumnRow[]).map((c) => [c.name, c]));
   const ys = new Map((y.data.columns as ColumnRow[]).map((c) => [c.name, c]));
   for (const pc of columns) {
     const col = ident(pc.name);
     const xc = xs.get(pc.name);
     const yc = ys.get(pc.name);
+    // A column from a parent is added and dropped with the parent's; its type follows the parent's.
+    if (pc.status === 'New' && xc && !xc.local) continue;
+    if (pc.status === 'Dropped' && yc && !yc.local) continue;
     if (pc.status === 'New' && xc) {
       const head = `${ident(xc.name)} ${xc.type}`;
       out.push(alter(`add column ${pc.name}`, `ADD COLUMN ${head}${optionsClause(xc.fdwoptions)}${columnDefinition(xc, ident).slice(head.length)}`, null));
@@ -51,7 +64,7 @@ export const foreignTableChange: ChangeFn = (x, y, ctx) => {
     }
     if (!xc || !yc) continue;
     const p = pc.props;
-    if (p.has('Type') || p.has('Collation')) out.push(alter(`type of ${pc.name}`, `ALTER COLUMN ${col} TYPE ${xc.type}${xc.collation ? ` COLLATE ${xc.collation}` : ''}`));
+    if ((p.has('Type') || p.has('Collation')) && (xc.local || yc.local)) out.push(alter(`type of ${pc.name}`, `ALTER COLUMN ${col} TYPE ${xc.type}${xc.collation ? ` COLLATE ${xc.collation}` : ''}`));
     if (p.has('Not null')) out.push(alter(`not null of ${pc.name}`, `ALTER COLUMN ${col} ${xc.notnull ? 'SET' : 'DROP'} NOT NULL`));
     if (p.has('Default')) out.push(alter(`default of ${pc.name}`, xc.def != null ? `ALTER COLUMN ${col} SET DEFAULT ${xc.def}` : `ALTER COLUMN ${col} DROP DEFAULT`));
     if (p.has('Options')) {

@@ -4,6 +4,16 @@ const FUNCS = `CREATE FUNCTION near(a int, b int) RETURNS boolean LANGUAGE sql I
   CREATE FUNCTION far(a int, b int) RETURNS boolean LANGUAGE sql IMMUTABLE AS $$ SELECT abs(a - b) >= 2 $$;
   CREATE FUNCTION neg(a int) RETURNS int LANGUAGE sql IMMUTABLE AS $$ SELECT -a $$;`;
 
+/** An operator === of function fn, in a btree class that an index uses and in a hash family. */
+const OPS = (fn: string) => `
+  CREATE FUNCTION eq1(int, int) RETURNS bool LANGUAGE sql IMMUTABLE AS 'SELECT $1 = $2';
+  CREATE FUNCTION eq2(int, int) RETURNS bool LANGUAGE sql IMMUTABLE AS 'SELECT $1 = $2 AND $1 IS NOT NULL';
+  CREATE FUNCTION lt(int, int) RETURNS bool LANGUAGE sql IMMUTABLE AS 'SELECT $1 < $2';
+  CREATE OPERATOR === (LEFTARG = int, RIGHTARG = int, FUNCTION = ${fn}); CREATE OPERATOR <<< (LEFTARG = int, RIGHTARG = int, FUNCTION = lt);
+  CREATE OPERATOR CLASS my_ops FOR TYPE int USING btree AS OPERATOR 1 <<<, OPERATOR 3 ===, FUNCTION 1 btint4cmp(int, int);
+  CREATE OPERATOR FAMILY my_hash USING hash; ALTER OPERATOR FAMILY my_hash USING hash ADD OPERATOR 1 === (int, int), FUNCTION 1 hashint4(int);
+  CREATE TABLE t (id int); CREATE INDEX t_id ON t (id my_ops);`;
+
 runCases('operators', [
   {
     name: 'commutator, negator and estimator differ; a prefix operator only in the source',
@@ -35,6 +45,13 @@ runCases('operators', [
     name: 'an operator\'s commutator, negator and restriction changed',
     x: `CREATE FUNCTION eq2(int, int) RETURNS bool LANGUAGE sql IMMUTABLE AS 'SELECT $1 = $2'; CREATE FUNCTION ne2(int, int) RETURNS bool LANGUAGE sql IMMUTABLE AS 'SELECT $1 <> $2'; CREATE OPERATOR !== (FUNCTION = ne2, LEFTARG = int, RIGHTARG = int); CREATE OPERATOR === (FUNCTION = eq2, LEFTARG = int, RIGHTARG = int, COMMUTATOR = ===, NEGATOR = !==, RESTRICT = eqsel, JOIN = eqjoinsel);`,
     y: `CREATE FUNCTION eq2(int, int) RETURNS bool LANGUAGE sql IMMUTABLE AS 'SELECT $1 = $2'; CREATE FUNCTION ne2(int, int) RETURNS bool LANGUAGE sql IMMUTABLE AS 'SELECT $1 <> $2'; CREATE OPERATOR === (FUNCTION = eq2, LEFTARG = int, RIGHTARG = int); CREATE OPERATOR !== (FUNCTION = ne2, LEFTARG = int, RIGHTARG = int);`,
+  },
+  {
+    name: 'an operator made anew under the operator class and family that have it, and an index of the class',
+    x: `${OPS('eq2')}`,
+    y: `${OPS('eq1')}`,
+    options: { compareFunctions: true },
+    expect: { 'Different Operator ===(integer, integer)': ['Property Function'] },
   },
   {
     name: 'a prefix operator used by a view',

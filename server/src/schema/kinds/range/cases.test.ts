@@ -7,6 +7,13 @@ runCases('range types', [
     y: `CREATE TYPE fr AS RANGE (subtype = float8); CREATE TYPE ir AS RANGE (subtype = int8);`,
     expect: { 'Different Range fr': ['Property Subtype difference'], 'Different Range ir': ['Property Subtype'] },
   },
+  {
+    name: 'a range with a collation of another schema',
+    x: `CREATE SCHEMA l; CREATE COLLATION l.cc (locale = 'C'); CREATE TYPE tr AS RANGE (subtype = text, collation = l.cc);`,
+    y: `CREATE SCHEMA l; CREATE COLLATION l.cc (locale = 'C');`,
+    fromFile: true,
+    expect: { 'Only in X Range tr': [] },
+  },
   { name: 'collation of a text range', x: `CREATE TYPE tr AS RANGE (subtype = text, collation = "C");`, y: `CREATE TYPE tr AS RANGE (subtype = text);`, expect: { 'Different Range tr': ['Property Collation'] } },
   {
     name: 'a range made with its own subtype difference and collation',
