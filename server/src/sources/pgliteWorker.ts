@@ -195,7 +195,8 @@ async function load(files: LoadFile[]): Promise<void> {
           const made = unversionedExtension(stmt.text);
           const fresh = made !== undefined && !(await db.query(`SELECT 1 FROM pg_catalog.pg_extension WHERE extname = $1`, [made])).rows.length;
           await db.exec(stmt.text);
-          if (fresh) await db.query(`UPDATE pg_catalog.pg_extension SET extversion = '' WHERE extname = $1`, [made]);
+          // Under a role a file set, the catalog may not be written: the extension then keeps the server's version.
+          if (fresh) await db.query(`UPDATE pg_catalog.pg_extension SET extversion = '' WHERE extname = $1`, [made]).catch(() => {});
           progress = true;
           break;
         } catch (e: any) {
