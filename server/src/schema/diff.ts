@@ -222,6 +222,7 @@ export function* diffPairs(
   options: CompareOptions,
 ): Generator<{ difference: EngineDifference; x: SchemaObject | undefined; y: SchemaObject | undefined }> {
   const filters = nameFiltersOf(options);
+  const mapped = xModel.schema && yModel.schema && xModel.schema !== yModel.schema ? { from: yModel.schema, to: xModel.schema } : undefined;
   const xs = participating(xModel, options, filters);
   const ys = participating(yModel, options, filters);
   const pairs: (Pair | undefined)[] = [];
@@ -239,8 +240,7 @@ export function* diffPairs(
     const p = pairs[i]!;
     pairs[i] = undefined;
     const o = p.o;
-    const mapped = xModel.schema && yModel.schema && xModel.schema !== yModel.schema ? { from: yModel.schema, to: xModel.schema } : undefined;
-  const children = p.x && p.y ? objectChanges(p.x, p.y, options, filters, mapped) : [];
+    const children = p.x && p.y ? objectChanges(p.x, p.y, options, filters, mapped) : [];
     const status = !p.y ? 'Only in X' : !p.x ? 'Only in Y' : children.length ? 'Different' : 'Identical';
     const difference: EngineDifference = {
       status,
