@@ -13,6 +13,7 @@ import { createRequire } from 'node:module';
 import type { Queryable } from '../schema/kind';
 import type { ReadHooks } from '../schema/catalog';
 import { searchPathFor } from './live';
+import { createdExtensions } from './sqlSplit';
 
 export interface FileSource {
   type: 'file';
@@ -174,11 +175,7 @@ async function workerScript(): Promise<string> {
 /** The names of the extensions that SQL texts create (`CREATE EXTENSION [IF NOT EXISTS] name`), as the server takes them. */
 export function extensionsCreated(texts: string[]): string[] {
   const out = new Set<string>();
-  for (const t of texts) {
-    for (const m of t.matchAll(/\bCREATE\s+EXTENSION\s+(?:IF\s+NOT\s+EXISTS\s+)?(?:"((?:[^"]|"")+)"|([A-Za-z_][\w$]*))/gi)) {
-      out.add(m[1] !== undefined ? m[1].replace(/""/g, '"') : m[2].toLowerCase());
-    }
-  }
+  for (const t of texts) for (const e of createdExtensions(t)) out.add(e.name);
   return [...out];
 }
 

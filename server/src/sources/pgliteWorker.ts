@@ -11,7 +11,7 @@
 
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite, type Extensions } from '@electric-sql/pglite';
-import { splitSql } from './sqlSplit';
+import { createdExtensions, splitSql } from './sqlSplit';
 
 interface LoadFile {
   file: string;
@@ -112,9 +112,9 @@ const dbPromise = (async () => {
 
 /** The extension a CREATE EXTENSION statement without a VERSION makes, as the server names it; undefined for any other statement. */
 function unversionedExtension(text: string): string | undefined {
-  const m = /^CREATE\s+EXTENSION\s+(?:IF\s+NOT\s+EXISTS\s+)?(?:"((?:[^"]|"")+)"|([A-Za-z_][\w$]*))/i.exec(text);
-  if (!m || /\bVERSION\b/i.test(text.slice(m[0].length))) return undefined;
-  return m[1] !== undefined ? m[1].replace(/""/g, '"') : m[2].toLowerCase();
+  const made = createdExtensions(text, true).next();
+  if (made.done || /\bVERSION\b/i.test(text.slice(made.value.end))) return undefined;
+  return made.value.name;
 }
 
 function errorLine(stmt: Pending, err: any): number {

@@ -163,3 +163,14 @@ export function splitSql(script: string): SqlStatement[] {
   flush(n);
   return out;
 }
+
+/** `CREATE EXTENSION [IF NOT EXISTS] name`, the name quoted (group 1) or bare (group 2). */
+const CREATE_EXTENSION = String.raw`\bCREATE\s+EXTENSION\s+(?:IF\s+NOT\s+EXISTS\s+)?(?:"((?:[^"]|"")+)"|([A-Za-z_][\w$]*))`;
+
+/** The extensions that texts create, each as the server names it, with where each statement's name ends. */
+export function* createdExtensions(text: string, atStart = false): Generator<{ name: string; end: number }> {
+  for (const m of text.matchAll(new RegExp(atStart ? `^${CREATE_EXTENSION}` : CREATE_EXTENSION, 'gi'))) {
+    yield { name: m[1] !== undefined ? m[1].replace(/""/g, '"') : m[2].toLowerCase(), end: m.index + m[0].length };
+  }
+}
+
