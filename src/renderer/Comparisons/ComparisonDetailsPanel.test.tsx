@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { delay, http, HttpResponse } from 'msw';
+import { http, HttpResponse } from 'msw';
 import type { Comparison, Difference, RelatedObjects } from '../../wire/comparisons';
 import { setSetting } from '../lib/settings';
 import { ComparisonDetailsPanel, readSplitSizes, type ComparisonDetailsPanelProps } from './ComparisonDetailsPanel';
@@ -10,6 +10,7 @@ import {
   comparisonServer,
   difference,
   FakeGrid,
+  heldAnswer,
   settle,
   stats,
   installFakeCharts,
@@ -138,11 +139,9 @@ describe('selection', () => {
 
   test('related objects: the answer for a difference no longer selected is dropped', async () => {
     const related = (name: string): RelatedObjects => ({ dependsOn: [{ name, objectType: 'Table', differenceId: 2 }] });
+    const slow = heldAnswer(related('from A'));
     server.use(
-      http.get(`${BASE}comparisons/7/differences/1/related`, async () => {
-        await delay(80);
-        return HttpResponse.json(related('from A'));
-      }),
+      http.get(`${BASE}comparisons/7/differences/1/related`, slow.handler),
       http.get(`${BASE}comparisons/7/differences/2/related`, () => HttpResponse.json(related('from B'))),
     );
     pages[0] = [difference(1, 'Different', 'A'), difference(2, 'Different', 'B')];
@@ -151,7 +150,7 @@ describe('selection', () => {
     act(() => grid().options.onRowClick(1));
     await settle();
     expect(await screen.findByText('from B')).toBeTruthy();
-    await act(() => new Promise((r) => setTimeout(r, 120)));
+    await slow.release(); // A's answer, after B's
     expect(screen.queryByText('from A')).toBeNull();
 
     // a chip leads to its difference through the grid

@@ -1,8 +1,8 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { delay, http, HttpResponse } from 'msw';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { http, HttpResponse } from 'msw';
 import type { Difference } from '../../wire/comparisons';
 import type { SharedProject } from '../../wire/sharedProjects';
-import { BASE, comparison, comparisonServer, difference, FakeGrid, installFakeCharts, installFakeGrid, installFakeViews, settle, stats } from '../testing/comparisonsKit';
+import { BASE, comparison, comparisonServer, difference, FakeGrid, heldAnswer, installFakeCharts, installFakeGrid, installFakeViews, settle, stats } from '../testing/comparisonsKit';
 import { getSetting, setSetting } from '../lib/settings';
 import { readSplitSizes, SharedComparisonDetailsPanel } from './SharedComparisonDetailsPanel';
 import { UNSUPPORTED_TEXT } from './SharedDifferenceChangeSQLViewerPanel';
@@ -177,17 +177,14 @@ describe('shared comparison view', () => {
 
   it('an answer for a difference no longer selected is dropped', async () => {
     diffs = [difference(1, 'Different', 'a'), difference(2, 'Different', 'b')];
-    server.use(
-      http.get(`${BASE}sharedprojects/:token/comparisons/7/differences/1/change`, async () => {
-        await delay(30);
-        return HttpResponse.json('SLOW 1;');
-      }),
-    );
+    // The first answer is held until the second is shown, so it always comes late.
+    const slow = heldAnswer('SLOW 1;');
+    server.use(http.get(`${BASE}sharedprojects/:token/comparisons/7/differences/1/change`, slow.handler));
     renderView();
     await settle(2);
     FakeGrid.last!.options.onRowClick(1);
-    await new Promise((r) => setTimeout(r, 60));
-    await settle();
+    await waitFor(() => expect(views.codes.map((c) => c.text)).toEqual(['ALTER 2;']));
+    await slow.release();
     expect(views.codes.map((c) => c.text)).toEqual(['ALTER 2;']);
   });
 });

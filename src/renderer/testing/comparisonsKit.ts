@@ -1,6 +1,7 @@
 // Shared pieces of the comparison screens' component tests: the service at
 // the network boundary, records, and stand-ins for the grid, the charts and
 // the code editor (jsdom has no layout or canvas for them).
+import { HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { vi } from 'vitest';
 import type { Comparison, ComparisonStatistics, Difference } from '../../wire/comparisons';
@@ -36,6 +37,29 @@ export function comparisonServer() {
   };
 }
 
+/**
+ * An answer the test lets go when it chooses, so that it arrives after
+ * whatever the test waited for first, however loaded the machine is.
+ */
+export function heldAnswer(body: JsonBodyType): { handler: () => Promise<Response>; release: () => Promise<void> } {
+  let open!: () => void;
+  const opened = new Promise<void>((r) => (open = r));
+  let answered!: () => void;
+  const gone = new Promise<void>((r) => (answered = r));
+  return {
+    handler: async () => {
+      await opened;
+      answered();
+      return HttpResponse.json(body);
+    },
+    async release() {
+      open();
+      await gone;
+      await settle();
+    },
+  };
+}
+
 export function comparison(over: Partial<Comparison> = {}): Comparison {
   return {
     id: 7,
@@ -56,6 +80,7 @@ export function stats(over: Partial<ComparisonStatistics> = {}): ComparisonStati
   return { numObjectsCompared: 0, duration: 0, groupedByStatus: [], groupedByObjectTypeAndStatus: [], ...over };
 }
 
+import { settle } from './timers';
 export { advance, fakeTimers, settle } from './timers';
 
 /** A grid stand-in that keeps rows, sort by rank and filters like the real one. */
