@@ -32,7 +32,7 @@ export interface CatalogObject {
   columns: CatalogColumn[];
   /** Proposed key column names; empty when the object has none. */
   key: string[];
-  /** Other tables that this one's foreign keys reference, as [schema, name]. */
+  /** The tables that this one's foreign keys reference (itself too, when it does), as [schema, name]. */
   references: Array<[string, string]>;
 }
 
@@ -91,7 +91,7 @@ const OBJECTS_SQL = `
       FROM pg_constraint fk
       JOIN pg_class rc ON rc.oid = fk.confrelid
       JOIN pg_namespace rn ON rn.oid = rc.relnamespace
-      WHERE fk.conrelid = c.oid AND fk.contype = 'f' AND fk.confrelid <> c.oid
+      WHERE fk.conrelid = c.oid AND fk.contype = 'f'
     ), '[]') AS "references"
   FROM pg_class c
   JOIN pg_namespace n ON n.oid = c.relnamespace

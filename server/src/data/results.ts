@@ -25,7 +25,7 @@ export interface SideObject {
   schema: string;
   name: string;
   kind: 'table' | 'view' | 'csv';
-  /** Tables that this one's foreign keys reference, as [schema, name] (orders the sync script). */
+  /** Tables that this one's foreign keys reference (itself too, when it does), as [schema, name] (orders the sync script). */
   references?: Array<[string, string]>;
   /** Columns of this live table that are not compared (excluded, or on this side only); inserted rows leave them out. */
   uncompared?: string[];
