@@ -34,6 +34,8 @@ export interface CatalogObject {
   key: string[];
   /** The tables that this one's foreign keys reference (itself too, when it does), as [schema, name]. */
   references: Array<[string, string]>;
+  /** The columns of this table's foreign keys. */
+  referencing: string[];
 }
 
 const OBJECTS_SQL = `
@@ -92,7 +94,14 @@ const OBJECTS_SQL = `
       JOIN pg_class rc ON rc.oid = fk.confrelid
       JOIN pg_namespace rn ON rn.oid = rc.relnamespace
       WHERE fk.conrelid = c.oid AND fk.contype = 'f'
-    ), '[]') AS "references"
+    ), '[]') AS "references",
+    COALESCE((
+      SELECT json_agg(DISTINCT fa.attname)
+      FROM pg_constraint fk
+      CROSS JOIN LATERAL unnest(fk.conkey) fc(attnum)
+      JOIN pg_attribute fa ON fa.attrelid = c.oid AND fa.attnum = fc.attnum
+      WHERE fk.conrelid = c.oid AND fk.contype = 'f'
+    ), '[]') AS referencing
   FROM pg_class c
   JOIN pg_namespace n ON n.oid = c.relnamespace
   WHERE c.relkind IN ('r', 'p', 'v', 'm', 'f')

@@ -63,6 +63,8 @@ interface TableStatements {
   rowCounts?: { deletes: number; inserts: number };
   /** The target's schema and name, and the tables it references. */
   target?: { schema: string; name: string; references: Array<[string, string]> };
+  /** Some update writes a column of a foreign key (it may come to reference rows inserted, and cease to reference rows deleted). */
+  updatesReferences?: boolean;
 }
 
 /** The values written into columns that a sequence fills, per sequence: the highest and lowest. */
@@ -101,6 +103,8 @@ export function tableStatements(
   if (y.kind !== 'table') return { ...out, skipped: `the target is a ${y.kind === 'csv' ? 'CSV file' : 'view'}; its rows are not scripted` };
   const target = `${quoteIdent(y.schema)}.${quoteIdent(y.name)}`;
   out.target = { schema: y.schema, name: y.name, references: y.references ?? [] };
+  // Results stored before the foreign keys' columns were kept: any column may be one.
+  const referencing = y.referencing ? new Set(y.referencing) : null;
   const selected = o.selectedRowIds.length ? new Set(o.selectedRowIds) : null;
   const known = new Map((y.columns ?? []).map((c) => [c.name, c]));
   const infos = layout.pairs.map((p): TargetColumn => known.get(p.y!) ?? { name: p.y!, typname: p.typname ?? '' });
@@ -144,6 +148,7 @@ export function tableStatements(
           return;
         }
         sets.push(`${names[i]} = ${literal(r.x![i] ?? null)}`);
+        if (!referencing || referencing.has(infos[i].name)) out.updatesReferences = true;
         marked(i, r.x![i] ?? null);
       });
       if (sets.length) out.updates.push(`UPDATE ${target} SET ${sets.join(', ')} WHERE ${where(r.y)};`);
@@ -252,8 +257,8 @@ export function referenceOrder<R extends TableResult>(results: R[]): R[] {
 }
 
 /**
- * The tables that tables with updates reference (themselves too), and the
- * tables that those reference in turn.
+ * The tables that tables whose updates write foreign key columns reference
+ * (themselves too), and the tables that those reference in turn.
  */
 function referencedByUpdates(statements: TableStatements[]): Set<TableStatements> {
   const byName = new Map(statements.filter((t) => t.target).map((t) => [JSON.stringify([t.target!.schema, t.target!.name]), t]));
@@ -267,7 +272,7 @@ function referencedByUpdates(statements: TableStatements[]): Set<TableStatements
       }
     }
   };
-  for (const t of statements) if (t.updates.length) visit(t);
+  for (const t of statements) if (t.updatesReferences) visit(t);
   return out;
 }
 
@@ -296,10 +301,10 @@ export function dataScript(tables: ResultTable[], o: DataScriptOptions): { text:
       body.push(...t[what], '');
     }
   };
-  // Rows updated may come to reference rows inserted, and cease to reference rows deleted: the tables they
-  // reference (and the tables those reference, in turn) have their inserts before the updates and their
-  // deletes after them. Every other table keeps its deletes first, so that the rows inserted can take the
-  // unique values of the rows deleted.
+  // Rows whose foreign key columns are updated may come to reference rows inserted, and cease to reference
+  // rows deleted: the tables they reference (and the tables those reference, in turn) have their inserts
+  // before the updates and their deletes after them. Every other table keeps its deletes first, so that the
+  // rows inserted can take the unique values of the rows deleted.
   const around = referencedByUpdates(statements);
   const reversed = [...statements].reverse();
   section('deletes', reversed.filter((t) => !around.has(t)));

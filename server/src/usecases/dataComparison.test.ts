@@ -373,11 +373,14 @@ describe('results', () => {
   });
 
   it('orders the sync script so that foreign keys hold at every step', async () => {
-    // Orders deleted with their customer, orders moved to a new customer and away from a deleted one; a table
+    // Orders deleted with their customer, orders moved to a new customer and away from a deleted one; a user
+    // made again under a new id with the old one's unique e-mail, whose posts change in other columns; a table
     // that references itself (managers after their staff in key order); two tables whose deferrable keys
     // reference each other.
     const ddl = `CREATE TABLE z_customers (id int PRIMARY KEY, name text);
       CREATE TABLE a_orders (id int PRIMARY KEY, customer_id int NOT NULL REFERENCES z_customers (id), total int);
+      CREATE TABLE z_users (id int PRIMARY KEY, email text NOT NULL UNIQUE);
+      CREATE TABLE a_posts (id int PRIMARY KEY, user_id int REFERENCES z_users (id), title text);
       CREATE TABLE staff (id int PRIMARY KEY, name text, manager_id int REFERENCES staff (id));
       CREATE TABLE ring_a (id int PRIMARY KEY, b_id int);
       CREATE TABLE ring_b (id int PRIMARY KEY, a_id int REFERENCES ring_a (id) DEFERRABLE);
@@ -385,19 +388,21 @@ describe('results', () => {
     const [x, y] = await Promise.all([createDatabase('fk_x', ddl), createDatabase('fk_y', ddl)]);
     await sql(x, `INSERT INTO z_customers VALUES (1, 'a'), (2, 'b'), (3, 'new'), (5, 'newer');
       INSERT INTO a_orders VALUES (10, 1, 5), (30, 3, 7), (50, 5, 1), (51, 2, 1);
+      INSERT INTO z_users VALUES (1, 'one@x.org'), (3, 'again@x.org'); INSERT INTO a_posts VALUES (1, 1, 'new title'), (3, 3, 'p');
       INSERT INTO staff VALUES (10, 'boss', NULL), (1, 'a', 5), (5, 'm', 10), (3, 'moved', 1);
       BEGIN; SET CONSTRAINTS ALL DEFERRED; INSERT INTO ring_a VALUES (1, 1); INSERT INTO ring_b VALUES (1, 1); COMMIT;`);
     await sql(y, `INSERT INTO z_customers VALUES (1, 'a'), (2, 'b'), (4, 'gone'), (6, 'gone too');
       INSERT INTO a_orders VALUES (10, 1, 6), (40, 4, 1), (50, 1, 1), (51, 6, 1);
+      INSERT INTO z_users VALUES (1, 'one@x.org'), (9, 'again@x.org'); INSERT INTO a_posts VALUES (1, 1, 'old title'), (9, 9, 'p');
       INSERT INTO staff VALUES (10, 'boss', NULL), (20, 'old m', NULL), (2, 'old', 20), (30, 'x', NULL), (3, 'moved', 30);
       BEGIN; SET CONSTRAINTS ALL DEFERRED; INSERT INTO ring_a VALUES (2, 2); INSERT INTO ring_b VALUES (2, 2); COMMIT;`);
     const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
-    const tables = ['public.a_orders', 'public.z_customers', 'public.staff', 'public.ring_a', 'public.ring_b'];
+    const tables = ['public.a_orders', 'public.z_customers', 'public.a_posts', 'public.z_users', 'public.staff', 'public.ring_a', 'public.ring_b'];
     const first = await compare(p, tables);
     const draft = await svc.api('POST', '/api/datascripts/draft', {
       dataComparisonResultId: first.comparison.id, direction: 0, includeInserts: true, includeUpdates: true, includeDeletes: true, selectedRowIds: [],
     });
-    expect(draft.body).toMatchObject({ numInserts: 7, numUpdates: 4, numDeletes: 8 });
+    expect(draft.body).toMatchObject({ numInserts: 9, numUpdates: 5, numDeletes: 10 });
     const text: string = (await svc.api('POST', '/api/datascripts/text', { draftId: draft.body.draftId })).body;
     expect(text).toContain('-- public.staff: 2 inserts\nINSERT INTO "public"."staff" ("id", "name", "manager_id") VALUES\n  (\'1\', \'a\', \'5\'),\n  (\'5\', \'m\', \'10\');');
     await sql(y, text);
