@@ -291,7 +291,11 @@ describe('comparing', () => {
       INSERT INTO nums VALUES (-5, 'a'), (1, 'b'), (2, 'c'), (10, 'd'), (100, 'e');
       CREATE TABLE bigs (k bigint, t text, v int, PRIMARY KEY (k, t));
       INSERT INTO bigs SELECT k, t, 0 FROM unnest(ARRAY[-9223372036854775808, -10, -9, -1, 0, 9, 10, 99, 100, 9223372036854775807]) k,
-        unnest(ARRAY['a', 'B', 'é']) t;`;
+        unnest(ARRAY['a', 'B', 'é']) t;
+      CREATE TABLE padded (k char(3) PRIMARY KEY, v int);
+      INSERT INTO padded VALUES ('a', 1), (E'a\\t', 2), ('a!', 3), ('b', 4);
+      CREATE TABLE hosts (k inet PRIMARY KEY, v int);
+      INSERT INTO hosts VALUES ('10.0.0.1', 1), ('10.0.0.1/30', 2), ('10.0.0.10', 3), ('::1', 4), ('::1/64', 5);`;
     const [x, y] = await Promise.all([createDatabase('order_x', ddl), createDatabase('order_y', ddl)]);
     const quote = (v: string) => `"${v.replace(/"/g, '""')}"`;
     const wordsCsv = path.join(dir, 'words.csv');
@@ -304,12 +308,16 @@ describe('comparing', () => {
       'public.words': tableConfig({ xKeyColumns: ['k'], xCsvFilePath: wordsCsv }),
       'public.nums': tableConfig({ xKeyColumns: ['k'], yCsvFilePath: numsCsv, yCsvHasHeader: false }),
     });
-    // Integer keys of live sides are ordered by the server by value, on both sides alike.
-    await sql(y, `DELETE FROM bigs WHERE k = -9; UPDATE bigs SET v = 1 WHERE k = 100 AND t = 'B'; INSERT INTO bigs VALUES (50, 'x', 0)`);
-    const { byName } = await compare(p, ['public.words', 'public.nums', 'public.bigs']);
+    // Integer keys of live sides are ordered by the server by value, on both sides alike; char(n) and inet keys
+    // by the text COPY writes (padded, without the mask of a host), not by their cast to text.
+    await sql(y, `DELETE FROM bigs WHERE k = -9; UPDATE bigs SET v = 1 WHERE k = 100 AND t = 'B'; INSERT INTO bigs VALUES (50, 'x', 0);
+      UPDATE padded SET v = 0 WHERE v = 2; UPDATE hosts SET v = 0 WHERE v = 1`);
+    const { byName } = await compare(p, ['public.words', 'public.nums', 'public.bigs', 'public.padded', 'public.hosts']);
     expect(byName('words').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: keys.length });
     expect(byName('nums').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: 5 });
     expect(byName('bigs').statistics).toEqual({ different: 1, onlyInX: 3, onlyInY: 1, identical: 26 });
+    expect(byName('padded').statistics).toEqual({ different: 1, onlyInX: 0, onlyInY: 0, identical: 3 });
+    expect(byName('hosts').statistics).toEqual({ different: 1, onlyInX: 0, onlyInY: 0, identical: 4 });
   });
   it('reads both sides with the same session settings, whatever their servers are set to', async () => {
     const ddl = `CREATE TABLE times (id int PRIMARY KEY, at timestamptz, d date, f float8, iv interval);
