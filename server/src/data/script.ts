@@ -50,6 +50,21 @@ function matchValue(column: string, info: Pick<TargetColumn, 'typname' | 'typtyp
   return byText;
 }
 
+/** The condition that one column holds one of the values read (an IN list, which the server hashes or finds by index). */
+function matchAny(column: string, info: Pick<TargetColumn, 'typname' | 'typtype'>, values: Cell[]): string {
+  const given = values.filter((v): v is string => v !== null);
+  const parts: string[] = [];
+  if (given.length) {
+    const list = given.map(quoteLiteral).join(', ');
+    const byText = `pg_catalog.concat(${column}) COLLATE "C" IN (${list})`;
+    if (EXACT_EQUALITY.has(info.typname) || info.typtype === 'e') parts.push(`${column} IN (${list})`);
+    else if (LOOSE_EQUALITY.has(info.typname)) parts.push(`${column} IN (${list}) AND ${byText}`);
+    else parts.push(byText);
+  }
+  if (given.length < values.length) parts.push(`${column} IS NULL`);
+  return parts.length > 1 ? parts.map((c) => `(${c})`).join(' OR ') : parts[0];
+}
+
 interface TableStatements {
   title: string;
   notes: string[];
@@ -126,13 +141,17 @@ export function tableStatements(
   // checked at the end of each statement, so rows may reference rows that come later in key order.
   const selfReferencing = !layout.keyless && (y.references ?? []).some(([s, n]) => s === y.schema && n === y.name);
   const deleted: string[] = [];
+  const deletedKeys: Cell[] = [];
   const inserted: string[] = [];
   for (const r of rows) {
     if (selected && !selected.has(r.id)) continue;
     if (r.status === 'Only in Y' && o.includeDeletes && r.y) {
       const cond = where(r.y);
       counts.numDeletes++;
-      if (selfReferencing) deleted.push(cond);
+      if (selfReferencing) {
+        deleted.push(cond);
+        deletedKeys.push(r.y[layout.key[0]] ?? null);
+      }
       else
         out.deletes.push(
           layout.keyless
@@ -161,7 +180,12 @@ export function tableStatements(
       else out.inserts.push(insertHead ? `${insertHead} ${values};` : `INSERT INTO ${target} DEFAULT VALUES;`);
     }
   }
-  if (deleted.length) out.deletes.push(`DELETE FROM ${target} WHERE ${deleted.map((c) => `(${c})`).join('\n   OR ')};`);
+  if (deleted.length) {
+    // A key of one column: one list of its values (a long list of conditions would be tried row by row).
+    const k = layout.key[0];
+    const cond = layout.key.length === 1 ? matchAny(names[k], infos[k], deletedKeys) : deleted.map((c) => `(${c})`).join('\n   OR ');
+    out.deletes.push(`DELETE FROM ${target} WHERE ${cond};`);
+  }
   if (inserted.length) out.inserts.push(`${insertHead}\n  ${inserted.join(',\n  ')};`);
   out.rowCounts = { deletes: counts.numDeletes - deletesBefore, inserts: counts.numInserts - insertsBefore };
   // Inserted rows carry only the compared columns; say which columns the target fills in itself.
