@@ -36,6 +36,8 @@ export interface CatalogObject {
   references: Array<[string, string]>;
   /** The columns of this table's foreign keys. */
   referencing: string[];
+  /** The table's own triggers that fire (not those of its keys, nor disabled ones), by name. */
+  triggers: string[];
 }
 
 const OBJECTS_SQL = `
@@ -101,7 +103,12 @@ const OBJECTS_SQL = `
       CROSS JOIN LATERAL unnest(fk.conkey) fc(attnum)
       JOIN pg_attribute fa ON fa.attrelid = c.oid AND fa.attnum = fc.attnum
       WHERE fk.conrelid = c.oid AND fk.contype = 'f'
-    ), '[]') AS referencing
+    ), '[]') AS referencing,
+    COALESCE((
+      SELECT json_agg(tg.tgname ORDER BY tg.tgname)
+      FROM pg_trigger tg
+      WHERE tg.tgrelid = c.oid AND NOT tg.tgisinternal AND tg.tgenabled <> 'D'
+    ), '[]') AS triggers
   FROM pg_class c
   JOIN pg_namespace n ON n.oid = c.relnamespace
   WHERE c.relkind IN ('r', 'p', 'v', 'm', 'f')

@@ -115,6 +115,7 @@ export function layoutOf(p: PairedObject, c: TableConfig, yColumns: string[] | n
           kind: p.y.sourceType,
           references: p.y.references,
           referencing: p.y.referencing,
+          ...(p.y.triggers.length ? { triggers: p.y.triggers } : {}),
           uncompared: p.y.columns.map((col) => col.name).filter((name) => !pairs.some((pr) => pr.y === name)),
           columns: p.y.columns.map(targetColumn),
         },

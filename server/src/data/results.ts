@@ -29,6 +29,8 @@ export interface SideObject {
   references?: Array<[string, string]>;
   /** The columns of this table's foreign keys (absent in results stored before it was kept). */
   referencing?: string[];
+  /** The live table's own triggers that fire, by name: they fire on the rows the sync script writes. */
+  triggers?: string[];
   /** Columns of this live table that are not compared (excluded, or on this side only); inserted rows leave them out. */
   uncompared?: string[];
   /** The live table's columns, for the sync script (absent in results stored before it was kept). */

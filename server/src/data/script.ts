@@ -200,6 +200,10 @@ export function tableStatements(
   if (alwaysKept.size) {
     out.notes.push(`${[...alwaysKept].map(quoteIdent).join(', ')} GENERATED ALWAYS AS IDENTITY cannot be updated; the rows updated keep their target values there`);
   }
+  const triggers = y.triggers ?? [];
+  if (triggers.length && (out.inserts.length || out.updates.length || out.deletes.length)) {
+    out.notes.push(`the target's triggers (${triggers.map(quoteIdent).join(', ')}) fire on the rows written; what they change is not the source's`);
+  }
   if (unwritable) out.notes.push(`${unwritable} ${unwritable === 1 ? 'row differs' : 'rows differ'} only in columns that cannot be written; not updated`);
   counts.numUpdates += out.updates.length;
   return out;

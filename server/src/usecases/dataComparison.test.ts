@@ -417,9 +417,12 @@ describe('results', () => {
     expect((await compare(p, tables)).comparison.status).toBe('Identical');
   });
 
-  it('says which target columns the inserts of the sync script leave to their defaults', async () => {
+  it('says which target columns the inserts of the sync script leave to their defaults, and which triggers fire', async () => {
     const ddl = `CREATE TABLE stamped (code text PRIMARY KEY, name text, touched timestamptz NOT NULL DEFAULT '2000-01-01 00:00:00+00')`;
-    const [x, y] = await Promise.all([createDatabase('uncmp_x', ddl), createDatabase('uncmp_y', `${ddl}; ALTER TABLE stamped ADD "only y" int DEFAULT 7`)]);
+    const triggers = `CREATE FUNCTION kept() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RETURN NEW; END $$;
+      CREATE TRIGGER "audit ""x""" BEFORE UPDATE ON stamped FOR EACH ROW EXECUTE FUNCTION kept();
+      CREATE TRIGGER off BEFORE INSERT ON stamped FOR EACH ROW EXECUTE FUNCTION kept(); ALTER TABLE stamped DISABLE TRIGGER off;`;
+    const [x, y] = await Promise.all([createDatabase('uncmp_x', ddl), createDatabase('uncmp_y', `${ddl}; ALTER TABLE stamped ADD "only y" int DEFAULT 7; ${triggers}`)]);
     await sql(x, `INSERT INTO stamped VALUES ('a', 'A', now()), ('b', 'B', now())`);
     await sql(y, `INSERT INTO stamped VALUES ('a', 'old', now())`);
     const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
@@ -435,6 +438,7 @@ describe('results', () => {
     const note = '-- public.stamped: the inserts leave out the columns that are not compared ("touched", "only y"); the target gives them their defaults';
     expect(await script(false)).not.toContain('leave out');
     const text = await script(true);
+    expect(text).toContain(`-- public.stamped: the target's triggers ("audit ""x""") fire on the rows written; what they change is not the source's.\n`);
     expect(text).toContain(`-- public.stamped: 1 insert\n${note}\nINSERT INTO "public"."stamped" ("code", "name") VALUES ('b', 'B');`);
     await sql(y, text);
     expect((await sql(y, `SELECT code, name, "only y" FROM stamped ORDER BY code`)).rows).toEqual([
