@@ -1,7 +1,8 @@
 // The data sync script of a data comparison: makes the target's rows like
 // the source's. Deletes first, then updates, then inserts, all in one
-// transaction, in the order foreign keys need (see dataScript). Names are quoted identifiers, values quoted literals (in
-// the text form the server wrote them, which its input functions read back).
+// transaction, in the order foreign keys need (see dataScript). Names are
+// quoted identifiers, values quoted literals (in the text form the server
+// wrote them, which its input functions read back).
 //
 // What the target's columns need: generated columns are never written;
 // identity columns GENERATED ALWAYS are inserted with OVERRIDING SYSTEM VALUE
@@ -151,13 +152,13 @@ export function tableStatements(
       if (selfReferencing) {
         deleted.push(cond);
         deletedKeys.push(r.y[layout.key[0]] ?? null);
-      }
-      else
+      } else {
         out.deletes.push(
           layout.keyless
             ? `DELETE FROM ${target} WHERE ctid = (SELECT ctid FROM ${target} WHERE ${cond} LIMIT 1);`
             : `DELETE FROM ${target} WHERE ${cond};`,
         );
+      }
     } else if (r.status === 'Different' && o.includeUpdates && r.x && r.y) {
       const sets: string[] = [];
       layout.pairs.forEach((_, i) => {
