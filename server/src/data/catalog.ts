@@ -32,8 +32,12 @@ export interface CatalogObject {
   columns: CatalogColumn[];
   /** Proposed key column names; empty when the object has none. */
   key: string[];
-  /** Other tables that this one's foreign keys reference, as [schema, name]. */
+  /** The tables that this one's foreign keys reference (itself too, when it does), as [schema, name]. */
   references: Array<[string, string]>;
+  /** The columns of this table's foreign keys. */
+  referencing: string[];
+  /** The table's own triggers that fire (not those of its keys, nor disabled ones), by name. */
+  triggers: string[];
 }
 
 const OBJECTS_SQL = `
@@ -91,8 +95,20 @@ const OBJECTS_SQL = `
       FROM pg_constraint fk
       JOIN pg_class rc ON rc.oid = fk.confrelid
       JOIN pg_namespace rn ON rn.oid = rc.relnamespace
-      WHERE fk.conrelid = c.oid AND fk.contype = 'f' AND fk.confrelid <> c.oid
-    ), '[]') AS "references"
+      WHERE fk.conrelid = c.oid AND fk.contype = 'f'
+    ), '[]') AS "references",
+    COALESCE((
+      SELECT json_agg(DISTINCT fa.attname)
+      FROM pg_constraint fk
+      CROSS JOIN LATERAL unnest(fk.conkey) fc(attnum)
+      JOIN pg_attribute fa ON fa.attrelid = c.oid AND fa.attnum = fc.attnum
+      WHERE fk.conrelid = c.oid AND fk.contype = 'f'
+    ), '[]') AS referencing,
+    COALESCE((
+      SELECT json_agg(tg.tgname ORDER BY tg.tgname)
+      FROM pg_trigger tg
+      WHERE tg.tgrelid = c.oid AND NOT tg.tgisinternal AND tg.tgenabled <> 'D'
+    ), '[]') AS triggers
   FROM pg_class c
   JOIN pg_namespace n ON n.oid = c.relnamespace
   WHERE c.relkind IN ('r', 'p', 'v', 'm', 'f')

@@ -114,6 +114,8 @@ export function layoutOf(p: PairedObject, c: TableConfig, yColumns: string[] | n
           name: p.y.name,
           kind: p.y.sourceType,
           references: p.y.references,
+          referencing: p.y.referencing,
+          ...(p.y.triggers.length ? { triggers: p.y.triggers } : {}),
           uncompared: p.y.columns.map((col) => col.name).filter((name) => !pairs.some((pr) => pr.y === name)),
           columns: p.y.columns.map(targetColumn),
         },

@@ -4,8 +4,8 @@
 // tables with values of many types (NULLs, numerics, floats, times, JSON,
 // text with tabs, newlines and backslashes, bytea, arrays, char(n), inet;
 // equal values whose texts differ, columns whose types differ between sides),
-// keys beyond 2^53 and below zero, and a composite key; the ranges are made
-// small so that splitting goes several levels deep.
+// keys beyond 2^53, below zero, the highest and lowest int8, and a composite
+// key; the ranges are made small so that splitting goes several levels deep.
 import { describe, expect, it } from 'vitest';
 import type { ObjectDifferenceStatistics } from '../../../src/wire';
 import { createDatabase, pgInfo, sharedMajors, sql } from '../../../test/db';
@@ -26,7 +26,8 @@ const DDL = `
       decode(lpad(to_hex(i), 8, '0'), 'hex'), ARRAY[i, i + 1], ARRAY['a' || i, NULL, E'q"\\\\'], i % 2 = 0, 'x', '10.0.0.1', i * interval '1 second',
       CASE WHEN i % 2 = 0 THEN 1.50 ELSE 2 END
     FROM generate_series(-200, 2800) i;
-  INSERT INTO wide (id, txt) VALUES (9007199254740993, 'beyond 2^53'), (9007199254740995, 'further'), (-9007199254740993, 'below');
+  INSERT INTO wide (id, txt) VALUES (9007199254740993, 'beyond 2^53'), (9007199254740995, 'further'), (-9007199254740993, 'below'),
+    (9223372036854775807, 'highest'), (-9223372036854775808, 'lowest');
   CREATE TABLE pairs (a int NOT NULL, b text NOT NULL, v text, PRIMARY KEY (a, b));
   CREATE TABLE scales (id int8 PRIMARY KEY, m numeric(10,2), at timestamptz);
   INSERT INTO scales SELECT i, CASE WHEN i % 3 > 0 THEN i / 8.0 END, timestamptz '2024-06-01 00:00+02' + i * interval '1 hour' FROM generate_series(1, 400) i;
@@ -45,6 +46,7 @@ const CHANGES = `
   UPDATE wide SET nf = 1.5 WHERE id = 1500;
   UPDATE wide SET ts = ts + interval '1 microsecond' WHERE id = 1300;
   UPDATE wide SET tarr = ARRAY['a9', NULL, E'q"\\\\\\\\'] WHERE id = 9;
+  UPDATE wide SET txt = 'changed' WHERE id IN (9223372036854775807, -9223372036854775808);
   DELETE FROM wide WHERE id % 701 = 5 OR id = 9007199254740995;
   INSERT INTO wide (id, txt) VALUES (5000, 'new'), (5001, NULL), (9007199254740994, 'new beyond');
   UPDATE pairs SET v = 'changed' WHERE a % 149 = 1;

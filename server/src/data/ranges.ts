@@ -317,14 +317,17 @@ function rangeQueries(plan: TablePlan, side: 'x' | 'y', columns: string[], keyCo
       return `coalesce(${native ?? `pg_catalog.hashtextextended(${text} COLLATE "C", ${i + 1})`}, ${i + 1})`;
     })
     .join(' # ');
-  const where = (r: Range) => (r.nulls ? `${k} IS NULL` : `${k} >= ${r.lo}::int8 AND ${k} < ${r.hi}::int8`);
+  // The last value of a range, not the first beyond it: a range that ends at the highest int8 has no value beyond it.
+  // Quoted, so that the lowest int8 is read as the literal it is (-9223372036854775808::int8 would negate an int8 too big).
+  const keyTypes = keyNames.map((name) => column(side, name)?.typname);
+  const where = (r: Range) => (r.nulls ? `${k} IS NULL` : `${k} >= '${r.lo}'::int8 AND ${k} <= '${r.hi - 1n}'::int8`);
   return {
     sum: (r: Range) => `SELECT count(*)::text AS count, sum(${hash})::text AS sum FROM ${table} WHERE ${where(r)}`,
     // The part of a row found among the parts' lower bounds (integers, with no arithmetic that could overflow).
     parts: (r: Range, width: bigint) =>
       `SELECT pg_catalog.width_bucket(${k}::int8, '{${partBounds(r, width).join(',')}}'::int8[]) - 1 AS part, count(*)::text AS count, sum(${hash})::text AS sum
        FROM ${table} WHERE ${where(r)} GROUP BY 1`,
-    select: (r: Range) => orderedSelect(obj.schema, obj.name, columns, keyNames, plan.keyOrders, where(r)),
+    select: (r: Range) => orderedSelect(obj.schema, obj.name, columns, keyNames, plan.keyOrders, where(r), keyTypes),
     reader: { order: keyFirst(columns, keyNames), keyCount: keyNames.length, keyOrders: plan.keyOrders },
   };
 }

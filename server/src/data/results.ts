@@ -25,8 +25,12 @@ export interface SideObject {
   schema: string;
   name: string;
   kind: 'table' | 'view' | 'csv';
-  /** Tables that this one's foreign keys reference, as [schema, name] (orders the sync script). */
+  /** Tables that this one's foreign keys reference (itself too, when it does), as [schema, name] (orders the sync script). */
   references?: Array<[string, string]>;
+  /** The columns of this table's foreign keys (absent in results stored before it was kept). */
+  referencing?: string[];
+  /** The live table's own triggers that fire, by name: they fire on the rows the sync script writes. */
+  triggers?: string[];
   /** Columns of this live table that are not compared (excluded, or on this side only); inserted rows leave them out. */
   uncompared?: string[];
   /** The live table's columns, for the sync script (absent in results stored before it was kept). */

@@ -1,7 +1,8 @@
 // The data sync script of a data comparison: makes the target's rows like
-// the source's. Per table, deletes first, then updates, then inserts, all in
-// one transaction. Names are quoted identifiers, values quoted literals (in
-// the text form the server wrote them, which its input functions read back).
+// the source's. Deletes first, then updates, then inserts, all in one
+// transaction, in the order foreign keys need (see dataScript). Names are
+// quoted identifiers, values quoted literals (in the text form the server
+// wrote them, which its input functions read back).
 //
 // What the target's columns need: generated columns are never written;
 // identity columns GENERATED ALWAYS are inserted with OVERRIDING SYSTEM VALUE
@@ -50,6 +51,21 @@ function matchValue(column: string, info: Pick<TargetColumn, 'typname' | 'typtyp
   return byText;
 }
 
+/** The condition that one column holds one of the values read (an IN list, which the server hashes or finds by index). */
+function matchAny(column: string, info: Pick<TargetColumn, 'typname' | 'typtype'>, values: Cell[]): string {
+  const given = values.filter((v): v is string => v !== null);
+  const parts: string[] = [];
+  if (given.length) {
+    const list = given.map(quoteLiteral).join(', ');
+    const byText = `pg_catalog.concat(${column}) COLLATE "C" IN (${list})`;
+    if (EXACT_EQUALITY.has(info.typname) || info.typtype === 'e') parts.push(`${column} IN (${list})`);
+    else if (LOOSE_EQUALITY.has(info.typname)) parts.push(`${column} IN (${list}) AND ${byText}`);
+    else parts.push(byText);
+  }
+  if (given.length < values.length) parts.push(`${column} IS NULL`);
+  return parts.length > 1 ? parts.map((c) => `(${c})`).join(' OR ') : parts[0];
+}
+
 interface TableStatements {
   title: string;
   notes: string[];
@@ -59,6 +75,12 @@ interface TableStatements {
   updates: string[];
   inserts: string[];
   insertsNote?: string;
+  /** Rows deleted and inserted (a statement may hold several). */
+  rowCounts?: { deletes: number; inserts: number };
+  /** The target's schema and name, and the tables it references. */
+  target?: { schema: string; name: string; references: Array<[string, string]> };
+  /** Some update writes a column of a foreign key (it may come to reference rows inserted, and cease to reference rows deleted). */
+  updatesReferences?: boolean;
 }
 
 /** The values written into columns that a sequence fills, per sequence: the highest and lowest. */
@@ -91,9 +113,14 @@ export function tableStatements(
   if (!y) return null;
   const title = oneLine(`${y.schema}.${y.name}`);
   const out: TableStatements = { title, notes: [], deletes: [], updates: [], inserts: [] };
+  const deletesBefore = counts.numDeletes;
+  const insertsBefore = counts.numInserts;
   if (result.error) return { ...out, skipped: `not scripted, its comparison failed: ${oneLine(result.error)}` };
   if (y.kind !== 'table') return { ...out, skipped: `the target is a ${y.kind === 'csv' ? 'CSV file' : 'view'}; its rows are not scripted` };
   const target = `${quoteIdent(y.schema)}.${quoteIdent(y.name)}`;
+  out.target = { schema: y.schema, name: y.name, references: y.references ?? [] };
+  // Results stored before the foreign keys' columns were kept: any column may be one.
+  const referencing = y.referencing ? new Set(y.referencing) : null;
   const selected = o.selectedRowIds.length ? new Set(o.selectedRowIds) : null;
   const known = new Map((y.columns ?? []).map((c) => [c.name, c]));
   const infos = layout.pairs.map((p): TargetColumn => known.get(p.y!) ?? { name: p.y!, typname: p.typname ?? '' });
@@ -111,15 +138,27 @@ export function tableStatements(
   };
   let unwritable = 0;
   const alwaysKept = new Set<string>();
+  // A table that references itself gets all its inserts in one statement, and its deletes too: its foreign keys are
+  // checked at the end of each statement, so rows may reference rows that come later in key order.
+  const selfReferencing = !layout.keyless && (y.references ?? []).some(([s, n]) => s === y.schema && n === y.name);
+  const deleted: string[] = [];
+  const deletedKeys: Cell[] = [];
+  const inserted: string[] = [];
   for (const r of rows) {
     if (selected && !selected.has(r.id)) continue;
     if (r.status === 'Only in Y' && o.includeDeletes && r.y) {
       const cond = where(r.y);
-      out.deletes.push(
-        layout.keyless
-          ? `DELETE FROM ${target} WHERE ctid = (SELECT ctid FROM ${target} WHERE ${cond} LIMIT 1);`
-          : `DELETE FROM ${target} WHERE ${cond};`,
-      );
+      counts.numDeletes++;
+      if (selfReferencing) {
+        deleted.push(cond);
+        deletedKeys.push(r.y[layout.key[0]] ?? null);
+      } else {
+        out.deletes.push(
+          layout.keyless
+            ? `DELETE FROM ${target} WHERE ctid = (SELECT ctid FROM ${target} WHERE ${cond} LIMIT 1);`
+            : `DELETE FROM ${target} WHERE ${cond};`,
+        );
+      }
     } else if (r.status === 'Different' && o.includeUpdates && r.x && r.y) {
       const sets: string[] = [];
       layout.pairs.forEach((_, i) => {
@@ -129,15 +168,27 @@ export function tableStatements(
           return;
         }
         sets.push(`${names[i]} = ${literal(r.x![i] ?? null)}`);
+        if (!referencing || referencing.has(infos[i].name)) out.updatesReferences = true;
         marked(i, r.x![i] ?? null);
       });
       if (sets.length) out.updates.push(`UPDATE ${target} SET ${sets.join(', ')} WHERE ${where(r.y)};`);
       else unwritable++;
     } else if (r.status === 'Only in X' && o.includeInserts && r.x) {
       for (const i of insertable) marked(i, r.x[i] ?? null);
-      out.inserts.push(insertHead ? `${insertHead} (${insertable.map((i) => literal(r.x![i] ?? null)).join(', ')});` : `INSERT INTO ${target} DEFAULT VALUES;`);
+      counts.numInserts++;
+      const values = `(${insertable.map((i) => literal(r.x![i] ?? null)).join(', ')})`;
+      if (selfReferencing && insertHead) inserted.push(values);
+      else out.inserts.push(insertHead ? `${insertHead} ${values};` : `INSERT INTO ${target} DEFAULT VALUES;`);
     }
   }
+  if (deleted.length) {
+    // A key of one column: one list of its values (a long list of conditions would be tried row by row).
+    const k = layout.key[0];
+    const cond = layout.key.length === 1 ? matchAny(names[k], infos[k], deletedKeys) : deleted.map((c) => `(${c})`).join('\n   OR ');
+    out.deletes.push(`DELETE FROM ${target} WHERE ${cond};`);
+  }
+  if (inserted.length) out.inserts.push(`${insertHead}\n  ${inserted.join(',\n  ')};`);
+  out.rowCounts = { deletes: counts.numDeletes - deletesBefore, inserts: counts.numInserts - insertsBefore };
   // Inserted rows carry only the compared columns; say which columns the target fills in itself.
   const uncompared = y.uncompared ?? [];
   if (out.inserts.length && uncompared.length) {
@@ -150,10 +201,12 @@ export function tableStatements(
   if (alwaysKept.size) {
     out.notes.push(`${[...alwaysKept].map(quoteIdent).join(', ')} GENERATED ALWAYS AS IDENTITY cannot be updated; the rows updated keep their target values there`);
   }
+  const triggers = y.triggers ?? [];
+  if (triggers.length && (out.inserts.length || out.updates.length || out.deletes.length)) {
+    out.notes.push(`the target's triggers (${triggers.map(quoteIdent).join(', ')}) fire on the rows written; what they change is not the source's`);
+  }
   if (unwritable) out.notes.push(`${unwritable} ${unwritable === 1 ? 'row differs' : 'rows differ'} only in columns that cannot be written; not updated`);
-  counts.numDeletes += out.deletes.length;
   counts.numUpdates += out.updates.length;
-  counts.numInserts += out.inserts.length;
   return out;
 }
 
@@ -233,10 +286,31 @@ export function referenceOrder<R extends TableResult>(results: R[]): R[] {
 }
 
 /**
+ * The tables that tables whose updates write foreign key columns reference
+ * (themselves too), and the tables that those reference in turn.
+ */
+function referencedByUpdates(statements: TableStatements[]): Set<TableStatements> {
+  const byName = new Map(statements.filter((t) => t.target).map((t) => [JSON.stringify([t.target!.schema, t.target!.name]), t]));
+  const out = new Set<TableStatements>();
+  const visit = (t: TableStatements) => {
+    for (const ref of t.target?.references ?? []) {
+      const dep = byName.get(JSON.stringify(ref));
+      if (dep && !out.has(dep)) {
+        out.add(dep);
+        visit(dep);
+      }
+    }
+  };
+  for (const t of statements) if (t.updatesReferences) visit(t);
+  return out;
+}
+
+/**
  * The whole script, in one transaction: the deletes of every table (tables
  * that reference others first), then the updates, then the inserts (tables
- * that others reference first), so that foreign keys hold at each step.
- * Empty when nothing is to change.
+ * that others reference first), so that foreign keys hold at each step; the
+ * tables that updated rows may reference have their inserts before the
+ * updates and their deletes after them. Empty when nothing is to change.
  */
 export function dataScript(tables: ResultTable[], o: DataScriptOptions): { text: string; counts: ScriptCounts } {
   const counts: ScriptCounts = { numInserts: 0, numUpdates: 0, numDeletes: 0 };
@@ -250,19 +324,28 @@ export function dataScript(tables: ResultTable[], o: DataScriptOptions): { text:
   const section = (what: 'deletes' | 'updates' | 'inserts', list: TableStatements[]) => {
     for (const t of list) {
       if (!t[what].length) continue;
-      const n = t[what].length;
+      const n = what === 'updates' ? t.updates.length : (t.rowCounts?.[what] ?? t[what].length);
       body.push(`-- ${t.title}: ${n} ${n === 1 ? what.slice(0, -1) : what}`);
       if (what === 'inserts' && t.insertsNote) body.push(`-- ${t.title}: ${oneLine(t.insertsNote)}`);
       body.push(...t[what], '');
     }
   };
-  section('deletes', [...statements].reverse());
+  // Rows whose foreign key columns are updated may come to reference rows inserted, and cease to reference
+  // rows deleted: the tables they reference (and the tables those reference, in turn) have their inserts
+  // before the updates and their deletes after them. Every other table keeps its deletes first, so that the
+  // rows inserted can take the unique values of the rows deleted.
+  const around = referencedByUpdates(statements);
+  const reversed = [...statements].reverse();
+  section('deletes', reversed.filter((t) => !around.has(t)));
+  section('inserts', statements.filter((t) => around.has(t)));
   section('updates', statements);
-  section('inserts', statements);
+  section('inserts', statements.filter((t) => !around.has(t)));
+  section('deletes', reversed.filter((t) => around.has(t)));
   if (!body.length) return { text: '', counts };
   for (const t of statements) for (const n of t.notes) notes.push(`-- ${t.title}: ${oneLine(n)}.`);
   // The rows are found by the text their values were read as: the same settings hold for the transaction.
   const settings = TEXT_SETTINGS.map(([k, v]) => `SET LOCAL ${k} = ${v};`);
-  const head = ['-- Data sync script: makes the target rows like the source rows', ...notes, 'SET standard_conforming_strings = on;', 'BEGIN;', ...settings, ''];
+  // Deferrable foreign keys (and unique keys) are checked at the commit, when every row is in place.
+  const head = ['-- Data sync script: makes the target rows like the source rows', ...notes, 'SET standard_conforming_strings = on;', 'BEGIN;', 'SET CONSTRAINTS ALL DEFERRED;', ...settings, ''];
   return { text: [...head, ...body, ...sequencesBlock(marks), 'COMMIT;', ''].join('\n'), counts };
 }

@@ -80,15 +80,36 @@ export class ArrayReader extends RowReader {
 }
 
 /**
+ * Types whose cast to text is not what their output function (and so COPY)
+ * writes: char(n) loses its padding, inet shows its mask. Keys of these types
+ * are ordered by the output function's text.
+ */
+const TEXT_CAST_IS_NOT_OUTPUT = new Set(['bpchar', 'inet', 'cidr']);
+
+/** The order of one key column by its text as COPY writes it, NULL last. */
+function textOrder(column: string, typname: string | undefined): string {
+  const k = quoteIdent(column);
+  return typname && TEXT_CAST_IS_NOT_OUTPUT.has(typname) ? `${k} IS NULL, pg_catalog.concat(${k}) COLLATE "C"` : `${k}::text COLLATE "C"`;
+}
+
+/**
  * The query that reads `columns` of a live object in key order: integer key
  * columns by value, others by their text in code point order. The key
  * columns come first in the select list (see `keyFirst`); `where` limits it
- * to a range of keys.
+ * to a range of keys. `keyTypes` are the key columns' base type names on this side.
  */
-export function orderedSelect(schema: string, name: string, columns: string[], keyColumns: string[], orders: KeyOrder[] = [], where = ''): string {
+export function orderedSelect(
+  schema: string,
+  name: string,
+  columns: string[],
+  keyColumns: string[],
+  orders: KeyOrder[] = [],
+  where = '',
+  keyTypes: Array<string | undefined> = [],
+): string {
   const ordered = keyFirst(columns, keyColumns).map((i) => columns[i]);
   const list = ordered.length ? ordered.map(quoteIdent).join(', ') : 'NULL';
-  const order = keyColumns.map((k, i) => (orders[i] === 'int' ? `${quoteIdent(k)} ASC NULLS LAST` : `${quoteIdent(k)}::text COLLATE "C"`)).join(', ');
+  const order = keyColumns.map((k, i) => (orders[i] === 'int' ? `${quoteIdent(k)} ASC NULLS LAST` : textOrder(k, keyTypes[i]))).join(', ');
   return `SELECT ${list} FROM ${quoteIdent(schema)}.${quoteIdent(name)}${where ? ` WHERE ${where}` : ''}${order ? ` ORDER BY ${order}` : ''}`;
 }
 

@@ -1,7 +1,7 @@
 // Value handling of the data comparison that the service tests do not reach
 // one by one: COPY text decoding and code point order.
 import { describe, expect, it } from 'vitest';
-import { compareIntegerText, compareText, decodeCopyLine } from './values';
+import { compareIntegerText, compareText, decodeCopyLine, wireValue } from './values';
 
 describe('values', () => {
   it('decodes COPY text fields', () => {
@@ -16,5 +16,23 @@ describe('values', () => {
   it('orders integers written in decimal by value', () => {
     const sorted = ['10', '-9', '9223372036854775807', '0', '-10', '9', '-9223372036854775808', '100'].sort(compareIntegerText);
     expect(sorted).toEqual(['-9223372036854775808', '-10', '-9', '0', '9', '10', '100', '9223372036854775807']);
+  });
+
+  it('types values for the windows only where the typed value shows what the text says', () => {
+    const cases: Array<[string, string, unknown]> = [
+      ['float8', '-0', '-0'],
+      ['float8', '0', 0],
+      ['float4', '1.5e-07', 1.5e-7],
+      ['float8', 'NaN', 'NaN'],
+      ['int4', '-12', -12],
+      ['jsonb', '{"a": [1, 2.5, -3], "b": "1.0 x"}', { a: [1, 2.5, -3], b: '1.0 x' }],
+      ['jsonb', '{"n": 1.0}', '{"n": 1.0}'],
+      ['json', '[1e2]', '[1e2]'],
+      ['jsonb', '{"id": 12345678901234567890}', '{"id": 12345678901234567890}'],
+      ['json', '{"s": "\\"", "n": -0}', '{"s": "\\"", "n": -0}'],
+      ['json', '{"s": "\\"", "n": 7}', { s: '"', n: 7 }],
+      ['json', 'not json', 'not json'],
+    ];
+    expect(cases.map(([t, v]) => wireValue(v, t))).toEqual(cases.map((c) => c[2]));
   });
 });

@@ -73,7 +73,38 @@ export function decodeCopyLine(line: string): Row {
   return line.split('\t').map(decodeCopyField);
 }
 
-/** A value as it travels to the windows: numbers, booleans and JSON typed, everything else as text. */
+/**
+ * Whether every number of a JSON text reads back as the text it was written
+ * as (1.0, 1e2, -0 and integers beyond 2^53 do not), so that parsing it
+ * loses nothing that tells two values apart.
+ */
+function numbersSurvive(json: string): boolean {
+  const n = json.length;
+  for (let i = 0; i < n; i++) {
+    const c = json.charCodeAt(i);
+    if (c === 34) {
+      // A string: skip to its closing quote.
+      for (i++; i < n; i++) {
+        const d = json.charCodeAt(i);
+        if (d === 92) i++;
+        else if (d === 34) break;
+      }
+    } else if (c === 45 || (c >= 48 && c <= 57)) {
+      let j = i + 1;
+      while (j < n && /[0-9eE.+-]/.test(json[j])) j++;
+      const token = json.slice(i, j);
+      if (String(Number(token)) !== token) return false;
+      i = j - 1;
+    }
+  }
+  return true;
+}
+
+/**
+ * A value as it travels to the windows: numbers, booleans and JSON typed,
+ * everything else as text; a value that its typed form would show as another
+ * (-0, JSON numbers such as 1.0 or beyond 2^53) stays text.
+ */
 export function wireValue(value: Cell, typname: string | null): DataValue {
   if (value === null) return null;
   switch (typname) {
@@ -82,12 +113,13 @@ export function wireValue(value: Cell, typname: string | null): DataValue {
     case 'float4':
     case 'float8': {
       const n = Number(value);
-      return Number.isFinite(n) ? n : value;
+      return Number.isFinite(n) && !Object.is(n, -0) ? n : value;
     }
     case 'bool':
       return value === 't' ? true : value === 'f' ? false : value;
     case 'json':
     case 'jsonb':
+      if (!numbersSurvive(value)) return value;
       try {
         return JSON.parse(value) as DataValue;
       } catch {

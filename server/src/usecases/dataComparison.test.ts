@@ -291,7 +291,11 @@ describe('comparing', () => {
       INSERT INTO nums VALUES (-5, 'a'), (1, 'b'), (2, 'c'), (10, 'd'), (100, 'e');
       CREATE TABLE bigs (k bigint, t text, v int, PRIMARY KEY (k, t));
       INSERT INTO bigs SELECT k, t, 0 FROM unnest(ARRAY[-9223372036854775808, -10, -9, -1, 0, 9, 10, 99, 100, 9223372036854775807]) k,
-        unnest(ARRAY['a', 'B', 'é']) t;`;
+        unnest(ARRAY['a', 'B', 'é']) t;
+      CREATE TABLE padded (k char(3) PRIMARY KEY, v int);
+      INSERT INTO padded VALUES ('a', 1), (E'a\\t', 2), ('a!', 3), ('b', 4);
+      CREATE TABLE hosts (k inet PRIMARY KEY, v int);
+      INSERT INTO hosts VALUES ('10.0.0.1', 1), ('10.0.0.1/30', 2), ('10.0.0.10', 3), ('::1', 4), ('::1/64', 5);`;
     const [x, y] = await Promise.all([createDatabase('order_x', ddl), createDatabase('order_y', ddl)]);
     const quote = (v: string) => `"${v.replace(/"/g, '""')}"`;
     const wordsCsv = path.join(dir, 'words.csv');
@@ -304,12 +308,16 @@ describe('comparing', () => {
       'public.words': tableConfig({ xKeyColumns: ['k'], xCsvFilePath: wordsCsv }),
       'public.nums': tableConfig({ xKeyColumns: ['k'], yCsvFilePath: numsCsv, yCsvHasHeader: false }),
     });
-    // Integer keys of live sides are ordered by the server by value, on both sides alike.
-    await sql(y, `DELETE FROM bigs WHERE k = -9; UPDATE bigs SET v = 1 WHERE k = 100 AND t = 'B'; INSERT INTO bigs VALUES (50, 'x', 0)`);
-    const { byName } = await compare(p, ['public.words', 'public.nums', 'public.bigs']);
+    // Integer keys of live sides are ordered by the server by value, on both sides alike; char(n) and inet keys
+    // by the text COPY writes (padded, without the mask of a host), not by their cast to text.
+    await sql(y, `DELETE FROM bigs WHERE k = -9; UPDATE bigs SET v = 1 WHERE k = 100 AND t = 'B'; INSERT INTO bigs VALUES (50, 'x', 0);
+      UPDATE padded SET v = 0 WHERE v = 2; UPDATE hosts SET v = 0 WHERE v = 1`);
+    const { byName } = await compare(p, ['public.words', 'public.nums', 'public.bigs', 'public.padded', 'public.hosts']);
     expect(byName('words').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: keys.length });
     expect(byName('nums').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: 5 });
     expect(byName('bigs').statistics).toEqual({ different: 1, onlyInX: 3, onlyInY: 1, identical: 26 });
+    expect(byName('padded').statistics).toEqual({ different: 1, onlyInX: 0, onlyInY: 0, identical: 3 });
+    expect(byName('hosts').statistics).toEqual({ different: 1, onlyInX: 0, onlyInY: 0, identical: 4 });
   });
   it('reads both sides with the same session settings, whatever their servers are set to', async () => {
     const ddl = `CREATE TABLE times (id int PRIMARY KEY, at timestamptz, d date, f float8, iv interval);
@@ -373,26 +381,48 @@ describe('results', () => {
   });
 
   it('orders the sync script so that foreign keys hold at every step', async () => {
+    // Orders deleted with their customer, orders moved to a new customer and away from a deleted one; a user
+    // made again under a new id with the old one's unique e-mail, whose posts change in other columns; a table
+    // that references itself (managers after their staff in key order); two tables whose deferrable keys
+    // reference each other.
     const ddl = `CREATE TABLE z_customers (id int PRIMARY KEY, name text);
-      CREATE TABLE a_orders (id int PRIMARY KEY, customer_id int NOT NULL REFERENCES z_customers (id), total int);`;
+      CREATE TABLE a_orders (id int PRIMARY KEY, customer_id int NOT NULL REFERENCES z_customers (id), total int);
+      CREATE TABLE z_users (id int PRIMARY KEY, email text NOT NULL UNIQUE);
+      CREATE TABLE a_posts (id int PRIMARY KEY, user_id int REFERENCES z_users (id), title text);
+      CREATE TABLE staff (id int PRIMARY KEY, name text, manager_id int REFERENCES staff (id));
+      CREATE TABLE ring_a (id int PRIMARY KEY, b_id int);
+      CREATE TABLE ring_b (id int PRIMARY KEY, a_id int REFERENCES ring_a (id) DEFERRABLE);
+      ALTER TABLE ring_a ADD FOREIGN KEY (b_id) REFERENCES ring_b (id) DEFERRABLE;`;
     const [x, y] = await Promise.all([createDatabase('fk_x', ddl), createDatabase('fk_y', ddl)]);
-    await sql(x, `INSERT INTO z_customers VALUES (1, 'a'), (2, 'b'), (3, 'new'); INSERT INTO a_orders VALUES (10, 1, 5), (30, 3, 7)`);
-    await sql(y, `INSERT INTO z_customers VALUES (1, 'a'), (2, 'b'), (4, 'gone'); INSERT INTO a_orders VALUES (10, 1, 6), (40, 4, 1)`);
+    await sql(x, `INSERT INTO z_customers VALUES (1, 'a'), (2, 'b'), (3, 'new'), (5, 'newer');
+      INSERT INTO a_orders VALUES (10, 1, 5), (30, 3, 7), (50, 5, 1), (51, 2, 1);
+      INSERT INTO z_users VALUES (1, 'one@x.org'), (3, 'again@x.org'); INSERT INTO a_posts VALUES (1, 1, 'new title'), (3, 3, 'p');
+      INSERT INTO staff VALUES (10, 'boss', NULL), (1, 'a', 5), (5, 'm', 10), (3, 'moved', 1);
+      BEGIN; SET CONSTRAINTS ALL DEFERRED; INSERT INTO ring_a VALUES (1, 1); INSERT INTO ring_b VALUES (1, 1); COMMIT;`);
+    await sql(y, `INSERT INTO z_customers VALUES (1, 'a'), (2, 'b'), (4, 'gone'), (6, 'gone too');
+      INSERT INTO a_orders VALUES (10, 1, 6), (40, 4, 1), (50, 1, 1), (51, 6, 1);
+      INSERT INTO z_users VALUES (1, 'one@x.org'), (9, 'again@x.org'); INSERT INTO a_posts VALUES (1, 1, 'old title'), (9, 9, 'p');
+      INSERT INTO staff VALUES (10, 'boss', NULL), (20, 'old m', NULL), (2, 'old', 20), (30, 'x', NULL), (3, 'moved', 30);
+      BEGIN; SET CONSTRAINTS ALL DEFERRED; INSERT INTO ring_a VALUES (2, 2); INSERT INTO ring_b VALUES (2, 2); COMMIT;`);
     const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
-    const tables = ['public.a_orders', 'public.z_customers'];
+    const tables = ['public.a_orders', 'public.z_customers', 'public.a_posts', 'public.z_users', 'public.staff', 'public.ring_a', 'public.ring_b'];
     const first = await compare(p, tables);
     const draft = await svc.api('POST', '/api/datascripts/draft', {
       dataComparisonResultId: first.comparison.id, direction: 0, includeInserts: true, includeUpdates: true, includeDeletes: true, selectedRowIds: [],
     });
-    expect(draft.body).toMatchObject({ numInserts: 2, numUpdates: 1, numDeletes: 2 });
+    expect(draft.body).toMatchObject({ numInserts: 9, numUpdates: 5, numDeletes: 10 });
     const text: string = (await svc.api('POST', '/api/datascripts/text', { draftId: draft.body.draftId })).body;
+    expect(text).toContain('-- public.staff: 2 inserts\nINSERT INTO "public"."staff" ("id", "name", "manager_id") VALUES\n  (\'1\', \'a\', \'5\'),\n  (\'5\', \'m\', \'10\');');
     await sql(y, text);
     expect((await compare(p, tables)).comparison.status).toBe('Identical');
   });
 
-  it('says which target columns the inserts of the sync script leave to their defaults', async () => {
+  it('says which target columns the inserts of the sync script leave to their defaults, and which triggers fire', async () => {
     const ddl = `CREATE TABLE stamped (code text PRIMARY KEY, name text, touched timestamptz NOT NULL DEFAULT '2000-01-01 00:00:00+00')`;
-    const [x, y] = await Promise.all([createDatabase('uncmp_x', ddl), createDatabase('uncmp_y', `${ddl}; ALTER TABLE stamped ADD "only y" int DEFAULT 7`)]);
+    const triggers = `CREATE FUNCTION kept() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RETURN NEW; END $$;
+      CREATE TRIGGER "audit ""x""" BEFORE UPDATE ON stamped FOR EACH ROW EXECUTE FUNCTION kept();
+      CREATE TRIGGER off BEFORE INSERT ON stamped FOR EACH ROW EXECUTE FUNCTION kept(); ALTER TABLE stamped DISABLE TRIGGER off;`;
+    const [x, y] = await Promise.all([createDatabase('uncmp_x', ddl), createDatabase('uncmp_y', `${ddl}; ALTER TABLE stamped ADD "only y" int DEFAULT 7; ${triggers}`)]);
     await sql(x, `INSERT INTO stamped VALUES ('a', 'A', now()), ('b', 'B', now())`);
     await sql(y, `INSERT INTO stamped VALUES ('a', 'old', now())`);
     const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
@@ -408,6 +438,7 @@ describe('results', () => {
     const note = '-- public.stamped: the inserts leave out the columns that are not compared ("touched", "only y"); the target gives them their defaults';
     expect(await script(false)).not.toContain('leave out');
     const text = await script(true);
+    expect(text).toContain(`-- public.stamped: the target's triggers ("audit ""x""") fire on the rows written; what they change is not the source's.\n`);
     expect(text).toContain(`-- public.stamped: 1 insert\n${note}\nINSERT INTO "public"."stamped" ("code", "name") VALUES ('b', 'B');`);
     await sql(y, text);
     expect((await sql(y, `SELECT code, name, "only y" FROM stamped ORDER BY code`)).rows).toEqual([
