@@ -499,6 +499,24 @@ runCases('tables', [
     y: `CREATE TYPE pt AS (x int, y int);`,
   },
   {
+    name: 'a typed table leaves its type, which goes',
+    x: `CREATE TABLE pts (x int, y int);`,
+    y: `CREATE TYPE pt AS (x int, y int); CREATE TABLE pts OF pt;`,
+    expect: { 'Different Table pts': ['Property Of type'], 'Only in Y Type pt': true },
+  },
+  {
+    name: 'a typed table changes to a new type as the old one goes',
+    x: `CREATE TYPE pt2 AS (x int, y int); CREATE TABLE pts OF pt2;`,
+    y: `CREATE TYPE pt AS (x int, y int); CREATE TABLE pts OF pt;`,
+    expect: { 'Different Table pts': ['Property Of type'], 'Only in X Type pt2': true, 'Only in Y Type pt': true },
+  },
+  {
+    name: 'a table becomes typed by a new type',
+    x: `CREATE TYPE pt AS (x int, y int); CREATE TABLE pts OF pt;`,
+    y: `CREATE TABLE pts (x int, y int);`,
+    expect: { 'Different Table pts': ['Property Of type'], 'Only in X Type pt': true },
+  },
+  {
     name: 'columns of domains and arrays with defaults',
     x: `CREATE DOMAIN pos AS int CHECK (VALUE > 0); CREATE TABLE t (a pos DEFAULT 1, b text[] DEFAULT '{}', c int[] DEFAULT ARRAY[1, 2], d jsonb DEFAULT '{}'::jsonb);`,
     y: `CREATE DOMAIN pos AS int CHECK (VALUE > 0); CREATE TABLE t (a pos, b text[], c int[], d jsonb);`,

@@ -352,7 +352,11 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     }
     (tx.persistence === 'u' ? first : out).push(alter(tx.persistence === 'u' ? 'set unlogged' : 'set logged', tx.persistence === 'u' ? 'SET UNLOGGED' : 'SET LOGGED'));
   }
-  if (props.has('Of type')) out.push(tx.oftype ? alter(`of type ${tx.oftype}`, `OF ${tx.oftype}`) : alter('not of a type', 'NOT OF'));
+  // A table leaves its type before anything is dropped (the type may go), and takes its new one once it is made.
+  if (props.has('Of type')) {
+    if (ty.oftype) unlink.push(alter('not of a type', 'NOT OF'));
+    if (tx.oftype) out.push(alter(`of type ${tx.oftype}`, `OF ${tx.oftype}`));
+  }
   if (props.has('Tablespace')) out.push(alter('tablespace', `SET TABLESPACE ${ident(tx.tablespace || 'pg_default')}`));
   if (props.has('Access method') && tx.am) out.push(alter('access method', `SET ACCESS METHOD ${ident(tx.am)}`));
   if (props.has('Options')) {
