@@ -371,6 +371,19 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
         CREATE TABLE t0 (a int); CREATE VIEW v AS SELECT 1 AS a; CREATE SEQUENCE s; GRANT SELECT ON v TO h7_reader;`,
   },
   {
+    // The server will not drop what a partition key is computed with: the partitioned table is made anew.
+    name: 'a partition key computed with a function and a collation made anew',
+    options: { ignoreTablePartitions: false },
+    x: `CREATE FUNCTION month_of(ts timestamp) RETURNS int LANGUAGE sql IMMUTABLE AS $$ SELECT extract(month FROM ts)::int $$;
+        CREATE TABLE ev (at timestamp) PARTITION BY LIST (month_of(at)); CREATE TABLE ev_1 PARTITION OF ev FOR VALUES IN (1);
+        CREATE COLLATION c1 (provider = libc, locale = 'C'); CREATE TABLE tag (name text) PARTITION BY RANGE (name COLLATE c1);
+        CREATE TABLE tag_a PARTITION OF tag FOR VALUES FROM ('a') TO ('m');`,
+    y: `CREATE FUNCTION month_of(ts timestamp) RETURNS bigint LANGUAGE sql IMMUTABLE AS $$ SELECT extract(month FROM ts)::bigint $$;
+        CREATE TABLE ev (at timestamp) PARTITION BY LIST (month_of(at)); CREATE TABLE ev_1 PARTITION OF ev FOR VALUES IN (1);
+        CREATE COLLATION c1 (provider = libc, lc_collate = 'C', lc_ctype = 'POSIX'); CREATE TABLE tag (name text) PARTITION BY RANGE (name COLLATE c1);
+        CREATE TABLE tag_a PARTITION OF tag FOR VALUES FROM ('a') TO ('m'); INSERT INTO ev VALUES ('2026-01-05'); INSERT INTO tag VALUES ('b');`,
+  },
+  {
     // The keys between each pair are taken off first: the policy alone orders the drops.
     name: 'tables whose foreign keys point at each other, a policy of one reading the other, all dropped',
     x: ``,

@@ -67,6 +67,10 @@ export function detachTable(
   if (t.partkey && moved.some((m) => mentionsColumn(t.partkey, m))) {
     return { recreate: `PostgreSQL cannot change the type of a column of its partition key, which ${usedShown} is made again under` };
   }
+  // Nor drop what the key is computed with (a function, a collation, a type it casts to).
+  if (t.partkey && !arraysOnly && mentions(t.partkey, used, usedKind.columnUse, others)) {
+    return { recreate: `PostgreSQL cannot drop ${usedShown} while the partition key of ${shown} uses it` };
+  }
   const remade = t.columns
     .filter((c) => c.local && c.generated && (usesType(c) || usesCollation(c) || (!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || moved.some((m) => mentionsColumn(c.def, m))))
     .map((c) => c.name);
