@@ -384,6 +384,18 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
         CREATE TABLE tag_a PARTITION OF tag FOR VALUES FROM ('a') TO ('m'); INSERT INTO ev VALUES ('2026-01-05'); INSERT INTO tag VALUES ('b');`,
   },
   {
+    // Each stands on the other: the function reads the column whose type changes, the default and the check call the
+    // function. The default and the check go first, the function after them; they come back after it.
+    name: 'a default and a check calling a SQL-standard function that reads their own table, the column it reads retyped',
+    since: 14,
+    x: `CREATE TABLE inv (no bigint, total numeric(14,2)); CREATE FUNCTION next_no() RETURNS bigint LANGUAGE sql STABLE BEGIN ATOMIC SELECT coalesce(max(no), 0) + 1 FROM inv; END;
+        CREATE FUNCTION grand() RETURNS numeric LANGUAGE sql STABLE RETURN (SELECT coalesce(sum(total), 0) FROM inv);
+        ALTER TABLE inv ALTER COLUMN no SET DEFAULT next_no(); ALTER TABLE inv ADD CONSTRAINT cap CHECK (grand() < 1000000);`,
+    y: `CREATE TABLE inv (no int, total numeric(12,2)); CREATE FUNCTION next_no() RETURNS bigint LANGUAGE sql STABLE BEGIN ATOMIC SELECT coalesce(max(no), 0) + 1 FROM inv; END;
+        CREATE FUNCTION grand() RETURNS numeric LANGUAGE sql STABLE RETURN (SELECT coalesce(sum(total), 0) FROM inv);
+        ALTER TABLE inv ALTER COLUMN no SET DEFAULT next_no(); ALTER TABLE inv ADD CONSTRAINT cap CHECK (grand() < 1000000); INSERT INTO inv VALUES (1, 5);`,
+  },
+  {
     // The keys between each pair are taken off first: the policy alone orders the drops.
     name: 'tables whose foreign keys point at each other, a policy of one reading the other, all dropped',
     x: ``,

@@ -115,10 +115,16 @@ function dropOrder(context: ScriptContext, plans: Plan[], keys: string[]): strin
     byKey.set(p.key, p);
     if (p.implicitDrop && p.owner) owned.set(p.owner, [...(owned.get(p.owner) ?? []), p.key]);
   }
+  // A table that stays and takes off what of it names an object that goes (its default calling a function) does so
+  // before that object goes, also when the object stands on the table in turn (a SQL-standard body reading it).
+  const detachedFrom = (k: string, d: string): boolean => {
+    const p = byKey.get(d);
+    return p?.action === 'alter' && !!p.detachedFrom?.includes(k);
+  };
   const dropDeps = (k: string, seen = new Set<string>()): string[] => {
     if (seen.has(k)) return [];
     seen.add(k);
-    return [...context.y.dependsOn(k).filter((d) => !unlinkedFrom(byKey.get(k), d)), ...(owned.get(k) ?? []).flatMap((q) => dropDeps(q, seen))];
+    return [...context.y.dependsOn(k).filter((d) => !unlinkedFrom(byKey.get(k), d) && !detachedFrom(k, d)), ...(owned.get(k) ?? []).flatMap((q) => dropDeps(q, seen))];
   };
   // A link taken off before the drops (a foreign key between two tables that go) orders nothing: what else
   // stands between them (a policy of one that reads the other) orders them, cycles of keys notwithstanding.

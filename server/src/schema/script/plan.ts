@@ -46,6 +46,8 @@ export interface Plan {
   detached?: ChangeStatement[];
   /** The columns those statements dropped or set aside, every cause's. */
   detachRemade?: string[];
+  /** The keys of the objects those statements took its parts off (the causes of its detach). */
+  detachedFrom?: string[];
 }
 
 /** The plans of one script, by object key, as planning makes and remakes them. */
