@@ -396,6 +396,24 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
         ALTER TABLE inv ALTER COLUMN no SET DEFAULT next_no(); ALTER TABLE inv ADD CONSTRAINT cap CHECK (grand() < 1000000); INSERT INTO inv VALUES (1, 5);`,
   },
   {
+    // Made in the script: the table (or its change) without the default and the check, the functions, then those.
+    name: 'a default and a check calling new SQL-standard functions that read their own table, and all of it made from nothing',
+    since: 14,
+    x: `CREATE TABLE inv (no bigint, total numeric(14,2)); CREATE FUNCTION next_no() RETURNS bigint LANGUAGE sql STABLE BEGIN ATOMIC SELECT coalesce(max(no), 0) + 1 FROM inv; END;
+        CREATE FUNCTION valid(r inv) RETURNS boolean LANGUAGE sql IMMUTABLE AS 'SELECT r.total >= 0';
+        ALTER TABLE inv ALTER COLUMN no SET DEFAULT next_no(); ALTER TABLE inv ADD CONSTRAINT ok CHECK (valid(inv.*));
+        CREATE TABLE other (id int); CREATE FUNCTION others() RETURNS bigint LANGUAGE sql STABLE BEGIN ATOMIC SELECT count(*) FROM other; END;
+        CREATE TABLE inv2 (no bigint DEFAULT others(), CHECK (no <> others()));`,
+    y: `CREATE TABLE inv (no bigint, total numeric(14,2)); INSERT INTO inv VALUES (1, 5);`,
+  },
+  {
+    name: 'a table whose default calls a SQL-standard function that reads it, made from nothing',
+    since: 14,
+    x: `CREATE TABLE inv (no bigint, total numeric(14,2)); CREATE FUNCTION next_no() RETURNS bigint LANGUAGE sql STABLE BEGIN ATOMIC SELECT coalesce(max(no), 0) + 1 FROM inv; END;
+        ALTER TABLE inv ALTER COLUMN no SET DEFAULT next_no(); ALTER TABLE inv ADD CONSTRAINT pos CHECK (next_no() > 0);`,
+    y: ``,
+  },
+  {
     // The keys between each pair are taken off first: the policy alone orders the drops.
     name: 'tables whose foreign keys point at each other, a policy of one reading the other, all dropped',
     x: ``,

@@ -12,7 +12,6 @@ import type { SchemaObject } from '../model';
 import { kindOf } from '../registry';
 import type { ScriptItem } from './context';
 import type { ScriptPlanner } from './plan';
-import { changeOf } from './statements';
 
 /** Plans the target's dependents of what goes away or changes under them. */
 export function cascade(planner: ScriptPlanner): void {
@@ -120,34 +119,6 @@ function detach(planner: ScriptPlanner, item: ScriptItem, D: SchemaObject, K: Sc
     planner.add(item, 'alter', { pre: detached, detached, yView, cause: why, detachRemade: remade, remade, detachedFrom });
     return true;
   }
-  const { options } = planner.context.request;
-  planner.planChange(item, yView, objectChanges(item.x, yView, options), { pre: detached, detached, yView, cause: why, detachRemade: remade, remade, detachedFrom });
-  putBackLate(planner, item, yView, detachedFrom);
+  planner.planChange(item, yView, objectChanges(item.x, yView, planner.context.request.options), { pre: detached, detached, yView, cause: why, detachRemade: remade, remade, detachedFrom });
   return true;
-}
-
-/**
- * A cause made again that stands on the table in turn (a SQL-standard body that reads the column the table's change
- * retypes, called by the table's default or check) is made after the table's change and before what of the table
- * names it: that is put back at the end. What the change puts back is what it does beyond the change of the source's
- * table without the parts that name the cause.
- */
-function putBackLate(planner: ScriptPlanner, item: ScriptItem, yView: SchemaObject, causes: readonly string[]): void {
-  const p = planner.plans.get(item.key);
-  const { x, byKey, request } = planner.context;
-  if (p?.action !== 'alter' || !item.x) return;
-  const kind = kindOf(item.x.kind);
-  let source: SchemaObject = item.x;
-  for (const c of causes) {
-    const used = byKey.get(c)?.x;
-    if (!used || !x.dependsOn(c).includes(item.key)) continue;
-    const taken = kind.detach!(source, used, kindOf(used.kind));
-    if (taken && !('recreate' in taken)) source = taken.view;
-  }
-  if (source === item.x) return;
-  const without = new Set(changeOf(source, yView, objectChanges(source, yView, request.options)).statements.map((s) => s.sql));
-  const later = p.main.filter((s) => !without.has(s.sql));
-  if (!later.length) return;
-  p.main = p.main.filter((s) => without.has(s.sql));
-  p.late = [...later, ...p.late];
 }

@@ -53,7 +53,7 @@ export function phasesOf(context: ScriptContext, plans: ReadonlyMap<string, Plan
     early: early.map((plan) => ({ plan, phase: 'early', statements: plan.early })),
     unlink: unlinks.map((plan) => ({ plan, phase: 'unlink', statements: plan.unlink })),
     drop: sections('drop', drops, dropKeys.filter((k) => !last(k))),
-    create: sections('create', creates, dependencyOrder([...creates.keys()], throughTypes(context, new Set(creates.keys())), context.rankOf)),
+    create: sections('create', creates, dependencyOrder([...creates.keys()], throughTypes(context, plans, new Set(creates.keys())), context.rankOf)),
     late: sections('late', lates, lastOnes(dependencyOrder([...lates.keys()], (k) => context.x.dependsOn(k), context.rankOf))),
   };
 }
@@ -62,10 +62,12 @@ export function phasesOf(context: ScriptContext, plans: ReadonlyMap<string, Plan
  * What a create or change waits for among the planned ones, also through types that are not planned: a table with a
  * column of a domain over another table's row type comes back after that table's change.
  */
-function throughTypes(context: ScriptContext, planned: ReadonlySet<string>): (key: string) => string[] {
+function throughTypes(context: ScriptContext, plans: ReadonlyMap<string, Plan>, planned: ReadonlySet<string>): (key: string) => string[] {
   const { x } = context;
   return (key) => {
-    const direct = x.createDependsOn(key);
+    // What its late statements name waits for it instead (cycles.ts).
+    const after = plans.get(key)?.lateFor ?? [];
+    const direct = x.createDependsOn(key).filter((d) => !after.includes(d));
     const out: string[] = [];
     const seen = new Set<string>([key]);
     const stack = [...direct];
@@ -147,13 +149,13 @@ function createStatementsOf(plans: Plan[], opts: CreateSqlOptions, containers: r
   for (const p of plans) {
     const last = runsLast(p);
     if (p.action === 'create' || p.action === 'recreate') {
-      const c = createStatements(p.item.x!, opts);
+      const c = createStatements(p.createAs ?? p.item.x!, opts);
       const made = [...c.statements, ...(containers.length ? withoutTargetDefaults(p.item.x!, containers) : [])];
       const shown = p.action === 'recreate' ? made.map((s) => ({ ...s, description: s.description.replace(/^Create/, 'Drop and create') })) : made;
-      if (last) lates.set(p.key, [...shown, ...c.late]);
+      if (last) lates.set(p.key, [...shown, ...c.late, ...p.late]);
       else {
         creates.set(p.key, shown);
-        if (c.late.length) lates.set(p.key, c.late);
+        if (c.late.length || p.late.length) lates.set(p.key, [...c.late, ...p.late]);
       }
     } else if (p.action === 'alter') {
       if (last) {

@@ -48,6 +48,10 @@ export interface Plan {
   detachRemade?: string[];
   /** The keys of the objects those statements took its parts off (the causes of its detach). */
   detachedFrom?: string[];
+  /** What it is created as, when not the source's object: without the parts that `late` puts back (see cycles.ts). */
+  createAs?: SchemaObject;
+  /** The keys of the objects that are made after it, before `late` puts back the parts that name them (see cycles.ts). */
+  lateFor?: string[];
 }
 
 /** The plans of one script, by object key, as planning makes and remakes them. */
