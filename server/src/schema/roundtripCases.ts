@@ -414,6 +414,20 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
     y: ``,
   },
   {
+    // Columns a table has of a parent keep defaults of their own: taken off too (the parent's own reaches only the
+    // partitions still attached).
+    name: 'defaults of partitions and of an inheriting child calling a function whose result changes, one partition detached',
+    options: { ignoreTablePartitions: false },
+    x: `CREATE FUNCTION cur() RETURNS int LANGUAGE sql STABLE AS 'SELECT 1';
+        CREATE TABLE d (t int DEFAULT cur(), v text) PARTITION BY LIST (v); CREATE TABLE d1 PARTITION OF d FOR VALUES IN ('a', 'b'); CREATE TABLE d2 PARTITION OF d FOR VALUES IN ('c');
+        CREATE TABLE e (t int, v text) PARTITION BY LIST (v); CREATE TABLE e1 PARTITION OF e FOR VALUES IN ('a'); ALTER TABLE e1 ALTER COLUMN t SET DEFAULT cur();
+        CREATE TABLE b (t int); CREATE TABLE c () INHERITS (b); ALTER TABLE c ALTER COLUMN t SET DEFAULT cur();`,
+    y: `CREATE FUNCTION cur() RETURNS bigint LANGUAGE sql STABLE AS 'SELECT 1::bigint';
+        CREATE TABLE d (t int DEFAULT cur(), v text) PARTITION BY LIST (v); CREATE TABLE d1 PARTITION OF d FOR VALUES IN ('a'); CREATE TABLE d2 PARTITION OF d FOR VALUES IN ('c');
+        CREATE TABLE e (t int, v text) PARTITION BY LIST (v); CREATE TABLE e1 PARTITION OF e FOR VALUES IN ('a'); ALTER TABLE e1 ALTER COLUMN t SET DEFAULT cur();
+        CREATE TABLE b (t int); CREATE TABLE c () INHERITS (b); ALTER TABLE c ALTER COLUMN t SET DEFAULT cur(); INSERT INTO d VALUES (1, 'a'); INSERT INTO c VALUES (1);`,
+  },
+  {
     // The keys between each pair are taken off first: the policy alone orders the drops.
     name: 'tables whose foreign keys point at each other, a policy of one reading the other, all dropped',
     x: ``,

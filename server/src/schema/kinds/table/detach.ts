@@ -96,8 +96,8 @@ export function detachTable(
     t.constraints = t.constraints.filter((c) => !gone.has(c.name));
     parts = parts.filter((p) => !(p.type === 'Column' && remade.includes(p.name)) && !(p.type === 'Constraint' && gone.has(p.name)));
   }
+  // A column it has of a parent (a partition's) has a default of its own all the same.
   for (const c of t.columns) {
-    if (!c.local) continue;
     const usesType = moved.includes(c.name) && usedKind.columnUse === 'type';
     if (c.def != null && !c.generated && !c.identity && ((!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || usesType)) {
       pre.push({ sql: `ALTER TABLE ${name} ALTER COLUMN ${ident(c.name)} DROP DEFAULT;`, description: `Alter table ${shown}: drop default of ${c.name} while ${usedShown} is made again`, level: 'Warning' });
