@@ -414,6 +414,16 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
     y: ``,
   },
   {
+    // Neither can be dropped first: the default and the check go before the drops, the functions then before the tables.
+    name: 'tables whose default and check call SQL-standard functions that read them, dropped with the functions or one function kept',
+    since: 14,
+    x: `CREATE FUNCTION next_no() RETURNS bigint LANGUAGE sql STABLE AS 'SELECT 1::bigint';`,
+    y: `CREATE TABLE inv (no bigint, total numeric(14,2)); CREATE FUNCTION next_no() RETURNS bigint LANGUAGE sql STABLE BEGIN ATOMIC SELECT coalesce(max(no), 0) + 1 FROM inv; END;
+        ALTER TABLE inv ALTER COLUMN no SET DEFAULT next_no(); ALTER TABLE inv ADD CONSTRAINT pos CHECK (next_no() > 0);
+        CREATE TABLE item (id int); CREATE FUNCTION items() RETURNS bigint LANGUAGE sql STABLE BEGIN ATOMIC SELECT count(*) FROM item; END;
+        ALTER TABLE item ADD CONSTRAINT cap CHECK (items() < 100); INSERT INTO inv VALUES (1, 1); INSERT INTO item VALUES (1);`,
+  },
+  {
     // Columns a table has of a parent keep defaults of their own: taken off too (the parent's own reaches only the
     // partitions still attached).
     name: 'defaults of partitions and of an inheriting child calling a function whose result changes, one partition detached',

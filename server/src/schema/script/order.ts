@@ -117,9 +117,12 @@ function dropOrder(context: ScriptContext, plans: Plan[], keys: string[]): strin
     byKey.set(p.key, p);
     if (p.implicitDrop && p.owner) owned.set(p.owner, [...(owned.get(p.owner) ?? []), p.key]);
   }
-  // A table that stays and takes off what of it names an object that goes (its default calling a function) does so
-  // before that object goes, also when the object stands on the table in turn (a SQL-standard body reading it).
+  // A table that takes off what of it names an object that goes (its default calling a function) does so before that
+  // object goes, also when the object stands on the table in turn (a SQL-standard body reading it): a table that
+  // stays, with the drops; one that goes too, before them (the object then goes first). `k` depends on `d`.
   const detachedFrom = (k: string, d: string): boolean => {
+    const own = byKey.get(k);
+    if (own && own.action !== 'alter' && own.detachedFrom?.includes(d)) return true;
     const p = byKey.get(d);
     return p?.action === 'alter' && !!p.detachedFrom?.includes(k);
   };

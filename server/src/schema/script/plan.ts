@@ -46,7 +46,7 @@ export interface Plan {
   detached?: ChangeStatement[];
   /** The columns those statements dropped or set aside, every cause's. */
   detachRemade?: string[];
-  /** The keys of the objects those statements took its parts off (the causes of its detach). */
+  /** The keys of the objects those statements took its parts off (the causes of its detach; of a table that goes, its `unlink`). */
   detachedFrom?: string[];
   /** What it is created as, when not the source's object: without the parts that `late` puts back (see cycles.ts). */
   createAs?: SchemaObject;
