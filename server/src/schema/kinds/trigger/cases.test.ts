@@ -111,6 +111,14 @@ runCases('triggers', [
       },
       { name: 'partitions\' own states of triggers dropped', options, x: `${parts} ${trg}`, y: `${parts} ${trg} ALTER TABLE p2 DISABLE TRIGGER tr; ALTER TABLE ONLY p1 ENABLE REPLICA TRIGGER tr;` },
       {
+        // Its bound changes: detached and attached again, it takes the parent's state, and gets its own back.
+        name: 'a partition attached again keeps its own states of the parent\'s triggers',
+        options,
+        x: `${parts.replace("FOR VALUES IN (2)", "FOR VALUES IN (2, 3)")} ${trg} ALTER TABLE p2 DISABLE TRIGGER tr;`,
+        y: `${parts} ${trg} ALTER TABLE p2 DISABLE TRIGGER tr;`,
+        expect: { 'Different Table p2': ['Property Partition bound'] },
+      },
+      {
         name: 'partitions\' own states of triggers not compared while partitions are left out',
         options: { ignoreTablePartitions: true },
         x: `${parts} ${trg}`,
