@@ -371,6 +371,73 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
         CREATE TABLE t0 (a int); CREATE VIEW v AS SELECT 1 AS a; CREATE SEQUENCE s; GRANT SELECT ON v TO h7_reader;`,
   },
   {
+    // The server will not drop what a partition key is computed with: the partitioned table is made anew.
+    name: 'a partition key computed with a function and a collation made anew',
+    options: { ignoreTablePartitions: false },
+    x: `CREATE FUNCTION month_of(ts timestamp) RETURNS int LANGUAGE sql IMMUTABLE AS $$ SELECT extract(month FROM ts)::int $$;
+        CREATE TABLE ev (at timestamp) PARTITION BY LIST (month_of(at)); CREATE TABLE ev_1 PARTITION OF ev FOR VALUES IN (1);
+        CREATE COLLATION c1 (provider = libc, locale = 'C'); CREATE TABLE tag (name text) PARTITION BY RANGE (name COLLATE c1);
+        CREATE TABLE tag_a PARTITION OF tag FOR VALUES FROM ('a') TO ('m');`,
+    y: `CREATE FUNCTION month_of(ts timestamp) RETURNS bigint LANGUAGE sql IMMUTABLE AS $$ SELECT extract(month FROM ts)::bigint $$;
+        CREATE TABLE ev (at timestamp) PARTITION BY LIST (month_of(at)); CREATE TABLE ev_1 PARTITION OF ev FOR VALUES IN (1);
+        CREATE COLLATION c1 (provider = libc, lc_collate = 'C', lc_ctype = 'POSIX'); CREATE TABLE tag (name text) PARTITION BY RANGE (name COLLATE c1);
+        CREATE TABLE tag_a PARTITION OF tag FOR VALUES FROM ('a') TO ('m'); INSERT INTO ev VALUES ('2026-01-05'); INSERT INTO tag VALUES ('b');`,
+  },
+  {
+    // Each stands on the other: the function reads the column whose type changes, the default and the check call the
+    // function. The default and the check go first, the function after them; they come back after it.
+    name: 'a default and a check calling a SQL-standard function that reads their own table, the column it reads retyped',
+    since: 14,
+    x: `CREATE TABLE inv (no bigint, total numeric(14,2)); CREATE FUNCTION next_no() RETURNS bigint LANGUAGE sql STABLE BEGIN ATOMIC SELECT coalesce(max(no), 0) + 1 FROM inv; END;
+        CREATE FUNCTION grand() RETURNS numeric LANGUAGE sql STABLE RETURN (SELECT coalesce(sum(total), 0) FROM inv);
+        ALTER TABLE inv ALTER COLUMN no SET DEFAULT next_no(); ALTER TABLE inv ADD CONSTRAINT cap CHECK (grand() < 1000000);`,
+    y: `CREATE TABLE inv (no int, total numeric(12,2)); CREATE FUNCTION next_no() RETURNS bigint LANGUAGE sql STABLE BEGIN ATOMIC SELECT coalesce(max(no), 0) + 1 FROM inv; END;
+        CREATE FUNCTION grand() RETURNS numeric LANGUAGE sql STABLE RETURN (SELECT coalesce(sum(total), 0) FROM inv);
+        ALTER TABLE inv ALTER COLUMN no SET DEFAULT next_no(); ALTER TABLE inv ADD CONSTRAINT cap CHECK (grand() < 1000000); INSERT INTO inv VALUES (1, 5);`,
+  },
+  {
+    // Made in the script: the table (or its change) without the default and the check, the functions, then those.
+    name: 'a default and a check calling new SQL-standard functions that read their own table, and all of it made from nothing',
+    since: 14,
+    x: `CREATE TABLE inv (no bigint, total numeric(14,2)); CREATE FUNCTION next_no() RETURNS bigint LANGUAGE sql STABLE BEGIN ATOMIC SELECT coalesce(max(no), 0) + 1 FROM inv; END;
+        CREATE FUNCTION valid(r inv) RETURNS boolean LANGUAGE sql IMMUTABLE AS 'SELECT r.total >= 0';
+        ALTER TABLE inv ALTER COLUMN no SET DEFAULT next_no(); ALTER TABLE inv ADD CONSTRAINT ok CHECK (valid(inv.*));
+        CREATE TABLE other (id int); CREATE FUNCTION others() RETURNS bigint LANGUAGE sql STABLE BEGIN ATOMIC SELECT count(*) FROM other; END;
+        CREATE TABLE inv2 (no bigint DEFAULT others(), CHECK (no <> others()));`,
+    y: `CREATE TABLE inv (no bigint, total numeric(14,2)); INSERT INTO inv VALUES (1, 5);`,
+  },
+  {
+    name: 'a table whose default calls a SQL-standard function that reads it, made from nothing',
+    since: 14,
+    x: `CREATE TABLE inv (no bigint, total numeric(14,2)); CREATE FUNCTION next_no() RETURNS bigint LANGUAGE sql STABLE BEGIN ATOMIC SELECT coalesce(max(no), 0) + 1 FROM inv; END;
+        ALTER TABLE inv ALTER COLUMN no SET DEFAULT next_no(); ALTER TABLE inv ADD CONSTRAINT pos CHECK (next_no() > 0);`,
+    y: ``,
+  },
+  {
+    // Neither can be dropped first: the default and the check go before the drops, the functions then before the tables.
+    name: 'tables whose default and check call SQL-standard functions that read them, dropped with the functions or one function kept',
+    since: 14,
+    x: `CREATE FUNCTION next_no() RETURNS bigint LANGUAGE sql STABLE AS 'SELECT 1::bigint';`,
+    y: `CREATE TABLE inv (no bigint, total numeric(14,2)); CREATE FUNCTION next_no() RETURNS bigint LANGUAGE sql STABLE BEGIN ATOMIC SELECT coalesce(max(no), 0) + 1 FROM inv; END;
+        ALTER TABLE inv ALTER COLUMN no SET DEFAULT next_no(); ALTER TABLE inv ADD CONSTRAINT pos CHECK (next_no() > 0);
+        CREATE TABLE item (id int); CREATE FUNCTION items() RETURNS bigint LANGUAGE sql STABLE BEGIN ATOMIC SELECT count(*) FROM item; END;
+        ALTER TABLE item ADD CONSTRAINT cap CHECK (items() < 100); INSERT INTO inv VALUES (1, 1); INSERT INTO item VALUES (1);`,
+  },
+  {
+    // Columns a table has of a parent keep defaults of their own: taken off too (the parent's own reaches only the
+    // partitions still attached).
+    name: 'defaults of partitions and of an inheriting child calling a function whose result changes, one partition detached',
+    options: { ignoreTablePartitions: false },
+    x: `CREATE FUNCTION cur() RETURNS int LANGUAGE sql STABLE AS 'SELECT 1';
+        CREATE TABLE d (t int DEFAULT cur(), v text) PARTITION BY LIST (v); CREATE TABLE d1 PARTITION OF d FOR VALUES IN ('a', 'b'); CREATE TABLE d2 PARTITION OF d FOR VALUES IN ('c');
+        CREATE TABLE e (t int, v text) PARTITION BY LIST (v); CREATE TABLE e1 PARTITION OF e FOR VALUES IN ('a'); ALTER TABLE e1 ALTER COLUMN t SET DEFAULT cur();
+        CREATE TABLE b (t int); CREATE TABLE c () INHERITS (b); ALTER TABLE c ALTER COLUMN t SET DEFAULT cur();`,
+    y: `CREATE FUNCTION cur() RETURNS bigint LANGUAGE sql STABLE AS 'SELECT 1::bigint';
+        CREATE TABLE d (t int DEFAULT cur(), v text) PARTITION BY LIST (v); CREATE TABLE d1 PARTITION OF d FOR VALUES IN ('a'); CREATE TABLE d2 PARTITION OF d FOR VALUES IN ('c');
+        CREATE TABLE e (t int, v text) PARTITION BY LIST (v); CREATE TABLE e1 PARTITION OF e FOR VALUES IN ('a'); ALTER TABLE e1 ALTER COLUMN t SET DEFAULT cur();
+        CREATE TABLE b (t int); CREATE TABLE c () INHERITS (b); ALTER TABLE c ALTER COLUMN t SET DEFAULT cur(); INSERT INTO d VALUES (1, 'a'); INSERT INTO c VALUES (1);`,
+  },
+  {
     // The keys between each pair are taken off first: the policy alone orders the drops.
     name: 'tables whose foreign keys point at each other, a policy of one reading the other, all dropped',
     x: ``,

@@ -11,7 +11,7 @@ import { objectChanges } from '../diff';
 import type { SchemaObject } from '../model';
 import { kindOf } from '../registry';
 import type { ScriptItem } from './context';
-import type { ScriptPlanner } from './plan';
+import type { Plan, ScriptPlanner } from './plan';
 
 /** Plans the target's dependents of what goes away or changes under them. */
 export function cascade(planner: ScriptPlanner): void {
@@ -42,6 +42,12 @@ export function cascade(planner: ScriptPlanner): void {
       if (existing && (existing.action === 'drop' || existing.action === 'recreate')) {
         // PostgreSQL drops it with what it belongs to: no DROP of its own.
         if (implicit) Object.assign(existing, { implicitDrop: true, owner: k });
+        else if (mode === 'gone' && y.dependsOn(k).includes(d)) {
+          // Either of the two may be found first.
+          const own = plans.get(k);
+          if (kind.detach && !existing.detachedFrom?.includes(k)) unlinkCycle(existing, D, K, k);
+          else if (kindOf(K.kind).detach && own && own.action !== 'alter' && !own.detachedFrom?.includes(d)) unlinkCycle(own, K, D, d);
+        }
         continue;
       }
       if (mode === 'aside' || mode === 'asideArrays') {
@@ -87,6 +93,18 @@ export function cascade(planner: ScriptPlanner): void {
   }
 }
 
+/**
+ * A table that goes and an object that goes which stand on each other (its default calls a function whose
+ * SQL-standard body reads it): neither can be dropped first. What of the table names the object is taken off before
+ * the drops; the object then goes first.
+ */
+function unlinkCycle(p: Plan, D: SchemaObject, K: SchemaObject, cause: string): void {
+  const taken = kindOf(D.kind).detach!(D, K, kindOf(K.kind));
+  if (!taken || 'recreate' in taken) return;
+  p.unlink = [...p.unlink, ...taken.pre];
+  p.detachedFrom = [...(p.detachedFrom ?? []), cause];
+}
+
 /** Drops an object (and creates it again when the source has it) because of another's change. */
 function goAgain(planner: ScriptPlanner, item: ScriptItem, cause: string, why: string, implicitDrop = false): void {
   const owner = implicitDrop ? cause : undefined;
@@ -113,11 +131,12 @@ function detach(planner: ScriptPlanner, item: ScriptItem, D: SchemaObject, K: Sc
   const why = before?.cause ?? cause;
   // Columns a detach drops stay dropped and made again whatever the change: a later cause plans it again.
   const remade = [...new Set([...(before?.detachRemade ?? []), ...(taken.remade ?? [])])];
+  const detachedFrom = [...new Set([...(before?.detachedFrom ?? []), cause])];
   planner.plans.delete(item.key);
   if (!item.x) {
-    planner.add(item, 'alter', { pre: detached, detached, yView, cause: why, detachRemade: remade, remade });
+    planner.add(item, 'alter', { pre: detached, detached, yView, cause: why, detachRemade: remade, remade, detachedFrom });
     return true;
   }
-  planner.planChange(item, yView, objectChanges(item.x, yView, planner.context.request.options), { pre: detached, detached, yView, cause: why, detachRemade: remade, remade });
+  planner.planChange(item, yView, objectChanges(item.x, yView, planner.context.request.options), { pre: detached, detached, yView, cause: why, detachRemade: remade, remade, detachedFrom });
   return true;
 }

@@ -4,6 +4,7 @@
 //   context.ts     the compared objects a script is planned from (ScriptContext, shared by many plans)
 //   plan.ts        create, drop, change in place or drop and create, per chosen difference
 //   cascade.ts     what the target's dependents need: dropped and created again, or taken apart (tables)
+//   cycles.ts      tables and the routines they call that stand on each other: parts of the table put back at the end
 //   order.ts       the phases and the dependency order within each
 //   render.ts      the drafted changes: header, transaction, sections, progress notices
 //   link.ts        each statement's prerequisites and what requires it
@@ -17,6 +18,7 @@ import { diffModels, type EngineDifference } from '../diff';
 import type { SchemaModel } from '../model';
 import type { CompareOptions } from '../options';
 import { cascade } from './cascade';
+import { putBackLate } from './cycles';
 import { contextOf, ScriptContext, type ScriptItem, type ScriptRequest } from './context';
 import { ScriptPlanner, type Plan } from './plan';
 import { renderScript } from './render';
@@ -30,6 +32,7 @@ function planScript(context: ScriptContext, ids: readonly number[] | undefined, 
   const planner = new ScriptPlanner(context);
   planner.plan(ids, withPrerequisites);
   cascade(planner);
+  putBackLate(planner);
   unlink(planner);
   return planner.plans;
 }

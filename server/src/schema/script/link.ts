@@ -41,6 +41,8 @@ export function linkChanges(context: ScriptContext, plans: ReadonlyMap<string, P
     }
     if (p.action === 'create' || p.action === 'recreate') need(s.create.slice(1), anchor(k));
     for (const d of x.createDependsOn(k)) {
+      // What its late statements put back (cycles.ts): those wait for it, the create does not.
+      if (p.lateFor?.includes(d)) continue;
       const di = ids.get(d);
       if (di) need(s.create.slice(0, 1), di.create.length ? anchor(d) : di.early);
     }

@@ -53,7 +53,7 @@ export function phasesOf(context: ScriptContext, plans: ReadonlyMap<string, Plan
     early: early.map((plan) => ({ plan, phase: 'early', statements: plan.early })),
     unlink: unlinks.map((plan) => ({ plan, phase: 'unlink', statements: plan.unlink })),
     drop: sections('drop', drops, dropKeys.filter((k) => !last(k))),
-    create: sections('create', creates, dependencyOrder([...creates.keys()], throughTypes(context, new Set(creates.keys())), context.rankOf)),
+    create: sections('create', creates, dependencyOrder([...creates.keys()], throughTypes(context, plans, new Set(creates.keys())), context.rankOf)),
     late: sections('late', lates, lastOnes(dependencyOrder([...lates.keys()], (k) => context.x.dependsOn(k), context.rankOf))),
   };
 }
@@ -62,10 +62,12 @@ export function phasesOf(context: ScriptContext, plans: ReadonlyMap<string, Plan
  * What a create or change waits for among the planned ones, also through types that are not planned: a table with a
  * column of a domain over another table's row type comes back after that table's change.
  */
-function throughTypes(context: ScriptContext, planned: ReadonlySet<string>): (key: string) => string[] {
+function throughTypes(context: ScriptContext, plans: ReadonlyMap<string, Plan>, planned: ReadonlySet<string>): (key: string) => string[] {
   const { x } = context;
   return (key) => {
-    const direct = x.createDependsOn(key);
+    // What its late statements name waits for it instead (cycles.ts).
+    const after = plans.get(key)?.lateFor ?? [];
+    const direct = x.createDependsOn(key).filter((d) => !after.includes(d));
     const out: string[] = [];
     const seen = new Set<string>([key]);
     const stack = [...direct];
@@ -115,10 +117,19 @@ function dropOrder(context: ScriptContext, plans: Plan[], keys: string[]): strin
     byKey.set(p.key, p);
     if (p.implicitDrop && p.owner) owned.set(p.owner, [...(owned.get(p.owner) ?? []), p.key]);
   }
+  // A table that takes off what of it names an object that goes (its default calling a function) does so before that
+  // object goes, also when the object stands on the table in turn (a SQL-standard body reading it): a table that
+  // stays, with the drops; one that goes too, before them (the object then goes first). `k` depends on `d`.
+  const detachedFrom = (k: string, d: string): boolean => {
+    const own = byKey.get(k);
+    if (own && own.action !== 'alter' && own.detachedFrom?.includes(d)) return true;
+    const p = byKey.get(d);
+    return p?.action === 'alter' && !!p.detachedFrom?.includes(k);
+  };
   const dropDeps = (k: string, seen = new Set<string>()): string[] => {
     if (seen.has(k)) return [];
     seen.add(k);
-    return [...context.y.dependsOn(k).filter((d) => !unlinkedFrom(byKey.get(k), d)), ...(owned.get(k) ?? []).flatMap((q) => dropDeps(q, seen))];
+    return [...context.y.dependsOn(k).filter((d) => !unlinkedFrom(byKey.get(k), d) && !detachedFrom(k, d)), ...(owned.get(k) ?? []).flatMap((q) => dropDeps(q, seen))];
   };
   // A link taken off before the drops (a foreign key between two tables that go) orders nothing: what else
   // stands between them (a policy of one that reads the other) orders them, cycles of keys notwithstanding.
@@ -141,13 +152,13 @@ function createStatementsOf(plans: Plan[], opts: CreateSqlOptions, containers: r
   for (const p of plans) {
     const last = runsLast(p);
     if (p.action === 'create' || p.action === 'recreate') {
-      const c = createStatements(p.item.x!, opts);
+      const c = createStatements(p.createAs ?? p.item.x!, opts);
       const made = [...c.statements, ...(containers.length ? withoutTargetDefaults(p.item.x!, containers) : [])];
       const shown = p.action === 'recreate' ? made.map((s) => ({ ...s, description: s.description.replace(/^Create/, 'Drop and create') })) : made;
-      if (last) lates.set(p.key, [...shown, ...c.late]);
+      if (last) lates.set(p.key, [...shown, ...c.late, ...p.late]);
       else {
         creates.set(p.key, shown);
-        if (c.late.length) lates.set(p.key, c.late);
+        if (c.late.length || p.late.length) lates.set(p.key, [...c.late, ...p.late]);
       }
     } else if (p.action === 'alter') {
       if (last) {

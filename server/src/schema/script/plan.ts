@@ -46,6 +46,12 @@ export interface Plan {
   detached?: ChangeStatement[];
   /** The columns those statements dropped or set aside, every cause's. */
   detachRemade?: string[];
+  /** The keys of the objects those statements took its parts off (the causes of its detach; of a table that goes, its `unlink`). */
+  detachedFrom?: string[];
+  /** What it is created as, when not the source's object: without the parts that `late` puts back (see cycles.ts). */
+  createAs?: SchemaObject;
+  /** The keys of the objects that are made after it, before `late` puts back the parts that name them (see cycles.ts). */
+  lateFor?: string[];
 }
 
 /** The plans of one script, by object key, as planning makes and remakes them. */

@@ -12,6 +12,7 @@ import { columnDefinition, STORAGE, type ColumnRow } from './columns';
 import { parentChecks, type TableData } from './data';
 
 const REPLICA: Record<string, string> = { d: 'DEFAULT', n: 'NOTHING', f: 'FULL' };
+const TRIGGER_STATE: Record<string, string> = { O: 'ENABLE', D: 'DISABLE', R: 'ENABLE REPLICA', A: 'ENABLE ALWAYS' };
 
 /** What a column that comes from a parent (or a partitioned table) has of its own. */
 const OWN_OF_INHERITED = new Set(['Default', 'Not null', 'Comment', 'Statistics target', 'Storage', 'Compression', 'Privileges']);
@@ -94,6 +95,9 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   const ty = y.data as TableData;
   const props = changedProperties(ctx);
   if (props.has('Partition key')) return { statements: [], recreate: 'PostgreSQL cannot change the partition key of a table in place' };
+  if (ty.partkey && partChanges(ctx, 'Column').some((c) => c.status === 'Different' && c.props.has('Type') && mentionsColumn(ty.partkey, c.name))) {
+    return { statements: [], recreate: 'PostgreSQL cannot change the type of a column of the partition key of a table in place' };
+  }
   const name = qname(ty.schema, ty.name);
   const shown = shownName(y);
   const alter = (what: string, sql: string, level: ChangeStatement['level'] = 'Warning'): ChangeStatement => ({
@@ -132,6 +136,13 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       out.push(...checksOfParent());
       // At the end, once the indexes made for it exist: attaching makes those of the parent's indexes it lacks.
       late.push(alter(`attach to ${tx.parent}`, `ALTER TABLE ${tx.parent} ATTACH PARTITION ${name} ${tx.bound ?? ''};`));
+      // Attached again, its copies of the parent's triggers take the parent's state: those of a state of their own get it back.
+      if (ty.parent) {
+        for (const tr of tx.triggerStates ?? []) {
+          const word = TRIGGER_STATE[tr.enabled] ?? 'ENABLE';
+          late.push(alter(`${word.toLowerCase()} its copy of trigger ${tr.name}`, `ALTER TABLE ONLY ${name} ${word} TRIGGER ${ident(tr.name)};`));
+        }
+      }
     }
   }
   if (props.has('Inherits')) {

@@ -42,6 +42,8 @@ export interface TableRow {
   fromParent: { name: string; check: string | null }[] | null;
   /** The names of its indexes that belong to its parent's indexes (a partition's). */
   partIndexes: string[] | null;
+  /** A partition's copies of its parent's triggers that are enabled otherwise than the parent's (ENABLE letters). */
+  triggerStates: { name: string; enabled: string }[] | null;
   options: string[] | null;
   rls: boolean;
   forcerls: boolean;

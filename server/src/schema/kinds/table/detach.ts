@@ -67,6 +67,10 @@ export function detachTable(
   if (t.partkey && moved.some((m) => mentionsColumn(t.partkey, m))) {
     return { recreate: `PostgreSQL cannot change the type of a column of its partition key, which ${usedShown} is made again under` };
   }
+  // Nor drop what the key is computed with (a function, a collation, a type it casts to).
+  if (t.partkey && !arraysOnly && mentions(t.partkey, used, usedKind.columnUse, others)) {
+    return { recreate: `PostgreSQL cannot drop ${usedShown} while the partition key of ${shown} uses it` };
+  }
   const remade = t.columns
     .filter((c) => c.local && c.generated && (usesType(c) || usesCollation(c) || (!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || moved.some((m) => mentionsColumn(c.def, m))))
     .map((c) => c.name);
@@ -92,8 +96,8 @@ export function detachTable(
     t.constraints = t.constraints.filter((c) => !gone.has(c.name));
     parts = parts.filter((p) => !(p.type === 'Column' && remade.includes(p.name)) && !(p.type === 'Constraint' && gone.has(p.name)));
   }
+  // A column it has of a parent (a partition's) has a default of its own all the same.
   for (const c of t.columns) {
-    if (!c.local) continue;
     const usesType = moved.includes(c.name) && usedKind.columnUse === 'type';
     if (c.def != null && !c.generated && !c.identity && ((!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || usesType)) {
       pre.push({ sql: `ALTER TABLE ${name} ALTER COLUMN ${ident(c.name)} DROP DEFAULT;`, description: `Alter table ${shown}: drop default of ${c.name} while ${usedShown} is made again`, level: 'Warning' });

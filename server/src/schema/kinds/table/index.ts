@@ -45,6 +45,8 @@ export const tableKind: KindDef = {
   },
   async read(ctx) {
     const am = ctx.version >= 120000 ? `(SELECT amname FROM pg_catalog.pg_am WHERE oid = c.relam)` : 'NULL';
+    // A partition's copies of its parent's triggers (12 marks them internal).
+    const copy = ctx.version >= 130000 ? 'ct.tgparentid <> 0' : 'ct.tgisinternal';
     const [tables, columns, constraints] = await Promise.all([
       ctx.rows<TableRow>(`
         SELECT c.oid, c.reltype, n.nspname AS schema, c.relname AS name, c.relkind::text AS relkind,
@@ -69,6 +71,10 @@ export const tableKind: KindDef = {
                   WHERE co.conrelid = c.oid AND co.contype IN ('p', 'u', 'f', 'c', 'x') AND NOT (co.conislocal AND co.coninhcount = 0 AND co.conparentid = 0)) AS "fromParent",
                CASE WHEN c.relispartition THEN (SELECT array_agg(ic.relname::text ORDER BY ic.relname) FROM pg_catalog.pg_index x
                   JOIN pg_catalog.pg_class ic ON ic.oid = x.indexrelid WHERE x.indrelid = c.oid AND ic.relispartition) END AS "partIndexes",
+               CASE WHEN c.relispartition THEN (SELECT json_agg(json_build_object('name', ct.tgname, 'enabled', ct.tgenabled::text) ORDER BY ct.tgname)
+                  FROM pg_catalog.pg_trigger ct JOIN pg_catalog.pg_inherits i ON i.inhrelid = ct.tgrelid
+                  JOIN pg_catalog.pg_trigger pt ON pt.tgrelid = i.inhparent AND pt.tgname = ct.tgname
+                  WHERE ct.tgrelid = c.oid AND ${copy} AND ct.tgenabled <> pt.tgenabled) END AS "triggerStates",
                c.relreplident::text AS replident,
                (SELECT ic.relname FROM pg_catalog.pg_index x JOIN pg_catalog.pg_class ic ON ic.oid = x.indexrelid WHERE x.indrelid = c.oid AND x.indisreplident) AS replindex,
                ${am} AS am,

@@ -1,4 +1,4 @@
-import { runCases } from '../../testing/cases';
+import { runCases, type SchemaCase } from '../../testing/cases';
 
 const base = `CREATE TABLE t (id int, v int);
 CREATE FUNCTION trg() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RETURN NEW; END $$;`;
@@ -84,6 +84,49 @@ runCases('triggers', [
     x: `CREATE TABLE p (id int) PARTITION BY RANGE (id); CREATE TABLE p1 PARTITION OF p FOR VALUES FROM (0) TO (10); CREATE TABLE p2 PARTITION OF p FOR VALUES FROM (10) TO (20); CREATE FUNCTION tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$; CREATE TRIGGER tr BEFORE INSERT ON p FOR EACH ROW EXECUTE FUNCTION tf();`,
     y: `CREATE TABLE p (id int) PARTITION BY RANGE (id); CREATE TABLE p1 PARTITION OF p FOR VALUES FROM (0) TO (10);`,
   },
+  ...((): SchemaCase[] => {
+    // Partitions at two levels, one of them attached by the script.
+    const parts = `CREATE TABLE p (id int) PARTITION BY LIST (id); CREATE TABLE p1 PARTITION OF p FOR VALUES IN (1, 11) PARTITION BY LIST (id);
+      CREATE TABLE p11 PARTITION OF p1 FOR VALUES IN (11); CREATE TABLE p2 PARTITION OF p FOR VALUES IN (2);
+      CREATE FUNCTION tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$;`;
+    const trg = `CREATE TRIGGER tr AFTER INSERT ON p FOR EACH ROW EXECUTE FUNCTION tf();`;
+    const options = { ignoreTablePartitions: false };
+    return [
+      {
+        name: 'the copies of a partitioned table\'s trigger disabled or enabled on some partitions',
+        options,
+        x: `${parts} CREATE TABLE p3 (id int); ALTER TABLE p ATTACH PARTITION p3 FOR VALUES IN (3); ${trg}
+            ALTER TABLE ONLY p1 DISABLE TRIGGER tr; ALTER TABLE p11 ENABLE ALWAYS TRIGGER tr; ALTER TABLE p3 ENABLE REPLICA TRIGGER tr;`,
+        y: `${parts} ${trg} ALTER TABLE p2 DISABLE TRIGGER tr;`,
+        expect: { 'Different Trigger p.tr': ['Property Enabled on partitions'], 'Only in X Table p3': true },
+        fromFile: true,
+      },
+      {
+        name: 'a partitioned table\'s trigger disabled, some partitions keeping theirs, made with it',
+        options,
+        x: `${parts} ${trg} ALTER TABLE p DISABLE TRIGGER tr; ALTER TABLE p2 ENABLE TRIGGER tr;
+            CREATE TRIGGER tr2 AFTER UPDATE ON p FOR EACH ROW EXECUTE FUNCTION tf(); ALTER TABLE p11 DISABLE TRIGGER tr2;`,
+        y: `${parts} ${trg} ALTER TABLE p1 DISABLE TRIGGER tr;`,
+        expect: { 'Different Trigger p.tr': ['Property Enabled', 'Property Enabled on partitions'], 'Only in X Trigger p.tr2': [] },
+      },
+      { name: 'partitions\' own states of triggers dropped', options, x: `${parts} ${trg}`, y: `${parts} ${trg} ALTER TABLE p2 DISABLE TRIGGER tr; ALTER TABLE ONLY p1 ENABLE REPLICA TRIGGER tr;` },
+      {
+        // Its bound changes: detached and attached again, it takes the parent's state, and gets its own back.
+        name: 'a partition attached again keeps its own states of the parent\'s triggers',
+        options,
+        x: `${parts.replace("FOR VALUES IN (2)", "FOR VALUES IN (2, 3)")} ${trg} ALTER TABLE p2 DISABLE TRIGGER tr;`,
+        y: `${parts} ${trg} ALTER TABLE p2 DISABLE TRIGGER tr;`,
+        expect: { 'Different Table p2': ['Property Partition bound'] },
+      },
+      {
+        name: 'partitions\' own states of triggers not compared while partitions are left out',
+        options: { ignoreTablePartitions: true },
+        x: `${parts} ${trg}`,
+        y: `${parts} ${trg} ALTER TABLE p2 DISABLE TRIGGER tr;`,
+        expect: {},
+      },
+    ];
+  })(),
   {
     name: 'a trigger whose column changes type',
     x: `CREATE TABLE t (a bigint); CREATE FUNCTION tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$; CREATE TRIGGER tr BEFORE UPDATE OF a ON t FOR EACH ROW WHEN (OLD.a IS DISTINCT FROM NEW.a) EXECUTE FUNCTION tf();`,
