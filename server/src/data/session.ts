@@ -2,7 +2,7 @@
 // environment, read with fixed session settings so that equal values read as
 // equal text on both sides.
 import type pg from 'pg';
-import { connectClient, describePgError, type PgTarget } from '../pg';
+import { connectClient, CONNECTION_CHECK_MS, connectionCheckSql, describePgError, type PgTarget } from '../pg';
 import { readObjects, type CatalogObject } from './catalog';
 import { pairObjects, type PairedObject } from './draft';
 
@@ -31,7 +31,7 @@ export const TEXT_SETTINGS: ReadonlyArray<[string, string]> = [
 ];
 
 export const SESSION_SETTINGS = `${TEXT_SETTINGS.map(([k, v]) => `SET ${k} = ${v}`).join('; ')};
-  SET standard_conforming_strings = on; SET work_mem = '64MB'`;
+  SET standard_conforming_strings = on; SET work_mem = '64MB'; ${connectionCheckSql(CONNECTION_CHECK_MS)}`;
 
 /** A new session on the side, with the session settings; failures name the side. */
 export async function connectSide(s: DataSide): Promise<pg.Client> {

@@ -117,6 +117,23 @@ export async function cancelBackend(target: PgTarget, database: string | undefin
 }
 
 /**
+ * Asks the server of `config` to cancel what the sessions `processIDs` run
+ * now, over a connection of its own (for sessions whose own connection is
+ * gone or busy: a session that waits for a lock notices no closed socket).
+ */
+export async function cancelSessions(config: pg.ClientConfig, processIDs: readonly number[]): Promise<void> {
+  if (!processIDs.length) return;
+  const c = new pg.Client({ ...config, connectionTimeoutMillis: 5_000 });
+  c.on('error', () => {});
+  try {
+    await c.connect();
+    await c.query('SELECT pg_catalog.pg_cancel_backend(pid) FROM pg_catalog.unnest($1::int[]) AS pid', [processIDs]);
+  } finally {
+    await c.end().catch(() => {});
+  }
+}
+
+/**
  * Cancels the statement that `client` runs when `signal` aborts. Returns the
  * function that stops watching; call it when the work is done.
  */

@@ -7,7 +7,7 @@
 // stop, the next start) says what the target has committed and what not.
 import type { Deployment } from '../../../src/wire/scripts';
 import { DeployFailure, runStatements, scriptStatements, tallyText, type DeployPart, type RunTally } from '../deploy/run';
-import { cancelBackend, connectClient, describePgError, lockWaitOf, type LockWait } from '../pg';
+import { cancelBackend, connectClient, CONNECTION_CHECK_MS, describePgError, lockWaitOf, type LockWait } from '../pg';
 import type { Services } from '../services';
 import { localTimestamp } from '../store/comparisons';
 import { DeploymentRepository, type DeploymentRunState } from '../store/deployments';
@@ -35,7 +35,7 @@ export const deployTuning = {
    * service is still there while a statement runs (`client_connection_check_interval`),
    * so that it ends, with its locks, soon after a service that was killed.
    */
-  connectionCheckMs: 2_000,
+  connectionCheckMs: CONNECTION_CHECK_MS,
 };
 
 /** Why a project cannot be deployed to, or null when it can. */
