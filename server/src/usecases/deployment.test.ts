@@ -413,6 +413,37 @@ describe('a deployment that waits for a lock', () => {
     }
   });
 
+  it('keeps its database and its project to itself while it runs: a second deployment there and deleting the project are refused', async () => {
+    const { p, c, d, dy } = await drafted(svc.api, svc.pollTask, 'CREATE TABLE a (id int); CREATE TABLE t (id int, extra int);', 'CREATE TABLE t (id int);');
+    const other = await project('postgres', dy);
+    const otherComparison = await compare(other);
+    const otherDraft = await draft(otherComparison);
+    const blocker = await holdLock(dy);
+    let location: string;
+    try {
+      location = (await svc.api('POST', '/api/deployments', request(p, c, d))).headers.get('location')!;
+      await waitForNotice(location, /^Waiting for a lock/);
+      const refusals = [
+        await svc.api('POST', '/api/deployments', request(p, c, d)),
+        await svc.api('POST', '/api/deployments', request(other, otherComparison, otherDraft)),
+        await svc.api('DELETE', `/api/projects/${p.projectId}`),
+      ];
+      expect(refusals.map((r) => [r.status, r.body.error])).toEqual([
+        [409, `A deployment to Cluster /${dy} is running already; wait for it to end, or cancel it.`],
+        [409, `A deployment to Cluster /${dy} is running already; wait for it to end, or cancel it.`],
+        [409, `A deployment of the project to Cluster /${dy} is running; wait for it to end, or cancel it, before deleting the project.`],
+      ]);
+    } finally {
+      await blocker.end();
+    }
+    const record = (await svc.api<Deployment>('GET', location.slice(0, location.lastIndexOf('/')))).body;
+    expect((await svc.pollTask(location)).succeeded).toBe(true);
+    expect((await svc.api<Deployment[]>('GET', `/api/projects/${p.projectId}/deployments`)).body.map((r) => [r.id, r.status])).toEqual([[record.id, 'Succeeded']]);
+    // Once it has ended, the project goes and the database takes the next deployment.
+    expect((await svc.api('DELETE', `/api/projects/${p.projectId}`)).status).toBe(204);
+    expect((await deploy(request(other, otherComparison, otherDraft))).progress.error).toBeNull();
+  });
+
   it('ends with a service killed while it waits: the session and its locks are gone within seconds, and after a restart the record tells what the target holds', async () => {
     const dataDir = tempDataDir();
     let program = await startProgram(dataDir);

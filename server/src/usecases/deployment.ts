@@ -8,6 +8,7 @@
 import type { Deployment } from '../../../src/wire/scripts';
 import { DeployFailure, runStatements, scriptStatements, tallyText, type DeployPart, type RunTally } from '../deploy/run';
 import { cancelBackend, connectClient, CONNECTION_CHECK_MS, describePgError, lockWaitOf, type LockWait } from '../pg';
+import { ConflictError } from '../errors';
 import type { Services } from '../services';
 import { localTimestamp } from '../store/comparisons';
 import { DeploymentRepository, type DeploymentRunState } from '../store/deployments';
@@ -73,6 +74,24 @@ function sentences(first: string, second: string): string {
 
 const PART_FAILED: Partial<Record<DeployPart, string>> = { pre: 'The pre-deploy script failed: ', post: 'The post-deploy script failed: ' };
 
+/** The deployments running now, per service, by task id: the project and the target database of each. */
+const running = new WeakMap<Services, Map<string, { projectId: number; database: string; label: string }>>();
+
+function runningOf(services: Services) {
+  let m = running.get(services);
+  if (!m) running.set(services, (m = new Map()));
+  return m;
+}
+
+/** Refuses (a conflict) to delete a project while a deployment of it runs: its record would go from under it. */
+export function refuseWhileDeploying(services: Services, projectId: number): void {
+  for (const r of runningOf(services).values()) {
+    if (r.projectId === projectId) {
+      throw new ConflictError(`A deployment of the project to ${r.label} is running; wait for it to end, or cancel it, before deleting the project.`);
+    }
+  }
+}
+
 /** Starts the deployment task; returns the task's id. Throws InvalidError for changes in an order that cannot run. */
 export function startDeployment(services: Services, plan: DeploymentPlan): string {
   const repo = new DeploymentRepository(services.store);
@@ -81,6 +100,14 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
   if (!env) throw new Error(`The target environment ${String(project.data.yConnectionId)} of the project does not exist.`);
   const database = project.data.yDatabaseToCompare || undefined;
   const statements = scriptStatements(plan.draft.changes, plan.changeIds, plan.preDeploy, plan.postDeploy);
+  // One deployment at a time to a database: a second one would wait for the first one's locks and then
+  // run its changes over what the first one made.
+  const where = `${env.target.host.trim().toLowerCase()}:${String(env.target.port).trim()}/${database ?? env.target.database}`;
+  const label = `${env.name}/${database ?? env.target.database}`;
+  const deploying = runningOf(services);
+  for (const r of deploying.values()) {
+    if (r.database === where) throw new ConflictError(`A deployment to ${r.label} is running already; wait for it to end, or cancel it.`);
+  }
   const record = services.tasks.start({
     kind: 'deployment',
     resource: (id) => repo.get(Number(id)),
@@ -183,6 +210,8 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
       }
     },
   });
+  deploying.set(record.id, { projectId: project.id, database: where, label });
+  void record.done.finally(() => deploying.delete(record.id));
   return record.id;
 }
 
