@@ -205,7 +205,7 @@ export function tallyText(t: RunTally): string {
 }
 
 /** The tally of a run that has not started. */
-function emptyTally(statements: readonly DeployStatement[]): RunTally {
+export function emptyTally(statements: readonly DeployStatement[]): RunTally {
   const text = (p: DeployPart) => statements.find((s) => s.part === p)?.text;
   const pre = text('pre');
   const post = text('post');

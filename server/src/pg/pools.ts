@@ -89,15 +89,23 @@ export async function withClient<T>(
   }
 }
 
-/** A connected client of its own, for work that needs one session (deployments, long reads). End it when done. */
-export async function connectClient(target: PgTarget, database?: string, timeouts: PgTimeouts = {}): Promise<pg.Client> {
+/**
+ * A connected client of its own, for work that needs one session (deployments, long reads). End it when done.
+ * An abort of `signal` while it connects gives up the connection at once (rather than at the connect timeout).
+ */
+export async function connectClient(target: PgTarget, database?: string, timeouts: PgTimeouts = {}, signal?: AbortSignal): Promise<pg.Client> {
   const client = new pg.Client(pgConfig(target, database, timeouts));
   client.on('error', () => {});
+  const giveUp = () => (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+  signal?.addEventListener('abort', giveUp, { once: true });
   try {
+    if (signal?.aborted) throw signal.reason ?? new Error('Cancelled');
     await client.connect();
   } catch (e) {
     client.end().catch(() => {});
     throw e;
+  } finally {
+    signal?.removeEventListener('abort', giveUp);
   }
   return client;
 }

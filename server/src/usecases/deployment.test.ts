@@ -2,6 +2,7 @@
 // compare again; the draft's shape; notices, failures, cancel and refusals;
 // change SQL and related objects of one difference.
 import fs from 'node:fs';
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
 import type { Comparison, Deployment, Difference, Project, RelatedObjects, ScriptDraft } from '../../../src/wire';
 import { client as testClient, createDatabase, pgInfo, sql } from '../../../test/db';
@@ -283,6 +284,38 @@ describe('deployments', () => {
       await blocker.end();
     }
     expect((await sql(dy, `SELECT count(*)::int AS n FROM pg_class WHERE relname = 'a'`)).rows[0].n).toBe(0);
+  });
+
+  it('cancels while it connects to a server that does not answer: the record says cancelled at once, the connection is given up', async () => {
+    // Reads what it is sent (so that it sees the other end close), answers nothing.
+    const closed: number[] = [];
+    const silent = net.createServer((s) => s.on('error', () => {}).on('close', () => closed.push(Date.now())).resume());
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
+    try {
+      const { host, port, user, password } = pgInfo();
+      const details = { name: 'Silent', host, database: 'postgres', port: String(port), username: user, password, certFile: '' };
+      const target = (await svc.api('POST', '/api/connections', details)).body.id;
+      const [dx, dy] = await Promise.all([createDatabase('dex', 'CREATE TABLE a (id int);'), createDatabase('dey')]);
+      const p = await project(dx, dy, { yConnectionId: String(target) });
+      const c = await compare(p);
+      const d = await draft(c);
+      await svc.api('PUT', `/api/connections/${target}`, { ...details, port: String((silent.address() as net.AddressInfo).port) });
+      const location = (await svc.api('POST', '/api/deployments', request(p, c, d))).headers.get('location')!;
+      await new Promise((r) => setTimeout(r, 300));
+      const cancelled = Date.now();
+      await svc.api('GET', location.replace('progress', 'cancel'));
+      let record: Deployment | undefined;
+      for (let i = 0; i < 100 && record?.status !== 'Cancelled'; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+        record = (await svc.api<Deployment>('GET', location.slice(0, location.lastIndexOf('/')))).body;
+      }
+      expect(record).toMatchObject({ status: 'Cancelled', error: 'The deployment was cancelled before it had connected to the target. Committed: nothing. Not committed: 1 of 1 change.' });
+      for (let i = 0; i < 100 && !closed.length; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(closed.length).toBe(1);
+      expect(closed[0] - cancelled).toBeLessThan(2_000);
+    } finally {
+      silent.close();
+    }
   });
 
   it('keeps the script\'s transaction frame whatever rows were picked, and refuses an order that cannot run', async () => {

@@ -6,7 +6,7 @@
 // record follows the run statement by statement, and its end (or, after a
 // stop, the next start) says what the target has committed and what not.
 import type { Deployment } from '../../../src/wire/scripts';
-import { DeployFailure, runStatements, scriptStatements, tallyText, type DeployPart, type RunTally } from '../deploy/run';
+import { DeployFailure, emptyTally, runStatements, scriptStatements, tallyText, type DeployPart, type RunTally } from '../deploy/run';
 import { cancelBackend, connectClient, CONNECTION_CHECK_MS, describePgError, lockWaitOf, type LockWait } from '../pg';
 import { ConflictError } from '../errors';
 import type { Services } from '../services';
@@ -138,13 +138,17 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
       t.message(`Deploying to ${env.name}/${database ?? ''}`);
       let client;
       try {
-        client = await connectClient(env.target, database);
+        client = await connectClient(env.target, database, {}, t.signal);
         // Scripts write standard string literals; a target whose role or database turns this off would
         // read backslashes in them as escapes (and a quote after one as the literal's end).
         await client.query('SET standard_conforming_strings = on');
         for (const [name, value] of sessionSettings()) await client.query('SELECT pg_catalog.set_config($1, $2, false)', [name, value]).catch(() => {});
       } catch (e) {
         await client?.end().catch(() => {});
+        if (t.signal.aborted) {
+          finish({ status: 'Cancelled', error: `The deployment was cancelled before it had connected to the target. ${tallyText(emptyTally(statements))}` });
+          throw e;
+        }
         const error = `Connecting to the target failed: ${describePgError(e, env.target)}`;
         finish({ status: 'Failed', error });
         throw new Error(error);
