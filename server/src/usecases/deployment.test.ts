@@ -446,6 +446,42 @@ describe('a deployment that waits for a lock', () => {
     }
   });
 
+  it.each([
+    ['a change that waits for a lock in the script\'s transaction', null, 'Wait', 'Committed: nothing. Not committed: 2 of 2 changes.'],
+    ['the post-deploy script, after the changes were committed', 'SELECT pg_sleep(60);', 'Timeout',
+      'Committed: 2 of 2 changes. Not known (the COMMIT was on its way when the run was cut off; compare again to see): the post-deploy script.'],
+  ] as const)('is cancelled while its target does not answer (%s): the session is given up, the record says what is known', async (_what, post, waiting, told) => {
+    const saved = deployTuning.cancelGraceMs;
+    deployTuning.cancelGraceMs = 1_000;
+    const { p, c, d, dy } = await drafted(svc.api, svc.pollTask, 'CREATE TABLE a (id int); CREATE TABLE t (id int, extra int);', 'CREATE TABLE t (id int);');
+    const blocker = await holdLock(dy);
+    let stopped: number | undefined;
+    try {
+      if (post) await blocker.end();
+      const location = (await svc.api('POST', '/api/deployments', request(p, c, d, d.changes.map((x) => x.id), null, post))).headers.get('location')!;
+      const deployer = async () =>
+        (await sql(dy, `SELECT pid FROM pg_stat_activity WHERE application_name = 'Quarvel' AND state = 'active' AND wait_event_type = '${waiting === 'Wait' ? 'Lock' : 'Timeout'}'`)).rows[0]?.pid as number | undefined;
+      for (let i = 0; i < 300 && !stopped; i++) stopped = (await deployer()) ?? (await new Promise((r) => setTimeout(r, 50)), undefined);
+      // The target's session stops answering (as a server that hangs, or one out of reach).
+      process.kill(stopped!, 'SIGSTOP');
+      await svc.api('GET', location.replace('progress', 'cancel'));
+      let record: Deployment | undefined;
+      for (let i = 0; i < 100 && record?.status !== 'Cancelled'; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        record = (await svc.api<Deployment>('GET', location.slice(0, location.lastIndexOf('/')))).body;
+      }
+      expect(record).toMatchObject({ status: 'Cancelled', error: `The deployment was cancelled; the target did not answer, so its session was closed. ${told}` });
+    } finally {
+      if (stopped) process.kill(stopped, 'SIGCONT');
+      if (!post) await blocker.end();
+      deployTuning.cancelGraceMs = saved;
+    }
+    // Back again, the session finds itself given up and ends, rolling back what was open.
+    for (let i = 0; i < 100 && (await sql(dy, `SELECT count(*)::int AS n FROM pg_stat_activity WHERE pid = ${stopped}`)).rows[0].n > 0; i++) await new Promise((r) => setTimeout(r, 50));
+    expect((await sql(dy, `SELECT count(*)::int AS n FROM pg_stat_activity WHERE pid = ${stopped}`)).rows[0].n).toBe(0);
+    expect((await sql(dy, `SELECT to_regclass('a') IS NOT NULL AS made`)).rows[0].made).toBe(!!post);
+  });
+
   it('keeps its database and its project to itself while it runs: a second deployment there and deleting the project are refused', async () => {
     const { p, c, d, dy } = await drafted(svc.api, svc.pollTask, 'CREATE TABLE a (id int); CREATE TABLE t (id int, extra int);', 'CREATE TABLE t (id int);');
     const other = await project('postgres', dy);

@@ -37,6 +37,8 @@ export const deployTuning = {
    * so that it ends, with its locks, soon after a service that was killed.
    */
   connectionCheckMs: CONNECTION_CHECK_MS,
+  /** After a cancel, how long a statement may take to end before its session is given up (a target that does not answer). */
+  cancelGraceMs: 5_000,
 };
 
 /** Why a project cannot be deployed to, or null when it can. */
@@ -192,12 +194,14 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
           },
           whileRunning: watch,
           watchEveryMs: deployTuning.watchEveryMs,
+          cancelGraceMs: deployTuning.cancelGraceMs,
         });
         finish({ status: 'Succeeded', succeeded: true, ...ended(tally) });
         t.message(`Ran ${tally.executed} statement${tally.executed === 1 ? '' : 's'}`);
       } catch (e) {
         if (e instanceof DeployFailure) {
-          let message = `${PART_FAILED[e.part ?? 'change'] ?? ''}${e.message}`;
+          // A cancel is no failure of the part it stopped.
+          let message = `${e.cancelled ? '' : (PART_FAILED[e.part ?? 'change'] ?? '')}${e.message}`;
           if (waited && /lock timeout/i.test(e.message)) message += ` (${waited.text.replace(/^Waiting/, `it waited ${Math.round(deployTuning.lockTimeoutMs / 1000)} s`)})`;
           const told = tallyText(e.tally);
           const error = sentences(message, told);
