@@ -68,6 +68,11 @@ function waitText(w: LockWait): string {
   return `Waiting for a lock on ${w.object}${held}`;
 }
 
+/** "30 s", or "500 ms" under a second. */
+function duration(ms: number): string {
+  return ms < 1000 ? `${ms} ms` : `${Math.round(ms / 1000)} s`;
+}
+
 /** Two texts as sentences: the first ends with a full stop (a server's message has none). */
 function sentences(first: string, second: string): string {
   const head = first.trimEnd();
@@ -139,12 +144,18 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
       const ended = (tally: RunTally) => ({ numExecuted: tally.executed, numCommitted: tally.committed });
       t.message(`Deploying to ${env.name}/${database ?? ''}`);
       let client;
+      /** The longest one statement waits for a lock: the lock timeout, or the target's shorter statement timeout. */
+      let waitBoundMs = deployTuning.lockTimeoutMs;
       try {
         client = await connectClient(env.target, database, {}, t.signal);
         // Scripts write standard string literals; a target whose role or database turns this off would
         // read backslashes in them as escapes (and a quote after one as the literal's end).
         await client.query('SET standard_conforming_strings = on');
         for (const [name, value] of sessionSettings()) await client.query('SELECT pg_catalog.set_config($1, $2, false)', [name, value]).catch(() => {});
+        // A statement_timeout of the target's database or role (left as it is) may end a wait before the lock timeout.
+        const limit = await client.query<{ ms: string }>("SELECT setting AS ms FROM pg_catalog.pg_settings WHERE name = 'statement_timeout'").catch(() => null);
+        const statementMs = Number(limit?.rows[0]?.ms ?? 0);
+        if (statementMs > 0 && statementMs < waitBoundMs) waitBoundMs = statementMs;
       } catch (e) {
         await client?.end().catch(() => {});
         if (t.signal.aborted) {
@@ -156,20 +167,22 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
         throw new Error(error);
       }
       const pid = (client as unknown as { processID: number | null }).processID;
-      let waited: { text: string; object: string; held: boolean } | undefined;
+      /** The lock wait seen last during the running statement; `still`: the latest look saw it too. */
+      let waited: { text: string; object: string; held: boolean; still: boolean } | undefined;
       let watching = false;
       const watch = () => {
         if (watching || !pid) return;
         watching = true;
         lockWaitOf(env.target, database, pid)
           .then((w) => {
+            if (waited) waited.still = !!w;
             if (!w) return;
             // As a wait ends at its bound, a last look can still see it but no longer its holders:
             // what was seen of the same wait before says more.
             if (!w.holders.length && waited?.held && waited.object === w.object) return;
             const text = waitText(w);
-            waited = { text, object: w.object, held: w.holders.length > 0 };
-            t.deployment({ lastNotice: `${text}; the statement gives up after ${Math.round(deployTuning.lockTimeoutMs / 1000)} s.` });
+            waited = { text, object: w.object, held: w.holders.length > 0, still: true };
+            t.deployment({ lastNotice: `${text}; the statement gives up after ${duration(waitBoundMs)}.` });
           })
           .catch(() => {})
           .finally(() => (watching = false));
@@ -202,7 +215,8 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
         if (e instanceof DeployFailure) {
           // A cancel is no failure of the part it stopped.
           let message = `${e.cancelled ? '' : (PART_FAILED[e.part ?? 'change'] ?? '')}${e.message}`;
-          if (waited && /lock timeout/i.test(e.message)) message += ` (${waited.text.replace(/^Waiting/, `it waited ${Math.round(deployTuning.lockTimeoutMs / 1000)} s`)})`;
+          // A lock timeout always ends a wait; a statement timeout, when the statement was still waiting.
+          if (waited && (/lock timeout/i.test(e.message) || (waited.still && /statement timeout/i.test(e.message)))) message += ` (${waited.text.replace(/^Waiting/, `it waited ${duration(waitBoundMs)}`)})`;
           const told = tallyText(e.tally);
           const error = sentences(message, told);
           finish({ status: e.cancelled ? 'Cancelled' : 'Failed', error, failedStatement: e.statement, ...ended(e.tally) });
