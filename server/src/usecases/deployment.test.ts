@@ -448,14 +448,14 @@ describe('a deployment that waits for a lock', () => {
 
   it('tells the shorter bound of a statement_timeout set on the target\'s database, and what the statement waited for when it ended there', async () => {
     const { p, c, d, dy } = await drafted(svc.api, svc.pollTask, 'CREATE TABLE t (id int, extra int);', 'CREATE TABLE t (id int);');
-    await sql(dy, `ALTER DATABASE ${dy} SET statement_timeout = '2s'`);
+    await sql(dy, `ALTER DATABASE ${dy} SET statement_timeout = '2500ms'`);
     const blocker = await holdLock(dy);
     try {
       const location = (await svc.api('POST', '/api/deployments', request(p, c, d))).headers.get('location')!;
       const held = `held by session ${blocker.pid} (${pgInfo().user}, idle in transaction)`;
-      expect(await waitForNotice(location, /^Waiting/)).toBe(`Waiting for a lock on table public.t, ${held}; the statement gives up after 2 s.`);
+      expect(await waitForNotice(location, /^Waiting/)).toBe(`Waiting for a lock on table public.t, ${held}; the statement gives up after 2.5 s.`);
       expect((await svc.pollTask(location)).error).toBe(
-        `canceling statement due to statement timeout (it waited 2 s for a lock on table public.t, ${held}). Committed: nothing. Not committed: 1 of 1 change.`,
+        `canceling statement due to statement timeout (it waited 2.5 s for a lock on table public.t, ${held}). Committed: nothing. Not committed: 1 of 1 change.`,
       );
     } finally {
       await blocker.end();

@@ -68,9 +68,9 @@ function waitText(w: LockWait): string {
   return `Waiting for a lock on ${w.object}${held}`;
 }
 
-/** "30 s", or "500 ms" under a second. */
+/** "30 s", "2.5 s", or "500 ms" under a second. */
 function duration(ms: number): string {
-  return ms < 1000 ? `${ms} ms` : `${Math.round(ms / 1000)} s`;
+  return ms < 1000 ? `${ms} ms` : `${Number.isInteger(ms / 1000) ? ms / 1000 : (ms / 1000).toFixed(1)} s`;
 }
 
 /** Two texts as sentences: the first ends with a full stop (a server's message has none). */
@@ -167,21 +167,23 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
         throw new Error(error);
       }
       const pid = (client as unknown as { processID: number | null }).processID;
-      /** The lock wait seen last during the running statement; `still`: the latest look saw it too. */
-      let waited: { text: string; object: string; held: boolean; still: boolean } | undefined;
+      /** The lock wait seen last during the running statement, and when it was seen last. */
+      let waited: { text: string; object: string; held: boolean; seenAt: number } | undefined;
       let watching = false;
       const watch = () => {
         if (watching || !pid) return;
         watching = true;
         lockWaitOf(env.target, database, pid)
           .then((w) => {
-            if (waited) waited.still = !!w;
             if (!w) return;
             // As a wait ends at its bound, a last look can still see it but no longer its holders:
             // what was seen of the same wait before says more.
-            if (!w.holders.length && waited?.held && waited.object === w.object) return;
+            if (!w.holders.length && waited?.held && waited.object === w.object) {
+              waited.seenAt = Date.now();
+              return;
+            }
             const text = waitText(w);
-            waited = { text, object: w.object, held: w.holders.length > 0, still: true };
+            waited = { text, object: w.object, held: w.holders.length > 0, seenAt: Date.now() };
             t.deployment({ lastNotice: `${text}; the statement gives up after ${duration(waitBoundMs)}.` });
           })
           .catch(() => {})
@@ -215,8 +217,9 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
         if (e instanceof DeployFailure) {
           // A cancel is no failure of the part it stopped.
           let message = `${e.cancelled ? '' : (PART_FAILED[e.part ?? 'change'] ?? '')}${e.message}`;
-          // A lock timeout always ends a wait; a statement timeout, when the statement was still waiting.
-          if (waited && (/lock timeout/i.test(e.message) || (waited.still && /statement timeout/i.test(e.message)))) message += ` (${waited.text.replace(/^Waiting/, `it waited ${duration(waitBoundMs)}`)})`;
+          // A lock timeout always ends a wait; a statement timeout, when the statement was still waiting at the last look.
+          const stillWaiting = !!waited && Date.now() - waited.seenAt <= deployTuning.watchEveryMs + 500;
+          if (waited && (/lock timeout/i.test(e.message) || (stillWaiting && /statement timeout/i.test(e.message)))) message += ` (${waited.text.replace(/^Waiting/, `it waited ${duration(waitBoundMs)}`)})`;
           const told = tallyText(e.tally);
           const error = sentences(message, told);
           finish({ status: e.cancelled ? 'Cancelled' : 'Failed', error, failedStatement: e.statement, ...ended(e.tally) });
