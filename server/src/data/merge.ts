@@ -141,8 +141,9 @@ export async function mergeRows(x: RowSource, y: RowSource, o: MergeOptions): Pr
       }
     : () => compareKeys(x.current, y.current, o.key, o.keyOrders);
   const same = raw ? () => sameLines(raw[0], raw[0].i, raw[1], raw[1].i) : () => sameValues(x.current, y.current);
-  let hasX = await x.ensure();
-  let hasY = await y.ensure();
+  // Both sides' first rows are waited for at once (their servers may sort a long while before the first row):
+  // a side that fails meanwhile ends the merge at once, not after the other side's sort.
+  let [hasX, hasY] = await Promise.all([x.ensure(), y.ensure()]);
   if (hasX) xOrder.check();
   if (hasY) yOrder.check();
   while (hasX || hasY) {
@@ -179,8 +180,10 @@ export async function mergeRows(x: RowSource, y: RowSource, o: MergeOptions): Pr
       }
       x.advance();
       y.advance();
-      if ((hasX = x.has() || (await x.ensure()))) xOrder.check();
-      if ((hasY = y.has() || (await y.ensure()))) yOrder.check();
+      if (x.has() && y.has()) hasX = hasY = true;
+      else [hasX, hasY] = await Promise.all([x.has() || x.ensure(), y.has() || y.ensure()]);
+      if (hasX) xOrder.check();
+      if (hasY) yOrder.check();
     }
   }
   await o.flush(pending, { ...stats });

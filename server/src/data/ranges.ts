@@ -20,7 +20,7 @@ import { cancelOnAbort, sessionsInOneSnapshot } from '../pg';
 import { quoteIdent } from '../pg/sql';
 import { mergeRows, type MergeOptions } from './merge';
 import type { MergedRow } from './results';
-import { connectSide, type DataSide } from './session';
+import { connectSide, onSide, readFailure, type DataSide } from './session';
 import { CopyReader, keyFirst, orderedSelect } from './sources';
 import type { TablePlan } from './plan';
 
@@ -116,7 +116,7 @@ async function snapshotSessions(s: DataSide, count: number, signal: AbortSignal,
     return c;
   };
   const sessions = await sessionsInOneSnapshot(await open(), count, open);
-  for (const c of sessions) await c.query(ONCE_SETTINGS);
+  for (const c of sessions) await onSide(s, c.query(ONCE_SETTINGS));
   return sessions;
 }
 
@@ -153,7 +153,7 @@ export async function mergeByRanges(plan: TablePlan, sides: { x: DataSide; y: Da
       const c = await connectSide(sides[side]);
       clients.push(c);
       stops.push(cancelOnAbort(c, sides[side].target, sides[side].database, signal));
-      return sideInfo(c, layout[side]!.schema, layout[side]!.name, keyCol[side]);
+      return onSide(sides[side], sideInfo(c, layout[side]!.schema, layout[side]!.name, keyCol[side]));
     };
     const [ix, iy] = await Promise.all([probe('x'), probe('y')]);
     if (!ix.indexed || !iy.indexed || Math.max(ix.estimate, iy.estimate) < tuning.minRows) return null;
@@ -166,14 +166,14 @@ export async function mergeByRanges(plan: TablePlan, sides: { x: DataSide; y: Da
     const lanes = Math.min(xs.length, ys.length);
     // The bounds of both sides, now read in the snapshot.
     const [bx, by] = await Promise.all([
-      sideInfo(xs[0], layout.x!.schema, layout.x!.name, keyCol.x),
-      sideInfo(ys[0], layout.y!.schema, layout.y!.name, keyCol.y),
+      onSide(sides.x, sideInfo(xs[0], layout.x!.schema, layout.x!.name, keyCol.x)),
+      onSide(sides.y, sideInfo(ys[0], layout.y!.schema, layout.y!.name, keyCol.y)),
     ]);
     const ranges = firstSplit(bx, by, Math.max(bx.estimate, by.estimate), tuning.bucketRows);
     const useSums = tuning.checksums && uniqueKey(plan);
     const sql = {
-      x: rangeQueries(plan, 'x', names.x, keyCol.x),
-      y: rangeQueries(plan, 'y', names.y, keyCol.y),
+      x: rangeQueries(plan, 'x', names.x, keyCol.x, sides.x),
+      y: rangeQueries(plan, 'y', names.y, keyCol.y, sides.y),
     };
     const out = new OrderedOutput(ranges.length, o.batchSize, o.flush);
     const stats: ObjectDifferenceStatistics = { different: 0, onlyInX: 0, onlyInY: 0, identical: 0 };
@@ -215,7 +215,7 @@ export async function mergeByRanges(plan: TablePlan, sides: { x: DataSide; y: Da
       const rows = Math.max(Number(sums.x.count), Number(sums.y.count));
       if (rows <= tuning.leafRows || r.hi - r.lo <= 1n) return stream(lane, index, r);
       const width = ceilDiv(r.hi - r.lo, BigInt(tuning.fanout));
-      const [px, py] = await Promise.all([partSums(xs[lane], sql.x.parts(r, width)), partSums(ys[lane], sql.y.parts(r, width))]);
+      const [px, py] = await Promise.all([onSide(sides.x, partSums(xs[lane], sql.x.parts(r, width))), onSide(sides.y, partSums(ys[lane], sql.y.parts(r, width)))]);
       const parts = Number(ceilDiv(r.hi - r.lo, width));
       for (let p = 0; p < parts; p++) {
         const sx = px.get(p) ?? { count: '0', sum: null };
@@ -233,7 +233,7 @@ export async function mergeByRanges(plan: TablePlan, sides: { x: DataSide; y: Da
         const r = ranges[i];
         let sums: { x: Sum; y: Sum } | null = null;
         if (!dense && !r.nulls) {
-          const [sx, sy] = await Promise.all([sumOf(xs[lane], sql.x.sum(r)), sumOf(ys[lane], sql.y.sum(r))]);
+          const [sx, sy] = await Promise.all([onSide(sides.x, sumOf(xs[lane], sql.x.sum(r))), onSide(sides.y, sumOf(ys[lane], sql.y.sum(r)))]);
           sums = { x: sx, y: sy };
           checked++;
           if (!sameSums(sx, sy)) differed++;
@@ -294,7 +294,7 @@ function firstSplit(x: SideInfo, y: SideInfo, estimate: number, bucketRows: numb
 }
 
 /** The queries of one side: a range's sums, its parts' sums, and its rows in key order. */
-function rangeQueries(plan: TablePlan, side: 'x' | 'y', columns: string[], keyColumn: string) {
+function rangeQueries(plan: TablePlan, side: 'x' | 'y', columns: string[], keyColumn: string, dataSide: DataSide) {
   const { layout } = plan;
   const obj = layout[side]!;
   const table = `${quoteIdent(obj.schema)}.${quoteIdent(obj.name)}`;
@@ -328,7 +328,7 @@ function rangeQueries(plan: TablePlan, side: 'x' | 'y', columns: string[], keyCo
       `SELECT pg_catalog.width_bucket(${k}::int8, '{${partBounds(r, width).join(',')}}'::int8[]) - 1 AS part, count(*)::text AS count, sum(${hash})::text AS sum
        FROM ${table} WHERE ${where(r)} GROUP BY 1`,
     select: (r: Range) => orderedSelect(obj.schema, obj.name, columns, keyNames, plan.keyOrders, where(r), keyTypes),
-    reader: { order: keyFirst(columns, keyNames), keyCount: keyNames.length, keyOrders: plan.keyOrders },
+    reader: { order: keyFirst(columns, keyNames), keyCount: keyNames.length, keyOrders: plan.keyOrders, failure: (e: unknown) => readFailure(dataSide, e) },
   };
 }
 

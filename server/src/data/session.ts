@@ -2,7 +2,7 @@
 // environment, read with fixed session settings so that equal values read as
 // equal text on both sides.
 import type pg from 'pg';
-import { connectClient, describePgError, type PgTarget } from '../pg';
+import { connectClient, CONNECTION_CHECK_MS, connectionCheckSql, describePgError, type PgTarget } from '../pg';
 import { readObjects, type CatalogObject } from './catalog';
 import { pairObjects, type PairedObject } from './draft';
 
@@ -31,7 +31,21 @@ export const TEXT_SETTINGS: ReadonlyArray<[string, string]> = [
 ];
 
 export const SESSION_SETTINGS = `${TEXT_SETTINGS.map(([k, v]) => `SET ${k} = ${v}`).join('; ')};
-  SET standard_conforming_strings = on; SET work_mem = '64MB'`;
+  SET standard_conforming_strings = on; SET work_mem = '64MB'; ${connectionCheckSql(CONNECTION_CHECK_MS)}`;
+
+/** A failure of a read on the side, in words that name the side and its server. */
+export function readFailure(s: DataSide, e: unknown): Error {
+  return new Error(`${s.label}: ${describePgError(e, s.target)}`);
+}
+
+/** Runs a query of the side; its failure names the side. */
+export async function onSide<T>(s: DataSide, query: Promise<T>): Promise<T> {
+  try {
+    return await query;
+  } catch (e) {
+    throw readFailure(s, e);
+  }
+}
 
 /** A new session on the side, with the session settings; failures name the side. */
 export async function connectSide(s: DataSide): Promise<pg.Client> {
@@ -42,7 +56,7 @@ export async function connectSide(s: DataSide): Promise<pg.Client> {
     return client;
   } catch (e) {
     await client?.end().catch(() => {});
-    throw new Error(`${s.label}: ${describePgError(e, s.target)}`);
+    throw readFailure(s, e);
   }
 }
 
@@ -53,7 +67,7 @@ export async function pairedObjectsOf(x: DataSide, y: DataSide): Promise<PairedO
     try {
       return await readObjects(c, s.schema);
     } catch (e) {
-      throw new Error(`${s.label}: ${describePgError(e, s.target)}`);
+      throw readFailure(s, e);
     } finally {
       await c.end().catch(() => {});
     }

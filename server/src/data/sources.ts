@@ -129,6 +129,8 @@ export interface CopyReaderOptions {
   keyOrders: KeyOrder[];
   /** Per column pair, the type whose values are put in the form a CSV side's values take (when the other side is one). */
   types?: Array<ColumnType | null> | null;
+  /** The failed read in words that name the side (its label and server). */
+  failure?: (e: unknown) => Error;
 }
 
 const EMPTY = Buffer.alloc(0);
@@ -244,7 +246,12 @@ export class CopyReader extends LineReader {
   async ensure(): Promise<boolean> {
     while (this.i >= this.n) {
       if (this.done) return false;
-      const chunk = await this.copy.next();
+      let chunk;
+      try {
+        chunk = await this.copy.next();
+      } catch (e) {
+        throw this.o.failure ? this.o.failure(e) : e;
+      }
       if (!chunk) {
         this.done = true;
         return false;

@@ -11,7 +11,7 @@ import type { TablePlan } from './plan';
 import { mergeRows } from './merge';
 import { mergeByRanges, rangeEligible, type RangeTuning } from './ranges';
 import type { MergedRow } from './results';
-import { connectSide, type DataSide } from './session';
+import { connectSide, readFailure, type DataSide } from './session';
 import { openCsvRows, readCsvHeader } from './csv';
 import { CopyReader, keyFirst, orderedSelect, type RowSource } from './sources';
 import { csvValue, ValueError, writtenForm, type ColumnType } from './csvValues';
@@ -136,6 +136,7 @@ export async function mergeTable(plan: TablePlan, sides: { x: DataSide; y: DataS
       keyCount: keyOnSide.length,
       keyOrders: plan.keyOrders,
       types: anyCsv ? plan.types : null,
+      failure: (e) => readFailure(s, e),
     });
   };
   try {

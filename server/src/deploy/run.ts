@@ -59,6 +59,11 @@ export interface DeployHooks {
   /** Called every `watchEveryMs` while one statement runs longer than that (e.g. to see what it waits for). */
   whileRunning?: () => void;
   watchEveryMs?: number;
+  /**
+   * After a cancel, how long the running statement may take to end before its session is given up: a
+   * server that does not answer (stopped, or out of reach) would otherwise hold the run for good.
+   */
+  cancelGraceMs?: number;
 }
 
 /** What a statement on its way would commit. */
@@ -205,7 +210,7 @@ export function tallyText(t: RunTally): string {
 }
 
 /** The tally of a run that has not started. */
-function emptyTally(statements: readonly DeployStatement[]): RunTally {
+export function emptyTally(statements: readonly DeployStatement[]): RunTally {
   const text = (p: DeployPart) => statements.find((s) => s.part === p)?.text;
   const pre = text('pre');
   const post = text('post');
@@ -265,13 +270,35 @@ export async function runStatements(client: pg.Client, statements: readonly Depl
           { ...tally },
           commits ? { changes: open + (s.counts ? 1 : 0), pre: part === 'pre' || openParts.has('pre'), post: part === 'post' || openParts.has('post') } : null,
         );
-        const stop = () => hooks.interrupt?.();
+        let gaveUp = false;
+        let grace: NodeJS.Timeout | undefined;
+        const stop = () => {
+          hooks.interrupt?.();
+          grace = setTimeout(() => {
+            gaveUp = true;
+            (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+          }, hooks.cancelGraceMs ?? 5_000);
+        };
         hooks.signal?.addEventListener('abort', stop, { once: true });
         const every = hooks.watchEveryMs ?? 1000;
         const watch = hooks.whileRunning ? setInterval(() => hooks.whileRunning!(), every) : undefined;
         try {
           await client.query(s.text);
         } catch (e) {
+          if (gaveUp) {
+            // The session was closed without an answer: what ran in its open transaction goes with it (the server
+            // rolls it back), and whether this statement's own commit got through is not known.
+            if (commits) {
+              tally.unknown += open + (s.counts ? 1 : 0);
+              for (const p of openParts) tally[p] = 'unknown';
+              if (part === 'pre' || part === 'post') tally[part] = 'unknown';
+              open = 0;
+              openParts.clear();
+            } else {
+              lose();
+            }
+            throw fail('The deployment was cancelled; the target did not answer, so its session was closed.', s.text, true, part);
+          }
           if (part === 'pre' || part === 'post') tally[part] = 'lost';
           // What the failed statement's own text committed before it failed (a pre- or post-deploy text
           // with COMMITs of its own) cannot be seen from here; the tally says so in words.
@@ -280,6 +307,7 @@ export async function runStatements(client: pg.Client, statements: readonly Depl
           throw fail(pgMessage(e), s.text, false, part);
         } finally {
           if (watch) clearInterval(watch);
+          clearTimeout(grace);
           hooks.signal?.removeEventListener('abort', stop);
         }
         if (s.counts) open++;

@@ -26,6 +26,23 @@ export interface PgTimeouts {
 }
 
 export const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
+
+/**
+ * Servers from PostgreSQL 14 on: how often a session of the service looks
+ * whether the service is still there while a statement runs
+ * (`client_connection_check_interval`), so that a session whose service was
+ * killed ends with its locks within seconds, also while it waits for a lock.
+ */
+export const CONNECTION_CHECK_MS = 2_000;
+
+/**
+ * Sets `client_connection_check_interval` to `ms` for the session (or, with
+ * `local`, the transaction) where the server has it; on older servers it
+ * sets nothing and fails nothing.
+ */
+export function connectionCheckSql(ms: number, local = false): string {
+  return `SELECT pg_catalog.set_config(name, '${Math.max(0, Math.floor(ms))}ms', ${local}) FROM pg_catalog.pg_settings WHERE name = 'client_connection_check_interval'`;
+}
 export const APPLICATION_NAME = 'Quarvel';
 
 /** A fault in the details themselves (no server was asked); its message is fit to show. */

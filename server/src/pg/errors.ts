@@ -36,6 +36,8 @@ export function describePgError(err: unknown, where: { host: string; port: strin
   else if (e.code === 'ETIMEDOUT' || /timeout/i.test(raw)) text = `Could not connect to ${server}: the server did not answer in time.`;
   else if (e.code && TLS_CODES.has(e.code)) text = `The server's SSL certificate was not accepted: ${raw}`;
   else if (e.code === 'ECONNRESET' || /Connection terminated unexpectedly/i.test(raw)) text = `The connection to ${server} was closed by the server: ${raw}`;
+  // The driver's words for a session whose connection was lost before (a later query on it, a COPY cut off).
+  else if (/is not queryable|The connection ended during COPY/i.test(raw)) text = `The connection to ${server} was closed.`;
   else text = raw;
   return text;
 }

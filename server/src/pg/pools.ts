@@ -89,15 +89,23 @@ export async function withClient<T>(
   }
 }
 
-/** A connected client of its own, for work that needs one session (deployments, long reads). End it when done. */
-export async function connectClient(target: PgTarget, database?: string, timeouts: PgTimeouts = {}): Promise<pg.Client> {
+/**
+ * A connected client of its own, for work that needs one session (deployments, long reads). End it when done.
+ * An abort of `signal` while it connects gives up the connection at once (rather than at the connect timeout).
+ */
+export async function connectClient(target: PgTarget, database?: string, timeouts: PgTimeouts = {}, signal?: AbortSignal): Promise<pg.Client> {
   const client = new pg.Client(pgConfig(target, database, timeouts));
   client.on('error', () => {});
+  const giveUp = () => (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+  signal?.addEventListener('abort', giveUp, { once: true });
   try {
+    if (signal?.aborted) throw signal.reason ?? new Error('Cancelled');
     await client.connect();
   } catch (e) {
     client.end().catch(() => {});
     throw e;
+  } finally {
+    signal?.removeEventListener('abort', giveUp);
   }
   return client;
 }
@@ -111,6 +119,23 @@ export async function cancelBackend(target: PgTarget, database: string | undefin
   try {
     const r = await c.query<{ ok: boolean }>('SELECT pg_cancel_backend($1) AS ok', [processID]);
     return r.rows[0]?.ok === true;
+  } finally {
+    await c.end().catch(() => {});
+  }
+}
+
+/**
+ * Asks the server of `config` to cancel what the sessions `processIDs` run
+ * now, over a connection of its own (for sessions whose own connection is
+ * gone or busy: a session that waits for a lock notices no closed socket).
+ */
+export async function cancelSessions(config: pg.ClientConfig, processIDs: readonly number[]): Promise<void> {
+  if (!processIDs.length) return;
+  const c = new pg.Client({ ...config, connectionTimeoutMillis: 5_000 });
+  c.on('error', () => {});
+  try {
+    await c.connect();
+    await c.query('SELECT pg_catalog.pg_cancel_backend(pid) FROM pg_catalog.unnest($1::int[]) AS pid', [processIDs]);
   } finally {
     await c.end().catch(() => {});
   }

@@ -3,7 +3,7 @@
 // comparable (only the chosen schema, or none, is left unqualified).
 
 import pg from 'pg';
-import { sessionsInOneSnapshot } from '../pg';
+import { cancelSessions, CONNECTION_CHECK_MS, connectionCheckSql, sessionsInOneSnapshot } from '../pg';
 import type { Queryable } from '../schema/kind';
 
 export interface LiveSource {
@@ -30,7 +30,8 @@ export function searchPathFor(schema: string): string {
 /**
  * Opens the sessions of a read, runs `fn` with them and closes them again.
  * The sessions share one repeatable-read snapshot. An abort ends the sessions
- * at once, which stops what they run.
+ * at once and has the server cancel what they run (a session that waits for a
+ * lock would not notice its closed connection until the lock is let go).
  */
 export async function withLiveSessions<T>(
   source: LiveSource,
@@ -40,7 +41,9 @@ export async function withLiveSessions<T>(
 ): Promise<T> {
   const clients: pg.Client[] = [];
   const kill = () => {
+    const pids = clients.map((c) => (c as unknown as { processID: number | null }).processID).filter((pid): pid is number => !!pid);
     for (const c of clients) (c as any).connection?.stream?.destroy();
+    cancelSessions(source.config, pids).catch(() => {});
   };
   signal?.addEventListener('abort', kill, { once: true });
   try {
@@ -55,7 +58,11 @@ export async function withLiveSessions<T>(
     if (signal?.aborted) throw abortError();
     for (const c of all) {
       // The catalog queries run once each: compiling them (JIT, on big catalogs) costs more than it saves.
-      await c.query(`SELECT pg_catalog.set_config('search_path', $1, true), pg_catalog.set_config('jit', 'off', true)`, [searchPathFor(source.schema)]);
+      // A session whose service was killed ends soon (on servers that can tell), also while it waits for a lock.
+      await c.query(
+        `SELECT pg_catalog.set_config('search_path', $1, true), pg_catalog.set_config('jit', 'off', true), (SELECT count(*) FROM (${connectionCheckSql(CONNECTION_CHECK_MS, true)}) s)`,
+        [searchPathFor(source.schema)],
+      );
     }
     if (signal?.aborted) throw abortError();
     return await fn(all.map(catalogSession));

@@ -245,6 +245,35 @@ describe('comparing', () => {
     expect(progress.error).toMatch(/division by zero/);
   });
 
+  it.each([
+    ['while its rows are read', 'slow', 'COPY%', `CREATE VIEW slow AS SELECT i AS id, pg_sleep(0.01)::text AS s FROM generate_series(1, 100000) i;`, ''],
+    // Rows differ in every range: each is summed in parts, then read.
+    ['while its key ranges are summed', 'big', '%sum(%',
+      `CREATE TABLE big (id int PRIMARY KEY, v text); INSERT INTO big SELECT i, md5(i::text) FROM generate_series(1, 300000) i; ANALYZE big;`, `UPDATE big SET v = '' WHERE id % 3000 = 0;`],
+  ])('names the side and the cause when the sessions of a side are ended %s', async (_when, name, query, ddl, changes) => {
+    const [x, y] = await Promise.all([createDatabase('cut_x', ddl), createDatabase('cut_y', ddl + changes)]);
+    dataCompareTuning.ranges = { ...tuning.ranges, minRows: 1_000 };
+    const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
+    const draft = await draftOf(p);
+    const start = await svc.api('POST', `/api/dataprojects/${p.dataProjectId}/compare`, { draftId: draft.draftId, includedComparables: [draft.comparables[0].id] });
+    const location = start.headers.get('location')!;
+    const ended = async () =>
+      (await sql('postgres', `SELECT count(pg_terminate_backend(pid))::int AS n FROM pg_stat_activity WHERE datname = '${y}' AND application_name = 'Quarvel' AND query LIKE '${query}' AND state = 'active'`)).rows[0].n;
+    let n = 0;
+    for (let i = 0; i < 400 && n === 0 && (await svc.api('GET', location)).body.running; i++) n = await ended();
+    expect(n).toBeGreaterThan(0);
+    // The side's other sessions too, idle between their queries.
+    await sql('postgres', `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = '${y}' AND application_name = 'Quarvel'`);
+    const progress = await svc.pollTask(location);
+    const error = (await svc.api('GET', `/api/datacomparisons/${progress.resourceId}/objectDifferences/0`)).body.objectDifferences[0].error;
+    expect(progress.error).toBe(`1 of 1 tables could not be compared. ${error}`);
+    expect(error).toMatch(new RegExp(`^public\\.${name}: Cluster/${y}/public: (terminating connection due to administrator command|The connection to .* was closed)`));
+    // The source's read (a sort that would run for minutes) ends with it.
+    const left = async () => (await sql('postgres', `SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = '${x}' AND application_name = 'Quarvel'`)).rows[0].n;
+    for (let i = 0; i < 100 && (await left()) > 0; i++) await new Promise((r) => setTimeout(r, 50));
+    expect(await left()).toBe(0);
+  });
+
   it('ends as an error naming the side that cannot be reached, never its password', async () => {
     const { host, port, user } = pgInfo();
     const secret = 'wrong-Pa55word-xyz';

@@ -2,6 +2,7 @@
 // compare again; the draft's shape; notices, failures, cancel and refusals;
 // change SQL and related objects of one difference.
 import fs from 'node:fs';
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
 import type { Comparison, Deployment, Difference, Project, RelatedObjects, ScriptDraft } from '../../../src/wire';
 import { client as testClient, createDatabase, pgInfo, sql } from '../../../test/db';
@@ -285,6 +286,38 @@ describe('deployments', () => {
     expect((await sql(dy, `SELECT count(*)::int AS n FROM pg_class WHERE relname = 'a'`)).rows[0].n).toBe(0);
   });
 
+  it('cancels while it connects to a server that does not answer: the record says cancelled at once, the connection is given up', async () => {
+    // Reads what it is sent (so that it sees the other end close), answers nothing.
+    const closed: number[] = [];
+    const silent = net.createServer((s) => s.on('error', () => {}).on('close', () => closed.push(Date.now())).resume());
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
+    try {
+      const { host, port, user, password } = pgInfo();
+      const details = { name: 'Silent', host, database: 'postgres', port: String(port), username: user, password, certFile: '' };
+      const target = (await svc.api('POST', '/api/connections', details)).body.id;
+      const [dx, dy] = await Promise.all([createDatabase('dex', 'CREATE TABLE a (id int);'), createDatabase('dey')]);
+      const p = await project(dx, dy, { yConnectionId: String(target) });
+      const c = await compare(p);
+      const d = await draft(c);
+      await svc.api('PUT', `/api/connections/${target}`, { ...details, port: String((silent.address() as net.AddressInfo).port) });
+      const location = (await svc.api('POST', '/api/deployments', request(p, c, d))).headers.get('location')!;
+      await new Promise((r) => setTimeout(r, 300));
+      const cancelled = Date.now();
+      await svc.api('GET', location.replace('progress', 'cancel'));
+      let record: Deployment | undefined;
+      for (let i = 0; i < 100 && record?.status !== 'Cancelled'; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+        record = (await svc.api<Deployment>('GET', location.slice(0, location.lastIndexOf('/')))).body;
+      }
+      expect(record).toMatchObject({ status: 'Cancelled', error: 'The deployment was cancelled before it had connected to the target. Committed: nothing. Not committed: 1 of 1 change.' });
+      for (let i = 0; i < 100 && !closed.length; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(closed.length).toBe(1);
+      expect(closed[0] - cancelled).toBeLessThan(2_000);
+    } finally {
+      silent.close();
+    }
+  });
+
   it('keeps the script\'s transaction frame whatever rows were picked, and refuses an order that cannot run', async () => {
     const { p, c, d, dy } = await pair(`CREATE TABLE a (id int); CREATE TABLE t (id int); CREATE VIEW v AS SELECT id FROM t;`, `SELECT 1`);
     const id = (re: RegExp) => d.changes.find((x) => re.test(x.text))!.id;
@@ -411,6 +444,89 @@ describe('a deployment that waits for a lock', () => {
     } finally {
       deployTuning.lockTimeoutMs = saved;
     }
+  });
+
+  it('tells the shorter bound of a statement_timeout set on the target\'s database, and what the statement waited for when it ended there', async () => {
+    const { p, c, d, dy } = await drafted(svc.api, svc.pollTask, 'CREATE TABLE t (id int, extra int);', 'CREATE TABLE t (id int);');
+    await sql(dy, `ALTER DATABASE ${dy} SET statement_timeout = '2500ms'`);
+    const blocker = await holdLock(dy);
+    try {
+      const location = (await svc.api('POST', '/api/deployments', request(p, c, d))).headers.get('location')!;
+      const held = `held by session ${blocker.pid} (${pgInfo().user}, idle in transaction)`;
+      expect(await waitForNotice(location, /^Waiting/)).toBe(`Waiting for a lock on table public.t, ${held}; the statement gives up after 2.5 s.`);
+      expect((await svc.pollTask(location)).error).toBe(
+        `canceling statement due to statement timeout (it waited 2.5 s for a lock on table public.t, ${held}). Committed: nothing. Not committed: 1 of 1 change.`,
+      );
+    } finally {
+      await blocker.end();
+    }
+  });
+
+  it.each([
+    ['a change that waits for a lock in the script\'s transaction', null, 'Wait', 'Committed: nothing. Not committed: 2 of 2 changes.'],
+    ['the post-deploy script, after the changes were committed', 'SELECT pg_sleep(60);', 'Timeout',
+      'Committed: 2 of 2 changes. Not known (the COMMIT was on its way when the run was cut off; compare again to see): the post-deploy script.'],
+  ] as const)('is cancelled while its target does not answer (%s): the session is given up, the record says what is known', async (_what, post, waiting, told) => {
+    const saved = deployTuning.cancelGraceMs;
+    deployTuning.cancelGraceMs = 1_000;
+    const { p, c, d, dy } = await drafted(svc.api, svc.pollTask, 'CREATE TABLE a (id int); CREATE TABLE t (id int, extra int);', 'CREATE TABLE t (id int);');
+    const blocker = await holdLock(dy);
+    let stopped: number | undefined;
+    try {
+      if (post) await blocker.end();
+      const location = (await svc.api('POST', '/api/deployments', request(p, c, d, d.changes.map((x) => x.id), null, post))).headers.get('location')!;
+      const deployer = async () =>
+        (await sql(dy, `SELECT pid FROM pg_stat_activity WHERE application_name = 'Quarvel' AND state = 'active' AND wait_event_type = '${waiting === 'Wait' ? 'Lock' : 'Timeout'}'`)).rows[0]?.pid as number | undefined;
+      for (let i = 0; i < 300 && !stopped; i++) stopped = (await deployer()) ?? (await new Promise((r) => setTimeout(r, 50)), undefined);
+      // The target's session stops answering (as a server that hangs, or one out of reach).
+      process.kill(stopped!, 'SIGSTOP');
+      await svc.api('GET', location.replace('progress', 'cancel'));
+      let record: Deployment | undefined;
+      for (let i = 0; i < 100 && record?.status !== 'Cancelled'; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        record = (await svc.api<Deployment>('GET', location.slice(0, location.lastIndexOf('/')))).body;
+      }
+      expect(record).toMatchObject({ status: 'Cancelled', error: `The deployment was cancelled; the target did not answer, so its session was closed. ${told}` });
+    } finally {
+      if (stopped) process.kill(stopped, 'SIGCONT');
+      if (!post) await blocker.end();
+      deployTuning.cancelGraceMs = saved;
+    }
+    // Back again, the session finds itself given up and ends, rolling back what was open.
+    for (let i = 0; i < 100 && (await sql(dy, `SELECT count(*)::int AS n FROM pg_stat_activity WHERE pid = ${stopped}`)).rows[0].n > 0; i++) await new Promise((r) => setTimeout(r, 50));
+    expect((await sql(dy, `SELECT count(*)::int AS n FROM pg_stat_activity WHERE pid = ${stopped}`)).rows[0].n).toBe(0);
+    expect((await sql(dy, `SELECT to_regclass('a') IS NOT NULL AS made`)).rows[0].made).toBe(!!post);
+  });
+
+  it('keeps its database and its project to itself while it runs: a second deployment there and deleting the project are refused', async () => {
+    const { p, c, d, dy } = await drafted(svc.api, svc.pollTask, 'CREATE TABLE a (id int); CREATE TABLE t (id int, extra int);', 'CREATE TABLE t (id int);');
+    const other = await project('postgres', dy);
+    const otherComparison = await compare(other);
+    const otherDraft = await draft(otherComparison);
+    const blocker = await holdLock(dy);
+    let location: string;
+    try {
+      location = (await svc.api('POST', '/api/deployments', request(p, c, d))).headers.get('location')!;
+      await waitForNotice(location, /^Waiting for a lock/);
+      const refusals = [
+        await svc.api('POST', '/api/deployments', request(p, c, d)),
+        await svc.api('POST', '/api/deployments', request(other, otherComparison, otherDraft)),
+        await svc.api('DELETE', `/api/projects/${p.projectId}`),
+      ];
+      expect(refusals.map((r) => [r.status, r.body.error])).toEqual([
+        [409, `A deployment to Cluster /${dy} is running already; wait for it to end, or cancel it.`],
+        [409, `A deployment to Cluster /${dy} is running already; wait for it to end, or cancel it.`],
+        [409, `A deployment of the project to Cluster /${dy} is running; wait for it to end, or cancel it, before deleting the project.`],
+      ]);
+    } finally {
+      await blocker.end();
+    }
+    const record = (await svc.api<Deployment>('GET', location.slice(0, location.lastIndexOf('/')))).body;
+    expect((await svc.pollTask(location)).succeeded).toBe(true);
+    expect((await svc.api<Deployment[]>('GET', `/api/projects/${p.projectId}/deployments`)).body.map((r) => [r.id, r.status])).toEqual([[record.id, 'Succeeded']]);
+    // Once it has ended, the project goes and the database takes the next deployment.
+    expect((await svc.api('DELETE', `/api/projects/${p.projectId}`)).status).toBe(204);
+    expect((await deploy(request(other, otherComparison, otherDraft))).progress.error).toBeNull();
   });
 
   it('ends with a service killed while it waits: the session and its locks are gone within seconds, and after a restart the record tells what the target holds', async () => {

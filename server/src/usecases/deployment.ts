@@ -6,8 +6,9 @@
 // record follows the run statement by statement, and its end (or, after a
 // stop, the next start) says what the target has committed and what not.
 import type { Deployment } from '../../../src/wire/scripts';
-import { DeployFailure, runStatements, scriptStatements, tallyText, type DeployPart, type RunTally } from '../deploy/run';
-import { cancelBackend, connectClient, describePgError, lockWaitOf, type LockWait } from '../pg';
+import { DeployFailure, emptyTally, runStatements, scriptStatements, tallyText, type DeployPart, type RunTally } from '../deploy/run';
+import { cancelBackend, connectClient, CONNECTION_CHECK_MS, describePgError, lockWaitOf, type LockWait } from '../pg';
+import { ConflictError } from '../errors';
 import type { Services } from '../services';
 import { localTimestamp } from '../store/comparisons';
 import { DeploymentRepository, type DeploymentRunState } from '../store/deployments';
@@ -35,7 +36,9 @@ export const deployTuning = {
    * service is still there while a statement runs (`client_connection_check_interval`),
    * so that it ends, with its locks, soon after a service that was killed.
    */
-  connectionCheckMs: 2_000,
+  connectionCheckMs: CONNECTION_CHECK_MS,
+  /** After a cancel, how long a statement may take to end before its session is given up (a target that does not answer). */
+  cancelGraceMs: 5_000,
 };
 
 /** Why a project cannot be deployed to, or null when it can. */
@@ -65,6 +68,11 @@ function waitText(w: LockWait): string {
   return `Waiting for a lock on ${w.object}${held}`;
 }
 
+/** "30 s", "2.5 s", or "500 ms" under a second. */
+function duration(ms: number): string {
+  return ms < 1000 ? `${ms} ms` : `${Number.isInteger(ms / 1000) ? ms / 1000 : (ms / 1000).toFixed(1)} s`;
+}
+
 /** Two texts as sentences: the first ends with a full stop (a server's message has none). */
 function sentences(first: string, second: string): string {
   const head = first.trimEnd();
@@ -72,6 +80,24 @@ function sentences(first: string, second: string): string {
 }
 
 const PART_FAILED: Partial<Record<DeployPart, string>> = { pre: 'The pre-deploy script failed: ', post: 'The post-deploy script failed: ' };
+
+/** The deployments running now, per service, by task id: the project and the target database of each. */
+const running = new WeakMap<Services, Map<string, { projectId: number; database: string; label: string }>>();
+
+function runningOf(services: Services) {
+  let m = running.get(services);
+  if (!m) running.set(services, (m = new Map()));
+  return m;
+}
+
+/** Refuses (a conflict) to delete a project while a deployment of it runs: its record would go from under it. */
+export function refuseWhileDeploying(services: Services, projectId: number): void {
+  for (const r of runningOf(services).values()) {
+    if (r.projectId === projectId) {
+      throw new ConflictError(`A deployment of the project to ${r.label} is running; wait for it to end, or cancel it, before deleting the project.`);
+    }
+  }
+}
 
 /** Starts the deployment task; returns the task's id. Throws InvalidError for changes in an order that cannot run. */
 export function startDeployment(services: Services, plan: DeploymentPlan): string {
@@ -81,6 +107,14 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
   if (!env) throw new Error(`The target environment ${String(project.data.yConnectionId)} of the project does not exist.`);
   const database = project.data.yDatabaseToCompare || undefined;
   const statements = scriptStatements(plan.draft.changes, plan.changeIds, plan.preDeploy, plan.postDeploy);
+  // One deployment at a time to a database: a second one would wait for the first one's locks and then
+  // run its changes over what the first one made.
+  const where = `${env.target.host.trim().toLowerCase()}:${String(env.target.port).trim()}/${database ?? env.target.database}`;
+  const label = `${env.name}/${database ?? env.target.database}`;
+  const deploying = runningOf(services);
+  for (const r of deploying.values()) {
+    if (r.database === where) throw new ConflictError(`A deployment to ${r.label} is running already; wait for it to end, or cancel it.`);
+  }
   const record = services.tasks.start({
     kind: 'deployment',
     resource: (id) => repo.get(Number(id)),
@@ -110,20 +144,31 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
       const ended = (tally: RunTally) => ({ numExecuted: tally.executed, numCommitted: tally.committed });
       t.message(`Deploying to ${env.name}/${database ?? ''}`);
       let client;
+      /** The longest one statement waits for a lock: the lock timeout, or the target's shorter statement timeout. */
+      let waitBoundMs = deployTuning.lockTimeoutMs;
       try {
-        client = await connectClient(env.target, database);
+        client = await connectClient(env.target, database, {}, t.signal);
         // Scripts write standard string literals; a target whose role or database turns this off would
         // read backslashes in them as escapes (and a quote after one as the literal's end).
         await client.query('SET standard_conforming_strings = on');
         for (const [name, value] of sessionSettings()) await client.query('SELECT pg_catalog.set_config($1, $2, false)', [name, value]).catch(() => {});
+        // A statement_timeout of the target's database or role (left as it is) may end a wait before the lock timeout.
+        const limit = await client.query<{ ms: string }>("SELECT setting AS ms FROM pg_catalog.pg_settings WHERE name = 'statement_timeout'").catch(() => null);
+        const statementMs = Number(limit?.rows[0]?.ms ?? 0);
+        if (statementMs > 0 && statementMs < waitBoundMs) waitBoundMs = statementMs;
       } catch (e) {
         await client?.end().catch(() => {});
+        if (t.signal.aborted) {
+          finish({ status: 'Cancelled', error: `The deployment was cancelled before it had connected to the target. ${tallyText(emptyTally(statements))}` });
+          throw e;
+        }
         const error = `Connecting to the target failed: ${describePgError(e, env.target)}`;
         finish({ status: 'Failed', error });
         throw new Error(error);
       }
       const pid = (client as unknown as { processID: number | null }).processID;
-      let waited: { text: string; object: string; held: boolean } | undefined;
+      /** The lock wait seen last during the running statement, and when it was seen last. */
+      let waited: { text: string; object: string; held: boolean; seenAt: number } | undefined;
       let watching = false;
       const watch = () => {
         if (watching || !pid) return;
@@ -133,10 +178,13 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
             if (!w) return;
             // As a wait ends at its bound, a last look can still see it but no longer its holders:
             // what was seen of the same wait before says more.
-            if (!w.holders.length && waited?.held && waited.object === w.object) return;
+            if (!w.holders.length && waited?.held && waited.object === w.object) {
+              waited.seenAt = Date.now();
+              return;
+            }
             const text = waitText(w);
-            waited = { text, object: w.object, held: w.holders.length > 0 };
-            t.deployment({ lastNotice: `${text}; the statement gives up after ${Math.round(deployTuning.lockTimeoutMs / 1000)} s.` });
+            waited = { text, object: w.object, held: w.holders.length > 0, seenAt: Date.now() };
+            t.deployment({ lastNotice: `${text}; the statement gives up after ${duration(waitBoundMs)}.` });
           })
           .catch(() => {})
           .finally(() => (watching = false));
@@ -161,13 +209,17 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
           },
           whileRunning: watch,
           watchEveryMs: deployTuning.watchEveryMs,
+          cancelGraceMs: deployTuning.cancelGraceMs,
         });
         finish({ status: 'Succeeded', succeeded: true, ...ended(tally) });
         t.message(`Ran ${tally.executed} statement${tally.executed === 1 ? '' : 's'}`);
       } catch (e) {
         if (e instanceof DeployFailure) {
-          let message = `${PART_FAILED[e.part ?? 'change'] ?? ''}${e.message}`;
-          if (waited && /lock timeout/i.test(e.message)) message += ` (${waited.text.replace(/^Waiting/, `it waited ${Math.round(deployTuning.lockTimeoutMs / 1000)} s`)})`;
+          // A cancel is no failure of the part it stopped.
+          let message = `${e.cancelled ? '' : (PART_FAILED[e.part ?? 'change'] ?? '')}${e.message}`;
+          // A lock timeout always ends a wait; a statement timeout, when the statement was still waiting at the last look.
+          const stillWaiting = !!waited && Date.now() - waited.seenAt <= deployTuning.watchEveryMs + 500;
+          if (waited && (/lock timeout/i.test(e.message) || (stillWaiting && /statement timeout/i.test(e.message)))) message += ` (${waited.text.replace(/^Waiting/, `it waited ${duration(waitBoundMs)}`)})`;
           const told = tallyText(e.tally);
           const error = sentences(message, told);
           finish({ status: e.cancelled ? 'Cancelled' : 'Failed', error, failedStatement: e.statement, ...ended(e.tally) });
@@ -183,6 +235,8 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
       }
     },
   });
+  deploying.set(record.id, { projectId: project.id, database: where, label });
+  void record.done.finally(() => deploying.delete(record.id));
   return record.id;
 }
 

@@ -5,6 +5,7 @@ import { COMPARE_FLAG_KEYS, IGNORE_FLAG_KEYS, type Project } from '../../../../s
 import { connectionNameOf, connectionNames } from '../../usecases/environments';
 import { ensureSampleProject } from '../../usecases/sample';
 import { cancelProjectComparisons, startComparison } from '../../usecases/comparison';
+import { refuseWhileDeploying } from '../../usecases/deployment';
 import { NameFilters } from '../../schema/filters';
 import { DeploymentRepository } from '../../store/deployments';
 import { ProjectRepository, projectDefaults, type ProjectComparisonSummary, type StoredProject, type StoredProjectData } from '../../store/projects';
@@ -191,6 +192,7 @@ export function registerProjectRoutes(router: Router) {
 
   router.delete('/api/projects/:projectId', (ctx) => {
     const p = projectOr404(ctx);
+    refuseWhileDeploying(ctx.services, p.id);
     cancelProjectComparisons(ctx.services, p.id);
     new ProjectRepository(ctx.services.store).delete(p.id);
     return undefined;
