@@ -142,11 +142,31 @@ export function columnAclAfter(column: readonly string[], had: readonly string[]
   return out;
 }
 
-/** GRANT and REVOKE statements that take a column of a relation from the privileges it has to the ones it is to have. */
-export function columnGrants(relation: string, column: string, acl: readonly string[], have: readonly string[]): string[] {
-  return grants(`TABLE ${relation}`, [...acl], [...have]).map((g) =>
-    g.replace(/^(GRANT|REVOKE) (.*?) ON/, (_m, verb: string, p: string) => `${verb} ${p.split(', ').map((x) => `${x} (${ident(column)})`).join(', ')} ON`),
+/**
+ * GRANT and REVOKE statements that take a column of a relation from the privileges it has to the ones it is to have.
+ * Given the relation's owner (and the owner the column's present items were read under), rights another role
+ * granted on the column are granted and revoked as that role, as the relation's own are.
+ */
+export function columnGrants(relation: string, column: string, acl: readonly string[], have: readonly string[], owner?: string | null, haveOwner?: string | null): string[] {
+  const by = owner || haveOwner || undefined;
+  const had = by && haveOwner ? aclAsOwnedBy([...have], haveOwner, by) : [...have];
+  return grants(`TABLE ${relation}`, [...acl], had, by).map((g) =>
+    g.replace(/^((?:SET ROLE (?:"(?:[^"]|"")*"|[^;"]+); )?)(GRANT|REVOKE) (.*?) ON/, (_m, role: string, verb: string, p: string) => `${role}${verb} ${p.split(', ').map((x) => `${x} (${ident(column)})`).join(', ')} ON`),
   );
+}
+
+/** The ACL items of a side with its owner's name put in place of another owner's (as grantee and grantor), so that rights compare across owners. */
+export function aclAsOwnedBy(acl: string[] | null | undefined, from: string, to: string): string[] {
+  if (!acl) return [];
+  if (from === to || !from || !to) return acl;
+  return acl.map((item) => {
+    const { grantee, grantor } = parseAclItem(item);
+    const eq = item.lastIndexOf('=', item.indexOf('/') < 0 ? item.length : item.indexOf('/'));
+    const slash = item.indexOf('/', eq);
+    const privs = item.slice(eq, slash < 0 ? item.length : slash);
+    const by = slash < 0 ? '' : grantor === ident(from) || grantor === from ? `/${ident(to)}` : item.slice(slash);
+    return (grantee === from ? ident(to) : item.slice(0, eq)) + privs + by;
+  });
 }
 
 /** Whether a statement of `grants` takes rights away. */

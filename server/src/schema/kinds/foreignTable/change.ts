@@ -91,7 +91,7 @@ export const foreignTableChange: ChangeFn = (x, y, ctx) => {
       if (!yc) continue;
       const have = columnAclAfter(yc.acl ?? [], y.data.acl ?? [], x.data.acl ?? []);
       if (have.join() === (yc.acl ?? []).join()) continue;
-      for (const g of columnGrants(name, n, xc.acl ?? [], have)) {
+      for (const g of columnGrants(name, n, xc.acl ?? [], have, x.data.owner, y.data.owner)) {
         regrants.push({ sql: g, description: `${isRevoke(g) ? 'Revoke' : 'Grant'} privileges on column ${n} of foreign table ${shown}`, level: isRevoke(g) ? 'Warning' : null });
       }
     }

@@ -183,7 +183,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     if (c.stattarget) list.push(alter(`statistics of ${c.name}`, `ALTER COLUMN ${col} SET STATISTICS ${c.stattarget}`));
     if (c.compression) list.push(alter(`compression of ${c.name}`, `ALTER COLUMN ${col} SET COMPRESSION ${c.compression}`));
     if (c.comment != null) list.push({ sql: `COMMENT ON COLUMN ${name}.${col} IS ${literal(c.comment)};`, description: `Comment on column ${c.name} of table ${shown}` });
-    for (const g of columnGrants(name, c.name, c.acl ?? [], [])) list.push({ sql: g, description: `Grant privileges on column ${c.name} of table ${shown}` });
+    for (const g of columnGrants(name, c.name, c.acl ?? [], [], tx.owner)) list.push({ sql: g, description: `Grant privileges on column ${c.name} of table ${shown}` });
   };
 
   // The columns of a table of a composite type are the type's attributes: the type's change makes them (CASCADE).
@@ -287,7 +287,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     if (!yc || remade.includes(n)) continue;
     const have = columnAclAfter(yc.acl ?? [], ty.acl ?? [], tx.acl ?? []);
     if (!privilegesChanged.has(n) && have.join() === (yc.acl ?? []).join()) continue;
-    for (const g of columnGrants(name, n, xc.acl ?? [], have)) {
+    for (const g of columnGrants(name, n, xc.acl ?? [], have, tx.owner, ty.owner)) {
       after.push({ sql: g, description: `${isRevoke(g) ? 'Revoke' : 'Grant'} privileges on column ${n} of table ${shown}`, level: isRevoke(g) ? 'Warning' : null });
     }
   }

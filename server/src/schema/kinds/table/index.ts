@@ -7,7 +7,7 @@
 import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { joined, P, type SchemaObject, type SchemaPart } from '../../model';
-import { grants, ident, literal, qname, sortedOptions, trailers } from '../../sql';
+import { columnGrants, ident, literal, qname, sortedOptions, trailers } from '../../sql';
 import { tableChange } from './change';
 import { columnDefinition, readColumns, STORAGE, tableColumnPart } from './columns';
 import { parentChecks, type ConstraintRow, type TableData, type TableRow } from './data';
@@ -203,7 +203,7 @@ export function tableCreateSql(t: TableData & { attachLater?: boolean }, alphabe
   for (const c of t.columns) {
     if (c.comment != null) notes.push(`COMMENT ON COLUMN ${name}.${ident(c.name)} IS ${literal(c.comment)};`);
     if (c.acl?.length) {
-      for (const g of grants(`TABLE ${name}`, c.acl, [])) notes.push(g.replace(/^GRANT (.*?) ON/, (_m, p: string) => `GRANT ${p.split(', ').map((x) => `${x} (${ident(c.name)})`).join(', ')} ON`));
+      notes.push(...columnGrants(name, c.name, c.acl, [], t.owner));
     }
   }
   for (const c of t.constraints) {

@@ -86,7 +86,7 @@ export const viewChange: ChangeFn = (x, y, ctx) => {
     const yc = vy.columns.find((k) => k.name === xc.name);
     const have = columnAclAfter(yc?.acl ?? [], vy.acl ?? [], vx.acl ?? []);
     if (!changedAcl.has(xc.name) && (!yc || have.join() === (yc.acl ?? []).join())) continue;
-    for (const g of columnGrants(name, xc.name, xc.acl ?? [], have)) {
+    for (const g of columnGrants(name, xc.name, xc.acl ?? [], have, vx.owner, vy.owner)) {
       columnPrivileges.push({ sql: g, description: `${isRevoke(g) ? 'Revoke' : 'Grant'} privileges on column ${xc.name} of ${what} ${shown}`, level: isRevoke(g) ? 'Warning' : null });
     }
   }
