@@ -8,7 +8,7 @@
 import { commonChanges, changedProperties, partChanges, shownName, sqlComment, type ChangeFn, type ChangeStatement } from '../../change';
 import type { Release } from '../../kind';
 import { columnAclAfter, columnGrants, ident, isRevoke, literal, qname } from '../../sql';
-import { columnDefinition, STORAGE, type ColumnRow } from './columns';
+import { columnDefinition, identityClause, STORAGE, type ColumnRow } from './columns';
 import { parentChecks, type TableData } from './data';
 
 const REPLICA: Record<string, string> = { d: 'DEFAULT', n: 'NOTHING', f: 'FULL' };
@@ -197,7 +197,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       // A column that comes from a parent is added by the parent's change, or before the table inherits it or is
       // attached (detached first, it is out of the parent's reach).
       if (!xc.local && !inherit.length && !attaching) continue;
-      out.push(alter(`add column ${pc.name}`, `ADD COLUMN ${columnDefinition(xc, ident)}`, null));
+      out.push(alter(`add column ${pc.name}`, `ADD COLUMN ${columnDefinition(xc, ident, ty.schema)}`, null));
       columnExtras(xc, out);
       continue;
     }
@@ -221,7 +221,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       dropFirst.push(alter(`drop column ${pc.name} to make it again`, `DROP COLUMN ${col}`, 'Warning'));
       releases.push({ oid: ty.oid, column: pc.name });
       remade.push(pc.name);
-      out.push(alter(`add column ${pc.name}`, `ADD COLUMN ${columnDefinition(xc, ident)}`, null));
+      out.push(alter(`add column ${pc.name}`, `ADD COLUMN ${columnDefinition(xc, ident, ty.schema)}`, null));
       columnExtras(xc, out);
       rebuildDependents = true;
       continue;
@@ -252,13 +252,16 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       if (!xc.identity) first.push(alter(`drop identity of ${pc.name}`, `ALTER COLUMN ${col} DROP IDENTITY`));
       else if (!yc.identity) {
         if (hadDefault && !defaultDone) out.push(alter(`drop default of ${pc.name}`, `ALTER COLUMN ${col} DROP DEFAULT`));
-        out.push(alter(`identity of ${pc.name}`, `ALTER COLUMN ${col} ADD GENERATED ${xc.identity === 'a' ? 'ALWAYS' : 'BY DEFAULT'} AS IDENTITY${xc.identitySeq ? ` (${xc.identitySeq})` : ''}`));
+        out.push(alter(`identity of ${pc.name}`, `ALTER COLUMN ${col} ADD GENERATED ${xc.identity === 'a' ? 'ALWAYS' : 'BY DEFAULT'} AS IDENTITY${identityClause(xc, ty.schema)}`));
         defaultDone = true;
       } else out.push(alter(`identity of ${pc.name}`, `ALTER COLUMN ${col} SET GENERATED ${xc.identity === 'a' ? 'ALWAYS' : 'BY DEFAULT'}`));
     }
     if (p.has('Identity options') && xc.identity && yc.identity && xc.identitySeq) {
       const set = identityOptions(xc.identitySeq);
       if (set) out.push(alter(`identity options of ${pc.name}`, `ALTER COLUMN ${col} ${set}`));
+    }
+    if (p.has('Identity sequence') && xc.identity && yc.identity && xc.identityName && yc.identityName) {
+      out.push(alter(`identity sequence of ${pc.name}`, `ALTER SEQUENCE ${qname(ty.schema, yc.identityName)} RENAME TO ${ident(xc.identityName)};`));
     }
     if (p.has('Default') && !defaultDone) {
       out.push(wantDefault ? alter(`default of ${pc.name}`, `ALTER COLUMN ${col} SET DEFAULT ${xc.def}`) : alter(`drop default of ${pc.name}`, `ALTER COLUMN ${col} DROP DEFAULT`));
@@ -303,7 +306,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       releases.push({ oid: ty.oid, column: c.name });
       remade.push(c.name);
       if (xc) {
-        after.unshift(alter(`add column ${c.name}`, `ADD COLUMN ${columnDefinition(xc, ident)}`, null));
+        after.unshift(alter(`add column ${c.name}`, `ADD COLUMN ${columnDefinition(xc, ident, ty.schema)}`, null));
         columnExtras(xc, after);
       }
     }

@@ -5,6 +5,7 @@ import type { ReadContext } from '../../kind';
 import { userSchema } from '../../catalogSql';
 import { normaliseAcl } from '../../catalogSql';
 import { P, type SchemaPart } from '../../model';
+import { qname } from '../../sql';
 
 export interface ColumnRow {
   /** Its relation's oid, as read; left out once the column is with its relation (the relation's own oid). */
@@ -27,6 +28,8 @@ export interface ColumnRow {
   comment: string | null;
   acl: string[] | null;
   identitySeq: string | null;
+  /** The name of an identity column's sequence (always in the relation's schema). */
+  identityName?: string | null;
   fdwoptions: string[] | null;
 }
 
@@ -62,7 +65,12 @@ export async function readColumns(ctx: ReadContext, relkinds: string): Promise<M
              FROM pg_catalog.pg_depend dp JOIN pg_catalog.pg_sequence s ON s.seqrelid = dp.objid
              WHERE dp.refclassid = 'pg_catalog.pg_class'::regclass AND dp.refobjid = a.attrelid AND dp.refobjsubid = a.attnum
                AND dp.classid = 'pg_catalog.pg_class'::regclass AND dp.deptype = 'i' LIMIT 1)
-           END AS "identitySeq"
+           END AS "identitySeq",
+           CASE WHEN a.attidentity <> '' THEN (
+             SELECT sc.relname FROM pg_catalog.pg_depend dp JOIN pg_catalog.pg_class sc ON sc.oid = dp.objid
+             WHERE dp.refclassid = 'pg_catalog.pg_class'::regclass AND dp.refobjid = a.attrelid AND dp.refobjsubid = a.attnum
+               AND dp.classid = 'pg_catalog.pg_class'::regclass AND dp.deptype = 'i' AND sc.relkind = 'S' LIMIT 1)
+           END AS "identityName"
     FROM pg_catalog.pg_attribute a
     JOIN pg_catalog.pg_class c ON c.oid = a.attrelid
     JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
@@ -99,15 +107,27 @@ export function tableColumnPart(c: ColumnRow, tableOwner: string): SchemaPart {
     [P.ACL]: normaliseAcl(c.acl, tableOwner),
   };
   if (c.identity && c.identitySeq) props['Identity options'] = c.identitySeq;
+  if (c.identity && c.identityName) props['Identity sequence'] = c.identityName;
   return { type: 'Column', name: c.name, properties: props };
 }
 
-/** The column's definition in CREATE TABLE. */
-export function columnDefinition(c: ColumnRow, ident: (s: string) => string): string {
+/**
+ * What follows AS IDENTITY: the sequence's name in the relation's schema (`schema`) and its options, as a dump
+ * writes them; an unqualified name would be made in the first schema of the search path.
+ */
+export function identityClause(c: ColumnRow, schema: string | undefined): string {
+  const parts: string[] = [];
+  if (c.identityName && schema) parts.push(`SEQUENCE NAME ${qname(schema, c.identityName)}`);
+  if (c.identitySeq) parts.push(c.identitySeq);
+  return parts.length ? ` (${parts.join(' ')})` : '';
+}
+
+/** The column's definition in CREATE TABLE; `schema` is the relation's (where its identity sequence goes). */
+export function columnDefinition(c: ColumnRow, ident: (s: string) => string, schema?: string): string {
   let s = `${ident(c.name)} ${c.type}`;
   if (c.collation) s += ` COLLATE ${c.collation}`;
   if (c.generated) s += ` GENERATED ALWAYS AS (${c.def}) ${c.generated === 'v' ? 'VIRTUAL' : 'STORED'}`;
-  else if (c.identity) s += ` GENERATED ${c.identity === 'a' ? 'ALWAYS' : 'BY DEFAULT'} AS IDENTITY${c.identitySeq ? ` (${c.identitySeq})` : ''}`;
+  else if (c.identity) s += ` GENERATED ${c.identity === 'a' ? 'ALWAYS' : 'BY DEFAULT'} AS IDENTITY${identityClause(c, schema)}`;
   else if (c.def != null) s += ` DEFAULT ${c.def}`;
   if (c.notnull) s += ' NOT NULL';
   return s;

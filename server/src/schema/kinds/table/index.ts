@@ -157,9 +157,9 @@ export function tableCreateSql(t: TableData & { attachLater?: boolean }, alphabe
   // identity comes from the parent) and then attached, as a dump makes it: the indexes made for it before it is
   // attached are the parent's indexes on it, under their own names.
   const partition = t.ispartition && t.parent;
-  const cols = partition ? t.columns.map((c) => (c.identity ? { ...c, identity: '', identitySeq: null } : c)) : t.columns.filter((c) => c.local);
+  const cols = partition ? t.columns.map((c) => (c.identity ? { ...c, identity: '', identitySeq: null, identityName: null } : c)) : t.columns.filter((c) => c.local);
   if (alphabetical) cols.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-  const lines = cols.map((c) => columnDefinition(c, ident));
+  const lines = cols.map((c) => columnDefinition(c, ident, t.schema));
   // Foreign keys go after the table, so that tables can be created in any
   // order; so do NOT VALID checks, which CREATE TABLE would validate.
   const later = (c: ConstraintRow) => c.type === 'f' || /\bNOT VALID$/.test(c.def);
