@@ -7,8 +7,9 @@
 
 import { commonChanges, changedProperties, partChanges, shownName, sqlComment, type ChangeFn, type ChangeStatement } from '../../change';
 import type { Release } from '../../kind';
+import { P } from '../../model';
 import { columnAclAfter, columnGrants, ident, isRevoke, literal, qname } from '../../sql';
-import { columnDefinition, identityClause, STORAGE, type ColumnRow } from './columns';
+import { columnDefinition, identityClause, identitySequenceExtras, STORAGE, type ColumnRow } from './columns';
 import { parentChecks, type TableData } from './data';
 
 const REPLICA: Record<string, string> = { d: 'DEFAULT', n: 'NOTHING', f: 'FULL' };
@@ -177,6 +178,12 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     }
   }
 
+  // The comment and rights of an identity column's sequence, from those it has (one just made has the defaults).
+  const identityExtras = (c: ColumnRow, had: ColumnRow | undefined, list: ChangeStatement[]) => {
+    for (const sql of identitySequenceExtras(c, ty.schema, tx.owner, had, ty.owner)) {
+      list.push({ sql, description: `${isRevoke(sql) ? 'Revoke privileges on' : sql.startsWith('COMMENT') ? 'Comment on' : 'Grant privileges on'} the identity sequence of column ${c.name} of table ${shown}`, level: isRevoke(sql) ? 'Warning' : null });
+    }
+  };
   const columnExtras = (c: ColumnRow, list: ChangeStatement[]) => {
     const col = ident(c.name);
     if (c.storage) list.push(alter(`storage of ${c.name}`, `ALTER COLUMN ${col} SET STORAGE ${STORAGE[c.storage] ?? c.storage}`));
@@ -184,6 +191,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     if (c.compression) list.push(alter(`compression of ${c.name}`, `ALTER COLUMN ${col} SET COMPRESSION ${c.compression}`));
     if (c.comment != null) list.push({ sql: `COMMENT ON COLUMN ${name}.${col} IS ${literal(c.comment)};`, description: `Comment on column ${c.name} of table ${shown}` });
     for (const g of columnGrants(name, c.name, c.acl ?? [], [], tx.owner)) list.push({ sql: g, description: `Grant privileges on column ${c.name} of table ${shown}` });
+    identityExtras(c, undefined, list);
   };
 
   // The columns of a table of a composite type are the type's attributes: the type's change makes them (CASCADE).
@@ -253,6 +261,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       else if (!yc.identity) {
         if (hadDefault && !defaultDone) out.push(alter(`drop default of ${pc.name}`, `ALTER COLUMN ${col} DROP DEFAULT`));
         out.push(alter(`identity of ${pc.name}`, `ALTER COLUMN ${col} ADD GENERATED ${xc.identity === 'a' ? 'ALWAYS' : 'BY DEFAULT'} AS IDENTITY${identityClause(xc, ty.schema)}`));
+        identityExtras(xc, undefined, after);
         defaultDone = true;
       } else out.push(alter(`identity of ${pc.name}`, `ALTER COLUMN ${col} SET GENERATED ${xc.identity === 'a' ? 'ALWAYS' : 'BY DEFAULT'}`));
     }
@@ -263,6 +272,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     if (p.has('Identity sequence') && xc.identity && yc.identity && xc.identityName && yc.identityName) {
       out.push(alter(`identity sequence of ${pc.name}`, `ALTER SEQUENCE ${qname(ty.schema, yc.identityName)} RENAME TO ${ident(xc.identityName)};`));
     }
+    if ((p.has(P.IDENTITY_ACL) || p.has('Identity sequence comment')) && xc.identity && yc.identity) identityExtras(xc, yc, after);
     if (p.has('Default') && !defaultDone) {
       out.push(wantDefault ? alter(`default of ${pc.name}`, `ALTER COLUMN ${col} SET DEFAULT ${xc.def}`) : alter(`drop default of ${pc.name}`, `ALTER COLUMN ${col} DROP DEFAULT`));
     }

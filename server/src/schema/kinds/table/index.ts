@@ -9,7 +9,7 @@ import type { KindDef } from '../../kind';
 import { joined, P, type SchemaObject, type SchemaPart } from '../../model';
 import { columnGrants, ident, literal, qname, sortedOptions, trailers } from '../../sql';
 import { tableChange } from './change';
-import { columnDefinition, readColumns, STORAGE, tableColumnPart } from './columns';
+import { columnDefinition, identitySequenceExtras, readColumns, STORAGE, tableColumnPart } from './columns';
 import { parentChecks, type ConstraintRow, type TableData, type TableRow } from './data';
 import { detachTable } from './detach';
 import { isPartitionOf, linksToTableLater, splitTableCreate, tableLinkAgain, tableLinks } from './links';
@@ -205,6 +205,7 @@ export function tableCreateSql(t: TableData & { attachLater?: boolean }, alphabe
     if (c.acl?.length) {
       notes.push(...columnGrants(name, c.name, c.acl, [], t.owner));
     }
+    if (!partition && c.local) notes.push(...identitySequenceExtras(c, t.schema, t.owner));
   }
   for (const c of t.constraints) {
     if (c.comment != null) notes.push(`COMMENT ON CONSTRAINT ${ident(c.name)} ON ${name} IS ${literal(c.comment)};`);
