@@ -6,7 +6,7 @@
 
 import type { ChangeContext, ChangeResult, ChangeStatement, KindDef } from './kind';
 import type { SchemaObject } from './model';
-import { aclAsOwnedBy, grants, ident, isRevoke, literal, parseAclItem, qname } from './sql';
+import { aclAsOwnedBy, aclItemMarks, grants, ident, isRevoke, literal, parseAclItem, qname } from './sql';
 
 export type { ChangeContext, ChangeFn, ChangeResult, ChangeStatement } from './kind';
 
@@ -75,8 +75,7 @@ export const COMMON = new Set(['Owner', 'Privileges', 'Comment']);
 function withoutOwnerMaintain(acl: string[], owner: string): string[] {
   return acl.map((item) => {
     if (!owner || parseAclItem(item).grantee !== owner) return item;
-    const eq = item.lastIndexOf('=', item.indexOf('/') < 0 ? item.length : item.indexOf('/'));
-    const slash = item.indexOf('/', eq);
+    const { eq, slash } = aclItemMarks(item);
     const end = slash < 0 ? item.length : slash;
     return item.slice(0, eq + 1) + item.slice(eq + 1, end).replace(/m\*?/, '') + item.slice(end);
   });

@@ -15,6 +15,10 @@ CREATE TABLE orders (
 
 const GRANTEES = ['case_order_r', 'case_order_w'].map((r) => `DO $$ BEGIN CREATE ROLE ${r} NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;`).join(' ');
 
+const ODD_ROLES = ['"Kinds-Lead"', '"kinds""odd=a/b"', '"KindsAdmin"']
+  .map((r) => `DO $$ BEGIN CREATE ROLE ${r} NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;`)
+  .join(' ');
+
 runCases('tables', [
   { name: 'identical tables', x: base, y: base, expect: {}, identical: ['Table customers', 'Table orders'] },
   {
@@ -375,6 +379,28 @@ runCases('tables', [
     x: `DO $$ BEGIN CREATE ROLE case_ids_app NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
         CREATE TABLE a (id int GENERATED ALWAYS AS IDENTITY); GRANT USAGE ON SEQUENCE a_id_seq TO case_ids_app;`,
     y: `CREATE TABLE a (id int GENERATED ALWAYS AS IDENTITY);`,
+    expect: {},
+  },
+  {
+    name: 'rights of roles whose names hold upper case, "=", "/" and quotes: granted, passed on, on columns and sequences, under an owner that changes',
+    x: `${ODD_ROLES} CREATE TABLE t (a int, b int); CREATE SEQUENCE s; CREATE TABLE i (id int GENERATED ALWAYS AS IDENTITY);
+        GRANT SELECT ON t TO "Kinds-Lead" WITH GRANT OPTION; GRANT SELECT (a), UPDATE (b) ON t TO "kinds""odd=a/b";
+        GRANT SELECT (b) ON t TO "Kinds-Lead" WITH GRANT OPTION; SET ROLE "Kinds-Lead"; GRANT SELECT (b) ON t TO "kinds""odd=a/b"; RESET ROLE;
+        GRANT USAGE ON SEQUENCE s TO "kinds""odd=a/b" WITH GRANT OPTION; GRANT USAGE ON SEQUENCE i_id_seq TO "Kinds-Lead"; ALTER TABLE t OWNER TO "KindsAdmin";`,
+    y: `${ODD_ROLES} CREATE TABLE t (a int, b int); CREATE SEQUENCE s; CREATE TABLE i (id int GENERATED ALWAYS AS IDENTITY);
+        GRANT SELECT (b) ON t TO "KindsAdmin"; GRANT SELECT (a) ON t TO "Kinds-Lead"; ALTER TABLE t OWNER TO "Kinds-Lead"; GRANT USAGE ON SEQUENCE s TO "KindsAdmin";`,
+  },
+  {
+    name: 'a column right of the role that owns the table, taken back as the owner changes',
+    x: `${ODD_ROLES} CREATE TABLE t (a int, b int);`,
+    y: `${ODD_ROLES} CREATE TABLE t (a int, b int); GRANT SELECT (b) ON t TO "KindsAdmin"; ALTER TABLE t OWNER TO "KindsAdmin";`,
+  },
+  {
+    name: 'the same rights under owners of names in upper case compare alike when owners are ignored',
+    options: { ignoreOwner: true },
+    noDump: 'the owners differ on purpose',
+    x: `${ODD_ROLES} CREATE TABLE t (a int); GRANT SELECT ON t TO "Kinds-Lead"; GRANT UPDATE (a) ON t TO "Kinds-Lead"; ALTER TABLE t OWNER TO "KindsAdmin";`,
+    y: `${ODD_ROLES} CREATE TABLE t (a int); GRANT SELECT ON t TO "Kinds-Lead"; GRANT UPDATE (a) ON t TO "Kinds-Lead";`,
     expect: {},
   },
   {

@@ -298,9 +298,9 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   for (const [n, xc] of xcols) {
     const yc = ycols.get(n);
     if (!yc || remade.includes(n)) continue;
-    const have = columnAclAfter(yc.acl ?? [], ty.acl ?? [], tx.acl ?? []);
+    const have = columnAclAfter(yc.acl ?? [], ty.acl ?? [], tx.acl ?? [], ty.owner, tx.owner);
     if (!privilegesChanged.has(n) && have.join() === (yc.acl ?? []).join()) continue;
-    for (const g of columnGrants(name, n, xc.acl ?? [], have, tx.owner, ty.owner)) {
+    for (const g of columnGrants(name, n, xc.acl ?? [], have, tx.owner || ty.owner)) {
       after.push({ sql: g, description: `${isRevoke(g) ? 'Revoke' : 'Grant'} privileges on column ${n} of table ${shown}`, level: isRevoke(g) ? 'Warning' : null });
     }
   }
