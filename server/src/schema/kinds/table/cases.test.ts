@@ -404,6 +404,12 @@ runCases('tables', [
     expect: {},
   },
   {
+    name: 'identity columns narrowed and widened with limits of their own, with rows',
+    x: `CREATE TABLE a (id smallint GENERATED ALWAYS AS IDENTITY, v text); CREATE TABLE b (id bigint GENERATED ALWAYS AS IDENTITY (MAXVALUE 10000000000), v text);`,
+    y: `CREATE TABLE a (id bigint GENERATED ALWAYS AS IDENTITY (MAXVALUE 1000000), v text); CREATE TABLE b (id int GENERATED ALWAYS AS IDENTITY (MAXVALUE 5000), v text);
+        INSERT INTO a (v) VALUES ('one'); INSERT INTO b (v) VALUES ('one');`,
+  },
+  {
     name: 'a NOT VALID check becomes valid, a valid one NOT VALID',
     x: `CREATE TABLE t (a int, CONSTRAINT t_a CHECK (a > 0)); ALTER TABLE t ADD CONSTRAINT t_b CHECK (a < 100) NOT VALID;`,
     y: `CREATE TABLE t (a int, CONSTRAINT t_b CHECK (a < 100)); ALTER TABLE t ADD CONSTRAINT t_a CHECK (a > 0) NOT VALID; INSERT INTO t VALUES (5);`,

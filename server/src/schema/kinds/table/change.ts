@@ -90,6 +90,20 @@ function identityOptions(text: string): string {
   return `SET START WITH ${m[1]} SET INCREMENT BY ${m[2]} SET MINVALUE ${m[3]} SET MAXVALUE ${m[4]} SET CACHE ${m[5]} SET ${m[6] ? 'CYCLE' : 'NO CYCLE'}`;
 }
 
+const SEQUENCE_RANGE: Record<string, [bigint, bigint]> = {
+  smallint: [-32768n, 32767n],
+  integer: [-2147483648n, 2147483647n],
+  bigint: [-9223372036854775808n, 9223372036854775807n],
+};
+
+/** Whether an identity's limits ("... MINVALUE m MAXVALUE n ...") lie in the range of a column type. */
+function identityFits(text: string, type: string): boolean {
+  const m = /MINVALUE (-?\d+) MAXVALUE (-?\d+)/.exec(text);
+  const range = SEQUENCE_RANGE[type];
+  if (!m || !range) return false;
+  return BigInt(m[1]) >= range[0] && BigInt(m[2]) <= range[1];
+}
+
 export const tableChange: ChangeFn = (x, y, ctx) => {
   const tx = x.data as TableData;
   const ty = y.data as TableData;
@@ -237,6 +251,14 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     const hadDefault = yc.def != null && !yc.generated && !yc.identity;
     const wantDefault = xc.def != null && !xc.generated && !xc.identity;
     let defaultDone = false;
+    // A narrower type takes the identity's sequence along, which refuses limits out of its range: the source's
+    // limits come first when the present type holds them (a wider one comes first otherwise).
+    let identityOptionsDone = false;
+    if (p.has('Type') && p.has('Identity options') && xc.identity && yc.identity && xc.identitySeq && identityFits(xc.identitySeq, yc.type)) {
+      const set = identityOptions(xc.identitySeq);
+      if (set) out.push(alter(`identity options of ${pc.name}`, `ALTER COLUMN ${col} ${set}`));
+      identityOptionsDone = true;
+    }
     if (p.has('Type') || p.has('Collation')) {
       rebuildDependents = true;
       if (hadDefault) out.push(alter(`drop default of ${pc.name}`, `ALTER COLUMN ${col} DROP DEFAULT`));
@@ -265,7 +287,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
         defaultDone = true;
       } else out.push(alter(`identity of ${pc.name}`, `ALTER COLUMN ${col} SET GENERATED ${xc.identity === 'a' ? 'ALWAYS' : 'BY DEFAULT'}`));
     }
-    if (p.has('Identity options') && xc.identity && yc.identity && xc.identitySeq) {
+    if (p.has('Identity options') && xc.identity && yc.identity && xc.identitySeq && !identityOptionsDone) {
       const set = identityOptions(xc.identitySeq);
       if (set) out.push(alter(`identity options of ${pc.name}`, `ALTER COLUMN ${col} ${set}`));
     }
