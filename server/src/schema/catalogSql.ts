@@ -48,14 +48,18 @@ export interface CommonRow {
 export function normaliseAcl(acl: string[] | null | undefined, owner: string | null | undefined): string {
   if (!acl || !acl.length) return '';
   if (!owner) return acl.join(', ');
-  const quoted = /^[a-z_][a-z0-9_$]*$/.test(owner) ? owner : `"${owner.replace(/"/g, '""')}"`;
+  // A role name in an aclitem is quoted only when it holds more than letters, digits and "_" (an upper-case
+  // name is not): compared unquoted.
+  const isOwner = (name: string | undefined) => name !== undefined && (name.startsWith('"') ? name.slice(1, -1).replace(/""/g, '"') : name) === owner;
   return acl
     .map((item) => {
       const [who, rest] = splitAcl(item);
-      const [privs, grantor] = rest.split('/');
-      const g = grantor === quoted ? '(owner)' : grantor;
+      const slash = rest.indexOf('/');
+      const privs = slash < 0 ? rest : rest.slice(0, slash);
+      const grantor = slash < 0 ? undefined : rest.slice(slash + 1);
+      const g = isOwner(grantor) ? '(owner)' : grantor;
       // The owner's own rights grew by MAINTAIN (m) in PostgreSQL 17: the same object reads alike from older servers.
-      const own = who === quoted;
+      const own = isOwner(who);
       return `${own ? '(owner)' : who}=${own ? privs.replace('m', '') : privs}/${g}`;
     })
     .sort()

@@ -6,7 +6,7 @@
 
 import type { ChangeContext, ChangeResult, ChangeStatement, KindDef } from './kind';
 import type { SchemaObject } from './model';
-import { grants, ident, isRevoke, literal, parseAclItem, qname } from './sql';
+import { aclAsOwnedBy, aclItemMarks, grants, ident, isRevoke, literal, parseAclItem, qname } from './sql';
 
 export type { ChangeContext, ChangeFn, ChangeResult, ChangeStatement } from './kind';
 
@@ -66,20 +66,6 @@ export function partChanges(ctx: ChangeContext, type: string): { name: string; s
 
 export const COMMON = new Set(['Owner', 'Privileges', 'Comment']);
 
-/** The ACL items of a side with its owner's name put in place of another owner's (as grantee and grantor), so that rights compare across owners. */
-function aclAsOwnedBy(acl: string[] | null | undefined, from: string, to: string): string[] {
-  if (!acl) return [];
-  if (from === to || !from || !to) return acl;
-  return acl.map((item) => {
-    const { grantee, grantor } = parseAclItem(item);
-    const eq = item.lastIndexOf('=', item.indexOf('/') < 0 ? item.length : item.indexOf('/'));
-    const slash = item.indexOf('/', eq);
-    const privs = item.slice(eq, slash < 0 ? item.length : slash);
-    const by = slash < 0 ? '' : grantor === ident(from) || grantor === from ? `/${ident(to)}` : item.slice(slash);
-    return (grantee === from ? ident(to) : item.slice(0, eq)) + privs + by;
-  });
-}
-
 /**
  * The ACL items without the owner's MAINTAIN (m): 17 and later give it to the
  * owner of every relation, older servers have no such right, and it is not
@@ -89,8 +75,7 @@ function aclAsOwnedBy(acl: string[] | null | undefined, from: string, to: string
 function withoutOwnerMaintain(acl: string[], owner: string): string[] {
   return acl.map((item) => {
     if (!owner || parseAclItem(item).grantee !== owner) return item;
-    const eq = item.lastIndexOf('=', item.indexOf('/') < 0 ? item.length : item.indexOf('/'));
-    const slash = item.indexOf('/', eq);
+    const { eq, slash } = aclItemMarks(item);
     const end = slash < 0 ? item.length : slash;
     return item.slice(0, eq + 1) + item.slice(eq + 1, end).replace(/m\*?/, '') + item.slice(end);
   });

@@ -75,6 +75,7 @@ function ignoredProperty(name: string, obj: SchemaObject, options: CompareOption
     case P.OWNER:
       return options.ignoreOwner;
     case P.ACL:
+    case P.IDENTITY_ACL:
       return options.ignorePrivileges;
     case P.TABLESPACE:
       return options.ignoreTablespace;

@@ -11,6 +11,8 @@ export type KindName = string;
 export const P = {
   OWNER: 'Owner',
   ACL: 'Privileges',
+  /** The rights on an identity column's sequence (ignored with the other privileges). */
+  IDENTITY_ACL: 'Identity sequence privileges',
   COMMENT: 'Comment',
   TABLESPACE: 'Tablespace',
   STATISTICS: 'Statistics target',

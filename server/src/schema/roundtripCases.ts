@@ -438,6 +438,16 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
         CREATE TABLE b (t int); CREATE TABLE c () INHERITS (b); ALTER TABLE c ALTER COLUMN t SET DEFAULT cur(); INSERT INTO d VALUES (1, 'a'); INSERT INTO c VALUES (1);`,
   },
   {
+    name: 'column rights a role passes on: on a table made, a table changed, a view, one taken back',
+    x: `${ROLE} DO $$ BEGIN CREATE ROLE h7_lead NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+        CREATE TABLE t (a int, b int); CREATE TABLE u (a int, b int); CREATE VIEW v AS SELECT a, b FROM u;
+        GRANT SELECT ON u, v TO h7_lead WITH GRANT OPTION; GRANT SELECT (a) ON t TO h7_lead WITH GRANT OPTION; GRANT UPDATE (b) ON u TO h7_lead WITH GRANT OPTION;
+        SET ROLE h7_lead; GRANT SELECT (a) ON t TO h7_reader WITH GRANT OPTION; GRANT SELECT (b), UPDATE (b) ON u TO h7_reader; GRANT SELECT (a) ON v TO h7_reader; RESET ROLE;`,
+    y: `${ROLE} DO $$ BEGIN CREATE ROLE h7_lead NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+        CREATE TABLE u (a int, b int); CREATE VIEW v AS SELECT a, b FROM u;
+        GRANT SELECT (a) ON u TO h7_lead WITH GRANT OPTION; SET ROLE h7_lead; GRANT SELECT (a) ON u TO h7_reader; RESET ROLE; GRANT SELECT (b) ON v TO h7_reader;`,
+  },
+  {
     // The keys between each pair are taken off first: the policy alone orders the drops.
     name: 'tables whose foreign keys point at each other, a policy of one reading the other, all dropped',
     x: ``,

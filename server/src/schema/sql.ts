@@ -85,15 +85,29 @@ const PRIV_LETTERS: Record<string, string> = {
   X: 'EXECUTE', U: 'USAGE', C: 'CREATE', c: 'CONNECT', T: 'TEMPORARY', s: 'SET', A: 'ALTER SYSTEM', m: 'MAINTAIN',
 };
 
+/**
+ * Where an aclitem text ("grantee=privs/grantor") has its "=" and its "/" (-1 when it has none): a quoted
+ * role name may hold either.
+ */
+export function aclItemMarks(item: string): { eq: number; slash: number } {
+  let i = 0;
+  if (item.startsWith('"')) {
+    for (i = 1; i < item.length; i++) {
+      if (item[i] === '"' && item[i + 1] === '"') i++;
+      else if (item[i] === '"') break;
+    }
+  }
+  const eq = item.indexOf('=', i);
+  return { eq, slash: item.indexOf('/', eq) };
+}
+
 /** Parses one aclitem text ("grantee=privs/grantor"). */
 export function parseAclItem(item: string): { grantee: string; privs: { p: string; grant: boolean }[]; grantor: string } {
-  const eq = item.lastIndexOf('=', item.indexOf('/') < 0 ? item.length : item.indexOf('/'));
+  const { eq, slash } = aclItemMarks(item);
   let grantee = item.slice(0, eq);
   if (grantee.startsWith('"')) grantee = grantee.slice(1, -1).replace(/""/g, '"');
-  const rest = item.slice(eq + 1);
-  const slash = rest.indexOf('/');
-  const letters = slash < 0 ? rest : rest.slice(0, slash);
-  const grantor = slash < 0 ? '' : rest.slice(slash + 1);
+  const letters = item.slice(eq + 1, slash < 0 ? item.length : slash);
+  const grantor = slash < 0 ? '' : item.slice(slash + 1);
   const privs: { p: string; grant: boolean }[] = [];
   for (let i = 0; i < letters.length; i++) {
     const p = PRIV_LETTERS[letters[i]];
@@ -108,8 +122,14 @@ export function parseAclItem(item: string): { grantee: string; privs: { p: strin
 /**
  * A column's ACL items as they stand once the statements that take its relation's items from `had` to `wants`
  * have run: a privilege revoked on the whole relation is gone from every column too, and so is a grant option.
+ * Read under another owner (`hadOwner`) than the relation is to have (`owner`), they are written as the new
+ * owner's, as ALTER ... OWNER TO leaves them.
  */
-export function columnAclAfter(column: readonly string[], had: readonly string[], wants: readonly string[]): string[] {
+export function columnAclAfter(column: readonly string[], had: readonly string[], wants: readonly string[], hadOwner?: string | null, owner?: string | null): string[] {
+  if (hadOwner && owner && hadOwner !== owner) {
+    column = aclAsOwnedBy([...column], hadOwner, owner);
+    had = aclAsOwnedBy([...had], hadOwner, owner);
+  }
   const rights = (items: readonly string[]) => {
     const m = new Map<string, Map<string, boolean>>();
     for (const { grantee, privs } of items.map(parseAclItem)) {
@@ -136,17 +156,34 @@ export function columnAclAfter(column: readonly string[], had: readonly string[]
     }
     if (!kept.length) continue;
     const letter = (p: string) => Object.keys(PRIV_LETTERS).find((l) => PRIV_LETTERS[l] === p)!;
-    const eq = item.lastIndexOf('=', item.indexOf('/') < 0 ? item.length : item.indexOf('/'));
+    const { eq } = aclItemMarks(item);
     out.push(`${item.slice(0, eq)}=${kept.map((k) => letter(k.p) + (k.grant ? '*' : '')).join('')}${grantor ? `/${grantor}` : ''}`);
   }
   return out;
 }
 
-/** GRANT and REVOKE statements that take a column of a relation from the privileges it has to the ones it is to have. */
-export function columnGrants(relation: string, column: string, acl: readonly string[], have: readonly string[]): string[] {
-  return grants(`TABLE ${relation}`, [...acl], [...have]).map((g) =>
-    g.replace(/^(GRANT|REVOKE) (.*?) ON/, (_m, verb: string, p: string) => `${verb} ${p.split(', ').map((x) => `${x} (${ident(column)})`).join(', ')} ON`),
+/**
+ * GRANT and REVOKE statements that take a column of a relation from the privileges it has to the ones it is to have.
+ * Given the relation's owner, rights another role granted on the column are granted and revoked as that role, as
+ * the relation's own are.
+ */
+export function columnGrants(relation: string, column: string, acl: readonly string[], have: readonly string[], owner?: string | null): string[] {
+  return grants(`TABLE ${relation}`, [...acl], [...have], owner || undefined).map((g) =>
+    g.replace(/^((?:SET ROLE (?:"(?:[^"]|"")*"|[^;"]+); )?)(GRANT|REVOKE) (.*?) ON/, (_m, role: string, verb: string, p: string) => `${role}${verb} ${p.split(', ').map((x) => `${x} (${ident(column)})`).join(', ')} ON`),
   );
+}
+
+/** The ACL items of a side with its owner's name put in place of another owner's (as grantee and grantor), so that rights compare across owners. */
+export function aclAsOwnedBy(acl: string[] | null | undefined, from: string, to: string): string[] {
+  if (!acl) return [];
+  if (from === to || !from || !to) return acl;
+  return acl.map((item) => {
+    const { grantee, grantor } = parseAclItem(item);
+    const { eq, slash } = aclItemMarks(item);
+    const privs = item.slice(eq, slash < 0 ? item.length : slash);
+    const by = slash < 0 ? '' : grantor === ident(from) || grantor === from ? `/${ident(to)}` : item.slice(slash);
+    return (grantee === from ? ident(to) : item.slice(0, eq)) + privs + by;
+  });
 }
 
 /** Whether a statement of `grants` takes rights away. */

@@ -78,6 +78,9 @@ export function cascade(planner: ScriptPlanner): void {
         continue;
       }
       if (implicit) {
+        // It goes with K through a link that can be taken off (a sequence owned by a column of it): when the source
+        // keeps it, the link is taken off before the drops instead (unlink.ts), and it keeps what it holds (its value).
+        if (item.x && mode === 'gone' && keptByUnlinking(D, K)) continue;
         goAgain(planner, item, k, `it goes with ${shownName(K)}, which is dropped`, true);
         queue.push([d, 'gone']);
       } else if (kind.detach) {
@@ -103,6 +106,12 @@ function unlinkCycle(p: Plan, D: SchemaObject, K: SchemaObject, cause: string): 
   if (!taken || 'recreate' in taken) return;
   p.unlink = [...p.unlink, ...taken.pre];
   p.detachedFrom = [...(p.detachedFrom ?? []), cause];
+}
+
+/** Whether `D` goes with `K` only through a link of its own on `K`, which the script can take off. */
+function keptByUnlinking(D: SchemaObject, K: SchemaObject): boolean {
+  const oid = K.catalog?.classId === 'pg_class' ? Number(K.catalog.oid) : NaN;
+  return (kindOf(D.kind).links?.(D) ?? []).some((l) => l.on.some((r) => Number(r.oid) === oid));
 }
 
 /** Drops an object (and creates it again when the source has it) because of another's change. */

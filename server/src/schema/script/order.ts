@@ -126,10 +126,19 @@ function dropOrder(context: ScriptContext, plans: Plan[], keys: string[]): strin
     const p = byKey.get(d);
     return p?.action === 'alter' && !!p.detachedFrom?.includes(k);
   };
+  // And what stands on an object that goes with another stands on that other: a table whose default uses a
+  // sequence owned by another table's column is dropped before that table.
+  const ownerOf = (d: string): string | undefined => {
+    let o: string | undefined;
+    for (let at = byKey.get(d), n = 0; at?.implicitDrop && at.owner && n < 16; at = byKey.get(at.owner), n++) o = at.owner;
+    return o;
+  };
   const dropDeps = (k: string, seen = new Set<string>()): string[] => {
     if (seen.has(k)) return [];
     seen.add(k);
-    return [...context.y.dependsOn(k).filter((d) => !unlinkedFrom(byKey.get(k), d) && !detachedFrom(k, d)), ...(owned.get(k) ?? []).flatMap((q) => dropDeps(q, seen))];
+    const direct = context.y.dependsOn(k).filter((d) => !unlinkedFrom(byKey.get(k), d) && !detachedFrom(k, d));
+    const lifted = direct.map(ownerOf).filter((o): o is string => !!o && o !== k);
+    return [...direct, ...lifted, ...(owned.get(k) ?? []).flatMap((q) => dropDeps(q, seen))];
   };
   // A link taken off before the drops (a foreign key between two tables that go) orders nothing: what else
   // stands between them (a policy of one that reads the other) orders them, cycles of keys notwithstanding.

@@ -47,6 +47,7 @@ export function unlink(planner: ScriptPlanner): void {
     // Its own change may take the link off too, or put it back: once is enough.
     p.pre = p.pre.filter((s) => s.sql !== link.off.sql);
     p.main = p.main.filter((s) => s.sql !== link.off.sql);
+    p.late = p.late.filter((s) => s.sql !== link.off.sql);
     if (item.x) for (const s of kind.linkAgain?.(item.x, link.name) ?? []) if (!p.late.some((l) => l.sql === s.sql)) p.late.push(s);
   }
 }

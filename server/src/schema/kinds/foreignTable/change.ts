@@ -89,9 +89,9 @@ export const foreignTableChange: ChangeFn = (x, y, ctx) => {
     for (const [n, xc] of xs) {
       const yc = ys.get(n);
       if (!yc) continue;
-      const have = columnAclAfter(yc.acl ?? [], y.data.acl ?? [], x.data.acl ?? []);
+      const have = columnAclAfter(yc.acl ?? [], y.data.acl ?? [], x.data.acl ?? [], y.data.owner, x.data.owner);
       if (have.join() === (yc.acl ?? []).join()) continue;
-      for (const g of columnGrants(name, n, xc.acl ?? [], have)) {
+      for (const g of columnGrants(name, n, xc.acl ?? [], have, x.data.owner || y.data.owner)) {
         regrants.push({ sql: g, description: `${isRevoke(g) ? 'Revoke' : 'Grant'} privileges on column ${n} of foreign table ${shown}`, level: isRevoke(g) ? 'Warning' : null });
       }
     }

@@ -7,7 +7,7 @@
 import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { joined, type SchemaObject } from '../../model';
-import { grants, ident, literal, qname, trailers } from '../../sql';
+import { columnGrants, ident, literal, qname, trailers } from '../../sql';
 import { MASKED_NOTE, hasMasked, maskedOptions, optionsClause, optionsText } from '../foreignDataWrapper/options';
 import { columnDefinition, readColumns, tableColumnPart, type ColumnRow } from '../table/columns';
 import { foreignTableChange } from './change';
@@ -112,11 +112,7 @@ export const foreignTableKind: KindDef = {
       if (!r.parent && !c.local && c.def != null) notes.push(`ALTER FOREIGN TABLE ONLY ${name} ALTER COLUMN ${ident(c.name)} SET DEFAULT ${c.def};`);
       if (c.stattarget) notes.push(`ALTER FOREIGN TABLE ${name} ALTER COLUMN ${ident(c.name)} SET STATISTICS ${c.stattarget};`);
       if (c.comment != null) notes.push(`COMMENT ON COLUMN ${name}.${ident(c.name)} IS ${literal(c.comment)};`);
-      if (c.acl?.length) {
-        for (const g of grants(`TABLE ${name}`, c.acl, [])) {
-          notes.push(g.replace(/^GRANT (.*?) ON/, (_m, p: string) => `GRANT ${p.split(', ').map((x) => `${x} (${ident(c.name)})`).join(', ')} ON`));
-        }
-      }
+      if (c.acl?.length) notes.push(...columnGrants(name, c.name, c.acl, [], r.owner));
     }
     if (notes.length) sql += '\n\n' + notes.join('\n');
     const masked = hasMasked(r.options) || r.columns.some((c) => hasMasked(c.fdwoptions));

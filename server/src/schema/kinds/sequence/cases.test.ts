@@ -56,6 +56,20 @@ runCases('sequences', [
     y: `CREATE TABLE t (id bigint GENERATED ALWAYS AS IDENTITY, b int);`,
   },
   {
+    // Dropping the owning table would take the sequence (and its value) with it: it is let go first.
+    name: 'a sequence shared by two tables\' defaults, owned by the one that is dropped',
+    x: `CREATE SEQUENCE s AS bigint; CREATE TABLE a (id bigint DEFAULT nextval('s'), v text);`,
+    y: `CREATE SEQUENCE s AS int; CREATE TABLE a (id bigint DEFAULT nextval('s'), v text); CREATE TABLE b (id bigint DEFAULT nextval('s'));
+        ALTER SEQUENCE s OWNED BY b.id; INSERT INTO a (v) VALUES ('one'), ('two');`,
+    expect: { 'Different Sequence s': ['Property Type', 'Property Maximum', 'Property Owned by'], 'Only in Y Table b': [] },
+  },
+  {
+    name: 'a sequence of two tables\' defaults, owned by one, all dropped',
+    x: ``,
+    y: `CREATE SEQUENCE s; CREATE TABLE a (id bigint DEFAULT nextval('s')); CREATE TABLE b (id bigint DEFAULT nextval('s')); ALTER SEQUENCE s OWNED BY b.id;
+        CREATE TABLE c (id bigint DEFAULT nextval('s')); CREATE VIEW v AS SELECT nextval('s') AS n;`,
+  },
+  {
     name: 'an unlogged sequence',
     since: 15,
     x: `CREATE UNLOGGED SEQUENCE s;`,

@@ -7,8 +7,9 @@
 
 import { commonChanges, changedProperties, partChanges, shownName, sqlComment, type ChangeFn, type ChangeStatement } from '../../change';
 import type { Release } from '../../kind';
+import { P } from '../../model';
 import { columnAclAfter, columnGrants, ident, isRevoke, literal, qname } from '../../sql';
-import { columnDefinition, STORAGE, type ColumnRow } from './columns';
+import { columnDefinition, identityClause, identitySequenceExtras, STORAGE, type ColumnRow } from './columns';
 import { parentChecks, type TableData } from './data';
 
 const REPLICA: Record<string, string> = { d: 'DEFAULT', n: 'NOTHING', f: 'FULL' };
@@ -88,6 +89,20 @@ function identityOptions(text: string): string {
   const m = /^START WITH (\S+) INCREMENT BY (\S+) MINVALUE (\S+) MAXVALUE (\S+) CACHE (\S+)( CYCLE)?$/.exec(text);
   if (!m) return '';
   return `SET START WITH ${m[1]} SET INCREMENT BY ${m[2]} SET MINVALUE ${m[3]} SET MAXVALUE ${m[4]} SET CACHE ${m[5]} SET ${m[6] ? 'CYCLE' : 'NO CYCLE'}`;
+}
+
+const SEQUENCE_RANGE: Record<string, [bigint, bigint]> = {
+  smallint: [-32768n, 32767n],
+  integer: [-2147483648n, 2147483647n],
+  bigint: [-9223372036854775808n, 9223372036854775807n],
+};
+
+/** Whether an identity's limits ("... MINVALUE m MAXVALUE n ...") lie in the range of a column type. */
+function identityFits(text: string, type: string): boolean {
+  const m = /MINVALUE (-?\d+) MAXVALUE (-?\d+)/.exec(text);
+  const range = SEQUENCE_RANGE[type];
+  if (!m || !range) return false;
+  return BigInt(m[1]) >= range[0] && BigInt(m[2]) <= range[1];
 }
 
 export const tableChange: ChangeFn = (x, y, ctx) => {
@@ -188,13 +203,20 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     }
   }
 
+  // The comment and rights of an identity column's sequence, from those it has (one just made has the defaults).
+  const identityExtras = (c: ColumnRow, had: ColumnRow | undefined, list: ChangeStatement[]) => {
+    for (const sql of identitySequenceExtras(c, ty.schema, tx.owner, had, ty.owner)) {
+      list.push({ sql, description: `${isRevoke(sql) ? 'Revoke privileges on' : sql.startsWith('COMMENT') ? 'Comment on' : 'Grant privileges on'} the identity sequence of column ${c.name} of table ${shown}`, level: isRevoke(sql) ? 'Warning' : null });
+    }
+  };
   const columnExtras = (c: ColumnRow, list: ChangeStatement[]) => {
     const col = ident(c.name);
     if (c.storage) list.push(alter(`storage of ${c.name}`, `ALTER COLUMN ${col} SET STORAGE ${STORAGE[c.storage] ?? c.storage}`));
     if (c.stattarget) list.push(alter(`statistics of ${c.name}`, `ALTER COLUMN ${col} SET STATISTICS ${c.stattarget}`));
     if (c.compression) list.push(alter(`compression of ${c.name}`, `ALTER COLUMN ${col} SET COMPRESSION ${c.compression}`));
     if (c.comment != null) list.push({ sql: `COMMENT ON COLUMN ${name}.${col} IS ${literal(c.comment)};`, description: `Comment on column ${c.name} of table ${shown}` });
-    for (const g of columnGrants(name, c.name, c.acl ?? [], [])) list.push({ sql: g, description: `Grant privileges on column ${c.name} of table ${shown}` });
+    for (const g of columnGrants(name, c.name, c.acl ?? [], [], tx.owner)) list.push({ sql: g, description: `Grant privileges on column ${c.name} of table ${shown}` });
+    identityExtras(c, undefined, list);
   };
 
   // The columns of a table of a composite type are the type's attributes: the type's change makes them (CASCADE).
@@ -208,7 +230,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       // A column that comes from a parent is added by the parent's change, or before the table inherits it or is
       // attached (detached first, it is out of the parent's reach).
       if (!xc.local && !inherit.length && !attaching) continue;
-      out.push(alter(`add column ${pc.name}`, `ADD COLUMN ${columnDefinition(xc, ident)}`, null));
+      out.push(alter(`add column ${pc.name}`, `ADD COLUMN ${columnDefinition(xc, ident, ty.schema)}`, null));
       columnExtras(xc, out);
       continue;
     }
@@ -232,7 +254,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       dropFirst.push(alter(`drop column ${pc.name} to make it again`, `DROP COLUMN ${col}`, 'Warning'));
       releases.push({ oid: ty.oid, column: pc.name });
       remade.push(pc.name);
-      out.push(alter(`add column ${pc.name}`, `ADD COLUMN ${columnDefinition(xc, ident)}`, null));
+      out.push(alter(`add column ${pc.name}`, `ADD COLUMN ${columnDefinition(xc, ident, ty.schema)}`, null));
       columnExtras(xc, out);
       rebuildDependents = true;
       continue;
@@ -240,6 +262,14 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     const hadDefault = yc.def != null && !yc.generated && !yc.identity;
     const wantDefault = xc.def != null && !xc.generated && !xc.identity;
     let defaultDone = false;
+    // A narrower type takes the identity's sequence along, which refuses limits out of its range: the source's
+    // limits come first when the present type holds them (a wider one comes first otherwise).
+    let identityOptionsDone = false;
+    if (p.has('Type') && p.has('Identity options') && xc.identity && yc.identity && xc.identitySeq && identityFits(xc.identitySeq, yc.type)) {
+      const set = identityOptions(xc.identitySeq);
+      if (set) out.push(alter(`identity options of ${pc.name}`, `ALTER COLUMN ${col} ${set}`));
+      identityOptionsDone = true;
+    }
     if (p.has('Type') || p.has('Collation')) {
       rebuildDependents = true;
       if (hadDefault) out.push(alter(`drop default of ${pc.name}`, `ALTER COLUMN ${col} DROP DEFAULT`));
@@ -263,14 +293,19 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       if (!xc.identity) first.push(alter(`drop identity of ${pc.name}`, `ALTER COLUMN ${col} DROP IDENTITY`));
       else if (!yc.identity) {
         if (hadDefault && !defaultDone) out.push(alter(`drop default of ${pc.name}`, `ALTER COLUMN ${col} DROP DEFAULT`));
-        out.push(alter(`identity of ${pc.name}`, `ALTER COLUMN ${col} ADD GENERATED ${xc.identity === 'a' ? 'ALWAYS' : 'BY DEFAULT'} AS IDENTITY${xc.identitySeq ? ` (${xc.identitySeq})` : ''}`));
+        out.push(alter(`identity of ${pc.name}`, `ALTER COLUMN ${col} ADD GENERATED ${xc.identity === 'a' ? 'ALWAYS' : 'BY DEFAULT'} AS IDENTITY${identityClause(xc, ty.schema)}`));
+        identityExtras(xc, undefined, after);
         defaultDone = true;
       } else out.push(alter(`identity of ${pc.name}`, `ALTER COLUMN ${col} SET GENERATED ${xc.identity === 'a' ? 'ALWAYS' : 'BY DEFAULT'}`));
     }
-    if (p.has('Identity options') && xc.identity && yc.identity && xc.identitySeq) {
+    if (p.has('Identity options') && xc.identity && yc.identity && xc.identitySeq && !identityOptionsDone) {
       const set = identityOptions(xc.identitySeq);
       if (set) out.push(alter(`identity options of ${pc.name}`, `ALTER COLUMN ${col} ${set}`));
     }
+    if (p.has('Identity sequence') && xc.identity && yc.identity && xc.identityName && yc.identityName) {
+      out.push(alter(`identity sequence of ${pc.name}`, `ALTER SEQUENCE ${qname(ty.schema, yc.identityName)} RENAME TO ${ident(xc.identityName)};`));
+    }
+    if ((p.has(P.IDENTITY_ACL) || p.has('Identity sequence comment')) && xc.identity && yc.identity) identityExtras(xc, yc, after);
     if (p.has('Default') && !defaultDone) {
       out.push(wantDefault ? alter(`default of ${pc.name}`, `ALTER COLUMN ${col} SET DEFAULT ${xc.def}`) : alter(`drop default of ${pc.name}`, `ALTER COLUMN ${col} DROP DEFAULT`));
     }
@@ -296,9 +331,9 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   for (const [n, xc] of xcols) {
     const yc = ycols.get(n);
     if (!yc || remade.includes(n)) continue;
-    const have = columnAclAfter(yc.acl ?? [], ty.acl ?? [], tx.acl ?? []);
+    const have = columnAclAfter(yc.acl ?? [], ty.acl ?? [], tx.acl ?? [], ty.owner, tx.owner);
     if (!privilegesChanged.has(n) && have.join() === (yc.acl ?? []).join()) continue;
-    for (const g of columnGrants(name, n, xc.acl ?? [], have)) {
+    for (const g of columnGrants(name, n, xc.acl ?? [], have, tx.owner || ty.owner)) {
       after.push({ sql: g, description: `${isRevoke(g) ? 'Revoke' : 'Grant'} privileges on column ${n} of table ${shown}`, level: isRevoke(g) ? 'Warning' : null });
     }
   }
@@ -314,7 +349,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       releases.push({ oid: ty.oid, column: c.name });
       remade.push(c.name);
       if (xc) {
-        after.unshift(alter(`add column ${c.name}`, `ADD COLUMN ${columnDefinition(xc, ident)}`, null));
+        after.unshift(alter(`add column ${c.name}`, `ADD COLUMN ${columnDefinition(xc, ident, ty.schema)}`, null));
         columnExtras(xc, after);
       }
     }

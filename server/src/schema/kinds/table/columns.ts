@@ -2,9 +2,9 @@
 // read for the whole database in one query and grouped by relation oid.
 
 import type { ReadContext } from '../../kind';
-import { userSchema } from '../../catalogSql';
-import { normaliseAcl } from '../../catalogSql';
+import { aclText, commentOf, normaliseAcl, userSchema } from '../../catalogSql';
 import { P, type SchemaPart } from '../../model';
+import { aclAsOwnedBy, grants, literal, qname } from '../../sql';
 
 export interface ColumnRow {
   /** Its relation's oid, as read; left out once the column is with its relation (the relation's own oid). */
@@ -27,6 +27,11 @@ export interface ColumnRow {
   comment: string | null;
   acl: string[] | null;
   identitySeq: string | null;
+  /** The name of an identity column's sequence (always in the relation's schema, of the relation's owner), its rights (and their defaults) and comment. */
+  identityName?: string | null;
+  identityAcl?: string[] | null;
+  identityAcldef?: string[] | null;
+  identityComment?: string | null;
   fdwoptions: string[] | null;
 }
 
@@ -57,17 +62,19 @@ export async function readColumns(ctx: ReadContext, relkinds: string): Promise<M
            ds.description AS comment,
            a.attacl::text[] AS acl,
            a.attfdwoptions AS fdwoptions,
-           CASE WHEN a.attidentity <> '' THEN (
-             SELECT format('START WITH %s INCREMENT BY %s MINVALUE %s MAXVALUE %s CACHE %s%s', s.seqstart, s.seqincrement, s.seqmin, s.seqmax, s.seqcache, CASE WHEN s.seqcycle THEN ' CYCLE' ELSE '' END)
-             FROM pg_catalog.pg_depend dp JOIN pg_catalog.pg_sequence s ON s.seqrelid = dp.objid
-             WHERE dp.refclassid = 'pg_catalog.pg_class'::regclass AND dp.refobjid = a.attrelid AND dp.refobjsubid = a.attnum
-               AND dp.classid = 'pg_catalog.pg_class'::regclass AND dp.deptype = 'i' LIMIT 1)
-           END AS "identitySeq"
+           iq.options AS "identitySeq", iq.relname AS "identityName", iq.acl AS "identityAcl", iq.acldef AS "identityAcldef", iq.comment AS "identityComment"
     FROM pg_catalog.pg_attribute a
     JOIN pg_catalog.pg_class c ON c.oid = a.attrelid
     JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
     JOIN pg_catalog.pg_type t ON t.oid = a.atttypid
     LEFT JOIN pg_catalog.pg_attrdef d ON d.adrelid = a.attrelid AND d.adnum = a.attnum
+    LEFT JOIN LATERAL (
+      SELECT format('START WITH %s INCREMENT BY %s MINVALUE %s MAXVALUE %s CACHE %s%s', s.seqstart, s.seqincrement, s.seqmin, s.seqmax, s.seqcache, CASE WHEN s.seqcycle THEN ' CYCLE' ELSE '' END) AS options,
+             sc.relname, ${aclText('sc.relacl', 'sc.relowner', 's')} AS acl, pg_catalog.acldefault('s', sc.relowner)::text[] AS acldef,
+             ${commentOf('sc.oid', 'pg_class')} AS comment
+      FROM pg_catalog.pg_depend dp JOIN pg_catalog.pg_sequence s ON s.seqrelid = dp.objid JOIN pg_catalog.pg_class sc ON sc.oid = dp.objid
+      WHERE a.attidentity <> '' AND dp.refclassid = 'pg_catalog.pg_class'::regclass AND dp.refobjid = a.attrelid AND dp.refobjsubid = a.attnum
+        AND dp.classid = 'pg_catalog.pg_class'::regclass AND dp.deptype = 'i' LIMIT 1) iq ON true
     LEFT JOIN pg_catalog.pg_description ds ON ds.objoid = a.attrelid AND ds.classoid = 'pg_catalog.pg_class'::regclass AND ds.objsubid = a.attnum
     WHERE a.attnum > 0 AND NOT a.attisdropped AND c.relkind IN (${relkinds}) AND ${userSchema('n')}
     ORDER BY a.attrelid, a.attnum`);
@@ -99,18 +106,51 @@ export function tableColumnPart(c: ColumnRow, tableOwner: string): SchemaPart {
     [P.ACL]: normaliseAcl(c.acl, tableOwner),
   };
   if (c.identity && c.identitySeq) props['Identity options'] = c.identitySeq;
+  if (c.identity && c.identityName) {
+    props['Identity sequence'] = c.identityName;
+    // The defaults read as none: a column that gains an identity differs by that alone.
+    const acl = normaliseAcl(c.identityAcl, tableOwner);
+    props[P.IDENTITY_ACL] = acl === normaliseAcl(c.identityAcldef, tableOwner) ? '' : acl;
+    props['Identity sequence comment'] = c.identityComment ?? '';
+  }
   return { type: 'Column', name: c.name, properties: props };
 }
 
-/** The column's definition in CREATE TABLE. */
-export function columnDefinition(c: ColumnRow, ident: (s: string) => string): string {
+/**
+ * What follows AS IDENTITY: the sequence's name in the relation's schema (`schema`) and its options, as a dump
+ * writes them; an unqualified name would be made in the first schema of the search path.
+ */
+export function identityClause(c: ColumnRow, schema: string | undefined): string {
+  const parts: string[] = [];
+  if (c.identityName && schema) parts.push(`SEQUENCE NAME ${qname(schema, c.identityName)}`);
+  if (c.identitySeq) parts.push(c.identitySeq);
+  return parts.length ? ` (${parts.join(' ')})` : '';
+}
+
+/** The column's definition in CREATE TABLE; `schema` is the relation's (where its identity sequence goes). */
+export function columnDefinition(c: ColumnRow, ident: (s: string) => string, schema?: string): string {
   let s = `${ident(c.name)} ${c.type}`;
   if (c.collation) s += ` COLLATE ${c.collation}`;
   if (c.generated) s += ` GENERATED ALWAYS AS (${c.def}) ${c.generated === 'v' ? 'VIRTUAL' : 'STORED'}`;
-  else if (c.identity) s += ` GENERATED ${c.identity === 'a' ? 'ALWAYS' : 'BY DEFAULT'} AS IDENTITY${c.identitySeq ? ` (${c.identitySeq})` : ''}`;
+  else if (c.identity) s += ` GENERATED ${c.identity === 'a' ? 'ALWAYS' : 'BY DEFAULT'} AS IDENTITY${identityClause(c, schema)}`;
   else if (c.def != null) s += ` DEFAULT ${c.def}`;
   if (c.notnull) s += ' NOT NULL';
   return s;
+}
+
+/**
+ * The comment and rights of an identity column's sequence, from those it has (`had`: one just made has the defaults)
+ * to the source's; `owner` is the relation's, `hadOwner` the one the present rights were read under.
+ */
+export function identitySequenceExtras(c: ColumnRow, schema: string, owner: string | null | undefined, had?: ColumnRow, hadOwner?: string | null): string[] {
+  if (!c.identity || !c.identityName) return [];
+  const seq = qname(schema, c.identityName);
+  const out: string[] = [];
+  if ((c.identityComment ?? null) !== (had?.identityComment ?? null)) out.push(`COMMENT ON SEQUENCE ${seq} IS ${c.identityComment == null ? 'NULL' : literal(c.identityComment)};`);
+  const by = owner || hadOwner || undefined;
+  const have = had ? (had.identityAcl ?? []) : (c.identityAcldef ?? []);
+  out.push(...grants(`SEQUENCE ${seq}`, c.identityAcl ?? c.identityAcldef ?? [], by && had && hadOwner ? aclAsOwnedBy(have, hadOwner, by) : have, by));
+  return out;
 }
 
 export { STORAGE };

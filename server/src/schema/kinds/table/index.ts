@@ -7,9 +7,9 @@
 import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { joined, P, type SchemaObject, type SchemaPart } from '../../model';
-import { grants, ident, literal, qname, sortedOptions, trailers } from '../../sql';
+import { columnGrants, ident, literal, qname, sortedOptions, trailers } from '../../sql';
 import { tableChange } from './change';
-import { columnDefinition, readColumns, STORAGE, tableColumnPart } from './columns';
+import { columnDefinition, identitySequenceExtras, readColumns, STORAGE, tableColumnPart } from './columns';
 import { parentChecks, type ConstraintRow, type TableData, type TableRow } from './data';
 import { detachTable } from './detach';
 import { isPartitionOf, linksToTableLater, splitTableCreate, tableLinkAgain, tableLinks } from './links';
@@ -163,9 +163,9 @@ export function tableCreateSql(t: TableData & { attachLater?: boolean }, alphabe
   // identity comes from the parent) and then attached, as a dump makes it: the indexes made for it before it is
   // attached are the parent's indexes on it, under their own names.
   const partition = t.ispartition && t.parent;
-  const cols = partition ? t.columns.map((c) => (c.identity ? { ...c, identity: '', identitySeq: null } : c)) : t.columns.filter((c) => c.local);
+  const cols = partition ? t.columns.map((c) => (c.identity ? { ...c, identity: '', identitySeq: null, identityName: null } : c)) : t.columns.filter((c) => c.local);
   if (alphabetical) cols.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-  const lines = cols.map((c) => columnDefinition(c, ident));
+  const lines = cols.map((c) => columnDefinition(c, ident, t.schema));
   // Foreign keys go after the table, so that tables can be created in any
   // order; so do NOT VALID checks, which CREATE TABLE would validate.
   const later = (c: ConstraintRow) => c.type === 'f' || /\bNOT VALID$/.test(c.def);
@@ -209,8 +209,9 @@ export function tableCreateSql(t: TableData & { attachLater?: boolean }, alphabe
   for (const c of t.columns) {
     if (c.comment != null) notes.push(`COMMENT ON COLUMN ${name}.${ident(c.name)} IS ${literal(c.comment)};`);
     if (c.acl?.length) {
-      for (const g of grants(`TABLE ${name}`, c.acl, [])) notes.push(g.replace(/^GRANT (.*?) ON/, (_m, p: string) => `GRANT ${p.split(', ').map((x) => `${x} (${ident(c.name)})`).join(', ')} ON`));
+      notes.push(...columnGrants(name, c.name, c.acl, [], t.owner));
     }
+    if (!partition && c.local) notes.push(...identitySequenceExtras(c, t.schema, t.owner));
   }
   for (const c of t.constraints) {
     if (c.comment != null) notes.push(`COMMENT ON CONSTRAINT ${ident(c.name)} ON ${name} IS ${literal(c.comment)};`);

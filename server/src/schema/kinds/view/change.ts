@@ -84,9 +84,9 @@ export const viewChange: ChangeFn = (x, y, ctx) => {
   const changedAcl = new Set(cols.filter((c) => (c.status === 'Different' && c.props.has('Privileges')) || c.status === 'New').map((c) => c.name));
   for (const xc of vx.columns) {
     const yc = vy.columns.find((k) => k.name === xc.name);
-    const have = columnAclAfter(yc?.acl ?? [], vy.acl ?? [], vx.acl ?? []);
+    const have = columnAclAfter(yc?.acl ?? [], vy.acl ?? [], vx.acl ?? [], vy.owner, vx.owner);
     if (!changedAcl.has(xc.name) && (!yc || have.join() === (yc.acl ?? []).join())) continue;
-    for (const g of columnGrants(name, xc.name, xc.acl ?? [], have)) {
+    for (const g of columnGrants(name, xc.name, xc.acl ?? [], have, vx.owner || vy.owner)) {
       columnPrivileges.push({ sql: g, description: `${isRevoke(g) ? 'Revoke' : 'Grant'} privileges on column ${xc.name} of ${what} ${shown}`, level: isRevoke(g) ? 'Warning' : null });
     }
   }

@@ -113,7 +113,7 @@ export const viewKind: KindDef = {
     const notes: string[] = [];
     for (const c of v.columns) {
       if (c.comment != null) notes.push(`COMMENT ON COLUMN ${name}.${ident(c.name)} IS ${literal(c.comment)};`);
-      if (c.acl?.length) notes.push(...columnGrants(name, c.name, c.acl, []));
+      if (c.acl?.length) notes.push(...columnGrants(name, c.name, c.acl, [], v.owner));
       notes.push(...viewColumnSettings(o, c.name, undefined));
     }
     if (notes.length) sql += '\n' + notes.join('\n');
