@@ -39,13 +39,16 @@ export async function readColumns(ctx: ReadContext, relkinds: string): Promise<M
     ? `coalesce(a.attstattarget::text, '')`
     : `CASE WHEN a.attstattarget < 0 THEN '' ELSE a.attstattarget::text END`;
   const compression = v >= 140000 ? `CASE a.attcompression WHEN 'p' THEN 'pglz' WHEN 'l' THEN 'lz4' ELSE '' END` : `''`;
+  // From 17 on a partition takes its parent's identity (and can have none of its own): the identity is the
+  // parent's, read there, as older servers keep it.
+  const identity = v >= 170000 ? `CASE WHEN c.relispartition THEN '' ELSE a.attidentity::text END` : `a.attidentity::text`;
   const rows = await ctx.rows<ColumnRow & { rel: number }>(`
     SELECT a.attrelid AS rel, a.attname AS name, a.attnum AS num,
            row_number() OVER (PARTITION BY a.attrelid ORDER BY a.attnum)::int AS pos,
            pg_catalog.format_type(a.atttypid, a.atttypmod) AS type,
            a.attnotnull AS notnull,
            pg_catalog.pg_get_expr(d.adbin, d.adrelid) AS def,
-           a.attidentity::text AS identity, a.attgenerated::text AS generated,
+           ${identity} AS identity, a.attgenerated::text AS generated,
            CASE WHEN a.attcollation <> t.typcollation AND a.attcollation <> 0 THEN
              (SELECT CASE WHEN cn.nspname = 'pg_catalog' THEN pg_catalog.quote_ident(co.collname)
                           ELSE pg_catalog.quote_ident(cn.nspname) || '.' || pg_catalog.quote_ident(co.collname) END
@@ -57,7 +60,7 @@ export async function readColumns(ctx: ReadContext, relkinds: string): Promise<M
            ds.description AS comment,
            a.attacl::text[] AS acl,
            a.attfdwoptions AS fdwoptions,
-           CASE WHEN a.attidentity <> '' THEN (
+           CASE WHEN ${identity} <> '' THEN (
              SELECT format('START WITH %s INCREMENT BY %s MINVALUE %s MAXVALUE %s CACHE %s%s', s.seqstart, s.seqincrement, s.seqmin, s.seqmax, s.seqcache, CASE WHEN s.seqcycle THEN ' CYCLE' ELSE '' END)
              FROM pg_catalog.pg_depend dp JOIN pg_catalog.pg_sequence s ON s.seqrelid = dp.objid
              WHERE dp.refclassid = 'pg_catalog.pg_class'::regclass AND dp.refobjid = a.attrelid AND dp.refobjsubid = a.attnum
