@@ -22,4 +22,24 @@ runCrossMajorCases('across majors', [
       CREATE TABLE audit_eu PARTITION OF audit FOR VALUES IN ('eu');`,
     options: { ignoreTablePartitions: false },
   },
+  {
+    // From 17 on GRANT ALL on a relation gives MAINTAIN too, which older servers do not have.
+    name: 'every right on tables, views and materialized views',
+    x: `${ROLES}
+      CREATE TABLE orders (id int PRIMARY KEY, total numeric); CREATE TABLE ev (at date) PARTITION BY RANGE (at);
+      CREATE VIEW open_orders AS SELECT id FROM orders; CREATE MATERIALIZED VIEW totals AS SELECT sum(total) AS s FROM orders;
+      GRANT ALL ON orders, ev, open_orders TO xm_app; GRANT ALL ON totals TO xm_app WITH GRANT OPTION;
+      GRANT ALL ON orders TO PUBLIC; GRANT SELECT, INSERT ON open_orders TO xm_ro;`,
+    y: `${ROLES}
+      CREATE TABLE orders (id int PRIMARY KEY, total numeric); CREATE TABLE ev (at date) PARTITION BY RANGE (at);
+      CREATE VIEW open_orders AS SELECT id FROM orders; CREATE MATERIALIZED VIEW totals AS SELECT sum(total) AS s FROM orders;
+      GRANT SELECT ON orders TO xm_app; GRANT ALL ON open_orders TO xm_ro;`,
+  },
+  {
+    name: 'every right on relations made by the script',
+    x: `${ROLES}
+      CREATE TABLE orders (id int PRIMARY KEY); CREATE VIEW v AS SELECT id FROM orders;
+      GRANT ALL ON orders TO xm_app WITH GRANT OPTION; GRANT ALL ON v TO xm_ro; GRANT SELECT ON orders TO xm_ro;`,
+    y: `${ROLES}`,
+  },
 ]);

@@ -4,7 +4,7 @@
 // exclusion; NOT VALID and deferrable as the server writes them), row
 // security, replica identity, options, tablespace, owner, privileges, comments.
 
-import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
+import { aclColumns, commentOf, commonProps, relationRightsOf17, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { joined, P, type SchemaObject, type SchemaPart } from '../../model';
 import { grants, ident, literal, qname, sortedOptions, trailers } from '../../sql';
@@ -104,6 +104,7 @@ export const tableKind: KindDef = {
       l.push(c);
       (c as ConstraintRow).rel = undefined;
     }
+    for (const row of tables) relationRightsOf17(row, ctx.version);
     return tables.map((t): SchemaObject => {
       const cols = columns.get(t.oid) ?? [];
       const cons = consByRel.get(t.oid) ?? [];
