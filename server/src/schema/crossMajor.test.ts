@@ -42,4 +42,10 @@ runCrossMajorCases('across majors', [
       GRANT ALL ON orders TO xm_app WITH GRANT OPTION; GRANT ALL ON v TO xm_ro; GRANT SELECT ON orders TO xm_ro;`,
     y: `${ROLES}`,
   },
+  {
+    // Before 15 public is the bootstrap superuser's, with CREATE for PUBLIC; from 15 on pg_database_owner's, without.
+    name: 'rights granted on the public schema',
+    x: `${ROLES} GRANT USAGE ON SCHEMA public TO xm_ro; GRANT ALL ON SCHEMA public TO xm_app; COMMENT ON SCHEMA public IS 'app';`,
+    y: `${ROLES} GRANT USAGE ON SCHEMA public TO xm_app;`,
+  },
 ]);
