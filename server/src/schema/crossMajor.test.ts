@@ -48,4 +48,13 @@ runCrossMajorCases('across majors', [
     x: `${ROLES} GRANT USAGE ON SCHEMA public TO xm_ro; GRANT ALL ON SCHEMA public TO xm_app; COMMENT ON SCHEMA public IS 'app';`,
     y: `${ROLES} GRANT USAGE ON SCHEMA public TO xm_app;`,
   },
+  {
+    // From 16 on an ICU locale is stored as a language tag (de_DE as de-DE, "" as und); older servers keep it as written.
+    name: 'ICU collations and the columns that use them',
+    x: `CREATE COLLATION de (provider = icu, locale = 'de_DE'); CREATE COLLATION ci (provider = icu, locale = 'und-u-ks-level2', deterministic = false);
+      CREATE COLLATION root_icu (provider = icu, locale = ''); CREATE COLLATION tw (provider = icu, locale = 'zh_Hant_TW');
+      CREATE TABLE people (name text COLLATE de, email text COLLATE ci, handle text COLLATE root_icu, alias text COLLATE tw);
+      CREATE INDEX people_name ON people (name COLLATE ci);`,
+    y: `CREATE COLLATION de (provider = icu, locale = 'fr_FR'); CREATE TABLE people (name text COLLATE de, email text);`,
+  },
 ]);
