@@ -617,4 +617,12 @@ runCases('tables', [
     identical: ['Table t', 'View v'],
     noDump: 'each side keeps the order it set them in',
   },
+  {
+    name: 'a child made by the script keeps the default and NOT NULL of its own on inherited columns',
+    x: `CREATE TABLE base (id int, v int DEFAULT 1, w text); CREATE TABLE kid (k int) INHERITS (base);
+        ALTER TABLE kid ALTER COLUMN v SET DEFAULT 5; ALTER TABLE kid ALTER COLUMN w SET NOT NULL; ALTER TABLE kid ALTER COLUMN id SET DEFAULT 0;`,
+    y: `CREATE TABLE base (id int, v int, w text);`,
+    options: { ignoreColumnOrder: true },
+    expect: { 'Different Table base': ['Column v: Default'], 'Only in X Table kid': [] },
+  },
 ]);

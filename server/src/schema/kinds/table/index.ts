@@ -180,6 +180,13 @@ export function tableCreateSql(t: TableData & { attachLater?: boolean }, alphabe
   if (t.tablespace) sql += `\nTABLESPACE ${ident(t.tablespace)}`;
   sql += ';';
   const after: string[] = [];
+  // A child's inherited columns come with INHERITS as the parent has them: what they have of their own comes after.
+  if (!partition && t.inherits?.length) {
+    for (const c of t.columns.filter((c) => !c.local)) {
+      if (c.def != null && !c.generated && !c.identity) after.push(`ALTER TABLE ONLY ${name} ALTER COLUMN ${ident(c.name)} SET DEFAULT ${c.def};`);
+      if (c.notnull) after.push(`ALTER TABLE ONLY ${name} ALTER COLUMN ${ident(c.name)} SET NOT NULL;`);
+    }
+  }
   for (const c of t.columns) {
     if (c.storage) after.push(`ALTER TABLE ONLY ${name} ALTER COLUMN ${ident(c.name)} SET STORAGE ${STORAGE[c.storage] ?? c.storage};`);
     if (c.stattarget) after.push(`ALTER TABLE ONLY ${name} ALTER COLUMN ${ident(c.name)} SET STATISTICS ${c.stattarget};`);
