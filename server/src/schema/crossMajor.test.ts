@@ -57,4 +57,19 @@ runCrossMajorCases('across majors', [
       CREATE INDEX people_name ON people (name COLLATE ci);`,
     y: `CREATE COLLATION de (provider = icu, locale = 'fr_FR'); CREATE TABLE people (name text COLLATE de, email text);`,
   },
+  {
+    // From 15 on the sequences of an unlogged table's serial columns are unlogged with it; older servers have none.
+    name: 'serial columns of an unlogged table',
+    x: `CREATE UNLOGGED TABLE sessions (id serial PRIMARY KEY, n bigserial, token text); CREATE TABLE hits (id bigserial PRIMARY KEY);`,
+    y: `CREATE TABLE sessions (id serial PRIMARY KEY, token text); CREATE UNLOGGED TABLE hits (id bigserial PRIMARY KEY);`,
+    options: { ignoreColumnOrder: true },
+  },
+  {
+    // ALTER SEQUENCE ... SET UNLOGGED: 12 answers that the sequence is not a table.
+    name: 'an unlogged sequence of its own',
+    since: 15,
+    x: `CREATE UNLOGGED SEQUENCE tickets; CREATE TABLE t (id int DEFAULT nextval('tickets'));`,
+    y: `CREATE SEQUENCE tickets; CREATE TABLE t (id int DEFAULT nextval('tickets'));`,
+    failsBelow: /unlogged sequences are not supported|"tickets" is not a table/,
+  },
 ]);
