@@ -3,12 +3,18 @@
 // run's majors (testing/crossMajor.ts). The same schema compares "Identical"
 // whichever two servers made it, and the script made on one major's model
 // converges on the other's.
+import { SAAS_V1, SAAS_V2 } from './crossMajorSchemas';
 import { runCrossMajorCases } from './testing/crossMajor';
 
 const ROLES = `DO $$ BEGIN CREATE ROLE xm_app NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
   DO $$ BEGIN CREATE ROLE xm_ro NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;`;
 
+const T = `CREATE TABLE t (id int PRIMARY KEY, a int, b text);`;
+
 runCrossMajorCases('across majors', [
+  { name: 'a multi-tenant application, production to development', x: SAAS_V2, y: SAAS_V1, options: { ignoreColumnOrder: true, ignoreTablePartitions: false } },
+  { name: 'a multi-tenant application, development back to production', x: SAAS_V1, y: SAAS_V2, options: { ignoreColumnOrder: true, ignoreTablePartitions: false } },
+  { name: 'a multi-tenant application made from nothing', x: SAAS_V2, y: '' },
   {
     // From 17 on the partitions take the identity of their partitioned table; before, only the parent has it.
     name: 'an identity column of a partitioned table',
@@ -72,4 +78,10 @@ runCrossMajorCases('across majors', [
     y: `CREATE SEQUENCE tickets; CREATE TABLE t (id int DEFAULT nextval('tickets'));`,
     failsBelow: /unlogged sequences are not supported|"tickets" is not a table/,
   },
+  // What the target's major cannot make: the deployment stops at the server's own error.
+  { name: 'NULLS NOT DISTINCT', since: 15, x: `${T} CREATE UNIQUE INDEX t_ab ON t (a, b) NULLS NOT DISTINCT; ALTER TABLE t ADD CONSTRAINT t_b UNIQUE NULLS NOT DISTINCT (b);`, y: T, failsBelow: /syntax error at or near "NULLS"/ },
+  { name: 'a security_invoker view', since: 15, x: `${T} CREATE VIEW v WITH (security_invoker = true) AS SELECT id FROM t;`, y: `${T} CREATE VIEW v AS SELECT id FROM t;`, failsBelow: /unrecognized parameter "security_invoker"/ },
+  { name: 'SQL-standard function bodies', since: 14, x: `${T} CREATE FUNCTION f(i int) RETURNS int LANGUAGE sql IMMUTABLE RETURN i + 1;`, y: T, failsBelow: /syntax error/ },
+  { name: 'a virtual generated column', since: 18, x: `${T} ALTER TABLE t ADD COLUMN a2 int GENERATED ALWAYS AS (a * 2) VIRTUAL;`, y: T, failsBelow: /syntax error at or near "VIRTUAL"/ },
+  { name: 'a temporal primary key', since: 18, x: `${T} CREATE TABLE room (id int4range, during tstzrange, PRIMARY KEY (id, during WITHOUT OVERLAPS));`, y: T, failsBelow: /syntax error at or near "WITHOUT"/ },
 ]);

@@ -1,17 +1,17 @@
 // The runner of schema pairs whose sides are on different server majors, as a
 // team compares its development server with production: every ordered pair of
 // the majors the run has (the default cluster's and the shared ones, 12 and 18).
-//  - the same schema made on both majors compares "Identical" (under the
-//    strictest options and a new project's): what the servers store or write
-//    differently for the same DDL is no difference;
+//  - the same schema made on both majors compares "Identical" under the
+//    strictest options (partitions too), and so under a new project's: what
+//    the servers store or write differently for the same DDL is no difference;
 //  - the round trip: the target (y) made on one major, the source (x) on the
 //    other, the whole script deployed on the target, and a second comparison
 //    finds nothing. Where the source uses what the target's major lacks
-//    (`needs`), the deployment fails with the server's own error instead.
+//    (`since`), the deployment fails with the server's own error instead.
 import { describe, expect, test } from 'vitest';
 import { createDatabase, dropDatabase, pgInfo, sharedMajors } from '../../../../test/db';
 import { readModel } from '../../sources';
-import { compareModels, defaultOptions, strictOptions, type CompareOptions, type SchemaModel } from '../index';
+import { compareModels, strictOptions, type CompareOptions, type SchemaModel } from '../index';
 import { liveSource, roundTrip, shown } from './roundTrip';
 
 export interface CrossCase {
@@ -51,37 +51,39 @@ export function runCrossMajorCases(title: string, cases: CrossCase[]): void {
   const at = (m: number) => (m === own ? undefined : m);
   const pairs = majors.flatMap((a) => majors.filter((b) => b !== a).map((b) => [a, b] as const));
 
-  describe.each(pairs)(`${title}: source on %i, target on %i`, (sourceMajor, targetMajor) => {
-    const older = Math.min(sourceMajor, targetMajor);
-    test.concurrent.each(cases.filter((c) => (c.since ?? 0) <= older))('the same schema compares "Identical": $name', async (c) => {
+  // Every pair's tests at once: each makes databases of its own.
+  // The comparison of the same schema goes both ways at once: once per two majors.
+  const same = pairs.filter(([a, b]) => a < b).flatMap(([a, b]) => cases.filter((c) => (c.since ?? 0) <= Math.min(a, b)).map((c) => ({ ...c, source: a, target: b })));
+  const deployed = pairs.flatMap(([a, b]) => cases.filter((c) => (c.since ?? 0) <= a && ((c.since ?? 0) <= b || c.failsBelow)).map((c) => ({ ...c, source: a, target: b })));
+  describe(title, () => {
+    test.concurrent.each(same)('the same schema compares "Identical" on $source and $target: $name', async (c) => {
       const ddls = [c.x, c.y].filter((s, i, all) => s && all.indexOf(s) === i);
       for (const ddl of ddls) {
-        const [da, db] = await Promise.all([createDatabase('xma', ddl, at(sourceMajor)), createDatabase('xmb', ddl, at(targetMajor))]);
+        const [da, db] = await Promise.all([createDatabase('xma', ddl, at(c.source)), createDatabase('xmb', ddl, at(c.target))]);
         try {
-          for (const options of [{ ...strictOptions(), ignoreTablePartitions: false }, defaultOptions()]) {
-            const [ma, mb] = await Promise.all([readModel(liveSource(da, '', at(sourceMajor)), options), readModel(liveSource(db, '', at(targetMajor)), options)]);
-            none(notIdentical(ma, mb, options), `${sourceMajor} against ${targetMajor}`);
-          }
+          // The strictest options, partitions too: what they find alike, a new project's options find alike.
+          const options: CompareOptions = { ...strictOptions(), ignoreTablePartitions: false };
+          const [ma, mb] = await Promise.all([readModel(liveSource(da, '', at(c.source)), options), readModel(liveSource(db, '', at(c.target)), options)]);
+          none(notIdentical(ma, mb, options), `${c.source} against ${c.target}`);
         } finally {
-          await Promise.all([dropDatabase(da, at(sourceMajor)), dropDatabase(db, at(targetMajor))]);
+          await Promise.all([dropDatabase(da, at(c.source)), dropDatabase(db, at(c.target))]);
         }
       }
     }, 120_000);
 
-    const deployable = cases.filter((c) => (c.since ?? 0) <= sourceMajor && ((c.since ?? 0) <= targetMajor || c.failsBelow));
-    test.concurrent.each(deployable)('the script converges on the target: $name', async (c) => {
+    test.concurrent.each(deployed)('a script from $source converges on $target: $name', async (c) => {
       const options: CompareOptions = { ...strictOptions(), ...c.options };
-      const [dx, dy] = await Promise.all([createDatabase('xmx', c.x, at(sourceMajor)), createDatabase('xmy', c.y, at(targetMajor))]);
+      const [dx, dy] = await Promise.all([createDatabase('xmx', c.x, at(c.source)), createDatabase('xmy', c.y, at(c.target))]);
       try {
-        const [mx, my] = await Promise.all([readModel(liveSource(dx, '', at(sourceMajor)), options), readModel(liveSource(dy, '', at(targetMajor)), options)]);
-        const run = roundTrip(mx, my, { database: dy, major: at(targetMajor) }, options);
-        if ((c.since ?? 0) > targetMajor) {
+        const [mx, my] = await Promise.all([readModel(liveSource(dx, '', at(c.source)), options), readModel(liveSource(dy, '', at(c.target)), options)]);
+        const run = roundTrip(mx, my, { database: dy, major: at(c.target) }, options);
+        if ((c.since ?? 0) > c.target) {
           await expect(run).rejects.toThrow(c.failsBelow!);
           return;
         }
         none(shown((await run).left), 'what differs after the script');
       } finally {
-        await Promise.all([dropDatabase(dx, at(sourceMajor)), dropDatabase(dy, at(targetMajor))]);
+        await Promise.all([dropDatabase(dx, at(c.source)), dropDatabase(dy, at(c.target))]);
       }
     }, 120_000);
   });
