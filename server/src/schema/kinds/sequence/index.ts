@@ -121,8 +121,10 @@ export const sequenceKind: KindDef = {
   createSql(o, opts) {
     const r = o.data as SequenceRow;
     const name = qname(r.schema, r.name);
-    // A server before 15 has no unlogged sequences: there one that follows its unlogged table is made as it has them.
-    const unlogged = r.persistence === 'u' && !(followsTable(r) && opts.targetVersion !== undefined && opts.targetVersion < 150000);
+    // A server before 15 has no unlogged sequences: there one that follows its unlogged table is made as it has them
+    // (for a target of unknown version, as the source's own server has it).
+    const older = opts.targetVersion === undefined ? (r as { actual?: { persistence?: string } }).actual?.persistence === 'p' : opts.targetVersion < 150000;
+    const unlogged = r.persistence === 'u' && !(followsTable(r) && older);
     let sql = `CREATE ${unlogged ? 'UNLOGGED ' : ''}SEQUENCE ${name}\n    AS ${r.type}\n    START WITH ${r.start}\n    INCREMENT BY ${r.increment}\n    MINVALUE ${r.min}\n    MAXVALUE ${r.max}\n    CACHE ${r.cache}${r.cycle ? '\n    CYCLE' : ''};`;
     if (r.ownedby) sql += `\n\nALTER SEQUENCE ${name} OWNED BY ${r.ownedby};`;
     return sql + trailers({ target: `SEQUENCE ${name}`, owner: r.owner, comment: r.comment, acl: r.acl, acldef: r.acldef });
