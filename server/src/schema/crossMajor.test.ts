@@ -49,6 +49,15 @@ runCrossMajorCases('across majors', [
     y: `${ROLES}`,
   },
   {
+    // Without schemas compared the script does not know its target's version: GRANT ALL stands for every right on any.
+    name: 'every right on relations, some held already, for a target of unknown version',
+    x: `${ROLES} CREATE TABLE orders (id int PRIMARY KEY); CREATE VIEW v AS SELECT id FROM orders;
+      GRANT ALL ON orders TO xm_app; GRANT ALL ON v TO xm_ro WITH GRANT OPTION;`,
+    y: `${ROLES} CREATE TABLE orders (id int PRIMARY KEY); CREATE VIEW v AS SELECT id FROM orders;
+      GRANT SELECT, UPDATE ON orders TO xm_app; GRANT SELECT ON v TO xm_ro;`,
+    options: { compareSchemas: false },
+  },
+  {
     // Before 15 public is the bootstrap superuser's, with CREATE for PUBLIC; from 15 on pg_database_owner's, without.
     name: 'rights granted on the public schema',
     x: `${ROLES} GRANT USAGE ON SCHEMA public TO xm_ro; GRANT ALL ON SCHEMA public TO xm_app; COMMENT ON SCHEMA public IS 'app';`,
