@@ -16,6 +16,8 @@ interface ExtensionRow {
   comment: string | null;
   /** The versions this server's extension scripts can update the installed version to. */
   updates: string[] | null;
+  /** The types it made, as columns name them. */
+  types?: string[] | null;
 }
 
 export const extensionKind: KindDef = {
@@ -23,6 +25,10 @@ export const extensionKind: KindDef = {
   objectTypes: ['Extension'],
   sqlName: unqualifiedName,
   change: extensionChange,
+  // A table whose columns are of its types keeps its rows when it goes: they step aside as text first (the table's
+  // change then drops them or gives them the source's type).
+  columnUse: 'type',
+  columnTypeNames: (o) => (o.data as ExtensionRow).types ?? [],
   // A SQL file that creates it without a version leaves it to the server (a dump never says it).
   unstated: ['Version'],
   async read(ctx) {
@@ -30,7 +36,10 @@ export const extensionKind: KindDef = {
       SELECT x.oid, x.extname AS name, x.extversion AS version, n.nspname AS schema,
              ${commentOf('x.oid', 'pg_extension')} AS comment,
              coalesce((SELECT array_agg(u.target ORDER BY u.target) FROM pg_catalog.pg_extension_update_paths(x.extname) u
-               WHERE u.source = x.extversion AND u.path IS NOT NULL), '{}') AS updates
+               WHERE u.source = x.extversion AND u.path IS NOT NULL), '{}') AS updates,
+             (SELECT array_agg(pg_catalog.format_type(d.objid, NULL) ORDER BY d.objid) FROM pg_catalog.pg_depend d
+               WHERE d.refclassid = 'pg_catalog.pg_extension'::regclass AND d.refobjid = x.oid AND d.deptype = 'e'
+                 AND d.classid = 'pg_catalog.pg_type'::regclass) AS types
       FROM pg_catalog.pg_extension x JOIN pg_catalog.pg_namespace n ON n.oid = x.extnamespace
       WHERE $1::text IS NOT NULL`);
     const single = ctx.schema !== '';
