@@ -87,6 +87,12 @@ runCrossMajorCases('across majors', [
     y: `CREATE SEQUENCE tickets; CREATE TABLE t (id int DEFAULT nextval('tickets'));`,
     failsBelow: /unlogged sequences are not supported|"tickets" is not a table/,
   },
+  {
+    // The comment CREATE EXTENSION gives comes from the server's control file, worded otherwise by other majors.
+    name: 'extensions with the comments their servers give them and comments of their own',
+    x: `CREATE EXTENSION pg_stat_statements VERSION '1.7'; CREATE EXTENSION tablefunc; COMMENT ON EXTENSION tablefunc IS 'pivots';`,
+    y: `CREATE EXTENSION pg_stat_statements VERSION '1.7'; COMMENT ON EXTENSION pg_stat_statements IS 'ours';`,
+  },
   // What the target's major cannot make: the deployment stops at the server's own error.
   { name: 'NULLS NOT DISTINCT', since: 15, x: `${T} CREATE UNIQUE INDEX t_ab ON t (a, b) NULLS NOT DISTINCT; ALTER TABLE t ADD CONSTRAINT t_b UNIQUE NULLS NOT DISTINCT (b);`, y: T, failsBelow: /syntax error at or near "NULLS"/ },
   { name: 'a security_invoker view', since: 15, x: `${T} CREATE VIEW v WITH (security_invoker = true) AS SELECT id FROM t;`, y: `${T} CREATE VIEW v AS SELECT id FROM t;`, failsBelow: /unrecognized parameter "security_invoker"/ },

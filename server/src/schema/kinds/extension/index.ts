@@ -7,6 +7,7 @@ import { P, type SchemaObject } from '../../model';
 import { ident, literal, trailers } from '../../sql';
 import { unqualifiedName } from '../../change';
 import { extensionChange } from './change';
+import { ownComment } from './comment';
 
 interface ExtensionRow {
   oid: number;
@@ -16,6 +17,8 @@ interface ExtensionRow {
   comment: string | null;
   /** The versions this server's extension scripts can update the installed version to. */
   updates: string[] | null;
+  /** The comment its server's control file gives it (what CREATE EXTENSION sets). */
+  defaultComment?: string | null;
   /** The types it made, as columns name them. */
   types?: string[] | null;
 }
@@ -35,6 +38,7 @@ export const extensionKind: KindDef = {
     const rows = await ctx.rows<ExtensionRow>(`
       SELECT x.oid, x.extname AS name, x.extversion AS version, n.nspname AS schema,
              ${commentOf('x.oid', 'pg_extension')} AS comment,
+             (SELECT a.comment FROM pg_catalog.pg_available_extensions a WHERE a.name = x.extname) AS "defaultComment",
              coalesce((SELECT array_agg(u.target ORDER BY u.target) FROM pg_catalog.pg_extension_update_paths(x.extname) u
                WHERE u.source = x.extversion AND u.path IS NOT NULL), '{}') AS updates,
              (SELECT array_agg(pg_catalog.format_type(d.objid, NULL) ORDER BY d.objid) FROM pg_catalog.pg_depend d
@@ -55,7 +59,8 @@ export const extensionKind: KindDef = {
           Version: r.version,
           // In a one-schema comparison the chosen schema reads alike on both sides.
           Schema: single && r.schema === ctx.schema ? '(compared schema)' : r.schema,
-          [P.COMMENT]: r.comment ?? '',
+          // The comment its server gives it is no comment of its own: servers of other versions give others.
+          [P.COMMENT]: ownComment(r) ?? '',
         },
         dependsOn: [],
         data: r,
@@ -67,7 +72,7 @@ export const extensionKind: KindDef = {
     const r = o.data as ExtensionRow;
     // IF NOT EXISTS: plpgsql and others come with every new database.
     const version = r.version ? ` VERSION ${literal(r.version)}` : '';
-    return `CREATE EXTENSION IF NOT EXISTS ${ident(r.name)} WITH SCHEMA ${ident(r.schema)}${version};` + trailers({ target: `EXTENSION ${ident(r.name)}`, comment: r.comment });
+    return `CREATE EXTENSION IF NOT EXISTS ${ident(r.name)} WITH SCHEMA ${ident(r.schema)}${version};` + trailers({ target: `EXTENSION ${ident(r.name)}`, comment: ownComment(r) });
   },
 };
 
