@@ -6,13 +6,16 @@
 //    the servers store or write differently for the same DDL is no difference;
 //  - the round trip: the target (y) made on one major, the source (x) on the
 //    other, the whole script deployed on the target, and a second comparison
-//    finds nothing. Where the source uses what the target's major lacks
+//    finds nothing, and (where the machine's pg_dump dumps the target) the
+//    target's dump is the dump of the source's schema made on the target's
+//    major. Where the source uses what the target's major lacks
 //    (`since`), the deployment fails with the server's own error instead.
 import { describe, expect, test } from 'vitest';
 import { createDatabase, dropDatabase, pgInfo, sharedMajors } from '../../../../test/db';
 import { readModel } from '../../sources';
+import { icuLanguageTag } from '../kinds/collation';
 import { compareModels, strictOptions, type CompareOptions, type SchemaModel } from '../index';
-import { liveSource, roundTrip, shown } from './roundTrip';
+import { dumpCheckRefused, dumpDifference, dumpSchema, liveSource, pgDumpMajor, roundTrip, shown } from './roundTrip';
 
 export interface CrossCase {
   name: string;
@@ -39,6 +42,11 @@ function majorsOfRun(): number[] {
 
 function notIdentical(x: SchemaModel, y: SchemaModel, options: CompareOptions): string[] {
   return shown(compareModels(x, y, options).differences.filter((d) => d.status !== 'Identical'));
+}
+
+/** A dump's ICU locales as language tags: a newer source's script writes its own spelling of the same locale. */
+function sameLocales(dump: string): string {
+  return dump.replace(/(provider = icu, locale = )'((?:[^']|'')*)'/g, (_m, head: string, locale: string) => `${head}'${icuLanguageTag(locale)}'`);
 }
 
 function none(lines: readonly string[], what: string): void {
@@ -82,6 +90,17 @@ export function runCrossMajorCases(title: string, cases: CrossCase[]): void {
           return;
         }
         none(shown((await run).left), 'what differs after the script');
+        // The independent check where the machine's pg_dump can dump the target: the source's schema made on the
+        // target's major and the deployed target dump alike (read as for the same major, testing/roundTrip.ts).
+        if (!dumpCheckRefused(options) && pgInfo(at(c.target)).version <= (await pgDumpMajor())) {
+          const dz = await createDatabase('xmz', c.x, at(c.target));
+          try {
+            const [az, ay] = await Promise.all([dumpSchema(dz, at(c.target)), dumpSchema(dy, at(c.target))]);
+            none(dumpDifference(sameLocales(az), sameLocales(ay), options), `the dumps on ${c.target} of x made there and of y after the script`);
+          } finally {
+            await dropDatabase(dz, at(c.target));
+          }
+        }
       } finally {
         await Promise.all([dropDatabase(dx, at(c.source)), dropDatabase(dy, at(c.target))]);
       }
