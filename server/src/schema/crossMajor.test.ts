@@ -93,6 +93,13 @@ runCrossMajorCases('across majors', [
     x: `CREATE EXTENSION pg_stat_statements VERSION '1.7'; CREATE EXTENSION tablefunc; COMMENT ON EXTENSION tablefunc IS 'pivots';`,
     y: `CREATE EXTENSION pg_stat_statements VERSION '1.7'; COMMENT ON EXTENSION pg_stat_statements IS 'ours';`,
   },
+  {
+    // Before 13 gen_random_uuid() comes from pgcrypto, from 13 on from the server (a database may still have pgcrypto).
+    name: 'uuid keys by gen_random_uuid(), with pgcrypto',
+    x: `CREATE EXTENSION pgcrypto VERSION '1.3'; CREATE TABLE users (id uuid PRIMARY KEY DEFAULT gen_random_uuid(), email text);
+      CREATE TABLE tokens (id uuid DEFAULT gen_random_uuid(), user_id uuid REFERENCES users);`,
+    y: `CREATE EXTENSION pgcrypto VERSION '1.3'; CREATE TABLE users (id uuid PRIMARY KEY, email text);`,
+  },
   // What the target's major cannot make: the deployment stops at the server's own error.
   { name: 'NULLS NOT DISTINCT', since: 15, x: `${T} CREATE UNIQUE INDEX t_ab ON t (a, b) NULLS NOT DISTINCT; ALTER TABLE t ADD CONSTRAINT t_b UNIQUE NULLS NOT DISTINCT (b);`, y: T, failsBelow: /syntax error at or near "NULLS"/ },
   { name: 'a security_invoker view', since: 15, x: `${T} CREATE VIEW v WITH (security_invoker = true) AS SELECT id FROM t;`, y: `${T} CREATE VIEW v AS SELECT id FROM t;`, failsBelow: /unrecognized parameter "security_invoker"/ },

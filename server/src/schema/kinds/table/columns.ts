@@ -30,6 +30,13 @@ export interface ColumnRow {
   fdwoptions: string[] | null;
 }
 
+const PGCRYPTO_SQL = `SELECT n.nspname AS schema FROM pg_catalog.pg_extension e JOIN pg_catalog.pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pgcrypto' AND $1::text IS NOT NULL`;
+
+/** A name as the server quotes it where it must (plain lower-case words stay bare). */
+function quoteIdent(name: string): string {
+  return /^[a-z_][a-z0-9_$]*$/.test(name) ? name : `"${name.replace(/"/g, '""')}"`;
+}
+
 const STORAGE: Record<string, string> = { p: 'PLAIN', e: 'EXTERNAL', m: 'MAIN', x: 'EXTENDED' };
 
 /** Every column of the relations of the given relkinds, grouped by relation oid, in position order. */
@@ -74,8 +81,13 @@ export async function readColumns(ctx: ReadContext, relkinds: string): Promise<M
     LEFT JOIN pg_catalog.pg_description ds ON ds.objoid = a.attrelid AND ds.classoid = 'pg_catalog.pg_class'::regclass AND ds.objsubid = a.attnum
     WHERE a.attnum > 0 AND NOT a.attisdropped AND c.relkind IN (${relkinds}) AND ${userSchema('n')}
     ORDER BY a.attrelid, a.attnum`);
+  // Before 13 gen_random_uuid() is pgcrypto's, from 13 on the server's own (pgcrypto's gives the same): a default that
+  // calls it reads as on 13 and later, which run the server's.
+  const pgcrypto = v < 130000 ? (await ctx.rows<{ schema: string }>(PGCRYPTO_SQL))[0]?.schema : undefined;
+  const theirs = pgcrypto ? `${quoteIdent(pgcrypto)}.gen_random_uuid()` : '';
   const out = new Map<number, ColumnRow[]>();
   for (const r of rows) {
+    if (theirs && r.def === theirs) r.def = 'gen_random_uuid()';
     let list = out.get(r.rel);
     if (!list) out.set(r.rel, (list = []));
     list.push(r);
