@@ -44,9 +44,15 @@ function notIdentical(x: SchemaModel, y: SchemaModel, options: CompareOptions): 
   return shown(compareModels(x, y, options).differences.filter((d) => d.status !== 'Identical'));
 }
 
-/** A dump's ICU locales as language tags: a newer source's script writes its own spelling of the same locale. */
+/**
+ * A dump as the comparison across majors reads it: ICU locales as language tags (a newer source's script writes its
+ * own spelling of the same locale), and public.gen_random_uuid() of pgcrypto as the server's own (an older source's
+ * script calls pgcrypto's where a newer server would call its own, the same function).
+ */
 function sameLocales(dump: string): string {
-  return dump.replace(/(provider = icu, locale = )'((?:[^']|'')*)'/g, (_m, head: string, locale: string) => `${head}'${icuLanguageTag(locale)}'`);
+  return dump
+    .replace(/(provider = icu, locale = )'((?:[^']|'')*)'/g, (_m, head: string, locale: string) => `${head}'${icuLanguageTag(locale)}'`)
+    .replace(/DEFAULT public\.gen_random_uuid\(\)/g, 'DEFAULT gen_random_uuid()');
 }
 
 function none(lines: readonly string[], what: string): void {

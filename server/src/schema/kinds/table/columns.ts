@@ -15,6 +15,8 @@ export interface ColumnRow {
   type: string;
   notnull: boolean;
   def: string | null;
+  /** The default as it compares, when not as read (see readColumns). */
+  comparedDef?: string;
   identity: string;
   generated: string;
   collation: string | null;
@@ -81,13 +83,13 @@ export async function readColumns(ctx: ReadContext, relkinds: string): Promise<M
     LEFT JOIN pg_catalog.pg_description ds ON ds.objoid = a.attrelid AND ds.classoid = 'pg_catalog.pg_class'::regclass AND ds.objsubid = a.attnum
     WHERE a.attnum > 0 AND NOT a.attisdropped AND c.relkind IN (${relkinds}) AND ${userSchema('n')}
     ORDER BY a.attrelid, a.attnum`);
-  // Before 13 gen_random_uuid() is pgcrypto's, from 13 on the server's own (pgcrypto's gives the same): a default that
-  // calls it reads as on 13 and later, which run the server's.
-  const pgcrypto = v < 130000 ? (await ctx.rows<{ schema: string }>(PGCRYPTO_SQL))[0]?.schema : undefined;
+  // Before 13 gen_random_uuid() is pgcrypto's, from 13 on the server's own (pgcrypto's, where a database still has it,
+  // gives the same): a default that calls pgcrypto's compares as one that calls the server's. Its SQL stays as read.
+  const pgcrypto = (await ctx.rows<{ schema: string }>(PGCRYPTO_SQL))[0]?.schema;
   const theirs = pgcrypto ? `${quoteIdent(pgcrypto)}.gen_random_uuid()` : '';
   const out = new Map<number, ColumnRow[]>();
   for (const r of rows) {
-    if (theirs && r.def === theirs) r.def = 'gen_random_uuid()';
+    if (theirs && r.def === theirs) r.comparedDef = 'gen_random_uuid()';
     let list = out.get(r.rel);
     if (!list) out.set(r.rel, (list = []));
     list.push(r);
@@ -102,7 +104,7 @@ export function tableColumnPart(c: ColumnRow, tableOwner: string): SchemaPart {
   const props: Record<string, string> = {
     Type: c.type,
     'Not null': c.notnull ? 'true' : 'false',
-    Default: c.generated ? '' : (c.def ?? ''),
+    Default: c.generated ? '' : (c.comparedDef ?? c.def ?? ''),
     Identity: c.identity === 'a' ? 'ALWAYS' : c.identity === 'd' ? 'BY DEFAULT' : '',
     Generated: c.generated === 's' ? `${c.def ?? ''} STORED` : c.generated === 'v' ? `${c.def ?? ''} VIRTUAL` : '',
     Collation: c.collation ?? '',
