@@ -2,6 +2,7 @@
 // (owner, privileges, comment) every object that has them carries.
 
 import { P } from './model';
+import { parseAclItem } from './sql';
 
 /** The user schemas of the read, for a pg_namespace alias; $1 is the one schema or "". */
 export function userSchema(n: string): string {
@@ -80,6 +81,39 @@ function splitAcl(item: string): [string, string] {
   const eq = item.indexOf('=', i);
   return [item.slice(0, eq), item.slice(eq + 1)];
 }
+
+/** Every right on a relation that PostgreSQL 12 to 16 have, in the order an ACL item writes them. */
+const RELATION_RIGHTS = 'arwdDxt';
+
+/**
+ * A relation's rights as 17 and later grant them: there GRANT ALL gives MAINTAIN (m) too, so a role
+ * that an older server gives every right it has (GRANT ALL) reads as holding MAINTAIN, with the grant
+ * option when it has that for every other right. The same GRANT ALL then reads alike from servers of
+ * any two versions. What the server has stays beside it (actual.acl): a script's change starts from
+ * that. The owner's items are left alone (its MAINTAIN is not compared, normaliseAcl).
+ */
+export function relationRightsOf17(row: CommonRow & { actual?: Record<string, unknown> }, version: number): void {
+  if (version >= 170000 || !row.acl?.length) return;
+  const owner = row.owner ?? '';
+  let changed = false;
+  const acl = row.acl.map((item) => {
+    const { grantee, privs } = parseAclItem(item);
+    if (grantee === owner) return item;
+    const held = new Map(privs.map((p) => [p.p, p.grant]));
+    const rights = [...RELATION_RIGHTS].map((l) => held.get(RIGHT_NAMES[l]));
+    if (rights.some((g) => g === undefined) || held.has('MAINTAIN')) return item;
+    const eq = item.lastIndexOf('=', item.indexOf('/') < 0 ? item.length : item.indexOf('/'));
+    const slash = item.indexOf('/', eq);
+    const end = slash < 0 ? item.length : slash;
+    changed = true;
+    return `${item.slice(0, end)}m${rights.every((g) => g) ? '*' : ''}${item.slice(end)}`;
+  });
+  if (!changed) return;
+  row.actual = { ...row.actual, acl: row.acl };
+  row.acl = acl;
+}
+
+const RIGHT_NAMES: Record<string, string> = { a: 'INSERT', r: 'SELECT', w: 'UPDATE', d: 'DELETE', D: 'TRUNCATE', x: 'REFERENCES', t: 'TRIGGER' };
 
 /** The common properties of an object row: Owner, Privileges, Comment (only those the row has). */
 export function commonProps(row: CommonRow, has: { owner?: boolean; acl?: boolean; comment?: boolean } = {}): Record<string, string> {

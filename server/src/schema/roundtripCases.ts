@@ -458,4 +458,16 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
         ALTER TABLE a_doc ADD FOREIGN KEY (b_id) REFERENCES b_doc;
         ALTER TABLE a_doc ENABLE ROW LEVEL SECURITY; CREATE POLICY a_open ON a_doc USING (EXISTS (SELECT 1 FROM b_doc b WHERE b.id = b_id));`,
   },
+  {
+    // The columns of its types step aside as text before it goes; the table's change then drops them.
+    name: 'an extension dropped with the columns of its types',
+    x: `CREATE TABLE t (a int); CREATE SCHEMA ext; CREATE TABLE kv (id int);`,
+    y: `CREATE EXTENSION ltree; CREATE TABLE t (a int, p ltree, q ltree[] DEFAULT '{}'::ltree[]); CREATE INDEX t_p ON t USING gist (p);
+        CREATE SCHEMA ext; CREATE EXTENSION hstore SCHEMA ext; CREATE TABLE kv (id int, h ext.hstore);`,
+  },
+  {
+    name: 'an extension dropped, a column of its type kept as text',
+    x: `CREATE TABLE t (a int, e text);`,
+    y: `CREATE EXTENSION citext; CREATE TABLE t (a int, e citext DEFAULT 'x'::citext CHECK (e <> ''::citext)); CREATE INDEX t_e ON t (e); INSERT INTO t VALUES (1, 'Hi');`,
+  },
 ];

@@ -211,6 +211,13 @@ function unquoted(name: string): string {
   return name.startsWith('"') ? name.slice(1, -1).replace(/""/g, '"') : name;
 }
 
+/** Every right on a relation from PostgreSQL 17 on (older servers have all but MAINTAIN). */
+const ALL_RELATION_RIGHTS = ['SELECT', 'INSERT', 'UPDATE', 'DELETE', 'TRUNCATE', 'REFERENCES', 'TRIGGER', 'MAINTAIN'];
+
+function isAllRelationRights(rights: string[]): boolean {
+  return rights.length === ALL_RELATION_RIGHTS.length && ALL_RELATION_RIGHTS.every((r) => rights.includes(r));
+}
+
 /**
  * GRANT and REVOKE statements that turn the default ACL (or the one the object has) into the
  * given one. Given the owner, rights that another role granted are kept apart by that grantor:
@@ -293,8 +300,11 @@ export function grants(target: string, acl: string[], acldef: string[], owner?: 
     const d = def.get(grantee);
     const plain = [...r].filter(([p, g]) => !g && !d?.has(p)).map(([p]) => p);
     const withGrant = [...r].filter(([p, g]) => g && !d?.get(p)).map(([p]) => p);
-    if (plain.length) out.push(`GRANT ${plain.join(', ')} ON ${target} TO ${who(grantee)};`);
-    if (withGrant.length) out.push(`GRANT ${withGrant.join(', ')} ON ${target} TO ${who(grantee)} WITH GRANT OPTION;`);
+    // Every right of a relation, some held already: GRANT ALL, which each server takes as all it has (MAINTAIN from 17 on).
+    const every = isAllRelationRights([...r.keys()]);
+    const all = (list: string[], grant: boolean) => (every && [...r.values()].every((g) => g === grant) ? 'ALL' : list.join(', '));
+    if (plain.length) out.push(`GRANT ${all(plain, false)} ON ${target} TO ${who(grantee)};`);
+    if (withGrant.length) out.push(`GRANT ${all(withGrant, true)} ON ${target} TO ${who(grantee)} WITH GRANT OPTION;`);
   }
   // Rights others pass on, as those roles, after the grants that let them.
   const wantDepth = depthIn(want.passed, have);

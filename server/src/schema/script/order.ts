@@ -38,7 +38,15 @@ export function phasesOf(context: ScriptContext, plans: ReadonlyMap<string, Plan
   const all = [...plans.values()];
   const v = context.targetVersion;
   const sections = (phase: Phase, stmts: Map<string, ChangeStatement[]>, order: string[]): Section[] =>
-    order.map((k) => ({ plan: plans.get(k)!, phase, statements: stmts.get(k)!.map((s) => ({ ...s, sql: forTarget(s.sql, v) })) }));
+    order.map((k) => ({
+      plan: plans.get(k)!,
+      phase,
+      // A statement the target's server has nothing of (a grant of MAINTAIN alone before 17) goes.
+      statements: stmts.get(k)!.flatMap((s) => {
+        const sql = forTarget(s.sql, v);
+        return sql.trim() || !s.sql.trim() ? [{ ...s, sql: sql.replace(/\n+$/, s.sql.endsWith('\n') ? '\n' : '') }] : [];
+      }),
+    }));
   const early = all.filter((p) => p.early.length).sort((a, b) => context.rankOf(a.key) - context.rankOf(b.key));
   const drops = dropStatements(all);
   const containers = context.defaultGrantContainers();

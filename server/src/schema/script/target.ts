@@ -5,12 +5,25 @@
 //
 //   similar_to_escape(p), similar_to_escape(p, e)   before 13: similar_escape(p, NULL::text), similar_escape(p, e)
 //     (SIMILAR TO as 13 and later write it)
+//   GRANT ..., MAINTAIN ON / REVOKE ..., MAINTAIN ON  before 17: without MAINTAIN (a right older servers lack,
+//     which a relation's rights read from them hold when a role has every other: catalogSql relationRightsOf17)
 import { afterQuoted, closingBracket, topLevelParts } from '../sqlText';
 
 /** The statement's SQL as a target of that server_version_num (0: unknown) runs it. */
 export function forTarget(sql: string, version: number): string {
-  if (version && version < 130000 && sql.includes('similar_to_escape(')) return similarEscape(sql);
+  if (version && version < 130000 && sql.includes('similar_to_escape(')) sql = similarEscape(sql);
+  if (version && version < 170000 && sql.includes('MAINTAIN')) sql = withoutMaintain(sql);
   return sql;
+}
+
+/** GRANT and REVOKE lines (as the script writes them, maybe under SET ROLE) without MAINTAIN; a line left with no right goes. */
+function withoutMaintain(sql: string): string {
+  return sql.replace(/^(SET ROLE [^;\n]*; )?((?:GRANT|REVOKE)(?: GRANT OPTION FOR)? )([A-Z ,]+?)( ON [^\n]*)(\n?)/gm, (line, role: string | undefined, verb: string, rights: string, rest: string, nl: string) => {
+    const list = rights.split(', ');
+    if (!list.includes('MAINTAIN')) return line;
+    const kept = list.filter((r) => r !== 'MAINTAIN');
+    return kept.length ? `${role ?? ''}${verb}${kept.join(', ')}${rest}${nl}` : '';
+  });
 }
 
 function similarEscape(sql: string): string {

@@ -24,6 +24,19 @@ interface CollationRow {
 
 const PROVIDERS: Record<string, string> = { c: 'libc', i: 'icu', b: 'builtin', d: 'default' };
 
+/**
+ * An ICU locale as 16 and later store it, a BCP 47 language tag, for the forms older servers keep as
+ * written: language, script and region joined by "-" in their cases (de_DE, EN_us: de-DE, en-US), the
+ * root locale "" as und. Other forms (keywords after "@") stay as they are.
+ */
+export function icuLanguageTag(locale: string): string {
+  if (locale === '') return 'und';
+  const m = /^([A-Za-z]{2,3})(?:[-_]([A-Za-z]{4}))?(?:[-_]([A-Za-z]{2}|[0-9]{3}))?$/.exec(locale);
+  if (!m) return locale;
+  const script = m[2] ? m[2][0].toUpperCase() + m[2].slice(1).toLowerCase() : '';
+  return [m[1].toLowerCase(), script, m[3]?.toUpperCase() ?? ''].filter(Boolean).join('-');
+}
+
 export const collationKind: KindDef = {
   kind: 'collation',
   objectTypes: ['Collation'],
@@ -48,7 +61,8 @@ export const collationKind: KindDef = {
         props['LC_COLLATE'] = r.collate ?? '';
         props['LC_CTYPE'] = r.ctype ?? '';
       } else {
-        props['Locale'] = r.locale ?? '';
+        // From 16 on the server stores an ICU locale as a language tag; older ones keep it as written.
+        props['Locale'] = provider === 'icu' && ctx.version < 160000 ? icuLanguageTag(r.locale ?? '') : r.locale ?? '';
         props['Rules'] = r.rules ?? '';
       }
       props['Deterministic'] = String(r.deterministic);

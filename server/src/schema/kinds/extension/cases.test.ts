@@ -36,4 +36,10 @@ runCases('extensions', [
     // Extension scripts only lead forward; an older version needs the extension (and its objects) made anew.
     cannot: { object: 'hstore', says: /PostgreSQL cannot update extension hstore from version 1\.6 to 1\.4/ },
   },
+  {
+    name: 'a comment of its own, and back to the one its server gives it',
+    x: `CREATE EXTENSION pg_trgm; CREATE EXTENSION hstore; COMMENT ON EXTENSION hstore IS 'key-value pairs';`,
+    y: `CREATE EXTENSION pg_trgm; COMMENT ON EXTENSION pg_trgm IS 'ours'; CREATE EXTENSION hstore;`,
+    expect: { 'Different Extension pg_trgm': ['Property Comment'], 'Different Extension hstore': ['Property Comment'] },
+  },
 ]);

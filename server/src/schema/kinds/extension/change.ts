@@ -4,6 +4,7 @@
 
 import { changedProperties, shownName, sqlComment, type ChangeFn, type ChangeStatement } from '../../change';
 import { ident, literal } from '../../sql';
+import { ownComment } from './comment';
 
 export const extensionChange: ChangeFn = (x, y, ctx) => {
   const props = changedProperties(ctx);
@@ -22,6 +23,10 @@ export const extensionChange: ChangeFn = (x, y, ctx) => {
       });
     } else out.push({ sql: `ALTER EXTENSION ${name} UPDATE TO ${literal(r.version)};`, description: `Alter extension ${shownName(y)}: update to ${r.version}`, level: 'Warning' });
   }
-  if (props.has('Comment')) out.push({ sql: `COMMENT ON EXTENSION ${name} IS ${r.comment == null ? 'NULL' : literal(r.comment)};`, description: `Comment on extension ${shownName(y)}` });
+  if (props.has('Comment')) {
+    // Without one of its own it takes back the one the target's server gives it.
+    const comment = ownComment(r) ?? (y.data as { defaultComment?: string | null }).defaultComment ?? null;
+    out.push({ sql: `COMMENT ON EXTENSION ${name} IS ${comment == null ? 'NULL' : literal(comment)};`, description: `Comment on extension ${shownName(y)}` });
+  }
   return { statements: out };
 };

@@ -7,6 +7,7 @@ import { P, type SchemaObject } from '../../model';
 import { ident, literal, trailers } from '../../sql';
 import { unqualifiedName } from '../../change';
 import { extensionChange } from './change';
+import { ownComment } from './comment';
 
 interface ExtensionRow {
   oid: number;
@@ -16,6 +17,10 @@ interface ExtensionRow {
   comment: string | null;
   /** The versions this server's extension scripts can update the installed version to. */
   updates: string[] | null;
+  /** The comment its server's control file gives it (what CREATE EXTENSION sets). */
+  defaultComment?: string | null;
+  /** The types it made, as columns name them. */
+  types?: string[] | null;
 }
 
 export const extensionKind: KindDef = {
@@ -23,14 +28,22 @@ export const extensionKind: KindDef = {
   objectTypes: ['Extension'],
   sqlName: unqualifiedName,
   change: extensionChange,
+  // A table whose columns are of its types keeps its rows when it goes: they step aside as text first (the table's
+  // change then drops them or gives them the source's type).
+  columnUse: 'type',
+  columnTypeNames: (o) => (o.data as ExtensionRow).types ?? [],
   // A SQL file that creates it without a version leaves it to the server (a dump never says it).
   unstated: ['Version'],
   async read(ctx) {
     const rows = await ctx.rows<ExtensionRow>(`
       SELECT x.oid, x.extname AS name, x.extversion AS version, n.nspname AS schema,
              ${commentOf('x.oid', 'pg_extension')} AS comment,
+             (SELECT a.comment FROM pg_catalog.pg_available_extensions a WHERE a.name = x.extname) AS "defaultComment",
              coalesce((SELECT array_agg(u.target ORDER BY u.target) FROM pg_catalog.pg_extension_update_paths(x.extname) u
-               WHERE u.source = x.extversion AND u.path IS NOT NULL), '{}') AS updates
+               WHERE u.source = x.extversion AND u.path IS NOT NULL), '{}') AS updates,
+             (SELECT array_agg(pg_catalog.format_type(d.objid, NULL) ORDER BY d.objid) FROM pg_catalog.pg_depend d
+               WHERE d.refclassid = 'pg_catalog.pg_extension'::regclass AND d.refobjid = x.oid AND d.deptype = 'e'
+                 AND d.classid = 'pg_catalog.pg_type'::regclass) AS types
       FROM pg_catalog.pg_extension x JOIN pg_catalog.pg_namespace n ON n.oid = x.extnamespace
       WHERE $1::text IS NOT NULL`);
     const single = ctx.schema !== '';
@@ -46,7 +59,8 @@ export const extensionKind: KindDef = {
           Version: r.version,
           // In a one-schema comparison the chosen schema reads alike on both sides.
           Schema: single && r.schema === ctx.schema ? '(compared schema)' : r.schema,
-          [P.COMMENT]: r.comment ?? '',
+          // The comment its server gives it is no comment of its own: servers of other versions give others.
+          [P.COMMENT]: ownComment(r) ?? '',
         },
         dependsOn: [],
         data: r,
@@ -58,7 +72,7 @@ export const extensionKind: KindDef = {
     const r = o.data as ExtensionRow;
     // IF NOT EXISTS: plpgsql and others come with every new database.
     const version = r.version ? ` VERSION ${literal(r.version)}` : '';
-    return `CREATE EXTENSION IF NOT EXISTS ${ident(r.name)} WITH SCHEMA ${ident(r.schema)}${version};` + trailers({ target: `EXTENSION ${ident(r.name)}`, comment: r.comment });
+    return `CREATE EXTENSION IF NOT EXISTS ${ident(r.name)} WITH SCHEMA ${ident(r.schema)}${version};` + trailers({ target: `EXTENSION ${ident(r.name)}`, comment: ownComment(r) });
   },
 };
 

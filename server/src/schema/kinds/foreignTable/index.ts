@@ -4,7 +4,7 @@
 // that is a partition names its parent and bound, and takes its columns from
 // the parent (the partitions flag acts on it as on a table partition).
 
-import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
+import { aclColumns, commentOf, commonProps, relationRightsOf17, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { joined, type SchemaObject } from '../../model';
 import { columnGrants, ident, literal, qname, trailers } from '../../sql';
@@ -60,6 +60,7 @@ export const foreignTableKind: KindDef = {
         WHERE c.relkind = 'f' AND ${userSchema('n')} AND ${notExtensionMember('pg_class', 'c.oid')}`);
     // Most databases have none: their columns are read only when there are some.
     const columns = rows.length ? await readColumns(ctx, `'f'`) : new Map<number, ColumnRow[]>();
+    for (const row of rows) relationRightsOf17(row, ctx.version);
     return rows.map((r): SchemaObject => {
       const cols = columns.get(r.oid) ?? [];
       return {

@@ -1,6 +1,7 @@
 // Schemas: name, owner, privileges, comment.
-import { aclColumns, commentOf, commonProps, normaliseAcl, notExtensionMember, userSchema } from '../../catalogSql';
-import type { KindDef } from '../../kind';
+import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
+import { genericChange } from '../../change';
+import type { ChangeFn, KindDef } from '../../kind';
 import type { SchemaObject } from '../../model';
 import { ident, parseAclItem, trailers } from '../../sql';
 
@@ -19,8 +20,27 @@ interface Row {
   defaults: { type: string; acl: string[]; global: boolean }[] | null;
 }
 
+function escapeRe(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * The change of a schema. A public schema that an older server made, read as 15's (above), gives PUBLIC
+ * CREATE only by that server's default: while the source leaves PUBLIC its USAGE alone, the change
+ * leaves that CREATE alone too, as the reading does (a REVOKE of it would make the schema read otherwise).
+ */
+const schemaChange: ChangeFn = (x, y, ctx) => {
+  const actual = y.data?.actual as { owner: string; acl: string[] } | undefined;
+  const own = actual ? ident(actual.owner) : '';
+  const leavesPublic = ((x.data as Row).acl ?? []).some((item) => /^=U\//.test(item));
+  if (!actual || !leavesPublic || !actual.acl.includes(`=UC/${own}`)) return genericChange(x, y, ctx);
+  const acl = actual.acl.map((item) => (item === `=UC/${own}` ? `=U/${own}` : item));
+  return genericChange(x, { ...y, data: { ...y.data, actual: { ...actual, acl } } }, ctx);
+};
+
 export const schemaKind: KindDef = {
   kind: 'schema',
+  change: schemaChange,
   objectTypes: ['Schema'],
   sqlName: (o) => ident(o.schema),
   defaultAclType: 'n',
@@ -44,12 +64,16 @@ export const schemaKind: KindDef = {
     // only. A public schema left as an older server made it reads as 15's, so
     // untouched databases of any two versions compare alike. What the server has stays beside it
     // (actual): a script's change starts from that.
+    // So do the rights granted on it beside those (GRANT USAGE ON SCHEMA public TO app).
     if (ctx.version < 150000) {
       for (const r of rows) {
-        if (r.name === 'public' && r.bootstrapOwned && normaliseAcl(r.acl, r.owner) === '(owner)=UC/(owner), =UC/(owner)') {
+        const own = ident(r.owner);
+        const made = [`${own}=UC/${own}`, `=UC/${own}`];
+        if (r.name === 'public' && r.bootstrapOwned && r.acl && made.every((m) => r.acl!.includes(m))) {
+          const granted = r.acl.filter((item) => !made.includes(item) && parseAclItem(item).grantee !== r.owner).map((item) => item.replace(new RegExp(`/${escapeRe(own)}$`), '/pg_database_owner'));
           Object.assign(r, {
             actual: { owner: r.owner, acl: r.acl, acldef: r.acldef },
-            owner: 'pg_database_owner', acl: ['=U/pg_database_owner', 'pg_database_owner=UC/pg_database_owner'], acldef: ['pg_database_owner=UC/pg_database_owner'],
+            owner: 'pg_database_owner', acl: ['=U/pg_database_owner', 'pg_database_owner=UC/pg_database_owner', ...granted], acldef: ['pg_database_owner=UC/pg_database_owner'],
           });
         }
       }

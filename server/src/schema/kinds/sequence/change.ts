@@ -4,6 +4,7 @@
 
 import { changedProperties, commonChanges, shownName, type ChangeFn, type ChangeStatement } from '../../change';
 import { literal, qname } from '../../sql';
+import { followsTable } from './logging';
 
 export const sequenceChange: ChangeFn = (x, y, ctx) => {
   const props = changedProperties(ctx);
@@ -29,7 +30,10 @@ export const sequenceChange: ChangeFn = (x, y, ctx) => {
     });
   }
   if (parts.length) out.push({ sql: `ALTER SEQUENCE ${name} ${parts.join(' ')};`, description: `Alter sequence ${shown}`, level: 'Warning' });
-  if (props.has('Unlogged')) out.push({ sql: `ALTER SEQUENCE ${name} SET ${r.persistence === 'u' ? 'UNLOGGED' : 'LOGGED'};`, description: `Alter sequence ${shown}: logging`, level: 'Warning' });
+  // A sequence that follows its table, whose logging changes too, changes with it (ALTER TABLE SET LOGGED / UNLOGGED
+  // takes its sequences along from 15 on; older servers have none unlogged and read them as following it).
+  const withTable = followsTable(r) && y.data.ownedpersistence !== r.ownedpersistence && y.data.ownedby === r.ownedby;
+  if (props.has('Unlogged') && !withTable) out.push({ sql: `ALTER SEQUENCE ${name} SET ${r.persistence === 'u' ? 'UNLOGGED' : 'LOGGED'};`, description: `Alter sequence ${shown}: logging`, level: 'Warning' });
   const late: ChangeStatement[] = [];
   if (props.has('Owned by')) {
     late.push({ sql: `ALTER SEQUENCE ${name} OWNED BY ${r.ownedby ?? 'NONE'};`, description: `Alter sequence ${shown}: owned by ${r.ownedby ?? 'none'}`, level: 'Warning' });

@@ -7,6 +7,7 @@ import { joined, type SchemaObject } from '../../model';
 import { qname, trailers } from '../../sql';
 import { shownName } from '../../change';
 import { sequenceChange } from './change';
+import { followsTable } from './logging';
 
 interface SequenceRow {
   oid: number;
@@ -24,6 +25,8 @@ interface SequenceRow {
   ownedrel: number | null;
   ownedcol: string | null;
   persistence: string;
+  /** The persistence of the table that owns it. */
+  ownedpersistence: string | null;
   owner: string;
   acl: string[] | null;
   acldef: string[] | null;
@@ -74,6 +77,9 @@ export const sequenceKind: KindDef = {
               WHERE d.classid = 'pg_catalog.pg_class'::regclass AND d.objid = c.oid AND d.refclassid = 'pg_catalog.pg_class'::regclass
                 AND d.deptype = 'a' LIMIT 1) AS ownedcol,
              c.relpersistence::text AS persistence,
+             (SELECT t.relpersistence::text FROM pg_catalog.pg_depend d JOIN pg_catalog.pg_class t ON t.oid = d.refobjid
+              WHERE d.classid = 'pg_catalog.pg_class'::regclass AND d.objid = c.oid AND d.refclassid = 'pg_catalog.pg_class'::regclass
+                AND d.deptype = 'a' AND d.refobjsubid > 0 LIMIT 1) AS ownedpersistence,
              pg_catalog.pg_get_userbyid(c.relowner) AS owner,
              ${aclColumns('c.relacl', 'c.relowner', 's')},
              ${commentOf('c.oid', 'pg_class')} AS comment
@@ -82,6 +88,11 @@ export const sequenceKind: KindDef = {
       JOIN pg_catalog.pg_sequence s ON s.seqrelid = c.oid
       WHERE c.relkind = 'S' AND ${userSchema('n')} AND ${notExtensionMember('pg_class', 'c.oid')}
         AND NOT EXISTS (SELECT 1 FROM pg_catalog.pg_depend d WHERE d.classid = 'pg_catalog.pg_class'::regclass AND d.objid = c.oid AND d.deptype = 'i')`);
+    // From 15 on a sequence that a table's column owns is unlogged with its table (made so, and set so with
+    // it); older servers have no unlogged sequences: theirs read as 15's, the server's own beside it (actual).
+    if (ctx.version < 150000) {
+      for (const r of rows) if (r.ownedpersistence === 'u' && r.persistence === 'p') Object.assign(r, { persistence: 'u', actual: { persistence: 'p' } });
+    }
     return rows.map(
       (r): SchemaObject => ({
         kind: 'sequence',
@@ -107,10 +118,14 @@ export const sequenceKind: KindDef = {
       }),
     );
   },
-  createSql(o) {
+  createSql(o, opts) {
     const r = o.data as SequenceRow;
     const name = qname(r.schema, r.name);
-    let sql = `CREATE ${r.persistence === 'u' ? 'UNLOGGED ' : ''}SEQUENCE ${name}\n    AS ${r.type}\n    START WITH ${r.start}\n    INCREMENT BY ${r.increment}\n    MINVALUE ${r.min}\n    MAXVALUE ${r.max}\n    CACHE ${r.cache}${r.cycle ? '\n    CYCLE' : ''};`;
+    // A server before 15 has no unlogged sequences: there one that follows its unlogged table is made as it has them
+    // (for a target of unknown version, as the source's own server has it).
+    const older = opts.targetVersion === undefined ? (r as { actual?: { persistence?: string } }).actual?.persistence === 'p' : opts.targetVersion < 150000;
+    const unlogged = r.persistence === 'u' && !(followsTable(r) && older);
+    let sql = `CREATE ${unlogged ? 'UNLOGGED ' : ''}SEQUENCE ${name}\n    AS ${r.type}\n    START WITH ${r.start}\n    INCREMENT BY ${r.increment}\n    MINVALUE ${r.min}\n    MAXVALUE ${r.max}\n    CACHE ${r.cache}${r.cycle ? '\n    CYCLE' : ''};`;
     if (r.ownedby) sql += `\n\nALTER SEQUENCE ${name} OWNED BY ${r.ownedby};`;
     return sql + trailers({ target: `SEQUENCE ${name}`, owner: r.owner, comment: r.comment, acl: r.acl, acldef: r.acldef });
   },

@@ -721,4 +721,20 @@ runCases('tables', [
     identical: ['Table t', 'View v'],
     noDump: 'each side keeps the order it set them in',
   },
+  {
+    name: 'a child made by the script keeps the default and NOT NULL of its own on inherited columns',
+    x: `CREATE TABLE base (id int, v int DEFAULT 1, w text); CREATE TABLE kid (k int) INHERITS (base);
+        ALTER TABLE kid ALTER COLUMN v SET DEFAULT 5; ALTER TABLE kid ALTER COLUMN w SET NOT NULL; ALTER TABLE kid ALTER COLUMN id SET DEFAULT 0;`,
+    y: `CREATE TABLE base (id int, v int, w text);`,
+    options: { ignoreColumnOrder: true },
+    expect: { 'Different Table base': ['Column v: Default'], 'Only in X Table kid': [] },
+  },
+  {
+    name: "a parent's default and NOT NULL changed under children that keep their own",
+    x: `CREATE TABLE base (id int, v int DEFAULT 2, k int); CREATE TABLE kid (w int) INHERITS (base); CREATE TABLE kid2 () INHERITS (base);
+        ALTER TABLE kid ALTER COLUMN v SET DEFAULT 5; ALTER TABLE kid ALTER COLUMN k SET NOT NULL;`,
+    y: `CREATE TABLE base (id int, v int DEFAULT 1, k int NOT NULL); CREATE TABLE kid (w int) INHERITS (base); CREATE TABLE kid2 () INHERITS (base);
+        ALTER TABLE kid ALTER COLUMN v SET DEFAULT 5;`,
+    expect: { 'Different Table base': ['Column v: Default', 'Column k: Not null'], 'Different Table kid2': ['Column v: Default', 'Column k: Not null'] },
+  },
 ]);

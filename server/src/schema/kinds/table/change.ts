@@ -306,10 +306,13 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       out.push(alter(`identity sequence of ${pc.name}`, `ALTER SEQUENCE ${qname(ty.schema, yc.identityName)} RENAME TO ${ident(xc.identityName)};`));
     }
     if ((p.has(P.IDENTITY_ACL) || p.has('Identity sequence comment')) && xc.identity && yc.identity) identityExtras(xc, yc, after);
+    // A default and a NOT NULL dropped are the table's own: its children (each a table compared as such) keep theirs.
+    // A partitioned table's go down to its partitions, which the comparison may leave out.
+    const own = (sql: string) => (ty.relkind === 'r' ? `ALTER TABLE ONLY ${name} ${sql};` : sql);
     if (p.has('Default') && !defaultDone) {
-      out.push(wantDefault ? alter(`default of ${pc.name}`, `ALTER COLUMN ${col} SET DEFAULT ${xc.def}`) : alter(`drop default of ${pc.name}`, `ALTER COLUMN ${col} DROP DEFAULT`));
+      out.push(wantDefault ? alter(`default of ${pc.name}`, own(`ALTER COLUMN ${col} SET DEFAULT ${xc.def}`)) : alter(`drop default of ${pc.name}`, own(`ALTER COLUMN ${col} DROP DEFAULT`)));
     }
-    if (p.has('Not null') && !xc.notnull) out.push(alter(`drop not null of ${pc.name}`, `ALTER COLUMN ${col} DROP NOT NULL`));
+    if (p.has('Not null') && !xc.notnull) out.push(alter(`drop not null of ${pc.name}`, own(`ALTER COLUMN ${col} DROP NOT NULL`)));
     if (p.has('Storage')) out.push(alter(`storage of ${pc.name}`, `ALTER COLUMN ${col} SET STORAGE ${STORAGE[xc.storage ?? ''] ?? STORAGE[xc.typstorage ?? 'x'] ?? 'EXTENDED'}`));
     if (p.has('Compression')) out.push(alter(`compression of ${pc.name}`, `ALTER COLUMN ${col} SET COMPRESSION ${xc.compression || 'default'}`));
     if (p.has('Statistics target')) out.push(alter(`statistics of ${pc.name}`, `ALTER COLUMN ${col} SET STATISTICS ${xc.stattarget || '-1'}`));

@@ -15,6 +15,8 @@ export interface ColumnRow {
   type: string;
   notnull: boolean;
   def: string | null;
+  /** The default as it compares, when not as read (see readColumns). */
+  comparedDef?: string;
   identity: string;
   generated: string;
   collation: string | null;
@@ -35,6 +37,13 @@ export interface ColumnRow {
   fdwoptions: string[] | null;
 }
 
+const PGCRYPTO_SQL = `SELECT n.nspname AS schema FROM pg_catalog.pg_extension e JOIN pg_catalog.pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pgcrypto' AND $1::text IS NOT NULL`;
+
+/** A name as the server quotes it where it must (plain lower-case words stay bare). */
+function quoteIdent(name: string): string {
+  return /^[a-z_][a-z0-9_$]*$/.test(name) ? name : `"${name.replace(/"/g, '""')}"`;
+}
+
 const STORAGE: Record<string, string> = { p: 'PLAIN', e: 'EXTERNAL', m: 'MAIN', x: 'EXTENDED' };
 
 /** Every column of the relations of the given relkinds, grouped by relation oid, in position order. */
@@ -44,13 +53,16 @@ export async function readColumns(ctx: ReadContext, relkinds: string): Promise<M
     ? `coalesce(a.attstattarget::text, '')`
     : `CASE WHEN a.attstattarget < 0 THEN '' ELSE a.attstattarget::text END`;
   const compression = v >= 140000 ? `CASE a.attcompression WHEN 'p' THEN 'pglz' WHEN 'l' THEN 'lz4' ELSE '' END` : `''`;
+  // From 17 on a partition takes its parent's identity (and can have none of its own): the identity is the
+  // parent's, read there, as older servers keep it.
+  const identity = v >= 170000 ? `CASE WHEN c.relispartition THEN '' ELSE a.attidentity::text END` : `a.attidentity::text`;
   const rows = await ctx.rows<ColumnRow & { rel: number }>(`
     SELECT a.attrelid AS rel, a.attname AS name, a.attnum AS num,
            row_number() OVER (PARTITION BY a.attrelid ORDER BY a.attnum)::int AS pos,
            pg_catalog.format_type(a.atttypid, a.atttypmod) AS type,
            a.attnotnull AS notnull,
            pg_catalog.pg_get_expr(d.adbin, d.adrelid) AS def,
-           a.attidentity::text AS identity, a.attgenerated::text AS generated,
+           ${identity} AS identity, a.attgenerated::text AS generated,
            CASE WHEN a.attcollation <> t.typcollation AND a.attcollation <> 0 THEN
              (SELECT CASE WHEN cn.nspname = 'pg_catalog' THEN pg_catalog.quote_ident(co.collname)
                           ELSE pg_catalog.quote_ident(cn.nspname) || '.' || pg_catalog.quote_ident(co.collname) END
@@ -73,13 +85,18 @@ export async function readColumns(ctx: ReadContext, relkinds: string): Promise<M
              sc.relname, ${aclText('sc.relacl', 'sc.relowner', 's')} AS acl, pg_catalog.acldefault('s', sc.relowner)::text[] AS acldef,
              ${commentOf('sc.oid', 'pg_class')} AS comment
       FROM pg_catalog.pg_depend dp JOIN pg_catalog.pg_sequence s ON s.seqrelid = dp.objid JOIN pg_catalog.pg_class sc ON sc.oid = dp.objid
-      WHERE a.attidentity <> '' AND dp.refclassid = 'pg_catalog.pg_class'::regclass AND dp.refobjid = a.attrelid AND dp.refobjsubid = a.attnum
+      WHERE ${identity} <> '' AND dp.refclassid = 'pg_catalog.pg_class'::regclass AND dp.refobjid = a.attrelid AND dp.refobjsubid = a.attnum
         AND dp.classid = 'pg_catalog.pg_class'::regclass AND dp.deptype = 'i' LIMIT 1) iq ON true
     LEFT JOIN pg_catalog.pg_description ds ON ds.objoid = a.attrelid AND ds.classoid = 'pg_catalog.pg_class'::regclass AND ds.objsubid = a.attnum
     WHERE a.attnum > 0 AND NOT a.attisdropped AND c.relkind IN (${relkinds}) AND ${userSchema('n')}
     ORDER BY a.attrelid, a.attnum`);
+  // Before 13 gen_random_uuid() is pgcrypto's, from 13 on the server's own (pgcrypto's, where a database still has it,
+  // gives the same): a default that calls pgcrypto's compares as one that calls the server's. Its SQL stays as read.
+  const pgcrypto = (await ctx.rows<{ schema: string }>(PGCRYPTO_SQL))[0]?.schema;
+  const theirs = pgcrypto ? `${quoteIdent(pgcrypto)}.gen_random_uuid()` : '';
   const out = new Map<number, ColumnRow[]>();
   for (const r of rows) {
+    if (theirs && r.def === theirs) r.comparedDef = 'gen_random_uuid()';
     let list = out.get(r.rel);
     if (!list) out.set(r.rel, (list = []));
     list.push(r);
@@ -94,7 +111,7 @@ export function tableColumnPart(c: ColumnRow, tableOwner: string): SchemaPart {
   const props: Record<string, string> = {
     Type: c.type,
     'Not null': c.notnull ? 'true' : 'false',
-    Default: c.generated ? '' : (c.def ?? ''),
+    Default: c.generated ? '' : (c.comparedDef ?? c.def ?? ''),
     Identity: c.identity === 'a' ? 'ALWAYS' : c.identity === 'd' ? 'BY DEFAULT' : '',
     Generated: c.generated === 's' ? `${c.def ?? ''} STORED` : c.generated === 'v' ? `${c.def ?? ''} VIRTUAL` : '',
     Collation: c.collation ?? '',

@@ -4,7 +4,7 @@
 // exclusion; NOT VALID and deferrable as the server writes them), row
 // security, replica identity, options, tablespace, owner, privileges, comments.
 
-import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
+import { aclColumns, commentOf, commonProps, relationRightsOf17, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { joined, P, type SchemaObject, type SchemaPart } from '../../model';
 import { columnGrants, ident, literal, qname, sortedOptions, trailers } from '../../sql';
@@ -110,6 +110,7 @@ export const tableKind: KindDef = {
       l.push(c);
       (c as ConstraintRow).rel = undefined;
     }
+    for (const row of tables) relationRightsOf17(row, ctx.version);
     return tables.map((t): SchemaObject => {
       const cols = columns.get(t.oid) ?? [];
       const cons = consByRel.get(t.oid) ?? [];
@@ -185,6 +186,13 @@ export function tableCreateSql(t: TableData & { attachLater?: boolean }, alphabe
   if (t.tablespace) sql += `\nTABLESPACE ${ident(t.tablespace)}`;
   sql += ';';
   const after: string[] = [];
+  // A child's inherited columns come with INHERITS as the parent has them: what they have of their own comes after.
+  if (!partition && t.inherits?.length) {
+    for (const c of t.columns.filter((c) => !c.local)) {
+      if (c.def != null && !c.generated && !c.identity) after.push(`ALTER TABLE ONLY ${name} ALTER COLUMN ${ident(c.name)} SET DEFAULT ${c.def};`);
+      if (c.notnull) after.push(`ALTER TABLE ONLY ${name} ALTER COLUMN ${ident(c.name)} SET NOT NULL;`);
+    }
+  }
   for (const c of t.columns) {
     if (c.storage) after.push(`ALTER TABLE ONLY ${name} ALTER COLUMN ${ident(c.name)} SET STORAGE ${STORAGE[c.storage] ?? c.storage};`);
     if (c.stattarget) after.push(`ALTER TABLE ONLY ${name} ALTER COLUMN ${ident(c.name)} SET STATISTICS ${c.stattarget};`);

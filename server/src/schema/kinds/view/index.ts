@@ -4,7 +4,7 @@
 // materialized view, owner, privileges (of the view and of its columns),
 // comments.
 
-import { aclColumns, commentOf, commonProps, normaliseAcl, notExtensionMember, userSchema } from '../../catalogSql';
+import { aclColumns, commentOf, commonProps, relationRightsOf17, normaliseAcl, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { joined, P, type SchemaObject } from '../../model';
 import { collapseWhitespace, unqualifySingleRelation } from '../../normalize';
@@ -57,6 +57,7 @@ export const viewKind: KindDef = {
         WHERE c.relkind IN (${kinds}) AND ${userSchema('n')} AND ${notExtensionMember('pg_class', 'c.oid')}`),
       readColumns(ctx, kinds),
     ]);
+    for (const row of views) relationRightsOf17(row, ctx.version);
     return views.map((v): SchemaObject => {
       const cols = columns.get(v.oid) ?? [];
       const mat = v.relkind === 'm';
