@@ -23,7 +23,7 @@ export function putBackLate(planner: ScriptPlanner): void {
     for (const k of x.dependsOn(p.key)) {
       const q = planner.plans.get(k);
       const used = q?.item.x;
-      if (!used || (q.action !== 'create' && q.action !== 'recreate') || !x.dependsOn(k).includes(p.key)) continue;
+      if (!used || (q.action !== 'create' && q.action !== 'recreate') || !x.createDependsOn(k).includes(p.key)) continue;
       const taken = kind.detach(source, used, kindOf(used.kind));
       if (!taken || 'recreate' in taken) continue;
       source = taken.view;

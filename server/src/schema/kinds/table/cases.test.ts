@@ -585,6 +585,14 @@ runCases('tables', [
     y: `CREATE TYPE pt AS (x int, y int);`,
   },
   {
+    // The sequence a serial column makes is owned by the column: made before it, owned by it at the end.
+    name: 'serial columns added to a logged and to an unlogged table',
+    x: `CREATE TABLE s (id int, n bigserial, m serial); CREATE UNLOGGED TABLE u (id int, n bigserial);`,
+    y: `CREATE TABLE s (id int); CREATE UNLOGGED TABLE u (id int);`,
+    options: { ignoreColumnOrder: true },
+    expect: { 'Different Table s': ['New Column m', 'New Column n'], 'Different Table u': ['New Column n'], 'Only in X Sequence s_n_seq': true, 'Only in X Sequence s_m_seq': true, 'Only in X Sequence u_n_seq': true },
+  },
+  {
     name: 'a typed table leaves its type, which goes',
     x: `CREATE TABLE pts (x int, y int);`,
     y: `CREATE TYPE pt AS (x int, y int); CREATE TABLE pts OF pt;`,
