@@ -585,6 +585,27 @@ runCases('tables', [
     y: `CREATE TYPE pt AS (x int, y int);`,
   },
   {
+    // The server's text of a key leaves out its index's storage options; an exclusion constraint's has them.
+    name: 'storage options of key and exclusion constraints set, changed and made',
+    x: `CREATE EXTENSION IF NOT EXISTS btree_gist;
+        CREATE TABLE t (id int, "a b" int, r int4range, CONSTRAINT t_pkey PRIMARY KEY (id) WITH (fillfactor = 80),
+          CONSTRAINT k UNIQUE (id) INCLUDE ("a b") WITH (fillfactor = 70) DEFERRABLE INITIALLY DEFERRED,
+          CONSTRAINT x EXCLUDE USING gist (id WITH =, r WITH &&) WITH (fillfactor = 60) WHERE (id > 0));
+        CREATE TABLE u (id int CONSTRAINT u_pkey PRIMARY KEY WITH (fillfactor = 90));`,
+    y: `CREATE EXTENSION IF NOT EXISTS btree_gist;
+        CREATE TABLE t (id int, "a b" int, r int4range, CONSTRAINT t_pkey PRIMARY KEY (id),
+          CONSTRAINT k UNIQUE (id) INCLUDE ("a b") WITH (fillfactor = 50) DEFERRABLE INITIALLY DEFERRED,
+          CONSTRAINT x EXCLUDE USING gist (id WITH =, r WITH &&) WHERE (id > 0));`,
+    expect: { 'Different Table t': ['Constraint t_pkey: Definition', 'Constraint k: Definition', 'Constraint x: Definition'], 'Only in X Table u': true },
+  },
+  {
+    name: 'column options set, changed, reset and made',
+    x: `CREATE TABLE t (a int, b int, c int); ALTER TABLE t ALTER COLUMN a SET (n_distinct = 100); ALTER TABLE t ALTER COLUMN b SET (n_distinct_inherited = -0.5);
+        CREATE TABLE u (a int); ALTER TABLE u ALTER COLUMN a SET (n_distinct = -1);`,
+    y: `CREATE TABLE t (a int, b int, c int); ALTER TABLE t ALTER COLUMN b SET (n_distinct = 5, n_distinct_inherited = -0.2); ALTER TABLE t ALTER COLUMN c SET (n_distinct = 7);`,
+    expect: { 'Different Table t': ['Column a: Options', 'Column b: Options', 'Column c: Options'], 'Only in X Table u': true },
+  },
+  {
     // The sequence a serial column makes is owned by the column: made before it, owned by it at the end.
     name: 'serial columns added to a logged and to an unlogged table',
     x: `CREATE TABLE s (id int, n bigserial, m serial); CREATE UNLOGGED TABLE u (id int, n bigserial);`,

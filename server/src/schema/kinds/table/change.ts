@@ -214,6 +214,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     if (c.storage) list.push(alter(`storage of ${c.name}`, `ALTER COLUMN ${col} SET STORAGE ${STORAGE[c.storage] ?? c.storage}`));
     if (c.stattarget) list.push(alter(`statistics of ${c.name}`, `ALTER COLUMN ${col} SET STATISTICS ${c.stattarget}`));
     if (c.compression) list.push(alter(`compression of ${c.name}`, `ALTER COLUMN ${col} SET COMPRESSION ${c.compression}`));
+    if (c.options?.length) list.push(alter(`options of ${c.name}`, `ALTER COLUMN ${col} SET (${c.options.join(', ')})`));
     if (c.comment != null) list.push({ sql: `COMMENT ON COLUMN ${name}.${col} IS ${literal(c.comment)};`, description: `Comment on column ${c.name} of table ${shown}` });
     for (const g of columnGrants(name, c.name, c.acl ?? [], [], tx.owner)) list.push({ sql: g, description: `Grant privileges on column ${c.name} of table ${shown}` });
     identityExtras(c, undefined, list);
@@ -315,6 +316,12 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     if (p.has('Not null') && !xc.notnull) out.push(alter(`drop not null of ${pc.name}`, own(`ALTER COLUMN ${col} DROP NOT NULL`)));
     if (p.has('Storage')) out.push(alter(`storage of ${pc.name}`, `ALTER COLUMN ${col} SET STORAGE ${STORAGE[xc.storage ?? ''] ?? STORAGE[xc.typstorage ?? 'x'] ?? 'EXTENDED'}`));
     if (p.has('Compression')) out.push(alter(`compression of ${pc.name}`, `ALTER COLUMN ${col} SET COMPRESSION ${xc.compression || 'default'}`));
+    if (p.has('Options')) {
+      const key = (o: string) => o.slice(0, o.indexOf('='));
+      const gone = (yc.options ?? []).map(key).filter((k) => !(xc.options ?? []).some((o) => key(o) === k));
+      if (gone.length) out.push(alter(`reset options of ${pc.name}`, `ALTER COLUMN ${col} RESET (${gone.join(', ')})`));
+      if (xc.options?.length) out.push(alter(`options of ${pc.name}`, `ALTER COLUMN ${col} SET (${xc.options.join(', ')})`));
+    }
     if (p.has('Statistics target')) out.push(alter(`statistics of ${pc.name}`, `ALTER COLUMN ${col} SET STATISTICS ${xc.stattarget || '-1'}`));
     if (p.has('Position')) {
       out.push({

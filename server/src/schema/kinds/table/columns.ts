@@ -35,6 +35,8 @@ export interface ColumnRow {
   identityAcldef?: string[] | null;
   identityComment?: string | null;
   fdwoptions: string[] | null;
+  /** Its own options (n_distinct, n_distinct_inherited), as set; not what the server keeps there of its own. */
+  options?: string[] | null;
 }
 
 const PGCRYPTO_SQL = `SELECT n.nspname AS schema FROM pg_catalog.pg_extension e JOIN pg_catalog.pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pgcrypto' AND $1::text IS NOT NULL`;
@@ -74,6 +76,8 @@ export async function readColumns(ctx: ReadContext, relkinds: string): Promise<M
            ds.description AS comment,
            a.attacl::text[] AS acl,
            a.attfdwoptions AS fdwoptions,
+           CASE WHEN a.attoptions IS NOT NULL THEN
+             (SELECT array_agg(o ORDER BY n) FROM unnest(a.attoptions) WITH ORDINALITY u(o, n) WHERE o ~ '^n_distinct(_inherited)?=') END AS options,
            iq.options AS "identitySeq", iq.relname AS "identityName", iq.acl AS "identityAcl", iq.acldef AS "identityAcldef", iq.comment AS "identityComment"
     FROM pg_catalog.pg_attribute a
     JOIN pg_catalog.pg_class c ON c.oid = a.attrelid
@@ -123,6 +127,7 @@ export function tableColumnPart(c: ColumnRow, tableOwner: string): SchemaPart {
     [P.ACL]: normaliseAcl(c.acl, tableOwner),
   };
   if (c.identity && c.identitySeq) props['Identity options'] = c.identitySeq;
+  if (c.options?.length) props.Options = c.options.join(', ');
   if (c.identity && c.identityName) {
     props['Identity sequence'] = c.identityName;
     // The defaults read as none: a column that gains an identity differs by that alone.

@@ -15,6 +15,28 @@ export interface ConstraintRow {
   /** Its columns, and for a foreign key the referenced columns. */
   cols: string[] | null;
   refcols: string[] | null;
+  /** The storage options of its index, as read; put into `def` (see withIndexOptions). */
+  indexOptions?: string[] | null;
+}
+
+/**
+ * A primary key's or unique constraint's definition with the storage options
+ * of its index, which the server's text of these constraints leaves out (an
+ * exclusion constraint's has them): before DEFERRABLE or INITIALLY.
+ */
+export function withIndexOptions(def: string, options: readonly string[]): string {
+  const clause = ` WITH (${options.join(', ')})`;
+  let depth = 0;
+  let quoted = false;
+  for (let i = 0; i < def.length; i++) {
+    const ch = def[i];
+    if (ch === '"') quoted = !quoted;
+    else if (quoted) continue;
+    else if (ch === '(') depth++;
+    else if (ch === ')') depth--;
+    else if (ch === ' ' && depth === 0 && /^ (?:DEFERRABLE|INITIALLY )/.test(def.slice(i, i + 12))) return def.slice(0, i) + clause + def.slice(i);
+  }
+  return def + clause;
 }
 
 export interface TableRow {

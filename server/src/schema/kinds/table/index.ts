@@ -10,7 +10,7 @@ import { joined, P, type SchemaObject, type SchemaPart } from '../../model';
 import { columnGrants, ident, literal, qname, sortedOptions, trailers } from '../../sql';
 import { tableChange } from './change';
 import { columnDefinition, identitySequenceExtras, readColumns, STORAGE, tableColumnPart } from './columns';
-import { parentChecks, type ConstraintRow, type TableData, type TableRow } from './data';
+import { parentChecks, withIndexOptions, type ConstraintRow, type TableData, type TableRow } from './data';
 import { detachTable } from './detach';
 import { isPartitionOf, linksToTableLater, splitTableCreate, tableLinkAgain, tableLinks } from './links';
 
@@ -89,6 +89,7 @@ export const tableKind: KindDef = {
         SELECT co.conrelid AS rel, co.conname AS name, co.contype::text AS type,
                pg_catalog.pg_get_constraintdef(co.oid) AS def,
                ${commentOf('co.oid', 'pg_constraint')} AS comment, co.confrelid AS refrel, co.conindid AS index,
+               CASE WHEN co.contype IN ('p', 'u') THEN (SELECT ic.reloptions FROM pg_catalog.pg_class ic WHERE ic.oid = co.conindid) END AS "indexOptions",
                (SELECT array_agg(a.attname::text ORDER BY k.n) FROM unnest(co.conkey) WITH ORDINALITY k(num, n)
                   JOIN pg_catalog.pg_attribute a ON a.attrelid = co.conrelid AND a.attnum = k.num) AS cols,
                CASE WHEN co.contype = 'f' THEN (SELECT array_agg(a.attname::text ORDER BY k.n) FROM unnest(co.confkey) WITH ORDINALITY k(num, n)
@@ -105,6 +106,8 @@ export const tableKind: KindDef = {
     ]);
     const consByRel = new Map<number, ConstraintRow[]>();
     for (const c of constraints) {
+      if (c.indexOptions) c.def = withIndexOptions(c.def, c.indexOptions);
+      c.indexOptions = undefined;
       let l = consByRel.get(c.rel);
       if (!l) consByRel.set(c.rel, (l = []));
       l.push(c);
@@ -197,6 +200,7 @@ export function tableCreateSql(t: TableData & { attachLater?: boolean }, alphabe
     if (c.storage) after.push(`ALTER TABLE ONLY ${name} ALTER COLUMN ${ident(c.name)} SET STORAGE ${STORAGE[c.storage] ?? c.storage};`);
     if (c.stattarget) after.push(`ALTER TABLE ONLY ${name} ALTER COLUMN ${ident(c.name)} SET STATISTICS ${c.stattarget};`);
     if (c.compression) after.push(`ALTER TABLE ONLY ${name} ALTER COLUMN ${ident(c.name)} SET COMPRESSION ${c.compression};`);
+    if (c.options?.length) after.push(`ALTER TABLE ONLY ${name} ALTER COLUMN ${ident(c.name)} SET (${c.options.join(', ')});`);
   }
   // A typed table is made with its columns, then bound to its type (which the columns match).
   if (t.oftype) after.push(`ALTER TABLE ${name} OF ${t.oftype};`);
