@@ -149,7 +149,7 @@ describe('drafts', () => {
       '-- View public.ids depends on public.t: created again',
     ]);
     // The new enum value is committed before anything can use it.
-    const add = find(/ALTER TYPE public\.mood ADD VALUE 'ok' AFTER 'sad'/);
+    const add = find(/ALTER TYPE public\.mood ADD VALUE IF NOT EXISTS 'ok' AFTER 'sad'/);
     expect(ch[ch.indexOf(add) + 1]).toMatchObject({ text: 'COMMIT;' });
     expect(ch[ch.indexOf(add) + 2]).toMatchObject({ text: 'BEGIN;' });
     expect(ch.some((x) => x.isProgressNotice)).toBe(false);
@@ -262,6 +262,22 @@ describe('deployments', () => {
     expect((await sql(dy, `SELECT count(*)::int AS n FROM pg_class WHERE relname = 'a'`)).rows[0].n).toBe(0);
   });
 
+  it('runs the same draft again after a failure that came after the new enum values were committed', async () => {
+    const { p, c, d, dy } = await pair(
+      `CREATE TYPE mood AS ENUM ('sad', 'ok'); CREATE TABLE t (id int, v int NOT NULL);`,
+      `CREATE TYPE mood AS ENUM ('sad'); CREATE TABLE t (id int, v int); INSERT INTO t VALUES (1, NULL);`,
+    );
+    const first = await deploy(request(p, c, d));
+    expect(first.record).toMatchObject({ status: 'Failed', numCommitted: 1 });
+    expect((await sql(dy, `SELECT enum_range(NULL::mood)::text AS r`)).rows[0].r).toBe('{sad,ok}');
+    // The user mends the target's rows and runs the window's draft once more.
+    await sql(dy, 'UPDATE t SET v = 0');
+    const second = await deploy(request(p, c, d));
+    expect(second.progress.error).toBeNull();
+    expect(second.record.status).toBe('Succeeded');
+    expect((await sql(dy, `SELECT attnotnull FROM pg_attribute WHERE attrelid = 't'::regclass AND attname = 'v'`)).rows[0].attnotnull).toBe(true);
+  });
+
   it('cancels a statement that waits and rolls back what is open', async () => {
     const { p, c, d, dy } = await pair(`CREATE TABLE a (id int); CREATE TABLE t (id int, extra int);`, `CREATE TABLE t (id int);`);
     const blocker = testClient(dy);
@@ -350,7 +366,7 @@ describe('deployments', () => {
 
   it('refuses a change moved into another of the script\'s transactions', async () => {
     const { p, c, d } = await pair(`CREATE TYPE mood AS ENUM ('sad', 'ok'); CREATE TABLE plain (id int);`, `CREATE TYPE mood AS ENUM ('sad');`);
-    const add = d.changes.find((x) => /ADD VALUE 'ok'/.test(x.text))!.id;
+    const add = d.changes.find((x) => /ADD VALUE IF NOT EXISTS 'ok'/.test(x.text))!.id;
     const create = d.changes.find((x) => /CREATE TABLE public\.plain/.test(x.text))!.id;
     const moved = [...d.changes.map((x) => x.id).filter((x) => x !== add), add];
     const res = await svc.api('POST', '/api/deployments', request(p, c, d, moved));

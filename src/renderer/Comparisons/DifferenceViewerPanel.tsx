@@ -86,7 +86,7 @@ export function RelatedChips({ relatedObjects, onNavigateTo }: Pick<DifferenceVi
   const dependsOn = relatedObjects.dependsOn ?? [];
   const referencedBy = relatedObjects.referencedBy ?? [];
   return (
-    <div className="d-flex flex-wrap align-items-center ms-auto small" data-testid="related-objects">
+    <div className="related-objects d-flex flex-wrap align-items-center ms-auto small" data-testid="related-objects">
       {dependsOn.length > 0 && <span className="text-muted me-1">Depends on:</span>}
       {dependsOn.map((o, i) => (
         <Chip key={`d${i}`} object={o} onNavigateTo={onNavigateTo} />

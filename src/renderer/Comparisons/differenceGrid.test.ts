@@ -105,6 +105,21 @@ describe('the grid on Tabulator', () => {
     grid.destroy();
   });
 
+  test('the name filter applies to text that arrives without a key (pasted or dropped)', async () => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const grid = createTabulatorGrid(host, { onRowClick: () => {} });
+    grid.setRows(buildRows([diff(1, 'Different', 'orders'), diff(2, 'Different', 'order_lines'), diff(3, 'Identical', 'users')]));
+    await tick();
+    for (const [text, shown] of [['LINES', [1]], ['', [0, 1, 2]], ['order', [0, 1]]] as const) {
+      const box = host.querySelector<HTMLInputElement>('input[placeholder="Filter by name..."]')!;
+      box.value = text;
+      box.dispatchEvent(new Event('input', { bubbles: true }));
+      await expect.poll(() => grid.displayedIds(), { timeout: 2000 }).toEqual(shown);
+    }
+    grid.destroy();
+  });
+
   test('names reach the page as text in cells, tooltips and menu labels', () => {
     const evil = '<img src=x onerror=alert(1)>';
     const cell = (value: string) => ({ getValue: () => value }) as never;

@@ -244,6 +244,14 @@ export const createTabulatorGrid: DifferenceGridFactory = (host, options) => {
   });
   table.on('tableBuilt', () => {
     built = true;
+    // Tabulator filters on key-up only: text pasted with the mouse or dropped
+    // would wait for the box to lose the focus, which a click on a row does,
+    // so the row under the pointer changed as it was clicked.
+    // The box is listened to through the host, since Tabulator may make it anew.
+    host.addEventListener('input', (e) => {
+      const box = e.target as HTMLElement;
+      if (box.closest('.tabulator-col[tabulator-field="name"] .tabulator-header-filter')) box.dispatchEvent(new Event('search'));
+    });
     queue.splice(0).forEach((fn) => fn());
   });
   table.on('rowClick', (_e, row) => options.onRowClick((row.getData() as GridRow).id));

@@ -1,6 +1,9 @@
 // Enums: new values are added in place (ALTER TYPE ... ADD VALUE, in a
 // transaction of their own, since a new value cannot be used before it is
-// committed); removing or reordering values makes the type anew.
+// committed); removing or reordering values makes the type anew. The values
+// are added IF NOT EXISTS: their transaction commits before the rest of the
+// script runs, so a run that failed further on leaves them in the target, and
+// the same script must be able to run again.
 
 import { changedProperties, commonChanges, shownName, type ChangeFn, type ChangeStatement } from '../../change';
 import { literal, qname } from '../../sql';
@@ -21,7 +24,7 @@ export const enumChange: ChangeFn = (x, y, ctx) => {
       // Values are added in the source's order, so the one before is there by now.
       const next = want.slice(k + 1).find((n) => have.includes(n));
       const where = k > 0 ? ` AFTER ${literal(want[k - 1])}` : next !== undefined ? ` BEFORE ${literal(next)}` : '';
-      out.push({ sql: `ALTER TYPE ${name} ADD VALUE ${literal(l)}${where};`, description: `Alter enum ${shownName(y)}: add value ${l}`, level: 'Warning' });
+      out.push({ sql: `ALTER TYPE ${name} ADD VALUE IF NOT EXISTS ${literal(l)}${where};`, description: `Alter enum ${shownName(y)}: add value ${l}`, level: 'Warning' });
     });
   }
   return { statements: commonChanges(x, y, ctx), ownTransaction: out };
