@@ -548,6 +548,23 @@ runCases('tables', [
         CREATE TABLE p2 PARTITION OF p FOR VALUES FROM ('2025-01-01') TO ('2026-01-01');`,
   },
   {
+    // Detached before the drops and attached again at the end, the partition is out of its parent's reach meanwhile: it
+    // changes the columns and checks it has of the parent's itself, and the parent's index made anew no longer takes its copy.
+    name: 'a partition that moves its bound while its parent changes columns, checks and an index',
+    x: `CREATE TABLE t (a int, b int CHECK (b > 0), d text) PARTITION BY LIST (a); CREATE INDEX ti ON t (b) WHERE b > 1;
+        CREATE TABLE t1 PARTITION OF t FOR VALUES IN (1, 2);`,
+    y: `CREATE TABLE t (a int, b bigint CHECK (b > 0), c int CONSTRAINT t_c CHECK (c > 1)) PARTITION BY LIST (a); CREATE INDEX ti ON t (b);
+        CREATE TABLE t1 PARTITION OF t FOR VALUES IN (1);`,
+    options: { ignoreColumnOrder: true },
+  },
+  {
+    name: 'a partition moved to a parent of another type of a column, from one whose index is made anew',
+    x: `CREATE TABLE t (a int, b int) PARTITION BY LIST (a); CREATE INDEX ti ON t (b) WHERE b > 1;
+        CREATE TABLE u (a int, b bigint) PARTITION BY LIST (a); CREATE TABLE t1 PARTITION OF u FOR VALUES IN (1, 2);`,
+    y: `CREATE TABLE t (a int, b int) PARTITION BY LIST (a); CREATE INDEX ti ON t (b);
+        CREATE TABLE u (a int, b bigint) PARTITION BY LIST (a); CREATE TABLE t1 PARTITION OF t FOR VALUES IN (1);`,
+  },
+  {
     name: 'a partition moved to another parent, with the key it had from the first',
     x: `CREATE TABLE pa (id int, at date, CONSTRAINT pa_pk PRIMARY KEY (id, at), CHECK (id > 0)) PARTITION BY RANGE (at);
         CREATE TABLE pb (id int, at date, CONSTRAINT pb_pk PRIMARY KEY (id, at), CHECK (id > 0)) PARTITION BY RANGE (at);
