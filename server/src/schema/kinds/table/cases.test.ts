@@ -558,6 +558,18 @@ runCases('tables', [
     options: { ignoreColumnOrder: true },
   },
   {
+    // Its copies of what the parent makes anew stay its own while it is detached: they go, and attaching takes the new ones.
+    name: 'a partition that moves its bound while its parent\'s keys, foreign key and check are made anew',
+    x: `CREATE TABLE r (id int PRIMARY KEY); CREATE TABLE r2 (id int PRIMARY KEY);
+        CREATE TABLE t (a int, b int REFERENCES r2(id), c int, CONSTRAINT t_c CHECK (c > 1), CONSTRAINT t_pk PRIMARY KEY (a, b), CONSTRAINT t_u UNIQUE (a, c))
+          PARTITION BY LIST (a);
+        CREATE TABLE t1 PARTITION OF t FOR VALUES IN (1, 2);`,
+    y: `CREATE TABLE r (id int PRIMARY KEY); CREATE TABLE r2 (id int PRIMARY KEY);
+        CREATE TABLE t (a int, b int REFERENCES r(id), c int, CONSTRAINT t_c CHECK (c > 0), CONSTRAINT t_pk PRIMARY KEY (a, c), CONSTRAINT t_u UNIQUE (a, b))
+          PARTITION BY LIST (a);
+        CREATE TABLE t1 PARTITION OF t FOR VALUES IN (1);`,
+  },
+  {
     name: 'a partition moved to a parent of another type of a column, from one whose index is made anew',
     x: `CREATE TABLE t (a int, b int) PARTITION BY LIST (a); CREATE INDEX ti ON t (b) WHERE b > 1;
         CREATE TABLE u (a int, b bigint) PARTITION BY LIST (a); CREATE TABLE t1 PARTITION OF u FOR VALUES IN (1, 2);`,

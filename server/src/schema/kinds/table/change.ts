@@ -145,7 +145,13 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   // reach meanwhile: the columns it has of the parent's change type or go by its own change.
   const unlinked = (props.has('Partition of') || props.has('Partition bound')) && !!ty.parent;
   const leaving = props.has('Inherits') && (ty.inherits ?? []).some((p) => !(tx.inherits ?? []).includes(p));
-  const kept = (n: string) => !detached && !!ty.fromParent?.some((c) => c.name === n) && !!tx.fromParent?.some((c) => c.name === n);
+  // What it keeps of the parent's: the same constraint under the same name (a partition detached meanwhile keeps its
+  // copy as its own, which the parent's made anew would not take again).
+  const kept = (n: string) => {
+    const had = ty.fromParent?.find((c) => c.name === n);
+    const has = tx.fromParent?.find((c) => c.name === n);
+    return !detached && !!had && !!has && (!unlinked || (had.check === has.check && (had.def ?? null) === (has.def ?? null)));
+  };
   const checksOfParent = () => parentChecks(tx).filter((c) => !kept(c.name)).map((c) => alter(`add constraint ${c.name} of its parent`, `ADD CONSTRAINT ${ident(c.name)} ${c.check}`));
   if (props.has('Partition of') || props.has('Partition bound')) {
     // Before every drop: the indexes it had of the parent's become its own, and those the source lacks go with the drops.

@@ -66,7 +66,7 @@ export const tableKind: KindDef = {
                   UNION ALL SELECT 'toast.' || o, 1, n FROM pg_catalog.pg_class tc, unnest(tc.reloptions) WITH ORDINALITY u(o, n)
                   WHERE tc.oid = c.reltoastrelid) q_opts) AS options,
                c.relrowsecurity AS rls, c.relforcerowsecurity AS forcerls,
-               (SELECT json_agg(json_build_object('name', co.conname, 'check', CASE WHEN co.contype = 'c' THEN pg_catalog.pg_get_constraintdef(co.oid) END) ORDER BY co.conname)
+               (SELECT json_agg(json_build_object('name', co.conname, 'check', CASE WHEN co.contype = 'c' THEN pg_catalog.pg_get_constraintdef(co.oid) END, 'def', CASE WHEN co.contype <> 'c' THEN pg_catalog.pg_get_constraintdef(co.oid) END) ORDER BY co.conname)
                   FROM pg_catalog.pg_constraint co
                   WHERE co.conrelid = c.oid AND co.contype IN ('p', 'u', 'f', 'c', 'x') AND NOT (co.conislocal AND co.coninhcount = 0 AND co.conparentid = 0)) AS "fromParent",
                CASE WHEN c.relispartition THEN (SELECT array_agg(ic.relname::text ORDER BY ic.relname) FROM pg_catalog.pg_index x
