@@ -84,8 +84,11 @@ export function cascade(planner: ScriptPlanner): void {
         goAgain(planner, item, k, `it goes with ${shownName(K)}, which is dropped`, true);
         queue.push([d, 'gone']);
       } else if (kind.detach) {
-        // What uses it in turn (a view of a column that becomes text) is made again around its change.
-        const r = detach(planner, item, D, K, k);
+        // What uses it in turn (a view of a column that becomes text) is made again around its change. Columns of the
+        // row type of a table that goes for good step aside as text too: the source has none of that type, so the
+        // change drops them or gives them their type from text.
+        const gone = K.kind === 'table' && plans.get(k)?.action === 'drop' && !byKey.get(k)?.x;
+        const r = detach(planner, item, D, K, k, gone ? 'all' : undefined);
         if (r === 'gone') queue.push([d, 'gone']);
         else if (r && planner.plans.get(d)?.rebuild) queue.push([d, 'rebuild']);
       } else {

@@ -577,6 +577,14 @@ runCases('tables', [
         CREATE TABLE u (a int, b bigint) PARTITION BY LIST (a); CREATE TABLE t1 PARTITION OF t FOR VALUES IN (1);`,
   },
   {
+    // The source has nothing of the row type of a table that goes: its columns step aside as text before the drop, and
+    // the change drops them or retypes them from text.
+    name: 'a table that goes while columns of its row type and of arrays of it are dropped or retyped',
+    x: `CREATE TABLE a (id int, k int, entry text); CREATE VIEW v AS SELECT id FROM a;`,
+    y: `CREATE TABLE e (id int); CREATE TABLE a (id int, entry e, k bigint, entries e[]); CREATE VIEW v AS SELECT id, (entry).id AS eid FROM a;`,
+    options: { ignoreColumnOrder: true },
+  },
+  {
     name: 'a partition moved to another parent, with the key it had from the first',
     x: `CREATE TABLE pa (id int, at date, CONSTRAINT pa_pk PRIMARY KEY (id, at), CHECK (id > 0)) PARTITION BY RANGE (at);
         CREATE TABLE pb (id int, at date, CONSTRAINT pb_pk PRIMARY KEY (id, at), CHECK (id > 0)) PARTITION BY RANGE (at);

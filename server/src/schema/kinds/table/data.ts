@@ -42,6 +42,8 @@ export function withIndexOptions(def: string, options: readonly string[]): strin
 export interface TableRow {
   oid: number;
   reltype: number;
+  /** The array type of its row type (columns of it depend on the table too). */
+  reltypeArray?: number | null;
   schema: string;
   name: string;
   relkind: string;
