@@ -85,9 +85,9 @@ export function cascade(planner: ScriptPlanner): void {
         queue.push([d, 'gone']);
       } else if (kind.detach) {
         // What uses it in turn (a view of a column that becomes text) is made again around its change. Columns of the
-        // row type of a table that goes for good step aside as text too: the source has none of that type, so the
-        // change drops them or gives them their type from text.
-        const gone = K.kind === 'table' && plans.get(k)?.action === 'drop' && !byKey.get(k)?.x;
+        // row type of a table that goes step aside as text too where the source's version uses nothing of the table
+        // (none of its type is left): the change drops them or gives them their type from text.
+        const gone = K.kind === 'table' && !!item.x && !planner.context.x.dependsOn(d).includes(k);
         const r = detach(planner, item, D, K, k, gone ? 'all' : undefined);
         if (r === 'gone') queue.push([d, 'gone']);
         else if (r && planner.plans.get(d)?.rebuild) queue.push([d, 'rebuild']);

@@ -577,12 +577,17 @@ runCases('tables', [
         CREATE TABLE u (a int, b bigint) PARTITION BY LIST (a); CREATE TABLE t1 PARTITION OF t FOR VALUES IN (1);`,
   },
   {
-    // The source has nothing of the row type of a table that goes: its columns step aside as text before the drop, and
-    // the change drops them or retypes them from text.
+    // The source has nothing of the row type of a table that goes (nor of one made anew, where the source's table uses
+    // nothing of it): its columns step aside as text before the drop, and the change drops them or retypes them from text.
     name: 'a table that goes while columns of its row type and of arrays of it are dropped or retyped',
     x: `CREATE TABLE a (id int, k int, entry text); CREATE VIEW v AS SELECT id FROM a;`,
     y: `CREATE TABLE e (id int); CREATE TABLE a (id int, entry e, k bigint, entries e[]); CREATE VIEW v AS SELECT id, (entry).id AS eid FROM a;`,
     options: { ignoreColumnOrder: true },
+  },
+  {
+    name: 'a table made anew while another drops its column of the row type',
+    x: `CREATE TABLE e (id int, k int) PARTITION BY LIST (k); CREATE TABLE a (id int);`,
+    y: `CREATE TABLE e (id int, k int); CREATE TABLE a (id int, entry e, entries e[]);`,
   },
   {
     name: 'a partition moved to another parent, with the key it had from the first',
