@@ -38,7 +38,7 @@ export function cascade(planner: ScriptPlanner): void {
       const item = byKey.get(d);
       if (!item) continue;
       const kind = kindOf(D.kind);
-      const implicit = mode === 'gone' && (y.parentKey(D) === k || kind.goesWith?.(D, K) === true);
+      const implicit = mode === 'gone' && (y.parentKey(D) === k || (kind.goesWith?.(D, K) === true && !leftFirst(planner, D)));
       if (existing && (existing.action === 'drop' || existing.action === 'recreate')) {
         // PostgreSQL drops it with what it belongs to: no DROP of its own.
         if (implicit) Object.assign(existing, { implicitDrop: true, owner: k });
@@ -84,8 +84,11 @@ export function cascade(planner: ScriptPlanner): void {
         goAgain(planner, item, k, `it goes with ${shownName(K)}, which is dropped`, true);
         queue.push([d, 'gone']);
       } else if (kind.detach) {
-        // What uses it in turn (a view of a column that becomes text) is made again around its change.
-        const r = detach(planner, item, D, K, k);
+        // What uses it in turn (a view of a column that becomes text) is made again around its change. Columns of the
+        // row type of a table that goes step aside as text too where the source's version uses nothing of the table
+        // (none of its type is left): the change drops them or gives them their type from text.
+        const gone = K.kind === 'table' && !!item.x && !planner.context.x.dependsOn(d).includes(k);
+        const r = detach(planner, item, D, K, k, gone ? 'all' : undefined);
         if (r === 'gone') queue.push([d, 'gone']);
         else if (r && planner.plans.get(d)?.rebuild) queue.push([d, 'rebuild']);
       } else {
@@ -94,6 +97,18 @@ export function cascade(planner: ScriptPlanner): void {
       }
     }
   }
+}
+
+/**
+ * Whether the table `D` belongs to leaves its parent before the drops (a partition detached to be attached again
+ * under another bound, or to another parent): what it had of the parent's is its own then, and no drop of the
+ * parent's takes it along.
+ */
+function leftFirst(planner: ScriptPlanner, D: SchemaObject): boolean {
+  const table = planner.context.y.parentKey(D);
+  const p = table ? planner.plans.get(table) : undefined;
+  if (!p || p.action !== 'alter' || !(p.item.y?.data as { parent?: string | null } | undefined)?.parent) return false;
+  return (p.item.difference._children ?? []).some((c) => c.differenceObjectType === 'Property' && (c.name === 'Partition of' || c.name === 'Partition bound'));
 }
 
 /**

@@ -548,6 +548,48 @@ runCases('tables', [
         CREATE TABLE p2 PARTITION OF p FOR VALUES FROM ('2025-01-01') TO ('2026-01-01');`,
   },
   {
+    // Detached before the drops and attached again at the end, the partition is out of its parent's reach meanwhile: it
+    // changes the columns and checks it has of the parent's itself, and the parent's index made anew no longer takes its copy.
+    name: 'a partition that moves its bound while its parent changes columns, checks and an index',
+    x: `CREATE TABLE t (a int, b int CHECK (b > 0), d text) PARTITION BY LIST (a); CREATE INDEX ti ON t (b) WHERE b > 1;
+        CREATE TABLE t1 PARTITION OF t FOR VALUES IN (1, 2);`,
+    y: `CREATE TABLE t (a int, b bigint CHECK (b > 0), c int CONSTRAINT t_c CHECK (c > 1)) PARTITION BY LIST (a); CREATE INDEX ti ON t (b);
+        CREATE TABLE t1 PARTITION OF t FOR VALUES IN (1);`,
+    options: { ignoreColumnOrder: true },
+  },
+  {
+    // Its copies of what the parent makes anew stay its own while it is detached: they go, and attaching takes the new ones.
+    name: 'a partition that moves its bound while its parent\'s keys, foreign key and check are made anew',
+    x: `CREATE TABLE r (id int PRIMARY KEY); CREATE TABLE r2 (id int PRIMARY KEY);
+        CREATE TABLE t (a int, b int REFERENCES r2(id), c int, CONSTRAINT t_c CHECK (c > 1), CONSTRAINT t_pk PRIMARY KEY (a, b), CONSTRAINT t_u UNIQUE (a, c))
+          PARTITION BY LIST (a);
+        CREATE TABLE t1 PARTITION OF t FOR VALUES IN (1, 2);`,
+    y: `CREATE TABLE r (id int PRIMARY KEY); CREATE TABLE r2 (id int PRIMARY KEY);
+        CREATE TABLE t (a int, b int REFERENCES r(id), c int, CONSTRAINT t_c CHECK (c > 0), CONSTRAINT t_pk PRIMARY KEY (a, c), CONSTRAINT t_u UNIQUE (a, b))
+          PARTITION BY LIST (a);
+        CREATE TABLE t1 PARTITION OF t FOR VALUES IN (1);`,
+  },
+  {
+    name: 'a partition moved to a parent of another type of a column, from one whose index is made anew',
+    x: `CREATE TABLE t (a int, b int) PARTITION BY LIST (a); CREATE INDEX ti ON t (b) WHERE b > 1;
+        CREATE TABLE u (a int, b bigint) PARTITION BY LIST (a); CREATE TABLE t1 PARTITION OF u FOR VALUES IN (1, 2);`,
+    y: `CREATE TABLE t (a int, b int) PARTITION BY LIST (a); CREATE INDEX ti ON t (b);
+        CREATE TABLE u (a int, b bigint) PARTITION BY LIST (a); CREATE TABLE t1 PARTITION OF t FOR VALUES IN (1);`,
+  },
+  {
+    // The source has nothing of the row type of a table that goes (nor of one made anew, where the source's table uses
+    // nothing of it): its columns step aside as text before the drop, and the change drops them or retypes them from text.
+    name: 'a table that goes while columns of its row type and of arrays of it are dropped or retyped',
+    x: `CREATE TABLE a (id int, k int, entry text); CREATE VIEW v AS SELECT id FROM a;`,
+    y: `CREATE TABLE e (id int); CREATE TABLE a (id int, entry e, k bigint, entries e[]); CREATE VIEW v AS SELECT id, (entry).id AS eid FROM a;`,
+    options: { ignoreColumnOrder: true },
+  },
+  {
+    name: 'a table made anew while another drops its column of the row type',
+    x: `CREATE TABLE e (id int, k int) PARTITION BY LIST (k); CREATE TABLE a (id int);`,
+    y: `CREATE TABLE e (id int, k int); CREATE TABLE a (id int, entry e, entries e[]);`,
+  },
+  {
     name: 'a partition moved to another parent, with the key it had from the first',
     x: `CREATE TABLE pa (id int, at date, CONSTRAINT pa_pk PRIMARY KEY (id, at), CHECK (id > 0)) PARTITION BY RANGE (at);
         CREATE TABLE pb (id int, at date, CONSTRAINT pb_pk PRIMARY KEY (id, at), CHECK (id > 0)) PARTITION BY RANGE (at);

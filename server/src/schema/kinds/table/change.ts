@@ -141,8 +141,17 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   // that gives it the same check. Attaching and INHERIT want the parent's checks on the table already.
   const attaching = (props.has('Partition of') || props.has('Partition bound')) && !!tx.parent;
   const detached = props.has('Partition of') && !!ty.parent;
+  // Detached before the drops (and attached again at the end, when it keeps a parent), it is out of its parent's
+  // reach meanwhile: the columns it has of the parent's change type or go by its own change.
+  const unlinked = (props.has('Partition of') || props.has('Partition bound')) && !!ty.parent;
   const leaving = props.has('Inherits') && (ty.inherits ?? []).some((p) => !(tx.inherits ?? []).includes(p));
-  const kept = (n: string) => !detached && !!ty.fromParent?.some((c) => c.name === n) && !!tx.fromParent?.some((c) => c.name === n);
+  // What it keeps of the parent's: the same constraint under the same name (a partition detached meanwhile keeps its
+  // copy as its own, which the parent's made anew would not take again).
+  const kept = (n: string) => {
+    const had = ty.fromParent?.find((c) => c.name === n);
+    const has = tx.fromParent?.find((c) => c.name === n);
+    return !detached && !!had && !!has && (!unlinked || (had.check === has.check && (had.def ?? null) === (has.def ?? null)));
+  };
   const checksOfParent = () => parentChecks(tx).filter((c) => !kept(c.name)).map((c) => alter(`add constraint ${c.name} of its parent`, `ADD CONSTRAINT ${ident(c.name)} ${c.check}`));
   if (props.has('Partition of') || props.has('Partition bound')) {
     // Before every drop: the indexes it had of the parent's become its own, and those the source lacks go with the drops.
@@ -168,7 +177,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     if (gains.length) inherit.push(...checksOfParent());
     for (const p of gains) inherit.push(alter(`inherit ${p}`, `INHERIT ${p}`));
   }
-  if (detached || leaving) {
+  if (unlinked || leaving) {
     for (const { name: n } of ty.fromParent ?? []) if (!kept(n)) dropFirst.push(alter(`drop constraint ${n} it had from its parent`, `DROP CONSTRAINT IF EXISTS ${ident(n)}`));
   }
   // So do the indexes it had of the parent's: those the drops did not take (their parent's index went) go here.
@@ -237,7 +246,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     }
     if (pc.status === 'Dropped' && yc) {
       // A column that came from a parent goes with it, unless the table stops inheriting: then it stays as the table's own.
-      if (!yc.local && !props.has('Inherits')) continue;
+      if (!yc.local && !props.has('Inherits') && !unlinked) continue;
       dropFirst.push(alter(`drop column ${pc.name}`, `DROP COLUMN ${col}`, 'Destructive'));
       releases.push({ oid: ty.oid, column: pc.name });
       rebuildDependents = true;
@@ -246,7 +255,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     if (pc.status !== 'Different' || !xc || !yc) continue;
     let p = pc.props;
     if (typed) p = new Set([...p].filter((n) => n !== 'Type' && n !== 'Collation' && n !== 'Position'));
-    if (!xc.local && !yc.local) {
+    if (!xc.local && !yc.local && !unlinked) {
       // Inherited columns (of partitions too) follow their parent's type; their default, NOT NULL, comment, statistics and storage are their own.
       p = new Set([...p].filter((n) => OWN_OF_INHERITED.has(n)));
     }

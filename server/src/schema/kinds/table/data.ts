@@ -42,6 +42,8 @@ export function withIndexOptions(def: string, options: readonly string[]): strin
 export interface TableRow {
   oid: number;
   reltype: number;
+  /** The array type of its row type (columns of it depend on the table too). */
+  reltypeArray?: number | null;
   schema: string;
   name: string;
   relkind: string;
@@ -61,7 +63,7 @@ export interface TableRow {
    * Constraints it has from a parent (a partitioned table's, inherited checks), not among `constraints`; a check
    * that a table had before it started to inherit one of the same name is the parent's too (as a column then is).
    */
-  fromParent: { name: string; check: string | null }[] | null;
+  fromParent: { name: string; check: string | null; /** The definition of one that is not a check. */ def?: string | null }[] | null;
   /** The names of its indexes that belong to its parent's indexes (a partition's). */
   partIndexes: string[] | null;
   /** A partition's copies of its parent's triggers that are enabled otherwise than the parent's (ENABLE letters). */

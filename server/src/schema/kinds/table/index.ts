@@ -49,7 +49,7 @@ export const tableKind: KindDef = {
     const copy = ctx.version >= 130000 ? 'ct.tgparentid <> 0' : 'ct.tgisinternal';
     const [tables, columns, constraints] = await Promise.all([
       ctx.rows<TableRow>(`
-        SELECT c.oid, c.reltype, n.nspname AS schema, c.relname AS name, c.relkind::text AS relkind,
+        SELECT c.oid, c.reltype, (SELECT ty.typarray FROM pg_catalog.pg_type ty WHERE ty.oid = c.reltype) AS "reltypeArray", n.nspname AS schema, c.relname AS name, c.relkind::text AS relkind,
                c.relpersistence::text AS persistence,
                pg_catalog.pg_get_userbyid(c.relowner) AS owner,
                ${aclColumns('c.relacl', 'c.relowner', 'r')},
@@ -66,7 +66,7 @@ export const tableKind: KindDef = {
                   UNION ALL SELECT 'toast.' || o, 1, n FROM pg_catalog.pg_class tc, unnest(tc.reloptions) WITH ORDINALITY u(o, n)
                   WHERE tc.oid = c.reltoastrelid) q_opts) AS options,
                c.relrowsecurity AS rls, c.relforcerowsecurity AS forcerls,
-               (SELECT json_agg(json_build_object('name', co.conname, 'check', CASE WHEN co.contype = 'c' THEN pg_catalog.pg_get_constraintdef(co.oid) END) ORDER BY co.conname)
+               (SELECT json_agg(json_build_object('name', co.conname, 'check', CASE WHEN co.contype = 'c' THEN pg_catalog.pg_get_constraintdef(co.oid) END, 'def', CASE WHEN co.contype <> 'c' THEN pg_catalog.pg_get_constraintdef(co.oid) END) ORDER BY co.conname)
                   FROM pg_catalog.pg_constraint co
                   WHERE co.conrelid = c.oid AND co.contype IN ('p', 'u', 'f', 'c', 'x') AND NOT (co.conislocal AND co.coninhcount = 0 AND co.conparentid = 0)) AS "fromParent",
                CASE WHEN c.relispartition THEN (SELECT array_agg(ic.relname::text ORDER BY ic.relname) FROM pg_catalog.pg_index x
@@ -117,7 +117,7 @@ export const tableKind: KindDef = {
     return tables.map((t): SchemaObject => {
       const cols = columns.get(t.oid) ?? [];
       const cons = consByRel.get(t.oid) ?? [];
-      const data: TableData = joined(t, {columns: cols, constraints: cons, catalogAliases: [`pg_type:${t.reltype}`] });
+      const data: TableData = joined(t, {columns: cols, constraints: cons, catalogAliases: [`pg_type:${t.reltype}`, ...(t.reltypeArray ? [`pg_type:${t.reltypeArray}`] : [])] });
       const parts: SchemaPart[] = [
         ...cols.map((c) => tableColumnPart(c, t.owner)),
         ...cons.map((c): SchemaPart => ({ type: 'Constraint', name: c.name, properties: { Definition: c.def, [P.COMMENT]: c.comment ?? '' } })),
