@@ -557,6 +557,28 @@ runCases('tables', [
         CREATE TABLE p1 PARTITION OF pa FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');`,
   },
   {
+    // Its index of the parent's pairs by the parent's index, not by its own name: detached for the new bound, it is
+    // renamed and taken again by the attach, not dropped before the rename.
+    name: 'a partition bound changed, its index of the parent\'s under another name',
+    x: `CREATE TABLE ev (id bigint NOT NULL, ts timestamptz NOT NULL) PARTITION BY RANGE (ts);
+        CREATE TABLE ev_1 PARTITION OF ev FOR VALUES FROM ('2025-01-01') TO ('2026-01-01');
+        CREATE INDEX ev_ts ON ev (ts); CREATE UNIQUE INDEX ev_id ON ev (id, ts);`,
+    y: `CREATE TABLE ev (id bigint NOT NULL, ts timestamptz NOT NULL) PARTITION BY RANGE (ts);
+        CREATE TABLE ev_1 PARTITION OF ev FOR VALUES FROM ('2025-01-01') TO ('2025-07-01');
+        CREATE INDEX ev_1_ts ON ev_1 (ts); CREATE UNIQUE INDEX ev_1_id ON ev_1 (id, ts);
+        CREATE INDEX ev_ts ON ev (ts); CREATE UNIQUE INDEX ev_id ON ev (id, ts); INSERT INTO ev VALUES (1, '2025-02-01');`,
+    expect: { 'Different Table ev_1': ['Property Partition bound'], 'Different Index ev_1_ts_idx': ['Property Name'], 'Different Index ev_1_id_ts_idx': ['Property Name'] },
+  },
+  {
+    name: 'a partition bound changed, its index of the parent\'s under another name, back',
+    x: `CREATE TABLE ev (id bigint NOT NULL, ts timestamptz NOT NULL) PARTITION BY RANGE (ts);
+        CREATE TABLE ev_1 (id bigint NOT NULL, ts timestamptz NOT NULL); CREATE INDEX ev_1_ts ON ev_1 (ts);
+        ALTER TABLE ev ATTACH PARTITION ev_1 FOR VALUES FROM ('2025-01-01') TO ('2025-07-01'); CREATE INDEX ev_ts ON ev (ts);
+        CREATE TABLE ev_2 PARTITION OF ev FOR VALUES FROM ('2025-07-01') TO ('2026-01-01');`,
+    y: `CREATE TABLE ev (id bigint NOT NULL, ts timestamptz NOT NULL) PARTITION BY RANGE (ts);
+        CREATE TABLE ev_1 PARTITION OF ev FOR VALUES FROM ('2025-01-01') TO ('2026-01-01'); CREATE INDEX ev_ts ON ev (ts);`,
+  },
+  {
     name: 'a partition of a table that a foreign key references, dropped',
     x: `CREATE TABLE o (id int, at date, PRIMARY KEY (id, at)) PARTITION BY RANGE (at);
         CREATE TABLE o1 PARTITION OF o FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');

@@ -172,10 +172,15 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     for (const { name: n } of ty.fromParent ?? []) if (!kept(n)) dropFirst.push(alter(`drop constraint ${n} it had from its parent`, `DROP CONSTRAINT IF EXISTS ${ident(n)}`));
   }
   // So do the indexes it had of the parent's: those the drops did not take (their parent's index went) go here.
+  // One that pairs with an index of the source's partition (by the parent's index, as indexes pair) stays: its own
+  // change renames it, and attaching takes it for the parent's index again.
   if (ty.parent && (props.has('Partition of') || props.has('Partition bound'))) {
-    for (const n of ty.partIndexes ?? []) {
-      if (!tx.partIndexes?.includes(n)) dropFirst.push(alter(`drop index ${n} it had from its parent`, `DROP INDEX IF EXISTS ${qname(ty.schema, n)};`));
-    }
+    const pairs = new Set((tx.partIndexOf ?? []).filter((k): k is string => !!k));
+    (ty.partIndexes ?? []).forEach((n, i) => {
+      const of = ty.partIndexOf?.[i];
+      if (tx.partIndexes?.includes(n) || (of && pairs.has(of))) return;
+      dropFirst.push(alter(`drop index ${n} it had from its parent`, `DROP INDEX IF EXISTS ${qname(ty.schema, n)};`));
+    });
   }
 
   const xcols = new Map(tx.columns.map((c) => [c.name, c]));
