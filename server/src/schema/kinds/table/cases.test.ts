@@ -579,6 +579,15 @@ runCases('tables', [
         CREATE TABLE ev_1 PARTITION OF ev FOR VALUES FROM ('2025-01-01') TO ('2026-01-01'); CREATE INDEX ev_ts ON ev (ts);`,
   },
   {
+    // Detached, its index no longer goes with the parent's index made anew: it goes with the drops.
+    name: 'a partition bound changed, its index of the parent\'s under another name, the parent\'s index made anew',
+    x: `CREATE TABLE ev (id bigint NOT NULL, ts timestamptz NOT NULL) PARTITION BY RANGE (ts);
+        CREATE TABLE ev_1 PARTITION OF ev FOR VALUES FROM ('2025-01-01') TO ('2026-01-01'); CREATE INDEX ev_ts ON ev (ts DESC);`,
+    y: `CREATE TABLE ev (id bigint NOT NULL, ts timestamptz NOT NULL) PARTITION BY RANGE (ts);
+        CREATE TABLE ev_1 PARTITION OF ev FOR VALUES FROM ('2025-01-01') TO ('2025-07-01'); CREATE INDEX ev_1_ts ON ev_1 (ts);
+        CREATE INDEX ev_ts ON ev (ts);`,
+  },
+  {
     name: 'a partition of a table that a foreign key references, dropped',
     x: `CREATE TABLE o (id int, at date, PRIMARY KEY (id, at)) PARTITION BY RANGE (at);
         CREATE TABLE o1 PARTITION OF o FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');

@@ -172,8 +172,9 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     for (const { name: n } of ty.fromParent ?? []) if (!kept(n)) dropFirst.push(alter(`drop constraint ${n} it had from its parent`, `DROP CONSTRAINT IF EXISTS ${ident(n)}`));
   }
   // So do the indexes it had of the parent's: those the drops did not take (their parent's index went) go here.
-  // One that pairs with an index of the source's partition (by the parent's index, as indexes pair) stays: its own
-  // change renames it, and attaching takes it for the parent's index again.
+  // One that pairs with an index of the source's partition (by the parent's index, as indexes pair) stays while that
+  // index of the parent's stays as it is: its own change renames it, and attaching takes it for the parent's index
+  // again (a parent's index made anew no longer takes it when it goes, so it goes here).
   if (ty.parent && (props.has('Partition of') || props.has('Partition bound'))) {
     const pairs = new Set((tx.partIndexOf ?? []).filter((k): k is string => !!k));
     (ty.partIndexes ?? []).forEach((n, i) => {

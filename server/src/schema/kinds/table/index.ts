@@ -72,7 +72,7 @@ export const tableKind: KindDef = {
                CASE WHEN c.relispartition THEN (SELECT array_agg(ic.relname::text ORDER BY ic.relname) FROM pg_catalog.pg_index x
                   JOIN pg_catalog.pg_class ic ON ic.oid = x.indexrelid WHERE x.indrelid = c.oid AND ic.relispartition) END AS "partIndexes",
                CASE WHEN c.relispartition THEN (SELECT array_agg(CASE WHEN NOT EXISTS (SELECT 1 FROM pg_catalog.pg_constraint co
-                    WHERE co.conindid = ic.oid AND co.conrelid = c.oid AND co.contype IN ('p', 'u', 'x')) THEN pic.relname::text END ORDER BY ic.relname)
+                    WHERE co.conindid = ic.oid AND co.conrelid = c.oid AND co.contype IN ('p', 'u', 'x')) THEN pg_catalog.pg_get_indexdef(pic.oid) END ORDER BY ic.relname)
                   FROM pg_catalog.pg_index x JOIN pg_catalog.pg_class ic ON ic.oid = x.indexrelid
                   JOIN pg_catalog.pg_inherits pi ON pi.inhrelid = ic.oid JOIN pg_catalog.pg_class pic ON pic.oid = pi.inhparent
                   WHERE x.indrelid = c.oid AND ic.relispartition) END AS "partIndexOf",
