@@ -283,6 +283,9 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       const lossless = !p.has('Type') || widens(yc.type, xc.type);
       const using = p.has('Type') ? ` USING ${castTo(col, yc.type, xc.type)}` : '';
       if (p.has('Type')) retyped.push(pc.name);
+      // A foreign key that references it is checked again in the new type, against the referencing column's present one:
+      // where the type leaves its kind (int to uuid), the keys go before the change and come back at the end.
+      if (p.has('Type') && !widens(yc.type, xc.type) && !widens(xc.type, yc.type)) releases.push({ oid: ty.oid, column: pc.name });
       out.push(
         alter(
           p.has('Type') ? `type of ${pc.name} from ${yc.type} to ${xc.type}` : `collation of ${pc.name}`,
