@@ -62,6 +62,26 @@ runCases('indexes', [
     y: `create table p(id int, v text) partition by range (id); create table p2 partition of p for values from (10) to (20); create index p_v on p (v);`,
   },
   {
+    // The indexes of partitions of partitions pair by the index at the top, as their parents' do: only the names differ.
+    name: 'indexes of partitions partitioned in turn, under other names at every level',
+    x: `CREATE TABLE ev (pid int, id bigint, ts date) PARTITION BY RANGE (ts);
+        CREATE TABLE ev_1 PARTITION OF ev FOR VALUES FROM ('2025-01-01') TO ('2026-01-01') PARTITION BY LIST (pid);
+        CREATE TABLE ev_1_a PARTITION OF ev_1 DEFAULT PARTITION BY HASH (id);
+        CREATE TABLE ev_1_a_0 PARTITION OF ev_1_a FOR VALUES WITH (MODULUS 1, REMAINDER 0);
+        CREATE INDEX ev_ts ON ev (ts);`,
+    y: `CREATE TABLE ev (pid int, id bigint, ts date) PARTITION BY RANGE (ts);
+        CREATE TABLE ev_1 PARTITION OF ev FOR VALUES FROM ('2025-01-01') TO ('2026-01-01') PARTITION BY LIST (pid);
+        CREATE TABLE ev_1_a PARTITION OF ev_1 DEFAULT PARTITION BY HASH (id);
+        CREATE TABLE ev_1_a_0 PARTITION OF ev_1_a FOR VALUES WITH (MODULUS 1, REMAINDER 0);
+        CREATE INDEX ev_1_a_0_own ON ev_1_a_0 (ts); CREATE INDEX ev_1_a_own ON ev_1_a (ts); CREATE INDEX ev_1_own ON ev_1 (ts);
+        CREATE INDEX ev_ts ON ev (ts);`,
+    expect: {
+      'Different Index ev_1_ts_idx': ['Property Name'],
+      'Different Index ev_1_a_ts_idx': ['Property Name'],
+      'Different Index ev_1_a_0_ts_idx': ['Property Name'],
+    },
+  },
+  {
     name: 'a new partition under an index of its parent',
     x: `create table p(id int, v text) partition by range (id); create table p1 partition of p for values from (0) to (10); create table p2 partition of p for values from (10) to (20); create index p_v on p (v);`,
     y: `create table p(id int, v text) partition by range (id); create table p1 partition of p for values from (0) to (10); create index p_v on p (v);`,

@@ -31,7 +31,7 @@ interface IndexRow {
   attachedTo: string | null;
   parentName: string | null;
   parentTable: string | null;
-  /** The name the parent's index pairs by: that of the index it is attached to in turn, else its own. */
+  /** The name the parent's index pairs by, and so this one: that of the index at the top of those it is attached to in turn. */
   parentKeyName: string | null;
   parentSchema: string | null;
 }
@@ -82,7 +82,10 @@ export const indexKind: KindDef = {
              x.indisclustered AS clustered, x.indisreplident AS replident,
              ${commentOf('ic.oid', 'pg_class')} AS comment,
              pi.inhparent::regclass::text AS "attachedTo", pic.relname AS "parentName", ptc.relname AS "parentTable",
-             coalesce(gpic.relname, pic.relname) AS "parentKeyName",
+             (WITH RECURSIVE up(oid, relname, depth) AS (SELECT pic.oid, pic.relname, 0
+                UNION ALL SELECT ui.inhparent, uc.relname, up.depth + 1 FROM up JOIN pg_catalog.pg_inherits ui ON ui.inhrelid = up.oid
+                JOIN pg_catalog.pg_class uc ON uc.oid = ui.inhparent)
+              SELECT relname FROM up WHERE pic.oid IS NOT NULL ORDER BY depth DESC LIMIT 1) AS "parentKeyName",
              (SELECT nspname FROM pg_catalog.pg_namespace WHERE oid = pic.relnamespace) AS "parentSchema"
       FROM pg_catalog.pg_index x
       JOIN pg_catalog.pg_class ic ON ic.oid = x.indexrelid
@@ -92,8 +95,6 @@ export const indexKind: KindDef = {
       LEFT JOIN pg_catalog.pg_class pic ON pic.oid = pi.inhparent
       LEFT JOIN pg_catalog.pg_index px ON px.indexrelid = pi.inhparent
       LEFT JOIN pg_catalog.pg_class ptc ON ptc.oid = px.indrelid
-      LEFT JOIN pg_catalog.pg_inherits gpi ON pic.relispartition AND gpi.inhrelid = pic.oid
-      LEFT JOIN pg_catalog.pg_class gpic ON gpic.oid = gpi.inhparent
       WHERE tc.relkind IN ('r', 'p', 'm') AND ${userSchema('n')}
         AND NOT EXISTS (SELECT 1 FROM pg_catalog.pg_constraint co WHERE co.conindid = ic.oid AND co.contype IN ('p', 'u', 'x') AND co.conrelid = x.indrelid)
         AND ${notExtensionMember('pg_class', 'ic.oid')}`);
@@ -104,8 +105,9 @@ export const indexKind: KindDef = {
         kind: 'index',
         objectType: 'Index',
         schema: r.schema,
-        // An index attached to a partitioned table's index pairs by that index, whatever its own name.
-        name: attached ? r.parentName! : r.name,
+        // An index attached to a partitioned table's index pairs by that index, whatever its own name, and an index
+        // of a partition of a partition by the index at the top (as its parent's does), whatever the names between.
+        name: attached ? (r.parentKeyName ?? r.parentName!) : r.name,
         args: '',
         parent: { kind: r.tablekind === 'm' ? 'view' : 'table', schema: r.schema, name: r.table },
         displayName: r.name,
@@ -117,7 +119,7 @@ export const indexKind: KindDef = {
           [P.COMMENT]: r.comment ?? '',
         },
         isPartition: attached,
-        // The parent's index under the name it pairs by (an index of a sub-partitioned partition is attached itself).
+        // The parent's index under the name it pairs by (the index at the top: that of a sub-partitioned partition is attached itself).
         dependsOn: attached ? [objectKey({ kind: 'index', schema: r.parentSchema ?? r.schema, name: r.parentKeyName ?? r.parentName!, args: '', parent: { kind: 'table', schema: r.parentSchema ?? r.schema, name: r.parentTable! } }, single)] : [],
         data: r,
         catalog: { classId: 'pg_class', oid: r.oid },

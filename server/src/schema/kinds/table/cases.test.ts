@@ -285,6 +285,28 @@ runCases('tables', [
         INSERT INTO t VALUES ('k=>v', '{1,2}', '{"x": 1}', ROW(1, 2));`,
   },
   {
+    // A key and the columns that reference it leave their kind together: the server checks each reference again when
+    // either side changes type, so the references go before the changes and come back at the end.
+    name: 'a key and the columns that reference it retyped from integer to uuid, in two tables and in itself',
+    x: `CREATE TABLE a (id uuid PRIMARY KEY, parent_id uuid REFERENCES a DEFERRABLE INITIALLY DEFERRED);
+        CREATE TABLE a_tags (a_id uuid NOT NULL REFERENCES a DEFERRABLE INITIALLY DEFERRED, tag text, UNIQUE (a_id, tag));`,
+    y: `CREATE TABLE a (id int PRIMARY KEY, parent_id int REFERENCES a DEFERRABLE INITIALLY DEFERRED);
+        CREATE TABLE a_tags (a_id int NOT NULL REFERENCES a DEFERRABLE INITIALLY DEFERRED, tag text, UNIQUE (a_id, tag));`,
+  },
+  {
+    name: 'a unique text key and a NOT VALID reference to it in another schema retyped to uuid, and back',
+    x: `CREATE SCHEMA s; CREATE TABLE ev (event_id uuid UNIQUE); CREATE TABLE s.note (event_id uuid);
+        ALTER TABLE s.note ADD CONSTRAINT note_ev FOREIGN KEY (event_id) REFERENCES ev (event_id) NOT VALID;`,
+    y: `CREATE SCHEMA s; CREATE TABLE ev (event_id varchar(32) UNIQUE); CREATE TABLE s.note (event_id varchar(32));
+        ALTER TABLE s.note ADD CONSTRAINT note_ev FOREIGN KEY (event_id) REFERENCES ev (event_id) NOT VALID;`,
+  },
+  {
+    name: 'a uuid key and the references to it retyped to text',
+    x: `CREATE TABLE ev (event_id text PRIMARY KEY); CREATE TABLE note (event_id text REFERENCES ev);`,
+    y: `CREATE TABLE ev (event_id uuid PRIMARY KEY); CREATE TABLE note (event_id uuid REFERENCES ev);
+        INSERT INTO ev VALUES ('6f1c8e9e-4a5b-4c3d-9e8f-0a1b2c3d4e5f'); INSERT INTO note VALUES ('6f1c8e9e-4a5b-4c3d-9e8f-0a1b2c3d4e5f');`,
+  },
+  {
     // The server refuses to retype a column of a table while its row type is a column's type elsewhere.
     name: 'a column retyped in a table whose rows an audit table keeps, with rows',
     x: `CREATE TABLE orders (id bigint PRIMARY KEY, total numeric(12,2)); CREATE TABLE orders_audit (at timestamptz DEFAULT now(), old orders, olds orders[]);
@@ -597,6 +619,37 @@ runCases('tables', [
     y: `CREATE TABLE pa (id int, at date, CONSTRAINT pa_pk PRIMARY KEY (id, at), CHECK (id > 0)) PARTITION BY RANGE (at);
         CREATE TABLE pb (id int, at date, CONSTRAINT pb_pk PRIMARY KEY (id, at), CHECK (id > 0)) PARTITION BY RANGE (at);
         CREATE TABLE p1 PARTITION OF pa FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');`,
+  },
+  {
+    // Its index of the parent's pairs by the parent's index, not by its own name: detached for the new bound, it is
+    // renamed and taken again by the attach, not dropped before the rename.
+    name: 'a partition bound changed, its index of the parent\'s under another name',
+    x: `CREATE TABLE ev (id bigint NOT NULL, ts timestamptz NOT NULL) PARTITION BY RANGE (ts);
+        CREATE TABLE ev_1 PARTITION OF ev FOR VALUES FROM ('2025-01-01') TO ('2026-01-01');
+        CREATE INDEX ev_ts ON ev (ts); CREATE UNIQUE INDEX ev_id ON ev (id, ts);`,
+    y: `CREATE TABLE ev (id bigint NOT NULL, ts timestamptz NOT NULL) PARTITION BY RANGE (ts);
+        CREATE TABLE ev_1 PARTITION OF ev FOR VALUES FROM ('2025-01-01') TO ('2025-07-01');
+        CREATE INDEX ev_1_ts ON ev_1 (ts); CREATE UNIQUE INDEX ev_1_id ON ev_1 (id, ts);
+        CREATE INDEX ev_ts ON ev (ts); CREATE UNIQUE INDEX ev_id ON ev (id, ts); INSERT INTO ev VALUES (1, '2025-02-01');`,
+    expect: { 'Different Table ev_1': ['Property Partition bound'], 'Different Index ev_1_ts_idx': ['Property Name'], 'Different Index ev_1_id_ts_idx': ['Property Name'] },
+  },
+  {
+    name: 'a partition bound changed, its index of the parent\'s under another name, back',
+    x: `CREATE TABLE ev (id bigint NOT NULL, ts timestamptz NOT NULL) PARTITION BY RANGE (ts);
+        CREATE TABLE ev_1 (id bigint NOT NULL, ts timestamptz NOT NULL); CREATE INDEX ev_1_ts ON ev_1 (ts);
+        ALTER TABLE ev ATTACH PARTITION ev_1 FOR VALUES FROM ('2025-01-01') TO ('2025-07-01'); CREATE INDEX ev_ts ON ev (ts);
+        CREATE TABLE ev_2 PARTITION OF ev FOR VALUES FROM ('2025-07-01') TO ('2026-01-01');`,
+    y: `CREATE TABLE ev (id bigint NOT NULL, ts timestamptz NOT NULL) PARTITION BY RANGE (ts);
+        CREATE TABLE ev_1 PARTITION OF ev FOR VALUES FROM ('2025-01-01') TO ('2026-01-01'); CREATE INDEX ev_ts ON ev (ts);`,
+  },
+  {
+    // Detached, its index no longer goes with the parent's index made anew: it goes with the drops.
+    name: 'a partition bound changed, its index of the parent\'s under another name, the parent\'s index made anew',
+    x: `CREATE TABLE ev (id bigint NOT NULL, ts timestamptz NOT NULL) PARTITION BY RANGE (ts);
+        CREATE TABLE ev_1 PARTITION OF ev FOR VALUES FROM ('2025-01-01') TO ('2026-01-01'); CREATE INDEX ev_ts ON ev (ts DESC);`,
+    y: `CREATE TABLE ev (id bigint NOT NULL, ts timestamptz NOT NULL) PARTITION BY RANGE (ts);
+        CREATE TABLE ev_1 PARTITION OF ev FOR VALUES FROM ('2025-01-01') TO ('2025-07-01'); CREATE INDEX ev_1_ts ON ev_1 (ts);
+        CREATE INDEX ev_ts ON ev (ts);`,
   },
   {
     name: 'a partition of a table that a foreign key references, dropped',

@@ -181,10 +181,16 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     for (const { name: n } of ty.fromParent ?? []) if (!kept(n)) dropFirst.push(alter(`drop constraint ${n} it had from its parent`, `DROP CONSTRAINT IF EXISTS ${ident(n)}`));
   }
   // So do the indexes it had of the parent's: those the drops did not take (their parent's index went) go here.
+  // One that pairs with an index of the source's partition (by the parent's index, as indexes pair) stays while that
+  // index of the parent's stays as it is: its own change renames it, and attaching takes it for the parent's index
+  // again (a parent's index made anew no longer takes it when it goes, so it goes here).
   if (ty.parent && (props.has('Partition of') || props.has('Partition bound'))) {
-    for (const n of ty.partIndexes ?? []) {
-      if (!tx.partIndexes?.includes(n)) dropFirst.push(alter(`drop index ${n} it had from its parent`, `DROP INDEX IF EXISTS ${qname(ty.schema, n)};`));
-    }
+    const pairs = new Set((tx.partIndexOf ?? []).filter((k): k is string => !!k));
+    (ty.partIndexes ?? []).forEach((n, i) => {
+      const of = ty.partIndexOf?.[i];
+      if (tx.partIndexes?.includes(n) || (of && pairs.has(of))) return;
+      dropFirst.push(alter(`drop index ${n} it had from its parent`, `DROP INDEX IF EXISTS ${qname(ty.schema, n)};`));
+    });
   }
 
   const xcols = new Map(tx.columns.map((c) => [c.name, c]));
@@ -286,6 +292,9 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       const lossless = !p.has('Type') || widens(yc.type, xc.type);
       const using = p.has('Type') ? ` USING ${castTo(col, yc.type, xc.type)}` : '';
       if (p.has('Type')) retyped.push(pc.name);
+      // A foreign key that references it is checked again in the new type, against the referencing column's present one:
+      // where the type leaves its kind (int to uuid), the keys go before the change and come back at the end.
+      if (p.has('Type') && !widens(yc.type, xc.type) && !widens(xc.type, yc.type)) releases.push({ oid: ty.oid, column: pc.name });
       out.push(
         alter(
           p.has('Type') ? `type of ${pc.name} from ${yc.type} to ${xc.type}` : `collation of ${pc.name}`,

@@ -66,6 +66,11 @@ export interface TableRow {
   fromParent: { name: string; check: string | null; /** The definition of one that is not a check. */ def?: string | null }[] | null;
   /** The names of its indexes that belong to its parent's indexes (a partition's). */
   partIndexes: string[] | null;
+  /**
+   * For each of `partIndexes`, the definition of the parent's index it belongs to (its name is what an index of a
+   * partition pairs by; null for one that makes a constraint of its own); left out by models read before it was.
+   */
+  partIndexOf?: (string | null)[] | null;
   /** A partition's copies of its parent's triggers that are enabled otherwise than the parent's (ENABLE letters). */
   triggerStates: { name: string; enabled: string }[] | null;
   options: string[] | null;

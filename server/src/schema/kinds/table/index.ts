@@ -71,6 +71,11 @@ export const tableKind: KindDef = {
                   WHERE co.conrelid = c.oid AND co.contype IN ('p', 'u', 'f', 'c', 'x') AND NOT (co.conislocal AND co.coninhcount = 0 AND co.conparentid = 0)) AS "fromParent",
                CASE WHEN c.relispartition THEN (SELECT array_agg(ic.relname::text ORDER BY ic.relname) FROM pg_catalog.pg_index x
                   JOIN pg_catalog.pg_class ic ON ic.oid = x.indexrelid WHERE x.indrelid = c.oid AND ic.relispartition) END AS "partIndexes",
+               CASE WHEN c.relispartition THEN (SELECT array_agg(CASE WHEN NOT EXISTS (SELECT 1 FROM pg_catalog.pg_constraint co
+                    WHERE co.conindid = ic.oid AND co.conrelid = c.oid AND co.contype IN ('p', 'u', 'x')) THEN pg_catalog.pg_get_indexdef(pic.oid) END ORDER BY ic.relname)
+                  FROM pg_catalog.pg_index x JOIN pg_catalog.pg_class ic ON ic.oid = x.indexrelid
+                  JOIN pg_catalog.pg_inherits pi ON pi.inhrelid = ic.oid JOIN pg_catalog.pg_class pic ON pic.oid = pi.inhparent
+                  WHERE x.indrelid = c.oid AND ic.relispartition) END AS "partIndexOf",
                CASE WHEN c.relispartition THEN (SELECT json_agg(json_build_object('name', ct.tgname, 'enabled', ct.tgenabled::text) ORDER BY ct.tgname)
                   FROM pg_catalog.pg_trigger ct JOIN pg_catalog.pg_inherits i ON i.inhrelid = ct.tgrelid
                   JOIN pg_catalog.pg_trigger pt ON pt.tgrelid = i.inhparent AND pt.tgname = ct.tgname
