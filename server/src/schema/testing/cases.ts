@@ -21,7 +21,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import type { SubDifference } from '../../../../src/wire/comparisons';
-import { createDatabase, dropDatabase, pgInfo, sharedMajors } from '../../../../test/db';
+import { createDatabase, dropDatabase, pgInfo, sharedMajors, sql } from '../../../../test/db';
 import { changeSqlOf } from '../script';
 import { compareModels, createSqlOf, strictOptions, type CompareOptions, type SchemaModel } from '../index';
 import { readModel } from '../../sources';
@@ -58,6 +58,8 @@ export interface SchemaCase {
   since?: number;
   /** The last server major that makes them so. */
   until?: number;
+  /** SQL run on the target after the script, which must succeed: what its users do next (an insert taking the next identity value). */
+  then?: string;
   /** Leaves out the dump check, saying why (something a dump writes that the options rightly leave alone). */
   noDump?: string;
 }
@@ -134,6 +136,7 @@ export function runCases(title: string, cases: SchemaCase[], run: RunOptions = {
           expect(changeSqlOf({ items: rt.items, options }, item.differenceId)).toMatch(c.cannot.says);
         } else {
           none(shown(rt.left), 'what differs after the script');
+          if (c.then) await sql(dy, c.then, at);
           const refused = c.noDump ?? dumpCheckRefused(options) ?? (sx !== sy ? 'schemas of other names' : null);
           if (!refused && pgInfo(at).version <= (await pgDumpMajor())) {
             const [ax, ay] = await Promise.all([dumpSchema(dx, at, sx), dumpSchema(dy, at, sy)]);

@@ -313,6 +313,13 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       else if (!yc.identity) {
         if (hadDefault && !defaultDone) out.push(alter(`drop default of ${pc.name}`, `ALTER COLUMN ${col} DROP DEFAULT`));
         out.push(alter(`identity of ${pc.name}`, `ALTER COLUMN ${col} ADD GENERATED ${xc.identity === 'a' ? 'ALWAYS' : 'BY DEFAULT'} AS IDENTITY${identityClause(xc, ty.schema)}`));
+        // Its new sequence starts where the source's says; the rows the column holds (a serial column's, say) come
+        // first: the next value follows the highest (the lowest for a descending one).
+        const down = /\bINCREMENT BY -/.test(xc.identitySeq ?? '');
+        out.push({
+          sql: `SELECT pg_catalog.setval(pg_catalog.pg_get_serial_sequence(${literal(name)}, ${literal(pc.name)}), ${down ? 'min' : 'max'}(${col})) FROM ${name} HAVING ${down ? 'min' : 'max'}(${col}) IS NOT NULL;`,
+          description: `Move the identity sequence of column ${pc.name} of table ${shown} past the values it holds`,
+        });
         identityExtras(xc, undefined, after);
         defaultDone = true;
       } else out.push(alter(`identity of ${pc.name}`, `ALTER COLUMN ${col} SET GENERATED ${xc.identity === 'a' ? 'ALWAYS' : 'BY DEFAULT'}`));
