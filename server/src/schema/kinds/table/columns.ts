@@ -4,7 +4,7 @@
 import type { ReadContext } from '../../kind';
 import { aclText, commentOf, normaliseAcl, userSchema } from '../../catalogSql';
 import { P, type SchemaPart } from '../../model';
-import { aclAsOwnedBy, grants, literal, qname } from '../../sql';
+import { aclAsOwnedBy, grants, ident, literal, qname } from '../../sql';
 
 export interface ColumnRow {
   /** Its relation's oid, as read; left out once the column is with its relation (the relation's own oid). */
@@ -40,11 +40,6 @@ export interface ColumnRow {
 }
 
 const PGCRYPTO_SQL = `SELECT n.nspname AS schema FROM pg_catalog.pg_extension e JOIN pg_catalog.pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pgcrypto' AND $1::text IS NOT NULL`;
-
-/** A name as the server quotes it where it must (plain lower-case words stay bare). */
-function quoteIdent(name: string): string {
-  return /^[a-z_][a-z0-9_$]*$/.test(name) ? name : `"${name.replace(/"/g, '""')}"`;
-}
 
 const STORAGE: Record<string, string> = { p: 'PLAIN', e: 'EXTERNAL', m: 'MAIN', x: 'EXTENDED' };
 
@@ -97,7 +92,7 @@ export async function readColumns(ctx: ReadContext, relkinds: string): Promise<M
   // Before 13 gen_random_uuid() is pgcrypto's, from 13 on the server's own (pgcrypto's, where a database still has it,
   // gives the same): a default that calls pgcrypto's compares as one that calls the server's. Its SQL stays as read.
   const pgcrypto = (await ctx.rows<{ schema: string }>(PGCRYPTO_SQL))[0]?.schema;
-  const theirs = pgcrypto ? `${quoteIdent(pgcrypto)}.gen_random_uuid()` : '';
+  const theirs = pgcrypto ? `${ident(pgcrypto)}.gen_random_uuid()` : '';
   const out = new Map<number, ColumnRow[]>();
   for (const r of rows) {
     if (theirs && r.def === theirs) r.comparedDef = 'gen_random_uuid()';
