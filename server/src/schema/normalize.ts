@@ -1,5 +1,6 @@
 // Text normalisation of code (function bodies, view definitions) for the
 // comparison: comments removed, white space ignored, letter case ignored.
+import { escapeRegExp } from './sql';
 import { afterQuoted } from './sqlText';
 
 /** Removes -- and /* *\/ comments (nested, as PostgreSQL reads them), leaving strings, quoted names and dollar-quoted text alone. */
@@ -148,7 +149,7 @@ export function unqualifySingleRelation(def: string): string {
   // A subquery or a function call without an alias has no name to leave out.
   const alias = as ?? (rel!.endsWith(')') ? undefined : rel!.split('.').pop()!);
   if (!alias) return def;
-  const escaped = alias.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const escaped = escapeRegExp(alias);
   const re = new RegExp(String.raw`(^|[^\w$."])${escaped}\.(?=["A-Za-z_])`, 'g');
   // Names inside subqueries and string literals stay as they are.
   const top = maskGroups(quoted, true);

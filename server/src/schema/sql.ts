@@ -27,6 +27,17 @@ export function ident(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
+/** Whether an expression names the column (bare or quoted, as a whole word). */
+export function mentionsColumn(expr: string | null | undefined, column: string): boolean {
+  if (!expr) return false;
+  return new RegExp(`(^|[^A-Za-z0-9_$"])(${escapeRegExp(column)}|${escapeRegExp(ident(column))})($|[^A-Za-z0-9_$"])`).test(expr);
+}
+
+/** A text as a regular expression that matches it literally. */
+export function escapeRegExp(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 /** schema.name, each part quoted when needed; a bare name when the schema is "". */
 export function qname(schema: string, name: string): string {
   return schema ? `${ident(schema)}.${ident(name)}` : ident(name);
@@ -55,7 +66,7 @@ const qualifiedBy = new Map<string, RegExp>();
  */
 export function requalified(text: string, from: string, to: string): string {
   let q = qualifiedBy.get(from);
-  if (!q) qualifiedBy.set(from, (q = new RegExp(`(?<![A-Za-z0-9_$"])${ident(from).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.`, 'g')));
+  if (!q) qualifiedBy.set(from, (q = new RegExp(`(?<![A-Za-z0-9_$"])${escapeRegExp(ident(from))}\\.`, 'g')));
   return text.replace(q, `${ident(to)}.`);
 }
 

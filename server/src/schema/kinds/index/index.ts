@@ -12,7 +12,7 @@ import { commentOf, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { objectKey, P, type SchemaObject } from '../../model';
 import { shownName, type ChangeStatement } from '../../change';
-import { ident, literal, qname } from '../../sql';
+import { escapeRegExp, ident, literal, qname } from '../../sql';
 import { indexChange } from './change';
 
 interface IndexRow {
@@ -56,11 +56,7 @@ function usesInExpression(o: SchemaObject, retyped: readonly string[], _changed?
 
 /** Whether a text names the column (bare or quoted, as a whole word). */
 export function mentions(text: string, c: string): boolean {
-  return new RegExp(`(^|[^A-Za-z0-9_$"])(${escapeRe(c)}|${escapeRe(ident(c))})($|[^A-Za-z0-9_$"])`).test(text);
-}
-
-function escapeRe(s: string): string {
-  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`(^|[^A-Za-z0-9_$"])(${escapeRegExp(c)}|${escapeRegExp(ident(c))})($|[^A-Za-z0-9_$"])`).test(text);
 }
 
 function attachIndex(o: SchemaObject): ChangeStatement {

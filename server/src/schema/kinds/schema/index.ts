@@ -3,7 +3,7 @@ import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } fr
 import { genericChange } from '../../change';
 import type { ChangeFn, KindDef } from '../../kind';
 import type { SchemaObject } from '../../model';
-import { ident, parseAclItem, trailers } from '../../sql';
+import { escapeRegExp, ident, parseAclItem, trailers } from '../../sql';
 
 interface Row {
   oid: number;
@@ -18,10 +18,6 @@ interface Row {
   serverVersion?: number;
   /** Default privileges for objects made in it, and those of the database (global). */
   defaults: { type: string; acl: string[]; global: boolean }[] | null;
-}
-
-function escapeRe(s: string): string {
-  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 /**
@@ -70,7 +66,7 @@ export const schemaKind: KindDef = {
         const own = ident(r.owner);
         const made = [`${own}=UC/${own}`, `=UC/${own}`];
         if (r.name === 'public' && r.bootstrapOwned && r.acl && made.every((m) => r.acl!.includes(m))) {
-          const granted = r.acl.filter((item) => !made.includes(item) && parseAclItem(item).grantee !== r.owner).map((item) => item.replace(new RegExp(`/${escapeRe(own)}$`), '/pg_database_owner'));
+          const granted = r.acl.filter((item) => !made.includes(item) && parseAclItem(item).grantee !== r.owner).map((item) => item.replace(new RegExp(`/${escapeRegExp(own)}$`), '/pg_database_owner'));
           Object.assign(r, {
             actual: { owner: r.owner, acl: r.acl, acldef: r.acldef },
             owner: 'pg_database_owner', acl: ['=U/pg_database_owner', 'pg_database_owner=UC/pg_database_owner', ...granted], acldef: ['pg_database_owner=UC/pg_database_owner'],

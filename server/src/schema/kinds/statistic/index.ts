@@ -5,7 +5,7 @@
 import { commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { joined, P, type SchemaObject } from '../../model';
-import { ident, qname, trailers } from '../../sql';
+import { mentionsColumn, qname, trailers } from '../../sql';
 import { statisticChange } from './change';
 
 interface StatisticRow {
@@ -26,8 +26,7 @@ interface StatisticRow {
 function onColumn(o: SchemaObject, column: string): boolean {
   const def = (o.data as StatisticRow).def;
   const on = def.slice(def.indexOf(' ON ') + 4, def.lastIndexOf(' FROM '));
-  const esc = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`(^|[^A-Za-z0-9_$"])(${esc(column)}|${esc(ident(column))})($|[^A-Za-z0-9_$"])`).test(on);
+  return mentionsColumn(on, column);
 }
 
 /** The items of a list at its top level (commas inside parentheses and quotes belong to their item). */

@@ -8,7 +8,7 @@
 import { commonChanges, changedProperties, partChanges, shownName, sqlComment, type ChangeFn, type ChangeStatement } from '../../change';
 import type { Release } from '../../kind';
 import { P } from '../../model';
-import { columnAclAfter, columnGrants, ident, isRevoke, literal, qname } from '../../sql';
+import { columnAclAfter, columnGrants, ident, isRevoke, literal, mentionsColumn, qname } from '../../sql';
 import { columnDefinition, identityClause, identitySequenceExtras, STORAGE, type ColumnRow } from './columns';
 import { parentChecks, type TableData } from './data';
 
@@ -75,13 +75,6 @@ export function castTo(col: string, from: string, to: string): string {
     CAST_FAMILIES.some((re) => re.test(f) && re.test(t)) ||
     (/^timestamp/.test(f) && /^time(\(\d\))? with/.test(t));
   return direct ? `${col}::${to}` : `${col}::text::${to}`;
-}
-
-/** Whether an expression names the column (bare or quoted, as a whole word). */
-function mentionsColumn(expr: string | null, column: string): boolean {
-  if (!expr) return false;
-  const esc = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`(^|[^A-Za-z0-9_$"])(${esc(column)}|${esc(ident(column))})($|[^A-Za-z0-9_$"])`).test(expr);
 }
 
 function identityOptions(text: string): string {

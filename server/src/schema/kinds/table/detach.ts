@@ -9,14 +9,10 @@
 import { shownName, type ChangeStatement } from '../../change';
 import type { KindDef } from '../../kind';
 import type { SchemaObject } from '../../model';
-import { ident, qname } from '../../sql';
+import { escapeRegExp, ident, mentionsColumn, qname } from '../../sql';
 import type { ColumnRow } from './columns';
 import type { ConstraintRow, TableData } from './data';
 import { dropConstraintSql } from './links';
-
-function escapeRe(s: string): string {
-  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
 
 /**
  * Whether an expression names the object (bare or quoted, as a whole word). The server writes a type only
@@ -24,17 +20,11 @@ function escapeRe(s: string): string {
  */
 function mentions(expr: string | null | undefined, o: SchemaObject, use?: KindDef['columnUse'], others: string[] = []): boolean {
   if (!expr) return false;
-  const names = [o.name, ...others].flatMap((n) => [n, ident(n)]).map(escapeRe).join('|');
+  const names = [o.name, ...others].flatMap((n) => [n, ident(n)]).map(escapeRegExp).join('|');
   const lead = use === 'type' ? '::\\s*' : use === 'collation' ? 'COLLATE\\s+' : '';
-  const schema = `(?:(?:${[o.schema, ident(o.schema)].map(escapeRe).join('|')})\\.)?`;
+  const schema = `(?:(?:${[o.schema, ident(o.schema)].map(escapeRegExp).join('|')})\\.)?`;
   if (lead) return new RegExp(`${lead}${schema}(?:${names})($|[^A-Za-z0-9_$"])`).test(expr);
   return new RegExp(`(^|[^A-Za-z0-9_$"])(?:${names})($|[^A-Za-z0-9_$"])`).test(expr);
-}
-
-/** Whether an expression names the column (bare or quoted, as a whole word). */
-function mentionsColumn(expr: string | null, column: string): boolean {
-  if (!expr) return false;
-  return [column, ident(column)].some((n) => new RegExp(`(^|[^A-Za-z0-9_$"])${escapeRe(n)}($|[^A-Za-z0-9_$"])`).test(expr));
 }
 
 function typeNames(t: string, o: SchemaObject, others: string[] = []): boolean {
