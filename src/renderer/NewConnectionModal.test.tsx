@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse, delay } from 'msw';
+import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { serviceProofHandler } from './testing/serviceProof';
 import { ensureServiceProven } from './lib/service/core';
@@ -138,9 +138,12 @@ describe('NewConnectionModal', () => {
 
   it('shows the test result for 3000 ms and hands it to the root', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
+    // The answer waits until the button's in-flight state has been seen.
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
     server.use(
       http.post(`${BASE}connections/test`, async () => {
-        await delay(20);
+        await gate;
         return HttpResponse.json({ connectionSucceeded: false, errorMessage: 'password authentication failed' });
       }),
     );
@@ -149,6 +152,7 @@ describe('NewConnectionModal', () => {
     render(<NewConnectionModal {...p} />);
     await user.click(button('Test'));
     expect(button('Testing...').disabled).toBe(true);
+    open();
     await waitFor(() => expect(p.onConnectionTestResult).toHaveBeenCalledWith({ connectionSucceeded: false, errorMessage: 'password authentication failed' }));
     const shown = button('Test');
     expect(shown.className).toContain('btn-danger');

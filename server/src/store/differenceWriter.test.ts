@@ -79,7 +79,9 @@ describe('the store writer of a running comparison', () => {
         comparisons.differenceCounts(comparisonId);
         comparisons.setStar(comparisonId, stars++ % 2 === 0);
       });
-      await new Promise((r) => setImmediate(r));
+      // A few milliseconds between, as requests come: back-to-back write locks would starve the
+      // writer's busy handler, which sleeps between tries, on a loaded machine.
+      await new Promise((r) => setTimeout(r, 3));
     }
     await writing;
     expect(stars).toBeGreaterThan(1);

@@ -12,6 +12,8 @@ import { ConnectionsPage, type ConnectionsPageProps } from './ConnectionsPage';
 const BASE = 'http://127.0.0.1:63528/api/';
 const server = setupServer(serviceProofHandler(BASE, 'x'));
 const tests: Record<string, unknown>[] = [];
+// Answers wait for this gate, so a test can see what shows before any answer comes.
+let gate: Promise<void> = Promise.resolve();
 const openDialog = vi.fn();
 
 const conn = (id: number, over: Partial<Connection> = {}): Connection => ({
@@ -37,6 +39,7 @@ beforeEach(() => {
     http.post(`${BASE}connections/test`, async ({ request }) => {
       const body = (await request.json()) as Record<string, unknown>;
       tests.push(body);
+      await gate;
       await delay(body.name === 'env3' ? 60 : 10);
       return HttpResponse.json(
         body.password === 'bad'
@@ -49,6 +52,7 @@ beforeEach(() => {
 afterEach(() => {
   server.resetHandlers();
   tests.length = 0;
+  gate = Promise.resolve();
   openDialog.mockReset();
 });
 afterAll(() => server.close());
@@ -100,9 +104,12 @@ describe('ConnectionsPage', () => {
     const connections = [conn(1), conn(2, { password: 'bad' }), conn(3), conn(4), conn(5, { certFile: '/c.pem' })];
     const p = props({ connections });
     const user = userEvent.setup();
+    let open!: () => void;
+    gate = new Promise((r) => (open = r));
     render(<ConnectionsPage {...p} />);
     await user.click(screen.getByRole('button', { name: 'Test all' }));
     expect(screen.getAllByText('Testing...')).toHaveLength(5);
+    open();
     await waitFor(() => expect(p.onConnectionTestResult).toHaveBeenCalledTimes(5));
     expect(tests.map((t) => t.name)).toEqual(['env1', 'env2', 'env3', 'env4', 'env5']);
     expect(tests[4]).toEqual({
