@@ -45,6 +45,8 @@ export interface ChangeStatement {
   /** What it does, beginning with its verb: "Create table public.t", "Alter table public.t: drop column c". */
   description: string;
   level?: DestructiveLevel | null;
+  /** It works on the target's link of that name (see Link), as it is: taken off and put back as the source has it, the link needs it no more. */
+  onLink?: string;
 }
 
 export interface ChangeResult {
@@ -161,6 +163,12 @@ export interface KindDef {
   linksLater?(obj: SchemaObject, dep: SchemaObject): boolean;
   /** Whether PostgreSQL drops it with `dep`, which it depends on (an owned sequence with its table, a partition with its parent), besides an attached object with its table. */
   goesWith?(obj: SchemaObject, dep: SchemaObject): boolean;
+  /**
+   * Statements for the end of a script that makes it anew beside `owner` (what it goes with, see goesWith),
+   * which stays on the target with its rows: a sequence owned by a column moves past the values the column
+   * holds. `had` is the target's version of the owner.
+   */
+  madeBesideRows?(obj: SchemaObject, owner: SchemaObject, had: SchemaObject): ChangeStatement[];
   /**
    * PostgreSQL will not keep it while a column it uses changes type or goes: it is dropped and
    * created again around the change. A function says it of one object, given the columns retyped

@@ -5,6 +5,7 @@
 //   plan.ts        create, drop, change in place or drop and create, per chosen difference
 //   cascade.ts     what the target's dependents need: dropped and created again, or taken apart (tables)
 //   cycles.ts      tables and the routines they call that stand on each other: parts of the table put back at the end
+//   besideRows.ts  what objects made anew beside a table that keeps its rows need at the end (a sequence past them)
 //   order.ts       the phases and the dependency order within each
 //   render.ts      the drafted changes: header, transaction, sections, progress notices
 //   link.ts        each statement's prerequisites and what requires it
@@ -17,6 +18,7 @@ import type { ScriptChange } from '../../../../src/wire/scripts';
 import { diffModels, type EngineDifference } from '../diff';
 import type { SchemaModel } from '../model';
 import type { CompareOptions } from '../options';
+import { besideRows } from './besideRows';
 import { cascade } from './cascade';
 import { putBackLate } from './cycles';
 import { contextOf, ScriptContext, type ScriptItem, type ScriptRequest } from './context';
@@ -34,6 +36,7 @@ function planScript(context: ScriptContext, ids: readonly number[] | undefined, 
   cascade(planner);
   putBackLate(planner);
   unlink(planner);
+  besideRows(planner);
   return planner.plans;
 }
 

@@ -45,9 +45,10 @@ export function unlink(planner: ScriptPlanner): void {
     if (p.unlink.some((s) => s.sql === link.off.sql)) continue;
     p.unlink.push(link.off);
     // Its own change may take the link off too, or put it back: once is enough.
-    p.pre = p.pre.filter((s) => s.sql !== link.off.sql);
-    p.main = p.main.filter((s) => s.sql !== link.off.sql);
-    p.late = p.late.filter((s) => s.sql !== link.off.sql);
+    const stays = (s: { sql: string; onLink?: string }) => s.sql !== link.off.sql && s.onLink !== link.name;
+    p.pre = p.pre.filter(stays);
+    p.main = p.main.filter(stays);
+    p.late = p.late.filter(stays);
     if (item.x) for (const s of kind.linkAgain?.(item.x, link.name) ?? []) if (!p.late.some((l) => l.sql === s.sql)) p.late.push(s);
   }
 }

@@ -19,6 +19,15 @@ runCases('domains', [
     expect: { 'Different Domain d': ['Constraint c: Definition'] },
   },
   {
+    // Validated in place (`keep` holds its catalog number), also with an array of the domain holding rows.
+    name: 'a NOT VALID check becomes valid under columns with rows',
+    x: `CREATE TABLE keep (o oid); CREATE DOMAIN d AS int CONSTRAINT c CHECK (VALUE > 0); CREATE TABLE t (v d, w d[]);`,
+    y: `CREATE TABLE keep (o oid); CREATE DOMAIN d AS int; CREATE TABLE t (v d, w d[]); INSERT INTO t VALUES (1, '{2}');
+        ALTER DOMAIN d ADD CONSTRAINT c CHECK (VALUE > 0) NOT VALID; INSERT INTO keep SELECT oid FROM pg_constraint WHERE conname = 'c';`,
+    expect: { 'Different Domain d': ['Constraint c: Definition'] },
+    then: `DO $$ BEGIN IF NOT EXISTS (SELECT FROM pg_constraint c JOIN keep k ON k.o = c.oid WHERE c.convalidated) THEN RAISE 'not validated in place'; END IF; END $$;`,
+  },
+  {
     name: 'domain with checks used by a table',
     options: { ignoreColumnOrder: true },
     x: `CREATE DOMAIN posint AS integer DEFAULT 1 CHECK (VALUE > 0) CHECK (VALUE < 1000000);

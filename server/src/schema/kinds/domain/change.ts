@@ -15,8 +15,18 @@ export const domainChange: ChangeFn = (x, y, ctx) => {
   const out: ChangeStatement[] = [];
   const add: ChangeStatement[] = [];
   const cons = new Map(((r.constraints ?? []) as { name: string; def: string; comment: string | null }[]).map((c) => [c.name, c]));
+  const had = new Map(((y.data.constraints ?? []) as { name: string; def: string }[]).map((c) => [c.name, c]));
+  let validates = false;
   for (const c of partChanges(ctx, 'Constraint')) {
     const def = c.status === 'Different' && c.props.has('Definition');
+    // One the target has NOT VALID and the source valid, as it is otherwise, is validated in place.
+    if (def && had.get(c.name)?.def === `${cons.get(c.name)?.def} NOT VALID`) {
+      const xc = cons.get(c.name)!;
+      add.push(alter(`validate constraint ${c.name}`, `VALIDATE CONSTRAINT ${ident(c.name)}`));
+      if (c.props.has('Comment')) add.push({ sql: `COMMENT ON CONSTRAINT ${ident(c.name)} ON DOMAIN ${name} IS ${xc.comment == null ? 'NULL' : literal(xc.comment)};`, description: `Comment on constraint ${c.name} of domain ${shown}` });
+      validates = true;
+      continue;
+    }
     if (c.status === 'Dropped' || def) out.push(alter(`drop constraint ${c.name}`, `DROP CONSTRAINT ${ident(c.name)}`));
     const xc = cons.get(c.name);
     if ((c.status === 'New' || def) && xc) {
@@ -29,6 +39,6 @@ export const domainChange: ChangeFn = (x, y, ctx) => {
   if (props.has('Default')) out.push(r.def != null ? alter('default', `SET DEFAULT ${r.def as string}`) : alter('drop default', 'DROP DEFAULT'));
   if (props.has('Not null')) out.push(alter(r.notnull ? 'set not null' : 'drop not null', `${r.notnull ? 'SET' : 'DROP'} NOT NULL`));
   // What the server checks against the rows it cannot do while an array (or a type) of the domain is a column's type.
-  const checks = (props.has('Not null') && r.notnull === true) || add.some((s) => / ADD CONSTRAINT /.test(s.sql) && !/ NOT VALID;$/.test(s.sql));
+  const checks = validates || (props.has('Not null') && r.notnull === true) || add.some((s) => / ADD CONSTRAINT /.test(s.sql) && !/ NOT VALID;$/.test(s.sql));
   return { statements: [...out, ...add, ...commonChanges(x, y, ctx)], detachUsers: checks ? 'arrays' : undefined };
 };

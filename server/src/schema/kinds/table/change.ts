@@ -197,7 +197,27 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     (c.type === 'f' ? late : after).push(st);
     if (c.comment != null) (c.type === 'f' ? late : after).push({ sql: `COMMENT ON CONSTRAINT ${ident(n)} ON ${name} IS ${literal(c.comment)};`, description: `Comment on constraint ${n} of table ${shown}` });
   };
+  // A check or foreign key that the target has NOT VALID and the source valid, as it is otherwise, is validated in
+  // place (the rows checked under a lock that lets them be read and written), unless a column it names is made again.
+  const columnsMade = new Set(
+    partChanges(ctx, 'Column')
+      .filter((c) => c.status !== 'Different' || c.props.has('Type') || c.props.has('Collation') || c.props.has('Generated'))
+      .map((c) => c.name),
+  );
+  const onlyValidated = (n: string): boolean => {
+    const xc = xcons.get(n);
+    const yc = ty.constraints.find((k) => k.name === n);
+    if (!xc || !yc || xc.type !== yc.type || (xc.type !== 'c' && xc.type !== 'f') || yc.def !== `${xc.def} NOT VALID`) return false;
+    if (xc.type === 'f' && props.has('Unlogged')) return false;
+    return !(yc.cols ?? []).some((col) => columnsMade.has(col));
+  };
   for (const c of partChanges(ctx, 'Constraint')) {
+    if (c.status === 'Different' && c.props.has('Definition') && onlyValidated(c.name)) {
+      const x = xcons.get(c.name)!;
+      (x.type === 'f' ? late : after).push({ ...alter(`validate constraint ${c.name}`, `VALIDATE CONSTRAINT ${ident(c.name)}`), onLink: `constraint ${c.name}` });
+      if (c.props.has('Comment')) after.push({ sql: `COMMENT ON CONSTRAINT ${ident(c.name)} ON ${name} IS ${x.comment == null ? 'NULL' : literal(x.comment)};`, description: `Comment on constraint ${c.name} of table ${shown}` });
+      continue;
+    }
     if (c.status === 'Dropped' || (c.status === 'Different' && c.props.has('Definition'))) {
       dropFirst.push(alter(`drop constraint ${c.name}`, `DROP CONSTRAINT ${ident(c.name)}`));
       // Its index goes with it: foreign keys that stand on it go first.
