@@ -709,6 +709,17 @@ runCases('tables', [
     then: `INSERT INTO t (v) VALUES ('c'); INSERT INTO d DEFAULT VALUES;`,
   },
   {
+    // From 18 on a NOT NULL can be NOT VALID (the rows unchecked): it compares apart from a valid one, is validated in
+    // place, and is made NOT VALID where the source has it so, also on a column added to a table whose rows hold NULLs.
+    name: 'NOT VALID not nulls made, validated and made so',
+    since: 18,
+    x: `CREATE TABLE a (v int NOT NULL, w int, n int); ALTER TABLE a ADD CONSTRAINT a_w_nn NOT NULL w NOT VALID, ADD CONSTRAINT a_n_nn NOT NULL n NOT VALID;
+        CREATE TABLE b (v int); ALTER TABLE b ADD CONSTRAINT b_v_nn NOT NULL v NOT VALID;`,
+    y: `CREATE TABLE a (v int, w int NOT NULL); INSERT INTO a VALUES (1, 1); ALTER TABLE a ADD CONSTRAINT a_v_nn NOT NULL v NOT VALID;`,
+    options: { ignoreColumnOrder: true },
+    expect: { 'Different Table a': ['Column v: Not null', 'Column w: Not null', 'New Column n'], 'Only in X Table b': true },
+  },
+  {
     // The target's constraints added NOT VALID (as migrations of tables with rows do) are validated in place, not
     // dropped and added; `keep` holds their catalog numbers, which must still be theirs afterwards.
     name: 'NOT VALID checks and foreign keys become valid',

@@ -9,7 +9,7 @@ import { commonChanges, changedProperties, partChanges, shownName, sqlComment, t
 import type { Release } from '../../kind';
 import { P } from '../../model';
 import { columnAclAfter, columnGrants, ident, isRevoke, literal, mentionsColumn, qname } from '../../sql';
-import { columnDefinition, identityClause, identitySequenceExtras, STORAGE, type ColumnRow } from './columns';
+import { columnDefinition, identityClause, identitySequenceExtras, notValidNotNull, STORAGE, type ColumnRow } from './columns';
 import { parentChecks, type TableData } from './data';
 
 const REPLICA: Record<string, string> = { d: 'DEFAULT', n: 'NOTHING', f: 'FULL' };
@@ -239,6 +239,8 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   };
   const columnExtras = (c: ColumnRow, list: ChangeStatement[]) => {
     const col = ident(c.name);
+    const nn = notValidNotNull(name, c);
+    if (nn) list.push({ sql: nn, description: `Alter table ${shown}: add NOT VALID not null of ${c.name}`, level: 'Warning' });
     if (c.storage) list.push(alter(`storage of ${c.name}`, `ALTER COLUMN ${col} SET STORAGE ${STORAGE[c.storage] ?? c.storage}`));
     if (c.stattarget) list.push(alter(`statistics of ${c.name}`, `ALTER COLUMN ${col} SET STATISTICS ${c.stattarget}`));
     if (c.compression) list.push(alter(`compression of ${c.name}`, `ALTER COLUMN ${col} SET COMPRESSION ${c.compression}`));
@@ -319,7 +321,16 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       defaultDone = true;
     }
     // NOT NULL first: an identity needs it, and dropping one keeps it.
-    if (p.has('Not null') && xc.notnull) out.push(alter(`set not null of ${pc.name}`, `ALTER COLUMN ${col} SET NOT NULL`));
+    // One NOT VALID (18 and later) is validated in place, or added so; a valid one becomes NOT VALID by going first.
+    if (p.has('Not null') && xc.notnull) {
+      const nn = notValidNotNull(name, xc);
+      if (!nn && yc.notnull && yc.notnullInvalid) out.push(alter(`validate not null of ${pc.name}`, `VALIDATE CONSTRAINT ${ident(yc.notnullInvalid)}`));
+      else if (!nn) out.push(alter(`set not null of ${pc.name}`, `ALTER COLUMN ${col} SET NOT NULL`));
+      else {
+        if (yc.notnull) out.push(alter(`drop not null of ${pc.name}`, `ALTER COLUMN ${col} DROP NOT NULL`));
+        out.push({ sql: nn, description: `Alter table ${shown}: add NOT VALID not null of ${pc.name}`, level: 'Warning' });
+      }
+    }
     if (p.has('Identity')) {
       // With the drops: its sequence goes with it, and the source may make one of that name (a serial column's).
       if (!xc.identity) first.push(alter(`drop identity of ${pc.name}`, `ALTER COLUMN ${col} DROP IDENTITY`));

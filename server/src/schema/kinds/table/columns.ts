@@ -37,6 +37,8 @@ export interface ColumnRow {
   fdwoptions: string[] | null;
   /** Its own options (n_distinct, n_distinct_inherited), as set; not what the server keeps there of its own. */
   options?: string[] | null;
+  /** The name of its NOT NULL constraint when that is NOT VALID (18 and later): `notnull` is set, the rows are unchecked. */
+  notnullInvalid?: string | null;
 }
 
 const PGCRYPTO_SQL = `SELECT n.nspname AS schema FROM pg_catalog.pg_extension e JOIN pg_catalog.pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pgcrypto' AND $1::text IS NOT NULL`;
@@ -53,6 +55,10 @@ export async function readColumns(ctx: ReadContext, relkinds: string): Promise<M
   // From 17 on a partition takes its parent's identity (and can have none of its own): the identity is the
   // parent's, read there, as older servers keep it.
   const identity = v >= 170000 ? `CASE WHEN c.relispartition THEN '' ELSE a.attidentity::text END` : `a.attidentity::text`;
+  // From 18 on a NOT NULL can be NOT VALID: the column reads as NOT NULL all the same.
+  const notnullInvalid = v >= 180000
+    ? `, (SELECT nn.conname FROM pg_catalog.pg_constraint nn WHERE nn.conrelid = a.attrelid AND nn.contype = 'n' AND nn.conkey[1] = a.attnum AND NOT nn.convalidated) AS "notnullInvalid"`
+    : '';
   const rows = await ctx.rows<ColumnRow & { rel: number }>(`
     SELECT a.attrelid AS rel, a.attname AS name, a.attnum AS num,
            row_number() OVER (PARTITION BY a.attrelid ORDER BY a.attnum)::int AS pos,
@@ -73,7 +79,7 @@ export async function readColumns(ctx: ReadContext, relkinds: string): Promise<M
            a.attfdwoptions AS fdwoptions,
            CASE WHEN a.attoptions IS NOT NULL THEN
              (SELECT array_agg(o ORDER BY n) FROM unnest(a.attoptions) WITH ORDINALITY u(o, n) WHERE o ~ '^n_distinct(_inherited)?=') END AS options,
-           iq.options AS "identitySeq", iq.relname AS "identityName", iq.acl AS "identityAcl", iq.acldef AS "identityAcldef", iq.comment AS "identityComment"
+           iq.options AS "identitySeq", iq.relname AS "identityName", iq.acl AS "identityAcl", iq.acldef AS "identityAcldef", iq.comment AS "identityComment"${notnullInvalid}
     FROM pg_catalog.pg_attribute a
     JOIN pg_catalog.pg_class c ON c.oid = a.attrelid
     JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
@@ -109,7 +115,7 @@ export async function readColumns(ctx: ReadContext, relkinds: string): Promise<M
 export function tableColumnPart(c: ColumnRow, tableOwner: string): SchemaPart {
   const props: Record<string, string> = {
     Type: c.type,
-    'Not null': c.notnull ? 'true' : 'false',
+    'Not null': c.notnull ? (c.notnullInvalid ? 'true NOT VALID' : 'true') : 'false',
     Default: c.generated ? '' : (c.comparedDef ?? c.def ?? ''),
     Identity: c.identity === 'a' ? 'ALWAYS' : c.identity === 'd' ? 'BY DEFAULT' : '',
     Generated: c.generated === 's' ? `${c.def ?? ''} STORED` : c.generated === 'v' ? `${c.def ?? ''} VIRTUAL` : '',
@@ -151,8 +157,13 @@ export function columnDefinition(c: ColumnRow, ident: (s: string) => string, sch
   if (c.generated) s += ` GENERATED ALWAYS AS (${c.def}) ${c.generated === 'v' ? 'VIRTUAL' : 'STORED'}`;
   else if (c.identity) s += ` GENERATED ${c.identity === 'a' ? 'ALWAYS' : 'BY DEFAULT'} AS IDENTITY${identityClause(c, schema)}`;
   else if (c.def != null) s += ` DEFAULT ${c.def}`;
-  if (c.notnull) s += ' NOT NULL';
+  if (c.notnull && !c.notnullInvalid) s += ' NOT NULL';
   return s;
+}
+
+/** The statement that adds a column's NOT VALID NOT NULL (see ColumnRow.notnullInvalid), once the column is there. */
+export function notValidNotNull(table: string, c: ColumnRow): string | null {
+  return c.notnull && c.notnullInvalid ? `ALTER TABLE ${table} ADD CONSTRAINT ${ident(c.notnullInvalid)} NOT NULL ${ident(c.name)} NOT VALID;` : null;
 }
 
 /**
