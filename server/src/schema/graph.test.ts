@@ -3,7 +3,7 @@
 // first: attached objects before their table, objects that depend on later
 // ones, calls between routines by name, a key given twice.
 import { describe, expect, it } from 'vitest';
-import { DependencyGraph } from './graph';
+import { DependencyGraph, relatedObjects } from './graph';
 import { objectKey, type SchemaObject } from './model';
 import { kindOf } from './registry';
 
@@ -85,5 +85,19 @@ describe('a graph given its objects one by one', () => {
     const map = new Map(order.map((o) => [key(o), o]));
     expect(answers(built, keys)).toEqual(answers(definition(map), keys));
     expect(answers(new DependencyGraph(map), keys)).toEqual(answers(definition(map), keys));
+  });
+});
+
+describe('related objects', () => {
+  it('name the schema of what is in one, and a schema once', () => {
+    const s = obj('schema', 'Sales Dept', { objectType: 'Schema', schema: 'Sales Dept' });
+    const t = obj('table', 't', { schema: 'Sales Dept', dependsOn: [key(s)] });
+    const w = obj('view', 'w', { objectType: 'View', schema: 'Sales Dept', dependsOn: [key(t)] });
+    const graph = new DependencyGraph(new Map([s, t, w].map((o) => [key(o), o])));
+    const rel = relatedObjects(key(t), graph, new DependencyGraph(new Map()), new Map());
+    expect([...rel.dependsOn, ...rel.referencedBy].map((o) => [o.objectType, o.name, o.label])).toEqual([
+      ['Schema', 'Sales Dept', null],
+      ['View', 'w', 'Sales Dept'],
+    ]);
   });
 });

@@ -321,10 +321,12 @@ export function relatedObjects(key: string, x: DependencyGraph, y: DependencyGra
       const c = compared.get(k);
       const o = x.objects.get(k) ?? y.objects.get(k);
       if (!c && !o) continue;
+      const objectType = c?.objectType ?? o!.objectType;
       out.push({
         name: c?.name ?? o!.displayName,
-        label: (c?.schema ?? o?.schema) || null,
-        objectType: c?.objectType ?? o!.objectType,
+        // The schema it is in; a schema is in none (its own name stands in its schema field).
+        label: objectType === 'Schema' ? null : (c?.schema ?? o?.schema) || null,
+        objectType,
         status: c?.status ?? null,
         differenceId: c?.differenceId ?? null,
       });
