@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { DataComparison, DataProject } from '../../wire/dataProjects';
 import { DataComparisonDetailsPanel } from '../DataComparisons/DataComparisonDetailsPanel';
 import { DataComparisonsListPanel } from '../DataComparisons/DataComparisonsListPanel';
-import { useLatestRef, useTimers } from '../lib/hooks';
+import { useLatestRef, useShownRecordGone, useTimers } from '../lib/hooks';
 import { compareDataProject, fetchDataComparisons } from '../lib/service';
 import { relativeFromLocal } from '../lib/time';
 import { showFailure } from '../lib/notices';
@@ -144,6 +144,9 @@ export function DataProjectDetailsPage(props: DataProjectDetailsPageProps) {
   // The root's record of the shown comparison is the one kept current by its task.
   const rootRecord = selected ? props.dataComparisons.find((c) => c.id === selected.id) : undefined;
   const shown = selected ? withStar(rootRecord ?? selected) : null;
+  // A shown comparison that the root drops (its task was cancelled) is gone: back to the list.
+  const rootIds = useMemo(() => props.dataComparisons.map((c) => c.id), [props.dataComparisons]);
+  useShownRecordGone(selected?.id, rootIds, clearSelectedDataComparison);
 
   // Opens a comparison that the root names, once it is among this page's comparisons.
   // Each record the root hands over opens its comparison once, so going back

@@ -8,7 +8,7 @@ import { ComparisonDeltaPanel } from '../Comparisons/ComparisonDeltaPanel';
 import { ComparisonDetailsPanel } from '../Comparisons/ComparisonDetailsPanel';
 import { ComparisonsListPanel } from '../Comparisons/ComparisonsListPanel';
 import { ExportOptionsModal, type ExportOptions } from '../ExportOptionsModal';
-import { useLatestRef, useLatestRequest, useTimers } from '../lib/hooks';
+import { useLatestRef, useLatestRequest, useShownRecordGone, useTimers } from '../lib/hooks';
 import { compareProject as requestCompare, fetchProjectComparison, fetchProjectComparisons, saveComparisonReport } from '../lib/service';
 import { reportRequestOf } from '../../wire/reports';
 import { showFailure } from '../lib/notices';
@@ -272,6 +272,10 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
       showFailure(`The ${label.replace(/ report$/, '')} report could not be saved`, e);
     }
   };
+
+  // A shown comparison that the root drops (its task was cancelled) is gone: back to the list.
+  const rootIds = useMemo(() => props.comparisons.map((c) => c.id), [props.comparisons]);
+  useShownRecordGone(selectedComparison?.id, rootIds, clearSelectedComparison);
 
   // A selected comparison that is still running takes the root's record of it once that has finished.
   useEffect(() => {
