@@ -47,6 +47,9 @@ export function DataProjectDetailsPage(props: DataProjectDetailsPageProps) {
 
   useEffect(() => {
     mounted.current = true;
+    // The page opens on its list, whose back arrow closes the project: also when it opens in place of
+    // another project's comparison (the search, a notice), whose back arrow would otherwise remain.
+    propsRef.current.setBackButton(propsRef.current.clearSelectedProject);
     fetchDataComparisons(propsRef.current.dataProject.dataProjectId).then(
       (list) => {
         if (!mounted.current) return;

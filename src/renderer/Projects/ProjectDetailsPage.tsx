@@ -106,6 +106,9 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
   // Mount: the stored comparisons, less those the root holds when they arrive.
   useEffect(() => {
     let live = true;
+    // The page opens on its list, whose back arrow closes the project: also when it opens in place of
+    // another project's comparison (the search, a notice), whose back arrow would otherwise remain.
+    propsRef.current.setBackButton(propsRef.current.clearSelectedProject);
     setLoadingComparisons(true);
     fetchProjectComparisons(project.projectId).then(
       (list) => {
