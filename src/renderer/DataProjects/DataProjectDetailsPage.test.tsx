@@ -171,6 +171,27 @@ describe('DataProjectDetailsPage', () => {
     expect(shownId()).toBe('11');
   });
 
+  it('a re-run the service stops listing while it is followed (cancelled) goes back to the list and ends the poll', async () => {
+    fakeTimers();
+    const listed = [dataComparison(11)];
+    listAnswers = [listed];
+    install();
+    const p = props();
+    render(<DataProjectDetailsPage {...p} />);
+    await settle();
+    fireEvent.click(screen.getByTestId('tile-body'));
+    listAnswers = [[dataComparison(12, { inProgress: true }), ...listed], listed];
+    fireEvent.click(screen.getByRole('button', { name: 'Re-run' }));
+    await settle();
+    expect(shownId()).toBe('12');
+    await advance(2000);
+    expect(shownId()).toBeUndefined();
+    expect(tileIds()).toEqual([11]);
+    const asked = listRequests();
+    await advance(3000);
+    expect(listRequests()).toBe(asked);
+  });
+
   it('a second re-run supersedes the first, and going back ends the poll', async () => {
     fakeTimers();
     listAnswers = [[dataComparison(11)]];

@@ -107,17 +107,20 @@ export function DataProjectDetailsPage(props: DataProjectDetailsPageProps) {
   );
 
   const pollForNewComparison = useCallback(
-    (afterId: number, token: object) => {
+    (afterId: number, token: object, followed = false) => {
       if (rerunPollToken.current !== token) return;
       fetchDataComparisons(propsRef.current.dataProject.dataProjectId).then(
         (list) => {
           if (!mounted.current || rerunPollToken.current !== token) return;
           const found = list.find((c) => c.id > afterId);
-          if (!found) {
+          if (!found && followed) {
+            // The comparison this poll shows is no longer listed: it was cancelled (or deleted).
+            clearSelectedDataComparison();
+          } else if (!found) {
             timers.after(() => pollForNewComparison(afterId, token), RERUN_WAIT_MS);
           } else if (found.inProgress) {
             setSelected(found);
-            timers.after(() => pollForNewComparison(afterId, token), RERUN_FOLLOW_MS);
+            timers.after(() => pollForNewComparison(afterId, token, true), RERUN_FOLLOW_MS);
           } else {
             rerunPollToken.current = null;
             setSelected(found);
@@ -126,7 +129,7 @@ export function DataProjectDetailsPage(props: DataProjectDetailsPageProps) {
         () => {},
       );
     },
-    [propsRef, timers],
+    [propsRef, timers, clearSelectedDataComparison],
   );
 
   const rerunComparison = useCallback(() => {
