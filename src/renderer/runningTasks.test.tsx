@@ -256,6 +256,23 @@ describe('running tasks', () => {
     expect(requestsTo('GET', 'tasks/h/progress')).toHaveLength(1);
   });
 
+  it.each([
+    ['Comparison', () => startComparison('k'), () => captured.ProjectsPage.comparisons],
+    ['Data Comparison', () => act(() => captured.DataProjectsPage.onDataComparisonStarted(taskUrl('k'), dataProject)), () => captured.DataProjectsPage.dataComparisons],
+  ] as const)('a running %s whose task the service forgets (it restarted) no longer shows as in progress', async (type, start, held) => {
+    // The restarted service has marked the cut-off run as an error; the record the root holds says so too.
+    task('k', [{ resourceId: 21 }, 404]);
+    answer('get', 'tasks/k', () => HttpResponse.json({ id: 21, projectId: 1, dataProjectId: 4, status: '', inProgress: true }));
+    await mount();
+    if (type === 'Data Comparison') fireEvent.click(screen.getByRole('button', { name: /Data projects/ }));
+    start();
+    await flush(3000);
+    expect(held()).toEqual([expect.objectContaining({ id: 21, inProgress: true })]);
+    await flush(1000);
+    expect(within(noticeWith(`${type} failed`)).getByText('The local service no longer knows this task.')).toBeTruthy();
+    expect(held()).toEqual([expect.objectContaining({ id: 21, inProgress: false, status: 'Error' })]);
+  });
+
   it('a failed progress request only clears the in-flight mark', async () => {
     task('i', [500, { progressMessages: ['working'] }]);
     await mount();

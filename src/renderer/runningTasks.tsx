@@ -195,13 +195,17 @@ export function useRunningTasks(host: TaskHost) {
         (e: unknown) => {
           t.currentlyChecking = false;
           if (e instanceof ServiceError && e.status === 404 && !t.finished && running.current.includes(t)) {
-            // The service no longer knows the task (it restarted, or the record expired).
-            endTask(t, null, false, 'The local service no longer knows this task.');
+            // The service no longer knows the task (it restarted, or the record expired). A restarted
+            // service has marked the cut-off run as an error: the record held for it ends the same way,
+            // so its tile and page stop showing it as running (and it can be deleted or run again).
+            const lost = 'The local service no longer knows this task.';
+            if (t.held) hostRef.current.mergeResult(t.type, { id: t.held.id, inProgress: false, status: 'Error', error: lost });
+            endTask(t, null, false, lost);
           }
         },
       );
     }
-  }, [endTask, handleProgress]);
+  }, [endTask, handleProgress, hostRef]);
 
   const checkRunningTasks = useCallback(() => {
     running.current = running.current.filter((t) => !t.finished);

@@ -127,6 +127,19 @@ describe('header', () => {
     expect(props.onCompareAgainClicked).toHaveBeenCalledTimes(1);
   });
 
+  it("keeps a failed comparison's reason on the page, as plain text, once it has ended", async () => {
+    serveResults([]);
+    const error = 'env1/shop: database "<b>shop</b>" does not exist';
+    const { rerenderWith } = renderPage(comparison({ inProgress: true, status: '', error }));
+    expect(screen.queryByTestId('comparison-error')).toBeNull();
+    rerenderWith(comparison({ status: 'Error', error }));
+    await settle();
+    expect(screen.getByTestId('comparison-error').textContent).toBe(`This comparison ended with an error: ${error}`);
+    expect(screen.getByTestId('comparison-error').querySelector('b')).toBeNull();
+    rerenderWith(comparison({ status: 'Different', error: null }));
+    expect(screen.queryByTestId('comparison-error')).toBeNull();
+  });
+
   it('in progress: Re-run, the Script tab and button are disabled', () => {
     serveResults([]);
     renderPage(comparison({ inProgress: true }));

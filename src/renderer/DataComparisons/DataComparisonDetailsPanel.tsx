@@ -205,6 +205,12 @@ export function DataComparisonDetailsPanel(props: DataComparisonDetailsPanelProp
           </span>
         </div>
       </div>
+      {!inProgress && dataComparison.error ? (
+        // The notice that told why goes after a while; the comparison keeps its reason here.
+        <div className="alert alert-danger mx-3 mt-2 mb-0 py-2 small" role="alert" data-testid="comparison-error">
+          {`This comparison ended with an error: ${String(dataComparison.error)}`}
+        </div>
+      ) : null}
       <div className="flex-grow-1 overflow-hidden">
         {activeTab === 'overview' ? (
           <DataComparisonOverview

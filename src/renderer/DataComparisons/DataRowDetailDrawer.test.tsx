@@ -60,6 +60,14 @@ describe('row detail drawer', () => {
     expect(screen.getByRole('columnheader', { name: /Prod/ })).toBeTruthy();
   });
 
+  it('a text keeps its line breaks and its blanks, so values that differ only in them look different', () => {
+    const r = row('Different', [['Different', 'line1\nline2', 'line1 line2 ']]);
+    render(<DataRowDetailDrawer row={r} pairedColumns={[]} onClose={vi.fn()} />);
+    const [source, target] = within(lines()[0]!).getAllByText(/line1/);
+    expect([source!.textContent, target!.textContent]).toEqual(['line1\nline2', 'line1 line2 ']);
+    for (const el of [source!, target!]) expect(getComputedStyle(el).whiteSpace).toBe('pre-wrap');
+  });
+
   it('both close controls ask to close; no row shows nothing', () => {
     const onClose = vi.fn();
     const view = render(<DataRowDetailDrawer row={row('Different', [])} pairedColumns={[]} onClose={onClose} />);

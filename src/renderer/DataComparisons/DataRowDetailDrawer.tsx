@@ -44,6 +44,8 @@ export function formatValue(value: DataValue | undefined) {
     );
   }
   if (typeof value === 'boolean') return <span className="badge bg-secondary">{String(value)}</span>;
+  // Line breaks and blanks are part of the value: a text that differs only in them must look different.
+  if (typeof value === 'string') return <span style={{ whiteSpace: 'pre-wrap' }}>{value}</span>;
   return <span>{String(value)}</span>;
 }
 

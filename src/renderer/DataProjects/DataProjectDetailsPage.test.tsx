@@ -149,6 +149,49 @@ describe('DataProjectDetailsPage', () => {
     expect(p.onDataComparisonSelected).toHaveBeenCalledTimes(1);
   });
 
+  it("a shown comparison that the root drops (its task was cancelled) goes back to the list; one the root never held stays", async () => {
+    listAnswers = [[dataComparison(11)]];
+    install();
+    const p = props({ dataComparisons: [dataComparison(12, { inProgress: true })] });
+    const { rerender } = render(<DataProjectDetailsPage {...p} />);
+    await settle();
+    fireEvent.click(screen.getByTestId('data-comparison-tile-12').querySelector('[data-testid="tile-body"]')!);
+    expect(shownId()).toBe('12');
+    rerender(<DataProjectDetailsPage {...p} dataComparisons={[]} />);
+    await settle();
+    expect(shownId()).toBeUndefined();
+    expect(tileIds()).toEqual([11]);
+    expect(p.setBackButton).toHaveBeenLastCalledWith(p.clearSelectedProject);
+    expect(vi.mocked(p.onNavigate).mock.calls.at(-1)?.[0]).toBe('Orders/Data Comparisons');
+
+    fireEvent.click(screen.getByTestId('data-comparison-tile-11').querySelector('[data-testid="tile-body"]')!);
+    rerender(<DataProjectDetailsPage {...p} dataComparisons={[dataComparison(13)]} />);
+    rerender(<DataProjectDetailsPage {...p} dataComparisons={[]} />);
+    await settle();
+    expect(shownId()).toBe('11');
+  });
+
+  it('a re-run the service stops listing while it is followed (cancelled) goes back to the list and ends the poll', async () => {
+    fakeTimers();
+    const listed = [dataComparison(11)];
+    listAnswers = [listed];
+    install();
+    const p = props();
+    render(<DataProjectDetailsPage {...p} />);
+    await settle();
+    fireEvent.click(screen.getByTestId('tile-body'));
+    listAnswers = [[dataComparison(12, { inProgress: true }), ...listed], listed];
+    fireEvent.click(screen.getByRole('button', { name: 'Re-run' }));
+    await settle();
+    expect(shownId()).toBe('12');
+    await advance(2000);
+    expect(shownId()).toBeUndefined();
+    expect(tileIds()).toEqual([11]);
+    const asked = listRequests();
+    await advance(3000);
+    expect(listRequests()).toBe(asked);
+  });
+
   it('a second re-run supersedes the first, and going back ends the poll', async () => {
     fakeTimers();
     listAnswers = [[dataComparison(11)]];

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { DataComparison, DataProject } from '../../wire/dataProjects';
 import { DataComparisonDetailsPanel } from '../DataComparisons/DataComparisonDetailsPanel';
 import { DataComparisonsListPanel } from '../DataComparisons/DataComparisonsListPanel';
-import { useLatestRef, useTimers } from '../lib/hooks';
+import { useLatestRef, useShownRecordGone, useTimers } from '../lib/hooks';
 import { compareDataProject, fetchDataComparisons } from '../lib/service';
 import { relativeFromLocal } from '../lib/time';
 import { showFailure } from '../lib/notices';
@@ -47,6 +47,9 @@ export function DataProjectDetailsPage(props: DataProjectDetailsPageProps) {
 
   useEffect(() => {
     mounted.current = true;
+    // The page opens on its list, whose back arrow closes the project: also when it opens in place of
+    // another project's comparison (the search, a notice), whose back arrow would otherwise remain.
+    propsRef.current.setBackButton(propsRef.current.clearSelectedProject);
     fetchDataComparisons(propsRef.current.dataProject.dataProjectId).then(
       (list) => {
         if (!mounted.current) return;
@@ -104,17 +107,20 @@ export function DataProjectDetailsPage(props: DataProjectDetailsPageProps) {
   );
 
   const pollForNewComparison = useCallback(
-    (afterId: number, token: object) => {
+    (afterId: number, token: object, followed = false) => {
       if (rerunPollToken.current !== token) return;
       fetchDataComparisons(propsRef.current.dataProject.dataProjectId).then(
         (list) => {
           if (!mounted.current || rerunPollToken.current !== token) return;
           const found = list.find((c) => c.id > afterId);
-          if (!found) {
+          if (!found && followed) {
+            // The comparison this poll shows is no longer listed: it was cancelled (or deleted).
+            clearSelectedDataComparison();
+          } else if (!found) {
             timers.after(() => pollForNewComparison(afterId, token), RERUN_WAIT_MS);
           } else if (found.inProgress) {
             setSelected(found);
-            timers.after(() => pollForNewComparison(afterId, token), RERUN_FOLLOW_MS);
+            timers.after(() => pollForNewComparison(afterId, token, true), RERUN_FOLLOW_MS);
           } else {
             rerunPollToken.current = null;
             setSelected(found);
@@ -123,7 +129,7 @@ export function DataProjectDetailsPage(props: DataProjectDetailsPageProps) {
         () => {},
       );
     },
-    [propsRef, timers],
+    [propsRef, timers, clearSelectedDataComparison],
   );
 
   const rerunComparison = useCallback(() => {
@@ -144,6 +150,9 @@ export function DataProjectDetailsPage(props: DataProjectDetailsPageProps) {
   // The root's record of the shown comparison is the one kept current by its task.
   const rootRecord = selected ? props.dataComparisons.find((c) => c.id === selected.id) : undefined;
   const shown = selected ? withStar(rootRecord ?? selected) : null;
+  // A shown comparison that the root drops (its task was cancelled) is gone: back to the list.
+  const rootIds = useMemo(() => props.dataComparisons.map((c) => c.id), [props.dataComparisons]);
+  useShownRecordGone(selected?.id, rootIds, clearSelectedDataComparison);
 
   // Opens a comparison that the root names, once it is among this page's comparisons.
   // Each record the root hands over opens its comparison once, so going back

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { useState } from 'react';
@@ -276,6 +276,24 @@ describe('DataProjectsPage', () => {
     // The fresh page of project 2 lists its comparison and opens it.
     await waitFor(() => expect(screen.getByTestId('data-comparison-view').dataset.comparisonId).toBe('40'));
     expect(p.onDataComparisonSelected).toHaveBeenCalledWith(expect.objectContaining({ id: 40 }));
+  });
+
+  it('a data project opened from a comparison page of another (the search) takes the back arrow at once', async () => {
+    answerComparisons({ '1': [dataComparison(40, { dataProjectId: 1 })], '2': [] });
+    const p = pageProps();
+    const { rerender } = render(<Rooted {...p} />);
+    fireEvent.click(screen.getAllByTestId('data-project-card-body')[0]!);
+    fireEvent.click(await screen.findByTestId('tile-body'));
+    await waitFor(() => expect(screen.getByTestId('data-comparison-view')).toBeTruthy());
+    // The search clears the open project, then names the other one.
+    rerender(<Rooted {...p} currentDataProject={p.dataProjects[0]!} />);
+    rerender(<Rooted {...p} currentDataProject={null} />);
+    rerender(<Rooted {...p} currentDataProject={p.dataProjects[1]!} />);
+    await waitFor(() => expect(lastHeading(p)).toBe('Stock/Data Comparisons'));
+    const back = vi.mocked(p.setBackButton).mock.calls.at(-1)![0];
+    act(() => back());
+    await waitFor(() => expect(screen.getAllByTestId('data-project-card')).toHaveLength(2));
+    expect(lastHeading(p)).toBe('Data projects');
   });
 
   it('a data project the list does not hold opens nothing', () => {

@@ -99,6 +99,18 @@ describe('navigation to a comparison', () => {
     expect(p.setSubHeading).toHaveBeenCalledWith(expect.stringMatching(/ago$/));
     expect(p.setBackButton).toHaveBeenCalled();
   });
+
+  it('goes back to the list when the root drops the running comparison shown (its task was cancelled)', async () => {
+    stored = [comparison(5)];
+    const running = comparison(6, { inProgress: true, status: '' });
+    server.use(http.get(`${BASE}comparisons/6`, () => HttpResponse.json(running)));
+    const p = props({ comparisons: [running] });
+    const view = await openComparison(p, 6);
+    view.rerender(<ProjectDetailsPage {...p} comparisons={[]} comparisonToNavigateTo={{ id: 6, projectId: 1 }} />);
+    await waitFor(() => expect(screen.queryByTestId('comparison-page')).toBeNull());
+    expect(tileIds()).toEqual([5]);
+    expect(p.setBackButton).toHaveBeenLastCalledWith(p.clearSelectedProject);
+  });
 });
 
 describe('re-running a comparison', () => {

@@ -8,7 +8,7 @@ import { ComparisonDeltaPanel } from '../Comparisons/ComparisonDeltaPanel';
 import { ComparisonDetailsPanel } from '../Comparisons/ComparisonDetailsPanel';
 import { ComparisonsListPanel } from '../Comparisons/ComparisonsListPanel';
 import { ExportOptionsModal, type ExportOptions } from '../ExportOptionsModal';
-import { useLatestRef, useLatestRequest, useTimers } from '../lib/hooks';
+import { useLatestRef, useLatestRequest, useShownRecordGone, useTimers } from '../lib/hooks';
 import { compareProject as requestCompare, fetchProjectComparison, fetchProjectComparisons, saveComparisonReport } from '../lib/service';
 import { reportRequestOf } from '../../wire/reports';
 import { showFailure } from '../lib/notices';
@@ -106,6 +106,9 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
   // Mount: the stored comparisons, less those the root holds when they arrive.
   useEffect(() => {
     let live = true;
+    // The page opens on its list, whose back arrow closes the project: also when it opens in place of
+    // another project's comparison (the search, a notice), whose back arrow would otherwise remain.
+    propsRef.current.setBackButton(propsRef.current.clearSelectedProject);
     setLoadingComparisons(true);
     fetchProjectComparisons(project.projectId).then(
       (list) => {
@@ -272,6 +275,10 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
       showFailure(`The ${label.replace(/ report$/, '')} report could not be saved`, e);
     }
   };
+
+  // A shown comparison that the root drops (its task was cancelled) is gone: back to the list.
+  const rootIds = useMemo(() => props.comparisons.map((c) => c.id), [props.comparisons]);
+  useShownRecordGone(selectedComparison?.id, rootIds, clearSelectedComparison);
 
   // A selected comparison that is still running takes the root's record of it once that has finished.
   useEffect(() => {

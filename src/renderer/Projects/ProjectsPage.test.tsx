@@ -158,6 +158,21 @@ describe('ProjectsPage', () => {
     expect(screen.getAllByTestId('project-card')).toHaveLength(2);
   });
 
+  it('a project opened from a comparison page of another (the search) takes the back arrow at once', async () => {
+    const p = props({ comparisons: [comparison(11, 1)] });
+    const { rerender } = render(<Root {...p} comparisonToNavigateTo={{ id: 11, projectId: 1 }} />);
+    await waitFor(() => expect(screen.getByTestId('comparison-page').getAttribute('data-comparison-id')).toBe('11'));
+    // The search clears the open project, then names the other one.
+    rerender(<Root {...p} currentProject={p.projects[0]} />);
+    rerender(<Root {...p} currentProject={null} />);
+    rerender(<Root {...p} currentProject={p.projects[1]} />);
+    await waitFor(() => expect(document.querySelector('[data-testid="comparison-tile-20"]')).toBeTruthy());
+    const back = vi.mocked(p.setBackButton).mock.calls.at(-1)![0];
+    act(() => back());
+    await waitFor(() => expect(screen.getAllByTestId('project-card')).toHaveLength(2));
+    expect(p.onProjectSelected).toHaveBeenLastCalledWith(null);
+  });
+
   it('takes the saved record of the open project after an edit', async () => {
     const p = props();
     const { rerender } = render(<ProjectsPage {...p} currentProject={p.projects[0]} />);

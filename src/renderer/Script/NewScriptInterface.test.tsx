@@ -293,7 +293,7 @@ describe('save and copy', () => {
 });
 
 describe('running the script', () => {
-  let polls: Array<Record<string, unknown> | 'fail'>;
+  let polls: Array<Record<string, unknown> | 'fail' | 'gone'>;
   let deployments: unknown[];
   let cancels: number;
 
@@ -308,7 +308,8 @@ describe('running the script', () => {
       }),
       http.get(TASK, () => {
         const next = polls.shift() ?? { running: true, numProgressMessages: 0, lastNotice: null };
-        return next === 'fail' ? new HttpResponse(null, { status: 500 }) : HttpResponse.json(next);
+        if (next === 'fail' || next === 'gone') return new HttpResponse(null, { status: next === 'fail' ? 500 : 404 });
+        return HttpResponse.json(next);
       }),
       http.get(`${BASE}tasks/t1`, () => HttpResponse.json({ id: 90, projectId: 3 })),
       http.get(`${BASE}tasks/t1/cancel`, () => {
@@ -399,6 +400,27 @@ describe('running the script', () => {
     expect(editor().highlight).toEqual({ text: 'ALTER TABLE public.customers\n  ALTER name SET NOT NULL;', style: 'error' });
     expect((screen.getByRole('button', { name: 'Run script...' }) as HTMLButtonElement).disabled).toBe(false);
     expect(sent).toEqual([]);
+  });
+
+  test('a run whose task the service no longer knows (it restarted) ends as failed, and the script can be run again', async () => {
+    fakeTimers();
+    await confirmRun();
+    fireEvent.click(screen.getByRole('button', { name: 'Run script' }));
+    await settle();
+    polls.push({ running: true, numProgressMessages: 1, lastNotice: 'Done: Create function' }, 'gone');
+    await advance(1000);
+    const dialog = screen.getByRole('dialog', { name: /Deploying/ });
+    expect(within(dialog).getByText('The local service no longer knows this run; it may not have finished.')).toBeTruthy();
+    expect(within(dialog).queryByRole('button', { name: 'Cancel' })).toBeNull();
+    expect(within(dialog).queryByRole('button', { name: 'Compare again' })).toBeNull();
+    // the poll has stopped, nothing was reported, and "Ok" leaves the window ready for another run
+    polls.push({ running: true, numProgressMessages: 1, lastNotice: null });
+    await advance(2000);
+    expect(polls).toHaveLength(1);
+    expect(sent).toEqual([]);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Ok' }));
+    await settle();
+    expect((screen.getByRole('button', { name: 'Run script...' }) as HTMLButtonElement).disabled).toBe(false);
   });
 
   test.each([

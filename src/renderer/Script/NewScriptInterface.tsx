@@ -8,7 +8,7 @@ import { projectSideLabel, type Project } from '../../wire/projects';
 import type { Deployment, DeploymentRequest, ScriptChangeId, ScriptDraft } from '../../wire/scripts';
 import type { TaskProgress } from '../../wire/tasks';
 import { createLatestRequest, usePoll, useTimeout, type PollControl } from '../lib/hooks';
-import { cancelTask, draftScript, fetchTaskProgress, fetchTaskResource, startNewDeployment } from '../lib/service';
+import { cancelTask, draftScript, fetchTaskProgress, fetchTaskResource, ServiceError, startNewDeployment } from '../lib/service';
 import { readSplitSizes, useButtonsBlurOnMouseUp, useStoredSplit } from '../common/splitPanes';
 import { getJsonSetting, getSetting, setSetting } from '../lib/settings';
 import { shell } from '../lib/shell';
@@ -99,6 +99,20 @@ const IDLE_RUN: RunState = {
   deploymentSucceeded: undefined,
   errorMessage: '',
   deployment: null,
+};
+
+/** The end of a run whose task the service no longer knows. */
+const LOST_RUN_END: TaskProgress = {
+  running: false,
+  cancelled: false,
+  succeeded: false,
+  error: 'The local service no longer knows this run; it may not have finished.',
+  resourceId: null,
+  progressMessages: [],
+  progressMessage1: null,
+  progressMessage2: null,
+  numProgressMessages: 0,
+  lastNotice: null,
 };
 
 export function NewScriptInterface() {
@@ -456,8 +470,13 @@ export function NewScriptInterface() {
           endOfRun(p, taskUrl);
         }
       },
-      () => {
-        // a failed poll changes nothing; the timer asks again
+      (e: unknown) => {
+        // A failed poll changes nothing; the timer asks again. But a service that no longer knows the
+        // task (it restarted) will never report its end: the run ends as failed, so the window is not
+        // left polling with "Run script..." disabled for good.
+        if (!(e instanceof ServiceError) || e.status !== 404 || !mounted.current) return;
+        poll.stop();
+        endOfRun(LOST_RUN_END, taskUrl);
       },
     );
 

@@ -201,3 +201,26 @@ export function useTimers(): { after(fn: () => void, ms: number): () => void } {
     [],
   );
 }
+
+/**
+ * Runs `onGone` once when the record shown (by id) was among `heldIds` (the root's records of this
+ * run) and has left them. The root drops a record of its own only when the record's task was
+ * cancelled or the record deleted: the comparison shown no longer exists, and would otherwise
+ * stay on screen as it last was (a cancelled one "in progress" for good).
+ */
+export function useShownRecordGone<Id>(shownId: Id | null | undefined, heldIds: readonly Id[], onGone: () => void): void {
+  const held = useRef<Id | null>(null);
+  const gone = useLatestRef(onGone);
+  useEffect(() => {
+    if (shownId === null || shownId === undefined) {
+      held.current = null;
+    } else if (heldIds.includes(shownId)) {
+      held.current = shownId;
+    } else if (held.current === shownId) {
+      held.current = null;
+      gone.current();
+    } else {
+      held.current = null;
+    }
+  });
+}
