@@ -38,6 +38,8 @@ export interface CatalogObject {
   referencing: string[];
   /** The table's own triggers that fire (not those of its keys, nor disabled ones), by name. */
   triggers: string[];
+  /** Other tables inherit from it (not as partitions): its own rows are those of ONLY it, theirs are theirs. */
+  inherited: boolean;
 }
 
 const OBJECTS_SQL = `
@@ -108,7 +110,8 @@ const OBJECTS_SQL = `
       SELECT json_agg(tg.tgname ORDER BY tg.tgname)
       FROM pg_trigger tg
       WHERE tg.tgrelid = c.oid AND NOT tg.tgisinternal AND tg.tgenabled <> 'D'
-    ), '[]') AS triggers
+    ), '[]') AS triggers,
+    c.relkind <> 'p' AND EXISTS (SELECT 1 FROM pg_inherits ih WHERE ih.inhparent = c.oid) AS inherited
   FROM pg_class c
   JOIN pg_namespace n ON n.oid = c.relnamespace
   WHERE c.relkind IN ('r', 'p', 'v', 'm', 'f')

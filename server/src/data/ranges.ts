@@ -19,9 +19,9 @@ import type { ObjectDifferenceStatistics } from '../../../src/wire';
 import { cancelOnAbort, sessionsInOneSnapshot } from '../pg';
 import { quoteIdent } from '../pg/sql';
 import { mergeRows, type MergeOptions } from './merge';
-import type { MergedRow } from './results';
+import type { MergedRow, SideObject } from './results';
 import { connectSide, onSide, readFailure, type DataSide } from './session';
-import { CopyReader, keyFirst, orderedSelect } from './sources';
+import { CopyReader, keyFirst, orderedSelect, relation } from './sources';
 import type { TablePlan } from './plan';
 
 export interface RangeTuning {
@@ -120,15 +120,16 @@ async function snapshotSessions(s: DataSide, count: number, signal: AbortSignal,
   return sessions;
 }
 
-async function sideInfo(c: pg.ClientBase, schema: string, name: string, column: string): Promise<SideInfo> {
-  const table = `${quoteIdent(schema)}.${quoteIdent(name)}`;
+async function sideInfo(c: pg.ClientBase, obj: SideObject, column: string): Promise<SideInfo> {
+  const table = relation(obj);
+  const own = `${quoteIdent(obj.schema)}.${quoteIdent(obj.name)}`;
   const r = await c.query<{ min: string | null; max: string | null; estimate: number; indexed: boolean }>(
     `SELECT (SELECT min(${quoteIdent(column)})::text FROM ${table}) AS min, (SELECT max(${quoteIdent(column)})::text FROM ${table}) AS max,
        CASE WHEN cl.reltuples > 0 THEN cl.reltuples::float8 ELSE pg_catalog.pg_relation_size(cl.oid) / 100.0 END AS estimate,
        EXISTS (SELECT 1 FROM pg_catalog.pg_index i JOIN pg_catalog.pg_attribute a ON a.attrelid = cl.oid AND a.attname = $2
                WHERE i.indrelid = cl.oid AND i.indkey[0] = a.attnum AND i.indpred IS NULL) AS indexed
      FROM pg_catalog.pg_class cl WHERE cl.oid = $1::regclass`,
-    [table, column],
+    [own, column],
   );
   const row = r.rows[0];
   return { min: row.min, max: row.max, estimate: Number(row.estimate), indexed: row.indexed };
@@ -153,7 +154,7 @@ export async function mergeByRanges(plan: TablePlan, sides: { x: DataSide; y: Da
       const c = await connectSide(sides[side]);
       clients.push(c);
       stops.push(cancelOnAbort(c, sides[side].target, sides[side].database, signal));
-      return onSide(sides[side], sideInfo(c, layout[side]!.schema, layout[side]!.name, keyCol[side]));
+      return onSide(sides[side], sideInfo(c, layout[side]!, keyCol[side]));
     };
     const [ix, iy] = await Promise.all([probe('x'), probe('y')]);
     if (!ix.indexed || !iy.indexed || Math.max(ix.estimate, iy.estimate) < tuning.minRows) return null;
@@ -166,8 +167,8 @@ export async function mergeByRanges(plan: TablePlan, sides: { x: DataSide; y: Da
     const lanes = Math.min(xs.length, ys.length);
     // The bounds of both sides, now read in the snapshot.
     const [bx, by] = await Promise.all([
-      onSide(sides.x, sideInfo(xs[0], layout.x!.schema, layout.x!.name, keyCol.x)),
-      onSide(sides.y, sideInfo(ys[0], layout.y!.schema, layout.y!.name, keyCol.y)),
+      onSide(sides.x, sideInfo(xs[0], layout.x!, keyCol.x)),
+      onSide(sides.y, sideInfo(ys[0], layout.y!, keyCol.y)),
     ]);
     const ranges = firstSplit(bx, by, Math.max(bx.estimate, by.estimate), tuning.bucketRows);
     const useSums = tuning.checksums && uniqueKey(plan);
@@ -297,7 +298,7 @@ function firstSplit(x: SideInfo, y: SideInfo, estimate: number, bucketRows: numb
 function rangeQueries(plan: TablePlan, side: 'x' | 'y', columns: string[], keyColumn: string, dataSide: DataSide) {
   const { layout } = plan;
   const obj = layout[side]!;
-  const table = `${quoteIdent(obj.schema)}.${quoteIdent(obj.name)}`;
+  const table = relation(obj);
   const k = quoteIdent(keyColumn);
   const keyNames = layout.key.map((i) => columns[i]);
   // Each column's text hashed with a seed of its own place, NULL as a value of its own. Integers, texts,
@@ -327,7 +328,7 @@ function rangeQueries(plan: TablePlan, side: 'x' | 'y', columns: string[], keyCo
     parts: (r: Range, width: bigint) =>
       `SELECT pg_catalog.width_bucket(${k}::int8, '{${partBounds(r, width).join(',')}}'::int8[]) - 1 AS part, count(*)::text AS count, sum(${hash})::text AS sum
        FROM ${table} WHERE ${where(r)} GROUP BY 1`,
-    select: (r: Range) => orderedSelect(obj.schema, obj.name, columns, keyNames, plan.keyOrders, where(r), keyTypes),
+    select: (r: Range) => orderedSelect(obj, columns, keyNames, plan.keyOrders, where(r), keyTypes),
     reader: { order: keyFirst(columns, keyNames), keyCount: keyNames.length, keyOrders: plan.keyOrders, failure: (e: unknown) => readFailure(dataSide, e) },
   };
 }

@@ -35,6 +35,8 @@ export interface SideObject {
   uncompared?: string[];
   /** The live table's columns, for the sync script (absent in results stored before it was kept). */
   columns?: TargetColumn[];
+  /** Other tables inherit from this live table: its rows are read and written with ONLY, leaving theirs alone. */
+  only?: true;
 }
 
 /** How a table result's rows are laid out: the compared column pairs and the key. */

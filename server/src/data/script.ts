@@ -118,6 +118,8 @@ export function tableStatements(
   if (result.error) return { ...out, skipped: `not scripted, its comparison failed: ${oneLine(result.error)}` };
   if (y.kind !== 'table') return { ...out, skipped: `the target is a ${y.kind === 'csv' ? 'CSV file' : 'view'}; its rows are not scripted` };
   const target = `${quoteIdent(y.schema)}.${quoteIdent(y.name)}`;
+  // Updates and deletes leave the rows of tables that inherit from this one alone (an insert never reaches them).
+  const own = y.only ? `ONLY ${target}` : target;
   out.target = { schema: y.schema, name: y.name, references: y.references ?? [] };
   // Results stored before the foreign keys' columns were kept: any column may be one.
   const referencing = y.referencing ? new Set(y.referencing) : null;
@@ -155,8 +157,9 @@ export function tableStatements(
       } else {
         out.deletes.push(
           layout.keyless
-            ? `DELETE FROM ${target} WHERE ctid = (SELECT ctid FROM ${target} WHERE ${cond} LIMIT 1);`
-            : `DELETE FROM ${target} WHERE ${cond};`,
+            ? // A ctid names a row within one table: the partitions of a partitioned table have rows at the same ctids.
+              `DELETE FROM ${own} WHERE (tableoid, ctid) = (SELECT tableoid, ctid FROM ${own} WHERE ${cond} LIMIT 1);`
+            : `DELETE FROM ${own} WHERE ${cond};`,
         );
       }
     } else if (r.status === 'Different' && o.includeUpdates && r.x && r.y) {
@@ -171,7 +174,7 @@ export function tableStatements(
         if (!referencing || referencing.has(infos[i].name)) out.updatesReferences = true;
         marked(i, r.x![i] ?? null);
       });
-      if (sets.length) out.updates.push(`UPDATE ${target} SET ${sets.join(', ')} WHERE ${where(r.y)};`);
+      if (sets.length) out.updates.push(`UPDATE ${own} SET ${sets.join(', ')} WHERE ${where(r.y)};`);
       else unwritable++;
     } else if (r.status === 'Only in X' && o.includeInserts && r.x) {
       for (const i of insertable) marked(i, r.x[i] ?? null);
@@ -185,7 +188,7 @@ export function tableStatements(
     // A key of one column: one list of its values (a long list of conditions would be tried row by row).
     const k = layout.key[0];
     const cond = layout.key.length === 1 ? matchAny(names[k], infos[k], deletedKeys) : deleted.map((c) => `(${c})`).join('\n   OR ');
-    out.deletes.push(`DELETE FROM ${target} WHERE ${cond};`);
+    out.deletes.push(`DELETE FROM ${own} WHERE ${cond};`);
   }
   if (inserted.length) out.inserts.push(`${insertHead}\n  ${inserted.join(',\n  ')};`);
   out.rowCounts = { deletes: counts.numDeletes - deletesBefore, inserts: counts.numInserts - insertsBefore };

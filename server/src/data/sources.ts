@@ -92,6 +92,11 @@ function textOrder(column: string, typname: string | undefined): string {
   return typname && TEXT_CAST_IS_NOT_OUTPUT.has(typname) ? `${k} IS NULL, pg_catalog.concat(${k}) COLLATE "C"` : `${k}::text COLLATE "C"`;
 }
 
+/** A live object as a query names it: with ONLY where other tables inherit from it, so that their rows are left out. */
+export function relation(o: { schema: string; name: string; only?: boolean }): string {
+  return `${o.only ? 'ONLY ' : ''}${quoteIdent(o.schema)}.${quoteIdent(o.name)}`;
+}
+
 /**
  * The query that reads `columns` of a live object in key order: integer key
  * columns by value, others by their text in code point order. The key
@@ -99,8 +104,7 @@ function textOrder(column: string, typname: string | undefined): string {
  * to a range of keys. `keyTypes` are the key columns' base type names on this side.
  */
 export function orderedSelect(
-  schema: string,
-  name: string,
+  object: { schema: string; name: string; only?: boolean },
   columns: string[],
   keyColumns: string[],
   orders: KeyOrder[] = [],
@@ -110,7 +114,7 @@ export function orderedSelect(
   const ordered = keyFirst(columns, keyColumns).map((i) => columns[i]);
   const list = ordered.length ? ordered.map(quoteIdent).join(', ') : 'NULL';
   const order = keyColumns.map((k, i) => (orders[i] === 'int' ? `${quoteIdent(k)} ASC NULLS LAST` : textOrder(k, keyTypes[i]))).join(', ');
-  return `SELECT ${list} FROM ${quoteIdent(schema)}.${quoteIdent(name)}${where ? ` WHERE ${where}` : ''}${order ? ` ORDER BY ${order}` : ''}`;
+  return `SELECT ${list} FROM ${relation(object)}${where ? ` WHERE ${where}` : ''}${order ? ` ORDER BY ${order}` : ''}`;
 }
 
 /** The order of the select list: for each position, the index into `columns`; key columns first, in key order. */
