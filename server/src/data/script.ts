@@ -347,7 +347,9 @@ export function dataScript(tables: ResultTable[], o: DataScriptOptions): { text:
   if (!body.length) return { text: '', counts };
   for (const t of statements) for (const n of t.notes) notes.push(`-- ${t.title}: ${oneLine(n)}.`);
   // The rows are found by the text their values were read as: the same settings hold for the transaction.
-  const settings = TEXT_SETTINGS.map(([k, v]) => `SET LOCAL ${k} = ${v};`);
+  // Row-level security off: a row that a policy hides from the user who runs the script fails the script,
+  // rather than being left as it is by an update or delete that finds no row.
+  const settings = [...TEXT_SETTINGS.map(([k, v]) => `SET LOCAL ${k} = ${v};`), 'SET LOCAL row_security = off;'];
   // Deferrable foreign keys (and unique keys) are checked at the commit, when every row is in place.
   const head = ['-- Data sync script: makes the target rows like the source rows', ...notes, 'SET standard_conforming_strings = on;', 'BEGIN;', 'SET CONSTRAINTS ALL DEFERRED;', ...settings, ''];
   return { text: [...head, ...body, ...sequencesBlock(marks), 'COMMIT;', ''].join('\n'), counts };

@@ -190,6 +190,30 @@ describe('the sync script', () => {
     await sql('postgres', `DROP ROLE ${login.user}`);
   });
 
+  it('fails a table whose row-level security hides rows from the user, in the comparison and in the script', async () => {
+    const login = { user: `sync_rls_${process.pid}`, password: 'rls-Pa55' };
+    await sql('postgres', `DROP ROLE IF EXISTS ${login.user}; CREATE ROLE ${login.user} LOGIN PASSWORD '${login.password}'`);
+    const ddl = `CREATE TABLE docs (id int PRIMARY KEY, hidden bool, v text); ALTER TABLE docs ENABLE ROW LEVEL SECURITY;
+      CREATE POLICY seen ON docs USING (NOT hidden); CREATE TABLE open (id int PRIMARY KEY, v text);
+      GRANT SELECT, INSERT, UPDATE, DELETE ON docs, open TO ${login.user};`;
+    const x = await createDatabase('rls_x', `${ddl} INSERT INTO docs VALUES (1, false, 'a'), (2, true, 'new'); INSERT INTO open VALUES (1, 'new');`);
+    const y = await createDatabase('rls_y', `${ddl} INSERT INTO docs VALUES (1, false, 'a'), (2, true, 'old'); INSERT INTO open VALUES (1, 'old');`);
+    // Read as that user, the hidden rows would look alike on both sides.
+    const limited = await compareTables(svc, await dataProjectOf(svc, await environmentOf(svc, undefined, login), x, y), ['public.docs', 'public.open']);
+    expect(limited.byName('docs').error).toMatch(/: query would be affected by row-level security policy for table "docs"$/);
+    expect(limited.byName('open').statistics).toMatchObject({ different: 1 });
+    // Read by the owner, the script finds the hidden row; run by that user it fails, changing nothing, rather than leaving the row.
+    const whole = await compareTables(svc, await dataProjectOf(svc, await environmentOf(svc), x, y), ['public.docs', 'public.open']);
+    expect(whole.byName('docs').statistics).toMatchObject({ different: 1, identical: 1 });
+    const run = await applyWithPsql(dir, (await syncScript(svc, whole.comparison.id)).text, y, undefined, login);
+    expect(run.code).not.toBe(0);
+    expect(run.stderr).toMatch(/row-level security policy for table "docs"/);
+    expect((await sql(y, 'SELECT v FROM open')).rows).toEqual([{ v: 'old' }]);
+    await sql(x, `DROP OWNED BY ${login.user}`);
+    await sql(y, `DROP OWNED BY ${login.user}`);
+    await sql('postgres', `DROP ROLE ${login.user}`);
+  });
+
   it('gives a chosen key that is not unique as the error of its table, and scripts nothing of that table', async () => {
     const base = `CREATE TABLE pairs (k int, v text); CREATE TABLE fine (id int PRIMARY KEY, v text);`;
     const x = await createDatabase('dup_x', `${base} INSERT INTO pairs VALUES (1, 'c'), (2, 'x'); INSERT INTO fine VALUES (1, 'new');`);
