@@ -40,6 +40,8 @@ export interface CatalogObject {
   triggers: string[];
   /** Other tables inherit from it (not as partitions): its own rows are those of ONLY it, theirs are theirs. */
   inherited: boolean;
+  /** The database's server encoding ("UTF8", "WIN1252"...). */
+  encoding: string;
 }
 
 const OBJECTS_SQL = `
@@ -111,7 +113,8 @@ const OBJECTS_SQL = `
       FROM pg_trigger tg
       WHERE tg.tgrelid = c.oid AND NOT tg.tgisinternal AND tg.tgenabled <> 'D'
     ), '[]') AS triggers,
-    c.relkind <> 'p' AND EXISTS (SELECT 1 FROM pg_inherits ih WHERE ih.inhparent = c.oid) AS inherited
+    c.relkind <> 'p' AND EXISTS (SELECT 1 FROM pg_inherits ih WHERE ih.inhparent = c.oid) AS inherited,
+    pg_catalog.current_setting('server_encoding') AS encoding
   FROM pg_class c
   JOIN pg_namespace n ON n.oid = c.relnamespace
   WHERE c.relkind IN ('r', 'p', 'v', 'm', 'f')

@@ -350,7 +350,7 @@ function rangeQueries(plan: TablePlan, side: 'x' | 'y', columns: string[], keyCo
     parts: (r: Range, width: bigint) =>
       `SELECT pg_catalog.width_bucket(${k}::int8, '{${partBounds(r, width).join(',')}}'::int8[]) - 1 AS part, count(*)::text AS count, sum(${hash})::text AS sum, ${bounds}
        FROM ${table} WHERE ${where(r)} GROUP BY 1`,
-    select: (r: Range) => orderedSelect(obj, columns, keyNames, plan.keyOrders, where(r), keyTypes),
+    select: (r: Range) => orderedSelect(obj, columns, keyNames, plan.keyOrders, where(r), keyTypes, plan.paired[side]?.encoding),
     reader: { order: keyFirst(columns, keyNames), keyCount: keyNames.length, keyOrders: plan.keyOrders, failure: (e: unknown) => readFailure(dataSide, e) },
   };
 }

@@ -348,6 +348,20 @@ describe('comparing', () => {
     expect(byName('padded').statistics).toEqual({ different: 1, onlyInX: 0, onlyInY: 0, identical: 3 });
     expect(byName('hosts').statistics).toEqual({ different: 1, onlyInX: 0, onlyInY: 0, identical: 4 });
   });
+  it('orders text keys by their code points in a database of another encoding', async () => {
+    // WIN1252 puts "€" (0x80) and "Œ" (0x8C) before "é" (0xE9); their code points come after it.
+    const ddl = `CREATE TABLE words (k text PRIMARY KEY, n int); INSERT INTO words VALUES ('€', 1), ('é', 2), ('Œ', 3), ('z', 4), ('a', 5);
+      CREATE TABLE coded (k char(2), t text, v int, PRIMARY KEY (k, t)); INSERT INTO coded VALUES ('€', 'é', 1), ('é', '€', 2), ('é', 'Œ', 3), ('e', 'é', 4);`;
+    const x = await createDatabase('enc_x', ddl);
+    const y = `enc_y_${process.pid}_${Date.now().toString(36)}`;
+    await sql('postgres', `CREATE DATABASE ${y} ENCODING 'WIN1252' TEMPLATE template0 LC_COLLATE 'C' LC_CTYPE 'C'`);
+    await sql(y, `${ddl} UPDATE words SET n = 0 WHERE k = 'é'; UPDATE coded SET v = 0 WHERE t = 'Œ'; INSERT INTO coded VALUES ('€', '€', 5);`);
+    const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
+    const { byName } = await compare(p, ['public.words', 'public.coded']);
+    expect(byName('words').statistics).toEqual({ different: 1, onlyInX: 0, onlyInY: 0, identical: 4 });
+    expect(byName('coded').statistics).toEqual({ different: 1, onlyInX: 0, onlyInY: 1, identical: 3 });
+  });
+
   it('reads both sides with the same session settings, whatever their servers are set to', async () => {
     const ddl = `CREATE TABLE times (id int PRIMARY KEY, at timestamptz, d date, f float8, iv interval);
       INSERT INTO times VALUES (1, '2024-03-05 12:00:00+00', '2024-03-05', 0.1, '1 day 02:00:00');`;
