@@ -351,6 +351,7 @@ export function dataScript(tables: ResultTable[], o: DataScriptOptions): { text:
   // rather than being left as it is by an update or delete that finds no row.
   const settings = [...TEXT_SETTINGS.map(([k, v]) => `SET LOCAL ${k} = ${v};`), 'SET LOCAL row_security = off;'];
   // Deferrable foreign keys (and unique keys) are checked at the commit, when every row is in place.
-  const head = ['-- Data sync script: makes the target rows like the source rows', ...notes, 'SET standard_conforming_strings = on;', 'BEGIN;', 'SET CONSTRAINTS ALL DEFERRED;', ...settings, ''];
+  // The script is UTF-8 text: said so, so that psql does not take its bytes as the target database's encoding.
+  const head = ['-- Data sync script: makes the target rows like the source rows', ...notes, "SET client_encoding = 'UTF8';", 'SET standard_conforming_strings = on;', 'BEGIN;', 'SET CONSTRAINTS ALL DEFERRED;', ...settings, ''];
   return { text: [...head, ...body, ...sequencesBlock(marks), 'COMMIT;', ''].join('\n'), counts };
 }

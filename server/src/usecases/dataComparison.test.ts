@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DataComparison, DataDraft, DataProject, DataRowsPage, ObjectDifference } from '../../../src/wire';
-import { tableConfig } from '../../../test/dataKit';
+import { applyWithPsql, tableConfig } from '../../../test/dataKit';
 import { createDatabase, pgInfo, sql } from '../../../test/db';
 import { startService, tempDataDir, type TestService } from '../../../test/service';
 import { DataComparisonRepository } from '../store/dataComparisons';
@@ -348,7 +348,7 @@ describe('comparing', () => {
     expect(byName('padded').statistics).toEqual({ different: 1, onlyInX: 0, onlyInY: 0, identical: 3 });
     expect(byName('hosts').statistics).toEqual({ different: 1, onlyInX: 0, onlyInY: 0, identical: 4 });
   });
-  it('orders text keys by their code points in a database of another encoding', async () => {
+  it('orders text keys by their code points in a database of another encoding, and its sync script writes them as they are', async () => {
     // WIN1252 puts "€" (0x80) and "Œ" (0x8C) before "é" (0xE9); their code points come after it.
     const ddl = `CREATE TABLE words (k text PRIMARY KEY, n int); INSERT INTO words VALUES ('€', 1), ('é', 2), ('Œ', 3), ('z', 4), ('a', 5);
       CREATE TABLE coded (k char(2), t text, v int, PRIMARY KEY (k, t)); INSERT INTO coded VALUES ('€', 'é', 1), ('é', '€', 2), ('é', 'Œ', 3), ('e', 'é', 4);`;
@@ -357,9 +357,16 @@ describe('comparing', () => {
     await sql('postgres', `CREATE DATABASE ${y} ENCODING 'WIN1252' TEMPLATE template0 LC_COLLATE 'C' LC_CTYPE 'C'`);
     await sql(y, `${ddl} UPDATE words SET n = 0 WHERE k = 'é'; UPDATE coded SET v = 0 WHERE t = 'Œ'; INSERT INTO coded VALUES ('€', '€', 5);`);
     const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
-    const { byName } = await compare(p, ['public.words', 'public.coded']);
+    const { byName, comparison } = await compare(p, ['public.words', 'public.coded']);
     expect(byName('words').statistics).toEqual({ different: 1, onlyInX: 0, onlyInY: 0, identical: 4 });
     expect(byName('coded').statistics).toEqual({ different: 1, onlyInX: 0, onlyInY: 1, identical: 3 });
+    // The script is UTF-8 text, whatever the encoding psql would assume for a file.
+    const draft = await svc.api('POST', '/api/datascripts/draft', {
+      dataComparisonResultId: comparison.id, direction: 0, includeInserts: true, includeUpdates: true, includeDeletes: true, selectedRowIds: [],
+    });
+    const run = await applyWithPsql(dir, (await svc.api<string>('POST', '/api/datascripts/text', { draftId: draft.body.draftId })).body, y);
+    expect(run.code).toBe(0);
+    expect((await compare(p, ['public.words', 'public.coded'])).comparison.status).toBe('Identical');
   });
 
   it('reads both sides with the same session settings, whatever their servers are set to', async () => {
