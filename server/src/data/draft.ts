@@ -116,6 +116,7 @@ export function layoutOf(p: PairedObject, c: TableConfig, yColumns: string[] | n
           references: p.y.references,
           referencing: p.y.referencing,
           ...(p.y.triggers.length ? { triggers: p.y.triggers } : {}),
+          ...(p.y.rules.length ? { rules: p.y.rules } : {}),
           ...(p.y.inherited ? { only: true as const } : {}),
           uncompared: p.y.columns.map((col) => col.name).filter((name) => !pairs.some((pr) => pr.y === name)),
           columns: p.y.columns.map(targetColumn),

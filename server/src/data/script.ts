@@ -208,6 +208,10 @@ export function tableStatements(
   if (triggers.length && (out.inserts.length || out.updates.length || out.deletes.length)) {
     out.notes.push(`the target's triggers (${triggers.map(quoteIdent).join(', ')}) fire on the rows written; what they change is not the source's`);
   }
+  const rules = y.rules ?? [];
+  if (rules.length && (out.inserts.length || out.updates.length || out.deletes.length)) {
+    out.notes.push(`the target's rules (${rules.map(quoteIdent).join(', ')}) rewrite the writes on it; what they do instead or also is not the source's`);
+  }
   if (unwritable) out.notes.push(`${unwritable} ${unwritable === 1 ? 'row differs' : 'rows differ'} only in columns that cannot be written; not updated`);
   counts.numUpdates += out.updates.length;
   return out;

@@ -467,11 +467,13 @@ describe('results', () => {
     expect((await compare(p, tables)).comparison.status).toBe('Identical');
   });
 
-  it('says which target columns the inserts of the sync script leave to their defaults, and which triggers fire', async () => {
+  it('says which target columns the inserts of the sync script leave to their defaults, which triggers fire and which rules rewrite', async () => {
     const ddl = `CREATE TABLE stamped (code text PRIMARY KEY, name text, touched timestamptz NOT NULL DEFAULT '2000-01-01 00:00:00+00')`;
     const triggers = `CREATE FUNCTION kept() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RETURN NEW; END $$;
       CREATE TRIGGER "audit ""x""" BEFORE UPDATE ON stamped FOR EACH ROW EXECUTE FUNCTION kept();
-      CREATE TRIGGER off BEFORE INSERT ON stamped FOR EACH ROW EXECUTE FUNCTION kept(); ALTER TABLE stamped DISABLE TRIGGER off;`;
+      CREATE TRIGGER off BEFORE INSERT ON stamped FOR EACH ROW EXECUTE FUNCTION kept(); ALTER TABLE stamped DISABLE TRIGGER off;
+      CREATE RULE "kept ""rows""" AS ON DELETE TO stamped DO INSTEAD NOTHING;
+      CREATE RULE unused AS ON UPDATE TO stamped WHERE false DO ALSO NOTHING; ALTER TABLE stamped DISABLE RULE unused;`;
     const [x, y] = await Promise.all([createDatabase('uncmp_x', ddl), createDatabase('uncmp_y', `${ddl}; ALTER TABLE stamped ADD "only y" int DEFAULT 7; ${triggers}`)]);
     await sql(x, `INSERT INTO stamped VALUES ('a', 'A', now()), ('b', 'B', now())`);
     await sql(y, `INSERT INTO stamped VALUES ('a', 'old', now())`);
@@ -489,6 +491,7 @@ describe('results', () => {
     expect(await script(false)).not.toContain('leave out');
     const text = await script(true);
     expect(text).toContain(`-- public.stamped: the target's triggers ("audit ""x""") fire on the rows written; what they change is not the source's.\n`);
+    expect(text).toContain(`-- public.stamped: the target's rules ("kept ""rows""") rewrite the writes on it; what they do instead or also is not the source's.\n`);
     expect(text).toContain(`-- public.stamped: 1 insert\n${note}\nINSERT INTO "public"."stamped" ("code", "name") VALUES ('b', 'B');`);
     await sql(y, text);
     expect((await sql(y, `SELECT code, name, "only y" FROM stamped ORDER BY code`)).rows).toEqual([
