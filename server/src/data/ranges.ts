@@ -140,12 +140,21 @@ async function snapshotSessions(s: DataSide, count: number, signal: AbortSignal,
   return sessions;
 }
 
+/**
+ * A side's bounds of the leading key column, its estimated rows, and whether
+ * an index leads with that column. A partitioned table is estimated by its
+ * partitions: autovacuum never analyzes the partitioned table itself.
+ */
 async function sideInfo(c: pg.ClientBase, obj: SideObject, column: string): Promise<SideInfo> {
   const table = relation(obj);
   const own = `${quoteIdent(obj.schema)}.${quoteIdent(obj.name)}`;
   const r = await c.query<{ min: string | null; max: string | null; estimate: number; indexed: boolean }>(
     `SELECT (SELECT min(${quoteIdent(column)})::text FROM ${table}) AS min, (SELECT max(${quoteIdent(column)})::text FROM ${table}) AS max,
-       CASE WHEN cl.reltuples > 0 THEN cl.reltuples::float8 ELSE pg_catalog.pg_relation_size(cl.oid) / 100.0 END AS estimate,
+       CASE WHEN cl.reltuples > 0 THEN cl.reltuples::float8
+            WHEN cl.relkind = 'p' THEN (
+              SELECT coalesce(sum(CASE WHEN pc.reltuples > 0 THEN pc.reltuples::float8 ELSE pg_catalog.pg_relation_size(pc.oid) / 100.0 END), 0)
+              FROM pg_catalog.pg_partition_tree(cl.oid) pt JOIN pg_catalog.pg_class pc ON pc.oid = pt.relid WHERE pt.isleaf)
+            ELSE pg_catalog.pg_relation_size(cl.oid) / 100.0 END AS estimate,
        EXISTS (SELECT 1 FROM pg_catalog.pg_index i JOIN pg_catalog.pg_attribute a ON a.attrelid = cl.oid AND a.attname = $2
                WHERE i.indrelid = cl.oid AND i.indkey[0] = a.attnum AND i.indpred IS NULL) AS indexed
      FROM pg_catalog.pg_class cl WHERE cl.oid = $1::regclass`,
