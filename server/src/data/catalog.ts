@@ -38,6 +38,12 @@ export interface CatalogObject {
   referencing: string[];
   /** The table's own triggers that fire (not those of its keys, nor disabled ones), by name. */
   triggers: string[];
+  /** The table's own rules that are enabled (DO INSTEAD, DO ALSO), by name. */
+  rules: string[];
+  /** Other tables inherit from it (not as partitions): its own rows are those of ONLY it, theirs are theirs. */
+  inherited: boolean;
+  /** The database's server encoding ("UTF8", "WIN1252"...). */
+  encoding: string;
 }
 
 const OBJECTS_SQL = `
@@ -108,7 +114,14 @@ const OBJECTS_SQL = `
       SELECT json_agg(tg.tgname ORDER BY tg.tgname)
       FROM pg_trigger tg
       WHERE tg.tgrelid = c.oid AND NOT tg.tgisinternal AND tg.tgenabled <> 'D'
-    ), '[]') AS triggers
+    ), '[]') AS triggers,
+    COALESCE((
+      SELECT json_agg(rw.rulename ORDER BY rw.rulename)
+      FROM pg_rewrite rw
+      WHERE rw.ev_class = c.oid AND rw.rulename <> '_RETURN' AND rw.ev_enabled <> 'D'
+    ), '[]') AS rules,
+    c.relkind <> 'p' AND EXISTS (SELECT 1 FROM pg_inherits ih WHERE ih.inhparent = c.oid) AS inherited,
+    pg_catalog.current_setting('server_encoding') AS encoding
   FROM pg_class c
   JOIN pg_namespace n ON n.oid = c.relnamespace
   WHERE c.relkind IN ('r', 'p', 'v', 'm', 'f')

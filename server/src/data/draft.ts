@@ -106,7 +106,7 @@ export function layoutOf(p: PairedObject, c: TableConfig, yColumns: string[] | n
     pairs,
     key: keyless ? pairs.map((_, i) => i) : key,
     keyless,
-    x: { schema: p.x.schema, name: p.x.name, kind: c.xCsvFilePath ? 'csv' : p.x.sourceType },
+    x: { schema: p.x.schema, name: p.x.name, kind: c.xCsvFilePath ? 'csv' : p.x.sourceType, ...(!c.xCsvFilePath && p.x.inherited ? { only: true as const } : {}) },
     y: c.yCsvFilePath
       ? { schema: p.y?.schema ?? p.x.schema, name: p.y?.name ?? p.x.name, kind: 'csv' }
       : p.y && {
@@ -116,6 +116,8 @@ export function layoutOf(p: PairedObject, c: TableConfig, yColumns: string[] | n
           references: p.y.references,
           referencing: p.y.referencing,
           ...(p.y.triggers.length ? { triggers: p.y.triggers } : {}),
+          ...(p.y.rules.length ? { rules: p.y.rules } : {}),
+          ...(p.y.inherited ? { only: true as const } : {}),
           uncompared: p.y.columns.map((col) => col.name).filter((name) => !pairs.some((pr) => pr.y === name)),
           columns: p.y.columns.map(targetColumn),
         },

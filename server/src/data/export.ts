@@ -6,14 +6,20 @@
 import { stringify } from 'csv-stringify/sync';
 import type { DataComparison } from '../../../src/wire';
 import type { ResultTable, TableResult } from './results';
-import { wireValue } from './values';
+import { wirePair } from './values';
 
 export type ExportTable = ResultTable;
 
-function rowObject(result: TableResult, values: Array<string | null> | null, side: 'x' | 'y') {
+/** A side of a row as an object of its columns' values (both sides typed alike, see `wirePair`). */
+function rowObject(result: TableResult, row: { x: Array<string | null> | null; y: Array<string | null> | null }, side: 'x' | 'y') {
+  const values = row[side];
   if (!values) return null;
+  const other = row[side === 'x' ? 'y' : 'x'];
   const o: Record<string, unknown> = {};
-  result.layout.pairs.forEach((p, i) => (o[p[side] ?? `Col ${i + 1}`] = wireValue(values[i] ?? null, p.typname)));
+  result.layout.pairs.forEach((p, i) => {
+    const pair = wirePair(values[i] ?? null, other ? (other[i] ?? null) : null, p.typname);
+    o[p[side] ?? `Col ${i + 1}`] = pair[0];
+  });
   return o;
 }
 
@@ -24,8 +30,8 @@ export function exportCsv(tables: ExportTable[], incomplete: string | null = nul
   for (const t of tables) {
     if (t.result.error) lines.push([t.result.xSchema ?? '', t.result.name, `Error: ${t.result.error}`, '', '']);
     for (const r of t.rows) {
-      const x = rowObject(t.result, r.x, 'x');
-      const y = rowObject(t.result, r.y, 'y');
+      const x = rowObject(t.result, r, 'x');
+      const y = rowObject(t.result, r, 'y');
       lines.push([t.result.xSchema ?? '', t.result.name, r.status, x ? JSON.stringify(x) : '', y ? JSON.stringify(y) : '']);
     }
   }
@@ -60,7 +66,7 @@ export function exportJson(
         error: t.result.error,
         columns: t.result.layout.pairs.map((p) => p.x ?? p.y),
         keyColumns: t.result.layout.keyless ? [] : t.result.layout.key.map((i) => t.result.layout.pairs[i].x),
-        rows: Array.from(t.rows, (r) => ({ id: r.id, status: r.status, source: rowObject(t.result, r.x, 'x'), target: rowObject(t.result, r.y, 'y') })),
+        rows: Array.from(t.rows, (r) => ({ id: r.id, status: r.status, source: rowObject(t.result, r, 'x'), target: rowObject(t.result, r, 'y') })),
       })),
     },
     null,

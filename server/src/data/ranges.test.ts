@@ -5,7 +5,8 @@
 // text with tabs, newlines and backslashes, bytea, arrays, char(n), inet;
 // equal values whose texts differ, columns whose types differ between sides),
 // keys beyond 2^53, below zero, the highest and lowest int8, and a composite
-// key; the ranges are made small so that splitting goes several levels deep.
+// key, a partitioned table; the ranges are made small so that splitting goes
+// several levels deep.
 import { describe, expect, it } from 'vitest';
 import type { ObjectDifferenceStatistics } from '../../../src/wire';
 import { createDatabase, pgInfo, sharedMajors, sql } from '../../../test/db';
@@ -33,6 +34,11 @@ const DDL = `
   INSERT INTO scales SELECT i, CASE WHEN i % 3 > 0 THEN i / 8.0 END, timestamptz '2024-06-01 00:00+02' + i * interval '1 hour' FROM generate_series(1, 400) i;
   INSERT INTO pairs SELECT i / 3, (ARRAY['x', 'X', E'tab\\t', 'é'])[1 + i % 4] || i % 3, 'v' || i FROM generate_series(0, 1500) i ON CONFLICT DO NOTHING;
   ANALYZE;
+  CREATE TABLE parted (id int, region text, v text, PRIMARY KEY (id, region)) PARTITION BY LIST (region);
+  CREATE TABLE parted_eu PARTITION OF parted FOR VALUES IN ('eu'); CREATE TABLE parted_us PARTITION OF parted FOR VALUES IN ('us');
+  INSERT INTO parted SELECT i, CASE WHEN i % 3 = 0 THEN 'eu' ELSE 'us' END, 'v' || i FROM generate_series(1, 3000) i;
+  -- As autovacuum leaves it: the partitions analyzed, the partitioned table not.
+  ANALYZE parted_eu, parted_us;
 `;
 // Changes scattered over the key space, one of them in a range of its own, and values that only differ in their text.
 const CHANGES = `
@@ -53,6 +59,7 @@ const CHANGES = `
   ALTER TABLE scales ALTER COLUMN m TYPE numeric(10,3), ALTER COLUMN at TYPE timestamp;
   DELETE FROM pairs WHERE a = 100;
   INSERT INTO pairs VALUES (-1, 'new', 'n'), (1000, E'back\\\\slash', 'n');
+  UPDATE parted SET region = 'eu' WHERE id = 10; UPDATE parted SET v = 'changed' WHERE id IN (1, 2999);
 `;
 
 const small: RangeTuning = { minRows: 0, bucketRows: 150, leafRows: 12, fanout: 4, sessions: 3, checksums: true };
@@ -92,12 +99,16 @@ describe.each(servers)('comparing by ranges on %s', (_, major) => {
     expect(whole.wide.statistics.different).toBeGreaterThan(8);
     for (const tuning of [small, { ...small, checksums: false }, { ...defaultRangeTuning, minRows: 0 }]) {
       const byRanges = await compareBoth(x, y, tuning, major);
-      for (const table of ['wide', 'pairs', 'scales']) {
+      for (const table of ['wide', 'pairs', 'scales', 'parted']) {
         expect(byRanges[table].ranges, `${table} went by ranges`).toBeGreaterThan(0);
         expect(byRanges[table].statistics).toEqual(whole[table].statistics);
         expect(byRanges[table].rows).toEqual(whole[table].rows);
       }
     }
+    // A partitioned table is as big as its partitions say (its own statistics stay empty).
+    const bySize = await compareBoth(x, y, { ...small, minRows: 2000 }, major);
+    expect(bySize.parted.ranges).toBeGreaterThan(0);
+    expect(bySize.parted.rows).toEqual(whole.parted.rows);
     // Identical sides: every range agrees at once.
     const same = await compareBoth(x, x, small, major);
     expect(same.wide.statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: whole.wide.statistics.identical + whole.wide.statistics.different + whole.wide.statistics.onlyInX });

@@ -19,9 +19,9 @@ import type { ObjectDifferenceStatistics } from '../../../src/wire';
 import { cancelOnAbort, sessionsInOneSnapshot } from '../pg';
 import { quoteIdent } from '../pg/sql';
 import { mergeRows, type MergeOptions } from './merge';
-import type { MergedRow } from './results';
+import type { MergedRow, SideObject } from './results';
 import { connectSide, onSide, readFailure, type DataSide } from './session';
-import { CopyReader, keyFirst, orderedSelect } from './sources';
+import { CopyReader, keyFirst, orderedSelect, relation } from './sources';
 import type { TablePlan } from './plan';
 
 export interface RangeTuning {
@@ -98,6 +98,26 @@ interface Range {
 interface Sum {
   count: string;
   sum: string | null;
+  /** The lowest and highest key of the range's rows (null when it has none). */
+  min: string | null;
+  max: string | null;
+}
+
+const NO_ROWS: Sum = { count: '0', sum: null, min: null, max: null };
+
+/**
+ * The part of a range that holds rows on either side: a differing range is
+ * split over the keys it holds, not over its width, so that a few far keys
+ * (the highest int8, keys spread over a wide space) do not leave every row in
+ * one part for level after level.
+ */
+function heldPart(r: Range, sums: { x: Sum; y: Sum }): Range {
+  const mins = [sums.x.min, sums.y.min].filter((v): v is string => v !== null).map(BigInt);
+  const maxs = [sums.x.max, sums.y.max].filter((v): v is string => v !== null).map(BigInt);
+  if (!mins.length || !maxs.length) return r;
+  const lo = mins.reduce((a, b) => (a < b ? a : b));
+  const hi = maxs.reduce((a, b) => (a > b ? a : b)) + 1n;
+  return { lo: lo > r.lo ? lo : r.lo, hi: hi < r.hi ? hi : r.hi };
 }
 
 /**
@@ -120,15 +140,25 @@ async function snapshotSessions(s: DataSide, count: number, signal: AbortSignal,
   return sessions;
 }
 
-async function sideInfo(c: pg.ClientBase, schema: string, name: string, column: string): Promise<SideInfo> {
-  const table = `${quoteIdent(schema)}.${quoteIdent(name)}`;
+/**
+ * A side's bounds of the leading key column, its estimated rows, and whether
+ * an index leads with that column. A partitioned table is estimated by its
+ * partitions: autovacuum never analyzes the partitioned table itself.
+ */
+async function sideInfo(c: pg.ClientBase, obj: SideObject, column: string): Promise<SideInfo> {
+  const table = relation(obj);
+  const own = `${quoteIdent(obj.schema)}.${quoteIdent(obj.name)}`;
   const r = await c.query<{ min: string | null; max: string | null; estimate: number; indexed: boolean }>(
     `SELECT (SELECT min(${quoteIdent(column)})::text FROM ${table}) AS min, (SELECT max(${quoteIdent(column)})::text FROM ${table}) AS max,
-       CASE WHEN cl.reltuples > 0 THEN cl.reltuples::float8 ELSE pg_catalog.pg_relation_size(cl.oid) / 100.0 END AS estimate,
+       CASE WHEN cl.reltuples > 0 THEN cl.reltuples::float8
+            WHEN cl.relkind = 'p' THEN (
+              SELECT coalesce(sum(CASE WHEN pc.reltuples > 0 THEN pc.reltuples::float8 ELSE pg_catalog.pg_relation_size(pc.oid) / 100.0 END), 0)
+              FROM pg_catalog.pg_partition_tree(cl.oid) pt JOIN pg_catalog.pg_class pc ON pc.oid = pt.relid WHERE pt.isleaf)
+            ELSE pg_catalog.pg_relation_size(cl.oid) / 100.0 END AS estimate,
        EXISTS (SELECT 1 FROM pg_catalog.pg_index i JOIN pg_catalog.pg_attribute a ON a.attrelid = cl.oid AND a.attname = $2
                WHERE i.indrelid = cl.oid AND i.indkey[0] = a.attnum AND i.indpred IS NULL) AS indexed
      FROM pg_catalog.pg_class cl WHERE cl.oid = $1::regclass`,
-    [table, column],
+    [own, column],
   );
   const row = r.rows[0];
   return { min: row.min, max: row.max, estimate: Number(row.estimate), indexed: row.indexed };
@@ -153,7 +183,7 @@ export async function mergeByRanges(plan: TablePlan, sides: { x: DataSide; y: Da
       const c = await connectSide(sides[side]);
       clients.push(c);
       stops.push(cancelOnAbort(c, sides[side].target, sides[side].database, signal));
-      return onSide(sides[side], sideInfo(c, layout[side]!.schema, layout[side]!.name, keyCol[side]));
+      return onSide(sides[side], sideInfo(c, layout[side]!, keyCol[side]));
     };
     const [ix, iy] = await Promise.all([probe('x'), probe('y')]);
     if (!ix.indexed || !iy.indexed || Math.max(ix.estimate, iy.estimate) < tuning.minRows) return null;
@@ -166,8 +196,8 @@ export async function mergeByRanges(plan: TablePlan, sides: { x: DataSide; y: Da
     const lanes = Math.min(xs.length, ys.length);
     // The bounds of both sides, now read in the snapshot.
     const [bx, by] = await Promise.all([
-      onSide(sides.x, sideInfo(xs[0], layout.x!.schema, layout.x!.name, keyCol.x)),
-      onSide(sides.y, sideInfo(ys[0], layout.y!.schema, layout.y!.name, keyCol.y)),
+      onSide(sides.x, sideInfo(xs[0], layout.x!, keyCol.x)),
+      onSide(sides.y, sideInfo(ys[0], layout.y!, keyCol.y)),
     ]);
     const ranges = firstSplit(bx, by, Math.max(bx.estimate, by.estimate), tuning.bucketRows);
     const useSums = tuning.checksums && uniqueKey(plan);
@@ -209,17 +239,18 @@ export async function mergeByRanges(plan: TablePlan, sides: { x: DataSide; y: Da
     };
 
     /** Works on one range whose sums (when known) differ: split it, or stream it. */
-    const work = async (lane: number, index: number, r: Range, sums: { x: Sum; y: Sum } | null) => {
+    const work = async (lane: number, index: number, range: Range, sums: { x: Sum; y: Sum } | null) => {
       if (o.signal?.aborted) throw o.signal.reason ?? new Error('Cancelled');
-      if (r.nulls || dense || !sums) return stream(lane, index, r);
+      if (range.nulls || dense || !sums) return stream(lane, index, range);
       const rows = Math.max(Number(sums.x.count), Number(sums.y.count));
+      const r = heldPart(range, sums);
       if (rows <= tuning.leafRows || r.hi - r.lo <= 1n) return stream(lane, index, r);
       const width = ceilDiv(r.hi - r.lo, BigInt(tuning.fanout));
       const [px, py] = await Promise.all([onSide(sides.x, partSums(xs[lane], sql.x.parts(r, width))), onSide(sides.y, partSums(ys[lane], sql.y.parts(r, width)))]);
       const parts = Number(ceilDiv(r.hi - r.lo, width));
       for (let p = 0; p < parts; p++) {
-        const sx = px.get(p) ?? { count: '0', sum: null };
-        const sy = py.get(p) ?? { count: '0', sum: null };
+        const sx = px.get(p) ?? NO_ROWS;
+        const sy = py.get(p) ?? NO_ROWS;
         const part = { lo: r.lo + BigInt(p) * width, hi: minBig(r.lo + BigInt(p + 1) * width, r.hi) };
         if (sameSums(sx, sy)) stats.identical += Number(sx.count);
         else await work(lane, index, part, { x: sx, y: sy });
@@ -297,7 +328,7 @@ function firstSplit(x: SideInfo, y: SideInfo, estimate: number, bucketRows: numb
 function rangeQueries(plan: TablePlan, side: 'x' | 'y', columns: string[], keyColumn: string, dataSide: DataSide) {
   const { layout } = plan;
   const obj = layout[side]!;
-  const table = `${quoteIdent(obj.schema)}.${quoteIdent(obj.name)}`;
+  const table = relation(obj);
   const k = quoteIdent(keyColumn);
   const keyNames = layout.key.map((i) => columns[i]);
   // Each column's text hashed with a seed of its own place, NULL as a value of its own. Integers, texts,
@@ -320,14 +351,15 @@ function rangeQueries(plan: TablePlan, side: 'x' | 'y', columns: string[], keyCo
   // The last value of a range, not the first beyond it: a range that ends at the highest int8 has no value beyond it.
   // Quoted, so that the lowest int8 is read as the literal it is (-9223372036854775808::int8 would negate an int8 too big).
   const keyTypes = keyNames.map((name) => column(side, name)?.typname);
+  const bounds = `min(${k})::text AS min, max(${k})::text AS max`;
   const where = (r: Range) => (r.nulls ? `${k} IS NULL` : `${k} >= '${r.lo}'::int8 AND ${k} <= '${r.hi - 1n}'::int8`);
   return {
-    sum: (r: Range) => `SELECT count(*)::text AS count, sum(${hash})::text AS sum FROM ${table} WHERE ${where(r)}`,
+    sum: (r: Range) => `SELECT count(*)::text AS count, sum(${hash})::text AS sum, ${bounds} FROM ${table} WHERE ${where(r)}`,
     // The part of a row found among the parts' lower bounds (integers, with no arithmetic that could overflow).
     parts: (r: Range, width: bigint) =>
-      `SELECT pg_catalog.width_bucket(${k}::int8, '{${partBounds(r, width).join(',')}}'::int8[]) - 1 AS part, count(*)::text AS count, sum(${hash})::text AS sum
+      `SELECT pg_catalog.width_bucket(${k}::int8, '{${partBounds(r, width).join(',')}}'::int8[]) - 1 AS part, count(*)::text AS count, sum(${hash})::text AS sum, ${bounds}
        FROM ${table} WHERE ${where(r)} GROUP BY 1`,
-    select: (r: Range) => orderedSelect(obj.schema, obj.name, columns, keyNames, plan.keyOrders, where(r), keyTypes),
+    select: (r: Range) => orderedSelect(obj, columns, keyNames, plan.keyOrders, where(r), keyTypes, plan.paired[side]?.encoding),
     reader: { order: keyFirst(columns, keyNames), keyCount: keyNames.length, keyOrders: plan.keyOrders, failure: (e: unknown) => readFailure(dataSide, e) },
   };
 }
@@ -338,8 +370,8 @@ async function sumOf(c: pg.ClientBase, sql: string): Promise<Sum> {
 }
 
 async function partSums(c: pg.ClientBase, sql: string): Promise<Map<number, Sum>> {
-  const r = await c.query<{ part: string; count: string; sum: string | null }>(sql);
-  return new Map(r.rows.map((row) => [Number(row.part), { count: row.count, sum: row.sum }]));
+  const r = await c.query<Sum & { part: string }>(sql);
+  return new Map(r.rows.map((row) => [Number(row.part), { count: row.count, sum: row.sum, min: row.min, max: row.max }]));
 }
 
 function sameSums(a: Sum, b: Sum): boolean {

@@ -31,10 +31,14 @@ export interface SideObject {
   referencing?: string[];
   /** The live table's own triggers that fire, by name: they fire on the rows the sync script writes. */
   triggers?: string[];
+  /** The live table's own rules that are enabled, by name: they rewrite the sync script's writes on it. */
+  rules?: string[];
   /** Columns of this live table that are not compared (excluded, or on this side only); inserted rows leave them out. */
   uncompared?: string[];
   /** The live table's columns, for the sync script (absent in results stored before it was kept). */
   columns?: TargetColumn[];
+  /** Other tables inherit from this live table: its rows are read and written with ONLY, leaving theirs alone. */
+  only?: true;
 }
 
 /** How a table result's rows are laid out: the compared column pairs and the key. */

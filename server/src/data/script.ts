@@ -118,6 +118,8 @@ export function tableStatements(
   if (result.error) return { ...out, skipped: `not scripted, its comparison failed: ${oneLine(result.error)}` };
   if (y.kind !== 'table') return { ...out, skipped: `the target is a ${y.kind === 'csv' ? 'CSV file' : 'view'}; its rows are not scripted` };
   const target = `${quoteIdent(y.schema)}.${quoteIdent(y.name)}`;
+  // Updates and deletes leave the rows of tables that inherit from this one alone (an insert never reaches them).
+  const own = y.only ? `ONLY ${target}` : target;
   out.target = { schema: y.schema, name: y.name, references: y.references ?? [] };
   // Results stored before the foreign keys' columns were kept: any column may be one.
   const referencing = y.referencing ? new Set(y.referencing) : null;
@@ -155,8 +157,9 @@ export function tableStatements(
       } else {
         out.deletes.push(
           layout.keyless
-            ? `DELETE FROM ${target} WHERE ctid = (SELECT ctid FROM ${target} WHERE ${cond} LIMIT 1);`
-            : `DELETE FROM ${target} WHERE ${cond};`,
+            ? // A ctid names a row within one table: the partitions of a partitioned table have rows at the same ctids.
+              `DELETE FROM ${own} WHERE (tableoid, ctid) = (SELECT tableoid, ctid FROM ${own} WHERE ${cond} LIMIT 1);`
+            : `DELETE FROM ${own} WHERE ${cond};`,
         );
       }
     } else if (r.status === 'Different' && o.includeUpdates && r.x && r.y) {
@@ -171,7 +174,7 @@ export function tableStatements(
         if (!referencing || referencing.has(infos[i].name)) out.updatesReferences = true;
         marked(i, r.x![i] ?? null);
       });
-      if (sets.length) out.updates.push(`UPDATE ${target} SET ${sets.join(', ')} WHERE ${where(r.y)};`);
+      if (sets.length) out.updates.push(`UPDATE ${own} SET ${sets.join(', ')} WHERE ${where(r.y)};`);
       else unwritable++;
     } else if (r.status === 'Only in X' && o.includeInserts && r.x) {
       for (const i of insertable) marked(i, r.x[i] ?? null);
@@ -185,7 +188,7 @@ export function tableStatements(
     // A key of one column: one list of its values (a long list of conditions would be tried row by row).
     const k = layout.key[0];
     const cond = layout.key.length === 1 ? matchAny(names[k], infos[k], deletedKeys) : deleted.map((c) => `(${c})`).join('\n   OR ');
-    out.deletes.push(`DELETE FROM ${target} WHERE ${cond};`);
+    out.deletes.push(`DELETE FROM ${own} WHERE ${cond};`);
   }
   if (inserted.length) out.inserts.push(`${insertHead}\n  ${inserted.join(',\n  ')};`);
   out.rowCounts = { deletes: counts.numDeletes - deletesBefore, inserts: counts.numInserts - insertsBefore };
@@ -204,6 +207,10 @@ export function tableStatements(
   const triggers = y.triggers ?? [];
   if (triggers.length && (out.inserts.length || out.updates.length || out.deletes.length)) {
     out.notes.push(`the target's triggers (${triggers.map(quoteIdent).join(', ')}) fire on the rows written; what they change is not the source's`);
+  }
+  const rules = y.rules ?? [];
+  if (rules.length && (out.inserts.length || out.updates.length || out.deletes.length)) {
+    out.notes.push(`the target's rules (${rules.map(quoteIdent).join(', ')}) rewrite the writes on it; what they do instead or also is not the source's`);
   }
   if (unwritable) out.notes.push(`${unwritable} ${unwritable === 1 ? 'row differs' : 'rows differ'} only in columns that cannot be written; not updated`);
   counts.numUpdates += out.updates.length;
@@ -344,8 +351,11 @@ export function dataScript(tables: ResultTable[], o: DataScriptOptions): { text:
   if (!body.length) return { text: '', counts };
   for (const t of statements) for (const n of t.notes) notes.push(`-- ${t.title}: ${oneLine(n)}.`);
   // The rows are found by the text their values were read as: the same settings hold for the transaction.
-  const settings = TEXT_SETTINGS.map(([k, v]) => `SET LOCAL ${k} = ${v};`);
+  // Row-level security off: a row that a policy hides from the user who runs the script fails the script,
+  // rather than being left as it is by an update or delete that finds no row.
+  const settings = [...TEXT_SETTINGS.map(([k, v]) => `SET LOCAL ${k} = ${v};`), 'SET LOCAL row_security = off;'];
   // Deferrable foreign keys (and unique keys) are checked at the commit, when every row is in place.
-  const head = ['-- Data sync script: makes the target rows like the source rows', ...notes, 'SET standard_conforming_strings = on;', 'BEGIN;', 'SET CONSTRAINTS ALL DEFERRED;', ...settings, ''];
+  // The script is UTF-8 text: said so, so that psql does not take its bytes as the target database's encoding.
+  const head = ['-- Data sync script: makes the target rows like the source rows', ...notes, "SET client_encoding = 'UTF8';", 'SET standard_conforming_strings = on;', 'BEGIN;', 'SET CONSTRAINTS ALL DEFERRED;', ...settings, ''];
   return { text: [...head, ...body, ...sequencesBlock(marks), 'COMMIT;', ''].join('\n'), counts };
 }

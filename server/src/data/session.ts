@@ -30,8 +30,13 @@ export const TEXT_SETTINGS: ReadonlyArray<[string, string]> = [
   ['bytea_output', "'hex'"],
 ];
 
+/**
+ * Row-level security off: a table whose policies would hide rows from this
+ * user fails its read with the server's error, rather than being compared by
+ * the rows the policies let through (which would call hidden rows missing).
+ */
 export const SESSION_SETTINGS = `${TEXT_SETTINGS.map(([k, v]) => `SET ${k} = ${v}`).join('; ')};
-  SET standard_conforming_strings = on; SET work_mem = '64MB'; ${connectionCheckSql(CONNECTION_CHECK_MS)}`;
+  SET standard_conforming_strings = on; SET row_security = off; SET work_mem = '64MB'; ${connectionCheckSql(CONNECTION_CHECK_MS)}`;
 
 /** A failure of a read on the side, in words that name the side and its server. */
 export function readFailure(s: DataSide, e: unknown): Error {

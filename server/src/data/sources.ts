@@ -86,31 +86,51 @@ export class ArrayReader extends RowReader {
  */
 const TEXT_CAST_IS_NOT_OUTPUT = new Set(['bpchar', 'inet', 'cidr']);
 
+/**
+ * Whether texts of a database with this server encoding sort in code point
+ * order by their own bytes ("C"): UTF-8 does; SQL_ASCII has no conversion, so
+ * its bytes are the ones read. In other encodings (WIN1252 puts "€" at 0x80,
+ * before "é") keys are ordered by their UTF-8 bytes instead.
+ */
+export function bytesInCodePointOrder(encoding: string | undefined): boolean {
+  return !encoding || encoding === 'UTF8' || encoding === 'SQL_ASCII';
+}
+
 /** The order of one key column by its text as COPY writes it, NULL last. */
-function textOrder(column: string, typname: string | undefined): string {
+function textOrder(column: string, typname: string | undefined, ownBytes: boolean): string {
   const k = quoteIdent(column);
-  return typname && TEXT_CAST_IS_NOT_OUTPUT.has(typname) ? `${k} IS NULL, pg_catalog.concat(${k}) COLLATE "C"` : `${k}::text COLLATE "C"`;
+  const output = typname && TEXT_CAST_IS_NOT_OUTPUT.has(typname);
+  const text = output ? `pg_catalog.concat(${k})` : `${k}::text`;
+  const order = ownBytes ? `${text} COLLATE "C"` : `pg_catalog.convert_to(${text}, 'UTF8')`;
+  return output ? `${k} IS NULL, ${order}` : order;
+}
+
+/** A live object as a query names it: with ONLY where other tables inherit from it, so that their rows are left out. */
+export function relation(o: { schema: string; name: string; only?: boolean }): string {
+  return `${o.only ? 'ONLY ' : ''}${quoteIdent(o.schema)}.${quoteIdent(o.name)}`;
 }
 
 /**
  * The query that reads `columns` of a live object in key order: integer key
  * columns by value, others by their text in code point order. The key
  * columns come first in the select list (see `keyFirst`); `where` limits it
- * to a range of keys. `keyTypes` are the key columns' base type names on this side.
+ * to a range of keys. `keyTypes` are the key columns' base type names on this side,
+ * `encoding` its database's server encoding.
  */
 export function orderedSelect(
-  schema: string,
-  name: string,
+  object: { schema: string; name: string; only?: boolean },
   columns: string[],
   keyColumns: string[],
   orders: KeyOrder[] = [],
   where = '',
   keyTypes: Array<string | undefined> = [],
+  encoding?: string,
 ): string {
+  const ownBytes = bytesInCodePointOrder(encoding);
   const ordered = keyFirst(columns, keyColumns).map((i) => columns[i]);
   const list = ordered.length ? ordered.map(quoteIdent).join(', ') : 'NULL';
-  const order = keyColumns.map((k, i) => (orders[i] === 'int' ? `${quoteIdent(k)} ASC NULLS LAST` : textOrder(k, keyTypes[i]))).join(', ');
-  return `SELECT ${list} FROM ${quoteIdent(schema)}.${quoteIdent(name)}${where ? ` WHERE ${where}` : ''}${order ? ` ORDER BY ${order}` : ''}`;
+  const order = keyColumns.map((k, i) => (orders[i] === 'int' ? `${quoteIdent(k)} ASC NULLS LAST` : textOrder(k, keyTypes[i], ownBytes))).join(', ');
+  return `SELECT ${list} FROM ${relation(object)}${where ? ` WHERE ${where}` : ''}${order ? ` ORDER BY ${order}` : ''}`;
 }
 
 /** The order of the select list: for each position, the index into `columns`; key columns first, in key order. */

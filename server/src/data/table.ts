@@ -131,7 +131,7 @@ export async function mergeTable(plan: TablePlan, sides: { x: DataSide; y: DataS
     stops.push(cancelOnAbort(client, s.target, s.database, o.signal));
     const keyOnSide = layout.key.map((k) => names[k]);
     const keyTypes = keyOnSide.map((k) => p[side]?.columns.find((col) => col.name === k)?.typname);
-    return new CopyReader(client, orderedSelect(obj.schema, obj.name, names, keyOnSide, plan.keyOrders, '', keyTypes), {
+    return new CopyReader(client, orderedSelect(obj, names, keyOnSide, plan.keyOrders, '', keyTypes, p[side]?.encoding), {
       order: keyFirst(names, keyOnSide),
       keyCount: keyOnSide.length,
       keyOrders: plan.keyOrders,

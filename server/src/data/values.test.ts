@@ -1,7 +1,7 @@
 // Value handling of the data comparison that the service tests do not reach
 // one by one: COPY text decoding and code point order.
 import { describe, expect, it } from 'vitest';
-import { compareIntegerText, compareText, decodeCopyLine, wireValue } from './values';
+import { compareIntegerText, compareText, decodeCopyLine, wirePair, wireValue } from './values';
 
 describe('values', () => {
   it('decodes COPY text fields', () => {
@@ -34,5 +34,18 @@ describe('values', () => {
       ['json', 'not json', 'not json'],
     ];
     expect(cases.map(([t, v]) => wireValue(v, t))).toEqual(cases.map((c) => c[2]));
+  });
+
+  it('keeps both sides of a cell as texts where their typed values would show alike', () => {
+    const cases: Array<[string, string | null, string | null, unknown[]]> = [
+      ['json', '{"a":1}', '{"a": 1}', ['{"a":1}', '{"a": 1}']],
+      ['json', '{"a": 1, "a": 2}', '{"a": 2}', ['{"a": 1, "a": 2}', '{"a": 2}']],
+      ['json', '"\\u00e9"', '"é"', ['"\\u00e9"', '"é"']],
+      ['json', '{"a": 1}', '{"a": 2}', [{ a: 1 }, { a: 2 }]],
+      ['json', '{"a": 1}', null, [{ a: 1 }, null]],
+      ['jsonb', '{"a": 1}', '{"a": 1}', [{ a: 1 }, { a: 1 }]],
+      ['float8', '-0', '0', ['-0', 0]],
+    ];
+    expect(cases.map(([t, x, y]) => wirePair(x, y, t))).toEqual(cases.map((c) => c[3]));
   });
 });

@@ -129,3 +129,18 @@ export function wireValue(value: Cell, typname: string | null): DataValue {
       return value;
   }
 }
+
+const shown = (v: DataValue) => (typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v));
+
+/**
+ * Both sides' values of one cell as they travel: typed as `wireValue` types
+ * them, unless two texts that differ would then show alike (json written with
+ * other spaces or key order, a repeated key, an escaped character): then both
+ * as their texts, so that a cell said to differ shows how.
+ */
+export function wirePair(x: Cell, y: Cell, typname: string | null): [DataValue, DataValue] {
+  const xv = wireValue(x, typname);
+  const yv = wireValue(y, typname);
+  if (x !== y && x !== null && y !== null && (xv !== x || yv !== y) && shown(xv) === shown(yv)) return [x, y];
+  return [xv, yv];
+}

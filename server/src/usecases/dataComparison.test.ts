@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DataComparison, DataDraft, DataProject, DataRowsPage, ObjectDifference } from '../../../src/wire';
-import { tableConfig } from '../../../test/dataKit';
+import { applyWithPsql, tableConfig } from '../../../test/dataKit';
 import { createDatabase, pgInfo, sql } from '../../../test/db';
 import { startService, tempDataDir, type TestService } from '../../../test/service';
 import { DataComparisonRepository } from '../store/dataComparisons';
@@ -348,6 +348,27 @@ describe('comparing', () => {
     expect(byName('padded').statistics).toEqual({ different: 1, onlyInX: 0, onlyInY: 0, identical: 3 });
     expect(byName('hosts').statistics).toEqual({ different: 1, onlyInX: 0, onlyInY: 0, identical: 4 });
   });
+  it('orders text keys by their code points in a database of another encoding, and its sync script writes them as they are', async () => {
+    // WIN1252 puts "€" (0x80) and "Œ" (0x8C) before "é" (0xE9); their code points come after it.
+    const ddl = `CREATE TABLE words (k text PRIMARY KEY, n int); INSERT INTO words VALUES ('€', 1), ('é', 2), ('Œ', 3), ('z', 4), ('a', 5);
+      CREATE TABLE coded (k char(2), t text, v int, PRIMARY KEY (k, t)); INSERT INTO coded VALUES ('€', 'é', 1), ('é', '€', 2), ('é', 'Œ', 3), ('e', 'é', 4);`;
+    const x = await createDatabase('enc_x', ddl);
+    const y = `enc_y_${process.pid}_${Date.now().toString(36)}`;
+    await sql('postgres', `CREATE DATABASE ${y} ENCODING 'WIN1252' TEMPLATE template0 LC_COLLATE 'C' LC_CTYPE 'C'`);
+    await sql(y, `${ddl} UPDATE words SET n = 0 WHERE k = 'é'; UPDATE coded SET v = 0 WHERE t = 'Œ'; INSERT INTO coded VALUES ('€', '€', 5);`);
+    const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
+    const { byName, comparison } = await compare(p, ['public.words', 'public.coded']);
+    expect(byName('words').statistics).toEqual({ different: 1, onlyInX: 0, onlyInY: 0, identical: 4 });
+    expect(byName('coded').statistics).toEqual({ different: 1, onlyInX: 0, onlyInY: 1, identical: 3 });
+    // The script is UTF-8 text, whatever the encoding psql would assume for a file.
+    const draft = await svc.api('POST', '/api/datascripts/draft', {
+      dataComparisonResultId: comparison.id, direction: 0, includeInserts: true, includeUpdates: true, includeDeletes: true, selectedRowIds: [],
+    });
+    const run = await applyWithPsql(dir, (await svc.api<string>('POST', '/api/datascripts/text', { draftId: draft.body.draftId })).body, y);
+    expect(run.code).toBe(0);
+    expect((await compare(p, ['public.words', 'public.coded'])).comparison.status).toBe('Identical');
+  });
+
   it('reads both sides with the same session settings, whatever their servers are set to', async () => {
     const ddl = `CREATE TABLE times (id int PRIMARY KEY, at timestamptz, d date, f float8, iv interval);
       INSERT INTO times VALUES (1, '2024-03-05 12:00:00+00', '2024-03-05', 0.1, '1 day 02:00:00');`;
@@ -446,11 +467,13 @@ describe('results', () => {
     expect((await compare(p, tables)).comparison.status).toBe('Identical');
   });
 
-  it('says which target columns the inserts of the sync script leave to their defaults, and which triggers fire', async () => {
+  it('says which target columns the inserts of the sync script leave to their defaults, which triggers fire and which rules rewrite', async () => {
     const ddl = `CREATE TABLE stamped (code text PRIMARY KEY, name text, touched timestamptz NOT NULL DEFAULT '2000-01-01 00:00:00+00')`;
     const triggers = `CREATE FUNCTION kept() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RETURN NEW; END $$;
       CREATE TRIGGER "audit ""x""" BEFORE UPDATE ON stamped FOR EACH ROW EXECUTE FUNCTION kept();
-      CREATE TRIGGER off BEFORE INSERT ON stamped FOR EACH ROW EXECUTE FUNCTION kept(); ALTER TABLE stamped DISABLE TRIGGER off;`;
+      CREATE TRIGGER off BEFORE INSERT ON stamped FOR EACH ROW EXECUTE FUNCTION kept(); ALTER TABLE stamped DISABLE TRIGGER off;
+      CREATE RULE "kept ""rows""" AS ON DELETE TO stamped DO INSTEAD NOTHING;
+      CREATE RULE unused AS ON UPDATE TO stamped WHERE false DO ALSO NOTHING; ALTER TABLE stamped DISABLE RULE unused;`;
     const [x, y] = await Promise.all([createDatabase('uncmp_x', ddl), createDatabase('uncmp_y', `${ddl}; ALTER TABLE stamped ADD "only y" int DEFAULT 7; ${triggers}`)]);
     await sql(x, `INSERT INTO stamped VALUES ('a', 'A', now()), ('b', 'B', now())`);
     await sql(y, `INSERT INTO stamped VALUES ('a', 'old', now())`);
@@ -468,6 +491,7 @@ describe('results', () => {
     expect(await script(false)).not.toContain('leave out');
     const text = await script(true);
     expect(text).toContain(`-- public.stamped: the target's triggers ("audit ""x""") fire on the rows written; what they change is not the source's.\n`);
+    expect(text).toContain(`-- public.stamped: the target's rules ("kept ""rows""") rewrite the writes on it; what they do instead or also is not the source's.\n`);
     expect(text).toContain(`-- public.stamped: 1 insert\n${note}\nINSERT INTO "public"."stamped" ("code", "name") VALUES ('b', 'B');`);
     await sql(y, text);
     expect((await sql(y, `SELECT code, name, "only y" FROM stamped ORDER BY code`)).rows).toEqual([

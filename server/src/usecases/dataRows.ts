@@ -2,7 +2,7 @@
 // stored rows of a status (the row filter), narrowed by the grid's header
 // filters, so that the page count the grid offers is that of what it can show.
 import { cellKey, keyContains, type ColumnDifference, type DataRow, type DataRowsFilters, type DataRowsPage, type DataRowStatus } from '../../../src/wire';
-import { wireValue } from '../data/values';
+import { wirePair } from '../data/values';
 import type { DataComparisonRepository, StoredResult, StoredRow } from '../store/dataComparisons';
 
 /** A stored row as the windows read it: one cell pair per column pair, typed. */
@@ -12,8 +12,9 @@ export function dataRowOf(result: StoredResult, r: StoredRow): DataRow {
     const y = r.y ? (r.y[i] ?? null) : null;
     const status = r.status === 'Different' ? (x === y ? 'Identical' : 'Different') : r.status;
     const cell: ColumnDifference = { status };
-    if (r.x) cell.xValue = wireValue(x, p.typname);
-    if (r.y) cell.yValue = wireValue(y, p.typname);
+    const [xv, yv] = wirePair(x, y, p.typname);
+    if (r.x) cell.xValue = xv;
+    if (r.y) cell.yValue = yv;
     return cell;
   });
   return { id: r.id, status: r.status, columnDifferences: cells };

@@ -1,10 +1,11 @@
 // The data sync script against real targets, through the service and applied
 // with psql as a user would: identity (ALWAYS and BY DEFAULT), serial, shared
 // and descending sequences, generated columns, a table without a key holding
-// values whose text depends on session settings, and keys of types without
-// equality, in a target whose database sets another time zone, date style,
-// bytea output, float digits and interval style; on the oldest, the default
-// and the newest server. Then: a user who may not touch the sequences, a
+// values whose text depends on session settings, keys of types without
+// equality, a table others inherit from and a partitioned table without a key,
+// in a target whose database sets another time zone, date style, bytea output,
+// float digits and interval style; on the oldest, the default and the newest
+// server. Then: a user who may not touch the sequences, a
 // chosen key that is not unique, and a comparison cut off before its end.
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -39,6 +40,11 @@ const ddl = (major: number) => `
     span interval, ok boolean, doc json, spot point, tags text[], amount numeric);
   CREATE TABLE json_keyed (k json, v int);
   CREATE TABLE point_keyed (k point, v int);
+  CREATE TABLE animal (id int PRIMARY KEY, name text);
+  CREATE TABLE dog (bark text) INHERITS (animal);
+  CREATE TABLE log (at date, msg text) PARTITION BY RANGE (at);
+  CREATE TABLE log_2024 PARTITION OF log FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');
+  CREATE TABLE log_2025 PARTITION OF log FOR VALUES FROM ('2025-01-01') TO ('2026-01-01');
   ${major >= 18 ? 'CREATE TABLE virt (id int PRIMARY KEY, a int, twice int GENERATED ALWAYS AS (a * 2) VIRTUAL);' : ''}
 `;
 
@@ -56,6 +62,8 @@ const COMMON = `
   INSERT INTO events (at, ratio, doc) VALUES ('2000-01-01 00:00:00+00', 1e-7, '[]');
   INSERT INTO json_keyed VALUES ('{"id": 1}', 1), ('{"id": 2}', 2), (NULL, 0);
   INSERT INTO point_keyed VALUES ('(0,0)', 0), ('(1,1)', 1);
+  INSERT INTO animal VALUES (1, 'cat'); INSERT INTO dog VALUES (10, 'rex', 'woof');
+  INSERT INTO log VALUES ('2024-01-01', 'a'), ('2024-01-02', 'b');
 `;
 const SOURCE_ONLY = (major: number) => `
   INSERT INTO always_id (id, name) OVERRIDING SYSTEM VALUE SELECT i, 'n' || i FROM generate_series(9901, 10080) i;
@@ -71,6 +79,7 @@ const SOURCE_ONLY = (major: number) => `
   INSERT INTO json_keyed VALUES ('{"id": 3, "x": [1.0]}', 3);
   INSERT INTO point_keyed VALUES ('(2,2)', 2);
   UPDATE point_keyed SET v = 9 WHERE k ~= '(1,1)';
+  UPDATE ONLY animal SET name = 'lion' WHERE id = 1; INSERT INTO animal VALUES (2, 'cow');
   ${major >= 18 ? 'INSERT INTO virt VALUES (1, 1), (2, 5);' : ''}
 `;
 // The target: its sequences stand where its own rows left them (the identity and serial ones at 9900, so the
@@ -83,10 +92,12 @@ const TARGET_ONLY = (major: number) => `
   INSERT INTO events (at, raw, span, doc, spot) VALUES ('2024-06-01 08:30:00+02', '\\xdeadbeef', '-1 days +02:00:00', '{"b": 12345678901234567890}', '(-1,-2)');
   INSERT INTO json_keyed VALUES ('{"gone": true}', 7);
   DELETE FROM point_keyed WHERE k ~= '(0,0)';
+  INSERT INTO dog VALUES (1, 'pup', 'yip'), (2, 'twin', 'yap');
+  INSERT INTO log VALUES ('2025-06-01', 'gone');
   ${major >= 18 ? 'INSERT INTO virt VALUES (1, 1), (2, 2), (3, 3);' : ''}
 `;
 const TABLES = (major: number) =>
-  ['always_id', 'default_id', 'serials', 'shared_a', 'shared_b', 'downward', 'events', 'json_keyed', 'point_keyed', ...(major >= 18 ? ['virt'] : [])].map(
+  ['always_id', 'default_id', 'serials', 'shared_a', 'shared_b', 'downward', 'events', 'json_keyed', 'point_keyed', 'animal', 'log', ...(major >= 18 ? ['virt'] : [])].map(
     (t) => `public.${t}`,
   );
 const KEYS = { 'public.json_keyed': { xKeyColumns: ['k'] }, 'public.point_keyed': { xKeyColumns: ['k'] } };
@@ -119,6 +130,9 @@ describe.each([{ major: undefined, server: 'the default server' }, ...OTHER_MAJO
     expect(first.byName('always_id').statistics).toEqual({ different: 1, onlyInX: 180, onlyInY: 0, identical: 2 });
     expect(first.byName('events').statistics).toEqual({ different: 0, onlyInX: 1, onlyInY: 2, identical: 2 });
     expect(first.byName('json_keyed').statistics).toEqual({ different: 2, onlyInX: 1, onlyInY: 1, identical: 1 });
+    // A table others inherit from holds its own rows only; a keyless partitioned table's row is deleted in its partition.
+    expect(first.byName('animal').statistics).toEqual({ different: 1, onlyInX: 1, onlyInY: 0, identical: 0 });
+    expect(first.byName('log').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 1, identical: 2 });
     const script = await syncScript(svc, first.comparison.id);
     expect(script.status).toBe(200);
     expect(script.text).toContain(`INSERT INTO "public"."always_id" ("id", "name") OVERRIDING SYSTEM VALUE VALUES ('9901', 'n9901');`);
@@ -130,6 +144,11 @@ describe.each([{ major: undefined, server: 'the default server' }, ...OTHER_MAJO
     const second = await compareTables(svc, p, TABLES(v));
     expect(second.results.filter((r) => r.statistics.different + r.statistics.onlyInX + r.statistics.onlyInY > 0).map((r) => r.name)).toEqual([]);
     expect(second.comparison.status).toBe('Identical');
+    expect((await sql(y, 'SELECT id, name FROM dog ORDER BY id', major)).rows).toEqual([
+      { id: 1, name: 'pup' },
+      { id: 2, name: 'twin' },
+      { id: 10, name: 'rex' },
+    ]);
 
     // Every sequence stands past what the script wrote (or stays where it was, ahead): ordinary inserts work.
     const next = await sql(
@@ -168,6 +187,30 @@ describe('the sync script', () => {
     expect(run.stderr).toMatch(/WARNING: {2}The sequence "public"."serials_id_seq" is not moved: this user may not read and change it/);
     expect((await compareTables(svc, p, TABLES(v))).comparison.status).toBe('Identical');
     await sql(y, `REASSIGN OWNED BY ${login.user} TO CURRENT_USER; DROP OWNED BY ${login.user}`);
+    await sql('postgres', `DROP ROLE ${login.user}`);
+  });
+
+  it('fails a table whose row-level security hides rows from the user, in the comparison and in the script', async () => {
+    const login = { user: `sync_rls_${process.pid}`, password: 'rls-Pa55' };
+    await sql('postgres', `DROP ROLE IF EXISTS ${login.user}; CREATE ROLE ${login.user} LOGIN PASSWORD '${login.password}'`);
+    const ddl = `CREATE TABLE docs (id int PRIMARY KEY, hidden bool, v text); ALTER TABLE docs ENABLE ROW LEVEL SECURITY;
+      CREATE POLICY seen ON docs USING (NOT hidden); CREATE TABLE open (id int PRIMARY KEY, v text);
+      GRANT SELECT, INSERT, UPDATE, DELETE ON docs, open TO ${login.user};`;
+    const x = await createDatabase('rls_x', `${ddl} INSERT INTO docs VALUES (1, false, 'a'), (2, true, 'new'); INSERT INTO open VALUES (1, 'new');`);
+    const y = await createDatabase('rls_y', `${ddl} INSERT INTO docs VALUES (1, false, 'a'), (2, true, 'old'); INSERT INTO open VALUES (1, 'old');`);
+    // Read as that user, the hidden rows would look alike on both sides.
+    const limited = await compareTables(svc, await dataProjectOf(svc, await environmentOf(svc, undefined, login), x, y), ['public.docs', 'public.open']);
+    expect(limited.byName('docs').error).toMatch(/: query would be affected by row-level security policy for table "docs"$/);
+    expect(limited.byName('open').statistics).toMatchObject({ different: 1 });
+    // Read by the owner, the script finds the hidden row; run by that user it fails, changing nothing, rather than leaving the row.
+    const whole = await compareTables(svc, await dataProjectOf(svc, await environmentOf(svc), x, y), ['public.docs', 'public.open']);
+    expect(whole.byName('docs').statistics).toMatchObject({ different: 1, identical: 1 });
+    const run = await applyWithPsql(dir, (await syncScript(svc, whole.comparison.id)).text, y, undefined, login);
+    expect(run.code).not.toBe(0);
+    expect(run.stderr).toMatch(/row-level security policy for table "docs"/);
+    expect((await sql(y, 'SELECT v FROM open')).rows).toEqual([{ v: 'old' }]);
+    await sql(x, `DROP OWNED BY ${login.user}`);
+    await sql(y, `DROP OWNED BY ${login.user}`);
     await sql('postgres', `DROP ROLE ${login.user}`);
   });
 
