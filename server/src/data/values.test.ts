@@ -45,6 +45,9 @@ describe('values', () => {
       ['json', '{"a": 1}', null, [{ a: 1 }, null]],
       ['jsonb', '{"a": 1}', '{"a": 1}', [{ a: 1 }, { a: 1 }]],
       ['float8', '-0', '0', ['-0', 0]],
+      // A JSON null beside an SQL NULL.
+      ['jsonb', 'null', null, ['null', null]],
+      ['json', null, 'null', [null, 'null']],
     ];
     expect(cases.map(([t, x, y]) => wirePair(x, y, t))).toEqual(cases.map((c) => c[3]));
   });

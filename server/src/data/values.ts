@@ -135,12 +135,15 @@ const shown = (v: DataValue) => (typeof v === 'object' && v !== null ? JSON.stri
 /**
  * Both sides' values of one cell as they travel: typed as `wireValue` types
  * them, unless two texts that differ would then show alike (json written with
- * other spaces or key order, a repeated key, an escaped character): then both
- * as their texts, so that a cell said to differ shows how.
+ * other spaces or key order, a repeated key, an escaped character; a JSON null
+ * beside an SQL NULL): then as their texts, so that a cell said to differ shows how.
  */
 export function wirePair(x: Cell, y: Cell, typname: string | null): [DataValue, DataValue] {
   const xv = wireValue(x, typname);
   const yv = wireValue(y, typname);
   if (x !== y && x !== null && y !== null && (xv !== x || yv !== y) && shown(xv) === shown(yv)) return [x, y];
+  // A value typed as null (a JSON null) beside an SQL NULL: as its text.
+  if (x === null && y !== null && yv === null) return [xv, y];
+  if (y === null && x !== null && xv === null) return [x, yv];
   return [xv, yv];
 }
