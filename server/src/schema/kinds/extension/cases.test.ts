@@ -42,4 +42,17 @@ runCases('extensions', [
     y: `CREATE EXTENSION pg_trgm; COMMENT ON EXTENSION pg_trgm IS 'ours'; CREATE EXTENSION hstore;`,
     expect: { 'Different Extension pg_trgm': ['Property Comment'], 'Different Extension hstore': ['Property Comment'] },
   },
+  {
+    name: 'dropped with the column of an array of its type',
+    x: `CREATE TABLE t (id int);`,
+    y: `CREATE EXTENSION ltree; CREATE TABLE t (id int, paths ltree[]);`,
+    expect: { 'Only in Y Extension ltree': [], 'Different Table t': ['Dropped Column paths'] },
+  },
+  {
+    name: 'made before the column of an array of its type',
+    x: `CREATE SCHEMA ext; CREATE EXTENSION citext WITH SCHEMA ext; CREATE TABLE t (id int, tags ext.citext[] DEFAULT '{}');`,
+    y: `CREATE SCHEMA ext; CREATE TABLE t (id int);`,
+    options: { ignoreColumnOrder: true },
+    expect: { 'Only in X Extension citext': [], 'Different Table t': ['New Column tags'] },
+  },
 ]);
