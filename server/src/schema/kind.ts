@@ -184,6 +184,8 @@ export interface KindDef {
   columnUse?: 'type' | 'collation';
   /** The names, in its schema, of the other types a column holding it has (a range's multirange). */
   columnTypeNames?(obj: SchemaObject): string[];
+  /** The names of the functions it made, as a default, a check or a generated column calls them (an extension's). */
+  calledNames?(obj: SchemaObject): string[];
   /**
    * An object that keeps its rows when `used`, which it depends on, is dropped: the statements that
    * take off what names `used` (defaults, constraints, column types) and the object as it is then,

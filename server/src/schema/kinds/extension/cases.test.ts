@@ -55,4 +55,18 @@ runCases('extensions', [
     options: { ignoreColumnOrder: true },
     expect: { 'Only in X Extension citext': [], 'Different Table t': ['New Column tags'] },
   },
+  {
+    name: 'dropped while a table that stays calls its functions in a default, a check and a generated column',
+    x: `CREATE TABLE t (id uuid PRIMARY KEY DEFAULT gen_random_uuid(), name text, code text GENERATED ALWAYS AS (lower(name)) STORED);`,
+    y: `CREATE EXTENSION "uuid-ossp"; CREATE EXTENSION fuzzystrmatch;
+        CREATE TABLE t (id uuid PRIMARY KEY DEFAULT uuid_generate_v4(), name text CHECK (levenshtein(name, 'x') > 0),
+          code text GENERATED ALWAYS AS (soundex(name)) STORED);
+        INSERT INTO t (name) VALUES ('a');`,
+    since: 13,
+    expect: {
+      'Only in Y Extension uuid-ossp': [],
+      'Only in Y Extension fuzzystrmatch': [],
+      'Different Table t': ['Column id: Default', 'Column code: Generated', 'Dropped Constraint t_name_check'],
+    },
+  },
 ]);
