@@ -69,4 +69,14 @@ runCases('extensions', [
       'Different Table t': ['Column id: Default', 'Column code: Generated', 'Dropped Constraint t_name_check'],
     },
   },
+  {
+    // The exclusion constraint names none of the extension's operator classes: they are the types' defaults.
+    name: 'dropped while a table that stays has an exclusion constraint of its operator classes',
+    x: `CREATE TABLE room (id int, tenant int, during tsrange, note text, CONSTRAINT room_free EXCLUDE USING gist (during WITH &&));`,
+    y: `CREATE EXTENSION btree_gist;
+        CREATE TABLE room (id int, tenant int, during tsrange, note text,
+          CONSTRAINT room_free EXCLUDE USING gist (tenant WITH =, during WITH &&) INCLUDE (note) WHERE (tenant > 0));
+        INSERT INTO room VALUES (1, 1, '[2020-01-01,2020-01-02)', 'a');`,
+    expect: { 'Only in Y Extension btree_gist': [], 'Different Table room': ['Constraint room_free: Definition'] },
+  },
 ]);

@@ -15,6 +15,11 @@ export interface ConstraintRow {
   /** Its columns, and for a foreign key the referenced columns. */
   cols: string[] | null;
   refcols: string[] | null;
+  /**
+   * The extensions whose objects it or its index uses (an operator class of an exclusion constraint, which its
+   * definition leaves unnamed when it is the type's default); left out by models read before it was.
+   */
+  extensions?: string[] | null;
   /** The storage options of its index, as read; put into `def` (see withIndexOptions). */
   indexOptions?: string[] | null;
 }

@@ -95,6 +95,12 @@ export const tableKind: KindDef = {
                pg_catalog.pg_get_constraintdef(co.oid) AS def,
                ${commentOf('co.oid', 'pg_constraint')} AS comment, co.confrelid AS refrel, co.conindid AS index,
                CASE WHEN co.contype IN ('p', 'u') THEN (SELECT ic.reloptions FROM pg_catalog.pg_class ic WHERE ic.oid = co.conindid) END AS "indexOptions",
+               (SELECT array_agg(DISTINCT ex.extname::text) FROM pg_catalog.pg_depend d
+                  JOIN pg_catalog.pg_depend e ON e.classid = d.refclassid AND e.objid = d.refobjid AND e.deptype = 'e'
+                   AND e.refclassid = 'pg_catalog.pg_extension'::pg_catalog.regclass
+                  JOIN pg_catalog.pg_extension ex ON ex.oid = e.refobjid
+                  WHERE (d.classid = 'pg_catalog.pg_constraint'::pg_catalog.regclass AND d.objid = co.oid)
+                     OR (co.conindid <> 0 AND d.classid = 'pg_catalog.pg_class'::pg_catalog.regclass AND d.objid = co.conindid)) AS extensions,
                (SELECT array_agg(a.attname::text ORDER BY k.n) FROM unnest(co.conkey) WITH ORDINALITY k(num, n)
                   JOIN pg_catalog.pg_attribute a ON a.attrelid = co.conrelid AND a.attnum = k.num) AS cols,
                CASE WHEN co.contype = 'f' THEN (SELECT array_agg(a.attname::text ORDER BY k.n) FROM unnest(co.confkey) WITH ORDINALITY k(num, n)
