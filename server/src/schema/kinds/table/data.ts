@@ -16,10 +16,11 @@ export interface ConstraintRow {
   cols: string[] | null;
   refcols: string[] | null;
   /**
-   * The extensions whose objects it or its index uses (an operator class of an exclusion constraint, which its
-   * definition leaves unnamed when it is the type's default); left out by models read before it was.
+   * Of a check or exclusion constraint: the catalog rows ("pg_opclass:16402") of the operator classes, operators,
+   * functions, collations and types that it or its index uses, and of the extensions that made them (its
+   * definition leaves a type's default operator class unnamed); left out by models read before it was.
    */
-  extensions?: string[] | null;
+  uses?: string[] | null;
   /** The storage options of its index, as read; put into `def` (see withIndexOptions). */
   indexOptions?: string[] | null;
 }

@@ -59,6 +59,7 @@ export function detachTable(
   const part = (type: string, n: string) => parts.find((p) => p.type === type && p.name === n);
   const others = usedKind.columnTypeNames?.(used) ?? [];
   const called = usedKind.calledNames?.(used) ?? [];
+  const row = used.catalog ? `${used.catalog.classId}:${used.catalog.oid}` : null;
   const names = (expr: string | null | undefined) => mentions(expr, used, usedKind.columnUse, others) || calls(expr, called);
   const usesType = (c: ColumnRow) => usedKind.columnUse === 'type' && typeNames(c.type, used, others) && (!arraysOnly || c.type.endsWith('[]'));
   const usesCollation = (c: ColumnRow) => usedKind.columnUse === 'collation' && !!c.collation && typeNames(c.collation, used);
@@ -73,17 +74,17 @@ export function detachTable(
   const remade = t.columns
     .filter((c) => c.local && c.generated && (usesType(c) || usesCollation(c) || (!arraysOnly && names(c.def)) || moved.some((m) => mentionsColumn(c.def, m))))
     .map((c) => c.name);
-  // Constraints that name it (checks and exclusions also when they use an operator or operator class of an extension
-  // that goes, which their text leaves unnamed), checks and exclusions of a column that changes type (read again in
-  // the new type, their expressions and operators may not fit it) and foreign keys of such a column (text would not
-  // match what they reference) go first, and the change puts them back (foreign keys at the end); those of the
-  // generated columns go with them; keys the server rebuilds itself. Other foreign keys are links of their own (see
-  // links.ts).
+  // Constraints that name it (checks and exclusions also when they use it unnamed: a default operator class, or an
+  // operator or operator class of an extension that goes), checks and exclusions of a column that changes type (read
+  // again in the new type, their expressions and operators may not fit it) and foreign keys of such a column (text
+  // would not match what they reference) go first, and the change puts them back (foreign keys at the end); those of
+  // the generated columns go with them; keys the server rebuilds itself. Other foreign keys are links of their own
+  // (see links.ts).
   const goes = (c: ConstraintRow) =>
     !(c.cols ?? []).some((n) => remade.includes(n)) &&
     (c.type === 'f'
       ? (c.cols ?? []).some((n) => moved.includes(n))
-      : (!arraysOnly && (names(c.def) || (used.kind === 'extension' && (c.type === 'c' || c.type === 'x') && !!c.extensions?.includes(used.name)))) ||
+      : (!arraysOnly && (names(c.def) || (!!row && !!c.uses?.includes(row)))) ||
         ((c.type === 'c' || c.type === 'x') && (c.cols ?? []).some((n) => moved.includes(n))));
   for (const c of t.constraints.filter(goes)) {
     pre.push({ sql: dropConstraintSql(name, c.name), description: `Alter table ${shown}: drop ${c.type === 'f' ? 'foreign key' : 'constraint'} ${c.name} while ${usedShown} is made again`, level: 'Warning' });

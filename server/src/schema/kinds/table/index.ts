@@ -95,12 +95,15 @@ export const tableKind: KindDef = {
                pg_catalog.pg_get_constraintdef(co.oid) AS def,
                ${commentOf('co.oid', 'pg_constraint')} AS comment, co.confrelid AS refrel, co.conindid AS index,
                CASE WHEN co.contype IN ('p', 'u') THEN (SELECT ic.reloptions FROM pg_catalog.pg_class ic WHERE ic.oid = co.conindid) END AS "indexOptions",
-               (SELECT array_agg(DISTINCT ex.extname::text) FROM pg_catalog.pg_depend d
-                  JOIN pg_catalog.pg_depend e ON e.classid = d.refclassid AND e.objid = d.refobjid AND e.deptype = 'e'
-                   AND e.refclassid = 'pg_catalog.pg_extension'::pg_catalog.regclass
-                  JOIN pg_catalog.pg_extension ex ON ex.oid = e.refobjid
-                  WHERE (d.classid = 'pg_catalog.pg_constraint'::pg_catalog.regclass AND d.objid = co.oid)
-                     OR (co.conindid <> 0 AND d.classid = 'pg_catalog.pg_class'::pg_catalog.regclass AND d.objid = co.conindid)) AS extensions,
+               CASE WHEN co.contype IN ('c', 'x') THEN (SELECT array_agg(DISTINCT u.r ORDER BY u.r) FROM pg_catalog.pg_depend d
+                  CROSS JOIN LATERAL (SELECT rc.relname::text || ':' || d.refobjid FROM pg_catalog.pg_class rc WHERE rc.oid = d.refclassid
+                    UNION ALL SELECT 'pg_extension:' || e.refobjid FROM pg_catalog.pg_depend e
+                    WHERE e.classid = d.refclassid AND e.objid = d.refobjid AND e.deptype = 'e' AND e.refclassid = 'pg_catalog.pg_extension'::pg_catalog.regclass) u(r)
+                  WHERE d.deptype = 'n' AND d.refobjid >= 16384
+                    AND d.refclassid IN ('pg_catalog.pg_opclass'::pg_catalog.regclass, 'pg_catalog.pg_operator'::pg_catalog.regclass, 'pg_catalog.pg_proc'::pg_catalog.regclass,
+                                         'pg_catalog.pg_collation'::pg_catalog.regclass, 'pg_catalog.pg_type'::pg_catalog.regclass)
+                    AND ((d.classid = 'pg_catalog.pg_constraint'::pg_catalog.regclass AND d.objid = co.oid)
+                      OR (co.conindid <> 0 AND d.classid = 'pg_catalog.pg_class'::pg_catalog.regclass AND d.objid = co.conindid))) END AS uses,
                (SELECT array_agg(a.attname::text ORDER BY k.n) FROM unnest(co.conkey) WITH ORDINALITY k(num, n)
                   JOIN pg_catalog.pg_attribute a ON a.attrelid = co.conrelid AND a.attnum = k.num) AS cols,
                CASE WHEN co.contype = 'f' THEN (SELECT array_agg(a.attname::text ORDER BY k.n) FROM unnest(co.confkey) WITH ORDINALITY k(num, n)
