@@ -1,5 +1,7 @@
 import { runCases } from '../../testing/cases';
 
+const ROLE = `DO $$ BEGIN CREATE ROLE ext_user NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;`;
+
 runCases('extensions', [
   {
     name: 'extension only on one side; its objects are not listed apart',
@@ -78,5 +80,32 @@ runCases('extensions', [
           CONSTRAINT room_free EXCLUDE USING gist (tenant WITH =, during WITH &&) INCLUDE (note) WHERE (tenant > 0));
         INSERT INTO room VALUES (1, 1, '[2020-01-01,2020-01-02)', 'a');`,
     expect: { 'Only in Y Extension btree_gist': [], 'Different Table room': ['Constraint room_free: Definition'] },
+  },
+  {
+    name: 'rights on its members: a function kept from PUBLIC and given to a role, the other side\'s grant and revoke undone',
+    x: `${ROLE} CREATE EXTENSION pgcrypto; REVOKE EXECUTE ON FUNCTION gen_random_bytes(int) FROM PUBLIC; GRANT EXECUTE ON FUNCTION gen_random_bytes(int) TO ext_user;`,
+    y: `${ROLE} CREATE EXTENSION pgcrypto; GRANT ALL ON FUNCTION digest(text, text) TO ext_user WITH GRANT OPTION; REVOKE EXECUTE ON FUNCTION crypt(text, text) FROM PUBLIC;`,
+    expect: { 'Different Extension pgcrypto': ['Property Member privileges'] },
+  },
+  {
+    name: 'rights on its members where it is made, and where it moves to another schema',
+    x: `${ROLE} CREATE SCHEMA ext; CREATE EXTENSION postgres_fdw; GRANT USAGE ON FOREIGN DATA WRAPPER postgres_fdw TO ext_user;
+        CREATE EXTENSION hstore WITH SCHEMA ext; REVOKE USAGE ON TYPE ext.hstore FROM PUBLIC; REVOKE EXECUTE ON FUNCTION ext.akeys(ext.hstore) FROM PUBLIC;`,
+    y: `${ROLE} CREATE SCHEMA ext; CREATE EXTENSION hstore;`,
+    expect: { 'Only in X Extension postgres_fdw': [], 'Different Extension hstore': ['Property Schema', 'Property Member privileges'] },
+  },
+  {
+    name: 'rights on its members alike in two schemas: the routines of its types read alike',
+    x: `${ROLE} CREATE SCHEMA ext; CREATE EXTENSION hstore WITH SCHEMA ext; REVOKE EXECUTE ON FUNCTION ext.akeys(ext.hstore) FROM PUBLIC;`,
+    y: `${ROLE} CREATE SCHEMA ext; CREATE EXTENSION hstore; REVOKE EXECUTE ON FUNCTION akeys(hstore) FROM PUBLIC;
+        GRANT EXECUTE ON FUNCTION hstore(text[], text[]) TO ext_user;`,
+    expect: { 'Different Extension hstore': ['Property Schema', 'Property Member privileges'] },
+  },
+  {
+    name: 'rights on its members left alone with the other privileges',
+    x: `${ROLE} CREATE EXTENSION pgcrypto; REVOKE EXECUTE ON FUNCTION gen_random_bytes(int) FROM PUBLIC;`,
+    y: `${ROLE} CREATE EXTENSION pgcrypto;`,
+    options: { ignorePrivileges: true },
+    expect: {},
   },
 ]);
