@@ -67,7 +67,7 @@ export interface ChangeResult {
   recreate?: string | null;
   /** The in-place change fails while views, rules or policies on the object exist: they are dropped and created again. */
   rebuildDependents?: boolean;
-  /** Columns whose type the change alters (dependents that use them in expressions are made again around it). */
+  /** Columns whose type (or collation) the change alters (dependents that use them in expressions are made again around it). */
   retyped?: string[];
   /**
    * Columns the change drops and adds again (generated columns): what uses them, even plainly (an index,

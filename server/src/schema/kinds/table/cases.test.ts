@@ -99,6 +99,20 @@ runCases('tables', [
     expect: { 'Different Table p': ['Column code: Collation', 'Column alt: Collation'], 'Different Table c': ['Column code: Collation', 'Column alt: Collation'] },
   },
   {
+    // The server will not change a column's collation under a generated column computed from it, nor under a column
+    // of the table's row type, as it will not change its type.
+    name: 'a column takes another collation under a generated column and a check',
+    x: `CREATE TABLE t (a text COLLATE "C" CHECK (a > 'B'), g text GENERATED ALWAYS AS (upper(a)) STORED);`,
+    y: `CREATE TABLE t (a text CHECK (a > 'B'), g text GENERATED ALWAYS AS (upper(a)) STORED); INSERT INTO t (a) VALUES ('x');`,
+    expect: { 'Different Table t': ['Column a: Collation'] },
+  },
+  {
+    name: 'a column takes another collation under a column of the row type',
+    x: `CREATE TABLE t (a text COLLATE "C", b int); CREATE TABLE u (r t);`,
+    y: `CREATE TABLE t (a text, b int); CREATE TABLE u (r t); INSERT INTO t VALUES ('x', 1); INSERT INTO u SELECT t FROM t;`,
+    expect: { 'Different Table t': ['Column a: Collation'] },
+  },
+  {
     name: 'statistics targets ignored',
     x: `CREATE TABLE t (c int); ALTER TABLE t ALTER COLUMN c SET STATISTICS 500;`,
     y: `CREATE TABLE t (c int);`,
