@@ -102,6 +102,13 @@ runCases('extensions', [
     expect: { 'Different Extension hstore': ['Property Schema', 'Property Member privileges'] },
   },
   {
+    name: 'rights on its members in the compared schemas of two names',
+    x: `CREATE SCHEMA a; CREATE EXTENSION hstore WITH SCHEMA a; REVOKE EXECUTE ON FUNCTION a.akeys(a.hstore) FROM PUBLIC;`,
+    y: `CREATE SCHEMA b; CREATE EXTENSION hstore WITH SCHEMA b;`,
+    schema: ['a', 'b'],
+    expect: { 'Different Extension hstore': ['Property Member privileges'] },
+  },
+  {
     name: 'rights on its members left alone with the other privileges',
     x: `${ROLE} CREATE EXTENSION pgcrypto; REVOKE EXECUTE ON FUNCTION gen_random_bytes(int) FROM PUBLIC;`,
     y: `${ROLE} CREATE EXTENSION pgcrypto;`,

@@ -32,7 +32,9 @@ export const extensionChange: ChangeFn = (x, y, ctx) => {
   }
   if (props.has(P.MEMBER_ACL)) {
     const members = (o: typeof x) => ((o.data as { members?: MemberRights[] | null }).members ?? []);
-    out.push(...memberRightsChanges(y.name, r.schema, members(x), members(y)));
+    // Its members are in the source's schema once it moves there, else where the target has them.
+    const schema = props.has('Schema') && r.schema ? r.schema : (y.data as { schema: string }).schema;
+    out.push(...memberRightsChanges(y.name, schema, members(x), members(y)));
   }
   return { statements: out };
 };
