@@ -102,6 +102,13 @@ runCases('extensions', [
     expect: { 'Different Extension hstore': ['Property Schema', 'Property Member privileges'] },
   },
   {
+    name: 'made in the compared schema of two names, and moved into it',
+    x: `CREATE SCHEMA a; CREATE EXTENSION hstore WITH SCHEMA a; CREATE EXTENSION citext WITH SCHEMA a; CREATE TABLE a.kv (h a.hstore, c a.citext);`,
+    y: `CREATE SCHEMA b; CREATE EXTENSION citext WITH SCHEMA public; CREATE TABLE b.kv (h text, c public.citext);`,
+    schema: ['a', 'b'],
+    expect: { 'Only in X Extension hstore': [], 'Different Extension citext': ['Property Schema'], 'Different Table kv': ['Column h: Type', 'Column c: Type'] },
+  },
+  {
     name: 'rights on its members in the compared schemas of two names',
     x: `CREATE SCHEMA a; CREATE EXTENSION hstore WITH SCHEMA a; REVOKE EXECUTE ON FUNCTION a.akeys(a.hstore) FROM PUBLIC;`,
     y: `CREATE SCHEMA b; CREATE EXTENSION hstore WITH SCHEMA b;`,
