@@ -72,6 +72,14 @@ runCases('extensions', [
     },
   },
   {
+    // Neither names the extension: its operator on text is all they use of it.
+    name: 'dropped while a table that stays uses its operator in a default and a generated column',
+    x: `CREATE TABLE t (a text, d real DEFAULT 0, g real GENERATED ALWAYS AS (length(a)) STORED);`,
+    y: `CREATE EXTENSION pg_trgm; CREATE TABLE t (a text, d real DEFAULT ('a' <-> 'b'), g real GENERATED ALWAYS AS (a <-> 'b') STORED);
+        INSERT INTO t (a) VALUES ('abc');`,
+    expect: { 'Only in Y Extension pg_trgm': [], 'Different Table t': ['Column d: Default', 'Column g: Generated'] },
+  },
+  {
     // The exclusion constraint names none of the extension's operator classes: they are the types' defaults.
     name: 'dropped while a table that stays has an exclusion constraint of its operator classes',
     x: `CREATE TABLE room (id int, tenant int, during tsrange, note text, CONSTRAINT room_free EXCLUDE USING gist (during WITH &&));`,

@@ -16,9 +16,9 @@ export interface ConstraintRow {
   cols: string[] | null;
   refcols: string[] | null;
   /**
-   * Of a check or exclusion constraint: the catalog rows ("pg_opclass:16402") of the operator classes, operators,
-   * functions, collations and types that it or its index uses, and of the extensions that made them (its
-   * definition leaves a type's default operator class unnamed); left out by models read before it was.
+   * Of a check or exclusion constraint: what it or its index uses, as catalog rows (usedRows: "pg_opclass:16402",
+   * with the extensions that made them; its definition leaves a type's default operator class unnamed); left out
+   * by models read before it was.
    */
   uses?: string[] | null;
   /** The storage options of its index, as read; put into `def` (see withIndexOptions). */

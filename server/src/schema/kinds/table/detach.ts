@@ -60,6 +60,8 @@ export function detachTable(
   const others = usedKind.columnTypeNames?.(used) ?? [];
   const called = usedKind.calledNames?.(used) ?? [];
   const row = used.catalog ? `${used.catalog.classId}:${used.catalog.oid}` : null;
+  /** Whether what the catalog says an expression uses (unnamed in its text: an operator, a default operator class) holds it. */
+  const holds = (uses: string[] | null | undefined) => !!row && !!uses?.includes(row);
   const names = (expr: string | null | undefined) => mentions(expr, used, usedKind.columnUse, others) || calls(expr, called);
   const usesType = (c: ColumnRow) => usedKind.columnUse === 'type' && typeNames(c.type, used, others) && (!arraysOnly || c.type.endsWith('[]'));
   const usesCollation = (c: ColumnRow) => usedKind.columnUse === 'collation' && !!c.collation && typeNames(c.collation, used);
@@ -72,7 +74,7 @@ export function detachTable(
     return { recreate: `PostgreSQL cannot drop ${usedShown} while the partition key of ${shown} uses it` };
   }
   const remade = t.columns
-    .filter((c) => c.local && c.generated && (usesType(c) || usesCollation(c) || (!arraysOnly && names(c.def)) || moved.some((m) => mentionsColumn(c.def, m))))
+    .filter((c) => c.local && c.generated && (usesType(c) || usesCollation(c) || (!arraysOnly && (names(c.def) || holds(c.defUses))) || moved.some((m) => mentionsColumn(c.def, m))))
     .map((c) => c.name);
   // Constraints that name it (checks and exclusions also when they use it unnamed: a default operator class, or an
   // operator or operator class of an extension that goes), checks and exclusions of a column that changes type (read
@@ -84,7 +86,7 @@ export function detachTable(
     !(c.cols ?? []).some((n) => remade.includes(n)) &&
     (c.type === 'f'
       ? (c.cols ?? []).some((n) => moved.includes(n))
-      : (!arraysOnly && (names(c.def) || (!!row && !!c.uses?.includes(row)))) ||
+      : (!arraysOnly && (names(c.def) || holds(c.uses))) ||
         ((c.type === 'c' || c.type === 'x') && (c.cols ?? []).some((n) => moved.includes(n))));
   for (const c of t.constraints.filter(goes)) {
     pre.push({ sql: dropConstraintSql(name, c.name), description: `Alter table ${shown}: drop ${c.type === 'f' ? 'foreign key' : 'constraint'} ${c.name} while ${usedShown} is made again`, level: 'Warning' });
@@ -102,7 +104,7 @@ export function detachTable(
   // A column it has of a parent (a partition's) has a default of its own all the same.
   for (const c of t.columns) {
     const usesType = moved.includes(c.name) && usedKind.columnUse === 'type';
-    if (c.def != null && !c.generated && !c.identity && ((!arraysOnly && names(c.def)) || usesType)) {
+    if (c.def != null && !c.generated && !c.identity && ((!arraysOnly && (names(c.def) || holds(c.defUses))) || usesType)) {
       pre.push({ sql: `ALTER TABLE ${name} ALTER COLUMN ${ident(c.name)} DROP DEFAULT;`, description: `Alter table ${shown}: drop default of ${c.name} while ${usedShown} is made again`, level: 'Warning' });
       c.def = null;
       const p = part('Column', c.name);
