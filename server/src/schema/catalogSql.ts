@@ -14,6 +14,22 @@ export function notExtensionMember(catalog: string, oid: string): string {
   return `NOT EXISTS (SELECT 1 FROM pg_catalog.pg_depend q_xdep WHERE q_xdep.classid = '${catalog}'::regclass AND q_xdep.objid = ${oid} AND q_xdep.deptype = 'e')`;
 }
 
+/**
+ * The catalog rows ("pg_operator:16402", sorted) of the operator classes, operators, functions, collations and types
+ * (none of the server's own) that the rows `depender` picks out of pg_depend (alias q_ud) use, and of the extensions
+ * that made them: what an expression uses, named or not in its text (an operator, a default operator class).
+ */
+export function usedRows(depender: string): string {
+  const c = (name: string) => `'pg_catalog.${name}'::pg_catalog.regclass`;
+  return `(SELECT array_agg(DISTINCT q_u.r ORDER BY q_u.r) FROM pg_catalog.pg_depend q_ud
+    CROSS JOIN LATERAL (SELECT q_rc.relname::text || ':' || q_ud.refobjid FROM pg_catalog.pg_class q_rc WHERE q_rc.oid = q_ud.refclassid
+      UNION ALL SELECT 'pg_extension:' || q_ue.refobjid FROM pg_catalog.pg_depend q_ue
+      WHERE q_ue.classid = q_ud.refclassid AND q_ue.objid = q_ud.refobjid AND q_ue.deptype = 'e' AND q_ue.refclassid = ${c('pg_extension')}) q_u(r)
+    WHERE q_ud.deptype IN ('n', 'a') AND q_ud.refobjid >= 16384
+      AND q_ud.refclassid IN (${['pg_opclass', 'pg_operator', 'pg_proc', 'pg_collation', 'pg_type'].map(c).join(', ')})
+      AND (${depender}))`;
+}
+
 /** Excludes objects the server made for another one (range constructors, identity sequences...). */
 export function notInternal(catalog: string, oid: string): string {
   return `NOT EXISTS (SELECT 1 FROM pg_catalog.pg_depend q_idep WHERE q_idep.classid = '${catalog}'::regclass AND q_idep.objid = ${oid} AND q_idep.deptype = 'i')`;

@@ -76,6 +76,7 @@ function ignoredProperty(name: string, obj: SchemaObject, options: CompareOption
       return options.ignoreOwner;
     case P.ACL:
     case P.IDENTITY_ACL:
+    case P.MEMBER_ACL:
       return options.ignorePrivileges;
     case P.TABLESPACE:
       return options.ignoreTablespace;

@@ -69,7 +69,7 @@ export interface ChangeResult {
   recreate?: string | null;
   /** The in-place change fails while views, rules or policies on the object exist: they are dropped and created again. */
   rebuildDependents?: boolean;
-  /** Columns whose type the change alters (dependents that use them in expressions are made again around it). */
+  /** Columns whose type (or collation) the change alters (dependents that use them in expressions are made again around it). */
   retyped?: string[];
   /**
    * Columns the change drops and adds again (generated columns): what uses them, even plainly (an index,
@@ -192,6 +192,8 @@ export interface KindDef {
   columnUse?: 'type' | 'collation';
   /** The names, in its schema, of the other types a column holding it has (a range's multirange). */
   columnTypeNames?(obj: SchemaObject): string[];
+  /** The names of the functions it made, as a default, a check or a generated column calls them (an extension's). */
+  calledNames?(obj: SchemaObject): string[];
   /**
    * An object that keeps its rows when `used`, which it depends on, is dropped: the statements that
    * take off what names `used` (defaults, constraints, column types) and the object as it is then,

@@ -13,6 +13,8 @@ export const P = {
   ACL: 'Privileges',
   /** The rights on an identity column's sequence (ignored with the other privileges). */
   IDENTITY_ACL: 'Identity sequence privileges',
+  /** The rights on an extension's member objects that differ from what its script gave them (ignored with the other privileges). */
+  MEMBER_ACL: 'Member privileges',
   COMMENT: 'Comment',
   TABLESPACE: 'Tablespace',
   STATISTICS: 'Statistics target',

@@ -7,7 +7,10 @@ import { requalified } from '../sql';
 
 /** A source object moved to the target's schema (its schema fields, and the qualified names in the texts that carry them). */
 export function inSchema(o: SchemaObject, from: string, to: string): SchemaObject {
-  if (o.schema !== from && o.parent?.schema !== from) return o;
+  if (o.schema !== from && o.parent?.schema !== from) {
+    // An object of no schema that puts what it makes into one (an extension) puts it into the target's.
+    return !o.schema && o.data?.schema === from ? { ...o, data: { ...o.data, schema: to } } : o;
+  }
   // Only the server's own texts that always qualify names (function, trigger, index and rule definitions: the
   // kind's `defQualifiesNames`) are rewritten, the compared ones with them; everything else the catalog wrote
   // unqualified for the compared schema.

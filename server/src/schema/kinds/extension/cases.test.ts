@@ -1,5 +1,7 @@
 import { runCases } from '../../testing/cases';
 
+const ROLE = `DO $$ BEGIN CREATE ROLE ext_user NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;`;
+
 runCases('extensions', [
   {
     name: 'extension only on one side; its objects are not listed apart',
@@ -41,5 +43,91 @@ runCases('extensions', [
     x: `CREATE EXTENSION pg_trgm; CREATE EXTENSION hstore; COMMENT ON EXTENSION hstore IS 'key-value pairs';`,
     y: `CREATE EXTENSION pg_trgm; COMMENT ON EXTENSION pg_trgm IS 'ours'; CREATE EXTENSION hstore;`,
     expect: { 'Different Extension pg_trgm': ['Property Comment'], 'Different Extension hstore': ['Property Comment'] },
+  },
+  {
+    name: 'dropped with the column of an array of its type',
+    x: `CREATE TABLE t (id int);`,
+    y: `CREATE EXTENSION ltree; CREATE TABLE t (id int, paths ltree[]);`,
+    expect: { 'Only in Y Extension ltree': [], 'Different Table t': ['Dropped Column paths'] },
+  },
+  {
+    name: 'made before the column of an array of its type',
+    x: `CREATE SCHEMA ext; CREATE EXTENSION citext WITH SCHEMA ext; CREATE TABLE t (id int, tags ext.citext[] DEFAULT '{}');`,
+    y: `CREATE SCHEMA ext; CREATE TABLE t (id int);`,
+    options: { ignoreColumnOrder: true },
+    expect: { 'Only in X Extension citext': [], 'Different Table t': ['New Column tags'] },
+  },
+  {
+    name: 'dropped while a table that stays calls its functions in a default, a check and a generated column',
+    x: `CREATE TABLE t (id uuid PRIMARY KEY DEFAULT gen_random_uuid(), name text, code text GENERATED ALWAYS AS (lower(name)) STORED);`,
+    y: `CREATE EXTENSION "uuid-ossp"; CREATE EXTENSION fuzzystrmatch;
+        CREATE TABLE t (id uuid PRIMARY KEY DEFAULT uuid_generate_v4(), name text CHECK (levenshtein(name, 'x') > 0),
+          code text GENERATED ALWAYS AS (soundex(name)) STORED);
+        INSERT INTO t (name) VALUES ('a');`,
+    since: 13,
+    expect: {
+      'Only in Y Extension uuid-ossp': [],
+      'Only in Y Extension fuzzystrmatch': [],
+      'Different Table t': ['Column id: Default', 'Column code: Generated', 'Dropped Constraint t_name_check'],
+    },
+  },
+  {
+    // Neither names the extension: its operator on text is all they use of it.
+    name: 'dropped while a table that stays uses its operator in a default and a generated column',
+    x: `CREATE TABLE t (a text, d real DEFAULT 0, g real GENERATED ALWAYS AS (length(a)) STORED);`,
+    y: `CREATE EXTENSION pg_trgm; CREATE TABLE t (a text, d real DEFAULT ('a' <-> 'b'), g real GENERATED ALWAYS AS (a <-> 'b') STORED);
+        INSERT INTO t (a) VALUES ('abc');`,
+    expect: { 'Only in Y Extension pg_trgm': [], 'Different Table t': ['Column d: Default', 'Column g: Generated'] },
+  },
+  {
+    // The exclusion constraint names none of the extension's operator classes: they are the types' defaults.
+    name: 'dropped while a table that stays has an exclusion constraint of its operator classes',
+    x: `CREATE TABLE room (id int, tenant int, during tsrange, note text, CONSTRAINT room_free EXCLUDE USING gist (during WITH &&));`,
+    y: `CREATE EXTENSION btree_gist;
+        CREATE TABLE room (id int, tenant int, during tsrange, note text,
+          CONSTRAINT room_free EXCLUDE USING gist (tenant WITH =, during WITH &&) INCLUDE (note) WHERE (tenant > 0));
+        INSERT INTO room VALUES (1, 1, '[2020-01-01,2020-01-02)', 'a');`,
+    expect: { 'Only in Y Extension btree_gist': [], 'Different Table room': ['Constraint room_free: Definition'] },
+  },
+  {
+    name: 'rights on its members: a function kept from PUBLIC and given to a role, the other side\'s grant and revoke undone',
+    x: `${ROLE} CREATE EXTENSION pgcrypto; REVOKE EXECUTE ON FUNCTION gen_random_bytes(int) FROM PUBLIC; GRANT EXECUTE ON FUNCTION gen_random_bytes(int) TO ext_user;`,
+    y: `${ROLE} CREATE EXTENSION pgcrypto; GRANT ALL ON FUNCTION digest(text, text) TO ext_user WITH GRANT OPTION; REVOKE EXECUTE ON FUNCTION crypt(text, text) FROM PUBLIC;`,
+    expect: { 'Different Extension pgcrypto': ['Property Member privileges'] },
+  },
+  {
+    name: 'rights on its members where it is made, and where it moves to another schema',
+    x: `${ROLE} CREATE SCHEMA ext; CREATE EXTENSION postgres_fdw; GRANT USAGE ON FOREIGN DATA WRAPPER postgres_fdw TO ext_user;
+        CREATE EXTENSION hstore WITH SCHEMA ext; REVOKE USAGE ON TYPE ext.hstore FROM PUBLIC; REVOKE EXECUTE ON FUNCTION ext.akeys(ext.hstore) FROM PUBLIC;`,
+    y: `${ROLE} CREATE SCHEMA ext; CREATE EXTENSION hstore;`,
+    expect: { 'Only in X Extension postgres_fdw': [], 'Different Extension hstore': ['Property Schema', 'Property Member privileges'] },
+  },
+  {
+    name: 'rights on its members alike in two schemas: the routines of its types read alike',
+    x: `${ROLE} CREATE SCHEMA ext; CREATE EXTENSION hstore WITH SCHEMA ext; REVOKE EXECUTE ON FUNCTION ext.akeys(ext.hstore) FROM PUBLIC;`,
+    y: `${ROLE} CREATE SCHEMA ext; CREATE EXTENSION hstore; REVOKE EXECUTE ON FUNCTION akeys(hstore) FROM PUBLIC;
+        GRANT EXECUTE ON FUNCTION hstore(text[], text[]) TO ext_user;`,
+    expect: { 'Different Extension hstore': ['Property Schema', 'Property Member privileges'] },
+  },
+  {
+    name: 'made in the compared schema of two names, and moved into it',
+    x: `CREATE SCHEMA a; CREATE EXTENSION hstore WITH SCHEMA a; CREATE EXTENSION citext WITH SCHEMA a; CREATE TABLE a.kv (h a.hstore, c a.citext);`,
+    y: `CREATE SCHEMA b; CREATE EXTENSION citext WITH SCHEMA public; CREATE TABLE b.kv (h text, c public.citext);`,
+    schema: ['a', 'b'],
+    expect: { 'Only in X Extension hstore': [], 'Different Extension citext': ['Property Schema'], 'Different Table kv': ['Column h: Type', 'Column c: Type'] },
+  },
+  {
+    name: 'rights on its members in the compared schemas of two names',
+    x: `CREATE SCHEMA a; CREATE EXTENSION hstore WITH SCHEMA a; REVOKE EXECUTE ON FUNCTION a.akeys(a.hstore) FROM PUBLIC;`,
+    y: `CREATE SCHEMA b; CREATE EXTENSION hstore WITH SCHEMA b;`,
+    schema: ['a', 'b'],
+    expect: { 'Different Extension hstore': ['Property Member privileges'] },
+  },
+  {
+    name: 'rights on its members left alone with the other privileges',
+    x: `${ROLE} CREATE EXTENSION pgcrypto; REVOKE EXECUTE ON FUNCTION gen_random_bytes(int) FROM PUBLIC;`,
+    y: `${ROLE} CREATE EXTENSION pgcrypto;`,
+    options: { ignorePrivileges: true },
+    expect: {},
   },
 ]);

@@ -3,8 +3,10 @@
 // and created to change them: that would take their members' data with them.
 
 import { changedProperties, shownName, sqlComment, type ChangeFn, type ChangeStatement } from '../../change';
+import { P } from '../../model';
 import { ident, literal } from '../../sql';
 import { ownComment } from './comment';
+import { memberRightsChanges, type MemberRights } from './memberRights';
 
 export const extensionChange: ChangeFn = (x, y, ctx) => {
   const props = changedProperties(ctx);
@@ -27,6 +29,12 @@ export const extensionChange: ChangeFn = (x, y, ctx) => {
     // Without one of its own it takes back the one the target's server gives it.
     const comment = ownComment(r) ?? (y.data as { defaultComment?: string | null }).defaultComment ?? null;
     out.push({ sql: `COMMENT ON EXTENSION ${name} IS ${comment == null ? 'NULL' : literal(comment)};`, description: `Comment on extension ${shownName(y)}` });
+  }
+  if (props.has(P.MEMBER_ACL)) {
+    const members = (o: typeof x) => ((o.data as { members?: MemberRights[] | null }).members ?? []);
+    // Its members are in the source's schema once it moves there, else where the target has them.
+    const schema = props.has('Schema') && r.schema ? r.schema : (y.data as { schema: string }).schema;
+    out.push(...memberRightsChanges(y.name, schema, members(x), members(y)));
   }
   return { statements: out };
 };

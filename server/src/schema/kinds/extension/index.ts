@@ -8,6 +8,7 @@ import { ident, literal, trailers } from '../../sql';
 import { unqualifiedName } from '../../change';
 import { extensionChange } from './change';
 import { ownComment } from './comment';
+import { memberRightsChanges, memberRightsSql, memberRightsText, type MemberRights } from './memberRights';
 
 interface ExtensionRow {
   oid: number;
@@ -21,6 +22,10 @@ interface ExtensionRow {
   defaultComment?: string | null;
   /** The types it made, as columns name them. */
   types?: string[] | null;
+  /** The names of the functions it made. */
+  functions?: string[] | null;
+  /** Its members whose privileges differ from what its script gave them; left out by models read before it was. */
+  members?: MemberRights[] | null;
 }
 
 export const extensionKind: KindDef = {
@@ -32,6 +37,8 @@ export const extensionKind: KindDef = {
   // change then drops them or gives them the source's type).
   columnUse: 'type',
   columnTypeNames: (o) => (o.data as ExtensionRow).types ?? [],
+  // Defaults, checks and generated columns that call its functions are taken off before it goes, the same way.
+  calledNames: (o) => (o.data as ExtensionRow).functions ?? [],
   // A SQL file that creates it without a version leaves it to the server (a dump never says it).
   unstated: ['Version'],
   async read(ctx) {
@@ -43,7 +50,11 @@ export const extensionKind: KindDef = {
                WHERE u.source = x.extversion AND u.path IS NOT NULL), '{}') AS updates,
              (SELECT array_agg(pg_catalog.format_type(d.objid, NULL) ORDER BY d.objid) FROM pg_catalog.pg_depend d
                WHERE d.refclassid = 'pg_catalog.pg_extension'::regclass AND d.refobjid = x.oid AND d.deptype = 'e'
-                 AND d.classid = 'pg_catalog.pg_type'::regclass) AS types
+                 AND d.classid = 'pg_catalog.pg_type'::regclass) AS types,
+             (SELECT array_agg(DISTINCT p.proname::text) FROM pg_catalog.pg_depend d JOIN pg_catalog.pg_proc p ON p.oid = d.objid
+               WHERE d.refclassid = 'pg_catalog.pg_extension'::regclass AND d.refobjid = x.oid AND d.deptype = 'e'
+                 AND d.classid = 'pg_catalog.pg_proc'::regclass) AS functions,
+             ${memberRightsSql('x.oid')} AS members
       FROM pg_catalog.pg_extension x JOIN pg_catalog.pg_namespace n ON n.oid = x.extnamespace
       WHERE $1::text IS NOT NULL`);
     const single = ctx.schema !== '';
@@ -61,6 +72,7 @@ export const extensionKind: KindDef = {
           Schema: single && r.schema === ctx.schema ? '(compared schema)' : r.schema,
           // The comment its server gives it is no comment of its own: servers of other versions give others.
           [P.COMMENT]: ownComment(r) ?? '',
+          [P.MEMBER_ACL]: memberRightsText(r.members),
         },
         dependsOn: [],
         data: r,
@@ -72,7 +84,12 @@ export const extensionKind: KindDef = {
     const r = o.data as ExtensionRow;
     // IF NOT EXISTS: plpgsql and others come with every new database.
     const version = r.version ? ` VERSION ${literal(r.version)}` : '';
-    return `CREATE EXTENSION IF NOT EXISTS ${ident(r.name)} WITH SCHEMA ${ident(r.schema)}${version};` + trailers({ target: `EXTENSION ${ident(r.name)}`, comment: ownComment(r) });
+    const rights = memberRightsChanges(r.name, r.schema, r.members ?? [], []).map((s) => s.sql);
+    return (
+      `CREATE EXTENSION IF NOT EXISTS ${ident(r.name)} WITH SCHEMA ${ident(r.schema)}${version};` +
+      trailers({ target: `EXTENSION ${ident(r.name)}`, comment: ownComment(r) }) +
+      (rights.length ? '\n\n' + rights.join('\n') : '')
+    );
   },
 };
 

@@ -3,6 +3,12 @@ import { runCases } from '../../testing/cases';
 const CMP = `CREATE FUNCTION rev_cmp(a int, b int) RETURNS int LANGUAGE sql IMMUTABLE AS $$ SELECT btint4cmp(b, a) $$;`;
 const REV = `OPERATOR 1 >, OPERATOR 2 >=, OPERATOR 3 =, OPERATOR 4 <=, OPERATOR 5 <, FUNCTION 1 rev_cmp(int, int)`;
 
+const PT = `CREATE TYPE pt AS (a int, b int);
+  CREATE FUNCTION pt_cmp(pt, pt) RETURNS int LANGUAGE sql IMMUTABLE AS $$ SELECT btint4cmp($1.a, $2.a) $$;
+  CREATE FUNCTION pt_cmp2(pt, pt) RETURNS int LANGUAGE sql IMMUTABLE AS $$ SELECT btint4cmp($1.b, $2.b) $$;
+  CREATE FUNCTION pt_eq(pt, pt) RETURNS bool LANGUAGE sql IMMUTABLE AS $$ SELECT $1.a = $2.a $$;
+  CREATE OPERATOR === (LEFTARG = pt, RIGHTARG = pt, FUNCTION = pt_eq, COMMUTATOR = ===);`;
+
 runCases('operator classes', [
   {
     name: 'members, default and family differ; its family comes along',
@@ -25,5 +31,15 @@ runCases('operator classes', [
     y: `${CMP}`,
     options: { compareOperatorFamilies: false },
     expect: {},
+  },
+  {
+    // The constraint's text leaves the type's default operator class unnamed.
+    name: 'made again while an exclusion constraint uses it as the default of its type',
+    x: `${PT} CREATE OPERATOR CLASS pt_ops DEFAULT FOR TYPE pt USING btree AS OPERATOR 3 ===, FUNCTION 1 pt_cmp2(pt, pt);
+        CREATE TABLE t (id int, p pt, CONSTRAINT t_p EXCLUDE USING btree (p WITH ===) WHERE (id > 0));`,
+    y: `${PT} CREATE OPERATOR CLASS pt_ops DEFAULT FOR TYPE pt USING btree AS OPERATOR 3 ===, FUNCTION 1 pt_cmp(pt, pt);
+        CREATE TABLE t (id int, p pt, CONSTRAINT t_p EXCLUDE USING btree (p WITH ===) WHERE (id > 0));
+        INSERT INTO t VALUES (1, ROW(1, 2));`,
+    expect: { 'Different Operator Class pt_ops USING btree': ['Property Functions'] },
   },
 ]);

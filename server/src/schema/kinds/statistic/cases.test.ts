@@ -18,6 +18,20 @@ runCases('extended statistics', [
     },
   },
   {
+    // The server makes the statistics on a column anew over its type's (or collation's) change, with the default target.
+    name: 'a target of its own kept while the columns it is on change type and collation, the comment too',
+    since: 14,
+    x: `CREATE TABLE t (a bigint, b int, c text COLLATE "C");
+        CREATE STATISTICS s1 ON a, b FROM t; ALTER STATISTICS s1 SET STATISTICS 300; COMMENT ON STATISTICS s1 IS 'ab';
+        CREATE STATISTICS s2 ON (a + 1), b FROM t; ALTER STATISTICS s2 SET STATISTICS 200;
+        CREATE STATISTICS s3 ON b, c FROM t; ALTER STATISTICS s3 SET STATISTICS 100;`,
+    y: `CREATE TABLE t (a int, b int, c text);
+        CREATE STATISTICS s1 ON a, b FROM t; ALTER STATISTICS s1 SET STATISTICS 300; COMMENT ON STATISTICS s1 IS 'ab';
+        CREATE STATISTICS s2 ON (a + 1), b FROM t; ALTER STATISTICS s2 SET STATISTICS 200;
+        CREATE STATISTICS s3 ON b, c FROM t; ALTER STATISTICS s3 SET STATISTICS 100;`,
+    expect: { 'Different Table t': ['Column a: Type', 'Column c: Collation'] },
+  },
+  {
     name: 'statistics targets ignored with the statistics flag',
     since: 13,
     x: `${T} CREATE STATISTICS s1 ON a, b FROM t; ALTER STATISTICS s1 SET STATISTICS 500;`,

@@ -72,8 +72,10 @@ export const statisticKind: KindDef = {
   objectTypes: ['Extended Statistic'],
   sqlWord: 'STATISTICS',
   change: statisticChange,
-  // A column dropped and added again takes the statistics on it with it; a type change the server rebuilds them over.
-  rebuiltOnColumnChange: (o, _retyped, _changed, remade) => remade.some((c) => onColumn(o, c)),
+  // A column dropped and added again takes the statistics on it with it; a type change the server rebuilds them over,
+  // without the statistics target they had: those with one are made again around it.
+  rebuiltOnColumnChange: (o, retyped, _changed, remade) =>
+    remade.some((c) => onColumn(o, c)) || (!!(o.data as StatisticRow).target && retyped.some((c) => onColumn(o, c))),
   async read(ctx) {
     const v = ctx.version;
     // The default target reads "": -1 up to 16, NULL from 17; no column before 13.

@@ -19,6 +19,8 @@ const ODD_ROLES = ['"Kinds-Lead"', '"kinds""odd=a/b"', '"KindsAdmin"']
   .map((r) => `DO $$ BEGIN CREATE ROLE ${r} NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;`)
   .join(' ');
 
+const CI = `CREATE COLLATION ci (provider = icu, locale = 'und-u-ks-level2', deterministic = false);`;
+
 runCases('tables', [
   { name: 'identical tables', x: base, y: base, expect: {}, identical: ['Table customers', 'Table orders'] },
   {
@@ -84,6 +86,31 @@ runCases('tables', [
         ALTER TABLE t ALTER COLUMN b SET STORAGE EXTERNAL; ALTER TABLE t ALTER COLUMN c SET STATISTICS 500;`,
     y: `CREATE TABLE t (a text, b text, c int);`,
     expect: { 'Different Table t': ['Column a: Collation', 'Column b: Storage', 'Column c: Statistics target'] },
+  },
+  {
+    // From 18 on the server refuses a key whose two columns differ in collation where either is nondeterministic,
+    // which one of the two is while the other changes.
+    name: 'a key and the column it references take a nondeterministic collation, and leave it',
+    x: `${CI} CREATE TABLE p (code text COLLATE ci PRIMARY KEY, alt text UNIQUE);
+        CREATE TABLE c (id int, code text COLLATE ci REFERENCES p, alt text REFERENCES p (alt));`,
+    y: `${CI} CREATE TABLE p (code text PRIMARY KEY, alt text COLLATE ci UNIQUE);
+        CREATE TABLE c (id int, code text REFERENCES p, alt text COLLATE ci REFERENCES p (alt));
+        INSERT INTO p VALUES ('A', 'B'); INSERT INTO c VALUES (1, 'A', 'B');`,
+    expect: { 'Different Table p': ['Column code: Collation', 'Column alt: Collation'], 'Different Table c': ['Column code: Collation', 'Column alt: Collation'] },
+  },
+  {
+    // The server will not change a column's collation under a generated column computed from it, nor under a column
+    // of the table's row type, as it will not change its type.
+    name: 'a column takes another collation under a generated column and a check',
+    x: `CREATE TABLE t (a text COLLATE "C" CHECK (a > 'B'), g text GENERATED ALWAYS AS (upper(a)) STORED);`,
+    y: `CREATE TABLE t (a text CHECK (a > 'B'), g text GENERATED ALWAYS AS (upper(a)) STORED); INSERT INTO t (a) VALUES ('x');`,
+    expect: { 'Different Table t': ['Column a: Collation'] },
+  },
+  {
+    name: 'a column takes another collation under a column of the row type',
+    x: `CREATE TABLE t (a text COLLATE "C", b int); CREATE TABLE u (r t);`,
+    y: `CREATE TABLE t (a text, b int); CREATE TABLE u (r t); INSERT INTO t VALUES ('x', 1); INSERT INTO u SELECT t FROM t;`,
+    expect: { 'Different Table t': ['Column a: Collation'] },
   },
   {
     name: 'statistics targets ignored',

@@ -306,10 +306,13 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       if (hadDefault) out.push(alter(`drop default of ${pc.name}`, `ALTER COLUMN ${col} DROP DEFAULT`));
       const lossless = !p.has('Type') || widens(yc.type, xc.type);
       const using = p.has('Type') ? ` USING ${castTo(col, yc.type, xc.type)}` : '';
-      if (p.has('Type')) retyped.push(pc.name);
+      // A new collation is a new type to the server: what it will not keep over a type change, it will not keep here.
+      retyped.push(pc.name);
       // A foreign key that references it is checked again in the new type, against the referencing column's present one:
       // where the type leaves its kind (int to uuid), the keys go before the change and come back at the end.
-      if (p.has('Type') && !widens(yc.type, xc.type) && !widens(xc.type, yc.type)) releases.push({ oid: ty.oid, column: pc.name });
+      // So is one whose collation changes: from 18 on the server refuses the change while a key pairs it with a column of
+      // another collation when either is nondeterministic (as the referencing column still is meanwhile).
+      if ((p.has('Type') && !widens(yc.type, xc.type) && !widens(xc.type, yc.type)) || (!p.has('Type') && p.has('Collation'))) releases.push({ oid: ty.oid, column: pc.name });
       out.push(
         alter(
           p.has('Type') ? `type of ${pc.name} from ${yc.type} to ${xc.type}` : `collation of ${pc.name}`,

@@ -2,7 +2,7 @@
 // read for the whole database in one query and grouped by relation oid.
 
 import type { ReadContext } from '../../kind';
-import { aclText, commentOf, normaliseAcl, userSchema } from '../../catalogSql';
+import { aclText, commentOf, normaliseAcl, usedRows, userSchema } from '../../catalogSql';
 import { P, type SchemaPart } from '../../model';
 import { aclAsOwnedBy, grants, ident, literal, qname } from '../../sql';
 
@@ -15,6 +15,11 @@ export interface ColumnRow {
   type: string;
   notnull: boolean;
   def: string | null;
+  /**
+   * What its default or generation expression uses, as catalog rows (see usedRows): read for tables, left out
+   * by models read before it was.
+   */
+  defUses?: string[] | null;
   /** The default as it compares, when not as read (see readColumns). */
   comparedDef?: string;
   identity: string;
@@ -46,7 +51,7 @@ const PGCRYPTO_SQL = `SELECT n.nspname AS schema FROM pg_catalog.pg_extension e 
 const STORAGE: Record<string, string> = { p: 'PLAIN', e: 'EXTERNAL', m: 'MAIN', x: 'EXTENDED' };
 
 /** Every column of the relations of the given relkinds, grouped by relation oid, in position order. */
-export async function readColumns(ctx: ReadContext, relkinds: string): Promise<Map<number, ColumnRow[]>> {
+export async function readColumns(ctx: ReadContext, relkinds: string, uses = false): Promise<Map<number, ColumnRow[]>> {
   const v = ctx.version;
   const stat = v >= 170000
     ? `coalesce(a.attstattarget::text, '')`
@@ -59,12 +64,17 @@ export async function readColumns(ctx: ReadContext, relkinds: string): Promise<M
   const notnullInvalid = v >= 180000
     ? `, (SELECT nn.conname FROM pg_catalog.pg_constraint nn WHERE nn.conrelid = a.attrelid AND nn.contype = 'n' AND nn.conkey[1] = a.attnum AND NOT nn.convalidated) AS "notnullInvalid"`
     : '';
+  // What a default uses, the default depends on; before 13 what a generation expression uses, the column itself.
+  const defDepender =
+    `(q_ud.classid = 'pg_catalog.pg_attrdef'::pg_catalog.regclass AND q_ud.objid = d.oid)` +
+    (v < 130000 ? ` OR (a.attgenerated <> '' AND q_ud.classid = 'pg_catalog.pg_class'::pg_catalog.regclass AND q_ud.objid = a.attrelid AND q_ud.objsubid = a.attnum)` : '');
   const rows = await ctx.rows<ColumnRow & { rel: number }>(`
     SELECT a.attrelid AS rel, a.attname AS name, a.attnum AS num,
            row_number() OVER (PARTITION BY a.attrelid ORDER BY a.attnum)::int AS pos,
            pg_catalog.format_type(a.atttypid, a.atttypmod) AS type,
            a.attnotnull AS notnull,
            pg_catalog.pg_get_expr(d.adbin, d.adrelid) AS def,
+           ${uses ? `CASE WHEN d.oid IS NOT NULL THEN ${usedRows(defDepender)} END` : 'NULL::text[]'} AS "defUses",
            ${identity} AS identity, a.attgenerated::text AS generated,
            CASE WHEN a.attcollation <> t.typcollation AND a.attcollation <> 0 THEN
              (SELECT CASE WHEN cn.nspname = 'pg_catalog' THEN pg_catalog.quote_ident(co.collname)
@@ -102,6 +112,7 @@ export async function readColumns(ctx: ReadContext, relkinds: string): Promise<M
   const out = new Map<number, ColumnRow[]>();
   for (const r of rows) {
     if (theirs && r.def === theirs) r.comparedDef = 'gen_random_uuid()';
+    if (r.defUses == null) r.defUses = undefined;
     let list = out.get(r.rel);
     if (!list) out.set(r.rel, (list = []));
     list.push(r);

@@ -15,6 +15,12 @@ export interface ConstraintRow {
   /** Its columns, and for a foreign key the referenced columns. */
   cols: string[] | null;
   refcols: string[] | null;
+  /**
+   * Of a check or exclusion constraint: what it or its index uses, as catalog rows (usedRows: "pg_opclass:16402",
+   * with the extensions that made them; its definition leaves a type's default operator class unnamed); left out
+   * by models read before it was.
+   */
+  uses?: string[] | null;
   /** The storage options of its index, as read; put into `def` (see withIndexOptions). */
   indexOptions?: string[] | null;
 }

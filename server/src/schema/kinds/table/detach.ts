@@ -27,6 +27,13 @@ function mentions(expr: string | null | undefined, o: SchemaObject, use?: KindDe
   return new RegExp(`(^|[^A-Za-z0-9_$"])(?:${names})($|[^A-Za-z0-9_$"])`).test(expr);
 }
 
+/** Whether an expression calls one of the functions (bare or quoted, schema-qualified or not). */
+function calls(expr: string | null | undefined, names: string[]): boolean {
+  if (!expr || !names.length) return false;
+  const alts = names.flatMap((n) => [n, ident(n)]).map(escapeRegExp).join('|');
+  return new RegExp(`(^|[^A-Za-z0-9_$"])(?:${alts})\\s*\\(`).test(expr);
+}
+
 function typeNames(t: string, o: SchemaObject, others: string[] = []): boolean {
   const base = t.replace(/\[\]$/, '');
   return [o.name, ...others].some((n) => base === n || base === ident(n) || base === qname(o.schema, n) || base.endsWith(`.${ident(n)}`));
@@ -51,6 +58,11 @@ export function detachTable(
   const usedShown = shownName(used);
   const part = (type: string, n: string) => parts.find((p) => p.type === type && p.name === n);
   const others = usedKind.columnTypeNames?.(used) ?? [];
+  const called = usedKind.calledNames?.(used) ?? [];
+  const row = used.catalog ? `${used.catalog.classId}:${used.catalog.oid}` : null;
+  /** Whether what the catalog says an expression uses (unnamed in its text: an operator, a default operator class) holds it. */
+  const holds = (uses: string[] | null | undefined) => !!row && !!uses?.includes(row);
+  const names = (expr: string | null | undefined) => mentions(expr, used, usedKind.columnUse, others) || calls(expr, called);
   const usesType = (c: ColumnRow) => usedKind.columnUse === 'type' && typeNames(c.type, used, others) && (!arraysOnly || c.type.endsWith('[]'));
   const usesCollation = (c: ColumnRow) => usedKind.columnUse === 'collation' && !!c.collation && typeNames(c.collation, used);
   const moved = t.columns.filter((c) => c.local && !c.generated && (usesType(c) || usesCollation(c))).map((c) => c.name);
@@ -58,21 +70,24 @@ export function detachTable(
     return { recreate: `PostgreSQL cannot change the type of a column of its partition key, which ${usedShown} is made again under` };
   }
   // Nor drop what the key is computed with (a function, a collation, a type it casts to).
-  if (t.partkey && !arraysOnly && mentions(t.partkey, used, usedKind.columnUse, others)) {
+  if (t.partkey && !arraysOnly && names(t.partkey)) {
     return { recreate: `PostgreSQL cannot drop ${usedShown} while the partition key of ${shown} uses it` };
   }
   const remade = t.columns
-    .filter((c) => c.local && c.generated && (usesType(c) || usesCollation(c) || (!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || moved.some((m) => mentionsColumn(c.def, m))))
+    .filter((c) => c.local && c.generated && (usesType(c) || usesCollation(c) || (!arraysOnly && (names(c.def) || holds(c.defUses))) || moved.some((m) => mentionsColumn(c.def, m))))
     .map((c) => c.name);
-  // Constraints that name it, checks and exclusions of a column that changes type (read again in the new type, their
-  // expressions and operators may not fit it) and foreign keys of such a column (text would not match what they
-  // reference) go first, and the change puts them back (foreign keys at the end); those of the generated columns go
-  // with them; keys the server rebuilds itself. Other foreign keys are links of their own (see links.ts).
+  // Constraints that name it (checks and exclusions also when they use it unnamed: a default operator class, or an
+  // operator or operator class of an extension that goes), checks and exclusions of a column that changes type (read
+  // again in the new type, their expressions and operators may not fit it) and foreign keys of such a column (text
+  // would not match what they reference) go first, and the change puts them back (foreign keys at the end); those of
+  // the generated columns go with them; keys the server rebuilds itself. Other foreign keys are links of their own
+  // (see links.ts).
   const goes = (c: ConstraintRow) =>
     !(c.cols ?? []).some((n) => remade.includes(n)) &&
     (c.type === 'f'
       ? (c.cols ?? []).some((n) => moved.includes(n))
-      : (!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || ((c.type === 'c' || c.type === 'x') && (c.cols ?? []).some((n) => moved.includes(n))));
+      : (!arraysOnly && (names(c.def) || holds(c.uses))) ||
+        ((c.type === 'c' || c.type === 'x') && (c.cols ?? []).some((n) => moved.includes(n))));
   for (const c of t.constraints.filter(goes)) {
     pre.push({ sql: dropConstraintSql(name, c.name), description: `Alter table ${shown}: drop ${c.type === 'f' ? 'foreign key' : 'constraint'} ${c.name} while ${usedShown} is made again`, level: 'Warning' });
   }
@@ -89,7 +104,7 @@ export function detachTable(
   // A column it has of a parent (a partition's) has a default of its own all the same.
   for (const c of t.columns) {
     const usesType = moved.includes(c.name) && usedKind.columnUse === 'type';
-    if (c.def != null && !c.generated && !c.identity && ((!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || usesType)) {
+    if (c.def != null && !c.generated && !c.identity && ((!arraysOnly && (names(c.def) || holds(c.defUses))) || usesType)) {
       pre.push({ sql: `ALTER TABLE ${name} ALTER COLUMN ${ident(c.name)} DROP DEFAULT;`, description: `Alter table ${shown}: drop default of ${c.name} while ${usedShown} is made again`, level: 'Warning' });
       c.def = null;
       const p = part('Column', c.name);

@@ -4,7 +4,7 @@
 // exclusion; NOT VALID and deferrable as the server writes them), row
 // security, replica identity, options, tablespace, owner, privileges, comments.
 
-import { aclColumns, commentOf, commonProps, relationRightsOf17, notExtensionMember, userSchema } from '../../catalogSql';
+import { aclColumns, commentOf, commonProps, relationRightsOf17, notExtensionMember, usedRows, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { joined, P, type SchemaObject, type SchemaPart } from '../../model';
 import { columnGrants, ident, literal, qname, sortedOptions, trailers } from '../../sql';
@@ -86,7 +86,7 @@ export const tableKind: KindDef = {
                CASE WHEN c.reloftype <> 0 THEN c.reloftype::regtype::text END AS oftype
         FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
         WHERE c.relkind IN ('r', 'p') AND ${userSchema('n')} AND ${notExtensionMember('pg_class', 'c.oid')}`),
-      readColumns(ctx, `'r', 'p'`),
+      readColumns(ctx, `'r', 'p'`, true),
       // Writing constraint definitions is the server's slowest part of a read: two halves on two sessions.
       Promise.all(
         [0, 1].map((half) =>
@@ -95,6 +95,8 @@ export const tableKind: KindDef = {
                pg_catalog.pg_get_constraintdef(co.oid) AS def,
                ${commentOf('co.oid', 'pg_constraint')} AS comment, co.confrelid AS refrel, co.conindid AS index,
                CASE WHEN co.contype IN ('p', 'u') THEN (SELECT ic.reloptions FROM pg_catalog.pg_class ic WHERE ic.oid = co.conindid) END AS "indexOptions",
+               CASE WHEN co.contype IN ('c', 'x') THEN ${usedRows(`(q_ud.classid = 'pg_catalog.pg_constraint'::pg_catalog.regclass AND q_ud.objid = co.oid)
+                 OR (co.conindid <> 0 AND q_ud.classid = 'pg_catalog.pg_class'::pg_catalog.regclass AND q_ud.objid = co.conindid)`)} END AS uses,
                (SELECT array_agg(a.attname::text ORDER BY k.n) FROM unnest(co.conkey) WITH ORDINALITY k(num, n)
                   JOIN pg_catalog.pg_attribute a ON a.attrelid = co.conrelid AND a.attnum = k.num) AS cols,
                CASE WHEN co.contype = 'f' THEN (SELECT array_agg(a.attname::text ORDER BY k.n) FROM unnest(co.confkey) WITH ORDINALITY k(num, n)
@@ -113,6 +115,7 @@ export const tableKind: KindDef = {
     for (const c of constraints) {
       if (c.indexOptions) c.def = withIndexOptions(c.def, c.indexOptions);
       c.indexOptions = undefined;
+      if (c.uses == null) c.uses = undefined;
       let l = consByRel.get(c.rel);
       if (!l) consByRel.set(c.rel, (l = []));
       l.push(c);
