@@ -95,7 +95,7 @@ describe('related objects', () => {
     const w = obj('view', 'w', { objectType: 'View', schema: 'Sales Dept', dependsOn: [key(t)] });
     const graph = new DependencyGraph(new Map([s, t, w].map((o) => [key(o), o])));
     const rel = relatedObjects(key(t), graph, new DependencyGraph(new Map()), new Map());
-    expect([...rel.dependsOn, ...rel.referencedBy].map((o) => [o.objectType, o.name, o.label])).toEqual([
+    expect([...(rel.dependsOn ?? []), ...(rel.referencedBy ?? [])].map((o) => [o.objectType, o.name, o.label])).toEqual([
       ['Schema', 'Sales Dept', null],
       ['View', 'w', 'Sales Dept'],
     ]);
