@@ -120,6 +120,22 @@ runCases('tables', [
     identical: ['Table m'],
   },
   {
+    // A partition of the target is left out only where the source has no table of its name that stands alone:
+    // detached from its parent (the old month kept as a table), it is compared. The source's partition stays out
+    // (attached, it could meet a partition of the target's left out): the target's table of its name goes.
+    name: 'partitions ignored: a partition of the target is the source\'s table of its own, and the other way round',
+    x: `CREATE TABLE m (id int, at date, PRIMARY KEY (id, at)) PARTITION BY RANGE (at); CREATE INDEX m_id ON m (id);
+        CREATE TABLE m_2024 PARTITION OF m FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');
+        CREATE TABLE m_2025 (id int NOT NULL, at date NOT NULL);
+        CREATE TABLE m_2026 PARTITION OF m FOR VALUES FROM ('2026-01-01') TO ('2027-01-01');`,
+    y: `CREATE TABLE m (id int, at date, PRIMARY KEY (id, at)) PARTITION BY RANGE (at); CREATE INDEX m_id ON m (id);
+        CREATE TABLE m_2024 (id int NOT NULL, at date NOT NULL); INSERT INTO m_2024 VALUES (1, '2024-02-01');
+        CREATE TABLE m_2025 PARTITION OF m FOR VALUES FROM ('2025-01-01') TO ('2026-01-01'); INSERT INTO m VALUES (2, '2025-02-01');`,
+    options: { ignoreTablePartitions: true },
+    expect: { 'Only in Y Table m_2024': [], 'Different Table m_2025': ['Property Partition of', 'Property Partition bound'], 'Only in Y Index m_2025_id_idx': [] },
+    identical: ['Table m'],
+  },
+  {
     name: 'inheritance',
     x: `CREATE TABLE parent (a int); CREATE TABLE child (b int) INHERITS (parent);`,
     y: `CREATE TABLE parent (a int); CREATE TABLE child (a int, b int);`,
