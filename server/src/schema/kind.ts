@@ -184,6 +184,8 @@ export interface KindDef {
   columnUse?: 'type' | 'collation';
   /** The names, in its schema, of the other types a column holding it has (a range's multirange). */
   columnTypeNames?(obj: SchemaObject): string[];
+  /** The names of the functions it made that expressions call (an extension's): a default or check calling one names it. */
+  calledNames?(obj: SchemaObject): string[];
   /**
    * An object that keeps its rows when `used`, which it depends on, is dropped: the statements that
    * take off what names `used` (defaults, constraints, column types) and the object as it is then,

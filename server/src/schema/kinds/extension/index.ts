@@ -21,6 +21,8 @@ interface ExtensionRow {
   defaultComment?: string | null;
   /** The types it made, as columns name them. */
   types?: string[] | null;
+  /** The names of the functions it made. */
+  functions?: string[] | null;
 }
 
 export const extensionKind: KindDef = {
@@ -32,6 +34,8 @@ export const extensionKind: KindDef = {
   // change then drops them or gives them the source's type).
   columnUse: 'type',
   columnTypeNames: (o) => (o.data as ExtensionRow).types ?? [],
+  // Defaults, checks and generated columns that call its functions step aside too.
+  calledNames: (o) => (o.data as ExtensionRow).functions ?? [],
   // A SQL file that creates it without a version leaves it to the server (a dump never says it).
   unstated: ['Version'],
   async read(ctx) {
@@ -43,7 +47,10 @@ export const extensionKind: KindDef = {
                WHERE u.source = x.extversion AND u.path IS NOT NULL), '{}') AS updates,
              (SELECT array_agg(pg_catalog.format_type(d.objid, NULL) ORDER BY d.objid) FROM pg_catalog.pg_depend d
                WHERE d.refclassid = 'pg_catalog.pg_extension'::regclass AND d.refobjid = x.oid AND d.deptype = 'e'
-                 AND d.classid = 'pg_catalog.pg_type'::regclass) AS types
+                 AND d.classid = 'pg_catalog.pg_type'::regclass) AS types,
+             (SELECT array_agg(DISTINCT p.proname::text) FROM pg_catalog.pg_depend d JOIN pg_catalog.pg_proc p ON p.oid = d.objid
+               WHERE d.refclassid = 'pg_catalog.pg_extension'::regclass AND d.refobjid = x.oid AND d.deptype = 'e'
+                 AND d.classid = 'pg_catalog.pg_proc'::regclass) AS functions
       FROM pg_catalog.pg_extension x JOIN pg_catalog.pg_namespace n ON n.oid = x.extnamespace
       WHERE $1::text IS NOT NULL`);
     const single = ctx.schema !== '';

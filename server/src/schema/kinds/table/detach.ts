@@ -27,6 +27,16 @@ function mentions(expr: string | null | undefined, o: SchemaObject, use?: KindDe
   return new RegExp(`(^|[^A-Za-z0-9_$"])(?:${names})($|[^A-Za-z0-9_$"])`).test(expr);
 }
 
+/** Whether an expression calls a function of one of the names (bare or quoted, qualified or not). */
+function calls(expr: string | null | undefined, names: ReadonlySet<string>): boolean {
+  if (!expr || !names.size) return false;
+  for (const m of expr.matchAll(/(?:^|[^A-Za-z0-9_$"])("(?:[^"]|"")+"|[A-Za-z_][A-Za-z0-9_$]*)\s*\(/g)) {
+    const n = m[1].startsWith('"') ? m[1].slice(1, -1).replace(/""/g, '"') : m[1].toLowerCase();
+    if (names.has(n)) return true;
+  }
+  return false;
+}
+
 function typeNames(t: string, o: SchemaObject, others: string[] = []): boolean {
   const base = t.replace(/\[\]$/, '');
   return [o.name, ...others].some((n) => base === n || base === ident(n) || base === qname(o.schema, n) || base.endsWith(`.${ident(n)}`));
@@ -51,6 +61,9 @@ export function detachTable(
   const usedShown = shownName(used);
   const part = (type: string, n: string) => parts.find((p) => p.type === type && p.name === n);
   const others = usedKind.columnTypeNames?.(used) ?? [];
+  const called = new Set(usedKind.calledNames?.(used) ?? []);
+  // An expression that names it: by name (as its kind is used), or calling a function it made.
+  const names = (expr: string | null | undefined) => mentions(expr, used, usedKind.columnUse, others) || calls(expr, called);
   const usesType = (c: ColumnRow) => usedKind.columnUse === 'type' && typeNames(c.type, used, others) && (!arraysOnly || c.type.endsWith('[]'));
   const usesCollation = (c: ColumnRow) => usedKind.columnUse === 'collation' && !!c.collation && typeNames(c.collation, used);
   const moved = t.columns.filter((c) => c.local && !c.generated && (usesType(c) || usesCollation(c))).map((c) => c.name);
@@ -58,11 +71,11 @@ export function detachTable(
     return { recreate: `PostgreSQL cannot change the type of a column of its partition key, which ${usedShown} is made again under` };
   }
   // Nor drop what the key is computed with (a function, a collation, a type it casts to).
-  if (t.partkey && !arraysOnly && mentions(t.partkey, used, usedKind.columnUse, others)) {
+  if (t.partkey && !arraysOnly && names(t.partkey)) {
     return { recreate: `PostgreSQL cannot drop ${usedShown} while the partition key of ${shown} uses it` };
   }
   const remade = t.columns
-    .filter((c) => c.local && c.generated && (usesType(c) || usesCollation(c) || (!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || moved.some((m) => mentionsColumn(c.def, m))))
+    .filter((c) => c.local && c.generated && (usesType(c) || usesCollation(c) || (!arraysOnly && names(c.def)) || moved.some((m) => mentionsColumn(c.def, m))))
     .map((c) => c.name);
   // Constraints that name it, checks and exclusions of a column that changes type (read again in the new type, their
   // expressions and operators may not fit it) and foreign keys of such a column (text would not match what they
@@ -72,7 +85,7 @@ export function detachTable(
     !(c.cols ?? []).some((n) => remade.includes(n)) &&
     (c.type === 'f'
       ? (c.cols ?? []).some((n) => moved.includes(n))
-      : (!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || ((c.type === 'c' || c.type === 'x') && (c.cols ?? []).some((n) => moved.includes(n))));
+      : (!arraysOnly && names(c.def)) || ((c.type === 'c' || c.type === 'x') && (c.cols ?? []).some((n) => moved.includes(n))));
   for (const c of t.constraints.filter(goes)) {
     pre.push({ sql: dropConstraintSql(name, c.name), description: `Alter table ${shown}: drop ${c.type === 'f' ? 'foreign key' : 'constraint'} ${c.name} while ${usedShown} is made again`, level: 'Warning' });
   }
@@ -89,7 +102,7 @@ export function detachTable(
   // A column it has of a parent (a partition's) has a default of its own all the same.
   for (const c of t.columns) {
     const usesType = moved.includes(c.name) && usedKind.columnUse === 'type';
-    if (c.def != null && !c.generated && !c.identity && ((!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || usesType)) {
+    if (c.def != null && !c.generated && !c.identity && ((!arraysOnly && names(c.def)) || usesType)) {
       pre.push({ sql: `ALTER TABLE ${name} ALTER COLUMN ${ident(c.name)} DROP DEFAULT;`, description: `Alter table ${shown}: drop default of ${c.name} while ${usedShown} is made again`, level: 'Warning' });
       c.def = null;
       const p = part('Column', c.name);
