@@ -480,4 +480,12 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
         CREATE SCHEMA ext; CREATE EXTENSION pgcrypto SCHEMA ext; CREATE TABLE e (id uuid DEFAULT md5(encode(ext.digest('x', 'sha1'), 'hex'))::uuid);
         INSERT INTO k DEFAULT VALUES; INSERT INTO e DEFAULT VALUES;`,
   },
+  {
+    // Its definition names nothing of the extension (the operator classes are the types' defaults): the server's
+    // dependencies tell what of the table it uses.
+    name: 'an extension dropped whose operator classes an exclusion constraint uses',
+    x: `CREATE TABLE booking (room int, during tsrange, EXCLUDE USING gist (during WITH &&));`,
+    y: `CREATE EXTENSION btree_gist; CREATE TABLE booking (room int, during tsrange, EXCLUDE USING gist (room WITH =, during WITH &&));
+        INSERT INTO booking VALUES (1, '[2024-01-01,2024-01-02)');`,
+  },
 ];

@@ -15,6 +15,8 @@ export interface ConstraintRow {
   /** Its columns, and for a foreign key the referenced columns. */
   cols: string[] | null;
   refcols: string[] | null;
+  /** The extensions whose objects it uses (operator classes and operators of an exclusion constraint, functions), by name. */
+  extensions?: string[] | null;
   /** The storage options of its index, as read; put into `def` (see withIndexOptions). */
   indexOptions?: string[] | null;
 }

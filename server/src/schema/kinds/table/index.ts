@@ -98,7 +98,12 @@ export const tableKind: KindDef = {
                (SELECT array_agg(a.attname::text ORDER BY k.n) FROM unnest(co.conkey) WITH ORDINALITY k(num, n)
                   JOIN pg_catalog.pg_attribute a ON a.attrelid = co.conrelid AND a.attnum = k.num) AS cols,
                CASE WHEN co.contype = 'f' THEN (SELECT array_agg(a.attname::text ORDER BY k.n) FROM unnest(co.confkey) WITH ORDINALITY k(num, n)
-                  JOIN pg_catalog.pg_attribute a ON a.attrelid = co.confrelid AND a.attnum = k.num) END AS refcols
+                  JOIN pg_catalog.pg_attribute a ON a.attrelid = co.confrelid AND a.attnum = k.num) END AS refcols,
+               (SELECT array_agg(DISTINCT x.extname::text ORDER BY x.extname::text) FROM pg_catalog.pg_depend d
+                  JOIN pg_catalog.pg_depend e ON e.classid = d.refclassid AND e.objid = d.refobjid AND e.deptype = 'e' AND e.refclassid = 'pg_catalog.pg_extension'::pg_catalog.regclass
+                  JOIN pg_catalog.pg_extension x ON x.oid = e.refobjid
+                  WHERE d.deptype = 'n' AND ((d.classid = 'pg_catalog.pg_constraint'::pg_catalog.regclass AND d.objid = co.oid)
+                    OR (co.contype IN ('p', 'u', 'x') AND d.classid = 'pg_catalog.pg_class'::pg_catalog.regclass AND d.objid = co.conindid))) AS extensions
         FROM pg_catalog.pg_constraint co
         JOIN pg_catalog.pg_class c ON c.oid = co.conrelid
         JOIN pg_catalog.pg_namespace n ON n.oid = c.relnamespace
