@@ -42,10 +42,23 @@ interface Pair {
   rank: number;
 }
 
-/** The objects of a model that take part under the options (partitions and name filters applied). */
-function participating(model: SchemaModel, options: CompareOptions, filters: NameFilters): Map<string, SchemaObject> {
+/**
+ * The objects of a model that take part under the options (partitions and name filters applied). A partition of
+ * the target is left out unless the source has a table of its name that is no partition (detached there): that pair
+ * is compared, with what the partition holds, or the script would make a table whose name the partition has. (A
+ * source's partition stays out: attached, the table could meet partitions of the target's that are left out.)
+ */
+function participating(model: SchemaModel, options: CompareOptions, filters: NameFilters, other?: SchemaModel): Map<string, SchemaObject> {
   const single = model.schema !== '';
   const out = new Map<string, SchemaObject>();
+  const keptPartitions = new Set<SchemaObject>();
+  if (options.ignoreTablePartitions && other) {
+    for (const [key, o] of model.byKey) {
+      if (!o.isPartition || (o.kind !== 'table' && o.kind !== 'foreignTable')) continue;
+      const there = other.byKey.get(key);
+      if (there && there.kind === o.kind && !there.isPartition) keptPartitions.add(o);
+    }
+  }
   const excludedSchemas = new Set<string>();
   if (!filters.empty) {
     for (const o of model.objects) {
@@ -55,7 +68,10 @@ function participating(model: SchemaModel, options: CompareOptions, filters: Nam
   const parentOf = (o: SchemaObject) =>
     o.parent ? model.byKey.get(objectKey({ kind: o.parent.kind, schema: o.parent.schema, name: o.parent.name, args: '' }, single)) : undefined;
   const accepted = (o: SchemaObject): boolean => {
-    if (options.ignoreTablePartitions && o.isPartition) return false;
+    if (options.ignoreTablePartitions && o.isPartition && !keptPartitions.has(o)) {
+      const parent = parentOf(o);
+      if (!parent || !keptPartitions.has(parent)) return false;
+    }
     if (filters.empty) return true;
     if (o.schema && excludedSchemas.has(o.schema)) return false;
     if (o.objectType === 'Schema') return true;
@@ -226,7 +242,7 @@ export function* diffPairs(
   const filters = nameFiltersOf(options);
   const mapped = xModel.schema && yModel.schema && xModel.schema !== yModel.schema ? { from: yModel.schema, to: xModel.schema } : undefined;
   const xs = participating(xModel, options, filters);
-  const ys = participating(yModel, options, filters);
+  const ys = participating(yModel, options, filters, xModel);
   const pairs: (Pair | undefined)[] = [];
   const pair = (key: string, x: SchemaObject | undefined, y: SchemaObject | undefined) => {
     const o = (x ?? y)!;

@@ -164,12 +164,6 @@ export interface KindDef {
   /** Whether PostgreSQL drops it with `dep`, which it depends on (an owned sequence with its table, a partition with its parent), besides an attached object with its table. */
   goesWith?(obj: SchemaObject, dep: SchemaObject): boolean;
   /**
-   * Statements for the end of a script that makes it anew beside `owner` (what it goes with, see goesWith),
-   * which stays on the target with its rows: a sequence owned by a column moves past the values the column
-   * holds. `had` is the target's version of the owner.
-   */
-  madeBesideRows?(obj: SchemaObject, owner: SchemaObject, had: SchemaObject): ChangeStatement[];
-  /**
    * PostgreSQL will not keep it while a column it uses changes type or goes: it is dropped and
    * created again around the change. A function says it of one object, given the columns retyped
    * (none when a column goes or the change does not say) and the columns dropped and added again.

@@ -470,4 +470,22 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
     x: `CREATE TABLE t (a int, e text);`,
     y: `CREATE EXTENSION citext; CREATE TABLE t (a int, e citext DEFAULT 'x'::citext CHECK (e <> ''::citext)); CREATE INDEX t_e ON t (e); INSERT INTO t VALUES (1, 'Hi');`,
   },
+  {
+    // Defaults, checks and generated columns that call its functions are taken off before it goes (the table keeps
+    // its rows); the table's change then gives the columns the source's.
+    name: 'an extension dropped whose functions the defaults, checks and generated columns of a table call',
+    x: `CREATE TABLE k (id uuid DEFAULT md5(random()::text)::uuid PRIMARY KEY, n uuid, CHECK (id IS NOT NULL)); CREATE SCHEMA ext;
+        CREATE TABLE e (id uuid DEFAULT md5('x')::uuid);`,
+    y: `CREATE EXTENSION "uuid-ossp"; CREATE TABLE k (id uuid DEFAULT uuid_generate_v4() PRIMARY KEY, n uuid GENERATED ALWAYS AS (uuid_nil()) STORED, CHECK (id <> uuid_nil()));
+        CREATE SCHEMA ext; CREATE EXTENSION pgcrypto SCHEMA ext; CREATE TABLE e (id uuid DEFAULT md5(encode(ext.digest('x', 'sha1'), 'hex'))::uuid);
+        INSERT INTO k DEFAULT VALUES; INSERT INTO e DEFAULT VALUES;`,
+  },
+  {
+    // Its definition names nothing of the extension (the operator classes are the types' defaults): the server's
+    // dependencies tell what of the table it uses.
+    name: 'an extension dropped whose operator classes an exclusion constraint uses',
+    x: `CREATE TABLE booking (room int, during tsrange, EXCLUDE USING gist (during WITH &&));`,
+    y: `CREATE EXTENSION btree_gist; CREATE TABLE booking (room int, during tsrange, EXCLUDE USING gist (room WITH =, during WITH &&));
+        INSERT INTO booking VALUES (1, '[2024-01-01,2024-01-02)');`,
+  },
 ];

@@ -4,8 +4,8 @@
 //   context.ts     the compared objects a script is planned from (ScriptContext, shared by many plans)
 //   plan.ts        create, drop, change in place or drop and create, per chosen difference
 //   cascade.ts     what the target's dependents need: dropped and created again, or taken apart (tables)
+//   defaults.ts    routines replaced for the argument defaults the script's objects call on (defaults not compared)
 //   cycles.ts      tables and the routines they call that stand on each other: parts of the table put back at the end
-//   besideRows.ts  what objects made anew beside a table that keeps its rows need at the end (a sequence past them)
 //   order.ts       the phases and the dependency order within each
 //   render.ts      the drafted changes: header, transaction, sections, progress notices
 //   link.ts        each statement's prerequisites and what requires it
@@ -18,8 +18,8 @@ import type { ScriptChange } from '../../../../src/wire/scripts';
 import { diffModels, type EngineDifference } from '../diff';
 import type { SchemaModel } from '../model';
 import type { CompareOptions } from '../options';
-import { besideRows } from './besideRows';
 import { cascade } from './cascade';
+import { addDefaultsCalledOn } from './defaults';
 import { putBackLate } from './cycles';
 import { contextOf, ScriptContext, type ScriptItem, type ScriptRequest } from './context';
 import { ScriptPlanner, type Plan } from './plan';
@@ -34,9 +34,9 @@ function planScript(context: ScriptContext, ids: readonly number[] | undefined, 
   const planner = new ScriptPlanner(context);
   planner.plan(ids, withPrerequisites);
   cascade(planner);
+  addDefaultsCalledOn(planner);
   putBackLate(planner);
   unlink(planner);
-  besideRows(planner);
   return planner.plans;
 }
 

@@ -67,6 +67,19 @@ runCases('functions and procedures', [
     expect: {},
   },
   {
+    // The functions compare "Identical", but what the script makes calls them without the arguments the target's lack
+    // defaults for: they are replaced first (a view made, a table made and one changed, a view made again over a retyped column).
+    name: 'argument defaults ignored: the source\'s defaults, which what the script makes calls on',
+    x: `CREATE FUNCTION d(a int DEFAULT 1) RETURNS int LANGUAGE sql AS 'SELECT a'; CREATE FUNCTION e(a int, b int DEFAULT 0) RETURNS int LANGUAGE sql AS 'SELECT a + b';
+        CREATE VIEW dv AS SELECT d() AS r; CREATE TABLE t2 (id int DEFAULT d()); CREATE TABLE t (id int, n int DEFAULT e(1));
+        CREATE TABLE u (v bigint); CREATE VIEW uv AS SELECT v, e(2) AS w FROM u;`,
+    y: `CREATE FUNCTION d(a int) RETURNS int LANGUAGE sql AS 'SELECT a'; CREATE FUNCTION e(a int, b int) RETURNS int LANGUAGE sql AS 'SELECT a + b';
+        CREATE TABLE t (id int); CREATE TABLE u (v int); CREATE VIEW uv AS SELECT v, e(2, 0) AS w FROM u;`,
+    options: { ignoreDefaults: true },
+    expect: { 'Only in X View dv': true, 'Only in X Table t2': true, 'Different Table t': ['New Column n'], 'Different Table u': true, 'Different View uv': true },
+    identical: ['Function d(integer)', 'Function e(integer, integer)'],
+  },
+  {
     name: 'procedures, SQL-standard bodies, set options, privileges',
     since: 14,
     x: `CREATE PROCEDURE p(a int) LANGUAGE plpgsql SET work_mem = '8MB' AS $$ BEGIN RAISE NOTICE '%', a; END $$;

@@ -4,13 +4,10 @@
 import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { joined, type SchemaObject } from '../../model';
-import { ident, literal, qname, trailers } from '../../sql';
+import { qname, trailers } from '../../sql';
 import { shownName } from '../../change';
 import { sequenceChange } from './change';
 import { followsTable } from './logging';
-
-/** The column types a sequence's values are read back from. */
-const INTEGER_TYPES = new Set(['smallint', 'integer', 'bigint']);
 
 interface SequenceRow {
   oid: number;
@@ -63,23 +60,6 @@ export const sequenceKind: KindDef = {
     return r.ownedby ? [{ sql: `ALTER SEQUENCE ${qname(r.schema, r.name)} OWNED BY ${r.ownedby};`, description: `Alter sequence ${shownName(x)}: owned by ${r.ownedby}`, level: 'Warning' }] : [];
   },
   goesWith: (_o, dep) => dep.kind === 'table',
-  // A new sequence of a column that holds rows (an identity or plain column becoming serial): its next value
-  // follows them, as the column's old default's did, unless its start is already past them.
-  madeBesideRows(o, owner, had) {
-    const r = o.data as SequenceRow;
-    const holds = (t: SchemaObject) => ((t.data?.columns ?? []) as { name: string; type: string }[]).find((c) => c.name === r.ownedcol);
-    const column = holds(owner);
-    if (!r.ownedcol || !column || !holds(had) || !INTEGER_TYPES.has(column.type)) return [];
-    const down = r.increment.startsWith('-');
-    const col = ident(r.ownedcol);
-    const past = `${down ? 'min' : 'max'}(${col})`;
-    return [
-      {
-        sql: `SELECT pg_catalog.setval(${literal(qname(r.schema, r.name))}, ${past}) FROM ${qname(owner.schema, owner.name)} HAVING ${past} BETWEEN ${down ? r.min : r.start} AND ${down ? r.start : r.max};`,
-        description: `Alter sequence ${shownName(o)}: past the values column ${r.ownedcol} holds`,
-      },
-    ];
-  },
   async read(ctx) {
     const rows = await ctx.rows<SequenceRow>(`
       SELECT c.oid, n.nspname AS schema, c.relname AS name,

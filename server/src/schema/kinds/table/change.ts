@@ -77,6 +77,23 @@ export function castTo(col: string, from: string, to: string): string {
   return direct ? `${col}::${to}` : `${col}::text::${to}`;
 }
 
+const INTEGRAL = new Set(['smallint', 'integer', 'bigint']);
+
+/**
+ * The statement that moves the sequence a column's default takes its values from (nextval of it) past the values the
+ * column holds (below them for a descending one), where its next value would not be; undefined for another default.
+ */
+function sequencePastValues(xc: ColumnRow, col: string, table: string): string | undefined {
+  const m = /^nextval\(('(?:[^']|'')+')::regclass\)$/.exec(xc.def ?? '');
+  if (!m || !INTEGRAL.has(xc.type)) return undefined;
+  const seq = `${m[1]}::pg_catalog.regclass`;
+  return `SELECT pg_catalog.setval(s.seq, s.v) FROM (
+    SELECT q.seqrelid AS seq, q.seqincrement AS inc, CASE WHEN q.seqincrement > 0 THEN (SELECT max(${col}) FROM ${table}) ELSE (SELECT min(${col}) FROM ${table}) END AS v,
+           coalesce(pg_catalog.pg_sequence_last_value(q.seqrelid)::numeric + q.seqincrement, q.seqstart) AS next
+    FROM pg_catalog.pg_sequence q WHERE q.seqrelid = ${seq}) s
+  WHERE s.v IS NOT NULL AND CASE WHEN s.inc > 0 THEN s.v >= s.next ELSE s.v <= s.next END;`;
+}
+
 function identityOptions(text: string): string {
   // "START WITH 1 INCREMENT BY 1 MINVALUE 1 MAXVALUE 9 CACHE 1 CYCLE" → "SET START WITH 1 SET INCREMENT BY 1 ..."
   const m = /^START WITH (\S+) INCREMENT BY (\S+) MINVALUE (\S+) MAXVALUE (\S+) CACHE (\S+)( CYCLE)?$/.exec(text);
@@ -364,6 +381,12 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     const own = (sql: string) => (ty.relkind === 'r' ? `ALTER TABLE ONLY ${name} ${sql};` : sql);
     if (p.has('Default') && !defaultDone) {
       out.push(wantDefault ? alter(`default of ${pc.name}`, own(`ALTER COLUMN ${col} SET DEFAULT ${xc.def}`)) : alter(`drop default of ${pc.name}`, own(`ALTER COLUMN ${col} DROP DEFAULT`)));
+    }
+    // A column that comes to take its values from a sequence (a serial column's, its sequence new or another) while it
+    // holds rows: the next value follows them, unless the sequence is past them already.
+    if (wantDefault && p.has('Default')) {
+      const moved = sequencePastValues(xc, col, name);
+      if (moved) out.push({ sql: moved, description: `Move the sequence of column ${pc.name} of table ${shown} past the values it holds` });
     }
     if (p.has('Not null') && !xc.notnull) out.push(alter(`drop not null of ${pc.name}`, own(`ALTER COLUMN ${col} DROP NOT NULL`)));
     if (p.has('Storage')) out.push(alter(`storage of ${pc.name}`, `ALTER COLUMN ${col} SET STORAGE ${STORAGE[xc.storage ?? ''] ?? STORAGE[xc.typstorage ?? 'x'] ?? 'EXTENDED'}`));

@@ -1,5 +1,6 @@
 // A table that uses an object which is dropped keeps its rows: the defaults
-// and constraints that name the object are taken off first and columns of its
+// and constraints that name the object (or, of an extension, call its
+// functions or use its operator classes) are taken off first and columns of its
 // type turned into text (or given the default collation); the table's change
 // then puts back what the source has. Generated columns that name the object,
 // are of its type or are computed from a column that changes type are dropped
