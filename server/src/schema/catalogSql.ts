@@ -14,6 +14,18 @@ export function notExtensionMember(catalog: string, oid: string): string {
   return `NOT EXISTS (SELECT 1 FROM pg_catalog.pg_depend q_xdep WHERE q_xdep.classid = '${catalog}'::regclass AND q_xdep.objid = ${oid} AND q_xdep.deptype = 'e')`;
 }
 
+/**
+ * The names of the extensions whose members (functions, operators, operator classes, types) the catalog rows
+ * depend on, as a text array or null; `rows` is a condition on pg_depend alias q_use (its classid, objid, objsubid).
+ */
+export function extensionsUsed(rows: string): string {
+  return `(SELECT array_agg(DISTINCT q_ext.extname::text ORDER BY q_ext.extname::text) FROM pg_catalog.pg_depend q_use
+    JOIN pg_catalog.pg_depend q_mem ON q_mem.classid = q_use.refclassid AND q_mem.objid = q_use.refobjid AND q_mem.deptype = 'e'
+      AND q_mem.refclassid = 'pg_catalog.pg_extension'::pg_catalog.regclass
+    JOIN pg_catalog.pg_extension q_ext ON q_ext.oid = q_mem.refobjid
+    WHERE q_use.deptype IN ('n', 'a') AND (${rows}))`;
+}
+
 /** Excludes objects the server made for another one (range constructors, identity sequences...). */
 export function notInternal(catalog: string, oid: string): string {
   return `NOT EXISTS (SELECT 1 FROM pg_catalog.pg_depend q_idep WHERE q_idep.classid = '${catalog}'::regclass AND q_idep.objid = ${oid} AND q_idep.deptype = 'i')`;

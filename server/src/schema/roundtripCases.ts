@@ -470,4 +470,14 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
     x: `CREATE TABLE t (a int, e text);`,
     y: `CREATE EXTENSION citext; CREATE TABLE t (a int, e citext DEFAULT 'x'::citext CHECK (e <> ''::citext)); CREATE INDEX t_e ON t (e); INSERT INTO t VALUES (1, 'Hi');`,
   },
+  {
+    // Their expressions name the extensions' functions, not the extensions, and an exclusion names no default operator
+    // class at all: what the catalog says of them takes them off before the extensions go.
+    name: 'extensions dropped whose functions and operator classes a default, a check, a generated column and an exclusion use',
+    x: `CREATE TABLE booking (id uuid DEFAULT md5(random()::text)::uuid, room int, during tstzrange, title text CHECK (title <> ''));`,
+    y: `CREATE EXTENSION btree_gist; CREATE EXTENSION pg_trgm; CREATE EXTENSION "uuid-ossp";
+        CREATE TABLE booking (id uuid DEFAULT uuid_generate_v4(), room int, during tstzrange, title text CHECK (similarity(title, '') < 1),
+          trgm text[] GENERATED ALWAYS AS (show_trgm(title)) STORED, EXCLUDE USING gist (room WITH =, during WITH &&));
+        INSERT INTO booking (room, during, title) VALUES (1, '[2024-01-01, 2024-01-02)', 'Suite');`,
+  },
 ];

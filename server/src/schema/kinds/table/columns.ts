@@ -2,7 +2,7 @@
 // read for the whole database in one query and grouped by relation oid.
 
 import type { ReadContext } from '../../kind';
-import { aclText, commentOf, normaliseAcl, userSchema } from '../../catalogSql';
+import { aclText, commentOf, extensionsUsed, normaliseAcl, userSchema } from '../../catalogSql';
 import { P, type SchemaPart } from '../../model';
 import { aclAsOwnedBy, grants, ident, literal, qname } from '../../sql';
 
@@ -37,6 +37,8 @@ export interface ColumnRow {
   fdwoptions: string[] | null;
   /** Its own options (n_distinct, n_distinct_inherited), as set; not what the server keeps there of its own. */
   options?: string[] | null;
+  /** The extensions whose members its default or generation expression uses (a function of theirs); left out by models read before it was. */
+  extensions?: string[] | null;
 }
 
 const PGCRYPTO_SQL = `SELECT n.nspname AS schema FROM pg_catalog.pg_extension e JOIN pg_catalog.pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pgcrypto' AND $1::text IS NOT NULL`;
@@ -73,6 +75,8 @@ export async function readColumns(ctx: ReadContext, relkinds: string): Promise<M
            a.attfdwoptions AS fdwoptions,
            CASE WHEN a.attoptions IS NOT NULL THEN
              (SELECT array_agg(o ORDER BY n) FROM unnest(a.attoptions) WITH ORDINALITY u(o, n) WHERE o ~ '^n_distinct(_inherited)?=') END AS options,
+           CASE WHEN d.oid IS NOT NULL THEN ${extensionsUsed(`(q_use.classid = 'pg_catalog.pg_attrdef'::pg_catalog.regclass AND q_use.objid = d.oid)
+             OR (a.attgenerated <> '' AND q_use.classid = 'pg_catalog.pg_class'::pg_catalog.regclass AND q_use.objid = a.attrelid AND q_use.objsubid = a.attnum)`)} END AS extensions,
            iq.options AS "identitySeq", iq.relname AS "identityName", iq.acl AS "identityAcl", iq.acldef AS "identityAcldef", iq.comment AS "identityComment"
     FROM pg_catalog.pg_attribute a
     JOIN pg_catalog.pg_class c ON c.oid = a.attrelid

@@ -15,6 +15,11 @@ export interface ConstraintRow {
   /** Its columns, and for a foreign key the referenced columns. */
   cols: string[] | null;
   refcols: string[] | null;
+  /**
+   * The extensions whose members a check or exclusion constraint uses (a function in its expression, an operator
+   * class of its index); left out by models read before it was.
+   */
+  extensions?: string[] | null;
   /** The storage options of its index, as read; put into `def` (see withIndexOptions). */
   indexOptions?: string[] | null;
 }

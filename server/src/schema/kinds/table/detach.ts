@@ -53,6 +53,9 @@ export function detachTable(
   const others = usedKind.columnTypeNames?.(used) ?? [];
   const usesType = (c: ColumnRow) => usedKind.columnUse === 'type' && typeNames(c.type, used, others) && (!arraysOnly || c.type.endsWith('[]'));
   const usesCollation = (c: ColumnRow) => usedKind.columnUse === 'collation' && !!c.collation && typeNames(c.collation, used);
+  // What an extension made is named by its own names (a function, an operator) or not at all (the default operator
+  // class of an exclusion): the catalog says which expressions use its members.
+  const ofExtension = (names: string[] | null | undefined) => used.kind === 'extension' && !arraysOnly && !!names?.includes(used.name);
   const moved = t.columns.filter((c) => c.local && !c.generated && (usesType(c) || usesCollation(c))).map((c) => c.name);
   if (t.partkey && moved.some((m) => mentionsColumn(t.partkey, m))) {
     return { recreate: `PostgreSQL cannot change the type of a column of its partition key, which ${usedShown} is made again under` };
@@ -62,7 +65,7 @@ export function detachTable(
     return { recreate: `PostgreSQL cannot drop ${usedShown} while the partition key of ${shown} uses it` };
   }
   const remade = t.columns
-    .filter((c) => c.local && c.generated && (usesType(c) || usesCollation(c) || (!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || moved.some((m) => mentionsColumn(c.def, m))))
+    .filter((c) => c.local && c.generated && (usesType(c) || usesCollation(c) || (!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || ofExtension(c.extensions) || moved.some((m) => mentionsColumn(c.def, m))))
     .map((c) => c.name);
   // Constraints that name it, checks and exclusions of a column that changes type (read again in the new type, their
   // expressions and operators may not fit it) and foreign keys of such a column (text would not match what they
@@ -72,7 +75,7 @@ export function detachTable(
     !(c.cols ?? []).some((n) => remade.includes(n)) &&
     (c.type === 'f'
       ? (c.cols ?? []).some((n) => moved.includes(n))
-      : (!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || ((c.type === 'c' || c.type === 'x') && (c.cols ?? []).some((n) => moved.includes(n))));
+      : (!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || ofExtension(c.extensions) || ((c.type === 'c' || c.type === 'x') && (c.cols ?? []).some((n) => moved.includes(n))));
   for (const c of t.constraints.filter(goes)) {
     pre.push({ sql: dropConstraintSql(name, c.name), description: `Alter table ${shown}: drop ${c.type === 'f' ? 'foreign key' : 'constraint'} ${c.name} while ${usedShown} is made again`, level: 'Warning' });
   }
@@ -89,7 +92,7 @@ export function detachTable(
   // A column it has of a parent (a partition's) has a default of its own all the same.
   for (const c of t.columns) {
     const usesType = moved.includes(c.name) && usedKind.columnUse === 'type';
-    if (c.def != null && !c.generated && !c.identity && ((!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || usesType)) {
+    if (c.def != null && !c.generated && !c.identity && ((!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || ofExtension(c.extensions) || usesType)) {
       pre.push({ sql: `ALTER TABLE ${name} ALTER COLUMN ${ident(c.name)} DROP DEFAULT;`, description: `Alter table ${shown}: drop default of ${c.name} while ${usedShown} is made again`, level: 'Warning' });
       c.def = null;
       const p = part('Column', c.name);
