@@ -480,4 +480,19 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
           trgm text[] GENERATED ALWAYS AS (show_trgm(title)) STORED, EXCLUDE USING gist (room WITH =, during WITH &&));
         INSERT INTO booking (room, during, title) VALUES (1, '[2024-01-01, 2024-01-02)', 'Suite');`,
   },
+  {
+    name: 'an extension dropped whose operator classes a temporal key uses',
+    since: 18,
+    x: `CREATE TABLE room_rate (room int, during daterange, rate int, PRIMARY KEY (room, during));`,
+    y: `CREATE EXTENSION btree_gist; CREATE TABLE room_rate (room int, during daterange, rate int, PRIMARY KEY (room, during WITHOUT OVERLAPS));
+        INSERT INTO room_rate VALUES (1, '[2024-01-01, 2024-02-01)', 90);`,
+  },
+  {
+    // The server rebuilds a key of columns that become text with text's operator classes: it stays, and so does the
+    // foreign key that references it.
+    name: 'an extension dropped whose type a key and a foreign key to it have, the columns kept as text',
+    x: `CREATE TABLE tag (name text PRIMARY KEY); CREATE TABLE post_tag (post int, tag text REFERENCES tag);`,
+    y: `CREATE EXTENSION citext; CREATE TABLE tag (name citext PRIMARY KEY); CREATE TABLE post_tag (post int, tag citext REFERENCES tag);
+        INSERT INTO tag VALUES ('News'); INSERT INTO post_tag VALUES (1, 'News');`,
+  },
 ];

@@ -16,8 +16,8 @@ export interface ConstraintRow {
   cols: string[] | null;
   refcols: string[] | null;
   /**
-   * The extensions whose members a check or exclusion constraint uses (a function in its expression, an operator
-   * class of its index); left out by models read before it was.
+   * The extensions whose members a constraint other than a foreign key uses (a function in its expression, an
+   * operator class or a type of its index); left out by models read before it was.
    */
   extensions?: string[] | null;
   /** The storage options of its index, as read; put into `def` (see withIndexOptions). */

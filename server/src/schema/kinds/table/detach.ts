@@ -75,7 +75,10 @@ export function detachTable(
     !(c.cols ?? []).some((n) => remade.includes(n)) &&
     (c.type === 'f'
       ? (c.cols ?? []).some((n) => moved.includes(n))
-      : (!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) || ofExtension(c.extensions) || ((c.type === 'c' || c.type === 'x') && (c.cols ?? []).some((n) => moved.includes(n))));
+      : (!arraysOnly && mentions(c.def, used, usedKind.columnUse, others)) ||
+        // A key of columns that all step aside as text is rebuilt by the server with what text has (a citext key).
+        (ofExtension(c.extensions) && ((c.type !== 'p' && c.type !== 'u') || !(c.cols ?? []).every((n) => moved.includes(n)))) ||
+        ((c.type === 'c' || c.type === 'x') && (c.cols ?? []).some((n) => moved.includes(n))));
   for (const c of t.constraints.filter(goes)) {
     pre.push({ sql: dropConstraintSql(name, c.name), description: `Alter table ${shown}: drop ${c.type === 'f' ? 'foreign key' : 'constraint'} ${c.name} while ${usedShown} is made again`, level: 'Warning' });
   }

@@ -94,8 +94,8 @@ export const tableKind: KindDef = {
         SELECT co.conrelid AS rel, co.conname AS name, co.contype::text AS type,
                pg_catalog.pg_get_constraintdef(co.oid) AS def,
                ${commentOf('co.oid', 'pg_constraint')} AS comment, co.confrelid AS refrel, co.conindid AS index,
-               CASE WHEN co.contype IN ('c', 'x') THEN ${extensionsUsed(`(q_use.classid = 'pg_catalog.pg_constraint'::pg_catalog.regclass AND q_use.objid = co.oid)
-                 OR (co.contype = 'x' AND q_use.classid = 'pg_catalog.pg_class'::pg_catalog.regclass AND q_use.objid = co.conindid)`)} END AS extensions,
+               CASE WHEN co.contype <> 'f' THEN ${extensionsUsed(`(q_use.classid = 'pg_catalog.pg_constraint'::pg_catalog.regclass AND q_use.objid = co.oid)
+                 OR (co.contype <> 'c' AND q_use.classid = 'pg_catalog.pg_class'::pg_catalog.regclass AND q_use.objid = co.conindid)`)} END AS extensions,
                CASE WHEN co.contype IN ('p', 'u') THEN (SELECT ic.reloptions FROM pg_catalog.pg_class ic WHERE ic.oid = co.conindid) END AS "indexOptions",
                (SELECT array_agg(a.attname::text ORDER BY k.n) FROM unnest(co.conkey) WITH ORDINALITY k(num, n)
                   JOIN pg_catalog.pg_attribute a ON a.attrelid = co.conrelid AND a.attnum = k.num) AS cols,
