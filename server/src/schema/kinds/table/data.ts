@@ -9,6 +9,8 @@ export interface ConstraintRow {
   type: string;
   def: string;
   comment: string | null;
+  /** The comment of the index a primary, unique or exclusion constraint is backed by (COMMENT ON INDEX); left out by models read before it was. */
+  indexComment?: string | null;
   refrel: number;
   /** The index it is backed by (primary, unique, exclusion) or, for a foreign key, the referenced table's unique index. */
   index: number;
