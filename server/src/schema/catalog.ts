@@ -176,14 +176,18 @@ interface DependencyRow {
 
 /**
  * Catalog rows that are no object of a model but stand for one (m stands for
- * o, both as rowNumber gives them): what extensions made (their types,
- * functions, operator classes...) for their extension, the index of a
+ * o, both as rowNumber gives them): what extensions made (their types and the
+ * array types of those, functions, operator classes...) for their extension, the index of a
  * table's constraint for its table. An object that uses one depends on that.
  */
 const STANDS_FOR_SQL = `
     SELECT (d.classid::oid::int8 << 32 | d.objid::int8) AS m, (d.refclassid::oid::int8 << 32 | d.refobjid::int8) AS o
     FROM pg_catalog.pg_depend d
     WHERE d.deptype = 'e' AND d.refclassid = 'pg_catalog.pg_extension'::pg_catalog.regclass AND $1::text IS NOT NULL
+    UNION ALL
+    SELECT ('pg_catalog.pg_type'::pg_catalog.regclass::oid::int8 << 32 | t.typarray::int8), (d.refclassid::oid::int8 << 32 | d.refobjid::int8)
+    FROM pg_catalog.pg_depend d JOIN pg_catalog.pg_type t ON t.oid = d.objid
+    WHERE d.deptype = 'e' AND d.refclassid = 'pg_catalog.pg_extension'::pg_catalog.regclass AND d.classid = 'pg_catalog.pg_type'::pg_catalog.regclass AND t.typarray <> 0
     UNION ALL
     SELECT ('pg_catalog.pg_class'::pg_catalog.regclass::oid::int8 << 32 | co.conindid::int8), ('pg_catalog.pg_class'::pg_catalog.regclass::oid::int8 << 32 | co.conrelid::int8)
     FROM pg_catalog.pg_constraint co

@@ -481,6 +481,11 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
         INSERT INTO booking (room, during, title) VALUES (1, '[2024-01-01, 2024-01-02)', 'Suite');`,
   },
   {
+    name: 'an extension dropped whose type a table holds only in arrays',
+    x: `CREATE TABLE post (id int, tags text[]);`,
+    y: `CREATE EXTENSION citext; CREATE TABLE post (id int, tags citext[] DEFAULT '{}'); INSERT INTO post VALUES (1, '{News,Tips}');`,
+  },
+  {
     name: 'an extension dropped whose operator classes a temporal key uses',
     since: 18,
     x: `CREATE TABLE room_rate (room int, during daterange, rate int, PRIMARY KEY (room, during));`,
