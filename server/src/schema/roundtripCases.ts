@@ -481,6 +481,15 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
         INSERT INTO booking (room, during, title) VALUES (1, '[2024-01-01, 2024-01-02)', 'Suite');`,
   },
   {
+    // Read as text, an hstore's rows are no JSON: the column takes the source's type through the extension's cast
+    // before it goes, not through text.
+    name: 'an hstore column becomes jsonb as the extension goes, an ltree one text, with rows',
+    x: `CREATE TABLE page (id int PRIMARY KEY, path text COLLATE "C", meta jsonb);`,
+    y: `CREATE EXTENSION ltree; CREATE EXTENSION hstore; CREATE TABLE page (id int PRIMARY KEY, path ltree NOT NULL, meta hstore, CHECK (nlevel(path) < 10));
+        CREATE INDEX page_meta ON page USING gin (meta); CREATE VIEW page_title AS SELECT id, meta -> 'title' AS title FROM page;
+        INSERT INTO page VALUES (1, 'a.b', 'title=>x');`,
+  },
+  {
     name: 'an extension dropped whose type a table holds only in arrays',
     x: `CREATE TABLE post (id int, tags text[]);`,
     y: `CREATE EXTENSION citext; CREATE TABLE post (id int, tags citext[] DEFAULT '{}'); INSERT INTO post VALUES (1, '{News,Tips}');`,

@@ -37,6 +37,8 @@ export interface ColumnRow {
   fdwoptions: string[] | null;
   /** Its own options (n_distinct, n_distinct_inherited), as set; not what the server keeps there of its own. */
   options?: string[] | null;
+  /** Its type is one of the server's own (in pg_catalog); left out by models read before it was. */
+  builtin?: boolean;
   /** The extensions whose members its default or generation expression uses (a function of theirs); left out by models read before it was. */
   extensions?: string[] | null;
 }
@@ -58,7 +60,7 @@ export async function readColumns(ctx: ReadContext, relkinds: string): Promise<M
   const rows = await ctx.rows<ColumnRow & { rel: number }>(`
     SELECT a.attrelid AS rel, a.attname AS name, a.attnum AS num,
            row_number() OVER (PARTITION BY a.attrelid ORDER BY a.attnum)::int AS pos,
-           pg_catalog.format_type(a.atttypid, a.atttypmod) AS type,
+           pg_catalog.format_type(a.atttypid, a.atttypmod) AS type, t.typnamespace = 'pg_catalog'::pg_catalog.regnamespace AS builtin,
            a.attnotnull AS notnull,
            pg_catalog.pg_get_expr(d.adbin, d.adrelid) AS def,
            ${identity} AS identity, a.attgenerated::text AS generated,
