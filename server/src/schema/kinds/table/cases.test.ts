@@ -369,6 +369,14 @@ runCases('tables', [
         insert into m values (1, 'a');`,
   },
   {
+    name: 'a column of the partition key given a collation, and one whose collation goes, with rows',
+    x: `create table m(k text collate "C", v text) partition by list (k); create table m_1 partition of m for values in ('a');
+        create table n(k text, at date) partition by range (k, at); create table n_0 partition of n for values from ('a', '2024-01-01') to ('b', '2025-01-01');`,
+    y: `create table m(k text, v text) partition by list (k); create table m_1 partition of m for values in ('a');
+        create table n(k text collate "C", at date) partition by range (k, at); create table n_0 partition of n for values from ('a', '2024-01-01') to ('b', '2025-01-01');
+        insert into m values ('a', 'x'); insert into n values ('a', '2024-06-01');`,
+  },
+  {
     name: 'a column of the partition key retyped, partitions left out',
     options: { ignoreTablePartitions: true },
     x: `create table m(t bigint, v text) partition by list (t); create table m_1 partition of m for values in (1);`,

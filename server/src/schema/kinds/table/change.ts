@@ -104,8 +104,8 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   const ty = y.data as TableData;
   const props = changedProperties(ctx);
   if (props.has('Partition key')) return { statements: [], recreate: 'PostgreSQL cannot change the partition key of a table in place' };
-  if (ty.partkey && partChanges(ctx, 'Column').some((c) => c.status === 'Different' && c.props.has('Type') && mentionsColumn(ty.partkey, c.name))) {
-    return { statements: [], recreate: 'PostgreSQL cannot change the type of a column of the partition key of a table in place' };
+  if (ty.partkey && partChanges(ctx, 'Column').some((c) => c.status === 'Different' && (c.props.has('Type') || c.props.has('Collation')) && mentionsColumn(ty.partkey, c.name))) {
+    return { statements: [], recreate: 'PostgreSQL cannot change the type or collation of a column of the partition key of a table in place' };
   }
   const name = qname(ty.schema, ty.name);
   const shown = shownName(y);
