@@ -216,6 +216,9 @@ export function objectChanges(
 ): SubDifference[] {
   const code = x.code?.length || y.code?.length ? new Set([...(x.code ?? []), ...(y.code ?? [])]) : NO_CODE;
   const props = propertyChanges(x.properties, y.properties, x, code, options, mapped);
+  // Objects of one kind and name but of two types (a view and a materialized view, a function and a procedure) pair,
+  // and differ by their type whatever else they share.
+  if (x.objectType !== y.objectType) props.unshift({ status: 'Different', differenceObjectType: 'Property', name: 'Object type', sourceValue: x.objectType, targetValue: y.objectType });
   const parts = partChanges(x, y, options, filters);
   return props.length && parts.length ? [...props, ...parts] : props.length ? props : parts;
 }

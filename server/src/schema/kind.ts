@@ -194,9 +194,10 @@ export interface KindDef {
    * with the columns whose every use is made again around it (see ChangeResult.remade): those it drops for the
    * change to add again, and those that step aside in another type; `aside` when `used` is not dropped but
    * changed (ChangeResult.detachUsers: its columns, or only those of arrays of it); `recreate` (why) when what names `used` cannot step aside (a
-   * partition key): the object is dropped and made again; undefined when nothing of it names `used`.
+   * partition key): the object is dropped and made again; undefined when nothing of it names `used`. `source` is
+   * the source's version of the object, when it has one: what steps aside may take the type it has there at once.
    */
-  detach?(obj: SchemaObject, used: SchemaObject, usedKind: KindDef, aside?: 'all' | 'arrays'): { pre: ChangeStatement[]; view: SchemaObject; remade?: string[] } | { recreate: string } | undefined;
+  detach?(obj: SchemaObject, used: SchemaObject, usedKind: KindDef, aside?: 'all' | 'arrays', source?: SchemaObject): { pre: ChangeStatement[]; view: SchemaObject; remade?: string[] } | { recreate: string } | undefined;
   /**
    * Its objects act on the script's own statements (event triggers fire on DDL): they are dropped
    * (and what their change puts first runs) before any other drop, and created and changed after

@@ -488,4 +488,43 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
     y: `CREATE EXTENSION btree_gist; CREATE TABLE booking (room int, during tsrange, EXCLUDE USING gist (room WITH =, during WITH &&));
         INSERT INTO booking VALUES (1, '[2024-01-01,2024-01-02)');`,
   },
+  {
+    // Their expressions name the extensions' functions, not the extensions, and an exclusion names no default operator
+    // class at all: what the catalog says of them takes them off before the extensions go.
+    name: 'extensions dropped whose functions and operator classes a default, a check, a generated column and an exclusion use',
+    x: `CREATE TABLE booking (id uuid DEFAULT md5(random()::text)::uuid, room int, during tstzrange, title text CHECK (title <> ''));`,
+    y: `CREATE EXTENSION btree_gist; CREATE EXTENSION pg_trgm; CREATE EXTENSION "uuid-ossp";
+        CREATE TABLE booking (id uuid DEFAULT uuid_generate_v4(), room int, during tstzrange, title text CHECK (similarity(title, '') < 1),
+          trgm text[] GENERATED ALWAYS AS (show_trgm(title)) STORED, EXCLUDE USING gist (room WITH =, during WITH &&));
+        INSERT INTO booking (room, during, title) VALUES (1, '[2024-01-01, 2024-01-02)', 'Suite');`,
+  },
+  {
+    // Read as text, an hstore's rows are no JSON: the column takes the source's type through the extension's cast
+    // before it goes, not through text.
+    name: 'an hstore column becomes jsonb as the extension goes, an ltree one text, with rows',
+    x: `CREATE TABLE page (id int PRIMARY KEY, path text COLLATE "C", meta jsonb);`,
+    y: `CREATE EXTENSION ltree; CREATE EXTENSION hstore; CREATE TABLE page (id int PRIMARY KEY, path ltree NOT NULL, meta hstore, CHECK (nlevel(path) < 10));
+        CREATE INDEX page_meta ON page USING gin (meta); CREATE VIEW page_title AS SELECT id, meta -> 'title' AS title FROM page;
+        INSERT INTO page VALUES (1, 'a.b', 'title=>x');`,
+  },
+  {
+    name: 'an extension dropped whose type a table holds only in arrays',
+    x: `CREATE TABLE post (id int, tags text[]);`,
+    y: `CREATE EXTENSION citext; CREATE TABLE post (id int, tags citext[] DEFAULT '{}'); INSERT INTO post VALUES (1, '{News,Tips}');`,
+  },
+  {
+    name: 'an extension dropped whose operator classes a temporal key uses',
+    since: 18,
+    x: `CREATE TABLE room_rate (room int, during daterange, rate int, PRIMARY KEY (room, during));`,
+    y: `CREATE EXTENSION btree_gist; CREATE TABLE room_rate (room int, during daterange, rate int, PRIMARY KEY (room, during WITHOUT OVERLAPS));
+        INSERT INTO room_rate VALUES (1, '[2024-01-01, 2024-02-01)', 90);`,
+  },
+  {
+    // The server rebuilds a key of columns that become text with text's operator classes: it stays, and so does the
+    // foreign key that references it.
+    name: 'an extension dropped whose type a key and a foreign key to it have, the columns kept as text',
+    x: `CREATE TABLE tag (name text PRIMARY KEY); CREATE TABLE post_tag (post int, tag text REFERENCES tag);`,
+    y: `CREATE EXTENSION citext; CREATE TABLE tag (name citext PRIMARY KEY); CREATE TABLE post_tag (post int, tag citext REFERENCES tag);
+        INSERT INTO tag VALUES ('News'); INSERT INTO post_tag VALUES (1, 'News');`,
+  },
 ];

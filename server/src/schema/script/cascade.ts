@@ -143,7 +143,7 @@ function goAgain(planner: ScriptPlanner, item: ScriptItem, cause: string, why: s
  */
 function detach(planner: ScriptPlanner, item: ScriptItem, D: SchemaObject, K: SchemaObject, cause: string, aside?: 'all' | 'arrays'): boolean | 'gone' {
   const before = planner.plans.get(item.key);
-  const taken = kindOf(D.kind).detach!(before?.yView ?? D, K, kindOf(K.kind), aside);
+  const taken = kindOf(D.kind).detach!(before?.yView ?? D, K, kindOf(K.kind), aside, item.x ?? undefined);
   if (!taken) return false;
   if ('recreate' in taken) {
     planner.add(item, item.x ? 'recreate' : 'drop', { cause, reason: taken.recreate });

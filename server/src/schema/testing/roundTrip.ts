@@ -118,7 +118,7 @@ export function dumpStatements(dump: string, options: CompareOptions): string[] 
     if (options.ignoreOwner) s = s.replace(/^ALTER [^\n]* OWNER TO [^\n]*;$/gm, '');
     if (options.ignorePrivileges) s = s.replace(/^(GRANT|REVOKE) [^\n]*;$/gm, '').replace(/^ALTER DEFAULT PRIVILEGES [^\n]*;$/gm, '');
     if (options.ignoreTablespace) s = s.replace(/^SET default_tablespace = [^\n]*;$/gm, '');
-    if (options.ignoreStatistics) s = s.replace(/^ALTER (TABLE ONLY [^\n]* ALTER COLUMN|STATISTICS) [^\n]* SET STATISTICS [^\n]*;$/gm, '');
+    if (options.ignoreStatistics) s = s.replace(/^ALTER ((?:TABLE ONLY|INDEX) [^\n]* ALTER COLUMN|STATISTICS) [^\n]* SET STATISTICS [^\n]*;$/gm, '');
     if (options.ignoreColumnOrder) {
       s = s.replace(/^(CREATE (?:UNLOGGED |FOREIGN )?TABLE [^\n]* \(\n)([\s\S]*?)(\n\)[^\n]*)$/m, (_m, head: string, body: string, tail: string) => head + sortedColumns(body) + tail);
       s = s.replace(/^(CREATE TYPE [^\n]* AS \(\n)([\s\S]*?)(\n\);)$/m, (_m, head: string, body: string, tail: string) => head + sortedColumns(body) + tail);

@@ -43,6 +43,13 @@ runCases('domains', [
     y: `CREATE DOMAIN code AS varchar(5); CREATE TABLE codes (id int, c code DEFAULT 'a'); INSERT INTO codes VALUES (1, 'abc');`,
   },
   {
+    name: 'domains with NOT VALID checks made, and made again for a new base type',
+    x: `CREATE DOMAIN d AS int CONSTRAINT d_pos CHECK (VALUE > 0); ALTER DOMAIN d ADD CONSTRAINT d_even CHECK (VALUE % 2 = 0) NOT VALID;
+        CREATE DOMAIN e AS bigint; ALTER DOMAIN e ADD CONSTRAINT e_small CHECK (VALUE < 10) NOT VALID; COMMENT ON CONSTRAINT e_small ON DOMAIN e IS 'small';`,
+    y: `CREATE DOMAIN e AS int CONSTRAINT e_small CHECK (VALUE < 10);`,
+    fromFile: true,
+  },
+  {
     name: 'NOT NULL, default and a named check added; a check made NOT VALID',
     x: `CREATE DOMAIN d AS int NOT NULL DEFAULT 3 CONSTRAINT d_pos CHECK (VALUE > 0); CREATE DOMAIN d2 AS int; ALTER DOMAIN d2 ADD CONSTRAINT d2_small CHECK (VALUE < 10) NOT VALID;`,
     y: `CREATE DOMAIN d AS int; CREATE DOMAIN d2 AS int CONSTRAINT d2_small CHECK (VALUE < 10);`,

@@ -75,8 +75,11 @@ export const domainKind: KindDef = {
     if (r.collation) sql += ` COLLATE ${r.collation}`;
     if (r.def != null) sql += ` DEFAULT ${r.def}`;
     if (r.notnull) sql += ' NOT NULL';
-    for (const c of r.constraints ?? []) sql += `\n    CONSTRAINT ${ident(c.name)} ${c.def}`;
+    // CREATE DOMAIN takes no NOT VALID: such a check is added after it, as the server writes it.
+    const notValid = (c: { def: string }) => / NOT VALID$/.test(c.def);
+    for (const c of r.constraints ?? []) if (!notValid(c)) sql += `\n    CONSTRAINT ${ident(c.name)} ${c.def}`;
     sql += ';';
+    for (const c of r.constraints ?? []) if (notValid(c)) sql += `\nALTER DOMAIN ${name} ADD CONSTRAINT ${ident(c.name)} ${c.def};`;
     sql += trailers({ target: `DOMAIN ${name}`, owner: r.owner, comment: r.comment, acl: r.acl, acldef: r.acldef });
     for (const c of r.constraints ?? []) {
       if (c.comment != null) sql += `\nCOMMENT ON CONSTRAINT ${ident(c.name)} ON DOMAIN ${name} IS ${literal(c.comment)};`;

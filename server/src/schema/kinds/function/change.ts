@@ -6,7 +6,7 @@
 
 import { COMMON, changedProperties, commonChanges, shownName, typeWords, type ChangeFn } from '../../change';
 
-const NEEDS_NEW = ['Returns', 'Arguments', 'Window', 'Argument defaults'];
+const NEEDS_NEW = ['Object type', 'Returns', 'Arguments', 'Window', 'Argument defaults'];
 
 export const functionChange: ChangeFn = (x, y, ctx) => {
   const props = changedProperties(ctx);

@@ -37,6 +37,28 @@ runCases('indexes', [
     expect: { 'Only in X Index mv_a': [], 'Different Index t_a': ['Property Clustered', 'Property Comment'] },
   },
   {
+    name: 'statistics targets of expression columns: set, changed, reset, on an index made and one made again',
+    x: t + `CREATE INDEX i_e ON t (a, (a + 1), lower(b)); ALTER INDEX i_e ALTER COLUMN 2 SET STATISTICS 300;
+       CREATE INDEX i_f ON t ((a * 2)); CREATE INDEX i_g ON t ((a - 1)) WHERE a > 0; ALTER INDEX i_g ALTER COLUMN 1 SET STATISTICS 50;
+       CREATE INDEX i_new ON t (upper(b)); ALTER INDEX i_new ALTER COLUMN 1 SET STATISTICS 0;`,
+    y: t + `CREATE INDEX i_e ON t (a, (a + 1), lower(b)); ALTER INDEX i_e ALTER COLUMN 2 SET STATISTICS 100; ALTER INDEX i_e ALTER COLUMN 3 SET STATISTICS 10;
+       CREATE INDEX i_f ON t ((a * 2)); ALTER INDEX i_f ALTER COLUMN 1 SET STATISTICS 200; CREATE INDEX i_g ON t ((a - 1));`,
+    expect: {
+      'Different Index i_e': ['Property Statistics target'],
+      'Different Index i_f': ['Property Statistics target'],
+      'Different Index i_g': ['Property Definition', 'Property Statistics target'],
+      'Only in X Index i_new': [],
+    },
+    fromFile: true,
+  },
+  {
+    name: 'statistics targets of expression columns ignored',
+    x: t + `CREATE INDEX i_e ON t ((a + 1)); ALTER INDEX i_e ALTER COLUMN 1 SET STATISTICS 300;`,
+    y: t + `CREATE INDEX i_e ON t ((a + 1));`,
+    options: { ignoreStatistics: true },
+    expect: {},
+  },
+  {
     name: 'index name filter',
     x: t + `CREATE INDEX tmp_i ON t (a); CREATE INDEX keep_i ON t (b);`,
     y: t,

@@ -2,7 +2,9 @@
 // and comment change in place.
 
 import { changedProperties, shownName, type ChangeFn, type ChangeStatement } from '../../change';
+import { P } from '../../model';
 import { ident, literal, qname } from '../../sql';
+import { statisticsSql } from './statistics';
 
 export const indexChange: ChangeFn = (x, y, ctx) => {
   const props = changedProperties(ctx);
@@ -20,6 +22,7 @@ export const indexChange: ChangeFn = (x, y, ctx) => {
         : { sql: `ALTER TABLE ${table} SET WITHOUT CLUSTER;`, description: `Alter table ${y.schema}.${y.data.table as string}: without cluster`, level: 'Warning' },
     );
   }
+  if (props.has(P.STATISTICS)) out.push(...statisticsSql({ ...x, data: { ...r, schema: y.schema, name: y.data.name } }, y));
   if (props.has('Name')) out.push({ sql: `ALTER INDEX ${qname(y.schema, y.data.name as string)} RENAME TO ${ident(r.name as string)};`, description: `Alter index ${shown}: rename to ${r.name as string}`, level: 'Warning' });
   if (props.has('Comment')) out.push({ sql: `COMMENT ON INDEX ${name} IS ${r.comment == null ? 'NULL' : literal(r.comment as string)};`, description: `Comment on index ${shown}` });
   return { statements: out };

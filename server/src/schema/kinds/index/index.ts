@@ -14,6 +14,7 @@ import { objectKey, P, type SchemaObject } from '../../model';
 import { shownName, type ChangeStatement } from '../../change';
 import { escapeRegExp, ident, literal, qname } from '../../sql';
 import { indexChange } from './change';
+import { statisticsSql } from './statistics';
 
 interface IndexRow {
   oid: number;
@@ -27,6 +28,8 @@ interface IndexRow {
   /** The index is its table's replica identity. */
   replident: boolean;
   comment: string | null;
+  /** The statistics targets set on its expression columns, as "number=target" in column order; left out by models read before they were. */
+  stats?: string[] | null;
   /** The partitioned table's index it belongs to (schema-qualified), its name and its table's. */
   attachedTo: string | null;
   parentName: string | null;
@@ -77,6 +80,8 @@ export const indexKind: KindDef = {
              coalesce((SELECT spcname FROM pg_catalog.pg_tablespace WHERE oid = ic.reltablespace), '') AS tablespace,
              x.indisclustered AS clustered, x.indisreplident AS replident,
              ${commentOf('ic.oid', 'pg_class')} AS comment,
+             (SELECT array_agg(a.attnum || '=' || a.attstattarget ORDER BY a.attnum) FROM pg_catalog.pg_attribute a
+               WHERE a.attrelid = ic.oid AND a.attnum > 0 AND a.attstattarget >= 0) AS stats,
              pi.inhparent::regclass::text AS "attachedTo", pic.relname AS "parentName", ptc.relname AS "parentTable",
              (WITH RECURSIVE up(oid, relname, depth) AS (SELECT pic.oid, pic.relname, 0
                 UNION ALL SELECT ui.inhparent, uc.relname, up.depth + 1 FROM up JOIN pg_catalog.pg_inherits ui ON ui.inhrelid = up.oid
@@ -112,6 +117,7 @@ export const indexKind: KindDef = {
           Definition: attached ? r.def.replace(` INDEX ${ident(r.name)} ON `, ' INDEX ON ') : r.def,
           [P.TABLESPACE]: r.tablespace,
           Clustered: String(r.clustered),
+          [P.STATISTICS]: (r.stats ?? []).join(', '),
           [P.COMMENT]: r.comment ?? '',
         },
         isPartition: attached,
@@ -136,6 +142,7 @@ export const indexKind: KindDef = {
     let sql = opts.partitionsLeftOut ? r.def.replace(/^(CREATE (?:UNIQUE )?INDEX \S+ ON )ONLY /, '$1') : r.def;
     if (r.tablespace) sql += ` TABLESPACE ${ident(r.tablespace)}`;
     sql += ';';
+    for (const st of statisticsSql(o)) sql += `\n${st.sql}`;
     if (r.attachedTo) sql += `\n\n${attachIndex(o).sql}`;
     if (r.clustered) sql += `\n\nALTER TABLE ${qname(r.schema, r.table)} CLUSTER ON ${ident(r.name)};`;
     // Made again, an index is no longer the identity it was: it says so itself (the table's create leaves it to it).

@@ -49,4 +49,15 @@ runCases('schemas', [
     x: `REVOKE ALL ON SCHEMA public FROM PUBLIC; COMMENT ON SCHEMA public IS 'app';`,
     y: ``,
   },
+  {
+    // Servers before 14 have no pg_database_owner: public goes back to its bootstrap superuser and PUBLIC's rights.
+    name: 'public as the server makes it, on targets whose public lost PUBLIC\'s rights or changed owner',
+    x: `CREATE SCHEMA a;`,
+    y: `CREATE SCHEMA a; REVOKE ALL ON SCHEMA public FROM PUBLIC;`,
+  },
+  {
+    name: 'public as the server makes it with a grant of its own, on a target whose public another role owns',
+    x: `DO $$ BEGIN CREATE ROLE case_public_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; GRANT USAGE ON SCHEMA public TO case_public_r;`,
+    y: `DO $$ BEGIN CREATE ROLE case_public_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; ALTER SCHEMA public OWNER TO case_public_r;`,
+  },
 ]);

@@ -14,6 +14,8 @@ interface Row {
   acl: string[] | null;
   acldef: string[] | null;
   comment: string | null;
+  /** The name of its server's bootstrap superuser (read for public only): who owns a public schema an older server made. */
+  bootstrap?: string;
   /** The server_version_num of its server. */
   serverVersion?: number;
   /** Default privileges for objects made in it, and those of the database (global). */
@@ -26,6 +28,7 @@ interface Row {
  * leaves that CREATE alone too, as the reading does (a REVOKE of it would make the schema read otherwise).
  */
 const schemaChange: ChangeFn = (x, y, ctx) => {
+  x = asOlderServerMakesIt(x, y);
   const actual = y.data?.actual as { owner: string; acl: string[] } | undefined;
   const own = actual ? ident(actual.owner) : '';
   const leavesPublic = ((x.data as Row).acl ?? []).some((item) => /^=U\//.test(item));
@@ -33,6 +36,25 @@ const schemaChange: ChangeFn = (x, y, ctx) => {
   const acl = actual.acl.map((item) => (item === `=UC/${own}` ? `=U/${own}` : item));
   return genericChange(x, { ...y, data: { ...y.data, actual: { ...actual, acl } } }, ctx);
 };
+
+/**
+ * A public schema of the source read as 15's (owned by pg_database_owner), for a target older than 14, which has
+ * no such role: as such a server makes it, owned by its bootstrap superuser with CREATE and USAGE for PUBLIC,
+ * which that target then reads as 15's; the rights granted beside those are the bootstrap superuser's grants.
+ */
+function asOlderServerMakesIt(x: SchemaObject, y: SchemaObject): SchemaObject {
+  const r = x.data as Row;
+  const target = y.data as Row;
+  const boot = target.bootstrap ?? (target.bootstrapOwned ? target.owner : undefined);
+  if (r.name !== 'public' || r.owner !== 'pg_database_owner' || !boot || !target.serverVersion || target.serverVersion >= 140000) return x;
+  const own = ident(boot);
+  const acl = (r.acl ?? []).map((item) => {
+    if (item === '=U/pg_database_owner') return `=UC/${own}`;
+    if (item === 'pg_database_owner=UC/pg_database_owner') return `${own}=UC/${own}`;
+    return item.replace(/\/pg_database_owner$/, `/${own}`);
+  });
+  return { ...x, data: { ...r, owner: boot, acl, acldef: [`${own}=UC/${own}`] } };
+}
 
 export const schemaKind: KindDef = {
   kind: 'schema',
@@ -50,6 +72,7 @@ export const schemaKind: KindDef = {
   async read(ctx) {
     const rows = await ctx.rows<Row>(`
       SELECT n.oid, n.nspname AS name, n.nspowner = 10 AS "bootstrapOwned", pg_catalog.pg_get_userbyid(n.nspowner) AS owner,
+             CASE WHEN n.nspname = 'public' THEN pg_catalog.pg_get_userbyid(10) END AS bootstrap,
              ${aclColumns('n.nspacl', 'n.nspowner', 'n')}, ${commentOf('n.oid', 'pg_namespace')} AS comment,
              (SELECT json_agg(json_build_object('type', d.defaclobjtype::text, 'acl', d.defaclacl::text[], 'global', d.defaclnamespace = 0))
                 FROM pg_catalog.pg_default_acl d WHERE d.defaclnamespace IN (n.oid, 0)) AS defaults

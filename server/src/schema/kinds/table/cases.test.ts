@@ -412,6 +412,14 @@ runCases('tables', [
         insert into m values (1, 'a');`,
   },
   {
+    name: 'a column of the partition key given a collation, and one whose collation goes, with rows',
+    x: `create table m(k text collate "C", v text) partition by list (k); create table m_1 partition of m for values in ('a');
+        create table n(k text, at date) partition by range (k, at); create table n_0 partition of n for values from ('a', '2024-01-01') to ('b', '2025-01-01');`,
+    y: `create table m(k text, v text) partition by list (k); create table m_1 partition of m for values in ('a');
+        create table n(k text collate "C", at date) partition by range (k, at); create table n_0 partition of n for values from ('a', '2024-01-01') to ('b', '2025-01-01');
+        insert into m values ('a', 'x'); insert into n values ('a', '2024-06-01');`,
+  },
+  {
     name: 'a column of the partition key retyped, partitions left out',
     options: { ignoreTablePartitions: true },
     x: `create table m(t bigint, v text) partition by list (t); create table m_1 partition of m for values in (1);`,
@@ -936,6 +944,22 @@ runCases('tables', [
     name: 'a column dropped that an index, a view and a foreign key use',
     x: `CREATE TABLE p (id int PRIMARY KEY); CREATE TABLE c (id int); CREATE VIEW cv AS SELECT id FROM c;`,
     y: `CREATE TABLE p (id int PRIMARY KEY, code text UNIQUE); CREATE TABLE c (id int, code text REFERENCES p (code)); CREATE INDEX c_code ON c (code); CREATE VIEW cv AS SELECT id, code FROM c;`,
+  },
+  {
+    name: 'comments of the indexes of keys and exclusions: made with the table, set, changed, dropped, on a key made again',
+    x: `CREATE TABLE t (id int PRIMARY KEY, a int UNIQUE, b int UNIQUE, r int4range, EXCLUDE USING gist (r WITH &&));
+        COMMENT ON INDEX t_pkey IS 'by id'; COMMENT ON INDEX t_a_key IS 'by a'; COMMENT ON INDEX t_r_excl IS 'no overlaps';
+        CREATE TABLE u (id int, k int, CONSTRAINT u_key UNIQUE (id, k)); COMMENT ON INDEX u_key IS 'pair'; COMMENT ON CONSTRAINT u_key ON u IS 'the pair';
+        CREATE TABLE n (id int PRIMARY KEY); COMMENT ON INDEX n_pkey IS 'new';`,
+    y: `CREATE TABLE t (id int PRIMARY KEY, a int UNIQUE, b int UNIQUE, r int4range, EXCLUDE USING gist (r WITH &&));
+        COMMENT ON INDEX t_pkey IS 'the key'; COMMENT ON INDEX t_b_key IS 'by b';
+        CREATE TABLE u (id int, k int, CONSTRAINT u_key UNIQUE (id)); COMMENT ON INDEX u_key IS 'one';`,
+    expect: {
+      'Different Table t': ['Constraint t_pkey: Index comment', 'Constraint t_a_key: Index comment', 'Constraint t_b_key: Index comment', 'Constraint t_r_excl: Index comment'],
+      'Different Table u': ['Constraint u_key: Definition', 'Constraint u_key: Comment', 'Constraint u_key: Index comment'],
+      'Only in X Table n': [],
+    },
+    fromFile: true,
   },
   {
     name: 'a commented foreign key made with its table, after every table',

@@ -11,6 +11,7 @@ import { P } from '../../model';
 import { columnAclAfter, columnGrants, ident, isRevoke, literal, mentionsColumn, qname } from '../../sql';
 import { columnDefinition, identityClause, identitySequenceExtras, notValidNotNull, STORAGE, type ColumnRow } from './columns';
 import { parentChecks, type TableData } from './data';
+import { indexCommentSql } from './links';
 
 const REPLICA: Record<string, string> = { d: 'DEFAULT', n: 'NOTHING', f: 'FULL' };
 const TRIGGER_STATE: Record<string, string> = { O: 'ENABLE', D: 'DISABLE', R: 'ENABLE REPLICA', A: 'ENABLE ALWAYS' };
@@ -120,8 +121,8 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   const ty = y.data as TableData;
   const props = changedProperties(ctx);
   if (props.has('Partition key')) return { statements: [], recreate: 'PostgreSQL cannot change the partition key of a table in place' };
-  if (ty.partkey && partChanges(ctx, 'Column').some((c) => c.status === 'Different' && c.props.has('Type') && mentionsColumn(ty.partkey, c.name))) {
-    return { statements: [], recreate: 'PostgreSQL cannot change the type of a column of the partition key of a table in place' };
+  if (ty.partkey && partChanges(ctx, 'Column').some((c) => c.status === 'Different' && (c.props.has('Type') || c.props.has('Collation')) && mentionsColumn(ty.partkey, c.name))) {
+    return { statements: [], recreate: 'PostgreSQL cannot change the type or collation of a column of the partition key of a table in place' };
   }
   const name = qname(ty.schema, ty.name);
   const shown = shownName(y);
@@ -213,6 +214,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     const st = alter(`add constraint ${n}`, `ADD CONSTRAINT ${ident(n)} ${c.def}`, null);
     (c.type === 'f' ? late : after).push(st);
     if (c.comment != null) (c.type === 'f' ? late : after).push({ sql: `COMMENT ON CONSTRAINT ${ident(n)} ON ${name} IS ${literal(c.comment)};`, description: `Comment on constraint ${n} of table ${shown}` });
+    if (c.indexComment != null) after.push({ sql: indexCommentSql(ty.schema, n, c.indexComment), description: `Comment on index ${n} of table ${shown}` });
   };
   // A check or foreign key that the target has NOT VALID and the source valid, as it is otherwise, is validated in
   // place (the rows checked under a lock that lets them be read and written), unless a column it names is made again.
@@ -242,9 +244,12 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       if (had && had.type !== 'f' && had.index) releases.push({ oid: had.index });
     }
     if (c.status === 'New' || (c.status === 'Different' && c.props.has('Definition'))) addConstraint(c.name);
-    else if (c.status === 'Different' && c.props.has('Comment')) {
-      const cm = xcons.get(c.name)?.comment;
-      after.push({ sql: `COMMENT ON CONSTRAINT ${ident(c.name)} ON ${name} IS ${cm == null ? 'NULL' : literal(cm)};`, description: `Comment on constraint ${c.name} of table ${shown}` });
+    else if (c.status === 'Different') {
+      if (c.props.has('Comment')) {
+        const cm = xcons.get(c.name)?.comment;
+        after.push({ sql: `COMMENT ON CONSTRAINT ${ident(c.name)} ON ${name} IS ${cm == null ? 'NULL' : literal(cm)};`, description: `Comment on constraint ${c.name} of table ${shown}` });
+      }
+      if (c.props.has('Index comment')) after.push({ sql: indexCommentSql(ty.schema, c.name, xcons.get(c.name)?.indexComment), description: `Comment on index ${c.name} of table ${shown}` });
     }
   }
 
@@ -449,8 +454,8 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       tookAlong.add(c.name);
       if (!xcons.has(c.name)) continue;
       // Made anew with its comment: a change of the comment alone has nothing left to comment on.
-      const commentOn = `COMMENT ON CONSTRAINT ${ident(c.name)} ON ${name} `;
-      for (const list of [after, late]) list.splice(0, list.length, ...list.filter((s) => !s.sql.startsWith(commentOn)));
+      const commentOn = [`COMMENT ON CONSTRAINT ${ident(c.name)} ON ${name} `, indexCommentSql(ty.schema, c.name, null).replace(/NULL;$/, '')];
+      for (const list of [after, late]) list.splice(0, list.length, ...list.filter((s) => !commentOn.some((on) => s.sql.startsWith(on))));
       addConstraint(c.name);
       if (c.type !== 'f' && c.index) releases.push({ oid: c.index });
     }

@@ -44,6 +44,8 @@ export interface ColumnRow {
   options?: string[] | null;
   /** The name of its NOT NULL constraint when that is NOT VALID (18 and later): `notnull` is set, the rows are unchecked. */
   notnullInvalid?: string | null;
+  /** Its type is one of the server's own (in pg_catalog); left out by models read before it was. */
+  builtin?: boolean;
 }
 
 const PGCRYPTO_SQL = `SELECT n.nspname AS schema FROM pg_catalog.pg_extension e JOIN pg_catalog.pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pgcrypto' AND $1::text IS NOT NULL`;
@@ -71,7 +73,7 @@ export async function readColumns(ctx: ReadContext, relkinds: string, uses = fal
   const rows = await ctx.rows<ColumnRow & { rel: number }>(`
     SELECT a.attrelid AS rel, a.attname AS name, a.attnum AS num,
            row_number() OVER (PARTITION BY a.attrelid ORDER BY a.attnum)::int AS pos,
-           pg_catalog.format_type(a.atttypid, a.atttypmod) AS type,
+           pg_catalog.format_type(a.atttypid, a.atttypmod) AS type, t.typnamespace = 'pg_catalog'::pg_catalog.regnamespace AS builtin,
            a.attnotnull AS notnull,
            pg_catalog.pg_get_expr(d.adbin, d.adrelid) AS def,
            ${uses ? `CASE WHEN d.oid IS NOT NULL THEN ${usedRows(defDepender)} END` : 'NULL::text[]'} AS "defUses",

@@ -9,6 +9,8 @@ export interface ConstraintRow {
   type: string;
   def: string;
   comment: string | null;
+  /** The comment of the index a primary, unique or exclusion constraint is backed by (COMMENT ON INDEX); left out by models read before it was. */
+  indexComment?: string | null;
   refrel: number;
   /** The index it is backed by (primary, unique, exclusion) or, for a foreign key, the referenced table's unique index. */
   index: number;
@@ -16,7 +18,7 @@ export interface ConstraintRow {
   cols: string[] | null;
   refcols: string[] | null;
   /**
-   * Of a check or exclusion constraint: what it or its index uses, as catalog rows (usedRows: "pg_opclass:16402",
+   * Of a constraint other than a foreign key: what it or its index uses, as catalog rows (usedRows: "pg_opclass:16402",
    * with the extensions that made them; its definition leaves a type's default operator class unnamed); left out
    * by models read before it was.
    */

@@ -13,6 +13,7 @@ import type { SchemaObject } from '../../model';
 import { escapeRegExp, ident, mentionsColumn, qname } from '../../sql';
 import type { ColumnRow } from './columns';
 import type { ConstraintRow, TableData } from './data';
+import { castTo } from './change';
 import { dropConstraintSql } from './links';
 
 /**
@@ -40,12 +41,20 @@ function typeNames(t: string, o: SchemaObject, others: string[] = []): boolean {
   return [o.name, ...others].some((n) => base === n || base === ident(n) || base === qname(o.schema, n) || base.endsWith(`.${ident(n)}`));
 }
 
+/** The type the source's version of a table gives a column, when it is a plain column of a type of the server's own. */
+function builtinTypeOf(source: SchemaObject | undefined, column: string): string | undefined {
+  const c = (source?.data as TableData | undefined)?.columns?.find((k) => k.name === column);
+  if (!c || !c.builtin || !c.local || c.generated) return undefined;
+  return c.type;
+}
+
 /** The statements that take off what of the table names `used`, and the table as it is then; undefined when nothing does. */
 export function detachTable(
   o: SchemaObject,
   used: SchemaObject,
   usedKind: KindDef,
   aside?: 'all' | 'arrays',
+  source?: SchemaObject,
 ): { pre: ChangeStatement[]; view: SchemaObject; remade: string[] } | { recreate: string } | undefined {
   // A table dropped or made anew may come back in another shape: the columns of its row type cannot be read back
   // from their text. Only a table changed in place (its columns retyped, none added or dropped) has them step aside.
@@ -87,7 +96,9 @@ export function detachTable(
     !(c.cols ?? []).some((n) => remade.includes(n)) &&
     (c.type === 'f'
       ? (c.cols ?? []).some((n) => moved.includes(n))
-      : (!arraysOnly && (names(c.def) || holds(c.uses))) ||
+      : (!arraysOnly && names(c.def)) ||
+        // A key of columns that all step aside as text is rebuilt by the server with what text has (a citext key).
+        (!arraysOnly && holds(c.uses) && ((c.type !== 'p' && c.type !== 'u') || !(c.cols ?? []).every((n) => moved.includes(n)))) ||
         ((c.type === 'c' || c.type === 'x') && (c.cols ?? []).some((n) => moved.includes(n))));
   for (const c of t.constraints.filter(goes)) {
     pre.push({ sql: dropConstraintSql(name, c.name), description: `Alter table ${shown}: drop ${c.type === 'f' ? 'foreign key' : 'constraint'} ${c.name} while ${usedShown} is made again`, level: 'Warning' });
@@ -112,14 +123,22 @@ export function detachTable(
       if (p) p.properties.Default = '';
     }
     if (usesType) {
+      // A column that the source has of a type of the server's own takes that type at once, cast from what it holds while the type still exists (an hstore's
+      // rows read as JSON only through its own cast); else it holds its text meanwhile.
+      const to = !aside ? builtinTypeOf(source, c.name) : undefined;
+      const type = to ?? 'text';
       pre.push({
-        sql: `ALTER TABLE ${name} ALTER COLUMN ${ident(c.name)} TYPE text USING ${ident(c.name)}::text;`,
-        description: `Alter table ${shown}: keep ${c.name} as text while ${usedShown} is made again`,
+        sql: `ALTER TABLE ${name} ALTER COLUMN ${ident(c.name)} TYPE ${type} USING ${to ? castTo(ident(c.name), c.type, to) : `${ident(c.name)}::text`};`,
+        description: to ? `Alter table ${shown}: type of ${c.name} from ${c.type} to ${to} before ${usedShown} goes` : `Alter table ${shown}: keep ${c.name} as text while ${usedShown} is made again`,
         level: 'Warning',
       });
-      c.type = 'text';
+      c.type = type;
+      c.collation = null;
       const p = part('Column', c.name);
-      if (p) p.properties.Type = 'text';
+      if (p) {
+        p.properties.Type = type;
+        p.properties.Collation = '';
+      }
     }
     if (moved.includes(c.name) && usedKind.columnUse === 'collation') {
       pre.push({

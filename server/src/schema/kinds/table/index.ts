@@ -12,7 +12,7 @@ import { tableChange } from './change';
 import { columnDefinition, identitySequenceExtras, notValidNotNull, readColumns, STORAGE, tableColumnPart } from './columns';
 import { parentChecks, withIndexOptions, type ConstraintRow, type TableData, type TableRow } from './data';
 import { detachTable } from './detach';
-import { isPartitionOf, linksToTableLater, splitTableCreate, tableLinkAgain, tableLinks } from './links';
+import { indexCommentSql, isPartitionOf, linksToTableLater, splitTableCreate, tableLinkAgain, tableLinks } from './links';
 
 export type { TableData } from './data';
 
@@ -94,8 +94,9 @@ export const tableKind: KindDef = {
         SELECT co.conrelid AS rel, co.conname AS name, co.contype::text AS type,
                pg_catalog.pg_get_constraintdef(co.oid) AS def,
                ${commentOf('co.oid', 'pg_constraint')} AS comment, co.confrelid AS refrel, co.conindid AS index,
+               CASE WHEN co.contype IN ('p', 'u', 'x') THEN ${commentOf('co.conindid', 'pg_class')} END AS "indexComment",
                CASE WHEN co.contype IN ('p', 'u') THEN (SELECT ic.reloptions FROM pg_catalog.pg_class ic WHERE ic.oid = co.conindid) END AS "indexOptions",
-               CASE WHEN co.contype IN ('c', 'x') THEN ${usedRows(`(q_ud.classid = 'pg_catalog.pg_constraint'::pg_catalog.regclass AND q_ud.objid = co.oid)
+               CASE WHEN co.contype <> 'f' THEN ${usedRows(`(q_ud.classid = 'pg_catalog.pg_constraint'::pg_catalog.regclass AND q_ud.objid = co.oid)
                  OR (co.conindid <> 0 AND q_ud.classid = 'pg_catalog.pg_class'::pg_catalog.regclass AND q_ud.objid = co.conindid)`)} END AS uses,
                (SELECT array_agg(a.attname::text ORDER BY k.n) FROM unnest(co.conkey) WITH ORDINALITY k(num, n)
                   JOIN pg_catalog.pg_attribute a ON a.attrelid = co.conrelid AND a.attnum = k.num) AS cols,
@@ -128,7 +129,11 @@ export const tableKind: KindDef = {
       const data: TableData = joined(t, {columns: cols, constraints: cons, catalogAliases: [`pg_type:${t.reltype}`, ...(t.reltypeArray ? [`pg_type:${t.reltypeArray}`] : [])] });
       const parts: SchemaPart[] = [
         ...cols.map((c) => tableColumnPart(c, t.owner)),
-        ...cons.map((c): SchemaPart => ({ type: 'Constraint', name: c.name, properties: { Definition: c.def, [P.COMMENT]: c.comment ?? '' } })),
+        ...cons.map((c): SchemaPart => ({
+          type: 'Constraint',
+          name: c.name,
+          properties: { Definition: c.def, [P.COMMENT]: c.comment ?? '', ...(c.type === 'p' || c.type === 'u' || c.type === 'x' ? { 'Index comment': c.indexComment ?? '' } : {}) },
+        })),
       ];
       return {
         kind: 'table',
@@ -237,6 +242,7 @@ export function tableCreateSql(t: TableData & { attachLater?: boolean }, alphabe
   }
   for (const c of t.constraints) {
     if (c.comment != null) notes.push(`COMMENT ON CONSTRAINT ${ident(c.name)} ON ${name} IS ${literal(c.comment)};`);
+    if (c.indexComment != null) notes.push(indexCommentSql(t.schema, c.name, c.indexComment));
   }
   if (notes.length) sql += '\n' + notes.join('\n');
   return sql;

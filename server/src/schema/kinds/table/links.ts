@@ -100,3 +100,8 @@ export function tableLinkAgain(x: SchemaObject, link: string): ChangeStatement[]
   const parent = link.slice('inherits '.length);
   return (t.inherits ?? []).includes(parent) ? [{ sql: `ALTER TABLE ${name} INHERIT ${parent};`, description: `Alter table ${shownName(x)}: inherit ${parent} again` }] : [];
 }
+
+/** The comment of the index a key or exclusion constraint is backed by (in the table's schema, of the constraint's name). */
+export function indexCommentSql(schema: string, constraint: string, comment: string | null | undefined): string {
+  return `COMMENT ON INDEX ${qname(schema, constraint)} IS ${comment == null ? 'NULL' : literal(comment)};`;
+}

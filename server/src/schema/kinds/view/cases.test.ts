@@ -36,6 +36,19 @@ CREATE VIEW v_srf_schema AS SELECT u.x FROM pg_catalog.unnest(ARRAY[1, 2]) u(x);
 runCases('views and materialized views', [
   { name: 'query shapes read alike from every server version', x: shapes, y: shapes, expect: {}, fromFile: true },
   {
+    name: 'a view becomes a materialized view of the same query, under a view and with an index, and back',
+    x: tables + `CREATE MATERIALIZED VIEW v AS SELECT id, name FROM t; CREATE INDEX v_id ON v (id); CREATE VIEW w AS SELECT id FROM v;
+       CREATE VIEW m AS SELECT id FROM t; CREATE VIEW mw AS SELECT id FROM m;`,
+    y: tables + `CREATE VIEW v AS SELECT id, name FROM t; CREATE VIEW w AS SELECT id FROM v;
+       CREATE MATERIALIZED VIEW m AS SELECT id FROM t; CREATE UNIQUE INDEX m_id ON m (id); CREATE VIEW mw AS SELECT id FROM m;`,
+    expect: {
+      'Different Materialized View v': ['Property Object type'],
+      'Different View m': ['Property Object type'],
+      'Only in X Index v_id': [],
+      'Only in Y Index m_id': [],
+    },
+  },
+  {
     name: 'a column of another relation of a join is a real difference',
     x: tables + `CREATE VIEW j AS SELECT t.id FROM t JOIN u ON u.t_id = t.id;`,
     y: tables + `CREATE VIEW j AS SELECT u.id FROM t JOIN u ON u.t_id = t.id;`,

@@ -45,6 +45,7 @@ export const viewChange: ChangeFn = (x, y, ctx) => {
   const out: ChangeStatement[] = [];
   const cols = partChanges(ctx, 'Column');
   const shapeChanged = cols.some((c) => c.status !== 'Different' || c.props.has('Type') || c.props.has('Position'));
+  if (props.has('Object type')) return { statements: [], recreate: `a ${mat ? 'view' : 'materialized view'} becomes a ${what} by being made anew` };
   if (mat && (props.has('Definition') || shapeChanged)) return { statements: [], recreate: 'PostgreSQL cannot change the query of a materialized view in place' };
   // SET ACCESS METHOD is there only from PostgreSQL 15 on: on every server, a materialized view (its rows come from its query) is made anew.
   if (mat && props.has('Access method')) return { statements: [], recreate: 'the access method of a materialized view changes by making it anew' };
