@@ -10,6 +10,7 @@ import { pairedObjectsOf, type DataSide } from '../data/session';
 import { mergeTableJob } from '../data/jobs';
 import { defaultRangeTuning } from '../data/ranges';
 import { planTable, type TablePlan } from '../data/table';
+import { failureText } from '../errors';
 import type { Services } from '../services';
 import { connectionTarget } from '../store/connections';
 import { DataComparisonRepository, dataComparisonRecord } from '../store/dataComparisons';
@@ -69,8 +70,9 @@ export function startDataComparison(services: Services, project: StoredDataProje
   let comparisonId: number | null = null;
   const drop = () => {
     if (comparisonId === null) return;
-    runningOf(services).delete(comparisonId);
-    comparisons.delete(comparisonId);
+    const id = comparisonId;
+    runningOf(services).delete(id);
+    services.store.persist(() => comparisons.delete(id));
   };
   const record = services.tasks.start({
     kind: 'data comparison',
@@ -107,14 +109,15 @@ export function startDataComparison(services: Services, project: StoredDataProje
           drop();
           throw e;
         }
-        const message = e instanceof Error ? e.message : String(e);
+        const message = failureText(e);
         const now = comparisons.get(c.id);
-        // Cut off before its end: the tables not reached have no result, so it is not whole.
-        if (now?.inProgress) comparisons.finish(c.id, 'Error', message, false);
+        // Cut off before its end: the tables not reached have no result, so it is not whole (also when the
+        // store was what failed: it ends once the store takes the write).
+        if (now?.inProgress) services.store.persist(() => comparisons.finish(c.id, 'Error', message, false));
         throw e;
       } finally {
         runningOf(services).delete(c.id);
-        new DataProjectRepository(services.store).touch(project.id);
+        services.store.persist(() => new DataProjectRepository(services.store).touch(project.id));
       }
     },
   });

@@ -8,7 +8,7 @@
 import type { Deployment } from '../../../src/wire/scripts';
 import { DeployFailure, emptyTally, runStatements, scriptStatements, tallyText, type DeployPart, type RunTally } from '../deploy/run';
 import { cancelBackend, connectClient, CONNECTION_CHECK_MS, describePgError, lockWaitOf, type LockWait } from '../pg';
-import { ConflictError } from '../errors';
+import { ConflictError, storeFault } from '../errors';
 import type { Services } from '../services';
 import { localTimestamp } from '../store/comparisons';
 import { DeploymentRepository, type DeploymentRunState } from '../store/deployments';
@@ -137,9 +137,11 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
         script: statements.map((s) => s.text).join('\n'),
       });
       t.nameResource(d.id);
+      // How the run ended is stored also when the store is busy or full at that moment: once it takes the write.
       const finish = (over: Partial<Deployment>) => {
         d = { ...d, ...over, finishedAt: localTimestamp(new Date()) };
-        repo.update(d);
+        const ended = d;
+        services.store.persist(() => repo.update(ended));
       };
       const ended = (tally: RunTally) => ({ numExecuted: tally.executed, numCommitted: tally.committed });
       t.message(`Deploying to ${env.name}/${database ?? ''}`);
@@ -196,7 +198,13 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
           onStep: (tally, inFlight) => {
             state.tally = tally;
             state.inFlight = inFlight;
-            repo.recordRun(d.id, state);
+            try {
+              repo.recordRun(d.id, state);
+            } catch (e) {
+              // What a statement would commit is recorded before it runs, so that no stop of the service hides it
+              // from the record: unrecorded, it does not run. What ran already is told again by the next step.
+              if (inFlight || !storeFault(e)) throw e;
+            }
             waited = undefined;
             t.deployment({ numProgressMessages: tally.executed });
           },
@@ -228,7 +236,15 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
           if (e.statement !== null) t.message(e.statement);
           throw new Error(error);
         }
-        finish({ status: 'Failed', error: (e as Error).message, ...ended(state.tally) });
+        const fault = storeFault(e);
+        const error = fault
+          ? `The deployment stopped before its next statement, as the store could not record it. ${fault.message} ${tallyText(state.tally)}`
+          : (e as Error).message;
+        finish({ status: 'Failed', error, ...ended(state.tally) });
+        if (fault) {
+          t.deployment({ lastNotice: tallyText(state.tally) });
+          throw new Error(error);
+        }
         throw e;
       } finally {
         await client.end().catch(() => {});

@@ -1,0 +1,141 @@
+// The service while its store is busy: another program holds the store's
+// write lock. Requests that write say so plainly and change nothing; a task
+// that meets it ends with that error, and its record does not stay "running"
+// once the store can be written again; a deployment that ran is never
+// recorded as failed for it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Comparison, Deployment, Project, ScriptDraft, TaskProgress } from '../../../src/wire';
+import { createDatabase, pgInfo, sql } from '../../../test/db';
+import { startService, type TestService } from '../../../test/service';
+import { STORE_FILE } from '../store/store';
+
+let svc: TestService;
+let envId: number;
+
+beforeAll(async () => {
+  svc = await startService();
+  const { host, port, user, password } = pgInfo();
+  envId = (await svc.api('POST', '/api/connections', { name: 'Cluster', host, database: 'postgres', port: String(port), username: user, password, certFile: '' })).body.id;
+});
+afterAll(() => svc?.close());
+
+/** Another program that takes the store's write lock and keeps it until released. */
+async function holdStoreLock(): Promise<{ release(): Promise<void> }> {
+  const script = `
+    const Database = require('better-sqlite3');
+    const db = new Database(process.argv[1]);
+    db.exec('BEGIN IMMEDIATE');
+    process.stdout.write('held\\n');
+    process.stdin.once('data', () => { db.exec('COMMIT'); db.close(); process.exit(0); });`;
+  const child: ChildProcess = spawn(process.execPath, ['-e', script, path.join(svc.dataDir, STORE_FILE)], { stdio: ['pipe', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the lock holder exited with ${code}`)));
+    child.stdout!.once('data', () => resolve());
+  });
+  child.removeAllListeners('exit');
+  return {
+    release: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.stdin!.write('go\n');
+      }),
+  };
+}
+
+async function until<T>(what: string, fn: () => Promise<T | undefined>, timeoutMs = 20_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await fn();
+    if (v !== undefined) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/**
+ * Follows a task to its end. A write to the busy store holds the request thread for the store's busy timeout,
+ * which is as long as a kept-alive connection may idle: the service may close the poller's connection as the
+ * next poll goes out, so a poll that loses its connection is sent again.
+ */
+async function pollTask(location: string): Promise<TaskProgress> {
+  return until('the task to end', async () => {
+    const r = await svc.api<TaskProgress>('GET', location).catch(() => undefined);
+    return r && !r.body.running ? r.body : undefined;
+  }, 40_000);
+}
+
+async function project(x: string, y: string): Promise<Project> {
+  const res = await svc.api<Project>('POST', '/api/projects', { xConnectionId: String(envId), yConnectionId: String(envId), xDatabaseToCompare: x, yDatabaseToCompare: y, xSchemaToCompare: '', ySchemaToCompare: '', name: `p${Math.random().toString(36).slice(2, 8)}` });
+  expect(res.status).toBe(201);
+  return res.body;
+}
+
+describe('a busy store', () => {
+  it('answers a write with 503 that says the store is busy, changes nothing, and keeps answering reads', async () => {
+    const before = (await svc.api('GET', '/api/projects')).body;
+    const lock = await holdStoreLock();
+    try {
+      const res = await svc.api('POST', '/api/projects', { name: 'Written while busy' });
+      expect(res.status).toBe(503);
+      expect(res.body.error).toMatch(/store is busy/);
+      expect((await svc.api('GET', '/api/projects')).status).toBe(200);
+    } finally {
+      await lock.release();
+    }
+    expect((await svc.api('GET', '/api/projects')).body).toEqual(before);
+  }, 30_000);
+
+  it('ends a comparison that could not store its differences as an error, once the store can be written again', async () => {
+    const many = `DO $$ BEGIN FOR i IN 1..400 LOOP EXECUTE format('CREATE TABLE t_%s (id int PRIMARY KEY, v text)', i); END LOOP; END $$;`;
+    const [x, y] = await Promise.all([createDatabase('bsx', many), createDatabase('bsy', 'SELECT 1')]);
+    const p = await project(x, y);
+    const started = await svc.api('GET', `/api/projects/${p.projectId}/compare`);
+    const location = started.headers.get('location')!;
+    const lock = await holdStoreLock();
+    let progress;
+    try {
+      progress = await pollTask(location);
+    } finally {
+      await lock.release();
+    }
+    expect(progress).toMatchObject({ succeeded: false, cancelled: false });
+    expect(progress.error).toMatch(/store is busy/);
+    const c = await until('the comparison to end', async () => {
+      const r = await svc.api<Comparison & { error: string }>('GET', `/api/comparisons/${progress.resourceId}`);
+      return r.body.inProgress ? undefined : r.body;
+    });
+    expect(c).toMatchObject({ status: 'Error', error: expect.stringMatching(/store is busy/) });
+  }, 60_000);
+
+  it('records a deployment that ran while the store was busy as succeeded, not failed', async () => {
+    const [x, y] = await Promise.all([createDatabase('bdx', 'CREATE TABLE a (id int)'), createDatabase('bdy', 'SELECT 1')]);
+    const p = await project(x, y);
+    const cmp = await svc.api('GET', `/api/projects/${p.projectId}/compare`);
+    const c = (await svc.pollTask(cmp.headers.get('location')!, 60_000)).resourceId!;
+    const d = (await svc.api<ScriptDraft>('POST', '/api/scripts/draft', { ComparisonResultId: c, Direction: '2', IncludedDifferences: [], IncludeProgressLogging: false })).body;
+    const res = await svc.api('POST', '/api/deployments', {
+      ConnectionDetailsId: p.yConnectionId, ComparisonResultId: c, Direction: '2', IncludedChanges: d.changes.map((ch) => ch.id),
+      ProjectId: p.projectId, DraftId: d.draftId, PreDeployScript: null, PostDeployScript: 'SELECT pg_sleep(1)',
+    });
+    expect(res.status).toBe(202);
+    const location = res.headers.get('location')!;
+    // The lock is taken while the post-deploy text runs: what follows it is written to a busy store.
+    await until('the post-deploy text to run', async () => ((await sql(y, `SELECT count(*)::int AS n FROM pg_stat_activity WHERE query = 'SELECT pg_sleep(1)' AND state = 'active'`)).rows[0].n > 0 ? true : undefined));
+    const lock = await holdStoreLock();
+    let progress;
+    try {
+      progress = await pollTask(location);
+    } finally {
+      await lock.release();
+    }
+    expect((await sql(y, `SELECT to_regclass('public.a') IS NOT NULL AS made`)).rows[0].made).toBe(true);
+    expect(progress).toMatchObject({ succeeded: true, error: null });
+    const record = await until('the record to end', async () => {
+      const r = await svc.api<Deployment>('GET', `/api/deployments/${progress.resourceId}`);
+      return r.body.status === 'Running' ? undefined : r.body;
+    });
+    expect(record).toMatchObject({ status: 'Succeeded', succeeded: true, numCommitted: 1 });
+  }, 60_000);
+});
