@@ -356,6 +356,38 @@ describe('a finished comparison', () => {
     }
   });
 
+  it('answers 404, never a part of it, to what is asked of a comparison deleted while its objects are read back', async () => {
+    const many = `DO $$ BEGIN FOR i IN 1..300 LOOP EXECUTE format('CREATE TABLE t_%s (id int PRIMARY KEY)', i); END LOOP; END $$;`;
+    const [x, y] = await Promise.all([createDatabase('del_x', many), createDatabase('del_y', 'SELECT 1')]);
+    const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y, xSchemaToCompare: '', ySchemaToCompare: '' });
+    const asks: Array<[string, (id: number) => Promise<{ status: number; body: { error?: string } }>]> = [
+      ['draft', (id) => svc.api('POST', '/api/scripts/draft', { ComparisonResultId: id, Direction: '2', IncludedDifferences: [], IncludeProgressLogging: false })],
+      ['report', (id) => svc.api('POST', `/api/comparisons/${id}/report`, {
+        filename: path.join(os.tmpdir(), `deleted-${id}-${process.pid}.html`), format: 'html', includeIdentical: true, includeDifferent: true,
+        includeOnlyInX: true, includeOnlyInY: true, includeCreateSQL: true, includeChangeSQL: true,
+      })],
+      ['change SQL', (id) => svc.api('GET', `/api/comparisons/${id}/differences/1/change`)],
+      ['related objects', (id) => svc.api('GET', `/api/comparisons/${id}/differences/1/related`)],
+    ];
+    const saved = { ...objectCacheTuning };
+    try {
+      for (const [what, ask] of asks) {
+        const c = await compareAndWait(p);
+        forgetProjectObjects(svc.service.services, p.projectId);
+        objectCacheTuning.pageSize = 1;
+        const answer = ask(c.id);
+        await new Promise((r) => setTimeout(r, 5));
+        expect((await svc.api('DELETE', `/api/comparisons/${c.id}`)).status).toBe(204);
+        const res = await answer;
+        objectCacheTuning.pageSize = saved.pageSize;
+        expect({ what, status: res.status, error: res.body.error }).toEqual({ what, status: 404, error: `Comparison ${c.id} was deleted while it was read` });
+      }
+    } finally {
+      Object.assign(objectCacheTuning, saved);
+    }
+    expect(svc.service.services.store.db.prepare('SELECT count(*) AS n FROM drafts').get()).toEqual({ n: 0 });
+  }, 60_000);
+
   it('lists, stars and deletes comparisons', async () => {
     const second = await compareAndWait(project);
     const list = (await svc.api<Comparison[]>('GET', `/api/projects/${project.projectId}/comparisons`)).body;
