@@ -450,6 +450,25 @@ describe('a finished comparison', () => {
       expect(refused.status).toBe(400);
       expect(refused.body.error).toMatch(/belongs to project/);
       expect((await svc.api('GET', `/api/comparisons/delta?comparisonAId=${a.id}&comparisonBId=x&projectId=1`)).status).toBe(400);
+
+      // One that did not run to its end (still running, or failed or cut off part way) lacks the objects it did not
+      // reach: a delta with it would tell them gone.
+      const records = new ComparisonRepository(svc.service.services.store);
+      const running = records.create(project.projectId, '{}');
+      const failed = records.create(project.projectId, '{}');
+      records.finish(failed.id, { status: 'Error', error: 'Reading the source database failed', statistics: {} as ComparisonStatistics, durationMs: 1 });
+      try {
+        for (const [c, told] of [[running, /is still running/], [failed, /did not end/]] as const) {
+          for (const [x, y] of [[a.id, c.id], [c.id, a.id]]) {
+            const res = await svc.api('GET', `/api/comparisons/delta?comparisonAId=${x}&comparisonBId=${y}&projectId=${project.projectId}`);
+            expect(res.status).toBe(409);
+            expect(res.body.error).toMatch(told);
+          }
+        }
+      } finally {
+        records.delete(running.id);
+        records.delete(failed.id);
+      }
     } finally {
       await sql(yDb, `ALTER TABLE customers DROP COLUMN email; DROP TABLE only_in_source; CREATE TABLE only_in_target (id int); ALTER TABLE same_1 DROP COLUMN w;`);
     }
