@@ -171,10 +171,14 @@ export class Store {
       const timer = setTimeout(() => {
         this.retries.delete(timer);
         if (!this.db.open) return;
+        // Made again without waiting for the lock, so that the request thread is not held while it is taken.
+        this.db.pragma('busy_timeout = 0');
         try {
           fn();
         } catch (e) {
           if (storeFault(e)) again();
+        } finally {
+          if (this.db.open) this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
         }
       }, retryMs);
       timer.unref();
@@ -195,11 +199,14 @@ export class Store {
   }
 }
 
+/** How long a write waits for another connection's write lock. */
+const BUSY_TIMEOUT_MS = 5000;
+
 /** What every connection to the store sets (the write-ahead log is the file's own, set once). */
 function connectionSettings(db: Database.Database): void {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
 }
 
 function migrate(db: Database.Database, migrations: readonly Migration[], file: string) {

@@ -109,6 +109,31 @@ describe('a busy store', () => {
     expect(c).toMatchObject({ status: 'Error', error: expect.stringMatching(/store is busy/) });
   }, 60_000);
 
+  it('ends a data comparison that could not store its rows with every table it was comparing stopped and its sessions gone', async () => {
+    const tables = `DO $$ BEGIN FOR i IN 1..24 LOOP EXECUTE format('CREATE TABLE t_%s (id int PRIMARY KEY, v text); INSERT INTO t_%s SELECT g, md5(g::text) FROM generate_series(1, 20000) g', i, i); END LOOP; END $$;`;
+    const [x, y] = await Promise.all([createDatabase('bdcx', tables), createDatabase('bdcy', `${tables} UPDATE t_1 SET v = 'changed' WHERE id % 2 = 0;`)]);
+    const p = (await svc.api('POST', '/api/dataprojects', { name: 'Busy', xConnectionId: String(envId), xDatabaseToCompare: x, xSchemaToCompare: 'public', yConnectionId: String(envId), yDatabaseToCompare: y, ySchemaToCompare: 'public' })).body;
+    const draft = (await svc.api('GET', `/api/dataprojects/${p.dataProjectId}/draft`)).body;
+    const started = await svc.api('POST', `/api/dataprojects/${p.dataProjectId}/compare`, { draftId: draft.draftId, includedComparables: draft.comparables.map((c: { id: number }) => c.id) });
+    const sessions = async () => (await sql('postgres', `SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname IN ('${x}', '${y}')`)).rows[0].n as number;
+    await until('the tables to be read', async () => ((await sessions()) > 0 ? true : undefined));
+    const lock = await holdStoreLock();
+    let progress;
+    try {
+      progress = await pollTask(started.headers.get('location')!);
+      // The task has ended: none of its tables reads on, also while the store stays busy.
+      await until('the sessions to end', async () => ((await sessions()) === 0 ? true : undefined), 8_000);
+    } finally {
+      await lock.release();
+    }
+    expect(progress).toMatchObject({ succeeded: false, cancelled: false, error: expect.stringMatching(/store is busy/) });
+    const c = await until('the data comparison to end', async () => {
+      const r = await svc.api('GET', `/api/datacomparisons/${progress.resourceId}`);
+      return r.body.inProgress ? undefined : r.body;
+    });
+    expect(c).toMatchObject({ status: 'Error', error: expect.stringMatching(/store is busy/) });
+  }, 90_000);
+
   it('records a deployment that ran while the store was busy as succeeded, not failed', async () => {
     const [x, y] = await Promise.all([createDatabase('bdx', 'CREATE TABLE a (id int)'), createDatabase('bdy', 'SELECT 1')]);
     const p = await project(x, y);
