@@ -4,12 +4,13 @@
 // once the store can be written again; a deployment that ran is never
 // recorded as failed for it.
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Comparison, Deployment, Project, ScriptDraft, TaskProgress } from '../../../src/wire';
 import { createDatabase, pgInfo, sql } from '../../../test/db';
-import { startService, type TestService } from '../../../test/service';
-import { STORE_FILE } from '../store/store';
+import { startService, tempDataDir, type TestService } from '../../../test/service';
+import { STORE_FILE, StoreError } from '../store/store';
 
 let svc: TestService;
 let envId: number;
@@ -22,14 +23,14 @@ beforeAll(async () => {
 afterAll(() => svc?.close());
 
 /** Another program that takes the store's write lock and keeps it until released. */
-async function holdStoreLock(): Promise<{ release(): Promise<void> }> {
+async function holdStoreLock(dataDir = svc.dataDir): Promise<{ release(): Promise<void> }> {
   const script = `
     const Database = require('better-sqlite3');
     const db = new Database(process.argv[1]);
     db.exec('BEGIN IMMEDIATE');
     process.stdout.write('held\\n');
     process.stdin.once('data', () => { db.exec('COMMIT'); db.close(); process.exit(0); });`;
-  const child: ChildProcess = spawn(process.execPath, ['-e', script, path.join(svc.dataDir, STORE_FILE)], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const child: ChildProcess = spawn(process.execPath, ['-e', script, path.join(dataDir, STORE_FILE)], { stdio: ['pipe', 'pipe', 'inherit'] });
   await new Promise<void>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the lock holder exited with ${code}`)));
     child.stdout!.once('data', () => resolve());
@@ -73,6 +74,34 @@ async function project(x: string, y: string): Promise<Project> {
 }
 
 describe('a busy store', () => {
+  it('at start: the service refuses to start with that error, and starts once the store is free with all it held', async () => {
+    const dataDir = tempDataDir();
+    try {
+      const first = await startService({ dataDir });
+      await first.api('POST', '/api/projects', { name: 'Kept' });
+      await first.close(true);
+      const lock = await holdStoreLock(dataDir);
+      try {
+        const refused = await startService({ dataDir }).then(
+          async (s) => {
+            await s.close(true);
+            return undefined;
+          },
+          (e: unknown) => e,
+        );
+        expect(refused).toBeInstanceOf(StoreError);
+        expect((refused as Error).message).toMatch(/store is busy/);
+      } finally {
+        await lock.release();
+      }
+      const again = await startService({ dataDir });
+      expect((await again.api('GET', '/api/projects')).body.map((p: Project) => p.name)).toEqual(['Kept']);
+      await again.close(true);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+
   it('answers a write with 503 that says the store is busy, changes nothing, and keeps answering reads', async () => {
     const before = (await svc.api('GET', '/api/projects')).body;
     const lock = await holdStoreLock();
