@@ -163,7 +163,26 @@ describe('a busy store', () => {
     expect(c).toMatchObject({ status: 'Error', error: expect.stringMatching(/store is busy/) });
   }, 90_000);
 
-  it('records a deployment that ran while the store was busy as succeeded, not failed', async () => {
+  // The lock is taken while the pre- or post-deploy text runs: what follows it meets a busy store.
+  const DEPLOY_CASES = [
+    {
+      what: 'a deployment that ran while the store was busy is recorded as succeeded, not failed',
+      pre: null,
+      post: 'SELECT pg_sleep(1)',
+      made: true,
+      progress: { succeeded: true, error: null },
+      record: { status: 'Succeeded', succeeded: true, numCommitted: 1 },
+    },
+    {
+      what: 'a deployment whose next commit cannot be recorded stops before it, leaving the target as the record says',
+      pre: 'SELECT pg_sleep(1)',
+      post: null,
+      made: false,
+      progress: { succeeded: false, error: expect.stringMatching(/stopped before its next statement.*store is busy.*Committed: the pre-deploy script\. Not committed: 1 of 1 change/) },
+      record: { status: 'Failed', succeeded: false, numCommitted: 0, error: expect.stringMatching(/store is busy/) },
+    },
+  ];
+  it.each(DEPLOY_CASES)('$what', async ({ pre, post, made, progress: told, record: recorded }) => {
     const [x, y] = await Promise.all([createDatabase('bdx', 'CREATE TABLE a (id int)'), createDatabase('bdy', 'SELECT 1')]);
     const p = await project(x, y);
     const cmp = await svc.api('GET', `/api/projects/${p.projectId}/compare`);
@@ -171,12 +190,11 @@ describe('a busy store', () => {
     const d = (await svc.api<ScriptDraft>('POST', '/api/scripts/draft', { ComparisonResultId: c, Direction: '2', IncludedDifferences: [], IncludeProgressLogging: false })).body;
     const res = await svc.api('POST', '/api/deployments', {
       ConnectionDetailsId: p.yConnectionId, ComparisonResultId: c, Direction: '2', IncludedChanges: d.changes.map((ch) => ch.id),
-      ProjectId: p.projectId, DraftId: d.draftId, PreDeployScript: null, PostDeployScript: 'SELECT pg_sleep(1)',
+      ProjectId: p.projectId, DraftId: d.draftId, PreDeployScript: pre, PostDeployScript: post,
     });
     expect(res.status).toBe(202);
     const location = res.headers.get('location')!;
-    // The lock is taken while the post-deploy text runs: what follows it is written to a busy store.
-    await until('the post-deploy text to run', async () => ((await sql(y, `SELECT count(*)::int AS n FROM pg_stat_activity WHERE query = 'SELECT pg_sleep(1)' AND state = 'active'`)).rows[0].n > 0 ? true : undefined));
+    await until('the pre- or post-deploy text to run', async () => ((await sql(y, `SELECT count(*)::int AS n FROM pg_stat_activity WHERE query = 'SELECT pg_sleep(1)' AND state = 'active'`)).rows[0].n > 0 ? true : undefined));
     const lock = await holdStoreLock();
     let progress;
     try {
@@ -184,12 +202,13 @@ describe('a busy store', () => {
     } finally {
       await lock.release();
     }
-    expect((await sql(y, `SELECT to_regclass('public.a') IS NOT NULL AS made`)).rows[0].made).toBe(true);
-    expect(progress).toMatchObject({ succeeded: true, error: null });
+    expect((await sql(y, `SELECT to_regclass('public.a') IS NOT NULL AS made`)).rows[0].made).toBe(made);
+    expect(progress).toMatchObject(told);
     const record = await until('the record to end', async () => {
       const r = await svc.api<Deployment>('GET', `/api/deployments/${progress.resourceId}`);
       return r.body.status === 'Running' ? undefined : r.body;
     });
-    expect(record).toMatchObject({ status: 'Succeeded', succeeded: true, numCommitted: 1 });
+    expect(record).toMatchObject(recorded);
+    expect((await sql(y, `SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()`)).rows[0].n).toBe(0);
   }, 60_000);
 });
