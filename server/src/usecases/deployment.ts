@@ -10,7 +10,7 @@ import { DeployFailure, emptyTally, runStatements, scriptStatements, tallyText, 
 import { cancelBackend, connectClient, CONNECTION_CHECK_MS, describePgError, lockWaitOf, type LockWait } from '../pg';
 import { ConflictError, storeFault } from '../errors';
 import type { Services } from '../services';
-import { localTimestamp } from '../store/comparisons';
+import { localTimestamp, type StoredComparison } from '../store/comparisons';
 import { DeploymentRepository, type DeploymentRunState } from '../store/deployments';
 import type { StoredDraft } from '../store/drafts';
 import type { StoredProject } from '../store/projects';
@@ -45,6 +45,31 @@ export const deployTuning = {
 export function deployRefusal(project: StoredProject): string | null {
   if (project.isSample) return 'The sample project cannot be deployed.';
   if (project.data.ySourceType === 'file') return 'A script cannot be run against a SQL file target.';
+  return null;
+}
+
+/**
+ * Why the script of a comparison no longer fits the project's target: the
+ * project was pointed at another database or schema after the comparison,
+ * whose script was planned from what that one held. Null when it fits (or
+ * the comparison's record does not say what it compared).
+ */
+export function targetChangedSince(project: StoredProject, c: StoredComparison): string | null {
+  let snapshot: Record<string, unknown> | null;
+  try {
+    snapshot = JSON.parse(c.options) as Record<string, unknown> | null;
+  } catch {
+    return null;
+  }
+  const sides: Array<[string, unknown, string]> = [
+    ['database', snapshot?.YDatabaseToCompare, project.data.yDatabaseToCompare ?? ''],
+    ['schema', snapshot?.YSchemaToCompare, project.data.ySchemaToCompare ?? ''],
+  ];
+  for (const [what, then, now] of sides) {
+    if (typeof then === 'string' && then !== now) {
+      return `Comparison ${c.id} was made against the target ${what} "${then}", and the project's target ${what} is now "${now}": compare again, then deploy.`;
+    }
+  }
   return null;
 }
 
