@@ -8,9 +8,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Comparison, Deployment, Project, ScriptDraft, TaskProgress } from '../../../src/wire';
-import { createDatabase, pgInfo, sql } from '../../../test/db';
+import { client as testClient, createDatabase, pgInfo, sql } from '../../../test/db';
 import { startService, tempDataDir, type TestService } from '../../../test/service';
 import { STORE_FILE, StoreError } from '../store/store';
+import { compareTuning } from './comparison';
 
 let svc: TestService;
 let envId: number;
@@ -120,14 +121,25 @@ describe('a busy store', () => {
     const many = `DO $$ BEGIN FOR i IN 1..400 LOOP EXECUTE format('CREATE TABLE t_%s (id int PRIMARY KEY, v text)', i); END LOOP; END $$;`;
     const [x, y] = await Promise.all([createDatabase('bsx', many), createDatabase('bsy', 'SELECT 1')]);
     const p = await project(x, y);
-    const started = await svc.api('GET', `/api/projects/${p.projectId}/compare`);
-    const location = started.headers.get('location')!;
-    const lock = await holdStoreLock();
+    // Small batches with pauses between them: the lock is taken while the differences are being stored.
+    const tuning = { ...compareTuning };
+    Object.assign(compareTuning, { batchSize: 10, batchPauseMs: 100 });
     let progress;
     try {
-      progress = await pollTask(location);
+      const started = await svc.api('GET', `/api/projects/${p.projectId}/compare`);
+      const location = started.headers.get('location')!;
+      await until('the first differences to be stored', async () => {
+        const id = (await svc.api<TaskProgress>('GET', location)).body.resourceId;
+        return id && (await svc.api('GET', `/api/comparisons/${id}/differences/0`)).body.differences?.length ? true : undefined;
+      });
+      const lock = await holdStoreLock();
+      try {
+        progress = await pollTask(location);
+      } finally {
+        await lock.release();
+      }
     } finally {
-      await lock.release();
+      Object.assign(compareTuning, tuning);
     }
     expect(progress).toMatchObject({ succeeded: false, cancelled: false });
     expect(progress.error).toMatch(/store is busy/);
@@ -163,19 +175,21 @@ describe('a busy store', () => {
     expect(c).toMatchObject({ status: 'Error', error: expect.stringMatching(/store is busy/) });
   }, 90_000);
 
-  // The lock is taken while the pre- or post-deploy text runs: what follows it meets a busy store.
+  // The pre- or post-deploy text waits for a lock of the test's; the store's lock is taken before it is let go,
+  // so what follows that text meets a busy store.
+  const GATE = 'SELECT pg_advisory_lock(4242)';
   const DEPLOY_CASES = [
     {
       what: 'a deployment that ran while the store was busy is recorded as succeeded, not failed',
       pre: null,
-      post: 'SELECT pg_sleep(1)',
+      post: GATE,
       made: true,
       progress: { succeeded: true, error: null },
       record: { status: 'Succeeded', succeeded: true, numCommitted: 1 },
     },
     {
       what: 'a deployment whose next commit cannot be recorded stops before it, leaving the target as the record says',
-      pre: 'SELECT pg_sleep(1)',
+      pre: GATE,
       post: null,
       made: false,
       progress: { succeeded: false, error: expect.stringMatching(/stopped before its next statement.*store is busy.*Committed: the pre-deploy script\. Not committed: 1 of 1 change/) },
@@ -188,14 +202,22 @@ describe('a busy store', () => {
     const cmp = await svc.api('GET', `/api/projects/${p.projectId}/compare`);
     const c = (await svc.pollTask(cmp.headers.get('location')!, 60_000)).resourceId!;
     const d = (await svc.api<ScriptDraft>('POST', '/api/scripts/draft', { ComparisonResultId: c, Direction: '2', IncludedDifferences: [], IncludeProgressLogging: false })).body;
+    const gate = testClient(y);
+    await gate.connect();
+    await gate.query(GATE);
     const res = await svc.api('POST', '/api/deployments', {
       ConnectionDetailsId: p.yConnectionId, ComparisonResultId: c, Direction: '2', IncludedChanges: d.changes.map((ch) => ch.id),
       ProjectId: p.projectId, DraftId: d.draftId, PreDeployScript: pre, PostDeployScript: post,
     });
     expect(res.status).toBe(202);
     const location = res.headers.get('location')!;
-    await until('the pre- or post-deploy text to run', async () => ((await sql(y, `SELECT count(*)::int AS n FROM pg_stat_activity WHERE query = 'SELECT pg_sleep(1)' AND state = 'active'`)).rows[0].n > 0 ? true : undefined));
-    const lock = await holdStoreLock();
+    let lock;
+    try {
+      await until('the pre- or post-deploy text to wait', async () => ((await sql(y, `SELECT count(*)::int AS n FROM pg_stat_activity WHERE query = '${GATE}' AND wait_event_type = 'Lock'`)).rows[0].n > 0 ? true : undefined));
+      lock = await holdStoreLock();
+    } finally {
+      await gate.end();
+    }
     let progress;
     try {
       progress = await pollTask(location);
