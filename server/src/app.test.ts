@@ -10,7 +10,10 @@ import { routeModules } from './http/registry';
 import { reply, type Router } from './http/router';
 import { migrations } from './store/registry';
 import { ComparisonRepository } from './store/comparisons';
+import { DataComparisonRepository } from './store/dataComparisons';
+import { DataProjectRepository } from './store/dataProjects';
 import { DeploymentRepository } from './store/deployments';
+import { emptyStatistics } from './data/results';
 import { Store, STORE_FILE } from './store/store';
 
 const dirs: string[] = [];
@@ -146,7 +149,7 @@ describe('connections', () => {
 const canMount = spawnSync('unshare', ['--user', '--map-root-user', '--mount', 'sh', '-c', 'd=$(mktemp -d) && mount -t tmpfs -o size=1m tmpfs "$d" && umount "$d"; r=$?; rmdir "$d"; exit $r']).status === 0;
 
 describe('a full disk', () => {
-  test.skipIf(!canMount)('still lets the user delete a big comparison, which makes room in the store', async () => {
+  test.skipIf(!canMount)('still lets the user delete a data project with its comparison and a big comparison, which makes room in the store', async () => {
     // The store, with a comparison of 10,000 differences (about 26 MB), is made here and copied onto a
     // file system of 48 MB that the program sees alone; once it runs, the rest of that disk is filled.
     const seed = dir();
@@ -162,6 +165,19 @@ describe('a full disk', () => {
       })));
     }
     comparisons.finish(c.id, { status: 'Different', statistics: {} as never, durationMs: 1 });
+    // And a data comparison of 2,000 rows, in a data project of its own.
+    const dataProject = new DataProjectRepository(made.service.services.store).create({
+      name: 'Full disk', xConnectionId: 1, xDatabaseToCompare: 'x', xSchemaToCompare: '', yConnectionId: 1, yDatabaseToCompare: 'y', ySchemaToCompare: '',
+    });
+    const dataComparisons = new DataComparisonRepository(made.service.services.store);
+    const dc = dataComparisons.create(dataProject.id, ['public.t']);
+    const result = dataComparisons.addResult(dc.id, {
+      name: 't', xSchema: 'public', ySchema: 'public', sourceType: 'table', statistics: emptyStatistics(), layout: { pairs: [], key: [], keyless: false, x: null, y: null }, error: null,
+    });
+    for (let b = 0; b < 2; b++) {
+      dataComparisons.addRows(dc.id, result, Array.from({ length: 1000 }, (_, i) => ({ status: 'Different' as const, x: [`${b}_${i}`, 'x'.repeat(100)], y: [`${b}_${i}`, 'y'.repeat(100)] })), emptyStatistics());
+    }
+    dataComparisons.finish(dc.id, 'Different', null, true);
     await made.close(true);
 
     const control = dir();
@@ -196,6 +212,8 @@ describe('a full disk', () => {
       while (!fs.existsSync(path.join(control, 'filled'))) await new Promise((r) => setTimeout(r, 50));
       expect(Number(fs.readFileSync(path.join(control, 'free'), 'utf8'))).toBe(0);
 
+      expect((await api('DELETE', `/api/dataprojects/${dataProject.id}`)).status).toBe(204);
+      expect((await api('GET', `/api/datacomparisons/${dc.id}`)).status).toBe(404);
       expect((await api('DELETE', `/api/comparisons/${c.id}`)).status).toBe(204);
       expect((await api('GET', `/api/comparisons/${c.id}`)).status).toBe(404);
       expect((await api('GET', `/api/projects/${project.projectId}/comparisons`)).body).toEqual([]);

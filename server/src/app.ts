@@ -6,6 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { openSecretBox } from './crypto/secretBox';
+import { storeFault } from './errors';
 import { lockDataFolder, narrowDataFolder } from './config/dataFolder';
 import { createLogger, redact, type Logger } from './config/log';
 import { ensureSecret } from './config/secret';
@@ -14,7 +15,7 @@ import { Router } from './http/router';
 import { createRequestHandler } from './http/server';
 import type { Services } from './services';
 import { migrations as registeredMigrations } from './store/registry';
-import { Store, type Migration } from './store/store';
+import { Store, StoreError, type Migration } from './store/store';
 import { TaskRunner } from './tasks/runner';
 import { WorkerPool } from './workers/pool';
 import { serviceWorkerScript } from './workers/script';
@@ -115,7 +116,9 @@ export async function createService(opts: ServiceOptions): Promise<RunningServic
     await closeWorkers();
     store.close();
     lock.release();
-    throw e;
+    // The set-ups end what the last stop cut off: a store that cannot take it is told in words.
+    const fault = storeFault(e);
+    throw fault ? new StoreError(`The store ${store.file} cannot be used: ${fault.message}`) : e;
   }
 
   // Long work runs in tasks, so no request needs its connection for long: a connection that has not

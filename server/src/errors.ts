@@ -25,3 +25,32 @@ export class ConflictError extends DomainError {
   override name = 'ConflictError';
   readonly kind = 'conflict';
 }
+
+/** What went wrong with the service's own store, for a failure that SQLite reports of it. */
+export type StoreFaultKind = 'busy' | 'full' | 'readOnly' | 'damaged' | 'disk';
+
+const STORE_FAULTS: Array<[RegExp, StoreFaultKind, string]> = [
+  [/^SQLITE_(BUSY|LOCKED)/, 'busy', "The service's store is busy: another program is writing to it. Try again once it has finished."],
+  [/^SQLITE_FULL/, 'full', "The disk of the service's store is full: make room on it (deleting comparisons frees room in the store) and try again."],
+  [/^SQLITE_READONLY/, 'readOnly', "The service's store cannot be written: the store or its folder is read-only."],
+  [/^SQLITE_(CORRUPT|NOTADB)/, 'damaged', "The service's store is damaged: it cannot be read as it is."],
+  [/^SQLITE_(IOERR|CANTOPEN)/, 'disk', "The service's store could not be read or written: its disk failed."],
+];
+
+/**
+ * A failure of the store itself (busy, full, read-only, damaged, a disk
+ * error), told in words for the user; undefined for any other error,
+ * a mistake in a statement included. Errors of a store write made in a
+ * worker thread keep their code, so they are known here too.
+ */
+export function storeFault(e: unknown): { kind: StoreFaultKind; message: string } | undefined {
+  const code = (e as { code?: unknown } | null)?.code;
+  if ((e as { name?: unknown } | null)?.name !== 'SqliteError' || typeof code !== 'string') return undefined;
+  const found = STORE_FAULTS.find(([re]) => re.test(code));
+  return found && { kind: found[1], message: found[2] };
+}
+
+/** The text that tells a failure: the store's fault in words, or the error's own message. */
+export function failureText(e: unknown): string {
+  return storeFault(e)?.message ?? (e instanceof Error ? e.message : String(e));
+}

@@ -3,7 +3,7 @@
 // HttpError or a domain error (errors.ts, mapped to its status here);
 // anything else thrown answers 500 and is logged.
 import http from 'node:http';
-import { DomainError, type DomainErrorKind } from '../errors';
+import { DomainError, storeFault, type DomainErrorKind, type StoreFaultKind } from '../errors';
 import { HttpError } from './errors';
 import { decodePath, Reply, type Method, type RequestContext, type Router } from './router';
 import { SERVICE_PROOF_PATH } from '../../../src/wire/serviceProof';
@@ -16,10 +16,15 @@ export const MAX_BODY_BYTES = 64 * 1024 * 1024;
 /** The status that answers each kind of domain error thrown below the HTTP layer. */
 const DOMAIN_STATUS: Record<DomainErrorKind, number> = { invalid: 400, notFound: 404, conflict: 409 };
 
+/** The status that answers each fault of the store: the request may be sent again once it is mended. */
+const STORE_STATUS: Record<StoreFaultKind, number> = { busy: 503, full: 507, readOnly: 503, damaged: 503, disk: 503 };
+
 /** A thrown error as the HTTP error it answers with, or undefined for one that is a 500. */
 function httpErrorOf(e: unknown): HttpError | undefined {
   if (e instanceof HttpError) return e;
   if (e instanceof DomainError) return new HttpError(DOMAIN_STATUS[e.kind], e.message);
+  const fault = storeFault(e);
+  if (fault) return new HttpError(STORE_STATUS[fault.kind], fault.message);
   return undefined;
 }
 
@@ -135,6 +140,7 @@ export function createRequestHandler(router: Router, services: Services, secret:
     } catch (thrown) {
       const e = httpErrorOf(thrown);
       if (e) {
+        if (e.status >= 500) services.log.warn(`${req.method} ${(req.url ?? '').split('?')[0]} answered ${e.status}: ${e.message}`);
         if (!req.complete) req.resume();
         send(res, e.status, { error: e.message }, { ...cors, ...e.headers, ...(e.status === 413 ? { Connection: 'close' } : {}) });
       } else {

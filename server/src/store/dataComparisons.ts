@@ -255,11 +255,18 @@ export class DataComparisonRepository {
     return this.store.db.prepare('UPDATE data_comparisons SET is_starred = ? WHERE id = ?').run(isStarred ? 1 : 0, id).changes > 0;
   }
 
+  /**
+   * Removes a comparison with its rows, in steps of a few thousand rows with
+   * the write-ahead log folded back after each, as ComparisonRepository.delete
+   * does: on a full disk (with the store's reserve given up) it still makes room.
+   */
   delete(id: number): boolean {
-    return this.store.tx(() => {
-      this.store.db.prepare('DELETE FROM data_rows WHERE comparison_id = ?').run(id);
-      return this.store.db.prepare('DELETE FROM data_comparisons WHERE id = ?').run(id).changes > 0;
+    const db = this.store.db;
+    const step = db.prepare('DELETE FROM data_rows WHERE comparison_id = ? AND id IN (SELECT id FROM data_rows WHERE comparison_id = ? ORDER BY id LIMIT 2000)');
+    this.store.freeing(() => {
+      while (step.run(id, id).changes > 0) this.store.foldLog();
     });
+    return this.store.freeing(() => db.prepare('DELETE FROM data_comparisons WHERE id = ?').run(id).changes > 0);
   }
 
   addResult(comparisonId: number, r: Omit<StoredResult, 'id' | 'listedIdentical'>): number {

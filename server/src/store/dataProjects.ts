@@ -4,6 +4,7 @@
 // project can compare. The list fields (number of comparisons, the latest
 // status) are read from the data comparisons.
 import type { Comparable, DataProject, TableConfig } from '../../../src/wire';
+import { DataComparisonRepository } from './dataComparisons';
 import type { Migration, Store } from './store';
 
 export const dataProjectMigrations: Migration[] = [
@@ -135,8 +136,11 @@ export class DataProjectRepository {
     this.store.db.prepare('UPDATE data_projects SET updated_at = ? WHERE id = ?').run(utcNow(), id);
   }
 
+  /** Removes the project; its comparisons go first, one by one (see DataComparisonRepository.delete). */
   remove(id: number): boolean {
-    return this.store.db.prepare('DELETE FROM data_projects WHERE id = ?').run(id).changes > 0;
+    const comparisons = new DataComparisonRepository(this.store);
+    for (const c of comparisons.listOfProject(id)) comparisons.delete(c.id);
+    return this.store.freeing(() => this.store.db.prepare('DELETE FROM data_projects WHERE id = ?').run(id).changes > 0);
   }
 
   /** Stores a draft; keeps the ten newest drafts of the project. */

@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { storeFault } from '../errors';
 
 export interface Migration {
   /** Unique, never renamed once shipped, e.g. "connections-001". */
@@ -59,6 +60,9 @@ export class Store {
 
   /** The reserve file beside the store, when the store keeps one. */
   private reserve?: string;
+
+  /** The writes that `persist` makes again later. */
+  private readonly retries = new Set<NodeJS.Timeout>();
 
   private constructor(db: Database.Database, readonly file: string) {
     this.db = db;
@@ -149,21 +153,60 @@ export class Store {
     this.db.pragma('wal_checkpoint(PASSIVE)');
   }
 
+  /**
+   * Makes a write that must reach the store, such as how a task ended: now,
+   * or, while a fault of the store (busy, full, read-only) stops it, again
+   * every `retryMs` until it goes through or the store is closed (a record
+   * still marked running then is ended at the next start). `fn` must be
+   * one write, or steps that can be taken again. Any other error is thrown.
+   */
+  persist(fn: () => void, retryMs = 1000): void {
+    try {
+      fn();
+      return;
+    } catch (e) {
+      if (!storeFault(e)) throw e;
+    }
+    const again = () => {
+      const timer = setTimeout(() => {
+        this.retries.delete(timer);
+        if (!this.db.open) return;
+        // Made again without waiting for the lock, so that the request thread is not held while it is taken.
+        this.db.pragma('busy_timeout = 0');
+        try {
+          fn();
+        } catch (e) {
+          if (storeFault(e)) again();
+        } finally {
+          if (this.db.open) this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+        }
+      }, retryMs);
+      timer.unref();
+      this.retries.add(timer);
+    };
+    again();
+  }
+
   /** Names of the applied migrations, in the order they were applied. */
   appliedMigrations(): string[] {
     return (this.db.prepare('SELECT name FROM schema_migrations ORDER BY seq').all() as { name: string }[]).map((r) => r.name);
   }
 
   close() {
+    for (const t of this.retries) clearTimeout(t);
+    this.retries.clear();
     if (this.db.open) this.db.close();
   }
 }
+
+/** How long a write waits for another connection's write lock. */
+const BUSY_TIMEOUT_MS = 5000;
 
 /** What every connection to the store sets (the write-ahead log is the file's own, set once). */
 function connectionSettings(db: Database.Database): void {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
 }
 
 function migrate(db: Database.Database, migrations: readonly Migration[], file: string) {

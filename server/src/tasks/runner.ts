@@ -4,6 +4,7 @@
 import crypto from 'node:crypto';
 import type { TaskProgress } from '../../../src/wire/tasks';
 import type { Logger } from '../config/log';
+import { failureText } from '../errors';
 
 export interface TaskContext {
   readonly taskId: string;
@@ -138,7 +139,7 @@ export class TaskRunner {
           if (controller.signal.aborted) {
             progress.cancelled = true;
           } else {
-            progress.error = this.sanitize(e instanceof Error ? e.message : String(e)) || 'The task failed';
+            progress.error = this.sanitize(failureText(e)) || 'The task failed';
             this.log.warn(`Task ${id} (${def.kind}) failed`, e);
           }
           this.end(record);

@@ -356,6 +356,38 @@ describe('a finished comparison', () => {
     }
   });
 
+  it('answers 404, never a part of it, to what is asked of a comparison deleted while its objects are read back', async () => {
+    const many = `DO $$ BEGIN FOR i IN 1..300 LOOP EXECUTE format('CREATE TABLE t_%s (id int PRIMARY KEY)', i); END LOOP; END $$;`;
+    const [x, y] = await Promise.all([createDatabase('del_x', many), createDatabase('del_y', 'SELECT 1')]);
+    const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y, xSchemaToCompare: '', ySchemaToCompare: '' });
+    const asks: Array<[string, (id: number) => Promise<{ status: number; body: { error?: string } }>]> = [
+      ['draft', (id) => svc.api('POST', '/api/scripts/draft', { ComparisonResultId: id, Direction: '2', IncludedDifferences: [], IncludeProgressLogging: false })],
+      ['report', (id) => svc.api('POST', `/api/comparisons/${id}/report`, {
+        filename: path.join(os.tmpdir(), `deleted-${id}-${process.pid}.html`), format: 'html', includeIdentical: true, includeDifferent: true,
+        includeOnlyInX: true, includeOnlyInY: true, includeCreateSQL: true, includeChangeSQL: true,
+      })],
+      ['change SQL', (id) => svc.api('GET', `/api/comparisons/${id}/differences/1/change`)],
+      ['related objects', (id) => svc.api('GET', `/api/comparisons/${id}/differences/1/related`)],
+    ];
+    const saved = { ...objectCacheTuning };
+    try {
+      for (const [what, ask] of asks) {
+        const c = await compareAndWait(p);
+        forgetProjectObjects(svc.service.services, p.projectId);
+        objectCacheTuning.pageSize = 1;
+        const answer = ask(c.id);
+        await new Promise((r) => setTimeout(r, 5));
+        expect((await svc.api('DELETE', `/api/comparisons/${c.id}`)).status).toBe(204);
+        const res = await answer;
+        objectCacheTuning.pageSize = saved.pageSize;
+        expect({ what, status: res.status, error: res.body.error }).toEqual({ what, status: 404, error: `Comparison ${c.id} was deleted while it was read` });
+      }
+    } finally {
+      Object.assign(objectCacheTuning, saved);
+    }
+    expect(svc.service.services.store.db.prepare('SELECT count(*) AS n FROM drafts').get()).toEqual({ n: 0 });
+  }, 60_000);
+
   it('lists, stars and deletes comparisons', async () => {
     const second = await compareAndWait(project);
     const list = (await svc.api<Comparison[]>('GET', `/api/projects/${project.projectId}/comparisons`)).body;
@@ -418,6 +450,25 @@ describe('a finished comparison', () => {
       expect(refused.status).toBe(400);
       expect(refused.body.error).toMatch(/belongs to project/);
       expect((await svc.api('GET', `/api/comparisons/delta?comparisonAId=${a.id}&comparisonBId=x&projectId=1`)).status).toBe(400);
+
+      // One that did not run to its end (still running, or failed or cut off part way) lacks the objects it did not
+      // reach: a delta with it would tell them gone.
+      const records = new ComparisonRepository(svc.service.services.store);
+      const running = records.create(project.projectId, '{}');
+      const failed = records.create(project.projectId, '{}');
+      records.finish(failed.id, { status: 'Error', error: 'Reading the source database failed', statistics: {} as ComparisonStatistics, durationMs: 1 });
+      try {
+        for (const [c, told] of [[running, /is still running/], [failed, /did not end/]] as const) {
+          for (const [x, y] of [[a.id, c.id], [c.id, a.id]]) {
+            const res = await svc.api('GET', `/api/comparisons/delta?comparisonAId=${x}&comparisonBId=${y}&projectId=${project.projectId}`);
+            expect(res.status).toBe(409);
+            expect(res.body.error).toMatch(told);
+          }
+        }
+      } finally {
+        records.delete(running.id);
+        records.delete(failed.id);
+      }
     } finally {
       await sql(yDb, `ALTER TABLE customers DROP COLUMN email; DROP TABLE only_in_source; CREATE TABLE only_in_target (id int); ALTER TABLE same_1 DROP COLUMN w;`);
     }

@@ -6,6 +6,7 @@ import { parseNameFilters, type ComparisonStatistics } from '../../../src/wire';
 import { NameFilters } from '../schema/filters';
 import { StatisticsCounter } from '../schema/statistics';
 import type { Services } from '../services';
+import { failureText } from '../errors';
 import { ComparisonRepository, comparisonRecord, type StoredComparison } from '../store/comparisons';
 import { DifferenceWriter } from '../store/differenceWriter';
 import type { StoredProject } from '../store/projects';
@@ -77,8 +78,9 @@ export function startComparison(services: Services, project: StoredProject, depl
     onCancel: () => {
       // A cancelled comparison leaves nothing behind: the caller drops it from its list.
       if (comparisonId !== null) {
-        runningOf(services).delete(comparisonId);
-        comparisons.delete(comparisonId);
+        const id = comparisonId;
+        runningOf(services).delete(id);
+        services.store.persist(() => comparisons.delete(id));
       }
     },
     run: async (t) => {
@@ -108,15 +110,10 @@ export function startComparison(services: Services, project: StoredProject, depl
         t.message(`Compared ${counter.numObjectsCompared} objects: ${status.toLowerCase()}`);
       } catch (e) {
         if (t.signal.aborted) throw e;
-        const message = e instanceof Error ? e.message : String(e);
-        if (comparisons.get(c.id)) {
-          comparisons.finish(c.id, {
-            status: 'Error',
-            error: message,
-            statistics: counter.snapshot(Date.now() - started),
-            durationMs: Date.now() - started,
-          });
-        }
+        const message = failureText(e);
+        const end = { status: 'Error', error: message, statistics: counter.snapshot(Date.now() - started), durationMs: Date.now() - started };
+        // Also when the failure was the store's: the comparison ends as an error once the store takes the write.
+        services.store.persist(() => comparisons.finish(c.id, end));
         throw e;
       } finally {
         runningOf(services).delete(c.id);

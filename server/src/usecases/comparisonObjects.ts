@@ -13,6 +13,7 @@
 // are not reused.
 import type { Difference, SubDifference } from '../../../src/wire';
 import { refOfKey } from '../../../src/wire/refs';
+import { NotFoundError } from '../errors';
 import { DependencyGraph, type ComparedObject } from '../schema/graph';
 import type { SchemaObject } from '../schema/model';
 import { ScriptContext, ScriptItemMaps, type ItemObjectsReader, type ScriptItem } from '../schema/script';
@@ -136,7 +137,7 @@ function itemOf(r: DifferenceRecord): ScriptItem {
 function storedObjects(services: Services, comparisonId: number): ItemObjectsReader {
   return (it) => {
     const r = new ComparisonRepository(services.store).differenceRecord(comparisonId, it.differenceId);
-    if (!r) throw new Error(`Comparison ${comparisonId} is no longer stored`);
+    if (!r) throw new NotFoundError(`Comparison ${comparisonId} is no longer stored`);
     return { x: (r.xObject as SchemaObject | null) ?? null, y: (r.yObject as SchemaObject | null) ?? null };
   };
 }
@@ -182,6 +183,8 @@ export async function loadComparisonObjects(services: Services, c: StoredCompari
         bytes += r.bytes;
       }
     }
+    // Deleted while it was read: what was read is a part of it, and nothing may be made from it.
+    if (!repo.get(c.id)) throw new NotFoundError(`Comparison ${c.id} was deleted while it was read`);
     const entry: ComparisonObjects = { items, maps };
     // A new comparison of the project began meanwhile: the earlier one's objects serve this caller only.
     return timesForgotten(services, c.projectId) === forgottenBefore ? keep(services, c, entry, bytes) : entry;

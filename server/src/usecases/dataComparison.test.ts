@@ -140,6 +140,15 @@ describe('data projects', () => {
     expect((await svc.api('POST', `/api/dataprojects/${p.dataProjectId}/compare`, { draftId: 999999, includedComparables: [] })).status).toBe(404);
   });
 
+  it('answers 404 to a draft of a data project deleted while its sides are read, and keeps no draft of it', async () => {
+    const p = await newProject();
+    const drafting = svc.api('GET', `/api/dataprojects/${p.dataProjectId}/draft`);
+    await new Promise((r) => setTimeout(r, 5));
+    expect((await svc.api('DELETE', `/api/dataprojects/${p.dataProjectId}`)).status).toBe(204);
+    expect(await drafting).toMatchObject({ status: 404, body: { error: `Data project ${p.dataProjectId} was deleted while its tables were read` } });
+    expect(svc.service.services.store.db.prepare('SELECT count(*) AS n FROM data_drafts WHERE data_project_id = ?').get(p.dataProjectId)).toEqual({ n: 0 });
+  });
+
   it('drafts the tables and views of both sides with their proposed keys, and keeps saved settings', async () => {
     const p = await newProject();
     const draft = await draftOf(p);

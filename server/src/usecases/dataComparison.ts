@@ -10,6 +10,7 @@ import { pairedObjectsOf, type DataSide } from '../data/session';
 import { mergeTableJob } from '../data/jobs';
 import { defaultRangeTuning } from '../data/ranges';
 import { planTable, type TablePlan } from '../data/table';
+import { failureText } from '../errors';
 import type { Services } from '../services';
 import { connectionTarget } from '../store/connections';
 import { DataComparisonRepository, dataComparisonRecord } from '../store/dataComparisons';
@@ -69,8 +70,9 @@ export function startDataComparison(services: Services, project: StoredDataProje
   let comparisonId: number | null = null;
   const drop = () => {
     if (comparisonId === null) return;
-    runningOf(services).delete(comparisonId);
-    comparisons.delete(comparisonId);
+    const id = comparisonId;
+    runningOf(services).delete(id);
+    services.store.persist(() => comparisons.delete(id));
   };
   const record = services.tasks.start({
     kind: 'data comparison',
@@ -107,14 +109,15 @@ export function startDataComparison(services: Services, project: StoredDataProje
           drop();
           throw e;
         }
-        const message = e instanceof Error ? e.message : String(e);
+        const message = failureText(e);
         const now = comparisons.get(c.id);
-        // Cut off before its end: the tables not reached have no result, so it is not whole.
-        if (now?.inProgress) comparisons.finish(c.id, 'Error', message, false);
+        // Cut off before its end: the tables not reached have no result, so it is not whole (also when the
+        // store was what failed: it ends once the store takes the write).
+        if (now?.inProgress) services.store.persist(() => comparisons.finish(c.id, 'Error', message, false));
         throw e;
       } finally {
         runningOf(services).delete(c.id);
-        new DataProjectRepository(services.store).touch(project.id);
+        services.store.persist(() => new DataProjectRepository(services.store).touch(project.id));
       }
     },
   });
@@ -138,19 +141,33 @@ async function compareProject(services: Services, t: TaskContext, project: Store
   // Tables are compared a few at a time, each in a worker thread; they start (and are named) in order.
   let next = 0;
   const errors: Array<string | undefined> = [];
+  // A lane that fails (its table's result could not be stored) stops the others: the task ends once none
+  // of them reads or writes any more.
+  const stop = new AbortController();
+  const signal = AbortSignal.any([t.signal, stop.signal]);
   const lane = async () => {
     for (let i = next++; i < chosen.length; i = next++) {
       t.throwIfCancelled();
+      if (signal.aborted) return;
       const p = chosen[i];
       const head = `Comparing ${p.configKey} (${i + 1} of ${chosen.length})`;
       t.messages(head, null);
-      const outcome = await compareTable(services, comparisons, comparisonId, p, configOf(p, configs), sides, t, (text) => t.messages(head, text));
+      const outcome = await compareTable(services, comparisons, comparisonId, p, configOf(p, configs), sides, t, signal, (text) => t.messages(head, text));
       errors[i] = outcome.error;
       if (outcome.different) different = true;
       if (dataCompareTuning.tablePauseMs) await new Promise((r) => setTimeout(r, dataCompareTuning.tablePauseMs));
     }
   };
-  await Promise.all(Array.from({ length: Math.max(1, Math.min(dataCompareTuning.parallelTables, chosen.length)) }, lane));
+  const lanes = Array.from({ length: Math.max(1, Math.min(dataCompareTuning.parallelTables, chosen.length)) }, () =>
+    lane().catch((e: unknown) => {
+      if (!signal.aborted) stop.abort(e);
+      throw e;
+    }),
+  );
+  const ended = await Promise.allSettled(lanes);
+  t.throwIfCancelled();
+  if (stop.signal.aborted) throw stop.signal.reason;
+  for (const r of ended) if (r.status === 'rejected') throw r.reason;
   for (const e of errors) if (e) failed.push(e);
   return { failed, different, total };
 }
@@ -164,6 +181,8 @@ async function compareTable(
   c: TableConfig,
   sides: { x: DataSide; y: DataSide },
   t: TaskContext,
+  /** The task's, or the stop of the lanes after one of them failed. */
+  signal: AbortSignal,
   /** Tells how far the table has got ("1,200,000 rows read", "12 of 160 key ranges compared"). */
   progress: (text: string) => void,
 ): Promise<{ different: boolean; error?: string }> {
@@ -187,7 +206,7 @@ async function compareTable(
       ranges: dataCompareTuning.ranges,
     };
     const stats = await services.workers.run(mergeTableJob, input, {
-      signal: t.signal,
+      signal,
       // Streaming millions of rows leaves the thread's heap grown (chunks, young space): it goes back with the thread.
       retire: (result) => {
         const s = result as ObjectDifferenceStatistics;
@@ -198,13 +217,14 @@ async function compareTable(
         if (m.type === 'ranges') return progress(`${m.done.toLocaleString('en-US')} of ${m.total.toLocaleString('en-US')} key ranges compared`);
         await nextTurn();
         t.throwIfCancelled();
+        signal.throwIfAborted();
         comparisons.addRows(comparisonId, resultId, m.rows, m.statistics);
       },
     });
     return { different: stats.different + stats.onlyInX + stats.onlyInY > 0 };
   } catch (e) {
-    if (t.signal.aborted) throw e;
-    const error = `${p.configKey}: ${e instanceof Error ? e.message : String(e)}`;
+    if (signal.aborted) throw e;
+    const error = `${p.configKey}: ${failureText(e)}`;
     comparisons.updateResult(comparisonId, resultId, { error });
     return { different: false, error };
   }

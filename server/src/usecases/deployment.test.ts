@@ -406,6 +406,17 @@ describe('deployments', () => {
       [await post({ ProjectId: 999999 }), /No project/],
     ] as const;
     for (const [res, message] of refusals) expect(res.body.error).toMatch(message);
+    // The project pointed at another target database or schema since the comparison: its script was planned for the old one.
+    const other = await createDatabase('deo', `CREATE TABLE a (id int);`);
+    for (const change of [{ yDatabaseToCompare: other }, { ySchemaToCompare: 'public' }]) {
+      expect((await svc.api('PUT', `/api/projects/${p.projectId}`, { ...p, ...change })).status).toBe(200);
+      const res = await post({});
+      expect(res.status).toBe(409);
+      expect(res.body.error).toMatch(/was made against the target (database|schema) .*compare again/);
+      expect((await svc.api('PUT', `/api/projects/${p.projectId}`, p)).status).toBe(200);
+    }
+    expect((await svc.api('GET', `/api/projects/${p.projectId}/deployments`)).body).toEqual([]);
+    expect((await sql(other, `SELECT count(*)::int AS n FROM pg_class WHERE relname = 'a'`)).rows[0].n).toBe(1);
     const sample = (await svc.api<Project>('POST', '/api/projects/sample')).body;
     expect((await post({ ProjectId: sample.projectId, ConnectionDetailsId: sample.yConnectionId })).body.error).toMatch(/sample project cannot be deployed/);
     expect((await svc.api('GET', `/api/projects/${p.projectId}/compare/999999`)).status).toBe(404);

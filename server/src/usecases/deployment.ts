@@ -8,9 +8,9 @@
 import type { Deployment } from '../../../src/wire/scripts';
 import { DeployFailure, emptyTally, runStatements, scriptStatements, tallyText, type DeployPart, type RunTally } from '../deploy/run';
 import { cancelBackend, connectClient, CONNECTION_CHECK_MS, describePgError, lockWaitOf, type LockWait } from '../pg';
-import { ConflictError } from '../errors';
+import { ConflictError, storeFault } from '../errors';
 import type { Services } from '../services';
-import { localTimestamp } from '../store/comparisons';
+import { localTimestamp, type StoredComparison } from '../store/comparisons';
 import { DeploymentRepository, type DeploymentRunState } from '../store/deployments';
 import type { StoredDraft } from '../store/drafts';
 import type { StoredProject } from '../store/projects';
@@ -45,6 +45,31 @@ export const deployTuning = {
 export function deployRefusal(project: StoredProject): string | null {
   if (project.isSample) return 'The sample project cannot be deployed.';
   if (project.data.ySourceType === 'file') return 'A script cannot be run against a SQL file target.';
+  return null;
+}
+
+/**
+ * Why the script of a comparison no longer fits the project's target: the
+ * project was pointed at another database or schema after the comparison,
+ * whose script was planned from what that one held. Null when it fits (or
+ * the comparison's record does not say what it compared).
+ */
+export function targetChangedSince(project: StoredProject, c: StoredComparison): string | null {
+  let snapshot: Record<string, unknown> | null;
+  try {
+    snapshot = JSON.parse(c.options) as Record<string, unknown> | null;
+  } catch {
+    return null;
+  }
+  const sides: Array<[string, unknown, string]> = [
+    ['database', snapshot?.YDatabaseToCompare, project.data.yDatabaseToCompare ?? ''],
+    ['schema', snapshot?.YSchemaToCompare, project.data.ySchemaToCompare ?? ''],
+  ];
+  for (const [what, then, now] of sides) {
+    if (typeof then === 'string' && then !== now) {
+      return `Comparison ${c.id} was made against the target ${what} "${then}", and the project's target ${what} is now "${now}": compare again, then deploy.`;
+    }
+  }
   return null;
 }
 
@@ -137,9 +162,11 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
         script: statements.map((s) => s.text).join('\n'),
       });
       t.nameResource(d.id);
+      // How the run ended is stored also when the store is busy or full at that moment: once it takes the write.
       const finish = (over: Partial<Deployment>) => {
         d = { ...d, ...over, finishedAt: localTimestamp(new Date()) };
-        repo.update(d);
+        const ended = d;
+        services.store.persist(() => repo.update(ended));
       };
       const ended = (tally: RunTally) => ({ numExecuted: tally.executed, numCommitted: tally.committed });
       t.message(`Deploying to ${env.name}/${database ?? ''}`);
@@ -196,7 +223,13 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
           onStep: (tally, inFlight) => {
             state.tally = tally;
             state.inFlight = inFlight;
-            repo.recordRun(d.id, state);
+            try {
+              repo.recordRun(d.id, state);
+            } catch (e) {
+              // What a statement would commit is recorded before it runs, so that no stop of the service hides it
+              // from the record: unrecorded, it does not run. What ran already is told again by the next step.
+              if (inFlight || !storeFault(e)) throw e;
+            }
             waited = undefined;
             t.deployment({ numProgressMessages: tally.executed });
           },
@@ -228,7 +261,15 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
           if (e.statement !== null) t.message(e.statement);
           throw new Error(error);
         }
-        finish({ status: 'Failed', error: (e as Error).message, ...ended(state.tally) });
+        const fault = storeFault(e);
+        const error = fault
+          ? `The deployment stopped before its next statement, as the store could not record it. ${fault.message} ${tallyText(state.tally)}`
+          : (e as Error).message;
+        finish({ status: 'Failed', error, ...ended(state.tally) });
+        if (fault) {
+          t.deployment({ lastNotice: tallyText(state.tally) });
+          throw new Error(error);
+        }
         throw e;
       } finally {
         await client.end().catch(() => {});

@@ -8,7 +8,7 @@ import { searchComparedObjects } from '../../usecases/search';
 import { cancelComparison, comparisonStatistics } from '../../usecases/comparison';
 import { createSqlOf, type SchemaObject } from '../../schema';
 import { ComparisonRepository, comparisonRecord, type StoredComparison } from '../../store/comparisons';
-import { badRequest, notFound } from '../errors';
+import { badRequest, conflict, notFound } from '../errors';
 import type { RequestContext, Router } from '../router';
 import { intParam, parseBody, queryBool, refParam } from '../validate';
 import { projectOr404 } from './projects';
@@ -71,6 +71,11 @@ export function registerComparisonRoutes(router: Router) {
     if (!b) throw notFound(`No comparison ${bId}`);
     for (const c of [a, b]) {
       if (c.projectId !== projectId) throw badRequest(`Comparison ${c.id} belongs to project ${c.projectId}, not to project ${projectId}`);
+    }
+    // A comparison that did not run to its end lacks the objects it had not reached: they would read as gone.
+    for (const c of [a, b]) {
+      if (c.inProgress) throw conflict(`Comparison ${c.id} is still running; its delta can be told once it has ended`);
+      if (c.status === 'Error') throw conflict(`Comparison ${c.id} did not end (${c.error ?? 'it failed'}), so it tells nothing of the objects it had not reached`);
     }
     return {
       comparisonAId: a.id,

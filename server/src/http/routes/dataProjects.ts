@@ -126,8 +126,11 @@ export function registerDataProjectRoutes(router: Router) {
     } catch (e) {
       throw new HttpError(502, e instanceof Error ? e.message : String(e));
     }
+    const repo = new DataProjectRepository(ctx.services.store);
+    // The sides were read while other requests were answered: one of them may have deleted the project.
+    if (!repo.get(p.id)) throw notFound(`Data project ${p.id} was deleted while its tables were read`);
     const comparables = draftComparables(paired, p.tableConfigs);
-    const draftId = new DataProjectRepository(ctx.services.store).saveDraft(p.id, comparables);
+    const draftId = repo.saveDraft(p.id, comparables);
     return { draftId, comparables: comparables.map(({ configKey: _key, ...c }) => c) };
   });
 

@@ -2,12 +2,12 @@
 // of the draft's project, as a task whose resource is the Deployment record;
 // the records of a project; one record.
 import { z } from 'zod';
-import { deployRefusal, startDeployment } from '../../usecases/deployment';
+import { deployRefusal, startDeployment, targetChangedSince } from '../../usecases/deployment';
 import { ComparisonRepository } from '../../store/comparisons';
 import { DeploymentRepository } from '../../store/deployments';
 import { DraftRepository } from '../../store/drafts';
 import { ProjectRepository } from '../../store/projects';
-import { badRequest, notFound } from '../errors';
+import { badRequest, conflict, notFound } from '../errors';
 import { reply, type Router } from '../router';
 import { intParam, parseBody } from '../validate';
 import { projectOr404 } from './projects';
@@ -41,6 +41,8 @@ export function registerDeploymentRoutes(router: Router) {
     }
     const comparison = new ComparisonRepository(ctx.services.store).get(body.ComparisonResultId);
     if (!comparison || comparison.projectId !== project.id) throw badRequest(`Comparison ${body.ComparisonResultId} is not a comparison of project ${project.id}`);
+    const changed = targetChangedSince(project, comparison);
+    if (changed) throw conflict(changed);
     const draft = new DraftRepository(ctx.services.store).get(body.DraftId);
     if (!draft) throw notFound(`No draft ${body.DraftId}`);
     if (draft.comparisonId !== comparison.id) throw badRequest(`Draft ${draft.id} was not written from comparison ${comparison.id}`);

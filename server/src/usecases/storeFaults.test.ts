@@ -1,0 +1,236 @@
+// The service while its store is busy: another program holds the store's
+// write lock. Requests that write say so plainly and change nothing; a task
+// that meets it ends with that error, and its record does not stay "running"
+// once the store can be written again; a deployment that ran is never
+// recorded as failed for it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Comparison, Deployment, Project, ScriptDraft, TaskProgress } from '../../../src/wire';
+import { client as testClient, createDatabase, pgInfo, sql } from '../../../test/db';
+import { startService, tempDataDir, type TestService } from '../../../test/service';
+import { STORE_FILE, StoreError } from '../store/store';
+import { compareTuning } from './comparison';
+
+let svc: TestService;
+let envId: number;
+
+beforeAll(async () => {
+  svc = await startService();
+  const { host, port, user, password } = pgInfo();
+  envId = (await svc.api('POST', '/api/connections', { name: 'Cluster', host, database: 'postgres', port: String(port), username: user, password, certFile: '' })).body.id;
+});
+afterAll(() => svc?.close());
+
+/** Another program that takes the store's write lock and keeps it until released. */
+async function holdStoreLock(dataDir = svc.dataDir): Promise<{ release(): Promise<void> }> {
+  const script = `
+    const Database = require('better-sqlite3');
+    const db = new Database(process.argv[1]);
+    db.exec('BEGIN IMMEDIATE');
+    process.stdout.write('held\\n');
+    process.stdin.once('data', () => { db.exec('COMMIT'); db.close(); process.exit(0); });`;
+  const child: ChildProcess = spawn(process.execPath, ['-e', script, path.join(dataDir, STORE_FILE)], { stdio: ['pipe', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the lock holder exited with ${code}`)));
+    child.stdout!.once('data', () => resolve());
+  });
+  child.removeAllListeners('exit');
+  return {
+    release: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.stdin!.write('go\n');
+      }),
+  };
+}
+
+async function until<T>(what: string, fn: () => Promise<T | undefined>, timeoutMs = 20_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await fn();
+    if (v !== undefined) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/**
+ * Follows a task to its end. A write to the busy store holds the request thread for the store's busy timeout,
+ * which is as long as a kept-alive connection may idle: the service may close the poller's connection as the
+ * next poll goes out, so a poll that loses its connection is sent again.
+ */
+async function pollTask(location: string): Promise<TaskProgress> {
+  return until('the task to end', async () => {
+    const r = await svc.api<TaskProgress>('GET', location).catch(() => undefined);
+    return r && !r.body.running ? r.body : undefined;
+  }, 40_000);
+}
+
+async function project(x: string, y: string): Promise<Project> {
+  const res = await svc.api<Project>('POST', '/api/projects', { xConnectionId: String(envId), yConnectionId: String(envId), xDatabaseToCompare: x, yDatabaseToCompare: y, xSchemaToCompare: '', ySchemaToCompare: '', name: `p${Math.random().toString(36).slice(2, 8)}` });
+  expect(res.status).toBe(201);
+  return res.body;
+}
+
+describe('a busy store', () => {
+  it('at start: the service refuses to start with that error, and starts once the store is free with all it held', async () => {
+    const dataDir = tempDataDir();
+    try {
+      const first = await startService({ dataDir });
+      await first.api('POST', '/api/projects', { name: 'Kept' });
+      await first.close(true);
+      const lock = await holdStoreLock(dataDir);
+      try {
+        const refused = await startService({ dataDir }).then(
+          async (s) => {
+            await s.close(true);
+            return undefined;
+          },
+          (e: unknown) => e,
+        );
+        expect(refused).toBeInstanceOf(StoreError);
+        expect((refused as Error).message).toMatch(/store is busy/);
+      } finally {
+        await lock.release();
+      }
+      const again = await startService({ dataDir });
+      expect((await again.api('GET', '/api/projects')).body.map((p: Project) => p.name)).toEqual(['Kept']);
+      await again.close(true);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  it('answers a write with 503 that says the store is busy, changes nothing, and keeps answering reads', async () => {
+    const before = (await svc.api('GET', '/api/projects')).body;
+    const lock = await holdStoreLock();
+    try {
+      const res = await svc.api('POST', '/api/projects', { name: 'Written while busy' });
+      expect(res.status).toBe(503);
+      expect(res.body.error).toMatch(/store is busy/);
+      expect((await svc.api('GET', '/api/projects')).status).toBe(200);
+    } finally {
+      await lock.release();
+    }
+    expect((await svc.api('GET', '/api/projects')).body).toEqual(before);
+  }, 30_000);
+
+  it('ends a comparison that could not store its differences as an error, once the store can be written again', async () => {
+    const many = `DO $$ BEGIN FOR i IN 1..400 LOOP EXECUTE format('CREATE TABLE t_%s (id int PRIMARY KEY, v text)', i); END LOOP; END $$;`;
+    const [x, y] = await Promise.all([createDatabase('bsx', many), createDatabase('bsy', 'SELECT 1')]);
+    const p = await project(x, y);
+    // Small batches with pauses between them: the lock is taken while the differences are being stored.
+    const tuning = { ...compareTuning };
+    Object.assign(compareTuning, { batchSize: 10, batchPauseMs: 100 });
+    let progress;
+    try {
+      const started = await svc.api('GET', `/api/projects/${p.projectId}/compare`);
+      const location = started.headers.get('location')!;
+      await until('the first differences to be stored', async () => {
+        const id = (await svc.api<TaskProgress>('GET', location)).body.resourceId;
+        return id && (await svc.api('GET', `/api/comparisons/${id}/differences/0`)).body.differences?.length ? true : undefined;
+      });
+      const lock = await holdStoreLock();
+      try {
+        progress = await pollTask(location);
+      } finally {
+        await lock.release();
+      }
+    } finally {
+      Object.assign(compareTuning, tuning);
+    }
+    expect(progress).toMatchObject({ succeeded: false, cancelled: false });
+    expect(progress.error).toMatch(/store is busy/);
+    const c = await until('the comparison to end', async () => {
+      const r = await svc.api<Comparison & { error: string }>('GET', `/api/comparisons/${progress.resourceId}`);
+      return r.body.inProgress ? undefined : r.body;
+    });
+    expect(c).toMatchObject({ status: 'Error', error: expect.stringMatching(/store is busy/) });
+  }, 60_000);
+
+  it('ends a data comparison that could not store its rows with every table it was comparing stopped and its sessions gone', async () => {
+    const tables = `DO $$ BEGIN FOR i IN 1..24 LOOP EXECUTE format('CREATE TABLE t_%s (id int PRIMARY KEY, v text); INSERT INTO t_%s SELECT g, md5(g::text) FROM generate_series(1, 20000) g', i, i); END LOOP; END $$;`;
+    const [x, y] = await Promise.all([createDatabase('bdcx', tables), createDatabase('bdcy', `${tables} UPDATE t_1 SET v = 'changed' WHERE id % 2 = 0;`)]);
+    const p = (await svc.api('POST', '/api/dataprojects', { name: 'Busy', xConnectionId: String(envId), xDatabaseToCompare: x, xSchemaToCompare: 'public', yConnectionId: String(envId), yDatabaseToCompare: y, ySchemaToCompare: 'public' })).body;
+    const draft = (await svc.api('GET', `/api/dataprojects/${p.dataProjectId}/draft`)).body;
+    const started = await svc.api('POST', `/api/dataprojects/${p.dataProjectId}/compare`, { draftId: draft.draftId, includedComparables: draft.comparables.map((c: { id: number }) => c.id) });
+    const sessions = async () => (await sql('postgres', `SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname IN ('${x}', '${y}')`)).rows[0].n as number;
+    await until('the tables to be read', async () => ((await sessions()) > 0 ? true : undefined));
+    const lock = await holdStoreLock();
+    let progress;
+    try {
+      progress = await pollTask(started.headers.get('location')!);
+      // The task has ended: none of its tables reads on, also while the store stays busy.
+      await until('the sessions to end', async () => ((await sessions()) === 0 ? true : undefined), 8_000);
+    } finally {
+      await lock.release();
+    }
+    expect(progress).toMatchObject({ succeeded: false, cancelled: false, error: expect.stringMatching(/store is busy/) });
+    const c = await until('the data comparison to end', async () => {
+      const r = await svc.api('GET', `/api/datacomparisons/${progress.resourceId}`);
+      return r.body.inProgress ? undefined : r.body;
+    });
+    expect(c).toMatchObject({ status: 'Error', error: expect.stringMatching(/store is busy/) });
+  }, 90_000);
+
+  // The pre- or post-deploy text waits for a lock of the test's; the store's lock is taken before it is let go,
+  // so what follows that text meets a busy store.
+  const GATE = 'SELECT pg_advisory_lock(4242)';
+  const DEPLOY_CASES = [
+    {
+      what: 'a deployment that ran while the store was busy is recorded as succeeded, not failed',
+      pre: null,
+      post: GATE,
+      made: true,
+      progress: { succeeded: true, error: null },
+      record: { status: 'Succeeded', succeeded: true, numCommitted: 1 },
+    },
+    {
+      what: 'a deployment whose next commit cannot be recorded stops before it, leaving the target as the record says',
+      pre: GATE,
+      post: null,
+      made: false,
+      progress: { succeeded: false, error: expect.stringMatching(/stopped before its next statement.*store is busy.*Committed: the pre-deploy script\. Not committed: 1 of 1 change/) },
+      record: { status: 'Failed', succeeded: false, numCommitted: 0, error: expect.stringMatching(/store is busy/) },
+    },
+  ];
+  it.each(DEPLOY_CASES)('$what', async ({ pre, post, made, progress: told, record: recorded }) => {
+    const [x, y] = await Promise.all([createDatabase('bdx', 'CREATE TABLE a (id int)'), createDatabase('bdy', 'SELECT 1')]);
+    const p = await project(x, y);
+    const cmp = await svc.api('GET', `/api/projects/${p.projectId}/compare`);
+    const c = (await svc.pollTask(cmp.headers.get('location')!, 60_000)).resourceId!;
+    const d = (await svc.api<ScriptDraft>('POST', '/api/scripts/draft', { ComparisonResultId: c, Direction: '2', IncludedDifferences: [], IncludeProgressLogging: false })).body;
+    const gate = testClient(y);
+    await gate.connect();
+    await gate.query(GATE);
+    const res = await svc.api('POST', '/api/deployments', {
+      ConnectionDetailsId: p.yConnectionId, ComparisonResultId: c, Direction: '2', IncludedChanges: d.changes.map((ch) => ch.id),
+      ProjectId: p.projectId, DraftId: d.draftId, PreDeployScript: pre, PostDeployScript: post,
+    });
+    expect(res.status).toBe(202);
+    const location = res.headers.get('location')!;
+    let lock;
+    try {
+      await until('the pre- or post-deploy text to wait', async () => ((await sql(y, `SELECT count(*)::int AS n FROM pg_stat_activity WHERE query = '${GATE}' AND wait_event_type = 'Lock'`)).rows[0].n > 0 ? true : undefined));
+      lock = await holdStoreLock();
+    } finally {
+      await gate.end();
+    }
+    let progress;
+    try {
+      progress = await pollTask(location);
+    } finally {
+      await lock.release();
+    }
+    expect((await sql(y, `SELECT to_regclass('public.a') IS NOT NULL AS made`)).rows[0].made).toBe(made);
+    expect(progress).toMatchObject(told);
+    const record = await until('the record to end', async () => {
+      const r = await svc.api<Deployment>('GET', `/api/deployments/${progress.resourceId}`);
+      return r.body.status === 'Running' ? undefined : r.body;
+    });
+    expect(record).toMatchObject(recorded);
+    expect((await sql(y, `SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()`)).rows[0].n).toBe(0);
+  }, 60_000);
+});
