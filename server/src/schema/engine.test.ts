@@ -4,13 +4,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createDatabase, pgInfo } from '../../../test/db';
+import { createDatabase, dropDatabase, pgInfo, sharedMajors } from '../../../test/db';
 import { SqlLoadError } from '../sources/file';
 import { compareModels, createSqlOf, diffModels, findByRef, objectKey, strictOptions, type SchemaModel } from './index';
 import { readModel } from '../sources';
 import { writeFolder } from './testing/cases';
 import { draftChanges, scriptItemsOf } from './script';
-import { dumpSchema, dumpWithData } from './testing/roundTrip';
+import { dumpSchema, dumpWithData, liveSource as liveSourceAt, pgDump, pgDumpMajor } from './testing/roundTrip';
 
 const rich = `
 CREATE SCHEMA app;
@@ -327,3 +327,49 @@ test('a read can be cancelled', async () => {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }, 60_000);
+
+// A user compares the dump of a database with the database it came from: the dump, made by the machine's pg_dump from
+// any server it can dump, must read as that database.
+describe.each([pgInfo().version, ...sharedMajors().filter((m) => m !== pgInfo().version)])('a dump of a PostgreSQL %i database as a SQL file side', (major) => {
+  const at = major === pgInfo().version ? undefined : major;
+  let d: string;
+  let dir: string;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-dumps-'));
+    d = await createDatabase(
+      'dumped',
+      `DO $$ BEGIN CREATE ROLE dump_reader NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+       GRANT USAGE ON SCHEMA public TO dump_reader;
+       CREATE TABLE public.item (id int PRIMARY KEY, at timestamptz);
+       CREATE FUNCTION public.touch() RETURNS trigger LANGUAGE plpgsql AS $$
+       BEGIN
+         NEW.at := now(); -- a comment; with a semicolon
+         RETURN NEW;
+       END $$;
+       COMMENT ON TABLE public.item IS 'one line
+another line';
+       INSERT INTO public.item VALUES (1, now());`,
+      at,
+    );
+  }, 60_000);
+  afterAll(async () => {
+    fs.rmSync(dir, { recursive: true, force: true });
+    await dropDatabase(d, at);
+  });
+
+  // Servers before 15 make public owned by the bootstrap superuser with CREATE for PUBLIC, and their dumps say so.
+  // A file with CR LF line ends throughout (a Windows checkout) reads with LF line ends, as psql there reads it.
+  test.each([
+    { name: 'schema only', args: ['-s'], options: {} },
+    { name: 'owners left out', args: ['-s', '--no-owner'], options: { ignoreOwner: true } },
+    { name: 'with data, CR LF line ends', args: [], options: {}, crlf: true },
+  ])('$name', async ({ args, options: changed, crlf }) => {
+    if (pgInfo(at).version > (await pgDumpMajor())) return;
+    const o = { ...options, ...changed };
+    const dump = await pgDump(d, args, at);
+    const file = path.join(fs.mkdtempSync(path.join(dir, 'd-')), 'dump.sql');
+    fs.writeFileSync(file, crlf ? dump.replace(/\n/g, '\r\n') : dump);
+    const [live, fromFile] = await Promise.all([readModel(liveSourceAt(d, '', at), o), readModel({ type: 'file', path: file }, o)]);
+    expect(compareModels(live, fromFile, o).differences.filter((x) => x.status !== 'Identical')).toEqual([]);
+  }, 120_000);
+});

@@ -172,6 +172,18 @@ async function workerScript(): Promise<string> {
   return outfile;
 }
 
+/**
+ * A file's text as SQL. Editors on some systems start a UTF-8 file with a byte-order mark, which is no SQL.
+ * A file whose every line ends in CR LF (written on Windows, or checked out there) has its lines end in LF,
+ * as psql on Windows reads it: its routine bodies and other texts would otherwise hold a CR at the end of
+ * every line, and differ from the database the file was made from. A file with LF line ends keeps the CRs
+ * of its texts.
+ */
+export function sqlText(raw: string): string {
+  const text = raw.replace(/^\uFEFF/, '');
+  return text.includes('\r\n') && !/(^|[^\r])\n/.test(text) ? text.replace(/\r\n/g, '\n') : text;
+}
+
 /** The names of the extensions that SQL texts create (`CREATE EXTENSION [IF NOT EXISTS] name`), as the server takes them. */
 export function extensionsCreated(texts: string[]): string[] {
   const out = new Set<string>();
@@ -186,8 +198,7 @@ export function extensionsCreated(texts: string[]): string[] {
 export async function withFileSession<T>(source: FileSource, fn: (session: Queryable) => Promise<T>, hooks: ReadHooks = {}): Promise<T> {
   const files = sqlFilesOf(source.path);
   const base = fs.statSync(source.path).isDirectory() ? source.path : path.dirname(source.path);
-  // Editors on some systems start a UTF-8 file with a byte-order mark, which is no SQL.
-  const contents = files.map((f) => ({ file: path.relative(base, f) || path.basename(f), text: fs.readFileSync(f, 'utf8').replace(/^\uFEFF/, '') }));
+  const contents = files.map((f) => ({ file: path.relative(base, f) || path.basename(f), text: sqlText(fs.readFileSync(f, 'utf8')) }));
   hooks.onProgress?.(`Loading ${files.length === 1 ? path.basename(files[0]) : `${files.length} SQL files`}`);
   const snap = loadSnapshot();
   const worker = new Worker(await workerScript(), {

@@ -117,6 +117,29 @@ function unversionedExtension(text: string): string | undefined {
   return made.value.name;
 }
 
+/** The major of the server a pg_dump file says it was dumped from, or Infinity when it says none. */
+function dumpedFromMajor(text: string): number {
+  const m = /^-- Dumped from database version (\d+)/m.exec(text);
+  return m ? Number(m[1]) : Infinity;
+}
+
+/**
+ * A dump of a server before 15 states its public schema as that server made it: owned by the bootstrap
+ * superuser, with CREATE for PUBLIC. A live read of such a server reads that state as 15's own (owned by
+ * pg_database_owner, USAGE only for PUBLIC; see the schema kind), so the schema the dump made here reads
+ * so too, with the rights granted on it beside those; also when the dump left owners out (--no-owner)
+ * and the schema kept this server's owner. Any other state is what the files made and stays.
+ */
+async function publicAsNewerServersMake(db: PGlite): Promise<void> {
+  const row = (await db.query<{ owner: string; bootstrap: boolean; acl: string[] | null }>(
+    `SELECT pg_catalog.pg_get_userbyid(nspowner) AS owner, nspowner = 10 AS bootstrap, nspacl::text[] AS acl FROM pg_catalog.pg_namespace WHERE nspname = 'public'`,
+  )).rows[0];
+  if (!row?.acl || !(row.bootstrap || row.owner === 'pg_database_owner')) return;
+  const own = /^[a-z0-9_]+$/.test(row.owner) ? row.owner : `"${row.owner.replace(/"/g, '""')}"`;
+  if (![`${own}=UC/${own}`, `=UC/${own}`].every((item) => row.acl!.includes(item))) return;
+  await db.exec(`ALTER SCHEMA public OWNER TO pg_database_owner; REVOKE CREATE ON SCHEMA public FROM PUBLIC;`);
+}
+
 function errorLine(stmt: Pending, err: any): number {
   const pos = Number(err?.position);
   if (!Number.isFinite(pos) || pos <= 0) return stmt.line;
@@ -248,6 +271,7 @@ async function load(files: LoadFile[]): Promise<void> {
   }
   // The catalogs are read as the loading user, whatever role the files ended in.
   await asLoadingUser();
+  if (files.some((f) => dumpedFromMajor(f.text) < 15)) await publicAsNewerServersMake(db);
   await db.exec(`RESET ALL;`);
   port.postMessage({ type: 'loaded' });
 }
