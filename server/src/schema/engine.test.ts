@@ -190,14 +190,19 @@ describe('a SQL file that fails to load', () => {
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   test.each([
-    { name: 'syntax error', files: { 'a.sql': 'CREATE TABLE ok (a int);\n\nCREATE TABLE bad (a int,\n  b intt);\n' }, file: 'a.sql', line: 4, message: /type "intt" does not exist/ },
-    { name: 'missing object in a folder', files: { '01.sql': 'CREATE TABLE a (id int);', '02.sql': '-- one\nCREATE VIEW v AS SELECT * FROM nowhere;' }, file: '02.sql', line: 2, message: /relation "nowhere" does not exist/ },
+    { name: 'syntax error', files: { 'a.sql': 'CREATE TABLE ok (a int);\n\nCREATE TABLE bad (a int,\n  b intt);\n' }, file: 'a.sql', line: 4, message: /type "intt" does not exist/, statement: 'CREATE TABLE bad (a int, b intt);' },
+    { name: 'missing object in a folder', files: { '01.sql': 'CREATE TABLE a (id int);', '02.sql': '-- one\nCREATE VIEW v AS SELECT * FROM nowhere;' }, file: '02.sql', line: 2, message: /relation "nowhere" does not exist/, statement: 'CREATE VIEW v AS SELECT * FROM nowhere;' },
+    {
+      name: 'a long statement midway through a file without a line feed at its end',
+      files: { 'x.sql': `CREATE TABLE a (id int);\r\nCREATE VIEW v AS SELECT ${'id, '.repeat(60)}nope FROM a;\r\nCREATE TABLE b (id int); -- the end` },
+      file: 'x.sql', line: 2, message: /column "nope" does not exist/, statement: `CREATE VIEW v AS SELECT ${'id, '.repeat(60)}`.slice(0, 200) + '...',
+    },
     { name: 'not SQL at all', files: { 'x.sql': 'SELEC 1;' }, file: 'x.sql', line: 1, message: /syntax error/ },
     // psql commands that change which statements run; the harmless ones (\set, \echo ...) are left out.
     { name: 'psql reading another file', files: { 'x.sql': '\\set ON_ERROR_STOP on\n\\echo loading\nCREATE TABLE a (id int);\n\\i b.sql\n' }, file: 'x.sql', line: 4, message: /^The psql command "\\i b\.sql" reads another file/ },
     { name: 'psql conditionals', files: { 'x.sql': 'CREATE TABLE a (id int);\r\n\\if :with_b\r\nCREATE TABLE b (id int);\r\n\\endif\r\n' }, file: 'x.sql', line: 2, message: /^The psql command "\\if :with_b" is not run/ },
     { name: 'a line after the data of a COPY', files: { 'x.sql': 'CREATE TABLE a (id int);\nCOPY a (id) FROM stdin;\n1\n\\.\nSELEC 1;\n' }, file: 'x.sql', line: 5, message: /syntax error/ },
-  ])('$name: file, line and the server\'s message', async ({ files, file, line, message }) => {
+  ])('$name: file, line, the server\'s message and the statement', async ({ files, file, line, message, statement }) => {
     const sub = fs.mkdtempSync(path.join(dir, 'c-'));
     for (const [f, text] of Object.entries(files)) fs.writeFileSync(path.join(sub, f), text);
     const err = await readModel({ type: 'file', path: sub }, options).catch((e) => e);
@@ -205,6 +210,7 @@ describe('a SQL file that fails to load', () => {
     expect(err).toMatchObject({ file, line });
     expect(err.pgMessage).toMatch(message);
     expect(err.message).toContain(`${file}, line ${line}`);
+    if (statement) expect(err.message).toContain(`(in the statement "${statement}")`);
   }, 120_000);
 
   test('a folder loads whatever the order of its files', async () => {

@@ -23,16 +23,23 @@ export interface FileSource {
   schema?: string;
 }
 
-/** A SQL file that failed to load: its file name, line and the server's message. */
+/** A SQL file that failed to load: its file name, line, the server's message and the statement that failed. */
 export class SqlLoadError extends Error {
   override name = 'SqlLoadError';
   constructor(
     readonly file: string,
     readonly line: number,
     readonly pgMessage: string,
+    readonly statement = '',
   ) {
-    super(file ? `${file}, line ${line}: ${pgMessage}` : pgMessage);
+    super(`${file ? `${file}, line ${line}: ${pgMessage}` : pgMessage}${statement ? ` (in the statement "${shortStatement(statement)}")` : ''}`);
   }
+}
+
+/** A statement on one line and at most 200 characters, to name it in a message. */
+function shortStatement(text: string): string {
+  const one = text.replace(/\s+/g, ' ').trim();
+  return one.length > 200 ? `${one.slice(0, 200)}...` : one;
 }
 
 /** The .sql files of a side, in the order they load. */
@@ -217,7 +224,7 @@ export async function withFileSession<T>(source: FileSource, fn: (session: Query
   worker.on('message', (msg: any) => {
     if (msg.type === 'snapshot') keepSnapshot(msg.data as ArrayBuffer);
     else if (msg.type === 'loaded') loadDone?.resolve();
-    else if (msg.type === 'loadError') loadDone?.reject(new SqlLoadError(msg.file, msg.line, msg.message));
+    else if (msg.type === 'loadError') loadDone?.reject(new SqlLoadError(msg.file, msg.line, msg.message, msg.statement));
     else if (msg.type === 'result' || msg.type === 'queryError') {
       const w = waiting.get(msg.id);
       waiting.delete(msg.id);

@@ -6,7 +6,7 @@
 //               { type: 'query', id, text, params }
 // Messages out: { type: 'snapshot', data }     once, when asked to make one
 //               { type: 'loaded', warnings }
-//               { type: 'loadError', file, line, message }
+//               { type: 'loadError', file, line, message, statement? }
 //               { type: 'result', id, rows } | { type: 'queryError', id, message }
 
 import { parentPort, workerData } from 'node:worker_threads';
@@ -244,7 +244,7 @@ async function load(files: LoadFile[]): Promise<void> {
             }
           }
           if (!retryable(e)) {
-            port.postMessage({ type: 'loadError', file: stmt.file, line: errorLine(stmt, e), message });
+            port.postMessage({ type: 'loadError', file: stmt.file, line: errorLine(stmt, e), message, statement: stmt.text });
             return;
           }
           stmt.error = { message, line: errorLine(stmt, e) };
@@ -263,7 +263,7 @@ async function load(files: LoadFile[]): Promise<void> {
     if (!failed.length) break;
     if (!progress) {
       const first = failed[0];
-      port.postMessage({ type: 'loadError', file: first.file, line: first.error!.line, message: first.error!.message });
+      port.postMessage({ type: 'loadError', file: first.file, line: first.error!.line, message: first.error!.message, statement: first.text });
       return;
     }
     pending = failed;
