@@ -314,6 +314,17 @@ this is no SQL, and psql never reads it`,
     expect(['v', 'mine', 'later', 'w', 'by_session', 'last'].map(owner)).toEqual(['file_owner', 'file_owner', 'postgres', 'postgres', 'file_owner', 'postgres']);
   }, 120_000);
 
+  test('roles created in a later file than the objects that name them keep what their CREATE says; a file of a cluster\'s roles creates the loading user too', async () => {
+    const sub = fs.mkdtempSync(path.join(dir, 'g-'));
+    fs.writeFileSync(path.join(sub, '00_globals.sql'), 'CREATE ROLE postgres;\nALTER ROLE postgres WITH SUPERUSER LOGIN;\n');
+    fs.writeFileSync(path.join(sub, '01_tables.sql'), 'CREATE TABLE t (a int);\nALTER TABLE t OWNER TO app_owner;\nGRANT SELECT ON t TO "App RO";\n');
+    fs.writeFileSync(path.join(sub, '02_roles.sql'), 'CREATE ROLE app_owner LOGIN CONNECTION LIMIT 5;\nCREATE USER "App RO";\nCOMMENT ON ROLE "App RO" IS \'reads\';\n');
+    const m = await readModel({ type: 'file', path: sub }, { ...options, compareRoles: true });
+    const role = (name: string) => m.objects.find((o) => o.objectType === 'Role' && o.name === name)!.properties;
+    expect(m.objects.find((o) => o.name === 't')!.properties.Owner).toBe('app_owner');
+    expect([role('app_owner').Login, role('app_owner')['Connection limit'], role('App RO').Login, role('App RO').Comment]).toEqual(['true', '5', 'true', 'reads']);
+  }, 120_000);
+
   test('a path that does not exist', async () => {
     await expect(readModel({ type: 'file', path: path.join(dir, 'nope.sql') }, options)).rejects.toThrow(/does not exist/);
   });

@@ -33,6 +33,14 @@ interface Pending {
   local?: string;
   /** The end of a file's transaction or of the file: where the settings of its SET LOCALs go back to what they were. */
   endOfLocals?: boolean;
+  /** Run already, ahead of its place: a role's CREATE that an earlier statement needed. */
+  done?: boolean;
+}
+
+/** The role a CREATE ROLE, USER or GROUP statement makes, as the server names it; undefined for any other statement. */
+function createdRole(text: string): string | undefined {
+  const m = /^CREATE\s+(?:ROLE|USER|GROUP)\s+(?:"((?:[^"]|"")+)"|([A-Za-z_][\w$]*))/i.exec(text);
+  return m ? (m[1] !== undefined ? m[1].replace(/""/g, '"') : m[2].toLowerCase()) : undefined;
 }
 
 // Each statement runs on its own (and is atomic on its own), so a script's own
@@ -190,6 +198,7 @@ async function load(files: LoadFile[]): Promise<void> {
     const failed: Pending[] = [];
     let progress = false;
     for (const stmt of pending) {
+      if (stmt.done) continue;
       if (stmt.endOfLocals) {
         for (const [name, value] of beforeLocals) await db.query(`SELECT pg_catalog.set_config($1, $2, false)`, [name, value]);
         beforeLocals.clear();
@@ -224,12 +233,22 @@ async function load(files: LoadFile[]): Promise<void> {
           break;
         } catch (e: any) {
           const message = String(e?.message ?? e);
-          // A role that the file names but never creates: make it, as a cluster would have it.
+          // A role that a later statement creates (a folder's roles in a file after the objects they own): that
+          // statement runs now. A role that the files name but never create: made, as a cluster would have it.
           const role = /^role "(.+)" does not exist$/.exec(message);
           if (role && attempt++ < 20 && !createdRoles.has(role[1])) {
             createdRoles.add(role[1]);
-            await db.exec(`CREATE ROLE "${role[1].replace(/"/g, '""')}" NOLOGIN`);
+            const later = pending.find((p) => !p.done && p !== stmt && createdRole(p.text) === role[1]);
+            const hoisted = later && (await db.exec(later.text).then(() => true, () => false));
+            if (later && hoisted) later.done = true;
+            else await db.exec(`CREATE ROLE "${role[1].replace(/"/g, '""')}" NOLOGIN`);
             continue;
+          }
+          // The loading user is the embedded server's own: a file of a cluster's roles (pg_dumpall --globals-only)
+          // creates it too, which a restore passes over just so.
+          if (/^role ".+" already exists$/.test(message) && createdRole(stmt.text) === loadingUser) {
+            progress = true;
+            break;
           }
           // An extension at a version the embedded server has no scripts for: made at its own version, and
           // recorded at the one the file asks for (what a comparison reads of it; its members are not compared).
