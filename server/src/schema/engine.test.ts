@@ -198,6 +198,13 @@ describe('a SQL file that fails to load', () => {
       file: 'x.sql', line: 2, message: /column "nope" does not exist/, statement: `CREATE VIEW v AS SELECT ${'id, '.repeat(60)}`.slice(0, 200) + '...',
     },
     { name: 'not SQL at all', files: { 'x.sql': 'SELEC 1;' }, file: 'x.sql', line: 1, message: /syntax error/ },
+    // What the embedded server has not, said as such.
+    { name: 'an extension the embedded server has no build of', files: { 'x.sql': 'CREATE TABLE a (id int);\nCREATE EXTENSION IF NOT EXISTS postgis;' }, file: 'x.sql', line: 2, message: /^extension "postgis" is not available: the embedded PostgreSQL that loads SQL files has no build of it$/ },
+    {
+      name: 'a subscription of a dump',
+      files: { 'x.sql': "CREATE PUBLICATION p FOR ALL TABLES;\nCREATE SUBSCRIPTION s CONNECTION 'host=pub dbname=app' PUBLICATION p WITH (connect = false, slot_name = 's');" },
+      file: 'x.sql', line: 2, message: /^The embedded PostgreSQL that loads SQL files cannot make subscriptions: leave them out of the files \(pg_dump --no-subscriptions\)\./,
+    },
     // psql commands that change which statements run; the harmless ones (\set, \echo ...) are left out.
     { name: 'psql reading another file', files: { 'x.sql': '\\set ON_ERROR_STOP on\n\\echo loading\nCREATE TABLE a (id int);\n\\i b.sql\n' }, file: 'x.sql', line: 4, message: /^The psql command "\\i b\.sql" reads another file/ },
     { name: 'psql conditionals', files: { 'x.sql': 'CREATE TABLE a (id int);\r\n\\if :with_b\r\nCREATE TABLE b (id int);\r\n\\endif\r\n' }, file: 'x.sql', line: 2, message: /^The psql command "\\if :with_b" is not run/ },

@@ -148,6 +148,20 @@ async function publicAsNewerServersMake(db: PGlite): Promise<void> {
   await db.exec(`ALTER SCHEMA public OWNER TO pg_database_owner; REVOKE CREATE ON SCHEMA public FROM PUBLIC;`);
 }
 
+/**
+ * The server's message, said plainly where the statement needs what the embedded server has not: an extension
+ * it has no build of, or a subscription (it has no replication). Those are no fault of the file.
+ */
+function lacking(message: string, text: string): string {
+  if (/^extension ".+" is not available$/.test(message)) {
+    return `${message}: the embedded PostgreSQL that loads SQL files has no build of it`;
+  }
+  if (/^CREATE\s+SUBSCRIPTION\b/i.test(text)) {
+    return `The embedded PostgreSQL that loads SQL files cannot make subscriptions: leave them out of the files (pg_dump --no-subscriptions). The server said: ${message}`;
+  }
+  return message;
+}
+
 function errorLine(stmt: Pending, err: any): number {
   const pos = Number(err?.position);
   if (!Number.isFinite(pos) || pos <= 0) return stmt.line;
@@ -263,7 +277,7 @@ async function load(files: LoadFile[]): Promise<void> {
             }
           }
           if (!retryable(e)) {
-            port.postMessage({ type: 'loadError', file: stmt.file, line: errorLine(stmt, e), message, statement: stmt.text });
+            port.postMessage({ type: 'loadError', file: stmt.file, line: errorLine(stmt, e), message: lacking(message, stmt.text), statement: stmt.text });
             return;
           }
           stmt.error = { message, line: errorLine(stmt, e) };
