@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createDatabase, dropDatabase, pgInfo, sharedMajors } from '../../../test/db';
+import { createDatabase, dropDatabase, pgInfo, sharedMajors, sql } from '../../../test/db';
 import { SqlLoadError } from '../sources/file';
 import { compareModels, createSqlOf, diffModels, findByRef, objectKey, strictOptions, type SchemaModel } from './index';
 import { readModel } from '../sources';
@@ -286,6 +286,20 @@ describe('a SQL file that fails to load', () => {
     const file = path.join(fs.mkdtempSync(path.join(dir, 'w-')), 'dump.sql');
     fs.writeFileSync(file, `\\restrict aBc123\n${dump}\n\\unrestrict aBc123\n`.replace(/\n/g, '\r\n'));
     expect(notIdentical(await readModel(liveSource(d), options), await readModel({ type: 'file', path: file }, options))).toEqual([]);
+  }, 120_000);
+
+  test('a dump of a LATIN1 database, written in LATIN1, compares "Identical" with its database', async () => {
+    const name = `latin1_${process.pid}_${Date.now().toString(36)}`;
+    await sql('postgres', `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'LATIN1' LC_COLLATE 'C' LC_CTYPE 'C'`);
+    try {
+      await sql(name, `CREATE TABLE "Kündé" (größe int DEFAULT 1, note text DEFAULT 'é'); COMMENT ON TABLE "Kündé" IS 'Ça va'; INSERT INTO "Kündé" VALUES (2, 'ü');`);
+      const file = path.join(fs.mkdtempSync(path.join(dir, 'l-')), 'dump.sql');
+      await pgDump(name, ['-f', file]);
+      expect(fs.readFileSync(file, 'latin1')).toContain(`SET client_encoding = 'LATIN1';`);
+      expect(notIdentical(await readModel(liveSource(name), options), await readModel({ type: 'file', path: file }, options))).toEqual([]);
+    } finally {
+      await dropDatabase(name);
+    }
   }, 120_000);
 
   test('a migration folder: numbered files load in the order of their numbers, each building on the ones before, in transactions of their own', async () => {

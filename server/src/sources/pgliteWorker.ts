@@ -50,6 +50,8 @@ const TRANSACTION_CONTROL = /^(BEGIN|START\s+TRANSACTION|COMMIT|END|ROLLBACK|ABO
 // Statements that only a transaction block takes and that change nothing in the schema: left out with the
 // transaction itself (a migration's LOCK TABLE, its savepoints). ROLLBACK TO is not one: it would undo statements.
 const TRANSACTION_ONLY = /^(LOCK|SAVEPOINT|RELEASE|SET\s+TRANSACTION|SET\s+CONSTRAINTS)\b/i;
+// A file's encoding is what it was read in (file.ts, decodedSql): the embedded server takes every statement as UTF-8.
+const CLIENT_ENCODING = /^(SET\s+(SESSION\s+)?(client_encoding|NAMES)\b|RESET\s+client_encoding\b)/i;
 const SET_LOCAL = /^SET\s+LOCAL\s+("(?:[^"]|"")+"|[A-Za-z_][\w.]*)/i;
 
 // Errors that may go away once a later statement has run: a missing
@@ -192,7 +194,7 @@ async function load(files: LoadFile[]): Promise<void> {
         continue;
       }
       // Table data (a data dump's COPY blocks, a copy from or to a file) is no part of a schema.
-      if (s.copyData || /^COPY\b/i.test(s.text) || TRANSACTION_ONLY.test(s.text)) continue;
+      if (s.copyData || /^COPY\b/i.test(s.text) || TRANSACTION_ONLY.test(s.text) || CLIENT_ENCODING.test(s.text)) continue;
       if (TRANSACTION_CONTROL.test(s.text)) {
         if (!/^(BEGIN|START)\b/i.test(s.text)) pending.push({ file: f.file, line: s.line, text: '', first: false, endOfLocals: true });
         continue;
