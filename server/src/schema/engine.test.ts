@@ -288,6 +288,21 @@ describe('a SQL file that fails to load', () => {
     expect(notIdentical(await readModel(liveSource(d), options), await readModel({ type: 'file', path: file }, options))).toEqual([]);
   }, 120_000);
 
+  // Into the empty embedded server every DROP of such a dump finds nothing; run after the CREATEs, it would drop what they made.
+  test.each([
+    { name: '--clean', args: ['--clean'] },
+    { name: '--clean --create', args: ['--clean', '--create'] },
+  ])('a dump made with $name, without --if-exists, compares "Identical" with its database', async ({ args }) => {
+    const d = await createDatabase(
+      'clean',
+      `CREATE SCHEMA app; CREATE TABLE app.t (id serial PRIMARY KEY, code text UNIQUE, p int REFERENCES app.t); CREATE INDEX t_code ON app.t (lower(code));
+       CREATE VIEW app.v AS SELECT id FROM app.t; CREATE FUNCTION app.f() RETURNS int LANGUAGE sql AS 'SELECT 1'; COMMENT ON TABLE app.t IS 'kept';`,
+    );
+    const file = path.join(fs.mkdtempSync(path.join(dir, 'c-')), 'dump.sql');
+    fs.writeFileSync(file, await pgDump(d, args));
+    expect(notIdentical(await readModel(liveSource(d), options), await readModel({ type: 'file', path: file }, options))).toEqual([]);
+  }, 120_000);
+
   test('a dump of a LATIN1 database, written in LATIN1, compares "Identical" with its database', async () => {
     const name = `latin1_${process.pid}_${Date.now().toString(36)}`;
     await sql('postgres', `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'LATIN1' LC_COLLATE 'C' LC_CTYPE 'C'`);

@@ -58,6 +58,9 @@ const SET_LOCAL = /^SET\s+LOCAL\s+("(?:[^"]|"")+"|[A-Za-z_][\w.]*)/i;
 // relation, type, function, schema or object.
 const RETRYABLE = new Set(['42P01', '42704', '42883', '3F000', '42703']);
 
+// Statements that drop (DROP ..., an ALTER that drops a part and adds none): run where they stand or not at all.
+const DROPS = /^(DROP\b|ALTER\s+(?:TABLE|FOREIGN\s+TABLE|DOMAIN|TYPE|VIEW|MATERIALIZED\s+VIEW|SEQUENCE|INDEX)\b(?:(?!\bADD\b)[\s\S])*\bDROP\b(?:(?!\bADD\b)[\s\S])*$)/i;
+
 /** Whether an error may go away once a later statement has run: those above, and an index attached before its table is. */
 function retryable(e: { code?: unknown; detail?: unknown }): boolean {
   if (RETRYABLE.has(String(e?.code ?? ''))) return true;
@@ -277,6 +280,12 @@ async function load(files: LoadFile[]): Promise<void> {
               progress = true;
               break;
             }
+          }
+          // What a statement drops that is not there (a dump made with --clean, loaded into this empty server) is
+          // passed over, as psql passes over the error: run later, the statement would drop what the files made since.
+          if (DROPS.test(stmt.text) && (retryable(e) || String(e?.code) === '3D000')) {
+            progress = true;
+            break;
           }
           if (!retryable(e)) {
             port.postMessage({ type: 'loadError', file: stmt.file, line: errorLine(stmt, e), message: lacking(message, stmt.text), statement: stmt.text });
