@@ -303,6 +303,20 @@ describe('a SQL file that fails to load', () => {
     expect(notIdentical(await readModel(liveSource(d), options), await readModel({ type: 'file', path: file }, options))).toEqual([]);
   }, 120_000);
 
+  test('a dump made with --create: what it sets on the database it creates is set on the database the side stands for, whatever locale it names', async () => {
+    const d = await createDatabase('created', 'CREATE TABLE t (a int);');
+    await sql(d, `ALTER DATABASE ${d} SET work_mem = '8MB'; ALTER DATABASE ${d} SET search_path = public, "x y";
+      DO $$ BEGIN CREATE ROLE created_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+      ALTER ROLE created_r IN DATABASE ${d} SET statement_timeout = '5s';`);
+    const dump = await pgDump(d, ['--create']);
+    expect(dump).toMatch(new RegExp(`^CREATE DATABASE ${d} .*LOCALE = '[^']+';$`, 'm'));
+    const file = path.join(fs.mkdtempSync(path.join(dir, 'k-')), 'dump.sql');
+    fs.writeFileSync(file, dump.replace(/^(CREATE DATABASE .*LOCALE = ')[^']+(';)$/m, '$1de_CH.UTF-8$2'));
+    const fromFile = await readModel({ type: 'file', path: file }, options);
+    expect(fromFile.objects.filter((o) => o.objectType === 'Configuration Parameter').map((o) => o.displayName).sort()).toEqual(['search_path', 'statement_timeout (created_r)', 'work_mem']);
+    expect(notIdentical(await readModel(liveSource(d), options), fromFile)).toEqual([]);
+  }, 120_000);
+
   test('a dump of a LATIN1 database, written in LATIN1, compares "Identical" with its database', async () => {
     const name = `latin1_${process.pid}_${Date.now().toString(36)}`;
     await sql('postgres', `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'LATIN1' LC_COLLATE 'C' LC_CTYPE 'C'`);

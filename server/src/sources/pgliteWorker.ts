@@ -130,6 +130,25 @@ function unversionedExtension(text: string): string | undefined {
   return made.value.name;
 }
 
+const NAME = String.raw`(?:"((?:[^"]|"")+)"|([A-Za-z_][\w$]*))`;
+const CREATE_DATABASE = new RegExp(String.raw`^CREATE\s+DATABASE\s+${NAME}`, 'i');
+// Where a statement names a database: ALTER DATABASE d ..., COMMENT ON DATABASE d, ALTER ROLE r IN DATABASE d, GRANT ... ON DATABASE d.
+const ON_DATABASE = new RegExp(String.raw`^(ALTER\s+DATABASE\s+|COMMENT\s+ON\s+DATABASE\s+|ALTER\s+(?:ROLE|USER)\s+${NAME}\s+IN\s+DATABASE\s+|(?:GRANT|REVOKE)\b[^;]*?\bON\s+DATABASE\s+)${NAME}`, 'i');
+
+/**
+ * A statement on a database that the files create (a dump made with --create: its CREATE DATABASE, then
+ * \connect to it, which is left out), as one on this server's database: the database the side stands for.
+ * The CREATE DATABASE itself is left out: its locale may be one the embedded server has not.
+ */
+function inThisDatabase(text: string, created: Set<string>, database: string): string {
+  const m = ON_DATABASE.exec(text);
+  if (!m) return text;
+  const name = m[4] !== undefined ? m[4].replace(/""/g, '"') : m[5]?.toLowerCase();
+  if (name === undefined || !created.has(name)) return text;
+  const at = m.index + m[1].length;
+  return `${text.slice(0, at)}"${database.replace(/"/g, '""')}"${text.slice(at + (m[4] !== undefined ? m[4].length + 2 : m[5].length))}`;
+}
+
 /** The major of the server a pg_dump file says it was dumped from, or Infinity when it says none. */
 function dumpedFromMajor(text: string): number {
   const m = /^-- Dumped from database version (\d+)/m.exec(text);
@@ -178,6 +197,9 @@ async function load(files: LoadFile[]): Promise<void> {
   const db = await dbPromise;
   await db.exec(`SET check_function_bodies = off; SET client_min_messages = warning;`);
   const loadingUser = (await db.query<{ u: string }>(`SELECT session_user::text AS u`)).rows[0].u;
+  const database = (await db.query<{ d: string }>(`SELECT current_database() AS d`)).rows[0].d;
+  // The databases the files create (pg_dump --create): the one database a side stands for, this one.
+  const created = new Set<string>();
   // The embedded server's RESET SESSION AUTHORIZATION keeps the user set last: the loading user is set by name.
   const asLoadingUser = async () => {
     await db.query(`SELECT pg_catalog.set_config('session_authorization', $1, false)`, [loadingUser]);
@@ -202,6 +224,12 @@ async function load(files: LoadFile[]): Promise<void> {
         if (!/^(BEGIN|START)\b/i.test(s.text)) pending.push({ file: f.file, line: s.line, text: '', first: false, endOfLocals: true });
         continue;
       }
+      const made = CREATE_DATABASE.exec(s.text);
+      if (made) {
+        created.add(made[1] !== undefined ? made[1].replace(/""/g, '"') : made[2].toLowerCase());
+        continue;
+      }
+      s.text = inThisDatabase(s.text, created, database);
       const local = SET_LOCAL.exec(s.text);
       const setting = local && (/^time$/i.test(local[1]) ? 'TimeZone' : local[1].startsWith('"') ? local[1].slice(1, -1).replace(/""/g, '"') : local[1]);
       pending.push({ file: f.file, line: s.line, text: local ? `SET ${s.text.slice(/^SET\s+LOCAL\s+/i.exec(s.text)![0].length)}` : s.text, first, local: setting ?? undefined });
