@@ -364,6 +364,20 @@ this is no SQL, and psql never reads it`,
     expect(['v', 'mine', 'later', 'w', 'by_session', 'last'].map(owner)).toEqual(['file_owner', 'file_owner', 'postgres', 'postgres', 'file_owner', 'postgres']);
   }, 120_000);
 
+  test('a migration folder with down files beside its up files: what they drop or rename that is not there yet is passed over, not done after the rest', async () => {
+    const sub = fs.mkdtempSync(path.join(dir, 'u-'));
+    const files: Record<string, string> = {
+      '1_users.up.sql': 'CREATE TABLE users (id int PRIMARY KEY, name text);\nCREATE INDEX users_name ON users (name);\n',
+      '1_users.down.sql': 'DROP TABLE users;\n',
+      '2_accounts.up.sql': 'ALTER TABLE users RENAME TO accounts;\nALTER TABLE accounts ADD COLUMN email text;\nALTER INDEX users_name RENAME TO accounts_name;\n',
+      '2_accounts.down.sql': 'ALTER INDEX accounts_name RENAME TO users_name;\nALTER TABLE accounts DROP COLUMN email;\nALTER TABLE accounts RENAME TO users;\n',
+    };
+    for (const [f, text] of Object.entries(files)) fs.writeFileSync(path.join(sub, f), text);
+    const m = await readModel({ type: 'file', path: sub }, options);
+    expect(m.objects.filter((o) => o.objectType === 'Table' || o.objectType === 'Index').map((o) => o.displayName).sort()).toEqual(['accounts', 'accounts_name']);
+    expect(createSqlOf(m.objects.find((o) => o.name === 'accounts')!)).toMatch(/email text/);
+  }, 120_000);
+
   test('roles created in a later file than the objects that name them keep what their CREATE says; a file of a cluster\'s roles creates the loading user too', async () => {
     const sub = fs.mkdtempSync(path.join(dir, 'g-'));
     fs.writeFileSync(path.join(sub, '00_globals.sql'), 'CREATE ROLE postgres;\nALTER ROLE postgres WITH SUPERUSER LOGIN;\n');

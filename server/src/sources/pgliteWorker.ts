@@ -58,8 +58,9 @@ const SET_LOCAL = /^SET\s+LOCAL\s+("(?:[^"]|"")+"|[A-Za-z_][\w.]*)/i;
 // relation, type, function, schema or object.
 const RETRYABLE = new Set(['42P01', '42704', '42883', '3F000', '42703']);
 
-// Statements that drop (DROP ..., an ALTER that drops a part and adds none): run where they stand or not at all.
-const DROPS = /^(DROP\b|ALTER\s+(?:TABLE|FOREIGN\s+TABLE|DOMAIN|TYPE|VIEW|MATERIALIZED\s+VIEW|SEQUENCE|INDEX)\b(?:(?!\bADD\b)[\s\S])*\bDROP\b(?:(?!\bADD\b)[\s\S])*$)/i;
+// Statements that drop or rename (DROP ..., an ALTER that drops a part and adds none, ALTER ... RENAME): run where
+// they stand or not at all. Run after the statements that come later, they would undo them.
+const DROPS = /^(DROP\b|ALTER\s+(?:TABLE|FOREIGN\s+TABLE|DOMAIN|TYPE|VIEW|MATERIALIZED\s+VIEW|SEQUENCE|INDEX)\b(?:(?!\bADD\b)[\s\S])*\bDROP\b(?:(?!\bADD\b)[\s\S])*$|ALTER\b[^;]*\sRENAME\s)/i;
 
 /** Whether an error may go away once a later statement has run: those above, and an index attached before its table is. */
 function retryable(e: { code?: unknown; detail?: unknown }): boolean {
@@ -309,8 +310,9 @@ async function load(files: LoadFile[]): Promise<void> {
               break;
             }
           }
-          // What a statement drops that is not there (a dump made with --clean, loaded into this empty server) is
-          // passed over, as psql passes over the error: run later, the statement would drop what the files made since.
+          // What a statement drops or renames that is not there (a dump made with --clean, loaded into this empty
+          // server; a migration folder's down files beside its up files) is passed over, as psql passes over the
+          // error: run later, the statement would drop or rename what the files made since.
           if (DROPS.test(stmt.text) && (retryable(e) || String(e?.code) === '3D000')) {
             progress = true;
             break;
