@@ -230,7 +230,13 @@ describe('a SQL file that fails to load', () => {
     // A file's own transaction and search_path hold for its statements, also when they wait for a later file.
     fs.writeFileSync(path.join(sub, 'c_other.sql'), 'BEGIN;\nSET search_path = other;\nCREATE VIEW w AS SELECT * FROM later_t;\nCOMMIT;\n');
     fs.writeFileSync(path.join(sub, 'd_other.sql'), 'CREATE SCHEMA other;\nCREATE TABLE other.later_t (x int);\nCREATE TABLE in_public (x int);');
+    // Foreign keys in a file before the one that gives their tables' keys.
+    fs.mkdirSync(path.join(sub, 'keys'));
+    fs.writeFileSync(path.join(sub, 'keys', 'foreign.sql'), 'ALTER TABLE ONLY k_child ADD CONSTRAINT k_child_p_fkey FOREIGN KEY (p) REFERENCES k_parent (id);');
+    fs.writeFileSync(path.join(sub, 'keys', 'primary.sql'), 'ALTER TABLE ONLY k_parent ADD CONSTRAINT k_parent_pkey PRIMARY KEY (id);');
+    fs.writeFileSync(path.join(sub, 'b_keyed.sql'), 'CREATE TABLE k_parent (id int NOT NULL);\nCREATE TABLE k_child (p int);');
     const m = await readModel({ type: 'file', path: sub }, options);
+    expect(createSqlOf(m.objects.find((o) => o.name === 'k_child')!)).toMatch(/FOREIGN KEY \(p\) REFERENCES public\.k_parent\(id\)/);
     expect(m.objects.map((o) => o.displayName)).toEqual(expect.arrayContaining(['t', 'u', 'v', 't_id', 'w', 'later_t']));
     expect(m.objects.find((o) => o.name === 'w')!.schema).toBe('other');
     expect(m.objects.find((o) => o.name === 'in_public')!.schema).toBe('public');

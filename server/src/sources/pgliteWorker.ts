@@ -55,8 +55,9 @@ const CLIENT_ENCODING = /^(SET\s+(SESSION\s+)?(client_encoding|NAMES)\b|RESET\s+
 const SET_LOCAL = /^SET\s+LOCAL\s+("(?:[^"]|"")+"|[A-Za-z_][\w.]*)/i;
 
 // Errors that may go away once a later statement has run: a missing
-// relation, type, function, schema or object.
-const RETRYABLE = new Set(['42P01', '42704', '42883', '3F000', '42703']);
+// relation, type, function, schema or object, and a foreign key to a
+// table whose primary key or unique constraint comes later.
+const RETRYABLE = new Set(['42P01', '42704', '42883', '3F000', '42703', '42830']);
 
 // Statements that drop or rename (DROP ..., an ALTER that drops a part and adds none, ALTER ... RENAME): run where
 // they stand or not at all. Run after the statements that come later, they would undo them.
