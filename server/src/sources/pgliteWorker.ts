@@ -61,7 +61,7 @@ const RETRYABLE = new Set(['42P01', '42704', '42883', '3F000', '42703', '42830']
 
 // Statements that drop or rename (DROP ..., an ALTER that drops a part and adds none, ALTER ... RENAME): run where
 // they stand or not at all. Run after the statements that come later, they would undo them.
-const DROPS = /^(DROP\b|ALTER\s+(?:TABLE|FOREIGN\s+TABLE|DOMAIN|TYPE|VIEW|MATERIALIZED\s+VIEW|SEQUENCE|INDEX)\b(?:(?!\bADD\b)[\s\S])*\bDROP\b(?:(?!\bADD\b)[\s\S])*$|ALTER\b[^;]*\sRENAME\s)/i;
+const DROPS = /^(DROP\b|ALTER\s+(?:TABLE|FOREIGN\s+TABLE|DOMAIN|TYPE|VIEW|MATERIALIZED\s+VIEW|SEQUENCE|INDEX)\b(?:(?!\bADD\b)[\s\S])*\bDROP\b(?:(?!\bADD\b)[\s\S])*$|ALTER\b[^;]*\sRENAME\s+(?:TO|COLUMN|CONSTRAINT|ATTRIBUTE|VALUE|(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*)\s+TO)\b)/i;
 
 /** Whether an error may go away once a later statement has run: those above, and an index attached before its table is. */
 function retryable(e: { code?: unknown; detail?: unknown }): boolean {
