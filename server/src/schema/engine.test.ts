@@ -4,13 +4,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createDatabase, pgInfo } from '../../../test/db';
+import { createDatabase, dropDatabase, pgInfo, sharedMajors, sql } from '../../../test/db';
 import { SqlLoadError } from '../sources/file';
 import { compareModels, createSqlOf, diffModels, findByRef, objectKey, strictOptions, type SchemaModel } from './index';
 import { readModel } from '../sources';
 import { writeFolder } from './testing/cases';
 import { draftChanges, scriptItemsOf } from './script';
-import { dumpSchema, dumpWithData } from './testing/roundTrip';
+import { dumpSchema, dumpWithData, liveSource as liveSourceAt, pgDump, pgDumpMajor } from './testing/roundTrip';
 
 const rich = `
 CREATE SCHEMA app;
@@ -190,14 +190,26 @@ describe('a SQL file that fails to load', () => {
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   test.each([
-    { name: 'syntax error', files: { 'a.sql': 'CREATE TABLE ok (a int);\n\nCREATE TABLE bad (a int,\n  b intt);\n' }, file: 'a.sql', line: 4, message: /type "intt" does not exist/ },
-    { name: 'missing object in a folder', files: { '01.sql': 'CREATE TABLE a (id int);', '02.sql': '-- one\nCREATE VIEW v AS SELECT * FROM nowhere;' }, file: '02.sql', line: 2, message: /relation "nowhere" does not exist/ },
+    { name: 'syntax error', files: { 'a.sql': 'CREATE TABLE ok (a int);\n\nCREATE TABLE bad (a int,\n  b intt);\n' }, file: 'a.sql', line: 4, message: /type "intt" does not exist/, statement: 'CREATE TABLE bad (a int, b intt);' },
+    { name: 'missing object in a folder', files: { '01.sql': 'CREATE TABLE a (id int);', '02.sql': '-- one\nCREATE VIEW v AS SELECT * FROM nowhere;' }, file: '02.sql', line: 2, message: /relation "nowhere" does not exist/, statement: 'CREATE VIEW v AS SELECT * FROM nowhere;' },
+    {
+      name: 'a long statement midway through a file without a line feed at its end',
+      files: { 'x.sql': `CREATE TABLE a (id int);\r\nCREATE VIEW v AS SELECT ${'id, '.repeat(60)}nope FROM a;\r\nCREATE TABLE b (id int); -- the end` },
+      file: 'x.sql', line: 2, message: /column "nope" does not exist/, statement: `CREATE VIEW v AS SELECT ${'id, '.repeat(60)}`.slice(0, 200) + '...',
+    },
     { name: 'not SQL at all', files: { 'x.sql': 'SELEC 1;' }, file: 'x.sql', line: 1, message: /syntax error/ },
+    // What the embedded server has not, said as such.
+    { name: 'an extension the embedded server has no build of', files: { 'x.sql': 'CREATE TABLE a (id int);\nCREATE EXTENSION IF NOT EXISTS postgis;' }, file: 'x.sql', line: 2, message: /^extension "postgis" is not available: the embedded PostgreSQL that loads SQL files has no build of it$/ },
+    {
+      name: 'a subscription of a dump',
+      files: { 'x.sql': "CREATE PUBLICATION p FOR ALL TABLES;\nCREATE SUBSCRIPTION s CONNECTION 'host=pub dbname=app' PUBLICATION p WITH (connect = false, slot_name = 's');" },
+      file: 'x.sql', line: 2, message: /^The embedded PostgreSQL that loads SQL files cannot make subscriptions: leave them out of the files \(pg_dump --no-subscriptions\)\./,
+    },
     // psql commands that change which statements run; the harmless ones (\set, \echo ...) are left out.
     { name: 'psql reading another file', files: { 'x.sql': '\\set ON_ERROR_STOP on\n\\echo loading\nCREATE TABLE a (id int);\n\\i b.sql\n' }, file: 'x.sql', line: 4, message: /^The psql command "\\i b\.sql" reads another file/ },
     { name: 'psql conditionals', files: { 'x.sql': 'CREATE TABLE a (id int);\r\n\\if :with_b\r\nCREATE TABLE b (id int);\r\n\\endif\r\n' }, file: 'x.sql', line: 2, message: /^The psql command "\\if :with_b" is not run/ },
     { name: 'a line after the data of a COPY', files: { 'x.sql': 'CREATE TABLE a (id int);\nCOPY a (id) FROM stdin;\n1\n\\.\nSELEC 1;\n' }, file: 'x.sql', line: 5, message: /syntax error/ },
-  ])('$name: file, line and the server\'s message', async ({ files, file, line, message }) => {
+  ])('$name: file, line, the server\'s message and the statement', async ({ files, file, line, message, statement }) => {
     const sub = fs.mkdtempSync(path.join(dir, 'c-'));
     for (const [f, text] of Object.entries(files)) fs.writeFileSync(path.join(sub, f), text);
     const err = await readModel({ type: 'file', path: sub }, options).catch((e) => e);
@@ -205,6 +217,7 @@ describe('a SQL file that fails to load', () => {
     expect(err).toMatchObject({ file, line });
     expect(err.pgMessage).toMatch(message);
     expect(err.message).toContain(`${file}, line ${line}`);
+    if (statement) expect(err.message).toContain(`(in the statement "${statement}")`);
   }, 120_000);
 
   test('a folder loads whatever the order of its files', async () => {
@@ -217,7 +230,13 @@ describe('a SQL file that fails to load', () => {
     // A file's own transaction and search_path hold for its statements, also when they wait for a later file.
     fs.writeFileSync(path.join(sub, 'c_other.sql'), 'BEGIN;\nSET search_path = other;\nCREATE VIEW w AS SELECT * FROM later_t;\nCOMMIT;\n');
     fs.writeFileSync(path.join(sub, 'd_other.sql'), 'CREATE SCHEMA other;\nCREATE TABLE other.later_t (x int);\nCREATE TABLE in_public (x int);');
+    // Foreign keys in a file before the one that gives their tables' keys.
+    fs.mkdirSync(path.join(sub, 'keys'));
+    fs.writeFileSync(path.join(sub, 'keys', 'foreign.sql'), 'ALTER TABLE ONLY k_child ADD CONSTRAINT k_child_p_fkey FOREIGN KEY (p) REFERENCES k_parent (id);');
+    fs.writeFileSync(path.join(sub, 'keys', 'primary.sql'), 'ALTER TABLE ONLY k_parent ADD CONSTRAINT k_parent_pkey PRIMARY KEY (id);');
+    fs.writeFileSync(path.join(sub, 'b_keyed.sql'), 'CREATE TABLE k_parent (id int NOT NULL);\nCREATE TABLE k_child (p int);');
     const m = await readModel({ type: 'file', path: sub }, options);
+    expect(createSqlOf(m.objects.find((o) => o.name === 'k_child')!)).toMatch(/FOREIGN KEY \(p\) REFERENCES public\.k_parent\(id\)/);
     expect(m.objects.map((o) => o.displayName)).toEqual(expect.arrayContaining(['t', 'u', 'v', 't_id', 'w', 'later_t']));
     expect(m.objects.find((o) => o.name === 'w')!.schema).toBe('other');
     expect(m.objects.find((o) => o.name === 'in_public')!.schema).toBe('public');
@@ -275,6 +294,49 @@ describe('a SQL file that fails to load', () => {
     expect(notIdentical(await readModel(liveSource(d), options), await readModel({ type: 'file', path: file }, options))).toEqual([]);
   }, 120_000);
 
+  // Into the empty embedded server every DROP of such a dump finds nothing; run after the CREATEs, it would drop what they made.
+  test.each([
+    { name: '--clean', args: ['--clean'] },
+    { name: '--clean --create', args: ['--clean', '--create'] },
+  ])('a dump made with $name, without --if-exists, compares "Identical" with its database', async ({ args }) => {
+    const d = await createDatabase(
+      'clean',
+      `CREATE SCHEMA app; CREATE TABLE app.t (id serial PRIMARY KEY, code text UNIQUE, p int REFERENCES app.t); CREATE INDEX t_code ON app.t (lower(code));
+       CREATE VIEW app.v AS SELECT id FROM app.t; CREATE FUNCTION app.f() RETURNS int LANGUAGE sql AS 'SELECT 1'; COMMENT ON TABLE app.t IS 'kept';`,
+    );
+    const file = path.join(fs.mkdtempSync(path.join(dir, 'c-')), 'dump.sql');
+    fs.writeFileSync(file, await pgDump(d, args));
+    expect(notIdentical(await readModel(liveSource(d), options), await readModel({ type: 'file', path: file }, options))).toEqual([]);
+  }, 120_000);
+
+  test('a dump made with --create: what it sets on the database it creates is set on the database the side stands for, whatever locale it names', async () => {
+    const d = await createDatabase('created', 'CREATE TABLE t (a int);');
+    await sql(d, `ALTER DATABASE ${d} SET work_mem = '8MB'; ALTER DATABASE ${d} SET search_path = public, "x y";
+      DO $$ BEGIN CREATE ROLE created_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+      ALTER ROLE created_r IN DATABASE ${d} SET statement_timeout = '5s';`);
+    const dump = await pgDump(d, ['--create']);
+    expect(dump).toMatch(new RegExp(`^CREATE DATABASE ${d} .*LOCALE = '[^']+';$`, 'm'));
+    const file = path.join(fs.mkdtempSync(path.join(dir, 'k-')), 'dump.sql');
+    fs.writeFileSync(file, dump.replace(/^(CREATE DATABASE .*LOCALE = ')[^']+(';)$/m, '$1de_CH.UTF-8$2'));
+    const fromFile = await readModel({ type: 'file', path: file }, options);
+    expect(fromFile.objects.filter((o) => o.objectType === 'Configuration Parameter').map((o) => o.displayName).sort()).toEqual(['search_path', 'statement_timeout (created_r)', 'work_mem']);
+    expect(notIdentical(await readModel(liveSource(d), options), fromFile)).toEqual([]);
+  }, 120_000);
+
+  test('a dump of a LATIN1 database, written in LATIN1, compares "Identical" with its database', async () => {
+    const name = `latin1_${process.pid}_${Date.now().toString(36)}`;
+    await sql('postgres', `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'LATIN1' LC_COLLATE 'C' LC_CTYPE 'C'`);
+    try {
+      await sql(name, `CREATE TABLE "Kündé" (größe int DEFAULT 1, note text DEFAULT 'é'); COMMENT ON TABLE "Kündé" IS 'Ça va'; INSERT INTO "Kündé" VALUES (2, 'ü');`);
+      const file = path.join(fs.mkdtempSync(path.join(dir, 'l-')), 'dump.sql');
+      await pgDump(name, ['-f', file]);
+      expect(fs.readFileSync(file, 'latin1')).toContain(`SET client_encoding = 'LATIN1';`);
+      expect(notIdentical(await readModel(liveSource(name), options), await readModel({ type: 'file', path: file }, options))).toEqual([]);
+    } finally {
+      await dropDatabase(name);
+    }
+  }, 120_000);
+
   test('a migration folder: numbered files load in the order of their numbers, each building on the ones before, in transactions of their own', async () => {
     const sub = fs.mkdtempSync(path.join(dir, 'm-'));
     const files: Record<string, string> = {
@@ -308,6 +370,31 @@ this is no SQL, and psql never reads it`,
     expect(['v', 'mine', 'later', 'w', 'by_session', 'last'].map(owner)).toEqual(['file_owner', 'file_owner', 'postgres', 'postgres', 'file_owner', 'postgres']);
   }, 120_000);
 
+  test('a migration folder with down files beside its up files: what they drop or rename that is not there yet is passed over, not done after the rest', async () => {
+    const sub = fs.mkdtempSync(path.join(dir, 'u-'));
+    const files: Record<string, string> = {
+      '1_users.up.sql': 'CREATE TABLE users (id int PRIMARY KEY, name text);\nCREATE INDEX users_name ON users (name);\n',
+      '1_users.down.sql': 'DROP TABLE users;\n',
+      '2_accounts.up.sql': 'ALTER TABLE users RENAME TO accounts;\nALTER TABLE accounts ADD COLUMN email text;\nALTER INDEX users_name RENAME TO accounts_name;\n',
+      '2_accounts.down.sql': 'ALTER INDEX accounts_name RENAME TO users_name;\nALTER TABLE accounts DROP COLUMN email;\nALTER TABLE accounts RENAME TO users;\n',
+    };
+    for (const [f, text] of Object.entries(files)) fs.writeFileSync(path.join(sub, f), text);
+    const m = await readModel({ type: 'file', path: sub }, options);
+    expect(m.objects.filter((o) => o.objectType === 'Table' || o.objectType === 'Index').map((o) => o.displayName).sort()).toEqual(['accounts', 'accounts_name']);
+    expect(createSqlOf(m.objects.find((o) => o.name === 'accounts')!)).toMatch(/email text/);
+  }, 120_000);
+
+  test('roles created in a later file than the objects that name them keep what their CREATE says; a file of a cluster\'s roles creates the loading user too', async () => {
+    const sub = fs.mkdtempSync(path.join(dir, 'g-'));
+    fs.writeFileSync(path.join(sub, '00_globals.sql'), 'CREATE ROLE postgres;\nALTER ROLE postgres WITH SUPERUSER LOGIN;\n');
+    fs.writeFileSync(path.join(sub, '01_tables.sql'), 'CREATE TABLE t (a int);\nALTER TABLE t OWNER TO app_owner;\nGRANT SELECT ON t TO "App RO";\n');
+    fs.writeFileSync(path.join(sub, '02_roles.sql'), 'CREATE ROLE app_owner LOGIN CONNECTION LIMIT 5;\nCREATE USER "App RO";\nCOMMENT ON ROLE "App RO" IS \'reads\';\n');
+    const m = await readModel({ type: 'file', path: sub }, { ...options, compareRoles: true });
+    const role = (name: string) => m.objects.find((o) => o.objectType === 'Role' && o.name === name)!.properties;
+    expect(m.objects.find((o) => o.name === 't')!.properties.Owner).toBe('app_owner');
+    expect([role('app_owner').Login, role('app_owner')['Connection limit'], role('App RO').Login, role('App RO').Comment]).toEqual(['true', '5', 'true', 'reads']);
+  }, 120_000);
+
   test('a path that does not exist', async () => {
     await expect(readModel({ type: 'file', path: path.join(dir, 'nope.sql') }, options)).rejects.toThrow(/does not exist/);
   });
@@ -327,3 +414,49 @@ test('a read can be cancelled', async () => {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }, 60_000);
+
+// A user compares the dump of a database with the database it came from: the dump, made by the machine's pg_dump from
+// any server it can dump, must read as that database.
+describe.each([pgInfo().version, ...sharedMajors().filter((m) => m !== pgInfo().version)])('a dump of a PostgreSQL %i database as a SQL file side', (major) => {
+  const at = major === pgInfo().version ? undefined : major;
+  let d: string;
+  let dir: string;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-dumps-'));
+    d = await createDatabase(
+      'dumped',
+      `DO $$ BEGIN CREATE ROLE dump_reader NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+       GRANT USAGE ON SCHEMA public TO dump_reader;
+       CREATE TABLE public.item (id int PRIMARY KEY, at timestamptz);
+       CREATE FUNCTION public.touch() RETURNS trigger LANGUAGE plpgsql AS $$
+       BEGIN
+         NEW.at := now(); -- a comment; with a semicolon
+         RETURN NEW;
+       END $$;
+       COMMENT ON TABLE public.item IS 'one line
+another line';
+       INSERT INTO public.item VALUES (1, now());`,
+      at,
+    );
+  }, 60_000);
+  afterAll(async () => {
+    fs.rmSync(dir, { recursive: true, force: true });
+    await dropDatabase(d, at);
+  });
+
+  // Servers before 15 make public owned by the bootstrap superuser with CREATE for PUBLIC, and their dumps say so.
+  // A file with CR LF line ends throughout (a Windows checkout) reads with LF line ends, as psql there reads it.
+  test.each([
+    { name: 'schema only', args: ['-s'], options: {} },
+    { name: 'owners left out', args: ['-s', '--no-owner'], options: { ignoreOwner: true } },
+    { name: 'with data, CR LF line ends', args: [], options: {}, crlf: true },
+  ])('$name', async ({ args, options: changed, crlf }) => {
+    if (pgInfo(at).version > (await pgDumpMajor())) return;
+    const o = { ...options, ...changed };
+    const dump = await pgDump(d, args, at);
+    const file = path.join(fs.mkdtempSync(path.join(dir, 'd-')), 'dump.sql');
+    fs.writeFileSync(file, crlf ? dump.replace(/\n/g, '\r\n') : dump);
+    const [live, fromFile] = await Promise.all([readModel(liveSourceAt(d, '', at), o), readModel({ type: 'file', path: file }, o)]);
+    expect(compareModels(live, fromFile, o).differences.filter((x) => x.status !== 'Identical')).toEqual([]);
+  }, 120_000);
+});

@@ -23,16 +23,23 @@ export interface FileSource {
   schema?: string;
 }
 
-/** A SQL file that failed to load: its file name, line and the server's message. */
+/** A SQL file that failed to load: its file name, line, the server's message and the statement that failed. */
 export class SqlLoadError extends Error {
   override name = 'SqlLoadError';
   constructor(
     readonly file: string,
     readonly line: number,
     readonly pgMessage: string,
+    readonly statement = '',
   ) {
-    super(file ? `${file}, line ${line}: ${pgMessage}` : pgMessage);
+    super(`${file ? `${file}, line ${line}: ${pgMessage}` : pgMessage}${statement ? ` (in the statement "${shortStatement(statement)}")` : ''}`);
   }
+}
+
+/** A statement on one line and at most 200 characters, to name it in a message. */
+function shortStatement(text: string): string {
+  const one = text.replace(/\s+/g, ' ').trim();
+  return one.length > 200 ? `${one.slice(0, 200)}...` : one;
 }
 
 /** The .sql files of a side, in the order they load. */
@@ -172,6 +179,54 @@ async function workerScript(): Promise<string> {
   return outfile;
 }
 
+/** PostgreSQL's names of the encodings a file may say it is in (`SET client_encoding`, psql's `\encoding`), as the decoder names them. */
+const ENCODINGS: Record<string, string> = {
+  UTF8: 'utf-8', UNICODE: 'utf-8', SQL_ASCII: 'utf-8', LATIN1: 'latin1', LATIN2: 'iso-8859-2', LATIN3: 'iso-8859-3', LATIN4: 'iso-8859-4',
+  LATIN5: 'iso-8859-9', LATIN6: 'iso-8859-10', LATIN7: 'iso-8859-13', LATIN8: 'iso-8859-14', LATIN9: 'iso-8859-15',
+  ISO_8859_5: 'iso-8859-5', ISO_8859_6: 'iso-8859-6', ISO_8859_7: 'iso-8859-7', ISO_8859_8: 'iso-8859-8',
+  WIN866: 'ibm866', WIN874: 'windows-874', WIN1250: 'windows-1250', WIN1251: 'windows-1251', WIN1252: 'windows-1252',
+  WIN1253: 'windows-1253', WIN1254: 'windows-1254', WIN1255: 'windows-1255', WIN1256: 'windows-1256', WIN1257: 'windows-1257',
+  WIN1258: 'windows-1258', KOI8R: 'koi8-r', KOI8U: 'koi8-u', EUC_JP: 'euc-jp', EUC_KR: 'euc-kr', EUC_CN: 'gbk', GBK: 'gbk',
+  GB18030: 'gb18030', BIG5: 'big5', SJIS: 'shift_jis', SHIFT_JIS_2004: 'shift_jis',
+};
+
+/**
+ * A file's text. A dump of a database in another encoding than UTF-8 is written in that encoding and says so
+ * (`SET client_encoding = 'LATIN1'` in its header), as may any file (psql's `\encoding`): it is read in the
+ * encoding it says (the embedded server then takes the statements as they are, see the worker). A file that
+ * starts with a byte-order mark of UTF-16 is read as UTF-16; any other file as UTF-8.
+ */
+export function decodedSql(bytes: Buffer, file: string): string {
+  // A byte-order mark of UTF-16 (what Windows PowerShell 5 writes when output goes to a file).
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes);
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes);
+  // The statement is ASCII in every encoding a client may use: looked for in the bytes as they are.
+  const said = /^(?:SET\s+(?:SESSION\s+)?client_encoding\s*(?:=|TO)\s*'([^']+)'|\\encoding\s+(\S+))/im.exec(bytes.toString('latin1'));
+  const name = (said?.[1] ?? said?.[2])?.toUpperCase().replace(/-/g, '_');
+  if (!name) return bytes.toString('utf8');
+  const label = ENCODINGS[name] ?? ENCODINGS[name.replace(/_/g, '')];
+  if (label === 'latin1') return bytes.toString('latin1');
+  try {
+    if (label) return new TextDecoder(label).decode(bytes);
+  } catch {
+    // Not one this runtime can read: said below.
+  }
+  const line = bytes.subarray(0, said!.index).toString('latin1').split('\n').length;
+  throw new SqlLoadError(file, line, `The file says it is in the encoding ${name}, which cannot be read here: save it as UTF-8.`);
+}
+
+/**
+ * A file's text as SQL. Editors on some systems start a UTF-8 file with a byte-order mark, which is no SQL.
+ * A file whose every line ends in CR LF (written on Windows, or checked out there) has its lines end in LF,
+ * as psql on Windows reads it: its routine bodies and other texts would otherwise hold a CR at the end of
+ * every line, and differ from the database the file was made from. A file with LF line ends keeps the CRs
+ * of its texts.
+ */
+export function sqlText(raw: string): string {
+  const text = raw.replace(/^\uFEFF/, '');
+  return text.includes('\r\n') && !/(^|[^\r])\n/.test(text) ? text.replace(/\r\n/g, '\n') : text;
+}
+
 /** The names of the extensions that SQL texts create (`CREATE EXTENSION [IF NOT EXISTS] name`), as the server takes them. */
 export function extensionsCreated(texts: string[]): string[] {
   const out = new Set<string>();
@@ -186,8 +241,10 @@ export function extensionsCreated(texts: string[]): string[] {
 export async function withFileSession<T>(source: FileSource, fn: (session: Queryable) => Promise<T>, hooks: ReadHooks = {}): Promise<T> {
   const files = sqlFilesOf(source.path);
   const base = fs.statSync(source.path).isDirectory() ? source.path : path.dirname(source.path);
-  // Editors on some systems start a UTF-8 file with a byte-order mark, which is no SQL.
-  const contents = files.map((f) => ({ file: path.relative(base, f) || path.basename(f), text: fs.readFileSync(f, 'utf8').replace(/^\uFEFF/, '') }));
+  const contents = files.map((f) => {
+    const file = path.relative(base, f) || path.basename(f);
+    return { file, text: sqlText(decodedSql(fs.readFileSync(f), file)) };
+  });
   hooks.onProgress?.(`Loading ${files.length === 1 ? path.basename(files[0]) : `${files.length} SQL files`}`);
   const snap = loadSnapshot();
   const worker = new Worker(await workerScript(), {
@@ -206,7 +263,7 @@ export async function withFileSession<T>(source: FileSource, fn: (session: Query
   worker.on('message', (msg: any) => {
     if (msg.type === 'snapshot') keepSnapshot(msg.data as ArrayBuffer);
     else if (msg.type === 'loaded') loadDone?.resolve();
-    else if (msg.type === 'loadError') loadDone?.reject(new SqlLoadError(msg.file, msg.line, msg.message));
+    else if (msg.type === 'loadError') loadDone?.reject(new SqlLoadError(msg.file, msg.line, msg.message, msg.statement));
     else if (msg.type === 'result' || msg.type === 'queryError') {
       const w = waiting.get(msg.id);
       waiting.delete(msg.id);

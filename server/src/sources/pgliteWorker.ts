@@ -6,7 +6,7 @@
 //               { type: 'query', id, text, params }
 // Messages out: { type: 'snapshot', data }     once, when asked to make one
 //               { type: 'loaded', warnings }
-//               { type: 'loadError', file, line, message }
+//               { type: 'loadError', file, line, message, statement? }
 //               { type: 'result', id, rows } | { type: 'queryError', id, message }
 
 import { parentPort, workerData } from 'node:worker_threads';
@@ -33,6 +33,14 @@ interface Pending {
   local?: string;
   /** The end of a file's transaction or of the file: where the settings of its SET LOCALs go back to what they were. */
   endOfLocals?: boolean;
+  /** Run already, ahead of its place: a role's CREATE that an earlier statement needed. */
+  done?: boolean;
+}
+
+/** The role a CREATE ROLE, USER or GROUP statement makes, as the server names it; undefined for any other statement. */
+function createdRole(text: string): string | undefined {
+  const m = /^CREATE\s+(?:ROLE|USER|GROUP)\s+(?:"((?:[^"]|"")+)"|([A-Za-z_][\w$]*))/i.exec(text);
+  return m ? (m[1] !== undefined ? m[1].replace(/""/g, '"') : m[2].toLowerCase()) : undefined;
 }
 
 // Each statement runs on its own (and is atomic on its own), so a script's own
@@ -42,11 +50,18 @@ const TRANSACTION_CONTROL = /^(BEGIN|START\s+TRANSACTION|COMMIT|END|ROLLBACK|ABO
 // Statements that only a transaction block takes and that change nothing in the schema: left out with the
 // transaction itself (a migration's LOCK TABLE, its savepoints). ROLLBACK TO is not one: it would undo statements.
 const TRANSACTION_ONLY = /^(LOCK|SAVEPOINT|RELEASE|SET\s+TRANSACTION|SET\s+CONSTRAINTS)\b/i;
+// A file's encoding is what it was read in (file.ts, decodedSql): the embedded server takes every statement as UTF-8.
+const CLIENT_ENCODING = /^(SET\s+(SESSION\s+)?(client_encoding|NAMES)\b|RESET\s+client_encoding\b)/i;
 const SET_LOCAL = /^SET\s+LOCAL\s+("(?:[^"]|"")+"|[A-Za-z_][\w.]*)/i;
 
 // Errors that may go away once a later statement has run: a missing
-// relation, type, function, schema or object.
-const RETRYABLE = new Set(['42P01', '42704', '42883', '3F000', '42703']);
+// relation, type, function, schema or object, and a foreign key to a
+// table whose primary key or unique constraint comes later.
+const RETRYABLE = new Set(['42P01', '42704', '42883', '3F000', '42703', '42830']);
+
+// Statements that drop or rename (DROP ..., an ALTER that drops a part and adds none, ALTER ... RENAME): run where
+// they stand or not at all. Run after the statements that come later, they would undo them.
+const DROPS = /^(DROP\b|ALTER\s+(?:TABLE|FOREIGN\s+TABLE|DOMAIN|TYPE|VIEW|MATERIALIZED\s+VIEW|SEQUENCE|INDEX)\b(?:(?!\bADD\b)[\s\S])*\bDROP\b(?:(?!\bADD\b)[\s\S])*$|ALTER\b[^;]*\sRENAME\s+(?:TO|COLUMN|CONSTRAINT|ATTRIBUTE|VALUE|(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*)\s+TO)\b)/i;
 
 /** Whether an error may go away once a later statement has run: those above, and an index attached before its table is. */
 function retryable(e: { code?: unknown; detail?: unknown }): boolean {
@@ -117,6 +132,62 @@ function unversionedExtension(text: string): string | undefined {
   return made.value.name;
 }
 
+const NAME = String.raw`(?:"((?:[^"]|"")+)"|([A-Za-z_][\w$]*))`;
+const CREATE_DATABASE = new RegExp(String.raw`^CREATE\s+DATABASE\s+${NAME}`, 'i');
+// Where a statement names a database: ALTER DATABASE d ..., COMMENT ON DATABASE d, ALTER ROLE r IN DATABASE d, GRANT ... ON DATABASE d.
+const ON_DATABASE = new RegExp(String.raw`^(ALTER\s+DATABASE\s+|COMMENT\s+ON\s+DATABASE\s+|ALTER\s+(?:ROLE|USER)\s+${NAME}\s+IN\s+DATABASE\s+|(?:GRANT|REVOKE)\b[^;]*?\bON\s+DATABASE\s+)${NAME}`, 'i');
+
+/**
+ * A statement on a database that the files create (a dump made with --create: its CREATE DATABASE, then
+ * \connect to it, which is left out), as one on this server's database: the database the side stands for.
+ * The CREATE DATABASE itself is left out: its locale may be one the embedded server has not.
+ */
+function inThisDatabase(text: string, created: Set<string>, database: string): string {
+  const m = ON_DATABASE.exec(text);
+  if (!m) return text;
+  const name = m[4] !== undefined ? m[4].replace(/""/g, '"') : m[5]?.toLowerCase();
+  if (name === undefined || !created.has(name)) return text;
+  const at = m.index + m[1].length;
+  return `${text.slice(0, at)}"${database.replace(/"/g, '""')}"${text.slice(at + (m[4] !== undefined ? m[4].length + 2 : m[5].length))}`;
+}
+
+/** The major of the server a pg_dump file says it was dumped from, or Infinity when it says none. */
+function dumpedFromMajor(text: string): number {
+  const m = /^-- Dumped from database version (\d+)/m.exec(text);
+  return m ? Number(m[1]) : Infinity;
+}
+
+/**
+ * A dump of a server before 15 states its public schema as that server made it: owned by the bootstrap
+ * superuser, with CREATE for PUBLIC. A live read of such a server reads that state as 15's own (owned by
+ * pg_database_owner, USAGE only for PUBLIC; see the schema kind), so the schema the dump made here reads
+ * so too, with the rights granted on it beside those; also when the dump left owners out (--no-owner)
+ * and the schema kept this server's owner. Any other state is what the files made and stays.
+ */
+async function publicAsNewerServersMake(db: PGlite): Promise<void> {
+  const row = (await db.query<{ owner: string; bootstrap: boolean; acl: string[] | null }>(
+    `SELECT pg_catalog.pg_get_userbyid(nspowner) AS owner, nspowner = 10 AS bootstrap, nspacl::text[] AS acl FROM pg_catalog.pg_namespace WHERE nspname = 'public'`,
+  )).rows[0];
+  if (!row?.acl || !(row.bootstrap || row.owner === 'pg_database_owner')) return;
+  const own = /^[a-z0-9_]+$/.test(row.owner) ? row.owner : `"${row.owner.replace(/"/g, '""')}"`;
+  if (![`${own}=UC/${own}`, `=UC/${own}`].every((item) => row.acl!.includes(item))) return;
+  await db.exec(`ALTER SCHEMA public OWNER TO pg_database_owner; REVOKE CREATE ON SCHEMA public FROM PUBLIC;`);
+}
+
+/**
+ * The server's message, said plainly where the statement needs what the embedded server has not: an extension
+ * it has no build of, or a subscription (it has no replication). Those are no fault of the file.
+ */
+function lacking(message: string, text: string): string {
+  if (/^extension ".+" is not available$/.test(message)) {
+    return `${message}: the embedded PostgreSQL that loads SQL files has no build of it`;
+  }
+  if (/^CREATE\s+SUBSCRIPTION\b/i.test(text)) {
+    return `The embedded PostgreSQL that loads SQL files cannot make subscriptions: leave them out of the files (pg_dump --no-subscriptions). The server said: ${message}`;
+  }
+  return message;
+}
+
 function errorLine(stmt: Pending, err: any): number {
   const pos = Number(err?.position);
   if (!Number.isFinite(pos) || pos <= 0) return stmt.line;
@@ -128,6 +199,9 @@ async function load(files: LoadFile[]): Promise<void> {
   const db = await dbPromise;
   await db.exec(`SET check_function_bodies = off; SET client_min_messages = warning;`);
   const loadingUser = (await db.query<{ u: string }>(`SELECT session_user::text AS u`)).rows[0].u;
+  const database = (await db.query<{ d: string }>(`SELECT current_database() AS d`)).rows[0].d;
+  // The databases the files create (pg_dump --create): the one database a side stands for, this one.
+  const created = new Set<string>();
   // The embedded server's RESET SESSION AUTHORIZATION keeps the user set last: the loading user is set by name.
   const asLoadingUser = async () => {
     await db.query(`SELECT pg_catalog.set_config('session_authorization', $1, false)`, [loadingUser]);
@@ -147,11 +221,17 @@ async function load(files: LoadFile[]): Promise<void> {
         continue;
       }
       // Table data (a data dump's COPY blocks, a copy from or to a file) is no part of a schema.
-      if (s.copyData || /^COPY\b/i.test(s.text) || TRANSACTION_ONLY.test(s.text)) continue;
+      if (s.copyData || /^COPY\b/i.test(s.text) || TRANSACTION_ONLY.test(s.text) || CLIENT_ENCODING.test(s.text)) continue;
       if (TRANSACTION_CONTROL.test(s.text)) {
         if (!/^(BEGIN|START)\b/i.test(s.text)) pending.push({ file: f.file, line: s.line, text: '', first: false, endOfLocals: true });
         continue;
       }
+      const made = CREATE_DATABASE.exec(s.text);
+      if (made) {
+        created.add(made[1] !== undefined ? made[1].replace(/""/g, '"') : made[2].toLowerCase());
+        continue;
+      }
+      s.text = inThisDatabase(s.text, created, database);
       const local = SET_LOCAL.exec(s.text);
       const setting = local && (/^time$/i.test(local[1]) ? 'TimeZone' : local[1].startsWith('"') ? local[1].slice(1, -1).replace(/""/g, '"') : local[1]);
       pending.push({ file: f.file, line: s.line, text: local ? `SET ${s.text.slice(/^SET\s+LOCAL\s+/i.exec(s.text)![0].length)}` : s.text, first, local: setting ?? undefined });
@@ -167,6 +247,7 @@ async function load(files: LoadFile[]): Promise<void> {
     const failed: Pending[] = [];
     let progress = false;
     for (const stmt of pending) {
+      if (stmt.done) continue;
       if (stmt.endOfLocals) {
         for (const [name, value] of beforeLocals) await db.query(`SELECT pg_catalog.set_config($1, $2, false)`, [name, value]);
         beforeLocals.clear();
@@ -201,12 +282,22 @@ async function load(files: LoadFile[]): Promise<void> {
           break;
         } catch (e: any) {
           const message = String(e?.message ?? e);
-          // A role that the file names but never creates: make it, as a cluster would have it.
+          // A role that a later statement creates (a folder's roles in a file after the objects they own): that
+          // statement runs now. A role that the files name but never create: made, as a cluster would have it.
           const role = /^role "(.+)" does not exist$/.exec(message);
           if (role && attempt++ < 20 && !createdRoles.has(role[1])) {
             createdRoles.add(role[1]);
-            await db.exec(`CREATE ROLE "${role[1].replace(/"/g, '""')}" NOLOGIN`);
+            const later = pending.find((p) => !p.done && p !== stmt && createdRole(p.text) === role[1]);
+            const hoisted = later && (await db.exec(later.text).then(() => true, () => false));
+            if (later && hoisted) later.done = true;
+            else await db.exec(`CREATE ROLE "${role[1].replace(/"/g, '""')}" NOLOGIN`);
             continue;
+          }
+          // The loading user is the embedded server's own: a file of a cluster's roles (pg_dumpall --globals-only)
+          // creates it too, which a restore passes over just so.
+          if (/^role ".+" already exists$/.test(message) && createdRole(stmt.text) === loadingUser) {
+            progress = true;
+            break;
           }
           // An extension at a version the embedded server has no scripts for: made at its own version, and
           // recorded at the one the file asks for (what a comparison reads of it; its members are not compared).
@@ -220,8 +311,15 @@ async function load(files: LoadFile[]): Promise<void> {
               break;
             }
           }
+          // What a statement drops or renames that is not there (a dump made with --clean, loaded into this empty
+          // server; a migration folder's down files beside its up files) is passed over, as psql passes over the
+          // error: run later, the statement would drop or rename what the files made since.
+          if (DROPS.test(stmt.text) && (retryable(e) || String(e?.code) === '3D000')) {
+            progress = true;
+            break;
+          }
           if (!retryable(e)) {
-            port.postMessage({ type: 'loadError', file: stmt.file, line: errorLine(stmt, e), message });
+            port.postMessage({ type: 'loadError', file: stmt.file, line: errorLine(stmt, e), message: lacking(message, stmt.text), statement: stmt.text });
             return;
           }
           stmt.error = { message, line: errorLine(stmt, e) };
@@ -240,7 +338,7 @@ async function load(files: LoadFile[]): Promise<void> {
     if (!failed.length) break;
     if (!progress) {
       const first = failed[0];
-      port.postMessage({ type: 'loadError', file: first.file, line: first.error!.line, message: first.error!.message });
+      port.postMessage({ type: 'loadError', file: first.file, line: first.error!.line, message: first.error!.message, statement: first.text });
       return;
     }
     pending = failed;
@@ -248,6 +346,7 @@ async function load(files: LoadFile[]): Promise<void> {
   }
   // The catalogs are read as the loading user, whatever role the files ended in.
   await asLoadingUser();
+  if (files.some((f) => dumpedFromMajor(f.text) < 15)) await publicAsNewerServersMake(db);
   await db.exec(`RESET ALL;`);
   port.postMessage({ type: 'loaded' });
 }

@@ -7,6 +7,11 @@ test.each([
   { name: 'BEGIN ATOMIC bodies', sql: 'CREATE FUNCTION f(a int) RETURNS int LANGUAGE sql BEGIN ATOMIC SELECT CASE WHEN a > 0 THEN 1 END; SELECT 2; END;\nSELECT 3;', want: [['CREATE FUNCTION f(a int) RETURNS int LANGUAGE sql BEGIN ATOMIC SELECT CASE WHEN a > 0 THEN 1 END; SELECT 2; END;', 1], ['SELECT 3;', 2]] },
   { name: 'psql meta-commands are lines of their own', sql: '\\connect db\nSELECT 1;\n  \\restrict abc\r\n', want: [['\\connect db', 1, 'meta'], ['SELECT 1;', 2], ['\\restrict abc', 3, 'meta']] },
   {
+    name: 'within a statement, \\g and its kin end it and other commands leave it going on',
+    sql: "SELECT format('CREATE INDEX ON %I (a)', t) FROM x \\gexec\nSELECT 1 AS one\n\\echo between\n, 2 AS two;\nSELECT 3 \\gset\nSELECT 4;",
+    want: [["SELECT format('CREATE INDEX ON %I (a)', t) FROM x", 1], ['\\gexec', 1, 'meta'], ['\\echo between', 3, 'meta'], ['SELECT 1 AS one\n\n, 2 AS two;', 2], ['SELECT 3', 5], ['\\gset', 5, 'meta'], ['SELECT 4;', 6]],
+  },
+  {
     name: 'the data of a COPY from stdin, up to its "\\." line',
     sql: 'COPY t (a, b) FROM stdin;\n1\tx;y\n2\t\\N\n\\.\nSELECT 1;\r\nCOPY u FROM STDIN WITH (FORMAT csv);\r\n"a\r\n\\.\r\nSELECT 2;',
     want: [['COPY t (a, b) FROM stdin;', 1, 'copy'], ['SELECT 1;', 5], ['COPY u FROM STDIN WITH (FORMAT csv);', 6, 'copy'], ['SELECT 2;', 9]],

@@ -27,15 +27,23 @@ export function splitSql(script: string): SqlStatement[] {
   let depth = 0; // parentheses
   let blockDepth = 0; // BEGIN/CASE ... END inside a routine body
   let words: string[] = []; // first words of the statement
+  let cuts: [number, number][] = []; // meta-command lines within the statement, which are no part of its text
   const flush = (end: number) => {
     if (start >= 0) {
-      const text = script.slice(start, end).trim();
+      let text = '';
+      let at = start;
+      for (const [from, to] of cuts) {
+        text += script.slice(at, from);
+        at = to;
+      }
+      text = (text + script.slice(at, end)).trim();
       if (text && COPY_FROM_STDIN.test(text)) {
         out.push({ text, line: startLine, copyData: true });
         skipCopyData(end);
       } else if (text) out.push({ text, line: startLine });
     }
     start = -1;
+    cuts = [];
     depth = 0;
     blockDepth = 0;
     words = [];
@@ -70,11 +78,16 @@ export function splitSql(script: string): SqlStatement[] {
       i++;
       continue;
     }
-    // psql meta-command at the start of a statement: its line.
-    if (c === '\\' && start < 0) {
+    // psql meta-command: its line. Within a statement, \g and its kin (\gx, \gset, \gexec ...) end the statement
+    // as a semicolon does, and any other leaves it to go on after the command's line, as psql reads them.
+    if (c === '\\') {
       const from = i;
+      const metaLine = line;
       while (i < n && script[i] !== '\n') i++;
-      out.push({ text: script.slice(from, i).trim(), line, meta: true });
+      const meta = script.slice(from, i).trim();
+      if (start >= 0 && /^\\g/.test(meta)) flush(from);
+      else if (start >= 0) cuts.push([from, i]);
+      out.push({ text: meta, line: metaLine, meta: true });
       continue;
     }
     if (c === '-' && script[i + 1] === '-') {

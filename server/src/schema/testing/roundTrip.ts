@@ -78,7 +78,8 @@ export function dumpWithData(database: string, major?: number): Promise<string> 
   return pgDump(database, [], major);
 }
 
-function pgDump(database: string, options: string[], major?: number): Promise<string> {
+/** The plain SQL dump of a database with pg_dump's options as given. */
+export function pgDump(database: string, options: string[], major?: number): Promise<string> {
   const { host, port, user, password } = pgInfo(major);
   const args = [...options, '--no-sync', '-h', host, '-p', String(port), '-U', user, database];
   return new Promise((resolve, reject) => {
