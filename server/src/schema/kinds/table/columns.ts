@@ -86,7 +86,10 @@ export async function readColumns(ctx: ReadContext, relkinds: string, uses = fal
            CASE WHEN a.attstorage <> t.typstorage THEN a.attstorage::text END AS storage, t.typstorage::text AS typstorage,
            ${stat} AS stattarget, ${compression} AS compression,
            a.attislocal AS local,
-           ds.description AS comment,
+           -- Looked up by its key per column, not joined: right after a schema is made pg_description's statistics
+           -- say it is nearly empty, and the planner then scanned all of it for every column.
+           (SELECT ds.description FROM pg_catalog.pg_description ds
+            WHERE ds.objoid = a.attrelid AND ds.classoid = 'pg_catalog.pg_class'::regclass AND ds.objsubid = a.attnum) AS comment,
            a.attacl::text[] AS acl,
            a.attfdwoptions AS fdwoptions,
            CASE WHEN a.attoptions IS NOT NULL THEN
@@ -101,10 +104,13 @@ export async function readColumns(ctx: ReadContext, relkinds: string, uses = fal
       SELECT format('START WITH %s INCREMENT BY %s MINVALUE %s MAXVALUE %s CACHE %s%s', s.seqstart, s.seqincrement, s.seqmin, s.seqmax, s.seqcache, CASE WHEN s.seqcycle THEN ' CYCLE' ELSE '' END) AS options,
              sc.relname, ${aclText('sc.relacl', 'sc.relowner', 's')} AS acl, pg_catalog.acldefault('s', sc.relowner)::text[] AS acldef,
              ${commentOf('sc.oid', 'pg_class')} AS comment
-      FROM pg_catalog.pg_depend dp JOIN pg_catalog.pg_sequence s ON s.seqrelid = dp.objid JOIN pg_catalog.pg_class sc ON sc.oid = dp.objid
+      FROM pg_catalog.pg_depend dp
+      -- Each looked up by its key, one row at a time (LIMIT keeps the planner from joining them whole): with the
+      -- statistics of a schema just made it merged the sequence's pg_class row by scanning all of pg_class, per column.
+      CROSS JOIN LATERAL (SELECT * FROM pg_catalog.pg_sequence s0 WHERE s0.seqrelid = dp.objid LIMIT 1) s
+      CROSS JOIN LATERAL (SELECT sc0.oid, sc0.relname, sc0.relacl, sc0.relowner FROM pg_catalog.pg_class sc0 WHERE sc0.oid = dp.objid LIMIT 1) sc
       WHERE ${identity} <> '' AND dp.refclassid = 'pg_catalog.pg_class'::regclass AND dp.refobjid = a.attrelid AND dp.refobjsubid = a.attnum
         AND dp.classid = 'pg_catalog.pg_class'::regclass AND dp.deptype = 'i' LIMIT 1) iq ON true
-    LEFT JOIN pg_catalog.pg_description ds ON ds.objoid = a.attrelid AND ds.classoid = 'pg_catalog.pg_class'::regclass AND ds.objsubid = a.attnum
     WHERE a.attnum > 0 AND NOT a.attisdropped AND c.relkind IN (${relkinds}) AND ${userSchema('n')}
     ORDER BY a.attrelid, a.attnum`);
   // Before 13 gen_random_uuid() is pgcrypto's, from 13 on the server's own (pgcrypto's, where a database still has it,
