@@ -238,8 +238,16 @@ test('the main road: sample, environment, project, comparison, reports, deployme
   await expect.poll(() => tiles.count()).toBe(1);
   await expect.poll(() => tiles.first().innerText()).toMatch(/Different/);
 
-  await main.getByRole('button', { name: /Schema projects/ }).click();
+  // The confirmation closes first; a click on the tab while it fades out may not reach the tab (seen once under a
+  // loaded CI run), so the tab is clicked until the project list shows.
+  await expect.poll(() => main.getByRole('dialog').count()).toBe(0);
   const roadCard = main.getByTestId('project-card').filter({ hasText: 'road shelf' });
+  await expect
+    .poll(async () => {
+      await main.getByRole('button', { name: /Schema projects/ }).click();
+      return roadCard.count();
+    }, { timeout: 20_000 })
+    .toBe(1);
   await roadCard.locator('button').first().click();
   await main.locator('.dropdown-menu.show').getByRole('button', { name: 'Delete', exact: true }).click();
   await expect.poll(() => roadCard.count()).toBe(0);
