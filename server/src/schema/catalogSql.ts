@@ -47,11 +47,12 @@ export function aclColumns(acl: string, ownerOid: string, type: string): string 
 
 /**
  * A comment of an object of a catalog: what obj_description answers, looked up by the key of
- * pg_description (a function call per row costs the server several times more on big catalogs).
+ * pg_description (a function call per row costs the server several times more on big catalogs); `subid`
+ * names a column of it (a relation's attnum).
  */
-export function commentOf(oid: string, catalog: string): string {
+export function commentOf(oid: string, catalog: string, subid = '0'): string {
   return `(SELECT q_desc.description FROM pg_catalog.pg_description q_desc
-    WHERE q_desc.objoid = ${oid} AND q_desc.classoid = 'pg_catalog.${catalog}'::regclass AND q_desc.objsubid = 0)`;
+    WHERE q_desc.objoid = ${oid} AND q_desc.classoid = 'pg_catalog.${catalog}'::regclass AND q_desc.objsubid = ${subid})`;
 }
 
 export interface CommonRow {

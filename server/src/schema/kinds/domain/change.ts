@@ -12,6 +12,10 @@ export const domainChange: ChangeFn = (x, y, ctx) => {
   const name = qname(y.schema, y.name);
   const shown = shownName(y);
   const alter = (what: string, sql: string): ChangeStatement => ({ sql: `ALTER DOMAIN ${name} ${sql};`, description: `Alter domain ${shown}: ${what}`, level: 'Warning' });
+  const comment = (n: string, text: string | null): ChangeStatement => ({
+    sql: `COMMENT ON CONSTRAINT ${ident(n)} ON DOMAIN ${name} IS ${text == null ? 'NULL' : literal(text)};`,
+    description: `Comment on constraint ${n} of domain ${shown}`,
+  });
   const out: ChangeStatement[] = [];
   const add: ChangeStatement[] = [];
   const cons = new Map(((r.constraints ?? []) as { name: string; def: string; comment: string | null }[]).map((c) => [c.name, c]));
@@ -23,7 +27,7 @@ export const domainChange: ChangeFn = (x, y, ctx) => {
     if (def && had.get(c.name)?.def === `${cons.get(c.name)?.def} NOT VALID`) {
       const xc = cons.get(c.name)!;
       add.push(alter(`validate constraint ${c.name}`, `VALIDATE CONSTRAINT ${ident(c.name)}`));
-      if (c.props.has('Comment')) add.push({ sql: `COMMENT ON CONSTRAINT ${ident(c.name)} ON DOMAIN ${name} IS ${xc.comment == null ? 'NULL' : literal(xc.comment)};`, description: `Comment on constraint ${c.name} of domain ${shown}` });
+      if (c.props.has('Comment')) add.push(comment(c.name, xc.comment));
       validates = true;
       continue;
     }
@@ -31,9 +35,9 @@ export const domainChange: ChangeFn = (x, y, ctx) => {
     const xc = cons.get(c.name);
     if ((c.status === 'New' || def) && xc) {
       add.push(alter(`add constraint ${c.name}`, `ADD CONSTRAINT ${ident(c.name)} ${xc.def}`));
-      if (xc.comment != null) add.push({ sql: `COMMENT ON CONSTRAINT ${ident(c.name)} ON DOMAIN ${name} IS ${literal(xc.comment)};`, description: `Comment on constraint ${c.name} of domain ${shown}` });
+      if (xc.comment != null) add.push(comment(c.name, xc.comment));
     } else if (c.status === 'Different' && c.props.has('Comment') && xc) {
-      add.push({ sql: `COMMENT ON CONSTRAINT ${ident(c.name)} ON DOMAIN ${name} IS ${xc.comment == null ? 'NULL' : literal(xc.comment)};`, description: `Comment on constraint ${c.name} of domain ${shown}` });
+      add.push(comment(c.name, xc.comment));
     }
   }
   if (props.has('Default')) out.push(r.def != null ? alter('default', `SET DEFAULT ${r.def as string}`) : alter('drop default', 'DROP DEFAULT'));

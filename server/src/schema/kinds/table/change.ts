@@ -208,12 +208,16 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   const ycols = new Map(ty.columns.map((c) => [c.name, c]));
   const xcons = new Map(tx.constraints.map((c) => [c.name, c]));
 
+  const constraintComment = (n: string, comment: string | null | undefined): ChangeStatement => ({
+    sql: `COMMENT ON CONSTRAINT ${ident(n)} ON ${name} IS ${comment == null ? 'NULL' : literal(comment)};`,
+    description: `Comment on constraint ${n} of table ${shown}`,
+  });
   // Constraints that go or change are dropped before the columns change.
   const addConstraint = (n: string) => {
     const c = xcons.get(n)!;
     const st = alter(`add constraint ${n}`, `ADD CONSTRAINT ${ident(n)} ${c.def}`, null);
     (c.type === 'f' ? late : after).push(st);
-    if (c.comment != null) (c.type === 'f' ? late : after).push({ sql: `COMMENT ON CONSTRAINT ${ident(n)} ON ${name} IS ${literal(c.comment)};`, description: `Comment on constraint ${n} of table ${shown}` });
+    if (c.comment != null) (c.type === 'f' ? late : after).push(constraintComment(n, c.comment));
     if (c.indexComment != null) after.push({ sql: indexCommentSql(ty.schema, n, c.indexComment), description: `Comment on index ${n} of table ${shown}` });
   };
   // A check or foreign key that the target has NOT VALID and the source valid, as it is otherwise, is validated in
@@ -234,7 +238,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     if (c.status === 'Different' && c.props.has('Definition') && onlyValidated(c.name)) {
       const x = xcons.get(c.name)!;
       (x.type === 'f' ? late : after).push({ ...alter(`validate constraint ${c.name}`, `VALIDATE CONSTRAINT ${ident(c.name)}`), onLink: `constraint ${c.name}` });
-      if (c.props.has('Comment')) after.push({ sql: `COMMENT ON CONSTRAINT ${ident(c.name)} ON ${name} IS ${x.comment == null ? 'NULL' : literal(x.comment)};`, description: `Comment on constraint ${c.name} of table ${shown}` });
+      if (c.props.has('Comment')) after.push(constraintComment(c.name, x.comment));
       continue;
     }
     if (c.status === 'Dropped' || (c.status === 'Different' && c.props.has('Definition'))) {
@@ -245,10 +249,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     }
     if (c.status === 'New' || (c.status === 'Different' && c.props.has('Definition'))) addConstraint(c.name);
     else if (c.status === 'Different') {
-      if (c.props.has('Comment')) {
-        const cm = xcons.get(c.name)?.comment;
-        after.push({ sql: `COMMENT ON CONSTRAINT ${ident(c.name)} ON ${name} IS ${cm == null ? 'NULL' : literal(cm)};`, description: `Comment on constraint ${c.name} of table ${shown}` });
-      }
+      if (c.props.has('Comment')) after.push(constraintComment(c.name, xcons.get(c.name)?.comment));
       if (c.props.has('Index comment')) after.push({ sql: indexCommentSql(ty.schema, c.name, xcons.get(c.name)?.indexComment), description: `Comment on index ${c.name} of table ${shown}` });
     }
   }
@@ -454,7 +455,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       tookAlong.add(c.name);
       if (!xcons.has(c.name)) continue;
       // Made anew with its comment: a change of the comment alone has nothing left to comment on.
-      const commentOn = [`COMMENT ON CONSTRAINT ${ident(c.name)} ON ${name} `, indexCommentSql(ty.schema, c.name, null).replace(/NULL;$/, '')];
+      const commentOn = [constraintComment(c.name, null).sql, indexCommentSql(ty.schema, c.name, null)].map((sql) => sql.replace(/NULL;$/, ''));
       for (const list of [after, late]) list.splice(0, list.length, ...list.filter((s) => !commentOn.some((on) => s.sql.startsWith(on))));
       addConstraint(c.name);
       if (c.type !== 'f' && c.index) releases.push({ oid: c.index });

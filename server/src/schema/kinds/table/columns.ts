@@ -88,8 +88,7 @@ export async function readColumns(ctx: ReadContext, relkinds: string, uses = fal
            a.attislocal AS local,
            -- Looked up by its key per column, not joined: right after a schema is made pg_description's statistics
            -- say it is nearly empty, and the planner then scanned all of it for every column.
-           (SELECT ds.description FROM pg_catalog.pg_description ds
-            WHERE ds.objoid = a.attrelid AND ds.classoid = 'pg_catalog.pg_class'::regclass AND ds.objsubid = a.attnum) AS comment,
+           ${commentOf('a.attrelid', 'pg_class', 'a.attnum')} AS comment,
            a.attacl::text[] AS acl,
            a.attfdwoptions AS fdwoptions,
            CASE WHEN a.attoptions IS NOT NULL THEN
