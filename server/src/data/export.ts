@@ -6,6 +6,7 @@
 import { stringify } from 'csv-stringify/sync';
 import type { DataComparison } from '../../../src/wire';
 import type { ResultTable, TableResult } from './results';
+import { asSpreadsheetText } from '../reports/formats';
 import { wirePair } from './values';
 
 export type ExportTable = ResultTable;
@@ -35,7 +36,8 @@ export function exportCsv(tables: ExportTable[], incomplete: string | null = nul
       lines.push([t.result.xSchema ?? '', t.result.name, r.status, x ? JSON.stringify(x) : '', y ? JSON.stringify(y) : '']);
     }
   }
-  return stringify(lines);
+  // Schema and table names are the database's text: one that begins like a formula is written as text.
+  return stringify(lines.map(([schema, table, ...rest]) => [asSpreadsheetText(String(schema)), asSpreadsheetText(String(table)), ...rest]));
 }
 
 const utcTime = (t: string | undefined) => (t === undefined ? t : /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?$/.test(t) ? `${t}Z` : t);

@@ -48,10 +48,18 @@ function headerFacts(c: ReportContent): [string, string][] {
 
 // ---- CSV ----
 
+/** A cell that a spreadsheet would read as a formula, with the apostrophe that makes it text. */
+export function asSpreadsheetText(v: string): string {
+  return /^[=+\-@\t\r]/.test(v) ? `'${v}` : v;
+}
+
 export function csvReport(c: ReportContent): Buffer {
   const cols = columns(c);
+  // A name is the database's text: one that begins like a formula (=, +, -, @) is written as text, so that a
+  // spreadsheet opening the file shows it and runs nothing. The SQL columns are left as the server wrote them.
+  const sql = new Set(['Source SQL', 'Target SQL', 'Change SQL']);
   const text = stringify(
-    c.rows.map((r) => cols.map((col) => col.value(r))),
+    c.rows.map((r) => cols.map((col) => (sql.has(col.title) ? col.value(r) : asSpreadsheetText(String(col.value(r)))))),
     { header: true, columns: cols.map((col) => col.title), record_delimiter: '\r\n' },
   );
   // The byte order mark lets spreadsheet programs read the file as UTF-8.

@@ -15,6 +15,8 @@ import { sweepStaging } from './staging';
 /** Markup, a table pipe, quotes, a comma and a line break in one table name. */
 const HOSTILE = '<script>x</script>|p,"q"\nr';
 const hostileIdent = `"${HOSTILE.replace(/"/g, '""')}"`;
+/** A name a spreadsheet would run as a formula. */
+const FORMULA = '=HYPERLINK("http://x","y")';
 
 const X_DDL = `
   CREATE TABLE customers (id int PRIMARY KEY, name text NOT NULL, email text);
@@ -25,6 +27,7 @@ const Y_DDL = `
   CREATE TABLE customers (id int PRIMARY KEY, name text NOT NULL);
   CREATE TABLE same_one (id int PRIMARY KEY);
   CREATE TABLE only_in_target (id int);
+  CREATE TABLE "${FORMULA.replace(/"/g, '""')}" (id int);
 `;
 
 let svc: TestService;
@@ -87,7 +90,11 @@ describe('each format from a real comparison', () => {
         expect(customers).toMatchObject({ Status: 'Different', 'Object type': 'Table', Schema: 'public' });
         expect(customers['Sub-changes']).toMatch(/email/);
         expect(customers['Change SQL']).toMatch(/ALTER TABLE public\.customers ADD COLUMN email text/);
-        expect(rows.map((r) => r.Status).sort()).toEqual(['Different', 'Only in X', 'Only in Y']);
+        expect(rows.map((r) => r.Status).sort()).toEqual(['Different', 'Only in X', 'Only in Y', 'Only in Y']);
+        // Written as text, so a spreadsheet runs nothing; the SQL as the server wrote it.
+        const formula = rows.find((r) => r.Name.includes('HYPERLINK'))!;
+        expect(formula.Name).toBe(`'${FORMULA}`);
+        expect(formula['Target SQL']).toMatch(/^CREATE TABLE public\."=HYPERLINK/);
       },
     ],
     [
