@@ -273,6 +273,11 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     identityExtras(c, undefined, list);
   };
 
+  // Every column retyped (or given another collation) is changed by one statement, so that the table is
+  // rewritten, and its indexes built, once; in the place of the first.
+  let retypes: { at: number; subs: string[]; whats: string[]; level: 'Warning' | 'Destructive' } | undefined;
+  /** What must come before the retype of a later column (its default dropped, its identity's limits while the present type holds them). */
+  const beforeRetypes: ChangeStatement[] = [];
   // The columns of a table of a composite type are the type's attributes: the type's change makes them (CASCADE).
   const typed = !!tx.oftype && tx.oftype === ty.oftype;
   for (const pc of partChanges(ctx, 'Column')) {
@@ -321,12 +326,11 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     let identityOptionsDone = false;
     if (p.has('Type') && p.has('Identity options') && xc.identity && yc.identity && xc.identitySeq && identityFits(xc.identitySeq, yc.type)) {
       const set = identityOptions(xc.identitySeq);
-      if (set) out.push(alter(`identity options of ${pc.name}`, `ALTER COLUMN ${col} ${set}`));
+      if (set) (retypes ? beforeRetypes : out).push(alter(`identity options of ${pc.name}`, `ALTER COLUMN ${col} ${set}`));
       identityOptionsDone = true;
     }
     if (p.has('Type') || p.has('Collation')) {
       rebuildDependents = true;
-      if (hadDefault) out.push(alter(`drop default of ${pc.name}`, `ALTER COLUMN ${col} DROP DEFAULT`));
       const lossless = !p.has('Type') || widens(yc.type, xc.type);
       const using = p.has('Type') ? ` USING ${castTo(col, yc.type, xc.type)}` : '';
       // A new collation is a new type to the server: what it will not keep over a type change, it will not keep here.
@@ -336,13 +340,16 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       // So is one whose collation changes: from 18 on the server refuses the change while a key pairs it with a column of
       // another collation when either is nondeterministic (as the referencing column still is meanwhile).
       if ((p.has('Type') && !widens(yc.type, xc.type) && !widens(xc.type, yc.type)) || (!p.has('Type') && p.has('Collation'))) releases.push({ oid: ty.oid, column: pc.name });
-      out.push(
-        alter(
-          p.has('Type') ? `type of ${pc.name} from ${yc.type} to ${xc.type}` : `collation of ${pc.name}`,
-          `ALTER COLUMN ${col} TYPE ${xc.type}${xc.collation ? ` COLLATE ${xc.collation}` : ''}${using}`,
-          lossless ? 'Warning' : 'Destructive',
-        ),
-      );
+      // A default the new type may not take goes before the retypes and comes back after them (statements of
+      // their own: what a default calls may be made again meanwhile).
+      if (hadDefault) (retypes ? beforeRetypes : out).push(alter(`drop default of ${pc.name}`, `ALTER COLUMN ${col} DROP DEFAULT`));
+      if (!retypes) {
+        retypes = { at: out.length, subs: [], whats: [], level: 'Warning' };
+        out.push(alter('', ''));
+      }
+      retypes.subs.push(`ALTER COLUMN ${col} TYPE ${xc.type}${xc.collation ? ` COLLATE ${xc.collation}` : ''}${using}`);
+      retypes.whats.push(p.has('Type') ? `type of ${pc.name} from ${yc.type} to ${xc.type}` : `collation of ${pc.name}`);
+      if (!lossless) retypes.level = 'Destructive';
       if (wantDefault) out.push(alter(`default of ${pc.name}`, `ALTER COLUMN ${col} SET DEFAULT ${xc.def}`));
       defaultDone = true;
     }
@@ -415,6 +422,10 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     }
     if (p.has('Comment')) after.push({ sql: `COMMENT ON COLUMN ${name}.${col} IS ${xc.comment == null ? 'NULL' : literal(xc.comment)};`, description: `Comment on column ${pc.name} of table ${shown}` });
     if (p.has('Privileges')) privilegesChanged.add(pc.name);
+  }
+  if (retypes) {
+    out[retypes.at] = { ...alter(retypes.whats.join(', '), retypes.subs.join(', ')), level: retypes.level };
+    out.splice(retypes.at, 0, ...beforeRetypes);
   }
 
   // Column privileges, after the table's own: a privilege revoked on the whole table is gone from its columns too,
