@@ -216,6 +216,12 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
           .catch(() => {})
           .finally(() => (watching = false));
       };
+      let lastRecorded: DeploymentRunState | undefined;
+      let recordedAt = 0;
+      const tellProgress = (tally: RunTally) => {
+        waited = undefined;
+        t.deployment({ numProgressMessages: tally.executed });
+      };
       const state: DeploymentRunState = { tally: { total: 0, executed: 0, committed: 0, unknown: 0, pre: 'absent', post: 'absent', preCommitsItself: false, postCommitsItself: false }, inFlight: null };
       try {
         const tally = await runStatements(client, statements, {
@@ -223,15 +229,21 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
           onStep: (tally, inFlight) => {
             state.tally = tally;
             state.inFlight = inFlight;
+            // The record must know, before a statement runs, what it would commit, and after it, what was
+            // committed; a step inside an open transaction changes only the count of statements run, which
+            // is written now and then (it goes with the session if the run is cut off).
+            const now = Date.now();
+            if (!inFlight && !lastRecorded?.inFlight && lastRecorded && sameFate(lastRecorded.tally, tally) && now - recordedAt < RECORD_EVERY_MS) return tellProgress(tally);
             try {
               repo.recordRun(d.id, state);
+              lastRecorded = { tally, inFlight };
+              recordedAt = now;
             } catch (e) {
               // What a statement would commit is recorded before it runs, so that no stop of the service hides it
               // from the record: unrecorded, it does not run. What ran already is told again by the next step.
               if (inFlight || !storeFault(e)) throw e;
             }
-            waited = undefined;
-            t.deployment({ numProgressMessages: tally.executed });
+            tellProgress(tally);
           },
           onNotice: (text) => {
             if (!text) return;
@@ -279,6 +291,14 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
   deploying.set(record.id, { projectId: project.id, database: where, label });
   void record.done.finally(() => deploying.delete(record.id));
   return record.id;
+}
+
+/** How often the count of statements run inside an open transaction is written to the run's record. */
+const RECORD_EVERY_MS = 200;
+
+/** Whether two tallies say the same of what the target holds (they may differ in what has run). */
+function sameFate(a: RunTally, b: RunTally): boolean {
+  return a.committed === b.committed && a.unknown === b.unknown && a.pre === b.pre && a.post === b.post && a.total === b.total;
 }
 
 /** What a deployment cut off by a stop left on the target, from where its record stood. */
