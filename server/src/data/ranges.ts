@@ -20,7 +20,7 @@ import { cancelOnAbort, sessionsInOneSnapshot } from '../pg';
 import { quoteIdent } from '../pg/sql';
 import { mergeRows, type MergeOptions } from './merge';
 import type { MergedRow, SideObject } from './results';
-import { connectSide, onSide, readFailure, type DataSide } from './session';
+import { borrowSide, connectSide, giveBackSide, onSide, readFailure, type DataSide } from './session';
 import { CopyReader, keyFirst, orderedSelect, relation } from './sources';
 import type { TablePlan } from './plan';
 
@@ -179,16 +179,21 @@ export async function mergeByRanges(plan: TablePlan, sides: { x: DataSide; y: Da
   const signal = o.signal ?? new AbortController().signal;
   try {
     // One session each first: is the table big, and indexed on both sides?
+    const probes: Array<{ c: pg.Client; side: 'x' | 'y' }> = [];
     const probe = async (side: 'x' | 'y') => {
-      const c = await connectSide(sides[side]);
+      const c = await borrowSide(sides[side]);
       clients.push(c);
+      probes.push({ c, side });
       stops.push(cancelOnAbort(c, sides[side].target, sides[side].database, signal));
       return onSide(sides[side], sideInfo(c, layout[side]!, keyCol[side]));
     };
     const [ix, iy] = await Promise.all([probe('x'), probe('y')]);
-    if (!ix.indexed || !iy.indexed || Math.max(ix.estimate, iy.estimate) < tuning.minRows) return null;
     stops.splice(0).forEach((stop) => stop());
-    for (const c of clients.splice(0)) await c.end().catch(() => {});
+    clients.splice(0);
+    // A table to stream whole reads over the sessions that asked (given back for it); a big one over sessions of one snapshot.
+    const small = !ix.indexed || !iy.indexed || Math.max(ix.estimate, iy.estimate) < tuning.minRows;
+    await Promise.all(probes.map((p) => giveBackSide(sides[p.side], p.c, small && !signal.aborted)));
+    if (small) return null;
     const [xs, ys] = await Promise.all([
       snapshotSessions(sides.x, tuning.sessions, signal, stops, clients),
       snapshotSessions(sides.y, tuning.sessions, signal, stops, clients),

@@ -65,6 +65,62 @@ export async function connectSide(s: DataSide): Promise<pg.Client> {
   }
 }
 
+/**
+ * Sessions of a side that ended their reads cleanly, kept a moment for the
+ * next table of that side read by this thread: a new session costs more than
+ * reading a small table (a comparison of hundreds of small tables spent most
+ * of its time connecting). Keyed by everything that opens a session.
+ */
+const idleSessions = new Map<string, Array<{ client: pg.Client; timer: NodeJS.Timeout }>>();
+/** How long a session waits for the next table. */
+export const IDLE_SESSION_MS = 1_000;
+const IDLE_PER_SIDE = 4;
+
+function sideKey(s: DataSide): string {
+  const t = s.target;
+  return JSON.stringify([t.host, String(t.port), t.username, t.password, t.certFile ?? '', s.database]);
+}
+
+/** A session on the side with the session settings: one left idle by an earlier read when it still answers, else a new one. */
+export async function borrowSide(s: DataSide): Promise<pg.Client> {
+  const list = idleSessions.get(sideKey(s));
+  for (let kept = list?.pop(); kept; kept = list?.pop()) {
+    clearTimeout(kept.timer);
+    try {
+      // Ended meanwhile (by the server's idle timeout, an administrator, the network)? Then a new one.
+      await kept.client.query('SELECT 1');
+      return kept.client;
+    } catch {
+      kept.client.end().catch(() => {});
+    }
+  }
+  return connectSide(s);
+}
+
+/**
+ * Gives a borrowed session back: one whose read ended cleanly waits a moment
+ * for the next table; any other (a failed or cancelled read) is ended, so
+ * that nothing of it reaches the next table.
+ */
+export function giveBackSide(s: DataSide, client: pg.Client, clean: boolean): Promise<void> {
+  const key = sideKey(s);
+  const list = idleSessions.get(key) ?? [];
+  if (!clean || list.length >= IDLE_PER_SIDE) return client.end().catch(() => {});
+  const kept = {
+    client,
+    timer: setTimeout(() => {
+      const at = list.indexOf(kept);
+      if (at >= 0) list.splice(at, 1);
+      if (!list.length && idleSessions.get(key) === list) idleSessions.delete(key);
+      client.end().catch(() => {});
+    }, IDLE_SESSION_MS),
+  };
+  kept.timer.unref();
+  list.push(kept);
+  idleSessions.set(key, list);
+  return Promise.resolve();
+}
+
 /** Reads both sides' catalogs and pairs their objects. */
 export async function pairedObjectsOf(x: DataSide, y: DataSide): Promise<PairedObject[]> {
   const read = async (s: DataSide): Promise<CatalogObject[]> => {

@@ -11,7 +11,7 @@ import type { TablePlan } from './plan';
 import { mergeRows } from './merge';
 import { mergeByRanges, rangeEligible, type RangeTuning } from './ranges';
 import type { MergedRow } from './results';
-import { connectSide, readFailure, type DataSide } from './session';
+import { borrowSide, giveBackSide, readFailure, type DataSide } from './session';
 import { openCsvRows, readCsvHeader } from './csv';
 import { CopyReader, keyFirst, orderedSelect, type RowSource } from './sources';
 import { csvValue, ValueError, writtenForm, type ColumnType } from './csvValues';
@@ -105,8 +105,10 @@ export async function mergeTable(plan: TablePlan, sides: { x: DataSide; y: DataS
     const byRanges = await mergeByRanges(plan, sides, { ...merging, tuning: o.ranges, rangeProgress: o.rangeProgress });
     if (byRanges) return byRanges;
   }
-  // Each table reads over sessions of its own, so a failed read leaves nothing behind for the next table.
-  const clients: pg.Client[] = [];
+  // A failed read ends its sessions, so that it leaves nothing behind for the next table; a read to its end
+  // gives them back for the next one.
+  const clients: Array<{ client: pg.Client; side: DataSide }> = [];
+  let clean = false;
   const stops: Array<() => void> = [];
   const opened: RowSource[] = [];
   const reader = async (side: 'x' | 'y'): Promise<RowSource> => {
@@ -126,8 +128,8 @@ export async function mergeTable(plan: TablePlan, sides: { x: DataSide; y: DataS
     }
     const obj = layout[side]!;
     const s = sides[side];
-    const client = await connectSide(s);
-    clients.push(client);
+    const client = await borrowSide(s);
+    clients.push({ client, side: s });
     stops.push(cancelOnAbort(client, s.target, s.database, o.signal));
     const keyOnSide = layout.key.map((k) => names[k]);
     const keyTypes = keyOnSide.map((k) => p[side]?.columns.find((col) => col.name === k)?.typname);
@@ -154,12 +156,14 @@ export async function mergeTable(plan: TablePlan, sides: { x: DataSide; y: DataS
     }
     const x = ready.x!;
     const y = ready.y!;
-    return await mergeRows(x, y, { ...merging, key: layout.key, keyOrders: plan.keyOrders, progress: o.progress });
+    const stats = await mergeRows(x, y, { ...merging, key: layout.key, keyOrders: plan.keyOrders, progress: o.progress });
+    clean = !o.signal.aborted;
+    return stats;
   } finally {
     stops.forEach((stop) => stop());
     // A CSV side removes its temporary files.
     await Promise.all(opened.map((r) => (r instanceof CopyReader ? undefined : r.close().catch(() => {}))));
     // end() also ends a session whose COPY is still sending.
-    await Promise.all(clients.map((cl) => cl.end().catch(() => {})));
+    await Promise.all(clients.map((cl) => giveBackSide(cl.side, cl.client, clean)));
   }
 }
