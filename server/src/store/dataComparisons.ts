@@ -66,6 +66,12 @@ export const dataComparisonMigrations: Migration[] = [
         SELECT COUNT(*) FROM data_rows r WHERE r.comparison_id = data_results.comparison_id AND r.result_id = data_results.id AND r.status = 'Identical');
     `,
   },
+  {
+    // A table's rows in key order, whatever their statuses: read by the table, not by a walk over the
+    // comparison's rows of every table before it (see rowsOf).
+    name: 'datacomparisons-003',
+    up: `CREATE INDEX data_rows_result_order ON data_rows (comparison_id, result_id, id);`,
+  },
 ];
 
 export interface StoredDataComparison {
@@ -198,6 +204,16 @@ export function objectDifferenceRecord(r: StoredResult): ObjectDifference {
   };
   if (r.error) d.error = r.error;
   return d;
+}
+
+/**
+ * The rows of one result, of the given statuses, in key order: of one status by the index of the result's
+ * rows of each status, of several (or all) by that of its rows; named, since the planner would otherwise
+ * walk the comparison's rows by id from the first table's on, for every table (the sync script of 1,600
+ * tables took seconds).
+ */
+function rowsOf(statuses: readonly DataRowStatus[] | null): string {
+  return `FROM data_rows INDEXED BY ${statuses?.length === 1 ? 'data_rows_result' : 'data_rows_result_order'}`;
 }
 
 /** The SQL condition on `status` and its arguments: none for every status, none matching for an empty list. */
@@ -345,7 +361,7 @@ export class DataComparisonRepository {
   rows(comparisonId: number, resultId: number, statuses: readonly DataRowStatus[] | null, offset: number, limit: number): StoredRow[] {
     const [where, args] = statusWhere(statuses);
     const rows = this.store.db
-      .prepare(`SELECT id, result_id, status, x, y FROM data_rows WHERE comparison_id = ? AND result_id = ?${where} ORDER BY id LIMIT ? OFFSET ?`)
+      .prepare(`SELECT id, result_id, status, x, y ${rowsOf(statuses)} WHERE comparison_id = ? AND result_id = ?${where} ORDER BY id LIMIT ? OFFSET ?`)
       .all(comparisonId, resultId, ...args, limit, offset) as RowRow[];
     return rows.map(rowFromRow);
   }
@@ -354,7 +370,7 @@ export class DataComparisonRepository {
   *eachRow(comparisonId: number, resultId: number, batch = 5000, statuses: readonly DataRowStatus[] | null = null): Generator<StoredRow> {
     let after = 0;
     const [where, args] = statusWhere(statuses);
-    const stmt = this.store.db.prepare(`SELECT id, result_id, status, x, y FROM data_rows WHERE comparison_id = ? AND result_id = ? AND id > ?${where} ORDER BY id LIMIT ?`);
+    const stmt = this.store.db.prepare(`SELECT id, result_id, status, x, y ${rowsOf(statuses)} WHERE comparison_id = ? AND result_id = ? AND id > ?${where} ORDER BY id LIMIT ?`);
     for (;;) {
       const rows = stmt.all(comparisonId, resultId, after, ...args, batch) as RowRow[];
       for (const r of rows) yield rowFromRow(r);
