@@ -5,10 +5,12 @@
 //   dense   N rows a side, 0.4 % of them differ (updated, deleted, added)
 //   sparse  N rows a side, 10 rows differ
 //   csv     a CSV file of N rows (in no key order) against the table
+//   tables  N tables of 100 rows a side (a schema of many small tables), 1 % of rows differ
 //
 // The reference of a live comparison is COPY of both sides at once (the rows
 // in key order, read and thrown away); of a CSV side, reading the file plus
-// COPY of the table, each run in a child process of its own so that its
+// COPY of the table; of many tables, COPY of every table of both sides at
+// once, one session a side; each run in a child process of its own so that its
 // buffers are not counted as ours. Each is the median of three runs; the peak
 // memory is the service's process's (its worker threads included). While each comparison runs,
 // GET /api/connections is asked every 20 ms and its answer times reported.
@@ -16,7 +18,7 @@
 // again, which must find nothing.
 //
 //   npm run bench:data                      dense 2M and 10M, sparse 10M, csv 1M
-//   npm run bench:data -- dense:2000000     the given cases only (dense|sparse|csv:rows)
+//   npm run bench:data -- dense:2000000     the given cases only (dense|sparse|csv:rows, tables:count)
 
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -30,7 +32,16 @@ import { startCluster, type PgCluster } from '../test/pg';
 import { clientFor } from '../test/service';
 import { latencyProbe, MemoryPeak, run } from './support';
 
-type Kind = 'dense' | 'sparse' | 'csv';
+type Kind = 'dense' | 'sparse' | 'csv' | 'tables';
+
+/** N tables of 100 rows; on the target every tenth row of every tenth table differs. */
+function tablesSql(tables: number, target: boolean): string {
+  return `DO $$ BEGIN FOR t IN 1..${tables} LOOP
+    EXECUTE format('CREATE TABLE t%s (id int PRIMARY KEY, name text NOT NULL, amount numeric(12, 2), at timestamptz)', t);
+    EXECUTE format('INSERT INTO t%s SELECT i, md5(i::text), i / 100.0, timestamptz ''2024-01-01 00:00:00+00'' + i * interval ''1 hour'' FROM generate_series(1, 100) i', t);
+    ${target ? `IF t % 10 = 0 THEN EXECUTE format('UPDATE t%s SET name = name || ''!'' WHERE id %% 10 = 0', t); END IF;` : ''}
+  END LOOP; END $$;`;
+}
 
 const COLUMNS = 'id, account, kind, amount, happened, payload, note';
 
@@ -63,16 +74,19 @@ const peak = new MemoryPeak();
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const secs = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
-/** COPY of the table from both databases at once, read and thrown away. */
-async function copyBoth(cluster: PgCluster, dbs: string[]): Promise<number> {
+/** COPY of the table (or of each of `tables` tables, one after another) from both databases at once, read and thrown away. */
+async function copyBoth(cluster: PgCluster, dbs: string[], tables = 0): Promise<number> {
   const t0 = performance.now();
   await Promise.all(
     dbs.map(async (database) => {
       const c = new pg.Client({ host: cluster.host, port: cluster.port, user: cluster.user, password: cluster.password, database });
       await c.connect();
       try {
-        const stream = c.query(copyTo(`COPY (SELECT ${COLUMNS} FROM events ORDER BY id) TO STDOUT`));
-        for await (const chunk of stream as AsyncIterable<Buffer>) void chunk;
+        const queries = tables ? Array.from({ length: tables }, (_, i) => `SELECT * FROM t${i + 1} ORDER BY id`) : [`SELECT ${COLUMNS} FROM events ORDER BY id`];
+        for (const q of queries) {
+          const stream = c.query(copyTo(`COPY (${q}) TO STDOUT`));
+          for await (const chunk of stream as AsyncIterable<Buffer>) void chunk;
+        }
       } finally {
         await c.end();
       }
@@ -97,11 +111,12 @@ interface ReferenceRun {
   cluster: Pick<PgCluster, 'host' | 'port' | 'user' | 'password'>;
   dbs: string[];
   csvFile?: string;
+  tables?: number;
 }
 
 /** The reference measured in a child process (this script with `--reference`, its work in the environment): its time in ms. */
-function reference(cluster: PgCluster, dbs: string[], csvFile?: string): Promise<number> {
-  const spec: ReferenceRun = { cluster: { host: cluster.host, port: cluster.port, user: cluster.user, password: cluster.password }, dbs, csvFile };
+function reference(cluster: PgCluster, dbs: string[], csvFile?: string, tables?: number): Promise<number> {
+  const spec: ReferenceRun = { cluster: { host: cluster.host, port: cluster.port, user: cluster.user, password: cluster.password }, dbs, csvFile, tables };
   return new Promise((resolve, reject) =>
     execFile(process.execPath, [process.argv[1], '--reference'], { env: { ...process.env, QUARVEL_BENCH_REFERENCE: JSON.stringify(spec) } }, (e, out) =>
       e ? reject(e) : resolve(Number(out.trim())),
@@ -110,23 +125,32 @@ function reference(cluster: PgCluster, dbs: string[], csvFile?: string): Promise
 }
 
 async function bench(cluster: PgCluster, kind: Kind, rows: number): Promise<void> {
-  const x = `dbench_x_${rows}`;
+  const x = kind === 'tables' ? `dbench_tx_${rows}` : `dbench_x_${rows}`;
   const y = `dbench_y_${rows}_${kind}`;
   const t0 = Date.now();
-  const have = await databaseHasRows(cluster, x, rows);
-  if (!have) {
-    await run(cluster, `DROP DATABASE IF EXISTS ${x}`);
-    await run(cluster, `CREATE DATABASE ${x}`);
-    await run(cluster, sourceSql(rows), x);
-    await run(cluster, 'VACUUM ANALYZE events', x);
+  if (kind === 'tables') {
+    for (const [db, target] of [[x, false], [y, true]] as const) {
+      await run(cluster, `DROP DATABASE IF EXISTS ${db}`);
+      await run(cluster, `CREATE DATABASE ${db}`);
+      await run(cluster, tablesSql(rows, target), db);
+      await run(cluster, 'VACUUM ANALYZE', db);
+    }
+  } else {
+    const have = await databaseHasRows(cluster, x, rows);
+    if (!have) {
+      await run(cluster, `DROP DATABASE IF EXISTS ${x}`);
+      await run(cluster, `CREATE DATABASE ${x}`);
+      await run(cluster, sourceSql(rows), x);
+      await run(cluster, 'VACUUM ANALYZE events', x);
+    }
+    await run(cluster, `DROP DATABASE IF EXISTS ${y}`);
+    await run(cluster, `CREATE DATABASE ${y} TEMPLATE ${x}`);
+    if (kind !== 'csv') {
+      await run(cluster, changesSql(kind, rows), y);
+      await run(cluster, 'VACUUM ANALYZE events', y);
+    }
   }
-  await run(cluster, `DROP DATABASE IF EXISTS ${y}`);
-  await run(cluster, `CREATE DATABASE ${y} TEMPLATE ${x}`);
-  if (kind !== 'csv') {
-    await run(cluster, changesSql(kind, rows), y);
-    await run(cluster, 'VACUUM ANALYZE events', y);
-  }
-  console.log(`\n${kind}, ${rows.toLocaleString('en-US')} rows a side: databases made in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+  console.log(`\n${kind}, ${rows.toLocaleString('en-US')} ${kind === 'tables' ? 'tables of 100 rows' : 'rows'} a side: databases made in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-bench-'));
   const csvFile = path.join(dataDir, 'events.csv');
@@ -170,7 +194,7 @@ async function bench(cluster: PgCluster, kind: Kind, rows: number): Promise<void
     peak.reset();
     const timer = setInterval(() => peak.sample(), 20);
     for (let i = 0; i < 3; i++) {
-      refs.push(kind === 'csv' ? await reference(cluster, [x], csvFile) : await reference(cluster, [x, y]));
+      refs.push(kind === 'csv' ? await reference(cluster, [x], csvFile) : await reference(cluster, [x, y], undefined, kind === 'tables' ? rows : 0));
       const stop = latencyProbe(api);
       const c0 = performance.now();
       const c = await compare();
@@ -181,15 +205,16 @@ async function bench(cluster: PgCluster, kind: Kind, rows: number): Promise<void
     }
     clearInterval(timer);
     const total = first!.results.reduce((a, r) => a + r.statistics.identical + r.statistics.different + r.statistics.onlyInX + r.statistics.onlyInY, 0);
-    for (const r of first!.results) console.log(`  ${r.name}: ${JSON.stringify(r.statistics)}`);
+    if (kind === 'tables') console.log(`  ${first!.results.length} tables: ${first!.results.filter((r) => r.statistics.different).length} with rows that differ`);
+    else for (const r of first!.results) console.log(`  ${r.name}: ${JSON.stringify(r.statistics)}`);
     const m = median(ours);
     const ref = median(refs);
     console.log(
-      `  ours ${secs(m)} (${Math.round(total / (m / 1000)).toLocaleString('en-US')} rows/s; runs ${ours.map(secs).join(', ')})   reference ${kind === 'csv' ? 'file read + COPY' : 'COPY of both'} ${secs(ref)}   ratio ${(m / ref).toFixed(2)}x`,
+      `  ours ${secs(m)} (${Math.round(total / (m / 1000)).toLocaleString('en-US')} rows/s; runs ${ours.map(secs).join(', ')})   reference ${kind === 'csv' ? 'file read + COPY' : kind === 'tables' ? 'COPY of every table of both' : 'COPY of both'} ${secs(ref)}   ratio ${(m / ref).toFixed(2)}x`,
     );
     console.log(`  peak memory: ${peak}   GET /api/connections while comparing: p99 ${latency.p99.toFixed(0)} ms, max ${latency.max.toFixed(0)} ms (${latency.n} asked)`);
 
-    if (kind === 'dense') {
+    if (kind === 'dense' || kind === 'tables') {
       const s0 = performance.now();
       const draft = await api.api('POST', '/api/datascripts/draft', {
         dataComparisonResultId: first!.id, direction: 0, includeInserts: true, includeUpdates: true, includeDeletes: true, selectedRowIds: [],
@@ -209,6 +234,7 @@ async function bench(cluster: PgCluster, kind: Kind, rows: number): Promise<void
     await service.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
     await run(cluster, `DROP DATABASE IF EXISTS ${y} WITH (FORCE)`).catch(() => {});
+    if (kind === 'tables') await run(cluster, `DROP DATABASE IF EXISTS ${x} WITH (FORCE)`).catch(() => {});
   }
 }
 
@@ -243,7 +269,7 @@ async function databaseHasRows(cluster: PgCluster, db: string, rows: number): Pr
 if (process.argv[2] === '--reference') {
   const spec = JSON.parse(process.env.QUARVEL_BENCH_REFERENCE ?? '') as ReferenceRun;
   const cluster = spec.cluster as PgCluster;
-  const ms = spec.csvFile ? await readFileAndCopy(cluster, spec.csvFile, spec.dbs[0]) : await copyBoth(cluster, spec.dbs);
+  const ms = spec.csvFile ? await readFileAndCopy(cluster, spec.csvFile, spec.dbs[0]) : await copyBoth(cluster, spec.dbs, spec.tables ?? 0);
   process.stdout.write(`${ms}\n`);
 } else {
   await main();
@@ -252,7 +278,7 @@ if (process.argv[2] === '--reference') {
 async function main(): Promise<void> {
   const cases = process.argv.slice(2).map((a) => {
     const [kind, n] = a.split(':');
-    if (!['dense', 'sparse', 'csv'].includes(kind) || !(Number(n) > 0)) throw new Error(`Not a case: ${a} (dense|sparse|csv:rows)`);
+    if (!['dense', 'sparse', 'csv', 'tables'].includes(kind) || !(Number(n) > 0)) throw new Error(`Not a case: ${a} (dense|sparse|csv:rows, tables:count)`);
     return { kind: kind as Kind, rows: Number(n) };
   });
   const chosen = cases.length
@@ -262,6 +288,7 @@ async function main(): Promise<void> {
         { kind: 'csv' as Kind, rows: 1_000_000 },
         { kind: 'dense' as Kind, rows: 10_000_000 },
         { kind: 'sparse' as Kind, rows: 10_000_000 },
+        { kind: 'tables' as Kind, rows: 1_000 },
       ];
   const cluster = await startCluster();
   try {
@@ -271,7 +298,7 @@ async function main(): Promise<void> {
     await run(cluster, 'SELECT pg_reload_conf()');
     for (const c of chosen) await bench(cluster, c.kind, c.rows);
   } finally {
-    for (const db of new Set(chosen.map((c) => `dbench_x_${c.rows}`))) await run(cluster, `DROP DATABASE IF EXISTS ${db} WITH (FORCE)`).catch(() => {});
+    for (const db of new Set(chosen.map((c) => (c.kind === 'tables' ? `dbench_tx_${c.rows}` : `dbench_x_${c.rows}`)))) await run(cluster, `DROP DATABASE IF EXISTS ${db} WITH (FORCE)`).catch(() => {});
     cluster.stop();
   }
 }
