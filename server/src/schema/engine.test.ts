@@ -198,6 +198,12 @@ describe('a SQL file that fails to load', () => {
       file: 'x.sql', line: 2, message: /column "nope" does not exist/, statement: `CREATE VIEW v AS SELECT ${'id, '.repeat(60)}`.slice(0, 200) + '...',
     },
     { name: 'not SQL at all', files: { 'x.sql': 'SELEC 1;' }, file: 'x.sql', line: 1, message: /syntax error/ },
+    {
+      // Deep in a run of statements that load together: told as the one statement it is.
+      name: 'an error deep in a long file',
+      files: { 'x.sql': Array.from({ length: 300 }, (_, i) => (i === 250 ? 'CREATE TABLE bad (a intt);' : `CREATE TABLE t${i} (id int); -- table ${i}`)).join('\n') },
+      file: 'x.sql', line: 251, message: /type "intt" does not exist/, statement: 'CREATE TABLE bad (a intt);',
+    },
     // What the embedded server has not, said as such.
     { name: 'an extension the embedded server has no build of', files: { 'x.sql': 'CREATE TABLE a (id int);\nCREATE EXTENSION IF NOT EXISTS postgis;' }, file: 'x.sql', line: 2, message: /^extension "postgis" is not available: the embedded PostgreSQL that loads SQL files has no build of it$/ },
     {
@@ -241,6 +247,27 @@ describe('a SQL file that fails to load', () => {
     expect(m.objects.find((o) => o.name === 'w')!.schema).toBe('other');
     expect(m.objects.find((o) => o.name === 'in_public')!.schema).toBe('public');
     expect(m.objects.find((o) => o.name === 't')!.properties.Owner).toBe('someone_else');
+  }, 120_000);
+
+  test('a long file loads also what cannot run in one transaction with the statements around it', async () => {
+    const sub = fs.mkdtempSync(path.join(dir, 'l-'));
+    const tables = Array.from({ length: 120 }, (_, i) => `CREATE TABLE t${i} (id int PRIMARY KEY, s mood);\nCOMMENT ON TABLE t${i} IS 'table ${i}; the end' -- its comment\n;`);
+    fs.writeFileSync(
+      path.join(sub, 'x.sql'),
+      [
+        "CREATE TYPE mood AS ENUM ('ok');",
+        ...tables.slice(0, 60),
+        // A new value used at once: not in the transaction that adds it.
+        "ALTER TYPE mood ADD VALUE 'new';",
+        "CREATE TABLE uses (m mood DEFAULT 'new', CHECK (m <> 'new' OR m IS NOT NULL));",
+        'CREATE INDEX CONCURRENTLY t0_s ON t0 (s);',
+        ...tables.slice(60),
+      ].join('\n'),
+    );
+    const m = await readModel({ type: 'file', path: sub }, options);
+    const names = new Set(m.objects.map((o) => o.displayName));
+    for (const n of ['uses', 't0_s', 't0', 't59', 't119']) expect(names, n).toContain(n);
+    expect(m.objects.find((o) => o.name === 't119')!.properties.Comment).toBe('table 119; the end');
   }, 120_000);
 
   test('a folder of an application: the extensions it creates, a partition index attached before its table', async () => {

@@ -195,6 +195,14 @@ function errorLine(stmt: Pending, err: any): number {
   return stmt.line + (before.match(/\n/g)?.length ?? 0);
 }
 
+const BATCH_STATEMENTS = 200;
+const BATCH_BYTES = 1 << 20;
+
+/** A statement that runs as one of a batch: none that the loop below must watch on its own (a file's first, a SET LOCAL, an extension, a role, a drop). */
+function batchable(p: Pending): boolean {
+  return !p.first && !p.local && !p.endOfLocals && !/^CREATE\s+EXTENSION\b/i.test(p.text) && createdRole(p.text) === undefined && !DROPS.test(p.text);
+}
+
 async function load(files: LoadFile[]): Promise<void> {
   const db = await dbPromise;
   await db.exec(`SET check_function_bodies = off; SET client_min_messages = warning;`);
@@ -246,8 +254,29 @@ async function load(files: LoadFile[]): Promise<void> {
   for (;;) {
     const failed: Pending[] = [];
     let progress = false;
-    for (const stmt of pending) {
+    // Statements are run a batch at a time where nothing about them needs one at a time: a dump of a
+    // thousand tables loads in two thirds of the time. A batch that fails is run again one statement at a
+    // time from its first (it is one transaction: nothing of it stayed), so that what failed is told as ever.
+    let oneByOneTo = -1;
+    for (let i = 0; i < pending.length; i++) {
+      const stmt = pending[i];
       if (stmt.done) continue;
+      if (!retrying && i > oneByOneTo && batchable(stmt)) {
+        let j = i;
+        for (let bytes = 0; j < pending.length && j - i < BATCH_STATEMENTS && bytes < BATCH_BYTES && !pending[j].done && batchable(pending[j]); j++) bytes += pending[j].text.length;
+        if (j - i > 1) {
+          try {
+            // Each on lines of its own: a statement's last line may be a comment.
+            await db.exec(pending.slice(i, j).map((p) => `${p.text}\n;`).join('\n'));
+            for (let k = i; k < j; k++) pending[k].done = true;
+            progress = true;
+            i = j - 1;
+            continue;
+          } catch {
+            oneByOneTo = j - 1;
+          }
+        }
+      }
       if (stmt.endOfLocals) {
         for (const [name, value] of beforeLocals) await db.query(`SELECT pg_catalog.set_config($1, $2, false)`, [name, value]);
         beforeLocals.clear();
