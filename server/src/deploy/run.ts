@@ -323,8 +323,15 @@ export async function runStatements(client: pg.Client, statements: readonly Depl
       if (s.counts) tally.executed++;
       hooks.onStep?.({ ...tally }, null);
     }
-    // The run ends with a transaction still open (a pre- or post-deploy text that began one): it is not committed.
-    if (txStatus() === 'T' || txStatus() === 'E') await rollback();
+    // The run ends with a transaction still open (a pre- or post-deploy text that began one and did not
+    // commit it): the session ends with the run, so what ran in it is rolled back, and the run has not
+    // done what that text asked.
+    if (txStatus() === 'T' || txStatus() === 'E') {
+      const part: DeployPart = openParts.has('post') ? 'post' : openParts.has('pre') ? 'pre' : 'change';
+      const last = [...statements].reverse().find((s) => (s.part ?? 'change') === part && !onlyComments(s.text));
+      await rollback();
+      throw fail('it began a transaction and did not commit it; what it did has been rolled back.', last?.text ?? null, false, part);
+    }
     return { ...tally };
   } finally {
     client.off('notice', onNotice);

@@ -383,6 +383,9 @@ describe('deployments', () => {
       'The pre-deploy script failed: division by zero. Committed: nothing. Not committed: the pre-deploy script (apart from what it committed itself), 2 of 2 changes.', 0, ['pre_t']],
     ['a pre-deploy script that ran, then a failing change', 'CREATE TABLE pre_t (id int);', null, true,
       'relation "b" already exists. Committed: the pre-deploy script. Not committed: 2 of 2 changes, the post-deploy script (not run).', 0, ['pre_t']],
+    // The session ends with the run: a transaction the script opened and left open goes with it.
+    ['a post-deploy script that begins a transaction and leaves it open', null, 'BEGIN;\nCREATE TABLE post_t (id int);', false,
+      'The post-deploy script failed: it began a transaction and did not commit it; what it did has been rolled back. Committed: 2 of 2 changes. Not committed: the post-deploy script.', 2, ['a', 'b']],
   ] as const)('%s: the record says what the target holds', async (_what, pre, post, conflict, error, committed, tables) => {
     const { p, c, d, dy } = await pair(`CREATE TABLE a (id int); CREATE TABLE b (id int);`, `SELECT 1`);
     if (conflict) await sql(dy, 'CREATE TABLE b (other text)');
@@ -390,7 +393,7 @@ describe('deployments', () => {
     expect(progress.error).toBe(error);
     expect(progress.lastNotice).toBe(error.slice(error.indexOf('Committed:')));
     expect(record).toMatchObject({ status: 'Failed', error, numCommitted: committed });
-    const present = (await sql(dy, `SELECT coalesce(array_agg(relname::text ORDER BY relname), '{}') AS r FROM pg_class WHERE relname IN ('a', 'b', 'pre_t') AND relkind = 'r'`)).rows[0].r;
+    const present = (await sql(dy, `SELECT coalesce(array_agg(relname::text ORDER BY relname), '{}') AS r FROM pg_class WHERE relname IN ('a', 'b', 'pre_t', 'post_t') AND relkind = 'r'`)).rows[0].r;
     expect(present).toEqual(conflict ? [...tables, 'b'].sort() : tables);
   });
 
