@@ -170,9 +170,18 @@ function mayCommitItself(text: string): boolean {
   return /\b(commit|call)\b/i.test(code) || /(^|;)\s*end\s*(transaction|work)?\s*(;|$)/im.test(code);
 }
 
-function pgMessage(e: unknown): string {
+/**
+ * The server's words for a failure: its message, where in a text of several lines the server points (its
+ * position counts characters from 1), its detail and its hint.
+ */
+function pgMessage(e: unknown, text: string, part: DeployPart): string {
   const err = e as { message?: string; detail?: string; hint?: string; position?: string };
   let m = err.message ?? String(e);
+  const at = Number(err.position);
+  if (Number.isInteger(at) && at > 0 && text.includes('\n')) {
+    const line = Array.from(text).slice(0, at - 1).filter((ch) => ch === '\n').length + 1;
+    m += part === 'pre' || part === 'post' ? ` (line ${line})` : ` (line ${line} of the statement)`;
+  }
   if (err.detail) m += ` (${err.detail})`;
   if (err.hint) m += ` Hint: ${err.hint}`;
   return m;
@@ -304,7 +313,7 @@ export async function runStatements(client: pg.Client, statements: readonly Depl
           // with COMMITs of its own) cannot be seen from here; the tally says so in words.
           await rollback();
           if (hooks.signal?.aborted) throw fail('The deployment was cancelled while a statement ran; what was open has been rolled back.', s.text, true, part);
-          throw fail(pgMessage(e), s.text, false, part);
+          throw fail(pgMessage(e, s.text, part), s.text, false, part);
         } finally {
           if (watch) clearInterval(watch);
           clearTimeout(grace);

@@ -262,6 +262,14 @@ describe('deployments', () => {
     expect((await sql(dy, `SELECT count(*)::int AS n FROM pg_class WHERE relname = 'a'`)).rows[0].n).toBe(0);
   });
 
+  it('names the line of a failed statement of several lines where the server points into it', async () => {
+    const { p, c, d, dy } = await pair(`CREATE TABLE a (id int); CREATE VIEW v AS SELECT id FROM a;`, `CREATE TABLE a (id int);`);
+    await sql(dy, 'ALTER TABLE a RENAME id TO other');
+    const { record } = await deploy(request(p, c, d));
+    expect(record.failedStatement!.split('\n')[1]).toMatch(/a\.id/);
+    expect(record.error).toMatch(/^column a\.id does not exist \(line 2 of the statement\)\. Committed: nothing\./);
+  });
+
   it('runs the same draft again after a failure that came after the new enum values were committed', async () => {
     const { p, c, d, dy } = await pair(
       `CREATE TYPE mood AS ENUM ('sad', 'ok'); CREATE TABLE t (id int, v int NOT NULL);`,
@@ -383,6 +391,9 @@ describe('deployments', () => {
       'The pre-deploy script failed: division by zero. Committed: nothing. Not committed: the pre-deploy script (apart from what it committed itself), 2 of 2 changes.', 0, ['pre_t']],
     ['a pre-deploy script that ran, then a failing change', 'CREATE TABLE pre_t (id int);', null, true,
       'relation "b" already exists. Committed: the pre-deploy script. Not committed: 2 of 2 changes, the post-deploy script (not run).', 0, ['pre_t']],
+    // The server's position in the text is a count of characters: one outside the BMP is one of them.
+    ['a pre-deploy script with a syntax error on its fourth line', "CREATE TABLE pre_t (id int);\nSELECT '\u{1D11E}\u{1D11E}';\n\nSELEC 3;\nSELECT 4;", null, false,
+      'The pre-deploy script failed: syntax error at or near "SELEC" (line 4). Committed: nothing. Not committed: the pre-deploy script, 2 of 2 changes.', 0, []],
     // The session ends with the run: a transaction the script opened and left open goes with it.
     ['a post-deploy script that begins a transaction and leaves it open', null, 'BEGIN;\nCREATE TABLE post_t (id int);', false,
       'The post-deploy script failed: it began a transaction and did not commit it; what it did has been rolled back. Committed: 2 of 2 changes. Not committed: the post-deploy script.', 2, ['a', 'b']],
