@@ -235,6 +235,14 @@ export function emptyTally(statements: readonly DeployStatement[]): RunTally {
   };
 }
 
+/**
+ * How the statements after the pre-deploy text are read: as standard strings, in UTF-8 (what the driver
+ * sends). A pre-deploy text may set the session otherwise (SET client_encoding, SET
+ * standard_conforming_strings, RESET ALL) for its own statements; the changes' texts would then be read
+ * otherwise than they were written.
+ */
+const READ_AS_WRITTEN = "SELECT pg_catalog.set_config('standard_conforming_strings', 'on', false), pg_catalog.set_config('client_encoding', 'UTF8', false)";
+
 /** Runs the statements; resolves with the final tally, or throws DeployFailure (with the tally at the failure). */
 export async function runStatements(client: pg.Client, statements: readonly DeployStatement[], hooks: DeployHooks = {}): Promise<RunTally> {
   const onNotice = (msg: { message?: string }) => hooks.onNotice?.(msg.message ?? '');
@@ -293,6 +301,7 @@ export async function runStatements(client: pg.Client, statements: readonly Depl
         const watch = hooks.whileRunning ? setInterval(() => hooks.whileRunning!(), every) : undefined;
         try {
           await client.query(s.text);
+          if (part === 'pre') await client.query(READ_AS_WRITTEN);
         } catch (e) {
           if (gaveUp) {
             // The session was closed without an answer: what ran in its open transaction goes with it (the server

@@ -209,11 +209,17 @@ describe('deployments', () => {
     expect((await svc.api('GET', `/api/projects/${p.projectId}/deployments`)).body.map((x: Deployment) => x.id)).toEqual([record.id]);
   });
 
-  it('writes texts with backslashes and quotes as they are, also to a target whose strings are not standard', async () => {
-    const comment = String.raw`C:\new\table's ''note'' \';`;
+  it.each([
+    ['a target whose strings are not standard', true, null],
+    // What a pre-deploy script sets for the session holds for its own statements, not for how the changes' texts are read.
+    ['a pre-deploy script that turns standard strings off', false, 'SET standard_conforming_strings = off;'],
+    ['a pre-deploy script that sets another client encoding', false, "SET client_encoding = 'LATIN1';"],
+    ['a pre-deploy script that resets the session on a target whose strings are not standard', true, 'RESET ALL;'],
+  ] as const)('writes texts with backslashes, quotes and accents as they are, also to %s', async (_what, notStandard, pre) => {
+    const comment = String.raw`C:\new\café's ''note'' \';`;
     const { p, c, d, dy } = await pair(`CREATE TABLE t (id int); COMMENT ON TABLE t IS $q$${comment}$q$;`, `SELECT 1`);
-    await sql(dy, `ALTER DATABASE ${dy} SET standard_conforming_strings = off`);
-    const { progress, record } = await deploy(request(p, c, d));
+    if (notStandard) await sql(dy, `ALTER DATABASE ${dy} SET standard_conforming_strings = off`);
+    const { progress, record } = await deploy(request(p, c, d, d.changes.map((x) => x.id), pre));
     expect(progress.error).toBeNull();
     expect(record.status).toBe('Succeeded');
     const rows = await sql(dy, `SELECT obj_description('t'::regclass, 'pg_class') AS c`);
