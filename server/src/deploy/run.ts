@@ -303,9 +303,14 @@ export async function runStatements(client: pg.Client, statements: readonly Depl
           await client.query(s.text);
           if (part === 'pre') await client.query(READ_AS_WRITTEN);
         } catch (e) {
-          if (gaveUp) {
-            // The session was closed without an answer: what ran in its open transaction goes with it (the server
-            // rolls it back), and whether this statement's own commit got through is not known.
+          // The server's own errors carry a severity; without one the session ended without an answer (given up
+          // after a cancel, or its connection lost), and the server may have run the statement to its end.
+          // (A session whose connection was lost before sends nothing: the driver refuses the statement.)
+          const err = e as { severity?: unknown; message?: unknown } | null;
+          const unanswered = gaveUp || (typeof err?.severity !== 'string' && !/is not queryable/.test(String(err?.message)));
+          if (unanswered) {
+            // What ran in the session's open transaction goes with it (the server rolls it back), and whether this
+            // statement's own commit got through is not known.
             if (commits) {
               tally.unknown += open + (s.counts ? 1 : 0);
               for (const p of openParts) tally[p] = 'unknown';
@@ -315,7 +320,8 @@ export async function runStatements(client: pg.Client, statements: readonly Depl
             } else {
               lose();
             }
-            throw fail('The deployment was cancelled; the target did not answer, so its session was closed.', s.text, true, part);
+            if (gaveUp || hooks.signal?.aborted) throw fail('The deployment was cancelled; the target did not answer, so its session was closed.', s.text, true, part);
+            throw fail(pgMessage(e, s.text, part), s.text, false, part);
           }
           if (part === 'pre' || part === 'post') tally[part] = 'lost';
           // What the failed statement's own text committed before it failed (a pre- or post-deploy text

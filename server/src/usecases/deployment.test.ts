@@ -348,6 +348,43 @@ describe('deployments', () => {
     }
   });
 
+  it('loses its connection while a statement that commits is on its way: the record says that what it would commit is not known', async () => {
+    // Between the service and the server: cut() closes the service's side and leaves the server's open, as a
+    // network that fails does; the server runs on and commits what it was sent.
+    const upstreams: net.Socket[] = [];
+    const downstreams: net.Socket[] = [];
+    const { host, port, user, password } = pgInfo();
+    const proxy = net.createServer((down) => {
+      const up = net.connect(port, host);
+      upstreams.push(up);
+      downstreams.push(down);
+      down.on('error', () => {}).pipe(up.on('error', () => {})).pipe(down);
+    });
+    await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', () => r()));
+    try {
+      const env = await svc.api('POST', '/api/connections', { name: 'Proxied', host: '127.0.0.1', database: 'postgres', port: String((proxy.address() as net.AddressInfo).port), username: user, password, certFile: '' });
+      const [dx, dy] = await Promise.all([createDatabase('dex', 'CREATE TABLE a (id int);'), createDatabase('dey')]);
+      const p = await project(dx, dy, { xConnectionId: String(envId), yConnectionId: String(env.body.id) });
+      const c = await compare(p);
+      const d = await draft(c);
+      const location = (await svc.api('POST', '/api/deployments', request(p, c, d, d.changes.map((x) => x.id), 'CREATE TABLE pre_t (id int); SELECT pg_sleep(1);'))).headers.get('location')!;
+      for (let i = 0; i < 200 && !(await sql(dy, `SELECT count(*)::int AS n FROM pg_stat_activity WHERE query LIKE '%pg_sleep(1)%' AND pid <> pg_backend_pid()`)).rows[0].n; i++) await new Promise((r) => setTimeout(r, 20));
+      for (const s of downstreams) {
+        s.unpipe();
+        s.destroy();
+      }
+      const progress = await svc.pollTask(location);
+      expect(progress.error).toBe(
+        'The pre-deploy script failed: Connection terminated unexpectedly. Committed: nothing. Not committed: 1 of 1 change. Not known (the COMMIT was on its way when the run was cut off; compare again to see): the pre-deploy script.',
+      );
+      for (let i = 0; i < 100 && !(await sql(dy, `SELECT to_regclass('pre_t') IS NOT NULL AS made`)).rows[0].made; i++) await new Promise((r) => setTimeout(r, 30));
+      expect((await sql(dy, `SELECT to_regclass('pre_t') IS NOT NULL AS made`)).rows[0].made).toBe(true);
+    } finally {
+      for (const s of upstreams) s.destroy();
+      proxy.close();
+    }
+  });
+
   it('keeps the script\'s transaction frame whatever rows were picked, and refuses an order that cannot run', async () => {
     const { p, c, d, dy } = await pair(`CREATE TABLE a (id int); CREATE TABLE t (id int); CREATE VIEW v AS SELECT id FROM t;`, `SELECT 1`);
     const id = (re: RegExp) => d.changes.find((x) => re.test(x.text))!.id;
