@@ -525,6 +525,10 @@ describe('a deployment that waits for a lock', () => {
       } finally {
         await blocker.end();
       }
+      // Neither the run's session nor the one that looked at its waits stays in the target database after the run.
+      const left = async () => (await sql(dy, `SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'Quarvel'`, major)).rows[0].n as number;
+      for (let i = 0; i < 60 && (await left()) > 0; i++) await new Promise((r) => setTimeout(r, 50));
+      expect(await left()).toBe(0);
     } finally {
       deployTuning.lockTimeoutMs = saved;
     }

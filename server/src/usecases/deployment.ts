@@ -7,7 +7,7 @@
 // stop, the next start) says what the target has committed and what not.
 import type { Deployment } from '../../../src/wire/scripts';
 import { DeployFailure, emptyTally, runStatements, scriptStatements, tallyText, type DeployPart, type RunTally } from '../deploy/run';
-import { cancelBackend, connectClient, CONNECTION_CHECK_MS, describePgError, lockWaitOf, type LockWait } from '../pg';
+import { cancelBackend, connectClient, CONNECTION_CHECK_MS, describePgError, lockWatcher, type LockWait } from '../pg';
 import { ConflictError, storeFault } from '../errors';
 import type { Services } from '../services';
 import { localTimestamp, type StoredComparison } from '../store/comparisons';
@@ -197,10 +197,12 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
       /** The lock wait seen last during the running statement, and when it was seen last. */
       let waited: { text: string; object: string; held: boolean; seenAt: number } | undefined;
       let watching = false;
+      const watcher = lockWatcher(env.target, database);
       const watch = () => {
         if (watching || !pid) return;
         watching = true;
-        lockWaitOf(env.target, database, pid)
+        watcher
+          .waitOf(pid)
           .then((w) => {
             if (!w) return;
             // As a wait ends at its bound, a last look can still see it but no longer its holders:
@@ -272,6 +274,7 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
         }
         throw e;
       } finally {
+        watcher.end();
         await client.end().catch(() => {});
       }
     },
