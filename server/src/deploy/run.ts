@@ -56,6 +56,8 @@ export interface DeployHooks {
   onNotice?: (text: string) => void;
   /** Interrupts the statement running now (a cancel request to the server). */
   interrupt?: () => void;
+  /** Ends the session on the server once it has been given up: a statement that did not end at the cancel would run on there. */
+  terminate?: () => void;
   /** Called every `watchEveryMs` while one statement runs longer than that (e.g. to see what it waits for). */
   whileRunning?: () => void;
   watchEveryMs?: number;
@@ -294,6 +296,7 @@ export async function runStatements(client: pg.Client, statements: readonly Depl
           grace = setTimeout(() => {
             gaveUp = true;
             (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+            hooks.terminate?.();
           }, hooks.cancelGraceMs ?? 5_000);
         };
         hooks.signal?.addEventListener('abort', stop, { once: true });

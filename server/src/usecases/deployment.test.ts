@@ -586,6 +586,29 @@ describe('a deployment that waits for a lock', () => {
     expect((await sql(dy, `SELECT to_regclass('a') IS NOT NULL AS made`)).rows[0].made).toBe(!!post);
   });
 
+  it('ends a statement that will not stop at a cancel: once its session is given up, the server ends it too (12 has no connection checks of its own)', async () => {
+    const saved = deployTuning.cancelGraceMs;
+    deployTuning.cancelGraceMs = 500;
+    try {
+      const { p, c, d, dy } = await drafted(svc.api, svc.pollTask, 'CREATE TABLE a (id int);', 'SELECT 1', 12);
+      const post = `DO $$ BEGIN LOOP BEGIN PERFORM pg_sleep(0.1); EXCEPTION WHEN query_canceled THEN NULL; END; END LOOP; END $$;`;
+      const location = (await svc.api('POST', '/api/deployments', request(p, c, d, d.changes.map((x) => x.id), null, post))).headers.get('location')!;
+      const running = async () => (await sql(dy, `SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'DO $$ BEGIN LOOP%'`, 12)).rows[0].n as number;
+      for (let i = 0; i < 200 && !(await running()); i++) await new Promise((r) => setTimeout(r, 20));
+      await svc.api('GET', location.replace('progress', 'cancel'));
+      let record: Deployment | undefined;
+      for (let i = 0; i < 100 && record?.status !== 'Cancelled'; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        record = (await svc.api<Deployment>('GET', location.slice(0, location.lastIndexOf('/')))).body;
+      }
+      expect(record?.status).toBe('Cancelled');
+      for (let i = 0; i < 100 && (await running()); i++) await new Promise((r) => setTimeout(r, 50));
+      expect(await running()).toBe(0);
+    } finally {
+      deployTuning.cancelGraceMs = saved;
+    }
+  });
+
   it('keeps its database and its project to itself while it runs: a second deployment there and deleting the project are refused', async () => {
     const { p, c, d, dy } = await drafted(svc.api, svc.pollTask, 'CREATE TABLE a (id int); CREATE TABLE t (id int, extra int);', 'CREATE TABLE t (id int);');
     const other = await project('postgres', dy);

@@ -7,7 +7,7 @@
 // stop, the next start) says what the target has committed and what not.
 import type { Deployment } from '../../../src/wire/scripts';
 import { DeployFailure, emptyTally, runStatements, scriptStatements, tallyText, type DeployPart, type RunTally } from '../deploy/run';
-import { cancelBackend, connectClient, CONNECTION_CHECK_MS, describePgError, lockWatcher, type LockWait } from '../pg';
+import { cancelBackend, connectClient, CONNECTION_CHECK_MS, describePgError, lockWatcher, terminateBackend, type LockWait } from '../pg';
 import { ConflictError, storeFault } from '../errors';
 import type { Services } from '../services';
 import { localTimestamp, type StoredComparison } from '../store/comparisons';
@@ -241,6 +241,9 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
           },
           interrupt: () => {
             if (pid) cancelBackend(env.target, database, pid).catch(() => {});
+          },
+          terminate: () => {
+            if (pid) terminateBackend(env.target, database, pid).catch(() => {});
           },
           whileRunning: watch,
           watchEveryMs: deployTuning.watchEveryMs,
