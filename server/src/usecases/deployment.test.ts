@@ -209,6 +209,17 @@ describe('deployments', () => {
     expect((await svc.api('GET', `/api/projects/${p.projectId}/deployments`)).body.map((x: Deployment) => x.id)).toEqual([record.id]);
   });
 
+  it("names the environment's own database in the record when the project names none", async () => {
+    const { host, port, user, password } = pgInfo();
+    const [dx, dy] = await Promise.all([createDatabase('dex', 'CREATE TABLE a (id int);'), createDatabase('dey')]);
+    const target = (await svc.api('POST', '/api/connections', { name: 'Own database', host, database: dy, port: String(port), username: user, password, certFile: '' })).body.id;
+    const p = await project(dx, '', { yConnectionId: String(target) });
+    const c = await compare(p);
+    const { progress, record } = await deploy(request(p, c, await draft(c)));
+    expect(record).toMatchObject({ status: 'Succeeded', targetName: 'Own database', targetDatabase: dy });
+    expect(progress.progressMessages[0]).toBe(`Deploying to Own database/${dy}`);
+  });
+
   it.each([
     ['a target whose strings are not standard', true, null],
     // What a pre-deploy script sets for the session holds for its own statements, not for how the changes' texts are read.

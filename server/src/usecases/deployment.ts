@@ -131,11 +131,13 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
   const env = connectionOf(services, project.data.yConnectionId);
   if (!env) throw new Error(`The target environment ${String(project.data.yConnectionId)} of the project does not exist.`);
   const database = project.data.yDatabaseToCompare || undefined;
+  /** The database the run goes to: the project's, or the environment's own when the project names none. */
+  const targetDatabase = database ?? env.target.database;
   const statements = scriptStatements(plan.draft.changes, plan.changeIds, plan.preDeploy, plan.postDeploy);
   // One deployment at a time to a database: a second one would wait for the first one's locks and then
   // run its changes over what the first one made.
-  const where = `${env.target.host.trim().toLowerCase()}:${String(env.target.port).trim()}/${database ?? env.target.database}`;
-  const label = `${env.name}/${database ?? env.target.database}`;
+  const where = `${env.target.host.trim().toLowerCase()}:${String(env.target.port).trim()}/${targetDatabase}`;
+  const label = `${env.name}/${targetDatabase}`;
   const deploying = runningOf(services);
   for (const r of deploying.values()) {
     if (r.database === where) throw new ConflictError(`A deployment to ${r.label} is running already; wait for it to end, or cancel it.`);
@@ -156,7 +158,7 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
         numExecuted: 0,
         numCommitted: 0,
         targetName: env.name,
-        targetDatabase: database ?? '',
+        targetDatabase,
         createdAt: localTimestamp(new Date()),
         finishedAt: null,
         script: statements.map((s) => s.text).join('\n'),
@@ -169,7 +171,7 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
         services.store.persist(() => repo.update(ended));
       };
       const ended = (tally: RunTally) => ({ numExecuted: tally.executed, numCommitted: tally.committed });
-      t.message(`Deploying to ${env.name}/${database ?? ''}`);
+      t.message(`Deploying to ${label}`);
       let client;
       /** The longest one statement waits for a lock: the lock timeout, or the target's shorter statement timeout. */
       let waitBoundMs = deployTuning.lockTimeoutMs;
