@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
 import type { Comparison, Deployment, Difference, Project, RelatedObjects, ScriptDraft } from '../../../src/wire';
 import { client as testClient, createDatabase, pgInfo, sql } from '../../../test/db';
 import { startProgram, startService, tempDataDir, type Client, type TestService } from '../../../test/service';
+import { localTimestamp } from '../store/comparisons';
 import { DeploymentRepository } from '../store/deployments';
 import { deployTuning } from './deployment';
 import { ROUND_TRIP_CASES } from '../schema/roundtripCases';
@@ -653,6 +654,7 @@ describe('a deployment that waits for a lock', () => {
 
   it('ends with a service killed while it waits: the session and its locks are gone within seconds, and after a restart the record tells what the target holds', async () => {
     const dataDir = tempDataDir();
+    let killedAt = 0;
     let program = await startProgram(dataDir);
     try {
       const { p, c, d, dy } = await drafted(
@@ -670,6 +672,7 @@ describe('a deployment that waits for a lock', () => {
         const deployer = (await sql(dy, `SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'Quarvel' AND wait_event_type = 'Lock'`)).rows[0].pid as number;
         await program.stop('SIGKILL');
         const killed = Date.now();
+        killedAt = killed;
         const alive = async () => (await sql(dy, `SELECT count(*)::int AS n FROM pg_stat_activity WHERE pid = ${deployer}`)).rows[0].n > 0;
         while ((await alive()) && Date.now() - killed < 20_000) await new Promise((r) => setTimeout(r, 100));
         expect(Date.now() - killed).toBeLessThan(deployTuning.connectionCheckMs + 3_000);
@@ -686,6 +689,8 @@ describe('a deployment that waits for a lock', () => {
         numCommitted: 1,
         error: 'The deployment was cut off: the service stopped before it ended. Committed: 1 of 2 changes. Not committed: 1 of 2 changes.',
       });
+      // It ended when the service went, as far as is known: not when the service came back.
+      expect(record.finishedAt! >= record.createdAt && record.finishedAt! <= localTimestamp(new Date(killedAt))).toBe(true);
       // The new enum value was committed before the main transaction; the column went with the session.
       expect((await sql(dy, `SELECT enum_range(NULL::mood)::text AS r, (SELECT count(*)::int FROM pg_attribute WHERE attrelid = 't'::regclass AND attname = 'm') AS m`)).rows[0]).toEqual({ r: '{sad,ok}', m: 0 });
     } finally {

@@ -227,6 +227,7 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
           onStep: (tally, inFlight) => {
             state.tally = tally;
             state.inFlight = inFlight;
+            state.at = localTimestamp(new Date());
             try {
               repo.recordRun(d.id, state);
             } catch (e) {
