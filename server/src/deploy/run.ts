@@ -150,6 +150,11 @@ export function scriptStatements(changes: readonly ScriptChange[], changeIds: re
   const gaps: ScriptChange[][] = Array.from({ length: frame.length + 1 }, () => []);
   for (const c of chosen) gaps[gapOf.get(c.id)!]!.push(c);
   const statement = (c: ScriptChange): DeployStatement => ({ text: c.text, counts: !c.isHeader && !c.isProgressNotice && c.difference != null, part: 'change' });
+  // A byte order mark that an editor put at the start of a .sql file is no part of its SQL (the server would
+  // read it as the first word's first character).
+  const user = (text: string | null) => (text ?? '').replace(/^\uFEFF/, '');
+  preDeploy = user(preDeploy);
+  postDeploy = user(postDeploy);
   const out: DeployStatement[] = [];
   if (preDeploy && preDeploy.trim()) out.push({ text: preDeploy, counts: false, part: 'pre' });
   frame.forEach((f, i) => {

@@ -210,6 +210,13 @@ describe('deployments', () => {
     expect((await svc.api('GET', `/api/projects/${p.projectId}/deployments`)).body.map((x: Deployment) => x.id)).toEqual([record.id]);
   });
 
+  it('runs pre- and post-deploy scripts saved with a byte order mark (as some editors write .sql files)', async () => {
+    const { p, c, d, dy } = await pair(`CREATE TABLE a (id int);`, `SELECT 1`);
+    const { progress } = await deploy(request(p, c, d, d.changes.map((x) => x.id), '\uFEFFCREATE TABLE pre_t (id int);\r\n', '\uFEFFCREATE TABLE post_t (id int);\r\n'));
+    expect(progress.error).toBeNull();
+    expect((await sql(dy, `SELECT array_agg(relname::text ORDER BY relname) AS r FROM pg_class WHERE relname IN ('a', 'pre_t', 'post_t')`)).rows[0].r).toEqual(['a', 'post_t', 'pre_t']);
+  });
+
   it("names the environment's own database in the record when the project names none", async () => {
     const { host, port, user, password } = pgInfo();
     const [dx, dy] = await Promise.all([createDatabase('dex', 'CREATE TABLE a (id int);'), createDatabase('dey')]);
