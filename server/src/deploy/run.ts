@@ -56,6 +56,8 @@ export interface DeployHooks {
   onNotice?: (text: string) => void;
   /** Interrupts the statement running now (a cancel request to the server). */
   interrupt?: () => void;
+  /** Ends the session on the server once it has been given up: a statement that did not end at the cancel would run on there. */
+  terminate?: () => void;
   /** Called every `watchEveryMs` while one statement runs longer than that (e.g. to see what it waits for). */
   whileRunning?: () => void;
   watchEveryMs?: number;
@@ -148,6 +150,11 @@ export function scriptStatements(changes: readonly ScriptChange[], changeIds: re
   const gaps: ScriptChange[][] = Array.from({ length: frame.length + 1 }, () => []);
   for (const c of chosen) gaps[gapOf.get(c.id)!]!.push(c);
   const statement = (c: ScriptChange): DeployStatement => ({ text: c.text, counts: !c.isHeader && !c.isProgressNotice && c.difference != null, part: 'change' });
+  // A byte order mark that an editor put at the start of a .sql file is no part of its SQL (the server would
+  // read it as the first word's first character).
+  const user = (text: string | null) => (text ?? '').replace(/^\uFEFF/, '');
+  preDeploy = user(preDeploy);
+  postDeploy = user(postDeploy);
   const out: DeployStatement[] = [];
   if (preDeploy && preDeploy.trim()) out.push({ text: preDeploy, counts: false, part: 'pre' });
   frame.forEach((f, i) => {
@@ -170,9 +177,18 @@ function mayCommitItself(text: string): boolean {
   return /\b(commit|call)\b/i.test(code) || /(^|;)\s*end\s*(transaction|work)?\s*(;|$)/im.test(code);
 }
 
-function pgMessage(e: unknown): string {
+/**
+ * The server's words for a failure: its message, where in a text of several lines the server points (its
+ * position counts characters from 1), its detail and its hint.
+ */
+function pgMessage(e: unknown, text: string, part: DeployPart): string {
   const err = e as { message?: string; detail?: string; hint?: string; position?: string };
   let m = err.message ?? String(e);
+  const at = Number(err.position);
+  if (Number.isInteger(at) && at > 0 && text.includes('\n')) {
+    const line = Array.from(text).slice(0, at - 1).filter((ch) => ch === '\n').length + 1;
+    m += part === 'pre' || part === 'post' ? ` (line ${line})` : ` (line ${line} of the statement)`;
+  }
   if (err.detail) m += ` (${err.detail})`;
   if (err.hint) m += ` Hint: ${err.hint}`;
   return m;
@@ -226,6 +242,14 @@ export function emptyTally(statements: readonly DeployStatement[]): RunTally {
   };
 }
 
+/**
+ * How the statements after the pre-deploy text are read: as standard strings, in UTF-8 (what the driver
+ * sends). A pre-deploy text may set the session otherwise (SET client_encoding, SET
+ * standard_conforming_strings, RESET ALL) for its own statements; the changes' texts would then be read
+ * otherwise than they were written.
+ */
+const READ_AS_WRITTEN = "SELECT pg_catalog.set_config('standard_conforming_strings', 'on', false), pg_catalog.set_config('client_encoding', 'UTF8', false)";
+
 /** Runs the statements; resolves with the final tally, or throws DeployFailure (with the tally at the failure). */
 export async function runStatements(client: pg.Client, statements: readonly DeployStatement[], hooks: DeployHooks = {}): Promise<RunTally> {
   const onNotice = (msg: { message?: string }) => hooks.onNotice?.(msg.message ?? '');
@@ -277,6 +301,7 @@ export async function runStatements(client: pg.Client, statements: readonly Depl
           grace = setTimeout(() => {
             gaveUp = true;
             (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+            hooks.terminate?.();
           }, hooks.cancelGraceMs ?? 5_000);
         };
         hooks.signal?.addEventListener('abort', stop, { once: true });
@@ -284,10 +309,16 @@ export async function runStatements(client: pg.Client, statements: readonly Depl
         const watch = hooks.whileRunning ? setInterval(() => hooks.whileRunning!(), every) : undefined;
         try {
           await client.query(s.text);
+          if (part === 'pre') await client.query(READ_AS_WRITTEN);
         } catch (e) {
-          if (gaveUp) {
-            // The session was closed without an answer: what ran in its open transaction goes with it (the server
-            // rolls it back), and whether this statement's own commit got through is not known.
+          // The server's own errors carry a severity; without one the session ended without an answer (given up
+          // after a cancel, or its connection lost), and the server may have run the statement to its end.
+          // (A session whose connection was lost before sends nothing: the driver refuses the statement.)
+          const err = e as { severity?: unknown; message?: unknown } | null;
+          const unanswered = gaveUp || (typeof err?.severity !== 'string' && !/is not queryable/.test(String(err?.message)));
+          if (unanswered) {
+            // What ran in the session's open transaction goes with it (the server rolls it back), and whether this
+            // statement's own commit got through is not known.
             if (commits) {
               tally.unknown += open + (s.counts ? 1 : 0);
               for (const p of openParts) tally[p] = 'unknown';
@@ -297,14 +328,15 @@ export async function runStatements(client: pg.Client, statements: readonly Depl
             } else {
               lose();
             }
-            throw fail('The deployment was cancelled; the target did not answer, so its session was closed.', s.text, true, part);
+            if (gaveUp || hooks.signal?.aborted) throw fail('The deployment was cancelled; the target did not answer, so its session was closed.', s.text, true, part);
+            throw fail(pgMessage(e, s.text, part), s.text, false, part);
           }
           if (part === 'pre' || part === 'post') tally[part] = 'lost';
           // What the failed statement's own text committed before it failed (a pre- or post-deploy text
           // with COMMITs of its own) cannot be seen from here; the tally says so in words.
           await rollback();
           if (hooks.signal?.aborted) throw fail('The deployment was cancelled while a statement ran; what was open has been rolled back.', s.text, true, part);
-          throw fail(pgMessage(e), s.text, false, part);
+          throw fail(pgMessage(e, s.text, part), s.text, false, part);
         } finally {
           if (watch) clearInterval(watch);
           clearTimeout(grace);
@@ -323,8 +355,15 @@ export async function runStatements(client: pg.Client, statements: readonly Depl
       if (s.counts) tally.executed++;
       hooks.onStep?.({ ...tally }, null);
     }
-    // The run ends with a transaction still open (a pre- or post-deploy text that began one): it is not committed.
-    if (txStatus() === 'T' || txStatus() === 'E') await rollback();
+    // The run ends with a transaction still open (a pre- or post-deploy text that began one and did not
+    // commit it): the session ends with the run, so what ran in it is rolled back, and the run has not
+    // done what that text asked.
+    if (txStatus() === 'T' || txStatus() === 'E') {
+      const part: DeployPart = openParts.has('post') ? 'post' : openParts.has('pre') ? 'pre' : 'change';
+      const last = [...statements].reverse().find((s) => (s.part ?? 'change') === part && !onlyComments(s.text));
+      await rollback();
+      throw fail('it began a transaction and did not commit it; what it did has been rolled back.', last?.text ?? null, false, part);
+    }
     return { ...tally };
   } finally {
     client.off('notice', onNotice);

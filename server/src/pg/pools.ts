@@ -125,6 +125,21 @@ export async function cancelBackend(target: PgTarget, database: string | undefin
 }
 
 /**
+ * Asks the server to end the session `processID` of `client`, over a connection of its own: for a session
+ * given up whose statement did not end at a cancel, which would otherwise run on there (a server before 14
+ * does not look whether its client is still there while a statement runs).
+ */
+export async function terminateBackend(target: PgTarget, database: string | undefined, processID: number): Promise<boolean> {
+  const c = await connectClient(target, database, { connectTimeoutMs: 5_000, queryTimeoutMs: 10_000 });
+  try {
+    const r = await c.query<{ ok: boolean }>('SELECT pg_catalog.pg_terminate_backend($1) AS ok', [processID]);
+    return r.rows[0]?.ok === true;
+  } finally {
+    await c.end().catch(() => {});
+  }
+}
+
+/**
  * Asks the server of `config` to cancel what the sessions `processIDs` run
  * now, over a connection of its own (for sessions whose own connection is
  * gone or busy: a session that waits for a lock notices no closed socket).

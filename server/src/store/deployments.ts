@@ -11,6 +11,8 @@ import type { Migration, Store } from './store';
 export interface DeploymentRunState {
   tally: RunTally;
   inFlight: InFlight | null;
+  /** When the state was recorded (local time, as `createdAt`): the last moment the run is known to have gone on. */
+  at?: string;
 }
 
 export const deploymentMigrations: Migration[] = [
@@ -87,14 +89,16 @@ export class DeploymentRepository {
   /**
    * Ends every deployment still marked running (its task went with a service
    * that stopped), with the error that `message` writes from where the run
-   * stood; returns how many.
+   * stood, as finished when it was last known to go on (`now` when that is not
+   * recorded); returns how many.
    */
-  failInterrupted(message: (state: DeploymentRunState | undefined) => string, finishedAt: string): number {
+  failInterrupted(message: (state: DeploymentRunState | undefined) => string, now: string): number {
     let n = 0;
     for (const r of this.store.db.prepare("SELECT id FROM deployments WHERE data LIKE '%\"status\":\"Running\"%'").all() as { id: number }[]) {
       const d = this.get(r.id);
       if (!d || d.status !== 'Running') continue;
-      this.update({ ...d, status: 'Failed', succeeded: false, error: message(this.runState(d.id)), finishedAt });
+      const state = this.runState(d.id);
+      this.update({ ...d, status: 'Failed', succeeded: false, error: message(state), finishedAt: state?.at ?? now });
       n++;
     }
     return n;

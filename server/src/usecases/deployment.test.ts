@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
 import type { Comparison, Deployment, Difference, Project, RelatedObjects, ScriptDraft } from '../../../src/wire';
 import { client as testClient, createDatabase, pgInfo, sql } from '../../../test/db';
 import { startProgram, startService, tempDataDir, type Client, type TestService } from '../../../test/service';
+import { localTimestamp } from '../store/comparisons';
 import { DeploymentRepository } from '../store/deployments';
 import { deployTuning } from './deployment';
 import { ROUND_TRIP_CASES } from '../schema/roundtripCases';
@@ -209,11 +210,35 @@ describe('deployments', () => {
     expect((await svc.api('GET', `/api/projects/${p.projectId}/deployments`)).body.map((x: Deployment) => x.id)).toEqual([record.id]);
   });
 
-  it('writes texts with backslashes and quotes as they are, also to a target whose strings are not standard', async () => {
-    const comment = String.raw`C:\new\table's ''note'' \';`;
+  it('runs pre- and post-deploy scripts saved with a byte order mark (as some editors write .sql files)', async () => {
+    const { p, c, d, dy } = await pair(`CREATE TABLE a (id int);`, `SELECT 1`);
+    const { progress } = await deploy(request(p, c, d, d.changes.map((x) => x.id), '\uFEFFCREATE TABLE pre_t (id int);\r\n', '\uFEFFCREATE TABLE post_t (id int);\r\n'));
+    expect(progress.error).toBeNull();
+    expect((await sql(dy, `SELECT array_agg(relname::text ORDER BY relname) AS r FROM pg_class WHERE relname IN ('a', 'pre_t', 'post_t')`)).rows[0].r).toEqual(['a', 'post_t', 'pre_t']);
+  });
+
+  it("names the environment's own database in the record when the project names none", async () => {
+    const { host, port, user, password } = pgInfo();
+    const [dx, dy] = await Promise.all([createDatabase('dex', 'CREATE TABLE a (id int);'), createDatabase('dey')]);
+    const target = (await svc.api('POST', '/api/connections', { name: 'Own database', host, database: dy, port: String(port), username: user, password, certFile: '' })).body.id;
+    const p = await project(dx, '', { yConnectionId: String(target) });
+    const c = await compare(p);
+    const { progress, record } = await deploy(request(p, c, await draft(c)));
+    expect(record).toMatchObject({ status: 'Succeeded', targetName: 'Own database', targetDatabase: dy });
+    expect(progress.progressMessages[0]).toBe(`Deploying to Own database/${dy}`);
+  });
+
+  it.each([
+    ['a target whose strings are not standard', true, null],
+    // What a pre-deploy script sets for the session holds for its own statements, not for how the changes' texts are read.
+    ['a pre-deploy script that turns standard strings off', false, 'SET standard_conforming_strings = off;'],
+    ['a pre-deploy script that sets another client encoding', false, "SET client_encoding = 'LATIN1';"],
+    ['a pre-deploy script that resets the session on a target whose strings are not standard', true, 'RESET ALL;'],
+  ] as const)('writes texts with backslashes, quotes and accents as they are, also to %s', async (_what, notStandard, pre) => {
+    const comment = String.raw`C:\new\café's ''note'' \';`;
     const { p, c, d, dy } = await pair(`CREATE TABLE t (id int); COMMENT ON TABLE t IS $q$${comment}$q$;`, `SELECT 1`);
-    await sql(dy, `ALTER DATABASE ${dy} SET standard_conforming_strings = off`);
-    const { progress, record } = await deploy(request(p, c, d));
+    if (notStandard) await sql(dy, `ALTER DATABASE ${dy} SET standard_conforming_strings = off`);
+    const { progress, record } = await deploy(request(p, c, d, d.changes.map((x) => x.id), pre));
     expect(progress.error).toBeNull();
     expect(record.status).toBe('Succeeded');
     const rows = await sql(dy, `SELECT obj_description('t'::regclass, 'pg_class') AS c`);
@@ -260,6 +285,14 @@ describe('deployments', () => {
     expect(progress.lastNotice).toBe('Committed: nothing. Not committed: 2 of 2 changes.');
     expect(record).toMatchObject({ status: 'Failed', succeeded: false, failedStatement: failed, projectId: p.projectId, numCommitted: 0 });
     expect((await sql(dy, `SELECT count(*)::int AS n FROM pg_class WHERE relname = 'a'`)).rows[0].n).toBe(0);
+  });
+
+  it('names the line of a failed statement of several lines where the server points into it', async () => {
+    const { p, c, d, dy } = await pair(`CREATE TABLE a (id int); CREATE VIEW v AS SELECT id FROM a;`, `CREATE TABLE a (id int);`);
+    await sql(dy, 'ALTER TABLE a RENAME id TO other');
+    const { record } = await deploy(request(p, c, d));
+    expect(record.failedStatement!.split('\n')[1]).toMatch(/a\.id/);
+    expect(record.error).toMatch(/^column a\.id does not exist \(line 2 of the statement\)\. Committed: nothing\./);
   });
 
   it('runs the same draft again after a failure that came after the new enum values were committed', async () => {
@@ -334,6 +367,43 @@ describe('deployments', () => {
     }
   });
 
+  it('loses its connection while a statement that commits is on its way: the record says that what it would commit is not known', async () => {
+    // Between the service and the server: cut() closes the service's side and leaves the server's open, as a
+    // network that fails does; the server runs on and commits what it was sent.
+    const upstreams: net.Socket[] = [];
+    const downstreams: net.Socket[] = [];
+    const { host, port, user, password } = pgInfo();
+    const proxy = net.createServer((down) => {
+      const up = net.connect(port, host);
+      upstreams.push(up);
+      downstreams.push(down);
+      down.on('error', () => {}).pipe(up.on('error', () => {})).pipe(down);
+    });
+    await new Promise<void>((r) => proxy.listen(0, '127.0.0.1', () => r()));
+    try {
+      const env = await svc.api('POST', '/api/connections', { name: 'Proxied', host: '127.0.0.1', database: 'postgres', port: String((proxy.address() as net.AddressInfo).port), username: user, password, certFile: '' });
+      const [dx, dy] = await Promise.all([createDatabase('dex', 'CREATE TABLE a (id int);'), createDatabase('dey')]);
+      const p = await project(dx, dy, { xConnectionId: String(envId), yConnectionId: String(env.body.id) });
+      const c = await compare(p);
+      const d = await draft(c);
+      const location = (await svc.api('POST', '/api/deployments', request(p, c, d, d.changes.map((x) => x.id), 'CREATE TABLE pre_t (id int); SELECT pg_sleep(1);'))).headers.get('location')!;
+      for (let i = 0; i < 200 && !(await sql(dy, `SELECT count(*)::int AS n FROM pg_stat_activity WHERE query LIKE '%pg_sleep(1)%' AND pid <> pg_backend_pid()`)).rows[0].n; i++) await new Promise((r) => setTimeout(r, 20));
+      for (const s of downstreams) {
+        s.unpipe();
+        s.destroy();
+      }
+      const progress = await svc.pollTask(location);
+      expect(progress.error).toBe(
+        'The pre-deploy script failed: Connection terminated unexpectedly. Committed: nothing. Not committed: 1 of 1 change. Not known (the COMMIT was on its way when the run was cut off; compare again to see): the pre-deploy script.',
+      );
+      for (let i = 0; i < 100 && !(await sql(dy, `SELECT to_regclass('pre_t') IS NOT NULL AS made`)).rows[0].made; i++) await new Promise((r) => setTimeout(r, 30));
+      expect((await sql(dy, `SELECT to_regclass('pre_t') IS NOT NULL AS made`)).rows[0].made).toBe(true);
+    } finally {
+      for (const s of upstreams) s.destroy();
+      proxy.close();
+    }
+  });
+
   it('keeps the script\'s transaction frame whatever rows were picked, and refuses an order that cannot run', async () => {
     const { p, c, d, dy } = await pair(`CREATE TABLE a (id int); CREATE TABLE t (id int); CREATE VIEW v AS SELECT id FROM t;`, `SELECT 1`);
     const id = (re: RegExp) => d.changes.find((x) => re.test(x.text))!.id;
@@ -383,6 +453,12 @@ describe('deployments', () => {
       'The pre-deploy script failed: division by zero. Committed: nothing. Not committed: the pre-deploy script (apart from what it committed itself), 2 of 2 changes.', 0, ['pre_t']],
     ['a pre-deploy script that ran, then a failing change', 'CREATE TABLE pre_t (id int);', null, true,
       'relation "b" already exists. Committed: the pre-deploy script. Not committed: 2 of 2 changes, the post-deploy script (not run).', 0, ['pre_t']],
+    // The server's position in the text is a count of characters: one outside the BMP is one of them.
+    ['a pre-deploy script with a syntax error on its fourth line', "CREATE TABLE pre_t (id int);\nSELECT '\u{1D11E}\u{1D11E}';\n\nSELEC 3;\nSELECT 4;", null, false,
+      'The pre-deploy script failed: syntax error at or near "SELEC" (line 4). Committed: nothing. Not committed: the pre-deploy script, 2 of 2 changes.', 0, []],
+    // The session ends with the run: a transaction the script opened and left open goes with it.
+    ['a post-deploy script that begins a transaction and leaves it open', null, 'BEGIN;\nCREATE TABLE post_t (id int);', false,
+      'The post-deploy script failed: it began a transaction and did not commit it; what it did has been rolled back. Committed: 2 of 2 changes. Not committed: the post-deploy script.', 2, ['a', 'b']],
   ] as const)('%s: the record says what the target holds', async (_what, pre, post, conflict, error, committed, tables) => {
     const { p, c, d, dy } = await pair(`CREATE TABLE a (id int); CREATE TABLE b (id int);`, `SELECT 1`);
     if (conflict) await sql(dy, 'CREATE TABLE b (other text)');
@@ -390,7 +466,7 @@ describe('deployments', () => {
     expect(progress.error).toBe(error);
     expect(progress.lastNotice).toBe(error.slice(error.indexOf('Committed:')));
     expect(record).toMatchObject({ status: 'Failed', error, numCommitted: committed });
-    const present = (await sql(dy, `SELECT coalesce(array_agg(relname::text ORDER BY relname), '{}') AS r FROM pg_class WHERE relname IN ('a', 'b', 'pre_t') AND relkind = 'r'`)).rows[0].r;
+    const present = (await sql(dy, `SELECT coalesce(array_agg(relname::text ORDER BY relname), '{}') AS r FROM pg_class WHERE relname IN ('a', 'b', 'pre_t', 'post_t') AND relkind = 'r'`)).rows[0].r;
     expect(present).toEqual(conflict ? [...tables, 'b'].sort() : tables);
   });
 
@@ -468,6 +544,10 @@ describe('a deployment that waits for a lock', () => {
       } finally {
         await blocker.end();
       }
+      // Neither the run's session nor the one that looked at its waits stays in the target database after the run.
+      const left = async () => (await sql(dy, `SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'Quarvel'`, major)).rows[0].n as number;
+      for (let i = 0; i < 60 && (await left()) > 0; i++) await new Promise((r) => setTimeout(r, 50));
+      expect(await left()).toBe(0);
     } finally {
       deployTuning.lockTimeoutMs = saved;
     }
@@ -525,6 +605,29 @@ describe('a deployment that waits for a lock', () => {
     expect((await sql(dy, `SELECT to_regclass('a') IS NOT NULL AS made`)).rows[0].made).toBe(!!post);
   });
 
+  it('ends a statement that will not stop at a cancel: once its session is given up, the server ends it too (12 has no connection checks of its own)', async () => {
+    const saved = deployTuning.cancelGraceMs;
+    deployTuning.cancelGraceMs = 500;
+    try {
+      const { p, c, d, dy } = await drafted(svc.api, svc.pollTask, 'CREATE TABLE a (id int);', 'SELECT 1', 12);
+      const post = `DO $$ BEGIN LOOP BEGIN PERFORM pg_sleep(0.1); EXCEPTION WHEN query_canceled THEN NULL; END; END LOOP; END $$;`;
+      const location = (await svc.api('POST', '/api/deployments', request(p, c, d, d.changes.map((x) => x.id), null, post))).headers.get('location')!;
+      const running = async () => (await sql(dy, `SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'DO $$ BEGIN LOOP%'`, 12)).rows[0].n as number;
+      for (let i = 0; i < 200 && !(await running()); i++) await new Promise((r) => setTimeout(r, 20));
+      await svc.api('GET', location.replace('progress', 'cancel'));
+      let record: Deployment | undefined;
+      for (let i = 0; i < 100 && record?.status !== 'Cancelled'; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        record = (await svc.api<Deployment>('GET', location.slice(0, location.lastIndexOf('/')))).body;
+      }
+      expect(record?.status).toBe('Cancelled');
+      for (let i = 0; i < 100 && (await running()); i++) await new Promise((r) => setTimeout(r, 50));
+      expect(await running()).toBe(0);
+    } finally {
+      deployTuning.cancelGraceMs = saved;
+    }
+  });
+
   it('keeps its database and its project to itself while it runs: a second deployment there and deleting the project are refused', async () => {
     const { p, c, d, dy } = await drafted(svc.api, svc.pollTask, 'CREATE TABLE a (id int); CREATE TABLE t (id int, extra int);', 'CREATE TABLE t (id int);');
     const other = await project('postgres', dy);
@@ -558,6 +661,7 @@ describe('a deployment that waits for a lock', () => {
 
   it('ends with a service killed while it waits: the session and its locks are gone within seconds, and after a restart the record tells what the target holds', async () => {
     const dataDir = tempDataDir();
+    let killedAt = 0;
     let program = await startProgram(dataDir);
     try {
       const { p, c, d, dy } = await drafted(
@@ -575,6 +679,7 @@ describe('a deployment that waits for a lock', () => {
         const deployer = (await sql(dy, `SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'Quarvel' AND wait_event_type = 'Lock'`)).rows[0].pid as number;
         await program.stop('SIGKILL');
         const killed = Date.now();
+        killedAt = killed;
         const alive = async () => (await sql(dy, `SELECT count(*)::int AS n FROM pg_stat_activity WHERE pid = ${deployer}`)).rows[0].n > 0;
         while ((await alive()) && Date.now() - killed < 20_000) await new Promise((r) => setTimeout(r, 100));
         expect(Date.now() - killed).toBeLessThan(deployTuning.connectionCheckMs + 3_000);
@@ -591,6 +696,8 @@ describe('a deployment that waits for a lock', () => {
         numCommitted: 1,
         error: 'The deployment was cut off: the service stopped before it ended. Committed: 1 of 2 changes. Not committed: 1 of 2 changes.',
       });
+      // It ended when the service went, as far as is known: not when the service came back.
+      expect(record.finishedAt! >= record.createdAt && record.finishedAt! <= localTimestamp(new Date(killedAt))).toBe(true);
       // The new enum value was committed before the main transaction; the column went with the session.
       expect((await sql(dy, `SELECT enum_range(NULL::mood)::text AS r, (SELECT count(*)::int FROM pg_attribute WHERE attrelid = 't'::regclass AND attname = 'm') AS m`)).rows[0]).toEqual({ r: '{sad,ok}', m: 0 });
     } finally {

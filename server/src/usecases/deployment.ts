@@ -7,7 +7,7 @@
 // stop, the next start) says what the target has committed and what not.
 import type { Deployment } from '../../../src/wire/scripts';
 import { DeployFailure, emptyTally, runStatements, scriptStatements, tallyText, type DeployPart, type RunTally } from '../deploy/run';
-import { cancelBackend, connectClient, CONNECTION_CHECK_MS, describePgError, lockWaitOf, type LockWait } from '../pg';
+import { cancelBackend, connectClient, CONNECTION_CHECK_MS, describePgError, lockWatcher, terminateBackend, type LockWait } from '../pg';
 import { ConflictError, storeFault } from '../errors';
 import type { Services } from '../services';
 import { localTimestamp, type StoredComparison } from '../store/comparisons';
@@ -131,11 +131,13 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
   const env = connectionOf(services, project.data.yConnectionId);
   if (!env) throw new Error(`The target environment ${String(project.data.yConnectionId)} of the project does not exist.`);
   const database = project.data.yDatabaseToCompare || undefined;
+  /** The database the run goes to: the project's, or the environment's own when the project names none. */
+  const targetDatabase = database ?? env.target.database;
   const statements = scriptStatements(plan.draft.changes, plan.changeIds, plan.preDeploy, plan.postDeploy);
   // One deployment at a time to a database: a second one would wait for the first one's locks and then
   // run its changes over what the first one made.
-  const where = `${env.target.host.trim().toLowerCase()}:${String(env.target.port).trim()}/${database ?? env.target.database}`;
-  const label = `${env.name}/${database ?? env.target.database}`;
+  const where = `${env.target.host.trim().toLowerCase()}:${String(env.target.port).trim()}/${targetDatabase}`;
+  const label = `${env.name}/${targetDatabase}`;
   const deploying = runningOf(services);
   for (const r of deploying.values()) {
     if (r.database === where) throw new ConflictError(`A deployment to ${r.label} is running already; wait for it to end, or cancel it.`);
@@ -156,7 +158,7 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
         numExecuted: 0,
         numCommitted: 0,
         targetName: env.name,
-        targetDatabase: database ?? '',
+        targetDatabase,
         createdAt: localTimestamp(new Date()),
         finishedAt: null,
         script: statements.map((s) => s.text).join('\n'),
@@ -169,7 +171,7 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
         services.store.persist(() => repo.update(ended));
       };
       const ended = (tally: RunTally) => ({ numExecuted: tally.executed, numCommitted: tally.committed });
-      t.message(`Deploying to ${env.name}/${database ?? ''}`);
+      t.message(`Deploying to ${label}`);
       let client;
       /** The longest one statement waits for a lock: the lock timeout, or the target's shorter statement timeout. */
       let waitBoundMs = deployTuning.lockTimeoutMs;
@@ -197,10 +199,12 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
       /** The lock wait seen last during the running statement, and when it was seen last. */
       let waited: { text: string; object: string; held: boolean; seenAt: number } | undefined;
       let watching = false;
+      const watcher = lockWatcher(env.target, database);
       const watch = () => {
         if (watching || !pid) return;
         watching = true;
-        lockWaitOf(env.target, database, pid)
+        watcher
+          .waitOf(pid)
           .then((w) => {
             if (!w) return;
             // As a wait ends at its bound, a last look can still see it but no longer its holders:
@@ -231,10 +235,12 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
             state.inFlight = inFlight;
             // The record must know, before a statement runs, what it would commit, and after it, what was
             // committed; a step inside an open transaction changes only the count of statements run, which
-            // is written now and then (it goes with the session if the run is cut off).
+            // is written now and then (it goes with the session if the run is cut off), with the step's time
+            // (what a cut-off record gives as its end).
             const now = Date.now();
             if (!inFlight && !lastRecorded?.inFlight && lastRecorded && sameFate(lastRecorded.tally, tally) && now - recordedAt < RECORD_EVERY_MS) return tellProgress(tally);
             try {
+              state.at = localTimestamp(new Date(now));
               repo.recordRun(d.id, state);
               lastRecorded = { tally, inFlight };
               recordedAt = now;
@@ -251,6 +257,9 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
           },
           interrupt: () => {
             if (pid) cancelBackend(env.target, database, pid).catch(() => {});
+          },
+          terminate: () => {
+            if (pid) terminateBackend(env.target, database, pid).catch(() => {});
           },
           whileRunning: watch,
           watchEveryMs: deployTuning.watchEveryMs,
@@ -284,6 +293,7 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
         }
         throw e;
       } finally {
+        watcher.end();
         await client.end().catch(() => {});
       }
     },
