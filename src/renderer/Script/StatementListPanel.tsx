@@ -154,7 +154,7 @@ export function StatementListPanel(props: StatementListPanelProps) {
     setTimeout(() => document.getElementById(rowDomId(next.id))?.focus(), 0);
   };
 
-  const drawEntry = (e: ChangeOption, index: number) => {
+  const drawEntry = (e: ChangeOption) => {
     const c = e.change;
     if (isNonFlatHeader(c)) {
       const isCollapsed = collapsedSections[c.name ?? ''] === true;
@@ -207,8 +207,10 @@ export function StatementListPanel(props: StatementListPanelProps) {
     const current = selectedChange !== null && selectedChange.id === change.id;
     const level = change.destructiveLevel === 'Destructive' ? ' script-row-destructive' : change.destructiveLevel === 'Warning' ? ' script-row-warning' : '';
     return (
+      // Keyed by the change alone: the cascade notice that comes and goes above a row must not
+      // make it anew, which would take the keyboard focus from it.
       <div
-        key={`r-${String(change.id)}-${index}`}
+        key={`r-${String(change.id)}`}
         id={rowDomId(change.id)}
         tabIndex={0}
         className={`script-row d-flex align-items-center gap-2 px-2 py-1${current ? ' script-row-current' : ''}${level}`}
