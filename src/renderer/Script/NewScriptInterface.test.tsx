@@ -255,6 +255,23 @@ describe('the statement list and the script', () => {
     expect(document.activeElement).toBe(rows('public.customers')[1]);
   });
 
+  test('arrow keys pressed before the focus has followed still move on from the row moved to, not from the old row again', async () => {
+    fakeTimers();
+    await openWindow();
+    const rows = (name: string) => screen.getAllByTestId('statement-row').filter((r) => r.textContent?.includes(name));
+    const from = rows('public.f_a')[0]!;
+    // a held key: the next presses reach the row that still has the focus
+    fireEvent.keyDown(from, { key: 'ArrowDown' });
+    fireEvent.keyDown(from, { key: 'ArrowDown' });
+    await advance(10);
+    expect(document.activeElement).toBe(rows('public.customers')[0]);
+    expect(rows('public.customers')[0]!.getAttribute('aria-current')).toBe('true');
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
+    await advance(10);
+    expect(document.activeElement).toBe(from);
+  });
+
   test('pre-deploy inline text and an unreadable post-deploy file go into the script; their rows switch them', async () => {
     await openWindow({
       project: project({ preDeployScript: 'SET lock_timeout = 1;', postDeployScriptSource: 'file', postDeployScriptPath: '/nowhere/post.sql' }),
