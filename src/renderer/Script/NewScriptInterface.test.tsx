@@ -236,6 +236,42 @@ describe('the statement list and the script', () => {
     expect(screen.getByText('Select a change to see the difference')).toBeTruthy();
   });
 
+  test('the row moved to with the keyboard keeps the focus while a cascade notice above it comes and goes', async () => {
+    fakeTimers();
+    await openWindow();
+    const rows = (name: string) => screen.getAllByTestId('statement-row').filter((r) => r.textContent?.includes(name));
+    fireEvent.click(rowBox('public.f_b'));
+    await settle();
+    expect(screen.getByRole('status').textContent).toBe('1 dependent also deselected');
+    fireEvent.keyDown(rows('public.f_b')[0]!, { key: 'ArrowDown' });
+    await advance(10);
+    const moved = rows('public.customers')[0]!;
+    expect(document.activeElement).toBe(moved);
+    await advance(3000);
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(document.activeElement).toBe(moved);
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+    await advance(10);
+    expect(document.activeElement).toBe(rows('public.customers')[1]);
+  });
+
+  test('arrow keys pressed before the focus has followed still move on from the row moved to, not from the old row again', async () => {
+    fakeTimers();
+    await openWindow();
+    const rows = (name: string) => screen.getAllByTestId('statement-row').filter((r) => r.textContent?.includes(name));
+    const from = rows('public.f_a')[0]!;
+    // a held key: the next presses reach the row that still has the focus
+    fireEvent.keyDown(from, { key: 'ArrowDown' });
+    fireEvent.keyDown(from, { key: 'ArrowDown' });
+    await advance(10);
+    expect(document.activeElement).toBe(rows('public.customers')[0]);
+    expect(rows('public.customers')[0]!.getAttribute('aria-current')).toBe('true');
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowUp' });
+    await advance(10);
+    expect(document.activeElement).toBe(from);
+  });
+
   test('pre-deploy inline text and an unreadable post-deploy file go into the script; their rows switch them', async () => {
     await openWindow({
       project: project({ preDeployScript: 'SET lock_timeout = 1;', postDeployScriptSource: 'file', postDeployScriptPath: '/nowhere/post.sql' }),

@@ -127,6 +127,8 @@ export function StatementListPanel(props: StatementListPanelProps) {
   const listPane = useRef<HTMLDivElement>(null);
   const viewerPane = useRef<HTMLDivElement>(null);
   const headerBox = useRef<HTMLInputElement>(null);
+  /** The row an arrow key moved to, until it has taken the focus. */
+  const focusPending = useRef<ListChange | null>(null);
 
   useStoredSplit(listPane, viewerPane, props.leftSplitSizes, { settingKey: LEFT_SPLIT_KEY, minSize: 60, direction: 'vertical' });
 
@@ -144,17 +146,25 @@ export function StatementListPanel(props: StatementListPanelProps) {
   const move = (e: KeyboardEvent, change: ListChange) => {
     if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
     e.preventDefault();
-    const at = navigation.findIndex((n) => n.change === change);
+    // Keys pressed before the focus has followed the last move (a held key in a long list) still
+    // reach the row that had it: they move on from the row moved to, not from that row again.
+    const from = focusPending.current ?? change;
+    const at = navigation.findIndex((n) => n.change === from);
     let target: ChangeOption | undefined;
-    if (at < 0) target = e.key === 'ArrowDown' && change._isFlatHeader ? navigation[0] : undefined;
+    if (at < 0) target = e.key === 'ArrowDown' && from._isFlatHeader ? navigation[0] : undefined;
     else target = navigation[at + (e.key === 'ArrowDown' ? 1 : -1)];
     if (!target) return;
     const next = target.change as DraftChange;
+    focusPending.current = next;
     props.onSelectedChangeChanged(next);
-    setTimeout(() => document.getElementById(rowDomId(next.id))?.focus(), 0);
+    setTimeout(() => {
+      const to = focusPending.current;
+      focusPending.current = null;
+      if (to) document.getElementById(rowDomId(to.id))?.focus();
+    }, 0);
   };
 
-  const drawEntry = (e: ChangeOption, index: number) => {
+  const drawEntry = (e: ChangeOption) => {
     const c = e.change;
     if (isNonFlatHeader(c)) {
       const isCollapsed = collapsedSections[c.name ?? ''] === true;
@@ -207,8 +217,10 @@ export function StatementListPanel(props: StatementListPanelProps) {
     const current = selectedChange !== null && selectedChange.id === change.id;
     const level = change.destructiveLevel === 'Destructive' ? ' script-row-destructive' : change.destructiveLevel === 'Warning' ? ' script-row-warning' : '';
     return (
+      // Keyed by the change alone: the cascade notice that comes and goes above a row must not
+      // make it anew, which would take the keyboard focus from it.
       <div
-        key={`r-${String(change.id)}-${index}`}
+        key={`r-${String(change.id)}`}
         id={rowDomId(change.id)}
         tabIndex={0}
         className={`script-row d-flex align-items-center gap-2 px-2 py-1${current ? ' script-row-current' : ''}${level}`}
