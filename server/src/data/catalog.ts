@@ -23,6 +23,31 @@ export interface CatalogColumn {
   generated: string;
   /** The sequence that fills the column (its identity, or the nextval of its default), as [schema, name]. */
   sequence: [string, string] | null;
+  /** NOT NULL. */
+  notNull: boolean;
+}
+
+/**
+ * A unique index (a constraint's too) or exclusion constraint that is checked
+ * row by row as each row is written (not deferrable): rows that trade values
+ * of it cannot do so one at a time.
+ */
+export interface CatalogUnique {
+  /** The columns it depends on: its key columns and those its expressions and predicate read. */
+  columns: string[];
+  /** NULLS NOT DISTINCT: NULLs collide too. */
+  nullsEqual: boolean;
+  /** Some of its columns are expressions: which values collide is not known from the columns' values. */
+  expression: boolean;
+  /** An exclusion constraint: values collide by its operators (ranges that overlap...), not by equality. */
+  exclusion: boolean;
+}
+
+/** A foreign key of a table: its columns, the table they reference and the referenced columns, in the same order. */
+export interface CatalogForeignKey {
+  columns: string[];
+  references: [string, string];
+  referenced: string[];
 }
 
 export interface CatalogObject {
@@ -36,6 +61,10 @@ export interface CatalogObject {
   references: Array<[string, string]>;
   /** The columns of this table's foreign keys. */
   referencing: string[];
+  /** Its foreign keys, column by column. */
+  foreignKeys: CatalogForeignKey[];
+  /** Its unique indexes and exclusion constraints that are checked row by row. */
+  uniques: CatalogUnique[];
   /** The table's own triggers that fire (not those of its keys, nor disabled ones), by name. */
   triggers: string[];
   /** The table's own rules that are enabled (DO INSTEAD, DO ALSO), by name. */
@@ -74,7 +103,8 @@ const OBJECTS_SQL = `
            JOIN pg_namespace sn ON sn.oid = s.relnamespace
            WHERE ad.adrelid = c.oid AND ad.adnum = a.attnum AND a.attgenerated = ''
            ORDER BY s.oid
-           LIMIT 1))) ORDER BY a.attnum)
+           LIMIT 1)),
+        'notNull', a.attnotnull) ORDER BY a.attnum)
       FROM pg_attribute a
       JOIN pg_type t ON t.oid = a.atttypid
       JOIN pg_type b ON b.oid = CASE WHEN t.typtype = 'd' THEN t.typbasetype ELSE t.oid END
@@ -110,6 +140,32 @@ const OBJECTS_SQL = `
       JOIN pg_attribute fa ON fa.attrelid = c.oid AND fa.attnum = fc.attnum
       WHERE fk.conrelid = c.oid AND fk.contype = 'f'
     ), '[]') AS referencing,
+    COALESCE((
+      SELECT json_agg(json_build_object(
+        'columns', (SELECT json_agg(fa.attname ORDER BY fc.ord) FROM unnest(fk.conkey) WITH ORDINALITY fc(attnum, ord)
+                    JOIN pg_attribute fa ON fa.attrelid = c.oid AND fa.attnum = fc.attnum),
+        'references', json_build_array(rn.nspname, rc.relname),
+        'referenced', (SELECT json_agg(ra.attname ORDER BY rf.ord) FROM unnest(fk.confkey) WITH ORDINALITY rf(attnum, ord)
+                       JOIN pg_attribute ra ON ra.attrelid = fk.confrelid AND ra.attnum = rf.attnum)) ORDER BY fk.conname)
+      FROM pg_constraint fk
+      JOIN pg_class rc ON rc.oid = fk.confrelid
+      JOIN pg_namespace rn ON rn.oid = rc.relnamespace
+      WHERE fk.conrelid = c.oid AND fk.contype = 'f'
+    ), '[]') AS "foreignKeys",
+    COALESCE((
+      -- indimmediate: checked as each row is written (a deferrable constraint's index is not). NULLS NOT DISTINCT
+      -- came with 15: read through to_jsonb so that older servers answer too.
+      SELECT json_agg(json_build_object(
+        'columns', (SELECT json_agg(ua.attname ORDER BY ua.attnum) FROM pg_attribute ua
+                    WHERE ua.attrelid = c.oid AND ua.attnum > 0 AND (ua.attnum = ANY (ui.indkey::int2[]) OR EXISTS (
+                      SELECT 1 FROM pg_depend ud WHERE ud.classid = 'pg_class'::regclass AND ud.objid = ui.indexrelid
+                        AND ud.refclassid = 'pg_class'::regclass AND ud.refobjid = c.oid AND ud.refobjsubid = ua.attnum))),
+        'nullsEqual', COALESCE((to_jsonb(ui) ->> 'indnullsnotdistinct')::boolean, false),
+        'expression', ui.indexprs IS NOT NULL,
+        'exclusion', ui.indisexclusion) ORDER BY ui.indexrelid)
+      FROM pg_index ui
+      WHERE ui.indrelid = c.oid AND ui.indimmediate AND (ui.indisunique OR ui.indisexclusion)
+    ), '[]') AS uniques,
     COALESCE((
       SELECT json_agg(tg.tgname ORDER BY tg.tgname)
       FROM pg_trigger tg
