@@ -153,17 +153,26 @@ const OBJECTS_SQL = `
       WHERE fk.conrelid = c.oid AND fk.contype = 'f'
     ), '[]') AS "foreignKeys",
     COALESCE((
-      -- indimmediate: checked as each row is written (a deferrable constraint's index is not). NULLS NOT DISTINCT
-      -- came with 15: read through to_jsonb so that older servers answer too.
+      -- indimmediate: checked as each row is written (a deferrable constraint's index is not). Its columns: its key
+      -- columns, those its expressions and predicate read, and those its generated columns are computed from.
+      -- NULLS NOT DISTINCT came with 15: read through to_jsonb so that older servers answer too.
       SELECT json_agg(json_build_object(
         'columns', (SELECT json_agg(ua.attname ORDER BY ua.attnum) FROM pg_attribute ua
-                    WHERE ua.attrelid = c.oid AND ua.attnum > 0 AND (ua.attnum = ANY (ui.indkey::int2[]) OR EXISTS (
-                      SELECT 1 FROM pg_depend ud WHERE ud.classid = 'pg_class'::regclass AND ud.objid = ui.indexrelid
-                        AND ud.refclassid = 'pg_class'::regclass AND ud.refobjid = c.oid AND ud.refobjsubid = ua.attnum))),
+                    WHERE ua.attrelid = c.oid AND ua.attnum > 0 AND NOT ua.attisdropped AND (ua.attnum = ANY (uc.cols) OR EXISTS (
+                      SELECT 1 FROM pg_attrdef gd
+                      JOIN pg_depend gdep ON gdep.classid = 'pg_attrdef'::regclass AND gdep.objid = gd.oid
+                        AND gdep.refclassid = 'pg_class'::regclass AND gdep.refobjid = c.oid AND gdep.refobjsubid = ua.attnum
+                      WHERE gd.adrelid = c.oid AND gd.adnum = ANY (uc.cols)))),
         'nullsEqual', COALESCE((to_jsonb(ui) ->> 'indnullsnotdistinct')::boolean, false),
-        'expression', ui.indexprs IS NOT NULL,
+        'expression', ui.indexprs IS NOT NULL OR EXISTS (
+          SELECT 1 FROM pg_attribute ga WHERE ga.attrelid = c.oid AND ga.attnum = ANY (uc.cols) AND ga.attgenerated <> ''),
         'exclusion', ui.indisexclusion) ORDER BY ui.indexrelid)
       FROM pg_index ui
+      CROSS JOIN LATERAL (SELECT ARRAY(
+        SELECT k FROM unnest(ui.indkey::int2[]) k WHERE k > 0
+        UNION
+        SELECT ud.refobjsubid::int2 FROM pg_depend ud WHERE ud.classid = 'pg_class'::regclass AND ud.objid = ui.indexrelid
+          AND ud.refclassid = 'pg_class'::regclass AND ud.refobjid = c.oid AND ud.refobjsubid > 0) AS cols) uc
       WHERE ui.indrelid = c.oid AND ui.indimmediate AND (ui.indisunique OR ui.indisexclusion)
     ), '[]') AS uniques,
     COALESCE((

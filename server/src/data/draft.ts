@@ -129,7 +129,8 @@ export function layoutOf(p: PairedObject, c: TableConfig, yColumns: string[] | n
 /** A live column as the sync script needs it: only what is not ordinary is kept. */
 function targetColumn(col: CatalogColumn): TargetColumn {
   const t: TargetColumn = { name: col.name, typname: col.typname };
-  if (col.typtype === 'e') t.typtype = 'e';
+  // Enums are found by `=`; ranges and multiranges have an empty value to park rows on.
+  if (col.typtype === 'e' || col.typtype === 'r' || col.typtype === 'm') t.typtype = col.typtype;
   if (col.identity) t.identity = col.identity;
   if (col.generated) t.generated = col.generated;
   if (col.sequence) t.sequence = col.sequence;

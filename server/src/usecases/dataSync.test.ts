@@ -312,6 +312,19 @@ const HARD_TARGETS: HardTarget[] = [
     tables: ['public.logins', 'public.slots', 'public.handles', 'public.chain'],
   },
   {
+    name: 'bookings moved between rows under an exclusion constraint on periods, and a unique generated column',
+    ddl: `CREATE EXTENSION IF NOT EXISTS btree_gist;
+      CREATE TABLE bookings (id int PRIMARY KEY, room text NOT NULL, during tstzrange NOT NULL, EXCLUDE USING gist (room WITH =, during WITH &&));
+      CREATE TABLE accounts (id int PRIMARY KEY, email text NOT NULL, email_key text GENERATED ALWAYS AS (lower(email)) STORED UNIQUE);`,
+    x: `INSERT INTO bookings VALUES (1, 'a', '[2024-01-01 10:00+00,2024-01-01 12:00+00)'), (2, 'a', '[2024-01-01 12:00+00,2024-01-01 14:00+00)'),
+        (3, 'a', '[2024-01-02 11:00+00,2024-01-02 13:00+00)'), (4, 'a', '[2024-01-02 13:00+00,2024-01-02 15:00+00)');
+      INSERT INTO accounts (id, email) VALUES (1, 'B@x'), (2, 'a@x')`,
+    y: `INSERT INTO bookings VALUES (1, 'a', '[2024-01-01 12:00+00,2024-01-01 14:00+00)'), (2, 'a', '[2024-01-01 10:00+00,2024-01-01 12:00+00)'),
+        (3, 'a', '[2024-01-02 10:00+00,2024-01-02 12:00+00)'), (4, 'a', '[2024-01-02 12:00+00,2024-01-02 14:00+00)');
+      INSERT INTO accounts (id, email) VALUES (1, 'a@x'), (2, 'b@x')`,
+    tables: ['public.bookings', 'public.accounts'],
+  },
+  {
     name: 'primary key values swapped between rows compared by another unique key',
     ddl: `CREATE TABLE items (id int PRIMARY KEY, code text NOT NULL UNIQUE, v text);`,
     x: `INSERT INTO items VALUES (2, 'a', 'x'), (1, 'b', 'y'), (3, 'c', 'z')`,
