@@ -14,6 +14,8 @@
 // where the type has no equality (json, point, xml...). The text is the
 // output function's (`concat`), under the settings the comparison read with,
 // which the script sets for its transaction.
+import { constants as bufferConstants } from 'node:buffer';
+import { InvalidError } from '../errors';
 import { quoteIdent, quoteLiteral } from '../pg/sql';
 import type { ResultRow, ResultTable, TableResult, TargetColumn, TargetForeignKey } from './results';
 import { TEXT_SETTINGS } from './session';
@@ -33,6 +35,9 @@ export interface ScriptCounts {
   numUpdates: number;
   numDeletes: number;
 }
+
+/** The longest script text: three quarters of the longest string, leaving room for its escapes as a JSON string. */
+const MAX_SCRIPT_CHARS = Math.floor(bufferConstants.MAX_STRING_LENGTH * 0.75);
 
 const literal = (v: Cell) => (v === null ? 'NULL' : quoteLiteral(v));
 /** Values as the target may compare them: ignoring case (citext, case-insensitive collations), so that no match is missed. */
@@ -523,6 +528,14 @@ export function dataScript(tables: ResultTable[], o: DataScriptOptions): { text:
   const settings = [...TEXT_SETTINGS.map(([k, v]) => `SET LOCAL ${k} = ${v};`), 'SET LOCAL row_security = off;'];
   // Deferrable foreign keys (and unique keys) are checked at the commit, when every row is in place.
   // The script is UTF-8 text: said so, so that psql does not take its bytes as the target database's encoding.
+  // The script is one text, answered as a JSON string: it must stay well within the longest string there can be.
+  let size = 0;
+  for (const line of body) size += line.length + 1;
+  if (size > MAX_SCRIPT_CHARS) {
+    throw new InvalidError(
+      `The data sync script would be ${Math.ceil(size / 2 ** 20)} MB of text, more than the ${Math.floor(MAX_SCRIPT_CHARS / 2 ** 20)} MB a script can be: make it in parts, of fewer tables or chosen rows`,
+    );
+  }
   const head = ['-- Data sync script: makes the target rows like the source rows', ...notes, "SET client_encoding = 'UTF8';", 'SET standard_conforming_strings = on;', 'BEGIN;', 'SET CONSTRAINTS ALL DEFERRED;', ...settings, ''];
   return { text: [...head, ...body, ...sequencesBlock(marks), 'COMMIT;', ''].join('\n'), counts };
 }
