@@ -19,7 +19,7 @@ import { InvalidError } from '../errors';
 import { quoteIdent, quoteLiteral } from '../pg/sql';
 import type { ResultRow, ResultTable, TableResult, TargetColumn, TargetForeignKey } from './results';
 import { TEXT_SETTINGS } from './session';
-import { orderUpdates, parkDeleted, type PlannedUpdate } from './uniqueOrder';
+import { orderUpdates, parkDeleted, TakenValues, uniqueColumns, type PlannedUpdate } from './uniqueOrder';
 import type { Cell } from './values';
 
 export interface DataScriptOptions {
@@ -39,6 +39,7 @@ export interface ScriptCounts {
 /** The longest script text: three quarters of the longest string, leaving room for its escapes as a JSON string. */
 const MAX_SCRIPT_CHARS = Math.floor(bufferConstants.MAX_STRING_LENGTH * 0.75);
 
+const NO_VALUES: Cell[] = [];
 const literal = (v: Cell) => (v === null ? 'NULL' : quoteLiteral(v));
 /** Values as the target may compare them: ignoring case (citext, case-insensitive collations), so that no match is missed. */
 const norm = (values: Cell[]) => JSON.stringify(values.map((v) => (v === null ? null : v.toLowerCase())));
@@ -144,6 +145,7 @@ export function tableStatements(
   o: DataScriptOptions,
   counts: ScriptCounts,
   marks: SequenceMarks = new Map(),
+  referenced = true,
 ): TableStatements | null {
   const { layout } = result;
   const y = layout.y;
@@ -197,10 +199,11 @@ export function tableStatements(
   out.foreignKeys = y.foreignKeys;
   // Unique indexes checked row by row: the updates that write their columns are ordered (and parked) together.
   const uniques = y.uniques ?? [];
-  const uniqueColumns = new Set(uniques.flatMap((u) => u.columns));
+  const uniqueNames = new Set(uniques.flatMap((u) => u.columns));
   const planned: PlannedUpdate[] = [];
-  // The values of the rows inserted and updated, where unique values may be taken from rows deleted after them.
-  const writtenValues: Cell[][] = [];
+  // Where other tables reference this one, its rows deleted may have to wait for the updates: their values are
+  // kept, and the unique values that the rows inserted and updated take, which such rows then give up first.
+  const taken = referenced && uniques.length ? new TakenValues(uniques, uniques.map((u) => uniqueColumns(u, out.columnIndex))) : null;
   const parking = { n: 0 };
   const fkIndex = (y.foreignKeys ?? []).map((fk) => ({ fk, cols: fk.columns.map((c) => out.columnIndex.get(c)) }));
   const inserted: string[] = [];
@@ -208,7 +211,7 @@ export function tableStatements(
     if (selected && !selected.has(r.id)) continue;
     if (r.status === 'Only in Y' && o.includeDeletes && r.y) {
       counts.numDeletes++;
-      out.deleteRows.push({ cond: where(r.y), key: r.y[layout.key[0]] ?? null, y: r.y });
+      out.deleteRows.push({ cond: where(r.y), key: r.y[layout.key[0]] ?? null, y: referenced ? r.y : NO_VALUES });
     } else if (r.status === 'Different' && o.includeUpdates && r.x && r.y) {
       const sets: string[] = [];
       const written: number[] = [];
@@ -228,10 +231,10 @@ export function tableStatements(
         continue;
       }
       out.updatedRows++;
-      if (uniques.length) writtenValues.push(r.x);
+      taken?.add(r.x);
       const cond = where(r.y);
       const statement = `UPDATE ${own} SET ${sets.join(', ')} WHERE ${cond};`;
-      if (written.some((i) => uniqueColumns.has(infos[i].name))) planned.push({ statement, written, x: r.x, y: r.y, where: cond });
+      if (written.some((i) => uniqueNames.has(infos[i].name))) planned.push({ statement, written, x: r.x, y: r.y, where: cond });
       else out.updates.push(statement);
       // The values of foreign keys that the row ceases to hold: the rows they reference may be deleted after it.
       if (out.updatesReferences) {
@@ -248,7 +251,7 @@ export function tableStatements(
     } else if (r.status === 'Only in X' && o.includeInserts && r.x) {
       for (const i of insertable) marked(i, r.x[i] ?? null);
       counts.numInserts++;
-      if (uniques.length) writtenValues.push(r.x);
+      taken?.add(r.x);
       const values = `(${insertable.map((i) => literal(r.x![i] ?? null)).join(', ')})`;
       if (selfReferencing && insertHead) inserted.push(values);
       else out.inserts.push(insertHead ? `${insertHead} ${values};` : `INSERT INTO ${target} DEFAULT VALUES;`);
@@ -270,9 +273,9 @@ export function tableStatements(
     );
   };
   out.parkHeld = (list, referenced) => {
-    if (!uniques.length) return [];
+    if (!taken) return [];
     const fixed = new Set([...isKey, ...[...referenced].map((c) => out.columnIndex.get(c)).filter((i): i is number => i !== undefined)]);
-    return parkDeleted(list, writtenValues, uniques, out.columnIndex, names, infos, own, fixed, parking);
+    return parkDeleted(list, taken, uniques, out.columnIndex, names, infos, own, fixed, parking);
   };
   if (planned.length) {
     const ordered = orderUpdates(planned, uniques, out.columnIndex, names, infos, own, parking);
@@ -474,8 +477,10 @@ export function dataScript(tables: ResultTable[], o: DataScriptOptions): { text:
   const counts: ScriptCounts = { numInserts: 0, numUpdates: 0, numDeletes: 0 };
   const marks: SequenceMarks = new Map();
   const rowsOf = new Map(tables.map((t) => [t.result, t.rows]));
+  // Only the rows deleted from tables that compared tables reference may wait for the updates (heldDeletes).
+  const referenced = new Set(tables.flatMap((t) => (t.result.layout.y?.references ?? []).map((r) => JSON.stringify(r))));
   const statements = referenceOrder(tables.map((t) => t.result))
-    .map((r) => tableStatements(r, rowsOf.get(r)!, o, counts, marks))
+    .map((r) => tableStatements(r, rowsOf.get(r)!, o, counts, marks, !r.layout.y || referenced.has(JSON.stringify([r.layout.y.schema, r.layout.y.name]))))
     .filter((t): t is TableStatements => t !== null);
   const notes = statements.filter((t) => t.skipped).map((t) => `-- ${t.title}: ${t.skipped}.`);
   const body: string[] = [];

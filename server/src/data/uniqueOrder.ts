@@ -60,7 +60,6 @@ export function orderUpdates(
   if (touched.length < 2) return { statements: updates.map((p) => p.statement), parked: 0 };
   const untouched = updates.filter((p) => !indexed.some(({ cols }) => touches(p, cols)));
   const edges: number[][] = touched.map(() => []);
-  const norm = (v: Cell) => (v === null ? null : v.toLowerCase());
   for (const { u, cols } of indexed) {
     const members = touched.map((p, i) => i).filter((i) => touches(touched[i], cols));
     if (members.length < 2) continue;
@@ -69,10 +68,7 @@ export function orderUpdates(
       members.forEach((m, j) => edges[m].push(members[(j + 1) % members.length]));
       continue;
     }
-    const tuple = (values: Cell[]) => {
-      const t = cols.map((i) => norm(values[i] ?? null));
-      return !u.nullsEqual && t.includes(null) ? null : JSON.stringify(t);
-    };
+    const tuple = (values: Cell[]) => uniqueTuple(u, cols, values);
     const holders = new Map<string, number[]>();
     for (const m of members) {
       const t = tuple(touched[m].y);
@@ -120,17 +116,57 @@ export function orderUpdates(
   }
 }
 
+/** A unique index's columns among the compared ones (by pair index), or null when one of them is not compared. */
+export function uniqueColumns(u: TargetUnique, byName: Map<string, number>): number[] | null {
+  const cols = u.columns.map((c) => byName.get(c));
+  return cols.some((i) => i === undefined) ? null : (cols as number[]);
+}
+
+/** The values of a row that a unique index compares, as the target may compare them (ignoring case); null when they collide with nothing. */
+export function uniqueTuple(u: TargetUnique, cols: number[], values: Cell[]): string | null {
+  const t = cols.map((i) => (values[i] == null ? null : values[i]!.toLowerCase()));
+  return !u.nullsEqual && t.includes(null) ? null : JSON.stringify(t);
+}
+
+/**
+ * The values that rows inserted and updated take, per unique index of the
+ * table (in the order of `uniques`): a set of tuples, or null for an index
+ * whose collisions cannot be told from the values (any row written may
+ * collide); nothing is kept when no row is written.
+ */
+export class TakenValues {
+  readonly sets: Array<Set<string> | null>;
+  written = false;
+
+  constructor(
+    private readonly uniques: TargetUnique[],
+    private readonly cols: Array<number[] | null>,
+  ) {
+    this.sets = uniques.map((u, i) => (u.expression || u.exclusion || !cols[i] ? null : new Set()));
+  }
+
+  add(values: Cell[]): void {
+    this.written = true;
+    this.uniques.forEach((u, i) => {
+      const set = this.sets[i];
+      if (!set) return;
+      const t = uniqueTuple(u, this.cols[i]!, values);
+      if (t !== null) set.add(t);
+    });
+  }
+}
+
 /**
  * The parking updates of rows to delete that must stay until after the
  * updates (rows still reference them) while rows inserted or updated take
  * their unique values: each such row gets, for each index it would collide
- * on, a column of it set to a value no row holds. `written` are the values of
- * the rows inserted and updated; `fixed` the columns that may not change (the
- * key that finds the row, the columns foreign keys reference).
+ * on, a column of it set to a value no row holds. `fixed` are the columns
+ * that may not change (the key that finds the row, the columns foreign keys
+ * reference).
  */
 export function parkDeleted(
   deleted: Array<{ cond: string; y: Cell[] }>,
-  written: Cell[][],
+  taken: TakenValues,
   uniques: TargetUnique[],
   byName: Map<string, number>,
   names: string[],
@@ -139,20 +175,17 @@ export function parkDeleted(
   fixed: Set<number>,
   counter: { n: number },
 ): string[] {
-  if (!deleted.length || !written.length) return [];
+  if (!deleted.length || !taken.written) return [];
   const sets = deleted.map(() => new Map<number, string>());
-  for (const u of uniques) {
-    const cols = u.columns.map((c) => byName.get(c));
-    if (cols.some((i) => i === undefined)) continue;
-    const idx = cols as number[];
-    const tuple = (values: Cell[]) => {
-      const t = idx.map((i) => (values[i] == null ? null : values[i]!.toLowerCase()));
-      return !u.nullsEqual && t.includes(null) ? null : JSON.stringify(t);
-    };
-    const taken = u.expression || u.exclusion ? null : new Set(written.map(tuple).filter((t) => t !== null));
+  uniques.forEach((u, k) => {
+    const idx = uniqueColumns(u, byName);
+    if (!idx) return;
+    const set = taken.sets[k];
     deleted.forEach((d, j) => {
-      const t = tuple(d.y);
-      if (taken && (t === null || !taken.has(t))) return;
+      if (set) {
+        const t = uniqueTuple(u, idx, d.y);
+        if (t === null || !set.has(t)) return;
+      }
       if (idx.some((i) => sets[j].has(i))) return;
       for (const i of idx) {
         if (fixed.has(i)) continue;
@@ -163,7 +196,7 @@ export function parkDeleted(
         break;
       }
     });
-  }
+  });
   return deleted.flatMap((d, j) => (sets[j].size ? [`UPDATE ${own} SET ${[...sets[j]].map(([i, v]) => `${names[i]} = ${v}`).join(', ')} WHERE ${d.cond};`] : []));
 }
 
