@@ -20,6 +20,8 @@ export interface TargetColumn {
   sequence?: [string, string];
   /** NOT NULL (absent in results stored before it was kept). */
   notNull?: true;
+  /** The most characters a varchar(n) or char(n) holds; absent for other types. */
+  maxLength?: number;
 }
 
 /** A unique index or exclusion constraint of the target checked row by row (see `CatalogUnique`). */

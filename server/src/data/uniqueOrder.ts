@@ -35,7 +35,14 @@ export function parkValue(info: TargetColumn, uniques: TargetUnique[], old: Cell
   if (info.typtype === 'm') return "'{}'";
   const max = INT_MAX[info.typname];
   if (max !== undefined) return quoteLiteral(String(max - BigInt(n)));
-  if (TEXTS.has(info.typname)) return quoteLiteral(`${old ?? ''}~${n + 1}`);
+  if (TEXTS.has(info.typname)) {
+    // The text with a mark at its end, cut to the column's length (char(n) without its padding).
+    const mark = `~${(n + 1).toString(36)}`;
+    const base = info.typname === 'bpchar' ? (old ?? '').replace(/ +$/, '') : (old ?? '');
+    const room = info.maxLength ?? Infinity;
+    if (mark.length > room) return null;
+    return quoteLiteral([...base].slice(0, Math.max(0, room - mark.length)).join('') + mark);
+  }
   if (info.typname === 'uuid') return quoteLiteral(`ffffffff-ffff-ffff-ffff-${(0xffffffffffff - n).toString(16).padStart(12, '0')}`);
   return null;
 }

@@ -295,21 +295,24 @@ const HARD_TARGETS: HardTarget[] = [
     tables: ['public.users'],
   },
   {
-    name: 'a unique index on an expression, a partial one, a nullable one, and a chain of values passed on',
+    name: 'a unique index on an expression, a partial one, nullable ones, short codes, and a chain of values passed on',
     ddl: `CREATE TABLE logins (id int PRIMARY KEY, email text NOT NULL); CREATE UNIQUE INDEX logins_email ON logins (lower(email));
       CREATE TABLE slots (id int PRIMARY KEY, room text NOT NULL, pos int2 NOT NULL, active bool NOT NULL);
       CREATE UNIQUE INDEX slots_pos ON slots (room, pos) WHERE active;
       CREATE TABLE handles (id int PRIMARY KEY, handle varchar(20) UNIQUE, ref uuid NOT NULL UNIQUE);
-      CREATE TABLE chain (id int PRIMARY KEY, tag text NOT NULL UNIQUE);`,
+      CREATE TABLE chain (id int PRIMARY KEY, tag text NOT NULL UNIQUE);
+      CREATE TABLE currencies (id int PRIMARY KEY, code varchar(3) NOT NULL UNIQUE, country char(2) NOT NULL UNIQUE);`,
     x: `INSERT INTO logins VALUES (1, 'b@x'), (2, 'A@x');
       INSERT INTO slots VALUES (1, 'r', 2, true), (2, 'r', 1, true), (3, 'r', 1, false);
       INSERT INTO handles VALUES (1, 'bob', 'b0000000-0000-0000-0000-000000000000'), (2, 'al', 'a0000000-0000-0000-0000-000000000000');
-      INSERT INTO chain VALUES (1, 'b'), (2, 'c'), (3, 'd')`,
+      INSERT INTO chain VALUES (1, 'b'), (2, 'c'), (3, 'd');
+      INSERT INTO currencies VALUES (1, 'EUR', 'DE'), (2, 'USD', 'US'), (3, 'CHF', 'C')`,
     y: `INSERT INTO logins VALUES (1, 'a@x'), (2, 'b@x');
       INSERT INTO slots VALUES (1, 'r', 1, true), (2, 'r', 2, true), (3, 'r', 1, false);
       INSERT INTO handles VALUES (1, 'al', 'a0000000-0000-0000-0000-000000000000'), (2, 'bob', 'b0000000-0000-0000-0000-000000000000');
-      INSERT INTO chain VALUES (1, 'a'), (2, 'b'), (3, 'c')`,
-    tables: ['public.logins', 'public.slots', 'public.handles', 'public.chain'],
+      INSERT INTO chain VALUES (1, 'a'), (2, 'b'), (3, 'c');
+      INSERT INTO currencies VALUES (1, 'USD', 'US'), (2, 'EUR', 'C'), (3, 'CHF', 'DE')`,
+    tables: ['public.logins', 'public.slots', 'public.handles', 'public.chain', 'public.currencies'],
   },
   {
     name: 'bookings moved between rows under an exclusion constraint on periods, and a unique generated column',
