@@ -65,6 +65,8 @@ export interface CatalogObject {
   foreignKeys: CatalogForeignKey[];
   /** Its unique indexes and exclusion constraints that are checked row by row. */
   uniques: CatalogUnique[];
+  /** The tables whose foreign keys to this one act when its rows are deleted: [schema, name, "c" cascade, "n" set null, "d" set default]. */
+  deleteActions: Array<[string, string, string]>;
   /** The table's own triggers that fire (not those of its keys, nor disabled ones), by name. */
   triggers: string[];
   /** The table's own rules that are enabled (DO INSTEAD, DO ALSO), by name. */
@@ -175,6 +177,13 @@ const OBJECTS_SQL = `
           AND ud.refclassid = 'pg_class'::regclass AND ud.refobjid = c.oid AND ud.refobjsubid > 0) AS cols) uc
       WHERE ui.indrelid = c.oid AND ui.indimmediate AND (ui.indisunique OR ui.indisexclusion)
     ), '[]') AS uniques,
+    COALESCE((
+      SELECT json_agg(DISTINCT jsonb_build_array(dn.nspname, dc.relname, dk.confdeltype::text))
+      FROM pg_constraint dk
+      JOIN pg_class dc ON dc.oid = dk.conrelid
+      JOIN pg_namespace dn ON dn.oid = dc.relnamespace
+      WHERE dk.confrelid = c.oid AND dk.contype = 'f' AND dk.confdeltype IN ('c', 'n', 'd') AND dk.conparentid = 0
+    ), '[]') AS "deleteActions",
     COALESCE((
       SELECT json_agg(tg.tgname ORDER BY tg.tgname)
       FROM pg_trigger tg

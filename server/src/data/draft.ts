@@ -117,6 +117,7 @@ export function layoutOf(p: PairedObject, c: TableConfig, yColumns: string[] | n
           referencing: p.y.referencing,
           foreignKeys: p.y.foreignKeys,
           ...(p.y.uniques.length ? { uniques: p.y.uniques.map(targetUnique) } : {}),
+          ...(p.y.deleteActions.length ? { deleteActions: p.y.deleteActions } : {}),
           ...(p.y.triggers.length ? { triggers: p.y.triggers } : {}),
           ...(p.y.rules.length ? { rules: p.y.rules } : {}),
           ...(p.y.inherited ? { only: true as const } : {}),

@@ -50,6 +50,8 @@ export interface SideObject {
   referencing?: string[];
   /** This live table's foreign keys column by column (absent in results stored before they were kept). */
   foreignKeys?: TargetForeignKey[];
+  /** Tables whose foreign keys to this live table delete or change their rows when its rows are deleted, with the action ("c", "n", "d"). */
+  deleteActions?: Array<[string, string, string]>;
   /** This live table's unique indexes and exclusion constraints checked row by row (absent when none, or in results stored before they were kept). */
   uniques?: TargetUnique[];
   /** The live table's own triggers that fire, by name: they fire on the rows the sync script writes. */

@@ -300,6 +300,13 @@ export function tableStatements(
   if (alwaysKept.size) {
     out.notes.push(`${[...alwaysKept].map(quoteIdent).join(', ')} GENERATED ALWAYS AS IDENTITY cannot be updated; the rows updated keep their target values there`);
   }
+  // Foreign keys of other tables that act on the deletes: what they do to the rows that reference those deleted.
+  const actions = y.deleteActions ?? [];
+  if (actions.length && out.deleteRows.length) {
+    const what = { c: 'ON DELETE CASCADE deletes', n: 'ON DELETE SET NULL changes', d: 'ON DELETE SET DEFAULT changes' } as Record<string, string>;
+    const said = actions.map(([s, n, a]) => `${what[a] ?? a} the rows of ${quoteIdent(s)}.${quoteIdent(n)} that reference them`);
+    out.notes.push(`the rows deleted are referenced by foreign keys that act: ${said.join('; ')}`);
+  }
   const triggers = y.triggers ?? [];
   if (triggers.length && (out.inserts.length || out.updates.length || out.deleteRows.length)) {
     out.notes.push(`the target's triggers (${triggers.map(quoteIdent).join(', ')}) fire on the rows written; what they change is not the source's`);
