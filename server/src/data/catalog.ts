@@ -78,6 +78,15 @@ export interface CatalogObject {
 }
 
 const OBJECTS_SQL = `
+  -- The foreign keys that act on deletes, by the table they reference, read once (pg_constraint has no index on it).
+  WITH acts AS (
+    SELECT dk.confrelid, json_agg(DISTINCT jsonb_build_array(dn.nspname, dc.relname, dk.confdeltype::text)) AS list
+    FROM pg_constraint dk
+    JOIN pg_class dc ON dc.oid = dk.conrelid
+    JOIN pg_namespace dn ON dn.oid = dc.relnamespace
+    WHERE dk.contype = 'f' AND dk.confdeltype IN ('c', 'n', 'd') AND dk.conparentid = 0
+    GROUP BY dk.confrelid
+  )
   SELECT n.nspname AS schema, c.relname AS name,
     CASE WHEN c.relkind IN ('v', 'm') THEN 'view' ELSE 'table' END AS "sourceType",
     COALESCE((
@@ -160,30 +169,31 @@ const OBJECTS_SQL = `
       -- NULLS NOT DISTINCT came with 15: read through to_jsonb so that older servers answer too.
       SELECT json_agg(json_build_object(
         'columns', (SELECT json_agg(ua.attname ORDER BY ua.attnum) FROM pg_attribute ua
-                    WHERE ua.attrelid = c.oid AND ua.attnum > 0 AND NOT ua.attisdropped AND (ua.attnum = ANY (uc.cols) OR EXISTS (
+                    WHERE ua.attrelid = ui.indrelid AND ua.attnum > 0 AND NOT ua.attisdropped AND (ua.attnum = ANY (uc.cols) OR EXISTS (
                       SELECT 1 FROM pg_attrdef gd
                       JOIN pg_depend gdep ON gdep.classid = 'pg_attrdef'::regclass AND gdep.objid = gd.oid
-                        AND gdep.refclassid = 'pg_class'::regclass AND gdep.refobjid = c.oid AND gdep.refobjsubid = ua.attnum
-                      WHERE gd.adrelid = c.oid AND gd.adnum = ANY (uc.cols)))),
+                        AND gdep.refclassid = 'pg_class'::regclass AND gdep.refobjid = ui.indrelid AND gdep.refobjsubid = ua.attnum
+                      WHERE gd.adrelid = ui.indrelid AND gd.adnum = ANY (uc.cols)))),
         'nullsEqual', COALESCE((to_jsonb(ui) ->> 'indnullsnotdistinct')::boolean, false),
         'expression', ui.indexprs IS NOT NULL OR EXISTS (
-          SELECT 1 FROM pg_attribute ga WHERE ga.attrelid = c.oid AND ga.attnum = ANY (uc.cols) AND ga.attgenerated <> ''),
+          SELECT 1 FROM pg_attribute ga WHERE ga.attrelid = ui.indrelid AND ga.attnum = ANY (uc.cols) AND ga.attgenerated <> ''),
         'exclusion', ui.indisexclusion) ORDER BY ui.indexrelid)
-      FROM pg_index ui
+      -- A partitioned table's partitions may have unique indexes of their own (not those of the table's indexes).
+      FROM (
+        SELECT i.indexrelid FROM pg_index i WHERE i.indrelid = c.oid
+        UNION ALL
+        SELECT i.indexrelid FROM pg_partition_tree(c.oid) pt JOIN pg_index i ON i.indrelid = pt.relid
+        WHERE c.relkind = 'p' AND pt.isleaf AND NOT EXISTS (SELECT 1 FROM pg_inherits ii WHERE ii.inhrelid = i.indexrelid)
+      ) ids
+      JOIN pg_index ui ON ui.indexrelid = ids.indexrelid
       CROSS JOIN LATERAL (SELECT ARRAY(
         SELECT k FROM unnest(ui.indkey::int2[]) k WHERE k > 0
         UNION
         SELECT ud.refobjsubid::int2 FROM pg_depend ud WHERE ud.classid = 'pg_class'::regclass AND ud.objid = ui.indexrelid
-          AND ud.refclassid = 'pg_class'::regclass AND ud.refobjid = c.oid AND ud.refobjsubid > 0) AS cols) uc
-      WHERE ui.indrelid = c.oid AND ui.indimmediate AND (ui.indisunique OR ui.indisexclusion)
+          AND ud.refclassid = 'pg_class'::regclass AND ud.refobjid = ui.indrelid AND ud.refobjsubid > 0) AS cols) uc
+      WHERE ui.indimmediate AND (ui.indisunique OR ui.indisexclusion)
     ), '[]') AS uniques,
-    COALESCE((
-      SELECT json_agg(DISTINCT jsonb_build_array(dn.nspname, dc.relname, dk.confdeltype::text))
-      FROM pg_constraint dk
-      JOIN pg_class dc ON dc.oid = dk.conrelid
-      JOIN pg_namespace dn ON dn.oid = dc.relnamespace
-      WHERE dk.confrelid = c.oid AND dk.contype = 'f' AND dk.confdeltype IN ('c', 'n', 'd') AND dk.conparentid = 0
-    ), '[]') AS "deleteActions",
+    COALESCE(acts.list, '[]') AS "deleteActions",
     COALESCE((
       SELECT json_agg(tg.tgname ORDER BY tg.tgname)
       FROM pg_trigger tg
@@ -198,6 +208,7 @@ const OBJECTS_SQL = `
     pg_catalog.current_setting('server_encoding') AS encoding
   FROM pg_class c
   JOIN pg_namespace n ON n.oid = c.relnamespace
+  LEFT JOIN acts ON acts.confrelid = c.oid
   WHERE c.relkind IN ('r', 'p', 'v', 'm', 'f')
     AND NOT c.relispartition
     AND n.nspname NOT IN ('pg_catalog', 'information_schema', 'pg_toast')
@@ -208,6 +219,16 @@ const OBJECTS_SQL = `
 
 /** The comparable objects of one database: of `schema`, or of every user schema when it is "". */
 export async function readObjects(client: pg.ClientBase, schema: string): Promise<CatalogObject[]> {
-  const r = await client.query<CatalogObject>(OBJECTS_SQL, [schema]);
-  return r.rows;
+  // Without JIT: the planner's estimates of its many subqueries grow with the number of tables, and past its
+  // threshold compiling them took longer (a second and more) than running them.
+  await client.query('BEGIN READ ONLY');
+  try {
+    await client.query('SET LOCAL jit = off');
+    const r = await client.query<CatalogObject>(OBJECTS_SQL, [schema]);
+    await client.query('COMMIT');
+    return r.rows;
+  } catch (e) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw e;
+  }
 }

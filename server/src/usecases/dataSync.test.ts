@@ -328,6 +328,17 @@ const HARD_TARGETS: HardTarget[] = [
     tables: ['public.bookings', 'public.accounts'],
   },
   {
+    name: 'e-mails swapped in a partitioned table whose partition has a unique index of its own',
+    ddl: `CREATE TABLE visits (id int NOT NULL, at date NOT NULL, email text NOT NULL) PARTITION BY RANGE (at);
+      CREATE TABLE visits_2024 PARTITION OF visits FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');
+      CREATE TABLE visits_2025 PARTITION OF visits FOR VALUES FROM ('2025-01-01') TO ('2026-01-01');
+      CREATE UNIQUE INDEX ON visits_2024 (email);`,
+    x: `INSERT INTO visits VALUES (1, '2024-02-01', 'b'), (2, '2024-03-01', 'a'), (3, '2025-01-01', 'a')`,
+    y: `INSERT INTO visits VALUES (1, '2024-02-01', 'a'), (2, '2024-03-01', 'b'), (3, '2025-01-01', 'a')`,
+    tables: ['public.visits'],
+    keys: { 'public.visits': { xKeyColumns: ['id'] } },
+  },
+  {
     name: 'primary key values swapped between rows compared by another unique key',
     ddl: `CREATE TABLE items (id int PRIMARY KEY, code text NOT NULL UNIQUE, v text);`,
     x: `INSERT INTO items VALUES (2, 'a', 'x'), (1, 'b', 'y'), (3, 'c', 'z')`,
