@@ -279,7 +279,7 @@ export function tableStatements(
   };
   if (planned.length) {
     const ordered = orderUpdates(planned, uniques, out.columnIndex, names, infos, own, parking);
-    out.updates.push(...ordered.statements);
+    for (const st of ordered.statements) out.updates.push(st);
     if (ordered.parked) {
       out.notes.push(
         `${ordered.parked} updated ${ordered.parked === 1 ? 'row takes' : 'rows take'} unique values that other updated rows give up: parked first on values no row holds, so their triggers and checks see those values too`,
@@ -499,7 +499,9 @@ export function dataScript(tables: ResultTable[], o: DataScriptOptions): { text:
       const n = what === 'updates' ? t.updatedRows : what === 'deletes' ? rows.length : (t.rowCounts?.inserts ?? t.inserts.length);
       body.push(`-- ${t.title}: ${n} ${n === 1 ? what.slice(0, -1) : what}`);
       if (what === 'inserts' && t.insertsNote) body.push(`-- ${t.title}: ${oneLine(t.insertsNote)}`);
-      body.push(...statements, '');
+      // One by one: spread as arguments, a table's hundreds of thousands of statements overflow the stack.
+      for (const st of statements) body.push(st);
+      body.push('');
     }
   };
   // Rows whose foreign key columns are updated may come to reference rows inserted, and cease to reference
@@ -523,7 +525,10 @@ export function dataScript(tables: ResultTable[], o: DataScriptOptions): { text:
     const kept = held.get(t);
     if (!kept || !t.target) continue;
     const parks = t.parkHeld([...kept], referencedColumns.get(JSON.stringify([t.target.schema, t.target.name])) ?? new Set());
-    if (parks.length) body.push(`-- ${t.title}: ${parks.length} ${parks.length === 1 ? 'row' : 'rows'} to delete after the updates, parked off the unique values that rows written take`, ...parks, '');
+    if (!parks.length) continue;
+    body.push(`-- ${t.title}: ${parks.length} ${parks.length === 1 ? 'row' : 'rows'} to delete after the updates, parked off the unique values that rows written take`);
+    for (const st of parks) body.push(st);
+    body.push('');
   }
   for (const t of statements.filter((s) => around.has(s))) {
     const own = t.selfReferencing && t.updatesReferences ? (['inserts', 'updates'] as const) : (['updates', 'inserts'] as const);

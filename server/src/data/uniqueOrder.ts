@@ -79,7 +79,10 @@ export function orderUpdates(
     const holders = new Map<string, number[]>();
     for (const m of members) {
       const t = tuple(touched[m].y);
-      if (t !== null) holders.set(t, [...(holders.get(t) ?? []), m]);
+      if (t === null) continue;
+      const list = holders.get(t);
+      if (list) list.push(m);
+      else holders.set(t, [m]);
     }
     for (const m of members) {
       const t = tuple(touched[m].x);
@@ -131,6 +134,10 @@ export function uniqueColumns(u: TargetUnique, byName: Map<string, number>): num
 
 /** The values of a row that a unique index compares, as the target may compare them (ignoring case); null when they collide with nothing. */
 export function uniqueTuple(u: TargetUnique, cols: number[], values: Cell[]): string | null {
+  if (cols.length === 1) {
+    const v = values[cols[0]] ?? null;
+    return v === null ? (u.nullsEqual ? '\u0000' : null) : `=${v.toLowerCase()}`;
+  }
   const t = cols.map((i) => (values[i] == null ? null : values[i]!.toLowerCase()));
   return !u.nullsEqual && t.includes(null) ? null : JSON.stringify(t);
 }
