@@ -23,6 +23,31 @@ export interface CatalogColumn {
   generated: string;
   /** The sequence that fills the column (its identity, or the nextval of its default), as [schema, name]. */
   sequence: [string, string] | null;
+  /** NOT NULL. */
+  notNull: boolean;
+}
+
+/**
+ * A unique index (a constraint's too) or exclusion constraint that is checked
+ * row by row as each row is written (not deferrable): rows that trade values
+ * of it cannot do so one at a time.
+ */
+export interface CatalogUnique {
+  /** The columns it depends on: its key columns and those its expressions and predicate read. */
+  columns: string[];
+  /** NULLS NOT DISTINCT: NULLs collide too. */
+  nullsEqual: boolean;
+  /** Some of its columns are expressions: which values collide is not known from the columns' values. */
+  expression: boolean;
+  /** An exclusion constraint: values collide by its operators (ranges that overlap...), not by equality. */
+  exclusion: boolean;
+}
+
+/** A foreign key of a table: its columns, the table they reference and the referenced columns, in the same order. */
+export interface CatalogForeignKey {
+  columns: string[];
+  references: [string, string];
+  referenced: string[];
 }
 
 export interface CatalogObject {
@@ -36,6 +61,12 @@ export interface CatalogObject {
   references: Array<[string, string]>;
   /** The columns of this table's foreign keys. */
   referencing: string[];
+  /** Its foreign keys, column by column. */
+  foreignKeys: CatalogForeignKey[];
+  /** Its unique indexes and exclusion constraints that are checked row by row. */
+  uniques: CatalogUnique[];
+  /** The tables whose foreign keys to this one act when its rows are deleted: [schema, name, "c" cascade, "n" set null, "d" set default]. */
+  deleteActions: Array<[string, string, string]>;
   /** The table's own triggers that fire (not those of its keys, nor disabled ones), by name. */
   triggers: string[];
   /** The table's own rules that are enabled (DO INSTEAD, DO ALSO), by name. */
@@ -47,6 +78,15 @@ export interface CatalogObject {
 }
 
 const OBJECTS_SQL = `
+  -- The foreign keys that act on deletes, by the table they reference, read once (pg_constraint has no index on it).
+  WITH acts AS (
+    SELECT dk.confrelid, json_agg(DISTINCT jsonb_build_array(dn.nspname, dc.relname, dk.confdeltype::text)) AS list
+    FROM pg_constraint dk
+    JOIN pg_class dc ON dc.oid = dk.conrelid
+    JOIN pg_namespace dn ON dn.oid = dc.relnamespace
+    WHERE dk.contype = 'f' AND dk.confdeltype IN ('c', 'n', 'd') AND dk.conparentid = 0
+    GROUP BY dk.confrelid
+  )
   SELECT n.nspname AS schema, c.relname AS name,
     CASE WHEN c.relkind IN ('v', 'm') THEN 'view' ELSE 'table' END AS "sourceType",
     COALESCE((
@@ -74,7 +114,8 @@ const OBJECTS_SQL = `
            JOIN pg_namespace sn ON sn.oid = s.relnamespace
            WHERE ad.adrelid = c.oid AND ad.adnum = a.attnum AND a.attgenerated = ''
            ORDER BY s.oid
-           LIMIT 1))) ORDER BY a.attnum)
+           LIMIT 1)),
+        'notNull', a.attnotnull) ORDER BY a.attnum)
       FROM pg_attribute a
       JOIN pg_type t ON t.oid = a.atttypid
       JOIN pg_type b ON b.oid = CASE WHEN t.typtype = 'd' THEN t.typbasetype ELSE t.oid END
@@ -111,6 +152,49 @@ const OBJECTS_SQL = `
       WHERE fk.conrelid = c.oid AND fk.contype = 'f'
     ), '[]') AS referencing,
     COALESCE((
+      SELECT json_agg(json_build_object(
+        'columns', (SELECT json_agg(fa.attname ORDER BY fc.ord) FROM unnest(fk.conkey) WITH ORDINALITY fc(attnum, ord)
+                    JOIN pg_attribute fa ON fa.attrelid = c.oid AND fa.attnum = fc.attnum),
+        'references', json_build_array(rn.nspname, rc.relname),
+        'referenced', (SELECT json_agg(ra.attname ORDER BY rf.ord) FROM unnest(fk.confkey) WITH ORDINALITY rf(attnum, ord)
+                       JOIN pg_attribute ra ON ra.attrelid = fk.confrelid AND ra.attnum = rf.attnum)) ORDER BY fk.conname)
+      FROM pg_constraint fk
+      JOIN pg_class rc ON rc.oid = fk.confrelid
+      JOIN pg_namespace rn ON rn.oid = rc.relnamespace
+      WHERE fk.conrelid = c.oid AND fk.contype = 'f'
+    ), '[]') AS "foreignKeys",
+    COALESCE((
+      -- indimmediate: checked as each row is written (a deferrable constraint's index is not). Its columns: its key
+      -- columns, those its expressions and predicate read, and those its generated columns are computed from.
+      -- NULLS NOT DISTINCT came with 15: read through to_jsonb so that older servers answer too.
+      SELECT json_agg(json_build_object(
+        'columns', (SELECT json_agg(ua.attname ORDER BY ua.attnum) FROM pg_attribute ua
+                    WHERE ua.attrelid = ui.indrelid AND ua.attnum > 0 AND NOT ua.attisdropped AND (ua.attnum = ANY (uc.cols) OR EXISTS (
+                      SELECT 1 FROM pg_attrdef gd
+                      JOIN pg_depend gdep ON gdep.classid = 'pg_attrdef'::regclass AND gdep.objid = gd.oid
+                        AND gdep.refclassid = 'pg_class'::regclass AND gdep.refobjid = ui.indrelid AND gdep.refobjsubid = ua.attnum
+                      WHERE gd.adrelid = ui.indrelid AND gd.adnum = ANY (uc.cols)))),
+        'nullsEqual', COALESCE((to_jsonb(ui) ->> 'indnullsnotdistinct')::boolean, false),
+        'expression', ui.indexprs IS NOT NULL OR EXISTS (
+          SELECT 1 FROM pg_attribute ga WHERE ga.attrelid = ui.indrelid AND ga.attnum = ANY (uc.cols) AND ga.attgenerated <> ''),
+        'exclusion', ui.indisexclusion) ORDER BY ui.indexrelid)
+      -- A partitioned table's partitions may have unique indexes of their own (not those of the table's indexes).
+      FROM (
+        SELECT i.indexrelid FROM pg_index i WHERE i.indrelid = c.oid
+        UNION ALL
+        SELECT i.indexrelid FROM pg_partition_tree(c.oid) pt JOIN pg_index i ON i.indrelid = pt.relid
+        WHERE c.relkind = 'p' AND pt.isleaf AND NOT EXISTS (SELECT 1 FROM pg_inherits ii WHERE ii.inhrelid = i.indexrelid)
+      ) ids
+      JOIN pg_index ui ON ui.indexrelid = ids.indexrelid
+      CROSS JOIN LATERAL (SELECT ARRAY(
+        SELECT k FROM unnest(ui.indkey::int2[]) k WHERE k > 0
+        UNION
+        SELECT ud.refobjsubid::int2 FROM pg_depend ud WHERE ud.classid = 'pg_class'::regclass AND ud.objid = ui.indexrelid
+          AND ud.refclassid = 'pg_class'::regclass AND ud.refobjid = ui.indrelid AND ud.refobjsubid > 0) AS cols) uc
+      WHERE ui.indimmediate AND (ui.indisunique OR ui.indisexclusion)
+    ), '[]') AS uniques,
+    COALESCE(acts.list, '[]') AS "deleteActions",
+    COALESCE((
       SELECT json_agg(tg.tgname ORDER BY tg.tgname)
       FROM pg_trigger tg
       WHERE tg.tgrelid = c.oid AND NOT tg.tgisinternal AND tg.tgenabled <> 'D'
@@ -124,6 +208,7 @@ const OBJECTS_SQL = `
     pg_catalog.current_setting('server_encoding') AS encoding
   FROM pg_class c
   JOIN pg_namespace n ON n.oid = c.relnamespace
+  LEFT JOIN acts ON acts.confrelid = c.oid
   WHERE c.relkind IN ('r', 'p', 'v', 'm', 'f')
     AND NOT c.relispartition
     AND n.nspname NOT IN ('pg_catalog', 'information_schema', 'pg_toast')
@@ -134,6 +219,16 @@ const OBJECTS_SQL = `
 
 /** The comparable objects of one database: of `schema`, or of every user schema when it is "". */
 export async function readObjects(client: pg.ClientBase, schema: string): Promise<CatalogObject[]> {
-  const r = await client.query<CatalogObject>(OBJECTS_SQL, [schema]);
-  return r.rows;
+  // Without JIT: the planner's estimates of its many subqueries grow with the number of tables, and past its
+  // threshold compiling them took longer (a second and more) than running them.
+  await client.query('BEGIN READ ONLY');
+  try {
+    await client.query('SET LOCAL jit = off');
+    const r = await client.query<CatalogObject>(OBJECTS_SQL, [schema]);
+    await client.query('COMMIT');
+    return r.rows;
+  } catch (e) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw e;
+  }
 }

@@ -30,6 +30,9 @@ export class CopyOut {
   /** A chunk whose first message completed the one before: the rest of it, from `laterAt`, is read next. */
   private later: Buffer | null = null;
   private laterAt = 0;
+  /** The pieces of a message longer than the chunks it arrives in, and how many of its bytes are still to come. */
+  private long: Buffer[] | null = null;
+  private longNeed = 0;
   private done = false;
   private failed: Error | null = null;
   private wake: (() => void) | null = null;
@@ -100,11 +103,33 @@ export class CopyOut {
       this.later = null;
       return this.parse(chunk, this.laterAt);
     }
+    if (this.long) {
+      // A long row: its pieces are kept until the last arrives, then joined once (joining at every chunk would
+      // copy the row over and over, a time that grows with the square of its length).
+      if (chunk.length < this.longNeed) {
+        this.long.push(chunk);
+        this.longNeed -= chunk.length;
+        return null;
+      }
+      const need = this.longNeed;
+      const whole = Buffer.concat([...this.long, chunk.subarray(0, need)]);
+      this.long = null;
+      if (need < chunk.length) {
+        this.later = chunk;
+        this.laterAt = need;
+      }
+      return this.parse(whole, 0);
+    }
     if (!rest) return this.parse(chunk, 0);
     this.rest = null;
     const head = rest.length >= 5 ? rest : Buffer.concat([rest, chunk.subarray(0, 5 - rest.length)]);
     const need = head.length >= 5 ? 1 + head.readUInt32BE(1) - rest.length : Infinity;
-    // The message goes on beyond this chunk too (a long row), or ends the COPY: the two are read as one.
+    if (need > chunk.length && need !== Infinity && head[0] === COPY_DATA) {
+      this.long = [rest, chunk];
+      this.longNeed = need - chunk.length;
+      return null;
+    }
+    // The message's length is not known yet, or it ends the COPY: the two are read as one.
     if (need > chunk.length || head[0] !== COPY_DATA) return this.parse(Buffer.concat([rest, chunk]), 0);
     if (need < chunk.length) {
       this.later = chunk;

@@ -3,8 +3,8 @@
 // schema), each with its stored settings or the proposed ones; and how one
 // comparable is laid out for its comparison (column pairs and key).
 import type { Comparable, TableConfig } from '../../../src/wire';
-import type { ResultLayout, TargetColumn } from './results';
-import type { CatalogColumn, CatalogObject } from './catalog';
+import type { ResultLayout, TargetColumn, TargetUnique } from './results';
+import type { CatalogColumn, CatalogObject, CatalogUnique } from './catalog';
 
 export interface PairedObject {
   configKey: string;
@@ -115,6 +115,9 @@ export function layoutOf(p: PairedObject, c: TableConfig, yColumns: string[] | n
           kind: p.y.sourceType,
           references: p.y.references,
           referencing: p.y.referencing,
+          foreignKeys: p.y.foreignKeys,
+          ...(p.y.uniques.length ? { uniques: p.y.uniques.map(targetUnique) } : {}),
+          ...(p.y.deleteActions.length ? { deleteActions: p.y.deleteActions } : {}),
           ...(p.y.triggers.length ? { triggers: p.y.triggers } : {}),
           ...(p.y.rules.length ? { rules: p.y.rules } : {}),
           ...(p.y.inherited ? { only: true as const } : {}),
@@ -127,9 +130,20 @@ export function layoutOf(p: PairedObject, c: TableConfig, yColumns: string[] | n
 /** A live column as the sync script needs it: only what is not ordinary is kept. */
 function targetColumn(col: CatalogColumn): TargetColumn {
   const t: TargetColumn = { name: col.name, typname: col.typname };
-  if (col.typtype === 'e') t.typtype = 'e';
+  // Enums are found by `=`; ranges and multiranges have an empty value to park rows on.
+  if (col.typtype === 'e' || col.typtype === 'r' || col.typtype === 'm') t.typtype = col.typtype;
   if (col.identity) t.identity = col.identity;
   if (col.generated) t.generated = col.generated;
   if (col.sequence) t.sequence = col.sequence;
+  if (col.notNull) t.notNull = true;
+  if ((col.typname === 'varchar' || col.typname === 'bpchar') && col.typmod > 4) t.maxLength = col.typmod - 4;
+  return t;
+}
+
+function targetUnique(u: CatalogUnique): TargetUnique {
+  const t: TargetUnique = { columns: u.columns };
+  if (u.nullsEqual) t.nullsEqual = true;
+  if (u.expression) t.expression = true;
+  if (u.exclusion) t.exclusion = true;
   return t;
 }

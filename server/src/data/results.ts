@@ -18,6 +18,25 @@ export interface TargetColumn {
   generated?: string;
   /** The sequence that fills it, as [schema, name]. */
   sequence?: [string, string];
+  /** NOT NULL (absent in results stored before it was kept). */
+  notNull?: true;
+  /** The most characters a varchar(n) or char(n) holds; absent for other types. */
+  maxLength?: number;
+}
+
+/** A unique index or exclusion constraint of the target checked row by row (see `CatalogUnique`). */
+export interface TargetUnique {
+  columns: string[];
+  nullsEqual?: true;
+  expression?: true;
+  exclusion?: true;
+}
+
+/** A foreign key of the target table: its columns reference the referenced columns of the table named. */
+export interface TargetForeignKey {
+  columns: string[];
+  references: [string, string];
+  referenced: string[];
 }
 
 /** Where one side's rows came from. */
@@ -29,6 +48,12 @@ export interface SideObject {
   references?: Array<[string, string]>;
   /** The columns of this table's foreign keys (absent in results stored before it was kept). */
   referencing?: string[];
+  /** This live table's foreign keys column by column (absent in results stored before they were kept). */
+  foreignKeys?: TargetForeignKey[];
+  /** Tables whose foreign keys to this live table delete or change their rows when its rows are deleted, with the action ("c", "n", "d"). */
+  deleteActions?: Array<[string, string, string]>;
+  /** This live table's unique indexes and exclusion constraints checked row by row (absent when none, or in results stored before they were kept). */
+  uniques?: TargetUnique[];
   /** The live table's own triggers that fire, by name: they fire on the rows the sync script writes. */
   triggers?: string[];
   /** The live table's own rules that are enabled, by name: they rewrite the sync script's writes on it. */

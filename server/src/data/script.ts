@@ -14,9 +14,12 @@
 // where the type has no equality (json, point, xml...). The text is the
 // output function's (`concat`), under the settings the comparison read with,
 // which the script sets for its transaction.
+import { constants as bufferConstants } from 'node:buffer';
+import { InvalidError } from '../errors';
 import { quoteIdent, quoteLiteral } from '../pg/sql';
-import type { ResultRow, ResultTable, TableResult, TargetColumn } from './results';
+import type { ResultRow, ResultTable, TableResult, TargetColumn, TargetForeignKey } from './results';
 import { TEXT_SETTINGS } from './session';
+import { orderUpdates, parkDeleted, TakenValues, uniqueColumns, type PlannedUpdate } from './uniqueOrder';
 import type { Cell } from './values';
 
 export interface DataScriptOptions {
@@ -33,7 +36,13 @@ export interface ScriptCounts {
   numDeletes: number;
 }
 
+/** The longest script text: three quarters of the longest string, leaving room for its escapes as a JSON string. */
+const MAX_SCRIPT_CHARS = Math.floor(bufferConstants.MAX_STRING_LENGTH * 0.75);
+
+const NO_VALUES: Cell[] = [];
 const literal = (v: Cell) => (v === null ? 'NULL' : quoteLiteral(v));
+/** Values as the target may compare them: ignoring case (citext, case-insensitive collations), so that no match is missed. */
+const norm = (values: Cell[]) => JSON.stringify(values.map((v) => (v === null ? null : v.toLowerCase())));
 const oneLine = (text: string) => text.replace(/[\r\n]+/g, ' ');
 
 /** Types whose equal values always have one text: `=` finds exactly the row read (and can use an index). */
@@ -66,13 +75,42 @@ function matchAny(column: string, info: Pick<TargetColumn, 'typname' | 'typtype'
   return parts.length > 1 ? parts.map((c) => `(${c})`).join(' OR ') : parts[0];
 }
 
+/** A row to delete: the condition that finds it, its first key column's value, and its values. */
+interface DeleteRow {
+  cond: string;
+  key: Cell;
+  y: Cell[];
+}
+
+/** Values of a table's columns that rows must cease to reference before the rows holding them are deleted. */
+interface Release {
+  table: [string, string];
+  /** The referenced columns, and their values (as compared: see `norm`). */
+  columns: string[];
+  values: string;
+}
+
 interface TableStatements {
   title: string;
   notes: string[];
   /** Set when the table is not scripted at all. */
   skipped?: string;
-  deletes: string[];
+  /** The rows to delete, and the statements that delete some of them. */
+  deleteRows: DeleteRow[];
+  deleteStatements: (rows: DeleteRow[]) => string[];
+  /** Where each compared column of the target is, by name (for the values of deleted rows). */
+  columnIndex: Map<string, number>;
+  foreignKeys?: TargetForeignKey[];
+  /** Foreign key values that updates cease to hold; `all` when they cannot be told (any row may be released). */
+  releases: Release[];
+  releasesAll: Array<[string, string]>;
+  /** Parking updates for rows to delete later whose unique values rows inserted or updated take; `referenced` are columns that must keep their values. */
+  parkHeld: (rows: DeleteRow[], referenced: Set<string>) => string[];
+  /** Its foreign keys may reference itself. */
+  selfReferencing?: boolean;
   updates: string[];
+  /** Rows updated (updates also holds the statements that park rows). */
+  updatedRows: number;
   inserts: string[];
   insertsNote?: string;
   /** Rows deleted and inserted (a statement may hold several). */
@@ -107,12 +145,25 @@ export function tableStatements(
   o: DataScriptOptions,
   counts: ScriptCounts,
   marks: SequenceMarks = new Map(),
+  referenced = true,
 ): TableStatements | null {
   const { layout } = result;
   const y = layout.y;
   if (!y) return null;
   const title = oneLine(`${y.schema}.${y.name}`);
-  const out: TableStatements = { title, notes: [], deletes: [], updates: [], inserts: [] };
+  const out: TableStatements = {
+    title,
+    notes: [],
+    deleteRows: [],
+    deleteStatements: () => [],
+    columnIndex: new Map(),
+    releases: [],
+    releasesAll: [],
+    parkHeld: () => [],
+    updates: [],
+    updatedRows: 0,
+    inserts: [],
+  };
   const deletesBefore = counts.numDeletes;
   const insertsBefore = counts.numInserts;
   if (result.error) return { ...out, skipped: `not scripted, its comparison failed: ${oneLine(result.error)}` };
@@ -143,27 +194,27 @@ export function tableStatements(
   // A table that references itself gets all its inserts in one statement, and its deletes too: its foreign keys are
   // checked at the end of each statement, so rows may reference rows that come later in key order.
   const selfReferencing = !layout.keyless && (y.references ?? []).some(([s, n]) => s === y.schema && n === y.name);
-  const deleted: string[] = [];
-  const deletedKeys: Cell[] = [];
+  out.selfReferencing = selfReferencing;
+  out.columnIndex = new Map(layout.pairs.map((p, i) => [p.y!, i]));
+  out.foreignKeys = y.foreignKeys;
+  // Unique indexes checked row by row: the updates that write their columns are ordered (and parked) together.
+  const uniques = y.uniques ?? [];
+  const uniqueNames = new Set(uniques.flatMap((u) => u.columns));
+  const planned: PlannedUpdate[] = [];
+  // Where other tables reference this one, its rows deleted may have to wait for the updates: their values are
+  // kept, and the unique values that the rows inserted and updated take, which such rows then give up first.
+  const taken = referenced && uniques.length ? new TakenValues(uniques, uniques.map((u) => uniqueColumns(u, out.columnIndex))) : null;
+  const parking = { n: 0 };
+  const fkIndex = (y.foreignKeys ?? []).map((fk) => ({ fk, cols: fk.columns.map((c) => out.columnIndex.get(c)) }));
   const inserted: string[] = [];
   for (const r of rows) {
     if (selected && !selected.has(r.id)) continue;
     if (r.status === 'Only in Y' && o.includeDeletes && r.y) {
-      const cond = where(r.y);
       counts.numDeletes++;
-      if (selfReferencing) {
-        deleted.push(cond);
-        deletedKeys.push(r.y[layout.key[0]] ?? null);
-      } else {
-        out.deletes.push(
-          layout.keyless
-            ? // A ctid names a row within one table: the partitions of a partitioned table have rows at the same ctids.
-              `DELETE FROM ${own} WHERE (tableoid, ctid) = (SELECT tableoid, ctid FROM ${own} WHERE ${cond} LIMIT 1);`
-            : `DELETE FROM ${own} WHERE ${cond};`,
-        );
-      }
+      out.deleteRows.push({ cond: where(r.y), key: r.y[layout.key[0]] ?? null, y: referenced ? r.y : NO_VALUES });
     } else if (r.status === 'Different' && o.includeUpdates && r.x && r.y) {
       const sets: string[] = [];
+      const written: number[] = [];
       layout.pairs.forEach((_, i) => {
         if (r.x![i] === r.y![i] || isKey.has(i)) return;
         if (!updatable(i)) {
@@ -171,24 +222,69 @@ export function tableStatements(
           return;
         }
         sets.push(`${names[i]} = ${literal(r.x![i] ?? null)}`);
+        written.push(i);
         if (!referencing || referencing.has(infos[i].name)) out.updatesReferences = true;
         marked(i, r.x![i] ?? null);
       });
-      if (sets.length) out.updates.push(`UPDATE ${own} SET ${sets.join(', ')} WHERE ${where(r.y)};`);
-      else unwritable++;
+      if (!sets.length) {
+        unwritable++;
+        continue;
+      }
+      out.updatedRows++;
+      taken?.add(r.x);
+      const cond = where(r.y);
+      const statement = `UPDATE ${own} SET ${sets.join(', ')} WHERE ${cond};`;
+      if (written.some((i) => uniqueNames.has(infos[i].name))) planned.push({ statement, written, x: r.x, y: r.y, where: cond });
+      else out.updates.push(statement);
+      // The values of foreign keys that the row ceases to hold: the rows they reference may be deleted after it.
+      if (out.updatesReferences) {
+        if (!y.foreignKeys) out.releasesAll.push(...(y.references ?? []));
+        for (const { fk, cols } of fkIndex) {
+          if (!written.some((i) => cols.includes(i))) continue;
+          if (cols.some((i) => i === undefined)) out.releasesAll.push(fk.references);
+          else {
+            const values = cols.map((i) => r.y![i!] ?? null);
+            if (!values.includes(null)) out.releases.push({ table: fk.references, columns: fk.referenced, values: norm(values) });
+          }
+        }
+      }
     } else if (r.status === 'Only in X' && o.includeInserts && r.x) {
       for (const i of insertable) marked(i, r.x[i] ?? null);
       counts.numInserts++;
+      taken?.add(r.x);
       const values = `(${insertable.map((i) => literal(r.x![i] ?? null)).join(', ')})`;
       if (selfReferencing && insertHead) inserted.push(values);
       else out.inserts.push(insertHead ? `${insertHead} ${values};` : `INSERT INTO ${target} DEFAULT VALUES;`);
     }
   }
-  if (deleted.length) {
-    // A key of one column: one list of its values (a long list of conditions would be tried row by row).
-    const k = layout.key[0];
-    const cond = layout.key.length === 1 ? matchAny(names[k], infos[k], deletedKeys) : deleted.map((c) => `(${c})`).join('\n   OR ');
-    out.deletes.push(`DELETE FROM ${own} WHERE ${cond};`);
+  out.deleteStatements = (list) => {
+    if (!list.length) return [];
+    if (selfReferencing) {
+      // A key of one column: one list of its values (a long list of conditions would be tried row by row).
+      const k = layout.key[0];
+      const cond = layout.key.length === 1 ? matchAny(names[k], infos[k], list.map((d) => d.key)) : list.map((d) => `(${d.cond})`).join('\n   OR ');
+      return [`DELETE FROM ${own} WHERE ${cond};`];
+    }
+    return list.map((d) =>
+      layout.keyless
+        ? // A ctid names a row within one table: the partitions of a partitioned table have rows at the same ctids.
+          `DELETE FROM ${own} WHERE (tableoid, ctid) = (SELECT tableoid, ctid FROM ${own} WHERE ${d.cond} LIMIT 1);`
+        : `DELETE FROM ${own} WHERE ${d.cond};`,
+    );
+  };
+  out.parkHeld = (list, referenced) => {
+    if (!taken) return [];
+    const fixed = new Set([...isKey, ...[...referenced].map((c) => out.columnIndex.get(c)).filter((i): i is number => i !== undefined)]);
+    return parkDeleted(list, taken, uniques, out.columnIndex, names, infos, own, fixed, parking);
+  };
+  if (planned.length) {
+    const ordered = orderUpdates(planned, uniques, out.columnIndex, names, infos, own, parking);
+    for (const st of ordered.statements) out.updates.push(st);
+    if (ordered.parked) {
+      out.notes.push(
+        `${ordered.parked} updated ${ordered.parked === 1 ? 'row takes' : 'rows take'} unique values that other updated rows give up: parked first on values no row holds, so their triggers and checks see those values too`,
+      );
+    }
   }
   if (inserted.length) out.inserts.push(`${insertHead}\n  ${inserted.join(',\n  ')};`);
   out.rowCounts = { deletes: counts.numDeletes - deletesBefore, inserts: counts.numInserts - insertsBefore };
@@ -204,16 +300,23 @@ export function tableStatements(
   if (alwaysKept.size) {
     out.notes.push(`${[...alwaysKept].map(quoteIdent).join(', ')} GENERATED ALWAYS AS IDENTITY cannot be updated; the rows updated keep their target values there`);
   }
+  // Foreign keys of other tables that act on the deletes: what they do to the rows that reference those deleted.
+  const actions = y.deleteActions ?? [];
+  if (actions.length && out.deleteRows.length) {
+    const what = { c: 'ON DELETE CASCADE deletes', n: 'ON DELETE SET NULL changes', d: 'ON DELETE SET DEFAULT changes' } as Record<string, string>;
+    const said = actions.map(([s, n, a]) => `${what[a] ?? a} the rows of ${quoteIdent(s)}.${quoteIdent(n)} that reference them`);
+    out.notes.push(`the rows deleted are referenced by foreign keys that act: ${said.join('; ')}`);
+  }
   const triggers = y.triggers ?? [];
-  if (triggers.length && (out.inserts.length || out.updates.length || out.deletes.length)) {
+  if (triggers.length && (out.inserts.length || out.updates.length || out.deleteRows.length)) {
     out.notes.push(`the target's triggers (${triggers.map(quoteIdent).join(', ')}) fire on the rows written; what they change is not the source's`);
   }
   const rules = y.rules ?? [];
-  if (rules.length && (out.inserts.length || out.updates.length || out.deletes.length)) {
+  if (rules.length && (out.inserts.length || out.updates.length || out.deleteRows.length)) {
     out.notes.push(`the target's rules (${rules.map(quoteIdent).join(', ')}) rewrite the writes on it; what they do instead or also is not the source's`);
   }
   if (unwritable) out.notes.push(`${unwritable} ${unwritable === 1 ? 'row differs' : 'rows differ'} only in columns that cannot be written; not updated`);
-  counts.numUpdates += out.updates.length;
+  counts.numUpdates += out.updatedRows;
   return out;
 }
 
@@ -313,41 +416,127 @@ function referencedByUpdates(statements: TableStatements[]): Set<TableStatements
 }
 
 /**
+ * The rows to delete that rows updated (or deleted later) still reference
+ * until they are: in the tables that updated rows may reference, the deleted
+ * rows whose referenced columns hold a value that an update writes over, or
+ * that such a row (deleted in turn) references. Every other deleted row goes
+ * before the inserts, so that a row inserted can take its unique values (a
+ * citext key written in other case). `reversed` is the tables, referencing
+ * ones first.
+ */
+function heldDeletes(reversed: TableStatements[], around: Set<TableStatements>): Map<TableStatements, Set<DeleteRow>> {
+  const keyOf = (t: [string, string]) => JSON.stringify(t);
+  const releases = new Map<string, Map<string, Set<string>>>();
+  const all = new Set<string>();
+  const release = (r: Release) => {
+    const byColumns = releases.get(keyOf(r.table)) ?? new Map<string, Set<string>>();
+    releases.set(keyOf(r.table), byColumns);
+    const cols = JSON.stringify(r.columns);
+    byColumns.set(cols, (byColumns.get(cols) ?? new Set()).add(r.values));
+  };
+  for (const t of reversed) {
+    for (const r of t.releases) release(r);
+    for (const r of t.releasesAll) all.add(keyOf(r));
+  }
+  const out = new Map<TableStatements, Set<DeleteRow>>();
+  for (const t of reversed) {
+    if (!around.has(t) || !t.target || !t.deleteRows.length) continue;
+    const me = keyOf([t.target.schema, t.target.name]);
+    const kept = new Set<DeleteRow>();
+    const byColumns = releases.get(me);
+    for (const d of t.deleteRows) {
+      let hold = all.has(me);
+      for (const [cols, values] of byColumns ?? []) {
+        if (hold) break;
+        const idx = (JSON.parse(cols) as string[]).map((c) => t.columnIndex.get(c));
+        hold = idx.some((i) => i === undefined) || values.has(norm(idx.map((i) => d.y[i!] ?? null)));
+      }
+      if (hold) kept.add(d);
+    }
+    // A table that references itself deletes its rows in one statement: a row kept may reference any other.
+    if (kept.size && t.selfReferencing) for (const d of t.deleteRows) kept.add(d);
+    // A row kept until after the updates keeps the rows it references too.
+    for (const d of kept) {
+      if (!t.foreignKeys) for (const r of t.target.references) all.add(keyOf(r));
+      for (const fk of t.foreignKeys ?? []) {
+        const idx = fk.columns.map((c) => t.columnIndex.get(c));
+        if (idx.some((i) => i === undefined)) all.add(keyOf(fk.references));
+        else {
+          const values = idx.map((i) => d.y[i!] ?? null);
+          if (!values.includes(null)) release({ table: fk.references, columns: fk.referenced, values: norm(values) });
+        }
+      }
+    }
+    if (kept.size) out.set(t, kept);
+  }
+  return out;
+}
+
+/**
  * The whole script, in one transaction: the deletes of every table (tables
  * that reference others first), then the updates, then the inserts (tables
  * that others reference first), so that foreign keys hold at each step; the
- * tables that updated rows may reference have their inserts before the
- * updates and their deletes after them. Empty when nothing is to change.
+ * tables that updated rows may reference have their updates and inserts
+ * before the others' updates, and the rows still referenced until then
+ * deleted last. Empty when nothing is to change.
  */
 export function dataScript(tables: ResultTable[], o: DataScriptOptions): { text: string; counts: ScriptCounts } {
   const counts: ScriptCounts = { numInserts: 0, numUpdates: 0, numDeletes: 0 };
   const marks: SequenceMarks = new Map();
   const rowsOf = new Map(tables.map((t) => [t.result, t.rows]));
+  // Only the rows deleted from tables that compared tables reference may wait for the updates (heldDeletes).
+  const referenced = new Set(tables.flatMap((t) => (t.result.layout.y?.references ?? []).map((r) => JSON.stringify(r))));
   const statements = referenceOrder(tables.map((t) => t.result))
-    .map((r) => tableStatements(r, rowsOf.get(r)!, o, counts, marks))
+    .map((r) => tableStatements(r, rowsOf.get(r)!, o, counts, marks, !r.layout.y || referenced.has(JSON.stringify([r.layout.y.schema, r.layout.y.name]))))
     .filter((t): t is TableStatements => t !== null);
   const notes = statements.filter((t) => t.skipped).map((t) => `-- ${t.title}: ${t.skipped}.`);
   const body: string[] = [];
-  const section = (what: 'deletes' | 'updates' | 'inserts', list: TableStatements[]) => {
+  const section = (what: 'deletes' | 'updates' | 'inserts', list: TableStatements[], deleting?: (t: TableStatements) => DeleteRow[]) => {
     for (const t of list) {
-      if (!t[what].length) continue;
-      const n = what === 'updates' ? t.updates.length : (t.rowCounts?.[what] ?? t[what].length);
+      const rows = what === 'deletes' ? deleting!(t) : [];
+      const statements = what === 'deletes' ? t.deleteStatements(rows) : t[what];
+      if (!statements.length) continue;
+      const n = what === 'updates' ? t.updatedRows : what === 'deletes' ? rows.length : (t.rowCounts?.inserts ?? t.inserts.length);
       body.push(`-- ${t.title}: ${n} ${n === 1 ? what.slice(0, -1) : what}`);
       if (what === 'inserts' && t.insertsNote) body.push(`-- ${t.title}: ${oneLine(t.insertsNote)}`);
-      body.push(...t[what], '');
+      // One by one: spread as arguments, a table's hundreds of thousands of statements overflow the stack.
+      for (const st of statements) body.push(st);
+      body.push('');
     }
   };
   // Rows whose foreign key columns are updated may come to reference rows inserted, and cease to reference
-  // rows deleted: the tables they reference (and the tables those reference, in turn) have their inserts
-  // before the updates and their deletes after them. Every other table keeps its deletes first, so that the
-  // rows inserted can take the unique values of the rows deleted.
+  // rows deleted: the tables they reference (and the tables those reference, in turn) have their updates and
+  // inserts before the others' updates, and keep until after them the deleted rows that are still referenced
+  // (heldDeletes). Every other deleted row goes first, so that the rows inserted can take its unique values; a
+  // row kept gives them up (is parked) before the rows written take them.
   const around = referencedByUpdates(statements);
   const reversed = [...statements].reverse();
-  section('deletes', reversed.filter((t) => !around.has(t)));
-  section('inserts', statements.filter((t) => around.has(t)));
-  section('updates', statements);
+  const held = heldDeletes(reversed, around);
+  const freeDeletes = new Map(statements.map((t) => [t, t.deleteRows.filter((d) => !held.get(t)?.has(d))]));
+  section('deletes', reversed, (t) => freeDeletes.get(t)!);
+  const referencedColumns = new Map<string, Set<string>>();
+  for (const t of statements) {
+    for (const fk of t.foreignKeys ?? []) {
+      const k = JSON.stringify(fk.references);
+      referencedColumns.set(k, new Set([...(referencedColumns.get(k) ?? []), ...fk.referenced]));
+    }
+  }
+  for (const t of statements) {
+    const kept = held.get(t);
+    if (!kept || !t.target) continue;
+    const parks = t.parkHeld([...kept], referencedColumns.get(JSON.stringify([t.target.schema, t.target.name])) ?? new Set());
+    if (!parks.length) continue;
+    body.push(`-- ${t.title}: ${parks.length} ${parks.length === 1 ? 'row' : 'rows'} to delete after the updates, parked off the unique values that rows written take`);
+    for (const st of parks) body.push(st);
+    body.push('');
+  }
+  for (const t of statements.filter((s) => around.has(s))) {
+    const own = t.selfReferencing && t.updatesReferences ? (['inserts', 'updates'] as const) : (['updates', 'inserts'] as const);
+    for (const what of own) section(what, [t]);
+  }
+  section('updates', statements.filter((t) => !around.has(t)));
   section('inserts', statements.filter((t) => !around.has(t)));
-  section('deletes', reversed.filter((t) => around.has(t)));
+  section('deletes', reversed, (t) => [...(held.get(t) ?? [])]);
   if (!body.length) return { text: '', counts };
   for (const t of statements) for (const n of t.notes) notes.push(`-- ${t.title}: ${oneLine(n)}.`);
   // The rows are found by the text their values were read as: the same settings hold for the transaction.
@@ -356,6 +545,14 @@ export function dataScript(tables: ResultTable[], o: DataScriptOptions): { text:
   const settings = [...TEXT_SETTINGS.map(([k, v]) => `SET LOCAL ${k} = ${v};`), 'SET LOCAL row_security = off;'];
   // Deferrable foreign keys (and unique keys) are checked at the commit, when every row is in place.
   // The script is UTF-8 text: said so, so that psql does not take its bytes as the target database's encoding.
+  // The script is one text, answered as a JSON string: it must stay well within the longest string there can be.
+  let size = 0;
+  for (const line of body) size += line.length + 1;
+  if (size > MAX_SCRIPT_CHARS) {
+    throw new InvalidError(
+      `The data sync script would be ${Math.ceil(size / 2 ** 20)} MB of text, more than the ${Math.floor(MAX_SCRIPT_CHARS / 2 ** 20)} MB a script can be: make it in parts, of fewer tables or chosen rows`,
+    );
+  }
   const head = ['-- Data sync script: makes the target rows like the source rows', ...notes, "SET client_encoding = 'UTF8';", 'SET standard_conforming_strings = on;', 'BEGIN;', 'SET CONSTRAINTS ALL DEFERRED;', ...settings, ''];
   return { text: [...head, ...body, ...sequencesBlock(marks), 'COMMIT;', ''].join('\n'), counts };
 }

@@ -6,6 +6,7 @@
 // compares the key fields and then whole lines byte for byte, and decodes
 // only the rows it keeps (copying their values out of the chunk), since most
 // rows of most tables are identical.
+import { constants as bufferConstants } from 'node:buffer';
 import type pg from 'pg';
 import { quoteIdent } from '../pg/sql';
 import { CopyOut, type CopyChunk } from './copyOut';
@@ -153,6 +154,8 @@ export interface CopyReaderOptions {
   failure?: (e: unknown) => Error;
 }
 
+/** The longest string the runtime makes: a kept row is decoded as one. */
+const MAX_STRING_LENGTH = bufferConstants.MAX_STRING_LENGTH;
 const EMPTY = Buffer.alloc(0);
 const TAB = 9;
 const BACKSLASH = 92;
@@ -220,7 +223,7 @@ export abstract class LineReader implements RowSource {
 
   /** Line `i` of the chunk as a row in column pair order (strings of their own, not slices of the chunk). */
   decodeLine(i: number): Row {
-    const fields = decodeCopyLine(this.buf.toString('utf8', this.starts[i], this.ends[i]));
+    const fields = decodeCopyLine(this.lineText(i));
     const order = this.o.order;
     const row: Row = new Array(order.length);
     for (let f = 0; f < order.length; f++) row[order[f]] = fields[f] ?? null;
@@ -233,6 +236,24 @@ export abstract class LineReader implements RowSource {
       }
     }
     return row;
+  }
+
+  /** The text of line `i`; a row longer than the longest string there can be fails its table, saying so. */
+  private lineText(i: number): string {
+    const start = this.starts[i];
+    const end = this.ends[i];
+    if (end - start <= MAX_STRING_LENGTH) return this.buf.toString('utf8', start, end);
+    try {
+      return this.buf.toString('utf8', start, end);
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'ERR_STRING_TOO_LONG') throw err;
+      const key = this.keyCells(i)
+        .map((v) => (v === null ? 'NULL' : `'${v.length > 100 ? `${v.slice(0, 100)}...` : v}'`))
+        .join(', ');
+      throw new Error(
+        `The row with the key (${key}) is too long to compare: its values are ${end - start} bytes of text, and a row that differs can hold at most ${MAX_STRING_LENGTH} characters`,
+      );
+    }
   }
 
   /** The key fields of line `i`, decoded, in key order. */

@@ -445,7 +445,7 @@ describe('results', () => {
     // that references itself (managers after their staff in key order); two tables whose deferrable keys
     // reference each other.
     const ddl = `CREATE TABLE z_customers (id int PRIMARY KEY, name text);
-      CREATE TABLE a_orders (id int PRIMARY KEY, customer_id int NOT NULL REFERENCES z_customers (id), total int);
+      CREATE TABLE a_orders (id int PRIMARY KEY, customer_id int NOT NULL REFERENCES z_customers (id) ON DELETE CASCADE, total int);
       CREATE TABLE z_users (id int PRIMARY KEY, email text NOT NULL UNIQUE);
       CREATE TABLE a_posts (id int PRIMARY KEY, user_id int REFERENCES z_users (id), title text);
       CREATE TABLE staff (id int PRIMARY KEY, name text, manager_id int REFERENCES staff (id));
@@ -471,6 +471,8 @@ describe('results', () => {
     });
     expect(draft.body).toMatchObject({ numInserts: 9, numUpdates: 5, numDeletes: 10 });
     const text: string = (await svc.api('POST', '/api/datascripts/text', { draftId: draft.body.draftId })).body;
+    // The customers deleted go after the orders moved away from them, which would else go with them; the script says so.
+    expect(text).toContain('-- public.z_customers: the rows deleted are referenced by foreign keys that act: ON DELETE CASCADE deletes the rows of "public"."a_orders" that reference them.\n');
     expect(text).toContain('-- public.staff: 2 inserts\nINSERT INTO "public"."staff" ("id", "name", "manager_id") VALUES\n  (\'1\', \'a\', \'5\'),\n  (\'5\', \'m\', \'10\');');
     await sql(y, text);
     expect((await compare(p, tables)).comparison.status).toBe('Identical');

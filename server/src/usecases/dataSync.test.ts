@@ -7,11 +7,14 @@
 // float digits and interval style; on the oldest, the default and the newest
 // server. Then: a user who may not touch the sequences, a
 // chosen key that is not unique, and a comparison cut off before its end.
+// Last, targets whose constraints make the order of the writes matter: unique
+// values traded between rows, keys that differ only in case.
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase, pgInfo, sql, withServers } from '../../../test/db';
 import { applyWithPsql, compareTables, dataProjectOf, environmentOf, saveConfigs, syncScript } from '../../../test/dataKit';
 import { startService, tempDataDir, type TestService } from '../../../test/service';
+import type { TableConfig } from '../../../src/wire';
 import { DataComparisonRepository } from '../store/dataComparisons';
 
 const OTHER_MAJORS = [12, 18];
@@ -269,5 +272,109 @@ describe('the sync script', () => {
       await second.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+/** A target whose constraints are checked as each row is written; each case's tables are compared and synced. */
+interface HardTarget {
+  name: string;
+  ddl: string;
+  x: string;
+  y: string;
+  tables: string[];
+  keys?: Record<string, Partial<TableConfig>>;
+}
+
+const CITEXT = 'CREATE EXTENSION IF NOT EXISTS citext;';
+const HARD_TARGETS: HardTarget[] = [
+  {
+    name: 'citext e-mails swapped between two rows and rotated among three',
+    ddl: `${CITEXT} CREATE TABLE users (id int PRIMARY KEY, email citext NOT NULL UNIQUE, name text);`,
+    x: `INSERT INTO users VALUES (1, 'b@x.org', 'one'), (2, 'a@x.org', 'two'), (3, 'e@x.org', 't'), (4, 'c@x.org', 'f'), (5, 'd@x.org', 'f')`,
+    y: `INSERT INTO users VALUES (1, 'a@x.org', 'one'), (2, 'B@x.org', 'two'), (3, 'c@x.org', 't'), (4, 'd@x.org', 'f'), (5, 'e@x.org', 'f')`,
+    tables: ['public.users'],
+  },
+  {
+    name: 'a unique index on an expression, a partial one, nullable ones, short codes, and a chain of values passed on',
+    ddl: `CREATE TABLE logins (id int PRIMARY KEY, email text NOT NULL); CREATE UNIQUE INDEX logins_email ON logins (lower(email));
+      CREATE TABLE slots (id int PRIMARY KEY, room text NOT NULL, pos int2 NOT NULL, active bool NOT NULL);
+      CREATE UNIQUE INDEX slots_pos ON slots (room, pos) WHERE active;
+      CREATE TABLE handles (id int PRIMARY KEY, handle varchar(20) UNIQUE, ref uuid NOT NULL UNIQUE);
+      CREATE TABLE chain (id int PRIMARY KEY, tag text NOT NULL UNIQUE);
+      CREATE TABLE currencies (id int PRIMARY KEY, code varchar(3) NOT NULL UNIQUE, country char(2) NOT NULL UNIQUE);`,
+    x: `INSERT INTO logins VALUES (1, 'b@x'), (2, 'A@x');
+      INSERT INTO slots VALUES (1, 'r', 2, true), (2, 'r', 1, true), (3, 'r', 1, false);
+      INSERT INTO handles VALUES (1, 'bob', 'b0000000-0000-0000-0000-000000000000'), (2, 'al', 'a0000000-0000-0000-0000-000000000000');
+      INSERT INTO chain VALUES (1, 'b'), (2, 'c'), (3, 'd');
+      INSERT INTO currencies VALUES (1, 'EUR', 'DE'), (2, 'USD', 'US'), (3, 'CHF', 'C')`,
+    y: `INSERT INTO logins VALUES (1, 'a@x'), (2, 'b@x');
+      INSERT INTO slots VALUES (1, 'r', 1, true), (2, 'r', 2, true), (3, 'r', 1, false);
+      INSERT INTO handles VALUES (1, 'al', 'a0000000-0000-0000-0000-000000000000'), (2, 'bob', 'b0000000-0000-0000-0000-000000000000');
+      INSERT INTO chain VALUES (1, 'a'), (2, 'b'), (3, 'c');
+      INSERT INTO currencies VALUES (1, 'USD', 'US'), (2, 'EUR', 'C'), (3, 'CHF', 'DE')`,
+    tables: ['public.logins', 'public.slots', 'public.handles', 'public.chain', 'public.currencies'],
+  },
+  {
+    name: 'bookings moved between rows under an exclusion constraint on periods, and a unique generated column',
+    ddl: `CREATE EXTENSION IF NOT EXISTS btree_gist;
+      CREATE TABLE bookings (id int PRIMARY KEY, room text NOT NULL, during tstzrange NOT NULL, EXCLUDE USING gist (room WITH =, during WITH &&));
+      CREATE TABLE accounts (id int PRIMARY KEY, email text NOT NULL, email_key text GENERATED ALWAYS AS (lower(email)) STORED UNIQUE);`,
+    x: `INSERT INTO bookings VALUES (1, 'a', '[2024-01-01 10:00+00,2024-01-01 12:00+00)'), (2, 'a', '[2024-01-01 12:00+00,2024-01-01 14:00+00)'),
+        (3, 'a', '[2024-01-02 11:00+00,2024-01-02 13:00+00)'), (4, 'a', '[2024-01-02 13:00+00,2024-01-02 15:00+00)');
+      INSERT INTO accounts (id, email) VALUES (1, 'B@x'), (2, 'a@x')`,
+    y: `INSERT INTO bookings VALUES (1, 'a', '[2024-01-01 12:00+00,2024-01-01 14:00+00)'), (2, 'a', '[2024-01-01 10:00+00,2024-01-01 12:00+00)'),
+        (3, 'a', '[2024-01-02 10:00+00,2024-01-02 12:00+00)'), (4, 'a', '[2024-01-02 12:00+00,2024-01-02 14:00+00)');
+      INSERT INTO accounts (id, email) VALUES (1, 'a@x'), (2, 'b@x')`,
+    tables: ['public.bookings', 'public.accounts'],
+  },
+  {
+    name: 'e-mails swapped in a partitioned table whose partition has a unique index of its own',
+    ddl: `CREATE TABLE visits (id int NOT NULL, at date NOT NULL, email text NOT NULL) PARTITION BY RANGE (at);
+      CREATE TABLE visits_2024 PARTITION OF visits FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');
+      CREATE TABLE visits_2025 PARTITION OF visits FOR VALUES FROM ('2025-01-01') TO ('2026-01-01');
+      CREATE UNIQUE INDEX ON visits_2024 (email);`,
+    x: `INSERT INTO visits VALUES (1, '2024-02-01', 'b'), (2, '2024-03-01', 'a'), (3, '2025-01-01', 'a')`,
+    y: `INSERT INTO visits VALUES (1, '2024-02-01', 'a'), (2, '2024-03-01', 'b'), (3, '2025-01-01', 'a')`,
+    tables: ['public.visits'],
+    keys: { 'public.visits': { xKeyColumns: ['id'] } },
+  },
+  {
+    name: 'primary key values swapped between rows compared by another unique key',
+    ddl: `CREATE TABLE items (id int PRIMARY KEY, code text NOT NULL UNIQUE, v text);`,
+    x: `INSERT INTO items VALUES (2, 'a', 'x'), (1, 'b', 'y'), (3, 'c', 'z')`,
+    y: `INSERT INTO items VALUES (1, 'a', 'x'), (2, 'b', 'y'), (3, 'c', 'z')`,
+    tables: ['public.items'],
+    keys: { 'public.items': { xKeyColumns: ['code'] } },
+  },
+  {
+    name: 'a customer made again with its citext e-mail in other case while orders move to it',
+    ddl: `${CITEXT} CREATE TABLE customers (id int PRIMARY KEY, email citext NOT NULL UNIQUE);
+      CREATE TABLE orders (id int PRIMARY KEY, customer_id int NOT NULL REFERENCES customers (id), total numeric(10,2));`,
+    x: `INSERT INTO customers VALUES (1, 'a@x.org'), (8, 'ann@x.org'); INSERT INTO orders VALUES (1, 8, 1.00), (2, 1, 2.00)`,
+    y: `INSERT INTO customers VALUES (1, 'a@x.org'), (7, 'Ann@x.org'); INSERT INTO orders VALUES (1, 7, 1.00), (2, 7, 2.00)`,
+    tables: ['public.orders', 'public.customers'],
+  },
+  {
+    name: 'a citext key written in other case in a table whose referencing rows move',
+    ddl: `${CITEXT} CREATE TABLE tags (code citext PRIMARY KEY, label text);
+      CREATE TABLE posts (id int PRIMARY KEY, tag citext REFERENCES tags (code));`,
+    x: `INSERT INTO tags VALUES ('news', 'N'), ('Misc', 'M'), ('x', 'X'); INSERT INTO posts VALUES (1, 'x'), (2, 'news')`,
+    y: `INSERT INTO tags VALUES ('news', 'N'), ('MISC', 'M'), ('old', 'O'); INSERT INTO posts VALUES (1, 'news'), (2, 'old')`,
+    tables: ['public.posts', 'public.tags'],
+  },
+];
+
+describe('the sync script on a target whose constraints order the writes', () => {
+  it.each(HARD_TARGETS)('$name', async (c) => {
+    const x = await createDatabase('hard_x', c.ddl + c.x);
+    const y = await createDatabase('hard_y', c.ddl + c.y);
+    const p = await dataProjectOf(svc, await environmentOf(svc), x, y);
+    if (c.keys) await saveConfigs(svc, p, c.keys);
+    const first = await compareTables(svc, p, c.tables);
+    expect(first.progress.error ?? null).toBeNull();
+    const run = await applyWithPsql(dir, (await syncScript(svc, first.comparison.id)).text, y);
+    expect(run.stderr).not.toMatch(/ERROR/);
+    expect(run.code).toBe(0);
+    expect((await compareTables(svc, p, c.tables)).comparison.status).toBe('Identical');
   });
 });
