@@ -1,16 +1,19 @@
 // Settings of the role that the service logs in as, which change what its
 // sessions do: the tasks still run where the settings leave them the means,
 // and fail with the server's own words where they do not.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Comparison, DataProject, Project } from '../../../src/wire';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Comparison, DataDraft, DataProject, Deployment, Project, ScriptDraft } from '../../../src/wire';
 import { createDatabase, pgInfo, sql } from '../../../test/db';
 import { startService, type TestService } from '../../../test/service';
+import { dataCompareTuning } from './dataComparison';
 
 let svc: TestService;
 beforeAll(async () => {
   svc = await startService();
 });
 afterAll(() => svc?.close());
+const tuning = { ...dataCompareTuning };
+afterEach(() => Object.assign(dataCompareTuning, tuning));
 
 let roles = 0;
 /** A stored environment that logs in as a new role with `settings` of its own. */
@@ -38,6 +41,17 @@ async function compareSchemas(env: number, x: string, y: string) {
   return { p, progress, comparison };
 }
 
+async function deployAll(p: Project, c: Comparison, pre: string | null = null) {
+  const d = (await svc.api<ScriptDraft>('POST', '/api/scripts/draft', { ComparisonResultId: c.id, Direction: '2', IncludedDifferences: [], IncludeProgressLogging: false })).body;
+  const res = await svc.api('POST', '/api/deployments', {
+    ConnectionDetailsId: p.yConnectionId, ComparisonResultId: c.id, Direction: '2', IncludedChanges: d.changes.map((ch) => ch.id), ProjectId: p.projectId, DraftId: d.draftId, PreDeployScript: pre, PostDeployScript: null,
+  });
+  expect(res.status).toBe(202);
+  const location = res.headers.get('location')!;
+  const progress = await svc.pollTask(location, 60_000);
+  return { progress, record: (await svc.api<Deployment>('GET', location.slice(0, location.lastIndexOf('/')))).body };
+}
+
 async function dataProject(env: number, x: string, y: string): Promise<DataProject> {
   return (await svc.api<DataProject>('POST', '/api/dataprojects', {
     name: `d${roles}`, xConnectionId: String(env), xDatabaseToCompare: x, xSchemaToCompare: 'public', yConnectionId: String(env), yDatabaseToCompare: y, ySchemaToCompare: 'public',
@@ -45,8 +59,35 @@ async function dataProject(env: number, x: string, y: string): Promise<DataProje
 }
 
 const TABLE = `CREATE TABLE t (id int PRIMARY KEY, v text); INSERT INTO t SELECT i, md5(i::text) FROM generate_series(1, 3000) i; ANALYZE t;`;
-const X = `${TABLE} CREATE VIEW v AS SELECT id FROM t;`;
+const VIEWS = Array.from({ length: 40 }, (_, i) => `CREATE VIEW w${i} AS SELECT ${i} AS n;`).join(' ');
+const X = `${TABLE} CREATE VIEW v AS SELECT id FROM t; CREATE FUNCTION f() RETURNS int LANGUAGE sql AS 'SELECT 1'; ${VIEWS}`;
 const Y = `${TABLE} UPDATE t SET v = 'changed' WHERE id % 500 = 0; CREATE VIEW v AS SELECT 1 AS id;`;
+
+describe('a role whose idle transactions are ended at once', () => {
+  it('compares the schemas, deploys, and compares the data by key ranges', async () => {
+    const [x, y] = await Promise.all([createDatabase('idle_x', X), createDatabase('idle_y', Y)]);
+    const { env } = await environmentWith(["idle_in_transaction_session_timeout = '1ms'"]);
+    const { p, progress, comparison } = await compareSchemas(env, x, y);
+    expect(progress.error).toBeNull();
+    expect(comparison.status).toBe('Different');
+    // The transaction frame of the script stays open between its statements while each step is recorded
+    // (a gap too short to hit every time: the pre-deploy text also looks at the session's setting).
+    const deployed = await deployAll(p, comparison, "DO $$ BEGIN IF current_setting('idle_in_transaction_session_timeout') <> '0' THEN RAISE 'ended when idle'; END IF; END $$");
+    expect(deployed.progress.error).toBeNull();
+    expect(deployed.record.status).toBe('Succeeded');
+    expect((await sql(y, "SELECT pg_get_viewdef('v') LIKE '%FROM t%' AS made, (SELECT count(*)::int FROM pg_views WHERE viewname LIKE 'w%') AS w")).rows[0]).toEqual({ made: true, w: 40 });
+    // Key ranges: several sessions per side in one snapshot, idle while the others sum their ranges.
+    dataCompareTuning.ranges = { ...tuning.ranges, minRows: 1_000, bucketRows: 256, leafRows: 64 };
+    const dp = await dataProject(env, x, y);
+    const draft = (await svc.api<DataDraft>('GET', `/api/dataprojects/${dp.dataProjectId}/draft`)).body;
+    const start = await svc.api('POST', `/api/dataprojects/${dp.dataProjectId}/compare`, { draftId: draft.draftId, includedComparables: draft.comparables.filter((c) => c.xObject.name === 't').map((c) => c.id) });
+    const data = await svc.pollTask(start.headers.get('location')!, 60_000);
+    expect(data.error).toBeNull();
+    const [result] = (await svc.api('GET', `/api/datacomparisons/${data.resourceId}/objectDifferences/0`)).body.objectDifferences;
+    expect(result.statistics).toMatchObject({ different: 6, identical: 2994 });
+    expect(await serviceSessions(x, y)).toBe(0);
+  });
+});
 
 describe('a role whose statements are cut off at once', () => {
   it('fails the reads with the server\'s reason, not as a failure to connect', async () => {
