@@ -68,7 +68,7 @@ export async function withLiveSessions<T>(
     return await fn(all.map(catalogSession));
   } catch (e) {
     if (signal?.aborted) throw abortError();
-    throw e;
+    throw droppedWhileRead(e);
   } finally {
     signal?.removeEventListener('abort', kill);
     await Promise.all(clients.map((c) => c.end().catch(() => {})));
@@ -97,6 +97,21 @@ function catalogSession(c: pg.Client): Queryable {
         c.query(q);
       }),
   };
+}
+
+/**
+ * The server's words for an object that its catalog functions (pg_get_viewdef, pg_get_indexdef...) no
+ * longer find although the read's snapshot still lists it: it was dropped (or made anew) while the
+ * database was read. They name only a number, so the error says what happened too.
+ */
+const GONE = /\bwith OID \d+\b|\bcache lookup failed\b|\bcould not find tuple for\b/i;
+
+function droppedWhileRead(e: unknown): unknown {
+  const err = e as { message?: unknown; severity?: unknown };
+  if (typeof err?.severity === 'string' && typeof err.message === 'string' && GONE.test(err.message)) {
+    err.message = `${err.message} (an object was dropped while the database was read: compare again)`;
+  }
+  return e;
 }
 
 function abortError(): Error {
