@@ -24,6 +24,9 @@ import { nextTurn } from '../tasks/turns';
  */
 export const dataCompareTuning = { batchSize: 2000, identicalRowLimit: 100_000, tablePauseMs: 0, parallelTables: 4, ranges: { ...defaultRangeTuning } };
 
+/** The server's words for a session refused by a connection limit (SQLSTATE 53300). */
+const CONNECTION_LIMIT = /too many connections for (role|database)|sorry, too many clients already|remaining connection slots are reserved/;
+
 const running = new WeakMap<Services, Map<number, { taskId: string; dataProjectId: number }>>();
 function runningOf(services: Services) {
   let m = running.get(services);
@@ -141,24 +144,41 @@ async function compareProject(services: Services, t: TaskContext, project: Store
   // Tables are compared a few at a time, each in a worker thread; they start (and are named) in order.
   let next = 0;
   const errors: Array<string | undefined> = [];
+  // A table refused a session by a connection limit (the role's, the database's, the server's) while other
+  // lanes hold theirs waits for them: its lane ends, and a lane that goes on compares it again. Only the last
+  // lane keeps the refusal as the table's error.
+  const again: Array<{ i: number; resultId: number }> = [];
+  let lanesLeft = 0;
   // A lane that fails (its table's result could not be stored) stops the others: the task ends once none
   // of them reads or writes any more.
   const stop = new AbortController();
   const signal = AbortSignal.any([t.signal, stop.signal]);
   const lane = async () => {
-    for (let i = next++; i < chosen.length; i = next++) {
-      t.throwIfCancelled();
-      if (signal.aborted) return;
-      const p = chosen[i];
-      const head = `Comparing ${p.configKey} (${i + 1} of ${chosen.length})`;
-      t.messages(head, null);
-      const outcome = await compareTable(services, comparisons, comparisonId, p, configOf(p, configs), sides, t, signal, (text) => t.messages(head, text));
-      errors[i] = outcome.error;
-      if (outcome.different) different = true;
-      if (dataCompareTuning.tablePauseMs) await new Promise((r) => setTimeout(r, dataCompareTuning.tablePauseMs));
+    try {
+      for (;;) {
+        const item = again.shift() ?? (next < chosen.length ? { i: next++, resultId: undefined } : null);
+        if (!item) return;
+        const { i } = item;
+        t.throwIfCancelled();
+        if (signal.aborted) return;
+        const p = chosen[i];
+        const head = `Comparing ${p.configKey} (${i + 1} of ${chosen.length})`;
+        t.messages(head, null);
+        const outcome = await compareTable(services, comparisons, comparisonId, p, configOf(p, configs), sides, t, signal, (text) => t.messages(head, text), item.resultId);
+        if (outcome.refused && outcome.resultId !== undefined && lanesLeft > 1) {
+          again.push({ i, resultId: outcome.resultId });
+          return;
+        }
+        errors[i] = outcome.error;
+        if (outcome.different) different = true;
+        if (dataCompareTuning.tablePauseMs) await new Promise((r) => setTimeout(r, dataCompareTuning.tablePauseMs));
+      }
+    } finally {
+      lanesLeft--;
     }
   };
-  const lanes = Array.from({ length: Math.max(1, Math.min(dataCompareTuning.parallelTables, chosen.length)) }, () =>
+  lanesLeft = Math.max(1, Math.min(dataCompareTuning.parallelTables, chosen.length));
+  const lanes = Array.from({ length: lanesLeft }, () =>
     lane().catch((e: unknown) => {
       if (!signal.aborted) stop.abort(e);
       throw e;
@@ -185,7 +205,9 @@ async function compareTable(
   signal: AbortSignal,
   /** Tells how far the table has got ("1,200,000 rows read", "12 of 160 key ranges compared"). */
   progress: (text: string) => void,
-): Promise<{ different: boolean; error?: string }> {
+  /** The table's result of a try that a connection limit refused (it holds no rows), to compare it again. */
+  retryOf?: number,
+): Promise<{ different: boolean; error?: string; refused?: boolean; resultId?: number }> {
   const base = { name: p.x.name, xSchema: p.x.schema, ySchema: p.y?.schema ?? null, sourceType: p.x.sourceType, statistics: emptyStatistics() };
   let plan: TablePlan;
   try {
@@ -195,7 +217,9 @@ async function compareTable(
     comparisons.addResult(comparisonId, { ...base, layout: { pairs: [], key: [], keyless: false, x: null, y: null }, error });
     return { different: false, error };
   }
-  const resultId = comparisons.addResult(comparisonId, { ...base, layout: plan.layout, error: null });
+  let resultId: number;
+  if (retryOf === undefined) resultId = comparisons.addResult(comparisonId, { ...base, layout: plan.layout, error: null });
+  else comparisons.updateResult(comparisonId, (resultId = retryOf), { error: null });
   try {
     const input = {
       plan,
@@ -226,6 +250,9 @@ async function compareTable(
     if (signal.aborted) throw e;
     const error = `${p.configKey}: ${failureText(e)}`;
     comparisons.updateResult(comparisonId, resultId, { error });
-    return { different: false, error };
+    // A session refused before any row of the table was stored.
+    const stored = comparisons.result(comparisonId, resultId)?.statistics;
+    const untouched = !!stored && stored.different + stored.onlyInX + stored.onlyInY + stored.identical === 0;
+    return { different: false, error, refused: untouched && CONNECTION_LIMIT.test(error), resultId };
   }
 }
