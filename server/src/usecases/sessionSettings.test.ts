@@ -41,10 +41,10 @@ async function compareSchemas(env: number, x: string, y: string) {
   return { p, progress, comparison };
 }
 
-async function deployAll(p: Project, c: Comparison, pre: string | null = null) {
+async function deployAll(p: Project, c: Comparison, pre: string | null = null, post: string | null = null) {
   const d = (await svc.api<ScriptDraft>('POST', '/api/scripts/draft', { ComparisonResultId: c.id, Direction: '2', IncludedDifferences: [], IncludeProgressLogging: false })).body;
   const res = await svc.api('POST', '/api/deployments', {
-    ConnectionDetailsId: p.yConnectionId, ComparisonResultId: c.id, Direction: '2', IncludedChanges: d.changes.map((ch) => ch.id), ProjectId: p.projectId, DraftId: d.draftId, PreDeployScript: pre, PostDeployScript: null,
+    ConnectionDetailsId: p.yConnectionId, ComparisonResultId: c.id, Direction: '2', IncludedChanges: d.changes.map((ch) => ch.id), ProjectId: p.projectId, DraftId: d.draftId, PreDeployScript: pre, PostDeployScript: post,
   });
   expect(res.status).toBe(202);
   const location = res.headers.get('location')!;
@@ -86,6 +86,17 @@ describe('a role whose idle transactions are ended at once', () => {
     const [result] = (await svc.api('GET', `/api/datacomparisons/${data.resourceId}/objectDifferences/0`)).body.objectDifferences;
     expect(result.statistics).toMatchObject({ different: 6, identical: 2994 });
     expect(await serviceSessions(x, y)).toBe(0);
+  });
+});
+
+describe.each(['error', 'debug5'])('a role whose client_min_messages is %s', (level) => {
+  it('still shows the script\'s notices during a deployment, and only those', async () => {
+    const [x, y] = await Promise.all([createDatabase('notice_x', 'CREATE TABLE t (id int PRIMARY KEY);'), createDatabase('notice_y', '')]);
+    const { env } = await environmentWith([`client_min_messages = ${level}`]);
+    const { p, comparison } = await compareSchemas(env, x, y);
+    const { progress, record } = await deployAll(p, comparison, null, "DO $$ BEGIN RAISE NOTICE 'all done'; END $$");
+    expect(record.status).toBe('Succeeded');
+    expect(progress.lastNotice).toBe('all done');
   });
 });
 
