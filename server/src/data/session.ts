@@ -2,7 +2,7 @@
 // environment, read with fixed session settings so that equal values read as
 // equal text on both sides.
 import type pg from 'pg';
-import { connectClient, CONNECTION_CHECK_MS, connectionCheckSql, describePgError, type PgTarget } from '../pg';
+import { connectClient, CONNECTION_CHECK_MS, connectionCheckSql, describePgError, READ_DEFAULTS_SQL, type PgTarget } from '../pg';
 import { readObjects, type CatalogObject } from './catalog';
 import { pairObjects, type PairedObject } from './draft';
 
@@ -57,6 +57,8 @@ export async function connectSide(s: DataSide): Promise<pg.Client> {
   let client: pg.Client | undefined;
   try {
     client = await connectClient(s.target, s.database);
+    // Alone: the settings' own statements run in one transaction, begun before it could change the default.
+    await client.query(READ_DEFAULTS_SQL);
     await client.query(SESSION_SETTINGS);
     return client;
   } catch (e) {

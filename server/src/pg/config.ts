@@ -45,6 +45,13 @@ export function connectionCheckSql(ms: number, local = false): string {
 }
 export const APPLICATION_NAME = 'Quarvel';
 
+/**
+ * The service's reading sessions begin their transactions at repeatable read whatever the role or
+ * database sets: on a hot standby a default of serializable fails every statement that takes a
+ * snapshot ("cannot use serializable mode in a hot standby"). A SET takes none, so it runs there too.
+ */
+export const READ_DEFAULTS_SQL = "SET default_transaction_isolation = 'repeatable read'";
+
 /** A fault in the details themselves (no server was asked); its message is fit to show. */
 export class ConnectionDetailsError extends Error {
   override name = 'ConnectionDetailsError';

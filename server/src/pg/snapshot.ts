@@ -7,9 +7,11 @@ const BEGIN = 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY';
 
 /**
  * The sessions of a read sit idle in their transaction while the others work (or join): an
- * idle_in_transaction_session_timeout of the role or database must not end them midway.
+ * idle_in_transaction_session_timeout of the role or database must not end them midway. A SET, which
+ * takes no snapshot: on a hot standby whose default_transaction_isolation is serializable, a statement
+ * that takes one outside the read's own transaction fails.
  */
-export const NO_IDLE_TIMEOUT = "SELECT pg_catalog.set_config('idle_in_transaction_session_timeout', '0', false)";
+export const NO_IDLE_TIMEOUT = 'SET idle_in_transaction_session_timeout = 0';
 
 /**
  * Begins a repeatable-read, read-only transaction on `first`, exports its
