@@ -2,7 +2,7 @@
 // environment, read with fixed session settings so that equal values read as
 // equal text on both sides.
 import type pg from 'pg';
-import { connectClient, CONNECTION_CHECK_MS, connectionCheckSql, describePgError, READ_DEFAULTS_SQL, type PgTarget } from '../pg';
+import { connectClient, CONNECTION_CHECK_MS, connectionCheckSql, describePgError, READ_DEFAULTS_SQL, TEXT_SETTINGS, type PgTarget } from '../pg';
 import { readObjects, type CatalogObject } from './catalog';
 import { pairObjects, type PairedObject } from './draft';
 
@@ -16,19 +16,8 @@ export interface DataSide {
   label: string;
 }
 
-/**
- * The settings under which values are written as text: both sides read with
- * them, so that equal values read as equal text whatever each server or
- * database is set to (time zone, date style...), and the sync script sets
- * them too where it finds rows by that text.
- */
-export const TEXT_SETTINGS: ReadonlyArray<[string, string]> = [
-  ['TimeZone', "'UTC'"],
-  ['DateStyle', "'ISO, YMD'"],
-  ['IntervalStyle', "'postgres'"],
-  ['extra_float_digits', '1'],
-  ['bytea_output', "'hex'"],
-];
+/** Both sides read with the text settings (pg/config.ts); the sync script sets them too where it finds rows by that text. */
+export { TEXT_SETTINGS };
 
 /**
  * Row-level security off: a table whose policies would hide rows from this

@@ -100,6 +100,32 @@ describe.each(['error', 'debug5'])('a role whose client_min_messages is %s', (le
   });
 });
 
+describe('a source read as a role whose dates, times, intervals, floats and bytes are written otherwise', () => {
+  it('compares and deploys their constants by value', async () => {
+    const ddl = `CREATE TABLE t (d date DEFAULT '2020-01-02' CHECK (d > '2000-02-01'), ts timestamptz DEFAULT '2020-01-02 03:04:05+00',
+      iv interval DEFAULT '1 day 02:03:04', f float8 DEFAULT 1.0 / 3, b bytea DEFAULT '\\x00ff');
+      CREATE VIEW v AS SELECT d FROM t WHERE d > '2010-03-04'::date;`;
+    const [x, y] = await Promise.all([createDatabase('style_x', ddl), createDatabase('style_y', '')]);
+    const { env: odd } = await environmentWith([
+      "DateStyle = 'SQL, DMY'", "IntervalStyle = 'sql_standard'", 'extra_float_digits = -3', "bytea_output = 'escape'", "TimeZone = 'Asia/Kolkata'",
+    ]);
+    const { env: plain } = await environmentWith([]);
+    const p = (await svc.api<Project>('POST', '/api/projects', {
+      name: 'styles', xConnectionId: String(odd), yConnectionId: String(plain), xDatabaseToCompare: x, yDatabaseToCompare: y, xSchemaToCompare: '', ySchemaToCompare: '',
+    })).body;
+    const compare = async () => {
+      const location = (await svc.api('GET', `/api/projects/${p.projectId}/compare`)).headers.get('location')!;
+      await svc.pollTask(location, 60_000);
+      return (await svc.api<Comparison>('GET', location.slice(0, location.lastIndexOf('/')))).body;
+    };
+    expect((await deployAll(p, await compare())).record.status).toBe('Succeeded');
+    // What the target now holds means the same days, times and values as the source's.
+    const read = `SELECT array_agg(pg_get_expr(adbin, adrelid) ORDER BY adnum) AS defaults FROM pg_attrdef WHERE adrelid = 't'::regclass`;
+    expect((await sql(y, read)).rows).toEqual((await sql(x, read)).rows);
+    expect((await compare()).status).toBe('Identical');
+  });
+});
+
 describe('a role whose statements are cut off at once', () => {
   it('fails the reads with the server\'s reason, not as a failure to connect', async () => {
     const [x, y] = await Promise.all([createDatabase('stmt_x', X), createDatabase('stmt_y', Y)]);
