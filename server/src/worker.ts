@@ -1,8 +1,8 @@
 // The entry of the service's worker threads (workers/pool.ts): the jobs they
 // serve, each defined beside the engine code it runs.
-import { mergeTableJob } from './data/jobs';
+import { endIdleSessionsJob, mergeTableJob } from './data/jobs';
 import { compareJob } from './sources/compareJob';
 import { appendDifferencesJob } from './store/differenceWriter';
 import { serveJobs } from './workers/job';
 
-serveJobs([mergeTableJob, compareJob, appendDifferencesJob]);
+serveJobs([mergeTableJob, endIdleSessionsJob, compareJob, appendDifferencesJob]);

@@ -220,15 +220,13 @@ const OBJECTS_SQL = `
 /** The comparable objects of one database: of `schema`, or of every user schema when it is "". */
 export async function readObjects(client: pg.ClientBase, schema: string): Promise<CatalogObject[]> {
   // Without JIT: the planner's estimates of its many subqueries grow with the number of tables, and past its
-  // threshold compiling them took longer (a second and more) than running them.
-  await client.query('BEGIN READ ONLY');
+  // threshold compiling them took longer (a second and more) than running them. Set for the session and back,
+  // not in a transaction of its own: a role's idle_in_transaction_session_timeout would end it between the
+  // statements.
+  await client.query('SET jit = off');
   try {
-    await client.query('SET LOCAL jit = off');
-    const r = await client.query<CatalogObject>(OBJECTS_SQL, [schema]);
-    await client.query('COMMIT');
-    return r.rows;
-  } catch (e) {
-    await client.query('ROLLBACK').catch(() => {});
-    throw e;
+    return (await client.query<CatalogObject>(OBJECTS_SQL, [schema])).rows;
+  } finally {
+    await client.query('RESET jit').catch(() => {});
   }
 }

@@ -5,7 +5,7 @@ import type { ObjectDifferenceStatistics } from '../../../src/wire';
 import { defineJob } from '../workers/job';
 import type { MergedRow } from './results';
 import type { RangeTuning } from './ranges';
-import type { DataSide } from './session';
+import { endIdleSessions, type DataSide } from './session';
 import { mergeTable, type TablePlan } from './table';
 
 export interface MergeTableInput {
@@ -36,3 +36,6 @@ export const mergeTableJob = defineJob<MergeTableInput, ObjectDifferenceStatisti
     rangeProgress: (done, total) => ctx.post({ type: 'ranges', done, total }),
   }),
 );
+
+/** Ends the sessions the thread keeps for a next table: run by a lane that has no more, on its thread. */
+export const endIdleSessionsJob = defineJob<null, void>('data.endIdleSessions', () => endIdleSessions());

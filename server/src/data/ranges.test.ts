@@ -6,10 +6,13 @@
 // equal values whose texts differ, columns whose types differ between sides),
 // keys beyond 2^53, below zero, the highest and lowest int8, and a composite
 // key, a partitioned table; the ranges are made small so that splitting goes
-// several levels deep.
+// several levels deep. A side that cannot be reached leaves no session of the
+// other side open.
+import net from 'node:net';
 import { describe, expect, it } from 'vitest';
 import type { ObjectDifferenceStatistics } from '../../../src/wire';
 import { createDatabase, pgInfo, sharedMajors, sql } from '../../../test/db';
+import { freePort } from '../../../test/pg';
 import { configOf } from './draft';
 import { defaultRangeTuning, type RangeTuning } from './ranges';
 import type { MergedRow } from './results';
@@ -113,5 +116,36 @@ describe.each(servers)('comparing by ranges on %s', (_, major) => {
     const same = await compareBoth(x, x, small, major);
     expect(same.wide.statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: whole.wide.statistics.identical + whole.wide.statistics.different + whole.wide.statistics.onlyInX });
     expect(same.wide.rows).toEqual([]);
+  });
+});
+
+describe('comparing by ranges when one side cannot be reached', () => {
+  it('ends the other side\'s session that connects after the failure', async () => {
+    const [x, y] = await Promise.all([createDatabase('ranges_lx', 'CREATE TABLE t (id int PRIMARY KEY); INSERT INTO t VALUES (1);'), createDatabase('ranges_ly', 'CREATE TABLE t (id int PRIMARY KEY);')]);
+    const { host, port, user, password } = pgInfo();
+    const side = (database: string, at = port): DataSide => ({ target: { host, port: at, username: user, password, database }, database, schema: 'public', label: database });
+    const [p] = await pairedObjectsOf(side(x), side(y));
+    // The source's server answers a new connection only after a while; the target's port is closed by then.
+    const slow = net.createServer((inbound) => {
+      setTimeout(() => {
+        const outbound = net.connect(port, host);
+        inbound.pipe(outbound).pipe(inbound);
+        const close = () => (inbound.destroy(), outbound.destroy());
+        inbound.on('error', close).on('close', close);
+        outbound.on('error', close).on('close', close);
+      }, 300);
+    });
+    await new Promise<void>((r) => slow.listen(0, '127.0.0.1', r));
+    const closedPort = await freePort();
+    try {
+      const sides = { x: side(x, (slow.address() as net.AddressInfo).port), y: side(y, closedPort) };
+      const run = mergeTable(planTable(p, configOf(p, {})), sides, { batchSize: 7, identicalRowLimit: 100, signal: new AbortController().signal, tempDir: '/nonexistent', flush: () => {}, ranges: small });
+      await expect(run).rejects.toThrow(new RegExp(`^${y}: .*refused`));
+      const sessions = async () => (await sql('postgres', `SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = '${x}' AND application_name = 'Quarvel'`)).rows[0].n;
+      await new Promise((r) => setTimeout(r, 1_000));
+      expect(await sessions()).toBe(0);
+    } finally {
+      slow.close();
+    }
   });
 });

@@ -128,13 +128,8 @@ function heldPart(r: Range, sums: { x: Sum; y: Sum }): Range {
 const ONCE_SETTINGS = `SELECT pg_catalog.set_config('jit', 'off', true), pg_catalog.set_config('max_parallel_workers_per_gather', '0', true)`;
 
 /** Sessions of one side in one repeatable-read snapshot (fewer where the server cannot share it), set for the checksums. */
-async function snapshotSessions(s: DataSide, count: number, signal: AbortSignal, stops: Array<() => void>, clients: pg.Client[]): Promise<pg.Client[]> {
-  const open = async () => {
-    const c = await connectSide(s);
-    clients.push(c);
-    stops.push(cancelOnAbort(c, s.target, s.database, signal));
-    return c;
-  };
+async function snapshotSessions(s: DataSide, count: number, hold: (c: pg.Client, s: DataSide) => pg.Client): Promise<pg.Client[]> {
+  const open = async () => hold(await connectSide(s), s);
   const sessions = await sessionsInOneSnapshot(await open(), count, open);
   for (const c of sessions) await onSide(s, c.query(ONCE_SETTINGS));
   return sessions;
@@ -177,14 +172,24 @@ export async function mergeByRanges(plan: TablePlan, sides: { x: DataSide; y: Da
   const clients: pg.Client[] = [];
   const stops: Array<() => void> = [];
   const signal = o.signal ?? new AbortController().signal;
+  // When one side fails, the other side's sessions may still be connecting: one that connects after the
+  // clean-up below is ended at once, not left open on its server.
+  let over = false;
+  const hold = (c: pg.Client, s: DataSide): pg.Client => {
+    if (over) {
+      c.end().catch(() => {});
+      throw new Error(`${s.label}: the comparison of the table has ended`);
+    }
+    clients.push(c);
+    stops.push(cancelOnAbort(c, s.target, s.database, signal));
+    return c;
+  };
   try {
     // One session each first: is the table big, and indexed on both sides?
     const probes: Array<{ c: pg.Client; side: 'x' | 'y' }> = [];
     const probe = async (side: 'x' | 'y') => {
-      const c = await borrowSide(sides[side]);
-      clients.push(c);
+      const c = hold(await borrowSide(sides[side]), sides[side]);
       probes.push({ c, side });
-      stops.push(cancelOnAbort(c, sides[side].target, sides[side].database, signal));
       return onSide(sides[side], sideInfo(c, layout[side]!, keyCol[side]));
     };
     const [ix, iy] = await Promise.all([probe('x'), probe('y')]);
@@ -195,8 +200,8 @@ export async function mergeByRanges(plan: TablePlan, sides: { x: DataSide; y: Da
     await Promise.all(probes.map((p) => giveBackSide(sides[p.side], p.c, small && !signal.aborted)));
     if (small) return null;
     const [xs, ys] = await Promise.all([
-      snapshotSessions(sides.x, tuning.sessions, signal, stops, clients),
-      snapshotSessions(sides.y, tuning.sessions, signal, stops, clients),
+      snapshotSessions(sides.x, tuning.sessions, hold),
+      snapshotSessions(sides.y, tuning.sessions, hold),
     ]);
     const lanes = Math.min(xs.length, ys.length);
     // The bounds of both sides, now read in the snapshot.
@@ -286,6 +291,7 @@ export async function mergeByRanges(plan: TablePlan, sides: { x: DataSide; y: Da
     await out.finish(stats);
     return stats;
   } finally {
+    over = true;
     stops.forEach((stop) => stop());
     await Promise.all(clients.map((c) => c.end().catch(() => {})));
   }

@@ -2,7 +2,7 @@
 // environment, read with fixed session settings so that equal values read as
 // equal text on both sides.
 import type pg from 'pg';
-import { connectClient, CONNECTION_CHECK_MS, connectionCheckSql, describePgError, type PgTarget } from '../pg';
+import { connectClient, CONNECTION_CHECK_MS, connectionCheckSql, describePgError, READ_DEFAULTS_SQL, TEXT_SETTINGS, type PgTarget } from '../pg';
 import { readObjects, type CatalogObject } from './catalog';
 import { pairObjects, type PairedObject } from './draft';
 
@@ -16,19 +16,8 @@ export interface DataSide {
   label: string;
 }
 
-/**
- * The settings under which values are written as text: both sides read with
- * them, so that equal values read as equal text whatever each server or
- * database is set to (time zone, date style...), and the sync script sets
- * them too where it finds rows by that text.
- */
-export const TEXT_SETTINGS: ReadonlyArray<[string, string]> = [
-  ['TimeZone', "'UTC'"],
-  ['DateStyle', "'ISO, YMD'"],
-  ['IntervalStyle', "'postgres'"],
-  ['extra_float_digits', '1'],
-  ['bytea_output', "'hex'"],
-];
+/** Both sides read with the text settings (pg/config.ts); the sync script sets them too where it finds rows by that text. */
+export { TEXT_SETTINGS };
 
 /**
  * Row-level security off: a table whose policies would hide rows from this
@@ -57,6 +46,8 @@ export async function connectSide(s: DataSide): Promise<pg.Client> {
   let client: pg.Client | undefined;
   try {
     client = await connectClient(s.target, s.database);
+    // Alone: the settings' own statements run in one transaction, begun before it could change the default.
+    await client.query(READ_DEFAULTS_SQL);
     await client.query(SESSION_SETTINGS);
     return client;
   } catch (e) {
@@ -94,8 +85,31 @@ export async function borrowSide(s: DataSide): Promise<pg.Client> {
       kept.client.end().catch(() => {});
     }
   }
-  return connectSide(s);
+  try {
+    return await connectSide(s);
+  } catch (e) {
+    // Refused by a connection limit: sessions other threads keep for their next table may hold the places
+    // it allows; they end within a moment.
+    if (!CONNECTION_LIMIT.test((e as Error).message)) throw e;
+    await new Promise((r) => setTimeout(r, IDLE_SESSION_MS + 100));
+    return connectSide(s);
+  }
 }
+
+/** Ends the sessions this thread keeps for a next table (a comparison's lane has no more tables). */
+export async function endIdleSessions(): Promise<void> {
+  const all = [...idleSessions.values()].flat();
+  idleSessions.clear();
+  await Promise.all(
+    all.map((kept) => {
+      clearTimeout(kept.timer);
+      return kept.client.end().catch(() => {});
+    }),
+  );
+}
+
+/** The server's words for a session refused by a connection limit (the role's, the database's, the server's). */
+export const CONNECTION_LIMIT = /too many connections for (role|database)|sorry, too many clients already|remaining connection slots are reserved/;
 
 /**
  * Gives a borrowed session back: one whose read ended cleanly waits a moment

@@ -45,6 +45,28 @@ export function connectionCheckSql(ms: number, local = false): string {
 }
 export const APPLICATION_NAME = 'Quarvel';
 
+/**
+ * The settings under which the server writes values as text, as SQL literals: the service's reading
+ * sessions take them, so that equal values read as equal text whatever each server, database or role
+ * is set to (time zone, date style...): rows of a data comparison, and the constants in the
+ * definitions a catalog read gets back (a default of '2020-01-02'::date would read '02/01/2020'::date
+ * under DateStyle 'SQL, DMY', and a script made of it would mean another day where the order differs).
+ */
+export const TEXT_SETTINGS: ReadonlyArray<[string, string]> = [
+  ['TimeZone', "'UTC'"],
+  ['DateStyle', "'ISO, YMD'"],
+  ['IntervalStyle', "'postgres'"],
+  ['extra_float_digits', '1'],
+  ['bytea_output', "'hex'"],
+];
+
+/**
+ * The service's reading sessions begin their transactions at repeatable read whatever the role or
+ * database sets: on a hot standby a default of serializable fails every statement that takes a
+ * snapshot ("cannot use serializable mode in a hot standby"). A SET takes none, so it runs there too.
+ */
+export const READ_DEFAULTS_SQL = "SET default_transaction_isolation = 'repeatable read'";
+
 /** A fault in the details themselves (no server was asked); its message is fit to show. */
 export class ConnectionDetailsError extends Error {
   override name = 'ConnectionDetailsError';

@@ -9,6 +9,8 @@ interface ErrorLike {
   message?: string;
   code?: string;
   errno?: number;
+  /** Set on the server's own errors (ERROR, FATAL...), whose code is then a SQLSTATE. */
+  severity?: string;
 }
 
 const TLS_CODES = new Set([
@@ -30,9 +32,13 @@ export function describePgError(err: unknown, where: { host: string; port: strin
   const server = `${where.host}:${where.port}`;
   let text: string;
   if (err instanceof ConnectionDetailsError) text = raw;
+  // The server's own words ("canceling statement due to statement timeout", "... lock timeout") say what
+  // happened: they are no failure to connect, whatever words they hold.
+  else if (typeof e.severity === 'string') text = raw;
   else if (e.code === 'ECONNREFUSED') text = `Could not connect to ${server}: the connection was refused. Is a PostgreSQL server listening there?`;
   else if (e.code === 'ENOTFOUND' || e.code === 'EAI_AGAIN') text = `Could not find the host "${where.host}".`;
   else if (e.code === 'EHOSTUNREACH' || e.code === 'ENETUNREACH') text = `Could not reach ${server}: no route to the host.`;
+  else if (/^Query read timeout$/.test(raw)) text = `The server ${server} did not answer in time.`;
   else if (e.code === 'ETIMEDOUT' || /timeout/i.test(raw)) text = `Could not connect to ${server}: the server did not answer in time.`;
   else if (e.code && TLS_CODES.has(e.code)) text = `The server's SSL certificate was not accepted: ${raw}`;
   else if (e.code === 'ECONNRESET' || /Connection terminated unexpectedly/i.test(raw)) text = `The connection to ${server} was closed by the server: ${raw}`;

@@ -7,7 +7,7 @@ import tls from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase, dropDatabase, pgInfo, sql, client as testClient } from '../../../test/db';
 import { freePort } from '../../../test/pg';
-import { closeAllPools, connectClient, cancelOnAbort, createDatabase as makeDatabase, listDatabases, listSchemas, pgConfig, testConnection, type PgTarget } from './index';
+import { closeAllPools, connectClient, cancelOnAbort, createDatabase as makeDatabase, describePgError, listDatabases, listSchemas, pgConfig, testConnection, type PgTarget } from './index';
 
 function target(over: Partial<PgTarget> = {}): PgTarget {
   const { host, port, user, password } = pgInfo();
@@ -199,6 +199,19 @@ describe('sessions', () => {
       stop();
     } finally {
       await c.end();
+    }
+  });
+
+  it.each([
+    ['the server ends it (statement_timeout)', { statementTimeoutMs: 200 }, /^canceling statement due to statement timeout$/],
+    ['the client stops waiting for it (query timeout)', { queryTimeoutMs: 200 }, /^The server 127\.0\.0\.1:\d+ did not answer in time\.$/],
+  ])('describes a statement that runs too long when %s, not as a failure to connect', async (_label, timeouts, text) => {
+    const c = await connectClient(target(), undefined, timeouts);
+    try {
+      const e = await c.query('SELECT pg_sleep(3)').catch((err: unknown) => err);
+      expect(describePgError(e, { host: '127.0.0.1', port: pgInfo().port })).toMatch(text);
+    } finally {
+      await c.end().catch(() => {});
     }
   });
 

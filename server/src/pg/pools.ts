@@ -3,7 +3,7 @@
 // environment (which changes its details) leaves no stale pool behind for long.
 import crypto from 'node:crypto';
 import pg from 'pg';
-import { pgConfig, type PgTarget, type PgTimeouts } from './config';
+import { pgConfig, READ_DEFAULTS_SQL, type PgTarget, type PgTimeouts } from './config';
 
 const POOL_IDLE_END_MS = 60_000;
 const SWEEP_EVERY_MS = 15_000;
@@ -48,6 +48,8 @@ function entryFor(target: PgTarget, database: string | undefined, timeouts: PgTi
     const pool = new pg.Pool({ ...config, max: 5, idleTimeoutMillis: 30_000, allowExitOnIdle: true });
     // An idle client that the server drops must not bring the service down.
     pool.on('error', () => {});
+    // Runs before the first query of whoever took the client.
+    pool.on('connect', (client) => void client.query(READ_DEFAULTS_SQL).catch(() => {}));
     entry = { pool, lastUsed: Date.now(), busy: 0 };
     pools.set(key, entry);
     if (!sweeper) {

@@ -6,7 +6,7 @@ import type {
   DatabaseListResult,
   SchemaListResult,
 } from '../../../src/wire/connections';
-import type { PgTarget, PgTimeouts } from './config';
+import { READ_DEFAULTS_SQL, type PgTarget, type PgTimeouts } from './config';
 import { describePgError } from './errors';
 import { connectClient, withClient } from './pools';
 import { quoteIdent } from './sql';
@@ -23,6 +23,7 @@ export async function testConnection(target: PgTarget, timeouts: PgTimeouts = {}
   try {
     const c = await connectClient(target, undefined, { ...SCREEN_TIMEOUTS, ...timeouts });
     try {
+      await c.query(READ_DEFAULTS_SQL);
       await c.query('SELECT 1');
     } finally {
       await c.end().catch(() => {});

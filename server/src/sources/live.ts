@@ -3,7 +3,7 @@
 // comparable (only the chosen schema, or none, is left unqualified).
 
 import pg from 'pg';
-import { cancelSessions, CONNECTION_CHECK_MS, connectionCheckSql, sessionsInOneSnapshot } from '../pg';
+import { cancelSessions, CONNECTION_CHECK_MS, connectionCheckSql, sessionsInOneSnapshot, TEXT_SETTINGS } from '../pg';
 import type { Queryable } from '../schema/kind';
 
 export interface LiveSource {
@@ -21,6 +21,8 @@ export interface LiveSource {
  * 2.25 s; more split the longest answers no further.
  */
 export const LIVE_SESSIONS = 6;
+
+const TEXT_OF_CONSTANTS = TEXT_SETTINGS.map(([name, value]) => `pg_catalog.set_config('${name}', ${value}::text, true)`).join(', ');
 
 /** The search_path that a catalog read runs with. */
 export function searchPathFor(schema: string): string {
@@ -59,8 +61,9 @@ export async function withLiveSessions<T>(
     for (const c of all) {
       // The catalog queries run once each: compiling them (JIT, on big catalogs) costs more than it saves.
       // A session whose service was killed ends soon (on servers that can tell), also while it waits for a lock.
+      // Constants in the definitions read back are written as text under the text settings, not the role's.
       await c.query(
-        `SELECT pg_catalog.set_config('search_path', $1, true), pg_catalog.set_config('jit', 'off', true), (SELECT count(*) FROM (${connectionCheckSql(CONNECTION_CHECK_MS, true)}) s)`,
+        `SELECT pg_catalog.set_config('search_path', $1, true), pg_catalog.set_config('jit', 'off', true), ${TEXT_OF_CONSTANTS}, (SELECT count(*) FROM (${connectionCheckSql(CONNECTION_CHECK_MS, true)}) s)`,
         [searchPathFor(source.schema)],
       );
     }
@@ -68,7 +71,7 @@ export async function withLiveSessions<T>(
     return await fn(all.map(catalogSession));
   } catch (e) {
     if (signal?.aborted) throw abortError();
-    throw e;
+    throw droppedWhileRead(e);
   } finally {
     signal?.removeEventListener('abort', kill);
     await Promise.all(clients.map((c) => c.end().catch(() => {})));
@@ -97,6 +100,21 @@ function catalogSession(c: pg.Client): Queryable {
         c.query(q);
       }),
   };
+}
+
+/**
+ * The server's words for an object that its catalog functions (pg_get_viewdef, pg_get_indexdef...) no
+ * longer find although the read's snapshot still lists it: it was dropped (or made anew) while the
+ * database was read. They name only a number, so the error says what happened too.
+ */
+const GONE = /\bwith OID \d+\b|\bcache lookup failed\b|\bcould not find tuple for\b/i;
+
+function droppedWhileRead(e: unknown): unknown {
+  const err = e as { message?: unknown; severity?: unknown };
+  if (typeof err?.severity === 'string' && typeof err.message === 'string' && GONE.test(err.message)) {
+    err.message = `${err.message} (an object was dropped while the database was read: compare again)`;
+  }
+  return e;
 }
 
 function abortError(): Error {

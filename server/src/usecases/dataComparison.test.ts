@@ -254,6 +254,25 @@ describe('comparing', () => {
     expect(progress.error).toMatch(/division by zero/);
   });
 
+  it('compares every table when a connection limit of the target\'s role refuses the parallel sessions', async () => {
+    const tables = ['public.customers', 'public.codes', 'public.nokey', 'public.active_customers'];
+    const unlimited = await compare(await newProject(), tables);
+    const role = `one_session_${process.pid}`;
+    await sql('postgres', `DROP ROLE IF EXISTS ${role}; CREATE ROLE ${role} LOGIN PASSWORD 'One-Pa55' CONNECTION LIMIT 1`);
+    await sql(yDb, `GRANT SELECT ON ALL TABLES IN SCHEMA public TO ${role}`);
+    const { host, port } = pgInfo();
+    const env = await svc.api('POST', '/api/connections', { name: 'One session', host, database: 'postgres', port: String(port), username: role, password: 'One-Pa55', certFile: '' });
+    const limited = await newProject({ yConnectionId: String(env.body.id) });
+    const { comparison, results, progress } = await compare(limited, tables);
+    expect(progress.error).toBeNull();
+    expect(comparison.status).toBe('Different');
+    expect(results.map((r) => [r.name, r.error, r.statistics])).toEqual(unlimited.results.map((r) => [r.name, undefined, r.statistics]));
+    // At once again: the session the last one kept a moment for its next table does not refuse this one.
+    const again = await compare(limited, tables);
+    expect(again.progress.error).toBeNull();
+    expect(again.results.map((r) => r.error)).toEqual(tables.map(() => undefined));
+  });
+
   it.each([
     ['while its rows are read', 'slow', 'COPY%', `CREATE VIEW slow AS SELECT i AS id, pg_sleep(0.01)::text AS s FROM generate_series(1, 100000) i;`, ''],
     // Rows differ in every range: each is summed in parts, then read.

@@ -6,8 +6,8 @@
 import type { ObjectDifferenceStatistics, TableConfig } from '../../../src/wire';
 import { configOf, type PairedObject } from '../data/draft';
 import { emptyStatistics } from '../data/results';
-import { pairedObjectsOf, type DataSide } from '../data/session';
-import { mergeTableJob } from '../data/jobs';
+import { CONNECTION_LIMIT, pairedObjectsOf, type DataSide } from '../data/session';
+import { endIdleSessionsJob, mergeTableJob } from '../data/jobs';
 import { defaultRangeTuning } from '../data/ranges';
 import { planTable, type TablePlan } from '../data/table';
 import { failureText } from '../errors';
@@ -23,6 +23,7 @@ import { nextTurn } from '../tasks/turns';
  * many tables are compared at once (tests change them).
  */
 export const dataCompareTuning = { batchSize: 2000, identicalRowLimit: 100_000, tablePauseMs: 0, parallelTables: 4, ranges: { ...defaultRangeTuning } };
+
 
 const running = new WeakMap<Services, Map<number, { taskId: string; dataProjectId: number }>>();
 function runningOf(services: Services) {
@@ -141,25 +142,46 @@ async function compareProject(services: Services, t: TaskContext, project: Store
   // Tables are compared a few at a time, each in a worker thread; they start (and are named) in order.
   let next = 0;
   const errors: Array<string | undefined> = [];
+  // A table refused a session by a connection limit (the role's, the database's, the server's) while other
+  // lanes hold theirs waits for them: its lane ends, and a lane that goes on compares it again. Only the last
+  // lane keeps the refusal as the table's error.
+  const again: Array<{ i: number; resultId: number }> = [];
+  let lanesLeft = 0;
   // A lane that fails (its table's result could not be stored) stops the others: the task ends once none
   // of them reads or writes any more.
   const stop = new AbortController();
   const signal = AbortSignal.any([t.signal, stop.signal]);
-  const lane = async () => {
-    for (let i = next++; i < chosen.length; i = next++) {
-      t.throwIfCancelled();
-      if (signal.aborted) return;
-      const p = chosen[i];
-      const head = `Comparing ${p.configKey} (${i + 1} of ${chosen.length})`;
-      t.messages(head, null);
-      const outcome = await compareTable(services, comparisons, comparisonId, p, configOf(p, configs), sides, t, signal, (text) => t.messages(head, text));
-      errors[i] = outcome.error;
-      if (outcome.different) different = true;
-      if (dataCompareTuning.tablePauseMs) await new Promise((r) => setTimeout(r, dataCompareTuning.tablePauseMs));
+  // Each lane's tables go to the thread that read its last one, which keeps the lane's sessions open for it.
+  const lane = async (affinity: string) => {
+    try {
+      for (;;) {
+        const item = again.shift() ?? (next < chosen.length ? { i: next++, resultId: undefined } : null);
+        if (!item) return;
+        const { i } = item;
+        t.throwIfCancelled();
+        if (signal.aborted) return;
+        const p = chosen[i];
+        const head = `Comparing ${p.configKey} (${i + 1} of ${chosen.length})`;
+        t.messages(head, null);
+        const outcome = await compareTable(services, comparisons, comparisonId, p, configOf(p, configs), sides, t, signal, (text) => t.messages(head, text), affinity, item.resultId);
+        if (outcome.refused && outcome.resultId !== undefined && lanesLeft > 1) {
+          again.push({ i, resultId: outcome.resultId });
+          return;
+        }
+        errors[i] = outcome.error;
+        if (outcome.different) different = true;
+        if (dataCompareTuning.tablePauseMs) await new Promise((r) => setTimeout(r, dataCompareTuning.tablePauseMs));
+      }
+    } finally {
+      lanesLeft--;
+      // The sessions its thread kept for the lane's next table end now, not a moment later (a connection
+      // limit counts them, and the user may go on at once).
+      await services.workers.run(endIdleSessionsJob, null, { affinity }).catch(() => {});
     }
   };
-  const lanes = Array.from({ length: Math.max(1, Math.min(dataCompareTuning.parallelTables, chosen.length)) }, () =>
-    lane().catch((e: unknown) => {
+  lanesLeft = Math.max(1, Math.min(dataCompareTuning.parallelTables, chosen.length));
+  const lanes = Array.from({ length: lanesLeft }, (_, n) =>
+    lane(`data ${comparisonId}/${n}`).catch((e: unknown) => {
       if (!signal.aborted) stop.abort(e);
       throw e;
     }),
@@ -185,7 +207,11 @@ async function compareTable(
   signal: AbortSignal,
   /** Tells how far the table has got ("1,200,000 rows read", "12 of 160 key ranges compared"). */
   progress: (text: string) => void,
-): Promise<{ different: boolean; error?: string }> {
+  /** The lane's key: its tables run on the thread that ran its last one (see RunOptions.affinity). */
+  affinity: string,
+  /** The table's result of a try that a connection limit refused (it holds no rows), to compare it again. */
+  retryOf?: number,
+): Promise<{ different: boolean; error?: string; refused?: boolean; resultId?: number }> {
   const base = { name: p.x.name, xSchema: p.x.schema, ySchema: p.y?.schema ?? null, sourceType: p.x.sourceType, statistics: emptyStatistics() };
   let plan: TablePlan;
   try {
@@ -195,7 +221,9 @@ async function compareTable(
     comparisons.addResult(comparisonId, { ...base, layout: { pairs: [], key: [], keyless: false, x: null, y: null }, error });
     return { different: false, error };
   }
-  const resultId = comparisons.addResult(comparisonId, { ...base, layout: plan.layout, error: null });
+  let resultId: number;
+  if (retryOf === undefined) resultId = comparisons.addResult(comparisonId, { ...base, layout: plan.layout, error: null });
+  else comparisons.updateResult(comparisonId, (resultId = retryOf), { error: null });
   try {
     const input = {
       plan,
@@ -207,6 +235,7 @@ async function compareTable(
     };
     const stats = await services.workers.run(mergeTableJob, input, {
       signal,
+      affinity,
       // Streaming millions of rows leaves the thread's heap grown (chunks, young space): it goes back with the thread.
       retire: (result) => {
         const s = result as ObjectDifferenceStatistics;
@@ -226,6 +255,9 @@ async function compareTable(
     if (signal.aborted) throw e;
     const error = `${p.configKey}: ${failureText(e)}`;
     comparisons.updateResult(comparisonId, resultId, { error });
-    return { different: false, error };
+    // A session refused before any row of the table was stored.
+    const stored = comparisons.result(comparisonId, resultId)?.statistics;
+    const untouched = !!stored && stored.different + stored.onlyInX + stored.onlyInY + stored.identical === 0;
+    return { different: false, error, refused: untouched && CONNECTION_LIMIT.test(error), resultId };
   }
 }

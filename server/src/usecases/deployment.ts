@@ -77,6 +77,12 @@ export function targetChangedSince(project: StoredProject, c: StoredComparison):
 function sessionSettings(): [string, string][] {
   return [
     ['lock_timeout', `${deployTuning.lockTimeoutMs}ms`],
+    // The transaction frame stays open while the service records each step: a role's or database's idle
+    // timeout must not end the session (and roll back the run) between two statements.
+    ['idle_in_transaction_session_timeout', '0'],
+    // The run shows the script's notices (progress logging, RAISE NOTICE): a role's or database's
+    // client_min_messages must neither hold them back (warning, error) nor bury them under debug lines.
+    ['client_min_messages', 'notice'],
     // Over TCP, the server finds out about a client that vanished without a word within about 25 s.
     ['tcp_keepalives_idle', '10'],
     ['tcp_keepalives_interval', '5'],

@@ -1,7 +1,8 @@
 // What the tasks leave on a target whose objects another session has locked:
 // a task cancelled, or whose service is killed, while its session waits for
 // the lock leaves no session of its own behind (one that went on waiting
-// would hold the locks it already has until the other session lets go).
+// would hold the locks it already has until the other session lets go). A comparison
+// whose objects are dropped while it waits says so.
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataDraft, Project } from '../../../src/wire';
@@ -99,6 +100,30 @@ describe.each(Object.entries(TASKS))('%s waiting for a lock on the target', (_na
       await program.stop();
       await blocker.end();
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a schema comparison whose objects are dropped while it waits for a lock', () => {
+  it('ends as an error that says so, and leaves no session', async () => {
+    const ddl = `CREATE TABLE a (id int); CREATE VIEW locked AS SELECT id FROM a;
+      CREATE SCHEMA gone; CREATE TABLE gone.t (id int PRIMARY KEY, v text CHECK (v <> '')); CREATE INDEX ON gone.t (v); CREATE VIEW gone.v AS SELECT * FROM gone.t;`;
+    const [x, y] = await Promise.all([createDatabase('gx', ddl), createDatabase('gy', ddl)]);
+    const blocker = testClient(y);
+    await blocker.connect();
+    try {
+      await blocker.query('BEGIN; LOCK TABLE locked IN ACCESS EXCLUSIVE MODE');
+      const location = await TASKS['a schema comparison'].start(svc, await environment(svc), x, y);
+      await until('the comparison waiting for the lock', async () =>
+        (await sql('postgres', `SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = '${y}' AND application_name = 'Quarvel' AND wait_event_type = 'Lock'`)).rows[0].n > 0);
+      await sql(y, 'DROP SCHEMA gone CASCADE');
+      await blocker.query('ROLLBACK');
+      const progress = await svc.pollTask(location);
+      expect(progress.succeeded).toBe(false);
+      expect(progress.error).toMatch(/^Reading the target database failed: .* \(an object was dropped while the database was read: compare again\)$/);
+      await until('no session of the service left', async () => (await serviceSessions(y)) === 0, 5_000);
+    } finally {
+      await blocker.end();
     }
   });
 });

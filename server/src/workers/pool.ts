@@ -15,6 +15,11 @@ export interface RunOptions<M> {
   transfer?: readonly Transferable[];
   /** End the thread after this job (work that leaves a large heap behind gives it back at once), or after a result that says so. */
   retire?: boolean | ((result: unknown) => boolean);
+  /**
+   * Jobs of one key run on the thread that ran the key's last one, when it is free: what that thread keeps
+   * for them (a side's sessions, left open by the last table read) serves the next.
+   */
+  affinity?: string;
 }
 
 export interface PoolOptions {
@@ -76,6 +81,8 @@ export class WorkerPool {
   private readonly cancelGraceMs: number;
   private readonly slots = new Set<Slot>();
   private readonly queue: Queued[] = [];
+  /** The thread that ran the last job of each affinity key. */
+  private readonly lastOf = new Map<string, Slot>();
   private nextId = 1;
   private closed = false;
   private scriptPath: Promise<string> | undefined;
@@ -139,7 +146,10 @@ export class WorkerPool {
 
   private async pump(): Promise<void> {
     while (this.queue.length && !this.closed) {
-      let slot = [...this.slots].find((s) => s.made && !s.job && !s.gone);
+      const key = this.queue[0].options.affinity;
+      const last = key === undefined ? undefined : this.lastOf.get(key);
+      const free = (s: Slot) => s.made && !s.job && !s.gone;
+      let slot = last && free(last) ? last : [...this.slots].find(free);
       if (!slot) {
         if (this.slots.size >= this.size) return;
         slot = await this.spawn();
@@ -184,6 +194,7 @@ export class WorkerPool {
   }
 
   private start(slot: Slot, q: Queued): void {
+    if (q.options.affinity !== undefined) this.lastOf.set(q.options.affinity, slot);
     if (slot.idleTimer) clearTimeout(slot.idleTimer);
     slot.idleTimer = null;
     slot.worker.ref();
@@ -277,10 +288,16 @@ export class WorkerPool {
     }
   }
 
+  /** A thread that ends is no key's any more. */
+  private forget(slot: Slot): void {
+    for (const [key, s] of this.lastOf) if (s === slot) this.lastOf.delete(key);
+  }
+
   private lost(slot: Slot, e: Error): void {
     if (slot.gone) return;
     slot.gone = true;
     this.slots.delete(slot);
+    this.forget(slot);
     if (slot.idleTimer) clearTimeout(slot.idleTimer);
     const job = slot.job;
     slot.job = null;
@@ -292,6 +309,7 @@ export class WorkerPool {
     if (slot.gone) return;
     slot.gone = true;
     this.slots.delete(slot);
+    this.forget(slot);
     if (slot.idleTimer) clearTimeout(slot.idleTimer);
     if (!slot.made) return;
     slot.worker.removeAllListeners('exit');
