@@ -1,9 +1,9 @@
 // Schemas: name, owner, privileges, comment.
 import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
 import { changedProperties, genericChange } from '../../change';
-import type { ChangeFn, KindDef } from '../../kind';
+import type { ChangeFn, ChangeResult, KindDef } from '../../kind';
 import type { SchemaObject } from '../../model';
-import { escapeRegExp, ident, parseAclItem, trailers } from '../../sql';
+import { escapeRegExp, ident, isRevoke, parseAclItem, trailers } from '../../sql';
 
 interface Row {
   oid: number;
@@ -28,7 +28,19 @@ interface Row {
  * leaves that CREATE alone too, as the reading does (a REVOKE of it would make the schema read otherwise).
  * A source whose public has an owner of its own (not read as 15's) is made as it is: PUBLIC's CREATE goes.
  */
-const schemaChange: ChangeFn = (x, y, ctx) => {
+const schemaChange: ChangeFn = (x, y, ctx) => revokesLate(publicChange(x, y, ctx));
+
+/**
+ * Rights taken off a schema wait for every create and change: a right on an object in it that a role granted
+ * is revoked as that role, which must still be able to look the object up in the schema.
+ */
+function revokesLate(r: ChangeResult): ChangeResult {
+  const revokes = r.statements.filter((s) => isRevoke(s.sql));
+  if (!revokes.length) return r;
+  return { ...r, statements: r.statements.filter((s) => !isRevoke(s.sql)), late: [...(r.late ?? []), ...revokes] };
+}
+
+const publicChange: ChangeFn = (x, y, ctx) => {
   x = asOlderServerMakesIt(x, y);
   const actual = y.data?.actual as { owner: string; acl: string[] } | undefined;
   const own = actual ? ident(actual.owner) : '';
