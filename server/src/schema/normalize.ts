@@ -62,9 +62,16 @@ export function normaliseWhitespace(text: string): string {
     .trim();
 }
 
-/** White space runs become one blank and the ends are trimmed (for definitions the server writes itself). */
+/**
+ * White space runs become one blank and the ends are trimmed (for definitions the server writes itself);
+ * string literals and quoted names keep theirs: 'a  b' is another value than 'a b'.
+ */
 export function collapseWhitespace(text: string): string {
-  return text.replace(/\s+/g, ' ').trim();
+  return text
+    .split(/('(?:[^']|'')*'|"(?:[^"]|"")*")/)
+    .map((part, i) => (i % 2 ? part : part.replace(/\s+/g, ' ')))
+    .join('')
+    .trim();
 }
 
 /** The text with the insides of string literals blanked out (same length), for searching. */
