@@ -9,7 +9,7 @@ import { keyOfRef, REF_FORM, refOfKey } from '../../../src/wire/refs';
 import type { NameFilters } from './filters';
 import { objectKey, P, type SchemaModel, type SchemaObject, type SchemaPart } from './model';
 import { exprForm } from './exprForm';
-import { normaliseWhitespace, stripSqlComments } from './normalize';
+import { keepingQuoted, normaliseWhitespace, stripSqlComments } from './normalize';
 import { nameFiltersOf, type CompareOptions } from './options';
 import { KINDS, kindOf } from './registry';
 import { requalified } from './sql';
@@ -119,7 +119,7 @@ function normaliseValue(value: string, isCode: boolean, obj: SchemaObject, optio
     if (options.ignoreWhitespaceWhenComparingFunctions && routine) v = normaliseWhitespace(v);
     // A removed comment leaves blanks behind: both sides lose runs of blanks inside lines, trailing blanks and empty lines.
     else if (options.ignoreCodeComments && (routine || obj.objectType === 'View' || obj.objectType === 'Materialized View')) {
-      v = v.replace(/(\S)[ \t]{2,}/g, '$1 ').replace(/[ \t]+$/gm, '').replace(/\n{2,}/g, '\n').trim();
+      v = keepingQuoted(v, (t) => t.replace(/(\S)[ \t]{2,}/g, '$1 ').replace(/[ \t]+$/gm, '').replace(/\n{2,}/g, '\n').trim());
     }
   }
   if (options.ignoreCase) v = v.toLowerCase();

@@ -54,12 +54,69 @@ export function stripSqlComments(text: string): string {
   return out;
 }
 
-/** White space reduced to what separates two words: runs become one blank, none around punctuation. */
+/**
+ * `fn` applied to the text with each string literal and quoted name stood in for by its number between two
+ * private-use marks, then put back: white space inside them is part of a value or a name, never layout.
+ * Comments are passed over (an apostrophe in one opens nothing).
+ */
+export function keepingQuoted(text: string, fn: (masked: string) => string): string {
+  const kept: string[] = [];
+  let masked = '';
+  let i = 0;
+  const n = text.length;
+  while (i < n) {
+    const c = text[i];
+    if (c === '-' && text[i + 1] === '-') {
+      const end = text.indexOf('\n', i);
+      const stop = end < 0 ? n : end;
+      masked += text.slice(i, stop);
+      i = stop;
+      continue;
+    }
+    if (c === '/' && text[i + 1] === '*') {
+      let depth = 1;
+      let j = i + 2;
+      while (j < n && depth > 0) {
+        if (text[j] === '/' && text[j + 1] === '*') {
+          depth++;
+          j += 2;
+        } else if (text[j] === '*' && text[j + 1] === '/') {
+          depth--;
+          j += 2;
+        } else j++;
+      }
+      masked += text.slice(i, j);
+      i = j;
+      continue;
+    }
+    if (c === "'" || c === '"') {
+      // E'...' takes backslash escapes.
+      let end: number;
+      if (c === "'" && /[Ee]/.test(text[i - 1] ?? '') && !/[A-Za-z0-9_]/.test(text[i - 2] ?? '')) {
+        end = i + 1;
+        while (end < n && text[end] !== "'") end += text[end] === '\\' ? 2 : 1;
+        end = Math.min(n, end + 1);
+      } else end = afterQuoted(text, i);
+      masked += `\uE000${kept.length}\uE001`;
+      kept.push(text.slice(i, end));
+      i = end;
+      continue;
+    }
+    masked += c;
+    i++;
+  }
+  if (!kept.length) return fn(text);
+  return fn(masked).replace(/\uE000(\d+)\uE001/g, (m, k: string) => kept[Number(k)] ?? m);
+}
+
+/** White space reduced to what separates two words: runs become one blank, none around punctuation (not inside literals). */
 export function normaliseWhitespace(text: string): string {
-  return text
-    .replace(/\s+/g, ' ')
-    .replace(/ ?([^\w\s$]) ?/g, '$1')
-    .trim();
+  return keepingQuoted(text, (t) =>
+    t
+      .replace(/\s+/g, ' ')
+      .replace(/ ?([^\w\s$]) ?/g, '$1')
+      .trim(),
+  );
 }
 
 /**
@@ -67,11 +124,7 @@ export function normaliseWhitespace(text: string): string {
  * string literals and quoted names keep theirs: 'a  b' is another value than 'a b'.
  */
 export function collapseWhitespace(text: string): string {
-  return text
-    .split(/('(?:[^']|'')*'|"(?:[^"]|"")*")/)
-    .map((part, i) => (i % 2 ? part : part.replace(/\s+/g, ' ')))
-    .join('')
-    .trim();
+  return keepingQuoted(text, (t) => t.replace(/\s+/g, ' ').trim());
 }
 
 /** The text with the insides of string literals blanked out (same length), for searching. */

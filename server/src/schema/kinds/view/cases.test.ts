@@ -255,4 +255,11 @@ runCases('views and materialized views', [
     expect: { 'Different View v': ['Property Definition'], 'Different Materialized View m': ['Property Definition'] },
     identical: ['View k'],
   },
+  {
+    name: 'white space inside literals of views, with code comments ignored',
+    x: `CREATE TABLE t (a text, b text); CREATE VIEW v AS SELECT concat_ws('  ', a, b) AS name FROM t;`,
+    y: `CREATE TABLE t (a text, b text); CREATE VIEW v AS SELECT concat_ws(' ', a, b) AS name FROM t;`,
+    options: { ignoreCodeComments: true },
+    expect: { 'Different View v': ['Property Definition'] },
+  },
 ]);
