@@ -97,6 +97,12 @@ export function keepingQuoted(text: string, fn: (masked: string) => string): str
         while (end < n && text[end] !== "'") end += text[end] === '\\' ? 2 : 1;
         end = Math.min(n, end + 1);
       } else end = afterQuoted(text, i);
+      // One that never closes is no literal (an apostrophe in a comment of another language's body).
+      if (text[end - 1] !== c || end - 1 === i) {
+        masked += c;
+        i++;
+        continue;
+      }
       masked += `\uE000${kept.length}\uE001`;
       kept.push(text.slice(i, end));
       i = end;
@@ -109,14 +115,13 @@ export function keepingQuoted(text: string, fn: (masked: string) => string): str
   return fn(masked).replace(/\uE000(\d+)\uE001/g, (m, k: string) => kept[Number(k)] ?? m);
 }
 
-/** White space reduced to what separates two words: runs become one blank, none around punctuation (not inside literals). */
-export function normaliseWhitespace(text: string): string {
-  return keepingQuoted(text, (t) =>
-    t
-      .replace(/\s+/g, ' ')
-      .replace(/ ?([^\w\s$]) ?/g, '$1')
-      .trim(),
-  );
+/**
+ * White space reduced to what separates two words: runs become one blank, none around punctuation; inside
+ * literals too where the text is not SQL (`sql` false: a body in another language, whose quotes this does not know).
+ */
+export function normaliseWhitespace(text: string, sql = true): string {
+  const layout = (t: string) => t.replace(/\s+/g, ' ').replace(/ ?([^\w\s$]) ?/g, '$1').trim();
+  return sql ? keepingQuoted(text, layout) : layout(text);
 }
 
 /**
