@@ -9,7 +9,7 @@ import { keyOfRef, REF_FORM, refOfKey } from '../../../src/wire/refs';
 import type { NameFilters } from './filters';
 import { objectKey, P, type SchemaModel, type SchemaObject, type SchemaPart } from './model';
 import { exprForm } from './exprForm';
-import { normaliseWhitespace, stripSqlComments } from './normalize';
+import { keepingQuoted, normaliseWhitespace, stripSqlComments } from './normalize';
 import { nameFiltersOf, type CompareOptions } from './options';
 import { KINDS, kindOf } from './registry';
 import { requalified } from './sql';
@@ -116,10 +116,13 @@ function normaliseValue(value: string, isCode: boolean, obj: SchemaObject, optio
     if (options.ignoreCodeComments && (routine || obj.objectType === 'View' || obj.objectType === 'Materialized View')) {
       v = stripSqlComments(v);
     }
-    if (options.ignoreWhitespaceWhenComparingFunctions && routine) v = normaliseWhitespace(v);
+    // Literals are known in SQL and PL/pgSQL bodies and in views: a body in another language is layout throughout.
+    const sql = !routine || ['sql', 'plpgsql', undefined].includes(obj.data?.language as string | undefined);
+    if (options.ignoreWhitespaceWhenComparingFunctions && routine) v = normaliseWhitespace(v, sql);
     // A removed comment leaves blanks behind: both sides lose runs of blanks inside lines, trailing blanks and empty lines.
     else if (options.ignoreCodeComments && (routine || obj.objectType === 'View' || obj.objectType === 'Materialized View')) {
-      v = v.replace(/(\S)[ \t]{2,}/g, '$1 ').replace(/[ \t]+$/gm, '').replace(/\n{2,}/g, '\n').trim();
+      const blanks = (t: string) => t.replace(/(\S)[ \t]{2,}/g, '$1 ').replace(/[ \t]+$/gm, '').replace(/\n{2,}/g, '\n').trim();
+      v = sql ? keepingQuoted(v, blanks) : blanks(v);
     }
   }
   if (options.ignoreCase) v = v.toLowerCase();

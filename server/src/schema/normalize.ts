@@ -54,17 +54,82 @@ export function stripSqlComments(text: string): string {
   return out;
 }
 
-/** White space reduced to what separates two words: runs become one blank, none around punctuation. */
-export function normaliseWhitespace(text: string): string {
-  return text
-    .replace(/\s+/g, ' ')
-    .replace(/ ?([^\w\s$]) ?/g, '$1')
-    .trim();
+/**
+ * `fn` applied to the text with each string literal and quoted name stood in for by its number between two
+ * private-use marks, then put back: white space inside them is part of a value or a name, never layout.
+ * Comments are passed over (an apostrophe in one opens nothing).
+ */
+export function keepingQuoted(text: string, fn: (masked: string) => string): string {
+  const kept: string[] = [];
+  let masked = '';
+  let i = 0;
+  const n = text.length;
+  while (i < n) {
+    const c = text[i];
+    if (c === '-' && text[i + 1] === '-') {
+      const end = text.indexOf('\n', i);
+      const stop = end < 0 ? n : end;
+      masked += text.slice(i, stop);
+      i = stop;
+      continue;
+    }
+    if (c === '/' && text[i + 1] === '*') {
+      let depth = 1;
+      let j = i + 2;
+      while (j < n && depth > 0) {
+        if (text[j] === '/' && text[j + 1] === '*') {
+          depth++;
+          j += 2;
+        } else if (text[j] === '*' && text[j + 1] === '/') {
+          depth--;
+          j += 2;
+        } else j++;
+      }
+      masked += text.slice(i, j);
+      i = j;
+      continue;
+    }
+    if (c === "'" || c === '"') {
+      // E'...' takes backslash escapes.
+      let end: number;
+      if (c === "'" && /[Ee]/.test(text[i - 1] ?? '') && !/[A-Za-z0-9_]/.test(text[i - 2] ?? '')) {
+        end = i + 1;
+        while (end < n && text[end] !== "'") end += text[end] === '\\' ? 2 : 1;
+        end = Math.min(n, end + 1);
+      } else end = afterQuoted(text, i);
+      // One that never closes is no literal (an apostrophe in a comment of another language's body).
+      if (text[end - 1] !== c || end - 1 === i) {
+        masked += c;
+        i++;
+        continue;
+      }
+      masked += `\uE000${kept.length}\uE001`;
+      kept.push(text.slice(i, end));
+      i = end;
+      continue;
+    }
+    masked += c;
+    i++;
+  }
+  if (!kept.length) return fn(text);
+  return fn(masked).replace(/\uE000(\d+)\uE001/g, (m, k: string) => kept[Number(k)] ?? m);
 }
 
-/** White space runs become one blank and the ends are trimmed (for definitions the server writes itself). */
+/**
+ * White space reduced to what separates two words: runs become one blank, none around punctuation; inside
+ * literals too where the text is not SQL (`sql` false: a body in another language, whose quotes this does not know).
+ */
+export function normaliseWhitespace(text: string, sql = true): string {
+  const layout = (t: string) => t.replace(/\s+/g, ' ').replace(/ ?([^\w\s$]) ?/g, '$1').trim();
+  return sql ? keepingQuoted(text, layout) : layout(text);
+}
+
+/**
+ * White space runs become one blank and the ends are trimmed (for definitions the server writes itself);
+ * string literals and quoted names keep theirs: 'a  b' is another value than 'a b'.
+ */
 export function collapseWhitespace(text: string): string {
-  return text.replace(/\s+/g, ' ').trim();
+  return keepingQuoted(text, (t) => t.replace(/\s+/g, ' ').trim());
 }
 
 /** The text with the insides of string literals blanked out (same length), for searching. */

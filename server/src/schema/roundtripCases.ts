@@ -370,6 +370,21 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
     y: `${ROLE} DO $$ BEGIN CREATE ROLE h7_lead NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
         CREATE TABLE t0 (a int); CREATE VIEW v AS SELECT 1 AS a; CREATE SEQUENCE s; GRANT SELECT ON v TO h7_reader;`,
   },
+  ...((): SchemaCase[] => {
+    // Rights on objects of a schema that a role passed on, revoked as that role: before its own USAGE on the schema goes.
+    const lead = `DO $$ BEGIN CREATE ROLE h8_lead NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+      DO $$ BEGIN CREATE ROLE h8_user NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;
+      CREATE SCHEMA s; CREATE TYPE s.e AS ENUM ('x'); CREATE SEQUENCE s.q; CREATE TABLE s.t (a int); CREATE FUNCTION s.f() RETURNS int LANGUAGE sql AS 'SELECT 1';`;
+    const passed = `${lead} GRANT USAGE ON SCHEMA s TO h8_lead WITH GRANT OPTION; GRANT USAGE ON TYPE s.e TO h8_lead WITH GRANT OPTION;
+      GRANT USAGE ON SEQUENCE s.q TO h8_lead WITH GRANT OPTION; GRANT SELECT ON s.t TO h8_lead WITH GRANT OPTION; GRANT EXECUTE ON FUNCTION s.f() TO h8_lead WITH GRANT OPTION;
+      SET ROLE h8_lead; GRANT USAGE ON SCHEMA s TO h8_user; GRANT USAGE ON TYPE s.e TO h8_user; GRANT USAGE ON SEQUENCE s.q TO h8_user;
+      GRANT SELECT ON s.t TO h8_user; GRANT EXECUTE ON FUNCTION s.f() TO h8_user; RESET ROLE;`;
+    return [
+      { name: 'rights passed on in a schema by a role that loses its rights on the schema', x: lead, y: passed },
+      // From a folder too: the roles the grants name are made as the loading user, not as the role a grant runs as.
+      { name: 'rights passed on in a schema by a role that gains its rights on the schema', x: passed, y: lead, fromFile: true },
+    ];
+  })(),
   {
     // The server will not drop what a partition key is computed with: the partitioned table is made anew.
     name: 'a partition key computed with a function and a collation made anew',

@@ -316,10 +316,16 @@ async function load(files: LoadFile[]): Promise<void> {
           const role = /^role "(.+)" does not exist$/.exec(message);
           if (role && attempt++ < 20 && !createdRoles.has(role[1])) {
             createdRoles.add(role[1]);
+            // Made as the loading user: the statement may run as a role a file set (a grant made as its grantor),
+            // which may not create roles; that user and role are back for the statement after.
+            const was = (await db.query<{ s: string; r: string }>(`SELECT session_user::text AS s, pg_catalog.current_setting('role') AS r`)).rows[0];
+            await asLoadingUser();
             const later = pending.find((p) => !p.done && p !== stmt && createdRole(p.text) === role[1]);
             const hoisted = later && (await db.exec(later.text).then(() => true, () => false));
             if (later && hoisted) later.done = true;
             else await db.exec(`CREATE ROLE "${role[1].replace(/"/g, '""')}" NOLOGIN`);
+            if (was.s !== loadingUser) await db.query(`SELECT pg_catalog.set_config('session_authorization', $1, false)`, [was.s]);
+            await db.query(`SELECT pg_catalog.set_config('role', $1, false)`, [was.r]);
             continue;
           }
           // The loading user is the embedded server's own: a file of a cluster's roles (pg_dumpall --globals-only)

@@ -39,6 +39,17 @@ runCases('functions and procedures', [
     options: { ignoreCodeComments: true },
     expect: {},
   },
+  ...(() => {
+    // White space inside a string literal is part of its value: ignoring white space or comments leaves it counted
+    // (a comment's apostrophe opens no literal).
+    const fmt = (sep: string) => plpgsql(`\nBEGIN\n  -- don't join them\n  RAISE NOTICE '%${sep}%',  a, b;\n  RETURN a   +   b;\nEND;\n`);
+    const body = { 'Different Function calc(integer, integer)': ['Property Body'] };
+    return [
+      { name: 'white space inside a literal counts with white space ignored', x: fmt('  '), y: fmt(' '), options: { ignoreWhitespaceWhenComparingFunctions: true }, expect: body },
+      { name: 'white space inside a literal counts with code comments ignored', x: fmt('  '), y: fmt(' '), options: { ignoreCodeComments: true }, expect: body },
+      { name: 'white space outside literals ignored beside them', x: fmt('  '), y: fmt('  ').replace('a   +   b', 'a+b').replace(',  a', ', a'), options: { ignoreWhitespaceWhenComparingFunctions: true, ignoreCodeComments: true }, expect: {} },
+    ];
+  })(),
   {
     name: 'code comments count unless ignored',
     x: plpgsql(`\nBEGIN\n  RETURN a + b; -- sum\nEND;\n`),

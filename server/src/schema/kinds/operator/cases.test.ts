@@ -54,6 +54,21 @@ runCases('operators', [
     expect: { 'Different Operator ===(integer, integer)': ['Property Function'] },
   },
   {
+    // The negator and commutator never made stay as shells, which hold on to the type and the schema.
+    name: 'an operator dropped whose negator and commutator were never made, with its type and schema',
+    x: ``,
+    y: `CREATE SCHEMA m; CREATE TYPE m.pt AS (a int); CREATE FUNCTION m.pt_eq(m.pt, m.pt) RETURNS bool LANGUAGE sql IMMUTABLE AS 'SELECT $1 = $2';
+        CREATE FUNCTION m.pt_lt(m.pt, int) RETURNS bool LANGUAGE sql IMMUTABLE AS 'SELECT ($1).a < $2';
+        CREATE OPERATOR m.=== (LEFTARG = m.pt, RIGHTARG = m.pt, FUNCTION = m.pt_eq, NEGATOR = OPERATOR(m.!==));
+        CREATE OPERATOR m.<<< (LEFTARG = m.pt, RIGHTARG = int, FUNCTION = m.pt_lt, COMMUTATOR = OPERATOR(m.>>>));`,
+  },
+  {
+    name: 'an operator made anew whose negator was never made',
+    x: `CREATE FUNCTION eq3(int, int) RETURNS bool LANGUAGE sql IMMUTABLE AS 'SELECT $1 = $2'; CREATE OPERATOR === (LEFTARG = int, RIGHTARG = int, FUNCTION = eq3, NEGATOR = !==);`,
+    y: `CREATE FUNCTION eq3(int, int) RETURNS bool LANGUAGE sql IMMUTABLE AS 'SELECT $1 = $2'; CREATE FUNCTION eq4(int, int) RETURNS bool LANGUAGE sql IMMUTABLE AS 'SELECT $1 = $2';
+        CREATE OPERATOR === (LEFTARG = int, RIGHTARG = int, FUNCTION = eq4, NEGATOR = !==);`,
+  },
+  {
     name: 'a prefix operator used by a view',
     x: `CREATE FUNCTION neg2(int) RETURNS int LANGUAGE sql IMMUTABLE AS 'SELECT -$1'; CREATE OPERATOR ~- (FUNCTION = neg2, RIGHTARG = int); CREATE VIEW v AS SELECT ~- 5 AS n;`,
     y: ``,

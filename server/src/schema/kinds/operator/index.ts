@@ -10,6 +10,10 @@ import { ident, trailers } from '../../sql';
 interface OperatorRef {
   schema: string;
   name: string;
+  /** Only a name that a commutator or negator made (no function): the server drops it with nothing. */
+  shell?: boolean;
+  left?: string | null;
+  right?: string | null;
 }
 
 interface OperatorRow {
@@ -45,7 +49,8 @@ export function operatorRef(ref: OperatorRef): string {
   return `OPERATOR(${ref.schema ? `${ident(ref.schema)}.` : ''}${ref.name})`;
 }
 
-const ref = (col: string) => `CASE WHEN ${col} <> 0 THEN (SELECT json_build_object('schema', n2.nspname, 'name', o2.oprname)
+const ref = (col: string) => `CASE WHEN ${col} <> 0 THEN (SELECT json_build_object('schema', n2.nspname, 'name', o2.oprname, 'shell', o2.oprcode = 0,
+        'left', CASE WHEN o2.oprleft <> 0 THEN pg_catalog.format_type(o2.oprleft, NULL) END, 'right', CASE WHEN o2.oprright <> 0 THEN pg_catalog.format_type(o2.oprright, NULL) END)
       FROM pg_catalog.pg_operator o2 JOIN pg_catalog.pg_namespace n2 ON n2.oid = o2.oprnamespace WHERE o2.oid = ${col}) END`;
 
 /** A commutator or negator in the operator's own schema reads without it, so that one-schema comparisons pair. */
@@ -95,6 +100,13 @@ export const operatorKind: KindDef = {
   sqlName(o) {
     const r = o.data as OperatorRow;
     return `${operatorName(r.schema, r.name)} ${operandTypes(r.left, r.right)}`;
+  },
+  // A commutator or negator named before it was made is left as a shell, which is not read: it goes with the
+  // operator that made it, or it would hold on to the operand types and the schema (as a dump makes it again with it).
+  dropSql(o) {
+    const r = o.data as OperatorRow;
+    const shells = [r.commutator, r.negator].filter((s): s is OperatorRef => !!s?.shell).map((s) => `${operatorName(s.schema, s.name)} ${operandTypes(s.left ?? null, s.right ?? null)}`);
+    return [`DROP OPERATOR ${operatorName(r.schema, r.name)} ${operandTypes(r.left, r.right)};`, ...[...new Set(shells)].map((s) => `DROP OPERATOR IF EXISTS ${s};`)].join('\n');
   },
   createSql(o) {
     const r = o.data as OperatorRow;

@@ -36,4 +36,10 @@ runCases('rules', [
     x: `CREATE TABLE t (v varchar(4)); CREATE RULE r AS ON DELETE TO t WHERE OLD.v IN ('a', 'b') DO INSTEAD NOTHING;`,
     y: `CREATE TABLE t (v varchar(4));`,
   },
+  {
+    name: 'white space inside a rule\'s literals',
+    x: `CREATE TABLE t (v text); CREATE TABLE log (s text); CREATE RULE r AS ON INSERT TO t DO ALSO INSERT INTO log VALUES ('new:  ' || NEW.v);`,
+    y: `CREATE TABLE t (v text); CREATE TABLE log (s text); CREATE RULE r AS ON INSERT TO t DO ALSO INSERT INTO log VALUES ('new: ' || NEW.v);`,
+    expect: { 'Different Rule t.r': ['Property Definition'] },
+  },
 ]);

@@ -50,6 +50,13 @@ runCases('schemas', [
     y: ``,
   },
   {
+    // Before 15 the source's public keeps its bootstrap owner: PUBLIC's CREATE on the target is taken back.
+    name: 'public with CREATE taken from PUBLIC, USAGE left, on a target as the server makes it',
+    until: 14,
+    x: `REVOKE CREATE ON SCHEMA public FROM PUBLIC;`,
+    y: ``,
+  },
+  {
     // Servers before 14 have no pg_database_owner: public goes back to its bootstrap superuser and PUBLIC's rights.
     name: 'public as the server makes it, on targets whose public lost PUBLIC\'s rights or changed owner',
     x: `CREATE SCHEMA a;`,

@@ -1,9 +1,9 @@
 // Schemas: name, owner, privileges, comment.
 import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
-import { genericChange } from '../../change';
-import type { ChangeFn, KindDef } from '../../kind';
+import { changedProperties, genericChange } from '../../change';
+import type { ChangeFn, ChangeResult, KindDef } from '../../kind';
 import type { SchemaObject } from '../../model';
-import { escapeRegExp, ident, parseAclItem, trailers } from '../../sql';
+import { escapeRegExp, ident, isRevoke, parseAclItem, trailers } from '../../sql';
 
 interface Row {
   oid: number;
@@ -26,11 +26,34 @@ interface Row {
  * The change of a schema. A public schema that an older server made, read as 15's (above), gives PUBLIC
  * CREATE only by that server's default: while the source leaves PUBLIC its USAGE alone, the change
  * leaves that CREATE alone too, as the reading does (a REVOKE of it would make the schema read otherwise).
+ * A source whose public has an owner of its own (not read as 15's) is made as it is: PUBLIC's CREATE goes.
  */
-const schemaChange: ChangeFn = (x, y, ctx) => {
+const schemaChange: ChangeFn = (x, y, ctx) => revokesLate(publicChange(x, y, ctx));
+
+/**
+ * Rights taken off a schema wait for every create and change: a right on an object in it that a role granted
+ * is revoked as that role, which must still be able to look the object up in the schema.
+ */
+function revokesLate(r: ChangeResult): ChangeResult {
+  const revokes = r.statements.filter((s) => isRevoke(s.sql));
+  if (!revokes.length) return r;
+  return { ...r, statements: r.statements.filter((s) => !isRevoke(s.sql)), late: [...(r.late ?? []), ...revokes] };
+}
+
+const publicChange: ChangeFn = (x, y, ctx) => {
   x = asOlderServerMakesIt(x, y);
   const actual = y.data?.actual as { owner: string; acl: string[] } | undefined;
   const own = actual ? ident(actual.owner) : '';
+  const readAs15 = (x.data as Row).owner === 'pg_database_owner';
+  if (actual && !readAs15) {
+    // The target reads as 15's only while it keeps its server's rights: its owner becomes the source's
+    // once those rights are the source's too, so they are set with it even where they compared alike.
+    const props = changedProperties(ctx);
+    if (props.has('Owner') && !props.has('Privileges')) {
+      ctx = { ...ctx, children: [...ctx.children, { status: 'Different', differenceObjectType: 'Property', name: 'Privileges' }] };
+    }
+    return genericChange(x, y, ctx);
+  }
   const leavesPublic = ((x.data as Row).acl ?? []).some((item) => /^=U\//.test(item));
   if (!actual || !leavesPublic || !actual.acl.includes(`=UC/${own}`)) return genericChange(x, y, ctx);
   const acl = actual.acl.map((item) => (item === `=UC/${own}` ? `=U/${own}` : item));

@@ -102,6 +102,26 @@ function identityOptions(text: string): string {
   return `SET START WITH ${m[1]} SET INCREMENT BY ${m[2]} SET MINVALUE ${m[3]} SET MAXVALUE ${m[4]} SET CACHE ${m[5]} SET ${m[6] ? 'CYCLE' : 'NO CYCLE'}`;
 }
 
+/**
+ * Narrower bounds of an identity's sequence refuse a current value outside them (one that starts below its new
+ * minimum, never called): it is brought inside first, as near as it was, as a sequence of its own is.
+ */
+function identityClamp(xc: ColumnRow, yc: ColumnRow, schema: string, table: string, column: string): ChangeStatement | null {
+  const bounds = (text: string | null | undefined) => {
+    const m = /\bMINVALUE (\S+) MAXVALUE (\S+)/.exec(text ?? '');
+    return m ? { min: m[1], max: m[2] } : null;
+  };
+  const want = bounds(xc.identitySeq);
+  const have = bounds(yc.identitySeq);
+  if (!want || !have || !yc.identityName || (BigInt(want.min) <= BigInt(have.min) && BigInt(want.max) >= BigInt(have.max))) return null;
+  const seq = qname(schema, yc.identityName);
+  return {
+    sql: `SELECT pg_catalog.setval(${literal(seq)}, greatest(${want.min}, least(${want.max}, last_value)), is_called) FROM ${seq};`,
+    description: `Alter table ${table}: the value of the identity sequence of ${column} within its new bounds`,
+    level: 'Warning',
+  };
+}
+
 const SEQUENCE_RANGE: Record<string, [bigint, bigint]> = {
   smallint: [-32768n, 32767n],
   integer: [-2147483648n, 2147483647n],
@@ -326,7 +346,10 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     let identityOptionsDone = false;
     if (p.has('Type') && p.has('Identity options') && xc.identity && yc.identity && xc.identitySeq && identityFits(xc.identitySeq, yc.type)) {
       const set = identityOptions(xc.identitySeq);
-      if (set) (retypes ? beforeRetypes : out).push(alter(`identity options of ${pc.name}`, `ALTER COLUMN ${col} ${set}`));
+      const clamp = identityClamp(xc, yc, ty.schema, shown, pc.name);
+      const list = retypes ? beforeRetypes : out;
+      if (set && clamp) list.push(clamp);
+      if (set) list.push(alter(`identity options of ${pc.name}`, `ALTER COLUMN ${col} ${set}`));
       identityOptionsDone = true;
     }
     if (p.has('Type') || p.has('Collation')) {
@@ -383,6 +406,8 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     }
     if (p.has('Identity options') && xc.identity && yc.identity && xc.identitySeq && !identityOptionsDone) {
       const set = identityOptions(xc.identitySeq);
+      const clamp = identityClamp(xc, yc, ty.schema, shown, pc.name);
+      if (set && clamp) out.push(clamp);
       if (set) out.push(alter(`identity options of ${pc.name}`, `ALTER COLUMN ${col} ${set}`));
     }
     if (p.has('Identity sequence') && xc.identity && yc.identity && xc.identityName && yc.identityName) {

@@ -246,4 +246,20 @@ runCases('views and materialized views', [
     x: `CREATE FUNCTION one() RETURNS int LANGUAGE sql AS 'SELECT 2'; CREATE FUNCTION two() RETURNS text LANGUAGE sql AS 'SELECT ''b'''; CREATE VIEW w AS SELECT one() AS o, two() AS t;`,
     y: `CREATE FUNCTION one() RETURNS int LANGUAGE sql AS 'SELECT 1'; CREATE FUNCTION two() RETURNS int LANGUAGE sql AS 'SELECT 2'; CREATE VIEW w AS SELECT one() AS o, two() AS t;`,
   },
+  {
+    // The white space the server writes is collapsed, not the one inside a literal or a quoted name.
+    name: 'white space inside literals and quoted names of views',
+    x: `CREATE TABLE t (a text, b text); CREATE VIEW v AS SELECT concat_ws('  ', a, b) AS name FROM t; CREATE MATERIALIZED VIEW m AS SELECT 'line
+  two' AS note, a AS "A  b" FROM t; CREATE VIEW k AS SELECT a   ||   '-' AS w FROM t;`,
+    y: `CREATE TABLE t (a text, b text); CREATE VIEW v AS SELECT concat_ws(' ', a, b) AS name FROM t; CREATE MATERIALIZED VIEW m AS SELECT 'line two' AS note, a AS "A  b" FROM t; CREATE VIEW k AS SELECT a || '-' AS w FROM t;`,
+    expect: { 'Different View v': ['Property Definition'], 'Different Materialized View m': ['Property Definition'] },
+    identical: ['View k'],
+  },
+  {
+    name: 'white space inside literals of views, with code comments ignored',
+    x: `CREATE TABLE t (a text, b text); CREATE VIEW v AS SELECT concat_ws('  ', a, b) AS name FROM t;`,
+    y: `CREATE TABLE t (a text, b text); CREATE VIEW v AS SELECT concat_ws(' ', a, b) AS name FROM t;`,
+    options: { ignoreCodeComments: true },
+    expect: { 'Different View v': ['Property Definition'] },
+  },
 ]);
