@@ -258,6 +258,16 @@ runCases('tables', [
         CREATE TABLE other (z int); CREATE TABLE child2 (k int);`,
   },
   {
+    // It leaves before the parent changes: a column the parent gains is not its own, one the parent drops stays
+    // its own, and one whose type the parent changes keeps the source's type (the names put the child's change
+    // before or after its parent's).
+    name: 'inheritance: tables that leave a parent which gains, drops and retypes columns',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TABLE p (id int, a text, t bigint); CREATE TABLE c (note text, b int, t int); CREATE TABLE p_c (note text, b int, t int);`,
+    y: `CREATE TABLE p (id int, b int, t int); CREATE TABLE c (note text) INHERITS (p); CREATE TABLE p_c (note text) INHERITS (p);
+        INSERT INTO p_c VALUES (1, 2, 3, 'x');`,
+  },
+  {
     name: 'foreign keys in a cycle',
     options: { ignoreColumnOrder: true },
     x: `CREATE TABLE a1 (id int PRIMARY KEY, b_id int); CREATE TABLE b1 (id int PRIMARY KEY, a_id int REFERENCES a1);

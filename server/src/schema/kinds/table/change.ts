@@ -183,7 +183,9 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   if (props.has('Inherits')) {
     const had = ty.inherits ?? [];
     const has = tx.inherits ?? [];
-    for (const p of had) if (!has.includes(p)) dropFirst.push(alter(`no longer inherit ${p}`, `NO INHERIT ${p}`));
+    // Before every drop and every change of the parent's: a column the parent gains meanwhile is not the table's, and one
+    // it drops stays the table's own.
+    for (const p of had) if (!has.includes(p)) unlink.push({ ...alter(`no longer inherit ${p}`, `NO INHERIT ${p}`), onLink: `inherits ${p}` });
     const gains = has.filter((p) => !had.includes(p));
     if (gains.length) inherit.push(...checksOfParent());
     for (const p of gains) inherit.push(alter(`inherit ${p}`, `INHERIT ${p}`));
