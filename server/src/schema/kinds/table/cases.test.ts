@@ -268,6 +268,18 @@ runCases('tables', [
         INSERT INTO p_c VALUES (1, 2, 3, 'x');`,
   },
   {
+    // The parent drops it ONLY: the children that the source gives it as their own keep it with its values, the
+    // others (a grandchild, a child of two parents) drop what they had of it themselves.
+    name: 'inheritance: a column the parent loses that children keep as their own',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TABLE p (id int); CREATE TABLE c (a text, note text) INHERITS (p); CREATE TABLE gc (g int) INHERITS (c);
+        CREATE TABLE c2 (b int) INHERITS (p); CREATE TABLE k (id int); CREATE TABLE k_c (k text) INHERITS (k); CREATE TABLE k_gc (a text) INHERITS (k_c);`,
+    y: `CREATE TABLE p (id int, a text); CREATE TABLE c (note text) INHERITS (p); CREATE TABLE gc (g int) INHERITS (c);
+        CREATE TABLE c2 (b int) INHERITS (p); CREATE TABLE k (id int, a text); CREATE TABLE k_c (k text) INHERITS (k); CREATE TABLE k_gc () INHERITS (k_c);
+        INSERT INTO c VALUES (1, 'kept', 'n'); INSERT INTO gc VALUES (2, 'kept', 'n', 3);`,
+    then: `DO $$ BEGIN IF (SELECT count(*) FROM c WHERE a = 'kept') <> 2 THEN RAISE EXCEPTION 'values of a lost'; END IF; END $$;`,
+  },
+  {
     name: 'foreign keys in a cycle',
     options: { ignoreColumnOrder: true },
     x: `CREATE TABLE a1 (id int PRIMARY KEY, b_id int); CREATE TABLE b1 (id int PRIMARY KEY, a_id int REFERENCES a1);

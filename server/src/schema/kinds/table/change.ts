@@ -291,9 +291,14 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       continue;
     }
     if (pc.status === 'Dropped' && yc) {
-      // A column that came from a parent goes with it, unless the table stops inheriting: then it stays as the table's own.
-      if (!yc.local && !props.has('Inherits') && !unlinked) continue;
-      dropFirst.push(alter(`drop column ${pc.name}`, `DROP COLUMN ${col}`, 'Destructive'));
+      // A column that came from a parent stays the table's own when it leaves the parent, and goes here. A partition's
+      // goes with the parent's. A table that others inherit drops a column ONLY, so that a child the source gives it as
+      // its own keeps it with its values: a child drops what it had of a parent's itself (IF EXISTS: a parent read
+      // before its children were known drops it from them).
+      const fromParent = !yc.local && !props.has('Inherits') && !unlinked;
+      if (fromParent && !ty.inherits?.length) continue;
+      const only = ty.relkind === 'r' && ty.hasChildren ? 'ONLY ' : '';
+      dropFirst.push(alter(`drop column ${pc.name}`, `ALTER TABLE ${only}${name} DROP COLUMN ${fromParent ? 'IF EXISTS ' : ''}${col};`, 'Destructive'));
       releases.push({ oid: ty.oid, column: pc.name });
       rebuildDependents = true;
       continue;
