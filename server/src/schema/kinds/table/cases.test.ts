@@ -280,6 +280,31 @@ runCases('tables', [
     then: `DO $$ BEGIN IF (SELECT count(*) FROM c WHERE a = 'kept') <> 2 THEN RAISE EXCEPTION 'values of a lost'; END IF; END $$;`,
   },
   {
+    // What a parent's column changes that the server would take down to the children and partitions: a child or a
+    // partition compared keeps its own (ONLY).
+    name: 'default, statistics, storage and type of a parent\'s column change while its child and partition keep theirs',
+    options: { ignoreTablePartitions: false },
+    x: `CREATE TABLE p (id int, a int DEFAULT 5, b text) PARTITION BY RANGE (id);
+        ALTER TABLE p ALTER COLUMN b SET STATISTICS 500; ALTER TABLE p ALTER COLUMN b SET STORAGE MAIN;
+        CREATE TABLE p1 PARTITION OF p FOR VALUES FROM (0) TO (10);
+        ALTER TABLE p1 ALTER COLUMN a SET DEFAULT 7; ALTER TABLE p1 ALTER COLUMN b SET STATISTICS 100; ALTER TABLE p1 ALTER COLUMN b SET STORAGE EXTERNAL;
+        CREATE TABLE q (id int, a int) PARTITION BY RANGE (id); CREATE TABLE q1 PARTITION OF q FOR VALUES FROM (0) TO (10); ALTER TABLE q1 ALTER COLUMN a SET DEFAULT 7;
+        CREATE TABLE r (id int, b text, c bigint DEFAULT 5); ALTER TABLE r ALTER COLUMN b SET STATISTICS 500; ALTER TABLE r ALTER COLUMN b SET STORAGE MAIN;
+        CREATE TABLE r1 () INHERITS (r); ALTER TABLE r1 ALTER COLUMN b SET STATISTICS 100; ALTER TABLE r1 ALTER COLUMN b SET STORAGE EXTERNAL; ALTER TABLE r1 ALTER COLUMN c SET DEFAULT 7;`,
+    y: `CREATE TABLE p (id int, a int, b text) PARTITION BY RANGE (id);
+        CREATE TABLE p1 PARTITION OF p FOR VALUES FROM (0) TO (10);
+        ALTER TABLE p1 ALTER COLUMN a SET DEFAULT 7; ALTER TABLE p1 ALTER COLUMN b SET STATISTICS 100; ALTER TABLE p1 ALTER COLUMN b SET STORAGE EXTERNAL;
+        CREATE TABLE q (id int, a int DEFAULT 5) PARTITION BY RANGE (id); CREATE TABLE q1 PARTITION OF q FOR VALUES FROM (0) TO (10); ALTER TABLE q1 ALTER COLUMN a SET DEFAULT 7;
+        CREATE TABLE r (id int, b text, c int DEFAULT 5);
+        CREATE TABLE r1 () INHERITS (r); ALTER TABLE r1 ALTER COLUMN b SET STATISTICS 100; ALTER TABLE r1 ALTER COLUMN b SET STORAGE EXTERNAL; ALTER TABLE r1 ALTER COLUMN c SET DEFAULT 7;`,
+    expect: {
+      'Different Table p': ['Column a: Default', 'Column b: Statistics target', 'Column b: Storage'],
+      'Different Table q': ['Column a: Default'],
+      'Different Table r': ['Column b: Statistics target', 'Column b: Storage', 'Column c: Type'],
+      'Different Table r1': ['Column c: Type'],
+    },
+  },
+  {
     name: 'foreign keys in a cycle',
     options: { ignoreColumnOrder: true },
     x: `CREATE TABLE a1 (id int PRIMARY KEY, b_id int); CREATE TABLE b1 (id int PRIMARY KEY, a_id int REFERENCES a1);

@@ -331,10 +331,19 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       if (set) out.push(alter(`identity options of ${pc.name}`, `ALTER COLUMN ${col} ${set}`));
       identityOptionsDone = true;
     }
+    // A default, a NOT NULL dropped, statistics, storage and compression are the table's own: its children (each a
+    // table compared as such) keep theirs, and so do partitions that are compared. A partitioned table's go down to
+    // its partitions when the comparison leaves them out (a NOT NULL dropped always: before 18 the server drops it
+    // from the partitions too).
+    const only = ty.relkind === 'r' || (ty.relkind === 'p' && !ctx.partitionsLeftOut);
+    const own = (sql: string, always = true) => (only && (always || ty.relkind === 'r') ? `ALTER TABLE ONLY ${name} ${sql};` : sql);
     if (p.has('Type') || p.has('Collation')) {
       rebuildDependents = true;
-      if (hadDefault) out.push(alter(`drop default of ${pc.name}`, `ALTER COLUMN ${col} DROP DEFAULT`));
       const lossless = !p.has('Type') || widens(yc.type, xc.type);
+      // The default goes while the type changes, and comes back after. A child's or a partition's stays with a
+      // widening, to which the server casts it; another change takes them all, and gives them the parent's back.
+      const around = (sql: string) => (lossless ? own(sql) : sql);
+      if (hadDefault) out.push(alter(`drop default of ${pc.name}`, around(`ALTER COLUMN ${col} DROP DEFAULT`)));
       const using = p.has('Type') ? ` USING ${castTo(col, yc.type, xc.type)}` : '';
       // A new collation is a new type to the server: what it will not keep over a type change, it will not keep here.
       retyped.push(pc.name);
@@ -350,7 +359,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
           lossless ? 'Warning' : 'Destructive',
         ),
       );
-      if (wantDefault) out.push(alter(`default of ${pc.name}`, `ALTER COLUMN ${col} SET DEFAULT ${xc.def}`));
+      if (wantDefault) out.push(alter(`default of ${pc.name}`, around(`ALTER COLUMN ${col} SET DEFAULT ${xc.def}`)));
       defaultDone = true;
     }
     // NOT NULL first: an identity needs it, and dropping one keeps it.
@@ -389,9 +398,6 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       out.push(alter(`identity sequence of ${pc.name}`, `ALTER SEQUENCE ${qname(ty.schema, yc.identityName)} RENAME TO ${ident(xc.identityName)};`));
     }
     if ((p.has(P.IDENTITY_ACL) || p.has('Identity sequence comment')) && xc.identity && yc.identity) identityExtras(xc, yc, after);
-    // A default and a NOT NULL dropped are the table's own: its children (each a table compared as such) keep theirs.
-    // A partitioned table's go down to its partitions, which the comparison may leave out.
-    const own = (sql: string) => (ty.relkind === 'r' ? `ALTER TABLE ONLY ${name} ${sql};` : sql);
     if (p.has('Default') && !defaultDone) {
       out.push(wantDefault ? alter(`default of ${pc.name}`, own(`ALTER COLUMN ${col} SET DEFAULT ${xc.def}`)) : alter(`drop default of ${pc.name}`, own(`ALTER COLUMN ${col} DROP DEFAULT`)));
     }
@@ -401,16 +407,16 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       const moved = sequencePastValues(xc, col, name);
       if (moved) out.push({ sql: moved, description: `Move the sequence of column ${pc.name} of table ${shown} past the values it holds` });
     }
-    if (p.has('Not null') && !xc.notnull) out.push(alter(`drop not null of ${pc.name}`, own(`ALTER COLUMN ${col} DROP NOT NULL`)));
-    if (p.has('Storage')) out.push(alter(`storage of ${pc.name}`, `ALTER COLUMN ${col} SET STORAGE ${STORAGE[xc.storage ?? ''] ?? STORAGE[xc.typstorage ?? 'x'] ?? 'EXTENDED'}`));
-    if (p.has('Compression')) out.push(alter(`compression of ${pc.name}`, `ALTER COLUMN ${col} SET COMPRESSION ${xc.compression || 'default'}`));
+    if (p.has('Not null') && !xc.notnull) out.push(alter(`drop not null of ${pc.name}`, own(`ALTER COLUMN ${col} DROP NOT NULL`, false)));
+    if (p.has('Storage')) out.push(alter(`storage of ${pc.name}`, own(`ALTER COLUMN ${col} SET STORAGE ${STORAGE[xc.storage ?? ''] ?? STORAGE[xc.typstorage ?? 'x'] ?? 'EXTENDED'}`)));
+    if (p.has('Compression')) out.push(alter(`compression of ${pc.name}`, own(`ALTER COLUMN ${col} SET COMPRESSION ${xc.compression || 'default'}`)));
     if (p.has('Options')) {
       const key = (o: string) => o.slice(0, o.indexOf('='));
       const gone = (yc.options ?? []).map(key).filter((k) => !(xc.options ?? []).some((o) => key(o) === k));
       if (gone.length) out.push(alter(`reset options of ${pc.name}`, `ALTER COLUMN ${col} RESET (${gone.join(', ')})`));
       if (xc.options?.length) out.push(alter(`options of ${pc.name}`, `ALTER COLUMN ${col} SET (${xc.options.join(', ')})`));
     }
-    if (p.has('Statistics target')) out.push(alter(`statistics of ${pc.name}`, `ALTER COLUMN ${col} SET STATISTICS ${xc.stattarget || '-1'}`));
+    if (p.has('Statistics target')) out.push(alter(`statistics of ${pc.name}`, own(`ALTER COLUMN ${col} SET STATISTICS ${xc.stattarget || '-1'}`)));
     if (p.has('Position')) {
       out.push({
         sql: sqlComment(
