@@ -305,6 +305,12 @@ runCases('tables', [
     },
   },
   {
+    // The children's own checks of that name go before the parent adds its own, which they then have from it.
+    name: 'inheritance: a parent gains a check its children have of their own, the same and another',
+    x: `CREATE TABLE p (id int, a int, CONSTRAINT k CHECK (a > 0)); CREATE TABLE c1 () INHERITS (p); CREATE TABLE c2 () INHERITS (p);`,
+    y: `CREATE TABLE p (id int, a int); CREATE TABLE c1 (CONSTRAINT k CHECK (a > 0)) INHERITS (p); CREATE TABLE c2 (CONSTRAINT k CHECK (a > 5)) INHERITS (p);`,
+  },
+  {
     name: 'foreign keys in a cycle',
     options: { ignoreColumnOrder: true },
     x: `CREATE TABLE a1 (id int PRIMARY KEY, b_id int); CREATE TABLE b1 (id int PRIMARY KEY, a_id int REFERENCES a1);

@@ -244,9 +244,13 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       continue;
     }
     if (c.status === 'Dropped' || (c.status === 'Different' && c.props.has('Definition'))) {
-      dropFirst.push(alter(`drop constraint ${c.name}`, `DROP CONSTRAINT ${ident(c.name)}`));
-      // Its index goes with it: foreign keys that stand on it go first.
       const had = ty.constraints.find((k) => k.name === c.name);
+      // A check of its own that the source has from a parent goes before the parent's change: the parent's check of
+      // that name, added meanwhile, would take it for its own (or refuse it, defined otherwise), and the table's drop
+      // would then be refused.
+      const parents = had?.type === 'c' && c.status === 'Dropped' && !!tx.fromParent?.some((k) => k.name === c.name && k.check != null);
+      (parents ? unlink : dropFirst).push(alter(`drop constraint ${c.name}`, `DROP CONSTRAINT ${ident(c.name)}`));
+      // Its index goes with it: foreign keys that stand on it go first.
       if (had && had.type !== 'f' && had.index) releases.push({ oid: had.index });
     }
     if (c.status === 'New' || (c.status === 'Different' && c.props.has('Definition'))) addConstraint(c.name);
