@@ -311,6 +311,17 @@ runCases('tables', [
     y: `CREATE TABLE p (id int, a int); CREATE TABLE c1 (CONSTRAINT k CHECK (a > 0)) INHERITS (p); CREATE TABLE c2 (CONSTRAINT k CHECK (a > 5)) INHERITS (p);`,
   },
   {
+    // The partitions' own keys go with the drops: the parent's key would take their indexes for its own. The foreign
+    // key that references one goes first and comes back at the end.
+    name: 'partitions whose own keys a parent gains on the same columns, one referenced by a foreign key',
+    options: { ignoreTablePartitions: false },
+    x: `CREATE TABLE p (id int, a int, PRIMARY KEY (id)) PARTITION BY RANGE (id); CREATE TABLE p1 PARTITION OF p FOR VALUES FROM (0) TO (10);
+        CREATE TABLE p2 PARTITION OF p FOR VALUES FROM (10) TO (20); CREATE TABLE ref (id int REFERENCES p1 (id));`,
+    y: `CREATE TABLE p (id int NOT NULL, a int) PARTITION BY RANGE (id); CREATE TABLE p1 PARTITION OF p FOR VALUES FROM (0) TO (10);
+        CREATE TABLE p2 PARTITION OF p FOR VALUES FROM (10) TO (20); ALTER TABLE p1 ADD CONSTRAINT p1_own PRIMARY KEY (id); ALTER TABLE p2 ADD CONSTRAINT p2_own UNIQUE (id);
+        CREATE TABLE ref (id int REFERENCES p1 (id)); INSERT INTO p VALUES (1, 1), (11, 2); INSERT INTO ref VALUES (1);`,
+  },
+  {
     name: 'foreign keys in a cycle',
     options: { ignoreColumnOrder: true },
     x: `CREATE TABLE a1 (id int PRIMARY KEY, b_id int); CREATE TABLE b1 (id int PRIMARY KEY, a_id int REFERENCES a1);

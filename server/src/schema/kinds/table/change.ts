@@ -245,11 +245,15 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     }
     if (c.status === 'Dropped' || (c.status === 'Different' && c.props.has('Definition'))) {
       const had = ty.constraints.find((k) => k.name === c.name);
-      // A check of its own that the source has from a parent goes before the parent's change: the parent's check of
-      // that name, added meanwhile, would take it for its own (or refuse it, defined otherwise), and the table's drop
-      // would then be refused.
-      const parents = had?.type === 'c' && c.status === 'Dropped' && !!tx.fromParent?.some((k) => k.name === c.name && k.check != null);
-      (parents ? unlink : dropFirst).push(alter(`drop constraint ${c.name}`, `DROP CONSTRAINT ${ident(c.name)}`));
+      // One of its own that the source has from a parent goes with the drops, before the parent's change: the parent's
+      // check of that name, added meanwhile, would take it for its own (or refuse it, defined otherwise), and so would
+      // the parent's key take a partition's key index of the same columns; the table's drop would then be refused.
+      const key = (def: string | null | undefined) => /^(?:UNIQUE|PRIMARY KEY) (?:NULLS NOT DISTINCT )?(\([^)]*\))/.exec(def ?? '')?.[1];
+      const parents =
+        c.status === 'Dropped' &&
+        ((had?.type === 'c' && !!tx.fromParent?.some((k) => k.name === c.name && k.check != null)) ||
+          ((had?.type === 'u' || had?.type === 'p') && !!key(had.def) && !!tx.fromParent?.some((k) => key(k.def) === key(had.def))));
+      (parents ? first : dropFirst).push(alter(`drop constraint ${c.name}`, `DROP CONSTRAINT ${ident(c.name)}`));
       // Its index goes with it: foreign keys that stand on it go first.
       if (had && had.type !== 'f' && had.index) releases.push({ oid: had.index });
     }
