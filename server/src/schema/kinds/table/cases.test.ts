@@ -322,6 +322,13 @@ runCases('tables', [
         CREATE TABLE ref (id int REFERENCES p1 (id)); INSERT INTO p VALUES (1, 1), (11, 2); INSERT INTO ref VALUES (1);`,
   },
   {
+    // The children's columns take the source's type with the drops, before the parent adds its column of that type.
+    name: 'inheritance: a parent gains a column its children have of their own in another type',
+    x: `CREATE TABLE p (id int, a bigint); CREATE TABLE c1 (a bigint, b int) INHERITS (p); CREATE TABLE c2 (b int) INHERITS (p);`,
+    y: `CREATE TABLE p (id int); CREATE TABLE c1 (a int, b int) INHERITS (p); CREATE TABLE c2 (a int DEFAULT 1, b int) INHERITS (p); INSERT INTO c2 VALUES (1, 2, 3);`,
+    noDump: 'a column of the child stays local when inherited',
+  },
+  {
     name: 'foreign keys in a cycle',
     options: { ignoreColumnOrder: true },
     x: `CREATE TABLE a1 (id int PRIMARY KEY, b_id int); CREATE TABLE b1 (id int PRIMARY KEY, a_id int REFERENCES a1);

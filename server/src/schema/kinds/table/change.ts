@@ -351,7 +351,11 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       // The default goes while the type changes, and comes back after. A child's or a partition's stays with a
       // widening, to which the server casts it; another change takes them all, and gives them the parent's back.
       const around = (sql: string) => (lossless ? own(sql) : sql);
-      if (hadDefault) out.push(alter(`drop default of ${pc.name}`, around(`ALTER COLUMN ${col} DROP DEFAULT`)));
+      // A child's own column of another type than its parent's goes with the drops, before the parent's change: the
+      // parent adding the column of its type would refuse the child's.
+      const early = yc.local && !!ty.inherits?.length && !!tx.inherits?.length && !props.has('Inherits') && !xc.identity && !yc.identity;
+      const to = early ? first : out;
+      if (hadDefault) to.push(alter(`drop default of ${pc.name}`, around(`ALTER COLUMN ${col} DROP DEFAULT`)));
       const using = p.has('Type') ? ` USING ${castTo(col, yc.type, xc.type)}` : '';
       // A new collation is a new type to the server: what it will not keep over a type change, it will not keep here.
       retyped.push(pc.name);
@@ -360,7 +364,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       // So is one whose collation changes: from 18 on the server refuses the change while a key pairs it with a column of
       // another collation when either is nondeterministic (as the referencing column still is meanwhile).
       if ((p.has('Type') && !widens(yc.type, xc.type) && !widens(xc.type, yc.type)) || (!p.has('Type') && p.has('Collation'))) releases.push({ oid: ty.oid, column: pc.name });
-      out.push(
+      to.push(
         alter(
           p.has('Type') ? `type of ${pc.name} from ${yc.type} to ${xc.type}` : `collation of ${pc.name}`,
           `ALTER COLUMN ${col} TYPE ${xc.type}${xc.collation ? ` COLLATE ${xc.collation}` : ''}${using}`,
