@@ -120,6 +120,11 @@ export interface ChangeContext {
    * (and commonChanges) to write them without importing the kind's index.
    */
   kind: KindDef;
+  /**
+   * Partitions are left out (ignoreTablePartitions): what changes on a partitioned table changes on its partitions
+   * too. Otherwise each partition is compared and changed as a table of its own.
+   */
+  partitionsLeftOut?: boolean;
 }
 
 export type ChangeFn = (x: SchemaObject, y: SchemaObject, ctx: ChangeContext) => ChangeResult;

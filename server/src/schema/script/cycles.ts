@@ -33,14 +33,14 @@ export function putBackLate(planner: ScriptPlanner): void {
     if (p.action === 'alter') {
       // What the change does beyond changing the target into the source without those parts.
       const y = p.yView ?? p.item.y!;
-      const without = new Set(changeOf(source, y, objectChanges(source, y, request.options)).statements.map((s) => s.sql));
+      const without = new Set(changeOf(source, y, objectChanges(source, y, request.options), request.options.ignoreTablePartitions).statements.map((s) => s.sql));
       const putBack = p.main.filter((s) => !without.has(s.sql));
       if (!putBack.length) continue;
       p.main = p.main.filter((s) => without.has(s.sql));
       p.late = [...putBack, ...p.late];
     } else {
       p.createAs = source;
-      p.late = [...changeOf(o, source, objectChanges(o, source, request.options)).statements, ...p.late];
+      p.late = [...changeOf(o, source, objectChanges(o, source, request.options), request.options.ignoreTablePartitions).statements, ...p.late];
     }
     p.lateFor = later;
   }

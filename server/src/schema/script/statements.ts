@@ -9,9 +9,9 @@ import { kindOf } from '../registry';
 import { grants, ident, parseAclItem } from '../sql';
 
 /** What turns the target's `y` into the source's `x`: the kind's change, or owner, comment and privileges else drop and create. */
-export function changeOf(x: SchemaObject, y: SchemaObject, children: SubDifference[]): ChangeResult {
+export function changeOf(x: SchemaObject, y: SchemaObject, children: SubDifference[], partitionsLeftOut?: boolean): ChangeResult {
   const kind = kindOf(x.kind);
-  return (kind.change ?? genericChange)(x, y, { children, kind });
+  return (kind.change ?? genericChange)(x, y, { children, kind, partitionsLeftOut });
 }
 
 /** DROP of an object; tables lose their rows, so their drop is destructive. */

@@ -4,6 +4,13 @@ const SRV = `CREATE FOREIGN DATA WRAPPER w1; CREATE SERVER s1 FOREIGN DATA WRAPP
 
 runCases('foreign tables', [
   {
+    // The parent drops it ONLY: the child that the source gives it as its own keeps it, the other drops it itself.
+    name: 'foreign tables that inherit a column their parent loses',
+    x: `${SRV} CREATE TABLE p (id int); CREATE FOREIGN TABLE f (n int) INHERITS (p) SERVER s1; CREATE FOREIGN TABLE f2 (a text, n int) INHERITS (p) SERVER s1;`,
+    y: `${SRV} CREATE TABLE p (id int, a text); CREATE FOREIGN TABLE f (n int) INHERITS (p) SERVER s1; CREATE FOREIGN TABLE f2 (n int) INHERITS (p) SERVER s1;`,
+    options: { ignoreColumnOrder: true },
+  },
+  {
     name: 'server, options and columns differ; a foreign table only in the source',
     x: `${SRV}
         CREATE FOREIGN TABLE ft (id int NOT NULL, name text OPTIONS (column_name 'nm') COLLATE "C", extra date DEFAULT now())

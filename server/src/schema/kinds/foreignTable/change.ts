@@ -49,9 +49,14 @@ export const foreignTableChange: ChangeFn = (x, y, ctx) => {
     const col = ident(pc.name);
     const xc = xs.get(pc.name);
     const yc = ys.get(pc.name);
-    // A column from a parent is added and dropped with the parent's; its type follows the parent's.
+    // A column from a parent is added with the parent's, and dropped with it from a partition; a parent drops a
+    // column ONLY when others inherit it, so a child drops what it had of it itself. Its type follows the parent's.
     if (pc.status === 'New' && xc && !xc.local) continue;
-    if (pc.status === 'Dropped' && yc && !yc.local) continue;
+    if (pc.status === 'Dropped' && yc && !yc.local && y.data.parent) continue;
+    if (pc.status === 'Dropped' && yc && !yc.local) {
+      out.push(alter(`drop column ${pc.name}`, `DROP COLUMN IF EXISTS ${col}`));
+      continue;
+    }
     if (pc.status === 'New' && xc) {
       const head = `${ident(xc.name)} ${xc.type}`;
       out.push(alter(`add column ${pc.name}`, `ADD COLUMN ${head}${optionsClause(xc.fdwoptions)}${columnDefinition(xc, ident).slice(head.length)}`, null));

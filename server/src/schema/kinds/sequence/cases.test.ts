@@ -1,5 +1,7 @@
 import { runCases } from '../../testing/cases';
 
+const OWNERS = ['case_seq_a', 'case_seq_b'].map((r) => `DO $$ BEGIN CREATE ROLE ${r} NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;`).join(' ');
+
 runCases('sequences', [
   {
     name: 'parameters and OWNED BY',
@@ -16,6 +18,16 @@ runCases('sequences', [
     y: `CREATE TABLE t (id serial, j int GENERATED ALWAYS AS IDENTITY);`,
     expect: {},
     identical: ['Sequence t_id_seq', 'Table t'],
+  },
+  {
+    // A sequence owned by a column takes no owner of its own: owned by none while its owner changes, then by the
+    // source's column again (the same one, another one, none; one the target has unowned).
+    name: 'owner of sequences owned by columns of a table whose owner changes',
+    x: `${OWNERS} CREATE TABLE t (id serial, a int, b int); CREATE SEQUENCE s1 OWNED BY t.a; CREATE SEQUENCE s2 OWNED BY t.b; CREATE SEQUENCE s3 OWNED BY t.a;
+        ALTER TABLE t OWNER TO case_seq_b; CREATE SEQUENCE s4; ALTER SEQUENCE s4 OWNER TO case_seq_b;`,
+    y: `${OWNERS} CREATE TABLE t (id serial, a int, b int); CREATE SEQUENCE s1 OWNED BY t.a; CREATE SEQUENCE s2 OWNED BY t.a; CREATE SEQUENCE s4 OWNED BY t.b;
+        CREATE SEQUENCE s3; ALTER TABLE t OWNER TO case_seq_a; ALTER SEQUENCE s3 OWNER TO case_seq_a;`,
+    then: `INSERT INTO t (a) VALUES (1);`,
   },
   { name: 'sequences switched off', x: `CREATE SEQUENCE s;`, y: ``, options: { compareSequences: false }, expect: {} },
   {

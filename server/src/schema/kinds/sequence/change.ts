@@ -35,7 +35,12 @@ export const sequenceChange: ChangeFn = (x, y, ctx) => {
   const withTable = followsTable(r) && y.data.ownedpersistence !== r.ownedpersistence && y.data.ownedby === r.ownedby;
   if (props.has('Unlogged') && !withTable) out.push({ sql: `ALTER SEQUENCE ${name} SET ${r.persistence === 'u' ? 'UNLOGGED' : 'LOGGED'};`, description: `Alter sequence ${shown}: logging`, level: 'Warning' });
   const late: ChangeStatement[] = [];
-  if (props.has('Owned by')) {
+  // The server gives a sequence owned by a column no owner of its own (its table's owner change takes it along, which
+  // a table whose owner stays or that is made again does not): it is owned by none while its owner changes, and by
+  // the source's column again at the end, when the table has the source's owner.
+  const unowned = props.has('Owner') && !!x.data.owner && !!y.data.ownedby;
+  if (unowned) out.push({ sql: `ALTER SEQUENCE ${name} OWNED BY NONE;`, description: `Alter sequence ${shown}: owned by none while its owner changes`, level: 'Warning', onLink: 'owned by' });
+  if (props.has('Owned by') || (unowned && r.ownedby)) {
     late.push({ sql: `ALTER SEQUENCE ${name} OWNED BY ${r.ownedby ?? 'NONE'};`, description: `Alter sequence ${shown}: owned by ${r.ownedby ?? 'none'}`, level: 'Warning' });
   }
   return { statements: [...out, ...commonChanges(x, y, ctx)], late };

@@ -274,6 +274,77 @@ runCases('tables', [
         CREATE TABLE other (z int); CREATE TABLE child2 (k int);`,
   },
   {
+    // It leaves before the parent changes: a column the parent gains is not its own, one the parent drops stays
+    // its own, and one whose type the parent changes keeps the source's type (the names put the child's change
+    // before or after its parent's).
+    name: 'inheritance: tables that leave a parent which gains, drops and retypes columns',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TABLE p (id int, a text, t bigint); CREATE TABLE c (note text, b int, t int); CREATE TABLE p_c (note text, b int, t int);`,
+    y: `CREATE TABLE p (id int, b int, t int); CREATE TABLE c (note text) INHERITS (p); CREATE TABLE p_c (note text) INHERITS (p);
+        INSERT INTO p_c VALUES (1, 2, 3, 'x');`,
+  },
+  {
+    // The parent drops it ONLY: the children that the source gives it as their own keep it with its values, the
+    // others (a grandchild, a child of two parents) drop what they had of it themselves.
+    name: 'inheritance: a column the parent loses that children keep as their own',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TABLE p (id int); CREATE TABLE c (a text, note text) INHERITS (p); CREATE TABLE gc (g int) INHERITS (c);
+        CREATE TABLE c2 (b int) INHERITS (p); CREATE TABLE k (id int); CREATE TABLE k_c (k text) INHERITS (k); CREATE TABLE k_gc (a text) INHERITS (k_c);`,
+    y: `CREATE TABLE p (id int, a text); CREATE TABLE c (note text) INHERITS (p); CREATE TABLE gc (g int) INHERITS (c);
+        CREATE TABLE c2 (b int) INHERITS (p); CREATE TABLE k (id int, a text); CREATE TABLE k_c (k text) INHERITS (k); CREATE TABLE k_gc () INHERITS (k_c);
+        INSERT INTO c VALUES (1, 'kept', 'n'); INSERT INTO gc VALUES (2, 'kept', 'n', 3);`,
+    then: `DO $$ BEGIN IF (SELECT count(*) FROM c WHERE a = 'kept') <> 2 THEN RAISE EXCEPTION 'values of a lost'; END IF; END $$;`,
+  },
+  {
+    // What a parent's column changes that the server would take down to the children and partitions: a child or a
+    // partition compared keeps its own (ONLY).
+    name: 'default, statistics, storage and type of a parent\'s column change while its child and partition keep theirs',
+    options: { ignoreTablePartitions: false },
+    x: `CREATE TABLE p (id int, a int DEFAULT 5, b text) PARTITION BY RANGE (id);
+        ALTER TABLE p ALTER COLUMN b SET STATISTICS 500; ALTER TABLE p ALTER COLUMN b SET STORAGE MAIN;
+        CREATE TABLE p1 PARTITION OF p FOR VALUES FROM (0) TO (10);
+        ALTER TABLE p1 ALTER COLUMN a SET DEFAULT 7; ALTER TABLE p1 ALTER COLUMN b SET STATISTICS 100; ALTER TABLE p1 ALTER COLUMN b SET STORAGE EXTERNAL;
+        CREATE TABLE q (id int, a int) PARTITION BY RANGE (id); CREATE TABLE q1 PARTITION OF q FOR VALUES FROM (0) TO (10); ALTER TABLE q1 ALTER COLUMN a SET DEFAULT 7;
+        CREATE TABLE r (id int, b text, c bigint DEFAULT 5); ALTER TABLE r ALTER COLUMN b SET STATISTICS 500; ALTER TABLE r ALTER COLUMN b SET STORAGE MAIN;
+        CREATE TABLE r1 () INHERITS (r); ALTER TABLE r1 ALTER COLUMN b SET STATISTICS 100; ALTER TABLE r1 ALTER COLUMN b SET STORAGE EXTERNAL; ALTER TABLE r1 ALTER COLUMN c SET DEFAULT 7;`,
+    y: `CREATE TABLE p (id int, a int, b text) PARTITION BY RANGE (id);
+        CREATE TABLE p1 PARTITION OF p FOR VALUES FROM (0) TO (10);
+        ALTER TABLE p1 ALTER COLUMN a SET DEFAULT 7; ALTER TABLE p1 ALTER COLUMN b SET STATISTICS 100; ALTER TABLE p1 ALTER COLUMN b SET STORAGE EXTERNAL;
+        CREATE TABLE q (id int, a int DEFAULT 5) PARTITION BY RANGE (id); CREATE TABLE q1 PARTITION OF q FOR VALUES FROM (0) TO (10); ALTER TABLE q1 ALTER COLUMN a SET DEFAULT 7;
+        CREATE TABLE r (id int, b text, c int DEFAULT 5);
+        CREATE TABLE r1 () INHERITS (r); ALTER TABLE r1 ALTER COLUMN b SET STATISTICS 100; ALTER TABLE r1 ALTER COLUMN b SET STORAGE EXTERNAL; ALTER TABLE r1 ALTER COLUMN c SET DEFAULT 7;`,
+    expect: {
+      'Different Table p': ['Column a: Default', 'Column b: Statistics target', 'Column b: Storage'],
+      'Different Table q': ['Column a: Default'],
+      'Different Table r': ['Column b: Statistics target', 'Column b: Storage', 'Column c: Type'],
+      'Different Table r1': ['Column c: Type'],
+    },
+  },
+  {
+    // The children's own checks of that name go before the parent adds its own, which they then have from it.
+    name: 'inheritance: a parent gains a check its children have of their own, the same and another',
+    x: `CREATE TABLE p (id int, a int, CONSTRAINT k CHECK (a > 0)); CREATE TABLE c1 () INHERITS (p); CREATE TABLE c2 () INHERITS (p);`,
+    y: `CREATE TABLE p (id int, a int); CREATE TABLE c1 (CONSTRAINT k CHECK (a > 0)) INHERITS (p); CREATE TABLE c2 (CONSTRAINT k CHECK (a > 5)) INHERITS (p);`,
+  },
+  {
+    // The partitions' own keys go with the drops: the parent's key would take their indexes for its own. The foreign
+    // key that references one goes first and comes back at the end.
+    name: 'partitions whose own keys a parent gains on the same columns, one referenced by a foreign key',
+    options: { ignoreTablePartitions: false },
+    x: `CREATE TABLE p (id int, a int, PRIMARY KEY (id)) PARTITION BY RANGE (id); CREATE TABLE p1 PARTITION OF p FOR VALUES FROM (0) TO (10);
+        CREATE TABLE p2 PARTITION OF p FOR VALUES FROM (10) TO (20); CREATE TABLE ref (id int REFERENCES p1 (id));`,
+    y: `CREATE TABLE p (id int NOT NULL, a int) PARTITION BY RANGE (id); CREATE TABLE p1 PARTITION OF p FOR VALUES FROM (0) TO (10);
+        CREATE TABLE p2 PARTITION OF p FOR VALUES FROM (10) TO (20); ALTER TABLE p1 ADD CONSTRAINT p1_own PRIMARY KEY (id); ALTER TABLE p2 ADD CONSTRAINT p2_own UNIQUE (id);
+        CREATE TABLE ref (id int REFERENCES p1 (id)); INSERT INTO p VALUES (1, 1), (11, 2); INSERT INTO ref VALUES (1);`,
+  },
+  {
+    // The children's columns take the source's type with the drops, before the parent adds its column of that type.
+    name: 'inheritance: a parent gains a column its children have of their own in another type',
+    x: `CREATE TABLE p (id int, a bigint); CREATE TABLE c1 (a bigint, b int) INHERITS (p); CREATE TABLE c2 (b int) INHERITS (p);`,
+    y: `CREATE TABLE p (id int); CREATE TABLE c1 (a int, b int) INHERITS (p); CREATE TABLE c2 (a int DEFAULT 1, b int) INHERITS (p); INSERT INTO c2 VALUES (1, 2, 3);`,
+    noDump: 'a column of the child stays local when inherited',
+  },
+  {
     name: 'foreign keys in a cycle',
     options: { ignoreColumnOrder: true },
     x: `CREATE TABLE a1 (id int PRIMARY KEY, b_id int); CREATE TABLE b1 (id int PRIMARY KEY, a_id int REFERENCES a1);

@@ -203,7 +203,9 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   if (props.has('Inherits')) {
     const had = ty.inherits ?? [];
     const has = tx.inherits ?? [];
-    for (const p of had) if (!has.includes(p)) dropFirst.push(alter(`no longer inherit ${p}`, `NO INHERIT ${p}`));
+    // Before every drop and every change of the parent's: a column the parent gains meanwhile is not the table's, and one
+    // it drops stays the table's own.
+    for (const p of had) if (!has.includes(p)) unlink.push({ ...alter(`no longer inherit ${p}`, `NO INHERIT ${p}`), onLink: `inherits ${p}` });
     const gains = has.filter((p) => !had.includes(p));
     if (gains.length) inherit.push(...checksOfParent());
     for (const p of gains) inherit.push(alter(`inherit ${p}`, `INHERIT ${p}`));
@@ -262,9 +264,17 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       continue;
     }
     if (c.status === 'Dropped' || (c.status === 'Different' && c.props.has('Definition'))) {
-      dropFirst.push(alter(`drop constraint ${c.name}`, `DROP CONSTRAINT ${ident(c.name)}`));
-      // Its index goes with it: foreign keys that stand on it go first.
       const had = ty.constraints.find((k) => k.name === c.name);
+      // One of its own that the source has from a parent goes with the drops, before the parent's change: the parent's
+      // check of that name, added meanwhile, would take it for its own (or refuse it, defined otherwise), and so would
+      // the parent's key take a partition's key index of the same columns; the table's drop would then be refused.
+      const key = (def: string | null | undefined) => /^(?:UNIQUE|PRIMARY KEY) (?:NULLS NOT DISTINCT )?(\([^)]*\))/.exec(def ?? '')?.[1];
+      const parents =
+        c.status === 'Dropped' &&
+        ((had?.type === 'c' && !!tx.fromParent?.some((k) => k.name === c.name && k.check != null)) ||
+          ((had?.type === 'u' || had?.type === 'p') && !!key(had.def) && !!tx.fromParent?.some((k) => key(k.def) === key(had.def))));
+      (parents ? first : dropFirst).push(alter(`drop constraint ${c.name}`, `DROP CONSTRAINT ${ident(c.name)}`));
+      // Its index goes with it: foreign keys that stand on it go first.
       if (had && had.type !== 'f' && had.index) releases.push({ oid: had.index });
     }
     if (c.status === 'New' || (c.status === 'Different' && c.props.has('Definition'))) addConstraint(c.name);
@@ -314,9 +324,14 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       continue;
     }
     if (pc.status === 'Dropped' && yc) {
-      // A column that came from a parent goes with it, unless the table stops inheriting: then it stays as the table's own.
-      if (!yc.local && !props.has('Inherits') && !unlinked) continue;
-      dropFirst.push(alter(`drop column ${pc.name}`, `DROP COLUMN ${col}`, 'Destructive'));
+      // A column that came from a parent stays the table's own when it leaves the parent, and goes here. A partition's
+      // goes with the parent's. A table that others inherit drops a column ONLY, so that a child the source gives it as
+      // its own keeps it with its values: a child drops what it had of a parent's itself (IF EXISTS: a parent read
+      // before its children were known drops it from them).
+      const fromParent = !yc.local && !props.has('Inherits') && !unlinked;
+      if (fromParent && !ty.inherits?.length) continue;
+      const only = ty.relkind === 'r' && ty.hasChildren ? 'ONLY ' : '';
+      dropFirst.push(alter(`drop column ${pc.name}`, `ALTER TABLE ${only}${name} DROP COLUMN ${fromParent ? 'IF EXISTS ' : ''}${col};`, 'Destructive'));
       releases.push({ oid: ty.oid, column: pc.name });
       rebuildDependents = true;
       continue;
@@ -352,9 +367,22 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       if (set) list.push(alter(`identity options of ${pc.name}`, `ALTER COLUMN ${col} ${set}`));
       identityOptionsDone = true;
     }
+    // A default, a NOT NULL dropped, statistics, storage and compression are the table's own: its children (each a
+    // table compared as such) keep theirs, and so do partitions that are compared. A partitioned table's go down to
+    // its partitions when the comparison leaves them out (a NOT NULL dropped always: before 18 the server drops it
+    // from the partitions too).
+    const only = ty.relkind === 'r' || (ty.relkind === 'p' && !ctx.partitionsLeftOut);
+    const own = (sql: string, always = true) => (only && (always || ty.relkind === 'r') ? `ALTER TABLE ONLY ${name} ${sql};` : sql);
     if (p.has('Type') || p.has('Collation')) {
       rebuildDependents = true;
       const lossless = !p.has('Type') || widens(yc.type, xc.type);
+      // The default goes while the type changes, and comes back after. A child's or a partition's stays with a
+      // widening, to which the server casts it; another change takes them all, and gives them the parent's back.
+      const around = (sql: string) => (lossless ? own(sql) : sql);
+      // A child's own column of another type than its parent's goes with the drops, before the parent's change: the
+      // parent adding the column of its type would refuse the child's.
+      const early = yc.local && !!ty.inherits?.length && !!tx.inherits?.length && !props.has('Inherits') && !xc.identity && !yc.identity;
+      const dropDefault = hadDefault ? alter(`drop default of ${pc.name}`, around(`ALTER COLUMN ${col} DROP DEFAULT`)) : null;
       const using = p.has('Type') ? ` USING ${castTo(col, yc.type, xc.type)}` : '';
       // A new collation is a new type to the server: what it will not keep over a type change, it will not keep here.
       retyped.push(pc.name);
@@ -363,17 +391,24 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       // So is one whose collation changes: from 18 on the server refuses the change while a key pairs it with a column of
       // another collation when either is nondeterministic (as the referencing column still is meanwhile).
       if ((p.has('Type') && !widens(yc.type, xc.type) && !widens(xc.type, yc.type)) || (!p.has('Type') && p.has('Collation'))) releases.push({ oid: ty.oid, column: pc.name });
-      // A default the new type may not take goes before the retypes and comes back after them (statements of
-      // their own: what a default calls may be made again meanwhile).
-      if (hadDefault) (retypes ? beforeRetypes : out).push(alter(`drop default of ${pc.name}`, `ALTER COLUMN ${col} DROP DEFAULT`));
-      if (!retypes) {
-        retypes = { at: out.length, subs: [], whats: [], level: 'Warning' };
-        out.push(alter('', ''));
+      const type = `ALTER COLUMN ${col} TYPE ${xc.type}${xc.collation ? ` COLLATE ${xc.collation}` : ''}${using}`;
+      const what = p.has('Type') ? `type of ${pc.name} from ${yc.type} to ${xc.type}` : `collation of ${pc.name}`;
+      if (early) {
+        if (dropDefault) first.push(dropDefault);
+        first.push(alter(what, type, lossless ? 'Warning' : 'Destructive'));
+      } else {
+        // A default the new type may not take goes before the retypes and comes back after them (statements of
+        // their own: what a default calls may be made again meanwhile).
+        if (dropDefault) (retypes ? beforeRetypes : out).push(dropDefault);
+        if (!retypes) {
+          retypes = { at: out.length, subs: [], whats: [], level: 'Warning' };
+          out.push(alter('', ''));
+        }
+        retypes.subs.push(type);
+        retypes.whats.push(what);
+        if (!lossless) retypes.level = 'Destructive';
       }
-      retypes.subs.push(`ALTER COLUMN ${col} TYPE ${xc.type}${xc.collation ? ` COLLATE ${xc.collation}` : ''}${using}`);
-      retypes.whats.push(p.has('Type') ? `type of ${pc.name} from ${yc.type} to ${xc.type}` : `collation of ${pc.name}`);
-      if (!lossless) retypes.level = 'Destructive';
-      if (wantDefault) out.push(alter(`default of ${pc.name}`, `ALTER COLUMN ${col} SET DEFAULT ${xc.def}`));
+      if (wantDefault) out.push(alter(`default of ${pc.name}`, around(`ALTER COLUMN ${col} SET DEFAULT ${xc.def}`)));
       defaultDone = true;
     }
     // NOT NULL first: an identity needs it, and dropping one keeps it.
@@ -414,9 +449,6 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       out.push(alter(`identity sequence of ${pc.name}`, `ALTER SEQUENCE ${qname(ty.schema, yc.identityName)} RENAME TO ${ident(xc.identityName)};`));
     }
     if ((p.has(P.IDENTITY_ACL) || p.has('Identity sequence comment')) && xc.identity && yc.identity) identityExtras(xc, yc, after);
-    // A default and a NOT NULL dropped are the table's own: its children (each a table compared as such) keep theirs.
-    // A partitioned table's go down to its partitions, which the comparison may leave out.
-    const own = (sql: string) => (ty.relkind === 'r' ? `ALTER TABLE ONLY ${name} ${sql};` : sql);
     if (p.has('Default') && !defaultDone) {
       out.push(wantDefault ? alter(`default of ${pc.name}`, own(`ALTER COLUMN ${col} SET DEFAULT ${xc.def}`)) : alter(`drop default of ${pc.name}`, own(`ALTER COLUMN ${col} DROP DEFAULT`)));
     }
@@ -426,16 +458,16 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       const moved = sequencePastValues(xc, col, name);
       if (moved) out.push({ sql: moved, description: `Move the sequence of column ${pc.name} of table ${shown} past the values it holds` });
     }
-    if (p.has('Not null') && !xc.notnull) out.push(alter(`drop not null of ${pc.name}`, own(`ALTER COLUMN ${col} DROP NOT NULL`)));
-    if (p.has('Storage')) out.push(alter(`storage of ${pc.name}`, `ALTER COLUMN ${col} SET STORAGE ${STORAGE[xc.storage ?? ''] ?? STORAGE[xc.typstorage ?? 'x'] ?? 'EXTENDED'}`));
-    if (p.has('Compression')) out.push(alter(`compression of ${pc.name}`, `ALTER COLUMN ${col} SET COMPRESSION ${xc.compression || 'default'}`));
+    if (p.has('Not null') && !xc.notnull) out.push(alter(`drop not null of ${pc.name}`, own(`ALTER COLUMN ${col} DROP NOT NULL`, false)));
+    if (p.has('Storage')) out.push(alter(`storage of ${pc.name}`, own(`ALTER COLUMN ${col} SET STORAGE ${STORAGE[xc.storage ?? ''] ?? STORAGE[xc.typstorage ?? 'x'] ?? 'EXTENDED'}`)));
+    if (p.has('Compression')) out.push(alter(`compression of ${pc.name}`, own(`ALTER COLUMN ${col} SET COMPRESSION ${xc.compression || 'default'}`)));
     if (p.has('Options')) {
       const key = (o: string) => o.slice(0, o.indexOf('='));
       const gone = (yc.options ?? []).map(key).filter((k) => !(xc.options ?? []).some((o) => key(o) === k));
       if (gone.length) out.push(alter(`reset options of ${pc.name}`, `ALTER COLUMN ${col} RESET (${gone.join(', ')})`));
       if (xc.options?.length) out.push(alter(`options of ${pc.name}`, `ALTER COLUMN ${col} SET (${xc.options.join(', ')})`));
     }
-    if (p.has('Statistics target')) out.push(alter(`statistics of ${pc.name}`, `ALTER COLUMN ${col} SET STATISTICS ${xc.stattarget || '-1'}`));
+    if (p.has('Statistics target')) out.push(alter(`statistics of ${pc.name}`, own(`ALTER COLUMN ${col} SET STATISTICS ${xc.stattarget || '-1'}`)));
     if (p.has('Position')) {
       out.push({
         sql: sqlComment(

@@ -68,6 +68,11 @@ export interface TableRow {
   inherits: string[] | null;
   inheritsOids: number[] | null;
   /**
+   * Tables inherit it (pg_class.relhassubclass of an ordinary table, which may stay set a while after the last one
+   * went); left out by models read before it was.
+   */
+  hasChildren?: boolean;
+  /**
    * Constraints it has from a parent (a partitioned table's, inherited checks), not among `constraints`; a check
    * that a table had before it started to inherit one of the same name is the parent's too (as a column then is).
    */
