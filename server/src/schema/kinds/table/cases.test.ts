@@ -926,6 +926,16 @@ runCases('tables', [
     expect: { 'Different Table t': ['Property Privileges'] },
   },
   {
+    // A new column's own right comes after the table's revoke, which would take it away again.
+    name: 'a new column granted a privilege that the whole table loses',
+    options: { ignorePrivileges: false, ignoreColumnOrder: true },
+    x: `DO $$ BEGIN CREATE ROLE case_grow_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; CREATE TABLE t (id int, a int);
+        GRANT SELECT ON t TO case_grow_r; GRANT UPDATE (a) ON t TO case_grow_r;`,
+    y: `DO $$ BEGIN CREATE ROLE case_grow_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; CREATE TABLE t (id int);
+        GRANT SELECT, UPDATE ON t TO case_grow_r;`,
+    expect: { 'Different Table t': ['Property Privileges', 'New Column a'] },
+  },
+  {
     name: 'an unlogged table made logged under a foreign key of a logged table',
     x: `CREATE TABLE p (id int PRIMARY KEY); CREATE TABLE c (pid int REFERENCES p);`,
     y: `CREATE UNLOGGED TABLE p (id int PRIMARY KEY); CREATE UNLOGGED TABLE c (pid int REFERENCES p);`,
