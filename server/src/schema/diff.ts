@@ -5,6 +5,7 @@
 // one schema pairs by name inside it, so schema "a" compares with schema "b".
 
 import type { ComparisonStatistics, Difference, SubDifference } from '../../../src/wire/comparisons';
+import { compareFlagOf } from '../../../src/wire/objectTypes';
 import { keyOfRef, REF_FORM, refOfKey } from '../../../src/wire/refs';
 import type { NameFilters } from './filters';
 import { objectKey, P, type SchemaModel, type SchemaObject, type SchemaPart } from './model';
@@ -77,10 +78,14 @@ function participating(model: SchemaModel, options: CompareOptions, filters: Nam
     if (o.objectType === 'Schema') return true;
     return filters.acceptsObject(o.objectType, o.schema, o.name);
   };
+  // A part of a relation whose type is not compared (an index of a materialized view, a trigger of a view) is not
+  // compared either: its relation was not read, and a script would make it on a relation it does not make.
+  const notCompared = (kind: string) => kindOf(kind).objectTypes.some((t) => !options[compareFlagOf(t)]);
   for (const [key, o] of model.byKey) {
     if (!accepted(o)) continue;
     const parent = parentOf(o);
     if (parent && !accepted(parent)) continue;
+    if (!parent && o.parent && notCompared(o.parent.kind)) continue;
     out.set(key, o);
   }
   return out;
