@@ -168,7 +168,7 @@ function createStatementsOf(
   plans: Plan[],
   opts: CreateSqlOptions,
   containers: readonly SchemaObject[],
-  options: Pick<CompareOptions, 'ignoreOwner' | 'ignorePrivileges' | 'ignoreTablespace'>,
+  options: Pick<CompareOptions, 'ignoreOwner' | 'ignorePrivileges' | 'ignoreTablespace' | 'ignoreStatistics'>,
 ): { creates: Map<string, ChangeStatement[]>; lates: Map<string, ChangeStatement[]> } {
   const creates = new Map<string, ChangeStatement[]>();
   const lates = new Map<string, ChangeStatement[]>();

@@ -66,7 +66,7 @@ type Acl = string[] | null | undefined;
 export function keepingIgnored(
   x: SchemaObject,
   y: SchemaObject,
-  options: Pick<CompareOptions, 'ignoreOwner' | 'ignorePrivileges' | 'ignoreTablespace'>,
+  options: Pick<CompareOptions, 'ignoreOwner' | 'ignorePrivileges' | 'ignoreTablespace' | 'ignoreStatistics'>,
 ): { object: SchemaObject; kept: string[] } {
   const xd = x.data;
   const yd = y.data;
@@ -83,7 +83,15 @@ export function keepingIgnored(
       !(granted(xd.acl as Acl, yd.owner) || (Array.isArray(xd.columns) && (xd.columns as { acl?: Acl }[]).some((c) => granted(c.acl, yd.owner as string)))));
   const keepAcl = options.ignorePrivileges && ('acl' in yd || 'acldef' in yd);
   const keepSpace = options.ignoreTablespace && typeof yd.tablespace === 'string' && yd.tablespace !== xd.tablespace;
-  if (!keepOwner && !keepAcl && !keepSpace) return { object: x, kept: [] };
+  // Statistics targets: an extended statistic's, and those of columns by name (an index's are by column number, which
+  // its new definition may not have).
+  type Col = { name: string; acl?: Acl; stattarget?: unknown };
+  const xCols = xd.columns as Col[] | undefined;
+  const yCols = yd.columns as Col[] | undefined;
+  const yStats = new Map((Array.isArray(yCols) ? yCols : []).map((c) => [c.name, c.stattarget]));
+  const keepTarget = options.ignoreStatistics && x.kind === 'statistic' && typeof yd.target === 'string' && yd.target !== xd.target;
+  const keepColStats = options.ignoreStatistics && Array.isArray(xCols) && xCols.some((c) => 'stattarget' in c && (yStats.get(c.name) ?? '') !== (c.stattarget ?? ''));
+  if (!keepOwner && !keepAcl && !keepSpace && !keepTarget && !keepColStats) return { object: x, kept: [] };
   const xOwner = (xd.owner as string | undefined) ?? '';
   const yOwner = (yd.owner as string | undefined) ?? '';
   const owner = keepOwner ? yOwner : xOwner;
@@ -97,16 +105,23 @@ export function keepingIgnored(
     if ('acl' in aclFrom) data.acl = rights(aclFrom.acl as Acl, ownerFrom);
     if ('acldef' in aclFrom) data.acldef = rights(aclFrom.acldef as Acl, ownerFrom);
   }
-  // Columns (of tables, views, foreign tables) keep the target's rights by name; a column the target lacks has none to keep.
-  const xCols = xd.columns as { name: string; acl?: Acl }[] | undefined;
-  const yCols = yd.columns as { name: string; acl?: Acl }[] | undefined;
-  if (Array.isArray(xCols) && (keepAcl || keepOwner)) {
+  if (keepTarget) data.target = yd.target;
+  // Columns (of tables, views, foreign tables) keep the target's rights and statistics targets by name; a column the
+  // target lacks has none to keep.
+  if (Array.isArray(xCols) && (keepAcl || keepOwner || keepColStats)) {
     const yAcl = new Map((Array.isArray(yCols) ? yCols : []).map((c) => [c.name, c.acl]));
     data.columns = xCols.map((c) => {
-      const acl = keepAcl ? rights(yAcl.get(c.name) ?? null, yOwner) : rights(c.acl, xOwner);
-      return 'acl' in c || acl ? { ...c, acl } : c;
+      let col: Col = c;
+      if (keepAcl || keepOwner) {
+        const acl = keepAcl ? rights(yAcl.get(c.name) ?? null, yOwner) : rights(c.acl, xOwner);
+        if ('acl' in c || acl) col = { ...col, acl };
+      }
+      if (keepColStats && 'stattarget' in c) col = { ...col, stattarget: yStats.get(c.name) ?? '' };
+      return col;
     });
   }
-  const kept = [keepOwner && 'owner', keepAcl && 'privileges', keepSpace && 'tablespace'].filter((w): w is string => !!w);
+  const kept = [keepOwner && 'owner', keepAcl && 'privileges', keepSpace && 'tablespace', (keepTarget || keepColStats) && 'statistics targets'].filter(
+    (w): w is string => !!w,
+  );
   return { object: { ...x, data }, kept };
 }
