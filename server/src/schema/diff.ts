@@ -49,7 +49,7 @@ interface Pair {
  * is compared, with what the partition holds, or the script would make a table whose name the partition has. (A
  * source's partition stays out: attached, the table could meet partitions of the target's that are left out.)
  */
-function participating(model: SchemaModel, options: CompareOptions, filters: NameFilters, other?: SchemaModel): Map<string, SchemaObject> {
+function participating(model: SchemaModel, options: CompareOptions, filters: NameFilters, other?: SchemaModel, pairedSchema = ''): Map<string, SchemaObject> {
   const single = model.schema !== '';
   const out = new Map<string, SchemaObject>();
   const keptPartitions = new Set<SchemaObject>();
@@ -76,7 +76,7 @@ function participating(model: SchemaModel, options: CompareOptions, filters: Nam
     if (filters.empty) return true;
     if (o.schema && excludedSchemas.has(o.schema)) return false;
     if (o.objectType === 'Schema') return true;
-    return filters.acceptsObject(o.objectType, o.schema, o.name);
+    return filters.acceptsObject(o.objectType, o.schema, o.name, o.schema === model.schema ? pairedSchema : '');
   };
   // A part of a relation whose type is not compared (an index of a materialized view, a trigger of a view) is not
   // compared either: its relation was not read, and a script would make it on a relation it does not make.
@@ -249,8 +249,9 @@ export function* diffPairs(
 ): Generator<{ difference: EngineDifference; x: SchemaObject | undefined; y: SchemaObject | undefined }> {
   const filters = nameFiltersOf(options);
   const mapped = xModel.schema && yModel.schema && xModel.schema !== yModel.schema ? { from: yModel.schema, to: xModel.schema } : undefined;
-  const xs = participating(xModel, options, filters);
-  const ys = participating(yModel, options, filters, xModel);
+  // Two schemas of other names: a filter that names an object by one side's schema takes its pair on the other alike.
+  const xs = participating(xModel, options, filters, undefined, mapped?.from);
+  const ys = participating(yModel, options, filters, xModel, mapped?.to);
   const pairs: (Pair | undefined)[] = [];
   const pair = (key: string, x: SchemaObject | undefined, y: SchemaObject | undefined) => {
     const o = (x ?? y)!;
