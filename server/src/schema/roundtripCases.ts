@@ -554,4 +554,24 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
     y: `${ROLE} CREATE TABLE t (id int, a int); CREATE VIEW v AS SELECT id, a FROM t; ALTER VIEW v OWNER TO h7_reader;`,
     expect: { 'Different Table t': ['Column a: Type'], 'Different View v': ['Column a: Type', 'Property Privileges'] },
   },
+  {
+    // The script never drops or changes what the filters leave out (a table whose foreign key names the one to
+    // drop): the drop is not made, and its change SQL says why; the schema it is in stays with it.
+    name: 'a table dropped that a table left out by the name filters references',
+    options: { excludeNamePatterns: '{"Table":{"pattern":"reviews","include":false}}' },
+    x: `CREATE SCHEMA shop; CREATE TABLE shop.other (id int);`,
+    y: `CREATE SCHEMA shop; CREATE TABLE shop.other (id int, v int); CREATE TABLE shop.products (id int PRIMARY KEY);
+        CREATE TABLE shop.reviews (id int, product_id int REFERENCES shop.products);`,
+    expect: { 'Different Table other': ['Dropped Column v'], 'Only in Y Table products': [] },
+    cannot: { object: 'products', says: /Table shop\.products is not dropped: Table shop\.reviews, which the comparison leaves out, depends on it/ },
+  },
+  {
+    // A column's type cannot change under a view without the view made again, which the filters leave out.
+    name: 'a column retyped under a view left out by the name filters',
+    options: { excludeNamePatterns: '{"View":{"pattern":"tmp_.*","include":false}}' },
+    x: `CREATE TABLE t (id int, a bigint); CREATE VIEW tmp_v AS SELECT a FROM t; CREATE TABLE u (id int, w int);`,
+    y: `CREATE TABLE t (id int, a int); CREATE VIEW tmp_v AS SELECT a FROM t; CREATE TABLE u (id int);`,
+    expect: { 'Different Table t': ['Column a: Type'], 'Different Table u': ['New Column w'] },
+    cannot: { object: 't', says: /Table public\.t is not changed: View public\.tmp_v, which the comparison leaves out, depends on it/ },
+  },
 ];
