@@ -14,6 +14,7 @@ import { createStatements, dropStatement, keepingIgnored, withoutTargetDefaults 
 import { forTarget } from './target';
 import type { SchemaObject } from '../model';
 import { kindOf } from '../registry';
+import { ident, literal } from '../sql';
 
 export type Phase = 'early' | 'unlink' | 'drop' | 'create' | 'late';
 
@@ -57,14 +58,38 @@ export function phasesOf(context: ScriptContext, plans: ReadonlyMap<string, Plan
   const last = (k: string) => runsLast(plans.get(k)!);
   const lastOnes = (keys: string[]) => [...keys.filter((k) => !last(k)), ...keys.filter(last)];
   const dropKeys = dropOrder(context, all, [...drops.keys()]);
+  const create = sections('create', creates, dependencyOrder([...creates.keys()], throughTypes(context, plans, new Set(creates.keys())), context.rankOf));
+  if (!context.request.options.compareSchemas) madeInSchemasNotCompared(context, create);
   return {
     first: sections('drop', drops, dropKeys.filter(last)),
     early: early.map((plan) => ({ plan, phase: 'early', statements: plan.early })),
     unlink: unlinks.map((plan) => ({ plan, phase: 'unlink', statements: plan.unlink })),
     drop: sections('drop', drops, dropKeys.filter((k) => !last(k))),
-    create: sections('create', creates, dependencyOrder([...creates.keys()], throughTypes(context, plans, new Set(creates.keys())), context.rankOf)),
+    create,
     late: sections('late', lates, lastOnes(dependencyOrder([...lates.keys()], (k) => context.x.dependsOn(k), context.rankOf))),
   };
+}
+
+/**
+ * Schemas not compared are not made by the script, but what it creates in one needs it: the first create in each
+ * schema makes it where the target lacks it.
+ */
+function madeInSchemasNotCompared(context: ScriptContext, create: Section[]): void {
+  // Schemas that the target's compared objects are in are there.
+  const made = new Set<string>();
+  for (const o of context.y.objects.values()) if (o.schema) made.add(o.schema);
+  for (const section of create) {
+    const { plan, statements } = section;
+    const o = plan.item.x;
+    if (!o?.schema || made.has(o.schema) || plan.action !== 'create' || !statements.length) continue;
+    made.add(o.schema);
+    // Not CREATE SCHEMA IF NOT EXISTS: that needs the right to create schemas even where it is there.
+    const body = `BEGIN IF NOT EXISTS (SELECT FROM pg_catalog.pg_namespace WHERE nspname = ${literal(o.schema)}) THEN CREATE SCHEMA ${ident(o.schema)}; END IF; END`;
+    let tag = 'schema';
+    while (body.includes(`$${tag}$`)) tag += '_';
+    const sql = `DO $${tag}$ ${body} $${tag}$;`;
+    section.statements = [{ sql, description: `Create schema ${o.schema} where the target lacks it (schemas are not compared)` }, ...statements];
+  }
 }
 
 /**
