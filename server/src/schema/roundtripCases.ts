@@ -574,4 +574,13 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
     expect: { 'Different Table t': ['Column a: Type'], 'Different Table u': ['New Column w'] },
     cannot: { object: 't', says: /Table public\.t is not changed: View public\.tmp_v, which the comparison leaves out, depends on it/ },
   },
+  {
+    // The column filters keep the column out of the script: a view of it is not made where the target lacks it.
+    name: 'a view of a column that the column filters leave out and the target lacks',
+    options: { excludeNamePatterns: '{"Table.Column":{"pattern":"secret","include":false}}' },
+    x: `CREATE TABLE t (id int, secret text); CREATE VIEW v AS SELECT id, secret FROM t; CREATE VIEW w AS SELECT id FROM t;`,
+    y: `CREATE TABLE t (id int);`,
+    expect: { 'Only in X View v': [], 'Only in X View w': [] },
+    cannot: { object: 'v', says: /View public\.v is not created: it uses column secret of table public\.t, which the name filters leave out and the target lacks/ },
+  },
 ];

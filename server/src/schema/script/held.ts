@@ -1,13 +1,17 @@
 // What the script cannot do for objects left out of the comparison (by the
 // name filters): it never drops or changes them, so an object they depend on
 // is neither dropped nor made again, nor changed where the change would have
-// them made again (a column's type under a view). Such an object is held: its
+// them made again (a column's type under a view); nor does it add a column the
+// filters leave out, so what would use one the target lacks is not made. Such an object is held: its
 // section says why instead, and what it stands on and was to go is held too
 // (a table that stays keeps its schema). What was planned only around its
 // change is not.
 
 import { shownName, sqlComment } from '../change';
+import { nameFiltersOf } from '../options';
 import { kindOf } from '../registry';
+import { mentionsColumn } from '../sql';
+import type { ScriptContext } from './context';
 import type { Plan, ScriptPlanner } from './plan';
 
 /** Holds the plans that would drop or change what left-out objects of the target need. */
@@ -16,7 +20,7 @@ export function holdForLeftOut(planner: ScriptPlanner): void {
   const held = new Map<string, string>();
   const queue: [string, string][] = [];
   for (const p of plans.values()) {
-    const why = blockedBy(p);
+    const why = blockedBy(p) ?? usesLeftOutColumn(context, plans, p);
     if (why) queue.push([p.key, why]);
   }
   while (queue.length) {
@@ -36,7 +40,11 @@ export function holdForLeftOut(planner: ScriptPlanner): void {
     if (p.item.y) {
       for (const d of context.y.dependsOn(k)) {
         const q = plans.get(d);
-        if (q && !held.has(d) && (q.action === 'drop' || q.action === 'recreate')) queue.push([d, `${shown}, which stays, depends on it`]);
+        if (!q || held.has(d)) continue;
+        // Nor can what it stands on change where that change needs it made again (a column's type under a view).
+        const rebuilt = kindOf(o.kind).rebuiltOnColumnChange;
+        const remakes = q.action === 'alter' && q.rebuild && q.item.y && (rebuilt === true || (typeof rebuilt === 'function' && rebuilt(o, q.retyped ?? [], q.item.y, q.remade ?? [])));
+        if (q.action === 'drop' || q.action === 'recreate' || remakes) queue.push([d, `${shown}, which stays, depends on it`]);
       }
     }
     // What needs it, not created, is not created either; what belongs to it as the source has it cannot be made on
@@ -66,6 +74,32 @@ function blockedBy(p: Plan): string | undefined {
     // A change that makes what uses its columns again (their type changes) would make the left-out one again too.
     if (goes || (p.action === 'alter' && p.rebuild && kindOf(d.kind).rebuiltOnColumnChange === true)) {
       return `${d.shown}, which the comparison leaves out, depends on it`;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Whether what the plan makes names a column that the column filters leave out of a table it depends on, and that the
+ * target's table lacks (the script does not add it): a view of it, a partition with it.
+ */
+function usesLeftOutColumn(context: ScriptContext, plans: ReadonlyMap<string, Plan>, p: Plan): string | undefined {
+  const filters = nameFiltersOf(context.request.options);
+  const P = p.item.x;
+  if (filters.empty || !P || p.action === 'drop') return undefined;
+  let text: string | undefined;
+  for (const d of context.x.dependsOn(p.key)) {
+    const it = context.byKey.get(d);
+    const T = it?.x;
+    const columns = T?.data?.columns as { name: string }[] | undefined;
+    // A table the script creates (or makes again) is made with all its columns.
+    const made = ['create', 'recreate'].includes(plans.get(d)?.action ?? '');
+    if (!T || !it!.y || made || !Array.isArray(columns) || !filters.hasColumnFilter(T.objectType)) continue;
+    const there = new Set(((it!.y?.data?.columns ?? []) as { name: string }[]).map((c) => c.name));
+    for (const c of columns) {
+      if (there.has(c.name) || filters.acceptsColumn(T.objectType, T.name, c.name)) continue;
+      text ??= p.action === 'alter' ? p.main.map((s) => s.sql).join('\n') : kindOf(P.kind).createSql(p.createAs ?? P, {});
+      if (mentionsColumn(text, c.name)) return `it uses column ${c.name} of ${T.objectType.toLowerCase()} ${shownName(T)}, which the name filters leave out and the target lacks`;
     }
   }
   return undefined;
