@@ -289,7 +289,13 @@ export function* diffPairs(
     const deps = y && leftOut.get(key);
     return deps ? { ...y, leftOutDependents: deps } : y;
   };
-  for (const [key, x] of xs) pair(key, x, target(key, ys.get(key)));
+  // The source's objects with columns the column filters leave out say which (a copy, as above).
+  const source = (x: SchemaObject) => {
+    if (!filters.hasColumnFilter(x.objectType)) return x;
+    const out = (x.parts ?? []).filter((c) => c.type === 'Column' && !filters.acceptsColumn(x.objectType, x.name, c.name)).map((c) => c.name);
+    return out.length ? { ...x, leftOutColumns: out } : x;
+  };
+  for (const [key, x] of xs) pair(key, source(x), target(key, ys.get(key)));
   for (const [key, y] of ys) if (!xs.has(key)) pair(key, undefined, target(key, y));
   xs.clear();
   ys.clear();

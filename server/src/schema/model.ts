@@ -61,6 +61,8 @@ export interface SchemaObject {
    * what they use) either. Set on the target's objects that a comparison pairs; absent when there are none.
    */
   leftOutDependents?: LeftOutDependent[];
+  /** Its columns that the column filters leave out of the comparison (a script does not add them); absent when none. */
+  leftOutColumns?: string[];
   /** Catalog identity on its server: class oid name (e.g. "pg_class") and oid. */
   catalog?: { classId: string; oid: number };
 }

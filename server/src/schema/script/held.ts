@@ -8,7 +8,6 @@
 // change is not.
 
 import { shownName, sqlComment } from '../change';
-import { nameFiltersOf } from '../options';
 import { kindOf } from '../registry';
 import { mentionsColumn } from '../sql';
 import type { ScriptContext } from './context';
@@ -84,22 +83,19 @@ function blockedBy(p: Plan): string | undefined {
  * target's table lacks (the script does not add it): a view of it, a partition with it.
  */
 function usesLeftOutColumn(context: ScriptContext, plans: ReadonlyMap<string, Plan>, p: Plan): string | undefined {
-  const filters = nameFiltersOf(context.request.options);
   const P = p.item.x;
-  if (filters.empty || !P || p.action === 'drop') return undefined;
+  if (!P || p.action === 'drop') return undefined;
   let text: string | undefined;
   for (const d of context.x.dependsOn(p.key)) {
     const it = context.byKey.get(d);
     const T = it?.x;
-    const columns = T?.data?.columns as { name: string }[] | undefined;
     // A table the script creates (or makes again) is made with all its columns.
-    const made = ['create', 'recreate'].includes(plans.get(d)?.action ?? '');
-    if (!T || !it!.y || made || !Array.isArray(columns) || !filters.hasColumnFilter(T.objectType)) continue;
-    const there = new Set(((it!.y?.data?.columns ?? []) as { name: string }[]).map((c) => c.name));
-    for (const c of columns) {
-      if (there.has(c.name) || filters.acceptsColumn(T.objectType, T.name, c.name)) continue;
+    if (!T?.leftOutColumns?.length || !it!.y || ['create', 'recreate'].includes(plans.get(d)?.action ?? '')) continue;
+    const there = new Set((it!.y.parts ?? []).filter((c) => c.type === 'Column').map((c) => c.name));
+    for (const c of T.leftOutColumns) {
+      if (there.has(c)) continue;
       text ??= p.action === 'alter' ? p.main.map((s) => s.sql).join('\n') : kindOf(P.kind).createSql(p.createAs ?? P, {});
-      if (mentionsColumn(text, c.name)) return `it uses column ${c.name} of ${T.objectType.toLowerCase()} ${shownName(T)}, which the name filters leave out and the target lacks`;
+      if (mentionsColumn(text, c)) return `it uses column ${c} of ${T.objectType.toLowerCase()} ${shownName(T)}, which the name filters leave out and the target lacks`;
     }
   }
   return undefined;
