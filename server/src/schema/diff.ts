@@ -5,9 +5,10 @@
 // one schema pairs by name inside it, so schema "a" compares with schema "b".
 
 import type { ComparisonStatistics, Difference, SubDifference } from '../../../src/wire/comparisons';
+import { compareFlagOf } from '../../../src/wire/objectTypes';
 import { keyOfRef, REF_FORM, refOfKey } from '../../../src/wire/refs';
 import type { NameFilters } from './filters';
-import { objectKey, P, type SchemaModel, type SchemaObject, type SchemaPart } from './model';
+import { objectKey, P, type LeftOutDependent, type SchemaModel, type SchemaObject, type SchemaPart } from './model';
 import { exprForm } from './exprForm';
 import { keepingQuoted, normaliseWhitespace, stripSqlComments } from './normalize';
 import { nameFiltersOf, type CompareOptions } from './options';
@@ -48,7 +49,7 @@ interface Pair {
  * is compared, with what the partition holds, or the script would make a table whose name the partition has. (A
  * source's partition stays out: attached, the table could meet partitions of the target's that are left out.)
  */
-function participating(model: SchemaModel, options: CompareOptions, filters: NameFilters, other?: SchemaModel): Map<string, SchemaObject> {
+function participating(model: SchemaModel, options: CompareOptions, filters: NameFilters, other?: SchemaModel, pairedSchema = ''): Map<string, SchemaObject> {
   const single = model.schema !== '';
   const out = new Map<string, SchemaObject>();
   const keptPartitions = new Set<SchemaObject>();
@@ -75,13 +76,42 @@ function participating(model: SchemaModel, options: CompareOptions, filters: Nam
     if (filters.empty) return true;
     if (o.schema && excludedSchemas.has(o.schema)) return false;
     if (o.objectType === 'Schema') return true;
-    return filters.acceptsObject(o.objectType, o.schema, o.name);
+    return filters.acceptsObject(o.objectType, o.schema, o.name, o.schema === model.schema ? pairedSchema : '');
   };
+  // A part of a relation whose type is not compared (an index of a materialized view, a trigger of a view) is not
+  // compared either: its relation was not read, and a script would make it on a relation it does not make.
+  const notCompared = (kind: string) => kindOf(kind).objectTypes.some((t) => !options[compareFlagOf(t)]);
   for (const [key, o] of model.byKey) {
     if (!accepted(o)) continue;
     const parent = parentOf(o);
     if (parent && !accepted(parent)) continue;
+    if (!parent && o.parent && notCompared(o.parent.kind)) continue;
     out.set(key, o);
+  }
+  return out;
+}
+
+/**
+ * For each compared object of a model, the objects of the model left out of the comparison that depend on it, but
+ * for those that go with it (its indexes, triggers and policies, its partitions, a sequence it owns).
+ */
+function leftOutDependents(model: SchemaModel, compared: ReadonlyMap<string, SchemaObject>): Map<string, LeftOutDependent[]> {
+  const out = new Map<string, LeftOutDependent[]>();
+  if (compared.size === model.byKey.size) return out;
+  const single = model.schema !== '';
+  for (const [key, o] of model.byKey) {
+    if (compared.has(key)) continue;
+    const parent = o.parent ? objectKey({ kind: o.parent.kind, schema: o.parent.schema, name: o.parent.name, args: '' }, single) : undefined;
+    // Partitions left out (and what is theirs) follow their parent, whose change the script makes.
+    if (o.isPartition || (parent && model.byKey.get(parent)?.isPartition)) continue;
+    for (const k of o.dependsOn) {
+      const K = compared.get(k);
+      if (!K || k === parent || kindOf(o.kind).goesWith?.(o, K)) continue;
+      const shown = `${o.objectType} ${o.schema ? `${o.schema}.${o.displayName}` : o.displayName}`;
+      const list = out.get(k);
+      if (!list) out.set(k, [{ key, kind: o.kind, shown }]);
+      else if (!list.some((d) => d.key === key)) list.push({ key, kind: o.kind, shown });
+    }
   }
   return out;
 }
@@ -247,16 +277,29 @@ export function* diffPairs(
 ): Generator<{ difference: EngineDifference; x: SchemaObject | undefined; y: SchemaObject | undefined }> {
   const filters = nameFiltersOf(options);
   const mapped = xModel.schema && yModel.schema && xModel.schema !== yModel.schema ? { from: yModel.schema, to: xModel.schema } : undefined;
-  const xs = participating(xModel, options, filters);
-  const ys = participating(yModel, options, filters, xModel);
+  // Two schemas of other names: a filter that names an object by one side's schema takes its pair on the other alike.
+  const xs = participating(xModel, options, filters, undefined, mapped?.from);
+  const ys = participating(yModel, options, filters, xModel, mapped?.to);
+  const leftOut = leftOutDependents(yModel, ys);
   const pairs: (Pair | undefined)[] = [];
   const pair = (key: string, x: SchemaObject | undefined, y: SchemaObject | undefined) => {
     const o = (x ?? y)!;
     // Kind and type ranks as one number, worked out once per pair.
     pairs.push({ key, x, y, o, rank: kindRank.get(o.kind)! * 1000 + typeRank(o.objectType) });
   };
-  for (const [key, x] of xs) pair(key, x, ys.get(key));
-  for (const [key, y] of ys) if (!xs.has(key)) pair(key, undefined, y);
+  // The target's objects that left-out ones depend on carry them (a copy: the model's own stays as it was read).
+  const target = (key: string, y: SchemaObject | undefined) => {
+    const deps = y && leftOut.get(key);
+    return deps ? { ...y, leftOutDependents: deps } : y;
+  };
+  // The source's objects with columns the column filters leave out say which (a copy, as above).
+  const source = (x: SchemaObject) => {
+    if (!filters.hasColumnFilter(x.objectType)) return x;
+    const out = (x.parts ?? []).filter((c) => c.type === 'Column' && !filters.acceptsColumn(x.objectType, x.name, c.name)).map((c) => c.name);
+    return out.length ? { ...x, leftOutColumns: out } : x;
+  };
+  for (const [key, x] of xs) pair(key, source(x), target(key, ys.get(key)));
+  for (const [key, y] of ys) if (!xs.has(key)) pair(key, undefined, target(key, y));
   xs.clear();
   ys.clear();
   pairs.sort((a, b) => a!.rank - b!.rank || cmp(a!.o.schema, b!.o.schema) || cmp(a!.o.displayName, b!.o.displayName) || cmp(a!.key, b!.key));

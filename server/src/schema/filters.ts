@@ -52,16 +52,19 @@ export class NameFilters {
     return this.filters.size === 0;
   }
 
-  private passes(key: string, schema: string, name: string): boolean {
+  private passes(key: string, schema: string, name: string, pairedSchema = ''): boolean {
     const f = this.filters.get(key);
     if (!f) return true;
-    const hit = f.re.test(name) || (schema !== '' && f.re.test(`${schema}.${name}`));
+    const hit = f.re.test(name) || (schema !== '' && f.re.test(`${schema}.${name}`)) || (pairedSchema !== '' && pairedSchema !== schema && f.re.test(`${pairedSchema}.${name}`));
     return f.include ? hit : !hit;
   }
 
-  /** Whether a top-level object of this type and name takes part. */
-  acceptsObject(objectType: string, schema: string, name: string): boolean {
-    return this.passes('*', schema, name) && this.passes(filterKeyOf(objectType), schema, name);
+  /**
+   * Whether a top-level object of this type and name takes part. `pairedSchema`: in a comparison of two schemas of
+   * other names, the other side's, where the object's pair would be: a pattern naming either takes both sides alike.
+   */
+  acceptsObject(objectType: string, schema: string, name: string, pairedSchema = ''): boolean {
+    return this.passes('*', schema, name, pairedSchema) && this.passes(filterKeyOf(objectType), schema, name, pairedSchema);
   }
 
   /** Whether a column of an object of this type takes part. */

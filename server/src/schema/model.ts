@@ -55,8 +55,24 @@ export interface SchemaObject {
   isPartition?: boolean;
   /** Kind-specific data that the create SQL needs. */
   data: any;
+  /**
+   * Objects of its side that depend on it but take no part in the comparison (left out by the name filters), with
+   * their kind and how a script names them: a script may not drop or change them, so it cannot drop it (or change
+   * what they use) either. Set on the target's objects that a comparison pairs; absent when there are none.
+   */
+  leftOutDependents?: LeftOutDependent[];
+  /** Its columns that the column filters leave out of the comparison (a script does not add them); absent when none. */
+  leftOutColumns?: string[];
   /** Catalog identity on its server: class oid name (e.g. "pg_class") and oid. */
   catalog?: { classId: string; oid: number };
+}
+
+/** An object left out of a comparison that depends on a compared one (see SchemaObject.leftOutDependents). */
+export interface LeftOutDependent {
+  key: string;
+  kind: KindName;
+  /** "View mart.daily". */
+  shown: string;
 }
 
 export interface SchemaModel {

@@ -542,4 +542,60 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
     y: `CREATE EXTENSION citext; CREATE TABLE tag (name citext PRIMARY KEY); CREATE TABLE post_tag (post int, tag citext REFERENCES tag);
         INSERT INTO tag VALUES ('News'); INSERT INTO post_tag VALUES (1, 'News');`,
   },
+  {
+    // Owner and privileges ignored: what the script makes again (a view over a column that changes type, a function
+    // whose result changes) keeps the target's owner, rights and column rights; the source's are not scripted.
+    name: 'objects made again under ignored owner and privileges keep the target\'s',
+    options: { ignoreOwner: true, ignorePrivileges: true },
+    x: `${ROLE} CREATE TABLE t (id int, a bigint); CREATE VIEW v AS SELECT id, a FROM t; GRANT SELECT ON v TO h7_reader;
+        CREATE FUNCTION f() RETURNS bigint LANGUAGE sql AS 'SELECT 1::bigint';`,
+    y: `${ROLE} CREATE TABLE t (id int, a int); CREATE VIEW v AS SELECT id, a FROM t;
+        ALTER VIEW v OWNER TO h7_reader; GRANT SELECT ON v TO PUBLIC; GRANT UPDATE (a) ON v TO PUBLIC;
+        CREATE FUNCTION f() RETURNS int LANGUAGE sql AS 'SELECT 1'; ALTER FUNCTION f() OWNER TO h7_reader; REVOKE EXECUTE ON FUNCTION f() FROM PUBLIC;`,
+    expect: { 'Different Table t': ['Column a: Type'], 'Different View v': ['Column a: Type'], 'Different Function f()': ['Property Body', 'Property Returns'] },
+    then: `DO $$ BEGIN
+      IF (SELECT relowner::regrole::text FROM pg_class WHERE oid = 'v'::regclass) <> 'h7_reader' THEN RAISE EXCEPTION 'view owner changed'; END IF;
+      IF NOT has_table_privilege('public', 'v', 'SELECT') OR NOT has_column_privilege('public', 'v', 'a', 'UPDATE') THEN RAISE EXCEPTION 'view rights lost'; END IF;
+      IF (SELECT proowner::regrole::text FROM pg_proc WHERE oid = 'f'::regproc) <> 'h7_reader' THEN RAISE EXCEPTION 'function owner changed'; END IF;
+      IF has_function_privilege('public', 'f()', 'EXECUTE') THEN RAISE EXCEPTION 'function right given'; END IF;
+    END $$;`,
+  },
+  {
+    // Privileges compared, the source's rights of the role that owns the target's view could not be made under that
+    // owner: the view made again takes the source's owner.
+    name: 'a view made again under an ignored owner whom the source grants rights',
+    options: { ignoreOwner: true },
+    x: `${ROLE} CREATE TABLE t (id int, a bigint); CREATE VIEW v AS SELECT id, a FROM t; GRANT SELECT ON v TO h7_reader;`,
+    y: `${ROLE} CREATE TABLE t (id int, a int); CREATE VIEW v AS SELECT id, a FROM t; ALTER VIEW v OWNER TO h7_reader;`,
+    expect: { 'Different Table t': ['Column a: Type'], 'Different View v': ['Column a: Type', 'Property Privileges'] },
+  },
+  {
+    // The script never drops or changes what the filters leave out (a table whose foreign key names the one to
+    // drop): the drop is not made, and its change SQL says why; the schema it is in stays with it.
+    name: 'a table dropped that a table left out by the name filters references',
+    options: { excludeNamePatterns: '{"Table":{"pattern":"reviews","include":false}}' },
+    x: `CREATE SCHEMA shop; CREATE TABLE shop.other (id int);`,
+    y: `CREATE SCHEMA shop; CREATE TABLE shop.other (id int, v int); CREATE TABLE shop.products (id int PRIMARY KEY);
+        CREATE TABLE shop.reviews (id int, product_id int REFERENCES shop.products);`,
+    expect: { 'Different Table other': ['Dropped Column v'], 'Only in Y Table products': [] },
+    cannot: { object: 'products', says: /Table shop\.products is not dropped: Table shop\.reviews, which the comparison leaves out, depends on it/ },
+  },
+  {
+    // A column's type cannot change under a view without the view made again, which the filters leave out.
+    name: 'a column retyped under a view left out by the name filters',
+    options: { excludeNamePatterns: '{"View":{"pattern":"tmp_.*","include":false}}' },
+    x: `CREATE TABLE t (id int, a bigint); CREATE VIEW tmp_v AS SELECT a FROM t; CREATE TABLE u (id int, w int);`,
+    y: `CREATE TABLE t (id int, a int); CREATE VIEW tmp_v AS SELECT a FROM t; CREATE TABLE u (id int);`,
+    expect: { 'Different Table t': ['Column a: Type'], 'Different Table u': ['New Column w'] },
+    cannot: { object: 't', says: /Table public\.t is not changed: View public\.tmp_v, which the comparison leaves out, depends on it/ },
+  },
+  {
+    // The column filters keep the column out of the script: a view of it is not made where the target lacks it.
+    name: 'a view of a column that the column filters leave out and the target lacks',
+    options: { excludeNamePatterns: '{"Table.Column":{"pattern":"secret","include":false}}' },
+    x: `CREATE TABLE t (id int, secret text); CREATE VIEW v AS SELECT id, secret FROM t; CREATE VIEW w AS SELECT id FROM t;`,
+    y: `CREATE TABLE t (id int);`,
+    expect: { 'Only in X View v': [], 'Only in X View w': [] },
+    cannot: { object: 'v', says: /View public\.v is not created: it uses column secret of table public\.t, which the name filters leave out and the target lacks/ },
+  },
 ];

@@ -99,6 +99,23 @@ describe('round trip through the service', () => {
   });
 });
 
+describe('held through the service', () => {
+  // What the name filters leave out travels with the stored target objects: the script says what it leaves, and runs.
+  const held = ROUND_TRIP_CASES.filter((c) => c.cannot && typeof c.options?.excludeNamePatterns === 'string');
+  test.concurrent.each(held)('$name', async (c) => {
+    const [x, y] = await Promise.all([createDatabase('dhx', c.x), createDatabase('dhy', c.y || undefined)]);
+    const p = await project(x, y, { ignoreTablePartitions: false, ignoreColumnOrder: true, ...c.options });
+    const first = await compare(p);
+    const d = await draft(first);
+    expect(d.changes.map((ch) => ch.text).join('\n')).toMatch(c.cannot!.says);
+    const { progress, record } = await deploy(request(p, first, d));
+    expect(progress.error).toBeNull();
+    expect(record).toMatchObject({ status: 'Succeeded' });
+    const again = await compare(p, `/${record.id}`);
+    expect((await differences(again)).filter((df) => df.status !== 'Identical').map((df) => df.name)).toEqual([c.cannot!.object]);
+  });
+});
+
 describe('drafts', () => {
   let p: Project;
   let c: Comparison;

@@ -4,6 +4,7 @@
 //   context.ts     the compared objects a script is planned from (ScriptContext, shared by many plans)
 //   plan.ts        create, drop, change in place or drop and create, per chosen difference
 //   cascade.ts     what the target's dependents need: dropped and created again, or taken apart (tables)
+//   held.ts        what cannot be done for objects the comparison leaves out (a drop they stand on): said instead
 //   defaults.ts    routines replaced for the argument defaults the script's objects call on (defaults not compared)
 //   cycles.ts      tables and the routines they call that stand on each other: parts of the table put back at the end
 //   order.ts       the phases and the dependency order within each
@@ -15,12 +16,13 @@
 import type { Difference } from '../../../../src/wire/comparisons';
 import { keyOfRef } from '../../../../src/wire/refs';
 import type { ScriptChange } from '../../../../src/wire/scripts';
-import { diffModels, type EngineDifference } from '../diff';
-import type { SchemaModel } from '../model';
+import { diffPairs, type EngineDifference } from '../diff';
+import type { SchemaModel, SchemaObject } from '../model';
 import type { CompareOptions } from '../options';
 import { cascade } from './cascade';
 import { addDefaultsCalledOn } from './defaults';
 import { putBackLate } from './cycles';
+import { holdForLeftOut } from './held';
 import { contextOf, ScriptContext, type ScriptItem, type ScriptRequest } from './context';
 import { ScriptPlanner, type Plan } from './plan';
 import { renderScript } from './render';
@@ -34,6 +36,7 @@ function planScript(context: ScriptContext, ids: readonly number[] | undefined, 
   const planner = new ScriptPlanner(context);
   planner.plan(ids, withPrerequisites);
   cascade(planner);
+  holdForLeftOut(planner);
   addDefaultsCalledOn(planner);
   putBackLate(planner);
   unlink(planner);
@@ -98,14 +101,14 @@ export function scriptText(changes: readonly ScriptChange[]): string {
 export function scriptItemsOf(xModel: SchemaModel, yModel: SchemaModel, options: CompareOptions): ScriptItem[] {
   const out: ScriptItem[] = [];
   let id = 0;
-  for (const d of diffModels(xModel, yModel, options)) out.push(itemOf(d, ++id, xModel, yModel));
+  for (const p of diffPairs(xModel, yModel, options)) out.push(itemOf(p.difference, ++id, p.x, p.y));
   return out;
 }
 
-function itemOf(d: EngineDifference, id: number, xModel: SchemaModel, yModel: SchemaModel): ScriptItem {
+function itemOf(d: EngineDifference, id: number, x: SchemaObject | undefined, y: SchemaObject | undefined): ScriptItem {
   const key = keyOfRef((d.x ?? d.y)!);
   const { _children, ...rest } = d;
   const difference: Difference = { id, ...rest };
   if (_children.length) difference._children = _children;
-  return { differenceId: id, key, status: d.status, x: d.x ? xModel.byKey.get(key) : null, y: d.y ? yModel.byKey.get(key) : null, difference };
+  return { differenceId: id, key, status: d.status, x: x ?? null, y: y ?? null, difference };
 }

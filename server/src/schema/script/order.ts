@@ -7,12 +7,14 @@
 import { sqlComment, type ChangeStatement } from '../change';
 import { dependencyOrder } from '../graph';
 import type { CreateSqlOptions } from '../kind';
+import type { CompareOptions } from '../options';
 import type { ScriptContext } from './context';
 import type { Plan } from './plan';
-import { createStatements, dropStatement, withoutTargetDefaults } from './statements';
+import { createStatements, dropStatement, keepingIgnored, withoutTargetDefaults } from './statements';
 import { forTarget } from './target';
 import type { SchemaObject } from '../model';
 import { kindOf } from '../registry';
+import { ident, literal } from '../sql';
 
 export type Phase = 'early' | 'unlink' | 'drop' | 'create' | 'late';
 
@@ -50,20 +52,44 @@ export function phasesOf(context: ScriptContext, plans: ReadonlyMap<string, Plan
   const early = all.filter((p) => p.early.length).sort((a, b) => context.rankOf(a.key) - context.rankOf(b.key));
   const drops = dropStatements(all);
   const containers = context.defaultGrantContainers();
-  const { creates, lates } = createStatementsOf(all, { partitionsLeftOut: context.request.options.ignoreTablePartitions, targetVersion: context.targetVersion || undefined }, containers);
+  const { creates, lates } = createStatementsOf(all, { partitionsLeftOut: context.request.options.ignoreTablePartitions, targetVersion: context.targetVersion || undefined }, containers, context.request.options);
   const unlinks = all.filter((p) => p.unlink.length).sort((a, b) => context.rankOf(a.key) - context.rankOf(b.key));
   // What acts on the script's own statements goes before everything else that changes the target, and after it.
   const last = (k: string) => runsLast(plans.get(k)!);
   const lastOnes = (keys: string[]) => [...keys.filter((k) => !last(k)), ...keys.filter(last)];
   const dropKeys = dropOrder(context, all, [...drops.keys()]);
+  const create = sections('create', creates, dependencyOrder([...creates.keys()], throughTypes(context, plans, new Set(creates.keys())), context.rankOf));
+  if (!context.request.options.compareSchemas) madeInSchemasNotCompared(context, create);
   return {
     first: sections('drop', drops, dropKeys.filter(last)),
     early: early.map((plan) => ({ plan, phase: 'early', statements: plan.early })),
     unlink: unlinks.map((plan) => ({ plan, phase: 'unlink', statements: plan.unlink })),
     drop: sections('drop', drops, dropKeys.filter((k) => !last(k))),
-    create: sections('create', creates, dependencyOrder([...creates.keys()], throughTypes(context, plans, new Set(creates.keys())), context.rankOf)),
+    create,
     late: sections('late', lates, lastOnes(dependencyOrder([...lates.keys()], (k) => context.x.dependsOn(k), context.rankOf))),
   };
+}
+
+/**
+ * Schemas not compared are not made by the script, but what it creates in one needs it: the first create in each
+ * schema makes it where the target lacks it.
+ */
+function madeInSchemasNotCompared(context: ScriptContext, create: Section[]): void {
+  // Schemas that the target's compared objects are in are there.
+  const made = new Set<string>();
+  for (const o of context.y.objects.values()) if (o.schema) made.add(o.schema);
+  for (const section of create) {
+    const { plan, statements } = section;
+    const o = plan.item.x;
+    if (!o?.schema || made.has(o.schema) || plan.action !== 'create' || !statements.length) continue;
+    made.add(o.schema);
+    // Not CREATE SCHEMA IF NOT EXISTS: that needs the right to create schemas even where it is there.
+    const body = `BEGIN IF NOT EXISTS (SELECT FROM pg_catalog.pg_namespace WHERE nspname = ${literal(o.schema)}) THEN CREATE SCHEMA ${ident(o.schema)}; END IF; END`;
+    let tag = 'schema';
+    while (body.includes(`$${tag}$`)) tag += '_';
+    const sql = `DO $${tag}$ ${body} $${tag}$;`;
+    section.statements = [{ sql, description: `Create schema ${o.schema} where the target lacks it (schemas are not compared)` }, ...statements];
+  }
 }
 
 /**
@@ -163,14 +189,27 @@ function dropOrder(context: ScriptContext, plans: Plan[], keys: string[]): strin
 }
 
 /** What each plan creates or changes, and what it leaves to the end. */
-function createStatementsOf(plans: Plan[], opts: CreateSqlOptions, containers: readonly SchemaObject[]): { creates: Map<string, ChangeStatement[]>; lates: Map<string, ChangeStatement[]> } {
+function createStatementsOf(
+  plans: Plan[],
+  opts: CreateSqlOptions,
+  containers: readonly SchemaObject[],
+  options: Pick<CompareOptions, 'ignoreOwner' | 'ignorePrivileges' | 'ignoreTablespace' | 'ignoreStatistics'>,
+): { creates: Map<string, ChangeStatement[]>; lates: Map<string, ChangeStatement[]> } {
   const creates = new Map<string, ChangeStatement[]>();
   const lates = new Map<string, ChangeStatement[]>();
   for (const p of plans) {
     const last = runsLast(p);
     if (p.action === 'create' || p.action === 'recreate') {
-      const c = createStatements(p.createAs ?? p.item.x!, opts);
-      const made = [...c.statements, ...(containers.length ? withoutTargetDefaults(p.item.x!, containers) : [])];
+      // Made again in place of the target's, it keeps what the comparison ignores as the target has it.
+      const y = p.action === 'recreate' ? p.item.y : undefined;
+      const made0 = p.createAs ?? p.item.x!;
+      const { object: source, kept } = y ? keepingIgnored(made0, y, options) : { object: made0, kept: [] };
+      const c = createStatements(source, opts);
+      if (kept.length) {
+        const note = sqlComment(`Made again with the target's ${kept.join(' and ').replace(/ and (?=.* and )/, ', ')}, which the comparison ignores.`);
+        c.statements[0] = { ...c.statements[0], sql: `${note}\n${c.statements[0].sql}` };
+      }
+      const made = [...c.statements, ...(containers.length ? withoutTargetDefaults(y ? keepingIgnored(p.item.x!, y, options).object : p.item.x!, containers) : [])];
       const shown = p.action === 'recreate' ? made.map((s) => ({ ...s, description: s.description.replace(/^Create/, 'Drop and create') })) : made;
       if (last) lates.set(p.key, [...shown, ...c.late, ...p.late]);
       else {

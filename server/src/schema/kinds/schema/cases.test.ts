@@ -2,6 +2,14 @@ import { runCases } from '../../testing/cases';
 
 runCases('schemas', [
   {
+    // Not compared, a schema is not made by the script, but what it creates in one needs it (made only where missing).
+    name: 'schemas not compared: objects created in a schema the target lacks, and in one it has',
+    x: `CREATE SCHEMA "app$$x"; CREATE TABLE "app$$x".t (id int); CREATE TYPE "app$$x".e AS ENUM ('a'); CREATE SCHEMA had; CREATE TABLE had.t2 (id int); CREATE TABLE had.u (id int);`,
+    y: `CREATE SCHEMA had; CREATE TABLE had.u (id int);`,
+    options: { compareSchemas: false },
+    expect: { 'Only in X Table t': [], 'Only in X Enum e': [], 'Only in X Table t2': [] },
+  },
+  {
     name: 'schemas on one side, owner, privileges and comment',
     x: `CREATE SCHEMA app; CREATE SCHEMA only_x; CREATE ROLE schema_case_role; GRANT USAGE ON SCHEMA app TO schema_case_role; COMMENT ON SCHEMA app IS 'the app';`,
     y: `CREATE SCHEMA app; CREATE SCHEMA only_y;`,

@@ -1,3 +1,4 @@
+import { ROLE } from '../../roundtripCases';
 import { runCases } from '../../testing/cases';
 
 const OWNERS = ['case_seq_a', 'case_seq_b'].map((r) => `DO $$ BEGIN CREATE ROLE ${r} NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;`).join(' ');
@@ -80,6 +81,20 @@ runCases('sequences', [
     x: ``,
     y: `CREATE SEQUENCE s; CREATE TABLE a (id bigint DEFAULT nextval('s')); CREATE TABLE b (id bigint DEFAULT nextval('s')); ALTER SEQUENCE s OWNED BY b.id;
         CREATE TABLE c (id bigint DEFAULT nextval('s')); CREATE VIEW v AS SELECT nextval('s') AS n;`,
+  },
+  {
+    // PostgreSQL refuses ALTER SEQUENCE ... OWNER TO on a sequence owned by a column: the table's owner change takes it along.
+    name: 'the owner of a serial table and of its sequence changed; a sequence owned elsewhere changes owner',
+    x: `${ROLE} CREATE TABLE t (id serial, v text); ALTER TABLE t OWNER TO h7_reader;
+        CREATE TABLE a (id int); CREATE TABLE b (id int); CREATE SEQUENCE s OWNED BY b.id; ALTER TABLE b OWNER TO h7_reader;`,
+    y: `${ROLE} CREATE TABLE t (id serial, v text);
+        CREATE TABLE a (id int); CREATE TABLE b (id int); CREATE SEQUENCE s OWNED BY a.id;`,
+    expect: {
+      'Different Table t': ['Property Owner'],
+      'Different Sequence t_id_seq': ['Property Owner'],
+      'Different Table b': ['Property Owner'],
+      'Different Sequence s': ['Property Owner', 'Property Owned by'],
+    },
   },
   {
     name: 'an unlogged sequence',

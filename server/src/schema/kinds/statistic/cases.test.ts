@@ -32,6 +32,21 @@ runCases('extended statistics', [
     expect: { 'Different Table t': ['Column a: Type', 'Column c: Collation'] },
   },
   {
+    // Made again for another change, they keep the targets the target has: the comparison ignores them.
+    name: 'statistics targets ignored: an extended statistic and a materialized view made again keep the target\'s',
+    since: 13,
+    x: `CREATE TABLE t (a int, b int, c text); CREATE MATERIALIZED VIEW mv AS SELECT a, b, 1 AS one FROM t;
+        CREATE STATISTICS s1 (ndistinct) ON a, b FROM t;`,
+    y: `${T} ALTER MATERIALIZED VIEW mv ALTER COLUMN a SET STATISTICS 300;
+        CREATE STATISTICS s1 (dependencies) ON a, b FROM t; ALTER STATISTICS s1 SET STATISTICS 500;`,
+    options: { ignoreStatistics: true },
+    expect: { 'Different Extended Statistic s1': ['Property Definition'], 'Different Materialized View mv': true },
+    then: `DO $$ BEGIN
+      IF (SELECT attstattarget FROM pg_attribute WHERE attrelid = 'mv'::regclass AND attname = 'a') <> 300 THEN RAISE EXCEPTION 'column target lost'; END IF;
+      IF (SELECT stxstattarget FROM pg_statistic_ext WHERE stxname = 's1') <> 500 THEN RAISE EXCEPTION 'statistic target lost'; END IF;
+    END $$;`,
+  },
+  {
     name: 'statistics targets ignored with the statistics flag',
     since: 13,
     x: `${T} CREATE STATISTICS s1 ON a, b FROM t; ALTER STATISTICS s1 SET STATISTICS 500;`,

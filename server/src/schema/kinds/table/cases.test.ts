@@ -243,6 +243,24 @@ runCases('tables', [
     identical: ['Table t2', 'Schema app_a'],
   },
   {
+    // A pattern naming one side's schema takes the object's pair in the other's alike: else the excluded table
+    // was dropped from the target, the included one made there again.
+    name: 'one schema against another of another name, filtered by names qualified with either schema',
+    x: `CREATE SCHEMA app_a; CREATE TABLE app_a.t (id int); CREATE TABLE app_a.tmp_x (id int); CREATE TABLE app_a.kept (id int);`,
+    y: `CREATE SCHEMA app_b; CREATE TABLE app_b.t (id int, v int); CREATE TABLE app_b.tmp_x (id int, w int); CREATE TABLE app_b.kept (id int, w int);`,
+    schema: ['app_a', 'app_b'],
+    options: { excludeNamePatterns: '{"Table":{"pattern":"app_a\\\\.tmp_.*|app_b\\\\.t","include":false}}' },
+    expect: { 'Different Table kept': ['Dropped Column w'] },
+  },
+  {
+    name: 'one schema against another of another name, only the tables named with the target\'s schema',
+    x: `CREATE SCHEMA app_a; CREATE TABLE app_a.t (id int); CREATE TABLE app_a.other (id int);`,
+    y: `CREATE SCHEMA app_b; CREATE TABLE app_b.t (id int, v int);`,
+    schema: ['app_a', 'app_b'],
+    options: { excludeNamePatterns: '{"Table":{"pattern":"app_b\\\\.t","include":true}}' },
+    expect: { 'Different Table t': ['Dropped Column v'] },
+  },
+  {
     name: 'partitioned table whose partitions change',
     options: { ignoreColumnOrder: true },
     x: `CREATE TABLE m (id int, d date) PARTITION BY RANGE (d);
@@ -1018,6 +1036,16 @@ runCases('tables', [
     y: `DO $$ BEGIN CREATE ROLE case_grow_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; CREATE TABLE t (a int, b int);
         GRANT SELECT (a) ON t TO case_grow_r; GRANT SELECT ON t TO case_grow_r; GRANT UPDATE ON t TO case_grow_r WITH GRANT OPTION; GRANT UPDATE (b) ON t TO case_grow_r WITH GRANT OPTION;`,
     expect: { 'Different Table t': ['Property Privileges'] },
+  },
+  {
+    // A new column's own right comes after the table's revoke, which would take it away again.
+    name: 'a new column granted a privilege that the whole table loses',
+    options: { ignorePrivileges: false, ignoreColumnOrder: true },
+    x: `DO $$ BEGIN CREATE ROLE case_grow_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; CREATE TABLE t (id int, a int);
+        GRANT SELECT ON t TO case_grow_r; GRANT UPDATE (a) ON t TO case_grow_r;`,
+    y: `DO $$ BEGIN CREATE ROLE case_grow_r NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; CREATE TABLE t (id int);
+        GRANT SELECT, UPDATE ON t TO case_grow_r;`,
+    expect: { 'Different Table t': ['Property Privileges', 'New Column a'] },
   },
   {
     name: 'an unlogged table made logged under a foreign key of a logged table',

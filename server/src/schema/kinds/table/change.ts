@@ -299,7 +299,8 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     if (c.compression) list.push(alter(`compression of ${c.name}`, `ALTER COLUMN ${col} SET COMPRESSION ${c.compression}`));
     if (c.options?.length) list.push(alter(`options of ${c.name}`, `ALTER COLUMN ${col} SET (${c.options.join(', ')})`));
     if (c.comment != null) list.push({ sql: `COMMENT ON COLUMN ${name}.${col} IS ${literal(c.comment)};`, description: `Comment on column ${c.name} of table ${shown}` });
-    for (const g of columnGrants(name, c.name, c.acl ?? [], [], tx.owner)) list.push({ sql: g, description: `Grant privileges on column ${c.name} of table ${shown}` });
+    // Its rights after the table's own (see below: a right revoked on the whole table goes from its columns too).
+    for (const g of columnGrants(name, c.name, c.acl ?? [], [], tx.owner)) after.push({ sql: g, description: `Grant privileges on column ${c.name} of table ${shown}` });
     identityExtras(c, undefined, list);
   };
 

@@ -33,5 +33,18 @@ runCases('tablespaces of tables, indexes and materialized views', [
     expect: { 'Different Table t': ['Property Tablespace'], 'Different Index t_a': ['Property Tablespace'], 'Different Materialized View m': ['Property Tablespace'] },
   },
   { name: 'ignored', x, y, options: { ignoreTablespace: true }, expect: {} },
+  {
+    // Made again for another change, an index and a materialized view stay where the target has them.
+    name: 'ignored, with what is made again kept in the target\'s tablespace',
+    x: `CREATE TABLE t (id int PRIMARY KEY, a int); CREATE INDEX t_a ON t (a, id); CREATE MATERIALIZED VIEW m AS SELECT 2 AS one;`,
+    y: x,
+    options: { ignoreTablespace: true },
+    expect: { 'Different Index t_a': ['Property Definition'], 'Different Materialized View m': ['Property Definition'] },
+    then: `DO $$ BEGIN
+      IF (SELECT count(*) FROM pg_class c JOIN pg_tablespace s ON s.oid = c.reltablespace WHERE c.relname IN ('t_a', 'm') AND s.spcname = '${ts}') <> 2 THEN
+        RAISE EXCEPTION 'moved out of the tablespace';
+      END IF;
+    END $$;`,
+  },
   // The tablespace is made in the default cluster only.
 ], { defaultClusterOnly: true });

@@ -91,6 +91,17 @@ runCases('views and materialized views', [
     expect: { 'Only in X Materialized View m': [] },
   },
   {
+    // What belongs to a relation of a type not compared (an index of a materialized view, a trigger of a view) is not
+    // compared either: the script would make it on a relation it does not make.
+    name: 'indexes and triggers of views whose type is not compared',
+    x: tables + `CREATE MATERIALIZED VIEW m AS SELECT id FROM t; CREATE UNIQUE INDEX m_id ON m (id);
+        CREATE VIEW v AS SELECT id FROM t; CREATE FUNCTION v_ins() RETURNS trigger LANGUAGE plpgsql AS 'BEGIN RETURN NEW; END';
+        CREATE TRIGGER v_ins INSTEAD OF INSERT ON v FOR EACH ROW EXECUTE FUNCTION v_ins(); CREATE INDEX t_id ON t (id);`,
+    y: tables + `CREATE FUNCTION v_ins() RETURNS trigger LANGUAGE plpgsql AS 'BEGIN RETURN NEW; END';`,
+    options: { compareViews: false, compareMaterializedViews: false },
+    expect: { 'Only in X Index t_id': [] },
+  },
+  {
     name: 'view name filters: exclude and include only',
     x: tables + `CREATE VIEW tmp_a AS SELECT 1 AS a; CREATE VIEW keep_b AS SELECT 1 AS b;`,
     y: tables,
