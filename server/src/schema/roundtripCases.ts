@@ -380,9 +380,9 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
       SET ROLE h8_lead; GRANT USAGE ON SCHEMA s TO h8_user; GRANT USAGE ON TYPE s.e TO h8_user; GRANT USAGE ON SEQUENCE s.q TO h8_user;
       GRANT SELECT ON s.t TO h8_user; GRANT EXECUTE ON FUNCTION s.f() TO h8_user; RESET ROLE;`;
     return [
-      { name: 'rights passed on in a schema by a role that loses its rights on the schema', x: lead, y: passed },
+      { name: 'rights passed on in a schema by a role that loses its rights on the schema', x: lead, y: passed, options: { ignorePrivileges: false } },
       // From a folder too: the roles the grants name are made as the loading user, not as the role a grant runs as.
-      { name: 'rights passed on in a schema by a role that gains its rights on the schema', x: passed, y: lead, fromFile: true },
+      { name: 'rights passed on in a schema by a role that gains its rights on the schema', x: passed, y: lead, fromFile: true, options: { ignorePrivileges: false } },
     ];
   })(),
   {

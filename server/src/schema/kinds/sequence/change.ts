@@ -2,7 +2,7 @@
 // bounds, cache, cycle, OWNED BY (after the tables, see change.ts), logging,
 // owner, privileges, comment.
 
-import { changedProperties, commonChanges, shownName, sqlComment, type ChangeFn, type ChangeStatement } from '../../change';
+import { changedProperties, commonChanges, shownName, type ChangeFn, type ChangeStatement } from '../../change';
 import { literal, qname } from '../../sql';
 import { followsTable } from './logging';
 
@@ -43,18 +43,5 @@ export const sequenceChange: ChangeFn = (x, y, ctx) => {
   if (props.has('Owned by') || (unowned && r.ownedby)) {
     late.push({ sql: `ALTER SEQUENCE ${name} OWNED BY ${r.ownedby ?? 'NONE'};`, description: `Alter sequence ${shown}: owned by ${r.ownedby ?? 'none'}`, level: 'Warning' });
   }
-  // PostgreSQL changes the owner of a sequence owned by a column only with its table's (which takes it along):
-  // owned by the same column on both sides, the table's owner change makes it; owned elsewhere on the target, it is
-  // let go first (its OWNED BY change, late, links it as the source has it).
-  let common = commonChanges(x, y, ctx);
-  if (props.has('Owner') && y.data.ownedby) {
-    const owner = common.find((s) => / OWNER TO /.test(s.sql) && s.sql.startsWith('ALTER SEQUENCE '));
-    if (owner && y.data.ownedby === r.ownedby) {
-      const note = `The owner of sequence ${shown} follows its table's (${r.ownedby as string}): the table's owner change takes it along.`;
-      common = common.map((s) => (s === owner ? { sql: sqlComment(note), description: `Alter sequence ${shown}: owner with its table's` } : s));
-    } else if (owner) {
-      out.push({ sql: `ALTER SEQUENCE ${name} OWNED BY NONE;`, description: `Alter sequence ${shown}: owned by none for its owner to change`, level: 'Warning' });
-    }
-  }
-  return { statements: [...out, ...common], late };
+  return { statements: [...out, ...commonChanges(x, y, ctx)], late };
 };
