@@ -143,9 +143,10 @@ async function compareProject(services: Services, t: TaskContext, project: Store
   let next = 0;
   const errors: Array<string | undefined> = [];
   // A table refused a session by a connection limit (the role's, the database's, the server's) while other
-  // lanes hold theirs waits for them: its lane ends, and a lane that goes on compares it again. Only the last
-  // lane keeps the refusal as the table's error.
-  const again: Array<{ i: number; resultId: number }> = [];
+  // lanes hold theirs waits for them: its lane ends, and a lane that goes on compares it again. The last lane
+  // tries such a table once more itself (the others, gone meanwhile, hold nothing now) before it keeps the
+  // refusal as the table's error.
+  const again: Array<{ i: number; resultId: number; last?: boolean }> = [];
   let lanesLeft = 0;
   // A lane that fails (its table's result could not be stored) stops the others: the task ends once none
   // of them reads or writes any more.
@@ -155,7 +156,7 @@ async function compareProject(services: Services, t: TaskContext, project: Store
   const lane = async (affinity: string) => {
     try {
       for (;;) {
-        const item = again.shift() ?? (next < chosen.length ? { i: next++, resultId: undefined } : null);
+        const item = again.shift() ?? (next < chosen.length ? { i: next++, resultId: undefined, last: false } : null);
         if (!item) return;
         const { i } = item;
         t.throwIfCancelled();
@@ -167,6 +168,10 @@ async function compareProject(services: Services, t: TaskContext, project: Store
         if (outcome.refused && outcome.resultId !== undefined && lanesLeft > 1) {
           again.push({ i, resultId: outcome.resultId });
           return;
+        }
+        if (outcome.refused && outcome.resultId !== undefined && !item.last) {
+          again.unshift({ i, resultId: outcome.resultId, last: true });
+          continue;
         }
         errors[i] = outcome.error;
         if (outcome.different) different = true;
