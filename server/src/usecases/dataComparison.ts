@@ -180,8 +180,9 @@ async function compareProject(services: Services, t: TaskContext, project: Store
     } finally {
       lanesLeft--;
       // The sessions its thread kept for the lane's next table end now, not a moment later (a connection
-      // limit counts them, and the user may go on at once).
-      await services.workers.run(endIdleSessionsJob, null, { affinity }).catch(() => {});
+      // limit counts them, and the user may go on at once); a thread that has ended (retired after a big
+      // table) kept none.
+      await services.workers.run(endIdleSessionsJob, null, { affinity, onlyThere: true }).catch(() => {});
     }
   };
   lanesLeft = Math.max(1, Math.min(dataCompareTuning.parallelTables, chosen.length));

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WorkerPool } from './pool';
 import { bundle } from './script';
-import { countJob, echoJob, exitJob, failJob, waitJob } from './testing/demoJobs';
+import { countJob, echoJob, exitJob, failJob, threadJob, waitJob } from './testing/demoJobs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const script = bundle({ demo: path.join(here, 'testing', 'demoWorker.ts') }).then((dir) => path.join(dir, 'demo.js'));
@@ -84,6 +84,20 @@ describe('the worker pool', () => {
   it('fails the job of a thread that dies and carries on with a new thread', async () => {
     await expect(pool.run(exitJob, undefined)).rejects.toThrow(/worker thread stopped/);
     expect(await pool.run(echoJob, { value: 42 })).toBe(42);
+  });
+
+  it('runs the jobs of one key on the thread of its last, when free; work for that thread alone not once it has ended', async () => {
+    // Two threads made and busy at once (within the threads' idle time), then each key's next jobs go back to its own.
+    const [a, b] = await Promise.all([pool.run(echoJob, { value: 0, delayMs: 60 }, { affinity: 'a' }).then(() => pool.run(threadJob, null, { affinity: 'a' })), pool.run(threadJob, null, { affinity: 'b' })]);
+    expect(a).not.toBe(b);
+    for (let i = 0; i < 3; i++) {
+      expect(await pool.run(threadJob, null, { affinity: 'b' })).toBe(b);
+      expect(await pool.run(threadJob, null, { affinity: 'a' })).toBe(a);
+    }
+    expect(await pool.run(threadJob, null, { affinity: 'a', onlyThere: true })).toBe(a);
+    await pool.run(echoJob, { value: 1 }, { affinity: 'gone', retire: true });
+    expect(await pool.run(threadJob, null, { affinity: 'gone', onlyThere: true })).toBeUndefined();
+    expect(await pool.run(threadJob, null, { affinity: 'never', onlyThere: true })).toBeUndefined();
   });
 
   it('refuses work once closed', async () => {

@@ -20,6 +20,8 @@ export interface RunOptions<M> {
    * for them (a side's sessions, left open by the last table read) serves the next.
    */
   affinity?: string;
+  /** With `affinity`: work for that thread alone (what it keeps), not run when the thread has ended meanwhile. */
+  onlyThere?: boolean;
 }
 
 export interface PoolOptions {
@@ -101,6 +103,10 @@ export class WorkerPool {
   run<I, O, M>(job: JobDef<I, O, M>, input: I, options: RunOptions<M> = {}): Promise<O> {
     if (this.closed) return Promise.reject(new Error('The service is stopping'));
     if (options.signal?.aborted) return Promise.reject(abortError());
+    if (options.onlyThere) {
+      const last = options.affinity === undefined ? undefined : this.lastOf.get(options.affinity);
+      if (!last || last.gone) return Promise.resolve(undefined as O);
+    }
     const id = this.nextId++;
     const onAbort = () => this.cancel(id);
     const release: Release = () => options.signal?.removeEventListener('abort', onAbort);

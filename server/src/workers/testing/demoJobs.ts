@@ -1,5 +1,9 @@
 // Small jobs that show how the pool behaves (pool.test.ts).
+import { threadId } from 'node:worker_threads';
 import { defineJob } from '../job';
+
+/** The thread a job runs on. */
+export const threadJob = defineJob('demo.thread', async () => threadId);
 
 export const echoJob = defineJob('demo.echo', async (input: { value: unknown; delayMs?: number }) => {
   if (input.delayMs) await new Promise((r) => setTimeout(r, input.delayMs));

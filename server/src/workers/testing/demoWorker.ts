@@ -1,5 +1,5 @@
 // The worker entry of the demo jobs.
 import { serveJobs } from '../job';
-import { countJob, echoJob, exitJob, failJob, waitJob } from './demoJobs';
+import { countJob, echoJob, exitJob, failJob, threadJob, waitJob } from './demoJobs';
 
-serveJobs([echoJob, countJob, failJob, waitJob, exitJob]);
+serveJobs([echoJob, countJob, failJob, waitJob, exitJob, threadJob]);
