@@ -10,6 +10,8 @@ import { subChangeLines, type ReportContent, type ReportRow } from './content';
 interface Column {
   title: string;
   value: (r: ReportRow) => string | number;
+  /** SQL as the server wrote it (the other columns are names and words). */
+  sql?: true;
 }
 
 function columns(c: ReportContent): Column[] {
@@ -22,10 +24,10 @@ function columns(c: ReportContent): Column[] {
     { title: 'Sub-changes', value: (r) => subChangeLines(r.subChanges).join('\n') },
   ];
   if (c.header.includeCreateSql) {
-    out.push({ title: 'Source SQL', value: (r) => r.sourceSql ?? '' });
-    out.push({ title: 'Target SQL', value: (r) => r.targetSql ?? '' });
+    out.push({ title: 'Source SQL', value: (r) => r.sourceSql ?? '', sql: true });
+    out.push({ title: 'Target SQL', value: (r) => r.targetSql ?? '', sql: true });
   }
-  if (c.header.includeChangeSql) out.push({ title: 'Change SQL', value: (r) => r.changeSql ?? '' });
+  if (c.header.includeChangeSql) out.push({ title: 'Change SQL', value: (r) => r.changeSql ?? '', sql: true });
   return out;
 }
 
@@ -57,9 +59,8 @@ export function csvReport(c: ReportContent): Buffer {
   const cols = columns(c);
   // A name is the database's text: one that begins like a formula (=, +, -, @) is written as text, so that a
   // spreadsheet opening the file shows it and runs nothing. The SQL columns are left as the server wrote them.
-  const sql = new Set(['Source SQL', 'Target SQL', 'Change SQL']);
   const text = stringify(
-    c.rows.map((r) => cols.map((col) => (sql.has(col.title) ? col.value(r) : asSpreadsheetText(String(col.value(r)))))),
+    c.rows.map((r) => cols.map((col) => (col.sql ? col.value(r) : asSpreadsheetText(String(col.value(r)))))),
     { header: true, columns: cols.map((col) => col.title), record_delimiter: '\r\n' },
   );
   // The byte order mark lets spreadsheet programs read the file as UTF-8.

@@ -24,7 +24,6 @@ import { nextTurn } from '../tasks/turns';
  */
 export const dataCompareTuning = { batchSize: 2000, identicalRowLimit: 100_000, tablePauseMs: 0, parallelTables: 4, ranges: { ...defaultRangeTuning } };
 
-
 const running = new WeakMap<Services, Map<number, { taskId: string; dataProjectId: number }>>();
 function runningOf(services: Services) {
   let m = running.get(services);
