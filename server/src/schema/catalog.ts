@@ -45,9 +45,12 @@ export async function jsonRows<T>(q: Queryable, sql: string, params: unknown[]):
   return out;
 }
 
-/** The kinds a comparison with these options reads. */
-export function enabledKinds(options: CompareOptions): KindDef[] {
-  return KINDS.filter((k) => k.objectTypes.some((t) => options[compareFlagOf(t) as CompareFlagKey]));
+/**
+ * The kinds a comparison with these options reads: those it compares, and those it does not compare that may stand
+ * on what it compares (the comparison leaves them out, and the script holds what would drop or remake what they need).
+ */
+export function kindsRead(options: CompareOptions): KindDef[] {
+  return KINDS.filter((k) => !k.standsApart || k.objectTypes.some((t) => options[compareFlagOf(t) as CompareFlagKey]));
 }
 
 function abortError(): Error {
@@ -102,7 +105,7 @@ export async function readCatalog(
     ctx.rows<StandsFor>(STANDS_FOR_SQL),
   ]);
   dependencies.catch(() => {});
-  const kinds = enabledKinds(options);
+  const kinds = kindsRead(options);
   const objects: SchemaObject[] = [];
   const queue = [...kinds];
   // Kinds start together; their queries share the sessions.
@@ -111,7 +114,7 @@ export async function readCatalog(
       if (hooks.signal?.aborted) throw abortError();
       hooks.onProgress?.(`Reading ${k.objectTypes.join(', ').toLowerCase()}`);
       const got = await k.read(ctx);
-      for (const o of got) if (options[compareFlagOf(o.objectType)]) objects.push(o);
+      for (const o of got) objects.push(o);
     }
   });
   await Promise.all(workers);

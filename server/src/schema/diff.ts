@@ -69,6 +69,8 @@ function participating(model: SchemaModel, options: CompareOptions, filters: Nam
   const parentOf = (o: SchemaObject) =>
     o.parent ? model.byKey.get(objectKey({ kind: o.parent.kind, schema: o.parent.schema, name: o.parent.name, args: '' }, single)) : undefined;
   const accepted = (o: SchemaObject): boolean => {
+    // Objects of a type not compared are read for what they stand on, and left out.
+    if (!options[compareFlagOf(o.objectType)]) return false;
     if (options.ignoreTablePartitions && o.isPartition && !keptPartitions.has(o)) {
       const parent = parentOf(o);
       if (!parent || !keptPartitions.has(parent)) return false;
@@ -79,7 +81,7 @@ function participating(model: SchemaModel, options: CompareOptions, filters: Nam
     return filters.acceptsObject(o.objectType, o.schema, o.name, o.schema === model.schema ? pairedSchema : '');
   };
   // A part of a relation whose type is not compared (an index of a materialized view, a trigger of a view) is not
-  // compared either: its relation was not read, and a script would make it on a relation it does not make.
+  // compared either: a script would make it on a relation it does not make.
   const notCompared = (kind: string) => kindOf(kind).objectTypes.some((t) => !options[compareFlagOf(t)]);
   for (const [key, o] of model.byKey) {
     if (!accepted(o)) continue;

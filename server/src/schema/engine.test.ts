@@ -115,7 +115,8 @@ test('one schema read from a file compares "Identical" with the same schema read
     const x = await readModel(liveSource(db, 'app'), opts);
     const y = await readModel({ type: 'file', path: file, schema: 'app' }, opts);
     expect(compareModels(x, y, opts).differences.filter((d) => d.status !== 'Identical')).toEqual([]);
-    expect(x.objects.every((o) => o.schema === 'app')).toBe(true);
+    // Extensions, not compared here, are read all the same (what they stand on must stay): the rest is of the schema.
+    expect(x.objects.filter((o) => o.kind !== 'extension').every((o) => o.schema === 'app')).toBe(true);
   } finally {
     fs.rmSync(path.dirname(file), { recursive: true, force: true });
   }

@@ -136,6 +136,12 @@ export interface KindDef {
   objectTypes: ObjectType[];
   /** Reads every object of the kind in the database with one or a few catalog queries. */
   read(ctx: ReadContext): Promise<SchemaObject[]>;
+  /**
+   * No object of another kind can depend on one of its (the cluster's roles, tablespaces and databases, the
+   * database's settings, subscriptions): a comparison that does not compare the kind need not read it. Every other
+   * kind is read whether compared or not, so that the script knows what stands on what it changes.
+   */
+  standsApart?: boolean;
   /** The SQL that creates the object, with its owner, comment and privileges. */
   createSql(obj: SchemaObject, opts: CreateSqlOptions): string;
 

@@ -598,4 +598,58 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
     expect: { 'Only in X View v': [], 'Only in X View w': [] },
     cannot: { object: 'v', says: /View public\.v is not created: it uses column secret of table public\.t, which the name filters leave out and the target lacks/ },
   },
+  // Objects of a type not compared are read all the same, as what they stand on must stay: the script holds what
+  // would drop them or make them again, as for what the name filters leave out (without them, the script failed).
+  {
+    name: 'a column retyped under a view whose type is not compared',
+    options: { compareViews: false },
+    x: `CREATE TABLE t (id int, a bigint); CREATE VIEW v AS SELECT a FROM t; CREATE TABLE u (id int, w int);`,
+    y: `CREATE TABLE t (id int, a int); CREATE VIEW v AS SELECT a FROM t; CREATE TABLE u (id int);`,
+    expect: { 'Different Table t': ['Column a: Type'], 'Different Table u': ['New Column w'] },
+    cannot: { object: 't', says: /Table public\.t is not changed: View public\.v, which the comparison leaves out, depends on it/ },
+  },
+  {
+    name: 'a column retyped under a materialized view whose type is not compared',
+    options: { compareMaterializedViews: false },
+    x: `CREATE TABLE t (id int, a bigint); CREATE MATERIALIZED VIEW m AS SELECT a FROM t; CREATE VIEW v AS SELECT id FROM t;`,
+    y: `CREATE TABLE t (id int, a int); CREATE MATERIALIZED VIEW m AS SELECT a FROM t;`,
+    expect: { 'Different Table t': ['Column a: Type'], 'Only in X View v': [] },
+    cannot: { object: 't', says: /Table public\.t is not changed: Materialized View public\.m, which the comparison leaves out, depends on it/ },
+  },
+  {
+    name: 'a function dropped that a policy uses, policies not compared',
+    options: { comparePolicies: false },
+    x: `CREATE TABLE t (id int, owner text); ALTER TABLE t ENABLE ROW LEVEL SECURITY;`,
+    y: `CREATE TABLE t (id int, owner text); ALTER TABLE t ENABLE ROW LEVEL SECURITY;
+        CREATE FUNCTION me() RETURNS text LANGUAGE sql STABLE AS 'SELECT current_user::text';
+        CREATE POLICY mine ON t USING (owner = me());`,
+    expect: { 'Only in Y Function me()': [] },
+    cannot: { object: 'me()', says: /Function public\.me\(\) is not dropped: Policy .*mine.*, which the comparison leaves out, depends on it/ },
+  },
+  {
+    name: 'a function dropped that an event trigger uses, event triggers not compared',
+    options: { compareEventTriggers: false },
+    x: `CREATE TABLE t (id int);`,
+    y: `CREATE TABLE t (id int); CREATE FUNCTION h7_ddl_log() RETURNS event_trigger LANGUAGE plpgsql AS 'BEGIN NULL; END';
+        CREATE EVENT TRIGGER h7_ddl_log ON ddl_command_end EXECUTE FUNCTION h7_ddl_log();`,
+    expect: { 'Only in Y Function h7_ddl_log()': [] },
+    cannot: { object: 'h7_ddl_log()', says: /Function public\.h7_ddl_log\(\) is not dropped: Event Trigger h7_ddl_log, which the comparison leaves out, depends on it/ },
+  },
+  {
+    name: 'a schema dropped that holds a sequence, sequences not compared',
+    options: { compareSequences: false },
+    x: `CREATE TABLE t (id int);`,
+    y: `CREATE TABLE t (id int); CREATE SCHEMA app; CREATE SEQUENCE app.n; CREATE TABLE app.gone (id int);`,
+    expect: { 'Only in Y Schema app': [], 'Only in Y Table gone': [] },
+    cannot: { object: 'app', says: /Schema app is not dropped: Sequence app\.n, which the comparison leaves out, depends on it/ },
+  },
+  {
+    name: 'a schema dropped that holds an extension, extensions not compared',
+    options: { compareExtensions: false },
+    x: `CREATE TABLE t (id int);`,
+    y: `CREATE TABLE t (id int); CREATE SCHEMA ext; CREATE EXTENSION citext SCHEMA ext;`,
+    expect: { 'Only in Y Schema ext': [] },
+    cannot: { object: 'ext', says: /Schema ext is not dropped: Extension citext, which the comparison leaves out, depends on it/ },
+  },
+
 ];

@@ -9,6 +9,7 @@ import type { Connection, ScriptsFolderResult } from '../../../src/wire/connecti
 import type { Services } from '../services';
 import { pgConfig } from '../pg/config';
 import { describePgError } from '../pg/errors';
+import { compareFlagOf } from '../../../src/wire/objectTypes';
 import { createSqlOf, defaultOptions, type CompareOptions, type SchemaModel } from '../schema';
 import { readModel } from '../sources';
 import { makeNewFolder, safeFileName, writeScriptFiles, type ScriptObject } from '../sources/scriptsFolderFiles';
@@ -22,9 +23,9 @@ function readOptions(): CompareOptions {
   return { ...defaultOptions(), ignoreTablePartitions: false };
 }
 
-/** The objects of a model as files to write, in the engine's order. */
-export function scriptObjectsOf(model: SchemaModel): ScriptObject[] {
-  return model.objects.map((o) => ({
+/** The objects of a model of the types the options compare, as files to write, in the engine's order. */
+export function scriptObjectsOf(model: SchemaModel, options: CompareOptions = readOptions()): ScriptObject[] {
+  return model.objects.filter((o) => options[compareFlagOf(o.objectType)]).map((o) => ({
     objectType: o.objectType,
     // A schema is named by itself; everything else by its schema and name.
     schema: o.objectType === 'Schema' ? '' : o.schema,

@@ -32,6 +32,7 @@ const PROVIDERS: Record<string, string> = { c: 'libc', i: 'icu', b: 'builtin' };
 export const databaseKind: KindDef = {
   kind: 'database',
   objectTypes: ['Database'],
+  standsApart: true,
   change: databaseChange,
   async read(ctx) {
     // Locale columns differ between versions (daticulocale → datlocale): read them from the row's JSON.

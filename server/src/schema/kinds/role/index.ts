@@ -40,6 +40,7 @@ const FLAGS: [keyof RoleRow, string, string][] = [
 export const roleKind: KindDef = {
   kind: 'role',
   objectTypes: ['Role'],
+  standsApart: true,
   sqlName: unqualifiedName,
   change: roleChange,
   async read(ctx) {

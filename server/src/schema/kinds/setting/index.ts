@@ -29,6 +29,7 @@ function inCurrentDatabase(head: string, tail: string): string {
 export const settingKind: KindDef = {
   kind: 'setting',
   objectTypes: ['Configuration Parameter'],
+  standsApart: true,
   change: settingChange,
   async read(ctx) {
     const rows = await ctx.rows<SettingRow>(`

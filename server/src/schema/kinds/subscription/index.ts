@@ -66,6 +66,7 @@ function withOptions(r: SubscriptionRow, targetVersion = 0): string[] {
 export const subscriptionKind: KindDef = {
   kind: 'subscription',
   objectTypes: ['Subscription'],
+  standsApart: true,
   sqlName: unqualifiedName,
   change: subscriptionChange,
   async read(ctx) {

@@ -23,6 +23,7 @@ interface TablespaceRow {
 export const tablespaceKind: KindDef = {
   kind: 'tablespace',
   objectTypes: ['Tablespace'],
+  standsApart: true,
   sqlName: unqualifiedName,
   change: tablespaceChange,
   async read(ctx) {

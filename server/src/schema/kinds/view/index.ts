@@ -38,7 +38,8 @@ export const viewKind: KindDef = {
     return { now: o, late: [{ sql: `REFRESH MATERIALIZED VIEW ${qname(o.schema, o.name)};`, description: `Refresh materialized view ${shownName(o)}` }] };
   },
   async read(ctx) {
-    const kinds = [ctx.options.compareViews ? `'v'` : '', ctx.options.compareMaterializedViews ? `'m'` : ''].filter(Boolean).join(', ');
+    // Both types, whichever are compared: what is not compared still stands on what is.
+    const kinds = `'v', 'm'`;
     const [views, columns] = await Promise.all([
       ctx.rows<ViewRow>(`
         SELECT c.oid, c.reltype, n.nspname AS schema, c.relname AS name, c.relkind::text AS relkind,
