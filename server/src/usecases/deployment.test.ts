@@ -100,8 +100,10 @@ describe('round trip through the service', () => {
 });
 
 describe('held through the service', () => {
-  // What the name filters leave out travels with the stored target objects: the script says what it leaves, and runs.
-  const held = ROUND_TRIP_CASES.filter((c) => c.cannot && typeof c.options?.excludeNamePatterns === 'string');
+  // What the name filters leave out, and objects of types not compared, travel with the stored target objects: the
+  // script says what it leaves, and runs.
+  const leavesOut = (o: object = {}) => Object.entries(o).some(([k, v]) => (k === 'excludeNamePatterns' && typeof v === 'string') || (k.startsWith('compare') && v === false));
+  const held = ROUND_TRIP_CASES.filter((c) => c.cannot && leavesOut(c.options));
   test.concurrent.each(held)('$name', async (c) => {
     const [x, y] = await Promise.all([createDatabase('dhx', c.x), createDatabase('dhy', c.y || undefined)]);
     const p = await project(x, y, { ignoreTablePartitions: false, ignoreColumnOrder: true, ...c.options });
