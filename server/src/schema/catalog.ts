@@ -35,14 +35,44 @@ export function jsonQuery(sql: string): string {
 
 export async function jsonRows<T>(q: Queryable, sql: string, params: unknown[]): Promise<T[]> {
   const out: T[] = [];
-  const take = (text: unknown) => {
+  await eachJsonRow<T>(q, sql, params, (r) => out.push(r));
+  return out;
+}
+
+/** Hands each row of the query to `take` in order, as its text comes. */
+async function eachJsonRow<T>(q: Queryable, sql: string, params: unknown[], take: (row: T) => void): Promise<void> {
+  const texts = (text: unknown) => {
     const rows = typeof text === 'string' ? (JSON.parse(text) as T[]) : ((text ?? []) as T[]);
-    for (const r of rows) out.push(r);
+    for (const r of rows) take(r);
   };
   // Each text parsed as it comes, so that the answer is never held twice (as texts and as rows).
-  if (q.each) await q.each(jsonQuery(sql), params, (row: { j: unknown }) => take(row.j));
-  else for (const row of (await q.query(jsonQuery(sql), params)).rows) take(row.j);
-  return out;
+  if (q.each) await q.each(jsonQuery(sql), params, (row: { j: unknown }) => texts(row.j));
+  else for (const row of (await q.query(jsonQuery(sql), params)).rows) texts(row.j);
+}
+
+/**
+ * Pairs of numbers (a dependency's two catalog rows) in one flat array that grows as they come: a large
+ * catalog's 170,000 links as rows of two heap numbers each took some 12 MB, which lived until the model was linked.
+ */
+class NumberPairs {
+  private buf = new Float64Array(1 << 12);
+  length = 0;
+  push(a: number, b: number): void {
+    if (2 * this.length + 2 > this.buf.length) {
+      const bigger = new Float64Array(this.buf.length * 2);
+      bigger.set(this.buf);
+      this.buf = bigger;
+    }
+    this.buf[2 * this.length] = a;
+    this.buf[2 * this.length + 1] = b;
+    this.length++;
+  }
+  first(i: number): number {
+    return this.buf[2 * i]!;
+  }
+  second(i: number): number {
+    return this.buf[2 * i + 1]!;
+  }
 }
 
 /**
@@ -84,26 +114,29 @@ export async function readCatalog(
     if (next) next(q);
     else free.push(q);
   };
+  const onSession = async <T>(run: (q: Queryable) => Promise<T>): Promise<T> => {
+    if (hooks.signal?.aborted) throw abortError();
+    const q = await acquire();
+    try {
+      return await run(q);
+    } finally {
+      release(q);
+    }
+  };
   const ctx: ReadContext = {
     version: info.v,
     schema,
     options,
-    rows: async (sql) => {
-      if (hooks.signal?.aborted) throw abortError();
-      const q = await acquire();
-      try {
-        return await jsonRows(q, sql, [schema]);
-      } finally {
-        release(q);
-      }
-    },
+    rows: (sql) => onSession((q) => jsonRows(q, sql, [schema])),
   };
   // The dependencies need no kind's result: their query runs beside the kinds'.
-  const dependencies = Promise.all([
-    ctx.rows<DependencyRow>(DEPENDENCIES_SQL),
-    ctx.rows<{ n: string; o: number }>(CATALOGS_SQL),
-    ctx.rows<StandsFor>(STANDS_FOR_SQL),
-  ]);
+  const pairs = (sql: string) =>
+    onSession(async (q) => {
+      const out = new NumberPairs();
+      await eachJsonRow<{ a: number; b: number }>(q, sql, [schema], (r) => out.push(Number(r.a), Number(r.b)));
+      return out;
+    });
+  const dependencies = Promise.all([pairs(DEPENDENCIES_SQL), ctx.rows<{ n: string; o: number }>(CATALOGS_SQL), pairs(STANDS_FOR_SQL)]);
   dependencies.catch(() => {});
   const kinds = kindsRead(options);
   const objects: SchemaObject[] = [];
@@ -172,19 +205,14 @@ const DEPENDENCIES_SQL = `
 /** The oids of the catalogs by name ("pg_class"), for the names that objects give their catalog rows. */
 const CATALOGS_SQL = `SELECT c.relname AS n, c.oid::int8 AS o FROM pg_catalog.pg_class c WHERE c.relnamespace = 'pg_catalog'::pg_catalog.regnamespace AND c.relkind = 'r' AND $1::text IS NOT NULL`;
 
-interface DependencyRow {
-  a: number;
-  b: number;
-}
-
 /**
- * Catalog rows that are no object of a model but stand for one (m stands for
- * o, both as rowNumber gives them): what extensions made (their types and
+ * Catalog rows that are no object of a model but stand for one (a stands for
+ * b, both as rowNumber gives them): what extensions made (their types and
  * the array types of those, functions, operator classes...) for their extension, the index of a
  * table's constraint for its table. An object that uses one depends on that.
  */
 const STANDS_FOR_SQL = `
-    SELECT (d.classid::oid::int8 << 32 | d.objid::int8) AS m, (d.refclassid::oid::int8 << 32 | d.refobjid::int8) AS o
+    SELECT (d.classid::oid::int8 << 32 | d.objid::int8) AS a, (d.refclassid::oid::int8 << 32 | d.refobjid::int8) AS b
     FROM pg_catalog.pg_depend d
     WHERE d.deptype = 'e' AND d.refclassid = 'pg_catalog.pg_extension'::pg_catalog.regclass AND $1::text IS NOT NULL
     UNION ALL
@@ -196,12 +224,8 @@ const STANDS_FOR_SQL = `
     FROM pg_catalog.pg_constraint co
     WHERE co.contype IN ('p', 'u', 'x') AND co.conindid >= 16384 AND co.conrelid >= 16384`;
 
-interface StandsFor {
-  m: number;
-  o: number;
-}
-
-function linkDependencies(model: SchemaModel, rows: DependencyRow[], catalogs: { n: string; o: number }[], standing: StandsFor[]): void {
+/** Links each object to those it depends on: `links` and `standing` as (a, b) pairs of rowNumber (see their queries). */
+function linkDependencies(model: SchemaModel, links: NumberPairs, catalogs: { n: string; o: number }[], standing: NumberPairs): void {
   const classOid = new Map(catalogs.map((c) => [c.n, Number(c.o)]));
   /** Objects by their catalog row (rowNumber); `linked` counts what it depended on before (links the kind made itself). */
   const byCatalog = new Map<number, { key: string; object: SchemaObject; linked: number }>();
@@ -227,14 +251,14 @@ function linkDependencies(model: SchemaModel, rows: DependencyRow[], catalogs: {
     any = true;
   }
   if (!any) return;
-  for (const r of standing) {
-    const o = byCatalog.get(Number(r.o));
-    if (o && !byCatalog.has(Number(r.m))) byCatalog.set(Number(r.m), o);
+  for (let i = 0; i < standing.length; i++) {
+    const o = byCatalog.get(standing.second(i));
+    if (o && !byCatalog.has(standing.first(i))) byCatalog.set(standing.first(i), o);
   }
-  for (const r of rows) {
-    const from = byCatalog.get(Number(r.a));
+  for (let i = 0; i < links.length; i++) {
+    const from = byCatalog.get(links.first(i));
     if (!from) continue;
-    const to = byCatalog.get(Number(r.b));
+    const to = byCatalog.get(links.second(i));
     if (!to || from.key === to.key) continue;
     // Each link once, after those the kind made (an object depends on few others: a scan is cheaper than a set of pairs).
     const deps = from.object.dependsOn;

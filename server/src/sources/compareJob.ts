@@ -44,9 +44,6 @@ export interface DifferenceRow {
  */
 export const BIG_COMPARISON = 40_000;
 
-/** Where in the pass over the pairs a big comparison's thread collects (fractions of the pairs). */
-const COLLECT_AT = [0.4, 0.7];
-
 /** The most values a target's object is written as over the source's; one that differs in more is written whole. */
 const MOST_PATCHED = 256;
 
@@ -153,19 +150,14 @@ export const compareJob = defineJob<CompareJobInput, { x: number; y: number }, C
     m.objects.length = 0;
     m.byKey.clear();
   }
-  // The request thread takes up its share of the objects as the rows arrive; the memory of those this thread has
-  // let go is given back meanwhile, not only when the thread ends (where the process may ask for collections:
-  // node --expose-gc, as the service runs).
+  // A big comparison's thread collects once, as the pass begins: what the read left (the catalog's texts and rows,
+  // the dependency rows, the models' maps) goes before the request thread and the store's thread take up their
+  // copies of the objects, at the point where the threads hold most together (the process may ask for collections:
+  // node --expose-gc, as the service runs). Collections later in the pass give back less for the same work.
   const gc = (globalThis as { gc?: () => void }).gc;
-  const pairCount = Math.max(counts.x, counts.y);
-  const collectAt = gc && counts.x + counts.y > BIG_COMPARISON ? COLLECT_AT.map((f) => Math.round(f * pairCount)) : [];
-  let given = 0;
+  if (gc && counts.x + counts.y > BIG_COMPARISON) gc();
   for (; !step.done; step = pairs.next()) {
     const { difference: d, x: xo, y: yo } = step.value;
-    if (collectAt.length && ++given === collectAt[0]) {
-      collectAt.shift();
-      gc!();
-    }
     batch.push(differenceRow(d, xo, yo));
     if (batch.length >= input.batchSize) {
       if (ctx.signal.aborted) throw ctx.signal.reason;
