@@ -56,6 +56,8 @@ runCases('schemas', [
     name: 'public\'s privileges and comment',
     x: `REVOKE ALL ON SCHEMA public FROM PUBLIC; COMMENT ON SCHEMA public IS 'app';`,
     y: ``,
+    // Its create SQL, loaded where public is as a new database has it, takes PUBLIC's rights back.
+    fromFile: true,
   },
   {
     // Before 15 the source's public keeps its bootstrap owner: PUBLIC's CREATE on the target is taken back.

@@ -140,8 +140,12 @@ export const schemaKind: KindDef = {
   createSql(o) {
     const r = o.data as Row;
     const target = `SCHEMA ${ident(r.name)}`;
-    // public exists in every new database: written so that the SQL also runs there.
-    const create = r.name === 'public' ? 'CREATE SCHEMA IF NOT EXISTS' : 'CREATE SCHEMA';
-    return `${create} ${ident(r.name)};` + trailers({ target, owner: r.owner, comment: r.comment, acl: r.acl, acldef: r.acldef });
+    // public exists in every new database: written so that the SQL also runs there, and its rights as they are from
+    // what PUBLIC has there (USAGE from 15 on, CREATE too before).
+    if (r.name === 'public') {
+      const fromPublic = r.acl ? `\n\nREVOKE ALL ON SCHEMA public FROM PUBLIC;` : '';
+      return `CREATE SCHEMA IF NOT EXISTS public;` + fromPublic + trailers({ target, owner: r.owner, comment: r.comment, acl: r.acl, acldef: r.acldef });
+    }
+    return `CREATE SCHEMA ${ident(r.name)};` + trailers({ target, owner: r.owner, comment: r.comment, acl: r.acl, acldef: r.acldef });
   },
 };
