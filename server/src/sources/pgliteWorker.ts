@@ -205,7 +205,9 @@ function batchable(p: Pending): boolean {
 
 async function load(files: LoadFile[]): Promise<void> {
   const db = await dbPromise;
-  await db.exec(`SET check_function_bodies = off; SET client_min_messages = warning;`);
+  // Event triggers the files make do not act on the loading (as a restore makes them last): one made before the
+  // statements of a later file (or tried again after them) would refuse them or write what they log meanwhile.
+  await db.exec(`SET check_function_bodies = off; SET client_min_messages = warning; SET session_replication_role = replica;`);
   const loadingUser = (await db.query<{ u: string }>(`SELECT session_user::text AS u`)).rows[0].u;
   const database = (await db.query<{ d: string }>(`SELECT current_database() AS d`)).rows[0].d;
   // The databases the files create (pg_dump --create): the one database a side stands for, this one.

@@ -39,7 +39,8 @@ runCases('event triggers', [
       CREATE RULE c_nodel AS ON DELETE TO c DO INSTEAD NOTHING; ALTER TABLE c ENABLE ROW LEVEL SECURITY; CREATE POLICY c_all ON c USING (true);`;
     const other = `CREATE TABLE w (a int);`;
     return [
-      { name: 'a guard made after what the script makes, late statements and rules, policies too', x: `${guard} ${objects} CREATE EVENT TRIGGER case_guard ON ddl_command_start EXECUTE FUNCTION deny_ddl();`, y: other },
+      // Also as a folder of create SQL: the guard's file comes before the others', and must not refuse them.
+      { name: 'a guard made after what the script makes, late statements and rules, policies too', x: `${guard} ${objects} CREATE EVENT TRIGGER case_guard ON ddl_command_start EXECUTE FUNCTION deny_ddl();`, y: other, fromFile: true },
       { name: 'a guard dropped before what the script drops', x: other, y: `${guard} ${objects} CREATE EVENT TRIGGER case_guard ON ddl_command_start EXECUTE FUNCTION deny_ddl();` },
       {
         name: 'a guard disabled before the script\'s statements, one enabled after them',
