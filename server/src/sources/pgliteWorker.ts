@@ -63,9 +63,13 @@ const RETRYABLE = new Set(['42P01', '42704', '42883', '3F000', '42703', '42830']
 // they stand or not at all. Run after the statements that come later, they would undo them.
 const DROPS = /^(DROP\b|ALTER\s+(?:TABLE|FOREIGN\s+TABLE|DOMAIN|TYPE|VIEW|MATERIALIZED\s+VIEW|SEQUENCE|INDEX)\b(?:(?!\bADD\b)[\s\S])*\bDROP\b(?:(?!\bADD\b)[\s\S])*$|ALTER\b[^;]*\sRENAME\s+(?:TO|COLUMN|CONSTRAINT|ATTRIBUTE|VALUE|(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*)\s+TO)\b)/i;
 
-/** Whether an error may go away once a later statement has run: those above, and an index attached before its table is. */
-function retryable(e: { code?: unknown; detail?: unknown }): boolean {
+/**
+ * Whether an error may go away once a later statement has run: those above, an index attached before its table is,
+ * and an operator that the default operator class of its type (made later) holds.
+ */
+function retryable(e: { code?: unknown; detail?: unknown; message?: unknown }): boolean {
   if (RETRYABLE.has(String(e?.code ?? ''))) return true;
+  if (String(e?.code) === '42809' && /^operator .+ is not a member of operator family ".+"$/.test(String(e?.message ?? ''))) return true;
   return String(e?.code) === '55000' && /^Index ".+" is not an index on any partition of table ".+"\.$/.test(String(e?.detail ?? ''));
 }
 

@@ -41,5 +41,7 @@ runCases('operator classes', [
         CREATE TABLE t (id int, p pt, CONSTRAINT t_p EXCLUDE USING btree (p WITH ===) WHERE (id > 0));
         INSERT INTO t VALUES (1, ROW(1, 2));`,
     expect: { 'Different Operator Class pt_ops USING btree': ['Property Functions'] },
+    // As a folder of create SQL, the table's file comes first: the type's default class is made after it.
+    fromFile: true,
   },
 ]);
