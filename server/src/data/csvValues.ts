@@ -79,6 +79,13 @@ export function liveValue(t: ColumnType, text: string): string {
   }
 }
 
+/** Whether two texts of `t` are one value in the form `liveValue` gives (a CSV side's, and a live side's as read). */
+export function sameInForm(t: ColumnType, a: string | null, b: string | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null) return false;
+  return liveValue(t, a) === liveValue(t, b);
+}
+
 type Reader = (t: ColumnType, text: string) => string;
 
 const READERS: Record<string, Reader> = {

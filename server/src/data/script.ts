@@ -18,6 +18,7 @@ import { constants as bufferConstants } from 'node:buffer';
 import { InvalidError } from '../errors';
 import { quoteIdent, quoteLiteral } from '../pg/sql';
 import type { ResultRow, ResultTable, TableResult, TargetColumn, TargetForeignKey } from './results';
+import { sameInForm } from './csvValues';
 import { TEXT_SETTINGS } from './session';
 import { orderUpdates, parkDeleted, TakenValues, uniqueColumns, type PlannedUpdate } from './uniqueOrder';
 import type { Cell } from './values';
@@ -216,7 +217,9 @@ export function tableStatements(
       const sets: string[] = [];
       const written: number[] = [];
       layout.pairs.forEach((_, i) => {
-        if (r.x![i] === r.y![i] || isKey.has(i)) return;
+        // A value alike in the form a CSV side's comparison read it in stays as the target holds it.
+        const form = layout.pairs[i].form;
+        if (r.x![i] === r.y![i] || isKey.has(i) || (form && sameInForm(form, r.x![i] ?? null, r.y![i] ?? null))) return;
         if (!updatable(i)) {
           if (infos[i].identity === 'a') alwaysKept.add(infos[i].name);
           return;
