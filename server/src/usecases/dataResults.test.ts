@@ -83,7 +83,7 @@ describe('a CSV side', () => {
     const changed = (await rowsPage(svc, first.comparison, first.byName('by_doc'), 'different')).data[0];
     // The target's values as it holds them; those alike in the compared form are the same.
     expect(changed.columnDifferences.map((c) => [c.status, c.xValue, c.yValue])).toEqual([
-      ['Identical', { a: 1 }, '{"a":  1.0}'],
+      ['Identical', '{"a": 1}', '{"a":  1.0}'],
       ['Identical', '2', '2.0'],
       ['Different', 5, 1],
     ]);
