@@ -46,6 +46,9 @@ const literal = (v: Cell) => (v === null ? 'NULL' : quoteLiteral(v));
 const norm = (values: Cell[]) => JSON.stringify(values.map((v) => (v === null ? null : v.toLowerCase())));
 const oneLine = (text: string) => text.replace(/[\r\n]+/g, ' ');
 
+/** Types whose values of one another read as the same text (a column's type differing only thus is not said). */
+const TYPE_FAMILY: Record<string, string> = { int2: 'integer', int4: 'integer', int8: 'integer', text: 'text', varchar: 'text' };
+
 /** Types whose equal values always have one text: `=` finds exactly the row read (and can use an index). */
 const EXACT_EQUALITY = new Set(['int2', 'int4', 'int8', 'oid', 'name', 'char', 'uuid', 'date', 'timestamp', 'timestamptz', 'time', 'bool', 'bytea', 'macaddr', 'macaddr8', 'inet', 'cidr', 'bit', 'varbit', 'money']);
 /** Types with `=` whose equal values may have texts apart (numeric scale, -0, collations, jsonb numbers...): `=`, then the text. */
@@ -191,6 +194,13 @@ export function tableStatements(
     if (seq) mark(marks, seq, v);
   };
   let unwritable = 0;
+  // Columns of another type in the target than in the source (a CSV source's values are read as the target's types).
+  const retyped = new Set<number>();
+  const otherType = (i: number) => {
+    const a = layout.pairs[i].typname;
+    const b = infos[i].typname;
+    return layout.x?.kind !== 'csv' && !!a && !!b && (TYPE_FAMILY[a] ?? a) !== (TYPE_FAMILY[b] ?? b);
+  };
   const alwaysKept = new Set<string>();
   // A table that references itself gets all its inserts in one statement, and its deletes too: its foreign keys are
   // checked at the end of each statement, so rows may reference rows that come later in key order.
@@ -226,6 +236,7 @@ export function tableStatements(
         }
         sets.push(`${names[i]} = ${literal(r.x![i] ?? null)}`);
         written.push(i);
+        if (otherType(i)) retyped.add(i);
         if (!referencing || referencing.has(infos[i].name)) out.updatesReferences = true;
         marked(i, r.x![i] ?? null);
       });
@@ -252,7 +263,10 @@ export function tableStatements(
         }
       }
     } else if (r.status === 'Only in X' && o.includeInserts && r.x) {
-      for (const i of insertable) marked(i, r.x[i] ?? null);
+      for (const i of insertable) {
+        marked(i, r.x[i] ?? null);
+        if (r.x[i] != null && otherType(i)) retyped.add(i);
+      }
       counts.numInserts++;
       taken?.add(r.x);
       const values = `(${insertable.map((i) => literal(r.x![i] ?? null)).join(', ')})`;
@@ -317,6 +331,12 @@ export function tableStatements(
   const rules = y.rules ?? [];
   if (rules.length && (out.inserts.length || out.updates.length || out.deleteRows.length)) {
     out.notes.push(`the target's rules (${rules.map(quoteIdent).join(', ')}) rewrite the writes on it; what they do instead or also is not the source's`);
+  }
+  if (retyped.size) {
+    const said = [...retyped].sort((a, b) => a - b).map((i) => `${quoteIdent(infos[i].name)} (${infos[i].typname}; ${layout.pairs[i].typname} in the source)`);
+    out.notes.push(
+      `the target's ${retyped.size === 1 ? 'column' : 'columns'} ${said.join(', ')} ${retyped.size === 1 ? 'is' : 'are'} of another type than the source's: the values written are read as the target's type (a timestamp as one in UTC, json as jsonb), and may still compare different`,
+    );
   }
   if (unwritable) out.notes.push(`${unwritable} ${unwritable === 1 ? 'row differs' : 'rows differ'} only in columns that cannot be written; not updated`);
   counts.numUpdates += out.updatedRows;
