@@ -19,7 +19,7 @@ import { InvalidError } from '../errors';
 import { quoteIdent, quoteLiteral } from '../pg/sql';
 import type { ResultRow, ResultTable, TableResult, TargetColumn, TargetForeignKey } from './results';
 import { sameInForm } from './csvValues';
-import { TEXT_SETTINGS } from './session';
+import { DATA_TEXT_SETTINGS } from './session';
 import { orderUpdates, parkDeleted, TakenValues, uniqueColumns, type PlannedUpdate } from './uniqueOrder';
 import type { Cell } from './values';
 
@@ -565,7 +565,7 @@ export function dataScript(tables: ResultTable[], o: DataScriptOptions): { text:
   // The rows are found by the text their values were read as: the same settings hold for the transaction.
   // Row-level security off: a row that a policy hides from the user who runs the script fails the script,
   // rather than being left as it is by an update or delete that finds no row.
-  const settings = [...TEXT_SETTINGS.map(([k, v]) => `SET LOCAL ${k} = ${v};`), 'SET LOCAL row_security = off;'];
+  const settings = [...DATA_TEXT_SETTINGS.map(([k, v]) => `SET LOCAL ${k} = ${v};`), 'SET LOCAL row_security = off;'];
   // Deferrable foreign keys (and unique keys) are checked at the commit, when every row is in place.
   // The script is UTF-8 text: said so, so that psql does not take its bytes as the target database's encoding.
   // The script is one text, answered as a JSON string: it must stay well within the longest string there can be.
