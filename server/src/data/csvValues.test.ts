@@ -20,7 +20,7 @@ const DDL = `
     f8 float8, f4 float4, b bool, j json, jb jsonb, i2 int2, i4 int4, i8 int8, ia int[], ta text[], na numeric(6,2)[], ja jsonb[],
     by bytea, u uuid, c4 char(4), c2 char(2), vc varchar(3), m mood, tx text,
     r4 int4range, r8 int8range, nr numrange, tsr tsrange, tzr tstzrange, dr daterange, ra int4range[],
-    mr4 int4multirange, nmr nummultirange, mtz tstzmultirange, dmr datemultirange
+    mr4 int4multirange, nmr nummultirange, mtz tstzmultirange, dmr datemultirange, mo money
   );`;
 
 const CASES: Array<[column: string, text: string]> = [
@@ -120,6 +120,16 @@ const CASES: Array<[column: string, text: string]> = [
   ['na', '{1.5,2}'],
   ['ja', '{"{\\"b\\": 1, \\"a\\": 2}"}'],
   ['by', '\\x DE AD be ef'],
+  ['mo', '1234.56'],
+  ['mo', ' -$1,234.565 '],
+  ['mo', '$0.004'],
+  ['mo', '-0.001'],
+  ['mo', '(12.5)'],
+  ['mo', '.5'],
+  ['mo', '1,2,3'],
+  ['mo', '92233720368547758.07'],
+  ['mo', '92233720368547758.08'],
+  ['mo', '12 EUR'],
   ['r4', '[1,10]'],
   ['r4', ' ( 0 , 5 ] '],
   ['r4', '(1,2)'],

@@ -109,6 +109,7 @@ const READERS: Record<string, Reader> = {
   time: (t, s) => timeValue(t, s, false),
   timetz: (t, s) => timeValue(t, s, true),
   interval: intervalValue,
+  money: moneyValue,
 };
 
 // ---- texts already in the server's form ----
@@ -1267,6 +1268,28 @@ function intervalValue(t: ColumnType, text: string): string {
   const precision = t.typmod >= 0 ? t.typmod & 0xffff : 0xffff;
   if (precision <= 6) p.us = roundUs(p.us, precision);
   return intervalText(p);
+}
+
+// ---- money ----
+
+const MONEY_MAX = 9223372036854775807n;
+
+/**
+ * Money as the reading session writes it (lc_monetary "C": "-$1,234.56"),
+ * read as cash_in reads it there: a sign or parentheses, "$", digits with or
+ * without thousands separators, cents rounded half up.
+ */
+function moneyValue(t: ColumnType, text: string): string {
+  const m = /^\s*(-|\()?\s*(\$)?\s*(-)?(\d[\d,]*)?(?:\.(\d*))?\s*(\))?\s*$/.exec(text);
+  if (!m || (m[4] === undefined && !m[5]) || (m[1] === '(') !== (m[6] === ')') || (m[1] && m[3])) throw invalid(t, text);
+  const whole = (m[4] ?? '0').replace(/,/g, '');
+  const frac = m[5] ?? '';
+  let cents = BigInt(whole) * 100n + BigInt((frac.slice(0, 2) || '0').padEnd(2, '0'));
+  if (frac.length > 2 && frac[2] >= '5') cents += 1n;
+  const neg = !!(m[1] || m[3]) && cents !== 0n;
+  if (cents > MONEY_MAX + (neg ? 1n : 0n)) throw invalid(t, text, 'out of range');
+  const digits = (cents / 100n).toString().replace(/\B(?=(\d{3})+$)/g, ',');
+  return `${neg ? '-' : ''}$${digits}.${(cents % 100n).toString().padStart(2, '0')}`;
 }
 
 // ---- ranges and multiranges ----
