@@ -20,7 +20,8 @@ const DDL = `
     f8 float8, f4 float4, b bool, j json, jb jsonb, i2 int2, i4 int4, i8 int8, ia int[], ta text[], na numeric(6,2)[], ja jsonb[],
     by bytea, u uuid, c4 char(4), c2 char(2), vc varchar(3), m mood, tx text,
     r4 int4range, r8 int8range, nr numrange, tsr tsrange, tzr tstzrange, dr daterange, ra int4range[],
-    mr4 int4multirange, nmr nummultirange, mtz tstzmultirange, dmr datemultirange, mo money
+    mr4 int4multirange, nmr nummultirange, mtz tstzmultirange, dmr datemultirange, mo money,
+    ivym interval year to month, ivy interval year, ivd interval day, ivdh interval day to hour, ivm interval minute, ivs interval hour to second(1)
   );`;
 
 const CASES: Array<[column: string, text: string]> = [
@@ -120,6 +121,15 @@ const CASES: Array<[column: string, text: string]> = [
   ['na', '{1.5,2}'],
   ['ja', '{"{\\"b\\": 1, \\"a\\": 2}"}'],
   ['by', '\\x DE AD be ef'],
+  ['ivym', '1 year 2 mons 3 days 04:05:06'],
+  ['ivym', '-1 year -14 mons -3 days'],
+  ['ivy', '1 year 14 mons'],
+  ['ivy', '-1 year -14 mons'],
+  ['ivd', 'P1Y2M3DT4H'],
+  ['ivdh', '3 days 04:59:59.9'],
+  ['ivdh', '-3 days -04:59:59.9'],
+  ['ivm', '1 day 04:05:59.999'],
+  ['ivs', '04:05:06.789'],
   ['mo', '1234.56'],
   ['mo', ' -$1,234.565 '],
   ['mo', '$0.004'],

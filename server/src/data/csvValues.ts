@@ -1264,10 +1264,27 @@ function intervalValue(t: ColumnType, text: string): string {
   const s = text.trim();
   const p = /^P/i.test(s) ? parseIso8601Interval(s) : parseVerboseInterval(s);
   if (!p || !Number.isSafeInteger(p.months) || !Number.isSafeInteger(p.days)) throw invalid(t, text);
-  // The modifier's low 16 bits are the fractional digits kept (0xFFFF: all).
+  // The modifier's low 16 bits are the fractional digits kept (0xFFFF: all), the high ones the fields it holds.
   const precision = t.typmod >= 0 ? t.typmod & 0xffff : 0xffff;
+  if (t.typmod >= 0) keepIntervalFields(p, (t.typmod >> 16) & 0x7fff);
   if (precision <= 6) p.us = roundUs(p.us, precision);
   return intervalText(p);
+}
+
+const [F_MONTH, F_YEAR, F_DAY, F_HOUR, F_MINUTE] = [1 << 1, 1 << 2, 1 << 3, 1 << 10, 1 << 11];
+const HOUR_US = 3_600_000_000n;
+const MINUTE_US = 60_000_000n;
+
+/** Drops what an interval's fields leave out ("year to month" keeps no days, "day to hour" no minutes), toward zero as the server does. */
+function keepIntervalFields(p: IntervalParts, fields: number): void {
+  const upTo = (f: number) => fields === f;
+  if (upTo(F_YEAR)) p.months = Math.trunc(p.months / 12) * 12;
+  if (upTo(F_YEAR) || upTo(F_MONTH) || upTo(F_YEAR | F_MONTH)) {
+    p.days = 0;
+    p.us = 0n;
+  } else if (upTo(F_DAY)) p.us = 0n;
+  else if (upTo(F_HOUR) || upTo(F_DAY | F_HOUR)) p.us = (p.us / HOUR_US) * HOUR_US;
+  else if (upTo(F_MINUTE) || upTo(F_DAY | F_HOUR | F_MINUTE) || upTo(F_HOUR | F_MINUTE)) p.us = (p.us / MINUTE_US) * MINUTE_US;
 }
 
 // ---- money ----
