@@ -65,7 +65,7 @@ export function csvValue(t: ColumnType, text: string): string {
 /** Whether `liveValue` changes the live side's texts of `t`. */
 export function needsLiveForm(t: ColumnType): boolean {
   if (t.elem) return needsLiveForm({ typname: t.elem, typmod: t.typmod });
-  return t.typname === 'json' || (t.typname === 'numeric' && t.typmod < 0);
+  return t.typname === 'json' || (t.typname === 'numeric' && t.typmod < 0) || t.typname === 'numrange' || t.typname === 'nummultirange';
 }
 
 /** A live value of `t` in the form `csvValue` gives (see above); other types' texts as they are. */
@@ -77,6 +77,13 @@ export function liveValue(t: ColumnType, text: string): string {
     // The server wrote it, so it is a value; a form this module cannot read compares as written.
     return text;
   }
+}
+
+/** Whether two texts of `t` are one value in the form `liveValue` gives (a CSV side's, and a live side's as read). */
+export function sameInForm(t: ColumnType, a: string | null, b: string | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null) return false;
+  return liveValue(t, a) === liveValue(t, b);
 }
 
 type Reader = (t: ColumnType, text: string) => string;
@@ -102,6 +109,7 @@ const READERS: Record<string, Reader> = {
   time: (t, s) => timeValue(t, s, false),
   timetz: (t, s) => timeValue(t, s, true),
   interval: intervalValue,
+  money: moneyValue,
 };
 
 // ---- texts already in the server's form ----
@@ -1256,8 +1264,271 @@ function intervalValue(t: ColumnType, text: string): string {
   const s = text.trim();
   const p = /^P/i.test(s) ? parseIso8601Interval(s) : parseVerboseInterval(s);
   if (!p || !Number.isSafeInteger(p.months) || !Number.isSafeInteger(p.days)) throw invalid(t, text);
-  // The modifier's low 16 bits are the fractional digits kept (0xFFFF: all).
+  // The modifier's low 16 bits are the fractional digits kept (0xFFFF: all), the high ones the fields it holds.
   const precision = t.typmod >= 0 ? t.typmod & 0xffff : 0xffff;
+  if (t.typmod >= 0) keepIntervalFields(p, (t.typmod >> 16) & 0x7fff);
   if (precision <= 6) p.us = roundUs(p.us, precision);
   return intervalText(p);
 }
+
+const [F_MONTH, F_YEAR, F_DAY, F_HOUR, F_MINUTE] = [1 << 1, 1 << 2, 1 << 3, 1 << 10, 1 << 11];
+const HOUR_US = 3_600_000_000n;
+const MINUTE_US = 60_000_000n;
+
+/** Drops what an interval's fields leave out ("year to month" keeps no days, "day to hour" no minutes), toward zero as the server does. */
+function keepIntervalFields(p: IntervalParts, fields: number): void {
+  const upTo = (f: number) => fields === f;
+  if (upTo(F_YEAR)) p.months = Math.trunc(p.months / 12) * 12;
+  if (upTo(F_YEAR) || upTo(F_MONTH) || upTo(F_YEAR | F_MONTH)) {
+    p.days = 0;
+    p.us = 0n;
+  } else if (upTo(F_DAY)) p.us = 0n;
+  else if (upTo(F_HOUR) || upTo(F_DAY | F_HOUR)) p.us = (p.us / HOUR_US) * HOUR_US;
+  else if (upTo(F_MINUTE) || upTo(F_DAY | F_HOUR | F_MINUTE) || upTo(F_HOUR | F_MINUTE)) p.us = (p.us / MINUTE_US) * MINUTE_US;
+}
+
+// ---- money ----
+
+const MONEY_MAX = 9223372036854775807n;
+
+/**
+ * Money as the reading session writes it (lc_monetary "C": "-$1,234.56"),
+ * read as cash_in reads it there: a sign or parentheses, "$", digits with or
+ * without thousands separators, cents rounded half up.
+ */
+function moneyValue(t: ColumnType, text: string): string {
+  const m = /^\s*(-|\()?\s*(\$)?\s*(-)?(\d[\d,]*)?(?:\.(\d*))?\s*(\))?\s*$/.exec(text);
+  if (!m || (m[4] === undefined && !m[5]) || (m[1] === '(') !== (m[6] === ')') || (m[1] && m[3])) throw invalid(t, text);
+  const whole = (m[4] ?? '0').replace(/,/g, '');
+  const frac = m[5] ?? '';
+  let cents = BigInt(whole) * 100n + BigInt((frac.slice(0, 2) || '0').padEnd(2, '0'));
+  if (frac.length > 2 && frac[2] >= '5') cents += 1n;
+  const neg = !!(m[1] || m[3]) && cents !== 0n;
+  if (cents > MONEY_MAX + (neg ? 1n : 0n)) throw invalid(t, text, 'out of range');
+  const digits = (cents / 100n).toString().replace(/\B(?=(\d{3})+$)/g, ',');
+  return `${neg ? '-' : ''}$${digits}.${(cents % 100n).toString().padStart(2, '0')}`;
+}
+
+// ---- ranges and multiranges ----
+// The built-in ranges: each bound read as its subtype, the range put in the
+// form range_out writes (discrete ranges made "[lower,upper)", an empty one
+// "empty"), a multirange's ranges sorted and merged where they meet. Bounds
+// of a numrange keep their scale on the live side, as numerics without one
+// do: both sides are put in one form (see `needsLiveForm`).
+
+/** A range's bound: its value in the subtype's written form (null: unbounded), and whether it is included. */
+interface RangeBound {
+  v: string | null;
+  inc: boolean;
+}
+type RangeValue = { empty: true } | { empty: false; lo: RangeBound; hi: RangeBound };
+
+interface RangeSubtype {
+  type: ColumnType;
+  /** The next value of a discrete subtype (null for continuous ones). */
+  next: ((v: string) => string) | null;
+  order: (a: string, b: string) => number;
+}
+
+const bigOrder = (a: bigint, b: bigint) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Order of two numerics in the form `numericValue` writes them (NaN above every other value, as numeric sorts it). */
+function numericOrder(a: string, b: string): number {
+  const rank = (s: string) => (s === '-Infinity' ? -1 : s === 'Infinity' ? 1 : s === 'NaN' ? 2 : 0);
+  const ra = rank(a);
+  const rb = rank(b);
+  if (ra || rb) return ra - rb;
+  const x = parseDecimal(a)!;
+  const y = parseDecimal(b)!;
+  const k = Math.max(x.k, y.k);
+  const sx = (x.neg ? -x.m : x.m) * pow10(k - x.k);
+  const sy = (y.neg ? -y.m : y.m) * pow10(k - y.k);
+  return bigOrder(sx, sy);
+}
+
+/** Order of two dates or timestamps in the form their readers write them. */
+function timeOrder(a: string, b: string): number {
+  const at = (s: string): [number, bigint] => {
+    if (s === '-infinity') return [-1, 0n];
+    if (s === 'infinity') return [1, 0n];
+    const p = parseTimestamp(s)!;
+    return [0, BigInt(p.days) * DAY_US + BigInt(p.us) - BigInt(p.zone ?? 0) * 1_000_000n];
+  };
+  const [ra, va] = at(a);
+  const [rb, vb] = at(b);
+  return ra - rb || bigOrder(va, vb);
+}
+
+function integerNext(max: bigint): (v: string) => string {
+  return (v) => {
+    const n = BigInt(v) + 1n;
+    if (n > max) throw new ValueError('integer out of range');
+    return n.toString();
+  };
+}
+
+const RANGE_SUBTYPES: Record<string, RangeSubtype> = {
+  int4range: { type: { typname: 'int4', typmod: -1 }, next: integerNext(2147483647n), order: (a, b) => bigOrder(BigInt(a), BigInt(b)) },
+  int8range: { type: { typname: 'int8', typmod: -1 }, next: integerNext(9223372036854775807n), order: (a, b) => bigOrder(BigInt(a), BigInt(b)) },
+  numrange: { type: { typname: 'numeric', typmod: -1 }, next: null, order: numericOrder },
+  tsrange: { type: { typname: 'timestamp', typmod: -1 }, next: null, order: timeOrder },
+  tstzrange: { type: { typname: 'timestamptz', typmod: -1 }, next: null, order: timeOrder },
+  daterange: {
+    type: { typname: 'date', typmod: -1 },
+    // Infinite dates have no next day: they stay as they are.
+    next: (v) => {
+      if (v === 'infinity' || v === '-infinity') return v;
+      const d = dateText(parseTimestamp(v)!.days + 1);
+      return `${d.text}${d.bc ? ' BC' : ''}`;
+    },
+    order: timeOrder,
+  },
+};
+
+const MULTIRANGE_OF: Record<string, string> = {
+  int4multirange: 'int4range',
+  int8multirange: 'int8range',
+  nummultirange: 'numrange',
+  tsmultirange: 'tsrange',
+  tstzmultirange: 'tstzrange',
+  datemultirange: 'daterange',
+};
+
+/** Reads one range literal from `text` at `at` (range_in's grammar); returns it and where it ends. */
+function parseRange(text: string, at: number, sub: RangeSubtype, fail: (why?: string) => never): { value: RangeValue; end: number } {
+  let i = at;
+  const blanks = () => {
+    while (i < text.length && ARRAY_BLANK.test(text[i])) i++;
+  };
+  blanks();
+  if (text.slice(i, i + 5).toLowerCase() === 'empty') return { value: { empty: true }, end: i + 5 };
+  const open = text[i++];
+  if (open !== '[' && open !== '(') fail();
+  const bound = (): string | null => {
+    if (text[i] === ',' || text[i] === ')' || text[i] === ']') return null;
+    let v = '';
+    let quoted = false;
+    while (quoted || !(text[i] === ',' || text[i] === ')' || text[i] === ']')) {
+      if (i >= text.length) fail();
+      const c = text[i++];
+      if (c === '\\') {
+        if (i >= text.length) fail();
+        v += text[i++];
+      } else if (c === '"') {
+        if (!quoted) quoted = true;
+        else if (text[i] === '"') v += text[i++];
+        else quoted = false;
+      } else v += c;
+    }
+    return v;
+  };
+  const read = (v: string | null): string | null => {
+    if (v === null) return null;
+    try {
+      return csvValue(sub.type, v);
+    } catch (e) {
+      if (e instanceof ValueError) fail(`bound ${JSON.stringify(v)}`);
+      throw e;
+    }
+  };
+  const lo = read(bound());
+  if (text[i++] !== ',') fail();
+  const hi = read(bound());
+  const close = text[i++];
+  if (close !== ']' && close !== ')') fail();
+  return { value: makeRange(sub, { v: lo, inc: open === '[' && lo !== null }, { v: hi, inc: close === ']' && hi !== null }, fail), end: i };
+}
+
+/** A range as make_range makes it: checked, empty where no value is in it, discrete ones as "[lower,upper)". */
+function makeRange(sub: RangeSubtype, lo: RangeBound, hi: RangeBound, fail: (why?: string) => never): RangeValue {
+  if (lo.v !== null && hi.v !== null) {
+    const c = sub.order(lo.v, hi.v);
+    if (c > 0) fail('its lower bound is above its upper bound');
+    if (c === 0 && !(lo.inc && hi.inc)) return { empty: true };
+  }
+  if (!sub.next) return { empty: false, lo, hi };
+  try {
+    // A bound with no next value (an infinite date) stays as it is.
+    const next = (v: string) => sub.next!(v);
+    if (lo.v !== null && !lo.inc && next(lo.v) !== lo.v) lo = { v: next(lo.v), inc: true };
+    if (hi.v !== null && hi.inc && next(hi.v) !== hi.v) hi = { v: next(hi.v), inc: false };
+  } catch (e) {
+    if (e instanceof ValueError) fail(e.message);
+    throw e;
+  }
+  if (lo.v !== null && hi.v !== null && sub.order(lo.v, hi.v) >= 0 && !(lo.inc && hi.inc)) return { empty: true };
+  return { empty: false, lo, hi };
+}
+
+/** A bound's value as range_out writes it: quoted where it holds what would end it, quotes and backslashes doubled. */
+function rangeBoundText(v: string): string {
+  return v === '' || /["\\()[\],\s]/.test(v) ? `"${v.replace(/["\\]/g, (c) => c + c)}"` : v;
+}
+
+function rangeText(r: RangeValue): string {
+  if (r.empty) return 'empty';
+  return `${r.lo.inc ? '[' : '('}${r.lo.v === null ? '' : rangeBoundText(r.lo.v)},${r.hi.v === null ? '' : rangeBoundText(r.hi.v)}${r.hi.inc ? ']' : ')'}`;
+}
+
+function rangeValue(t: ColumnType, text: string): string {
+  const sub = RANGE_SUBTYPES[t.typname];
+  const fail = (why?: string): never => {
+    throw invalid(t, text, why);
+  };
+  const { value, end } = parseRange(text, 0, sub, fail);
+  if (text.slice(end).trim() !== '') fail();
+  return rangeText(value);
+}
+
+/** Order of two lower bounds (unbounded first; of equal values, an included one first), or of two upper bounds (unbounded last; an included one last). */
+function boundOrder(sub: RangeSubtype, a: RangeBound, b: RangeBound, upper: boolean): number {
+  if (a.v === null || b.v === null) {
+    if (a.v === b.v) return 0;
+    return (a.v === null ? -1 : 1) * (upper ? -1 : 1);
+  }
+  const c = sub.order(a.v, b.v);
+  if (c || a.inc === b.inc) return c;
+  return (a.inc ? -1 : 1) * (upper ? -1 : 1);
+}
+
+function multirangeValue(t: ColumnType, text: string): string {
+  const sub = RANGE_SUBTYPES[MULTIRANGE_OF[t.typname]];
+  const fail = (why?: string): never => {
+    throw invalid(t, text, why);
+  };
+  let i = 0;
+  const blanks = () => {
+    while (i < text.length && ARRAY_BLANK.test(text[i])) i++;
+  };
+  blanks();
+  if (text[i++] !== '{') fail();
+  blanks();
+  const ranges: Array<{ lo: RangeBound; hi: RangeBound }> = [];
+  if (text[i] === '}') i++;
+  else {
+    for (;;) {
+      const { value, end } = parseRange(text, i, sub, fail);
+      if (!value.empty) ranges.push(value);
+      i = end;
+      blanks();
+      const sep = text[i++];
+      if (sep === '}') break;
+      if (sep !== ',') fail();
+    }
+  }
+  if (text.slice(i).trim() !== '') fail();
+  // Sorted by their lower bounds, and merged where they overlap or meet (as multirange_canonicalize does).
+  ranges.sort((a, b) => boundOrder(sub, a.lo, b.lo, false) || boundOrder(sub, a.hi, b.hi, true));
+  const merged: typeof ranges = [];
+  for (const r of ranges) {
+    const last = merged[merged.length - 1];
+    const meets =
+      last && (last.hi.v === null || r.lo.v === null || ((c) => c > 0 || (c === 0 && (last.hi.inc || r.lo.inc)))(sub.order(last.hi.v, r.lo.v)));
+    if (!meets) merged.push({ ...r });
+    else if (boundOrder(sub, r.hi, last.hi, true) > 0) last.hi = r.hi;
+  }
+  return `{${merged.map((r) => rangeText({ empty: false, ...r })).join(',')}}`;
+}
+
+for (const name of Object.keys(RANGE_SUBTYPES)) READERS[name] = rangeValue;
+for (const name of Object.keys(MULTIRANGE_OF)) READERS[name] = multirangeValue;

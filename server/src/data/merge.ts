@@ -156,14 +156,14 @@ export async function mergeRows(x: RowSource, y: RowSource, o: MergeOptions): Pr
     if (c < 0) {
       if (!o.ignoreNewRows) {
         stats.onlyInX++;
-        await keep({ status: 'Only in X', x: x.current, y: null });
+        await keep({ status: 'Only in X', x: x.kept, y: null });
       }
       x.advance();
       if ((hasX = x.has() || (await x.ensure()))) xOrder.check();
     } else if (c > 0) {
       if (!o.ignoreDeletedRows) {
         stats.onlyInY++;
-        await keep({ status: 'Only in Y', x: null, y: y.current });
+        await keep({ status: 'Only in Y', x: null, y: y.kept });
       }
       y.advance();
       if ((hasY = y.has() || (await y.ensure()))) yOrder.check();
@@ -172,11 +172,11 @@ export async function mergeRows(x: RowSource, y: RowSource, o: MergeOptions): Pr
         stats.identical++;
         if (!o.ignoreIdenticalRows && keptIdentical < o.identicalRowLimit) {
           keptIdentical++;
-          await keep({ status: 'Identical', x: x.current, y: y.current });
+          await keep({ status: 'Identical', x: x.kept, y: y.kept });
         }
       } else if (!o.ignoreDifferentRows) {
         stats.different++;
-        await keep({ status: 'Different', x: x.current, y: y.current });
+        await keep({ status: 'Different', x: x.kept, y: y.kept });
       }
       x.advance();
       y.advance();

@@ -68,7 +68,17 @@ export interface SideObject {
 
 /** How a table result's rows are laid out: the compared column pairs and the key. */
 export interface ResultLayout {
-  pairs: Array<{ x: string | null; y: string | null; typname: string | null }>;
+  pairs: Array<{
+    x: string | null;
+    y: string | null;
+    typname: string | null;
+    /**
+     * Against a CSV side, the type whose values were compared in one form (json, numeric without a scale;
+     * see csvValues.ts): the rows keep the live side's values as read, and two values alike in that form are
+     * the same. Absent for other columns.
+     */
+    form?: { typname: string; typmod: number; elem?: string | null };
+  }>;
   /** Indices into `pairs` of the key columns. */
   key: number[];
   /** No key was chosen or found: every compared column is the key. */

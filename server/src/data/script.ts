@@ -18,7 +18,8 @@ import { constants as bufferConstants } from 'node:buffer';
 import { InvalidError } from '../errors';
 import { quoteIdent, quoteLiteral } from '../pg/sql';
 import type { ResultRow, ResultTable, TableResult, TargetColumn, TargetForeignKey } from './results';
-import { TEXT_SETTINGS } from './session';
+import { sameInForm } from './csvValues';
+import { DATA_TEXT_SETTINGS } from './session';
 import { orderUpdates, parkDeleted, TakenValues, uniqueColumns, type PlannedUpdate } from './uniqueOrder';
 import type { Cell } from './values';
 
@@ -44,6 +45,9 @@ const literal = (v: Cell) => (v === null ? 'NULL' : quoteLiteral(v));
 /** Values as the target may compare them: ignoring case (citext, case-insensitive collations), so that no match is missed. */
 const norm = (values: Cell[]) => JSON.stringify(values.map((v) => (v === null ? null : v.toLowerCase())));
 const oneLine = (text: string) => text.replace(/[\r\n]+/g, ' ');
+
+/** Types whose values of one another read as the same text (a column's type differing only thus is not said). */
+const TYPE_FAMILY: Record<string, string> = { int2: 'integer', int4: 'integer', int8: 'integer', text: 'text', varchar: 'text' };
 
 /** Types whose equal values always have one text: `=` finds exactly the row read (and can use an index). */
 const EXACT_EQUALITY = new Set(['int2', 'int4', 'int8', 'oid', 'name', 'char', 'uuid', 'date', 'timestamp', 'timestamptz', 'time', 'bool', 'bytea', 'macaddr', 'macaddr8', 'inet', 'cidr', 'bit', 'varbit', 'money']);
@@ -190,6 +194,13 @@ export function tableStatements(
     if (seq) mark(marks, seq, v);
   };
   let unwritable = 0;
+  // Columns of another type in the target than in the source (a CSV source's values are read as the target's types).
+  const retyped = new Set<number>();
+  const otherType = (i: number) => {
+    const a = layout.pairs[i].typname;
+    const b = infos[i].typname;
+    return layout.x?.kind !== 'csv' && !!a && !!b && (TYPE_FAMILY[a] ?? a) !== (TYPE_FAMILY[b] ?? b);
+  };
   const alwaysKept = new Set<string>();
   // A table that references itself gets all its inserts in one statement, and its deletes too: its foreign keys are
   // checked at the end of each statement, so rows may reference rows that come later in key order.
@@ -216,13 +227,16 @@ export function tableStatements(
       const sets: string[] = [];
       const written: number[] = [];
       layout.pairs.forEach((_, i) => {
-        if (r.x![i] === r.y![i] || isKey.has(i)) return;
+        // A value alike in the form a CSV side's comparison read it in stays as the target holds it.
+        const form = layout.pairs[i].form;
+        if (r.x![i] === r.y![i] || isKey.has(i) || (form && sameInForm(form, r.x![i] ?? null, r.y![i] ?? null))) return;
         if (!updatable(i)) {
           if (infos[i].identity === 'a') alwaysKept.add(infos[i].name);
           return;
         }
         sets.push(`${names[i]} = ${literal(r.x![i] ?? null)}`);
         written.push(i);
+        if (otherType(i)) retyped.add(i);
         if (!referencing || referencing.has(infos[i].name)) out.updatesReferences = true;
         marked(i, r.x![i] ?? null);
       });
@@ -249,7 +263,10 @@ export function tableStatements(
         }
       }
     } else if (r.status === 'Only in X' && o.includeInserts && r.x) {
-      for (const i of insertable) marked(i, r.x[i] ?? null);
+      for (const i of insertable) {
+        marked(i, r.x[i] ?? null);
+        if (r.x[i] != null && otherType(i)) retyped.add(i);
+      }
       counts.numInserts++;
       taken?.add(r.x);
       const values = `(${insertable.map((i) => literal(r.x![i] ?? null)).join(', ')})`;
@@ -314,6 +331,12 @@ export function tableStatements(
   const rules = y.rules ?? [];
   if (rules.length && (out.inserts.length || out.updates.length || out.deleteRows.length)) {
     out.notes.push(`the target's rules (${rules.map(quoteIdent).join(', ')}) rewrite the writes on it; what they do instead or also is not the source's`);
+  }
+  if (retyped.size) {
+    const said = [...retyped].sort((a, b) => a - b).map((i) => `${quoteIdent(infos[i].name)} (${infos[i].typname}; ${layout.pairs[i].typname} in the source)`);
+    out.notes.push(
+      `the target's ${retyped.size === 1 ? 'column' : 'columns'} ${said.join(', ')} ${retyped.size === 1 ? 'is' : 'are'} of another type than the source's: the values written are read as the target's type (a timestamp as one in UTC, json as jsonb), and may still compare different`,
+    );
   }
   if (unwritable) out.notes.push(`${unwritable} ${unwritable === 1 ? 'row differs' : 'rows differ'} only in columns that cannot be written; not updated`);
   counts.numUpdates += out.updatedRows;
@@ -542,7 +565,7 @@ export function dataScript(tables: ResultTable[], o: DataScriptOptions): { text:
   // The rows are found by the text their values were read as: the same settings hold for the transaction.
   // Row-level security off: a row that a policy hides from the user who runs the script fails the script,
   // rather than being left as it is by an update or delete that finds no row.
-  const settings = [...TEXT_SETTINGS.map(([k, v]) => `SET LOCAL ${k} = ${v};`), 'SET LOCAL row_security = off;'];
+  const settings = [...DATA_TEXT_SETTINGS.map(([k, v]) => `SET LOCAL ${k} = ${v};`), 'SET LOCAL row_security = off;'];
   // Deferrable foreign keys (and unique keys) are checked at the commit, when every row is in place.
   // The script is UTF-8 text: said so, so that psql does not take its bytes as the target database's encoding.
   // The script is one text, answered as a JSON string: it must stay well within the longest string there can be.

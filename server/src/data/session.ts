@@ -16,15 +16,19 @@ export interface DataSide {
   label: string;
 }
 
-/** Both sides read with the text settings (pg/config.ts); the sync script sets them too where it finds rows by that text. */
-export { TEXT_SETTINGS };
+/**
+ * Both sides read with the text settings (pg/config.ts), and money as the "C" locale writes it ("$1,234.56"):
+ * its text follows lc_monetary, which databases set apart ("1.234,56 €"), and the target would not read the
+ * source's. The sync script sets them too where it writes values and finds rows by that text.
+ */
+export const DATA_TEXT_SETTINGS: ReadonlyArray<[string, string]> = [...TEXT_SETTINGS, ['lc_monetary', "'C'"]];
 
 /**
  * Row-level security off: a table whose policies would hide rows from this
  * user fails its read with the server's error, rather than being compared by
  * the rows the policies let through (which would call hidden rows missing).
  */
-export const SESSION_SETTINGS = `${TEXT_SETTINGS.map(([k, v]) => `SET ${k} = ${v}`).join('; ')};
+export const SESSION_SETTINGS = `${DATA_TEXT_SETTINGS.map(([k, v]) => `SET ${k} = ${v}`).join('; ')};
   SET standard_conforming_strings = on; SET row_security = off; SET work_mem = '64MB'; ${connectionCheckSql(CONNECTION_CHECK_MS)}`;
 
 /** A failure of a read on the side, in words that name the side and its server. */

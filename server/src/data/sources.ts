@@ -20,8 +20,15 @@ export interface RowSource {
   has(): boolean;
   /** True when there is a current row (loading more when needed). */
   ensure(): Promise<boolean>;
-  /** The current row, decoded (values as their own strings). */
+  /** The current row, decoded (values as their own strings), as it is compared. */
   readonly current: Row;
+  /**
+   * The current row as the side holds it, which the merge keeps: a live
+   * side's values put in a CSV side's form to be compared (json, numeric
+   * without a scale) are kept as they were read, so that the sync script
+   * finds the row by them and the grid shows them.
+   */
+  readonly kept: Row;
   advance(): void;
   /** Stops reading early (the end of a comparison, a failure). */
   close(): Promise<void>;
@@ -59,6 +66,10 @@ export abstract class RowReader implements RowSource {
 
   get current(): Row {
     return this.buf[this.i];
+  }
+
+  get kept(): Row {
+    return this.current;
   }
 
   advance(): void {
@@ -187,8 +198,10 @@ export abstract class LineReader implements RowSource {
   abstract readonly raw: boolean;
   readonly intKey: boolean;
   private decoded: Row | null = null;
+  /** The decoded row as read, where `normalize` put some of its values in another form (else null). */
+  private asRead: Row | null = null;
   protected decodedAt = -1;
-  /** Per column pair, the type whose live values `decodeLine` puts in a CSV side's form. */
+  /** Per column pair, the type whose live values are compared in a CSV side's form (`current`; `kept` as read). */
   protected normalize: Array<ColumnType | null> | null = null;
 
   constructor(readonly o: CopyReaderOptions) {
@@ -214,27 +227,47 @@ export abstract class LineReader implements RowSource {
   }
 
   get current(): Row {
-    if (this.decodedAt !== this.i) {
-      this.decoded = this.decodeLine(this.i);
-      this.decodedAt = this.i;
-    }
+    if (this.decodedAt !== this.i) this.decodeCurrent();
     return this.decoded!;
   }
 
-  /** Line `i` of the chunk as a row in column pair order (strings of their own, not slices of the chunk). */
+  get kept(): Row {
+    if (this.decodedAt !== this.i) this.decodeCurrent();
+    return this.asRead ?? this.decoded!;
+  }
+
+  private decodeCurrent(): void {
+    const row = this.decodeLine(this.i);
+    const n = this.normalize;
+    this.asRead = null;
+    if (n) {
+      let compared: Row | null = null;
+      for (let c = 0; c < row.length; c++) {
+        const t = n[c];
+        const v = row[c];
+        if (!t || v === null) continue;
+        const form = liveValue(t, v);
+        if (form === v) continue;
+        compared ??= row.slice();
+        compared[c] = form;
+      }
+      if (compared) {
+        this.asRead = row;
+        this.decoded = compared;
+        this.decodedAt = this.i;
+        return;
+      }
+    }
+    this.decoded = row;
+    this.decodedAt = this.i;
+  }
+
+  /** Line `i` of the chunk as a row in column pair order, as read (strings of their own, not slices of the chunk). */
   decodeLine(i: number): Row {
     const fields = decodeCopyLine(this.lineText(i));
     const order = this.o.order;
     const row: Row = new Array(order.length);
     for (let f = 0; f < order.length; f++) row[order[f]] = fields[f] ?? null;
-    const n = this.normalize;
-    if (n) {
-      for (let c = 0; c < row.length; c++) {
-        const t = n[c];
-        const v = row[c];
-        if (t && v !== null) row[c] = liveValue(t, v);
-      }
-    }
     return row;
   }
 

@@ -14,7 +14,7 @@ import type { MergedRow } from './results';
 import { borrowSide, giveBackSide, readFailure, type DataSide } from './session';
 import { openCsvRows, readCsvHeader } from './csv';
 import { CopyReader, keyFirst, orderedSelect, type RowSource } from './sources';
-import { csvValue, ValueError, writtenForm, type ColumnType } from './csvValues';
+import { csvValue, needsLiveForm, ValueError, writtenForm, type ColumnType } from './csvValues';
 import type { Cell, KeyOrder } from './values';
 
 export type { TablePlan } from './plan';
@@ -63,6 +63,11 @@ export function planTable(p: PairedObject, c: TableConfig): TablePlan {
   const column = (obj: CatalogObject | null, name: string | null): CatalogColumn | null =>
     (name !== null && obj?.columns.find((col) => col.name === name)) || null;
   const types = layout.pairs.map((pr) => (csv.y ? column(p.x, pr.x) : (column(p.y, pr.y) ?? column(p.x, pr.x))));
+  if (anyCsv) {
+    types.forEach((t, i) => {
+      if (t && needsLiveForm(t)) layout.pairs[i].form = { typname: t.typname, typmod: t.typmod, elem: t.elem };
+    });
+  }
   return { paired: p, config: c, layout, csv, keyOrders, types };
 }
 

@@ -74,11 +74,13 @@ export function decodeCopyLine(line: string): Row {
 }
 
 /**
- * Whether every number of a JSON text reads back as the text it was written
- * as (1.0, 1e2, -0 and integers beyond 2^53 do not), so that parsing it
- * loses nothing that tells two values apart.
+ * The members of the objects of a JSON text (its colons outside strings), or
+ * -1 when some number does not read back as the text it was written as (1.0,
+ * 1e2, -0 and integers beyond 2^53 do not), so that parsing it would lose
+ * what tells two values apart.
  */
-function numbersSurvive(json: string): boolean {
+function jsonMembers(json: string): number {
+  let members = 0;
   const n = json.length;
   for (let i = 0; i < n; i++) {
     const c = json.charCodeAt(i);
@@ -89,21 +91,33 @@ function numbersSurvive(json: string): boolean {
         if (d === 92) i++;
         else if (d === 34) break;
       }
+    } else if (c === 58) {
+      members++;
     } else if (c === 45 || (c >= 48 && c <= 57)) {
       let j = i + 1;
       while (j < n && /[0-9eE.+-]/.test(json[j])) j++;
       const token = json.slice(i, j);
-      if (String(Number(token)) !== token) return false;
+      if (String(Number(token)) !== token) return -1;
       i = j - 1;
     }
   }
-  return true;
+  return members;
+}
+
+/** The members of the objects of a parsed JSON value. */
+function parsedMembers(v: unknown): number {
+  if (typeof v !== 'object' || v === null) return 0;
+  let n = 0;
+  if (Array.isArray(v)) for (const x of v) n += parsedMembers(x);
+  else for (const x of Object.values(v)) n += 1 + parsedMembers(x);
+  return n;
 }
 
 /**
  * A value as it travels to the windows: numbers, booleans and JSON typed,
  * everything else as text; a value that its typed form would show as another
- * (-0, JSON numbers such as 1.0 or beyond 2^53) stays text.
+ * (-0, JSON numbers such as 1.0 or beyond 2^53, a json object with a repeated
+ * key) stays text.
  */
 export function wireValue(value: Cell, typname: string | null): DataValue {
   if (value === null) return null;
@@ -119,12 +133,18 @@ export function wireValue(value: Cell, typname: string | null): DataValue {
       return value === 't' ? true : value === 'f' ? false : value;
     case 'json':
     case 'jsonb':
-      if (!numbersSurvive(value)) return value;
+    {
+      const members = jsonMembers(value);
+      if (members < 0) return value;
+      let parsed: DataValue;
       try {
-        return JSON.parse(value) as DataValue;
+        parsed = JSON.parse(value) as DataValue;
       } catch {
         return value;
       }
+      // A json object that repeats a key keeps only the last when parsed: the text says what it holds.
+      return members && parsedMembers(parsed) !== members ? value : parsed;
+    }
     default:
       return value;
   }
@@ -136,12 +156,15 @@ const shown = (v: DataValue) => (typeof v === 'object' && v !== null ? JSON.stri
  * Both sides' values of one cell as they travel: typed as `wireValue` types
  * them, unless two texts that differ would then show alike (json written with
  * other spaces or key order, a repeated key, an escaped character; a JSON null
- * beside an SQL NULL): then as their texts, so that a cell said to differ shows how.
+ * beside an SQL NULL), or when one side's JSON stays text: then as their
+ * texts, so that a cell said to differ shows how.
  */
 export function wirePair(x: Cell, y: Cell, typname: string | null): [DataValue, DataValue] {
   const xv = wireValue(x, typname);
   const yv = wireValue(y, typname);
   if (x !== y && x !== null && y !== null && (xv !== x || yv !== y) && shown(xv) === shown(yv)) return [x, y];
+  // JSON kept as its text on one side only (a repeated key, a number typed values would change): both as texts.
+  if ((typname === 'json' || typname === 'jsonb') && x !== null && y !== null && (xv === x) !== (yv === y)) return [x, y];
   // A value typed as null (a JSON null) beside an SQL NULL: as its text.
   if (x === null && y !== null && yv === null) return [xv, y];
   if (y === null && x !== null && xv === null) return [x, yv];

@@ -530,6 +530,28 @@ describe('results', () => {
     ]);
   });
 
+  it('says which columns the sync script writes into a target column of another type', async () => {
+    const [x, y] = await Promise.all([
+      createDatabase('retyped_x', `CREATE TABLE retyped (id int PRIMARY KEY, n int, label varchar(10), at timestamp, doc json);
+        INSERT INTO retyped VALUES (1, 1, 'a', '2024-01-01 10:00', '{"a":1}'), (2, 2, 'b', NULL, NULL)`),
+      createDatabase('retyped_y', `CREATE TABLE retyped (id bigint PRIMARY KEY, n bigint, label text, at timestamptz, doc jsonb);
+        INSERT INTO retyped VALUES (1, 1, 'a', '2024-01-01 10:00+00', '{"a": 1}')`),
+    ]);
+    const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
+    const first = await compare(p, ['public.retyped']);
+    // Each side's values as its own type writes them: a timestamp and a timestamptz of one instant differ.
+    expect(first.results[0].statistics).toEqual({ different: 1, onlyInX: 1, onlyInY: 0, identical: 0 });
+    const draft = await svc.api('POST', '/api/datascripts/draft', {
+      dataComparisonResultId: first.comparison.id, direction: 0, includeInserts: true, includeUpdates: true, includeDeletes: true, selectedRowIds: [],
+    });
+    const text = (await svc.api<string>('POST', '/api/datascripts/text', { draftId: draft.body.draftId })).body as string;
+    expect(text).toContain(
+      `-- public.retyped: the target's columns "at" (timestamptz; timestamp in the source), "doc" (jsonb; json in the source) are of another type than the source's: `,
+    );
+    // Integers and texts of other widths read alike: not said.
+    expect(text).not.toMatch(/"(id|n|label)" \(/);
+  });
+
   it('quotes awkward names and values in the sync script', async () => {
     const ddl = `CREATE SCHEMA "Odd ""S""";
       CREATE TABLE "Odd ""S"""."t""1; --" ("k k" text PRIMARY KEY, "c""ol" text, "B" bytea, "arr" int[]);`;

@@ -6,8 +6,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createDatabase } from '../../../test/db';
-import { compareTables, dataProjectOf, environmentOf, rowsPage, saveConfigs } from '../../../test/dataKit';
+import { createDatabase, sql } from '../../../test/db';
+import { applyWithPsql, compareTables, dataProjectOf, environmentOf, rowsPage, saveConfigs, syncScript } from '../../../test/dataKit';
 import { startService, tempDataDir, type TestService } from '../../../test/service';
 import { dataCompareTuning } from './dataComparison';
 
@@ -59,6 +59,41 @@ describe('a CSV side', () => {
     expect(bad.byName('readings').error).toBe(
       `public.readings: The source CSV file of public.readings (${file}), line 4, column "at": "5 March 2024" is not a valid timestamp with time zone`,
     );
+  });
+
+  it('as the source, keeps the target rows as the target holds them, so that the sync script finds them', async () => {
+    // json and numeric without a scale compare in one form on both sides; the target's rows hold them as written.
+    const ddl = 'CREATE TABLE loose (n numeric, doc json, t text); CREATE TABLE by_doc (doc json, n numeric, v int);';
+    const x = await createDatabase('csv_sync_x', ddl);
+    const y = await createDatabase(
+      'csv_sync_y',
+      `${ddl} INSERT INTO loose VALUES (1.50, '{"a":  1}', 'gone'), (2.0, '[1, 2]', 'kept');
+        INSERT INTO by_doc VALUES ('{"a":  1.0}', 2.0, 1), ('{"b": 2}', 0, 2);`,
+    );
+    const loose = path.join(dir, 'loose.csv');
+    const byDoc = path.join(dir, 'by_doc.csv');
+    fs.writeFileSync(loose, 'n,doc,t\n2.00,"[1,2]",kept\n');
+    fs.writeFileSync(byDoc, 'doc,n,v\n"{""a"":1}",2,5\n');
+    const p = await dataProjectOf(svc, env, x, y);
+    await saveConfigs(svc, p, { 'public.loose': { xCsvFilePath: loose }, 'public.by_doc': { xCsvFilePath: byDoc, xKeyColumns: ['doc'] } });
+    const tables = ['public.loose', 'public.by_doc'];
+    const first = await compareTables(svc, p, tables);
+    expect(first.byName('loose').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 1, identical: 1 });
+    expect(first.byName('by_doc').statistics).toEqual({ different: 1, onlyInX: 0, onlyInY: 1, identical: 0 });
+    const changed = (await rowsPage(svc, first.comparison, first.byName('by_doc'), 'different')).data[0];
+    // The target's values as it holds them; those alike in the compared form are the same.
+    expect(changed.columnDifferences.map((c) => [c.status, c.xValue, c.yValue])).toEqual([
+      ['Identical', '{"a": 1}', '{"a":  1.0}'],
+      ['Identical', '2', '2.0'],
+      ['Different', 5, 1],
+    ]);
+    const script = await syncScript(svc, first.comparison.id);
+    const run = await applyWithPsql(dir, script.text, y);
+    expect(run.stderr).not.toMatch(/ERROR/);
+    expect((await sql(y, 'SELECT n::text, t FROM loose')).rows).toEqual([{ n: '2.0', t: 'kept' }]);
+    expect((await sql(y, 'SELECT doc::text, n::text, v FROM by_doc')).rows).toEqual([{ doc: '{"a":  1.0}', n: '2.0', v: 5 }]);
+    const second = await compareTables(svc, p, tables);
+    expect(second.comparison.status).toBe('Identical');
   });
 });
 

@@ -2,6 +2,7 @@
 // stored rows of a status (the row filter), narrowed by the grid's header
 // filters, so that the page count the grid offers is that of what it can show.
 import { cellKey, keyContains, type ColumnDifference, type DataRow, type DataRowsFilters, type DataRowsPage, type DataRowStatus } from '../../../src/wire';
+import { sameInForm } from '../data/csvValues';
 import { wirePair } from '../data/values';
 import type { DataComparisonRepository, StoredResult, StoredRow } from '../store/dataComparisons';
 
@@ -10,7 +11,9 @@ export function dataRowOf(result: StoredResult, r: StoredRow): DataRow {
   const cells: ColumnDifference[] = result.layout.pairs.map((p, i) => {
     const x = r.x ? (r.x[i] ?? null) : null;
     const y = r.y ? (r.y[i] ?? null) : null;
-    const status = r.status === 'Different' ? (x === y ? 'Identical' : 'Different') : r.status;
+    // Against a CSV side, a value compared in one form is alike when its forms agree (1.50 and 1.5 in a numeric).
+    const same = x === y || (!!p.form && sameInForm(p.form, x, y));
+    const status = r.status === 'Different' ? (same ? 'Identical' : 'Different') : r.status;
     const cell: ColumnDifference = { status };
     const [xv, yv] = wirePair(x, y, p.typname);
     if (r.x) cell.xValue = xv;

@@ -193,6 +193,34 @@ describe('the sync script', () => {
     await sql('postgres', `DROP ROLE ${login.user}`);
   });
 
+  it('compares money by its value and writes it as the target reads it when the databases set lc_monetary apart', async (ctx) => {
+    const ddl = 'CREATE TABLE ledger (id int PRIMARY KEY, amount money); CREATE TABLE entries (amount money, note text);';
+    const [x, y] = await Promise.all([createDatabase('money_x', ddl), createDatabase('money_y', ddl)]);
+    // A locale whose money text differs from the "C" one; the machine may not have it.
+    const euro = ['de_DE.utf8', 'de_DE.UTF-8', 'fr_FR.utf8', 'fr_FR.UTF-8'];
+    let set = false;
+    for (const locale of euro) {
+      if (set) break;
+      set = await sql('postgres', `ALTER DATABASE ${x} SET lc_monetary = '${locale}'`).then(() => true, () => false);
+    }
+    if (!set) ctx.skip();
+    await sql(x, `INSERT INTO ledger VALUES (1, 1234.56), (2, 0.01), (3, -5); INSERT INTO entries VALUES (1.5, 'a')`);
+    await sql(y, `INSERT INTO ledger VALUES (1, 1234.56), (2, 0.02), (4, 7); INSERT INTO entries VALUES (1.5, 'a'), (2.5, 'b')`);
+    const p = await dataProjectOf(svc, await environmentOf(svc), x, y);
+    const tables = ['public.ledger', 'public.entries'];
+    const first = await compareTables(svc, p, tables);
+    expect(first.byName('ledger').statistics).toEqual({ different: 1, onlyInX: 1, onlyInY: 1, identical: 1 });
+    expect(first.byName('entries').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 1, identical: 1 });
+    const run = await applyWithPsql(dir, (await syncScript(svc, first.comparison.id)).text, y);
+    expect(run.stderr).not.toMatch(/ERROR/);
+    expect((await sql(y, 'SELECT id, amount::numeric::text AS amount FROM ledger ORDER BY id')).rows).toEqual([
+      { id: 1, amount: '1234.56' },
+      { id: 2, amount: '0.01' },
+      { id: 3, amount: '-5.00' },
+    ]);
+    expect((await compareTables(svc, p, tables)).comparison.status).toBe('Identical');
+  });
+
   it('fails a table whose row-level security hides rows from the user, in the comparison and in the script', async () => {
     const login = { user: `sync_rls_${process.pid}`, password: 'rls-Pa55' };
     await sql('postgres', `DROP ROLE IF EXISTS ${login.user}; CREATE ROLE ${login.user} LOGIN PASSWORD '${login.password}'`);
