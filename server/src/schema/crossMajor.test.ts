@@ -105,5 +105,6 @@ runCrossMajorCases('across majors', [
   { name: 'a security_invoker view', since: 15, x: `${T} CREATE VIEW v WITH (security_invoker = true) AS SELECT id FROM t;`, y: `${T} CREATE VIEW v AS SELECT id FROM t;`, failsBelow: /unrecognized parameter "security_invoker"/ },
   { name: 'SQL-standard function bodies', since: 14, x: `${T} CREATE FUNCTION f(i int) RETURNS int LANGUAGE sql IMMUTABLE RETURN i + 1;`, y: T, failsBelow: /syntax error/ },
   { name: 'a virtual generated column', since: 18, x: `${T} ALTER TABLE t ADD COLUMN a2 int GENERATED ALWAYS AS (a * 2) VIRTUAL;`, y: T, failsBelow: /syntax error at or near "VIRTUAL"/ },
+  { name: 'published generated columns', since: 18, x: `CREATE TABLE g (a int, b int GENERATED ALWAYS AS (a * 2) STORED); CREATE PUBLICATION p FOR TABLE g WITH (publish_generated_columns = stored);`, y: `CREATE TABLE g (a int, b int GENERATED ALWAYS AS (a * 2) STORED); CREATE PUBLICATION p FOR TABLE g;`, failsBelow: /unrecognized publication parameter: "publish_generated_columns"/ },
   { name: 'a temporal primary key', since: 18, x: `${T} CREATE TABLE room (id int4range, during tstzrange, PRIMARY KEY (id, during WITHOUT OVERLAPS));`, y: T, failsBelow: /syntax error at or near "WITHOUT"/ },
 ]);
