@@ -1118,4 +1118,18 @@ runCases('tables', [
         ALTER TABLE kid ALTER COLUMN v SET DEFAULT 5;`,
     expect: { 'Different Table base': ['Column v: Default', 'Column k: Not null'], 'Different Table kid2': ['Column v: Default', 'Column k: Not null'] },
   },
+  {
+    // DROP NOT NULL of a partitioned table takes it from its partitions too (before 18 only so): those that have it of
+    // their own keep it, at every level, and the one that had it from the parent alone drops it.
+    name: 'NOT NULL of a partitioned table dropped under partitions that keep theirs',
+    x: `CREATE TABLE pt (id int, v int, w int NOT NULL) PARTITION BY LIST (id); CREATE TABLE pt_1 PARTITION OF pt FOR VALUES IN (1);
+        CREATE TABLE pt_2 PARTITION OF pt (v NOT NULL) FOR VALUES IN (2, 20) PARTITION BY LIST (id); CREATE TABLE pt_2a PARTITION OF pt_2 FOR VALUES IN (2);
+        CREATE TABLE pt_3 (id int, v int NOT NULL, w int NOT NULL); ALTER TABLE pt ATTACH PARTITION pt_3 FOR VALUES IN (3);`,
+    y: `CREATE TABLE pt (id int, v int NOT NULL, w int NOT NULL) PARTITION BY LIST (id); CREATE TABLE pt_1 PARTITION OF pt FOR VALUES IN (1);
+        CREATE TABLE pt_2 PARTITION OF pt FOR VALUES IN (2, 20) PARTITION BY LIST (id); CREATE TABLE pt_2a PARTITION OF pt_2 FOR VALUES IN (2);
+        CREATE TABLE pt_3 (id int, v int NOT NULL, w int NOT NULL); ALTER TABLE pt ATTACH PARTITION pt_3 FOR VALUES IN (3);`,
+    options: { ignoreTablePartitions: false },
+    expect: { 'Different Table pt': ['Column v: Not null'], 'Different Table pt_1': ['Column v: Not null'] },
+    identical: ['Table pt_2', 'Table pt_2a', 'Table pt_3'],
+  },
 ]);
