@@ -152,5 +152,6 @@ runCrossMajorCases('across majors', [
     failsBelow: lacks('SQL/JSON query functions', 17),
   },
   { name: 'NOT ENFORCED constraints', since: 18, x: `${T} ALTER TABLE t ADD CONSTRAINT t_a CHECK (a > 0) NOT ENFORCED; CREATE TABLE r (tid int REFERENCES t NOT ENFORCED);`, y: T, failsBelow: lacks('NOT ENFORCED constraints', 18) },
+  { name: 'a NO INHERIT NOT NULL', since: 18, x: `${T} CREATE TABLE tags (t text NOT NULL NO INHERIT);`, y: T, failsBelow: lacks('NO INHERIT NOT NULL constraints', 18) },
   { name: 'a NOT VALID NOT NULL', since: 18, x: `${T} ALTER TABLE t ADD CONSTRAINT t_a_nn NOT NULL a NOT VALID;`, y: T, failsBelow: lacks('NOT NULL constraints added by name', 18) },
 ]);

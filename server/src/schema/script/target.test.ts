@@ -11,6 +11,7 @@ describe('statements an older target cannot run', () => {
     ['ALTER TABLE public.t ADD COLUMN a2 integer GENERATED ALWAYS AS ((a * 2)) VIRTUAL;', 170000, true],
     ['ALTER TABLE public.t ADD COLUMN a2 integer GENERATED ALWAYS AS ((a * 2)) STORED;', 120000, false],
     ['CREATE OR REPLACE FUNCTION public.f(i integer)\n RETURNS integer\n LANGUAGE sql\nRETURN (i + 1)\n;', 130000, true],
+    ['CREATE TABLE public.tags (\n    t text NOT NULL NO INHERIT\n);', 150000, true],
     ['CREATE STATISTICS public.s (mcv) ON a, b FROM public.t;', 120000, false],
     ['CREATE STATISTICS public.s (mcv) ON a, (a * 2) FROM public.t;', 130000, true],
     ['CREATE INDEX i ON public.t USING btree (a) WITH (fillfactor=\'70\');', 120000, false],

@@ -57,6 +57,7 @@ const NEEDS: ReadonlyArray<{ since: number; what: string; test: RegExp }> = [
   { since: 18, what: 'WITHOUT OVERLAPS and PERIOD keys', test: /\bWITHOUT OVERLAPS\b|\bREFERENCES\b[^;]*\(\s*(?:[^()]*,\s*)?PERIOD\b/ },
   { since: 18, what: 'NOT ENFORCED constraints', test: /\bNOT ENFORCED\b/ },
   { since: 18, what: 'NOT NULL constraints added by name (NOT VALID, NO INHERIT)', test: /\bADD CONSTRAINT \S+ NOT NULL\b/ },
+  { since: 18, what: 'NO INHERIT NOT NULL constraints', test: /\bNOT NULL NO INHERIT\b/ },
   { since: 18, what: 'the publication option publish_generated_columns', test: /\bpublish_generated_columns\s*=/ },
 ];
 

@@ -1132,4 +1132,18 @@ runCases('tables', [
     expect: { 'Different Table pt': ['Column v: Not null'], 'Different Table pt_1': ['Column v: Not null'] },
     identical: ['Table pt_2', 'Table pt_2a', 'Table pt_3'],
   },
+  {
+    // From 18 on a NOT NULL can be NO INHERIT: the tables that inherit the column do not have it.
+    name: 'NO INHERIT not nulls made, and turned to inherited ones and back',
+    since: 18,
+    x: `CREATE TABLE p (a int NOT NULL NO INHERIT, b int NOT NULL, c int, d int NOT NULL NO INHERIT); CREATE TABLE k () INHERITS (p);
+        ALTER TABLE p ADD COLUMN e int NOT NULL NO INHERIT; CREATE TABLE q (a int CONSTRAINT q_a_nn NOT NULL NO INHERIT, b int);
+        ALTER TABLE q ADD CONSTRAINT q_b_nn NOT NULL b NO INHERIT NOT VALID;`,
+    y: `CREATE TABLE p (a int NOT NULL, b int NOT NULL NO INHERIT, c int, d int NOT NULL NO INHERIT); CREATE TABLE k () INHERITS (p);`,
+    expect: {
+      'Different Table p': ['Column a: Not null', 'Column b: Not null', 'New Column e'],
+      'Different Table k': ['Column a: Not null', 'Column b: Not null', 'New Column e'],
+      'Only in X Table q': [],
+    },
+  },
 ]);

@@ -414,13 +414,17 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     }
     // NOT NULL first: an identity needs it, and dropping one keeps it.
     // One NOT VALID (18 and later) is validated in place, or added so; a valid one becomes NOT VALID by going first.
+    // One that comes to be NO INHERIT (18 and later), or to be inherited, goes first and is added so.
     if (p.has('Not null') && xc.notnull) {
       const nn = notValidNotNull(name, xc);
-      if (!nn && yc.notnull && yc.notnullInvalid) out.push(alter(`validate not null of ${pc.name}`, `VALIDATE CONSTRAINT ${ident(yc.notnullInvalid)}`));
-      else if (!nn) out.push(alter(`set not null of ${pc.name}`, `ALTER COLUMN ${col} SET NOT NULL`));
+      const inheritance = yc.notnull && !!xc.notnullNoInherit !== !!yc.notnullNoInherit;
+      if (!nn && !inheritance && yc.notnull && yc.notnullInvalid) out.push(alter(`validate not null of ${pc.name}`, `VALIDATE CONSTRAINT ${ident(yc.notnullInvalid)}`));
+      else if (!nn && !inheritance && !xc.notnullNoInherit) out.push(alter(`set not null of ${pc.name}`, `ALTER COLUMN ${col} SET NOT NULL`));
       else {
         if (yc.notnull) out.push(alter(`drop not null of ${pc.name}`, `ALTER COLUMN ${col} DROP NOT NULL`));
-        out.push({ sql: nn, description: `Alter table ${shown}: add NOT VALID not null of ${pc.name}`, level: 'Warning' });
+        if (nn) out.push({ sql: nn, description: `Alter table ${shown}: add NOT VALID not null of ${pc.name}`, level: 'Warning' });
+        else if (xc.notnullNoInherit) out.push(alter(`add NO INHERIT not null of ${pc.name}`, `ADD CONSTRAINT ${ident(xc.notnullNoInherit)} NOT NULL ${col} NO INHERIT`));
+        else out.push(alter(`set not null of ${pc.name}`, `ALTER COLUMN ${col} SET NOT NULL`));
       }
     }
     if (p.has('Identity')) {
