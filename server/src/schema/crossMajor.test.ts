@@ -13,7 +13,7 @@ const T = `CREATE TABLE t (id int PRIMARY KEY, a int, b text);`;
 
 /** What the script says in place of a statement that the target's older server cannot run (script/target.ts). */
 const lacks = (what: string, since: number) =>
-  new RegExp(`The target's server \\(PostgreSQL 1[25]\\) has no ${what.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}.*, which PostgreSQL ${since} and later have`);
+  new RegExp(`The target's server \\(PostgreSQL 1[25]\\) cannot hold this object as the source has it: ${what.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}.* came with PostgreSQL ${since}\\.`);
 
 runCrossMajorCases('across majors', [
   { name: 'a multi-tenant application, production to development', x: SAAS_V2, y: SAAS_V1, options: { ignoreColumnOrder: true, ignoreTablePartitions: false } },
@@ -152,6 +152,14 @@ runCrossMajorCases('across majors', [
     failsBelow: lacks('SQL/JSON query functions', 17),
   },
   { name: 'NOT ENFORCED constraints', since: 18, x: `${T} ALTER TABLE t ADD CONSTRAINT t_a CHECK (a > 0) NOT ENFORCED; CREATE TABLE r (tid int REFERENCES t NOT ENFORCED);`, y: T, failsBelow: lacks('NOT ENFORCED constraints', 18) },
+  {
+    // From 18 on a subscription streams in parallel unless told otherwise: 12 has no streaming, 15 none in parallel.
+    name: 'a subscription made with the defaults of 18',
+    since: 18,
+    x: `CREATE SUBSCRIPTION xm_sub CONNECTION 'host=127.0.0.1 port=1 dbname=none' PUBLICATION p WITH (connect = false, slot_name = NONE);`,
+    y: '',
+    failsBelow: /cannot hold this object as the source has it: (the subscription options streaming and binary came with PostgreSQL 14|parallel streaming .* came with PostgreSQL 16)\./,
+  },
   { name: 'a NO INHERIT NOT NULL', since: 18, x: `${T} CREATE TABLE tags (t text NOT NULL NO INHERIT);`, y: T, failsBelow: lacks('NO INHERIT NOT NULL constraints', 18) },
   { name: 'a NOT VALID NOT NULL', since: 18, x: `${T} ALTER TABLE t ADD CONSTRAINT t_a_nn NOT NULL a NOT VALID;`, y: T, failsBelow: lacks('NOT NULL constraints added by name', 18) },
 ]);

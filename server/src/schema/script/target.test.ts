@@ -12,6 +12,10 @@ describe('statements an older target cannot run', () => {
     ['ALTER TABLE public.t ADD COLUMN a2 integer GENERATED ALWAYS AS ((a * 2)) STORED;', 120000, false],
     ['CREATE OR REPLACE FUNCTION public.f(i integer)\n RETURNS integer\n LANGUAGE sql\nRETURN (i + 1)\n;', 130000, true],
     ['CREATE TABLE public.tags (\n    t text NOT NULL NO INHERIT\n);', 150000, true],
+    ["CREATE SUBSCRIPTION s\n    CONNECTION 'dbname=a'\n    PUBLICATION p\n    WITH (connect = false, slot_name = NONE, streaming = parallel);", 150000, true],
+    ["CREATE SUBSCRIPTION s\n    CONNECTION 'dbname=a'\n    PUBLICATION p\n    WITH (connect = false, slot_name = NONE, streaming = on);", 150000, false],
+    ["CREATE SUBSCRIPTION s\n    CONNECTION 'dbname=a'\n    PUBLICATION p\n    WITH (connect = false, slot_name = NONE, streaming = on);", 120000, true],
+    ["CREATE SUBSCRIPTION s\n    CONNECTION 'dbname=a'\n    PUBLICATION p\n    WITH (connect = false, slot_name = NONE);", 120000, false],
     ['CREATE STATISTICS public.s (mcv) ON a, b FROM public.t;', 120000, false],
     ['CREATE STATISTICS public.s (mcv) ON a, (a * 2) FROM public.t;', 130000, true],
     ['CREATE INDEX i ON public.t USING btree (a) WITH (fillfactor=\'70\');', 120000, false],
@@ -34,7 +38,7 @@ describe('statements an older target cannot run', () => {
     const sql = 'CREATE VIEW public.v WITH (security_invoker=true) AS SELECT 1 AS one;';
     expect(forTarget(sql, 0)).toBe(sql);
     const out = forTarget(sql, 120000);
-    expect(out).toMatch(/^-- The target's server \(PostgreSQL 12\) has no security_invoker views, which PostgreSQL 15 and later have/);
+    expect(out).toMatch(/^-- The target's server \(PostgreSQL 12\) cannot hold this object as the source has it: security_invoker views came with PostgreSQL 15\./);
     expect(out).not.toContain('CREATE VIEW');
   });
 });

@@ -35,6 +35,10 @@ const NEEDS: ReadonlyArray<{ since: number; what: string; test: RegExp }> = [
   { since: 13, what: 'operator class parameters', test: /^\s*CREATE (UNIQUE )?INDEX\b[^;]*?(?<!\bWITH) \([a-z_]+=''/ },
   { since: 13, what: 'the publication option publish_via_partition_root', test: /^\s*(CREATE|ALTER) PUBLICATION\b[^]*\bpublish_via_partition_root\s*=/ },
   { since: 14, what: 'SQL-standard routine bodies (BEGIN ATOMIC, RETURN)', test: /^\s*CREATE (OR REPLACE )?(FUNCTION|PROCEDURE)\b[^]*(\bBEGIN ATOMIC\b|^\s*RETURN\b)/m },
+  { since: 14, what: 'the subscription options streaming and binary', test: /^\s*(CREATE|ALTER) SUBSCRIPTION\b[^]*\b(streaming|binary) = / },
+  { since: 15, what: 'the subscription options two_phase and disable_on_error', test: /^\s*(CREATE|ALTER) SUBSCRIPTION\b[^]*\b(two_phase|disable_on_error) = / },
+  { since: 16, what: 'parallel streaming and the subscription options origin, password_required and run_as_owner', test: /^\s*(CREATE|ALTER) SUBSCRIPTION\b[^]*\b(streaming = parallel\b|(origin|password_required|run_as_owner) = )/ },
+  { since: 17, what: 'the subscription option failover', test: /^\s*(CREATE|ALTER) SUBSCRIPTION\b[^]*\bfailover = / },
   { since: 14, what: 'extended statistics on expressions', test: /^\s*CREATE STATISTICS\b[^;]*? ON (?:(?! FROM )[^;(])*\(/ },
   { since: 14, what: 'multirange types', test: /\b(int4|int8|num|ts|tstz|date)multirange\b|\bmultirange_type_name\s*=/ },
   { since: 14, what: 'column compression methods', test: /\bCOMPRESSION (lz4|pglz|default)\b/ },
@@ -105,7 +109,7 @@ export function outsideQuoted(sql: string): string {
 
 /** In place of a statement the target's server cannot run: what it lacks, said in the script and raised when it runs. */
 function lackingStatement(lacking: { since: number; what: string }, version: number): string {
-  const text = `The target's server (PostgreSQL ${Math.floor(version / 10000)}) has no ${lacking.what}, which PostgreSQL ${lacking.since} and later have: it cannot hold this object as the source has it.`;
+  const text = `The target's server (PostgreSQL ${Math.floor(version / 10000)}) cannot hold this object as the source has it: ${lacking.what} came with PostgreSQL ${lacking.since}.`;
   return `${sqlComment(text)}\nDO $lacking$ BEGIN RAISE EXCEPTION '%', ${literal(text)}; END $lacking$;`;
 }
 
