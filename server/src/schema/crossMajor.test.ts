@@ -124,6 +124,7 @@ runCrossMajorCases('across majors', [
   },
   { name: 'extended statistics on expressions', since: 14, x: `${T} CREATE STATISTICS t_expr ON (a + 1), lower(b) FROM t;`, y: T, failsBelow: lacks('extended statistics on expressions', 14) },
   { name: 'operator class parameters', since: 14, x: `${T} CREATE INDEX t_bloom ON t USING brin (a int4_bloom_ops (n_distinct_per_range = 50));`, y: T, failsBelow: lacks('operator class parameters', 13) },
+  { name: 'the statistics target of extended statistics', since: 13, x: `${T} CREATE STATISTICS t_ab (mcv) ON a, b FROM t; ALTER STATISTICS t_ab SET STATISTICS 200;`, y: T, failsBelow: lacks('statistics targets of extended statistics', 13) },
   { name: 'views with WITH TIES', since: 13, x: `${T} CREATE VIEW top3 AS SELECT id FROM t ORDER BY a FETCH FIRST 3 ROWS WITH TIES;`, y: T, failsBelow: lacks('FETCH FIRST ... WITH TIES', 13) },
   {
     name: 'publications of a schema, of columns and of rows',

@@ -33,6 +33,7 @@ const NEEDS: ReadonlyArray<{ since: number; what: string; test: RegExp }> = [
   { since: 13, what: 'FETCH FIRST ... WITH TIES', test: /\bWITH TIES\b/ },
   { since: 13, what: 'the index option deduplicate_items', test: /\bdeduplicate_items\s*=/i },
   { since: 13, what: 'operator class parameters', test: /^\s*CREATE (UNIQUE )?INDEX\b[^;]*?(?<!\bWITH) \([a-z_]+=''/ },
+  { since: 13, what: 'statistics targets of extended statistics', test: /\bALTER STATISTICS [^;]* SET STATISTICS\b/ },
   { since: 13, what: 'the publication option publish_via_partition_root', test: /^\s*(CREATE|ALTER) PUBLICATION\b[^]*\bpublish_via_partition_root\s*=/ },
   { since: 14, what: 'SQL-standard routine bodies (BEGIN ATOMIC, RETURN)', test: /^\s*CREATE (OR REPLACE )?(FUNCTION|PROCEDURE)\b[^]*(\bBEGIN ATOMIC\b|^\s*RETURN\b)/m },
   { since: 14, what: 'the subscription options streaming and binary', test: /^\s*(CREATE|ALTER) SUBSCRIPTION\b[^]*\b(streaming|binary) = / },
