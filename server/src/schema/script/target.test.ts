@@ -16,6 +16,8 @@ describe('statements an older target cannot run', () => {
     ["CREATE SUBSCRIPTION s\n    CONNECTION 'dbname=a'\n    PUBLICATION p\n    WITH (connect = false, slot_name = NONE, streaming = on);", 150000, false],
     ["CREATE SUBSCRIPTION s\n    CONNECTION 'dbname=a'\n    PUBLICATION p\n    WITH (connect = false, slot_name = NONE, streaming = on);", 120000, true],
     ["CREATE SUBSCRIPTION s\n    CONNECTION 'dbname=a'\n    PUBLICATION p\n    WITH (connect = false, slot_name = NONE);", 120000, false],
+    ['ALTER TABLE public.t SET ACCESS METHOD heap2;', 120000, true],
+    ['ALTER STATISTICS public.s SET STATISTICS 200;', 120000, true],
     ['CREATE STATISTICS public.s (mcv) ON a, b FROM public.t;', 120000, false],
     ['CREATE STATISTICS public.s (mcv) ON a, (a * 2) FROM public.t;', 130000, true],
     ['CREATE INDEX i ON public.t USING btree (a) WITH (fillfactor=\'70\');', 120000, false],

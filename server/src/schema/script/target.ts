@@ -49,6 +49,7 @@ const NEEDS: ReadonlyArray<{ since: number; what: string; test: RegExp }> = [
   { since: 15, what: 'security_invoker views', test: /^\s*(CREATE (OR REPLACE )?VIEW|ALTER VIEW)\b[^]*\bsecurity_invoker\b/ },
   { since: 15, what: 'publications of schemas, column lists and row filters', test: /^\s*(CREATE|ALTER) PUBLICATION\b[^]*(\bTABLES IN SCHEMA\b|\bTABLE [^\s,()]+ \(|\bWHERE \()/ },
   { since: 15, what: 'unlogged sequences', test: /\bUNLOGGED SEQUENCE\b|^\s*ALTER SEQUENCE\b[^;]*\bSET (UN)?LOGGED\b/ },
+  { since: 15, what: 'ALTER TABLE ... SET ACCESS METHOD', test: /\bALTER TABLE [^;]*\bSET ACCESS METHOD\b/ },
   { since: 15, what: 'MERGE', test: /\bMERGE INTO\b/ },
   { since: 15, what: 'column lists of ON DELETE SET NULL and SET DEFAULT', test: /\bON DELETE SET (NULL|DEFAULT) \(/ },
   { since: 16, what: 'ICU collation rules', test: /^\s*CREATE COLLATION\b[^]*\brules\s*=/ },
