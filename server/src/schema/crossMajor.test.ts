@@ -11,6 +11,10 @@ const ROLES = `DO $$ BEGIN CREATE ROLE xm_app NOLOGIN; EXCEPTION WHEN duplicate_
 
 const T = `CREATE TABLE t (id int PRIMARY KEY, a int, b text);`;
 
+/** What the script says in place of a statement that the target's older server cannot run (script/target.ts). */
+const lacks = (what: string, since: number) =>
+  new RegExp(`The target's server \\(PostgreSQL 1[25]\\) cannot hold this object as the source has it: ${what.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}.* came with PostgreSQL ${since}\\.`);
+
 runCrossMajorCases('across majors', [
   { name: 'a multi-tenant application, production to development', x: SAAS_V2, y: SAAS_V1, options: { ignoreColumnOrder: true, ignoreTablePartitions: false } },
   { name: 'a multi-tenant application, development back to production', x: SAAS_V1, y: SAAS_V2, options: { ignoreColumnOrder: true, ignoreTablePartitions: false } },
@@ -80,12 +84,11 @@ runCrossMajorCases('across majors', [
     options: { ignoreColumnOrder: true },
   },
   {
-    // ALTER SEQUENCE ... SET UNLOGGED: 12 answers that the sequence is not a table.
     name: 'an unlogged sequence of its own',
     since: 15,
     x: `CREATE UNLOGGED SEQUENCE tickets; CREATE TABLE t (id int DEFAULT nextval('tickets'));`,
     y: `CREATE SEQUENCE tickets; CREATE TABLE t (id int DEFAULT nextval('tickets'));`,
-    failsBelow: /unlogged sequences are not supported|"tickets" is not a table/,
+    failsBelow: lacks('unlogged sequences', 15),
   },
   {
     // The comment CREATE EXTENSION gives comes from the server's control file, worded otherwise by other majors.
@@ -100,10 +103,64 @@ runCrossMajorCases('across majors', [
       CREATE TABLE tokens (id uuid DEFAULT gen_random_uuid(), user_id uuid REFERENCES users);`,
     y: `CREATE EXTENSION pgcrypto VERSION '1.3'; CREATE TABLE users (id uuid PRIMARY KEY, email text);`,
   },
-  // What the target's major cannot make: the deployment stops at the server's own error.
-  { name: 'NULLS NOT DISTINCT', since: 15, x: `${T} CREATE UNIQUE INDEX t_ab ON t (a, b) NULLS NOT DISTINCT; ALTER TABLE t ADD CONSTRAINT t_b UNIQUE NULLS NOT DISTINCT (b);`, y: T, failsBelow: /syntax error at or near "NULLS"/ },
-  { name: 'a security_invoker view', since: 15, x: `${T} CREATE VIEW v WITH (security_invoker = true) AS SELECT id FROM t;`, y: `${T} CREATE VIEW v AS SELECT id FROM t;`, failsBelow: /unrecognized parameter "security_invoker"/ },
-  { name: 'SQL-standard function bodies', since: 14, x: `${T} CREATE FUNCTION f(i int) RETURNS int LANGUAGE sql IMMUTABLE RETURN i + 1;`, y: T, failsBelow: /syntax error/ },
-  { name: 'a virtual generated column', since: 18, x: `${T} ALTER TABLE t ADD COLUMN a2 int GENERATED ALWAYS AS (a * 2) VIRTUAL;`, y: T, failsBelow: /syntax error at or near "VIRTUAL"/ },
-  { name: 'a temporal primary key', since: 18, x: `${T} CREATE TABLE room (id int4range, during tstzrange, PRIMARY KEY (id, during WITHOUT OVERLAPS));`, y: T, failsBelow: /syntax error at or near "WITHOUT"/ },
+  // What the target's major cannot hold: the script says so in place of the statement, and stops there when run.
+  { name: 'NULLS NOT DISTINCT', since: 15, x: `${T} CREATE UNIQUE INDEX t_ab ON t (a, b) NULLS NOT DISTINCT; ALTER TABLE t ADD CONSTRAINT t_b UNIQUE NULLS NOT DISTINCT (b);`, y: T, failsBelow: lacks('NULLS NOT DISTINCT', 15) },
+  { name: 'a security_invoker view', since: 15, x: `${T} CREATE VIEW v WITH (security_invoker = true) AS SELECT id FROM t;`, y: `${T} CREATE VIEW v AS SELECT id FROM t;`, failsBelow: lacks('security_invoker views', 15) },
+  { name: 'SQL-standard function bodies', since: 14, x: `${T} CREATE FUNCTION f(i int) RETURNS int LANGUAGE sql IMMUTABLE RETURN i + 1;`, y: T, failsBelow: lacks('SQL-standard routine bodies', 14) },
+  { name: 'a virtual generated column', since: 18, x: `${T} ALTER TABLE t ADD COLUMN a2 int GENERATED ALWAYS AS (a * 2) VIRTUAL;`, y: T, failsBelow: lacks('virtual generated columns', 18) },
+  { name: 'published generated columns', since: 18, x: `CREATE TABLE g (a int, b int GENERATED ALWAYS AS (a * 2) STORED); CREATE PUBLICATION p FOR TABLE g WITH (publish_generated_columns = stored);`, y: `CREATE TABLE g (a int, b int GENERATED ALWAYS AS (a * 2) STORED); CREATE PUBLICATION p FOR TABLE g;`, failsBelow: lacks('the publication option publish_generated_columns', 18) },
+  { name: 'a temporal primary key', since: 18, x: `${T} CREATE TABLE room (id int4range, during tstzrange, PRIMARY KEY (id, during WITHOUT OVERLAPS));`, y: T, failsBelow: lacks('WITHOUT OVERLAPS', 18) },
+  { name: 'a multirange column', since: 14, x: `${T} CREATE TABLE booking (id int, spans int4multirange, days datemultirange DEFAULT '{}');`, y: T, failsBelow: lacks('multirange types', 14) },
+  { name: 'a column compression method', since: 14, x: `CREATE TABLE doc (id int, body text COMPRESSION pglz);`, y: `CREATE TABLE doc (id int, body text);`, failsBelow: lacks('column compression methods', 14) },
+  { name: 'a procedure with an OUT argument', since: 14, x: `CREATE PROCEDURE next_no(IN i int, OUT o int) LANGUAGE plpgsql AS $$ BEGIN o := i + 1; END $$;`, y: '', failsBelow: lacks('OUT arguments of procedures', 14) },
+  {
+    name: 'recursive views with SEARCH and CYCLE',
+    since: 14,
+    x: `CREATE TABLE tree (id int, parent int);
+      CREATE VIEW by_depth AS WITH RECURSIVE w(id, parent) AS (SELECT id, parent FROM tree UNION ALL SELECT t.id, t.parent FROM tree t JOIN w ON w.id = t.parent) SEARCH DEPTH FIRST BY id SET ord SELECT id, parent FROM w;
+      CREATE VIEW loops AS WITH RECURSIVE w(id, parent) AS (SELECT id, parent FROM tree UNION ALL SELECT t.id, t.parent FROM tree t JOIN w ON w.id = t.parent) CYCLE id SET is_cycle USING path SELECT id, is_cycle FROM w;`,
+    y: `CREATE TABLE tree (id int, parent int);`,
+    failsBelow: lacks('SEARCH and CYCLE clauses of recursive queries', 14),
+  },
+  { name: 'extended statistics on expressions', since: 14, x: `${T} CREATE STATISTICS t_expr ON (a + 1), lower(b) FROM t;`, y: T, failsBelow: lacks('extended statistics on expressions', 14) },
+  { name: 'operator class parameters', since: 14, x: `${T} CREATE INDEX t_bloom ON t USING brin (a int4_bloom_ops (n_distinct_per_range = 50));`, y: T, failsBelow: lacks('operator class parameters', 13) },
+  { name: 'the statistics target of extended statistics', since: 13, x: `${T} CREATE STATISTICS t_ab (mcv) ON a, b FROM t; ALTER STATISTICS t_ab SET STATISTICS 200;`, y: T, failsBelow: lacks('statistics targets of extended statistics', 13) },
+  { name: 'views with WITH TIES', since: 13, x: `${T} CREATE VIEW top3 AS SELECT id FROM t ORDER BY a FETCH FIRST 3 ROWS WITH TIES;`, y: T, failsBelow: lacks('FETCH FIRST ... WITH TIES', 13) },
+  {
+    name: 'publications of a schema, of columns and of rows',
+    since: 15,
+    x: `${T} CREATE SCHEMA feed; CREATE TABLE feed.item (id int PRIMARY KEY); CREATE PUBLICATION cols FOR TABLE t (id, a) WHERE (a > 0); CREATE PUBLICATION whole FOR TABLES IN SCHEMA feed;`,
+    y: `${T} CREATE SCHEMA feed; CREATE TABLE feed.item (id int PRIMARY KEY); CREATE PUBLICATION cols FOR TABLE t;`,
+    failsBelow: lacks('publications of schemas, column lists and row filters', 15),
+  },
+  {
+    name: 'a foreign key setting some of its columns to NULL',
+    since: 15,
+    x: `CREATE TABLE p (t int, id int, PRIMARY KEY (t, id)); CREATE TABLE c (t int NOT NULL, pid int, FOREIGN KEY (t, pid) REFERENCES p ON DELETE SET NULL (pid));`,
+    y: `CREATE TABLE p (t int, id int, PRIMARY KEY (t, id)); CREATE TABLE c (t int NOT NULL, pid int, FOREIGN KEY (t, pid) REFERENCES p ON DELETE SET NULL);`,
+    failsBelow: lacks('column lists of ON DELETE SET NULL and SET DEFAULT', 15),
+  },
+  { name: 'an ICU collation with rules', since: 16, x: `CREATE COLLATION ordered (provider = icu, locale = 'und', rules = '&a < b');`, y: '', failsBelow: lacks('ICU collation rules', 16) },
+  { name: 'SQL/JSON constructors in a view', since: 16, x: `${T} CREATE VIEW docs AS SELECT JSON_OBJECT('a': a) AS o, JSON_ARRAY(a, b) AS arr, b IS JSON OBJECT AS is_obj FROM t;`, y: T, failsBelow: lacks('SQL/JSON constructors and IS JSON', 16) },
+  { name: 'a builtin collation', since: 17, x: `CREATE COLLATION c_utf8 (provider = builtin, locale = 'C.UTF-8');`, y: '', failsBelow: lacks('the builtin collation provider', 17) },
+  {
+    name: 'JSON_TABLE and AT LOCAL in views',
+    since: 17,
+    x: `CREATE TABLE ev (id int, at timestamptz, doc jsonb);
+      CREATE VIEW items AS SELECT x.* FROM ev, JSON_TABLE(ev.doc, '$.items[*]' COLUMNS (n int PATH '$.n', s text PATH '$.s')) x;
+      CREATE VIEW local_times AS SELECT id, at AT LOCAL AS local_at FROM ev;`,
+    y: `CREATE TABLE ev (id int, at timestamptz, doc jsonb);`,
+    failsBelow: lacks('SQL/JSON query functions', 17),
+  },
+  { name: 'NOT ENFORCED constraints', since: 18, x: `${T} ALTER TABLE t ADD CONSTRAINT t_a CHECK (a > 0) NOT ENFORCED; CREATE TABLE r (tid int REFERENCES t NOT ENFORCED);`, y: T, failsBelow: lacks('NOT ENFORCED constraints', 18) },
+  {
+    // From 18 on a subscription streams in parallel unless told otherwise: 12 has no streaming, 15 none in parallel.
+    name: 'a subscription made with the defaults of 18',
+    since: 18,
+    x: `CREATE SUBSCRIPTION xm_sub CONNECTION 'host=127.0.0.1 port=1 dbname=none' PUBLICATION p WITH (connect = false, slot_name = NONE);`,
+    y: '',
+    failsBelow: /cannot hold this object as the source has it: (the subscription options streaming and binary came with PostgreSQL 14|parallel streaming .* came with PostgreSQL 16)\./,
+  },
+  { name: 'a NO INHERIT NOT NULL', since: 18, x: `${T} CREATE TABLE tags (t text NOT NULL NO INHERIT);`, y: T, failsBelow: lacks('NO INHERIT NOT NULL constraints', 18) },
+  { name: 'a NOT VALID NOT NULL', since: 18, x: `${T} ALTER TABLE t ADD CONSTRAINT t_a_nn NOT NULL a NOT VALID;`, y: T, failsBelow: lacks('NOT NULL constraints added by name', 18) },
 ]);

@@ -21,6 +21,22 @@ runCases('publications', [
     },
   },
   {
+    // From 18 on a publication may publish stored generated columns; before, none are published.
+    name: 'generated columns published or not',
+    since: 18,
+    x: `CREATE TABLE g (a int, b int GENERATED ALWAYS AS (a * 2) STORED);
+        CREATE PUBLICATION p1 FOR TABLE g WITH (publish_generated_columns = stored); CREATE PUBLICATION p2 FOR TABLE g;
+        CREATE PUBLICATION p3 FOR TABLE g WITH (publish_generated_columns = stored, publish = 'insert');`,
+    y: `CREATE TABLE g (a int, b int GENERATED ALWAYS AS (a * 2) STORED);
+        CREATE PUBLICATION p1 FOR TABLE g; CREATE PUBLICATION p2 FOR TABLE g WITH (publish_generated_columns = stored);`,
+    fromFile: true,
+    expect: {
+      'Different Publication p1': ['Property Generated columns'],
+      'Different Publication p2': ['Property Generated columns'],
+      'Only in X Publication p3': [],
+    },
+  },
+  {
     name: 'one schema: its tables read unqualified',
     x: `CREATE SCHEMA a; CREATE TABLE a.t (id int); CREATE PUBLICATION p FOR TABLE a.t;`,
     y: `CREATE SCHEMA b; CREATE TABLE b.t (id int); CREATE PUBLICATION p FOR TABLE b.t;`,

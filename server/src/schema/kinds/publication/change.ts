@@ -25,6 +25,7 @@ export const publicationChange: ChangeFn = (x, y, ctx) => {
   }
   const opts: string[] = [];
   if (props.has('Publish')) opts.push(`publish = ${literal(x.data.publish as string)}`);
+  if (props.has('Generated columns')) opts.push(`publish_generated_columns = ${x.data.gencols as string}`);
   if (props.has('Via partition root')) opts.push(`publish_via_partition_root = ${x.data.viaroot ? 'true' : 'false'}`);
   // A row filter or column list of a partitioned table needs publish_via_partition_root: set before the tables, cleared after.
   if (opts.length) {

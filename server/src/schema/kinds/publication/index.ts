@@ -1,6 +1,7 @@
 // Publications: all tables or the tables (with their column lists and row
-// filters) and schemas published, the operations published and whether
-// partitions publish as their root; owner, comment.
+// filters) and schemas published, the operations published, whether
+// partitions publish as their root and which generated columns are published
+// (18 and later; older servers publish none); owner, comment.
 
 import { commentOf, commonProps } from '../../catalogSql';
 import type { KindDef, ReadContext } from '../../kind';
@@ -17,6 +18,8 @@ interface PublicationRow {
   alltables: boolean;
   publish: string;
   viaroot: boolean;
+  /** The generated columns published (18 and later): 'none' or 'stored'. */
+  gencols: string;
   tables: PublishedTable[];
   schemas: string[];
   owner: string;
@@ -66,6 +69,7 @@ export const publicationKind: KindDef = {
              concat_ws(', ', CASE WHEN p.pubinsert THEN 'insert' END, CASE WHEN p.pubupdate THEN 'update' END,
                        CASE WHEN p.pubdelete THEN 'delete' END, CASE WHEN p.pubtruncate THEN 'truncate' END) AS publish,
              coalesce((pg_catalog.to_jsonb(p)->>'pubviaroot')::boolean, false) AS viaroot,
+             CASE pg_catalog.to_jsonb(p)->>'pubgencols' WHEN 's' THEN 'stored' ELSE 'none' END AS gencols,
              ${tablesQuery(ctx)} AS tables, ${schemas} AS schemas,
              pg_catalog.pg_get_userbyid(p.pubowner) AS owner, ${commentOf('p.oid', 'pg_publication')} AS comment
       FROM pg_catalog.pg_publication p
@@ -84,6 +88,7 @@ export const publicationKind: KindDef = {
           'All tables': String(r.alltables),
           Publish: r.publish,
           'Via partition root': String(r.viaroot),
+          'Generated columns': r.gencols,
           Tables: r.tables
             .map((t) => `${shown(t.schema, t.name)}${t.columns ? ` (${t.columns.join(', ')})` : ''}${t.filter ? ` WHERE ${t.filter}` : ''}`)
             .join('\n'),
@@ -100,7 +105,7 @@ export const publicationKind: KindDef = {
     const name = ident(r.name);
     const what = publishedItems(r.tables, r.schemas);
     const target = r.alltables ? ' FOR ALL TABLES' : what.length ? ` FOR ${what.join(', ')}` : '';
-    const withs = [`publish = ${literal(r.publish)}`, ...(r.viaroot ? ['publish_via_partition_root = true'] : [])];
+    const withs = [`publish = ${literal(r.publish)}`, ...(r.viaroot ? ['publish_via_partition_root = true'] : []), ...(r.gencols !== 'none' ? [`publish_generated_columns = ${r.gencols}`] : [])];
     return `CREATE PUBLICATION ${name}${target} WITH (${withs.join(', ')});` + trailers({ target: `PUBLICATION ${name}`, owner: r.owner, comment: r.comment });
   },
 };

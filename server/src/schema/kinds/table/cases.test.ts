@@ -1118,4 +1118,32 @@ runCases('tables', [
         ALTER TABLE kid ALTER COLUMN v SET DEFAULT 5;`,
     expect: { 'Different Table base': ['Column v: Default', 'Column k: Not null'], 'Different Table kid2': ['Column v: Default', 'Column k: Not null'] },
   },
+  {
+    // DROP NOT NULL of a partitioned table takes it from its partitions too (before 18 only so): those that have it of
+    // their own keep it, at every level, and the one that had it from the parent alone drops it.
+    name: 'NOT NULL of a partitioned table dropped under partitions that keep theirs',
+    x: `CREATE TABLE pt (id int, v int, w int NOT NULL) PARTITION BY LIST (id); CREATE TABLE pt_1 PARTITION OF pt FOR VALUES IN (1);
+        CREATE TABLE pt_2 PARTITION OF pt (v NOT NULL) FOR VALUES IN (2, 20) PARTITION BY LIST (id); CREATE TABLE pt_2a PARTITION OF pt_2 FOR VALUES IN (2);
+        CREATE TABLE pt_3 (id int, v int NOT NULL, w int NOT NULL); ALTER TABLE pt ATTACH PARTITION pt_3 FOR VALUES IN (3);`,
+    y: `CREATE TABLE pt (id int, v int NOT NULL, w int NOT NULL) PARTITION BY LIST (id); CREATE TABLE pt_1 PARTITION OF pt FOR VALUES IN (1);
+        CREATE TABLE pt_2 PARTITION OF pt FOR VALUES IN (2, 20) PARTITION BY LIST (id); CREATE TABLE pt_2a PARTITION OF pt_2 FOR VALUES IN (2);
+        CREATE TABLE pt_3 (id int, v int NOT NULL, w int NOT NULL); ALTER TABLE pt ATTACH PARTITION pt_3 FOR VALUES IN (3);`,
+    options: { ignoreTablePartitions: false },
+    expect: { 'Different Table pt': ['Column v: Not null'], 'Different Table pt_1': ['Column v: Not null'] },
+    identical: ['Table pt_2', 'Table pt_2a', 'Table pt_3'],
+  },
+  {
+    // From 18 on a NOT NULL can be NO INHERIT: the tables that inherit the column do not have it.
+    name: 'NO INHERIT not nulls made, and turned to inherited ones and back',
+    since: 18,
+    x: `CREATE TABLE p (a int NOT NULL NO INHERIT, b int NOT NULL, c int, d int NOT NULL NO INHERIT); CREATE TABLE k () INHERITS (p);
+        ALTER TABLE p ADD COLUMN e int NOT NULL NO INHERIT; CREATE TABLE q (a int CONSTRAINT q_a_nn NOT NULL NO INHERIT, b int);
+        ALTER TABLE q ADD CONSTRAINT q_b_nn NOT NULL b NO INHERIT NOT VALID;`,
+    y: `CREATE TABLE p (a int NOT NULL, b int NOT NULL NO INHERIT, c int, d int NOT NULL NO INHERIT); CREATE TABLE k () INHERITS (p);`,
+    expect: {
+      'Different Table p': ['Column a: Not null', 'Column b: Not null', 'New Column e'],
+      'Different Table k': ['Column a: Not null', 'Column b: Not null', 'New Column e'],
+      'Only in X Table q': [],
+    },
+  },
 ]);

@@ -414,13 +414,17 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     }
     // NOT NULL first: an identity needs it, and dropping one keeps it.
     // One NOT VALID (18 and later) is validated in place, or added so; a valid one becomes NOT VALID by going first.
+    // One that comes to be NO INHERIT (18 and later), or to be inherited, goes first and is added so.
     if (p.has('Not null') && xc.notnull) {
       const nn = notValidNotNull(name, xc);
-      if (!nn && yc.notnull && yc.notnullInvalid) out.push(alter(`validate not null of ${pc.name}`, `VALIDATE CONSTRAINT ${ident(yc.notnullInvalid)}`));
-      else if (!nn) out.push(alter(`set not null of ${pc.name}`, `ALTER COLUMN ${col} SET NOT NULL`));
+      const inheritance = yc.notnull && !!xc.notnullNoInherit !== !!yc.notnullNoInherit;
+      if (!nn && !inheritance && yc.notnull && yc.notnullInvalid) out.push(alter(`validate not null of ${pc.name}`, `VALIDATE CONSTRAINT ${ident(yc.notnullInvalid)}`));
+      else if (!nn && !inheritance && !xc.notnullNoInherit) out.push(alter(`set not null of ${pc.name}`, `ALTER COLUMN ${col} SET NOT NULL`));
       else {
         if (yc.notnull) out.push(alter(`drop not null of ${pc.name}`, `ALTER COLUMN ${col} DROP NOT NULL`));
-        out.push({ sql: nn, description: `Alter table ${shown}: add NOT VALID not null of ${pc.name}`, level: 'Warning' });
+        if (nn) out.push({ sql: nn, description: `Alter table ${shown}: add NOT VALID not null of ${pc.name}`, level: 'Warning' });
+        else if (xc.notnullNoInherit) out.push(alter(`add NO INHERIT not null of ${pc.name}`, `ADD CONSTRAINT ${ident(xc.notnullNoInherit)} NOT NULL ${col} NO INHERIT`));
+        else out.push(alter(`set not null of ${pc.name}`, `ALTER COLUMN ${col} SET NOT NULL`));
       }
     }
     if (p.has('Identity')) {
@@ -459,7 +463,13 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       const moved = sequencePastValues(xc, col, name);
       if (moved) out.push({ sql: moved, description: `Move the sequence of column ${pc.name} of table ${shown} past the values it holds` });
     }
-    if (p.has('Not null') && !xc.notnull) out.push(alter(`drop not null of ${pc.name}`, own(`ALTER COLUMN ${col} DROP NOT NULL`, false)));
+    if (p.has('Not null') && !xc.notnull) {
+      // A partitioned table's drops its partitions' too (only 18 takes ONLY, and keeps theirs then only where they
+      // made it so themselves): those that have it get it back, as the source has it where they are alike, and those
+      // that differ drop it in their own change.
+      if (only && ty.relkind === 'p' && ty.hasChildren) out.push(alter(`drop not null of ${pc.name}, its partitions keeping theirs`, partitionsKeepingNotNull(name, pc.name)));
+      else out.push(alter(`drop not null of ${pc.name}`, own(`ALTER COLUMN ${col} DROP NOT NULL`, false)));
+    }
     if (p.has('Storage')) out.push(alter(`storage of ${pc.name}`, own(`ALTER COLUMN ${col} SET STORAGE ${STORAGE[xc.storage ?? ''] ?? STORAGE[xc.typstorage ?? 'x'] ?? 'EXTENDED'}`)));
     if (p.has('Compression')) out.push(alter(`compression of ${pc.name}`, own(`ALTER COLUMN ${col} SET COMPRESSION ${xc.compression || 'default'}`)));
     if (p.has('Options')) {
@@ -590,3 +600,18 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   // The table's own privileges before its columns': a REVOKE on the table takes the same right off every column too.
   return { statements: [...dropFirst, ...out, ...inherit, ...commonChanges(x, y, ctx), ...after], late, rebuildDependents, releases, retyped, remade, first, detachUsers, unlink };
 };
+
+/** DROP NOT NULL of a partitioned table's column that sets it again on the partitions (at every level) that had it. */
+function partitionsKeepingNotNull(table: string, column: string): string {
+  const body = [
+    'DECLARE kept pg_catalog.regclass[]; p pg_catalog.regclass; BEGIN',
+    `  kept := ARRAY(SELECT t.relid FROM pg_catalog.pg_partition_tree(${literal(table)}::pg_catalog.regclass) t JOIN pg_catalog.pg_attribute a ON a.attrelid = t.relid`,
+    `    WHERE t.level > 0 AND a.attname = ${literal(column)} AND a.attnotnull ORDER BY t.level);`,
+    `  ALTER TABLE ${table} ALTER COLUMN ${ident(column)} DROP NOT NULL;`,
+    `  FOREACH p IN ARRAY kept LOOP EXECUTE pg_catalog.format('ALTER TABLE %s ALTER COLUMN %I SET NOT NULL', p, ${literal(column)}); END LOOP;`,
+    'END',
+  ].join('\n');
+  let tag = 'nn';
+  while (body.includes(`$${tag}$`)) tag += '_';
+  return `DO $${tag}$\n${body}\n$${tag}$;`;
+}

@@ -44,6 +44,8 @@ export interface ColumnRow {
   options?: string[] | null;
   /** The name of its NOT NULL constraint when that is NOT VALID (18 and later): `notnull` is set, the rows are unchecked. */
   notnullInvalid?: string | null;
+  /** The name of its NOT NULL constraint when that is NO INHERIT (18 and later): the tables that inherit it do not have it. */
+  notnullNoInherit?: string | null;
   /** Its type is one of the server's own (in pg_catalog); left out by models read before it was. */
   builtin?: boolean;
 }
@@ -62,9 +64,10 @@ export async function readColumns(ctx: ReadContext, relkinds: string, uses = fal
   // From 17 on a partition takes its parent's identity (and can have none of its own): the identity is the
   // parent's, read there, as older servers keep it.
   const identity = v >= 170000 ? `CASE WHEN c.relispartition THEN '' ELSE a.attidentity::text END` : `a.attidentity::text`;
-  // From 18 on a NOT NULL can be NOT VALID: the column reads as NOT NULL all the same.
+  // From 18 on a NOT NULL can be NOT VALID (the column reads as NOT NULL all the same), and NO INHERIT.
   const notnullInvalid = v >= 180000
-    ? `, (SELECT nn.conname FROM pg_catalog.pg_constraint nn WHERE nn.conrelid = a.attrelid AND nn.contype = 'n' AND nn.conkey[1] = a.attnum AND NOT nn.convalidated) AS "notnullInvalid"`
+    ? `, (SELECT nn.conname FROM pg_catalog.pg_constraint nn WHERE nn.conrelid = a.attrelid AND nn.contype = 'n' AND nn.conkey[1] = a.attnum AND NOT nn.convalidated) AS "notnullInvalid"` +
+      `, (SELECT nn.conname FROM pg_catalog.pg_constraint nn WHERE nn.conrelid = a.attrelid AND nn.contype = 'n' AND nn.conkey[1] = a.attnum AND nn.connoinherit) AS "notnullNoInherit"`
     : '';
   // What a default uses, the default depends on; before 13 what a generation expression uses, the column itself.
   const defDepender =
@@ -133,7 +136,7 @@ export async function readColumns(ctx: ReadContext, relkinds: string, uses = fal
 export function tableColumnPart(c: ColumnRow, tableOwner: string): SchemaPart {
   const props: Record<string, string> = {
     Type: c.type,
-    'Not null': c.notnull ? (c.notnullInvalid ? 'true NOT VALID' : 'true') : 'false',
+    'Not null': c.notnull ? `true${c.notnullInvalid ? ' NOT VALID' : ''}${c.notnullNoInherit ? ' NO INHERIT' : ''}` : 'false',
     Default: c.generated ? '' : (c.comparedDef ?? c.def ?? ''),
     Identity: c.identity === 'a' ? 'ALWAYS' : c.identity === 'd' ? 'BY DEFAULT' : '',
     Generated: c.generated === 's' ? `${c.def ?? ''} STORED` : c.generated === 'v' ? `${c.def ?? ''} VIRTUAL` : '',
@@ -175,13 +178,13 @@ export function columnDefinition(c: ColumnRow, ident: (s: string) => string, sch
   if (c.generated) s += ` GENERATED ALWAYS AS (${c.def}) ${c.generated === 'v' ? 'VIRTUAL' : 'STORED'}`;
   else if (c.identity) s += ` GENERATED ${c.identity === 'a' ? 'ALWAYS' : 'BY DEFAULT'} AS IDENTITY${identityClause(c, schema)}`;
   else if (c.def != null) s += ` DEFAULT ${c.def}`;
-  if (c.notnull && !c.notnullInvalid) s += ' NOT NULL';
+  if (c.notnull && !c.notnullInvalid) s += c.notnullNoInherit ? ' NOT NULL NO INHERIT' : ' NOT NULL';
   return s;
 }
 
 /** The statement that adds a column's NOT VALID NOT NULL (see ColumnRow.notnullInvalid), once the column is there. */
 export function notValidNotNull(table: string, c: ColumnRow): string | null {
-  return c.notnull && c.notnullInvalid ? `ALTER TABLE ${table} ADD CONSTRAINT ${ident(c.notnullInvalid)} NOT NULL ${ident(c.name)} NOT VALID;` : null;
+  return c.notnull && c.notnullInvalid ? `ALTER TABLE ${table} ADD CONSTRAINT ${ident(c.notnullInvalid)} NOT NULL ${ident(c.name)}${c.notnullNoInherit ? ' NO INHERIT' : ''} NOT VALID;` : null;
 }
 
 /**

@@ -68,7 +68,7 @@ export interface TableRow {
   inherits: string[] | null;
   inheritsOids: number[] | null;
   /**
-   * Tables inherit it (pg_class.relhassubclass of an ordinary table, which may stay set a while after the last one
+   * Tables inherit it or it has partitions (pg_class.relhassubclass of an ordinary or partitioned table, which may stay set a while after the last one
    * went); left out by models read before it was.
    */
   hasChildren?: boolean;

@@ -61,7 +61,7 @@ export const tableKind: KindDef = {
                CASE WHEN c.relispartition THEN pg_catalog.pg_get_expr(c.relpartbound, c.oid) END AS bound,
                CASE WHEN NOT c.relispartition THEN (SELECT array_agg(i.inhparent::regclass::text ORDER BY i.inhseqno) FROM pg_catalog.pg_inherits i WHERE i.inhrelid = c.oid) END AS inherits,
                CASE WHEN NOT c.relispartition THEN (SELECT array_agg(i.inhparent::int8 ORDER BY i.inhseqno) FROM pg_catalog.pg_inherits i WHERE i.inhrelid = c.oid) END AS "inheritsOids",
-               c.relkind = 'r' AND c.relhassubclass AS "hasChildren",
+               c.relkind IN ('r', 'p') AND c.relhassubclass AS "hasChildren",
                (SELECT array_agg(o ORDER BY p, n) FROM (
                   SELECT o, 0 AS p, n FROM unnest(c.reloptions) WITH ORDINALITY u(o, n)
                   UNION ALL SELECT 'toast.' || o, 1, n FROM pg_catalog.pg_class tc, unnest(tc.reloptions) WITH ORDINALITY u(o, n)

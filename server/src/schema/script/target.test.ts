@@ -1,0 +1,46 @@
+// What a statement holds that an older target lacks is read from its SQL outside strings, quoted names and bodies.
+import { describe, expect, test } from 'vitest';
+import { forTarget } from './target';
+
+const lacking = (sql: string, version: number) => forTarget(sql, version).includes('RAISE EXCEPTION');
+
+describe('statements an older target cannot run', () => {
+  test.each([
+    ['CREATE UNIQUE INDEX t_ab ON public.t USING btree (a, b) NULLS NOT DISTINCT;', 120000, true],
+    ['CREATE UNIQUE INDEX t_ab ON public.t USING btree (a, b) NULLS NOT DISTINCT;', 150000, false],
+    ['ALTER TABLE public.t ADD COLUMN a2 integer GENERATED ALWAYS AS ((a * 2)) VIRTUAL;', 170000, true],
+    ['ALTER TABLE public.t ADD COLUMN a2 integer GENERATED ALWAYS AS ((a * 2)) STORED;', 120000, false],
+    ['CREATE OR REPLACE FUNCTION public.f(i integer)\n RETURNS integer\n LANGUAGE sql\nRETURN (i + 1)\n;', 130000, true],
+    ['CREATE TABLE public.tags (\n    t text NOT NULL NO INHERIT\n);', 150000, true],
+    ["CREATE SUBSCRIPTION s\n    CONNECTION 'dbname=a'\n    PUBLICATION p\n    WITH (connect = false, slot_name = NONE, streaming = parallel);", 150000, true],
+    ["CREATE SUBSCRIPTION s\n    CONNECTION 'dbname=a'\n    PUBLICATION p\n    WITH (connect = false, slot_name = NONE, streaming = on);", 150000, false],
+    ["CREATE SUBSCRIPTION s\n    CONNECTION 'dbname=a'\n    PUBLICATION p\n    WITH (connect = false, slot_name = NONE, streaming = on);", 120000, true],
+    ["CREATE SUBSCRIPTION s\n    CONNECTION 'dbname=a'\n    PUBLICATION p\n    WITH (connect = false, slot_name = NONE);", 120000, false],
+    ['ALTER TABLE public.t SET ACCESS METHOD heap2;', 120000, true],
+    ['ALTER STATISTICS public.s SET STATISTICS 200;', 120000, true],
+    ['CREATE STATISTICS public.s (mcv) ON a, b FROM public.t;', 120000, false],
+    ['CREATE STATISTICS public.s (mcv) ON a, (a * 2) FROM public.t;', 130000, true],
+    ['CREATE INDEX i ON public.t USING btree (a) WITH (fillfactor=\'70\');', 120000, false],
+    ['CREATE INDEX i ON public.t USING brin (a int4_bloom_ops (n_distinct_per_range=\'50\'));', 120000, true],
+    // Words of newer servers in strings, quoted names, comments and routine bodies run on any.
+    ["COMMENT ON INDEX public.i IS 'NULLS NOT DISTINCT, NOT ENFORCED';", 120000, false],
+    ['CREATE TABLE public."WITHOUT OVERLAPS" ("NOT ENFORCED" integer, "virtual" integer);', 120000, false],
+    ['-- made with WITH TIES in mind\nCREATE VIEW public.v AS SELECT 1 AS one;', 120000, false],
+    ["CREATE FUNCTION public.up() RETURNS void LANGUAGE plpgsql AS $body$ BEGIN PERFORM JSON_OBJECT('a': 1); END $body$;", 120000, false],
+    ['CREATE VIEW public.j AS SELECT json_object(ARRAY[a, b]) AS o FROM public.t;', 150000, false],
+    ['CREATE VIEW public.j AS SELECT JSON_OBJECT(\'a\' : t.a) AS o FROM public.t;', 150000, true],
+    ['ALTER TABLE public.t ALTER COLUMN id SET CYCLE, ALTER COLUMN x TYPE integer USING x::integer;', 120000, false],
+    ['CREATE PROCEDURE public.p(INOUT n integer)\n LANGUAGE plpgsql\nAS $p$ BEGIN END $p$;', 120000, false],
+    ['CREATE PROCEDURE public.p(IN i integer, OUT o integer)\n LANGUAGE plpgsql\nAS $p$ BEGIN END $p$;', 120000, true],
+  ])('%s on %i: %s', (sql, version, lacks) => {
+    expect(lacking(sql, version)).toBe(lacks);
+  });
+
+  test('the script says what is lacking, and an unknown target gets the statement as it is', () => {
+    const sql = 'CREATE VIEW public.v WITH (security_invoker=true) AS SELECT 1 AS one;';
+    expect(forTarget(sql, 0)).toBe(sql);
+    const out = forTarget(sql, 120000);
+    expect(out).toMatch(/^-- The target's server \(PostgreSQL 12\) cannot hold this object as the source has it: security_invoker views came with PostgreSQL 15\./);
+    expect(out).not.toContain('CREATE VIEW');
+  });
+});
