@@ -504,6 +504,14 @@ runCases('tables', [
       THEN RAISE EXCEPTION 'the kept rows lost their values'; END IF; END $$;`,
   },
   {
+    name: 'a table whose rows others keep becomes unlogged, and one gains a column with a default as it becomes logged',
+    x: `CREATE UNLOGGED TABLE orders (id int PRIMARY KEY); CREATE UNLOGGED TABLE orders_audit (old orders, olds orders[]);
+        CREATE TABLE items (id int, qty int NOT NULL DEFAULT 1); CREATE TABLE items_audit (old items);`,
+    y: `CREATE TABLE orders (id int PRIMARY KEY); CREATE TABLE orders_audit (old orders, olds orders[]);
+        CREATE UNLOGGED TABLE items (id int); CREATE UNLOGGED TABLE items_audit (old items);
+        INSERT INTO orders VALUES (1); INSERT INTO orders_audit SELECT o, ARRAY[o] FROM orders o; INSERT INTO items VALUES (1); INSERT INTO items_audit SELECT i FROM items i;`,
+  },
+  {
     name: 'the same change the other way: columns dropped, one added and one narrowed back',
     x: `${AUDITED('legacy text')}`,
     y: `${AUDITED('status text NOT NULL DEFAULT \'new\', placed date', 'bigint')} INSERT INTO orders VALUES (1, 9.5, 'new', '2026-01-01'), (2, 3, 'new', NULL);

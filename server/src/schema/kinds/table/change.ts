@@ -591,12 +591,14 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     }
   } else if (props.has('Replica identity')) out.push(alter('replica identity', `REPLICA IDENTITY ${REPLICA[tx.replident] ?? 'DEFAULT'}`));
   // A column of its row type keeps the server from changing the type of its columns: such columns step aside as text.
-  // Their values are read back by position, so only while no column is added, dropped or made again.
+  // Their values are read back by position, so only while no column is added, dropped or made again (otherwise, and
+  // for what else the server refuses to rewrite under them, see whileRowTypeHeld).
   const reshaped = remade.length > 0 || partChanges(ctx, 'Column').some((c) => c.status !== 'Different');
+  const rewritten = retyped.length > 0 || props.has('Unlogged');
   const detachUsers = retyped.length > 0 && !reshaped;
   // The table's own privileges before its columns': a REVOKE on the table takes the same right off every column too.
   const statements = [...dropFirst, ...out, ...inherit, ...commonChanges(x, y, ctx), ...after];
-  const held = reshaped && !typed ? whileRowTypeHeld(name, shown, ty, added, dropped, remade, retyped, statements, late, inherit.length > 0 || attaching) : undefined;
+  const held = (reshaped || props.has('Unlogged')) && !typed ? whileRowTypeHeld(name, shown, ty, added, dropped, remade, rewritten, statements, late, inherit.length > 0 || attaching) : undefined;
   return { statements, late, rebuildDependents, releases, retyped, remade, first, detachUsers, unlink, whileRowTypeHeld: held };
 };
 
@@ -604,10 +606,10 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
  * The change of a table whose row type is a column's type elsewhere (an audit table's copy of its rows, a domain over
  * it), where the server refuses to rewrite the table: a column added with a default is added bare, and its default
  * given and its rows filled after (the table's own triggers and rules on UPDATE kept off meanwhile, so that filling
- * them fires nothing); with a retyped column, which the columns of the row type step aside for as text read back by
- * position, columns are added before they step aside and dropped after they are back, so that the text has the same
- * fields when it is read. Undefined where this cannot be done (identity and generated columns added, a table of a
- * hierarchy, columns made again, or added of a type the script may make).
+ * them fires nothing); with a column retyped or the logging changed, which the columns of the row type step aside for
+ * as text read back by position, columns are added before they step aside and dropped after they are back, so that
+ * the text has the same fields when it is read. Undefined where this cannot be done (identity and generated columns
+ * added, a table of a hierarchy, columns made again, or added of a type the script may make).
  */
 function whileRowTypeHeld(
   name: string,
@@ -616,14 +618,13 @@ function whileRowTypeHeld(
   added: { st: ChangeStatement; xc: ColumnRow }[],
   dropped: ChangeStatement[],
   remade: string[],
-  retyped: string[],
+  aside: boolean,
   statements: ChangeStatement[],
   late: ChangeStatement[],
   hierarchy: boolean,
 ): Pick<ChangeResult, 'statements' | 'beforeDrops' | 'late' | 'detachUsers'> | undefined {
   if (remade.length || hierarchy || ty.relkind !== 'r' || ty.hasChildren || ty.parent || ty.inherits?.length) return undefined;
   if (added.some(({ xc }) => xc.identity || xc.generated)) return undefined;
-  const aside = retyped.length > 0;
   if (aside && added.some(({ xc }) => !xc.builtin || xc.collation?.includes('.'))) return undefined;
   const before: ChangeStatement[] = [];
   const moved = new Map<ChangeStatement, ChangeStatement[]>();
