@@ -21,8 +21,8 @@ const ODD_ROLES = ['"Kinds-Lead"', '"kinds""odd=a/b"', '"KindsAdmin"']
 
 /**
  * A table whose row type others keep (an audit table's copies of its rows, of arrays of them, a domain over it, a
- * composite type of it), with a trigger that stamps, one that audits, one disabled, one that always fires and a rule
- * on UPDATE; `more` are further columns of the table, `id` the type of its key.
+ * composite type of it), with a trigger that audits, one disabled, one that always fires, a rule on UPDATE and a
+ * policy that binds its owner too; `more` are further columns of the table, `id` the type of its key.
  */
 const AUDITED = (more: string, id = 'int') => `
   CREATE TABLE orders (id ${id} PRIMARY KEY, total numeric(${id === 'int' ? '10' : '12'},2)${more ? `, ${more}` : ''});
@@ -37,7 +37,8 @@ const AUDITED = (more: string, id = 'int') => `
   ALTER TABLE orders ENABLE ALWAYS TRIGGER orders_always;
   CREATE TRIGGER orders_off BEFORE UPDATE ON orders FOR EACH ROW EXECUTE FUNCTION orders_fail();
   ALTER TABLE orders DISABLE TRIGGER orders_off;
-  CREATE RULE orders_log AS ON UPDATE TO orders DO ALSO INSERT INTO order_log (id) VALUES (OLD.id);`;
+  CREATE RULE orders_log AS ON UPDATE TO orders DO ALSO INSERT INTO order_log (id) VALUES (OLD.id);
+  ALTER TABLE orders ENABLE ROW LEVEL SECURITY; ALTER TABLE orders FORCE ROW LEVEL SECURITY; CREATE POLICY orders_none ON orders USING (false);`;
 const CI = `CREATE COLLATION ci (provider = icu, locale = 'und-u-ks-level2', deterministic = false);`;
 
 runCases('tables', [

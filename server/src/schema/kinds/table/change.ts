@@ -657,10 +657,15 @@ function whileRowTypeHeld(
   };
 }
 
-/** Fills a column just added with its default, its table's triggers and rules on UPDATE off meanwhile and back as they were. */
+/**
+ * Fills a column just added with its default, its table's triggers and rules on UPDATE off meanwhile and back as they
+ * were, and its policies too where they bind its owner (FORCE ROW LEVEL SECURITY): every row is filled.
+ */
 function fillSql(table: string, col: string): string {
-  const body = `DECLARE t text[]; te text[]; r text[]; re text[]; i int;
+  const body = `DECLARE t text[]; te text[]; r text[]; re text[]; i int; forced boolean;
 BEGIN
+  SELECT relforcerowsecurity INTO forced FROM pg_catalog.pg_class WHERE oid = ${literal(table)}::pg_catalog.regclass;
+  IF forced THEN EXECUTE pg_catalog.format('ALTER TABLE %s NO FORCE ROW LEVEL SECURITY', ${literal(table)}); END IF;
   SELECT coalesce(array_agg(tgname ORDER BY tgname), '{}'), coalesce(array_agg(tgenabled::text ORDER BY tgname), '{}') INTO t, te
     FROM pg_catalog.pg_trigger WHERE tgrelid = ${literal(table)}::pg_catalog.regclass AND NOT tgisinternal AND tgenabled <> 'D';
   SELECT coalesce(array_agg(rulename ORDER BY rulename), '{}'), coalesce(array_agg(ev_enabled::text ORDER BY rulename), '{}') INTO r, re
@@ -674,6 +679,7 @@ BEGIN
   FOR i IN 1 .. coalesce(array_length(r, 1), 0) LOOP
     EXECUTE pg_catalog.format('ALTER TABLE %s %s RULE %I', ${literal(table)}, CASE re[i] WHEN 'A' THEN 'ENABLE ALWAYS' WHEN 'R' THEN 'ENABLE REPLICA' ELSE 'ENABLE' END, r[i]);
   END LOOP;
+  IF forced THEN EXECUTE pg_catalog.format('ALTER TABLE %s FORCE ROW LEVEL SECURITY', ${literal(table)}); END IF;
 END`;
   let tag = 'fill';
   while (body.includes(`$${tag}$`)) tag += '_';
