@@ -505,6 +505,19 @@ runCases('tables', [
       THEN RAISE EXCEPTION 'the kept rows lost their values'; END IF; END $$;`,
   },
   {
+    // Added as text before they step aside, and given its type (and its rows their default) while they are aside.
+    name: 'a column retyped and one of a new enum added with a default, in a table whose rows others keep, and back',
+    x: `CREATE TYPE order_stage AS ENUM ('open', 'paid'); ${AUDITED("stage order_stage NOT NULL DEFAULT 'open'", 'bigint')}`,
+    y: `${AUDITED('')} INSERT INTO orders VALUES (1, 9.5); INSERT INTO orders_audit (old, olds) SELECT o, ARRAY[o] FROM orders o; INSERT INTO kept SELECT o FROM orders o;`,
+    then: `DO $$ BEGIN IF (SELECT count(*) FROM orders_audit WHERE (old).id = 1 AND (old).stage IS NULL) <> 1 OR (SELECT stage FROM orders) <> 'open' THEN RAISE EXCEPTION 'not as added'; END IF; END $$;`,
+  },
+  {
+    name: 'the same change back: the enum goes with its column, the key is narrowed',
+    x: AUDITED(''),
+    y: `CREATE TYPE order_stage AS ENUM ('open', 'paid'); ${AUDITED("stage order_stage NOT NULL DEFAULT 'open'", 'bigint')}
+        INSERT INTO orders VALUES (1, 9.5); INSERT INTO orders_audit (old, olds) SELECT o, ARRAY[o] FROM orders o; INSERT INTO kept SELECT o FROM orders o;`,
+  },
+  {
     name: 'a table whose rows others keep becomes unlogged, and one gains a column with a default as it becomes logged',
     x: `CREATE UNLOGGED TABLE orders (id int PRIMARY KEY); CREATE UNLOGGED TABLE orders_audit (old orders, olds orders[]);
         CREATE TABLE items (id int, qty int NOT NULL DEFAULT 1); CREATE TABLE items_audit (old items);`,

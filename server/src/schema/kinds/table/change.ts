@@ -609,7 +609,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
  * them fires nothing); with a column retyped or the logging changed, which the columns of the row type step aside for
  * as text read back by position, columns are added before they step aside and dropped after they are back, so that
  * the text has the same fields when it is read. Undefined where this cannot be done (identity and generated columns
- * added, a table of a hierarchy, columns made again, or added of a type the script may make).
+ * added, a table of a hierarchy, columns made again).
  */
 function whileRowTypeHeld(
   name: string,
@@ -625,28 +625,33 @@ function whileRowTypeHeld(
 ): Pick<ChangeResult, 'statements' | 'beforeDrops' | 'late' | 'detachUsers'> | undefined {
   if (remade.length || hierarchy || ty.relkind !== 'r' || ty.hasChildren || ty.parent || ty.inherits?.length) return undefined;
   if (added.some(({ xc }) => xc.identity || xc.generated)) return undefined;
-  if (aside && added.some(({ xc }) => !xc.builtin || xc.collation?.includes('.'))) return undefined;
   const before: ChangeStatement[] = [];
   const moved = new Map<ChangeStatement, ChangeStatement[]>();
   for (const { st, xc } of added) {
     const col = ident(xc.name);
-    if (xc.def == null) {
-      if (aside) {
+    const setDefault: ChangeStatement = { sql: `ALTER TABLE ${name} ALTER COLUMN ${col} SET DEFAULT ${xc.def};`, description: `Alter table ${shown}: default of ${xc.name}` };
+    const notNull: ChangeStatement[] = xc.notnull && !xc.notnullInvalid ? [{ sql: `ALTER TABLE ${name} ALTER COLUMN ${col} SET NOT NULL;`, description: `Alter table ${shown}: not null of ${xc.name}` }] : [];
+    if (aside) {
+      // Added before the columns of the row type step aside: as it is where the server has its type and it has no
+      // default, else as text, and given its type (its values computed from its default, as adding it computes them)
+      // while they are aside, which lets the server rewrite the table.
+      if (xc.def == null && xc.builtin && !xc.collation?.includes('.')) {
         before.push(st);
         moved.set(st, []);
+        continue;
       }
+      before.push({ ...st, sql: `ALTER TABLE ${name} ADD COLUMN ${col} text;` });
+      const retype: ChangeStatement = {
+        sql: `ALTER TABLE ${name} ALTER COLUMN ${col} TYPE ${xc.type}${xc.collation ? ` COLLATE ${xc.collation}` : ''} USING ${xc.def ?? `NULL::${xc.type}`};`,
+        description: `Alter table ${shown}: type of ${xc.name}, its rows given its default`,
+      };
+      moved.set(st, [retype, ...(xc.def == null ? [] : [setDefault]), ...notNull]);
       continue;
     }
+    if (xc.def == null) continue;
     const bare: ChangeStatement = { ...st, sql: `ALTER TABLE ${name} ADD COLUMN ${columnDefinition({ ...xc, def: null, notnull: false }, ident)};` };
-    const rest: ChangeStatement[] = [
-      { sql: `ALTER TABLE ${name} ALTER COLUMN ${col} SET DEFAULT ${xc.def};`, description: `Alter table ${shown}: default of ${xc.name}` },
-      { sql: fillSql(name, col), description: `Alter table ${shown}: fill ${xc.name} with its default (its triggers and rules on UPDATE off meanwhile)`, level: 'Warning' },
-    ];
-    if (xc.notnull && !xc.notnullInvalid) rest.push({ sql: `ALTER TABLE ${name} ALTER COLUMN ${col} SET NOT NULL;`, description: `Alter table ${shown}: not null of ${xc.name}` });
-    if (aside) {
-      before.push(bare);
-      moved.set(st, rest);
-    } else moved.set(st, [bare, ...rest]);
+    const fill: ChangeStatement = { sql: fillSql(name, col), description: `Alter table ${shown}: fill ${xc.name} with its default (its triggers and rules on UPDATE off meanwhile)`, level: 'Warning' };
+    moved.set(st, [bare, setDefault, fill, ...notNull]);
   }
   const drops = aside ? new Set(dropped) : new Set<ChangeStatement>();
   return {
