@@ -101,8 +101,8 @@ export class ScriptPlanner {
   }
 
   /**
-   * Whether the target's object's row type is a column's type elsewhere: a column of a table is of it (or of an
-   * array of it), or a type is made of it (a domain over it, a composite or range type of it).
+   * Whether the target's object's row type is a column's type elsewhere: a column of a table or of a materialized
+   * view is of it (or of an array of it), or a type is made of it (a domain over it, a composite or range type of it).
    */
   private rowTypeHeld(key: string): boolean {
     const { y } = this.context;
@@ -112,7 +112,8 @@ export class ScriptPlanner {
     return y.dependents(key).some((d) => {
       const D = y.objects.get(d);
       if (!D) return false;
-      if (D.kind === 'table') return ((D.data as TableData).columns ?? []).some((c) => names.includes(c.type.replace(/(\[\])+$/, '')));
+      const stored = D.kind === 'table' || (D.kind === 'view' && D.data?.relkind === 'm');
+      if (stored) return (((D.data as TableData).columns ?? []) as { type: string }[]).some((c) => names.includes(c.type.replace(/(\[\])+$/, '')));
       return D.kind !== 'table' && kindOf(D.kind).columnUse === 'type' && !y.parentKey(D);
     });
   }

@@ -21,7 +21,7 @@ const ODD_ROLES = ['"Kinds-Lead"', '"kinds""odd=a/b"', '"KindsAdmin"']
 
 /**
  * A table whose row type others keep (an audit table's copies of its rows, of arrays of them, a domain over it, a
- * composite type of it), with a trigger that audits, one disabled, one that always fires, a rule on UPDATE and a
+ * composite type of it, a materialized view), with a trigger that audits, one disabled, one that always fires, a rule on UPDATE and a
  * policy that binds its owner too; `more` are further columns of the table, `id` the type of its key.
  */
 const AUDITED = (more: string, id = 'int') => `
@@ -29,6 +29,7 @@ const AUDITED = (more: string, id = 'int') => `
   CREATE TABLE orders_audit (at timestamptz DEFAULT now(), old orders, olds orders[]);
   CREATE DOMAIN order_row AS orders; CREATE TABLE kept (r order_row);
   CREATE TYPE order_pair AS (o orders, n int); CREATE TABLE pairs (p order_pair);
+  CREATE MATERIALIZED VIEW order_snapshots AS SELECT o AS r FROM orders o;
   CREATE TABLE order_log (id ${id}, at timestamptz DEFAULT now());
   CREATE FUNCTION orders_audit() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN INSERT INTO orders_audit (old) VALUES (OLD); RETURN NULL; END $$;
   CREATE FUNCTION orders_fail() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'orders are not updated by hand'; END $$;
@@ -516,6 +517,11 @@ runCases('tables', [
     x: AUDITED(''),
     y: `CREATE TYPE order_stage AS ENUM ('open', 'paid'); ${AUDITED("stage order_stage NOT NULL DEFAULT 'open'", 'bigint')}
         INSERT INTO orders VALUES (1, 9.5); INSERT INTO orders_audit (old, olds) SELECT o, ARRAY[o] FROM orders o; INSERT INTO kept SELECT o FROM orders o;`,
+  },
+  {
+    name: 'a column added with a default to a table whose whole rows a materialized view keeps',
+    x: `CREATE TABLE o (id int, s text NOT NULL DEFAULT 'x'); CREATE MATERIALIZED VIEW mv AS SELECT o AS r FROM o;`,
+    y: `CREATE TABLE o (id int); CREATE MATERIALIZED VIEW mv AS SELECT o AS r FROM o; INSERT INTO o VALUES (1); REFRESH MATERIALIZED VIEW mv;`,
   },
   {
     name: 'a table whose rows others keep becomes unlogged, and one gains a column with a default as it becomes logged',
