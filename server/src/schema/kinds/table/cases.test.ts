@@ -488,11 +488,12 @@ runCases('tables', [
     // Nor does it add a column with a default there (a rewrite, or the missing value, of the row type): the column is
     // added bare and its rows filled, with what fires on UPDATE of the table kept off, and back in its state after.
     name: 'columns added with defaults to a table whose rows an audit table keeps, its triggers and rules on UPDATE firing nothing',
-    x: `${AUDITED('status text NOT NULL DEFAULT \'new\', updated_at timestamptz DEFAULT now(), code text DEFAULT md5(random()::text), note text')}`,
+    x: `${AUDITED('status text NOT NULL DEFAULT \'new\', updated_at timestamptz DEFAULT now(), code text DEFAULT md5(random()::text), note text, no int GENERATED ALWAYS AS IDENTITY (START WITH 100)')}`,
     y: `${AUDITED('')} INSERT INTO orders VALUES (1, 9.5), (2, 3); INSERT INTO orders_audit (old, olds) SELECT o, ARRAY[o] FROM orders o WHERE id = 1;
         INSERT INTO kept SELECT o FROM orders o; INSERT INTO pairs SELECT ROW(o, 1)::order_pair FROM orders o;`,
     then: `DO $$ BEGIN
       IF (SELECT count(*) FROM orders_audit) <> 1 OR (SELECT count(*) FROM order_log) <> 0 OR EXISTS (SELECT FROM orders WHERE status IS DISTINCT FROM 'new' OR code IS NULL)
+        OR (SELECT count(DISTINCT no) FROM orders WHERE no >= 100) <> 2
       THEN RAISE EXCEPTION 'the rows were not filled as a default fills them, or filling them fired something'; END IF; END $$;`,
   },
   {

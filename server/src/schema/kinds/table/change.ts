@@ -608,8 +608,8 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
  * given and its rows filled after (the table's own triggers and rules on UPDATE kept off meanwhile, so that filling
  * them fires nothing); with a column retyped or the logging changed, which the columns of the row type step aside for
  * as text read back by position, columns are added before they step aside and dropped after they are back, so that
- * the text has the same fields when it is read. Undefined where this cannot be done (identity and generated columns
- * added, a table of a hierarchy, columns made again).
+ * the text has the same fields when it is read. Undefined where this cannot be done (generated columns added, identity
+ * columns added while the columns of the row type step aside, a table of a hierarchy, columns made again).
  */
 function whileRowTypeHeld(
   name: string,
@@ -624,7 +624,7 @@ function whileRowTypeHeld(
   hierarchy: boolean,
 ): Pick<ChangeResult, 'statements' | 'beforeDrops' | 'late' | 'detachUsers'> | undefined {
   if (remade.length || hierarchy || ty.relkind !== 'r' || ty.hasChildren || ty.parent || ty.inherits?.length) return undefined;
-  if (added.some(({ xc }) => xc.identity || xc.generated)) return undefined;
+  if (added.some(({ xc }) => xc.generated || (aside && xc.identity))) return undefined;
   const before: ChangeStatement[] = [];
   const moved = new Map<ChangeStatement, ChangeStatement[]>();
   for (const { st, xc } of added) {
@@ -648,10 +648,22 @@ function whileRowTypeHeld(
       moved.set(st, [retype, ...(xc.def == null ? [] : [setDefault]), ...notNull]);
       continue;
     }
-    if (xc.def == null) continue;
-    const bare: ChangeStatement = { ...st, sql: `ALTER TABLE ${name} ADD COLUMN ${columnDefinition({ ...xc, def: null, notnull: false }, ident)};` };
-    const fill: ChangeStatement = { sql: fillSql(name, col), description: `Alter table ${shown}: fill ${xc.name} with its default (its triggers and rules on UPDATE off meanwhile)`, level: 'Warning' };
-    moved.set(st, [bare, setDefault, fill, ...notNull]);
+    if (xc.def == null && !xc.identity) continue;
+    const bare: ChangeStatement = { ...st, sql: `ALTER TABLE ${name} ADD COLUMN ${columnDefinition({ ...xc, def: null, notnull: false, identity: '' }, ident)};` };
+    const fill = (value: string): ChangeStatement => ({
+      sql: fillSql(name, col, value),
+      description: `Alter table ${shown}: fill ${xc.name} with ${value === 'DEFAULT' ? 'its default' : value} (its triggers and rules on UPDATE off meanwhile)`,
+      level: 'Warning',
+    });
+    if (xc.identity) {
+      // An identity wants the column NOT NULL first: its rows hold 0 until they take their values from its sequence.
+      const identity: ChangeStatement = {
+        sql: `ALTER TABLE ${name} ALTER COLUMN ${col} ADD GENERATED ${xc.identity === 'a' ? 'ALWAYS' : 'BY DEFAULT'} AS IDENTITY${identityClause(xc, ty.schema)};`,
+        description: `Alter table ${shown}: identity of ${xc.name}`,
+      };
+      const nn: ChangeStatement = { sql: `ALTER TABLE ${name} ALTER COLUMN ${col} SET NOT NULL;`, description: `Alter table ${shown}: not null of ${xc.name}` };
+      moved.set(st, [bare, fill('0'), nn, identity, fill('DEFAULT')]);
+    } else moved.set(st, [bare, setDefault, fill('DEFAULT'), ...notNull]);
   }
   const drops = aside ? new Set(dropped) : new Set<ChangeStatement>();
   return {
@@ -663,10 +675,10 @@ function whileRowTypeHeld(
 }
 
 /**
- * Fills a column just added with its default, its table's triggers and rules on UPDATE off meanwhile and back as they
+ * Fills a column just added with a value (DEFAULT: its default), its table's triggers and rules on UPDATE off meanwhile and back as they
  * were, and its policies too where they bind its owner (FORCE ROW LEVEL SECURITY): every row is filled.
  */
-function fillSql(table: string, col: string): string {
+function fillSql(table: string, col: string, value: string): string {
   const body = `DECLARE t text[]; te text[]; r text[]; re text[]; i int; forced boolean;
 BEGIN
   SELECT relforcerowsecurity INTO forced FROM pg_catalog.pg_class WHERE oid = ${literal(table)}::pg_catalog.regclass;
@@ -677,7 +689,7 @@ BEGIN
     FROM pg_catalog.pg_rewrite WHERE ev_class = ${literal(table)}::pg_catalog.regclass AND ev_type = '2' AND ev_enabled <> 'D';
   FOR i IN 1 .. coalesce(array_length(t, 1), 0) LOOP EXECUTE pg_catalog.format('ALTER TABLE %s DISABLE TRIGGER %I', ${literal(table)}, t[i]); END LOOP;
   FOR i IN 1 .. coalesce(array_length(r, 1), 0) LOOP EXECUTE pg_catalog.format('ALTER TABLE %s DISABLE RULE %I', ${literal(table)}, r[i]); END LOOP;
-  UPDATE ${table} SET ${col} = DEFAULT;
+  UPDATE ${table} SET ${col} = ${value};
   FOR i IN 1 .. coalesce(array_length(t, 1), 0) LOOP
     EXECUTE pg_catalog.format('ALTER TABLE %s %s TRIGGER %I', ${literal(table)}, CASE te[i] WHEN 'A' THEN 'ENABLE ALWAYS' WHEN 'R' THEN 'ENABLE REPLICA' ELSE 'ENABLE' END, t[i]);
   END LOOP;
