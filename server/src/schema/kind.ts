@@ -89,6 +89,11 @@ export interface ChangeResult {
    * (foreign keys, sequences owned by the column) are taken off first (see KindDef.links).
    */
   releases?: Release[];
+  /**
+   * The change as it runs where the object's row type is a column's type elsewhere on the target (a table's, whose
+   * rewrite the server then refuses): what it says here replaces the result's own.
+   */
+  whileRowTypeHeld?: Pick<ChangeResult, 'statements' | 'beforeDrops' | 'late' | 'detachUsers'>;
 }
 
 /** A relation of the target's catalog (pg_class oid), or one column of it. */

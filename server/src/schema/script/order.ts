@@ -167,12 +167,33 @@ function dropOrder(context: ScriptContext, plans: Plan[], keys: string[]): strin
     for (let at = byKey.get(d), n = 0; at?.implicitDrop && at.owner && n < 16; at = byKey.get(at.owner), n++) o = at.owner;
     return o;
   };
+  // A type that nothing plans (a domain over a table's row type, a composite type of it) orders what stands on it
+  // after what it stands on: a table whose column of the domain steps aside as text does so before the table under
+  // the domain changes.
+  const planned = new Set(keys);
+  const throughTypes = (ds: string[]): string[] => {
+    const out: string[] = [];
+    const seen = new Set<string>();
+    const stack = [...ds];
+    while (stack.length) {
+      const d = stack.pop()!;
+      if (seen.has(d)) continue;
+      seen.add(d);
+      const o = context.y.objects.get(d);
+      if (planned.has(d) || !o || o.kind === 'table' || kindOf(o.kind).columnUse !== 'type') continue;
+      for (const e of context.y.dependsOn(d)) {
+        out.push(e);
+        stack.push(e);
+      }
+    }
+    return out;
+  };
   const dropDeps = (k: string, seen = new Set<string>()): string[] => {
     if (seen.has(k)) return [];
     seen.add(k);
     const direct = context.y.dependsOn(k).filter((d) => !unlinkedFrom(byKey.get(k), d) && !detachedFrom(k, d));
     const lifted = direct.map(ownerOf).filter((o): o is string => !!o && o !== k);
-    return [...direct, ...lifted, ...(owned.get(k) ?? []).flatMap((q) => dropDeps(q, seen))];
+    return [...direct, ...throughTypes(direct), ...lifted, ...(owned.get(k) ?? []).flatMap((q) => dropDeps(q, seen))];
   };
   // A link taken off before the drops (a foreign key between two tables that go) orders nothing: what else
   // stands between them (a policy of one that reads the other) orders them, cycles of keys notwithstanding.

@@ -6,7 +6,10 @@
 import type { SubDifference } from '../../../../src/wire/comparisons';
 import type { ChangeStatement } from '../change';
 import type { Release } from '../kind';
+import type { TableData } from '../kinds/table/data';
 import type { SchemaObject } from '../model';
+import { kindOf } from '../registry';
+import { ident, qname } from '../sql';
 import type { ScriptContext, ScriptItem } from './context';
 import { changeOf } from './statements';
 
@@ -97,6 +100,24 @@ export class ScriptPlanner {
     else if (it.status === 'Different' && it.x && it.y) this.planChange(it, it.y, it.difference._children ?? []);
   }
 
+  /**
+   * Whether the target's object's row type is a column's type elsewhere: a column of a table or of a materialized
+   * view is of it (or of an array of it), or a type is made of it (a domain over it, a composite or range type of it).
+   */
+  private rowTypeHeld(key: string): boolean {
+    const { y } = this.context;
+    const K = y.objects.get(key);
+    if (!K) return false;
+    const names = [qname(K.schema, K.name), ident(K.name), K.name];
+    return y.dependents(key).some((d) => {
+      const D = y.objects.get(d);
+      if (!D) return false;
+      const stored = D.kind === 'table' || (D.kind === 'view' && D.data?.relkind === 'm');
+      if (stored) return (((D.data as TableData).columns ?? []) as { type: string }[]).some((c) => names.includes(c.type.replace(/(\[\])+$/, '')));
+      return D.kind !== 'table' && kindOf(D.kind).columnUse === 'type' && !y.parentKey(D);
+    });
+  }
+
   /** Plans (or plans again) an object. */
   add(item: ScriptItem, action: Action, extra: Partial<Plan> = {}): Plan {
     const p: Plan = { key: item.key, item, action, pre: [], main: [], late: [], early: [], unlink: [], ...extra };
@@ -106,7 +127,8 @@ export class ScriptPlanner {
 
   /** Plans the change of the target's `y` (or a view of it) into the source's version; nothing when nothing is to be done. */
   planChange(it: ScriptItem, y: SchemaObject, children: SubDifference[], extra: Partial<Plan> = {}): void {
-    const r = changeOf(it.x!, y, children, this.context.request.options.ignoreTablePartitions);
+    const own = changeOf(it.x!, y, children, this.context.request.options.ignoreTablePartitions);
+    const r = own.whileRowTypeHeld && this.rowTypeHeld(it.key) ? { ...own, ...own.whileRowTypeHeld } : own;
     if (r.recreate) {
       this.add(it, 'recreate', { ...extra, reason: r.recreate });
       return;

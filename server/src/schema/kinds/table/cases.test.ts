@@ -19,6 +19,27 @@ const ODD_ROLES = ['"Kinds-Lead"', '"kinds""odd=a/b"', '"KindsAdmin"']
   .map((r) => `DO $$ BEGIN CREATE ROLE ${r} NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;`)
   .join(' ');
 
+/**
+ * A table whose row type others keep (an audit table's copies of its rows, of arrays of them, a domain over it, a
+ * composite type of it, a materialized view), with a trigger that audits, one disabled, one that always fires, a rule on UPDATE and a
+ * policy that binds its owner too; `more` are further columns of the table, `id` the type of its key.
+ */
+const AUDITED = (more: string, id = 'int') => `
+  CREATE TABLE orders (id ${id} PRIMARY KEY, total numeric(${id === 'int' ? '10' : '12'},2)${more ? `, ${more}` : ''});
+  CREATE TABLE orders_audit (at timestamptz DEFAULT now(), old orders, olds orders[]);
+  CREATE DOMAIN order_row AS orders; CREATE TABLE kept (r order_row);
+  CREATE TYPE order_pair AS (o orders, n int); CREATE TABLE pairs (p order_pair);
+  CREATE MATERIALIZED VIEW order_snapshots AS SELECT o AS r FROM orders o;
+  CREATE TABLE order_log (id ${id}, at timestamptz DEFAULT now());
+  CREATE FUNCTION orders_audit() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN INSERT INTO orders_audit (old) VALUES (OLD); RETURN NULL; END $$;
+  CREATE FUNCTION orders_fail() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'orders are not updated by hand'; END $$;
+  CREATE TRIGGER orders_audit AFTER UPDATE ON orders FOR EACH ROW EXECUTE FUNCTION orders_audit();
+  CREATE TRIGGER orders_always BEFORE UPDATE ON orders FOR EACH ROW EXECUTE FUNCTION orders_fail();
+  ALTER TABLE orders ENABLE ALWAYS TRIGGER orders_always;
+  CREATE TRIGGER orders_off BEFORE UPDATE ON orders FOR EACH ROW EXECUTE FUNCTION orders_fail();
+  ALTER TABLE orders DISABLE TRIGGER orders_off;
+  CREATE RULE orders_log AS ON UPDATE TO orders DO ALSO INSERT INTO order_log (id) VALUES (OLD.id);
+  ALTER TABLE orders ENABLE ROW LEVEL SECURITY; ALTER TABLE orders FORCE ROW LEVEL SECURITY; CREATE POLICY orders_none ON orders USING (false);`;
 const CI = `CREATE COLLATION ci (provider = icu, locale = 'und-u-ks-level2', deterministic = false);`;
 
 runCases('tables', [
@@ -462,6 +483,60 @@ runCases('tables', [
     y: `CREATE TABLE orders (id int PRIMARY KEY, total numeric(10,2)); CREATE TABLE orders_audit (at timestamptz DEFAULT now(), old orders, olds orders[]);
         CREATE DOMAIN order_row AS orders; CREATE TABLE kept (r order_row);
         INSERT INTO orders VALUES (1, 9.5); INSERT INTO orders_audit (old, olds) SELECT o, ARRAY[o] FROM orders o; INSERT INTO kept SELECT o FROM orders o;`,
+  },
+  {
+    // Nor does it add a column with a default there (a rewrite, or the missing value, of the row type): the column is
+    // added bare and its rows filled, with what fires on UPDATE of the table kept off, and back in its state after.
+    name: 'columns added with defaults to a table whose rows an audit table keeps, its triggers and rules on UPDATE firing nothing',
+    x: `${AUDITED('status text NOT NULL DEFAULT \'new\', updated_at timestamptz DEFAULT now(), code text DEFAULT md5(random()::text), note text, no int GENERATED ALWAYS AS IDENTITY (START WITH 100)')}`,
+    y: `${AUDITED('')} INSERT INTO orders VALUES (1, 9.5), (2, 3); INSERT INTO orders_audit (old, olds) SELECT o, ARRAY[o] FROM orders o WHERE id = 1;
+        INSERT INTO kept SELECT o FROM orders o; INSERT INTO pairs SELECT ROW(o, 1)::order_pair FROM orders o;`,
+    then: `DO $$ BEGIN
+      IF (SELECT count(*) FROM orders_audit) <> 1 OR (SELECT count(*) FROM order_log) <> 0 OR EXISTS (SELECT FROM orders WHERE status IS DISTINCT FROM 'new' OR code IS NULL)
+        OR (SELECT count(DISTINCT no) FROM orders WHERE no >= 100) <> 2
+      THEN RAISE EXCEPTION 'the rows were not filled as a default fills them, or filling them fired something'; END IF; END $$;`,
+  },
+  {
+    // With a column retyped too, the columns of the row type step aside as text: columns are added before they do and
+    // dropped after they are back, so that the text is read back in the shape it was written in.
+    name: 'a column retyped, one added with a default, one bare and one dropped, in a table whose rows others keep, with rows',
+    x: `${AUDITED('status text NOT NULL DEFAULT \'new\', placed date', 'bigint')}`,
+    y: `${AUDITED('legacy text')} INSERT INTO orders VALUES (1, 9.5, 'a'), (2, 3, NULL); INSERT INTO orders_audit (old, olds) SELECT o, ARRAY[o, o] FROM orders o;
+        INSERT INTO kept SELECT o FROM orders o; INSERT INTO pairs SELECT ROW(o, 1)::order_pair FROM orders o;`,
+    then: `DO $$ BEGIN IF (SELECT count(*) FROM orders_audit WHERE (old).id = 1 AND (old).total = 9.5 AND (olds[2]).status IS NULL) <> 1 OR (SELECT count(*) FROM kept WHERE (r).total = 3) <> 1
+      THEN RAISE EXCEPTION 'the kept rows lost their values'; END IF; END $$;`,
+  },
+  {
+    // Added as text before they step aside, and given its type (and its rows their default) while they are aside.
+    name: 'a column retyped and one of a new enum added with a default, in a table whose rows others keep, and back',
+    x: `CREATE TYPE order_stage AS ENUM ('open', 'paid'); ${AUDITED("stage order_stage NOT NULL DEFAULT 'open'", 'bigint')}`,
+    y: `${AUDITED('')} INSERT INTO orders VALUES (1, 9.5); INSERT INTO orders_audit (old, olds) SELECT o, ARRAY[o] FROM orders o; INSERT INTO kept SELECT o FROM orders o;`,
+    then: `DO $$ BEGIN IF (SELECT count(*) FROM orders_audit WHERE (old).id = 1 AND (old).stage IS NULL) <> 1 OR (SELECT stage FROM orders) <> 'open' THEN RAISE EXCEPTION 'not as added'; END IF; END $$;`,
+  },
+  {
+    name: 'the same change back: the enum goes with its column, the key is narrowed',
+    x: AUDITED(''),
+    y: `CREATE TYPE order_stage AS ENUM ('open', 'paid'); ${AUDITED("stage order_stage NOT NULL DEFAULT 'open'", 'bigint')}
+        INSERT INTO orders VALUES (1, 9.5); INSERT INTO orders_audit (old, olds) SELECT o, ARRAY[o] FROM orders o; INSERT INTO kept SELECT o FROM orders o;`,
+  },
+  {
+    name: 'a column added with a default to a table whose whole rows a materialized view keeps',
+    x: `CREATE TABLE o (id int, s text NOT NULL DEFAULT 'x'); CREATE MATERIALIZED VIEW mv AS SELECT o AS r FROM o;`,
+    y: `CREATE TABLE o (id int); CREATE MATERIALIZED VIEW mv AS SELECT o AS r FROM o; INSERT INTO o VALUES (1); REFRESH MATERIALIZED VIEW mv;`,
+  },
+  {
+    name: 'a table whose rows others keep becomes unlogged, and one gains a column with a default as it becomes logged',
+    x: `CREATE UNLOGGED TABLE orders (id int PRIMARY KEY); CREATE UNLOGGED TABLE orders_audit (old orders, olds orders[]);
+        CREATE TABLE items (id int, qty int NOT NULL DEFAULT 1); CREATE TABLE items_audit (old items);`,
+    y: `CREATE TABLE orders (id int PRIMARY KEY); CREATE TABLE orders_audit (old orders, olds orders[]);
+        CREATE UNLOGGED TABLE items (id int); CREATE UNLOGGED TABLE items_audit (old items);
+        INSERT INTO orders VALUES (1); INSERT INTO orders_audit SELECT o, ARRAY[o] FROM orders o; INSERT INTO items VALUES (1); INSERT INTO items_audit SELECT i FROM items i;`,
+  },
+  {
+    name: 'the same change the other way: columns dropped, one added and one narrowed back',
+    x: `${AUDITED('legacy text')}`,
+    y: `${AUDITED('status text NOT NULL DEFAULT \'new\', placed date', 'bigint')} INSERT INTO orders VALUES (1, 9.5, 'new', '2026-01-01'), (2, 3, 'new', NULL);
+        INSERT INTO orders_audit (old, olds) SELECT o, ARRAY[o] FROM orders o; INSERT INTO kept SELECT o FROM orders o; INSERT INTO pairs SELECT ROW(o, 1)::order_pair FROM orders o;`,
   },
   {
     name: 'a partition with its own NOT NULL and default',

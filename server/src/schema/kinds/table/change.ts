@@ -6,7 +6,7 @@
 // privileges and comment. Only a changed partition key needs a new table.
 
 import { commonChanges, changedProperties, partChanges, shownName, sqlComment, type ChangeFn, type ChangeStatement } from '../../change';
-import type { Release } from '../../kind';
+import type { ChangeResult, Release } from '../../kind';
 import { P } from '../../model';
 import { columnAclAfter, columnGrants, ident, isRevoke, literal, mentionsColumn, qname } from '../../sql';
 import { columnDefinition, identityClause, identitySequenceExtras, notValidNotNull, STORAGE, type ColumnRow } from './columns';
@@ -162,6 +162,9 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   const privilegesChanged = new Set<string>();
   /** Columns dropped and added again: the server drops what stands on them with them. */
   const remade: string[] = [];
+  /** Columns added, and the statements that add and drop columns (see whileRowTypeHeld below). */
+  const added: { st: ChangeStatement; xc: ColumnRow }[] = [];
+  const dropped: ChangeStatement[] = [];
   /** What runs with the drops (see ChangeResult.first). */
   const first: ChangeStatement[] = [];
   const unlink: ChangeStatement[] = [];
@@ -320,7 +323,9 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       // A column that comes from a parent is added by the parent's change, or before the table inherits it or is
       // attached (detached first, it is out of the parent's reach).
       if (!xc.local && !inherit.length && !attaching) continue;
-      out.push(alter(`add column ${pc.name}`, `ADD COLUMN ${columnDefinition(xc, ident, ty.schema)}`, null));
+      const st = alter(`add column ${pc.name}`, `ADD COLUMN ${columnDefinition(xc, ident, ty.schema)}`, null);
+      out.push(st);
+      added.push({ st, xc });
       columnExtras(xc, out);
       continue;
     }
@@ -332,7 +337,9 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       const fromParent = !yc.local && !props.has('Inherits') && !unlinked;
       if (fromParent && !ty.inherits?.length) continue;
       const only = ty.relkind === 'r' && ty.hasChildren ? 'ONLY ' : '';
-      dropFirst.push(alter(`drop column ${pc.name}`, `ALTER TABLE ${only}${name} DROP COLUMN ${fromParent ? 'IF EXISTS ' : ''}${col};`, 'Destructive'));
+      const st = alter(`drop column ${pc.name}`, `ALTER TABLE ${only}${name} DROP COLUMN ${fromParent ? 'IF EXISTS ' : ''}${col};`, 'Destructive');
+      dropFirst.push(st);
+      dropped.push(st);
       releases.push({ oid: ty.oid, column: pc.name });
       rebuildDependents = true;
       continue;
@@ -594,11 +601,15 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     }
   } else if (props.has('Replica identity')) out.push(alter('replica identity', `REPLICA IDENTITY ${REPLICA[tx.replident] ?? 'DEFAULT'}`));
   // A column of its row type keeps the server from changing the type of its columns: such columns step aside as text.
-  // Their values are read back by position, so only while no column is added, dropped or made again.
+  // Their values are read back by position, so only while no column is added, dropped or made again (otherwise, and
+  // for what else the server refuses to rewrite under them, see whileRowTypeHeld).
   const reshaped = remade.length > 0 || partChanges(ctx, 'Column').some((c) => c.status !== 'Different');
+  const rewritten = retyped.length > 0 || props.has('Unlogged');
   const detachUsers = retyped.length > 0 && !reshaped;
   // The table's own privileges before its columns': a REVOKE on the table takes the same right off every column too.
-  return { statements: [...dropFirst, ...out, ...inherit, ...commonChanges(x, y, ctx), ...after], late, rebuildDependents, releases, retyped, remade, first, detachUsers, unlink };
+  const statements = [...dropFirst, ...out, ...inherit, ...commonChanges(x, y, ctx), ...after];
+  const held = (reshaped || props.has('Unlogged')) && !typed ? whileRowTypeHeld(name, shown, ty, added, dropped, remade, rewritten, statements, late, inherit.length > 0 || attaching) : undefined;
+  return { statements, late, rebuildDependents, releases, retyped, remade, first, detachUsers, unlink, whileRowTypeHeld: held };
 };
 
 /** DROP NOT NULL of a partitioned table's column that sets it again on the partitions (at every level) that had it. */
@@ -614,4 +625,105 @@ function partitionsKeepingNotNull(table: string, column: string): string {
   let tag = 'nn';
   while (body.includes(`$${tag}$`)) tag += '_';
   return `DO $${tag}$\n${body}\n$${tag}$;`;
+}
+
+/**
+ * The change of a table whose row type is a column's type elsewhere (an audit table's copy of its rows, a domain over
+ * it), where the server refuses to rewrite the table: a column added with a default is added bare, and its default
+ * given and its rows filled after (the table's own triggers and rules on UPDATE kept off meanwhile, so that filling
+ * them fires nothing); with a column retyped or the logging changed, which the columns of the row type step aside for
+ * as text read back by position, columns are added before they step aside and dropped after they are back, so that
+ * the text has the same fields when it is read. Undefined where this cannot be done (generated columns added, identity
+ * columns added while the columns of the row type step aside, a table of a hierarchy, columns made again).
+ */
+function whileRowTypeHeld(
+  name: string,
+  shown: string,
+  ty: TableData,
+  added: { st: ChangeStatement; xc: ColumnRow }[],
+  dropped: ChangeStatement[],
+  remade: string[],
+  aside: boolean,
+  statements: ChangeStatement[],
+  late: ChangeStatement[],
+  hierarchy: boolean,
+): Pick<ChangeResult, 'statements' | 'beforeDrops' | 'late' | 'detachUsers'> | undefined {
+  if (remade.length || hierarchy || ty.relkind !== 'r' || ty.hasChildren || ty.parent || ty.inherits?.length) return undefined;
+  if (added.some(({ xc }) => xc.generated || (aside && xc.identity))) return undefined;
+  const before: ChangeStatement[] = [];
+  const moved = new Map<ChangeStatement, ChangeStatement[]>();
+  for (const { st, xc } of added) {
+    const col = ident(xc.name);
+    const setDefault: ChangeStatement = { sql: `ALTER TABLE ${name} ALTER COLUMN ${col} SET DEFAULT ${xc.def};`, description: `Alter table ${shown}: default of ${xc.name}` };
+    const notNull: ChangeStatement[] = xc.notnull && !xc.notnullInvalid ? [{ sql: `ALTER TABLE ${name} ALTER COLUMN ${col} SET NOT NULL;`, description: `Alter table ${shown}: not null of ${xc.name}` }] : [];
+    if (aside) {
+      // Added before the columns of the row type step aside: as it is where the server has its type and it has no
+      // default, else as text, and given its type (its values computed from its default, as adding it computes them)
+      // while they are aside, which lets the server rewrite the table.
+      if (xc.def == null && xc.builtin && !xc.collation?.includes('.')) {
+        before.push(st);
+        moved.set(st, []);
+        continue;
+      }
+      before.push({ ...st, sql: `ALTER TABLE ${name} ADD COLUMN ${col} text;` });
+      const retype: ChangeStatement = {
+        sql: `ALTER TABLE ${name} ALTER COLUMN ${col} TYPE ${xc.type}${xc.collation ? ` COLLATE ${xc.collation}` : ''} USING ${xc.def ?? `NULL::${xc.type}`};`,
+        description: `Alter table ${shown}: type of ${xc.name}, its rows given its default`,
+      };
+      moved.set(st, [retype, ...(xc.def == null ? [] : [setDefault]), ...notNull]);
+      continue;
+    }
+    if (xc.def == null && !xc.identity) continue;
+    const bare: ChangeStatement = { ...st, sql: `ALTER TABLE ${name} ADD COLUMN ${columnDefinition({ ...xc, def: null, notnull: false, identity: '' }, ident)};` };
+    const fill = (value: string): ChangeStatement => ({
+      sql: fillSql(name, col, value),
+      description: `Alter table ${shown}: fill ${xc.name} with ${value === 'DEFAULT' ? 'its default' : value} (its triggers and rules on UPDATE off meanwhile)`,
+      level: 'Warning',
+    });
+    if (xc.identity) {
+      // An identity wants the column NOT NULL first: its rows hold 0 until they take their values from its sequence.
+      const identity: ChangeStatement = {
+        sql: `ALTER TABLE ${name} ALTER COLUMN ${col} ADD GENERATED ${xc.identity === 'a' ? 'ALWAYS' : 'BY DEFAULT'} AS IDENTITY${identityClause(xc, ty.schema)};`,
+        description: `Alter table ${shown}: identity of ${xc.name}`,
+      };
+      const nn: ChangeStatement = { sql: `ALTER TABLE ${name} ALTER COLUMN ${col} SET NOT NULL;`, description: `Alter table ${shown}: not null of ${xc.name}` };
+      moved.set(st, [bare, fill('0'), nn, identity, fill('DEFAULT')]);
+    } else moved.set(st, [bare, setDefault, fill('DEFAULT'), ...notNull]);
+  }
+  const drops = aside ? new Set(dropped) : new Set<ChangeStatement>();
+  return {
+    statements: statements.flatMap((s) => moved.get(s) ?? (drops.has(s) ? [] : [s])),
+    beforeDrops: before,
+    late: [...late, ...dropped.filter((s) => drops.has(s))],
+    detachUsers: aside,
+  };
+}
+
+/**
+ * Fills a column just added with a value (DEFAULT: its default), its table's triggers and rules on UPDATE off meanwhile and back as they
+ * were, and its policies too where they bind its owner (FORCE ROW LEVEL SECURITY): every row is filled.
+ */
+function fillSql(table: string, col: string, value: string): string {
+  const body = `DECLARE t text[]; te text[]; r text[]; re text[]; i int; forced boolean;
+BEGIN
+  SELECT relforcerowsecurity INTO forced FROM pg_catalog.pg_class WHERE oid = ${literal(table)}::pg_catalog.regclass;
+  IF forced THEN EXECUTE pg_catalog.format('ALTER TABLE %s NO FORCE ROW LEVEL SECURITY', ${literal(table)}); END IF;
+  SELECT coalesce(array_agg(tgname ORDER BY tgname), '{}'), coalesce(array_agg(tgenabled::text ORDER BY tgname), '{}') INTO t, te
+    FROM pg_catalog.pg_trigger WHERE tgrelid = ${literal(table)}::pg_catalog.regclass AND NOT tgisinternal AND tgenabled <> 'D';
+  SELECT coalesce(array_agg(rulename ORDER BY rulename), '{}'), coalesce(array_agg(ev_enabled::text ORDER BY rulename), '{}') INTO r, re
+    FROM pg_catalog.pg_rewrite WHERE ev_class = ${literal(table)}::pg_catalog.regclass AND ev_type = '2' AND ev_enabled <> 'D';
+  FOR i IN 1 .. coalesce(array_length(t, 1), 0) LOOP EXECUTE pg_catalog.format('ALTER TABLE %s DISABLE TRIGGER %I', ${literal(table)}, t[i]); END LOOP;
+  FOR i IN 1 .. coalesce(array_length(r, 1), 0) LOOP EXECUTE pg_catalog.format('ALTER TABLE %s DISABLE RULE %I', ${literal(table)}, r[i]); END LOOP;
+  UPDATE ${table} SET ${col} = ${value};
+  FOR i IN 1 .. coalesce(array_length(t, 1), 0) LOOP
+    EXECUTE pg_catalog.format('ALTER TABLE %s %s TRIGGER %I', ${literal(table)}, CASE te[i] WHEN 'A' THEN 'ENABLE ALWAYS' WHEN 'R' THEN 'ENABLE REPLICA' ELSE 'ENABLE' END, t[i]);
+  END LOOP;
+  FOR i IN 1 .. coalesce(array_length(r, 1), 0) LOOP
+    EXECUTE pg_catalog.format('ALTER TABLE %s %s RULE %I', ${literal(table)}, CASE re[i] WHEN 'A' THEN 'ENABLE ALWAYS' WHEN 'R' THEN 'ENABLE REPLICA' ELSE 'ENABLE' END, r[i]);
+  END LOOP;
+  IF forced THEN EXECUTE pg_catalog.format('ALTER TABLE %s FORCE ROW LEVEL SECURITY', ${literal(table)}); END IF;
+END`;
+  let tag = 'fill';
+  while (body.includes(`$${tag}$`)) tag += '_';
+  return `DO $${tag}$ ${body} $${tag}$;`;
 }
