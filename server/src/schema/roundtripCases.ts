@@ -40,6 +40,22 @@ const inSchemaNamed = (n: string) => `CREATE SCHEMA ${n}; CREATE TABLE ${n}.t (i
   CREATE POLICY p ON ${n}.t USING (v > 0);
   CREATE TABLE ${n}.t2 (id int PRIMARY KEY); CREATE TABLE ${n}.c (id int REFERENCES ${n}.t2 (id), CHECK (id > 0));`;
 
+// A schema whose texts name the schemas of the comparison only inside literals and quoted names: a host
+// name, a quoted column holding "app." and a literal of the other schema's quoted name.
+const siteSchema = (n: string) => `CREATE SCHEMA ${n}; CREATE TABLE ${n}.sites (id int PRIMARY KEY, host text, "my app.x" text);
+  CREATE INDEX sites_host ON ${n}.sites (host, "my app.x") WHERE host <> 'app.example.com' AND host <> E'"Shop".x\\\\app.' AND host <> 'it''s app.x';
+  CREATE FUNCTION ${n}.tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$;
+  CREATE FUNCTION ${n}.host_ok(h text DEFAULT 'app.example.com') RETURNS boolean LANGUAGE sql AS $$ SELECT h <> '' $$;
+  CREATE TRIGGER tr BEFORE INSERT ON ${n}.sites FOR EACH ROW WHEN (NEW.host <> 'app.example.org' AND NEW."my app.x" <> '"Shop".y') EXECUTE FUNCTION ${n}.tf();
+  CREATE RULE r AS ON UPDATE TO ${n}.sites WHERE NEW.host = 'app.local' DO INSTEAD NOTHING;`;
+/** Raises unless every text of siteSchema's objects in the schema kept its literals. */
+const sitesKeptLiterals = `DO $$ BEGIN
+  IF NOT (SELECT pg_get_indexdef(i.indexrelid) LIKE '%''app.example.com''%' FROM pg_index i WHERE i.indexrelid::regclass::text LIKE '%sites_host')
+    OR NOT (SELECT pg_get_triggerdef(t.oid) LIKE '%''app.example.org''%' FROM pg_trigger t WHERE t.tgname = 'tr')
+    OR NOT (SELECT pg_get_ruledef(r.oid) LIKE '%''app.local''%' FROM pg_rewrite r WHERE r.rulename = 'r')
+    OR NOT (SELECT pg_get_expr(p.proargdefaults, 0) LIKE '%''app.example.com''%' FROM pg_proc p WHERE p.proname = 'host_ok')
+  THEN RAISE 'a literal was rewritten'; END IF; END $$;`;
+
 export const ROUND_TRIP_CASES: RoundTrip[] = [
   {
     name: 'column type change under views on views',
@@ -359,6 +375,20 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
     schema: ['app_a', 'app_b'],
     expect: { 'Different Rule t.noupd': ['Property Definition'] },
     identical: ['Trigger t.tr', 'Index tv', 'Rule t.nodel'],
+  },
+  {
+    name: 'one schema against another of another name: literals and quoted names holding the schemas\' names are left as they are',
+    x: siteSchema('app'),
+    y: siteSchema('"Shop"'),
+    schema: ['app', 'Shop'],
+    expect: {},
+  },
+  {
+    name: 'one schema made in another of another name: literals and quoted names holding the schemas\' names are left as they are',
+    x: siteSchema('app'),
+    y: 'CREATE SCHEMA "Shop";',
+    schema: ['app', 'Shop'],
+    then: sitesKeptLiterals,
   },
   {
     name: 'rights a role passes on, on a table made, a view changed and a sequence whose owner changes',
