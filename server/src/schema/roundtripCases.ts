@@ -56,6 +56,16 @@ const sitesKeptLiterals = `DO $$ BEGIN
     OR NOT (SELECT pg_get_expr(p.proargdefaults, 0) LIKE '%''app.example.com''%' FROM pg_proc p WHERE p.proname = 'host_ok')
   THEN RAISE 'a literal was rewritten'; END IF; END $$;`;
 
+// Backslashes in every kind of text a script writes or the server writes back, and a database whose new
+// sessions read string literals with backslash escapes (its objects are made before that holds).
+const backslashes = (v: string) => `CREATE TABLE t (a text DEFAULT 'c:\\dir${v}\\', b text CHECK (b <> E'\\\\x' AND b <> 'it''s\\'), c text);
+  COMMENT ON TABLE t IS 'back\\slash${v} ''q''';
+  CREATE INDEX ti ON t (a) WHERE a <> '\\n${v}';
+  CREATE FUNCTION f(x text DEFAULT '\\t${v}') RETURNS text LANGUAGE sql AS $$ SELECT x || '\\' $$;
+  CREATE VIEW v AS SELECT a, '\\z${v}'::text AS z FROM t WHERE b <> 'q\\';
+  CREATE TYPE e AS ENUM ('a\\b', 'c'${v ? `, 'd\\e'` : ''});`;
+const ESCAPING = `DO $$ BEGIN EXECUTE format('ALTER DATABASE %I SET standard_conforming_strings = off', current_database()); END $$;`;
+
 export const ROUND_TRIP_CASES: RoundTrip[] = [
   {
     name: 'column type change under views on views',
@@ -389,6 +399,21 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
     y: 'CREATE SCHEMA "Shop";',
     schema: ['app', 'Shop'],
     then: sitesKeptLiterals,
+  },
+  {
+    name: 'backslashes in texts of a source whose database reads string literals with backslash escapes',
+    x: ESCAPING + backslashes('2'),
+    y: backslashes(''),
+  },
+  {
+    name: 'backslashes in texts of a target whose database reads string literals with backslash escapes',
+    x: backslashes('2'),
+    y: ESCAPING + backslashes(''),
+  },
+  {
+    name: 'backslashes in texts of a database that reads string literals with backslash escapes, made from nothing',
+    x: ESCAPING + backslashes('2'),
+    y: ESCAPING,
   },
   {
     name: 'rights a role passes on, on a table made, a view changed and a sequence whose owner changes',
