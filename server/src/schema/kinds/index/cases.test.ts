@@ -104,6 +104,23 @@ runCases('indexes', [
     },
   },
   {
+    // The server names a partition's indexes as it attaches them, numbering names that would be the same: made in
+    // another order, the two swap names, and each must step aside before the other takes its name.
+    name: 'two indexes of a partition whose names the server numbered the other way round',
+    x: `CREATE TABLE p (id int, v text) PARTITION BY RANGE (id); CREATE TABLE p2 PARTITION OF p FOR VALUES FROM (10) TO (20);
+        CREATE INDEX p_v ON p (v); CREATE INDEX p_v_pos ON p (v) WHERE id > 0;`,
+    y: `CREATE TABLE p (id int, v text) PARTITION BY RANGE (id); CREATE TABLE p2 PARTITION OF p FOR VALUES FROM (10) TO (20);
+        CREATE INDEX p_v_pos ON p (v) WHERE id > 0; CREATE INDEX p_v ON p (v);`,
+  },
+  {
+    name: 'two indexes of a partition of a long name, their names cut short and numbered the other way round, one with a comment',
+    x: `CREATE TABLE ${'e'.repeat(60)} (id int, v text) PARTITION BY RANGE (id); CREATE TABLE "${'e'.repeat(60)} 2024" PARTITION OF ${'e'.repeat(60)} FOR VALUES FROM (10) TO (20);
+        CREATE INDEX p_v ON ${'e'.repeat(60)} (v); CREATE INDEX p_v_pos ON ${'e'.repeat(60)} (v) WHERE id > 0;
+        DO $$ BEGIN EXECUTE format('COMMENT ON INDEX %I IS %L', (SELECT c.relname FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid WHERE i.indrelid = '"${'e'.repeat(60)} 2024"'::regclass AND i.indpred IS NULL), 'it''s the "first"'); END $$;`,
+    y: `CREATE TABLE ${'e'.repeat(60)} (id int, v text) PARTITION BY RANGE (id); CREATE TABLE "${'e'.repeat(60)} 2024" PARTITION OF ${'e'.repeat(60)} FOR VALUES FROM (10) TO (20);
+        CREATE INDEX p_v_pos ON ${'e'.repeat(60)} (v) WHERE id > 0; CREATE INDEX p_v ON ${'e'.repeat(60)} (v);`,
+  },
+  {
     name: 'a new partition under an index of its parent',
     x: `create table p(id int, v text) partition by range (id); create table p1 partition of p for values from (0) to (10); create table p2 partition of p for values from (10) to (20); create index p_v on p (v);`,
     y: `create table p(id int, v text) partition by range (id); create table p1 partition of p for values from (0) to (10); create index p_v on p (v);`,
