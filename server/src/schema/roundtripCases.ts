@@ -66,6 +66,11 @@ const backslashes = (v: string) => `CREATE TABLE t (a text DEFAULT 'c:\\dir${v}\
   CREATE TYPE e AS ENUM ('a\\b', 'c'${v ? `, 'd\\e'` : ''});`;
 const ESCAPING = `DO $$ BEGIN EXECUTE format('ALTER DATABASE %I SET standard_conforming_strings = off', current_database()); END $$;`;
 
+// A schema whose name has a "$", which the server quotes where it qualifies names ("app$x".t).
+const dollarSchema = (n: string) => `CREATE SCHEMA ${n}; CREATE TABLE ${n}.t (id int, v text); CREATE INDEX t_v ON ${n}.t (v);
+  CREATE FUNCTION ${n}.tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$;
+  CREATE TRIGGER tr BEFORE INSERT ON ${n}.t FOR EACH ROW EXECUTE FUNCTION ${n}.tf();`;
+
 export const ROUND_TRIP_CASES: RoundTrip[] = [
   {
     name: 'column type change under views on views',
@@ -399,6 +404,19 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
     y: 'CREATE SCHEMA "Shop";',
     schema: ['app', 'Shop'],
     then: sitesKeptLiterals,
+  },
+  {
+    name: 'one schema against another of another name, the source\'s with a "$" in its name: its indexes and triggers pair',
+    x: dollarSchema('app$x'),
+    y: dollarSchema('other'),
+    schema: ['app$x', 'other'],
+    expect: {},
+  },
+  {
+    name: 'one schema made in another of another name from one with a "$" in its name',
+    x: dollarSchema('app$x'),
+    y: 'CREATE SCHEMA other;',
+    schema: ['app$x', 'other'],
   },
   {
     name: 'backslashes in texts of a source whose database reads string literals with backslash escapes',

@@ -23,9 +23,12 @@ const KEYWORDS = new Set(
   ).split(' '),
 );
 
-/** A name as the server's quote_ident writes it: bare when it can be, else double-quoted. */
+/**
+ * A name as the server's quote_ident writes it: bare when it can be, else double-quoted. A "$" is quoted as the
+ * server quotes it (a$b is a name, but the server writes "a$b", and texts it writes are searched for the name).
+ */
 export function ident(name: string): string {
-  if (/^[a-z_][a-z0-9_$]*$/.test(name) && !KEYWORDS.has(name)) return name;
+  if (/^[a-z_][a-z0-9_]*$/.test(name) && !KEYWORDS.has(name)) return name;
   return `"${name.replace(/"/g, '""')}"`;
 }
 

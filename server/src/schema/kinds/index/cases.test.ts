@@ -84,6 +84,12 @@ runCases('indexes', [
     y: `create table p(id int, v text) partition by range (id); create table p2 partition of p for values from (10) to (20); create index p_v on p (v);`,
   },
   {
+    name: 'an index of a partition under another name with a "$" in it: only the name differs',
+    x: `create table p(id int, v text) partition by range (id); create table p2 (id int, v text); create index p2$custom on p2 (v); alter table p attach partition p2 for values from (10) to (20); create index p_v on p (v);`,
+    y: `create table p(id int, v text) partition by range (id); create table p2 partition of p for values from (10) to (20); create index p_v on p (v);`,
+    expect: { 'Different Index p2$custom': ['Property Name'] },
+  },
+  {
     // The indexes of partitions of partitions pair by the index at the top, as their parents' do: only the names differ.
     name: 'indexes of partitions partitioned in turn, under other names at every level',
     x: `CREATE TABLE ev (pid int, id bigint, ts date) PARTITION BY RANGE (ts);
