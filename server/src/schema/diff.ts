@@ -171,12 +171,13 @@ function propertyChanges(
 ): SubDifference[] {
   let out: SubDifference[] | undefined;
   // Definitions that the server writes with every name qualified read the target's schema for the source's.
-  const requalify = mapped && kindOf(obj.kind).defQualifiesNames ? (v: string) => requalified(v, mapped.from, mapped.to) : undefined;
+  // A comment is the user's own text, and a routine's body is code (see requalified).
+  const requalify = mapped && kindOf(obj.kind).defQualifiesNames ? (v: string, isCode: boolean) => requalified(v, mapped.from, mapped.to, isCode) : undefined;
   const compare = (name: string, sx: string, sy: string) => {
     if (ignoredProperty(name, obj, options)) return;
     if ((sx === '' || sy === '') && kindOf(obj.kind).unstated?.includes(name)) return;
     const isCode = code.has(name);
-    const ty = requalify ? requalify(sy) : sy;
+    const ty = requalify && name !== P.COMMENT ? requalify(sy, isCode) : sy;
     if (normaliseValue(sx, isCode, obj, options, name) === normaliseValue(ty, isCode, obj, options, name)) return;
     (out ??= []).push({ status: 'Different', differenceObjectType: 'Property', name, sourceValue: sx, targetValue: sy });
   };

@@ -40,6 +40,37 @@ const inSchemaNamed = (n: string) => `CREATE SCHEMA ${n}; CREATE TABLE ${n}.t (i
   CREATE POLICY p ON ${n}.t USING (v > 0);
   CREATE TABLE ${n}.t2 (id int PRIMARY KEY); CREATE TABLE ${n}.c (id int REFERENCES ${n}.t2 (id), CHECK (id > 0));`;
 
+// A schema whose texts name the schemas of the comparison only inside literals and quoted names: a host
+// name, a quoted column holding "app." and a literal of the other schema's quoted name.
+const siteSchema = (n: string) => `CREATE SCHEMA ${n}; CREATE TABLE ${n}.sites (id int PRIMARY KEY, host text, "my app.x" text);
+  CREATE INDEX sites_host ON ${n}.sites (host, "my app.x") WHERE host <> 'app.example.com' AND host <> E'"Shop".x\\\\app.' AND host <> 'it''s app.x';
+  CREATE FUNCTION ${n}.tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$;
+  CREATE FUNCTION ${n}.host_ok(h text DEFAULT 'app.example.com') RETURNS boolean LANGUAGE sql AS $$ SELECT h <> '' $$;
+  CREATE TRIGGER tr BEFORE INSERT ON ${n}.sites FOR EACH ROW WHEN (NEW.host <> 'app.example.org' AND NEW."my app.x" <> '"Shop".y') EXECUTE FUNCTION ${n}.tf();
+  CREATE RULE r AS ON UPDATE TO ${n}.sites WHERE NEW.host = 'app.local' DO INSTEAD NOTHING;`;
+/** Raises unless every text of siteSchema's objects in the schema kept its literals. */
+const sitesKeptLiterals = `DO $$ BEGIN
+  IF NOT (SELECT pg_get_indexdef(i.indexrelid) LIKE '%''app.example.com''%' FROM pg_index i WHERE i.indexrelid::regclass::text LIKE '%sites_host')
+    OR NOT (SELECT pg_get_triggerdef(t.oid) LIKE '%''app.example.org''%' FROM pg_trigger t WHERE t.tgname = 'tr')
+    OR NOT (SELECT pg_get_ruledef(r.oid) LIKE '%''app.local''%' FROM pg_rewrite r WHERE r.rulename = 'r')
+    OR NOT (SELECT pg_get_expr(p.proargdefaults, 0) LIKE '%''app.example.com''%' FROM pg_proc p WHERE p.proname = 'host_ok')
+  THEN RAISE 'a literal was rewritten'; END IF; END $$;`;
+
+// Backslashes in every kind of text a script writes or the server writes back, and a database whose new
+// sessions read string literals with backslash escapes (its objects are made before that holds).
+const backslashes = (v: string) => `CREATE TABLE t (a text DEFAULT 'c:\\dir${v}\\', b text CHECK (b <> E'\\\\x' AND b <> 'it''s\\'), c text);
+  COMMENT ON TABLE t IS 'back\\slash${v} ''q''';
+  CREATE INDEX ti ON t (a) WHERE a <> '\\n${v}';
+  CREATE FUNCTION f(x text DEFAULT '\\t${v}') RETURNS text LANGUAGE sql AS $$ SELECT x || '\\' $$;
+  CREATE VIEW v AS SELECT a, '\\z${v}'::text AS z FROM t WHERE b <> 'q\\';
+  CREATE TYPE e AS ENUM ('a\\b', 'c'${v ? `, 'd\\e'` : ''});`;
+const ESCAPING = `DO $$ BEGIN EXECUTE format('ALTER DATABASE %I SET standard_conforming_strings = off', current_database()); END $$;`;
+
+// A schema whose name has a "$", which the server quotes where it qualifies names ("app$x".t).
+const dollarSchema = (n: string) => `CREATE SCHEMA ${n}; CREATE TABLE ${n}.t (id int, v text); CREATE INDEX t_v ON ${n}.t (v);
+  CREATE FUNCTION ${n}.tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$;
+  CREATE TRIGGER tr BEFORE INSERT ON ${n}.t FOR EACH ROW EXECUTE FUNCTION ${n}.tf();`;
+
 export const ROUND_TRIP_CASES: RoundTrip[] = [
   {
     name: 'column type change under views on views',
@@ -359,6 +390,48 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
     schema: ['app_a', 'app_b'],
     expect: { 'Different Rule t.noupd': ['Property Definition'] },
     identical: ['Trigger t.tr', 'Index tv', 'Rule t.nodel'],
+  },
+  {
+    name: 'one schema against another of another name: literals and quoted names holding the schemas\' names are left as they are',
+    x: siteSchema('app'),
+    y: siteSchema('"Shop"'),
+    schema: ['app', 'Shop'],
+    expect: {},
+  },
+  {
+    name: 'one schema made in another of another name: literals and quoted names holding the schemas\' names are left as they are',
+    x: siteSchema('app'),
+    y: 'CREATE SCHEMA "Shop";',
+    schema: ['app', 'Shop'],
+    then: sitesKeptLiterals,
+  },
+  {
+    name: 'one schema against another of another name, the source\'s with a "$" in its name: its indexes and triggers pair',
+    x: dollarSchema('app$x'),
+    y: dollarSchema('other'),
+    schema: ['app$x', 'other'],
+    expect: {},
+  },
+  {
+    name: 'one schema made in another of another name from one with a "$" in its name',
+    x: dollarSchema('app$x'),
+    y: 'CREATE SCHEMA other;',
+    schema: ['app$x', 'other'],
+  },
+  {
+    name: 'backslashes in texts of a source whose database reads string literals with backslash escapes',
+    x: ESCAPING + backslashes('2'),
+    y: backslashes(''),
+  },
+  {
+    name: 'backslashes in texts of a target whose database reads string literals with backslash escapes',
+    x: backslashes('2'),
+    y: ESCAPING + backslashes(''),
+  },
+  {
+    name: 'backslashes in texts of a database that reads string literals with backslash escapes, made from nothing',
+    x: ESCAPING + backslashes('2'),
+    y: ESCAPING,
   },
   {
     name: 'rights a role passes on, on a table made, a view changed and a sequence whose owner changes',

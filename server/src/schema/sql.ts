@@ -2,6 +2,8 @@
 // would (only when needed), literals, and the common trailers of create SQL
 // (owner, comment, privileges).
 
+import { afterQuoted } from './sqlText';
+
 // Key words that cannot stand as a bare column or table name (reserved,
 // type/function-name and column-name key words of PostgreSQL 12–17).
 const KEYWORDS = new Set(
@@ -21,9 +23,12 @@ const KEYWORDS = new Set(
   ).split(' '),
 );
 
-/** A name as the server's quote_ident writes it: bare when it can be, else double-quoted. */
+/**
+ * A name as the server's quote_ident writes it: bare when it can be, else double-quoted. A "$" is quoted as the
+ * server quotes it (a$b is a name, but the server writes "a$b", and texts it writes are searched for the name).
+ */
 export function ident(name: string): string {
-  if (/^[a-z_][a-z0-9_$]*$/.test(name) && !KEYWORDS.has(name)) return name;
+  if (/^[a-z_][a-z0-9_]*$/.test(name) && !KEYWORDS.has(name)) return name;
   return `"${name.replace(/"/g, '""')}"`;
 }
 
@@ -58,16 +63,87 @@ export function sortedOptions(options: readonly string[] | null | undefined): st
 
 const qualifiedBy = new Map<string, RegExp>();
 
+/** The names that schema `from` qualifies in `text`, qualified by `to` instead, wherever they stand (also inside quotes). */
+function requalifiedAnywhere(text: string, from: string, to: string): string {
+  let q = qualifiedBy.get(from);
+  if (!q) qualifiedBy.set(from, (q = new RegExp(`(?<![A-Za-z0-9_$"])${escapeRegExp(ident(from))}\\.`, 'g')));
+  return text.replace(q, `${ident(to)}.`);
+}
+
+const WORD_CHAR = /[A-Za-z0-9_$\u0080-\uFFFF]/;
+
 /**
  * `text` with the names that schema `from` qualifies ("a.t") qualified by
  * `to` instead: the server's definitions that always qualify names, as they
  * read in the other schema of a comparison of two schemas. A name that only
- * ends in `from` ("xa.t") is left alone.
+ * ends in `from` ("xa.t") is left alone, and so are string literals and other
+ * quoted names ('a.example.com' is a value, "my a.t" one name). `code` is a
+ * routine's own body, in whatever language: its names are found anywhere (a
+ * query built in a string names them too), as they are inside the
+ * dollar-quoted body of a routine's definition.
  */
-export function requalified(text: string, from: string, to: string): string {
-  let q = qualifiedBy.get(from);
-  if (!q) qualifiedBy.set(from, (q = new RegExp(`(?<![A-Za-z0-9_$"])${escapeRegExp(ident(from))}\\.`, 'g')));
-  return text.replace(q, `${ident(to)}.`);
+export function requalified(text: string, from: string, to: string, code = false): string {
+  if (code) return requalifiedAnywhere(text, from, to);
+  const name = ident(from);
+  if (!text.includes(name + '.')) return text;
+  const quotedName = name.startsWith('"');
+  let out = '';
+  let i = 0;
+  const n = text.length;
+  while (i < n) {
+    const c = text[i];
+    const prev = text[i - 1] ?? '';
+    if (c === "'") {
+      // E'...' takes backslash escapes; one that never closes is no literal.
+      let end: number;
+      if (/[Ee]/.test(prev) && !WORD_CHAR.test(text[i - 2] ?? '')) {
+        end = i + 1;
+        while (end < n && text[end] !== "'") end += text[end] === '\\' ? 2 : 1;
+        end = text[end] === "'" && text[end + 1] === "'" ? afterEscaped(text, end) : Math.min(n, end + 1);
+      } else end = afterQuoted(text, i);
+      out += text.slice(i, end);
+      i = end;
+      continue;
+    }
+    if (c === '"') {
+      const end = afterQuoted(text, i);
+      const quoted = text.slice(i, end);
+      out += quotedName && quoted === name && text[end] === '.' && !WORD_CHAR.test(prev) ? ident(to) : quoted;
+      i = end;
+      continue;
+    }
+    if (c === '$' && !WORD_CHAR.test(prev)) {
+      const m = /^\$([A-Za-z_][A-Za-z0-9_]*)?\$/.exec(text.slice(i, i + 66));
+      if (m) {
+        // A dollar-quoted text here is a routine's body: code, whose names are found anywhere.
+        const tag = m[0];
+        const close = text.indexOf(tag, i + tag.length);
+        const end = close < 0 ? n : close + tag.length;
+        out += tag + requalifiedAnywhere(text.slice(i + tag.length, close < 0 ? n : close), from, to) + (close < 0 ? '' : tag);
+        i = end;
+        continue;
+      }
+    }
+    if (WORD_CHAR.test(c)) {
+      let end = i + 1;
+      while (end < n && WORD_CHAR.test(text[end])) end++;
+      const word = text.slice(i, end);
+      out += !quotedName && word === name && text[end] === '.' && prev !== '"' ? ident(to) : word;
+      i = end;
+      continue;
+    }
+    out += c;
+    i++;
+  }
+  return out;
+}
+
+/** The index after an E'...' literal whose closing quote at `at` is doubled (an escaped quote): its scan goes on. */
+function afterEscaped(text: string, at: number): number {
+  let end = at + 2;
+  while (end < text.length && text[end] !== "'") end += text[end] === '\\' ? 2 : 1;
+  if (text[end] === "'" && text[end + 1] === "'") return afterEscaped(text, end);
+  return Math.min(text.length, end + 1);
 }
 
 /** Trailing statements of create SQL: owner, comment and privileges. */

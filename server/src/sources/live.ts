@@ -61,9 +61,11 @@ export async function withLiveSessions<T>(
     for (const c of all) {
       // The catalog queries run once each: compiling them (JIT, on big catalogs) costs more than it saves.
       // A session whose service was killed ends soon (on servers that can tell), also while it waits for a lock.
-      // Constants in the definitions read back are written as text under the text settings, not the role's.
+      // Constants in the definitions read back are written as text under the text settings, not the role's, and
+      // their string literals as standard strings (a database or role that turns them off would have the server
+      // write 'c:\\dir' for c:\dir, which a script, run with standard strings, would make into another value).
       await c.query(
-        `SELECT pg_catalog.set_config('search_path', $1, true), pg_catalog.set_config('jit', 'off', true), ${TEXT_OF_CONSTANTS}, (SELECT count(*) FROM (${connectionCheckSql(CONNECTION_CHECK_MS, true)}) s)`,
+        `SELECT pg_catalog.set_config('search_path', $1, true), pg_catalog.set_config('jit', 'off', true), pg_catalog.set_config('standard_conforming_strings', 'on', true), ${TEXT_OF_CONSTANTS}, (SELECT count(*) FROM (${connectionCheckSql(CONNECTION_CHECK_MS, true)}) s)`,
         [searchPathFor(source.schema)],
       );
     }

@@ -140,11 +140,13 @@ describe('drafts', () => {
   });
   const named = (n: string) => diffs.find((d) => d.name === n)!;
 
-  it('opens with a header and BEGIN, closes with COMMIT, grades and describes every statement, links both ways', async () => {
+  it('opens with a header, the settings it is read with and BEGIN, closes with COMMIT, grades and describes every statement, links both ways', async () => {
     const d = await draft(c);
     const ch = d.changes;
     expect(ch[0]).toMatchObject({ isHeader: true, difference: null });
-    expect(ch[1]).toMatchObject({ text: 'BEGIN;', isHeader: false, difference: null });
+    // Read as written whatever the target or a psql is set to: UTF-8 and standard strings.
+    expect(ch.slice(1, 4).map((x) => x.text)).toEqual(["SET client_encoding = 'UTF8';", 'SET standard_conforming_strings = on;', 'BEGIN;']);
+    for (const x of ch.slice(1, 4)) expect(x).toMatchObject({ isHeader: false, difference: null });
     expect(ch.at(-1)).toMatchObject({ text: 'COMMIT;', isHeader: false, difference: null });
     expect(new Set(ch.map((x) => x.id)).size).toBe(ch.length);
     const stmts = ch.filter((x) => x.difference);
@@ -744,7 +746,7 @@ describe('one schema on each side', () => {
     const first = await compare(p);
     expect(first.status).toBe('Different');
     const d = await draft(first);
-    expect(d.changes[2]).toMatchObject({ text: `SET search_path TO ${ys};`, difference: null });
+    expect(d.changes[4]).toMatchObject({ text: `SET search_path TO ${ys};`, difference: null });
     expect(d.changes.map((c) => c.text).join('\n')).not.toMatch(new RegExp(`\\b${xs === ys ? 'nothing' : xs}\\.`));
     const { record } = await deploy(request(p, first, d));
     expect(record).toMatchObject({ status: 'Succeeded' });

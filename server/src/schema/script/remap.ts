@@ -1,7 +1,7 @@
 // Schema remapping: a comparison of two differently named schemas (one read
 // on each side) scripts the source's objects into the target's schema.
 
-import type { SchemaObject } from '../model';
+import { P, type SchemaObject } from '../model';
 import { kindOf } from '../registry';
 import { requalified } from '../sql';
 
@@ -18,7 +18,11 @@ export function inSchema(o: SchemaObject, from: string, to: string): SchemaObjec
   const data = { ...o.data } as Record<string, unknown>;
   if (data.schema === from) data.schema = to;
   if (typeof data.def === 'string' && qualifies) data.def = requalified(data.def, from, to);
-  const properties = qualifies ? Object.fromEntries(Object.entries(o.properties).map(([k, v]) => [k, requalified(v, from, to)])) : o.properties;
+  // A comment is the user's own text, and a routine's body is code (see requalified).
+  const code = new Set(o.code ?? []);
+  const properties = qualifies
+    ? Object.fromEntries(Object.entries(o.properties).map(([k, v]) => [k, k === P.COMMENT ? v : requalified(v, from, to, code.has(k))]))
+    : o.properties;
   return {
     ...o,
     properties,

@@ -56,6 +56,11 @@ export function renderScript(context: ScriptContext, plans: ReadonlyMap<string, 
   const unchecking = () => {
     if (unchecked) line('SET LOCAL check_function_bodies = off;', 'Alter setting: routine bodies are not checked while the script creates what they use');
   };
+  // The script's literals and names are written as standard strings in UTF-8 (as the data sync script is): a
+  // target whose database or role sets otherwise, or a psql of another client encoding, would read them otherwise
+  // (a backslash as an escape, a quote after one as no literal's end).
+  line("SET client_encoding = 'UTF8';", 'Alter setting: the script is read as UTF-8');
+  line('SET standard_conforming_strings = on;', 'Alter setting: backslashes in string literals are no escapes');
   line('BEGIN;', 'Begin transaction');
   const target = context.request.schemas?.y;
   if (target) line(`SET search_path TO ${ident(target)};`, 'Alter search path: names of the compared schema are unqualified');

@@ -84,6 +84,12 @@ runCases('indexes', [
     y: `create table p(id int, v text) partition by range (id); create table p2 partition of p for values from (10) to (20); create index p_v on p (v);`,
   },
   {
+    name: 'an index of a partition under another name with a "$" in it: only the name differs',
+    x: `create table p(id int, v text) partition by range (id); create table p2 (id int, v text); create index p2$custom on p2 (v); alter table p attach partition p2 for values from (10) to (20); create index p_v on p (v);`,
+    y: `create table p(id int, v text) partition by range (id); create table p2 partition of p for values from (10) to (20); create index p_v on p (v);`,
+    expect: { 'Different Index p2$custom': ['Property Name'] },
+  },
+  {
     // The indexes of partitions of partitions pair by the index at the top, as their parents' do: only the names differ.
     name: 'indexes of partitions partitioned in turn, under other names at every level',
     x: `CREATE TABLE ev (pid int, id bigint, ts date) PARTITION BY RANGE (ts);
@@ -102,6 +108,23 @@ runCases('indexes', [
       'Different Index ev_1_a_ts_idx': ['Property Name'],
       'Different Index ev_1_a_0_ts_idx': ['Property Name'],
     },
+  },
+  {
+    // The server names a partition's indexes as it attaches them, numbering names that would be the same: made in
+    // another order, the two swap names, and each must step aside before the other takes its name.
+    name: 'two indexes of a partition whose names the server numbered the other way round',
+    x: `CREATE TABLE p (id int, v text) PARTITION BY RANGE (id); CREATE TABLE p2 PARTITION OF p FOR VALUES FROM (10) TO (20);
+        CREATE INDEX p_v ON p (v); CREATE INDEX p_v_pos ON p (v) WHERE id > 0;`,
+    y: `CREATE TABLE p (id int, v text) PARTITION BY RANGE (id); CREATE TABLE p2 PARTITION OF p FOR VALUES FROM (10) TO (20);
+        CREATE INDEX p_v_pos ON p (v) WHERE id > 0; CREATE INDEX p_v ON p (v);`,
+  },
+  {
+    name: 'two indexes of a partition of a long name, their names cut short and numbered the other way round, one with a comment',
+    x: `CREATE TABLE ${'e'.repeat(60)} (id int, v text) PARTITION BY RANGE (id); CREATE TABLE "${'e'.repeat(60)} 2024" PARTITION OF ${'e'.repeat(60)} FOR VALUES FROM (10) TO (20);
+        CREATE INDEX p_v ON ${'e'.repeat(60)} (v); CREATE INDEX p_v_pos ON ${'e'.repeat(60)} (v) WHERE id > 0;
+        DO $$ BEGIN EXECUTE format('COMMENT ON INDEX %I IS %L', (SELECT c.relname FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid WHERE i.indrelid = '"${'e'.repeat(60)} 2024"'::regclass AND i.indpred IS NULL), 'it''s the "first"'); END $$;`,
+    y: `CREATE TABLE ${'e'.repeat(60)} (id int, v text) PARTITION BY RANGE (id); CREATE TABLE "${'e'.repeat(60)} 2024" PARTITION OF ${'e'.repeat(60)} FOR VALUES FROM (10) TO (20);
+        CREATE INDEX p_v_pos ON ${'e'.repeat(60)} (v) WHERE id > 0; CREATE INDEX p_v ON ${'e'.repeat(60)} (v);`,
   },
   {
     name: 'a new partition under an index of its parent',
