@@ -95,6 +95,8 @@ export interface ChangeResult {
 export interface Release {
   oid: number;
   column?: string;
+  /** Only the links on the relation as a whole (foreign keys that reference it), not those on a column of it alone. */
+  whole?: boolean;
 }
 
 /**
@@ -201,8 +203,10 @@ export interface KindDef {
    * changed (ChangeResult.detachUsers: its columns, or only those of arrays of it); `recreate` (why) when what names `used` cannot step aside (a
    * partition key): the object is dropped and made again; undefined when nothing of it names `used`. `source` is
    * the source's version of the object, when it has one: what steps aside may take the type it has there at once.
+   * `leaves`: the object leaves its parent before the drops (a partition detached to be attached again under
+   * another bound or to another parent), so what it has of the parent's (columns) is its own to take off.
    */
-  detach?(obj: SchemaObject, used: SchemaObject, usedKind: KindDef, aside?: 'all' | 'arrays', source?: SchemaObject): { pre: ChangeStatement[]; view: SchemaObject; remade?: string[] } | { recreate: string } | undefined;
+  detach?(obj: SchemaObject, used: SchemaObject, usedKind: KindDef, aside?: 'all' | 'arrays', source?: SchemaObject, leaves?: boolean): { pre: ChangeStatement[]; view: SchemaObject; remade?: string[] } | { recreate: string } | undefined;
   /**
    * Its objects act on the script's own statements (event triggers fire on DDL): they are dropped
    * (and what their change puts first runs) before any other drop, and created and changed after

@@ -53,7 +53,9 @@ export function phasesOf(context: ScriptContext, plans: ReadonlyMap<string, Plan
   const drops = dropStatements(all);
   const containers = context.defaultGrantContainers();
   const { creates, lates } = createStatementsOf(all, { partitionsLeftOut: context.request.options.ignoreTablePartitions, targetVersion: context.targetVersion || undefined }, containers, context.request.options);
-  const unlinks = all.filter((p) => p.unlink.length).sort((a, b) => context.rankOf(a.key) - context.rankOf(b.key));
+  // What leaves a parent does so once the links of others on the parent are off (a foreign key to a partitioned table
+  // keeps a partition that rows reference from being detached).
+  const unlinks = all.filter((p) => p.unlink.length).sort((a, b) => Number(!!a.leaves) - Number(!!b.leaves) || context.rankOf(a.key) - context.rankOf(b.key));
   // What acts on the script's own statements goes before everything else that changes the target, and after it.
   const last = (k: string) => runsLast(plans.get(k)!);
   const lastOnes = (keys: string[]) => [...keys.filter((k) => !last(k)), ...keys.filter(last)];
@@ -66,7 +68,40 @@ export function phasesOf(context: ScriptContext, plans: ReadonlyMap<string, Plan
     unlink: unlinks.map((plan) => ({ plan, phase: 'unlink', statements: plan.unlink })),
     drop: sections('drop', drops, dropKeys.filter((k) => !last(k))),
     create,
-    late: sections('late', lates, lastOnes(dependencyOrder([...lates.keys()], (k) => context.x.dependsOn(k), context.rankOf))),
+    late: sections('late', lates, lastOnes(dependencyOrder([...lates.keys()], lateDependsOn(context, plans, lates), context.rankOf))),
+  };
+}
+
+/**
+ * What a late statement waits for: what it depends on in the source, and the partitions that come back to a parent
+ * it is or depends on (a foreign key to a partitioned table, put back, checks rows of the partition attached again).
+ * Such a partition is attached before the late statements of its parents.
+ */
+function lateDependsOn(context: ScriptContext, plans: ReadonlyMap<string, Plan>, lates: ReadonlyMap<string, ChangeStatement[]>): (key: string) => string[] {
+  const { x } = context;
+  const parents = (k: string): string[] => {
+    const o = x.objects.get(k);
+    return o ? x.dependsOn(k).filter((d) => kindOf(o.kind).goesWith?.(o, x.objects.get(d)!) === true) : [];
+  };
+  const above = new Map<string, Set<string>>();
+  for (const k of lates.keys()) {
+    if (!plans.get(k)?.leaves) continue;
+    const up = new Set<string>();
+    for (let next = parents(k); next.length; ) {
+      const d = next.pop()!;
+      if (up.has(d)) continue;
+      up.add(d);
+      next.push(...parents(d));
+    }
+    above.set(k, up);
+  }
+  if (!above.size) return (k) => x.dependsOn(k);
+  return (k) => {
+    const own = above.get(k);
+    const deps = own ? x.dependsOn(k).filter((d) => !own.has(d)) : x.dependsOn(k);
+    const waits: string[] = [];
+    for (const [l, up] of above) if (l !== k && !own?.has(l) && (up.has(k) || deps.some((d) => up.has(d)))) waits.push(l);
+    return waits.length ? [...deps, ...waits] : deps;
   };
 }
 

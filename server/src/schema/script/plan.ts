@@ -31,6 +31,8 @@ export interface Plan {
   early: ChangeStatement[];
   /** Links taken off before the drops (see unlink.ts). */
   unlink: ChangeStatement[];
+  /** Its own change takes it off a parent before the drops (ChangeResult.unlink: a partition detached, to be attached again at the end). */
+  leaves?: boolean;
   rebuild?: boolean;
   /** Columns whose type its change alters. */
   retyped?: string[];
@@ -116,7 +118,7 @@ export class ScriptPlanner {
     const early = r.ownTransaction ?? [];
     if (r.first?.length) extra = { ...extra, pre: [...(extra.pre ?? []), ...r.first] };
     if (r.beforeDrops?.length) extra = { ...extra, unlink: [...(extra.unlink ?? []), ...r.beforeDrops] };
-    if (r.unlink?.length) extra = { ...extra, unlink: [...(extra.unlink ?? []), ...r.unlink] };
+    if (r.unlink?.length) extra = { ...extra, unlink: [...(extra.unlink ?? []), ...r.unlink], leaves: true };
     if (!main.length && !late.length && !early.length && !extra.pre?.length && !extra.unlink?.length) {
       this.plans.delete(it.key);
       return;

@@ -755,6 +755,38 @@ runCases('tables', [
         CREATE TABLE t1 PARTITION OF t FOR VALUES IN (1);`,
   },
   {
+    // Detached meanwhile, the partition's columns of the parent's are its own: they step aside as text by themselves,
+    // its generated one goes, and its default too, while the domain and the enum are made anew.
+    name: 'a partition that moves its bound while a domain and an enum of its parent\'s columns are made anew, with rows',
+    x: `CREATE DOMAIN d AS numeric(14,2); CREATE TYPE e AS ENUM ('a', 'b');
+        CREATE TABLE t (id int, v d, s e DEFAULT 'a', g numeric GENERATED ALWAYS AS (v * 2) STORED) PARTITION BY RANGE (id);
+        CREATE TABLE t1 PARTITION OF t FOR VALUES FROM (0) TO (10); CREATE TABLE t2 PARTITION OF t FOR VALUES FROM (10) TO (20);`,
+    y: `CREATE DOMAIN d AS numeric(12,2); CREATE TYPE e AS ENUM ('b', 'a');
+        CREATE TABLE t (id int, v d, s e DEFAULT 'a', g numeric GENERATED ALWAYS AS (v * 2) STORED) PARTITION BY RANGE (id);
+        CREATE TABLE t1 PARTITION OF t FOR VALUES FROM (0) TO (20); CREATE TABLE t2 PARTITION OF t FOR VALUES FROM (20) TO (30);
+        INSERT INTO t VALUES (1, 5, 'b');`,
+  },
+  {
+    // A foreign key to a partitioned table is one to each partition: the server refuses to detach one whose rows are
+    // referenced. The keys go first and come back after the partition is attached again, at every level of the tree
+    // and from the partitioned table itself.
+    name: 'a partition that rows of a foreign key to its parent reference moves its bound',
+    x: `CREATE TABLE t (id int PRIMARY KEY) PARTITION BY RANGE (id); CREATE TABLE t1 PARTITION OF t FOR VALUES FROM (0) TO (10);
+        CREATE TABLE r (id int REFERENCES t);`,
+    y: `CREATE TABLE t (id int PRIMARY KEY) PARTITION BY RANGE (id); CREATE TABLE t1 PARTITION OF t FOR VALUES FROM (0) TO (20);
+        CREATE TABLE r (id int REFERENCES t); INSERT INTO t VALUES (1); INSERT INTO r VALUES (1);`,
+  },
+  {
+    name: 'a partition of a partition moves its bound under rows of a key to the top and of the top\'s own key to itself',
+    x: `CREATE TABLE t (id int, k int, up int, PRIMARY KEY (id, k), FOREIGN KEY (up, k) REFERENCES t) PARTITION BY LIST (k);
+        CREATE TABLE t1 PARTITION OF t FOR VALUES IN (1) PARTITION BY RANGE (id); CREATE TABLE t1a PARTITION OF t1 FOR VALUES FROM (0) TO (10);
+        CREATE TABLE r (id int, k int, FOREIGN KEY (id, k) REFERENCES t ON DELETE CASCADE);`,
+    y: `CREATE TABLE t (id int, k int, up int, PRIMARY KEY (id, k), FOREIGN KEY (up, k) REFERENCES t) PARTITION BY LIST (k);
+        CREATE TABLE t1 PARTITION OF t FOR VALUES IN (1) PARTITION BY RANGE (id); CREATE TABLE t1a PARTITION OF t1 FOR VALUES FROM (0) TO (20);
+        CREATE TABLE r (id int, k int, FOREIGN KEY (id, k) REFERENCES t ON DELETE CASCADE);
+        INSERT INTO t VALUES (1, 1, NULL), (2, 1, 1); INSERT INTO r VALUES (2, 1);`,
+  },
+  {
     name: 'a partition moved to a parent of another type of a column, from one whose index is made anew',
     x: `CREATE TABLE t (a int, b int) PARTITION BY LIST (a); CREATE INDEX ti ON t (b) WHERE b > 1;
         CREATE TABLE u (a int, b bigint) PARTITION BY LIST (a); CREATE TABLE t1 PARTITION OF u FOR VALUES IN (1, 2);`,

@@ -186,7 +186,12 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   const checksOfParent = () => parentChecks(tx).filter((c) => !kept(c.name)).map((c) => alter(`add constraint ${c.name} of its parent`, `ADD CONSTRAINT ${ident(c.name)} ${c.check}`));
   if (props.has('Partition of') || props.has('Partition bound')) {
     // Before every drop: the indexes it had of the parent's become its own, and those the source lacks go with the drops.
-    if (ty.parent) unlink.push(alter(`detach from ${ty.parent}`, `ALTER TABLE ${ty.parent} DETACH PARTITION ${name};`));
+    if (ty.parent) {
+      unlink.push(alter(`detach from ${ty.parent}`, `ALTER TABLE ${ty.parent} DETACH PARTITION ${name};`));
+      // A foreign key to a partitioned table above it is one to it too: the server refuses the detach while rows
+      // reference its rows. The keys go first (unlink.ts) and come back once it is attached again.
+      for (const oid of ty.ancestorOids ?? []) releases.push({ oid: Number(oid), whole: true });
+    }
     if (tx.parent) {
       out.push(...checksOfParent());
       // At the end, once the indexes made for it exist: attaching makes those of the parent's indexes it lacks.

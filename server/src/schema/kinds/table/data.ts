@@ -65,6 +65,8 @@ export interface TableRow {
   ispartition: boolean;
   parent: string | null;
   bound: string | null;
+  /** A partition's parent and the parents above it (pg_class oids); left out by models read before it was. */
+  ancestorOids?: number[] | null;
   inherits: string[] | null;
   inheritsOids: number[] | null;
   /**

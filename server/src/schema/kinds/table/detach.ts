@@ -55,6 +55,7 @@ export function detachTable(
   usedKind: KindDef,
   aside?: 'all' | 'arrays',
   source?: SchemaObject,
+  leaves = false,
 ): { pre: ChangeStatement[]; view: SchemaObject; remade: string[] } | { recreate: string } | undefined {
   // A table dropped or made anew may come back in another shape: the columns of its row type cannot be read back
   // from their text. Only a table changed in place (its columns retyped, none added or dropped) has them step aside.
@@ -75,7 +76,9 @@ export function detachTable(
   const names = (expr: string | null | undefined) => mentions(expr, used, usedKind.columnUse, others) || calls(expr, called);
   const usesType = (c: ColumnRow) => usedKind.columnUse === 'type' && typeNames(c.type, used, others) && (!arraysOnly || c.type.endsWith('[]'));
   const usesCollation = (c: ColumnRow) => usedKind.columnUse === 'collation' && !!c.collation && typeNames(c.collation, used);
-  const moved = t.columns.filter((c) => c.local && !c.generated && (usesType(c) || usesCollation(c))).map((c) => c.name);
+  // A partition detached before the drops has its parent's columns as its own: the parent's change no longer reaches them.
+  const own = (c: ColumnRow) => c.local || leaves;
+  const moved = t.columns.filter((c) => own(c) && !c.generated && (usesType(c) || usesCollation(c))).map((c) => c.name);
   if (t.partkey && moved.some((m) => mentionsColumn(t.partkey, m))) {
     return { recreate: `PostgreSQL cannot change the type of a column of its partition key, which ${usedShown} is made again under` };
   }
@@ -84,7 +87,7 @@ export function detachTable(
     return { recreate: `PostgreSQL cannot drop ${usedShown} while the partition key of ${shown} uses it` };
   }
   const remade = t.columns
-    .filter((c) => c.local && c.generated && (usesType(c) || usesCollation(c) || (!arraysOnly && (names(c.def) || holds(c.defUses))) || moved.some((m) => mentionsColumn(c.def, m))))
+    .filter((c) => own(c) && c.generated && (usesType(c) || usesCollation(c) || (!arraysOnly && (names(c.def) || holds(c.defUses))) || moved.some((m) => mentionsColumn(c.def, m))))
     .map((c) => c.name);
   // Constraints that name it (checks and exclusions also when they use it unnamed: a default operator class, or an
   // operator or operator class of an extension that goes), checks and exclusions of a column that changes type (read

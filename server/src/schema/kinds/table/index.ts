@@ -59,6 +59,9 @@ export const tableKind: KindDef = {
                c.relispartition AS ispartition,
                CASE WHEN c.relispartition THEN (SELECT i.inhparent::regclass::text FROM pg_catalog.pg_inherits i WHERE i.inhrelid = c.oid LIMIT 1) END AS parent,
                CASE WHEN c.relispartition THEN pg_catalog.pg_get_expr(c.relpartbound, c.oid) END AS bound,
+               CASE WHEN c.relispartition THEN (WITH RECURSIVE up(oid) AS (
+                  SELECT i.inhparent FROM pg_catalog.pg_inherits i WHERE i.inhrelid = c.oid
+                  UNION SELECT i.inhparent FROM pg_catalog.pg_inherits i JOIN up ON i.inhrelid = up.oid) SELECT array_agg(oid::int8) FROM up) END AS "ancestorOids",
                CASE WHEN NOT c.relispartition THEN (SELECT array_agg(i.inhparent::regclass::text ORDER BY i.inhseqno) FROM pg_catalog.pg_inherits i WHERE i.inhrelid = c.oid) END AS inherits,
                CASE WHEN NOT c.relispartition THEN (SELECT array_agg(i.inhparent::int8 ORDER BY i.inhseqno) FROM pg_catalog.pg_inherits i WHERE i.inhrelid = c.oid) END AS "inheritsOids",
                c.relkind = 'r' AND c.relhassubclass AS "hasChildren",
