@@ -11,7 +11,7 @@ import { P } from '../../model';
 import { columnAclAfter, columnGrants, ident, isRevoke, literal, mentionsColumn, qname } from '../../sql';
 import { columnDefinition, identityClause, identitySequenceExtras, notValidNotNull, STORAGE, type ColumnRow } from './columns';
 import { parentChecks, type TableData } from './data';
-import { indexCommentSql } from './links';
+import { clusterOnSql, indexCommentSql } from './links';
 
 const REPLICA: Record<string, string> = { d: 'DEFAULT', n: 'NOTHING', f: 'FULL' };
 const TRIGGER_STATE: Record<string, string> = { O: 'ENABLE', D: 'DISABLE', R: 'ENABLE REPLICA', A: 'ENABLE ALWAYS' };
@@ -239,6 +239,9 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     sql: `COMMENT ON CONSTRAINT ${ident(n)} ON ${name} IS ${comment == null ? 'NULL' : literal(comment)};`,
     description: `Comment on constraint ${n} of table ${shown}`,
   });
+  // Clustering on a constraint's index comes at the end: the change of an index that the source no longer clusters
+  // on takes the table's clustering off (SET WITHOUT CLUSTER), which would undo it.
+  const clusterOn = (n: string): ChangeStatement => ({ sql: clusterOnSql(name, n), description: `Alter table ${shown}: cluster on ${n}`, level: 'Warning' });
   // Constraints that go or change are dropped before the columns change.
   const addConstraint = (n: string) => {
     const c = xcons.get(n)!;
@@ -246,6 +249,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     (c.type === 'f' ? late : after).push(st);
     if (c.comment != null) (c.type === 'f' ? late : after).push(constraintComment(n, c.comment));
     if (c.indexComment != null) after.push({ sql: indexCommentSql(ty.schema, n, c.indexComment), description: `Comment on index ${n} of table ${shown}` });
+    if (c.clustered) late.push(clusterOn(n));
   };
   // A check or foreign key that the target has NOT VALID and the source valid, as it is otherwise, is validated in
   // place (the rows checked under a lock that lets them be read and written), unless a column it names is made again.
@@ -286,6 +290,11 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     else if (c.status === 'Different') {
       if (c.props.has('Comment')) after.push(constraintComment(c.name, xcons.get(c.name)?.comment));
       if (c.props.has('Index comment')) after.push({ sql: indexCommentSql(ty.schema, c.name, xcons.get(c.name)?.indexComment), description: `Comment on index ${c.name} of table ${shown}` });
+      if (c.props.has('Clustered')) {
+        // Taken off before the changes of the table's indexes: one the source clusters on moves it there.
+        if (xcons.get(c.name)?.clustered) late.push(clusterOn(c.name));
+        else after.push(alter(`without cluster on ${c.name}`, 'SET WITHOUT CLUSTER', 'Warning'));
+      }
     }
   }
 
