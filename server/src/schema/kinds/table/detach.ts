@@ -157,7 +157,15 @@ export function detachTable(
   const kept = t.constraints.filter((c) => !goes(c));
   if (!pre.length) return undefined;
   t.constraints = kept;
+  let properties = o.properties;
+  if (t.oftype && (moved.length || remade.length)) {
+    // The columns of a typed table are its type's, which the server will not change one by one: the table leaves its
+    // type first, and its change takes it again once the columns are back.
+    pre.unshift({ sql: `ALTER TABLE ${name} NOT OF;`, description: `Alter table ${shown}: not of type ${t.oftype} while ${usedShown} is made again`, level: 'Warning' });
+    t.oftype = null;
+    properties = { ...properties, 'Of type': '' };
+  }
   // Indexes and statistics of the columns that step aside are made again around it too: their methods and operator
   // classes may have nothing for text.
-  return { pre, view: { ...o, data: t, parts: parts.filter((p) => p.type !== 'Constraint' || kept.some((c) => c.name === p.name)) }, remade: [...remade, ...moved] };
+  return { pre, view: { ...o, properties, data: t, parts: parts.filter((p) => p.type !== 'Constraint' || kept.some((c) => c.name === p.name)) }, remade: [...remade, ...moved] };
 }
