@@ -196,6 +196,11 @@ export interface KindDef {
   /** The names of the functions it made, as a default, a check or a generated column calls them (an extension's). */
   calledNames?(obj: SchemaObject): string[];
   /**
+   * A type of the server's own that columns of it keep their values in while it is made anew (a domain's base type),
+   * from which the server casts them to the new one; undefined for text.
+   */
+  heldAs?(obj: SchemaObject): string | undefined;
+  /**
    * An object that keeps its rows when `used`, which it depends on, is dropped: the statements that
    * take off what names `used` (defaults, constraints, column types) and the object as it is then,
    * with the columns whose every use is made again around it (see ChangeResult.remade): those it drops for the

@@ -398,7 +398,8 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       // parent adding the column of its type would refuse the child's.
       const early = yc.local && !!ty.inherits?.length && !!tx.inherits?.length && !props.has('Inherits') && !xc.identity && !yc.identity;
       const dropDefault = hadDefault ? alter(`drop default of ${pc.name}`, around(`ALTER COLUMN ${col} DROP DEFAULT`)) : null;
-      const using = p.has('Type') ? ` USING ${castTo(col, yc.type, xc.type)}` : '';
+      // Values kept in a domain's base type while it was made anew go back to it by the server's own cast.
+      const using = p.has('Type') ? ` USING ${yc.heldFor === xc.type ? `${col}::${xc.type}` : castTo(col, yc.type, xc.type)}` : '';
       // A new collation is a new type to the server: what it will not keep over a type change, it will not keep here.
       retyped.push(pc.name);
       // A foreign key that references it is checked again in the new type, against the referencing column's present one:

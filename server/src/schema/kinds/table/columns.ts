@@ -46,6 +46,8 @@ export interface ColumnRow {
   notnullInvalid?: string | null;
   /** Its type is one of the server's own (in pg_catalog); left out by models read before it was. */
   builtin?: boolean;
+  /** Planning only: the type whose values it keeps meanwhile in another (a domain's, in its base type, while the domain is made anew). */
+  heldFor?: string;
 }
 
 const PGCRYPTO_SQL = `SELECT n.nspname AS schema FROM pg_catalog.pg_extension e JOIN pg_catalog.pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pgcrypto' AND $1::text IS NOT NULL`;

@@ -128,11 +128,17 @@ export function detachTable(
     if (usesType) {
       // A column that the source has of a type of the server's own takes that type at once, cast from what it holds while the type still exists (an hstore's
       // rows read as JSON only through its own cast); else it holds its text meanwhile.
+      // Else a domain's values are kept in its base type (text would not cast back to every base: "5.00" to an integer).
       const to = !aside ? builtinTypeOf(source, c.name) : undefined;
-      const type = to ?? 'text';
+      const base = !aside && !to ? usedKind.heldAs?.(used) : undefined;
+      const held = base && !base.endsWith('[]') ? (c.type.endsWith('[]') ? `${base}[]` : base) : undefined;
+      const type = to ?? held ?? 'text';
+      if (held) c.heldFor = c.type;
       pre.push({
-        sql: `ALTER TABLE ${name} ALTER COLUMN ${ident(c.name)} TYPE ${type} USING ${to ? castTo(ident(c.name), c.type, to) : `${ident(c.name)}::text`};`,
-        description: to ? `Alter table ${shown}: type of ${c.name} from ${c.type} to ${to} before ${usedShown} goes` : `Alter table ${shown}: keep ${c.name} as text while ${usedShown} is made again`,
+        sql: `ALTER TABLE ${name} ALTER COLUMN ${ident(c.name)} TYPE ${type} USING ${to ? castTo(ident(c.name), c.type, to) : `${ident(c.name)}::${type}`};`,
+        description: to
+          ? `Alter table ${shown}: type of ${c.name} from ${c.type} to ${to} before ${usedShown} goes`
+          : `Alter table ${shown}: keep ${c.name} as ${held ? `its base type ${type}` : 'text'} while ${usedShown} is made again`,
         level: 'Warning',
       });
       c.type = type;
