@@ -127,6 +127,8 @@ export interface ChangeContext {
    * too. Otherwise each partition is compared and changed as a table of its own.
    */
   partitionsLeftOut?: boolean;
+  /** The target's server_version_num, where known (0 or left out: unknown, so that the change runs on every major). */
+  targetVersion?: number;
 }
 
 export type ChangeFn = (x: SchemaObject, y: SchemaObject, ctx: ChangeContext) => ChangeResult;

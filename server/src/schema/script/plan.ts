@@ -108,7 +108,7 @@ export class ScriptPlanner {
 
   /** Plans the change of the target's `y` (or a view of it) into the source's version; nothing when nothing is to be done. */
   planChange(it: ScriptItem, y: SchemaObject, children: SubDifference[], extra: Partial<Plan> = {}): void {
-    const r = changeOf(it.x!, y, children, this.context.request.options.ignoreTablePartitions);
+    const r = changeOf(it.x!, y, children, this.context.request.options.ignoreTablePartitions, this.context.targetVersion);
     if (r.recreate) {
       this.add(it, 'recreate', { ...extra, reason: r.recreate });
       return;

@@ -1006,6 +1006,25 @@ runCases('tables', [
     y: `CREATE TABLE t (a int, b int NOT NULL); INSERT INTO t VALUES (1, 2);`,
   },
   {
+    // From 13 on the server drops the expression and keeps the values; the column's other changes follow (a default,
+    // a type), and a partitioned table's partitions and an inheritance child follow their parent.
+    name: 'generated columns become plain ones and keep their values: of a table, of a partitioned table, of a parent',
+    since: 13,
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TABLE t (a int, g int, h bigint DEFAULT 0 NOT NULL); CREATE INDEX t_g ON t (g); CREATE VIEW tv AS SELECT g FROM t;
+        CREATE TABLE p (k int, a int, g int) PARTITION BY LIST (k); CREATE TABLE p1 PARTITION OF p FOR VALUES IN (1);
+        CREATE TABLE b (a int, g int); CREATE TABLE c (x int) INHERITS (b);`,
+    y: `CREATE TABLE t (a int, g int GENERATED ALWAYS AS (a * 2) STORED, h int GENERATED ALWAYS AS (a + 1) STORED); CREATE INDEX t_g ON t (g); CREATE VIEW tv AS SELECT g FROM t;
+        CREATE TABLE p (k int, a int, g int GENERATED ALWAYS AS (a * 3) STORED) PARTITION BY LIST (k); CREATE TABLE p1 PARTITION OF p FOR VALUES IN (1);
+        CREATE TABLE b (a int, g int GENERATED ALWAYS AS (a * 4) STORED); CREATE TABLE c (x int) INHERITS (b);
+        INSERT INTO t (a) VALUES (1); INSERT INTO p (k, a) VALUES (1, 1); INSERT INTO c (a) VALUES (1);`,
+    then: `DO $$ BEGIN
+             IF (SELECT (g, h) FROM t) IS DISTINCT FROM (2, 2::bigint) OR (SELECT g FROM p) IS DISTINCT FROM 3 OR (SELECT g FROM c) IS DISTINCT FROM 4 THEN
+               RAISE EXCEPTION 'generated values lost';
+             END IF;
+           END $$;`,
+  },
+  {
     // Dropped and added again, a generated column takes the indexes and statistics on it: they are made again.
     name: 'generated columns made anew under indexes and a statistic on them',
     x: `CREATE TABLE t (a bigint, b int, g int GENERATED ALWAYS AS (b * 3) STORED, h bigint GENERATED ALWAYS AS (a * 2) STORED);

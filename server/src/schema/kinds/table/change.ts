@@ -327,7 +327,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   const typed = !!tx.oftype && tx.oftype === ty.oftype;
   for (const pc of partChanges(ctx, 'Column')) {
     const xc = xcols.get(pc.name);
-    const yc = ycols.get(pc.name);
+    let yc = ycols.get(pc.name);
     const col = ident(pc.name);
     if (typed && pc.status !== 'Different') continue;
     if (pc.status === 'New' && xc) {
@@ -357,6 +357,13 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     if (!xc.local && !yc.local && !unlinked) {
       // Inherited columns (of partitions too) follow their parent's type; their default, NOT NULL, comment, statistics and storage are their own.
       p = new Set([...p].filter((n) => OWN_OF_INHERITED.has(n)));
+    }
+    if (p.has('Generated') && yc.generated === 's' && !xc.generated && yc.local && !yc.identity && (ctx.targetVersion ?? 0) >= 130000) {
+      // A generated column that becomes a plain one keeps its values (13 and later): the rest of its change follows.
+      out.push(alter(`drop generation expression of ${pc.name}`, `ALTER COLUMN ${col} DROP EXPRESSION`));
+      yc = { ...yc, generated: '', def: null, defUses: null };
+      p = new Set([...p].filter((n) => n !== 'Generated' && n !== 'Default'));
+      if (xc.def != null && !xc.identity) p.add('Default');
     }
     if (p.has('Generated') || (p.has('Type') && (xc.generated || yc.generated))) {
       // A generation expression cannot be changed in place before PostgreSQL 17: the column is made again (its values are computed anew).
