@@ -53,6 +53,15 @@ runCases('domains', [
         INSERT INTO t VALUES (1, 5, '{6.00,7}', true, '2024-01-02 03:04', '{"2024-01-02 03:04"}'), (2, NULL, NULL, false, NULL, NULL);`,
   },
   {
+    // A column changes from or to a domain as the domain's base type does: numeric to bigint directly, not "5.00" through text.
+    name: 'columns of domains become plain ones and plain ones of domains, of types that their text does not cast to',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE DOMAIN amt AS numeric(12,2); CREATE DOMAIN yes AS boolean; CREATE DOMAIN cnt AS int; CREATE DOMAIN flag AS int;
+        CREATE TABLE t (a bigint, b int, c cnt, d flag);`,
+    y: `CREATE DOMAIN amt AS numeric(12,2); CREATE DOMAIN yes AS boolean; CREATE DOMAIN cnt AS int; CREATE DOMAIN flag AS int;
+        CREATE TABLE t (a amt, b yes, c numeric(12,2), d boolean); INSERT INTO t VALUES (5, true, 6, false);`,
+  },
+  {
     name: 'domains with NOT VALID checks made, and made again for a new base type',
     x: `CREATE DOMAIN d AS int CONSTRAINT d_pos CHECK (VALUE > 0); ALTER DOMAIN d ADD CONSTRAINT d_even CHECK (VALUE % 2 = 0) NOT VALID;
         CREATE DOMAIN e AS bigint; ALTER DOMAIN e ADD CONSTRAINT e_small CHECK (VALUE < 10) NOT VALID; COMMENT ON CONSTRAINT e_small ON DOMAIN e IS 'small';`,

@@ -62,7 +62,13 @@ const STRING = /^(text|name|"char"|character( varying)?(\(\d+\))?)$/;
  * from anything but text and json: to_json / to_jsonb, which take every type (an array, a row,
  * an hstore) to what its values are in JSON, where its text would not read as JSON.
  */
-export function castTo(col: string, from: string, to: string): string {
+export function castTo(col: string, from: string, to: string, fromBase?: string | null, toBase?: string | null): string {
+  // A domain casts as its base type does, to which the server casts it first (and from which to it).
+  if (fromBase || toBase) {
+    const [f, t] = [fromBase ?? from, toBase ?? to];
+    const cast = castTo(col, f, t);
+    return cast === `${col}::${t}` ? `${col}::${to}` : cast === `${col}::text::${t}` ? `${col}::text::${to}` : cast;
+  }
   if (/^jsonb?$/.test(to) && !STRING.test(from) && !/^jsonb?$/.test(from)) return `to_${to}(${col})`;
   const base = (t: string) => t.replace(/\(\d+(,\d+)?\)/, '');
   const elem = (t: string) => t.replace(/(\[\])+$/, '');
@@ -406,7 +412,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       const early = yc.local && !!ty.inherits?.length && !!tx.inherits?.length && !props.has('Inherits') && !xc.identity && !yc.identity;
       const dropDefault = hadDefault ? alter(`drop default of ${pc.name}`, around(`ALTER COLUMN ${col} DROP DEFAULT`)) : null;
       // Values kept in a domain's base type while it was made anew go back to it by the server's own cast.
-      const using = p.has('Type') ? ` USING ${yc.heldFor === xc.type ? `${col}::${xc.type}` : castTo(col, yc.type, xc.type)}` : '';
+      const using = p.has('Type') ? ` USING ${yc.heldFor === xc.type ? `${col}::${xc.type}` : castTo(col, yc.type, xc.type, yc.domainBase, xc.domainBase)}` : '';
       // A new collation is a new type to the server: what it will not keep over a type change, it will not keep here.
       retyped.push(pc.name);
       // A foreign key that references it is checked again in the new type, against the referencing column's present one:

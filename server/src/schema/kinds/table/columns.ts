@@ -46,6 +46,8 @@ export interface ColumnRow {
   notnullInvalid?: string | null;
   /** Its type is one of the server's own (in pg_catalog); left out by models read before it was. */
   builtin?: boolean;
+  /** Of a column of a domain over a type of the server's own, that type (what the server casts its values from and to); left out otherwise. */
+  domainBase?: string | null;
   /** Planning only: the type whose values it keeps meanwhile in another (a domain's, in its base type, while the domain is made anew). */
   heldFor?: string;
 }
@@ -76,6 +78,8 @@ export async function readColumns(ctx: ReadContext, relkinds: string, uses = fal
     SELECT a.attrelid AS rel, a.attname AS name, a.attnum AS num,
            row_number() OVER (PARTITION BY a.attrelid ORDER BY a.attnum)::int AS pos,
            pg_catalog.format_type(a.atttypid, a.atttypmod) AS type, t.typnamespace = 'pg_catalog'::pg_catalog.regnamespace AS builtin,
+           CASE WHEN t.typtype = 'd' THEN (SELECT pg_catalog.format_type(t.typbasetype, t.typtypmod) FROM pg_catalog.pg_type bt
+             WHERE bt.oid = t.typbasetype AND bt.typnamespace = 'pg_catalog'::pg_catalog.regnamespace) END AS "domainBase",
            a.attnotnull AS notnull,
            pg_catalog.pg_get_expr(d.adbin, d.adrelid) AS def,
            ${uses ? `CASE WHEN d.oid IS NOT NULL THEN ${usedRows(defDepender)} END` : 'NULL::text[]'} AS "defUses",
@@ -122,6 +126,7 @@ export async function readColumns(ctx: ReadContext, relkinds: string, uses = fal
   for (const r of rows) {
     if (theirs && r.def === theirs) r.comparedDef = 'gen_random_uuid()';
     if (r.defUses == null) r.defUses = undefined;
+    if (r.domainBase == null) r.domainBase = undefined;
     let list = out.get(r.rel);
     if (!list) out.set(r.rel, (list = []));
     list.push(r);
