@@ -53,13 +53,14 @@ runCases('domains', [
         INSERT INTO t VALUES (1, 5, '{6.00,7}', true, '2024-01-02 03:04', '{"2024-01-02 03:04"}'), (2, NULL, NULL, false, NULL, NULL);`,
   },
   {
-    // A column changes from or to a domain as the domain's base type does: numeric to bigint directly, not "5.00" through text.
+    // A column changes from or to a domain (or an array of one) as the domain's base type does: numeric to bigint
+    // directly, not "5.00" through text.
     name: 'columns of domains become plain ones and plain ones of domains, of types that their text does not cast to',
     options: { ignoreColumnOrder: true },
     x: `CREATE DOMAIN amt AS numeric(12,2); CREATE DOMAIN yes AS boolean; CREATE DOMAIN cnt AS int; CREATE DOMAIN flag AS int;
-        CREATE TABLE t (a bigint, b int, c cnt, d flag);`,
+        CREATE TABLE t (a bigint, b int, c cnt, d flag, e bigint[], f cnt[]);`,
     y: `CREATE DOMAIN amt AS numeric(12,2); CREATE DOMAIN yes AS boolean; CREATE DOMAIN cnt AS int; CREATE DOMAIN flag AS int;
-        CREATE TABLE t (a amt, b yes, c numeric(12,2), d boolean); INSERT INTO t VALUES (5, true, 6, false);`,
+        CREATE TABLE t (a amt, b yes, c numeric(12,2), d boolean, e amt[], f numeric(6,2)[]); INSERT INTO t VALUES (5, true, 6, false, '{7,8}', '{9}');`,
   },
   {
     name: 'domains with NOT VALID checks made, and made again for a new base type',
