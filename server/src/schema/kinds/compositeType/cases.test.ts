@@ -74,4 +74,16 @@ runCases('composite types', [
         CREATE DOMAIN d AS numeric(8,2); CREATE TYPE pd AS (name text, v d); CREATE TABLE td OF pd (PRIMARY KEY (name));
         INSERT INTO t VALUES ('a', ROW(1.5, 2)); INSERT INTO u VALUES (1, ROW('b', ROW(3, 4))); INSERT INTO te VALUES ('x', 'b'); INSERT INTO td VALUES ('x', 5);`,
   },
+  {
+    // An attribute retyped under a column of the type: the dropped one goes at the end, once the column is back from
+    // text, and the views over a function of the type (which name its attributes by position) are made after it.
+    name: 'attributes dropped and retyped under a column of the type and views over a function returning it',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TYPE kv AS (k text, v bigint, extra date); CREATE FUNCTION pairs() RETURNS SETOF kv LANGUAGE sql AS $$ SELECT 'a', 1::bigint, NULL::date $$;
+        CREATE VIEW pv AS SELECT k, v FROM pairs(); CREATE VIEW pv2 AS SELECT p.k, p.extra FROM pairs() p; CREATE VIEW pv3 AS SELECT k FROM pv2;
+        CREATE TABLE hold (id int, x kv);`,
+    y: `CREATE TYPE kv AS (k text, v int, note text); CREATE FUNCTION pairs() RETURNS SETOF kv LANGUAGE sql AS $$ SELECT 'a', 1, 'n' $$;
+        CREATE VIEW pv AS SELECT k, v FROM pairs(); CREATE VIEW pv2 AS SELECT p.k, p.note FROM pairs() p; CREATE VIEW pv3 AS SELECT k FROM pv2;
+        CREATE TABLE hold (id int, x kv); INSERT INTO hold VALUES (1, ROW('a', 1, 'n'));`,
+  },
 ]);
