@@ -1008,21 +1008,25 @@ runCases('tables', [
   {
     // From 13 on the server drops the expression and keeps the values; the column's other changes follow (a default,
     // a type), and a partitioned table's partitions and an inheritance child follow their parent.
-    name: 'generated columns become plain ones and keep their values: of a table, of a partitioned table, of a parent',
+    name: 'generated columns become plain ones and keep their values, also where the column they are computed from changes type',
     since: 13,
     options: { ignoreColumnOrder: true },
-    x: `CREATE TABLE t (a int, g int, h bigint DEFAULT 0 NOT NULL); CREATE INDEX t_g ON t (g); CREATE VIEW tv AS SELECT g FROM t;
-        CREATE TABLE p (k int, a int, g int) PARTITION BY LIST (k); CREATE TABLE p1 PARTITION OF p FOR VALUES IN (1);
-        CREATE TABLE b (a int, g int); CREATE TABLE c (x int) INHERITS (b);`,
-    y: `CREATE TABLE t (a int, g int GENERATED ALWAYS AS (a * 2) STORED, h int GENERATED ALWAYS AS (a + 1) STORED); CREATE INDEX t_g ON t (g); CREATE VIEW tv AS SELECT g FROM t;
-        CREATE TABLE p (k int, a int, g int GENERATED ALWAYS AS (a * 3) STORED) PARTITION BY LIST (k); CREATE TABLE p1 PARTITION OF p FOR VALUES IN (1);
-        CREATE TABLE b (a int, g int GENERATED ALWAYS AS (a * 4) STORED); CREATE TABLE c (x int) INHERITS (b);
-        INSERT INTO t (a) VALUES (1); INSERT INTO p (k, a) VALUES (1, 1); INSERT INTO c (a) VALUES (1);`,
-    then: `DO $$ BEGIN
-             IF (SELECT (g, h) FROM t) IS DISTINCT FROM (2, 2::bigint) OR (SELECT g FROM p) IS DISTINCT FROM 3 OR (SELECT g FROM c) IS DISTINCT FROM 4 THEN
-               RAISE EXCEPTION 'generated values lost';
-             END IF;
-           END $$;`,
+    x: `CREATE TABLE t (a int, g int, h bigint DEFAULT 0 NOT NULL, s text COLLATE "C", u text); CREATE INDEX t_g ON t (g); CREATE VIEW tv AS SELECT g FROM t;`,
+    y: `CREATE TABLE t (a int, g int GENERATED ALWAYS AS (a * 2) STORED, h int GENERATED ALWAYS AS (a + 1) STORED, s text, u text GENERATED ALWAYS AS (upper(s)) STORED);
+        CREATE INDEX t_g ON t (g); CREATE VIEW tv AS SELECT g FROM t; INSERT INTO t (a, s) VALUES (1, 'x');`,
+    then: `DO $$ BEGIN IF (SELECT (g, h, u) FROM t) IS DISTINCT FROM (2, 2::bigint, 'X'::text) THEN RAISE EXCEPTION 'generated values lost'; END IF; END $$;`,
+  },
+  {
+    // From 17 on also on tables with children, at every level (before, the server refuses it under a child that has children).
+    name: 'generated columns of partitioned tables partitioned in turn and of an inheritance parent become plain ones and keep their values',
+    since: 17,
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TABLE p (k int, a int, g int) PARTITION BY LIST (k); CREATE TABLE p1 PARTITION OF p FOR VALUES IN (1) PARTITION BY LIST (a);
+        CREATE TABLE p1a PARTITION OF p1 FOR VALUES IN (1); CREATE TABLE b (a int, g int); CREATE TABLE c (x int) INHERITS (b);`,
+    y: `CREATE TABLE p (k int, a int, g int GENERATED ALWAYS AS (a * 3) STORED) PARTITION BY LIST (k); CREATE TABLE p1 PARTITION OF p FOR VALUES IN (1) PARTITION BY LIST (a);
+        CREATE TABLE p1a PARTITION OF p1 FOR VALUES IN (1); CREATE TABLE b (a int, g int GENERATED ALWAYS AS (a * 4) STORED); CREATE TABLE c (x int) INHERITS (b);
+        INSERT INTO p (k, a) VALUES (1, 1); INSERT INTO c (a) VALUES (1);`,
+    then: `DO $$ BEGIN IF (SELECT g FROM p) IS DISTINCT FROM 3 OR (SELECT g FROM c) IS DISTINCT FROM 4 THEN RAISE EXCEPTION 'generated values lost'; END IF; END $$;`,
   },
   {
     // Dropped and added again, a generated column takes the indexes and statistics on it: they are made again.

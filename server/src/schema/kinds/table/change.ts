@@ -364,9 +364,13 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       // Inherited columns (of partitions too) follow their parent's type; their default, NOT NULL, comment, statistics and storage are their own.
       p = new Set([...p].filter((n) => OWN_OF_INHERITED.has(n)));
     }
-    if (p.has('Generated') && yc.generated === 's' && !xc.generated && yc.local && !yc.identity && (ctx.targetVersion ?? 0) >= 130000) {
-      // A generated column that becomes a plain one keeps its values (13 and later): the rest of its change follows.
-      out.push(alter(`drop generation expression of ${pc.name}`, `ALTER COLUMN ${col} DROP EXPRESSION`));
+    // A generated column that becomes a plain one keeps its values (13 and later; before 17 the server refuses it on a
+    // table whose children have children, which a table's change cannot tell: there only on one without children),
+    // before the columns it is computed from change type; the rest of its change follows.
+    const version = ctx.targetVersion ?? 0;
+    const dropsExpression = version >= 170000 || (version >= 130000 && ty.relkind === 'r' && ty.hasChildren === false);
+    if (p.has('Generated') && yc.generated === 's' && !xc.generated && yc.local && !yc.identity && dropsExpression) {
+      dropFirst.push(alter(`drop generation expression of ${pc.name}`, `ALTER COLUMN ${col} DROP EXPRESSION`));
       yc = { ...yc, generated: '', def: null, defUses: null };
       p = new Set([...p].filter((n) => n !== 'Generated' && n !== 'Default'));
       if (xc.def != null && !xc.identity) p.add('Default');
