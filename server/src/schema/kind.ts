@@ -100,6 +100,8 @@ export interface ChangeResult {
 export interface Release {
   oid: number;
   column?: string;
+  /** Only the links on the relation as a whole (foreign keys that reference it), not those on a column of it alone. */
+  whole?: boolean;
 }
 
 /**
@@ -130,6 +132,8 @@ export interface ChangeContext {
    * too. Otherwise each partition is compared and changed as a table of its own.
    */
   partitionsLeftOut?: boolean;
+  /** The target's server_version_num, where known (0 or left out: unknown, so that the change runs on every major). */
+  targetVersion?: number;
 }
 
 export type ChangeFn = (x: SchemaObject, y: SchemaObject, ctx: ChangeContext) => ChangeResult;
@@ -205,6 +209,11 @@ export interface KindDef {
   /** The names of the functions it made, as a default, a check or a generated column calls them (an extension's). */
   calledNames?(obj: SchemaObject): string[];
   /**
+   * A type of the server's own that columns of it keep their values in while it is made anew (a domain's base type),
+   * from which the server casts them to the new one; undefined for text.
+   */
+  heldAs?(obj: SchemaObject): string | undefined;
+  /**
    * An object that keeps its rows when `used`, which it depends on, is dropped: the statements that
    * take off what names `used` (defaults, constraints, column types) and the object as it is then,
    * with the columns whose every use is made again around it (see ChangeResult.remade): those it drops for the
@@ -212,8 +221,10 @@ export interface KindDef {
    * changed (ChangeResult.detachUsers: its columns, or only those of arrays of it); `recreate` (why) when what names `used` cannot step aside (a
    * partition key): the object is dropped and made again; undefined when nothing of it names `used`. `source` is
    * the source's version of the object, when it has one: what steps aside may take the type it has there at once.
+   * `leaves`: the object leaves its parent before the drops (a partition detached to be attached again under
+   * another bound or to another parent), so what it has of the parent's (columns) is its own to take off.
    */
-  detach?(obj: SchemaObject, used: SchemaObject, usedKind: KindDef, aside?: 'all' | 'arrays', source?: SchemaObject): { pre: ChangeStatement[]; view: SchemaObject; remade?: string[] } | { recreate: string } | undefined;
+  detach?(obj: SchemaObject, used: SchemaObject, usedKind: KindDef, aside?: 'all' | 'arrays', source?: SchemaObject, leaves?: boolean): { pre: ChangeStatement[]; view: SchemaObject; remade?: string[] } | { recreate: string } | undefined;
   /**
    * Its objects act on the script's own statements (event triggers fire on DDL): they are dropped
    * (and what their change puts first runs) before any other drop, and created and changed after

@@ -107,8 +107,13 @@ export function cascade(planner: ScriptPlanner): void {
 function leftFirst(planner: ScriptPlanner, D: SchemaObject): boolean {
   const table = planner.context.y.parentKey(D);
   const p = table ? planner.plans.get(table) : undefined;
-  if (!p || p.action !== 'alter' || !(p.item.y?.data as { parent?: string | null } | undefined)?.parent) return false;
-  return (p.item.difference._children ?? []).some((c) => c.differenceObjectType === 'Property' && (c.name === 'Partition of' || c.name === 'Partition bound'));
+  return !!p && p.action === 'alter' && !!p.item.y && leavesParent(p.item, p.item.y);
+}
+
+/** Whether the table leaves its parent before the drops by its own change (see leftFirst). */
+function leavesParent(item: ScriptItem, D: SchemaObject): boolean {
+  if (!(D.data as { parent?: string | null } | undefined)?.parent) return false;
+  return (item.difference._children ?? []).some((c) => c.differenceObjectType === 'Property' && (c.name === 'Partition of' || c.name === 'Partition bound'));
 }
 
 /**
@@ -143,7 +148,7 @@ function goAgain(planner: ScriptPlanner, item: ScriptItem, cause: string, why: s
  */
 function detach(planner: ScriptPlanner, item: ScriptItem, D: SchemaObject, K: SchemaObject, cause: string, aside?: 'all' | 'arrays'): boolean | 'gone' {
   const before = planner.plans.get(item.key);
-  const taken = kindOf(D.kind).detach!(before?.yView ?? D, K, kindOf(K.kind), aside, item.x ?? undefined);
+  const taken = kindOf(D.kind).detach!(before?.yView ?? D, K, kindOf(K.kind), aside, item.x ?? undefined, leavesParent(item, D));
   if (!taken) return false;
   if ('recreate' in taken) {
     planner.add(item, item.x ? 'recreate' : 'drop', { cause, reason: taken.recreate });

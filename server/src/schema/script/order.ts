@@ -53,7 +53,10 @@ export function phasesOf(context: ScriptContext, plans: ReadonlyMap<string, Plan
   const drops = dropStatements(all);
   const containers = context.defaultGrantContainers();
   const { creates, lates } = createStatementsOf(all, { partitionsLeftOut: context.request.options.ignoreTablePartitions, targetVersion: context.targetVersion || undefined }, containers, context.request.options);
-  const unlinks = all.filter((p) => p.unlink.length).sort((a, b) => context.rankOf(a.key) - context.rankOf(b.key));
+  const waits = afterTypeEnds(context, plans, creates, lates);
+  // What leaves a parent does so once the links of others on the parent are off (a foreign key to a partitioned table
+  // keeps a partition that rows reference from being detached).
+  const unlinks = all.filter((p) => p.unlink.length).sort((a, b) => Number(!!a.leaves) - Number(!!b.leaves) || context.rankOf(a.key) - context.rankOf(b.key));
   // What acts on the script's own statements goes before everything else that changes the target, and after it.
   const last = (k: string) => runsLast(plans.get(k)!);
   const lastOnes = (keys: string[]) => [...keys.filter((k) => !last(k)), ...keys.filter(last)];
@@ -66,7 +69,78 @@ export function phasesOf(context: ScriptContext, plans: ReadonlyMap<string, Plan
     unlink: unlinks.map((plan) => ({ plan, phase: 'unlink', statements: plan.unlink })),
     drop: sections('drop', drops, dropKeys.filter((k) => !last(k))),
     create,
-    late: sections('late', lates, lastOnes(dependencyOrder([...lates.keys()], (k) => context.x.dependsOn(k), context.rankOf))),
+    late: sections('late', lates, lastOnes(dependencyOrder([...lates.keys()], lateDependsOn(context, plans, lates, waits), context.rankOf))),
+  };
+}
+
+/**
+ * A composite type whose attributes are dropped (or added, of types the script makes) at the end, once the columns of
+ * the type are back from the text they held meanwhile: what is made of it before would see its attributes as they
+ * were (a view over a function of it names them by position). Such objects, other than tables, are made at the end
+ * too, after the type's change. Returns, for each one moved, the types it waits for.
+ */
+function afterTypeEnds(context: ScriptContext, plans: ReadonlyMap<string, Plan>, creates: Map<string, ChangeStatement[]>, lates: Map<string, ChangeStatement[]>): Map<string, string[]> {
+  const waits = new Map<string, string[]>();
+  const types = new Set([...plans.values()].filter((p) => p.action === 'alter' && p.late.length && p.item.x?.kind === 'compositeType').map((p) => p.key));
+  if (!types.size) return waits;
+  const { x } = context;
+  for (const k of [...creates.keys()]) {
+    const p = plans.get(k)!;
+    if ((p.action !== 'create' && p.action !== 'recreate') || p.item.x?.kind === 'table') continue;
+    const found: string[] = [];
+    const seen = new Set<string>([k]);
+    const stack = [...x.createDependsOn(k)];
+    while (stack.length) {
+      const d = stack.pop()!;
+      if (seen.has(d)) continue;
+      seen.add(d);
+      if (types.has(d)) found.push(d);
+      else stack.push(...x.createDependsOn(d));
+    }
+    if (!found.length) continue;
+    lates.set(k, [...creates.get(k)!, ...(lates.get(k) ?? [])]);
+    creates.delete(k);
+    waits.set(k, found);
+  }
+  return waits;
+}
+
+/**
+ * What a late statement waits for: what it depends on in the source, and the partitions that come back to a parent
+ * it is or depends on (a foreign key to a partitioned table, put back, checks rows of the partition attached again).
+ * Such a partition is attached before the late statements of its parents.
+ */
+function lateDependsOn(
+  context: ScriptContext,
+  plans: ReadonlyMap<string, Plan>,
+  lates: ReadonlyMap<string, ChangeStatement[]>,
+  waits: ReadonlyMap<string, string[]>,
+): (key: string) => string[] {
+  const { x } = context;
+  const base = (k: string) => (waits.has(k) ? [...x.dependsOn(k), ...waits.get(k)!] : x.dependsOn(k));
+  const parents = (k: string): string[] => {
+    const o = x.objects.get(k);
+    return o ? x.dependsOn(k).filter((d) => kindOf(o.kind).goesWith?.(o, x.objects.get(d)!) === true) : [];
+  };
+  const above = new Map<string, Set<string>>();
+  for (const k of lates.keys()) {
+    if (!plans.get(k)?.leaves) continue;
+    const up = new Set<string>();
+    for (let next = parents(k); next.length; ) {
+      const d = next.pop()!;
+      if (up.has(d)) continue;
+      up.add(d);
+      next.push(...parents(d));
+    }
+    above.set(k, up);
+  }
+  if (!above.size) return base;
+  return (k) => {
+    const own = above.get(k);
+    const deps = own ? base(k).filter((d) => !own.has(d)) : base(k);
+    const waits: string[] = [];
+    for (const [l, up] of above) if (l !== k && !own?.has(l) && (up.has(k) || deps.some((d) => up.has(d)))) waits.push(l);
+    return waits.length ? [...deps, ...waits] : deps;
   };
 }
 

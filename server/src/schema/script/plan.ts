@@ -34,6 +34,8 @@ export interface Plan {
   early: ChangeStatement[];
   /** Links taken off before the drops (see unlink.ts). */
   unlink: ChangeStatement[];
+  /** Its own change takes it off a parent before the drops (ChangeResult.unlink: a partition detached, to be attached again at the end). */
+  leaves?: boolean;
   rebuild?: boolean;
   /** Columns whose type its change alters. */
   retyped?: string[];
@@ -127,7 +129,7 @@ export class ScriptPlanner {
 
   /** Plans the change of the target's `y` (or a view of it) into the source's version; nothing when nothing is to be done. */
   planChange(it: ScriptItem, y: SchemaObject, children: SubDifference[], extra: Partial<Plan> = {}): void {
-    const own = changeOf(it.x!, y, children, this.context.request.options.ignoreTablePartitions);
+    const own = changeOf(it.x!, y, children, this.context.request.options.ignoreTablePartitions, this.context.targetVersion);
     const r = own.whileRowTypeHeld && this.rowTypeHeld(it.key) ? { ...own, ...own.whileRowTypeHeld } : own;
     if (r.recreate) {
       this.add(it, 'recreate', { ...extra, reason: r.recreate });
@@ -138,7 +140,7 @@ export class ScriptPlanner {
     const early = r.ownTransaction ?? [];
     if (r.first?.length) extra = { ...extra, pre: [...(extra.pre ?? []), ...r.first] };
     if (r.beforeDrops?.length) extra = { ...extra, unlink: [...(extra.unlink ?? []), ...r.beforeDrops] };
-    if (r.unlink?.length) extra = { ...extra, unlink: [...(extra.unlink ?? []), ...r.unlink] };
+    if (r.unlink?.length) extra = { ...extra, unlink: [...(extra.unlink ?? []), ...r.unlink], leaves: true };
     if (!main.length && !late.length && !early.length && !extra.pre?.length && !extra.unlink?.length) {
       this.plans.delete(it.key);
       return;

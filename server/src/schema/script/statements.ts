@@ -10,9 +10,9 @@ import type { CompareOptions } from '../options';
 import { aclAsOwnedBy, grants, ident, parseAclItem } from '../sql';
 
 /** What turns the target's `y` into the source's `x`: the kind's change, or owner, comment and privileges else drop and create. */
-export function changeOf(x: SchemaObject, y: SchemaObject, children: SubDifference[], partitionsLeftOut?: boolean): ChangeResult {
+export function changeOf(x: SchemaObject, y: SchemaObject, children: SubDifference[], partitionsLeftOut?: boolean, targetVersion?: number): ChangeResult {
   const kind = kindOf(x.kind);
-  return (kind.change ?? genericChange)(x, y, { children, kind, partitionsLeftOut });
+  return (kind.change ?? genericChange)(x, y, { children, kind, partitionsLeftOut, targetVersion });
 }
 
 /** DROP of an object; tables lose their rows, so their drop is destructive. */

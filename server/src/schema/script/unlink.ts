@@ -23,7 +23,8 @@ export function unlink(planner: ScriptPlanner): void {
     for (const r of p.releases ?? []) gone.push({ ...r, key: p.key });
   }
   if (!gone.length) return;
-  const cause = (on: Release[]) => gone.find((g) => on.some((l) => Number(g.oid) === Number(l.oid) && (g.column === undefined || g.column === l.column)));
+  const cause = (on: Release[]) =>
+    gone.find((g) => on.some((l) => Number(g.oid) === Number(l.oid) && (g.column === undefined ? !g.whole || l.column === undefined : g.column === l.column)));
   // Only the links on what goes, in the order of the target's objects and their links.
   const { all, byOid } = planner.context.targetLinks();
   const near = new Set<number>();

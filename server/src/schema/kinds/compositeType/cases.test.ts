@@ -62,4 +62,28 @@ runCases('composite types', [
     x: `CREATE TYPE pair AS (a bigint, b text); CREATE VIEW pv AS SELECT ROW(1, 'z')::pair AS p; CREATE FUNCTION first_of(p pair) RETURNS bigint LANGUAGE sql BEGIN ATOMIC SELECT (p).a; END;`,
     y: `CREATE TYPE pair AS (a int, b text); CREATE VIEW pv AS SELECT ROW(1, 'z')::pair AS p; CREATE FUNCTION first_of(p pair) RETURNS bigint LANGUAGE sql BEGIN ATOMIC SELECT (p).a; END;`,
   },
+  {
+    // The server changes no column of a typed table by itself: the table leaves its type while its columns step
+    // aside, and takes it again after (a type held by its type changed, an enum or a domain of an attribute made anew).
+    name: 'typed tables with rows whose columns step aside: a type held by theirs retyped, an enum and a domain of theirs made anew',
+    x: `CREATE TYPE g AS (lat numeric(9,6), lon float8); CREATE TYPE p AS (name text, at g); CREATE TABLE t OF p; CREATE TABLE u (id int, v p);
+        CREATE TYPE e AS ENUM ('a', 'b'); CREATE TYPE pe AS (name text, s e); CREATE TABLE te OF pe (s DEFAULT 'a');
+        CREATE DOMAIN d AS numeric(10,2); CREATE TYPE pd AS (name text, v d); CREATE TABLE td OF pd (PRIMARY KEY (name));`,
+    y: `CREATE TYPE g AS (lat float8, lon float8); CREATE TYPE p AS (name text, at g); CREATE TABLE t OF p; CREATE TABLE u (id int, v p);
+        CREATE TYPE e AS ENUM ('b', 'a'); CREATE TYPE pe AS (name text, s e); CREATE TABLE te OF pe (s DEFAULT 'a');
+        CREATE DOMAIN d AS numeric(8,2); CREATE TYPE pd AS (name text, v d); CREATE TABLE td OF pd (PRIMARY KEY (name));
+        INSERT INTO t VALUES ('a', ROW(1.5, 2)); INSERT INTO u VALUES (1, ROW('b', ROW(3, 4))); INSERT INTO te VALUES ('x', 'b'); INSERT INTO td VALUES ('x', 5);`,
+  },
+  {
+    // An attribute retyped under a column of the type: the dropped one goes at the end, once the column is back from
+    // text, and the views over a function of the type (which name its attributes by position) are made after it.
+    name: 'attributes dropped and retyped under a column of the type and views over a function returning it',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TYPE kv AS (k text, v bigint, extra date); CREATE FUNCTION pairs() RETURNS SETOF kv LANGUAGE sql AS $$ SELECT 'a', 1::bigint, NULL::date $$;
+        CREATE VIEW pv AS SELECT k, v FROM pairs(); CREATE VIEW pv2 AS SELECT p.k, p.extra FROM pairs() p; CREATE VIEW pv3 AS SELECT k FROM pv2;
+        CREATE TABLE hold (id int, x kv);`,
+    y: `CREATE TYPE kv AS (k text, v int, note text); CREATE FUNCTION pairs() RETURNS SETOF kv LANGUAGE sql AS $$ SELECT 'a', 1, 'n' $$;
+        CREATE VIEW pv AS SELECT k, v FROM pairs(); CREATE VIEW pv2 AS SELECT p.k, p.note FROM pairs() p; CREATE VIEW pv3 AS SELECT k FROM pv2;
+        CREATE TABLE hold (id int, x kv); INSERT INTO hold VALUES (1, ROW('a', 1, 'n'));`,
+  },
 ]);

@@ -43,6 +43,26 @@ runCases('domains', [
     y: `CREATE DOMAIN code AS varchar(5); CREATE TABLE codes (id int, c code DEFAULT 'a'); INSERT INTO codes VALUES (1, 'abc');`,
   },
   {
+    // Made anew, a domain's columns keep their values in its base type meanwhile, and the server casts them to the new
+    // one as it would the base types: through text "5.00" would not become an integer, nor "true" one.
+    name: 'domains whose base type changes to one that their text does not cast to, under columns and arrays with rows',
+    x: `CREATE DOMAIN pct AS smallint CHECK (VALUE BETWEEN 0 AND 100); CREATE DOMAIN flag AS int; CREATE DOMAIN day AS date;
+        CREATE TABLE t (id int, p pct DEFAULT 0, ps pct[], f flag, d day, ds day[]);`,
+    y: `CREATE DOMAIN pct AS numeric(5,2) CHECK (VALUE BETWEEN 0 AND 100); CREATE DOMAIN flag AS boolean; CREATE DOMAIN day AS timestamp;
+        CREATE TABLE t (id int, p pct DEFAULT 0, ps pct[], f flag, d day, ds day[]);
+        INSERT INTO t VALUES (1, 5, '{6.00,7}', true, '2024-01-02 03:04', '{"2024-01-02 03:04"}'), (2, NULL, NULL, false, NULL, NULL);`,
+  },
+  {
+    // A column changes from or to a domain (or an array of one) as the domain's base type does: numeric to bigint
+    // directly, not "5.00" through text.
+    name: 'columns of domains become plain ones and plain ones of domains, of types that their text does not cast to',
+    options: { ignoreColumnOrder: true },
+    x: `CREATE DOMAIN amt AS numeric(12,2); CREATE DOMAIN yes AS boolean; CREATE DOMAIN cnt AS int; CREATE DOMAIN flag AS int;
+        CREATE TABLE t (a bigint, b int, c cnt, d flag, e bigint[], f cnt[]);`,
+    y: `CREATE DOMAIN amt AS numeric(12,2); CREATE DOMAIN yes AS boolean; CREATE DOMAIN cnt AS int; CREATE DOMAIN flag AS int;
+        CREATE TABLE t (a amt, b yes, c numeric(12,2), d boolean, e amt[], f numeric(6,2)[]); INSERT INTO t VALUES (5, true, 6, false, '{7,8}', '{9}');`,
+  },
+  {
     name: 'domains with NOT VALID checks made, and made again for a new base type',
     x: `CREATE DOMAIN d AS int CONSTRAINT d_pos CHECK (VALUE > 0); ALTER DOMAIN d ADD CONSTRAINT d_even CHECK (VALUE % 2 = 0) NOT VALID;
         CREATE DOMAIN e AS bigint; ALTER DOMAIN e ADD CONSTRAINT e_small CHECK (VALUE < 10) NOT VALID; COMMENT ON CONSTRAINT e_small ON DOMAIN e IS 'small';`,

@@ -13,6 +13,8 @@ interface DomainRow {
   schema: string;
   name: string;
   base: string;
+  /** Its base type is one of the server's own; left out by models read before it was. */
+  baseBuiltin?: boolean;
   collation: string | null;
   def: string | null;
   notnull: boolean;
@@ -29,10 +31,15 @@ export const domainKind: KindDef = {
   objectTypes: ['Domain'],
   columnUse: 'type',
   change: domainChange,
+  heldAs(o) {
+    const r = o.data as DomainRow;
+    return r.baseBuiltin ? r.base : undefined;
+  },
   async read(ctx) {
     const rows = await ctx.rows<DomainRow>(`
       SELECT t.oid, t.typarray AS array, n.nspname AS schema, t.typname AS name,
              pg_catalog.format_type(t.typbasetype, t.typtypmod) AS base,
+             bt.typnamespace = 'pg_catalog'::pg_catalog.regnamespace AS "baseBuiltin",
              CASE WHEN t.typcollation <> 0 AND t.typcollation <> bt.typcollation THEN
                (SELECT CASE WHEN cn.nspname = 'pg_catalog' THEN pg_catalog.quote_ident(co.collname)
                             ELSE pg_catalog.quote_ident(cn.nspname) || '.' || pg_catalog.quote_ident(co.collname) END

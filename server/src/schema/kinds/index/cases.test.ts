@@ -177,6 +177,28 @@ runCases('indexes', [
     y: `CREATE TABLE t (a int NOT NULL, b int); CREATE UNIQUE INDEX t_a ON t (a); CREATE INDEX t_b ON t (b);`,
   },
   {
+    // The index of a key or exclusion constraint is the constraint's: its clustering is the table's difference.
+    name: 'clustering moved between an index and the indexes of constraints, set on a new table\'s and on a key made anew',
+    x: `CREATE TABLE t (a int CONSTRAINT t_a_key UNIQUE, b int); CREATE INDEX tb ON t (b); CLUSTER t USING t_a_key;
+        CREATE TABLE u (a int CONSTRAINT u_pk PRIMARY KEY, b int); CREATE INDEX ub ON u (b); CLUSTER u USING ub;
+        CREATE TABLE v (a int, b int, CONSTRAINT v_pk PRIMARY KEY (a, b)); CLUSTER v USING v_pk;
+        CREATE TABLE w (r int4range, CONSTRAINT w_x EXCLUDE USING gist (r WITH &&)); CLUSTER w USING w_x;
+        CREATE TABLE n (a int CONSTRAINT n_pk PRIMARY KEY); CLUSTER n USING n_pk;`,
+    y: `CREATE TABLE t (a int CONSTRAINT t_a_key UNIQUE, b int); CREATE INDEX tb ON t (b); CLUSTER t USING tb;
+        CREATE TABLE u (a int CONSTRAINT u_pk PRIMARY KEY, b int); CREATE INDEX ub ON u (b); CLUSTER u USING u_pk;
+        CREATE TABLE v (a int, b int, CONSTRAINT v_pk PRIMARY KEY (a)); CLUSTER v USING v_pk;
+        CREATE TABLE w (r int4range, CONSTRAINT w_x EXCLUDE USING gist (r WITH &&));`,
+    expect: {
+      'Different Table t': ['Constraint t_a_key: Clustered'],
+      'Different Index tb': ['Property Clustered'],
+      'Different Table u': ['Constraint u_pk: Clustered'],
+      'Different Index ub': ['Property Clustered'],
+      'Different Table v': ['Constraint v_pk: Definition', 'Column b: Not null'],
+      'Different Table w': ['Constraint w_x: Clustered'],
+      'Only in X Table n': [],
+    },
+  },
+  {
     // The identity stands on the index: the table's create and change cannot name it before it is made.
     name: 'a replica identity on an index of its own: a new table\'s, a new index of a table, an index made again',
     x: `CREATE TABLE t1 (a int NOT NULL); CREATE UNIQUE INDEX t1_a ON t1 (a); ALTER TABLE t1 REPLICA IDENTITY USING INDEX t1_a;

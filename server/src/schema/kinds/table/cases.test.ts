@@ -830,6 +830,38 @@ runCases('tables', [
         CREATE TABLE t1 PARTITION OF t FOR VALUES IN (1);`,
   },
   {
+    // Detached meanwhile, the partition's columns of the parent's are its own: they step aside as text by themselves,
+    // its generated one goes, and its default too, while the domain and the enum are made anew.
+    name: 'a partition that moves its bound while a domain and an enum of its parent\'s columns are made anew, with rows',
+    x: `CREATE DOMAIN d AS numeric(14,2); CREATE TYPE e AS ENUM ('a', 'b');
+        CREATE TABLE t (id int, v d, s e DEFAULT 'a', g numeric GENERATED ALWAYS AS (v * 2) STORED) PARTITION BY RANGE (id);
+        CREATE TABLE t1 PARTITION OF t FOR VALUES FROM (0) TO (10); CREATE TABLE t2 PARTITION OF t FOR VALUES FROM (10) TO (20);`,
+    y: `CREATE DOMAIN d AS numeric(12,2); CREATE TYPE e AS ENUM ('b', 'a');
+        CREATE TABLE t (id int, v d, s e DEFAULT 'a', g numeric GENERATED ALWAYS AS (v * 2) STORED) PARTITION BY RANGE (id);
+        CREATE TABLE t1 PARTITION OF t FOR VALUES FROM (0) TO (20); CREATE TABLE t2 PARTITION OF t FOR VALUES FROM (20) TO (30);
+        INSERT INTO t VALUES (1, 5, 'b');`,
+  },
+  {
+    // A foreign key to a partitioned table is one to each partition: the server refuses to detach one whose rows are
+    // referenced. The keys go first and come back after the partition is attached again, at every level of the tree
+    // and from the partitioned table itself.
+    name: 'a partition that rows of a foreign key to its parent reference moves its bound',
+    x: `CREATE TABLE t (id int PRIMARY KEY) PARTITION BY RANGE (id); CREATE TABLE t1 PARTITION OF t FOR VALUES FROM (0) TO (10);
+        CREATE TABLE r (id int REFERENCES t);`,
+    y: `CREATE TABLE t (id int PRIMARY KEY) PARTITION BY RANGE (id); CREATE TABLE t1 PARTITION OF t FOR VALUES FROM (0) TO (20);
+        CREATE TABLE r (id int REFERENCES t); INSERT INTO t VALUES (1); INSERT INTO r VALUES (1);`,
+  },
+  {
+    name: 'a partition of a partition moves its bound under rows of a key to the top and of the top\'s own key to itself',
+    x: `CREATE TABLE t (id int, k int, up int, PRIMARY KEY (id, k), FOREIGN KEY (up, k) REFERENCES t) PARTITION BY LIST (k);
+        CREATE TABLE t1 PARTITION OF t FOR VALUES IN (1) PARTITION BY RANGE (id); CREATE TABLE t1a PARTITION OF t1 FOR VALUES FROM (0) TO (10);
+        CREATE TABLE r (id int, k int, FOREIGN KEY (id, k) REFERENCES t ON DELETE CASCADE);`,
+    y: `CREATE TABLE t (id int, k int, up int, PRIMARY KEY (id, k), FOREIGN KEY (up, k) REFERENCES t) PARTITION BY LIST (k);
+        CREATE TABLE t1 PARTITION OF t FOR VALUES IN (1) PARTITION BY RANGE (id); CREATE TABLE t1a PARTITION OF t1 FOR VALUES FROM (0) TO (20);
+        CREATE TABLE r (id int, k int, FOREIGN KEY (id, k) REFERENCES t ON DELETE CASCADE);
+        INSERT INTO t VALUES (1, 1, NULL), (2, 1, 1); INSERT INTO r VALUES (2, 1);`,
+  },
+  {
     name: 'a partition moved to a parent of another type of a column, from one whose index is made anew',
     x: `CREATE TABLE t (a int, b int) PARTITION BY LIST (a); CREATE INDEX ti ON t (b) WHERE b > 1;
         CREATE TABLE u (a int, b bigint) PARTITION BY LIST (a); CREATE TABLE t1 PARTITION OF u FOR VALUES IN (1, 2);`,
@@ -1047,6 +1079,29 @@ runCases('tables', [
     name: 'NOT NULL set and dropped on columns with rows',
     x: `CREATE TABLE t (a int NOT NULL, b int);`,
     y: `CREATE TABLE t (a int, b int NOT NULL); INSERT INTO t VALUES (1, 2);`,
+  },
+  {
+    // From 13 on the server drops the expression and keeps the values; the column's other changes follow (a default,
+    // a type), and a partitioned table's partitions and an inheritance child follow their parent.
+    name: 'generated columns become plain ones and keep their values, also where the column they are computed from changes type',
+    since: 13,
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TABLE t (a int, g int, h bigint DEFAULT 0 NOT NULL, s text COLLATE "C", u text); CREATE INDEX t_g ON t (g); CREATE VIEW tv AS SELECT g FROM t;`,
+    y: `CREATE TABLE t (a int, g int GENERATED ALWAYS AS (a * 2) STORED, h int GENERATED ALWAYS AS (a + 1) STORED, s text, u text GENERATED ALWAYS AS (upper(s)) STORED);
+        CREATE INDEX t_g ON t (g); CREATE VIEW tv AS SELECT g FROM t; INSERT INTO t (a, s) VALUES (1, 'x');`,
+    then: `DO $$ BEGIN IF (SELECT (g, h, u) FROM t) IS DISTINCT FROM (2, 2::bigint, 'X'::text) THEN RAISE EXCEPTION 'generated values lost'; END IF; END $$;`,
+  },
+  {
+    // From 17 on also on tables with children, at every level (before, the server refuses it under a child that has children).
+    name: 'generated columns of partitioned tables partitioned in turn and of an inheritance parent become plain ones and keep their values',
+    since: 17,
+    options: { ignoreColumnOrder: true },
+    x: `CREATE TABLE p (k int, a int, g int) PARTITION BY LIST (k); CREATE TABLE p1 PARTITION OF p FOR VALUES IN (1) PARTITION BY LIST (a);
+        CREATE TABLE p1a PARTITION OF p1 FOR VALUES IN (1); CREATE TABLE b (a int, g int); CREATE TABLE c (x int) INHERITS (b);`,
+    y: `CREATE TABLE p (k int, a int, g int GENERATED ALWAYS AS (a * 3) STORED) PARTITION BY LIST (k); CREATE TABLE p1 PARTITION OF p FOR VALUES IN (1) PARTITION BY LIST (a);
+        CREATE TABLE p1a PARTITION OF p1 FOR VALUES IN (1); CREATE TABLE b (a int, g int GENERATED ALWAYS AS (a * 4) STORED); CREATE TABLE c (x int) INHERITS (b);
+        INSERT INTO p (k, a) VALUES (1, 1); INSERT INTO c (a) VALUES (1);`,
+    then: `DO $$ BEGIN IF (SELECT g FROM p) IS DISTINCT FROM 3 OR (SELECT g FROM c) IS DISTINCT FROM 4 THEN RAISE EXCEPTION 'generated values lost'; END IF; END $$;`,
   },
   {
     // Dropped and added again, a generated column takes the indexes and statistics on it: they are made again.

@@ -11,7 +11,7 @@ import { P } from '../../model';
 import { columnAclAfter, columnGrants, ident, isRevoke, literal, mentionsColumn, qname } from '../../sql';
 import { columnDefinition, identityClause, identitySequenceExtras, notValidNotNull, STORAGE, type ColumnRow } from './columns';
 import { parentChecks, type TableData } from './data';
-import { indexCommentSql } from './links';
+import { clusterOnSql, indexCommentSql } from './links';
 
 const REPLICA: Record<string, string> = { d: 'DEFAULT', n: 'NOTHING', f: 'FULL' };
 const TRIGGER_STATE: Record<string, string> = { O: 'ENABLE', D: 'DISABLE', R: 'ENABLE REPLICA', A: 'ENABLE ALWAYS' };
@@ -62,7 +62,13 @@ const STRING = /^(text|name|"char"|character( varying)?(\(\d+\))?)$/;
  * from anything but text and json: to_json / to_jsonb, which take every type (an array, a row,
  * an hstore) to what its values are in JSON, where its text would not read as JSON.
  */
-export function castTo(col: string, from: string, to: string): string {
+export function castTo(col: string, from: string, to: string, fromBase?: string | null, toBase?: string | null): string {
+  // A domain casts as its base type does, to which the server casts it first (and from which to it).
+  if (fromBase || toBase) {
+    const [f, t] = [fromBase ?? from, toBase ?? to];
+    const cast = castTo(col, f, t);
+    return cast === `${col}::${t}` ? `${col}::${to}` : cast === `${col}::text::${t}` ? `${col}::text::${to}` : cast;
+  }
   if (/^jsonb?$/.test(to) && !STRING.test(from) && !/^jsonb?$/.test(from)) return `to_${to}(${col})`;
   const base = (t: string) => t.replace(/\(\d+(,\d+)?\)/, '');
   const elem = (t: string) => t.replace(/(\[\])+$/, '');
@@ -189,7 +195,12 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   const checksOfParent = () => parentChecks(tx).filter((c) => !kept(c.name)).map((c) => alter(`add constraint ${c.name} of its parent`, `ADD CONSTRAINT ${ident(c.name)} ${c.check}`));
   if (props.has('Partition of') || props.has('Partition bound')) {
     // Before every drop: the indexes it had of the parent's become its own, and those the source lacks go with the drops.
-    if (ty.parent) unlink.push(alter(`detach from ${ty.parent}`, `ALTER TABLE ${ty.parent} DETACH PARTITION ${name};`));
+    if (ty.parent) {
+      unlink.push(alter(`detach from ${ty.parent}`, `ALTER TABLE ${ty.parent} DETACH PARTITION ${name};`));
+      // A foreign key to a partitioned table above it is one to it too: the server refuses the detach while rows
+      // reference its rows. The keys go first (unlink.ts) and come back once it is attached again.
+      for (const oid of ty.ancestorOids ?? []) releases.push({ oid: Number(oid), whole: true });
+    }
     if (tx.parent) {
       out.push(...checksOfParent());
       // At the end, once the indexes made for it exist: attaching makes those of the parent's indexes it lacks.
@@ -237,6 +248,9 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     sql: `COMMENT ON CONSTRAINT ${ident(n)} ON ${name} IS ${comment == null ? 'NULL' : literal(comment)};`,
     description: `Comment on constraint ${n} of table ${shown}`,
   });
+  // Clustering on a constraint's index comes at the end: the change of an index that the source no longer clusters
+  // on takes the table's clustering off (SET WITHOUT CLUSTER), which would undo it.
+  const clusterOn = (n: string): ChangeStatement => ({ sql: clusterOnSql(name, n), description: `Alter table ${shown}: cluster on ${n}`, level: 'Warning' });
   // Constraints that go or change are dropped before the columns change.
   const addConstraint = (n: string) => {
     const c = xcons.get(n)!;
@@ -244,6 +258,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     (c.type === 'f' ? late : after).push(st);
     if (c.comment != null) (c.type === 'f' ? late : after).push(constraintComment(n, c.comment));
     if (c.indexComment != null) after.push({ sql: indexCommentSql(ty.schema, n, c.indexComment), description: `Comment on index ${n} of table ${shown}` });
+    if (c.clustered) late.push(clusterOn(n));
   };
   // A check or foreign key that the target has NOT VALID and the source valid, as it is otherwise, is validated in
   // place (the rows checked under a lock that lets them be read and written), unless a column it names is made again.
@@ -284,6 +299,11 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     else if (c.status === 'Different') {
       if (c.props.has('Comment')) after.push(constraintComment(c.name, xcons.get(c.name)?.comment));
       if (c.props.has('Index comment')) after.push({ sql: indexCommentSql(ty.schema, c.name, xcons.get(c.name)?.indexComment), description: `Comment on index ${c.name} of table ${shown}` });
+      if (c.props.has('Clustered')) {
+        // Taken off before the changes of the table's indexes: one the source clusters on moves it there.
+        if (xcons.get(c.name)?.clustered) late.push(clusterOn(c.name));
+        else after.push(alter(`without cluster on ${c.name}`, 'SET WITHOUT CLUSTER', 'Warning'));
+      }
     }
   }
 
@@ -316,7 +336,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   const typed = !!tx.oftype && tx.oftype === ty.oftype;
   for (const pc of partChanges(ctx, 'Column')) {
     const xc = xcols.get(pc.name);
-    const yc = ycols.get(pc.name);
+    let yc = ycols.get(pc.name);
     const col = ident(pc.name);
     if (typed && pc.status !== 'Different') continue;
     if (pc.status === 'New' && xc) {
@@ -350,6 +370,17 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     if (!xc.local && !yc.local && !unlinked) {
       // Inherited columns (of partitions too) follow their parent's type; their default, NOT NULL, comment, statistics and storage are their own.
       p = new Set([...p].filter((n) => OWN_OF_INHERITED.has(n)));
+    }
+    // A generated column that becomes a plain one keeps its values (13 and later; before 17 the server refuses it on a
+    // table whose children have children, which a table's change cannot tell: there only on one without children),
+    // before the columns it is computed from change type; the rest of its change follows.
+    const version = ctx.targetVersion ?? 0;
+    const dropsExpression = version >= 170000 || (version >= 130000 && ty.relkind === 'r' && ty.hasChildren === false);
+    if (p.has('Generated') && yc.generated === 's' && !xc.generated && yc.local && !yc.identity && dropsExpression) {
+      dropFirst.push(alter(`drop generation expression of ${pc.name}`, `ALTER COLUMN ${col} DROP EXPRESSION`));
+      yc = { ...yc, generated: '', def: null, defUses: null };
+      p = new Set([...p].filter((n) => n !== 'Generated' && n !== 'Default'));
+      if (xc.def != null && !xc.identity) p.add('Default');
     }
     if (p.has('Generated') || (p.has('Type') && (xc.generated || yc.generated))) {
       // A generation expression cannot be changed in place before PostgreSQL 17: the column is made again (its values are computed anew).
@@ -391,7 +422,8 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       // parent adding the column of its type would refuse the child's.
       const early = yc.local && !!ty.inherits?.length && !!tx.inherits?.length && !props.has('Inherits') && !xc.identity && !yc.identity;
       const dropDefault = hadDefault ? alter(`drop default of ${pc.name}`, around(`ALTER COLUMN ${col} DROP DEFAULT`)) : null;
-      const using = p.has('Type') ? ` USING ${castTo(col, yc.type, xc.type)}` : '';
+      // Values kept in a domain's base type while it was made anew go back to it by the server's own cast.
+      const using = p.has('Type') ? ` USING ${yc.heldFor === xc.type ? `${col}::${xc.type}` : castTo(col, yc.type, xc.type, yc.domainBase, xc.domainBase)}` : '';
       // A new collation is a new type to the server: what it will not keep over a type change, it will not keep here.
       retyped.push(pc.name);
       // A foreign key that references it is checked again in the new type, against the referencing column's present one:

@@ -48,6 +48,13 @@ export interface ColumnRow {
   notnullNoInherit?: string | null;
   /** Its type is one of the server's own (in pg_catalog); left out by models read before it was. */
   builtin?: boolean;
+  /**
+   * Of a column of a domain over a type of the server's own (or an array of one), that type (or an array of it): what
+   * the server casts its values from and to; left out otherwise.
+   */
+  domainBase?: string | null;
+  /** Planning only: the type whose values it keeps meanwhile in another (a domain's, in its base type, while the domain is made anew). */
+  heldFor?: string;
 }
 
 const PGCRYPTO_SQL = `SELECT n.nspname AS schema FROM pg_catalog.pg_extension e JOIN pg_catalog.pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'pgcrypto' AND $1::text IS NOT NULL`;
@@ -77,6 +84,11 @@ export async function readColumns(ctx: ReadContext, relkinds: string, uses = fal
     SELECT a.attrelid AS rel, a.attname AS name, a.attnum AS num,
            row_number() OVER (PARTITION BY a.attrelid ORDER BY a.attnum)::int AS pos,
            pg_catalog.format_type(a.atttypid, a.atttypmod) AS type, t.typnamespace = 'pg_catalog'::pg_catalog.regnamespace AS builtin,
+           CASE WHEN t.typtype = 'd' THEN (SELECT pg_catalog.format_type(t.typbasetype, t.typtypmod) FROM pg_catalog.pg_type bt
+               WHERE bt.oid = t.typbasetype AND bt.typnamespace = 'pg_catalog'::pg_catalog.regnamespace)
+             WHEN t.typcategory = 'A' AND t.typelem <> 0 THEN (SELECT pg_catalog.format_type(et.typbasetype, et.typtypmod) || '[]'
+               FROM pg_catalog.pg_type et JOIN pg_catalog.pg_type bt ON bt.oid = et.typbasetype
+               WHERE et.oid = t.typelem AND et.typtype = 'd' AND bt.typnamespace = 'pg_catalog'::pg_catalog.regnamespace AND bt.typcategory <> 'A') END AS "domainBase",
            a.attnotnull AS notnull,
            pg_catalog.pg_get_expr(d.adbin, d.adrelid) AS def,
            ${uses ? `CASE WHEN d.oid IS NOT NULL THEN ${usedRows(defDepender)} END` : 'NULL::text[]'} AS "defUses",
@@ -123,6 +135,7 @@ export async function readColumns(ctx: ReadContext, relkinds: string, uses = fal
   for (const r of rows) {
     if (theirs && r.def === theirs) r.comparedDef = 'gen_random_uuid()';
     if (r.defUses == null) r.defUses = undefined;
+    if (r.domainBase == null) r.domainBase = undefined;
     let list = out.get(r.rel);
     if (!list) out.set(r.rel, (list = []));
     list.push(r);

@@ -25,6 +25,8 @@ export interface ConstraintRow {
   uses?: string[] | null;
   /** The storage options of its index, as read; put into `def` (see withIndexOptions). */
   indexOptions?: string[] | null;
+  /** The table is clustered on its index (CLUSTER ON); left out when it is not, and by models read before it was. */
+  clustered?: boolean;
 }
 
 /**
@@ -65,6 +67,8 @@ export interface TableRow {
   ispartition: boolean;
   parent: string | null;
   bound: string | null;
+  /** A partition's parent and the parents above it (pg_class oids); left out by models read before it was. */
+  ancestorOids?: number[] | null;
   inherits: string[] | null;
   inheritsOids: number[] | null;
   /**

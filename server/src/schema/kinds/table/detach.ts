@@ -55,6 +55,7 @@ export function detachTable(
   usedKind: KindDef,
   aside?: 'all' | 'arrays',
   source?: SchemaObject,
+  leaves = false,
 ): { pre: ChangeStatement[]; view: SchemaObject; remade: string[] } | { recreate: string } | undefined {
   // A table dropped or made anew may come back in another shape: the columns of its row type cannot be read back
   // from their text. Only a table changed in place (its columns retyped, none added or dropped) has them step aside.
@@ -75,7 +76,9 @@ export function detachTable(
   const names = (expr: string | null | undefined) => mentions(expr, used, usedKind.columnUse, others) || calls(expr, called);
   const usesType = (c: ColumnRow) => usedKind.columnUse === 'type' && typeNames(c.type, used, others) && (!arraysOnly || c.type.endsWith('[]'));
   const usesCollation = (c: ColumnRow) => usedKind.columnUse === 'collation' && !!c.collation && typeNames(c.collation, used);
-  const moved = t.columns.filter((c) => c.local && !c.generated && (usesType(c) || usesCollation(c))).map((c) => c.name);
+  // A partition detached before the drops has its parent's columns as its own: the parent's change no longer reaches them.
+  const own = (c: ColumnRow) => c.local || leaves;
+  const moved = t.columns.filter((c) => own(c) && !c.generated && (usesType(c) || usesCollation(c))).map((c) => c.name);
   if (t.partkey && moved.some((m) => mentionsColumn(t.partkey, m))) {
     return { recreate: `PostgreSQL cannot change the type of a column of its partition key, which ${usedShown} is made again under` };
   }
@@ -84,7 +87,7 @@ export function detachTable(
     return { recreate: `PostgreSQL cannot drop ${usedShown} while the partition key of ${shown} uses it` };
   }
   const remade = t.columns
-    .filter((c) => c.local && c.generated && (usesType(c) || usesCollation(c) || (!arraysOnly && (names(c.def) || holds(c.defUses))) || moved.some((m) => mentionsColumn(c.def, m))))
+    .filter((c) => own(c) && c.generated && (usesType(c) || usesCollation(c) || (!arraysOnly && (names(c.def) || holds(c.defUses))) || moved.some((m) => mentionsColumn(c.def, m))))
     .map((c) => c.name);
   // Constraints that name it (checks and exclusions also when they use it unnamed: a default operator class, or an
   // operator or operator class of an extension that goes), checks and exclusions of a column that changes type (read
@@ -125,11 +128,17 @@ export function detachTable(
     if (usesType) {
       // A column that the source has of a type of the server's own takes that type at once, cast from what it holds while the type still exists (an hstore's
       // rows read as JSON only through its own cast); else it holds its text meanwhile.
+      // Else a domain's values are kept in its base type (text would not cast back to every base: "5.00" to an integer).
       const to = !aside ? builtinTypeOf(source, c.name) : undefined;
-      const type = to ?? 'text';
+      const base = !aside && !to ? usedKind.heldAs?.(used) : undefined;
+      const held = base && !base.endsWith('[]') ? (c.type.endsWith('[]') ? `${base}[]` : base) : undefined;
+      const type = to ?? held ?? 'text';
+      if (held) c.heldFor = c.type;
       pre.push({
-        sql: `ALTER TABLE ${name} ALTER COLUMN ${ident(c.name)} TYPE ${type} USING ${to ? castTo(ident(c.name), c.type, to) : `${ident(c.name)}::text`};`,
-        description: to ? `Alter table ${shown}: type of ${c.name} from ${c.type} to ${to} before ${usedShown} goes` : `Alter table ${shown}: keep ${c.name} as text while ${usedShown} is made again`,
+        sql: `ALTER TABLE ${name} ALTER COLUMN ${ident(c.name)} TYPE ${type} USING ${to ? castTo(ident(c.name), c.type, to) : `${ident(c.name)}::${type}`};`,
+        description: to
+          ? `Alter table ${shown}: type of ${c.name} from ${c.type} to ${to} before ${usedShown} goes`
+          : `Alter table ${shown}: keep ${c.name} as ${held ? `its base type ${type}` : 'text'} while ${usedShown} is made again`,
         level: 'Warning',
       });
       c.type = type;
@@ -154,7 +163,15 @@ export function detachTable(
   const kept = t.constraints.filter((c) => !goes(c));
   if (!pre.length) return undefined;
   t.constraints = kept;
+  let properties = o.properties;
+  if (t.oftype && (moved.length || remade.length)) {
+    // The columns of a typed table are its type's, which the server will not change one by one: the table leaves its
+    // type first, and its change takes it again once the columns are back.
+    pre.unshift({ sql: `ALTER TABLE ${name} NOT OF;`, description: `Alter table ${shown}: not of type ${t.oftype} while ${usedShown} is made again`, level: 'Warning' });
+    t.oftype = null;
+    properties = { ...properties, 'Of type': '' };
+  }
   // Indexes and statistics of the columns that step aside are made again around it too: their methods and operator
   // classes may have nothing for text.
-  return { pre, view: { ...o, data: t, parts: parts.filter((p) => p.type !== 'Constraint' || kept.some((c) => c.name === p.name)) }, remade: [...remade, ...moved] };
+  return { pre, view: { ...o, properties, data: t, parts: parts.filter((p) => p.type !== 'Constraint' || kept.some((c) => c.name === p.name)) }, remade: [...remade, ...moved] };
 }

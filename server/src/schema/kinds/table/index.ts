@@ -12,7 +12,7 @@ import { tableChange } from './change';
 import { columnDefinition, identitySequenceExtras, notValidNotNull, readColumns, STORAGE, tableColumnPart } from './columns';
 import { parentChecks, withIndexOptions, type ConstraintRow, type TableData, type TableRow } from './data';
 import { detachTable } from './detach';
-import { indexCommentSql, isPartitionOf, linksToTableLater, splitTableCreate, tableLinkAgain, tableLinks } from './links';
+import { clusterOnSql, indexCommentSql, isPartitionOf, linksToTableLater, splitTableCreate, tableLinkAgain, tableLinks } from './links';
 
 export type { TableData } from './data';
 
@@ -59,6 +59,9 @@ export const tableKind: KindDef = {
                c.relispartition AS ispartition,
                CASE WHEN c.relispartition THEN (SELECT i.inhparent::regclass::text FROM pg_catalog.pg_inherits i WHERE i.inhrelid = c.oid LIMIT 1) END AS parent,
                CASE WHEN c.relispartition THEN pg_catalog.pg_get_expr(c.relpartbound, c.oid) END AS bound,
+               CASE WHEN c.relispartition THEN (WITH RECURSIVE up(oid) AS (
+                  SELECT i.inhparent FROM pg_catalog.pg_inherits i WHERE i.inhrelid = c.oid
+                  UNION SELECT i.inhparent FROM pg_catalog.pg_inherits i JOIN up ON i.inhrelid = up.oid) SELECT array_agg(oid::int8) FROM up) END AS "ancestorOids",
                CASE WHEN NOT c.relispartition THEN (SELECT array_agg(i.inhparent::regclass::text ORDER BY i.inhseqno) FROM pg_catalog.pg_inherits i WHERE i.inhrelid = c.oid) END AS inherits,
                CASE WHEN NOT c.relispartition THEN (SELECT array_agg(i.inhparent::int8 ORDER BY i.inhseqno) FROM pg_catalog.pg_inherits i WHERE i.inhrelid = c.oid) END AS "inheritsOids",
                c.relkind IN ('r', 'p') AND c.relhassubclass AS "hasChildren",
@@ -97,6 +100,7 @@ export const tableKind: KindDef = {
                ${commentOf('co.oid', 'pg_constraint')} AS comment, co.confrelid AS refrel, co.conindid AS index,
                CASE WHEN co.contype IN ('p', 'u', 'x') THEN ${commentOf('co.conindid', 'pg_class')} END AS "indexComment",
                CASE WHEN co.contype IN ('p', 'u') THEN (SELECT ic.reloptions FROM pg_catalog.pg_class ic WHERE ic.oid = co.conindid) END AS "indexOptions",
+               CASE WHEN co.contype IN ('p', 'u', 'x') THEN (SELECT ix.indisclustered FROM pg_catalog.pg_index ix WHERE ix.indexrelid = co.conindid) END AS clustered,
                CASE WHEN co.contype <> 'f' THEN ${usedRows(`(q_ud.classid = 'pg_catalog.pg_constraint'::pg_catalog.regclass AND q_ud.objid = co.oid)
                  OR (co.conindid <> 0 AND q_ud.classid = 'pg_catalog.pg_class'::pg_catalog.regclass AND q_ud.objid = co.conindid)`)} END AS uses,
                (SELECT array_agg(a.attname::text ORDER BY k.n) FROM unnest(co.conkey) WITH ORDINALITY k(num, n)
@@ -117,6 +121,7 @@ export const tableKind: KindDef = {
     for (const c of constraints) {
       if (c.indexOptions) c.def = withIndexOptions(c.def, c.indexOptions);
       c.indexOptions = undefined;
+      if (!c.clustered) c.clustered = undefined;
       if (c.uses == null) c.uses = undefined;
       let l = consByRel.get(c.rel);
       if (!l) consByRel.set(c.rel, (l = []));
@@ -133,7 +138,13 @@ export const tableKind: KindDef = {
         ...cons.map((c): SchemaPart => ({
           type: 'Constraint',
           name: c.name,
-          properties: { Definition: c.def, [P.COMMENT]: c.comment ?? '', ...(c.type === 'p' || c.type === 'u' || c.type === 'x' ? { 'Index comment': c.indexComment ?? '' } : {}) },
+          properties: {
+            Definition: c.def,
+            [P.COMMENT]: c.comment ?? '',
+            ...(c.type === 'p' || c.type === 'u' || c.type === 'x' ? { 'Index comment': c.indexComment ?? '' } : {}),
+            // Only where it is so: the other indexes' clustering is their own (the index kind's).
+            ...(c.clustered ? { Clustered: 'true' } : {}),
+          },
         })),
       ];
       return {
@@ -244,6 +255,7 @@ export function tableCreateSql(t: TableData & { attachLater?: boolean }, alphabe
   for (const c of t.constraints) {
     if (c.comment != null) notes.push(`COMMENT ON CONSTRAINT ${ident(c.name)} ON ${name} IS ${literal(c.comment)};`);
     if (c.indexComment != null) notes.push(indexCommentSql(t.schema, c.name, c.indexComment));
+    if (c.clustered) notes.push(clusterOnSql(name, c.name));
   }
   if (notes.length) sql += '\n' + notes.join('\n');
   return sql;

@@ -105,3 +105,8 @@ export function tableLinkAgain(x: SchemaObject, link: string): ChangeStatement[]
 export function indexCommentSql(schema: string, constraint: string, comment: string | null | undefined): string {
   return `COMMENT ON INDEX ${qname(schema, constraint)} IS ${comment == null ? 'NULL' : literal(comment)};`;
 }
+
+/** The statement that clusters a table on the index of one of its constraints. */
+export function clusterOnSql(table: string, constraint: string): string {
+  return `ALTER TABLE ${table} CLUSTER ON ${ident(constraint)};`;
+}
