@@ -58,13 +58,14 @@ async function until<T>(what: string, fn: () => Promise<T | undefined>, timeoutM
 
 /**
  * Follows a task to its end. A write to the busy store holds the request thread for the store's busy timeout,
- * which is as long as a kept-alive connection may idle: the service may close the poller's connection as the
- * next poll goes out, so a poll that loses its connection is sent again.
+ * which is as long as a kept-alive connection may idle and its next request's headers may take: the service may
+ * close the poller's connection as the next poll goes out, or answer that poll 408 as it closes it, so a poll
+ * that loses its connection either way is sent again.
  */
 async function pollTask(location: string): Promise<TaskProgress> {
   return until('the task to end', async () => {
     const r = await svc.api<TaskProgress>('GET', location).catch(() => undefined);
-    return r && !r.body.running ? r.body : undefined;
+    return r && r.status !== 408 && !r.body.running ? r.body : undefined;
   }, 40_000);
 }
 
