@@ -1,7 +1,7 @@
 // Text normalisation of code (function bodies, view definitions) for the
 // comparison: comments removed, white space ignored, letter case ignored.
 import { escapeRegExp } from './sql';
-import { afterQuoted } from './sqlText';
+import { afterBlockComment, afterQuoted } from './sqlText';
 
 /** Removes -- and /* *\/ comments (nested, as PostgreSQL reads them), leaving strings, quoted names and dollar-quoted text alone. */
 export function stripSqlComments(text: string): string {
@@ -15,18 +15,7 @@ export function stripSqlComments(text: string): string {
       continue;
     }
     if (c === '/' && text[i + 1] === '*') {
-      let depth = 1;
-      i += 2;
-      while (i < n && depth > 0) {
-        if (text[i] === '/' && text[i + 1] === '*') {
-          depth++;
-          i += 2;
-        } else if (text[i] === '*' && text[i + 1] === '/') {
-          depth--;
-          i += 2;
-        }
-        else i++;
-      }
+      i = afterBlockComment(text, i);
       out += ' ';
       continue;
     }
@@ -74,17 +63,7 @@ export function keepingQuoted(text: string, fn: (masked: string) => string): str
       continue;
     }
     if (c === '/' && text[i + 1] === '*') {
-      let depth = 1;
-      let j = i + 2;
-      while (j < n && depth > 0) {
-        if (text[j] === '/' && text[j + 1] === '*') {
-          depth++;
-          j += 2;
-        } else if (text[j] === '*' && text[j + 1] === '/') {
-          depth--;
-          j += 2;
-        } else j++;
-      }
+      const j = afterBlockComment(text, i);
       masked += text.slice(i, j);
       i = j;
       continue;

@@ -1,6 +1,6 @@
-// Small readers of SQL text that the expression and call-form readers and the
-// script's rewrites for older servers share: quoted text (strings and quoted
-// names) is stepped over whole, brackets are matched, and a list is cut at its
+// Small readers of SQL text that the expression and call-form readers, the
+// script's rewrites for older servers and the SQL splitter share: quoted text
+// (strings and quoted names) and block comments are stepped over whole, brackets are matched, and a list is cut at its
 // top-level commas.
 
 /** The index after the quoted text (string or name) that starts at `start`; doubled quotes stay inside. */
@@ -14,6 +14,22 @@ export function afterQuoted(text: string, start: number): number {
     } else i++;
   }
   return text.length;
+}
+
+/** The index after the block comment that starts at `start` (`/*`), nested ones inside it as PostgreSQL reads them. */
+export function afterBlockComment(text: string, start: number): number {
+  let depth = 1;
+  let i = start + 2;
+  while (i < text.length && depth > 0) {
+    if (text[i] === '/' && text[i + 1] === '*') {
+      depth++;
+      i += 2;
+    } else if (text[i] === '*' && text[i + 1] === '/') {
+      depth--;
+      i += 2;
+    } else i++;
+  }
+  return i;
 }
 
 /** The index of the bracket that closes the one at `open` (`(` unless told), or -1. */

@@ -39,8 +39,8 @@ export interface DifferenceRow {
 
 /**
  * Comparisons of more objects than this (both sides) leave a heap worth giving
- * back: the thread collects as the pass gives its objects away, and retires
- * after the comparison.
+ * back: the thread collects once as its pass begins, and retires after the
+ * comparison.
  */
 export const BIG_COMPARISON = 40_000;
 

@@ -5,6 +5,8 @@
 // caller to skip or refuse; the data lines after a COPY ... FROM stdin, up to
 // the line "\.", belong to the COPY and are never read as statements.
 
+import { afterBlockComment } from '../schema/sqlText';
+
 export interface SqlStatement {
   text: string;
   /** 1-based line of the statement's first character in the file. */
@@ -95,19 +97,8 @@ export function splitSql(script: string): SqlStatement[] {
       continue;
     }
     if (c === '/' && script[i + 1] === '*') {
-      let d = 1;
-      i += 2;
-      while (i < n && d > 0) {
-        if (script[i] === '\n') line++;
-        if (script[i] === '/' && script[i + 1] === '*') {
-          d++;
-          i += 2;
-        } else if (script[i] === '*' && script[i + 1] === '/') {
-          d--;
-          i += 2;
-        }
-        else i++;
-      }
+      const end = afterBlockComment(script, i);
+      for (; i < end; i++) if (script[i] === '\n') line++;
       continue;
     }
     if (start < 0) {
