@@ -3,7 +3,6 @@
 // escaped for the format it goes into.
 
 import { stringify } from 'csv-stringify/sync';
-import ExcelJS from 'exceljs';
 import type { ServiceReportFormat } from '../../../src/wire/reports';
 import { subChangeLines, type ReportContent, type ReportRow } from './content';
 
@@ -245,6 +244,8 @@ function cell(v: string | number): string | number {
 }
 
 export async function xlsxReport(c: ReportContent): Promise<Buffer> {
+  // Loaded when a spreadsheet is asked for: the library takes some 25 MB of the service's memory once loaded.
+  const { default: ExcelJS } = await import('exceljs');
   const wb = new ExcelJS.Workbook();
   wb.created = new Date();
   const summary = wb.addWorksheet('Summary');

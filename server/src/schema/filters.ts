@@ -12,7 +12,8 @@
 // comparison reads (see optionsFrom). The compiled filters travel on the
 // comparison's options.
 
-import { RE2 } from 're2-wasm';
+import { createRequire } from 'node:module';
+import type { RE2 } from 're2-wasm';
 import { filterKeyOf } from '../../../src/wire/objectTypes';
 import { parseNameFilters, type NameFilter, type NameFilterType } from '../../../src/wire/projects';
 import { InvalidError } from '../errors';
@@ -22,10 +23,17 @@ interface Compiled {
   include: boolean;
 }
 
+/**
+ * RE2, loaded when the first filter is compiled: its WebAssembly instance takes some 8 MB in every thread that
+ * loads it, and most comparisons have no filters.
+ */
+let re2: typeof RE2 | undefined;
+
 /** The regular expression of one filter; a pattern RE2 refuses is an InvalidError naming the filter and the pattern. */
 function compile(key: NameFilterType, pattern: string): RE2 {
+  re2 ??= (createRequire(import.meta.url)('re2-wasm') as { RE2: typeof RE2 }).RE2;
   try {
-    return new RE2(`^(?:${pattern})$`, 'u');
+    return new re2(`^(?:${pattern})$`, 'u');
   } catch (e) {
     throw new InvalidError(`The name filter for ${key} is not a valid regular expression (${pattern}): ${(e as Error).message}`);
   }
