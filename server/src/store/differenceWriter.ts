@@ -71,7 +71,8 @@ export class DifferenceWriter {
   private failure: Error | null = null;
   private readonly waiting: { count: number; resolve(): void; reject(e: Error): void }[] = [];
 
-  constructor(pool: WorkerPool, file: string, comparisonId: number, signal: AbortSignal) {
+  /** `retireAfter`: a comparison that stores more rows than this ends the thread after it, which gives back the heap they left. */
+  constructor(pool: WorkerPool, file: string, comparisonId: number, signal: AbortSignal, retireAfter = Infinity) {
     const { port1, port2 } = new MessageChannel();
     this.port = port1;
     port1.on('message', (m: FromWriter) => {
@@ -83,7 +84,7 @@ export class DifferenceWriter {
         w.resolve();
       }
     });
-    this.job = pool.run(appendDifferencesJob, { file, comparisonId, port: port2 }, { signal, transfer: [port2] });
+    this.job = pool.run(appendDifferencesJob, { file, comparisonId, port: port2 }, { signal, transfer: [port2], retire: (n) => (n as number) > retireAfter });
     this.job.catch((e: Error) => this.fail(e));
     // Nothing is handed over once cancelled (what was is stored or not, as the thread gets to it).
     signal.addEventListener('abort', () => this.fail(new Error('The comparison was cancelled')), { once: true });

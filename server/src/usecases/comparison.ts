@@ -146,7 +146,8 @@ async function compare(services: Services, t: TaskContext, project: StoredProjec
   const kept = new ObjectsBuilder(services, comparisonId);
   // The rows are stored by a thread of their own, a batch behind at most; this one keeps their objects.
   const stop = new AbortController();
-  const writer = new DifferenceWriter(services.storeWriters, services.store.file, comparisonId, AbortSignal.any([t.signal, stop.signal]));
+  // A big comparison's rows pass through the store's thread too: its heap goes back with the thread, as the comparing one's does.
+  const writer = new DifferenceWriter(services.storeWriters, services.store.file, comparisonId, AbortSignal.any([t.signal, stop.signal]), BIG_COMPARISON / 2);
   let storing: Promise<void> = Promise.resolve();
   let lastId = 0;
   try {

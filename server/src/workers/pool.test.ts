@@ -100,6 +100,15 @@ describe('the worker pool', () => {
     expect(await pool.run(threadJob, null, { affinity: 'never', onlyThere: true })).toBeUndefined();
   });
 
+  it('answers a job that ends its thread once the thread has ended, so that the next work never runs beside its heap', async () => {
+    expect(await pool.run(echoJob, { value: 1 }, { retire: (v) => v === 1 })).toBe(1);
+    expect(pool.stats().threads).toBe(0);
+    expect(await pool.run(echoJob, { value: 2 }, { retire: (v) => v === 1 })).toBe(2);
+    expect(pool.stats().threads).toBe(1);
+    // A failing job that ends its thread is answered at once.
+    await expect(pool.run(failJob, { message: 'no', code: 'X' }, { retire: true })).rejects.toThrow('no');
+  });
+
   it('refuses work once closed', async () => {
     const pending = pool.run(echoJob, { value: 1, delayMs: 1000 });
     await pool.close();

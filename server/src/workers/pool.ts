@@ -86,6 +86,8 @@ export class WorkerPool {
   /** The thread that ran the last job of each affinity key. */
   private readonly lastOf = new Map<string, Slot>();
   private nextId = 1;
+  /** Threads told to end that have not yet (their heaps are still the process's). */
+  private ending = 0;
   private closed = false;
   private scriptPath: Promise<string> | undefined;
 
@@ -135,7 +137,7 @@ export class WorkerPool {
   stats(): { threads: number; busy: number; queued: number } {
     let busy = 0;
     for (const s of this.slots) if (s.job) busy++;
-    return { threads: this.slots.size, busy, queued: this.queue.length };
+    return { threads: this.slots.size + this.ending, busy, queued: this.queue.length };
   }
 
   /** Fails waiting and running jobs and ends every thread. */
@@ -254,13 +256,19 @@ export class WorkerPool {
     if (job.settled) return;
     job.settled = true;
     if (job.killTimer) clearTimeout(job.killTimer);
-    if (error) job.reject(error);
-    else job.resolve(result);
+    const finish = () => (error ? job.reject(error) : job.resolve(result));
     const slot = job.slot;
-    if (slot.job !== job) return;
+    if (slot.job !== job) return finish();
     slot.job = null;
-    if (job.retire || this.closed) void this.end(slot);
-    else this.idle(slot);
+    if (job.retire && !error && !this.closed) {
+      // A job that gives back the heap it left resolves once its thread has ended: what its caller does next
+      // (another comparison, begun at once) never holds that heap beside its own.
+      void this.end(slot).then(finish);
+    } else {
+      finish();
+      if (job.retire || this.closed) void this.end(slot);
+      else this.idle(slot);
+    }
     void this.pump();
   }
 
@@ -321,7 +329,9 @@ export class WorkerPool {
     slot.worker.removeAllListeners('exit');
     slot.worker.removeAllListeners('error');
     slot.worker.on('error', () => {});
+    this.ending++;
     await slot.worker.terminate().catch(() => {});
+    this.ending--;
     void this.pump();
   }
 }
