@@ -62,6 +62,10 @@ export function keptRows(context: ScriptContext, plans: ReadonlyMap<string, Plan
     const into = qname(tx.schema, tx.name);
     const aside = `pg_temp.${ident(`quarvel_rows_${++n}`)}`;
     const names = cols.map((c) => ident(c.name)).join(', ');
+    // A column of a type not of the server's own (an enum, a domain, a composite type) waits as text: the script may
+    // make its type anew meanwhile.
+    const asText = (c: ColumnRow) => yCols.get(c.name)!.builtin !== true;
+    const picked = cols.map((c) => (asText(c) ? `${ident(c.name)}::text AS ${ident(c.name)}` : ident(c.name))).join(', ');
     // A table that others inherit from (not a partitioned one) keeps its own rows: theirs are theirs.
     const only = ty.relkind === 'p' ? '' : 'ONLY ';
     // A partition detached before the drop (to move its bound) keeps its own rows, and brings them back with it.
@@ -72,13 +76,14 @@ export function keptRows(context: ScriptContext, plans: ReadonlyMap<string, Plan
     const where = leaving.length ? ` WHERE tableoid NOT IN (${leaving.join(', ')})` : '';
     kept.aside.set(p.key, [
       {
-        sql: quietlySql(from, `CREATE TEMPORARY TABLE ${aside} ON COMMIT DROP AS SELECT ${names} FROM ${only}${from}${where}`, 'INSERT'),
+        sql: quietlySql(from, `CREATE TEMPORARY TABLE ${aside} ON COMMIT DROP AS SELECT ${picked} FROM ${only}${from}${where}`, 'INSERT'),
         description: `Keep the rows of table ${p.item.x!.displayName} aside while it is made anew`,
       },
     ]);
     const values = cols
       .map((c) => {
         const yc = yCols.get(c.name)!;
+        if (asText(c)) return `${ident(c.name)}::${c.type}`;
         return yc.type === c.type ? ident(c.name) : castTo(ident(c.name), yc.type, c.type, yc.domainBase, c.domainBase);
       })
       .join(', ');
