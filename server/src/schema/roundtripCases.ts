@@ -318,6 +318,22 @@ CREATE INDEX index_posts_on_user_id ON posts (user_id);
 ALTER TABLE posts ADD CONSTRAINT fk_rails_5b5ddfd518 FOREIGN KEY (user_id) REFERENCES users(id);`,
   },
   {
+    // Its rows go aside and into the partitions made for them; the sequence of its ids goes on past them.
+    name: 'an application table made partitioned by month, with rows, and a summary of it',
+    x: `CREATE TABLE web_hook_logs (id bigint NOT NULL, web_hook_id integer NOT NULL, response_status varchar, created_at timestamptz NOT NULL, PRIMARY KEY (id, created_at)) PARTITION BY RANGE (created_at);
+CREATE SEQUENCE web_hook_logs_id_seq; ALTER SEQUENCE web_hook_logs_id_seq OWNED BY web_hook_logs.id; ALTER TABLE web_hook_logs ALTER COLUMN id SET DEFAULT nextval('web_hook_logs_id_seq');
+CREATE TABLE web_hook_logs_202201 PARTITION OF web_hook_logs FOR VALUES FROM ('2022-01-01') TO ('2022-02-01');
+CREATE TABLE web_hook_logs_202202 PARTITION OF web_hook_logs FOR VALUES FROM ('2022-02-01') TO ('2022-03-01');
+CREATE INDEX index_web_hook_logs_on_web_hook_id ON web_hook_logs (web_hook_id);
+CREATE MATERIALIZED VIEW hook_failures AS SELECT web_hook_id, count(*) AS n FROM web_hook_logs WHERE response_status <> '200' GROUP BY web_hook_id WITH NO DATA;`,
+    y: `CREATE TABLE web_hook_logs (id bigserial PRIMARY KEY, web_hook_id integer NOT NULL, response_status varchar, created_at timestamptz NOT NULL);
+CREATE INDEX index_web_hook_logs_on_web_hook_id ON web_hook_logs (web_hook_id);
+CREATE MATERIALIZED VIEW hook_failures AS SELECT web_hook_id, count(*) AS n FROM web_hook_logs GROUP BY web_hook_id;
+INSERT INTO web_hook_logs (web_hook_id, response_status, created_at) VALUES (1, '200', '2022-01-03'), (2, '500', '2022-02-05'); REFRESH MATERIALIZED VIEW hook_failures;`,
+    then: `DO $$ BEGIN IF (SELECT count(*) FROM web_hook_logs_202201) <> 1 OR (SELECT count(*) FROM web_hook_logs_202202) <> 1 OR (SELECT sum(n) FROM hook_failures) <> 1
+      THEN RAISE EXCEPTION 'rows lost'; END IF; END $$; INSERT INTO web_hook_logs (web_hook_id, created_at) VALUES (3, '2022-01-09');`,
+  },
+  {
     name: 'an application schema migrated back to an older state',
     x: `CREATE TABLE auth_user (id serial PRIMARY KEY, username varchar(150) NOT NULL UNIQUE, email varchar(254) NOT NULL, is_staff boolean NOT NULL);
 CREATE INDEX auth_user_username_like ON auth_user (username varchar_pattern_ops);

@@ -10,6 +10,7 @@ import type { CreateSqlOptions } from '../kind';
 import type { CompareOptions } from '../options';
 import type { ScriptContext } from './context';
 import type { Plan } from './plan';
+import { keptRows, type KeptRows } from './keepRows';
 import { createStatements, dropStatement, keepingIgnored, withoutTargetDefaults } from './statements';
 import { forTarget } from './target';
 import type { SchemaObject } from '../model';
@@ -63,14 +64,28 @@ export function phasesOf(context: ScriptContext, plans: ReadonlyMap<string, Plan
   const dropKeys = dropOrder(context, all, [...drops.keys()]);
   const create = sections('create', creates, dependencyOrder([...creates.keys()], throughTypes(context, plans, new Set(creates.keys())), context.rankOf));
   if (!context.request.options.compareSchemas) madeInSchemasNotCompared(context, create);
+  const kept = keptRows(context, plans);
+  // The rows of a table made anew go aside before anything is taken off it, with its drop's comment.
+  const aside = [...kept.aside].map(([k, statements]): Section => ({ plan: plans.get(k)!, phase: 'drop', statements }));
   return {
     first: sections('drop', drops, dropKeys.filter(last)),
     early: early.map((plan) => ({ plan, phase: 'early', statements: plan.early })),
-    unlink: unlinks.map((plan) => ({ plan, phase: 'unlink', statements: plan.unlink })),
+    unlink: [...aside, ...unlinks.map((plan): Section => ({ plan, phase: 'unlink', statements: plan.unlink }))],
     drop: sections('drop', drops, dropKeys.filter((k) => !last(k))),
     create,
-    late: sections('late', lates, lastOnes(dependencyOrder([...lates.keys()], lateDependsOn(context, plans, lates, waits), context.rankOf))),
+    late: withRowsBack(kept, plans, sections('late', lates, lastOnes(dependencyOrder([...lates.keys()], lateDependsOn(context, plans, lates, waits), context.rankOf)))),
   };
+}
+
+/**
+ * The late statements with the rows of tables made anew put back: after the partitions below them are attached, before
+ * the rest (foreign keys that check the rows, materialized views filled from them).
+ */
+function withRowsBack(kept: KeptRows, plans: ReadonlyMap<string, Plan>, late: Section[]): Section[] {
+  if (!kept.back.size) return late;
+  const below = new Set([...kept.below.values()].flatMap((s) => [...s]));
+  const back = [...kept.back].map(([k, statements]): Section => ({ plan: plans.get(k)!, phase: 'late', statements }));
+  return [...late.filter((s) => below.has(s.plan.key)), ...back, ...late.filter((s) => !below.has(s.plan.key))];
 }
 
 /**

@@ -61,7 +61,8 @@ type Acl = string[] | null | undefined;
 /**
  * The source's object as the script makes it again in place of the target's `y`, with what the options ignore kept as
  * the target has it: its owner, its tablespace, its privileges and those of its columns (taken over to the owner it
- * gets). Not ignored, the source's. `kept` names what the target's version gave (none: the object is `x` itself).
+ * gets). Not ignored, the source's. A materialized view filled on the target is filled again. `kept` names what the
+ * target's version gave (none: the object is `x` itself, or differs only in being filled).
  */
 export function keepingIgnored(
   x: SchemaObject,
@@ -91,11 +92,15 @@ export function keepingIgnored(
   const yStats = new Map((Array.isArray(yCols) ? yCols : []).map((c) => [c.name, c.stattarget]));
   const keepTarget = options.ignoreStatistics && x.kind === 'statistic' && typeof yd.target === 'string' && yd.target !== xd.target;
   const keepColStats = options.ignoreStatistics && Array.isArray(xCols) && xCols.some((c) => 'stattarget' in c && (yStats.get(c.name) ?? '') !== (c.stattarget ?? ''));
-  if (!keepOwner && !keepAcl && !keepSpace && !keepTarget && !keepColStats) return { object: x, kept: [] };
+  // Whether a materialized view holds rows is no part of the comparison (a schema-only dump makes every one empty):
+  // made again in place of a filled one, it is filled again.
+  const keepFilled = x.kind === 'view' && xd.relkind === 'm' && yd.relkind === 'm' && !xd.populated && yd.populated === true;
+  if (!keepOwner && !keepAcl && !keepSpace && !keepTarget && !keepColStats) return { object: keepFilled ? { ...x, data: { ...xd, populated: true } } : x, kept: [] };
   const xOwner = (xd.owner as string | undefined) ?? '';
   const yOwner = (yd.owner as string | undefined) ?? '';
   const owner = keepOwner ? yOwner : xOwner;
   const data: Record<string, unknown> = { ...xd };
+  if (keepFilled) data.populated = true;
   if (keepOwner) data.owner = yOwner;
   if (keepSpace) data.tablespace = yd.tablespace;
   // The rights, the target's or the source's, as granted by the owner the object gets.

@@ -45,7 +45,9 @@ runCases('enums', [
         CREATE TABLE note (ev int, region r, FOREIGN KEY (region, ev) REFERENCES ev);`,
     y: `CREATE TYPE r AS ENUM ('us', 'eu'); CREATE TABLE ev (id int, region r, PRIMARY KEY (region, id)) PARTITION BY LIST (region);
         CREATE TABLE ev_eu PARTITION OF ev FOR VALUES IN ('eu'); CREATE TABLE ev_us PARTITION OF ev FOR VALUES IN ('us');
-        CREATE TABLE note (ev int, region r, FOREIGN KEY (region, ev) REFERENCES ev); INSERT INTO ev VALUES (1, 'eu');`,
+        CREATE TABLE note (ev int, region r, FOREIGN KEY (region, ev) REFERENCES ev); INSERT INTO ev VALUES (1, 'eu'); INSERT INTO note VALUES (1, 'eu');`,
+    // Its rows wait as text while their type is made anew.
+    then: `DO $$ BEGIN IF (SELECT count(*) FROM ev_eu) <> 1 THEN RAISE EXCEPTION 'rows lost'; END IF; END $$;`,
   },
   {
     name: 'a label renamed',

@@ -590,6 +590,7 @@ runCases('tables', [
     y: `create table m(t int, v text) partition by list (t); create table m_1 partition of m for values in (1);
         create table e(t int, at date) partition by range ((t % 10), at); create table e_0 partition of e for values from (0, '2024-01-01') to (1, '2025-01-01');
         insert into m values (1, 'a');`,
+    then: `DO $$ BEGIN IF (SELECT count(*) FROM m_1 WHERE v = 'a') <> 1 THEN RAISE EXCEPTION 'rows lost'; END IF; END $$;`,
   },
   {
     name: 'a column of the partition key given a collation, and one whose collation goes, with rows',
@@ -598,6 +599,36 @@ runCases('tables', [
     y: `create table m(k text, v text) partition by list (k); create table m_1 partition of m for values in ('a');
         create table n(k text collate "C", at date) partition by range (k, at); create table n_0 partition of n for values from ('a', '2024-01-01') to ('b', '2025-01-01');
         insert into m values ('a', 'x'); insert into n values ('a', '2024-06-01');`,
+    then: `DO $$ BEGIN IF (SELECT count(*) FROM m) <> 1 OR (SELECT count(*) FROM n) <> 1 THEN RAISE EXCEPTION 'rows lost'; END IF; END $$;`,
+  },
+  {
+    // A table made anew keeps its rows: aside before the drop, back once its partitions stand, before the foreign
+    // keys that check them and the materialized views filled from them; its triggers fire on none of them, its
+    // identity goes on after them.
+    name: 'a table made partitioned and one made plain keep their rows, under a foreign key, a trigger and a materialized view',
+    x: `CREATE TABLE logs (id bigint GENERATED ALWAYS AS IDENTITY, hook int NOT NULL, at date NOT NULL, PRIMARY KEY (id, at)) PARTITION BY RANGE (at);
+        CREATE TABLE logs_2022 PARTITION OF logs FOR VALUES FROM ('2022-01-01') TO ('2023-01-01');
+        CREATE TABLE logs_rest PARTITION OF logs DEFAULT;
+        CREATE TABLE log_notes (log_id bigint, at date, note text, FOREIGN KEY (log_id, at) REFERENCES logs);
+        CREATE TABLE log_audit (id bigint); CREATE FUNCTION logs_audit() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN INSERT INTO log_audit VALUES (NEW.id); RETURN NULL; END $$;
+        CREATE TRIGGER logs_audit AFTER INSERT ON logs FOR EACH ROW EXECUTE FUNCTION logs_audit();
+        CREATE MATERIALIZED VIEW log_counts AS SELECT hook, count(*) AS n FROM logs GROUP BY hook;
+        CREATE TABLE events (id int NOT NULL, kind text, at date);`,
+    y: `CREATE TABLE logs (id bigint GENERATED ALWAYS AS IDENTITY, hook int NOT NULL, at date NOT NULL, PRIMARY KEY (id, at));
+        CREATE TABLE log_notes (log_id bigint, at date, note text, FOREIGN KEY (log_id, at) REFERENCES logs);
+        CREATE TABLE log_audit (id bigint); CREATE FUNCTION logs_audit() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN INSERT INTO log_audit VALUES (NEW.id); RETURN NULL; END $$;
+        CREATE TRIGGER logs_audit AFTER INSERT ON logs FOR EACH ROW EXECUTE FUNCTION logs_audit();
+        CREATE MATERIALIZED VIEW log_counts AS SELECT hook, count(*) AS n FROM logs GROUP BY hook;
+        CREATE TABLE events (id int NOT NULL, kind text, at date) PARTITION BY LIST (kind);
+        CREATE TABLE events_push PARTITION OF events FOR VALUES IN ('push'); CREATE TABLE events_tag PARTITION OF events FOR VALUES IN ('tag');
+        INSERT INTO logs (hook, at) VALUES (1, '2022-03-01'), (1, '2024-05-01'), (2, '2022-04-01'); DELETE FROM log_audit;
+        INSERT INTO log_notes VALUES (1, '2022-03-01', 'first'), (3, '2022-04-01', 'third');
+        REFRESH MATERIALIZED VIEW log_counts;
+        INSERT INTO events VALUES (1, 'push', '2022-01-01'), (2, 'tag', '2022-01-02');`,
+    then: `DO $$ BEGIN
+      IF (SELECT count(*) FROM logs) <> 3 OR (SELECT count(*) FROM logs_rest) <> 1 OR (SELECT count(*) FROM events) <> 2 OR (SELECT sum(n) FROM log_counts) <> 3
+        OR EXISTS (SELECT FROM log_audit) THEN RAISE EXCEPTION 'rows lost, or their trigger fired'; END IF; END $$;
+      INSERT INTO logs (hook, at) VALUES (3, '2022-06-01'); INSERT INTO events VALUES (3, 'push', null);`,
   },
   {
     name: 'a column of the partition key retyped, partitions left out',

@@ -736,6 +736,16 @@ function whileRowTypeHeld(
  * were, and its policies too where they bind its owner (FORCE ROW LEVEL SECURITY): every row is filled.
  */
 function fillSql(table: string, col: string, value: string): string {
+  return quietlySql(table, `UPDATE ${table} SET ${col} = ${value}`, 'UPDATE');
+}
+
+/**
+ * Runs a statement on a table (given as its qualified name) with the table's triggers and its rules on `event` off
+ * meanwhile and back as they were, and its policies too where they bind its owner (FORCE ROW LEVEL SECURITY). The
+ * statement runs as a text of its own, so that its column names are never read as the block's variables.
+ */
+export function quietlySql(table: string, statement: string, event: 'UPDATE' | 'INSERT'): string {
+  const evType = event === 'UPDATE' ? '2' : '3';
   const body = `DECLARE t text[]; te text[]; r text[]; re text[]; i int; forced boolean;
 BEGIN
   SELECT relforcerowsecurity INTO forced FROM pg_catalog.pg_class WHERE oid = ${literal(table)}::pg_catalog.regclass;
@@ -743,10 +753,10 @@ BEGIN
   SELECT coalesce(array_agg(tgname ORDER BY tgname), '{}'), coalesce(array_agg(tgenabled::text ORDER BY tgname), '{}') INTO t, te
     FROM pg_catalog.pg_trigger WHERE tgrelid = ${literal(table)}::pg_catalog.regclass AND NOT tgisinternal AND tgenabled <> 'D';
   SELECT coalesce(array_agg(rulename ORDER BY rulename), '{}'), coalesce(array_agg(ev_enabled::text ORDER BY rulename), '{}') INTO r, re
-    FROM pg_catalog.pg_rewrite WHERE ev_class = ${literal(table)}::pg_catalog.regclass AND ev_type = '2' AND ev_enabled <> 'D';
+    FROM pg_catalog.pg_rewrite WHERE ev_class = ${literal(table)}::pg_catalog.regclass AND ev_type = '${evType}' AND ev_enabled <> 'D';
   FOR i IN 1 .. coalesce(array_length(t, 1), 0) LOOP EXECUTE pg_catalog.format('ALTER TABLE %s DISABLE TRIGGER %I', ${literal(table)}, t[i]); END LOOP;
   FOR i IN 1 .. coalesce(array_length(r, 1), 0) LOOP EXECUTE pg_catalog.format('ALTER TABLE %s DISABLE RULE %I', ${literal(table)}, r[i]); END LOOP;
-  UPDATE ${table} SET ${col} = ${value};
+  EXECUTE ${literal(statement)};
   FOR i IN 1 .. coalesce(array_length(t, 1), 0) LOOP
     EXECUTE pg_catalog.format('ALTER TABLE %s %s TRIGGER %I', ${literal(table)}, CASE te[i] WHEN 'A' THEN 'ENABLE ALWAYS' WHEN 'R' THEN 'ENABLE REPLICA' ELSE 'ENABLE' END, t[i]);
   END LOOP;

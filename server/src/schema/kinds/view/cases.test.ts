@@ -84,6 +84,15 @@ runCases('views and materialized views', [
     expect: { 'Different Materialized View mv': ['Property Definition'], 'Only in X Materialized View only_x': [] },
   },
   {
+    // Whether one holds rows is no difference (a schema-only dump's are all empty): made again in place of the
+    // target's filled one, it is filled again, and its readers keep reading it.
+    name: 'a materialized view made again in place of a filled one from an empty source is filled',
+    x: tables + `CREATE MATERIALIZED VIEW mv AS SELECT name, sum(price) AS total, count(*) AS n FROM t GROUP BY name WITH NO DATA;`,
+    y: tables + `INSERT INTO t VALUES (1, 'a', 2); CREATE MATERIALIZED VIEW mv AS SELECT name, sum(price) AS total FROM t GROUP BY name;`,
+    expect: { 'Different Materialized View mv': ['Property Definition', 'New Column n'] },
+    then: `DO $$ BEGIN IF (SELECT n FROM mv) IS DISTINCT FROM 1 THEN RAISE EXCEPTION 'mv not filled'; END IF; END $$;`,
+  },
+  {
     name: 'views not compared when switched off',
     x: tables + `CREATE VIEW v AS SELECT 1 AS a; CREATE MATERIALIZED VIEW m AS SELECT 1 AS a;`,
     y: tables,
