@@ -102,6 +102,19 @@ const quotedNames = (v: string) => `CREATE SCHEMA "My Schema"; SET search_path =
   COMMENT ON TABLE "Tab T" IS 'it''s ${v}';
   RESET search_path;`;
 
+// Collations and an operator class of the compared schema, used by columns, a domain and a range; `v` gives two
+// of the columns the other collation.
+const collationsIn = (n: string, v: string) => `CREATE SCHEMA ${n};
+  CREATE COLLATION ${n}.c1 (provider = libc, locale = 'C'); CREATE COLLATION ${n}.c2 (provider = libc, locale = 'POSIX');
+  CREATE FUNCTION ${n}.rcmp(text, text) RETURNS int LANGUAGE sql IMMUTABLE AS 'SELECT bttextcmp($2, $1)';
+  CREATE FUNCTION ${n}.gt(text, text) RETURNS boolean LANGUAGE sql IMMUTABLE AS 'SELECT $1 > $2';
+  CREATE OPERATOR ${n}.>>> (LEFTARG = text, RIGHTARG = text, FUNCTION = ${n}.gt);
+  CREATE OPERATOR FAMILY ${n}.revs USING btree;
+  CREATE OPERATOR CLASS ${n}.rev FOR TYPE text USING btree FAMILY ${n}.revs AS OPERATOR 1 ${n}.>>>, OPERATOR 3 =, OPERATOR 5 <, FUNCTION 1 ${n}.rcmp(text, text);
+  CREATE DOMAIN ${n}.d AS text COLLATE ${n}.${v ? 'c2' : 'c1'};
+  CREATE TYPE ${n}.tr AS RANGE (subtype = text, collation = ${n}.c1, subtype_opclass = ${n}.rev);
+  CREATE TABLE ${n}.t (a text COLLATE ${n}.c1, c ${n}.d COLLATE ${n}.${v ? 'c1' : 'c2'}, r ${n}.tr);`;
+
 export const ROUND_TRIP_CASES: RoundTrip[] = [
   {
     name: 'column type change under views on views',
@@ -754,6 +767,22 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
     y: `CREATE TABLE t (id int); CREATE SCHEMA ext; CREATE EXTENSION citext SCHEMA ext;`,
     expect: { 'Only in Y Schema ext': [] },
     cannot: { object: 'ext', says: /Schema ext is not dropped: Extension citext, which the comparison leaves out, depends on it/ },
+  },
+  {
+    // The server qualifies nothing of the compared schema under its search path (format_type); collations and
+    // operator classes read by name are written alike: unqualified there, so that the target's are the ones found.
+    name: 'one schema against another of another name: collations of columns, a domain and a range, a range\'s operator class',
+    x: collationsIn('a', 'en'),
+    y: `${collationsIn('b', '')} INSERT INTO b.t VALUES ('x', 'y', '[b,a)');`,
+    schema: ['a', 'b'],
+    expect: { 'Different Table t': ['Column c: Collation'], 'Different Domain d': ['Property Collation'] },
+    then: `DO $$ BEGIN IF (SELECT count(*) FROM b.t) <> 1 THEN RAISE 'rows lost'; END IF; END $$;`,
+  },
+  {
+    name: 'one schema made in another of another name: collations of columns, a domain and a range, a range\'s operator class',
+    x: collationsIn('a', 'en'),
+    y: `CREATE SCHEMA b;`,
+    schema: ['a', 'b'],
   },
   { name: 'names that need quotes in every kind, changed', x: quotedNames('1'), y: quotedNames('') },
   { name: 'names that need quotes in every kind, in one schema of such a name', x: quotedNames('1'), y: quotedNames(''), schema: 'My Schema' },
