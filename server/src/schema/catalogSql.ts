@@ -9,6 +9,17 @@ export function userSchema(n: string): string {
   return `${n}.nspname <> ALL (ARRAY['pg_catalog','information_schema','pg_toast']) AND ${n}.nspname !~ '^pg_(toast_)?temp_' AND ($1::text = '' OR ${n}.nspname = $1::text)`;
 }
 
+/**
+ * The name of a catalog object (a collation, an operator class or family) as the read's search path shows it, the
+ * way format_type writes types: unqualified in the chosen schema of a one-schema read (so that schemas of other
+ * names read alike, and a script under the target's search path finds the target's), qualified elsewhere; in
+ * pg_catalog unqualified unless `catalogQualified`.
+ */
+export function readName(nsp: string, name: string, catalogQualified = false): string {
+  const bare = catalogQualified ? `${nsp} = $1::text` : `${nsp} = 'pg_catalog' OR ${nsp} = $1::text`;
+  return `CASE WHEN ${bare} THEN pg_catalog.quote_ident(${name}) ELSE pg_catalog.quote_ident(${nsp}) || '.' || pg_catalog.quote_ident(${name}) END`;
+}
+
 /** Excludes the member objects of extensions (they come with their extension). */
 export function notExtensionMember(catalog: string, oid: string): string {
   return `NOT EXISTS (SELECT 1 FROM pg_catalog.pg_depend q_xdep WHERE q_xdep.classid = '${catalog}'::regclass AND q_xdep.objid = ${oid} AND q_xdep.deptype = 'e')`;

@@ -209,6 +209,12 @@ export interface KindDef {
   /** The names of the functions it made, as a default, a check or a generated column calls them (an extension's). */
   calledNames?(obj: SchemaObject): string[];
   /**
+   * The keys its member routines would have as compared objects (an extension's functions and procedures, which
+   * no kind lists): an object of one side that is its member on the other is added to it, or taken out of it and
+   * replaced (CREATE OR REPLACE), rather than dropped or made beside it.
+   */
+  memberKeys?(obj: SchemaObject): string[];
+  /**
    * A type of the server's own that columns of it keep their values in while it is made anew (a domain's base type),
    * from which the server casts them to the new one; undefined for text.
    */

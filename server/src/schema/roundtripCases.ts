@@ -71,6 +71,50 @@ const dollarSchema = (n: string) => `CREATE SCHEMA ${n}; CREATE TABLE ${n}.t (id
   CREATE FUNCTION ${n}.tf() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$;
   CREATE TRIGGER tr BEFORE INSERT ON ${n}.t FOR EACH ROW EXECUTE FUNCTION ${n}.tf();`;
 
+// Names that need quotes in every kind that has one of its own, in a schema whose name needs them too; `v` changes
+// something of most of them.
+const quotedNames = (v: string) => `CREATE SCHEMA "My Schema"; SET search_path = "My Schema", public;
+  CREATE COLLATION "Coll ""q""" (provider = libc, locale = 'C');
+  CREATE CONVERSION "Conv X" FOR 'LATIN1' TO 'UTF8' FROM iso8859_1_to_utf8;
+  CREATE TEXT SEARCH DICTIONARY "Dict A" (TEMPLATE = simple${v ? ', STOPWORDS = english' : ''});
+  CREATE TEXT SEARCH CONFIGURATION "Cfg A" (PARSER = default); ALTER TEXT SEARCH CONFIGURATION "Cfg A" ADD MAPPING FOR asciiword WITH "Dict A"${v ? ', simple' : ''};
+  CREATE OPERATOR FAMILY "Fam A" USING btree;
+  CREATE OPERATOR CLASS "Cls A" FOR TYPE int USING btree FAMILY "Fam A" AS OPERATOR 1 <, OPERATOR 3 =${v ? ', OPERATOR 5 >' : ''}, FUNCTION 1 btint4cmp(int, int);
+  CREATE FOREIGN DATA WRAPPER "Wrap A"; CREATE SERVER "Srv A" FOREIGN DATA WRAPPER "Wrap A" OPTIONS (h '${v}x');
+  CREATE USER MAPPING FOR PUBLIC SERVER "Srv A" OPTIONS (u '${v}');
+  CREATE FOREIGN TABLE "F T" ("Col A" int OPTIONS (c '${v}')) SERVER "Srv A";
+  CREATE TYPE "Pair T" AS ("A b" int, "C" text${v ? ', d int' : ''});
+  CREATE FUNCTION "Pair T to text"("Pair T") RETURNS text LANGUAGE sql IMMUTABLE AS 'SELECT $1."C" || ''${v}''';
+  CREATE CAST ("Pair T" AS text) WITH FUNCTION "Pair T to text"("Pair T");
+  CREATE TYPE "St E" AS ENUM ('it''s', 'a "b"'${v ? `, 'c$$d'` : ''});
+  CREATE DOMAIN "Dom D" AS int CONSTRAINT "Pos ""c""" CHECK (VALUE > ${v ? 1 : 0});
+  CREATE TABLE "Tab T" ("Id" int PRIMARY KEY, "Val V" "Dom D", s "St E", "A.B" int);
+  CREATE STATISTICS "Stat S" ON "Id", "A.B" FROM "Tab T";
+  CREATE POLICY "Pol ""P""" ON "Tab T" USING ("Id" > ${v ? 1 : 0});
+  CREATE RULE "Rule R" AS ON DELETE TO "Tab T" WHERE OLD."Id" > ${v ? 1 : 0} DO INSTEAD NOTHING;
+  CREATE FUNCTION "Trg F"() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RETURN NEW; END$$;
+  CREATE TRIGGER "Trg.T" BEFORE INSERT ON "Tab T" FOR EACH ROW WHEN (NEW."Id" > ${v ? 1 : 0}) EXECUTE FUNCTION "Trg F"();
+  CREATE AGGREGATE "Agg A"(int) (SFUNC = int4pl, STYPE = int${v ? ", INITCOND = '0'" : ''});
+  CREATE FUNCTION "Eq F"(int, int) RETURNS bool LANGUAGE sql IMMUTABLE AS 'SELECT $1 = $2';
+  CREATE OPERATOR "My Schema".=== (LEFTARG = int, RIGHTARG = int, FUNCTION = "Eq F"${v ? ', COMMUTATOR = ===' : ''});
+  CREATE PUBLICATION "Pub P" FOR TABLE "Tab T"${v ? ` WITH (publish = 'insert')` : ''};
+  CREATE INDEX "Idx I" ON "Tab T" ("Val V"${v ? ', "A.B"' : ''});
+  COMMENT ON TABLE "Tab T" IS 'it''s ${v}';
+  RESET search_path;`;
+
+// Collations and an operator class of the compared schema, used by columns, a domain and a range; `v` gives two
+// of the columns the other collation.
+const collationsIn = (n: string, v: string) => `CREATE SCHEMA ${n};
+  CREATE COLLATION ${n}.c1 (provider = libc, locale = 'C'); CREATE COLLATION ${n}.c2 (provider = libc, locale = 'POSIX');
+  CREATE FUNCTION ${n}.rcmp(text, text) RETURNS int LANGUAGE sql IMMUTABLE AS 'SELECT bttextcmp($2, $1)';
+  CREATE FUNCTION ${n}.gt(text, text) RETURNS boolean LANGUAGE sql IMMUTABLE AS 'SELECT $1 > $2';
+  CREATE OPERATOR ${n}.>>> (LEFTARG = text, RIGHTARG = text, FUNCTION = ${n}.gt);
+  CREATE OPERATOR FAMILY ${n}.revs USING btree;
+  CREATE OPERATOR CLASS ${n}.rev FOR TYPE text USING btree FAMILY ${n}.revs AS OPERATOR 1 ${n}.>>>, OPERATOR 3 =, OPERATOR 5 <, FUNCTION 1 ${n}.rcmp(text, text);
+  CREATE DOMAIN ${n}.d AS text COLLATE ${n}.${v ? 'c2' : 'c1'};
+  CREATE TYPE ${n}.tr AS RANGE (subtype = text, collation = ${n}.c1, subtype_opclass = ${n}.rev);
+  CREATE TABLE ${n}.t (a text COLLATE ${n}.c1, c ${n}.d COLLATE ${n}.${v ? 'c1' : 'c2'}, r ${n}.tr);`;
+
 export const ROUND_TRIP_CASES: RoundTrip[] = [
   {
     name: 'column type change under views on views',
@@ -740,5 +784,23 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
     expect: { 'Only in Y Schema ext': [] },
     cannot: { object: 'ext', says: /Schema ext is not dropped: Extension citext, which the comparison leaves out, depends on it/ },
   },
+  {
+    // The server qualifies nothing of the compared schema under its search path (format_type); collations and
+    // operator classes read by name are written alike: unqualified there, so that the target's are the ones found.
+    name: 'one schema against another of another name: collations of columns, a domain and a range, a range\'s operator class',
+    x: collationsIn('a', 'en'),
+    y: `${collationsIn('b', '')} INSERT INTO b.t VALUES ('x', 'y', '[b,a)');`,
+    schema: ['a', 'b'],
+    expect: { 'Different Table t': ['Column c: Collation'], 'Different Domain d': ['Property Collation'] },
+    then: `DO $$ BEGIN IF (SELECT count(*) FROM b.t) <> 1 THEN RAISE 'rows lost'; END IF; END $$;`,
+  },
+  {
+    name: 'one schema made in another of another name: collations of columns, a domain and a range, a range\'s operator class',
+    x: collationsIn('a', 'en'),
+    y: `CREATE SCHEMA b;`,
+    schema: ['a', 'b'],
+  },
+  { name: 'names that need quotes in every kind, changed', x: quotedNames('1'), y: quotedNames('') },
+  { name: 'names that need quotes in every kind, in one schema of such a name', x: quotedNames('1'), y: quotedNames(''), schema: 'My Schema' },
 
 ];

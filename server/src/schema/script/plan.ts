@@ -4,7 +4,7 @@
 // plans what the target's dependents need.
 
 import type { SubDifference } from '../../../../src/wire/comparisons';
-import type { ChangeStatement } from '../change';
+import { shownName, sqlName, sqlWord, typeWords, type ChangeStatement } from '../change';
 import type { Release } from '../kind';
 import type { TableData } from '../kinds/table/data';
 import type { SchemaObject } from '../model';
@@ -59,6 +59,17 @@ export interface Plan {
   lateFor?: string[];
 }
 
+/** ALTER EXTENSION ... ADD or DROP of the object `o`. */
+function membership(holder: SchemaObject, action: 'ADD' | 'DROP', o: SchemaObject): ChangeStatement {
+  const kind = kindOf(o.kind);
+  const words = `${typeWords(o)} ${shownName(o)}`;
+  return {
+    sql: `ALTER ${sqlWord(holder, kindOf(holder.kind))} ${sqlName(holder, kindOf(holder.kind))} ${action} ${sqlWord(o, kind)} ${sqlName(o, kind)};`,
+    description: action === 'ADD' ? `Add ${words} to ${typeWords(holder)} ${shownName(holder)}` : `Take ${words} out of ${typeWords(holder)} ${shownName(holder)}`,
+    level: 'Warning',
+  };
+}
+
 /** The plans of one script, by object key, as planning makes and remakes them. */
 export class ScriptPlanner {
   readonly plans = new Map<string, Plan>();
@@ -97,9 +108,35 @@ export class ScriptPlanner {
   private planOne(key: string): void {
     const it = this.context.byKey.get(key)!;
     if (this.plans.has(key)) return;
-    if (it.status === 'Only in X' && it.x) this.add(it, 'create');
-    else if (it.status === 'Only in Y' && it.y) this.add(it, 'drop');
-    else if (it.status === 'Different' && it.x && it.y) this.planChange(it, it.y, it.difference._children ?? []);
+    if (it.status === 'Only in X' && it.x) {
+      // A member of the target's extension (which the source has too) is taken out of it first, then replaced.
+      const e = this.memberOf('y', key);
+      this.add(it, 'create', e ? { pre: [membership(e, 'DROP', it.x)] } : {});
+    } else if (it.status === 'Only in Y' && it.y) {
+      // A member of the source's extension is added to the target's, not dropped (its extension's objects stand on it).
+      const e = this.memberOf('x', key);
+      if (e) this.add(it, 'alter', { main: [membership(e, 'ADD', it.y)] });
+      else this.add(it, 'drop');
+    } else if (it.status === 'Different' && it.x && it.y) this.planChange(it, it.y, it.difference._children ?? []);
+  }
+
+  private members?: { x: Map<string, SchemaObject>; y: Map<string, SchemaObject> };
+
+  /**
+   * The target's object that holds as its member, on that side, the object of `key` (an extension both sides have),
+   * from the keys its kind says its members would have (KindDef.memberKeys).
+   */
+  private memberOf(side: 'x' | 'y', key: string): SchemaObject | undefined {
+    if (!this.members) {
+      this.members = { x: new Map(), y: new Map() };
+      for (const it of this.context.request.items) {
+        if (!it.x || !it.y) continue;
+        const kind = kindOf(it.y.kind);
+        if (!kind.memberKeys) continue;
+        for (const s of ['x', 'y'] as const) for (const k of kind.memberKeys(it[s]!)) this.members[s].set(k, it.y);
+      }
+    }
+    return this.members[side].get(key);
   }
 
   /**

@@ -68,9 +68,9 @@ export function pgDumpMajor(): Promise<number> {
   }));
 }
 
-/** The schema-only dump of a database (of one schema when given). */
+/** The schema-only dump of a database (of one schema when given: its name in quotes, as pg_dump's patterns read names of capitals, blanks or quotes). */
 export function dumpSchema(database: string, major?: number, schema = ''): Promise<string> {
-  return pgDump(database, ['-s', ...(schema ? ['-n', schema] : [])], major);
+  return pgDump(database, ['-s', ...(schema ? ['-n', `"${schema.replace(/"/g, '""')}"`] : [])], major);
 }
 
 /** The dump of a database with its data, as a plain SQL file (COPY blocks). */

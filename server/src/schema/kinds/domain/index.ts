@@ -1,7 +1,7 @@
 // Domains: base type, collation, default, NOT NULL and their check
 // constraints (NOT VALID as the server writes it); owner, privileges, comment.
 
-import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
+import { aclColumns, commentOf, commonProps, notExtensionMember, readName, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { joined, P, type SchemaObject } from '../../model';
 import { ident, literal, qname, trailers } from '../../sql';
@@ -41,8 +41,7 @@ export const domainKind: KindDef = {
              pg_catalog.format_type(t.typbasetype, t.typtypmod) AS base,
              bt.typnamespace = 'pg_catalog'::pg_catalog.regnamespace AS "baseBuiltin",
              CASE WHEN t.typcollation <> 0 AND t.typcollation <> bt.typcollation THEN
-               (SELECT CASE WHEN cn.nspname = 'pg_catalog' THEN pg_catalog.quote_ident(co.collname)
-                            ELSE pg_catalog.quote_ident(cn.nspname) || '.' || pg_catalog.quote_ident(co.collname) END
+               (SELECT ${readName('cn.nspname', 'co.collname')}
                 FROM pg_catalog.pg_collation co JOIN pg_catalog.pg_namespace cn ON cn.oid = co.collnamespace WHERE co.oid = t.typcollation)
              END AS collation,
              t.typdefault AS def, t.typnotnull AS notnull,

@@ -124,6 +124,30 @@ runCases('extensions', [
     expect: { 'Different Extension hstore': ['Property Member privileges'] },
   },
   {
+    // A database whose own routine was added to an extension (ALTER EXTENSION ... ADD), or one that took a member out
+    // of it: the routine is taken out of the extension and replaced, or added to it; never dropped while it stands.
+    name: 'routines its member on one side and their own on the other: added to it, or taken out of it and replaced',
+    x: `CREATE EXTENSION citext; CREATE FUNCTION helper(a citext) RETURNS text LANGUAGE sql AS 'SELECT a::text || ''!''';
+        CREATE PROCEDURE tidy() LANGUAGE sql AS 'SELECT 1'; ALTER EXTENSION citext ADD PROCEDURE tidy();`,
+    y: `CREATE EXTENSION citext; CREATE FUNCTION helper(a citext) RETURNS text LANGUAGE sql AS 'SELECT a::text';
+        ALTER EXTENSION citext ADD FUNCTION helper(citext); ALTER EXTENSION citext DROP FUNCTION citext_eq(citext, citext);
+        CREATE PROCEDURE tidy() LANGUAGE sql AS 'SELECT 2';`,
+    expect: { 'Only in X Function helper(public.citext)': [], 'Only in Y Function citext_eq(public.citext, public.citext)': [], 'Only in Y Procedure tidy()': [] },
+    then: `DO $$ BEGIN IF helper('a') <> 'a!' OR NOT 'A'::citext = 'a'::citext THEN RAISE 'routines lost'; END IF;
+      IF (SELECT count(*) FROM pg_depend d JOIN pg_proc p ON p.oid = d.objid WHERE d.deptype = 'e' AND p.proname IN ('helper', 'tidy', 'citext_eq')) <> 2
+      THEN RAISE 'members differ'; END IF; END $$;`,
+  },
+  {
+    name: 'routines its member on one side and their own on the other, in the compared schemas of two names',
+    x: `CREATE SCHEMA a; CREATE EXTENSION citext WITH SCHEMA a; CREATE FUNCTION a.helper(v a.citext) RETURNS text LANGUAGE sql AS 'SELECT v::text';`,
+    y: `CREATE SCHEMA b; CREATE EXTENSION citext WITH SCHEMA b; CREATE FUNCTION b.helper(v b.citext) RETURNS text LANGUAGE sql AS 'SELECT v::text';
+        ALTER EXTENSION citext ADD FUNCTION b.helper(b.citext); ALTER EXTENSION citext DROP FUNCTION b.citext_eq(b.citext, b.citext);`,
+    schema: ['a', 'b'],
+    expect: { 'Only in X Function helper(citext)': [], 'Only in Y Function citext_eq(citext, citext)': [] },
+    then: `DO $$ BEGIN IF (SELECT count(*) FROM pg_depend d JOIN pg_proc p ON p.oid = d.objid WHERE d.deptype = 'e' AND p.proname IN ('helper', 'citext_eq')) <> 1
+      THEN RAISE 'members differ'; END IF; END $$;`,
+  },
+  {
     name: 'rights on its members left alone with the other privileges',
     x: `${ROLE} CREATE EXTENSION pgcrypto; REVOKE EXECUTE ON FUNCTION gen_random_bytes(int) FROM PUBLIC;`,
     y: `${ROLE} CREATE EXTENSION pgcrypto;`,

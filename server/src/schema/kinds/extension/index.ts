@@ -1,9 +1,9 @@
 // Extensions: version and schema, comment. Their member objects are not
 // listed apart (every kind leaves out objects with an 'e' dependency).
 
-import { commentOf } from '../../catalogSql';
+import { commentOf, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
-import { P, type SchemaObject } from '../../model';
+import { objectKey, P, type SchemaObject } from '../../model';
 import { ident, literal, trailers } from '../../sql';
 import { unqualifiedName } from '../../change';
 import { extensionChange } from './change';
@@ -24,6 +24,8 @@ interface ExtensionRow {
   types?: string[] | null;
   /** The names of the functions it made. */
   functions?: string[] | null;
+  /** The keys of its member functions and procedures in the compared schemas (objectKey, as the function kind lists them). */
+  routineKeys?: string[] | null;
   /** Its members whose privileges differ from what its script gave them; left out by models read before it was. */
   members?: MemberRights[] | null;
 }
@@ -39,6 +41,8 @@ export const extensionKind: KindDef = {
   columnTypeNames: (o) => (o.data as ExtensionRow).types ?? [],
   // Defaults, checks and generated columns that call its functions are taken off before it goes, the same way.
   calledNames: (o) => (o.data as ExtensionRow).functions ?? [],
+  // A function of one side that is its member on the other is added to it or taken out of it (ALTER EXTENSION).
+  memberKeys: (o) => (o.data as ExtensionRow).routineKeys ?? [],
   // A SQL file that creates it without a version leaves it to the server (a dump never says it).
   unstated: ['Version'],
   async read(ctx) {
@@ -54,10 +58,20 @@ export const extensionKind: KindDef = {
              (SELECT array_agg(DISTINCT p.proname::text) FROM pg_catalog.pg_depend d JOIN pg_catalog.pg_proc p ON p.oid = d.objid
                WHERE d.refclassid = 'pg_catalog.pg_extension'::regclass AND d.refobjid = x.oid AND d.deptype = 'e'
                  AND d.classid = 'pg_catalog.pg_proc'::regclass) AS functions,
+             (SELECT array_agg(json_build_array(pn.nspname, p.proname, pg_catalog.oidvectortypes(p.proargtypes))::text ORDER BY p.oid)
+                FROM pg_catalog.pg_depend d JOIN pg_catalog.pg_proc p ON p.oid = d.objid JOIN pg_catalog.pg_namespace pn ON pn.oid = p.pronamespace
+               WHERE d.refclassid = 'pg_catalog.pg_extension'::regclass AND d.refobjid = x.oid AND d.deptype = 'e'
+                 AND d.classid = 'pg_catalog.pg_proc'::regclass AND p.prokind IN ('f', 'p', 'w') AND ${userSchema('pn')}) AS "routineKeys",
              ${memberRightsSql('x.oid')} AS members
       FROM pg_catalog.pg_extension x JOIN pg_catalog.pg_namespace n ON n.oid = x.extnamespace
       WHERE $1::text IS NOT NULL`);
     const single = ctx.schema !== '';
+    for (const r of rows) {
+      r.routineKeys = (r.routineKeys ?? []).map((k) => {
+        const [schema, name, args] = JSON.parse(k) as [string, string, string];
+        return objectKey({ kind: 'function', schema, name, args }, single);
+      });
+    }
     return rows.map(
       (r): SchemaObject => ({
         kind: 'extension',

@@ -116,6 +116,22 @@ runCases('foreign tables', [
     y: `CREATE FOREIGN DATA WRAPPER w; CREATE SERVER s FOREIGN DATA WRAPPER w; CREATE FOREIGN TABLE ft (id int, name text, gone date) SERVER s;`,
   },
   {
+    // ALTER COLUMN ... TYPE gives a column its new type's storage: one of its own alike on both sides comes back.
+    name: 'column storage set, changed, on a column added, kept by a retyped one, and on a foreign table made',
+    x: `CREATE FOREIGN DATA WRAPPER w; CREATE SERVER s FOREIGN DATA WRAPPER w;
+        CREATE FOREIGN TABLE ft (a text, b varchar(20), c text COLLATE "C", d text) SERVER s;
+        ALTER FOREIGN TABLE ft ALTER a SET STORAGE MAIN, ALTER b SET STORAGE EXTERNAL, ALTER c SET STORAGE MAIN, ALTER d SET STORAGE MAIN;
+        CREATE FOREIGN TABLE made (a text) SERVER s; ALTER FOREIGN TABLE made ALTER a SET STORAGE EXTERNAL;`,
+    y: `CREATE FOREIGN DATA WRAPPER w; CREATE SERVER s FOREIGN DATA WRAPPER w;
+        CREATE FOREIGN TABLE ft (a text, b varchar(10), c text) SERVER s;
+        ALTER FOREIGN TABLE ft ALTER b SET STORAGE EXTERNAL, ALTER c SET STORAGE MAIN;`,
+    expect: {
+      'Different Foreign Table ft': ['Column a: Storage', 'Column b: Type', 'Column c: Collation', 'New Column d'],
+      'Only in X Foreign Table made': [],
+    },
+    fromFile: true,
+  },
+  {
     name: 'a foreign table as a partition',
     x: `CREATE FOREIGN DATA WRAPPER w; CREATE SERVER s FOREIGN DATA WRAPPER w; CREATE TABLE p (id int, at date) PARTITION BY RANGE (at); CREATE FOREIGN TABLE p_old PARTITION OF p FOR VALUES FROM ('2000-01-01') TO ('2020-01-01') SERVER s;`,
     y: `CREATE FOREIGN DATA WRAPPER w; CREATE SERVER s FOREIGN DATA WRAPPER w; CREATE TABLE p (id int, at date) PARTITION BY RANGE (at);`,

@@ -1,6 +1,5 @@
 // Foreign tables change in place: options, columns (added, dropped, type,
-// Foreign tables change in place: options, columns (added, dropped, type,
-// collation, NOT NULL, default, options, statistics target, comment), check
+// collation, NOT NULL, default, options, storage, statistics target, comment), check
 // constraints, owner, comment and privileges (a column keeps its own privileges
 // through a revoke on the whole table). Another server, partition bound or
 // parents, or column privileges, make them anew (they hold no rows of their
@@ -10,12 +9,12 @@ import { changedProperties, commonChanges, genericChange, partChanges, shownName
 import { P } from '../../model';
 import { columnAclAfter, columnGrants, ident, isRevoke, literal, qname } from '../../sql';
 import { optionChanges, optionsClause } from '../foreignDataWrapper/options';
-import { columnDefinition, type ColumnRow } from '../table/columns';
+import { columnDefinition, STORAGE, type ColumnRow } from '../table/columns';
 
 const IN_PLACE = new Set(['Owner', 'Privileges', 'Comment', 'Options', 'Check constraints']);
 
 type Check = { name: string; def: string };
-const COLUMN_IN_PLACE = new Set(['Type', 'Collation', 'Not null', 'Default', 'Options', P.STATISTICS, P.COMMENT, P.POSITION]);
+const COLUMN_IN_PLACE = new Set(['Type', 'Collation', 'Not null', 'Default', 'Options', 'Storage', P.STATISTICS, P.COMMENT, P.POSITION]);
 
 export const foreignTableChange: ChangeFn = (x, y, ctx) => {
   const props = changedProperties(ctx);
@@ -60,6 +59,7 @@ export const foreignTableChange: ChangeFn = (x, y, ctx) => {
     if (pc.status === 'New' && xc) {
       const head = `${ident(xc.name)} ${xc.type}`;
       out.push(alter(`add column ${pc.name}`, `ADD COLUMN ${head}${optionsClause(xc.fdwoptions)}${columnDefinition(xc, ident).slice(head.length)}`, null));
+      if (xc.storage) out.push(alter(`storage of ${pc.name}`, `ALTER COLUMN ${col} SET STORAGE ${STORAGE[xc.storage] ?? xc.storage}`, null));
       if (xc.comment != null) out.push({ sql: `COMMENT ON COLUMN ${name}.${col} IS ${literal(xc.comment)};`, description: `Comment on column ${pc.name} of foreign table ${shown}` });
       continue;
     }
@@ -76,6 +76,10 @@ export const foreignTableChange: ChangeFn = (x, y, ctx) => {
       const { clause, notes } = optionChanges(xc.fdwoptions, yc.fdwoptions);
       if (clause) out.push(alter(`options of ${pc.name}`, `ALTER COLUMN ${col}${clause}`));
       for (const n of notes) out.push({ sql: n, description: `${what}: secret option not shown` });
+    }
+    // A change of type or collation (its own or its parent's) gives the column its new type's storage: the source's comes back after it.
+    if (p.has('Storage') || ((p.has('Type') || p.has('Collation')) && xc.storage)) {
+      out.push(alter(`storage of ${pc.name}`, `ALTER COLUMN ${col} SET STORAGE ${STORAGE[xc.storage ?? ''] ?? STORAGE[xc.typstorage ?? 'x'] ?? 'EXTENDED'}`));
     }
     if (p.has(P.STATISTICS)) out.push(alter(`statistics of ${pc.name}`, `ALTER COLUMN ${col} SET STATISTICS ${xc.stattarget || '-1'}`, null));
     if (p.has(P.COMMENT)) {

@@ -9,7 +9,7 @@ import type { KindDef } from '../../kind';
 import { joined, type SchemaObject } from '../../model';
 import { columnGrants, ident, literal, qname, trailers } from '../../sql';
 import { MASKED_NOTE, hasMasked, maskedOptions, optionsClause, optionsText } from '../foreignDataWrapper/options';
-import { columnDefinition, readColumns, tableColumnPart, type ColumnRow } from '../table/columns';
+import { columnDefinition, readColumns, STORAGE, tableColumnPart, type ColumnRow } from '../table/columns';
 import { foreignTableChange } from './change';
 
 interface ForeignTableRow {
@@ -112,6 +112,7 @@ export const foreignTableKind: KindDef = {
       if ((r.parent || !c.local) && c.fdwoptions?.length) notes.push(`ALTER FOREIGN TABLE ${name} ALTER COLUMN ${ident(c.name)}${optionsClause(c.fdwoptions)};`);
       if (!r.parent && !c.local && c.def != null) notes.push(`ALTER FOREIGN TABLE ONLY ${name} ALTER COLUMN ${ident(c.name)} SET DEFAULT ${c.def};`);
       if (c.stattarget) notes.push(`ALTER FOREIGN TABLE ${name} ALTER COLUMN ${ident(c.name)} SET STATISTICS ${c.stattarget};`);
+      if (c.storage) notes.push(`ALTER FOREIGN TABLE ${name} ALTER COLUMN ${ident(c.name)} SET STORAGE ${STORAGE[c.storage] ?? c.storage};`);
       if (c.comment != null) notes.push(`COMMENT ON COLUMN ${name}.${ident(c.name)} IS ${literal(c.comment)};`);
       if (c.acl?.length) notes.push(...columnGrants(name, c.name, c.acl, [], r.owner));
     }

@@ -15,6 +15,7 @@ interface ClassRow {
   method: string;
   type: string;
   isdefault: boolean;
+  /** The family's schema, "" when it is the class's own. */
   familyschema: string;
   family: string;
   storage: string | null;
@@ -31,7 +32,7 @@ export const operatorClassKind: KindDef = {
     const rows = await ctx.rows<ClassRow>(`
       SELECT c.oid, n.nspname AS schema, c.opcname AS name, a.amname AS method,
              pg_catalog.format_type(c.opcintype, NULL) AS type, c.opcdefault AS isdefault,
-             fn.nspname AS familyschema, f.opfname AS family,
+             CASE WHEN fn.nspname <> n.nspname THEN fn.nspname ELSE '' END AS familyschema, f.opfname AS family,
              CASE WHEN c.opckeytype <> 0 THEN pg_catalog.format_type(c.opckeytype, NULL) END AS storage,
              pg_catalog.pg_get_userbyid(c.opcowner) AS owner, ${commentOf('c.oid', 'pg_opclass')} AS comment,
              ${memberColumns('pg_opclass', 'c.oid')}
@@ -50,8 +51,9 @@ export const operatorClassKind: KindDef = {
         properties: joined(commonProps(r), {
           Type: r.type,
           Default: String(r.isdefault),
-          // The family in the class's own schema reads without it, so that one-schema comparisons pair.
-          Family: r.familyschema === r.schema ? r.family : `${r.familyschema}.${r.family}`,
+          // The family in the class's own schema reads without it (familyschema ""), so that one-schema comparisons
+          // pair, and a class moved to the target's schema names the family there.
+          Family: r.familyschema ? `${r.familyschema}.${r.family}` : r.family,
           Storage: r.storage ?? '',
           ...memberProps(r.operators, r.functions),
         }),
@@ -71,7 +73,7 @@ export const operatorClassKind: KindDef = {
     const items = memberItems(r.operators, r.functions);
     if (r.storage || !items.length) items.push(`STORAGE ${r.storage ?? r.type}`);
     return (
-      `CREATE OPERATOR CLASS ${qname(r.schema, r.name)}${r.isdefault ? ' DEFAULT' : ''} FOR TYPE ${r.type} ${using} FAMILY ${qname(r.familyschema, r.family)} AS\n    ${items.join(',\n    ')};` +
+      `CREATE OPERATOR CLASS ${qname(r.schema, r.name)}${r.isdefault ? ' DEFAULT' : ''} FOR TYPE ${r.type} ${using} FAMILY ${qname(r.familyschema || r.schema, r.family)} AS\n    ${items.join(',\n    ')};` +
       trailers({ target: `OPERATOR CLASS ${qname(r.schema, r.name)} ${using}`, owner: r.owner, comment: r.comment })
     );
   },

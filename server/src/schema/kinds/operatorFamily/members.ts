@@ -2,8 +2,11 @@
 // support functions by number, read from pg_amop and pg_amproc through the
 // dependency that ties each member to its family or class.
 
+import { readName } from '../../catalogSql';
+
 export interface OperatorMember {
   strategy: number;
+  /** The operator's schema, "" for the compared schema of a one-schema read. */
   opschema: string;
   opname: string;
   left: string;
@@ -29,10 +32,10 @@ export function memberColumns(refclass: 'pg_opfamily' | 'pg_opclass', oid: strin
        AND d.refclassid = '${refclass}'::regclass AND d.refobjid = ${oid})`;
   return `
     coalesce((SELECT json_agg(json_build_object(
-        'strategy', ao.amopstrategy, 'opschema', opn.nspname, 'opname', op.oprname,
+        'strategy', ao.amopstrategy, 'opschema', CASE WHEN opn.nspname = $1::text THEN '' ELSE opn.nspname END, 'opname', op.oprname,
         'left', pg_catalog.format_type(ao.amoplefttype, NULL), 'right', pg_catalog.format_type(ao.amoprighttype, NULL),
         'op', ao.amopopr::pg_catalog.regoperator::text,
-        'sortfamily', CASE WHEN ao.amoppurpose = 'o' THEN (SELECT pg_catalog.quote_ident(sn.nspname) || '.' || pg_catalog.quote_ident(sf.opfname)
+        'sortfamily', CASE WHEN ao.amoppurpose = 'o' THEN (SELECT ${readName('sn.nspname', 'sf.opfname', true)}
                       FROM pg_catalog.pg_opfamily sf JOIN pg_catalog.pg_namespace sn ON sn.oid = sf.opfnamespace WHERE sf.oid = ao.amopsortfamily) END)
         ORDER BY ao.amopstrategy, ao.amoplefttype, ao.amoprighttype)
       FROM pg_catalog.pg_amop ao
@@ -56,7 +59,8 @@ export function memberProps(operators: OperatorMember[], functions: FunctionMemb
 
 /** The members as CREATE OPERATOR CLASS ... AS and ALTER OPERATOR FAMILY ... ADD write them. */
 export function memberItems(operators: OperatorMember[], functions: FunctionMember[]): string[] {
-  const opName = (o: OperatorMember) => (o.opschema === 'pg_catalog' ? o.opname : `${quote(o.opschema)}.${o.opname}`);
+  // An operator of the compared schema of a one-schema read ("") is found on the script's search path (the target's).
+  const opName = (o: OperatorMember) => (o.opschema === 'pg_catalog' || !o.opschema ? o.opname : `${quote(o.opschema)}.${o.opname}`);
   return [
     ...operators.map((o) => `OPERATOR ${o.strategy} ${opName(o)} (${o.left}, ${o.right})${o.sortfamily ? ` FOR ORDER BY ${o.sortfamily}` : ''}`),
     ...functions.map((f) => `FUNCTION ${f.num} (${f.left}, ${f.right}) ${f.func}`),

@@ -1,7 +1,7 @@
 // Range types: subtype, operator class, collation, canonical and difference
 // functions, multirange name; owner, privileges, comment.
 
-import { aclColumns, commentOf, commonProps, notExtensionMember, userSchema } from '../../catalogSql';
+import { aclColumns, commentOf, commonProps, notExtensionMember, readName, userSchema } from '../../catalogSql';
 import type { KindDef } from '../../kind';
 import { joined, type SchemaObject } from '../../model';
 import { qname, trailers } from '../../sql';
@@ -56,9 +56,8 @@ export const rangeKind: KindDef = {
     const rows = await ctx.rows<RangeRow>(`
       SELECT t.oid, t.typarray AS array, n.nspname AS schema, t.typname AS name,
              pg_catalog.format_type(r.rngsubtype, NULL) AS subtype,
-             CASE WHEN NOT oc.opcdefault THEN pg_catalog.quote_ident(ocn.nspname) || '.' || pg_catalog.quote_ident(oc.opcname) END AS opclass,
-             CASE WHEN r.rngcollation <> 0 AND r.rngcollation <> st.typcollation THEN (SELECT CASE WHEN cn.nspname = 'pg_catalog' THEN pg_catalog.quote_ident(co.collname)
-                          ELSE pg_catalog.quote_ident(cn.nspname) || '.' || pg_catalog.quote_ident(co.collname) END
+             CASE WHEN NOT oc.opcdefault THEN ${readName('ocn.nspname', 'oc.opcname', true)} END AS opclass,
+             CASE WHEN r.rngcollation <> 0 AND r.rngcollation <> st.typcollation THEN (SELECT ${readName('cn.nspname', 'co.collname')}
                 FROM pg_catalog.pg_collation co JOIN pg_catalog.pg_namespace cn ON cn.oid = co.collnamespace WHERE co.oid = r.rngcollation) END AS collation,
              NULLIF(r.rngcanonical::regproc::text, '-') AS canonical, NULLIF(r.rngsubdiff::regproc::text, '-') AS subdiff,
              ${multi} AS multirange, ${multiOids},

@@ -766,6 +766,24 @@ runCases('tables', [
     y: `CREATE TABLE t (a text, b text);`,
   },
   {
+    // ALTER COLUMN ... TYPE gives a column its new type's storage and no compression of its own, also where a
+    // parent's or a typed table's type changes it: what the column had of its own alike on both sides comes back.
+    name: 'storage and compression kept by columns retyped, given a collation, or changed by a parent and a type',
+    since: 14,
+    x: `CREATE TABLE t (id int, a varchar(20), b text COLLATE "POSIX", c text);
+        CREATE TABLE p (k int, a varchar(20)) PARTITION BY LIST (k); CREATE TABLE p1 PARTITION OF p FOR VALUES IN (1);
+        CREATE TABLE ip (id int, a varchar(20)); CREATE TABLE ic () INHERITS (ip);
+        CREATE TYPE ct AS (a varchar(20)); CREATE TABLE tt OF ct;
+        ${['t.a', 't.b', 't.c', 'p.a', 'p1.a', 'ip.a', 'ic.a', 'tt.a'].map((c) => { const [t, n] = c.split('.'); return `ALTER TABLE ${t} ALTER ${n} SET STORAGE MAIN; ALTER TABLE ${t} ALTER ${n} SET COMPRESSION pglz;`; }).join(' ')}`,
+    y: `CREATE TABLE t (id int, a varchar(10), b text COLLATE "C", c text);
+        CREATE TABLE p (k int, a varchar(10)) PARTITION BY LIST (k); CREATE TABLE p1 PARTITION OF p FOR VALUES IN (1);
+        CREATE TABLE ip (id int, a varchar(10)); CREATE TABLE ic () INHERITS (ip);
+        CREATE TYPE ct AS (a varchar(10)); CREATE TABLE tt OF ct;
+        ${['t.a', 't.b', 't.c', 'p.a', 'p1.a', 'ip.a', 'ic.a', 'tt.a'].map((c) => { const [t, n] = c.split('.'); return `ALTER TABLE ${t} ALTER ${n} SET STORAGE MAIN; ALTER TABLE ${t} ALTER ${n} SET COMPRESSION pglz;`; }).join(' ')}
+        INSERT INTO t VALUES (1, 'a', 'b', 'c'); INSERT INTO p VALUES (1, 'a'); INSERT INTO ic VALUES (1, 'a'); INSERT INTO tt VALUES ('a');`,
+    then: `DO $$ BEGIN IF (SELECT count(*) FROM t) + (SELECT count(*) FROM p) + (SELECT count(*) FROM ip) + (SELECT count(*) FROM tt) <> 4 THEN RAISE 'rows lost'; END IF; END $$;`,
+  },
+  {
     name: 'a list partitioned table with a default partition and a hash partitioned one',
     x: `CREATE TABLE l (k text, v int) PARTITION BY LIST (k); CREATE TABLE l_ab PARTITION OF l FOR VALUES IN ('a', 'b'); CREATE TABLE l_rest PARTITION OF l DEFAULT; CREATE TABLE h (id int) PARTITION BY HASH (id); CREATE TABLE h0 PARTITION OF h FOR VALUES WITH (MODULUS 2, REMAINDER 0); CREATE TABLE h1 PARTITION OF h FOR VALUES WITH (MODULUS 2, REMAINDER 1);`,
     y: ``,

@@ -366,6 +366,9 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     }
     if (pc.status !== 'Different' || !xc || !yc) continue;
     let p = pc.props;
+    // A change of type or collation, the column's own or made by its parent's or its type's (which the server takes
+    // down to it), gives it its new type's storage and no compression of its own: the source's come back after it.
+    const reset = p.has('Type') || p.has('Collation');
     if (typed) p = new Set([...p].filter((n) => n !== 'Type' && n !== 'Collation' && n !== 'Position'));
     if (!xc.local && !yc.local && !unlinked) {
       // Inherited columns (of partitions too) follow their parent's type; their default, NOT NULL, comment, statistics and storage are their own.
@@ -509,8 +512,8 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       if (only && ty.relkind === 'p' && ty.hasChildren) out.push(alter(`drop not null of ${pc.name}, its partitions keeping theirs`, partitionsKeepingNotNull(name, pc.name)));
       else out.push(alter(`drop not null of ${pc.name}`, own(`ALTER COLUMN ${col} DROP NOT NULL`, false)));
     }
-    if (p.has('Storage')) out.push(alter(`storage of ${pc.name}`, own(`ALTER COLUMN ${col} SET STORAGE ${STORAGE[xc.storage ?? ''] ?? STORAGE[xc.typstorage ?? 'x'] ?? 'EXTENDED'}`)));
-    if (p.has('Compression')) out.push(alter(`compression of ${pc.name}`, own(`ALTER COLUMN ${col} SET COMPRESSION ${xc.compression || 'default'}`)));
+    if (p.has('Storage') || (reset && xc.storage)) out.push(alter(`storage of ${pc.name}`, own(`ALTER COLUMN ${col} SET STORAGE ${STORAGE[xc.storage ?? ''] ?? STORAGE[xc.typstorage ?? 'x'] ?? 'EXTENDED'}`)));
+    if (p.has('Compression') || (reset && xc.compression)) out.push(alter(`compression of ${pc.name}`, own(`ALTER COLUMN ${col} SET COMPRESSION ${xc.compression || 'default'}`)));
     if (p.has('Options')) {
       const key = (o: string) => o.slice(0, o.indexOf('='));
       const gone = (yc.options ?? []).map(key).filter((k) => !(xc.options ?? []).some((o) => key(o) === k));

@@ -2,7 +2,7 @@
 // read for the whole database in one query and grouped by relation oid.
 
 import type { ReadContext } from '../../kind';
-import { aclText, commentOf, normaliseAcl, usedRows, userSchema } from '../../catalogSql';
+import { aclText, commentOf, normaliseAcl, readName, usedRows, userSchema } from '../../catalogSql';
 import { P, type SchemaPart } from '../../model';
 import { aclAsOwnedBy, grants, ident, literal, qname } from '../../sql';
 
@@ -94,8 +94,7 @@ export async function readColumns(ctx: ReadContext, relkinds: string, uses = fal
            ${uses ? `CASE WHEN d.oid IS NOT NULL THEN ${usedRows(defDepender)} END` : 'NULL::text[]'} AS "defUses",
            ${identity} AS identity, a.attgenerated::text AS generated,
            CASE WHEN a.attcollation <> t.typcollation AND a.attcollation <> 0 THEN
-             (SELECT CASE WHEN cn.nspname = 'pg_catalog' THEN pg_catalog.quote_ident(co.collname)
-                          ELSE pg_catalog.quote_ident(cn.nspname) || '.' || pg_catalog.quote_ident(co.collname) END
+             (SELECT ${readName('cn.nspname', 'co.collname')}
               FROM pg_catalog.pg_collation co JOIN pg_catalog.pg_namespace cn ON cn.oid = co.collnamespace WHERE co.oid = a.attcollation)
            END AS collation,
            CASE WHEN a.attstorage <> t.typstorage THEN a.attstorage::text END AS storage, t.typstorage::text AS typstorage,
