@@ -21,13 +21,78 @@
 // Calls in SQL syntax are read as plain calls as well (callForm.ts), and a
 // blank after an opening parenthesis is no blank ("( VALUES": the server
 // indents some subqueries when it writes a view back).
+//
+// And a chain of ANDs or ORs whose first operand is itself such a chain: the
+// server keeps `a BETWEEN 1 AND 2` as an AND of two comparisons (NOT BETWEEN,
+// BETWEEN SYMMETRIC as an OR), so `a BETWEEN 1 AND 2 AND b > 0` is written
+//   ((((a >= 1) AND (a <= 2)) AND (b > 0)))
+// and read back, an AND whose left operand is an AND is one AND of three:
+//   (((a >= 1) AND (a <= 2) AND (b > 0)))
+// (only the left operand: `a AND (b AND c)` stays as it is).
 import { callForm } from './callForm';
 import { afterQuoted, closingBracket, topLevelParts } from './sqlText';
 
 /** The expression text in the form the server writes when it reads it back (see above). */
 export function exprForm(text: string): string {
-  const t = callForm(text).replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\( +/g, (m) => (m.startsWith('(') ? '(' : m));
-  return t.includes('ARRAY[') ? castsIntoArrays(t) : t;
+  let t = callForm(text).replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\( +/g, (m) => (m.startsWith('(') ? '(' : m));
+  if (t.includes('ARRAY[')) t = castsIntoArrays(t);
+  return /\(\(.* (AND|OR) /s.test(t) ? flatChains(t) : t;
+}
+
+/** Every parenthesised `(x) AND y` / `(x) OR y` whose x is a chain of the same word, written as one chain (above). */
+function flatChains(text: string): string {
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === "'" || c === '"') {
+      const end = afterQuoted(text, i);
+      out += text.slice(i, end);
+      i = end;
+      continue;
+    }
+    if (c === '(') {
+      const close = closingBracket(text, i);
+      if (close > 0) {
+        out += `(${flatChain(flatChains(text.slice(i + 1, close)))})`;
+        i = close + 1;
+        continue;
+      }
+    }
+    out += c;
+    i++;
+  }
+  return out;
+}
+
+/** The words AND / OR that join the text's top-level operands (outside quotes and brackets); null where a CASE stands there. */
+function joiners(text: string): string[] | null {
+  const words: string[] = [];
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === "'" || c === '"') i = afterQuoted(text, i) - 1;
+    else if (c === '(' || c === '[') depth++;
+    else if (c === ')' || c === ']') depth--;
+    else if (depth === 0 && c === ' ') {
+      const m = /^ (AND|OR|CASE) /.exec(text.slice(i, i + 6));
+      if (m?.[1] === 'CASE') return null;
+      if (m) words.push(m[1]);
+    } else if (depth === 0 && i === 0 && text.startsWith('CASE ')) return null;
+  }
+  return words;
+}
+
+/** The content of one parenthesised group, `(a OR b) OR c` as `a OR b OR c`. */
+function flatChain(inner: string): string {
+  if (!inner.startsWith('(')) return inner;
+  const close = closingBracket(inner, 0);
+  const word = /^ (AND|OR) /.exec(inner.slice(close + 1, close + 6))?.[1];
+  if (close < 0 || !word) return inner;
+  const outer = joiners(inner);
+  const first = joiners(inner.slice(1, close));
+  if (!outer || !first?.length || outer.some((w) => w !== word) || first.some((w) => w !== word)) return inner;
+  return inner.slice(1, close) + inner.slice(close + 1);
 }
 
 const TYPE = /^((?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*)(?:\.(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*))?(?: (?:varying|precision|with(?:out)? time zone))*(?:\(\d+(?:,\d+)?\))?)\[\](?!\[)/;
