@@ -103,6 +103,21 @@ runCrossMajorCases('across majors', [
       CREATE TABLE tokens (id uuid DEFAULT gen_random_uuid(), user_id uuid REFERENCES users);`,
     y: `CREATE EXTENSION pgcrypto VERSION '1.3'; CREATE TABLE users (id uuid PRIMARY KEY, email text);`,
   },
+  {
+    // Before 14 a SQL-syntax call is written as the plain call, with the casts of its arguments to the function's
+    // types (a varchar column as (v)::text, a date as (d)::timestamp with time zone); from 16 on an index element
+    // of AT TIME ZONE or OVERLAPS is written in one more pair of parentheses, and XMLSERIALIZE with NO INDENT.
+    name: 'SQL-syntax calls of columns of other types, in checks, indexes, exclusion constraints and views',
+    x: `CREATE EXTENSION btree_gist VERSION '1.5';
+      CREATE TABLE sv (v varchar(10), c char(4), d date, n name, ts timestamp, t timestamptz, x xml,
+        CHECK (substring(v from 1 for 2) <> '' AND trim(v) <> '' AND position('a' in v) >= 0 AND overlay(v placing 'x' from 1) <> '' AND trim(leading 'x' from c) <> ''),
+        CHECK ((d, d + 1) OVERLAPS (d, d + 2) OR (t, interval '1 day') OVERLAPS (t, t)), CHECK (d AT TIME ZONE 'UTC' > '2020-01-01' AND substring(n from 1) <> ''),
+        CHECK (xmlexists('//a' PASSING x)), EXCLUDE USING gist ((t AT TIME ZONE 'UTC') WITH =));
+      CREATE INDEX sv_i ON sv ((substring(v from 1 for 2)), (trim(c)), (t AT TIME ZONE 'UTC'), ((ts, interval '1 hour') OVERLAPS (ts, ts)), (lower(v)) DESC);
+      CREATE VIEW svv AS SELECT substring(v from 1 for 2) AS s, trim(c) AS tr, position(v in 'abc') AS p, d AT TIME ZONE 'UTC' AS z, (d, d) OVERLAPS (d, d + 1) AS o,
+        xmlexists('//a' PASSING BY REF x) AS xe, xmlserialize(content x AS text) AS xs FROM sv;`,
+    y: `CREATE EXTENSION btree_gist VERSION '1.5'; CREATE TABLE sv (v varchar(10), c char(4));`,
+  },
   // What the target's major cannot hold: the script says so in place of the statement, and stops there when run.
   { name: 'NULLS NOT DISTINCT', since: 15, x: `${T} CREATE UNIQUE INDEX t_ab ON t (a, b) NULLS NOT DISTINCT; ALTER TABLE t ADD CONSTRAINT t_b UNIQUE NULLS NOT DISTINCT (b);`, y: T, failsBelow: lacks('NULLS NOT DISTINCT', 15) },
   { name: 'a security_invoker view', since: 15, x: `${T} CREATE VIEW v WITH (security_invoker = true) AS SELECT id FROM t;`, y: `${T} CREATE VIEW v AS SELECT id FROM t;`, failsBelow: lacks('security_invoker views', 15) },

@@ -29,14 +29,42 @@
 // and read back, an AND whose left operand is an AND is one AND of three:
 //   (((a >= 1) AND (a <= 2) AND (b > 0)))
 // (only the left operand: `a AND (b AND c)` stays as it is).
+//
+// An index's (or an exclusion constraint's) element that is a call: from 16
+// on, a call in SQL syntax that reads as no plain call ((ts AT TIME ZONE 'UTC'),
+// OVERLAPS) is written in one more pair of parentheses, which read as the
+// plain call hold nothing but it: `(timezone(...))` reads `timezone(...)`,
+// as an older server writes it. And XMLSERIALIZE(... NO INDENT) (16 and
+// later: the default, which older servers write without) reads without.
 import { callForm } from './callForm';
 import { afterQuoted, closingBracket, topLevelParts } from './sqlText';
 
 /** The expression text in the form the server writes when it reads it back (see above). */
 export function exprForm(text: string): string {
-  let t = callForm(text).replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\( +/g, (m) => (m.startsWith('(') ? '(' : m));
+  let t = callForm(text).replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\( +| NO INDENT\)/g, (m) => (m.startsWith('(') ? '(' : m.startsWith(' ') ? ')' : m));
   if (t.includes('ARRAY[')) t = castsIntoArrays(t);
+  if (/\bUSING \w+ \(/.test(t)) t = indexElements(t);
   return /\(\(.* (AND|OR) /s.test(t) ? flatChains(t) : t;
+}
+
+const CALL = /^(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*)(?:\.(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*))?\(/;
+
+/** The elements of `CREATE INDEX ... USING m (...)` and `EXCLUDE USING m (...)` that are a call in parentheses, without them (above). */
+function indexElements(text: string): string {
+  const head = /^(CREATE (?:UNIQUE )?INDEX [^(]*? USING \w+ |[^]*?\bEXCLUDE USING \w+ )\(/.exec(text);
+  if (!head) return text;
+  const open = head[0].length - 1;
+  const close = closingBracket(text, open);
+  if (close < 0) return text;
+  const elements = topLevelParts(text.slice(open + 1, close)).map((part) => {
+    const e = part.trim();
+    const end = e.startsWith('(') ? closingBracket(e, 0) : -1;
+    if (end < 0) return e;
+    const inner = e.slice(1, end);
+    const call = CALL.exec(inner);
+    return call && closingBracket(inner, call[0].length - 1) === inner.length - 1 ? inner + e.slice(end + 1) : e;
+  });
+  return `${text.slice(0, open + 1)}${elements.join(', ')}${text.slice(close)}`;
 }
 
 /** Every parenthesised `(x) AND y` / `(x) OR y` whose x is a chain of the same word, written as one chain (above). */

@@ -32,6 +32,9 @@ describe('statements an older target cannot run', () => {
     ['ALTER TABLE public.t ALTER COLUMN id SET CYCLE, ALTER COLUMN x TYPE integer USING x::integer;', 120000, false],
     ['CREATE PROCEDURE public.p(INOUT n integer)\n LANGUAGE plpgsql\nAS $p$ BEGIN END $p$;', 120000, false],
     ['CREATE PROCEDURE public.p(IN i integer, OUT o integer)\n LANGUAGE plpgsql\nAS $p$ BEGIN END $p$;', 120000, true],
+    ['CREATE VIEW public.x AS\n SELECT XMLSERIALIZE(CONTENT x AS text NO INDENT) AS s\n   FROM public.t;', 150000, false],
+    ['CREATE VIEW public.x AS\n SELECT XMLSERIALIZE(DOCUMENT x AS character varying INDENT) AS s\n   FROM public.t;', 150000, true],
+    ['CREATE VIEW public.x AS\n SELECT XMLSERIALIZE(DOCUMENT x AS character varying INDENT) AS s\n   FROM public.t;', 160000, false],
   ])('%s on %i: %s', (sql, version, lacks) => {
     expect(lacking(sql, version)).toBe(lacks);
   });
@@ -42,5 +45,11 @@ describe('statements an older target cannot run', () => {
     const out = forTarget(sql, 120000);
     expect(out).toMatch(/^-- The target's server \(PostgreSQL 12\) cannot hold this object as the source has it: security_invoker views came with PostgreSQL 15\./);
     expect(out).not.toContain('CREATE VIEW');
+  });
+
+  test('XMLSERIALIZE of 16 and later without NO INDENT (the default) for an older target, in its code only', () => {
+    const sql = "CREATE VIEW public.x AS\n SELECT XMLSERIALIZE(CONTENT t.x AS text NO INDENT) AS s, ' NO INDENT)'::text AS w\n   FROM public.t;";
+    expect(forTarget(sql, 150000)).toBe("CREATE VIEW public.x AS\n SELECT XMLSERIALIZE(CONTENT t.x AS text) AS s, ' NO INDENT)'::text AS w\n   FROM public.t;");
+    expect(forTarget(sql, 160000)).toBe(sql);
   });
 });

@@ -5,6 +5,8 @@
 //
 //   similar_to_escape(p), similar_to_escape(p, e)   before 13: similar_escape(p, NULL::text), similar_escape(p, e)
 //     (SIMILAR TO as 13 and later write it)
+//   XMLSERIALIZE(... NO INDENT)                      before 16: without NO INDENT (the default, which 16 and
+//     later write)
 //   GRANT ..., MAINTAIN ON / REVOKE ..., MAINTAIN ON  before 17: without MAINTAIN (a right older servers lack,
 //     which a relation's rights read from them hold when a role has every other: catalogSql relationRightsOf17)
 //
@@ -19,6 +21,7 @@ import { afterQuoted, closingBracket, topLevelParts } from '../sqlText';
 /** The statement's SQL as a target of that server_version_num (0: unknown) runs it. */
 export function forTarget(sql: string, version: number): string {
   if (version && version < 130000 && sql.includes('similar_to_escape(')) sql = similarEscape(sql);
+  if (version && version < 160000 && sql.includes(' NO INDENT)')) sql = withoutNoIndent(sql);
   if (version && version < 170000 && sql.includes('MAINTAIN')) sql = withoutMaintain(sql);
   const lacking = version ? lackedBy(sql, version) : null;
   return lacking ? lackingStatement(lacking, version) : sql;
@@ -55,6 +58,7 @@ const NEEDS: ReadonlyArray<{ since: number; what: string; test: RegExp }> = [
   { since: 16, what: 'ICU collation rules', test: /^\s*CREATE COLLATION\b[^]*\brules\s*=/ },
   { since: 16, what: 'SQL/JSON constructors and IS JSON', test: /\b(JSON_OBJECT|JSON_ARRAY|JSON_OBJECTAGG|JSON_ARRAYAGG)\(|\bIS (NOT )?JSON\b/ },
   { since: 16, what: 'SYSTEM_USER', test: /\bSYSTEM_USER\b/ },
+  { since: 16, what: 'XMLSERIALIZE ... INDENT', test: /\bXMLSERIALIZE\((?:[^()]|\([^()]*\))* INDENT\)/ },
   { since: 17, what: 'SQL/JSON query functions (JSON_TABLE, JSON_QUERY, JSON_VALUE, JSON_EXISTS...)', test: /\b(JSON_TABLE|JSON_QUERY|JSON_VALUE|JSON_EXISTS|JSON_SCALAR|JSON_SERIALIZE|JSON)\(/ },
   { since: 17, what: 'AT LOCAL', test: /\bAT LOCAL\b/ },
   { since: 17, what: 'the builtin collation provider', test: /^\s*CREATE COLLATION\b[^]*\bprovider = builtin\b/ },
@@ -123,6 +127,11 @@ function withoutMaintain(sql: string): string {
     const kept = list.filter((r) => r !== 'MAINTAIN');
     return kept.length ? `${role ?? ''}${verb}${kept.join(', ')}${rest}${nl}` : '';
   });
+}
+
+/** XMLSERIALIZE(... NO INDENT) without NO INDENT, outside quoted texts. */
+function withoutNoIndent(sql: string): string {
+  return sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\$([A-Za-z_][A-Za-z0-9_]*)?\$[^]*?\$\1\$| NO INDENT\)/g, (m) => (m === ' NO INDENT)' ? ')' : m));
 }
 
 function similarEscape(sql: string): string {
