@@ -128,6 +128,24 @@ runCrossMajorCases('across majors', [
   { name: 'a multirange column', since: 14, x: `${T} CREATE TABLE booking (id int, spans int4multirange, days datemultirange DEFAULT '{}');`, y: T, failsBelow: lacks('multirange types', 14) },
   { name: 'a column compression method', since: 14, x: `CREATE TABLE doc (id int, body text COMPRESSION pglz);`, y: `CREATE TABLE doc (id int, body text);`, failsBelow: lacks('column compression methods', 14) },
   { name: 'a procedure with an OUT argument', since: 14, x: `CREATE PROCEDURE next_no(IN i int, OUT o int) LANGUAGE plpgsql AS $$ BEGIN o := i + 1; END $$;`, y: '', failsBelow: lacks('OUT arguments of procedures', 14) },
+  { name: 'a procedure whose first argument is OUT', since: 14, x: `CREATE PROCEDURE first_no(OUT o int) LANGUAGE plpgsql AS $$ BEGIN o := 1; END $$;`, y: '', failsBelow: lacks('OUT arguments of procedures', 14) },
+  {
+    name: 'Unicode normalization in checks, indexes and views',
+    since: 13,
+    x: `CREATE TABLE texts (b text, v varchar(20), CHECK (b IS NFC NORMALIZED)); CREATE INDEX texts_n ON texts (normalize(v, NFKC));
+      CREATE VIEW normal_texts AS SELECT normalize(b, NFD) AS d, v IS NFKC NORMALIZED AS k FROM texts;`,
+    y: `CREATE TABLE texts (b text, v varchar(20));`,
+    failsBelow: lacks('Unicode normalization (NORMALIZE, IS NORMALIZED)', 13),
+  },
+  {
+    name: 'OLD and NEW in RETURNING of SQL-standard bodies',
+    since: 18,
+    x: `${T} CREATE FUNCTION bump(i int) RETURNS TABLE (was int, now int) LANGUAGE sql BEGIN ATOMIC UPDATE t SET a = a + 1 WHERE id = i RETURNING old.a, new.a; END;
+      CREATE PROCEDURE bump_named(i int) LANGUAGE sql BEGIN ATOMIC UPDATE t SET a = a + 1 WHERE id = i RETURNING WITH (OLD AS o, NEW AS n) o.a, n.a; END;`,
+    y: T,
+    // 12 has no SQL-standard bodies at all.
+    failsBelow: /cannot hold this object as the source has it: (SQL-standard routine bodies .* came with PostgreSQL 14|OLD and NEW in RETURNING came with PostgreSQL 18)\./,
+  },
   {
     name: 'recursive views with SEARCH and CYCLE',
     since: 14,
