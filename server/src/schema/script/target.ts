@@ -34,6 +34,7 @@ export function forTarget(sql: string, version: number): string {
  */
 const NEEDS: ReadonlyArray<{ since: number; what: string; test: RegExp }> = [
   { since: 13, what: 'FETCH FIRST ... WITH TIES', test: /\bWITH TIES\b/ },
+  { since: 13, what: 'Unicode normalization (NORMALIZE, IS NORMALIZED)', test: /\bIS (NOT )?(NFC |NFD |NFKC |NFKD )?NORMALIZED\b|\bNORMALIZE\(/ },
   { since: 13, what: 'the index option deduplicate_items', test: /\bdeduplicate_items\s*=/i },
   { since: 13, what: 'operator class parameters', test: /^\s*CREATE (UNIQUE )?INDEX\b[^;]*?(?<!\bWITH) \([a-z_]+=''/ },
   { since: 13, what: 'statistics targets of extended statistics', test: /\bALTER STATISTICS [^;]* SET STATISTICS\b/ },
@@ -47,7 +48,7 @@ const NEEDS: ReadonlyArray<{ since: number; what: string; test: RegExp }> = [
   { since: 14, what: 'multirange types', test: /\b(int4|int8|num|ts|tstz|date)multirange\b|\bmultirange_type_name\s*=/ },
   { since: 14, what: 'column compression methods', test: /\bCOMPRESSION (lz4|pglz|default)\b/ },
   { since: 14, what: 'SEARCH and CYCLE clauses of recursive queries', test: /\bSEARCH (DEPTH|BREADTH) FIRST BY\b|\) CYCLE [^;()]+ SET \S+ (TO [^;]+ DEFAULT [^;]+ )?USING \S+\s+SELECT\b/ },
-  { since: 14, what: 'OUT arguments of procedures', test: /^\s*CREATE (OR REPLACE )?PROCEDURE\b[^(]*\((?:[^()]|\([^()]*\))*?(^|[(,]\s*)OUT\s/m },
+  { since: 14, what: 'OUT arguments of procedures', test: /^\s*CREATE (OR REPLACE )?PROCEDURE\b[^(]*\((?:(?:[^()]|\([^()]*\))*?,)?\s*OUT\s/m },
   { since: 15, what: 'NULLS NOT DISTINCT', test: /\bNULLS NOT DISTINCT\b/ },
   { since: 15, what: 'security_invoker views', test: /^\s*(CREATE (OR REPLACE )?VIEW|ALTER VIEW)\b[^]*\bsecurity_invoker\b/ },
   { since: 15, what: 'publications of schemas, column lists and row filters', test: /^\s*(CREATE|ALTER) PUBLICATION\b[^]*(\bTABLES IN SCHEMA\b|\bTABLE [^\s,()]+ \(|\bWHERE \()/ },
@@ -69,6 +70,8 @@ const NEEDS: ReadonlyArray<{ since: number; what: string; test: RegExp }> = [
   { since: 18, what: 'NOT NULL constraints added by name (NOT VALID, NO INHERIT)', test: /\bADD CONSTRAINT \S+ NOT NULL\b/ },
   { since: 18, what: 'NO INHERIT NOT NULL constraints', test: /\bNOT NULL NO INHERIT\b/ },
   { since: 18, what: 'the publication option publish_generated_columns', test: /\bpublish_generated_columns\s*=/ },
+  // In a routine's SQL-standard body (18 writes old.a, new.a; RETURNING WITH (OLD AS o) names them otherwise).
+  { since: 18, what: 'OLD and NEW in RETURNING', test: /^\s*CREATE (OR REPLACE )?(FUNCTION|PROCEDURE)\b[^]*\bRETURNING\s+(WITH \(|(?:(?!;)[^])*?\b(old|new)\.)/im },
 ];
 
 /** The first of NEEDS that a server of that version lacks and the statement uses. */
