@@ -155,6 +155,17 @@ runCrossMajorCases('across majors', [
     y: `CREATE TABLE tree (id int, parent int);`,
     failsBelow: lacks('SEARCH and CYCLE clauses of recursive queries', 14),
   },
+  { name: 'a view of GROUP BY DISTINCT', since: 14, x: `${T} CREATE VIEW rolled AS SELECT a, b, count(*) AS n FROM t GROUP BY DISTINCT ROLLUP (a, b), ROLLUP (a);`, y: T, failsBelow: lacks('GROUP BY DISTINCT', 14) },
+  { name: 'a view of a JOIN ... USING with an alias', since: 14, x: `${T} CREATE TABLE u (id int, c int); CREATE VIEW joined AS SELECT j.id, a, c FROM t JOIN u USING (id) AS j;`, y: T, failsBelow: lacks('aliases of JOIN ... USING', 14) },
+  { name: 'a function of anycompatible types', since: 13, x: `CREATE FUNCTION appended(x anycompatible, y anycompatiblearray) RETURNS anycompatiblearray LANGUAGE sql AS 'SELECT y || x';`, y: '', failsBelow: lacks('the polymorphic types anycompatible', 13) },
+  {
+    name: 'MERGE ... RETURNING in a SQL-standard body',
+    since: 17,
+    x: `${T} CREATE FUNCTION upsert(i int) RETURNS TABLE (act text, id int) LANGUAGE sql BEGIN ATOMIC
+      MERGE INTO t USING (SELECT i AS id) s ON t.id = s.id WHEN MATCHED THEN UPDATE SET a = t.a + 1 WHEN NOT MATCHED THEN INSERT (id, a) VALUES (s.id, 0) RETURNING merge_action(), t.id; END;`,
+    y: T,
+    failsBelow: /cannot hold this object as the source has it: (SQL-standard routine bodies .* came with PostgreSQL 14|MERGE \.\.\. RETURNING came with PostgreSQL 17)\./,
+  },
   { name: 'extended statistics on expressions', since: 14, x: `${T} CREATE STATISTICS t_expr ON (a + 1), lower(b) FROM t;`, y: T, failsBelow: lacks('extended statistics on expressions', 14) },
   { name: 'operator class parameters', since: 14, x: `${T} CREATE INDEX t_bloom ON t USING brin (a int4_bloom_ops (n_distinct_per_range = 50));`, y: T, failsBelow: lacks('operator class parameters', 13) },
   { name: 'the statistics target of extended statistics', since: 13, x: `${T} CREATE STATISTICS t_ab (mcv) ON a, b FROM t; ALTER STATISTICS t_ab SET STATISTICS 200;`, y: T, failsBelow: lacks('statistics targets of extended statistics', 13) },

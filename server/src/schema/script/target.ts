@@ -34,6 +34,7 @@ export function forTarget(sql: string, version: number): string {
  */
 const NEEDS: ReadonlyArray<{ since: number; what: string; test: RegExp }> = [
   { since: 13, what: 'FETCH FIRST ... WITH TIES', test: /\bWITH TIES\b/ },
+  { since: 13, what: 'the polymorphic types anycompatible, anycompatiblearray, anycompatiblenonarray and anycompatiblerange', test: /\banycompatible(array|nonarray|range|multirange)?\b/ },
   { since: 13, what: 'Unicode normalization (NORMALIZE, IS NORMALIZED)', test: /\bIS (NOT )?(NFC |NFD |NFKC |NFKD )?NORMALIZED\b|\bNORMALIZE\(/ },
   { since: 13, what: 'the index option deduplicate_items', test: /\bdeduplicate_items\s*=/i },
   { since: 13, what: 'operator class parameters', test: /^\s*CREATE (UNIQUE )?INDEX\b[^;]*?(?<!\bWITH) \([a-z_]+=''/ },
@@ -47,6 +48,8 @@ const NEEDS: ReadonlyArray<{ since: number; what: string; test: RegExp }> = [
   { since: 14, what: 'extended statistics on expressions', test: /^\s*CREATE STATISTICS\b[^;]*? ON (?:(?! FROM )[^;(])*\(/ },
   { since: 14, what: 'multirange types', test: /\b(int4|int8|num|ts|tstz|date)multirange\b|\bmultirange_type_name\s*=/ },
   { since: 14, what: 'column compression methods', test: /\bCOMPRESSION (lz4|pglz|default)\b/ },
+  { since: 14, what: 'GROUP BY DISTINCT', test: /\bGROUP BY DISTINCT\b/ },
+  { since: 14, what: 'aliases of JOIN ... USING', test: /\bUSING \((?:[^()]|\([^()]*\))*\) AS \S/ },
   { since: 14, what: 'SEARCH and CYCLE clauses of recursive queries', test: /\bSEARCH (DEPTH|BREADTH) FIRST BY\b|\) CYCLE [^;()]+ SET \S+ (TO [^;]+ DEFAULT [^;]+ )?USING \S+\s+SELECT\b/ },
   { since: 14, what: 'OUT arguments of procedures', test: /^\s*CREATE (OR REPLACE )?PROCEDURE\b[^(]*\((?:(?:[^()]|\([^()]*\))*?,)?\s*OUT\s/m },
   { since: 15, what: 'NULLS NOT DISTINCT', test: /\bNULLS NOT DISTINCT\b/ },
@@ -64,6 +67,7 @@ const NEEDS: ReadonlyArray<{ since: number; what: string; test: RegExp }> = [
   { since: 17, what: 'AT LOCAL', test: /\bAT LOCAL\b/ },
   { since: 17, what: 'the builtin collation provider', test: /^\s*CREATE COLLATION\b[^]*\bprovider = builtin\b/ },
   { since: 17, what: 'MERGE ... WHEN NOT MATCHED BY SOURCE', test: /\bNOT MATCHED BY SOURCE\b/ },
+  { since: 17, what: 'MERGE ... RETURNING', test: /\bMERGE INTO\b(?:(?!;)[^])*\bRETURNING\b/ },
   { since: 18, what: 'virtual generated columns', test: /\bGENERATED ALWAYS AS \([^]*\) VIRTUAL\b/ },
   { since: 18, what: 'WITHOUT OVERLAPS and PERIOD keys', test: /\bWITHOUT OVERLAPS\b|\bREFERENCES\b[^;]*\(\s*(?:[^()]*,\s*)?PERIOD\b/ },
   { since: 18, what: 'NOT ENFORCED constraints', test: /\bNOT ENFORCED\b/ },
