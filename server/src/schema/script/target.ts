@@ -62,6 +62,7 @@ const NEEDS: ReadonlyArray<{ since: number; what: string; test: RegExp }> = [
   { since: 16, what: 'ICU collation rules', test: /^\s*CREATE COLLATION\b[^]*\brules\s*=/ },
   { since: 16, what: 'SQL/JSON constructors and IS JSON', test: /\b(JSON_OBJECT|JSON_ARRAY|JSON_OBJECTAGG|JSON_ARRAYAGG)\(|\bIS (NOT )?JSON\b/ },
   { since: 16, what: 'SYSTEM_USER', test: /\bSYSTEM_USER\b/ },
+  { since: 16, what: 'the INHERIT and SET options of role memberships', test: /^\s*GRANT [^;]* TO [^;]* WITH (?:[^;]*, )?(INHERIT|SET) (TRUE|FALSE)\b/ },
   { since: 16, what: 'XMLSERIALIZE ... INDENT', test: /\bXMLSERIALIZE\((?:[^()]|\([^()]*\))* INDENT\)/ },
   { since: 17, what: 'SQL/JSON query functions (JSON_TABLE, JSON_QUERY, JSON_VALUE, JSON_EXISTS...)', test: /\b(JSON_TABLE|JSON_QUERY|JSON_VALUE|JSON_EXISTS|JSON_SCALAR|JSON_SERIALIZE|JSON)\(/ },
   { since: 17, what: 'AT LOCAL', test: /\bAT LOCAL\b/ },
