@@ -22,7 +22,7 @@ describe('SQL-syntax calls read as plain calls', () => {
     ["XMLEXISTS(('//a'::text) PASSING (t.x))", "\"xmlexists\"('//a'::text, t.x)"],
     // The casts a plain call writes of columns of another type than the function's (varchar, char, date).
     ["(SUBSTRING(v FROM 1 FOR 2) <> ''::text) AND (TRIM(BOTH FROM v) <> ''::text) AND (POSITION(('a'::text) IN (v)) >= 0) AND (TRIM(LEADING 'x'::text FROM c) <> ''::text)", "(\"substring\"((v)::text, 1, 2) <> ''::text) AND (btrim((v)::text) <> ''::text) AND (\"position\"((v)::text, 'a'::text) >= 0) AND (ltrim((c)::text, 'x'::text) <> ''::text)"],
-    ['SUBSTRING(sv.v FROM 1 FOR 2), POSITION((sv.v) IN (\'abc\'::text)), (sv.d AT TIME ZONE \'UTC\'::text)', '"substring"(sv.v::text, 1, 2), "position"(\'abc\'::text, sv.v::text), timezone(\'UTC\'::text, sv.d::timestamp with time zone)'],
+    ['SUBSTRING(sv.v FROM 1 FOR 2), POSITION((sv.v) IN (\'abc\'::text))', '"substring"(sv.v::text, 1, 2), "position"(\'abc\'::text, sv.v::text)'],
     ['SUBSTRING(o.tags::text FROM 2 FOR 3) AS sub', '"substring"(o.tags::text, 2, 3) AS sub'],
     ['((d, d) OVERLAPS (d, (d + 1))) AS o', '"overlaps"(d::timestamp with time zone, d::timestamp with time zone, d::timestamp with time zone, (d + 1)::timestamp with time zone) AS o'],
   ])('%s', (one, other) => {
@@ -46,6 +46,7 @@ describe('SQL-syntax calls read as plain calls', () => {
     const pairs: [string, string][] = [
       ['"substring"((v || \'x\'::text), 1)', '"substring"(v || \'x\'::text, 1)'],
       ['timezone(\'UTC\'::text, (ts)::timestamp without time zone)', 'timezone(\'UTC\'::text, ts)'],
+      ["((ts)::timestamp with time zone AT TIME ZONE 'UTC'::text)", "(ts AT TIME ZONE 'UTC'::text)"],
       ['"substring"((b)::bytea, 1)', '"substring"(b, 1)'],
       ['(b IS NFC NORMALIZED)', '(b IS NFD NORMALIZED)'],
     ];

@@ -26,11 +26,12 @@
 // "substring"((v)::text, 1, 2) but v in SUBSTRING(v FROM 1 FOR 2), a date
 // column d is (d)::timestamp with time zone in "overlaps"(...) but d in
 // OVERLAPS. Such a cast of a column to the type the function takes (text;
-// timestamp with time zone for timezone and overlaps; for overlaps, of any
-// expression) is read without.
+// timestamp with time zone for overlaps, of any expression) is read without.
+// Not so for AT TIME ZONE: a cast of a timestamp to timestamp with time zone
+// there, which a SQL-syntax call writes too, makes another computation.
 import { afterQuoted, closingBracket, topLevelParts } from './sqlText';
 
-const HINT = /SUBSTRING\(|TRIM\(|POSITION\(|OVERLAY\(|COLLATION FOR \(| AT TIME ZONE |similar_escape\(|NORMALIZE|OVERLAPS|XMLEXISTS\(|(?:"substring"|btrim|ltrim|rtrim|"position"|"overlay"|"normalize"|is_normalized|"xmlexists"|timezone|"overlaps")\(/;
+const HINT = /SUBSTRING\(|TRIM\(|POSITION\(|OVERLAY\(|COLLATION FOR \(| AT TIME ZONE |similar_escape\(|NORMALIZE|OVERLAPS|XMLEXISTS\(|(?:"substring"|btrim|ltrim|rtrim|"position"|"overlay"|"normalize"|is_normalized|"xmlexists"|"overlaps")\(/;
 
 /** The text with every SQL-syntax call of the list above written as the plain call. */
 export function callForm(text: string): string {
@@ -41,7 +42,7 @@ export function callForm(text: string): string {
 const TAKES: Record<string, string> = {
   '"substring"': 'text', btrim: 'text', ltrim: 'text', rtrim: 'text', '"position"': 'text', '"overlay"': 'text',
   '"normalize"': 'text', is_normalized: 'text', '"xmlexists"': 'text',
-  timezone: 'timestamp with time zone', '"overlaps"': 'timestamp with time zone',
+  '"overlaps"': 'timestamp with time zone',
 };
 const COLUMN = /^(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*)(?:\.(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*))*$/;
 

@@ -111,10 +111,10 @@ runCrossMajorCases('across majors', [
     x: `CREATE EXTENSION btree_gist VERSION '1.5';
       CREATE TABLE sv (v varchar(10), c char(4), d date, n name, ts timestamp, t timestamptz, x xml,
         CHECK (substring(v from 1 for 2) <> '' AND trim(v) <> '' AND position('a' in v) >= 0 AND overlay(v placing 'x' from 1) <> '' AND trim(leading 'x' from c) <> ''),
-        CHECK ((d, d + 1) OVERLAPS (d, d + 2) OR (t, interval '1 day') OVERLAPS (t, t)), CHECK (d AT TIME ZONE 'UTC' > '2020-01-01' AND substring(n from 1) <> ''),
+        CHECK ((d, d + 1) OVERLAPS (d, d + 2) OR (t, interval '1 day') OVERLAPS (t, t)), CHECK (ts AT TIME ZONE 'UTC' > '2020-01-01' AND substring(n from 1) <> ''),
         CHECK (xmlexists('//a' PASSING x)), EXCLUDE USING gist ((t AT TIME ZONE 'UTC') WITH =));
       CREATE INDEX sv_i ON sv ((substring(v from 1 for 2)), (trim(c)), (t AT TIME ZONE 'UTC'), ((ts, interval '1 hour') OVERLAPS (ts, ts)), (lower(v)) DESC);
-      CREATE VIEW svv AS SELECT substring(v from 1 for 2) AS s, trim(c) AS tr, position(v in 'abc') AS p, d AT TIME ZONE 'UTC' AS z, (d, d) OVERLAPS (d, d + 1) AS o,
+      CREATE VIEW svv AS SELECT substring(v from 1 for 2) AS s, trim(c) AS tr, position(v in 'abc') AS p, t AT TIME ZONE 'UTC' AS z, (d, d) OVERLAPS (d, d + 1) AS o,
         xmlexists('//a' PASSING BY REF x) AS xe, xmlserialize(content x AS text) AS xs FROM sv;`,
     y: `CREATE EXTENSION btree_gist VERSION '1.5'; CREATE TABLE sv (v varchar(10), c char(4));`,
   },
