@@ -192,6 +192,45 @@ function plainCall(name: string, inner: string): string | null {
   }
 }
 
+/**
+ * SUBSTRING(a SIMILAR b ESCAPE c), which 14 and later write and older servers cannot read, as the plain call
+ * "substring"(a, b, c) that they write for it (the same function), outside quoted texts and dollar-quoted bodies.
+ */
+export function plainSimilarSubstrings(text: string): string {
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === "'" || c === '"') {
+      const end = afterQuoted(text, i);
+      out += text.slice(i, end);
+      i = end;
+      continue;
+    }
+    const tag = c === '$' && !/[\w$]/.test(text[i - 1] ?? '') ? /^\$(?:[A-Za-z_][A-Za-z0-9_]*)?\$/.exec(text.slice(i, i + 64)) : null;
+    if (tag) {
+      const close = text.indexOf(tag[0], i + tag[0].length);
+      const end = close < 0 ? text.length : close + tag[0].length;
+      out += text.slice(i, end);
+      i = end;
+      continue;
+    }
+    if (text.startsWith('SUBSTRING(', i) && !/[\w$."]/.test(text[i - 1] ?? '')) {
+      const open = i + 'SUBSTRING'.length;
+      const close = closingBracket(text, open);
+      const parts = close < 0 ? [] : splitTop(text.slice(open + 1, close), ['SIMILAR', 'ESCAPE']);
+      if (parts.map((p) => p.word ?? '').join(' ').trim() === 'SIMILAR ESCAPE') {
+        out += `"substring"(${parts.map((p) => plainSimilarSubstrings(p.part.trim())).join(', ')})`;
+        i = close + 1;
+        continue;
+      }
+    }
+    out += c;
+    i++;
+  }
+  return out;
+}
+
 /** The plain call for a parenthesised `a IS [form] NORMALIZED` or `(a, b) OVERLAPS (c, d)`, or null. */
 function sqlSyntaxGroup(inner: string): string | null {
   const normalized = / IS (?:(NFC|NFD|NFKC|NFKD) )?NORMALIZED$/.exec(inner);

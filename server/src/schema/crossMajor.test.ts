@@ -155,6 +155,14 @@ runCrossMajorCases('across majors', [
     y: `CREATE TABLE tree (id int, parent int);`,
     failsBelow: lacks('SEARCH and CYCLE clauses of recursive queries', 14),
   },
+  {
+    // 14 writes SUBSTRING(a SIMILAR b ESCAPE c), which older servers cannot read: "substring"(a, b, c) for them.
+    name: 'SUBSTRING ... SIMILAR in checks and views',
+    since: 14,
+    x: `CREATE TABLE ss (b text, CHECK (substring(b similar 'a%' escape '#') IS NOT NULL)); CREATE VIEW ssv AS SELECT substring(b similar 'x#"y#"z' escape '#') AS s FROM ss;`,
+    y: `CREATE TABLE ss (b text);`,
+    convergesBelow: true,
+  },
   { name: 'a view of GROUP BY DISTINCT', since: 14, x: `${T} CREATE VIEW rolled AS SELECT a, b, count(*) AS n FROM t GROUP BY DISTINCT ROLLUP (a, b), ROLLUP (a);`, y: T, failsBelow: lacks('GROUP BY DISTINCT', 14) },
   { name: 'a view of a JOIN ... USING with an alias', since: 14, x: `${T} CREATE TABLE u (id int, c int); CREATE VIEW joined AS SELECT j.id, a, c FROM t JOIN u USING (id) AS j;`, y: T, failsBelow: lacks('aliases of JOIN ... USING', 14) },
   { name: 'a function of anycompatible types', since: 13, x: `CREATE FUNCTION appended(x anycompatible, y anycompatiblearray) RETURNS anycompatiblearray LANGUAGE sql AS 'SELECT y || x';`, y: '', failsBelow: lacks('the polymorphic types anycompatible', 13) },

@@ -66,4 +66,12 @@ describe('statements an older target cannot run', () => {
     expect(forTarget(sql, 150000)).toBe("CREATE VIEW public.x AS\n SELECT XMLSERIALIZE(CONTENT t.x AS text) AS s, ' NO INDENT)'::text AS w\n   FROM public.t;");
     expect(forTarget(sql, 160000)).toBe(sql);
   });
+
+  test('SUBSTRING ... SIMILAR of 14 and later as the plain call for an older target, outside quoted texts and bodies', () => {
+    const sql = "ALTER TABLE public.ss ADD CONSTRAINT ss_b CHECK ((SUBSTRING(SUBSTRING(b FROM 2) SIMILAR 'a%'::text ESCAPE '#'::text) IS NOT NULL AND 'SUBSTRING(b SIMILAR x ESCAPE y)' <> b));";
+    expect(forTarget(sql, 130000)).toBe(`ALTER TABLE public.ss ADD CONSTRAINT ss_b CHECK (("substring"(SUBSTRING(b FROM 2), 'a%'::text, '#'::text) IS NOT NULL AND 'SUBSTRING(b SIMILAR x ESCAPE y)' <> b));`);
+    expect(forTarget(sql, 140000)).toBe(sql);
+    const body = "CREATE FUNCTION public.f(b text) RETURNS text LANGUAGE plpgsql AS $f$ BEGIN RETURN SUBSTRING(b SIMILAR 'a' ESCAPE '#'); END $f$;";
+    expect(forTarget(body, 130000)).toBe(body);
+  });
 });

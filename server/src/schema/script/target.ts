@@ -5,6 +5,7 @@
 //
 //   similar_to_escape(p), similar_to_escape(p, e)   before 13: similar_escape(p, NULL::text), similar_escape(p, e)
 //     (SIMILAR TO as 13 and later write it)
+//   SUBSTRING(a SIMILAR b ESCAPE c)                  before 14: "substring"(a, b, c) (as 13 writes it)
 //   XMLSERIALIZE(... NO INDENT)                      before 16: without NO INDENT (the default, which 16 and
 //     later write)
 //   GRANT ..., MAINTAIN ON / REVOKE ..., MAINTAIN ON  before 17: without MAINTAIN (a right older servers lack,
@@ -14,6 +15,7 @@
 // the statement is not written: in its place the script says what the target's server lacks, and stops there
 // (RAISE), before anything of the deployment is committed. The user leaves the object out of the script, or
 // deploys it to a newer server.
+import { plainSimilarSubstrings } from '../callForm';
 import { sqlComment } from '../change';
 import { literal } from '../sql';
 import { afterQuoted, closingBracket, topLevelParts } from '../sqlText';
@@ -21,6 +23,7 @@ import { afterQuoted, closingBracket, topLevelParts } from '../sqlText';
 /** The statement's SQL as a target of that server_version_num (0: unknown) runs it. */
 export function forTarget(sql: string, version: number): string {
   if (version && version < 130000 && sql.includes('similar_to_escape(')) sql = similarEscape(sql);
+  if (version && version < 140000 && sql.includes('SUBSTRING(')) sql = plainSimilarSubstrings(sql);
   if (version && version < 160000 && sql.includes(' NO INDENT)')) sql = withoutNoIndent(sql);
   if (version && version < 170000 && sql.includes('MAINTAIN')) sql = withoutMaintain(sql);
   const lacking = version ? lackedBy(sql, version) : null;
