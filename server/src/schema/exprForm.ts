@@ -44,7 +44,7 @@ export function exprForm(text: string): string {
   let t = callForm(text).replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\( +| NO INDENT\)/g, (m) => (m.startsWith('(') ? '(' : m.startsWith(' ') ? ')' : m));
   if (t.includes('ARRAY[')) t = castsIntoArrays(t);
   if (/\bUSING \w+ \(/.test(t)) t = indexElements(t);
-  return /\(\(.* (AND|OR) /s.test(t) ? flatChains(t) : t;
+  return t.includes('((') && / (AND|OR) /.test(t) ? flatChains(t) : t;
 }
 
 const CALL = /^(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*)(?:\.(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*))?\(/;
