@@ -14,6 +14,17 @@ describe('SQL-syntax calls read as plain calls', () => {
     ['COLLATION FOR (t.b)', 'pg_collation_for(t.b)'],
     ["SUBSTRING(t.b FROM 2) IS DISTINCT FROM 'x'::text", "\"substring\"(t.b, 2) IS DISTINCT FROM 'x'::text"],
     ["(b ~ similar_escape('[a-z]+'::text, NULL::text)) AND (c ~ similar_escape('x#_'::text, '#'::text))", "(b ~ similar_to_escape('[a-z]+'::text)) AND (c ~ similar_to_escape('x#_'::text, '#'::text))"],
+    // 13 against 14 and later: the calls that came with 13, OVERLAPS and XMLEXISTS.
+    ["(NORMALIZE(b) <> ''::text) AND (NORMALIZE(b, NFD) <> ''::text)", "(\"normalize\"(b) <> ''::text) AND (\"normalize\"(b, 'nfd'::text) <> ''::text)"],
+    ["(NOT (b IS NFD NORMALIZED)) AND (b IS NORMALIZED)", "(NOT is_normalized(b, 'nfd'::text)) AND is_normalized(b)"],
+    ["(((d, (d + 1)) OVERLAPS (d, e)) OR (b IS NULL))", "(\"overlaps\"((d)::timestamp with time zone, ((d + 1))::timestamp with time zone, (d)::timestamp with time zone, e) OR (b IS NULL))"],
+    ["((t.ts, '01:00:00'::interval) OVERLAPS (t.ts, t.ts))", "\"overlaps\"(t.ts, '01:00:00'::interval, t.ts, t.ts)"],
+    ["XMLEXISTS(('//a'::text) PASSING (t.x))", "\"xmlexists\"('//a'::text, t.x)"],
+    // The casts a plain call writes of columns of another type than the function's (varchar, char, date).
+    ["(SUBSTRING(v FROM 1 FOR 2) <> ''::text) AND (TRIM(BOTH FROM v) <> ''::text) AND (POSITION(('a'::text) IN (v)) >= 0) AND (TRIM(LEADING 'x'::text FROM c) <> ''::text)", "(\"substring\"((v)::text, 1, 2) <> ''::text) AND (btrim((v)::text) <> ''::text) AND (\"position\"((v)::text, 'a'::text) >= 0) AND (ltrim((c)::text, 'x'::text) <> ''::text)"],
+    ['SUBSTRING(sv.v FROM 1 FOR 2), POSITION((sv.v) IN (\'abc\'::text))', '"substring"(sv.v::text, 1, 2), "position"(\'abc\'::text, sv.v::text)'],
+    ['SUBSTRING(o.tags::text FROM 2 FOR 3) AS sub', '"substring"(o.tags::text, 2, 3) AS sub'],
+    ['((d, d) OVERLAPS (d, (d + 1))) AS o', '"overlaps"(d::timestamp with time zone, d::timestamp with time zone, d::timestamp with time zone, (d + 1)::timestamp with time zone) AS o'],
   ])('%s', (one, other) => {
     expect(callForm(one)).toBe(callForm(other));
   });
@@ -25,8 +36,20 @@ describe('SQL-syntax calls read as plain calls', () => {
       't."POSITION"',
       'btrim(t.b) || "substring"(t.b, 2)',
       'EXTRACT(year FROM t.ts)',
+      '"NORMALIZE"(b)',
     ]) {
       expect(callForm(text)).toBe(text);
     }
+  });
+
+  test('casts of other things than columns, and to other types, stay apart', () => {
+    const pairs: [string, string][] = [
+      ['"substring"((v || \'x\'::text), 1)', '"substring"(v || \'x\'::text, 1)'],
+      ['timezone(\'UTC\'::text, (ts)::timestamp without time zone)', 'timezone(\'UTC\'::text, ts)'],
+      ["((ts)::timestamp with time zone AT TIME ZONE 'UTC'::text)", "(ts AT TIME ZONE 'UTC'::text)"],
+      ['"substring"((b)::bytea, 1)', '"substring"(b, 1)'],
+      ['(b IS NFC NORMALIZED)', '(b IS NFD NORMALIZED)'],
+    ];
+    for (const [a, b] of pairs) expect(callForm(a)).not.toBe(callForm(b));
   });
 });

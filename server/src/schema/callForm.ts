@@ -16,13 +16,91 @@
 //   COLLATION FOR (a)                                            pg_collation_for(a)
 //   (a AT TIME ZONE b)                                           timezone(b, a)
 //   similar_escape(p, NULL::text), similar_escape(p, e)          similar_to_escape(p), similar_to_escape(p, e)
-import { afterQuoted, closingBracket } from './sqlText';
+//   NORMALIZE(a), NORMALIZE(a, NFD)                              "normalize"(a), "normalize"(a, 'nfd'::text)
+//   (a IS NORMALIZED), (a IS NFKC NORMALIZED)                    is_normalized(a), is_normalized(a, 'nfkc'::text)
+//   ((a, b) OVERLAPS (c, d))                                     "overlaps"(a, b, c, d)
+//   XMLEXISTS((p) PASSING (x))                                   "xmlexists"(p, x)
+//
+// A plain call writes the casts that make its arguments the function's own
+// types, a SQL-syntax call does not: a varchar column v is (v)::text in
+// "substring"((v)::text, 1, 2) but v in SUBSTRING(v FROM 1 FOR 2), a date
+// column d is (d)::timestamp with time zone in "overlaps"(...) but d in
+// OVERLAPS. Such a cast of a column to the type the function takes (text;
+// timestamp with time zone for overlaps, of any expression) is read without.
+// Not so for AT TIME ZONE: a cast of a timestamp to timestamp with time zone
+// there, which a SQL-syntax call writes too, makes another computation.
+import { afterQuoted, closingBracket, topLevelParts } from './sqlText';
 
-const HINT = /SUBSTRING\(|TRIM\(|POSITION\(|OVERLAY\(|COLLATION FOR \(| AT TIME ZONE |similar_escape\(/;
+const HINT = /SUBSTRING\(|TRIM\(|POSITION\(|OVERLAY\(|COLLATION FOR \(| AT TIME ZONE |similar_escape\(|NORMALIZE|OVERLAPS|XMLEXISTS\(|(?:"substring"|btrim|ltrim|rtrim|"position"|"overlay"|"normalize"|is_normalized|"xmlexists"|"overlaps")\(/;
 
 /** The text with every SQL-syntax call of the list above written as the plain call. */
 export function callForm(text: string): string {
-  return HINT.test(text) ? rewrite(text) : text;
+  return HINT.test(text) ? castsOfColumns(rewrite(text)) : text;
+}
+
+/** The plain calls whose arguments are read without the casts a plain call writes (above), by the type they take. */
+const TAKES: Record<string, string> = {
+  '"substring"': 'text', btrim: 'text', ltrim: 'text', rtrim: 'text', '"position"': 'text', '"overlay"': 'text',
+  '"normalize"': 'text', is_normalized: 'text', '"xmlexists"': 'text',
+  '"overlaps"': 'timestamp with time zone',
+};
+const COLUMN = /^(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*)(?:\.(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*))*$/;
+
+/** A column cast to the type the function takes, as the column: `(v)::text` and `t.v::text` read `v`, `t.v`. */
+function castsOfColumns(text: string): string {
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === "'" || c === '"') {
+      const end = afterQuoted(text, i);
+      const name = text.slice(i, end);
+      if (c === '"' && TAKES[name] && text[end] === '(' && !/[\w$.]/.test(text[i - 1] ?? '')) {
+        const close = closingBracket(text, end);
+        if (close > 0) {
+          out += `${name}(${uncast(text.slice(end + 1, close), TAKES[name], name === '"overlaps"')})`;
+          i = close + 1;
+          continue;
+        }
+      }
+      out += name;
+      i = end;
+      continue;
+    }
+    const word = /^[A-Za-z_]+(?=\()/.exec(text.slice(i, i + 20))?.[0];
+    if (word && TAKES[word] && !/[\w$."]/.test(text[i - 1] ?? '')) {
+      const open = i + word.length;
+      const close = closingBracket(text, open);
+      if (close > 0) {
+        out += `${word}(${uncast(text.slice(open + 1, close), TAKES[word])})`;
+        i = close + 1;
+        continue;
+      }
+    }
+    out += c;
+    i++;
+  }
+  return out;
+}
+
+/** The text is one parenthesised group. */
+function wrapped(text: string): boolean {
+  return text.startsWith('(') && closingBracket(text, 0) === text.length - 1;
+}
+
+function uncast(args: string, type: string, overlaps = false): string {
+  return topLevelParts(args)
+    .map((a) => {
+      const arg = castsOfColumns(a.trim());
+      if (!arg.endsWith(`::${type}`)) return arg;
+      const value = arg.slice(0, -type.length - 2);
+      const inner = wrapped(value) ? value.slice(1, -1) : value;
+      if (COLUMN.test(inner)) return inner;
+      // An expression of OVERLAPS in parentheses of its own, as OVERLAPS writes it: ((d + 1))::timestamp with time
+      // zone, or (d + 1)::timestamp with time zone in a view, reads (d + 1).
+      return overlaps && wrapped(value) ? (wrapped(inner) ? inner : value) : arg;
+    })
+    .join(', ');
 }
 
 function rewrite(text: string): string {
@@ -37,7 +115,7 @@ function rewrite(text: string): string {
       continue;
     }
     const wordStart = !/[\w$."]/.test(text[i - 1] ?? '');
-    const call = wordStart ? /^(SUBSTRING|TRIM|POSITION|OVERLAY|COLLATION FOR |similar_escape)\(/.exec(text.slice(i, i + 16)) : null;
+    const call = wordStart ? /^(SUBSTRING|TRIM|POSITION|OVERLAY|COLLATION FOR |similar_escape|NORMALIZE|XMLEXISTS)\(/.exec(text.slice(i, i + 16)) : null;
     if (call) {
       const open = i + call[0].length - 1;
       const close = closingBracket(text, open);
@@ -53,7 +131,7 @@ function rewrite(text: string): string {
       if (close >= 0) {
         const inner = text.slice(i + 1, close);
         const parts = splitTop(inner, ['AT TIME ZONE']);
-        out += parts.length === 2 ? `timezone(${rewrite(parts[1].part)}, ${rewrite(parts[0].part)})` : `(${rewrite(inner)})`;
+        out += parts.length === 2 ? `timezone(${rewrite(parts[1].part)}, ${rewrite(parts[0].part)})` : (sqlSyntaxGroup(inner) ?? `(${rewrite(inner)})`);
         i = close + 1;
         continue;
       }
@@ -99,9 +177,73 @@ function plainCall(name: string, inner: string): string | null {
       const escape = parts[1].part.trim();
       return `similar_to_escape(${rewrite(parts[0].part)}${escape === 'NULL::text' ? '' : `, ${rewrite(escape)}`})`;
     }
+    case 'NORMALIZE': {
+      const parts = splitTop(inner, [',']);
+      if (parts.length === 1) return `"normalize"(${rewrite(inner)})`;
+      const form = parts.length === 2 ? /^\s*(NFC|NFD|NFKC|NFKD)\s*$/.exec(parts[1].part) : null;
+      return form ? `"normalize"(${rewrite(parts[0].part)}, '${form[1].toLowerCase()}'::text)` : null;
+    }
+    case 'XMLEXISTS': {
+      const parts = splitTop(inner, ['PASSING']);
+      return words(parts) === 'PASSING' ? `"xmlexists"(${rewrite(unwrap(parts[0].part.trim()))}, ${rewrite(unwrap(parts[1].part.trim()))})` : null;
+    }
     default:
       return null;
   }
+}
+
+/**
+ * SUBSTRING(a SIMILAR b ESCAPE c), which 14 and later write and older servers cannot read, as the plain call
+ * "substring"(a, b, c) that they write for it (the same function), outside quoted texts and dollar-quoted bodies.
+ */
+export function plainSimilarSubstrings(text: string): string {
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === "'" || c === '"') {
+      const end = afterQuoted(text, i);
+      out += text.slice(i, end);
+      i = end;
+      continue;
+    }
+    const tag = c === '$' && !/[\w$]/.test(text[i - 1] ?? '') ? /^\$(?:[A-Za-z_][A-Za-z0-9_]*)?\$/.exec(text.slice(i, i + 64)) : null;
+    if (tag) {
+      const close = text.indexOf(tag[0], i + tag[0].length);
+      const end = close < 0 ? text.length : close + tag[0].length;
+      out += text.slice(i, end);
+      i = end;
+      continue;
+    }
+    if (text.startsWith('SUBSTRING(', i) && !/[\w$."]/.test(text[i - 1] ?? '')) {
+      const open = i + 'SUBSTRING'.length;
+      const close = closingBracket(text, open);
+      const parts = close < 0 ? [] : splitTop(text.slice(open + 1, close), ['SIMILAR', 'ESCAPE']);
+      if (parts.map((p) => p.word ?? '').join(' ').trim() === 'SIMILAR ESCAPE') {
+        out += `"substring"(${parts.map((p) => plainSimilarSubstrings(p.part.trim())).join(', ')})`;
+        i = close + 1;
+        continue;
+      }
+    }
+    out += c;
+    i++;
+  }
+  return out;
+}
+
+/** The plain call for a parenthesised `a IS [form] NORMALIZED` or `(a, b) OVERLAPS (c, d)`, or null. */
+function sqlSyntaxGroup(inner: string): string | null {
+  const normalized = / IS (?:(NFC|NFD|NFKC|NFKD) )?NORMALIZED$/.exec(inner);
+  if (normalized) {
+    const parts = splitTop(inner.slice(0, normalized.index) + ' IS ', ['IS']);
+    if (parts.length === 2 && !parts[1].part.trim()) return `is_normalized(${rewrite(parts[0].part)}${normalized[1] ? `, '${normalized[1].toLowerCase()}'::text` : ''})`;
+  }
+  const parts = splitTop(inner, ['OVERLAPS']);
+  if (parts.length !== 2) return null;
+  const sides = parts.map((p) => p.part.trim());
+  if (!sides.every((p) => p.startsWith('(') && closingBracket(p, 0) === p.length - 1)) return null;
+  const args = sides.flatMap((p) => topLevelParts(p.slice(1, -1)));
+  return args.length === 4 ? `"overlaps"(${args.map((a) => rewrite(a.trim())).join(', ')})` : null;
 }
 
 /** One pair of parentheses around the whole text taken off. */

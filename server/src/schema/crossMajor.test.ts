@@ -103,6 +103,21 @@ runCrossMajorCases('across majors', [
       CREATE TABLE tokens (id uuid DEFAULT gen_random_uuid(), user_id uuid REFERENCES users);`,
     y: `CREATE EXTENSION pgcrypto VERSION '1.3'; CREATE TABLE users (id uuid PRIMARY KEY, email text);`,
   },
+  {
+    // Before 14 a SQL-syntax call is written as the plain call, with the casts of its arguments to the function's
+    // types (a varchar column as (v)::text, a date as (d)::timestamp with time zone); from 16 on an index element
+    // of AT TIME ZONE or OVERLAPS is written in one more pair of parentheses, and XMLSERIALIZE with NO INDENT.
+    name: 'SQL-syntax calls of columns of other types, in checks, indexes, exclusion constraints and views',
+    x: `CREATE EXTENSION btree_gist VERSION '1.5';
+      CREATE TABLE sv (v varchar(10), c char(4), d date, n name, ts timestamp, t timestamptz, x xml,
+        CHECK (substring(v from 1 for 2) <> '' AND trim(v) <> '' AND position('a' in v) >= 0 AND overlay(v placing 'x' from 1) <> '' AND trim(leading 'x' from c) <> ''),
+        CHECK ((d, d + 1) OVERLAPS (d, d + 2) OR (t, interval '1 day') OVERLAPS (t, t)), CHECK (ts AT TIME ZONE 'UTC' > '2020-01-01' AND substring(n from 1) <> ''),
+        CHECK (xmlexists('//a' PASSING x)), EXCLUDE USING gist ((t AT TIME ZONE 'UTC') WITH =));
+      CREATE INDEX sv_i ON sv ((substring(v from 1 for 2)), (trim(c)), (t AT TIME ZONE 'UTC'), ((ts, interval '1 hour') OVERLAPS (ts, ts)), (lower(v)) DESC);
+      CREATE VIEW svv AS SELECT substring(v from 1 for 2) AS s, trim(c) AS tr, position(v in 'abc') AS p, t AT TIME ZONE 'UTC' AS z, (d, d) OVERLAPS (d, d + 1) AS o,
+        xmlexists('//a' PASSING BY REF x) AS xe, xmlserialize(content x AS text) AS xs FROM sv;`,
+    y: `CREATE EXTENSION btree_gist VERSION '1.5'; CREATE TABLE sv (v varchar(10), c char(4));`,
+  },
   // What the target's major cannot hold: the script says so in place of the statement, and stops there when run.
   { name: 'NULLS NOT DISTINCT', since: 15, x: `${T} CREATE UNIQUE INDEX t_ab ON t (a, b) NULLS NOT DISTINCT; ALTER TABLE t ADD CONSTRAINT t_b UNIQUE NULLS NOT DISTINCT (b);`, y: T, failsBelow: lacks('NULLS NOT DISTINCT', 15) },
   { name: 'a security_invoker view', since: 15, x: `${T} CREATE VIEW v WITH (security_invoker = true) AS SELECT id FROM t;`, y: `${T} CREATE VIEW v AS SELECT id FROM t;`, failsBelow: lacks('security_invoker views', 15) },
@@ -113,6 +128,24 @@ runCrossMajorCases('across majors', [
   { name: 'a multirange column', since: 14, x: `${T} CREATE TABLE booking (id int, spans int4multirange, days datemultirange DEFAULT '{}');`, y: T, failsBelow: lacks('multirange types', 14) },
   { name: 'a column compression method', since: 14, x: `CREATE TABLE doc (id int, body text COMPRESSION pglz);`, y: `CREATE TABLE doc (id int, body text);`, failsBelow: lacks('column compression methods', 14) },
   { name: 'a procedure with an OUT argument', since: 14, x: `CREATE PROCEDURE next_no(IN i int, OUT o int) LANGUAGE plpgsql AS $$ BEGIN o := i + 1; END $$;`, y: '', failsBelow: lacks('OUT arguments of procedures', 14) },
+  { name: 'a procedure whose first argument is OUT', since: 14, x: `CREATE PROCEDURE first_no(OUT o int) LANGUAGE plpgsql AS $$ BEGIN o := 1; END $$;`, y: '', failsBelow: lacks('OUT arguments of procedures', 14) },
+  {
+    name: 'Unicode normalization in checks, indexes and views',
+    since: 13,
+    x: `CREATE TABLE texts (b text, v varchar(20), CHECK (b IS NFC NORMALIZED)); CREATE INDEX texts_n ON texts (normalize(v, NFKC));
+      CREATE VIEW normal_texts AS SELECT normalize(b, NFD) AS d, v IS NFKC NORMALIZED AS k FROM texts;`,
+    y: `CREATE TABLE texts (b text, v varchar(20));`,
+    failsBelow: lacks('Unicode normalization (NORMALIZE, IS NORMALIZED)', 13),
+  },
+  {
+    name: 'OLD and NEW in RETURNING of SQL-standard bodies',
+    since: 18,
+    x: `${T} CREATE FUNCTION bump(i int) RETURNS TABLE (was int, now int) LANGUAGE sql BEGIN ATOMIC UPDATE t SET a = a + 1 WHERE id = i RETURNING old.a, new.a; END;
+      CREATE PROCEDURE bump_named(i int) LANGUAGE sql BEGIN ATOMIC UPDATE t SET a = a + 1 WHERE id = i RETURNING WITH (OLD AS o, NEW AS n) o.a, n.a; END;`,
+    y: T,
+    // 12 has no SQL-standard bodies at all.
+    failsBelow: /cannot hold this object as the source has it: (SQL-standard routine bodies .* came with PostgreSQL 14|OLD and NEW in RETURNING came with PostgreSQL 18)\./,
+  },
   {
     name: 'recursive views with SEARCH and CYCLE',
     since: 14,
@@ -121,6 +154,25 @@ runCrossMajorCases('across majors', [
       CREATE VIEW loops AS WITH RECURSIVE w(id, parent) AS (SELECT id, parent FROM tree UNION ALL SELECT t.id, t.parent FROM tree t JOIN w ON w.id = t.parent) CYCLE id SET is_cycle USING path SELECT id, is_cycle FROM w;`,
     y: `CREATE TABLE tree (id int, parent int);`,
     failsBelow: lacks('SEARCH and CYCLE clauses of recursive queries', 14),
+  },
+  {
+    // 14 writes SUBSTRING(a SIMILAR b ESCAPE c), which older servers cannot read: "substring"(a, b, c) for them.
+    name: 'SUBSTRING ... SIMILAR in checks and views',
+    since: 14,
+    x: `CREATE TABLE ss (b text, CHECK (substring(b similar 'a%' escape '#') IS NOT NULL)); CREATE VIEW ssv AS SELECT substring(b similar 'x#"y#"z' escape '#') AS s FROM ss;`,
+    y: `CREATE TABLE ss (b text);`,
+    convergesBelow: true,
+  },
+  { name: 'a view of GROUP BY DISTINCT', since: 14, x: `${T} CREATE VIEW rolled AS SELECT a, b, count(*) AS n FROM t GROUP BY DISTINCT ROLLUP (a, b), ROLLUP (a);`, y: T, failsBelow: lacks('GROUP BY DISTINCT', 14) },
+  { name: 'a view of a JOIN ... USING with an alias', since: 14, x: `${T} CREATE TABLE u (id int, c int); CREATE VIEW joined AS SELECT j.id, a, c FROM t JOIN u USING (id) AS j;`, y: T, failsBelow: lacks('aliases of JOIN ... USING', 14) },
+  { name: 'a function of anycompatible types', since: 13, x: `CREATE FUNCTION appended(x anycompatible, y anycompatiblearray) RETURNS anycompatiblearray LANGUAGE sql AS 'SELECT y || x';`, y: '', failsBelow: lacks('the polymorphic types anycompatible', 13) },
+  {
+    name: 'MERGE ... RETURNING in a SQL-standard body',
+    since: 17,
+    x: `${T} CREATE FUNCTION upsert(i int) RETURNS TABLE (act text, id int) LANGUAGE sql BEGIN ATOMIC
+      MERGE INTO t USING (SELECT i AS id) s ON t.id = s.id WHEN MATCHED THEN UPDATE SET a = t.a + 1 WHEN NOT MATCHED THEN INSERT (id, a) VALUES (s.id, 0) RETURNING merge_action(), t.id; END;`,
+    y: T,
+    failsBelow: /cannot hold this object as the source has it: (SQL-standard routine bodies .* came with PostgreSQL 14|MERGE \.\.\. RETURNING came with PostgreSQL 17)\./,
   },
   { name: 'extended statistics on expressions', since: 14, x: `${T} CREATE STATISTICS t_expr ON (a + 1), lower(b) FROM t;`, y: T, failsBelow: lacks('extended statistics on expressions', 14) },
   { name: 'operator class parameters', since: 14, x: `${T} CREATE INDEX t_bloom ON t USING brin (a int4_bloom_ops (n_distinct_per_range = 50));`, y: T, failsBelow: lacks('operator class parameters', 13) },

@@ -24,6 +24,12 @@ const EXPRESSIONS = [
   `s IN (v, 'b')`,
   `substring(s from 1 for 2) IN ('ab', 'cd')`,
   `ts > now() - interval '1 day'`,
+  `n BETWEEN 1 AND 2 AND b > 0`,
+  `n BETWEEN SYMMETRIC 1 AND 2 OR n IS NULL`,
+  `b NOT BETWEEN 1 AND 2 OR s = 'x' OR s IS NULL`,
+  `n NOT BETWEEN SYMMETRIC 1 AND 2 AND (b = 1 OR b = 2)`,
+  `b > 0 AND (n BETWEEN 1 AND 2 OR s IS NULL)`,
+  `coalesce(n BETWEEN 1 AND 2 AND b > 0, false) OR s = 'AND'`,
 ];
 
 let db1: string;
@@ -61,6 +67,8 @@ describe('expressions as the server writes them back', () => {
       [`CHECK (((v)::text = ANY ((ARRAY['a'::character varying, 'b'::character varying])::text[])))`, `CHECK (((v)::text <> ALL ((ARRAY['a'::character varying, 'b'::character varying])::text[])))`],
       [`CHECK ((x = ANY ((ARRAY[1, 2])::bigint[])))`, `CHECK ((x = ANY ((ARRAY[1, 2])::numeric[])))`],
       [`CHECK ((x = ANY ((ARRAY[1, 2])::bigint[])))`, `CHECK ((x = ANY (ARRAY[1, 2])))`],
+      [`CHECK ((((a > 1) OR (b > 1)) AND (c > 1)))`, `CHECK (((a > 1) OR (b > 1) AND (c > 1)))`],
+      [`CHECK ((((a > 1) AND (b > 1)) OR (c > 1)))`, `CHECK (((a > 1) AND (b > 1) OR (c > 1)))`],
     ];
     for (const [a, b] of pairs) expect(exprForm(a)).not.toBe(exprForm(b));
   });

@@ -21,13 +21,106 @@
 // Calls in SQL syntax are read as plain calls as well (callForm.ts), and a
 // blank after an opening parenthesis is no blank ("( VALUES": the server
 // indents some subqueries when it writes a view back).
+//
+// And a chain of ANDs or ORs whose first operand is itself such a chain: the
+// server keeps `a BETWEEN 1 AND 2` as an AND of two comparisons (NOT BETWEEN,
+// BETWEEN SYMMETRIC as an OR), so `a BETWEEN 1 AND 2 AND b > 0` is written
+//   ((((a >= 1) AND (a <= 2)) AND (b > 0)))
+// and read back, an AND whose left operand is an AND is one AND of three:
+//   (((a >= 1) AND (a <= 2) AND (b > 0)))
+// (only the left operand: `a AND (b AND c)` stays as it is).
+//
+// An index's (or an exclusion constraint's) element that is a call: from 16
+// on, a call in SQL syntax that reads as no plain call ((ts AT TIME ZONE 'UTC'),
+// OVERLAPS) is written in one more pair of parentheses, which read as the
+// plain call hold nothing but it: `(timezone(...))` reads `timezone(...)`,
+// as an older server writes it. And XMLSERIALIZE(... NO INDENT) (16 and
+// later: the default, which older servers write without) reads without.
 import { callForm } from './callForm';
 import { afterQuoted, closingBracket, topLevelParts } from './sqlText';
 
 /** The expression text in the form the server writes when it reads it back (see above). */
 export function exprForm(text: string): string {
-  const t = callForm(text).replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\( +/g, (m) => (m.startsWith('(') ? '(' : m));
-  return t.includes('ARRAY[') ? castsIntoArrays(t) : t;
+  let t = callForm(text).replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\( +| NO INDENT\)/g, (m) => (m.startsWith('(') ? '(' : m.startsWith(' ') ? ')' : m));
+  if (t.includes('ARRAY[')) t = castsIntoArrays(t);
+  if (/\bUSING \w+ \(/.test(t)) t = indexElements(t);
+  return t.includes('((') && / (AND|OR) /.test(t) ? flatChains(t) : t;
+}
+
+const CALL = /^(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*)(?:\.(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*))?\(/;
+
+/** The elements of `CREATE INDEX ... USING m (...)` and `EXCLUDE USING m (...)` that are a call in parentheses, without them (above). */
+function indexElements(text: string): string {
+  const head = /^(CREATE (?:UNIQUE )?INDEX [^(]*? USING \w+ |[^]*?\bEXCLUDE USING \w+ )\(/.exec(text);
+  if (!head) return text;
+  const open = head[0].length - 1;
+  const close = closingBracket(text, open);
+  if (close < 0) return text;
+  const elements = topLevelParts(text.slice(open + 1, close)).map((part) => {
+    const e = part.trim();
+    const end = e.startsWith('(') ? closingBracket(e, 0) : -1;
+    if (end < 0) return e;
+    const inner = e.slice(1, end);
+    const call = CALL.exec(inner);
+    return call && closingBracket(inner, call[0].length - 1) === inner.length - 1 ? inner + e.slice(end + 1) : e;
+  });
+  return `${text.slice(0, open + 1)}${elements.join(', ')}${text.slice(close)}`;
+}
+
+/** Every parenthesised `(x) AND y` / `(x) OR y` whose x is a chain of the same word, written as one chain (above). */
+function flatChains(text: string): string {
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === "'" || c === '"') {
+      const end = afterQuoted(text, i);
+      out += text.slice(i, end);
+      i = end;
+      continue;
+    }
+    if (c === '(') {
+      const close = closingBracket(text, i);
+      if (close > 0) {
+        out += `(${flatChain(flatChains(text.slice(i + 1, close)))})`;
+        i = close + 1;
+        continue;
+      }
+    }
+    out += c;
+    i++;
+  }
+  return out;
+}
+
+/** The words AND / OR that join the text's top-level operands (outside quotes and brackets); null where a CASE stands there. */
+function joiners(text: string): string[] | null {
+  const words: string[] = [];
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === "'" || c === '"') i = afterQuoted(text, i) - 1;
+    else if (c === '(' || c === '[') depth++;
+    else if (c === ')' || c === ']') depth--;
+    else if (depth === 0 && c === ' ') {
+      const m = /^ (AND|OR|CASE) /.exec(text.slice(i, i + 6));
+      if (m?.[1] === 'CASE') return null;
+      if (m) words.push(m[1]);
+    } else if (depth === 0 && i === 0 && text.startsWith('CASE ')) return null;
+  }
+  return words;
+}
+
+/** The content of one parenthesised group, `(a OR b) OR c` as `a OR b OR c`. */
+function flatChain(inner: string): string {
+  if (!inner.startsWith('(')) return inner;
+  const close = closingBracket(inner, 0);
+  const word = /^ (AND|OR) /.exec(inner.slice(close + 1, close + 6))?.[1];
+  if (close < 0 || !word) return inner;
+  const outer = joiners(inner);
+  const first = joiners(inner.slice(1, close));
+  if (!outer || !first?.length || outer.some((w) => w !== word) || first.some((w) => w !== word)) return inner;
+  return inner.slice(1, close) + inner.slice(close + 1);
 }
 
 const TYPE = /^((?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*)(?:\.(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*))?(?: (?:varying|precision|with(?:out)? time zone))*(?:\(\d+(?:,\d+)?\))?)\[\](?!\[)/;

@@ -802,5 +802,16 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
   },
   { name: 'names that need quotes in every kind, changed', x: quotedNames('1'), y: quotedNames('') },
   { name: 'names that need quotes in every kind, in one schema of such a name', x: quotedNames('1'), y: quotedNames(''), schema: 'My Schema' },
-
+  {
+    // The server keeps BETWEEN as an AND (NOT BETWEEN and SYMMETRIC as an OR): followed by AND or OR, it writes a
+    // chain whose first operand is a chain, which it reads back as one (exprForm.ts).
+    name: 'BETWEEN followed by AND or OR in checks, index predicates, policies, trigger conditions and defaults',
+    x: `CREATE TABLE t (id int, n numeric, s text, ok boolean DEFAULT (1 BETWEEN 0 AND 2 AND true),
+          CHECK (n BETWEEN 1 AND 2 AND id > 0), CHECK (n BETWEEN SYMMETRIC 1 AND 2 OR n IS NULL), CHECK (id NOT BETWEEN 5 AND 9 OR s = 'x' OR s IS NULL));
+        CREATE INDEX t_n ON t (n) WHERE n NOT BETWEEN SYMMETRIC 1 AND 2 AND id > 0 AND s <> '';
+        ALTER TABLE t ENABLE ROW LEVEL SECURITY; CREATE POLICY p ON t USING (id BETWEEN 1 AND 10 OR s = current_user);
+        CREATE FUNCTION tf() RETURNS trigger LANGUAGE plpgsql AS 'BEGIN RETURN NEW; END';
+        CREATE TRIGGER tr BEFORE INSERT ON t FOR EACH ROW WHEN (NEW.n BETWEEN 1 AND 2 AND NEW.id > 0) EXECUTE FUNCTION tf();`,
+    y: `CREATE TABLE t (id int, n numeric, s text);`,
+  },
 ];

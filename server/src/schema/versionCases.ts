@@ -285,6 +285,14 @@ export const PIECES: Piece[] = [
   // What only newer servers make.
   { since: 13, x: `CREATE INDEX orders_status_dedup ON more.orders (status) WITH (deduplicate_items = off); ALTER STATISTICS more.orders_stats SET STATISTICS 500;` },
   {
+    // Written as plain calls by 13, in SQL syntax from 14 on.
+    since: 13,
+    x: `CREATE TABLE more.texts (b text, v varchar(20), CHECK (b IS NFC NORMALIZED AND NOT (v IS NOT NORMALIZED)), CHECK (normalize(b) <> '' OR normalize(v, nfkd) <> ''));
+        CREATE INDEX texts_norm ON more.texts (normalize(v, NFKC)) WHERE b IS NORMALIZED;
+        CREATE VIEW more.normal_texts AS SELECT normalize(b, NFD) AS d, v IS NFKC NORMALIZED AS k FROM more.texts;`,
+    y: `CREATE TABLE more.texts (b text, v varchar(20));`,
+  },
+  {
     since: 13,
     x: `CREATE FUNCTION more.stamp_event() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN NEW.kind := coalesce(NEW.kind, 'plain'); RETURN NEW; END $$;
         CREATE TRIGGER events_before BEFORE INSERT ON more.events FOR EACH ROW EXECUTE FUNCTION more.stamp_event();`,

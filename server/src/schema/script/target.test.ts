@@ -32,6 +32,23 @@ describe('statements an older target cannot run', () => {
     ['ALTER TABLE public.t ALTER COLUMN id SET CYCLE, ALTER COLUMN x TYPE integer USING x::integer;', 120000, false],
     ['CREATE PROCEDURE public.p(INOUT n integer)\n LANGUAGE plpgsql\nAS $p$ BEGIN END $p$;', 120000, false],
     ['CREATE PROCEDURE public.p(IN i integer, OUT o integer)\n LANGUAGE plpgsql\nAS $p$ BEGIN END $p$;', 120000, true],
+    ['CREATE OR REPLACE PROCEDURE public.pc(OUT o integer)\n LANGUAGE plpgsql\nAS $p$ BEGIN o := 1; END $p$;', 130000, true],
+    ['CREATE OR REPLACE PROCEDURE public.pc(INOUT o integer, outer_n integer DEFAULT f(1, 2))\n LANGUAGE plpgsql\nAS $p$ BEGIN END $p$;', 130000, false],
+    ['ALTER TABLE public.t ADD CONSTRAINT t_b CHECK ((b IS NFC NORMALIZED));', 120000, true],
+    ['CREATE OR REPLACE FUNCTION public.f(x anycompatible, y anycompatiblearray)\n RETURNS anycompatiblearray\n LANGUAGE sql\nAS $f$SELECT y || x$f$;', 120000, true],
+    ['CREATE VIEW public.v AS\n SELECT a,\n    count(*) AS count\n   FROM public.t\n  GROUP BY DISTINCT ROLLUP(a, b);', 130000, true],
+    ['CREATE VIEW public.v AS\n SELECT j.id\n   FROM (public.a\n     JOIN public.b USING (id) AS j);', 130000, true],
+    ['CREATE VIEW public.v AS\n SELECT id\n   FROM (public.a\n     JOIN public.b USING (id));', 130000, false],
+    ['CREATE POLICY p ON public.t AS PERMISSIVE FOR ALL TO PUBLIC USING ((a > 0));', 120000, false],
+    ['CREATE OR REPLACE FUNCTION public.mr(i integer)\n RETURNS TABLE(act text, id integer)\n LANGUAGE sql\nBEGIN ATOMIC\n MERGE INTO public.mt\n  USING ( SELECT mr.i AS id) s ON (mt.id = s.id)\n  WHEN NOT MATCHED THEN INSERT (id, a) VALUES (s.id, 0)\n  RETURNING merge_action() AS merge_action, mt.id;\nEND;', 160000, true],
+    ['CREATE OR REPLACE PROCEDURE public.mp(IN i integer)\n LANGUAGE sql\nBEGIN ATOMIC\n MERGE INTO public.mt\n  USING ( SELECT mp.i AS id) s ON (mt.id = s.id)\n  WHEN MATCHED THEN DELETE;\n UPDATE public.mt SET a = 1 RETURNING a;\nEND;', 160000, false],
+    ['CREATE VIEW public.v AS\n SELECT NORMALIZE(t.b, NFKD) AS n\n   FROM public.t;', 120000, true],
+    ['CREATE VIEW public.v AS\n SELECT NORMALIZE(t.b, NFKD) AS n\n   FROM public.t;', 130000, false],
+    ['CREATE OR REPLACE FUNCTION public.bump(i integer)\n RETURNS TABLE(o integer, n integer)\n LANGUAGE sql\nBEGIN ATOMIC\n UPDATE public.t SET a = (t.a + 1)\n   WHERE (t.id = bump.i)\n   RETURNING old.a,\n     new.a;\nEND;', 170000, true],
+    ['CREATE OR REPLACE FUNCTION public.bump(i integer)\n RETURNS integer\n LANGUAGE sql\nBEGIN ATOMIC\n UPDATE public.t SET a = (t.a + 1)\n   WHERE (t.id = bump.i)\n   RETURNING t.a;\n SELECT new.a FROM public.t new;\nEND;', 170000, false],
+    ['CREATE VIEW public.x AS\n SELECT XMLSERIALIZE(CONTENT x AS text NO INDENT) AS s\n   FROM public.t;', 150000, false],
+    ['CREATE VIEW public.x AS\n SELECT XMLSERIALIZE(DOCUMENT x AS character varying INDENT) AS s\n   FROM public.t;', 150000, true],
+    ['CREATE VIEW public.x AS\n SELECT XMLSERIALIZE(DOCUMENT x AS character varying INDENT) AS s\n   FROM public.t;', 160000, false],
   ])('%s on %i: %s', (sql, version, lacks) => {
     expect(lacking(sql, version)).toBe(lacks);
   });
@@ -42,5 +59,19 @@ describe('statements an older target cannot run', () => {
     const out = forTarget(sql, 120000);
     expect(out).toMatch(/^-- The target's server \(PostgreSQL 12\) cannot hold this object as the source has it: security_invoker views came with PostgreSQL 15\./);
     expect(out).not.toContain('CREATE VIEW');
+  });
+
+  test('XMLSERIALIZE of 16 and later without NO INDENT (the default) for an older target, in its code only', () => {
+    const sql = "CREATE VIEW public.x AS\n SELECT XMLSERIALIZE(CONTENT t.x AS text NO INDENT) AS s, ' NO INDENT)'::text AS w\n   FROM public.t;";
+    expect(forTarget(sql, 150000)).toBe("CREATE VIEW public.x AS\n SELECT XMLSERIALIZE(CONTENT t.x AS text) AS s, ' NO INDENT)'::text AS w\n   FROM public.t;");
+    expect(forTarget(sql, 160000)).toBe(sql);
+  });
+
+  test('SUBSTRING ... SIMILAR of 14 and later as the plain call for an older target, outside quoted texts and bodies', () => {
+    const sql = "ALTER TABLE public.ss ADD CONSTRAINT ss_b CHECK ((SUBSTRING(SUBSTRING(b FROM 2) SIMILAR 'a%'::text ESCAPE '#'::text) IS NOT NULL AND 'SUBSTRING(b SIMILAR x ESCAPE y)' <> b));";
+    expect(forTarget(sql, 130000)).toBe(`ALTER TABLE public.ss ADD CONSTRAINT ss_b CHECK (("substring"(SUBSTRING(b FROM 2), 'a%'::text, '#'::text) IS NOT NULL AND 'SUBSTRING(b SIMILAR x ESCAPE y)' <> b));`);
+    expect(forTarget(sql, 140000)).toBe(sql);
+    const body = "CREATE FUNCTION public.f(b text) RETURNS text LANGUAGE plpgsql AS $f$ BEGIN RETURN SUBSTRING(b SIMILAR 'a' ESCAPE '#'); END $f$;";
+    expect(forTarget(body, 130000)).toBe(body);
   });
 });

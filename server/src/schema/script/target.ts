@@ -5,6 +5,9 @@
 //
 //   similar_to_escape(p), similar_to_escape(p, e)   before 13: similar_escape(p, NULL::text), similar_escape(p, e)
 //     (SIMILAR TO as 13 and later write it)
+//   SUBSTRING(a SIMILAR b ESCAPE c)                  before 14: "substring"(a, b, c) (as 13 writes it)
+//   XMLSERIALIZE(... NO INDENT)                      before 16: without NO INDENT (the default, which 16 and
+//     later write)
 //   GRANT ..., MAINTAIN ON / REVOKE ..., MAINTAIN ON  before 17: without MAINTAIN (a right older servers lack,
 //     which a relation's rights read from them hold when a role has every other: catalogSql relationRightsOf17)
 //
@@ -12,6 +15,7 @@
 // the statement is not written: in its place the script says what the target's server lacks, and stops there
 // (RAISE), before anything of the deployment is committed. The user leaves the object out of the script, or
 // deploys it to a newer server.
+import { plainSimilarSubstrings } from '../callForm';
 import { sqlComment } from '../change';
 import { literal } from '../sql';
 import { afterQuoted, closingBracket, topLevelParts } from '../sqlText';
@@ -19,6 +23,8 @@ import { afterQuoted, closingBracket, topLevelParts } from '../sqlText';
 /** The statement's SQL as a target of that server_version_num (0: unknown) runs it. */
 export function forTarget(sql: string, version: number): string {
   if (version && version < 130000 && sql.includes('similar_to_escape(')) sql = similarEscape(sql);
+  if (version && version < 140000 && sql.includes('SUBSTRING(')) sql = plainSimilarSubstrings(sql);
+  if (version && version < 160000 && sql.includes(' NO INDENT)')) sql = withoutNoIndent(sql);
   if (version && version < 170000 && sql.includes('MAINTAIN')) sql = withoutMaintain(sql);
   const lacking = version ? lackedBy(sql, version) : null;
   return lacking ? lackingStatement(lacking, version) : sql;
@@ -31,6 +37,8 @@ export function forTarget(sql: string, version: number): string {
  */
 const NEEDS: ReadonlyArray<{ since: number; what: string; test: RegExp }> = [
   { since: 13, what: 'FETCH FIRST ... WITH TIES', test: /\bWITH TIES\b/ },
+  { since: 13, what: 'the polymorphic types anycompatible, anycompatiblearray, anycompatiblenonarray and anycompatiblerange', test: /\banycompatible(array|nonarray|range|multirange)?\b/ },
+  { since: 13, what: 'Unicode normalization (NORMALIZE, IS NORMALIZED)', test: /\bIS (NOT )?(NFC |NFD |NFKC |NFKD )?NORMALIZED\b|\bNORMALIZE\(/ },
   { since: 13, what: 'the index option deduplicate_items', test: /\bdeduplicate_items\s*=/i },
   { since: 13, what: 'operator class parameters', test: /^\s*CREATE (UNIQUE )?INDEX\b[^;]*?(?<!\bWITH) \([a-z_]+=''/ },
   { since: 13, what: 'statistics targets of extended statistics', test: /\bALTER STATISTICS [^;]* SET STATISTICS\b/ },
@@ -43,8 +51,10 @@ const NEEDS: ReadonlyArray<{ since: number; what: string; test: RegExp }> = [
   { since: 14, what: 'extended statistics on expressions', test: /^\s*CREATE STATISTICS\b[^;]*? ON (?:(?! FROM )[^;(])*\(/ },
   { since: 14, what: 'multirange types', test: /\b(int4|int8|num|ts|tstz|date)multirange\b|\bmultirange_type_name\s*=/ },
   { since: 14, what: 'column compression methods', test: /\bCOMPRESSION (lz4|pglz|default)\b/ },
+  { since: 14, what: 'GROUP BY DISTINCT', test: /\bGROUP BY DISTINCT\b/ },
+  { since: 14, what: 'aliases of JOIN ... USING', test: /\bUSING \((?:[^()]|\([^()]*\))*\) AS \S/ },
   { since: 14, what: 'SEARCH and CYCLE clauses of recursive queries', test: /\bSEARCH (DEPTH|BREADTH) FIRST BY\b|\) CYCLE [^;()]+ SET \S+ (TO [^;]+ DEFAULT [^;]+ )?USING \S+\s+SELECT\b/ },
-  { since: 14, what: 'OUT arguments of procedures', test: /^\s*CREATE (OR REPLACE )?PROCEDURE\b[^(]*\((?:[^()]|\([^()]*\))*?(^|[(,]\s*)OUT\s/m },
+  { since: 14, what: 'OUT arguments of procedures', test: /^\s*CREATE (OR REPLACE )?PROCEDURE\b[^(]*\((?:(?:[^()]|\([^()]*\))*?,)?\s*OUT\s/m },
   { since: 15, what: 'NULLS NOT DISTINCT', test: /\bNULLS NOT DISTINCT\b/ },
   { since: 15, what: 'security_invoker views', test: /^\s*(CREATE (OR REPLACE )?VIEW|ALTER VIEW)\b[^]*\bsecurity_invoker\b/ },
   { since: 15, what: 'publications of schemas, column lists and row filters', test: /^\s*(CREATE|ALTER) PUBLICATION\b[^]*(\bTABLES IN SCHEMA\b|\bTABLE [^\s,()]+ \(|\bWHERE \()/ },
@@ -55,16 +65,21 @@ const NEEDS: ReadonlyArray<{ since: number; what: string; test: RegExp }> = [
   { since: 16, what: 'ICU collation rules', test: /^\s*CREATE COLLATION\b[^]*\brules\s*=/ },
   { since: 16, what: 'SQL/JSON constructors and IS JSON', test: /\b(JSON_OBJECT|JSON_ARRAY|JSON_OBJECTAGG|JSON_ARRAYAGG)\(|\bIS (NOT )?JSON\b/ },
   { since: 16, what: 'SYSTEM_USER', test: /\bSYSTEM_USER\b/ },
+  { since: 16, what: 'the INHERIT and SET options of role memberships', test: /^\s*GRANT [^;]* TO [^;]* WITH (?:[^;]*, )?(INHERIT|SET) (TRUE|FALSE)\b/ },
+  { since: 16, what: 'XMLSERIALIZE ... INDENT', test: /\bXMLSERIALIZE\((?:[^()]|\([^()]*\))* INDENT\)/ },
   { since: 17, what: 'SQL/JSON query functions (JSON_TABLE, JSON_QUERY, JSON_VALUE, JSON_EXISTS...)', test: /\b(JSON_TABLE|JSON_QUERY|JSON_VALUE|JSON_EXISTS|JSON_SCALAR|JSON_SERIALIZE|JSON)\(/ },
   { since: 17, what: 'AT LOCAL', test: /\bAT LOCAL\b/ },
   { since: 17, what: 'the builtin collation provider', test: /^\s*CREATE COLLATION\b[^]*\bprovider = builtin\b/ },
   { since: 17, what: 'MERGE ... WHEN NOT MATCHED BY SOURCE', test: /\bNOT MATCHED BY SOURCE\b/ },
+  { since: 17, what: 'MERGE ... RETURNING', test: /\bMERGE INTO\b(?:(?!;)[^])*\bRETURNING\b/ },
   { since: 18, what: 'virtual generated columns', test: /\bGENERATED ALWAYS AS \([^]*\) VIRTUAL\b/ },
   { since: 18, what: 'WITHOUT OVERLAPS and PERIOD keys', test: /\bWITHOUT OVERLAPS\b|\bREFERENCES\b[^;]*\(\s*(?:[^()]*,\s*)?PERIOD\b/ },
   { since: 18, what: 'NOT ENFORCED constraints', test: /\bNOT ENFORCED\b/ },
   { since: 18, what: 'NOT NULL constraints added by name (NOT VALID, NO INHERIT)', test: /\bADD CONSTRAINT \S+ NOT NULL\b/ },
   { since: 18, what: 'NO INHERIT NOT NULL constraints', test: /\bNOT NULL NO INHERIT\b/ },
   { since: 18, what: 'the publication option publish_generated_columns', test: /\bpublish_generated_columns\s*=/ },
+  // In a routine's SQL-standard body (18 writes old.a, new.a; RETURNING WITH (OLD AS o) names them otherwise).
+  { since: 18, what: 'OLD and NEW in RETURNING', test: /^\s*CREATE (OR REPLACE )?(FUNCTION|PROCEDURE)\b[^]*\bRETURNING\s+(WITH \(|(?:(?!;)[^])*?\b(old|new)\.)/im },
 ];
 
 /** The first of NEEDS that a server of that version lacks and the statement uses. */
@@ -123,6 +138,11 @@ function withoutMaintain(sql: string): string {
     const kept = list.filter((r) => r !== 'MAINTAIN');
     return kept.length ? `${role ?? ''}${verb}${kept.join(', ')}${rest}${nl}` : '';
   });
+}
+
+/** XMLSERIALIZE(... NO INDENT) without NO INDENT, outside quoted texts. */
+function withoutNoIndent(sql: string): string {
+  return sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\$([A-Za-z_][A-Za-z0-9_]*)?\$[^]*?\$\1\$| NO INDENT\)/g, (m) => (m === ' NO INDENT)' ? ')' : m));
 }
 
 function similarEscape(sql: string): string {

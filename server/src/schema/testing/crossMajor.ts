@@ -9,7 +9,8 @@
 //    finds nothing, and (where the machine's pg_dump dumps the target) the
 //    target's dump is the dump of the source's schema made on the target's
 //    major. Where the source uses what the target's major lacks
-//    (`since`), the deployment fails with the server's own error instead.
+//    (`since`), the deployment fails with the server's own error instead,
+//    or (`convergesBelow`) the script says it as that server does.
 import { describe, expect, test } from 'vitest';
 import { createDatabase, dropDatabase, pgInfo, sharedMajors } from '../../../../test/db';
 import { readModel } from '../../sources';
@@ -32,6 +33,8 @@ export interface CrossCase {
    * left out, such pairs are not run.
    */
   failsBelow?: RegExp;
+  /** On a target older than `since`, the script (written as that server runs it) converges all the same. */
+  convergesBelow?: boolean;
 }
 
 /** The majors of the run: the default cluster's, then the shared ones. */
@@ -68,7 +71,7 @@ export function runCrossMajorCases(title: string, cases: CrossCase[]): void {
   // Every pair's tests at once: each makes databases of its own.
   // The comparison of the same schema goes both ways at once: once per two majors.
   const same = pairs.filter(([a, b]) => a < b).flatMap(([a, b]) => cases.filter((c) => (c.since ?? 0) <= Math.min(a, b)).map((c) => ({ ...c, source: a, target: b })));
-  const deployed = pairs.flatMap(([a, b]) => cases.filter((c) => (c.since ?? 0) <= a && ((c.since ?? 0) <= b || c.failsBelow)).map((c) => ({ ...c, source: a, target: b })));
+  const deployed = pairs.flatMap(([a, b]) => cases.filter((c) => (c.since ?? 0) <= a && ((c.since ?? 0) <= b || c.failsBelow || c.convergesBelow)).map((c) => ({ ...c, source: a, target: b })));
   describe(title, () => {
     test.concurrent.each(same)('the same schema compares "Identical" on $source and $target: $name', async (c) => {
       const ddls = [c.x, c.y].filter((s, i, all) => s && all.indexOf(s) === i);
@@ -91,11 +94,14 @@ export function runCrossMajorCases(title: string, cases: CrossCase[]): void {
       try {
         const [mx, my] = await Promise.all([readModel(liveSource(dx, '', at(c.source)), options), readModel(liveSource(dy, '', at(c.target)), options)]);
         const run = roundTrip(mx, my, { database: dy, major: at(c.target) }, options);
-        if ((c.since ?? 0) > c.target) {
-          await expect(run).rejects.toThrow(c.failsBelow!);
+        const below = (c.since ?? 0) > c.target;
+        if (below && c.failsBelow) {
+          await expect(run).rejects.toThrow(c.failsBelow);
           return;
         }
         none(shown((await run).left), 'what differs after the script');
+        // The source's schema cannot be made on an older target for the dump check.
+        if (below) return;
         // The independent check where the machine's pg_dump can dump the target: the source's schema made on the
         // target's major and the deployed target dump alike (read as for the same major, testing/roundTrip.ts).
         if (!dumpCheckRefused(options) && pgInfo(at(c.target)).version <= (await pgDumpMajor())) {

@@ -1,7 +1,7 @@
 // The compared databases pair whatever their names. Their create SQL is run
 // on the cluster under a new name and read back.
 import { describe, expect, test } from 'vitest';
-import { client, createDatabase, dropDatabase, pgInfo, sql } from '../../../../../test/db';
+import { client, createDatabase, dropDatabase, pgInfo, sharedMajors, sql } from '../../../../../test/db';
 import { COMPARE_FLAG_KEYS } from '../../../../../src/wire/projects';
 import { childLines } from '../../testing/cases';
 import { compareModels, createSqlOf, strictOptions, type SchemaModel } from '../../index';
@@ -10,8 +10,8 @@ import { draftChanges, scriptItemsOf } from '../../script';
 
 const options = { ...strictOptions(), compareDatabases: true };
 
-function live(database: string, opts = options): Promise<SchemaModel> {
-  const { host, port, user, password } = pgInfo();
+function live(database: string, opts = options, major?: number): Promise<SchemaModel> {
+  const { host, port, user, password } = pgInfo(major);
   return readModel({ type: 'live', config: { host, port, user, password, database }, schema: '' }, opts);
 }
 
@@ -93,6 +93,25 @@ describe('databases', () => {
       expect(compareModels(x, after, only).differences.map((d) => d.status)).toEqual(['Identical']);
     } finally {
       await Promise.all([dropDatabase(dx), dropDatabase(dy)]);
+    }
+  });
+
+  // 16 and later store an ICU locale as a language tag (de_DE as de-DE); 15 keeps it as written.
+  test.runIf(pgInfo().version === 15 && sharedMajors().includes(18))('ICU databases of 15 and 18 with the same locale compare alike, other locales apart', async () => {
+    const made: [string, number | undefined][] = [];
+    const icu = async (locale: string, major?: number) => {
+      const name = `dbicu_${process.pid}_${made.length}_${Date.now().toString(36)}`;
+      made.push([name, major]);
+      await sql('postgres', `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LOCALE 'C' LOCALE_PROVIDER icu ICU_LOCALE '${locale}'`, major);
+      return live(name, options, major);
+    };
+    try {
+      const [de15, de18, fr18] = await Promise.all([icu('de_DE'), icu('de_DE', 18), icu('fr_FR', 18)]);
+      const database = (x: SchemaModel, y: SchemaModel) => compareModels(x, y, { ...options, ignoreOwner: true }).differences.filter((d) => d.differenceObjectType === 'Database');
+      expect(database(de15, de18).map((d) => d.status)).toEqual(['Identical']);
+      expect(database(de15, fr18).map((d) => childLines(d._children))).toEqual([['Property Locale']]);
+    } finally {
+      await Promise.all(made.map(([name, major]) => dropDatabase(name, major)));
     }
   });
 });

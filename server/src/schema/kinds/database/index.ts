@@ -3,6 +3,7 @@
 // privileges, comment. The two sides' databases pair whatever their names.
 
 import { aclColumns, commonProps } from '../../catalogSql';
+import { icuLanguageTag } from '../collation';
 import type { KindDef } from '../../kind';
 import { joined, P, type SchemaObject } from '../../model';
 import { ident, literal, trailers } from '../../sql';
@@ -61,7 +62,8 @@ export const databaseKind: KindDef = {
           'Locale provider': provider,
           LC_COLLATE: r.collate,
           LC_CTYPE: r.ctype,
-          Locale: provider === 'libc' ? '' : (r.locale ?? ''),
+          // An ICU locale as 16 and later store it (de_DE as de-DE), as for collations.
+          Locale: provider === 'libc' ? '' : provider === 'icu' && ctx.version < 160000 ? icuLanguageTag(r.locale ?? '') : (r.locale ?? ''),
           'ICU rules': r.rules ?? '',
           'Connection limit': String(r.connlimit),
           'Allow connections': String(r.allowconn),

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { pgInfo, sql } from '../../../../../test/db';
+import { pgInfo, sharedMajors, sql } from '../../../../../test/db';
 import { childLines, writeFolder } from '../../testing/cases';
 import { client } from '../../../../../test/db';
 import { COMPARE_FLAG_KEYS } from '../../../../../src/wire/projects';
@@ -20,8 +20,8 @@ const options = {
   excludeNamePatterns: JSON.stringify({ Role: { pattern: `${p}_.*`, include: true } }),
 };
 
-function live(opts = options): Promise<SchemaModel> {
-  const { host, port, user, password } = pgInfo();
+function live(opts = options, major?: number): Promise<SchemaModel> {
+  const { host, port, user, password } = pgInfo(major);
   return readModel({ type: 'live', config: { host, port, user, password, database: 'postgres' }, schema: '' }, opts);
 }
 
@@ -101,5 +101,34 @@ describe('roles', () => {
     }
     const after = await live(only);
     expect(compareModels(x, after, only).differences.filter((d) => d.status !== 'Identical')).toEqual([]);
+  });
+
+  // 16 and later grant a membership with INHERIT and SET options; an older server's member inherits as its role does.
+  test.runIf(pgInfo().version < 16 && sharedMajors().includes(18))('membership options of 18 against an older server: compared, scripted on 18, said as lacking before 16', async () => {
+    const q = `${p}_m`;
+    const only = { ...options, excludeNamePatterns: JSON.stringify({ Role: { pattern: `${q}_.*`, include: true } }) };
+    for (const k of COMPARE_FLAG_KEYS) only[k] = k === 'compareRoles';
+    const ddl = (opts: string) => `CREATE ROLE ${q}_g; CREATE ROLE ${q}_m; GRANT ${q}_g TO ${q}_m${opts}; CREATE ROLE ${q}_n NOINHERIT; GRANT ${q}_g TO ${q}_n;`;
+    const drop = `DROP ROLE IF EXISTS ${q}_m; DROP ROLE IF EXISTS ${q}_n; DROP ROLE IF EXISTS ${q}_g;`;
+    await Promise.all([sql('postgres', ddl(''), undefined), sql('postgres', ddl(' WITH INHERIT FALSE, SET FALSE'), 18)]);
+    try {
+      const [old, x18] = await Promise.all([live(only), live(only, 18)]);
+      const got = compareModels(x18, old, only).differences.filter((d) => d.status !== 'Identical');
+      expect(got.map((d) => `${d.status} ${d.name}`)).toEqual([`Different ${q}_m`]);
+      expect(roles(x18).find((o) => o.name === `${q}_m`)!.properties['Member of']).toBe(`${q}_g WITH INHERIT FALSE, SET FALSE`);
+      const down = draftChanges({ items: scriptItemsOf(x18, old, only), options: only, progressLogging: false, targetVersion: pgInfo().version * 10000 });
+      expect(down.map((c) => c.text).join('\n')).toMatch(/cannot hold this object as the source has it: the INHERIT and SET options of role memberships came with PostgreSQL 16\./);
+      const up = draftChanges({ items: scriptItemsOf(old, x18, only), options: only, progressLogging: false, targetVersion: 180000 });
+      const c = client('postgres', 18);
+      await c.connect();
+      try {
+        for (const ch of up) await c.query(ch.text);
+      } finally {
+        await c.end();
+      }
+      expect(compareModels(old, await live(only, 18), only).differences.filter((d) => d.status !== 'Identical')).toEqual([]);
+    } finally {
+      await Promise.all([sql('postgres', drop), sql('postgres', drop, 18)]);
+    }
   });
 });

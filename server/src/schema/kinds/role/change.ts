@@ -16,7 +16,21 @@ const FLAGS: [string, string, string][] = [
   ['bypassrls', 'Bypass row security', 'BYPASSRLS'],
 ];
 
-type Membership = { role: string; admin: boolean };
+/** A membership: its admin option, and (16 and later; before, as the member's Inherit and true) whether the member inherits the role's rights and may SET ROLE to it. */
+export type Membership = { role: string; admin: boolean; inherit?: boolean; set?: boolean };
+
+/**
+ * The WITH clause of a membership's GRANT, as its Member of shows it: ADMIN OPTION, and the options of 16 and later
+ * that are not what a grant gives by default (INHERIT as the member's own Inherit, SET TRUE), which older servers
+ * cannot hold.
+ */
+export function membershipOptions(m: Membership, memberInherits: boolean): string {
+  const opts: string[] = [];
+  if (m.admin) opts.push('ADMIN OPTION');
+  if (m.inherit !== undefined && m.inherit !== memberInherits) opts.push(`INHERIT ${m.inherit ? 'TRUE' : 'FALSE'}`);
+  if (m.set === false) opts.push('SET FALSE');
+  return opts.length ? ` WITH ${opts.join(', ')}` : '';
+}
 
 export const roleChange: ChangeFn = (x, y, ctx) => {
   const props = changedProperties(ctx);
@@ -28,14 +42,30 @@ export const roleChange: ChangeFn = (x, y, ctx) => {
   if (props.has('Connection limit')) attrs.push(`CONNECTION LIMIT ${Number(x.data.connlimit)}`);
   if (props.has('Valid until')) attrs.push(`VALID UNTIL ${literal((x.data.validuntil as string | null) ?? 'infinity')}`);
   if (attrs.length) out.push({ sql: `ALTER ROLE ${name} WITH ${attrs.join(' ')};`, description: what, level: 'Warning' });
-  if (props.has('Member of')) {
-    const want = new Map((x.data.memberof as Membership[]).map((m) => [m.role, m.admin]));
-    const have = new Map((y.data.memberof as Membership[]).map((m) => [m.role, m.admin]));
-    for (const [role, admin] of want) {
-      if (!have.has(role) || (admin && !have.get(role))) {
-        out.push({ sql: `GRANT ${ident(role)} TO ${name}${admin ? ' WITH ADMIN OPTION' : ''};`, description: `${what}: grant ${role}` });
-      } else if (!admin && have.get(role)) {
+  // A member's Inherit changes whether it inherits its roles' rights: before 16 on every membership, from 16 on only
+  // on those granted after.
+  if (props.has('Member of') || props.has('Inherit')) {
+    const want = new Map((x.data.memberof as Membership[]).map((m) => [m.role, m]));
+    const have = new Map((y.data.memberof as Membership[]).map((m) => [m.role, m]));
+    const xInherits = Boolean(x.data.inherit);
+    const yInherits = Boolean(y.data.inherit);
+    const ownOptions = (ctx.targetVersion ?? 0) >= 160000;
+    for (const [role, m] of want) {
+      const h = have.get(role);
+      if (!h) {
+        out.push({ sql: `GRANT ${ident(role)} TO ${name}${membershipOptions(m, xInherits)};`, description: `${what}: grant ${role}` });
+        continue;
+      }
+      if (m.admin && !h.admin) out.push({ sql: `GRANT ${ident(role)} TO ${name} WITH ADMIN OPTION;`, description: `${what}: grant ${role}` });
+      else if (!m.admin && h.admin) {
         out.push({ sql: `REVOKE ADMIN OPTION FOR ${ident(role)} FROM ${name};`, description: `${what}: revoke admin option for ${role}`, level: 'Warning' });
+      }
+      // The options of 16 and later, where the membership has them otherwise after the role's own change (on an older
+      // server, or one of unknown version, a membership inherits as its member does): both given, as the source's.
+      const inherit = m.inherit ?? xInherits;
+      const set = m.set ?? true;
+      if (inherit !== (ownOptions ? (h.inherit ?? yInherits) : xInherits) || set !== (ownOptions ? (h.set ?? true) : true)) {
+        out.push({ sql: `GRANT ${ident(role)} TO ${name} WITH INHERIT ${inherit ? 'TRUE' : 'FALSE'}, SET ${set ? 'TRUE' : 'FALSE'};`, description: `${what}: options of ${role}` });
       }
     }
     for (const role of have.keys()) {

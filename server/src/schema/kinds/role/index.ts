@@ -8,7 +8,7 @@ import { P, type SchemaObject } from '../../model';
 import { ident, literal } from '../../sql';
 import { setClause, splitSetting } from '../setting/format';
 import { unqualifiedName } from '../../change';
-import { roleChange } from './change';
+import { membershipOptions, roleChange, type Membership } from './change';
 
 interface RoleRow {
   oid: number;
@@ -22,7 +22,7 @@ interface RoleRow {
   bypassrls: boolean;
   connlimit: number;
   validuntil: string | null;
-  memberof: { role: string; admin: boolean }[];
+  memberof: Membership[];
   config: string[] | null;
   comment: string | null;
 }
@@ -51,8 +51,12 @@ export const roleKind: KindDef = {
              r.rolconnlimit AS connlimit,
              CASE WHEN r.rolvaliduntil IS NULL OR r.rolvaliduntil = 'infinity' THEN NULL
                   ELSE pg_catalog.to_char(r.rolvaliduntil AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS') || '+00' END AS validuntil,
-             coalesce((SELECT json_agg(json_build_object('role', g.role, 'admin', g.admin) ORDER BY g.role)
-                       FROM (SELECT gr.rolname AS role, bool_or(m.admin_option) AS admin FROM pg_catalog.pg_auth_members m
+             coalesce((SELECT json_agg(json_build_object('role', g.role, 'admin', g.admin, 'inherit', g.inherit, 'set', g.set) ORDER BY g.role)
+                       FROM (SELECT gr.rolname AS role, bool_or(m.admin_option) AS admin,
+                                    -- 16 and later grant with INHERIT and SET options; before, a member inherits as its role does.
+                                    bool_or(coalesce((pg_catalog.to_jsonb(m)->>'inherit_option')::boolean, r.rolinherit)) AS inherit,
+                                    bool_or(coalesce((pg_catalog.to_jsonb(m)->>'set_option')::boolean, true)) AS set
+                             FROM pg_catalog.pg_auth_members m
                              JOIN pg_catalog.pg_roles gr ON gr.oid = m.roleid WHERE m.member = r.oid GROUP BY gr.rolname) g), '[]') AS memberof,
              (SELECT s.setconfig FROM pg_catalog.pg_db_role_setting s WHERE s.setrole = r.oid AND s.setdatabase = 0) AS config,
              (SELECT d.description FROM pg_catalog.pg_shdescription d WHERE d.objoid = r.oid AND d.classoid = 1260) AS comment
@@ -63,7 +67,7 @@ export const roleKind: KindDef = {
       for (const [key, label] of FLAGS) props[label] = String(r[key]);
       props['Connection limit'] = String(r.connlimit);
       props['Valid until'] = r.validuntil ?? '';
-      props['Member of'] = r.memberof.map((m) => `${m.role}${m.admin ? ' WITH ADMIN OPTION' : ''}`).join(', ');
+      props['Member of'] = r.memberof.map((m) => `${m.role}${membershipOptions(m, r.inherit)}`).join(', ');
       props['Settings'] = [...(r.config ?? [])].sort().join(', ');
       props[P.COMMENT] = r.comment ?? '';
       return {
@@ -87,7 +91,7 @@ export const roleKind: KindDef = {
     if (r.connlimit !== -1) attrs.push(`CONNECTION LIMIT ${r.connlimit}`);
     if (r.validuntil) attrs.push(`VALID UNTIL ${literal(r.validuntil)}`);
     const out = [`CREATE ROLE ${name} WITH ${attrs.join(' ')};`];
-    for (const m of r.memberof) out.push(`GRANT ${ident(m.role)} TO ${name}${m.admin ? ' WITH ADMIN OPTION' : ''};`);
+    for (const m of r.memberof) out.push(`GRANT ${ident(m.role)} TO ${name}${membershipOptions(m, r.inherit)};`);
     for (const item of r.config ?? []) out.push(`ALTER ROLE ${name} SET ${setClause(...splitSetting(item))};`);
     if (r.comment != null) out.push(`COMMENT ON ROLE ${name} IS ${literal(r.comment)};`);
     return out.join('\n');
