@@ -87,7 +87,10 @@ describe('the worker pool', () => {
   });
 
   it('runs the jobs of one key on the thread of its last, when free; work for that thread alone not once it has ended', async () => {
-    // Two threads made and busy at once (within the threads' idle time), then each key's next jobs go back to its own.
+    // Threads that stay while idle: on a loaded machine the pauses between these jobs can outlast a short idle time.
+    await pool.close();
+    pool = new WorkerPool(() => script, { size: 2, idleMs: 60_000, cancelGraceMs: 300 });
+    // Two threads made and busy at once, then each key's next jobs go back to its own.
     const [a, b] = await Promise.all([pool.run(echoJob, { value: 0, delayMs: 60 }, { affinity: 'a' }).then(() => pool.run(threadJob, null, { affinity: 'a' })), pool.run(threadJob, null, { affinity: 'b' })]);
     expect(a).not.toBe(b);
     for (let i = 0; i < 3; i++) {
