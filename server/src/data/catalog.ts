@@ -1,6 +1,6 @@
 // The tables and views of one side of a data project, with their columns in
-// column order and a proposed key: the primary key, else the first unique
-// index over plain NOT NULL columns. Each column says what the sync script
+// column order and a proposed key: the primary key, else the first valid
+// unique index over plain NOT NULL columns. Each column says what the sync script
 // must know to write it: its type, whether it is an identity or generated
 // column, and the sequence that fills it.
 import type pg from 'pg';
@@ -126,8 +126,9 @@ const OBJECTS_SQL = `
     COALESCE((
       SELECT json_agg(a.attname ORDER BY k.ord)
       FROM (
+        -- indisvalid: a unique index that a failed CREATE UNIQUE INDEX CONCURRENTLY left behind holds no promise.
         SELECT i.indkey FROM pg_index i
-        WHERE i.indrelid = c.oid AND (i.indisprimary OR (i.indisunique AND i.indpred IS NULL AND i.indexprs IS NULL
+        WHERE i.indrelid = c.oid AND i.indisvalid AND (i.indisprimary OR (i.indisunique AND i.indpred IS NULL AND i.indexprs IS NULL
           AND NOT EXISTS (SELECT 1 FROM unnest(i.indkey) u(attnum)
                           LEFT JOIN pg_attribute ua ON ua.attrelid = c.oid AND ua.attnum = u.attnum
                           WHERE u.attnum = 0 OR NOT ua.attnotnull)))

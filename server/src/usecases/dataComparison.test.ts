@@ -162,6 +162,22 @@ describe('data projects', () => {
     const codes = (await draftOf(p)).comparables.find((c) => c.xObject.name === 'codes')!;
     expect(codes).toMatchObject({ xSortColumns: [{ name: 'region' }, { name: 'code' }], excludeColumns: ['note'], ignoreIdenticalRows: true });
   });
+
+  it('proposes no key of a unique index that a failed concurrent build left invalid', async () => {
+    // The first unique index by age is invalid (its build met duplicates); the one after it is the key.
+    const ddl = `CREATE TABLE picks (id int NOT NULL, code text NOT NULL, v text); INSERT INTO picks VALUES (1, 'a', 'x'), (1, 'b', 'y');`;
+    const [x, y] = await Promise.all([createDatabase('data_inv_x', ddl), createDatabase('data_inv_y', ddl)]);
+    for (const db of [x, y]) {
+      await expect(sql(db, 'CREATE UNIQUE INDEX CONCURRENTLY picks_id ON picks (id)')).rejects.toThrow(/could not create unique index/);
+      await sql(db, 'CREATE UNIQUE INDEX picks_code ON picks (code)');
+    }
+    await sql(y, "UPDATE picks SET v = 'changed' WHERE code = 'b'");
+    const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
+    expect((await draftOf(p)).comparables[0].xSortColumns).toEqual([{ name: 'code' }]);
+    const { byName, progress } = await compare(p, ['public.picks']);
+    expect(progress.error ?? null).toBeNull();
+    expect(byName('picks')).toMatchObject({ statistics: { different: 1, onlyInX: 0, onlyInY: 0, identical: 1 } });
+  });
 });
 
 describe('comparing', () => {
