@@ -110,6 +110,12 @@ const READERS: Record<string, Reader> = {
   timetz: (t, s) => timeValue(t, s, true),
   interval: intervalValue,
   money: moneyValue,
+  inet: (t, s) => networkValue(t, s, false),
+  cidr: (t, s) => networkValue(t, s, true),
+  macaddr: macaddrValue,
+  macaddr8: macaddr8Value,
+  pg_lsn: lsnValue,
+  point: pointValue,
 };
 
 // ---- texts already in the server's form ----
@@ -1307,6 +1313,163 @@ function moneyValue(t: ColumnType, text: string): string {
   if (cents > MONEY_MAX + (neg ? 1n : 0n)) throw invalid(t, text, 'out of range');
   const digits = (cents / 100n).toString().replace(/\B(?=(\d{3})+$)/g, ',');
   return `${neg ? '-' : ''}$${digits}.${(cents % 100n).toString().padStart(2, '0')}`;
+}
+
+// ---- network addresses, MAC addresses, WAL positions, points ----
+// Written as their output functions write them: an inet without a /32 (/128)
+// mask, a cidr always with one, IPv6 with the longest run of zero groups as
+// "::" and lowercase hex, MAC addresses as six (eight) lowercase pairs joined
+// by ":", a WAL position in uppercase hex without leading zeros, a point's
+// coordinates as floats in their shortest form. Forms these readers do not
+// know, though the server may take them (an abbreviated cidr such as "10/8",
+// a MAC address with blanks inside), compare as written.
+
+const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+const HEX_GROUP = /^[0-9a-fA-F]{1,4}$/;
+
+/**
+ * The 4 (IPv4) or 16 bytes of an address without its mask; null when it is in
+ * no form read here, 'invalid' when it is no address.
+ */
+function addressBytes(s: string): number[] | null | 'invalid' {
+  const v4 = IPV4.exec(s);
+  if (v4) {
+    const bytes = v4.slice(1).map(Number);
+    return bytes.every((b) => b <= 255) ? bytes : 'invalid';
+  }
+  if (!s.includes(':')) return null;
+  const v6 = ipv6Bytes(s);
+  return v6 ?? 'invalid';
+}
+
+/** The 16 bytes of an IPv6 address, or null. */
+function ipv6Bytes(s: string): number[] | null {
+  // IPv6: groups of up to four hex digits, one "::" at most, the last 32 bits may be an IPv4 address.
+  const halves = s.split('::');
+  if (halves.length > 2) return null;
+  const groups = (part: string, last: boolean): number[] | null => {
+    if (part === '') return [];
+    const out: number[] = [];
+    const items = part.split(':');
+    for (let i = 0; i < items.length; i++) {
+      const g = items[i];
+      if (last && i === items.length - 1 && g.includes('.')) {
+        const tail = IPV4.exec(g)?.slice(1).map(Number);
+        if (!tail || tail.some((b) => b > 255)) return null;
+        out.push((tail[0] << 8) | tail[1], (tail[2] << 8) | tail[3]);
+      } else if (HEX_GROUP.test(g)) out.push(parseInt(g, 16));
+      else return null;
+    }
+    return out;
+  };
+  const head = groups(halves[0], halves.length === 1);
+  const tail = halves.length === 2 ? groups(halves[1], true) : [];
+  if (!head || !tail) return null;
+  const n = head.length + tail.length;
+  if (halves.length === 1 ? n !== 8 : n > 7) return null;
+  const words = [...head, ...Array<number>(8 - n).fill(0), ...tail];
+  return words.flatMap((w) => [w >> 8, w & 0xff]);
+}
+
+/** An address as the server writes it (without its mask). */
+function addressText(bytes: number[]): string {
+  if (bytes.length === 4) return bytes.join('.');
+  const words = Array.from({ length: 8 }, (_, i) => (bytes[2 * i] << 8) | bytes[2 * i + 1]);
+  // The longest run of zero groups (two at least, the first of equal ones) is written "::".
+  let best = { base: -1, len: 0 };
+  for (let i = 0; i < 8; ) {
+    if (words[i] !== 0) {
+      i++;
+      continue;
+    }
+    let j = i;
+    while (j < 8 && words[j] === 0) j++;
+    if (j - i > best.len) best = { base: i, len: j - i };
+    i = j;
+  }
+  if (best.len < 2) best = { base: -1, len: 0 };
+  let out = '';
+  for (let i = 0; i < 8; i++) {
+    if (best.base >= 0 && i >= best.base && i < best.base + best.len) {
+      if (i === best.base) out += ':';
+      continue;
+    }
+    if (i !== 0) out += ':';
+    // An IPv4 address within IPv6 (::a.b.c.d, ::ffff:a.b.c.d) keeps its dotted form.
+    if (i === 6 && best.base === 0 && (best.len === 6 || (best.len === 7 && words[7] !== 1) || (best.len === 5 && words[5] === 0xffff))) {
+      out += bytes.slice(12).join('.');
+      return out;
+    }
+    out += words[i].toString(16);
+  }
+  if (best.base >= 0 && best.base + best.len === 8) out += ':';
+  return out;
+}
+
+function networkValue(t: ColumnType, text: string, cidr: boolean): string {
+  const slash = text.indexOf('/');
+  const address = slash < 0 ? text : text.slice(0, slash);
+  const bytes = addressBytes(address);
+  if (bytes === 'invalid') throw invalid(t, text);
+  const width = bytes?.length === 4 ? 32 : 128;
+  const mask = slash < 0 ? null : text.slice(slash + 1);
+  // A cidr without its mask, and an IPv4 cidr given in fewer than four parts, take a width the server works out.
+  if (!bytes || (mask !== null && !/^\d{1,3}$/.test(mask)) || (cidr && mask === null)) return text;
+  const bits = mask === null ? width : Number(mask);
+  if (bits > width) throw invalid(t, text, 'mask too long');
+  if (cidr) {
+    for (let b = bits; b < width; b++) {
+      if (bytes[b >> 3] & (0x80 >> (b & 7))) throw invalid(t, text, 'bits set to the right of the mask');
+    }
+  }
+  const shown = addressText(bytes);
+  return cidr || bits !== width ? `${shown}/${bits}` : shown;
+}
+
+const MAC_FORMS = [
+  /^([0-9a-f]{1,2})([:-])([0-9a-f]{1,2})\2([0-9a-f]{1,2})\2([0-9a-f]{1,2})\2([0-9a-f]{1,2})\2([0-9a-f]{1,2})$/i,
+  /^([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})[:-]([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i,
+  /^([0-9a-f]{2})([0-9a-f]{2})([.-])([0-9a-f]{2})([0-9a-f]{2})\3([0-9a-f]{2})([0-9a-f]{2})$/i,
+  /^([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i,
+];
+
+function macaddrValue(t: ColumnType, text: string): string {
+  const s = text.trim();
+  for (const form of MAC_FORMS) {
+    const m = form.exec(s);
+    if (m) return m.slice(1).filter((g) => !/^[:.-]$/.test(g)).map((g) => g.toLowerCase().padStart(2, '0')).join(':');
+  }
+  return text;
+}
+
+function macaddr8Value(t: ColumnType, text: string): string {
+  const s = text.trim();
+  // Pairs of hex digits, one spacer (":", "-" or ".") allowed after each, the same throughout.
+  const m = /^[0-9a-f]{2}(?:([:.-]?)[0-9a-f]{2})*$/i.exec(s);
+  if (!m) return text;
+  const spacers = new Set(s.replace(/[0-9a-f]/gi, ''));
+  if (spacers.size > 1) throw invalid(t, text);
+  const pairs = s.replace(/[:.-]/g, '').toLowerCase().match(/../g)!;
+  if (pairs.length === 6) pairs.splice(3, 0, 'ff', 'fe');
+  else if (pairs.length !== 8) throw invalid(t, text);
+  return pairs.join(':');
+}
+
+function lsnValue(t: ColumnType, text: string): string {
+  const m = /^([0-9a-fA-F]{1,8})\/([0-9a-fA-F]{1,8})$/.exec(text);
+  if (!m) throw invalid(t, text);
+  return `${parseInt(m[1], 16).toString(16).toUpperCase()}/${parseInt(m[2], 16).toString(16).toUpperCase()}`;
+}
+
+function pointValue(t: ColumnType, text: string): string {
+  const m = /^\s*(\()?([^(),]+),([^(),]+)(\))?\s*$/.exec(text);
+  if (!m || !m[1] !== !m[4]) return text;
+  try {
+    const f8 = { typname: 'float8', typmod: -1 };
+    return `(${floatValue(f8, m[2], false)},${floatValue(f8, m[3], false)})`;
+  } catch {
+    return text;
+  }
 }
 
 // ---- ranges and multiranges ----
