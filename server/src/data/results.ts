@@ -78,6 +78,11 @@ export interface ResultLayout {
      * the same. Absent for other columns.
      */
     form?: { typname: string; typmod: number; elem?: string | null };
+    /**
+     * Two live sides whose columns are of one base type with modifiers that write a value apart: both types as
+     * format_type writes them (source, target), e.g. "numeric(10,2)" and "numeric(12,3)". Absent otherwise.
+     */
+    dataTypes?: [string, string];
   }>;
   /** Indices into `pairs` of the key columns. */
   key: number[];

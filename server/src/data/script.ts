@@ -199,7 +199,7 @@ export function tableStatements(
   const otherType = (i: number) => {
     const a = layout.pairs[i].typname;
     const b = infos[i].typname;
-    return layout.x?.kind !== 'csv' && !!a && !!b && (TYPE_FAMILY[a] ?? a) !== (TYPE_FAMILY[b] ?? b);
+    return layout.x?.kind !== 'csv' && !!a && !!b && ((TYPE_FAMILY[a] ?? a) !== (TYPE_FAMILY[b] ?? b) || !!layout.pairs[i].dataTypes);
   };
   const alwaysKept = new Set<string>();
   // A table that references itself gets all its inserts in one statement, and its deletes too: its foreign keys are
@@ -333,7 +333,10 @@ export function tableStatements(
     out.notes.push(`the target's rules (${rules.map(quoteIdent).join(', ')}) rewrite the writes on it; what they do instead or also is not the source's`);
   }
   if (retyped.size) {
-    const said = [...retyped].sort((a, b) => a - b).map((i) => `${quoteIdent(infos[i].name)} (${infos[i].typname}; ${layout.pairs[i].typname} in the source)`);
+    const said = [...retyped].sort((a, b) => a - b).map((i) => {
+      const [x, yType] = layout.pairs[i].dataTypes ?? [layout.pairs[i].typname, infos[i].typname];
+      return `${quoteIdent(infos[i].name)} (${yType}; ${x} in the source)`;
+    });
     out.notes.push(
       `the target's ${retyped.size === 1 ? 'column' : 'columns'} ${said.join(', ')} ${retyped.size === 1 ? 'is' : 'are'} of another type than the source's: the values written are read as the target's type (a timestamp as one in UTC, json as jsonb), and may still compare different`,
     );
