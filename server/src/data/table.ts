@@ -67,6 +67,18 @@ export function planTable(p: PairedObject, c: TableConfig): TablePlan {
     types.forEach((t, i) => {
       if (t && needsLiveForm(t)) layout.pairs[i].form = { typname: t.typname, typmod: t.typmod, elem: t.elem };
     });
+    // The live side is ordered by its values' text as the server writes it; a key compared in another form (json
+    // without its layout, a numrange's bounds without their zeros) is in another order. A numeric's form keeps it.
+    for (const k of layout.key) {
+      const t = types[k];
+      if (!t || !needsLiveForm(t) || (t.typname === 'numeric' && !t.elem)) continue;
+      const name = layout.pairs[k].x;
+      throw new Error(
+        layout.keyless
+          ? `${p.configKey} has no key, so every column orders its rows, and its column "${name}" (${t.elem ? `${t.elem}[]` : t.typname}) cannot order them against a CSV file: its values are compared in another form than the server orders them by. Choose key columns, or exclude "${name}"`
+          : `The key column "${name}" of ${p.configKey} (${t.elem ? `${t.elem}[]` : t.typname}) cannot order rows against a CSV file: its values are compared in another form than the server orders them by. Choose other key columns`,
+      );
+    }
   }
   return { paired: p, config: c, layout, csv, keyOrders, types };
 }

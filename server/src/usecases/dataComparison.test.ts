@@ -368,7 +368,12 @@ describe('comparing', () => {
       CREATE TABLE padded (k char(3) PRIMARY KEY, v int);
       INSERT INTO padded VALUES ('a', 1), (E'a\\t', 2), ('a!', 3), ('b', 4);
       CREATE TABLE hosts (k inet PRIMARY KEY, v int);
-      INSERT INTO hosts VALUES ('10.0.0.1', 1), ('10.0.0.1/30', 2), ('10.0.0.10', 3), ('::1', 4), ('::1/64', 5);`;
+      INSERT INTO hosts VALUES ('10.0.0.1', 1), ('10.0.0.1/30', 2), ('10.0.0.10', 3), ('::1', 4), ('::1/64', 5);
+      CREATE TABLE amounts (k numeric PRIMARY KEY, v int);
+      INSERT INTO amounts VALUES (-1.05, 1), (-1.0, 2), (1.2, 3), (1.50, 4), (10.0, 5);
+      CREATE TABLE docs (k json, v int); INSERT INTO docs VALUES ('{"a": 1}', 1), ('{"a":0}', 2);
+      CREATE TABLE spans (k numrange PRIMARY KEY, v int); INSERT INTO spans VALUES ('[1.50,2)', 1), ('[1.5,3)', 2);
+      CREATE TABLE log (at int, doc json); INSERT INTO log VALUES (1, '{"a": 1}');`;
     const [x, y] = await Promise.all([createDatabase('order_x', ddl), createDatabase('order_y', ddl)]);
     const quote = (v: string) => `"${v.replace(/"/g, '""')}"`;
     const wordsCsv = path.join(dir, 'words.csv');
@@ -376,21 +381,36 @@ describe('comparing', () => {
     // Written in reverse order: the service sorts the file itself.
     fs.writeFileSync(wordsCsv, 'k,n\n' + keys.map((k, i) => `${quote(k)},${i}`).reverse().join('\n') + '\n');
     fs.writeFileSync(numsCsv, '100,e\n10,d\n2,c\n1,b\n-5,a\n');
+    // Numerics without a scale are compared without their insignificant zeros, which keeps their order; json and
+    // numranges so compared are in another order than the server's, and such keys are refused in words.
+    const [amountsCsv, docsCsv, spansCsv, logCsv] = ['amounts', 'docs', 'spans', 'log'].map((n) => path.join(dir, `${n}.csv`));
+    fs.writeFileSync(amountsCsv, 'k,v\n-1.050,1\n-1,2\n1.20,3\n1.5,4\n10,5\n');
+    fs.writeFileSync(docsCsv, 'k,v\n"{""a"":1}",1\n"{""a"":0}",2\n');
+    fs.writeFileSync(spansCsv, 'k,v\n"[1.5,2)",1\n"[1.5,3)",2\n');
+    fs.writeFileSync(logCsv, 'at,doc\n1,"{""a"":1}"\n');
     const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
     await svc.api('PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, {
       'public.words': tableConfig({ xKeyColumns: ['k'], xCsvFilePath: wordsCsv }),
       'public.nums': tableConfig({ xKeyColumns: ['k'], yCsvFilePath: numsCsv, yCsvHasHeader: false }),
+      'public.amounts': tableConfig({ xKeyColumns: ['k'], xCsvFilePath: amountsCsv }),
+      'public.docs': tableConfig({ xKeyColumns: ['k'], xCsvFilePath: docsCsv }),
+      'public.spans': tableConfig({ xKeyColumns: ['k'], xCsvFilePath: spansCsv }),
+      'public.log': tableConfig({ xCsvFilePath: logCsv }),
     });
     // Integer keys of live sides are ordered by the server by value, on both sides alike; char(n) and inet keys
     // by the text COPY writes (padded, without the mask of a host), not by their cast to text.
     await sql(y, `DELETE FROM bigs WHERE k = -9; UPDATE bigs SET v = 1 WHERE k = 100 AND t = 'B'; INSERT INTO bigs VALUES (50, 'x', 0);
       UPDATE padded SET v = 0 WHERE v = 2; UPDATE hosts SET v = 0 WHERE v = 1`);
-    const { byName } = await compare(p, ['public.words', 'public.nums', 'public.bigs', 'public.padded', 'public.hosts']);
+    const { byName } = await compare(p, ['public.words', 'public.nums', 'public.bigs', 'public.padded', 'public.hosts', 'public.amounts', 'public.docs', 'public.spans', 'public.log']);
     expect(byName('words').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: keys.length });
     expect(byName('nums').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: 5 });
     expect(byName('bigs').statistics).toEqual({ different: 1, onlyInX: 3, onlyInY: 1, identical: 26 });
     expect(byName('padded').statistics).toEqual({ different: 1, onlyInX: 0, onlyInY: 0, identical: 3 });
     expect(byName('hosts').statistics).toEqual({ different: 1, onlyInX: 0, onlyInY: 0, identical: 4 });
+    expect(byName('amounts').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: 5 });
+    expect(byName('docs').error).toBe('The key column "k" of public.docs (json) cannot order rows against a CSV file: its values are compared in another form than the server orders them by. Choose other key columns');
+    expect(byName('spans').error).toMatch(/^The key column "k" of public\.spans \(numrange\) cannot order rows/);
+    expect(byName('log').error).toMatch(/^public\.log has no key, so every column orders its rows, and its column "doc" \(json\) cannot order them against a CSV file: .* Choose key columns, or exclude "doc"$/);
   });
   it('orders text keys by their code points in a database of another encoding, and its sync script writes them as they are', async () => {
     // WIN1252 puts "€" (0x80) and "Œ" (0x8C) before "é" (0xE9); their code points come after it.
