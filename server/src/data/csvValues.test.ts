@@ -6,7 +6,7 @@
 // query, so domains and modifiers are read as a comparison reads them.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { client, createDatabase, pgConfig } from '../../../test/db';
+import { client, createDatabase, pgConfig, sharedMajors } from '../../../test/db';
 import { readObjects, type CatalogColumn } from './catalog';
 import { csvValue, liveValue, ValueError, writtenForm } from './csvValues';
 import { SESSION_SETTINGS } from './session';
@@ -342,5 +342,20 @@ describe('CSV values', () => {
     expect(() => csvValue(col('ts'), '05/03/2024')).toThrow('"05/03/2024" is not a valid timestamp with time zone');
     expect(() => csvValue(col('na'), '{1,x}')).toThrow('"{1,x}" is not a valid numeric[] (element "x")');
     expect(() => csvValue(col('n62'), '123456')).toThrow('is not a valid numeric (more than 4 digits before the decimal point)');
+  });
+
+  it('reads the infinite intervals of the newest server as it writes them', async () => {
+    const newest = Math.max(...sharedMajors());
+    const db18 = await createDatabase('csvvalues_iv', 'CREATE TABLE t (iv interval, ivd interval day)', newest);
+    const c = client(db18, newest);
+    await c.connect();
+    try {
+      for (const [name, text] of [['iv', 'infinity'], ['iv', ' -Infinity '], ['ivd', '+infinity']]) {
+        const server = (await c.query<{ v: string }>(`INSERT INTO t (${name}) VALUES ($1) RETURNING ${name}::text AS v`, [text])).rows[0].v;
+        expect(csvValue(columns.get(name)!, text)).toBe(server);
+      }
+    } finally {
+      await c.end();
+    }
   });
 });

@@ -1268,6 +1268,10 @@ function intervalText(p: IntervalParts): string {
 
 function intervalValue(t: ColumnType, text: string): string {
   const s = text.trim();
+  // The infinite intervals of PostgreSQL 17 and later (older servers refuse them, as they do the script that writes them).
+  const special = s.toLowerCase();
+  if (special === 'infinity' || special === '+infinity') return 'infinity';
+  if (special === '-infinity') return '-infinity';
   const p = /^P/i.test(s) ? parseIso8601Interval(s) : parseVerboseInterval(s);
   if (!p || !Number.isSafeInteger(p.months) || !Number.isSafeInteger(p.days)) throw invalid(t, text);
   // The modifier's low 16 bits are the fractional digits kept (0xFFFF: all), the high ones the fields it holds.
