@@ -382,7 +382,7 @@ describe('comparing', () => {
     fs.writeFileSync(wordsCsv, 'k,n\n' + keys.map((k, i) => `${quote(k)},${i}`).reverse().join('\n') + '\n');
     fs.writeFileSync(numsCsv, '100,e\n10,d\n2,c\n1,b\n-5,a\n');
     // Numerics without a scale are compared without their insignificant zeros, which keeps their order; json and
-    // numranges so compared are in another order than the server's, and such keys are refused in words.
+    // numranges so compared may come in another order than the server's, and the table then fails saying why.
     const [amountsCsv, docsCsv, spansCsv, logCsv] = ['amounts', 'docs', 'spans', 'log'].map((n) => path.join(dir, `${n}.csv`));
     fs.writeFileSync(amountsCsv, 'k,v\n-1.050,1\n-1,2\n1.20,3\n1.5,4\n10,5\n');
     fs.writeFileSync(docsCsv, 'k,v\n"{""a"":1}",1\n"{""a"":0}",2\n');
@@ -408,9 +408,12 @@ describe('comparing', () => {
     expect(byName('padded').statistics).toEqual({ different: 1, onlyInX: 0, onlyInY: 0, identical: 3 });
     expect(byName('hosts').statistics).toEqual({ different: 1, onlyInX: 0, onlyInY: 0, identical: 4 });
     expect(byName('amounts').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: 5 });
-    expect(byName('docs').error).toBe('The key column "k" of public.docs (json) cannot order rows against a CSV file: its values are compared in another form than the server orders them by. Choose other key columns');
-    expect(byName('spans').error).toMatch(/^The key column "k" of public\.spans \(numrange\) cannot order rows/);
-    expect(byName('log').error).toMatch(/^public\.log has no key, so every column orders its rows, and its column "doc" \(json\) cannot order them against a CSV file: .* Choose key columns, or exclude "doc"$/);
+    expect(byName('docs').error).toBe(
+      'public.docs: The rows of the target did not arrive in key order: its key column "k" (json) is compared against the CSV file in another form than the server orders it by. Choose other key columns',
+    );
+    expect(byName('spans').error).toMatch(/: its key column "k" \(numrange\) is compared against the CSV file in another form/);
+    // Where that order is the server's, such a key does: here every column of a table without a key.
+    expect(byName('log').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: 1 });
   });
   it('orders text keys by their code points in a database of another encoding, and its sync script writes them as they are', async () => {
     // WIN1252 puts "€" (0x80) and "Œ" (0x8C) before "é" (0xE9); their code points come after it.
