@@ -116,6 +116,11 @@ const READERS: Record<string, Reader> = {
   macaddr8: macaddr8Value,
   pg_lsn: lsnValue,
   point: pointValue,
+  box: boxValue,
+  lseg: lsegValue,
+  path: pathValue,
+  polygon: polygonValue,
+  circle: circleValue,
 };
 
 // ---- texts already in the server's form ----
@@ -1319,12 +1324,13 @@ function moneyValue(t: ColumnType, text: string): string {
   return `${neg ? '-' : ''}$${digits}.${(cents % 100n).toString().padStart(2, '0')}`;
 }
 
-// ---- network addresses, MAC addresses, WAL positions, points ----
+// ---- network addresses, MAC addresses, WAL positions, geometric types ----
 // Written as their output functions write them: an inet without a /32 (/128)
 // mask, a cidr always with one, IPv6 with the longest run of zero groups as
 // "::" and lowercase hex, MAC addresses as six (eight) lowercase pairs joined
-// by ":", a WAL position in uppercase hex without leading zeros, a point's
-// coordinates as floats in their shortest form. Forms these readers do not
+// by ":", a WAL position in uppercase hex without leading zeros, the points of
+// the geometric types as floats in their shortest form (a box's upper right
+// corner first). Forms these readers do not
 // know, though the server may take them (an abbreviated cidr such as "10/8",
 // a MAC address with blanks inside), compare as written.
 
@@ -1465,15 +1471,182 @@ function lsnValue(t: ColumnType, text: string): string {
   return `${parseInt(m[1], 16).toString(16).toUpperCase()}/${parseInt(m[2], 16).toString(16).toUpperCase()}`;
 }
 
-function pointValue(t: ColumnType, text: string): string {
-  const m = /^\s*(\()?([^(),]+),([^(),]+)(\))?\s*$/.exec(text);
-  if (!m || !m[1] !== !m[4]) return text;
-  try {
-    const f8 = { typname: 'float8', typmod: -1 };
-    return `(${floatValue(f8, m[2], false)},${floatValue(f8, m[3], false)})`;
-  } catch {
-    return text;
+/**
+ * A reader of the geometric types' input as the server reads it (geo_ops.c):
+ * points "(x,y)" or "x,y", lists of them with optional outer delimiters,
+ * blanks around each part. A text it cannot follow is no value (null).
+ */
+class GeoText {
+  i = 0;
+  constructor(readonly s: string) {}
+
+  spaces(): void {
+    while (this.i < this.s.length && ' \t\n\r\v\f'.includes(this.s[this.i])) this.i++;
   }
+
+  at(c: string): boolean {
+    return this.s[this.i] === c;
+  }
+
+  /** A float and the blanks around it; throws where the server would (out of range). */
+  num(t: ColumnType, text: string): number | null {
+    this.spaces();
+    GEO_NUMBER.lastIndex = this.i;
+    const m = GEO_NUMBER.exec(this.s);
+    if (!m) return null;
+    this.i += m[0].length;
+    this.spaces();
+    const l = m[0].toLowerCase().replace(/^\+/, '');
+    if (l === 'nan') return NaN;
+    if (l === 'inf' || l === 'infinity') return Infinity;
+    if (l === '-inf' || l === '-infinity') return -Infinity;
+    const v = Number(m[0]);
+    if (!Number.isFinite(v) || (v === 0 && /[1-9]/.test(m[0].replace(/e.*$/i, '')))) throw invalid(t, text, 'out of range');
+    return v;
+  }
+
+  pair(t: ColumnType, text: string): [number, number] | null {
+    this.spaces();
+    const delimited = this.at('(');
+    if (delimited) this.i++;
+    const x = this.num(t, text);
+    if (x === null || !this.at(',')) return null;
+    this.i++;
+    const y = this.num(t, text);
+    if (y === null) return null;
+    if (delimited) {
+      if (!this.at(')')) return null;
+      this.i++;
+    }
+    this.spaces();
+    return [x, y];
+  }
+
+  /**
+   * `n` points from here, within "[...]" (when `open` may be), "(...)" or none, to the end of the text (or, with
+   * `rest`, to where they end); null where the text is not so.
+   */
+  points(t: ColumnType, text: string, n: number, open: boolean, rest = false): { points: Array<[number, number]>; open: boolean } | null {
+    this.spaces();
+    let depth = 0;
+    let isOpen = false;
+    if (this.at('[')) {
+      if (!open) return null;
+      isOpen = true;
+      depth++;
+      this.i++;
+    } else if (this.at('(')) {
+      let cp = this.i + 1;
+      while (cp < this.s.length && ' \t\n\r\v\f'.includes(this.s[cp])) cp++;
+      if (this.s[cp] === '(' || this.s.lastIndexOf('(') === this.i) {
+        depth++;
+        this.i = cp;
+      }
+    }
+    const points: Array<[number, number]> = [];
+    for (let k = 0; k < n; k++) {
+      const p = this.pair(t, text);
+      if (!p) return null;
+      points.push(p);
+      if (this.at(',')) this.i++;
+    }
+    while (depth > 0) {
+      if (!(this.at(')') || (this.at(']') && isOpen && depth === 1))) return null;
+      depth--;
+      this.i++;
+      this.spaces();
+    }
+    return rest || this.i === this.s.length ? { points, open: isOpen } : null;
+  }
+}
+
+const GEO_NUMBER = /[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|[iI][nN][fF](?:[iI][nN][iI][tT][yY])?|[nN][aA][nN])/y;
+
+const f8 = (v: number) => floatText(v, false);
+const pointText = ([x, y]: [number, number]) => `(${f8(x)},${f8(y)})`;
+
+/** The points of a list as the server counts them: one more comma than pairs of numbers, none where the count is odd. */
+function geoPointCount(text: string): number {
+  const commas = text.split(',').length - 1;
+  return commas % 2 ? (commas + 1) / 2 : -1;
+}
+
+function pointValue(t: ColumnType, text: string): string {
+  const g = new GeoText(text);
+  const p = g.pair(t, text);
+  return p && g.i === text.length ? pointText(p) : text;
+}
+
+function boxValue(t: ColumnType, text: string): string {
+  const r = new GeoText(text).points(t, text, 2, false);
+  if (!r) return text;
+  const [[x1, y1], [x2, y2]] = r.points;
+  // The upper right corner first, as box_in puts them.
+  const [hx, lx] = x1 < x2 ? [x2, x1] : [x1, x2];
+  const [hy, ly] = y1 < y2 ? [y2, y1] : [y1, y2];
+  return `${pointText([hx, hy])},${pointText([lx, ly])}`;
+}
+
+function lsegValue(t: ColumnType, text: string): string {
+  const r = new GeoText(text).points(t, text, 2, true);
+  return r ? `[${r.points.map(pointText).join(',')}]` : text;
+}
+
+function pathValue(t: ColumnType, text: string): string {
+  const n = geoPointCount(text);
+  if (n <= 0) return text;
+  const g = new GeoText(text);
+  g.spaces();
+  // A single leading "(" (no other follows) stands around the whole list, as path_in takes it.
+  const around = g.at('(') && text.lastIndexOf('(') === g.i;
+  if (around) g.i++;
+  const r = g.points(t, text, n, true, true);
+  if (!r) return text;
+  if (around) {
+    if (!g.at(')')) return text;
+    g.i++;
+    g.spaces();
+  }
+  if (g.i !== text.length) return text;
+  const list = r.points.map(pointText).join(',');
+  return r.open ? `[${list}]` : `(${list})`;
+}
+
+function polygonValue(t: ColumnType, text: string): string {
+  const n = geoPointCount(text);
+  if (n <= 0) return text;
+  const r = new GeoText(text).points(t, text, n, false);
+  return r ? `(${r.points.map(pointText).join(',')})` : text;
+}
+
+function circleValue(t: ColumnType, text: string): string {
+  const g = new GeoText(text);
+  g.spaces();
+  let depth = 0;
+  if (g.at('<')) {
+    depth++;
+    g.i++;
+  } else if (g.at('(')) {
+    let cp = g.i + 1;
+    while (cp < text.length && ' \t\n\r\v\f'.includes(text[cp])) cp++;
+    if (text[cp] === '(') {
+      depth++;
+      g.i = cp;
+    }
+  }
+  const center = g.pair(t, text);
+  if (!center) return text;
+  if (g.at(',')) g.i++;
+  const r = g.num(t, text);
+  if (r === null) return text;
+  if (r < 0) throw invalid(t, text, 'a negative radius');
+  while (depth > 0) {
+    if (!(g.at(')') || (g.at('>') && depth === 1))) return text;
+    depth--;
+    g.i++;
+    g.spaces();
+  }
+  return g.i === text.length ? `<${pointText(center)},${f8(r)}>` : text;
 }
 
 // ---- ranges and multiranges ----
