@@ -79,7 +79,7 @@ export function draftComparables(paired: PairedObject[], stored: Record<string, 
   return out;
 }
 
-/** Base types whose modifier changes the text of a value (its scale, padding, fractional digits, fields). */
+/** Base types whose modifier changes the text of a value (its scale, padding, fractional digits, fields), and so of arrays of them. */
 const MODIFIER_IN_TEXT = new Set(['numeric', 'bpchar', 'timestamp', 'timestamptz', 'time', 'timetz', 'interval']);
 
 /**
@@ -98,7 +98,7 @@ export function layoutOf(p: PairedObject, c: TableConfig, yColumns: string[] | n
       const yCol = p.y?.columns.find((yc) => yc.name === col.name);
       const pair: ResultLayout['pairs'][number] = { x: col.name, y: col.name, typname: col.typname || (yCol?.typname ?? null) };
       // The same base type with other modifiers writes one value apart (1.50 in a numeric(10,2), 1.500 in a numeric(12,3)).
-      if (yCol && !c.yCsvFilePath && !c.xCsvFilePath && yCol.typname === col.typname && yCol.typmod !== col.typmod && MODIFIER_IN_TEXT.has(col.typname)) {
+      if (yCol && !c.yCsvFilePath && !c.xCsvFilePath && yCol.typname === col.typname && yCol.typmod !== col.typmod && MODIFIER_IN_TEXT.has(col.elem ?? col.typname)) {
         pair.dataTypes = [col.dataType, yCol.dataType];
       }
       return pair;

@@ -571,10 +571,10 @@ describe('results', () => {
 
   it('says which columns the sync script writes into a target column of another type', async () => {
     const [x, y] = await Promise.all([
-      createDatabase('retyped_x', `CREATE TABLE retyped (id int PRIMARY KEY, n int, label varchar(10), at timestamp, doc json, price numeric(10,2), code char(3), v varchar(3));
-        INSERT INTO retyped VALUES (1, 1, 'a', '2024-01-01 10:00', '{"a":1}', 1.5, 'ab', 'v'), (2, 2, 'b', NULL, NULL, NULL, NULL, NULL)`),
-      createDatabase('retyped_y', `CREATE TABLE retyped (id bigint PRIMARY KEY, n bigint, label text, at timestamptz, doc jsonb, price numeric(12,3), code char(5), v varchar(5));
-        INSERT INTO retyped VALUES (1, 1, 'a', '2024-01-01 10:00+00', '{"a": 1}', 1.5, 'ab', 'v')`),
+      createDatabase('retyped_x', `CREATE TABLE retyped (id int PRIMARY KEY, n int, label varchar(10), at timestamp, doc json, price numeric(10,2), code char(3), v varchar(3), prices numeric(10,2)[]);
+        INSERT INTO retyped VALUES (1, 1, 'a', '2024-01-01 10:00', '{"a":1}', 1.5, 'ab', 'v', '{1.5}'), (2, 2, 'b', NULL, NULL, NULL, NULL, NULL, '{2}')`),
+      createDatabase('retyped_y', `CREATE TABLE retyped (id bigint PRIMARY KEY, n bigint, label text, at timestamptz, doc jsonb, price numeric(12,3), code char(5), v varchar(5), prices numeric(12,3)[]);
+        INSERT INTO retyped VALUES (1, 1, 'a', '2024-01-01 10:00+00', '{"a": 1}', 1.5, 'ab', 'v', '{1.5}')`),
     ]);
     const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
     const first = await compare(p, ['public.retyped']);
@@ -586,7 +586,8 @@ describe('results', () => {
     const text = (await svc.api<string>('POST', '/api/datascripts/text', { draftId: draft.body.draftId })).body as string;
     expect(text).toContain(
       `-- public.retyped: the target's columns "at" (timestamptz; timestamp in the source), "doc" (jsonb; json in the source), ` +
-        `"price" (numeric(12,3); numeric(10,2) in the source), "code" (character(5); character(3) in the source) are of another type than the source's: `,
+        `"price" (numeric(12,3); numeric(10,2) in the source), "code" (character(5); character(3) in the source), ` +
+        `"prices" (numeric(12,3)[]; numeric(10,2)[] in the source) are of another type than the source's: `,
     );
     // Integers and texts of other widths read alike: not said.
     expect(text).not.toMatch(/"(id|n|label|v)" \(/);
