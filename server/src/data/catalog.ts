@@ -25,6 +25,8 @@ export interface CatalogColumn {
   sequence: [string, string] | null;
   /** NOT NULL. */
   notNull: boolean;
+  /** Equal values may differ in their text by case or more: citext, or a nondeterministic collation. */
+  caseless: boolean;
 }
 
 /**
@@ -115,7 +117,10 @@ const OBJECTS_SQL = `
            WHERE ad.adrelid = c.oid AND ad.adnum = a.attnum AND a.attgenerated = ''
            ORDER BY s.oid
            LIMIT 1)),
-        'notNull', a.attnotnull) ORDER BY a.attnum)
+        'notNull', a.attnotnull,
+        -- collisdeterministic came with 12: read through to_jsonb, as the server may lack it.
+        'caseless', b.typname = 'citext' OR COALESCE((SELECT NOT (to_jsonb(co) ->> 'collisdeterministic')::boolean
+                                                      FROM pg_collation co WHERE co.oid = a.attcollation), false)) ORDER BY a.attnum)
       FROM pg_attribute a
       JOIN pg_type t ON t.oid = a.atttypid
       JOIN pg_type b ON b.oid = CASE WHEN t.typtype = 'd' THEN t.typbasetype ELSE t.oid END

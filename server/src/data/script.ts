@@ -218,62 +218,93 @@ export function tableStatements(
   const parking = { n: 0 };
   const fkIndex = (y.foreignKeys ?? []).map((fk) => ({ fk, cols: fk.columns.map((c) => out.columnIndex.get(c)) }));
   const inserted: string[] = [];
+  /** An update of the row `y` holds to the values of `x`; with `withKey`, its key columns too (see `caseless` below). */
+  const update = (x: Cell[], yv: Cell[], withKey = false) => {
+    const sets: string[] = [];
+    const written: number[] = [];
+    layout.pairs.forEach((_, i) => {
+      // A value alike in the form a CSV side's comparison read it in stays as the target holds it.
+      const form = layout.pairs[i].form;
+      if (x[i] === yv[i] || (isKey.has(i) && !withKey) || (form && sameInForm(form, x[i] ?? null, yv[i] ?? null))) return;
+      if (isKey.has(i) ? infos[i].generated || infos[i].identity === 'a' : !updatable(i)) {
+        if (infos[i].identity === 'a') alwaysKept.add(infos[i].name);
+        return;
+      }
+      sets.push(`${names[i]} = ${literal(x[i] ?? null)}`);
+      written.push(i);
+      if (otherType(i)) retyped.add(i);
+      if (!referencing || referencing.has(infos[i].name)) out.updatesReferences = true;
+      marked(i, x[i] ?? null);
+    });
+    if (!sets.length) {
+      unwritable++;
+      return;
+    }
+    out.updatedRows++;
+    taken?.add(x);
+    const cond = where(yv);
+    const statement = `UPDATE ${own} SET ${sets.join(', ')} WHERE ${cond};`;
+    // A key written is the same value to the target (see `caseless`): it trades with no other row, and is never parked.
+    const trading = withKey ? written.filter((i) => !isKey.has(i)) : written;
+    if (trading.some((i) => uniqueNames.has(infos[i].name))) planned.push({ statement, written: trading, x, y: yv, where: cond });
+    else out.updates.push(statement);
+    // The values of foreign keys that the row ceases to hold: the rows they reference may be deleted after it.
+    if (out.updatesReferences) {
+      if (!y.foreignKeys) out.releasesAll.push(...(y.references ?? []));
+      for (const { fk, cols } of fkIndex) {
+        if (!written.some((i) => cols.includes(i))) continue;
+        if (cols.some((i) => i === undefined)) out.releasesAll.push(fk.references);
+        else {
+          const values = cols.map((i) => yv[i!] ?? null);
+          if (!values.includes(null)) out.releases.push({ table: fk.references, columns: fk.referenced, values: norm(values) });
+        }
+      }
+    }
+  };
+  const remove = (yv: Cell[]) => {
+    counts.numDeletes++;
+    out.deleteRows.push({ cond: where(yv), key: yv[layout.key[0]] ?? null, y: referenced ? yv : NO_VALUES });
+  };
+  const insert = (x: Cell[]) => {
+    for (const i of insertable) {
+      marked(i, x[i] ?? null);
+      if (x[i] != null && otherType(i)) retyped.add(i);
+    }
+    counts.numInserts++;
+    taken?.add(x);
+    const values = `(${insertable.map((i) => literal(x[i] ?? null)).join(', ')})`;
+    if (selfReferencing && insertHead) inserted.push(values);
+    else out.inserts.push(insertHead ? `${insertHead} ${values};` : `INSERT INTO ${target} DEFAULT VALUES;`);
+  };
+  // A key of citext or of a nondeterministic collation: a row whose key the source writes otherwise (in other case,
+  // composed otherwise) is the same row to the target, so the row inserted would collide with the row deleted, and
+  // the deleted one may have to wait for rows that still reference it. Such a pair is one update, its key included.
+  const caseless = !layout.keyless && o.includeDeletes && o.includeInserts && layout.key.some((i) => infos[i].caseless);
+  const keyOf = (values: Cell[]) =>
+    JSON.stringify(layout.key.map((i) => (values[i] == null ? null : infos[i].caseless ? values[i]!.normalize('NFC').toLowerCase() : values[i])));
+  const pendingDeletes = new Map<string, Cell[][]>();
+  const pendingInserts: Cell[][] = [];
   for (const r of rows) {
     if (selected && !selected.has(r.id)) continue;
     if (r.status === 'Only in Y' && o.includeDeletes && r.y) {
-      counts.numDeletes++;
-      out.deleteRows.push({ cond: where(r.y), key: r.y[layout.key[0]] ?? null, y: referenced ? r.y : NO_VALUES });
+      if (caseless) {
+        const k = keyOf(r.y);
+        pendingDeletes.set(k, [...(pendingDeletes.get(k) ?? []), r.y]);
+      } else remove(r.y);
     } else if (r.status === 'Different' && o.includeUpdates && r.x && r.y) {
-      const sets: string[] = [];
-      const written: number[] = [];
-      layout.pairs.forEach((_, i) => {
-        // A value alike in the form a CSV side's comparison read it in stays as the target holds it.
-        const form = layout.pairs[i].form;
-        if (r.x![i] === r.y![i] || isKey.has(i) || (form && sameInForm(form, r.x![i] ?? null, r.y![i] ?? null))) return;
-        if (!updatable(i)) {
-          if (infos[i].identity === 'a') alwaysKept.add(infos[i].name);
-          return;
-        }
-        sets.push(`${names[i]} = ${literal(r.x![i] ?? null)}`);
-        written.push(i);
-        if (otherType(i)) retyped.add(i);
-        if (!referencing || referencing.has(infos[i].name)) out.updatesReferences = true;
-        marked(i, r.x![i] ?? null);
-      });
-      if (!sets.length) {
-        unwritable++;
-        continue;
-      }
-      out.updatedRows++;
-      taken?.add(r.x);
-      const cond = where(r.y);
-      const statement = `UPDATE ${own} SET ${sets.join(', ')} WHERE ${cond};`;
-      if (written.some((i) => uniqueNames.has(infos[i].name))) planned.push({ statement, written, x: r.x, y: r.y, where: cond });
-      else out.updates.push(statement);
-      // The values of foreign keys that the row ceases to hold: the rows they reference may be deleted after it.
-      if (out.updatesReferences) {
-        if (!y.foreignKeys) out.releasesAll.push(...(y.references ?? []));
-        for (const { fk, cols } of fkIndex) {
-          if (!written.some((i) => cols.includes(i))) continue;
-          if (cols.some((i) => i === undefined)) out.releasesAll.push(fk.references);
-          else {
-            const values = cols.map((i) => r.y![i!] ?? null);
-            if (!values.includes(null)) out.releases.push({ table: fk.references, columns: fk.referenced, values: norm(values) });
-          }
-        }
-      }
+      update(r.x, r.y);
     } else if (r.status === 'Only in X' && o.includeInserts && r.x) {
-      for (const i of insertable) {
-        marked(i, r.x[i] ?? null);
-        if (r.x[i] != null && otherType(i)) retyped.add(i);
-      }
-      counts.numInserts++;
-      taken?.add(r.x);
-      const values = `(${insertable.map((i) => literal(r.x![i] ?? null)).join(', ')})`;
-      if (selfReferencing && insertHead) inserted.push(values);
-      else out.inserts.push(insertHead ? `${insertHead} ${values};` : `INSERT INTO ${target} DEFAULT VALUES;`);
+      if (caseless) pendingInserts.push(r.x);
+      else insert(r.x);
     }
   }
+  for (const x of pendingInserts) {
+    const k = keyOf(x);
+    const match = pendingDeletes.get(k)?.shift();
+    if (match) update(x, match, true);
+    else insert(x);
+  }
+  for (const list of pendingDeletes.values()) for (const yv of list) remove(yv);
   out.deleteStatements = (list) => {
     if (!list.length) return [];
     if (selfReferencing) {
