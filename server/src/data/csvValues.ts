@@ -435,6 +435,8 @@ function numericSpecial(s: string): string | null {
 function numericValue(t: ColumnType, text: string): string {
   const s = text.trim();
   const special = numericSpecial(s);
+  // A numeric of a fixed precision holds NaN, not infinity.
+  if (special && special !== 'NaN' && t.typmod >= 4) throw invalid(t, text, 'an infinite value in a numeric of a fixed precision');
   if (special) return special;
   const d = parseDecimal(s);
   if (!d) throw invalid(t, text);
