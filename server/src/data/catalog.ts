@@ -25,8 +25,11 @@ export interface CatalogColumn {
   sequence: [string, string] | null;
   /** NOT NULL. */
   notNull: boolean;
-  /** Equal values may differ in their text by case or more: citext, or a nondeterministic collation. */
-  caseless: boolean;
+  /**
+   * Equal values whose texts differ: "c" by case (citext, a nondeterministic collation of strength 1 or 2), "n" by
+   * composition only (another nondeterministic collation), "" never.
+   */
+  equalApart: string;
 }
 
 /**
@@ -118,9 +121,12 @@ const OBJECTS_SQL = `
            ORDER BY s.oid
            LIMIT 1)),
         'notNull', a.attnotnull,
-        -- collisdeterministic came with 12: read through to_jsonb, as the server may lack it.
-        'caseless', b.typname = 'citext' OR COALESCE((SELECT NOT (to_jsonb(co) ->> 'collisdeterministic')::boolean
-                                                      FROM pg_collation co WHERE co.oid = a.attcollation), false)) ORDER BY a.attnum)
+        -- A nondeterministic collation (12 and later) ignores case at strength 1 or 2 of its ICU locale (held in
+        -- collcollate, colliculocale or colllocale by the server's major): read through to_jsonb.
+        'equalApart', CASE WHEN b.typname = 'citext' THEN 'c' ELSE COALESCE((
+          SELECT CASE WHEN COALESCE(to_jsonb(co) ->> 'colllocale', to_jsonb(co) ->> 'colliculocale', co.collcollate)
+                             ~* '(ks-level[12]|colstrength=(primary|secondary))' THEN 'c' ELSE 'n' END
+          FROM pg_collation co WHERE co.oid = a.attcollation AND NOT (to_jsonb(co) ->> 'collisdeterministic')::boolean), '') END) ORDER BY a.attnum)
       FROM pg_attribute a
       JOIN pg_type t ON t.oid = a.atttypid
       JOIN pg_type b ON b.oid = CASE WHEN t.typtype = 'd' THEN t.typbasetype ELSE t.oid END

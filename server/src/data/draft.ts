@@ -145,7 +145,7 @@ function targetColumn(col: CatalogColumn): TargetColumn {
   if (col.sequence) t.sequence = col.sequence;
   if (col.notNull) t.notNull = true;
   if ((col.typname === 'varchar' || col.typname === 'bpchar') && col.typmod > 4) t.maxLength = col.typmod - 4;
-  if (col.caseless) t.caseless = true;
+  if (col.equalApart) t.equalApart = col.equalApart;
   return t;
 }
 

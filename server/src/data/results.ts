@@ -22,8 +22,8 @@ export interface TargetColumn {
   notNull?: true;
   /** The most characters a varchar(n) or char(n) holds; absent for other types. */
   maxLength?: number;
-  /** citext, or a nondeterministic collation: values that differ in their text may be equal (absent otherwise). */
-  caseless?: true;
+  /** Equal values may differ in their text: "c" by case (citext, a case-insensitive collation), "n" by composition only (absent otherwise). */
+  equalApart?: string;
 }
 
 /** A unique index or exclusion constraint of the target checked row by row (see `CatalogUnique`). */

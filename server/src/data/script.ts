@@ -276,12 +276,18 @@ export function tableStatements(
     if (selfReferencing && insertHead) inserted.push(values);
     else out.inserts.push(insertHead ? `${insertHead} ${values};` : `INSERT INTO ${target} DEFAULT VALUES;`);
   };
-  // A key of citext or of a nondeterministic collation: a row whose key the source writes otherwise (in other case,
-  // composed otherwise) is the same row to the target, so the row inserted would collide with the row deleted, and
+  // A key of citext or of a nondeterministic collation: a row whose key the source writes otherwise (in other case
+  // where the type or collation ignores it, composed otherwise) is the same row to the target, so the row inserted would collide with the row deleted, and
   // the deleted one may have to wait for rows that still reference it. Such a pair is one update, its key included.
-  const caseless = !layout.keyless && o.includeDeletes && o.includeInserts && layout.key.some((i) => infos[i].caseless);
+  const caseless = !layout.keyless && o.includeDeletes && o.includeInserts && layout.key.some((i) => infos[i].equalApart);
   const keyOf = (values: Cell[]) =>
-    JSON.stringify(layout.key.map((i) => (values[i] == null ? null : infos[i].caseless ? values[i]!.normalize('NFC').toLowerCase() : values[i])));
+    JSON.stringify(
+      layout.key.map((i) => {
+        const v = values[i] ?? null;
+        const apart = infos[i].equalApart;
+        return v === null || !apart ? v : apart === 'c' ? v.normalize('NFC').toLowerCase() : v.normalize('NFC');
+      }),
+    );
   const pendingDeletes = new Map<string, Cell[][]>();
   const pendingInserts: Cell[][] = [];
   for (const r of rows) {
