@@ -18,7 +18,7 @@ import { constants as bufferConstants } from 'node:buffer';
 import { InvalidError } from '../errors';
 import { quoteIdent, quoteLiteral } from '../pg/sql';
 import type { ResultRow, ResultTable, TableResult, TargetColumn, TargetForeignKey } from './results';
-import { sameInForm } from './csvValues';
+import { liveValue, sameInForm } from './csvValues';
 import { DATA_TEXT_SETTINGS } from './session';
 import { orderUpdates, parkDeleted, TakenValues, uniqueColumns, type PlannedUpdate } from './uniqueOrder';
 import type { Cell } from './values';
@@ -41,6 +41,8 @@ export interface ScriptCounts {
 const MAX_SCRIPT_CHARS = Math.floor(bufferConstants.MAX_STRING_LENGTH * 0.75);
 
 const NO_VALUES: Cell[] = [];
+/** A numeric without a scale, whose values `liveValue` writes without insignificant zeros. */
+const FREE_NUMERIC = { typname: 'numeric', typmod: -1 };
 const literal = (v: Cell) => (v === null ? 'NULL' : quoteLiteral(v));
 /** Values as the target may compare them: ignoring case (citext, case-insensitive collations), so that no match is missed. */
 const norm = (values: Cell[]) => JSON.stringify(values.map((v) => (v === null ? null : v.toLowerCase())));
@@ -276,16 +278,21 @@ export function tableStatements(
     if (selfReferencing && insertHead) inserted.push(values);
     else out.inserts.push(insertHead ? `${insertHead} ${values};` : `INSERT INTO ${target} DEFAULT VALUES;`);
   };
-  // A key of citext or of a nondeterministic collation: a row whose key the source writes otherwise (in other case
-  // where the type or collation ignores it, composed otherwise) is the same row to the target, so the row inserted would collide with the row deleted, and
+  // A key of citext or of a nondeterministic collation, or a number: a row whose key the source writes otherwise (in
+  // other case where the type or collation ignores it, composed otherwise, with other zeros) is the same row to the target, so the row inserted would collide with the row deleted, and
   // the deleted one may have to wait for rows that still reference it. Such a pair is one update, its key included.
-  const caseless = !layout.keyless && o.includeDeletes && o.includeInserts && layout.key.some((i) => infos[i].equalApart);
+  // Numerics and floats too: 1.0 and 1.00, -0 and 0 are one value written apart.
+  const writtenApart = (c: TargetColumn) => !!c.equalApart || c.typname === 'numeric' || c.typname === 'float4' || c.typname === 'float8';
+  const caseless = !layout.keyless && o.includeDeletes && o.includeInserts && layout.key.some((i) => writtenApart(infos[i]));
   const keyOf = (values: Cell[]) =>
     JSON.stringify(
       layout.key.map((i) => {
         const v = values[i] ?? null;
-        const apart = infos[i].equalApart;
-        return v === null || !apart ? v : apart === 'c' ? v.normalize('NFC').toLowerCase() : v.normalize('NFC');
+        const c = infos[i];
+        if (v === null) return v;
+        if (c.typname === 'numeric') return liveValue(FREE_NUMERIC, v);
+        if (c.typname === 'float4' || c.typname === 'float8') return v === '-0' ? '0' : v;
+        return !c.equalApart ? v : c.equalApart === 'c' ? v.normalize('NFC').toLowerCase() : v.normalize('NFC');
       }),
     );
   const pendingDeletes = new Map<string, Cell[][]>();

@@ -391,21 +391,24 @@ const HARD_TARGETS: HardTarget[] = [
     tables: ['public.posts', 'public.tags'],
   },
   {
-    name: 'keys of citext and of nondeterministic collations written otherwise while rows still reference them',
+    name: 'keys of citext, of nondeterministic collations and numerics written otherwise while rows still reference them',
     ddl: `${CITEXT} CREATE COLLATION ci (provider = icu, locale = 'und-u-ks-level2', deterministic = false);
       CREATE TABLE teams (code citext PRIMARY KEY, name text COLLATE ci NOT NULL UNIQUE, slot int NOT NULL UNIQUE);
       CREATE TABLE members (id int PRIMARY KEY, team citext NOT NULL REFERENCES teams (code));
       CREATE TABLE labels (name text COLLATE ci PRIMARY KEY, n int);
       CREATE TABLE tagged (id int PRIMARY KEY, label text COLLATE ci REFERENCES labels (name) ON UPDATE CASCADE);
       CREATE COLLATION nd (provider = icu, locale = 'und', deterministic = false);
-      CREATE TABLE codes (code text COLLATE nd PRIMARY KEY); CREATE TABLE uses (id int PRIMARY KEY, code text COLLATE nd REFERENCES codes);`,
+      CREATE TABLE codes (code text COLLATE nd PRIMARY KEY); CREATE TABLE uses (id int PRIMARY KEY, code text COLLATE nd REFERENCES codes);
+      CREATE TABLE rates (rate numeric PRIMARY KEY); CREATE TABLE loans (id int PRIMARY KEY, rate numeric REFERENCES rates);`,
     x: `INSERT INTO teams VALUES ('Red', 'Alpha', 1), ('blue', 'beta', 2), ('new', 'n', 3); INSERT INTO members VALUES (1, 'Red'), (2, 'blue');
       INSERT INTO labels VALUES ('Urgent', 1), (U&'e\\0301t\\00e9', 2); INSERT INTO tagged VALUES (1, 'Urgent'), (2, U&'e\\0301t\\00e9');
-      INSERT INTO codes VALUES ('Abc'), (U&'e\\0301t'); INSERT INTO uses VALUES (1, 'Abc'), (2, U&'e\\0301t')`,
+      INSERT INTO codes VALUES ('Abc'), (U&'e\\0301t'); INSERT INTO uses VALUES (1, 'Abc'), (2, U&'e\\0301t');
+      INSERT INTO rates VALUES (1.0), (2.5); INSERT INTO loans VALUES (1, 1.0), (2, 2.5)`,
     y: `INSERT INTO teams VALUES ('red', 'alpha', 2), ('BLUE', 'Beta', 1), ('gone', 'g', 4); INSERT INTO members VALUES (1, 'red'), (2, 'BLUE');
       INSERT INTO labels VALUES ('URGENT', 1), (U&'\\00e9t\\00e9', 2); INSERT INTO tagged VALUES (1, 'URGENT'), (2, U&'\\00e9t\\00e9');
-      INSERT INTO codes VALUES ('abc'), (U&'\\00e9t'); INSERT INTO uses VALUES (1, 'abc'), (2, U&'\\00e9t')`,
-    tables: ['public.members', 'public.teams', 'public.tagged', 'public.labels', 'public.uses', 'public.codes'],
+      INSERT INTO codes VALUES ('abc'), (U&'\\00e9t'); INSERT INTO uses VALUES (1, 'abc'), (2, U&'\\00e9t');
+      INSERT INTO rates VALUES (1.00), (2.50); INSERT INTO loans VALUES (1, 1.00), (2, 2.50)`,
+    tables: ['public.members', 'public.teams', 'public.tagged', 'public.labels', 'public.uses', 'public.codes', 'public.loans', 'public.rates'],
   },
 ];
 
