@@ -1,6 +1,6 @@
 // The tables and views of one side of a data project, with their columns in
-// column order and a proposed key: the primary key, else the first unique
-// index over plain NOT NULL columns. Each column says what the sync script
+// column order and a proposed key: the primary key, else the first valid
+// unique index over plain NOT NULL columns. Each column says what the sync script
 // must know to write it: its type, whether it is an identity or generated
 // column, and the sequence that fills it.
 import type pg from 'pg';
@@ -25,6 +25,11 @@ export interface CatalogColumn {
   sequence: [string, string] | null;
   /** NOT NULL. */
   notNull: boolean;
+  /**
+   * Equal values whose texts differ: "c" by case (citext, a nondeterministic collation of strength 1 or 2), "n" by
+   * composition only (another nondeterministic collation), "" never.
+   */
+  equalApart: string;
 }
 
 /**
@@ -115,7 +120,13 @@ const OBJECTS_SQL = `
            WHERE ad.adrelid = c.oid AND ad.adnum = a.attnum AND a.attgenerated = ''
            ORDER BY s.oid
            LIMIT 1)),
-        'notNull', a.attnotnull) ORDER BY a.attnum)
+        'notNull', a.attnotnull,
+        -- A nondeterministic collation (12 and later) ignores case at strength 1 or 2 of its ICU locale (held in
+        -- collcollate, colliculocale or colllocale by the server's major): read through to_jsonb.
+        'equalApart', CASE WHEN b.typname = 'citext' THEN 'c' ELSE COALESCE((
+          SELECT CASE WHEN COALESCE(to_jsonb(co) ->> 'colllocale', to_jsonb(co) ->> 'colliculocale', co.collcollate)
+                             ~* '(ks-level[12]|colstrength=(primary|secondary))' THEN 'c' ELSE 'n' END
+          FROM pg_collation co WHERE co.oid = a.attcollation AND NOT (to_jsonb(co) ->> 'collisdeterministic')::boolean), '') END) ORDER BY a.attnum)
       FROM pg_attribute a
       JOIN pg_type t ON t.oid = a.atttypid
       JOIN pg_type b ON b.oid = CASE WHEN t.typtype = 'd' THEN t.typbasetype ELSE t.oid END
@@ -126,8 +137,9 @@ const OBJECTS_SQL = `
     COALESCE((
       SELECT json_agg(a.attname ORDER BY k.ord)
       FROM (
+        -- indisvalid: a unique index that a failed CREATE UNIQUE INDEX CONCURRENTLY left behind holds no promise.
         SELECT i.indkey FROM pg_index i
-        WHERE i.indrelid = c.oid AND (i.indisprimary OR (i.indisunique AND i.indpred IS NULL AND i.indexprs IS NULL
+        WHERE i.indrelid = c.oid AND i.indisvalid AND (i.indisprimary OR (i.indisunique AND i.indpred IS NULL AND i.indexprs IS NULL
           AND NOT EXISTS (SELECT 1 FROM unnest(i.indkey) u(attnum)
                           LEFT JOIN pg_attribute ua ON ua.attrelid = c.oid AND ua.attnum = u.attnum
                           WHERE u.attnum = 0 OR NOT ua.attnotnull)))

@@ -6,7 +6,7 @@
 // query, so domains and modifiers are read as a comparison reads them.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { client, createDatabase, pgConfig } from '../../../test/db';
+import { client, createDatabase, pgConfig, sharedMajors } from '../../../test/db';
 import { readObjects, type CatalogColumn } from './catalog';
 import { csvValue, liveValue, ValueError, writtenForm } from './csvValues';
 import { SESSION_SETTINGS } from './session';
@@ -21,7 +21,8 @@ const DDL = `
     by bytea, u uuid, c4 char(4), c2 char(2), vc varchar(3), m mood, tx text,
     r4 int4range, r8 int8range, nr numrange, tsr tsrange, tzr tstzrange, dr daterange, ra int4range[],
     mr4 int4multirange, nmr nummultirange, mtz tstzmultirange, dmr datemultirange, mo money,
-    ivym interval year to month, ivy interval year, ivd interval day, ivdh interval day to hour, ivm interval minute, ivs interval hour to second(1)
+    ivym interval year to month, ivy interval year, ivd interval day, ivdh interval day to hour, ivm interval minute, ivs interval hour to second(1),
+    ip inet, cd cidr, ipa inet[], mac macaddr, m8 macaddr8, lsn pg_lsn, pt point, bx box, ls lseg, pa path, pg polygon, ci circle, bxa box[]
   );`;
 
 const CASES: Array<[column: string, text: string]> = [
@@ -79,6 +80,11 @@ const CASES: Array<[column: string, text: string]> = [
   ['n', '.5'],
   ['n', '1e3'],
   ['n', 'NaN'],
+  ['n', 'Infinity'],
+  ['n', '-inf'],
+  ['n62', 'Infinity'],
+  ['n62', 'NaN'],
+  ['pr', '-Infinity'],
   ['n', 'abc'],
   ['pr', '7'],
   ['f8', '0.1'],
@@ -182,6 +188,102 @@ const CASES: Array<[column: string, text: string]> = [
   ['vc', 'abcd'],
   ['m', 'ok'],
   ['tx', ' as it is '],
+  ['ip', '10.0.0.1/32'],
+  ['ip', '10.0.0.1/8'],
+  ['ip', '10.0.0.1'],
+  ['ip', '010.0.0.1'],
+  ['ip', '10.0.0.256'],
+  ['ip', '10.0.0.1/33'],
+  ['ip', '2001:0DB8:0000:0000:0000:0000:0000:0001'],
+  ['ip', '2001:db8::1/128'],
+  ['ip', '2001:db8:0:0:1:0:0:1'],
+  ['ip', '2001:0:0:1:0:0:0:1/64'],
+  ['ip', '::ffff:1.2.3.4'],
+  ['ip', '::ffff:0102:0304'],
+  ['ip', '::1.2.3.4'],
+  ['ip', '::2'],
+  ['ip', '::1'],
+  ['ip', '::'],
+  ['ip', '1::'],
+  ['ip', 'fe80:0:0:0:0:0:0:0/10'],
+  ['ip', '1:2:3:4:5:6:7:8:9'],
+  ['ip', '1::2::3'],
+  ['ip', '1:2:3:4:5:6:1.2.3.4'],
+  ['ip', '1:2:3:4:5:6:7:1.2.3.4'],
+  ['ip', '::1%lo'],
+  ['ip', 'fe80::1/129'],
+  ['ip', '::ffff:1.2.3.256'],
+  ['ip', '12345::1'],
+  ['ip', ' ::1 '],
+  ['ip', '10.0.0.1/08'],
+  ['cd', '10.0.0.0/08'],
+  ['cd', '::/0'],
+  ['cd', '10.0.0.0/8'],
+  ['cd', '10.1.0.0/16'],
+  ['cd', '10.0.0.1/8'],
+  ['cd', '192.168.1.0/24'],
+  ['cd', '2001:DB8::/32'],
+  ['cd', '2001:db8::1/32'],
+  ['cd', '0.0.0.0/0'],
+  ['ipa', '{10.0.0.1/32,"::FFFF:1.2.3.4",NULL}'],
+  ['mac', '08-00-2B-01-02-03'],
+  ['mac', '08:00:2b:01:02:03'],
+  ['mac', '08002b:010203'],
+  ['mac', '08002b-010203'],
+  ['mac', '0800.2b01.0203'],
+  ['mac', '0800-2b01-0203'],
+  ['mac', '08002B010203'],
+  ['mac', ' 08:00:2b:01:02:03 '],
+  ['mac', '8:0:2b:1:2:3'],
+  ['m8', '08:00:2b:01:02:03:04:05'],
+  ['m8', '08-00-2B-01-02-03-04-05'],
+  ['m8', '08002b:0102030405'],
+  ['m8', '0800.2b01.0203.0405'],
+  ['m8', '08002b0102030405'],
+  ['m8', '08:00:2b:01:02:03'],
+  ['m8', '08:00-2b:01:02:03'],
+  ['m8', '08:00:2b:01:02:03:04'],
+  ['lsn', '0/16b3748'],
+  ['lsn', '00000001/0000000A'],
+  ['lsn', 'FFFFFFFF/FFFFFFFF'],
+  ['lsn', '1/'],
+  ['lsn', '123456789/0'],
+  ['pt', '(1.5, 2)'],
+  ['pt', ' ( 1.0 , -0 ) '],
+  ['pt', '1e3,2'],
+  ['pt', '(0.1,1e-7)'],
+  ['pt', '(NaN,Infinity)'],
+  ['pt', ' 1 , 2 '],
+  ['pt', '(1e400,0)'],
+  ['pt', '(inf,-Infinity)'],
+  ['bx', '((0,0),(1,1))'],
+  ['bx', '(1,1),(0,0)'],
+  ['bx', ' ( 0 , 1 ) , ( 2 , -0 ) '],
+  ['bx', '0,0,1,1'],
+  ['bx', '(0,0,1,1)'],
+  ['bxa', '{(0,0),(1,1);(2,2),(3,3)}'],
+  ['ls', '[(0,0),(1,1)]'],
+  ['ls', '((1,1),(0,0))'],
+  ['ls', '(1,1),(0,0)'],
+  ['ls', '1,1,0,0'],
+  ['pa', '[(0,0),(1,1),(2,0)]'],
+  ['pa', '((0,0),(1,1),(2,0))'],
+  ['pa', '(0,0),(1,1),(2,0)'],
+  ['pa', '(0,0,1,1,2,0)'],
+  ['pa', '0,0,1,1'],
+  ['pa', ' [ ( 0 , 0 ) , ( 1.50 , 1 ) ] '],
+  ['pa', '[(0,0),(1,1))'],
+  ['pg', '((0,0),(1,1),(2,0))'],
+  ['pg', '(0,0),(1,1),(2,0)'],
+  ['pg', '(0,0,1,1,2,0)'],
+  ['pg', '0,0,1,1'],
+  ['ci', '<(0,0),1.5>'],
+  ['ci', '((0,0),1.5)'],
+  ['ci', '(0,0),1.5'],
+  ['ci', '0,0,1.5'],
+  ['ci', ' < ( 1e1 , -0 ) , 2 > '],
+  ['ci', '<(0,0),-1>'],
+  ['ci', '<(0,0),1)'],
   // Near the form the server writes, but not in it.
   ['ts', '2024-03-05 12:00:00.500000+00'],
   ['ts', '2023-02-29 12:00:00+00'],
@@ -276,5 +378,20 @@ describe('CSV values', () => {
     expect(() => csvValue(col('ts'), '05/03/2024')).toThrow('"05/03/2024" is not a valid timestamp with time zone');
     expect(() => csvValue(col('na'), '{1,x}')).toThrow('"{1,x}" is not a valid numeric[] (element "x")');
     expect(() => csvValue(col('n62'), '123456')).toThrow('is not a valid numeric (more than 4 digits before the decimal point)');
+  });
+
+  it('reads the infinite intervals of the newest server as it writes them', async () => {
+    const newest = Math.max(...sharedMajors());
+    const db18 = await createDatabase('csvvalues_iv', 'CREATE TABLE t (iv interval, ivd interval day)', newest);
+    const c = client(db18, newest);
+    await c.connect();
+    try {
+      for (const [name, text] of [['iv', 'infinity'], ['iv', ' -Infinity '], ['ivd', '+infinity']]) {
+        const server = (await c.query<{ v: string }>(`INSERT INTO t (${name}) VALUES ($1) RETURNING ${name}::text AS v`, [text])).rows[0].v;
+        expect(csvValue(columns.get(name)!, text)).toBe(server);
+      }
+    } finally {
+      await c.end();
+    }
   });
 });

@@ -110,6 +110,17 @@ const READERS: Record<string, Reader> = {
   timetz: (t, s) => timeValue(t, s, true),
   interval: intervalValue,
   money: moneyValue,
+  inet: (t, s) => networkValue(t, s, false),
+  cidr: (t, s) => networkValue(t, s, true),
+  macaddr: macaddrValue,
+  macaddr8: macaddr8Value,
+  pg_lsn: lsnValue,
+  point: pointValue,
+  box: boxValue,
+  lseg: lsegValue,
+  path: pathValue,
+  polygon: polygonValue,
+  circle: circleValue,
 };
 
 // ---- texts already in the server's form ----
@@ -424,6 +435,8 @@ function numericSpecial(s: string): string | null {
 function numericValue(t: ColumnType, text: string): string {
   const s = text.trim();
   const special = numericSpecial(s);
+  // A numeric of a fixed precision holds NaN, not infinity.
+  if (special && special !== 'NaN' && t.typmod >= 4) throw invalid(t, text, 'an infinite value in a numeric of a fixed precision');
   if (special) return special;
   const d = parseDecimal(s);
   if (!d) throw invalid(t, text);
@@ -1262,6 +1275,10 @@ function intervalText(p: IntervalParts): string {
 
 function intervalValue(t: ColumnType, text: string): string {
   const s = text.trim();
+  // The infinite intervals of PostgreSQL 17 and later (older servers refuse them, as they do the script that writes them).
+  const special = s.toLowerCase();
+  if (special === 'infinity' || special === '+infinity') return 'infinity';
+  if (special === '-infinity') return '-infinity';
   const p = /^P/i.test(s) ? parseIso8601Interval(s) : parseVerboseInterval(s);
   if (!p || !Number.isSafeInteger(p.months) || !Number.isSafeInteger(p.days)) throw invalid(t, text);
   // The modifier's low 16 bits are the fractional digits kept (0xFFFF: all), the high ones the fields it holds.
@@ -1307,6 +1324,331 @@ function moneyValue(t: ColumnType, text: string): string {
   if (cents > MONEY_MAX + (neg ? 1n : 0n)) throw invalid(t, text, 'out of range');
   const digits = (cents / 100n).toString().replace(/\B(?=(\d{3})+$)/g, ',');
   return `${neg ? '-' : ''}$${digits}.${(cents % 100n).toString().padStart(2, '0')}`;
+}
+
+// ---- network addresses, MAC addresses, WAL positions, geometric types ----
+// Written as their output functions write them: an inet without a /32 (/128)
+// mask, a cidr always with one, IPv6 with the longest run of zero groups as
+// "::" and lowercase hex, MAC addresses as six (eight) lowercase pairs joined
+// by ":", a WAL position in uppercase hex without leading zeros, the points of
+// the geometric types as floats in their shortest form (a box's upper right
+// corner first). Forms these readers do not
+// know, though the server may take them (an abbreviated cidr such as "10/8",
+// a MAC address with blanks inside), compare as written.
+
+const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+const HEX_GROUP = /^[0-9a-fA-F]{1,4}$/;
+
+/**
+ * The 4 (IPv4) or 16 bytes of an address without its mask; null when it is in
+ * no form read here, 'invalid' when it is no address.
+ */
+function addressBytes(s: string): number[] | null | 'invalid' {
+  const v4 = IPV4.exec(s);
+  if (v4) {
+    const bytes = v4.slice(1).map(Number);
+    return bytes.every((b) => b <= 255) ? bytes : 'invalid';
+  }
+  if (!s.includes(':')) return null;
+  const v6 = ipv6Bytes(s);
+  return v6 ?? 'invalid';
+}
+
+/** The 16 bytes of an IPv6 address, or null. */
+function ipv6Bytes(s: string): number[] | null {
+  // IPv6: groups of up to four hex digits, one "::" at most, the last 32 bits may be an IPv4 address.
+  const halves = s.split('::');
+  if (halves.length > 2) return null;
+  const groups = (part: string, last: boolean): number[] | null => {
+    if (part === '') return [];
+    const out: number[] = [];
+    const items = part.split(':');
+    for (let i = 0; i < items.length; i++) {
+      const g = items[i];
+      if (last && i === items.length - 1 && g.includes('.')) {
+        const tail = IPV4.exec(g)?.slice(1).map(Number);
+        if (!tail || tail.some((b) => b > 255)) return null;
+        out.push((tail[0] << 8) | tail[1], (tail[2] << 8) | tail[3]);
+      } else if (HEX_GROUP.test(g)) out.push(parseInt(g, 16));
+      else return null;
+    }
+    return out;
+  };
+  const head = groups(halves[0], halves.length === 1);
+  const tail = halves.length === 2 ? groups(halves[1], true) : [];
+  if (!head || !tail) return null;
+  const n = head.length + tail.length;
+  if (halves.length === 1 ? n !== 8 : n > 7) return null;
+  const words = [...head, ...Array<number>(8 - n).fill(0), ...tail];
+  return words.flatMap((w) => [w >> 8, w & 0xff]);
+}
+
+/** An address as the server writes it (without its mask). */
+function addressText(bytes: number[]): string {
+  if (bytes.length === 4) return bytes.join('.');
+  const words = Array.from({ length: 8 }, (_, i) => (bytes[2 * i] << 8) | bytes[2 * i + 1]);
+  // The longest run of zero groups (two at least, the first of equal ones) is written "::".
+  let best = { base: -1, len: 0 };
+  for (let i = 0; i < 8; ) {
+    if (words[i] !== 0) {
+      i++;
+      continue;
+    }
+    let j = i;
+    while (j < 8 && words[j] === 0) j++;
+    if (j - i > best.len) best = { base: i, len: j - i };
+    i = j;
+  }
+  if (best.len < 2) best = { base: -1, len: 0 };
+  let out = '';
+  for (let i = 0; i < 8; i++) {
+    if (best.base >= 0 && i >= best.base && i < best.base + best.len) {
+      if (i === best.base) out += ':';
+      continue;
+    }
+    if (i !== 0) out += ':';
+    // An IPv4 address within IPv6 (::a.b.c.d, ::ffff:a.b.c.d) keeps its dotted form.
+    if (i === 6 && best.base === 0 && (best.len === 6 || (best.len === 7 && words[7] !== 1) || (best.len === 5 && words[5] === 0xffff))) {
+      out += bytes.slice(12).join('.');
+      return out;
+    }
+    out += words[i].toString(16);
+  }
+  if (best.base >= 0 && best.base + best.len === 8) out += ':';
+  return out;
+}
+
+function networkValue(t: ColumnType, text: string, cidr: boolean): string {
+  const slash = text.indexOf('/');
+  const address = slash < 0 ? text : text.slice(0, slash);
+  const bytes = addressBytes(address);
+  if (bytes === 'invalid') throw invalid(t, text);
+  const width = bytes?.length === 4 ? 32 : 128;
+  const mask = slash < 0 ? null : text.slice(slash + 1);
+  // A cidr without its mask, and an IPv4 cidr given in fewer than four parts, take a width the server works out.
+  if (!bytes || (mask !== null && !/^\d{1,3}$/.test(mask)) || (cidr && mask === null)) return text;
+  const bits = mask === null ? width : Number(mask);
+  if (bits > width) throw invalid(t, text, 'mask too long');
+  if (cidr) {
+    for (let b = bits; b < width; b++) {
+      if (bytes[b >> 3] & (0x80 >> (b & 7))) throw invalid(t, text, 'bits set to the right of the mask');
+    }
+  }
+  const shown = addressText(bytes);
+  return cidr || bits !== width ? `${shown}/${bits}` : shown;
+}
+
+const MAC_FORMS = [
+  /^([0-9a-f]{1,2})([:-])([0-9a-f]{1,2})\2([0-9a-f]{1,2})\2([0-9a-f]{1,2})\2([0-9a-f]{1,2})\2([0-9a-f]{1,2})$/i,
+  /^([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})[:-]([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i,
+  /^([0-9a-f]{2})([0-9a-f]{2})([.-])([0-9a-f]{2})([0-9a-f]{2})\3([0-9a-f]{2})([0-9a-f]{2})$/i,
+  /^([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i,
+];
+
+function macaddrValue(t: ColumnType, text: string): string {
+  const s = text.trim();
+  for (const form of MAC_FORMS) {
+    const m = form.exec(s);
+    if (m) return m.slice(1).filter((g) => !/^[:.-]$/.test(g)).map((g) => g.toLowerCase().padStart(2, '0')).join(':');
+  }
+  return text;
+}
+
+function macaddr8Value(t: ColumnType, text: string): string {
+  const s = text.trim();
+  // Pairs of hex digits, one spacer (":", "-" or ".") allowed after each, the same throughout.
+  const m = /^[0-9a-f]{2}(?:([:.-]?)[0-9a-f]{2})*$/i.exec(s);
+  if (!m) return text;
+  const spacers = new Set(s.replace(/[0-9a-f]/gi, ''));
+  if (spacers.size > 1) throw invalid(t, text);
+  const pairs = s.replace(/[:.-]/g, '').toLowerCase().match(/../g)!;
+  if (pairs.length === 6) pairs.splice(3, 0, 'ff', 'fe');
+  else if (pairs.length !== 8) throw invalid(t, text);
+  return pairs.join(':');
+}
+
+function lsnValue(t: ColumnType, text: string): string {
+  const m = /^([0-9a-fA-F]{1,8})\/([0-9a-fA-F]{1,8})$/.exec(text);
+  if (!m) throw invalid(t, text);
+  return `${parseInt(m[1], 16).toString(16).toUpperCase()}/${parseInt(m[2], 16).toString(16).toUpperCase()}`;
+}
+
+/**
+ * A reader of the geometric types' input as the server reads it (geo_ops.c):
+ * points "(x,y)" or "x,y", lists of them with optional outer delimiters,
+ * blanks around each part. A text it cannot follow is no value (null).
+ */
+class GeoText {
+  i = 0;
+  constructor(readonly s: string) {}
+
+  spaces(): void {
+    while (this.i < this.s.length && ' \t\n\r\v\f'.includes(this.s[this.i])) this.i++;
+  }
+
+  at(c: string): boolean {
+    return this.s[this.i] === c;
+  }
+
+  /** A float and the blanks around it; throws where the server would (out of range). */
+  num(t: ColumnType, text: string): number | null {
+    this.spaces();
+    GEO_NUMBER.lastIndex = this.i;
+    const m = GEO_NUMBER.exec(this.s);
+    if (!m) return null;
+    this.i += m[0].length;
+    this.spaces();
+    const l = m[0].toLowerCase().replace(/^\+/, '');
+    if (l === 'nan') return NaN;
+    if (l === 'inf' || l === 'infinity') return Infinity;
+    if (l === '-inf' || l === '-infinity') return -Infinity;
+    const v = Number(m[0]);
+    if (!Number.isFinite(v) || (v === 0 && /[1-9]/.test(m[0].replace(/e.*$/i, '')))) throw invalid(t, text, 'out of range');
+    return v;
+  }
+
+  pair(t: ColumnType, text: string): [number, number] | null {
+    this.spaces();
+    const delimited = this.at('(');
+    if (delimited) this.i++;
+    const x = this.num(t, text);
+    if (x === null || !this.at(',')) return null;
+    this.i++;
+    const y = this.num(t, text);
+    if (y === null) return null;
+    if (delimited) {
+      if (!this.at(')')) return null;
+      this.i++;
+    }
+    this.spaces();
+    return [x, y];
+  }
+
+  /**
+   * `n` points from here, within "[...]" (when `open` may be), "(...)" or none, to the end of the text (or, with
+   * `rest`, to where they end); null where the text is not so.
+   */
+  points(t: ColumnType, text: string, n: number, open: boolean, rest = false): { points: Array<[number, number]>; open: boolean } | null {
+    this.spaces();
+    let depth = 0;
+    let isOpen = false;
+    if (this.at('[')) {
+      if (!open) return null;
+      isOpen = true;
+      depth++;
+      this.i++;
+    } else if (this.at('(')) {
+      let cp = this.i + 1;
+      while (cp < this.s.length && ' \t\n\r\v\f'.includes(this.s[cp])) cp++;
+      if (this.s[cp] === '(' || this.s.lastIndexOf('(') === this.i) {
+        depth++;
+        this.i = cp;
+      }
+    }
+    const points: Array<[number, number]> = [];
+    for (let k = 0; k < n; k++) {
+      const p = this.pair(t, text);
+      if (!p) return null;
+      points.push(p);
+      if (this.at(',')) this.i++;
+    }
+    while (depth > 0) {
+      if (!(this.at(')') || (this.at(']') && isOpen && depth === 1))) return null;
+      depth--;
+      this.i++;
+      this.spaces();
+    }
+    return rest || this.i === this.s.length ? { points, open: isOpen } : null;
+  }
+}
+
+const GEO_NUMBER = /[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?|[iI][nN][fF](?:[iI][nN][iI][tT][yY])?|[nN][aA][nN])/y;
+
+const f8 = (v: number) => floatText(v, false);
+const pointText = ([x, y]: [number, number]) => `(${f8(x)},${f8(y)})`;
+
+/** The points of a list as the server counts them: one more comma than pairs of numbers, none where the count is odd. */
+function geoPointCount(text: string): number {
+  const commas = text.split(',').length - 1;
+  return commas % 2 ? (commas + 1) / 2 : -1;
+}
+
+function pointValue(t: ColumnType, text: string): string {
+  const g = new GeoText(text);
+  const p = g.pair(t, text);
+  return p && g.i === text.length ? pointText(p) : text;
+}
+
+function boxValue(t: ColumnType, text: string): string {
+  const r = new GeoText(text).points(t, text, 2, false);
+  if (!r) return text;
+  const [[x1, y1], [x2, y2]] = r.points;
+  // The upper right corner first, as box_in puts them.
+  const [hx, lx] = x1 < x2 ? [x2, x1] : [x1, x2];
+  const [hy, ly] = y1 < y2 ? [y2, y1] : [y1, y2];
+  return `${pointText([hx, hy])},${pointText([lx, ly])}`;
+}
+
+function lsegValue(t: ColumnType, text: string): string {
+  const r = new GeoText(text).points(t, text, 2, true);
+  return r ? `[${r.points.map(pointText).join(',')}]` : text;
+}
+
+function pathValue(t: ColumnType, text: string): string {
+  const n = geoPointCount(text);
+  if (n <= 0) return text;
+  const g = new GeoText(text);
+  g.spaces();
+  // A single leading "(" (no other follows) stands around the whole list, as path_in takes it.
+  const around = g.at('(') && text.lastIndexOf('(') === g.i;
+  if (around) g.i++;
+  const r = g.points(t, text, n, true, true);
+  if (!r) return text;
+  if (around) {
+    if (!g.at(')')) return text;
+    g.i++;
+    g.spaces();
+  }
+  if (g.i !== text.length) return text;
+  const list = r.points.map(pointText).join(',');
+  return r.open ? `[${list}]` : `(${list})`;
+}
+
+function polygonValue(t: ColumnType, text: string): string {
+  const n = geoPointCount(text);
+  if (n <= 0) return text;
+  const r = new GeoText(text).points(t, text, n, false);
+  return r ? `(${r.points.map(pointText).join(',')})` : text;
+}
+
+function circleValue(t: ColumnType, text: string): string {
+  const g = new GeoText(text);
+  g.spaces();
+  let depth = 0;
+  if (g.at('<')) {
+    depth++;
+    g.i++;
+  } else if (g.at('(')) {
+    let cp = g.i + 1;
+    while (cp < text.length && ' \t\n\r\v\f'.includes(text[cp])) cp++;
+    if (text[cp] === '(') {
+      depth++;
+      g.i = cp;
+    }
+  }
+  const center = g.pair(t, text);
+  if (!center) return text;
+  if (g.at(',')) g.i++;
+  const r = g.num(t, text);
+  if (r === null) return text;
+  if (r < 0) throw invalid(t, text, 'a negative radius');
+  while (depth > 0) {
+    if (!(g.at(')') || (g.at('>') && depth === 1))) return text;
+    depth--;
+    g.i++;
+    g.spaces();
+  }
+  return g.i === text.length ? `<${pointText(center)},${f8(r)}>` : text;
 }
 
 // ---- ranges and multiranges ----

@@ -79,6 +79,9 @@ export function draftComparables(paired: PairedObject[], stored: Record<string, 
   return out;
 }
 
+/** Base types whose modifier changes the text of a value (its scale, padding, fractional digits, fields), and so of arrays of them. */
+const MODIFIER_IN_TEXT = new Set(['numeric', 'bpchar', 'timestamp', 'timestamptz', 'time', 'timetz', 'interval']);
+
 /**
  * The column pairs and key of one table's comparison. Columns pair by name;
  * a column on one side only, and an excluded column, is left out (a key
@@ -92,8 +95,13 @@ export function layoutOf(p: PairedObject, c: TableConfig, yColumns: string[] | n
   const pairs = p.x.columns
     .filter((col) => !excluded.has(col.name) && yNames.has(col.name))
     .map((col) => {
-      const yType = p.y?.columns.find((yc) => yc.name === col.name)?.typname ?? null;
-      return { x: col.name, y: col.name, typname: col.typname || yType };
+      const yCol = p.y?.columns.find((yc) => yc.name === col.name);
+      const pair: ResultLayout['pairs'][number] = { x: col.name, y: col.name, typname: col.typname || (yCol?.typname ?? null) };
+      // The same base type with other modifiers writes one value apart (1.50 in a numeric(10,2), 1.500 in a numeric(12,3)).
+      if (yCol && !c.yCsvFilePath && !c.xCsvFilePath && yCol.typname === col.typname && yCol.typmod !== col.typmod && MODIFIER_IN_TEXT.has(col.elem ?? col.typname)) {
+        pair.dataTypes = [col.dataType, yCol.dataType];
+      }
+      return pair;
     });
   if (!pairs.length) throw new Error(`${p.configKey} has no columns in common on both sides`);
   const key = keyNames.map((k) => {
@@ -137,6 +145,7 @@ function targetColumn(col: CatalogColumn): TargetColumn {
   if (col.sequence) t.sequence = col.sequence;
   if (col.notNull) t.notNull = true;
   if ((col.typname === 'varchar' || col.typname === 'bpchar') && col.typmod > 4) t.maxLength = col.typmod - 4;
+  if (col.equalApart) t.equalApart = col.equalApart;
   return t;
 }
 

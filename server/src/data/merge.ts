@@ -99,8 +99,11 @@ function lineOrderCheck(r: LineReader, o: MergeOptions, side: 'x' | 'y'): OrderC
   };
 }
 
+/** Rows of a side that came out of key order. */
+export class KeyOrderError extends Error {}
+
 function outOfOrder(side: 'x' | 'y'): Error {
-  return new Error(`The rows of ${sideName(side)} did not arrive in key order`);
+  return new KeyOrderError(`The rows of ${sideName(side)} did not arrive in key order`);
 }
 
 /** Both sides are raw lines laid out alike (COPY streams, or a CSV side): their lines compare raw. */

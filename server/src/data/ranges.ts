@@ -151,7 +151,7 @@ async function sideInfo(c: pg.ClientBase, obj: SideObject, column: string): Prom
               FROM pg_catalog.pg_partition_tree(cl.oid) pt JOIN pg_catalog.pg_class pc ON pc.oid = pt.relid WHERE pt.isleaf)
             ELSE pg_catalog.pg_relation_size(cl.oid) / 100.0 END AS estimate,
        EXISTS (SELECT 1 FROM pg_catalog.pg_index i JOIN pg_catalog.pg_attribute a ON a.attrelid = cl.oid AND a.attname = $2
-               WHERE i.indrelid = cl.oid AND i.indkey[0] = a.attnum AND i.indpred IS NULL) AS indexed
+               WHERE i.indrelid = cl.oid AND i.indkey[0] = a.attnum AND i.indpred IS NULL AND i.indisvalid) AS indexed
      FROM pg_catalog.pg_class cl WHERE cl.oid = $1::regclass`,
     [own, column],
   );

@@ -22,6 +22,8 @@ export interface TargetColumn {
   notNull?: true;
   /** The most characters a varchar(n) or char(n) holds; absent for other types. */
   maxLength?: number;
+  /** Equal values may differ in their text: "c" by case (citext, a case-insensitive collation), "n" by composition only (absent otherwise). */
+  equalApart?: string;
 }
 
 /** A unique index or exclusion constraint of the target checked row by row (see `CatalogUnique`). */
@@ -78,6 +80,11 @@ export interface ResultLayout {
      * the same. Absent for other columns.
      */
     form?: { typname: string; typmod: number; elem?: string | null };
+    /**
+     * Two live sides whose columns are of one base type with modifiers that write a value apart: both types as
+     * format_type writes them (source, target), e.g. "numeric(10,2)" and "numeric(12,3)". Absent otherwise.
+     */
+    dataTypes?: [string, string];
   }>;
   /** Indices into `pairs` of the key columns. */
   key: number[];

@@ -18,7 +18,7 @@ import { constants as bufferConstants } from 'node:buffer';
 import { InvalidError } from '../errors';
 import { quoteIdent, quoteLiteral } from '../pg/sql';
 import type { ResultRow, ResultTable, TableResult, TargetColumn, TargetForeignKey } from './results';
-import { sameInForm } from './csvValues';
+import { liveValue, sameInForm } from './csvValues';
 import { DATA_TEXT_SETTINGS } from './session';
 import { orderUpdates, parkDeleted, TakenValues, uniqueColumns, type PlannedUpdate } from './uniqueOrder';
 import type { Cell } from './values';
@@ -41,6 +41,8 @@ export interface ScriptCounts {
 const MAX_SCRIPT_CHARS = Math.floor(bufferConstants.MAX_STRING_LENGTH * 0.75);
 
 const NO_VALUES: Cell[] = [];
+/** A numeric without a scale, whose values `liveValue` writes without insignificant zeros. */
+const FREE_NUMERIC = { typname: 'numeric', typmod: -1 };
 const literal = (v: Cell) => (v === null ? 'NULL' : quoteLiteral(v));
 /** Values as the target may compare them: ignoring case (citext, case-insensitive collations), so that no match is missed. */
 const norm = (values: Cell[]) => JSON.stringify(values.map((v) => (v === null ? null : v.toLowerCase())));
@@ -199,7 +201,7 @@ export function tableStatements(
   const otherType = (i: number) => {
     const a = layout.pairs[i].typname;
     const b = infos[i].typname;
-    return layout.x?.kind !== 'csv' && !!a && !!b && (TYPE_FAMILY[a] ?? a) !== (TYPE_FAMILY[b] ?? b);
+    return layout.x?.kind !== 'csv' && !!a && !!b && ((TYPE_FAMILY[a] ?? a) !== (TYPE_FAMILY[b] ?? b) || !!layout.pairs[i].dataTypes);
   };
   const alwaysKept = new Set<string>();
   // A table that references itself gets all its inserts in one statement, and its deletes too: its foreign keys are
@@ -218,62 +220,104 @@ export function tableStatements(
   const parking = { n: 0 };
   const fkIndex = (y.foreignKeys ?? []).map((fk) => ({ fk, cols: fk.columns.map((c) => out.columnIndex.get(c)) }));
   const inserted: string[] = [];
+  /** An update of the row `y` holds to the values of `x`; with `withKey`, its key columns too (see `caseless` below). */
+  const update = (x: Cell[], yv: Cell[], withKey = false) => {
+    const sets: string[] = [];
+    const written: number[] = [];
+    layout.pairs.forEach((_, i) => {
+      // A value alike in the form a CSV side's comparison read it in stays as the target holds it.
+      const form = layout.pairs[i].form;
+      if (x[i] === yv[i] || (isKey.has(i) && !withKey) || (form && sameInForm(form, x[i] ?? null, yv[i] ?? null))) return;
+      if (isKey.has(i) ? infos[i].generated || infos[i].identity === 'a' : !updatable(i)) {
+        if (infos[i].identity === 'a') alwaysKept.add(infos[i].name);
+        return;
+      }
+      sets.push(`${names[i]} = ${literal(x[i] ?? null)}`);
+      written.push(i);
+      if (otherType(i)) retyped.add(i);
+      if (!referencing || referencing.has(infos[i].name)) out.updatesReferences = true;
+      marked(i, x[i] ?? null);
+    });
+    if (!sets.length) {
+      unwritable++;
+      return;
+    }
+    out.updatedRows++;
+    taken?.add(x);
+    const cond = where(yv);
+    const statement = `UPDATE ${own} SET ${sets.join(', ')} WHERE ${cond};`;
+    // A key written is the same value to the target (see `caseless`): it trades with no other row, and is never parked.
+    const trading = withKey ? written.filter((i) => !isKey.has(i)) : written;
+    if (trading.some((i) => uniqueNames.has(infos[i].name))) planned.push({ statement, written: trading, x, y: yv, where: cond });
+    else out.updates.push(statement);
+    // The values of foreign keys that the row ceases to hold: the rows they reference may be deleted after it.
+    if (out.updatesReferences) {
+      if (!y.foreignKeys) out.releasesAll.push(...(y.references ?? []));
+      for (const { fk, cols } of fkIndex) {
+        if (!written.some((i) => cols.includes(i))) continue;
+        if (cols.some((i) => i === undefined)) out.releasesAll.push(fk.references);
+        else {
+          const values = cols.map((i) => yv[i!] ?? null);
+          if (!values.includes(null)) out.releases.push({ table: fk.references, columns: fk.referenced, values: norm(values) });
+        }
+      }
+    }
+  };
+  const remove = (yv: Cell[]) => {
+    counts.numDeletes++;
+    out.deleteRows.push({ cond: where(yv), key: yv[layout.key[0]] ?? null, y: referenced ? yv : NO_VALUES });
+  };
+  const insert = (x: Cell[]) => {
+    for (const i of insertable) {
+      marked(i, x[i] ?? null);
+      if (x[i] != null && otherType(i)) retyped.add(i);
+    }
+    counts.numInserts++;
+    taken?.add(x);
+    const values = `(${insertable.map((i) => literal(x[i] ?? null)).join(', ')})`;
+    if (selfReferencing && insertHead) inserted.push(values);
+    else out.inserts.push(insertHead ? `${insertHead} ${values};` : `INSERT INTO ${target} DEFAULT VALUES;`);
+  };
+  // A key of citext or of a nondeterministic collation, or a number: a row whose key the source writes otherwise (in
+  // other case where the type or collation ignores it, composed otherwise, with other zeros) is the same row to the target, so the row inserted would collide with the row deleted, and
+  // the deleted one may have to wait for rows that still reference it. Such a pair is one update, its key included.
+  // Numerics and floats too: 1.0 and 1.00, -0 and 0 are one value written apart.
+  const writtenApart = (c: TargetColumn) => !!c.equalApart || c.typname === 'numeric' || c.typname === 'float4' || c.typname === 'float8';
+  const caseless = !layout.keyless && o.includeDeletes && o.includeInserts && layout.key.some((i) => writtenApart(infos[i]));
+  const keyOf = (values: Cell[]) =>
+    JSON.stringify(
+      layout.key.map((i) => {
+        const v = values[i] ?? null;
+        const c = infos[i];
+        if (v === null) return v;
+        if (c.typname === 'numeric') return liveValue(FREE_NUMERIC, v);
+        if (c.typname === 'float4' || c.typname === 'float8') return v === '-0' ? '0' : v;
+        return !c.equalApart ? v : c.equalApart === 'c' ? v.normalize('NFC').toLowerCase() : v.normalize('NFC');
+      }),
+    );
+  const pendingDeletes = new Map<string, Cell[][]>();
+  const pendingInserts: Cell[][] = [];
   for (const r of rows) {
     if (selected && !selected.has(r.id)) continue;
     if (r.status === 'Only in Y' && o.includeDeletes && r.y) {
-      counts.numDeletes++;
-      out.deleteRows.push({ cond: where(r.y), key: r.y[layout.key[0]] ?? null, y: referenced ? r.y : NO_VALUES });
+      if (caseless) {
+        const k = keyOf(r.y);
+        pendingDeletes.set(k, [...(pendingDeletes.get(k) ?? []), r.y]);
+      } else remove(r.y);
     } else if (r.status === 'Different' && o.includeUpdates && r.x && r.y) {
-      const sets: string[] = [];
-      const written: number[] = [];
-      layout.pairs.forEach((_, i) => {
-        // A value alike in the form a CSV side's comparison read it in stays as the target holds it.
-        const form = layout.pairs[i].form;
-        if (r.x![i] === r.y![i] || isKey.has(i) || (form && sameInForm(form, r.x![i] ?? null, r.y![i] ?? null))) return;
-        if (!updatable(i)) {
-          if (infos[i].identity === 'a') alwaysKept.add(infos[i].name);
-          return;
-        }
-        sets.push(`${names[i]} = ${literal(r.x![i] ?? null)}`);
-        written.push(i);
-        if (otherType(i)) retyped.add(i);
-        if (!referencing || referencing.has(infos[i].name)) out.updatesReferences = true;
-        marked(i, r.x![i] ?? null);
-      });
-      if (!sets.length) {
-        unwritable++;
-        continue;
-      }
-      out.updatedRows++;
-      taken?.add(r.x);
-      const cond = where(r.y);
-      const statement = `UPDATE ${own} SET ${sets.join(', ')} WHERE ${cond};`;
-      if (written.some((i) => uniqueNames.has(infos[i].name))) planned.push({ statement, written, x: r.x, y: r.y, where: cond });
-      else out.updates.push(statement);
-      // The values of foreign keys that the row ceases to hold: the rows they reference may be deleted after it.
-      if (out.updatesReferences) {
-        if (!y.foreignKeys) out.releasesAll.push(...(y.references ?? []));
-        for (const { fk, cols } of fkIndex) {
-          if (!written.some((i) => cols.includes(i))) continue;
-          if (cols.some((i) => i === undefined)) out.releasesAll.push(fk.references);
-          else {
-            const values = cols.map((i) => r.y![i!] ?? null);
-            if (!values.includes(null)) out.releases.push({ table: fk.references, columns: fk.referenced, values: norm(values) });
-          }
-        }
-      }
+      update(r.x, r.y);
     } else if (r.status === 'Only in X' && o.includeInserts && r.x) {
-      for (const i of insertable) {
-        marked(i, r.x[i] ?? null);
-        if (r.x[i] != null && otherType(i)) retyped.add(i);
-      }
-      counts.numInserts++;
-      taken?.add(r.x);
-      const values = `(${insertable.map((i) => literal(r.x![i] ?? null)).join(', ')})`;
-      if (selfReferencing && insertHead) inserted.push(values);
-      else out.inserts.push(insertHead ? `${insertHead} ${values};` : `INSERT INTO ${target} DEFAULT VALUES;`);
+      if (caseless) pendingInserts.push(r.x);
+      else insert(r.x);
     }
   }
+  for (const x of pendingInserts) {
+    const k = keyOf(x);
+    const match = pendingDeletes.get(k)?.shift();
+    if (match) update(x, match, true);
+    else insert(x);
+  }
+  for (const list of pendingDeletes.values()) for (const yv of list) remove(yv);
   out.deleteStatements = (list) => {
     if (!list.length) return [];
     if (selfReferencing) {
@@ -333,7 +377,10 @@ export function tableStatements(
     out.notes.push(`the target's rules (${rules.map(quoteIdent).join(', ')}) rewrite the writes on it; what they do instead or also is not the source's`);
   }
   if (retyped.size) {
-    const said = [...retyped].sort((a, b) => a - b).map((i) => `${quoteIdent(infos[i].name)} (${infos[i].typname}; ${layout.pairs[i].typname} in the source)`);
+    const said = [...retyped].sort((a, b) => a - b).map((i) => {
+      const [x, yType] = layout.pairs[i].dataTypes ?? [layout.pairs[i].typname, infos[i].typname];
+      return `${quoteIdent(infos[i].name)} (${yType}; ${x} in the source)`;
+    });
     out.notes.push(
       `the target's ${retyped.size === 1 ? 'column' : 'columns'} ${said.join(', ')} ${retyped.size === 1 ? 'is' : 'are'} of another type than the source's: the values written are read as the target's type (a timestamp as one in UTC, json as jsonb), and may still compare different`,
     );

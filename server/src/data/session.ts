@@ -19,9 +19,16 @@ export interface DataSide {
 /**
  * Both sides read with the text settings (pg/config.ts), and money as the "C" locale writes it ("$1,234.56"):
  * its text follows lc_monetary, which databases set apart ("1.234,56 €"), and the target would not read the
- * source's. The sync script sets them too where it writes values and finds rows by that text.
+ * source's. The sync script sets them too where it writes values and finds rows by that text, with the two
+ * settings that change how a text is read back: array_nulls (off, an array's NULL reads as the text "NULL")
+ * and xmloption (document refuses the xml content the server holds and writes, "abc" or "<a/><b/>").
  */
-export const DATA_TEXT_SETTINGS: ReadonlyArray<[string, string]> = [...TEXT_SETTINGS, ['lc_monetary', "'C'"]];
+export const DATA_TEXT_SETTINGS: ReadonlyArray<[string, string]> = [
+  ...TEXT_SETTINGS,
+  ['lc_monetary', "'C'"],
+  ['array_nulls', 'on'],
+  ['xmloption', "'content'"],
+];
 
 /**
  * Row-level security off: a table whose policies would hide rows from this

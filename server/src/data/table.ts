@@ -8,7 +8,7 @@ import { cancelOnAbort } from '../pg';
 import type { CatalogColumn, CatalogObject } from './catalog';
 import { layoutOf, type PairedObject } from './draft';
 import type { TablePlan } from './plan';
-import { mergeRows } from './merge';
+import { KeyOrderError, mergeRows } from './merge';
 import { mergeByRanges, rangeEligible, type RangeTuning } from './ranges';
 import type { MergedRow } from './results';
 import { borrowSide, giveBackSide, readFailure, type DataSide } from './session';
@@ -69,6 +69,30 @@ export function planTable(p: PairedObject, c: TableConfig): TablePlan {
     });
   }
   return { paired: p, config: c, layout, csv, keyOrders, types };
+}
+
+/**
+ * Rows out of key order where a key column is compared against a CSV file in
+ * another form than the server orders it by (json without its layout, a
+ * numrange's bounds without their zeros; a numeric's form keeps its order):
+ * the failure in words that say why and what to choose instead. Null for
+ * other tables.
+ */
+function unorderedForm(plan: TablePlan, e: Error): Error | null {
+  const { layout } = plan;
+  const k = layout.key.find((i) => {
+    const t = plan.types[i];
+    return !!t && !!layout.pairs[i].form && !(t.typname === 'numeric' && !t.elem);
+  });
+  if (k === undefined) return null;
+  const t = plan.types[k]!;
+  const name = layout.pairs[k].x;
+  const type = t.elem ? `${t.elem}[]` : t.typname;
+  return new Error(
+    layout.keyless
+      ? `${e.message}: ${plan.paired.configKey} has no key, so every column orders its rows, and "${name}" (${type}) is compared against the CSV file in another form than the server orders it by. Choose key columns, or exclude "${name}"`
+      : `${e.message}: its key column "${name}" (${type}) is compared against the CSV file in another form than the server orders it by. Choose other key columns`,
+  );
 }
 
 export interface MergeTableOptions {
@@ -161,7 +185,12 @@ export async function mergeTable(plan: TablePlan, sides: { x: DataSide; y: DataS
     }
     const x = ready.x!;
     const y = ready.y!;
-    const stats = await mergeRows(x, y, { ...merging, key: layout.key, keyOrders: plan.keyOrders, progress: o.progress });
+    let stats: ObjectDifferenceStatistics;
+    try {
+      stats = await mergeRows(x, y, { ...merging, key: layout.key, keyOrders: plan.keyOrders, progress: o.progress });
+    } catch (e) {
+      throw e instanceof KeyOrderError ? (unorderedForm(plan, e) ?? e) : e;
+    }
     clean = !o.signal.aborted;
     return stats;
   } finally {

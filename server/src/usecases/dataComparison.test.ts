@@ -162,6 +162,22 @@ describe('data projects', () => {
     const codes = (await draftOf(p)).comparables.find((c) => c.xObject.name === 'codes')!;
     expect(codes).toMatchObject({ xSortColumns: [{ name: 'region' }, { name: 'code' }], excludeColumns: ['note'], ignoreIdenticalRows: true });
   });
+
+  it('proposes no key of a unique index that a failed concurrent build left invalid', async () => {
+    // The first unique index by age is invalid (its build met duplicates); the one after it is the key.
+    const ddl = `CREATE TABLE picks (id int NOT NULL, code text NOT NULL, v text); INSERT INTO picks VALUES (1, 'a', 'x'), (1, 'b', 'y');`;
+    const [x, y] = await Promise.all([createDatabase('data_inv_x', ddl), createDatabase('data_inv_y', ddl)]);
+    for (const db of [x, y]) {
+      await expect(sql(db, 'CREATE UNIQUE INDEX CONCURRENTLY picks_id ON picks (id)')).rejects.toThrow(/could not create unique index/);
+      await sql(db, 'CREATE UNIQUE INDEX picks_code ON picks (code)');
+    }
+    await sql(y, "UPDATE picks SET v = 'changed' WHERE code = 'b'");
+    const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
+    expect((await draftOf(p)).comparables[0].xSortColumns).toEqual([{ name: 'code' }]);
+    const { byName, progress } = await compare(p, ['public.picks']);
+    expect(progress.error ?? null).toBeNull();
+    expect(byName('picks')).toMatchObject({ statistics: { different: 1, onlyInX: 0, onlyInY: 0, identical: 1 } });
+  });
 });
 
 describe('comparing', () => {
@@ -352,7 +368,12 @@ describe('comparing', () => {
       CREATE TABLE padded (k char(3) PRIMARY KEY, v int);
       INSERT INTO padded VALUES ('a', 1), (E'a\\t', 2), ('a!', 3), ('b', 4);
       CREATE TABLE hosts (k inet PRIMARY KEY, v int);
-      INSERT INTO hosts VALUES ('10.0.0.1', 1), ('10.0.0.1/30', 2), ('10.0.0.10', 3), ('::1', 4), ('::1/64', 5);`;
+      INSERT INTO hosts VALUES ('10.0.0.1', 1), ('10.0.0.1/30', 2), ('10.0.0.10', 3), ('::1', 4), ('::1/64', 5);
+      CREATE TABLE amounts (k numeric PRIMARY KEY, v int);
+      INSERT INTO amounts VALUES (-1.05, 1), (-1.0, 2), (1.2, 3), (1.50, 4), (10.0, 5);
+      CREATE TABLE docs (k json, v int); INSERT INTO docs VALUES ('{"a": 1}', 1), ('{"a":0}', 2);
+      CREATE TABLE spans (k numrange PRIMARY KEY, v int); INSERT INTO spans VALUES ('[1.50,2)', 1), ('[1.5,3)', 2);
+      CREATE TABLE log (at int, doc json); INSERT INTO log VALUES (1, '{"a": 1}');`;
     const [x, y] = await Promise.all([createDatabase('order_x', ddl), createDatabase('order_y', ddl)]);
     const quote = (v: string) => `"${v.replace(/"/g, '""')}"`;
     const wordsCsv = path.join(dir, 'words.csv');
@@ -360,21 +381,39 @@ describe('comparing', () => {
     // Written in reverse order: the service sorts the file itself.
     fs.writeFileSync(wordsCsv, 'k,n\n' + keys.map((k, i) => `${quote(k)},${i}`).reverse().join('\n') + '\n');
     fs.writeFileSync(numsCsv, '100,e\n10,d\n2,c\n1,b\n-5,a\n');
+    // Numerics without a scale are compared without their insignificant zeros, which keeps their order; json and
+    // numranges so compared may come in another order than the server's, and the table then fails saying why.
+    const [amountsCsv, docsCsv, spansCsv, logCsv] = ['amounts', 'docs', 'spans', 'log'].map((n) => path.join(dir, `${n}.csv`));
+    fs.writeFileSync(amountsCsv, 'k,v\n-1.050,1\n-1,2\n1.20,3\n1.5,4\n10,5\n');
+    fs.writeFileSync(docsCsv, 'k,v\n"{""a"":1}",1\n"{""a"":0}",2\n');
+    fs.writeFileSync(spansCsv, 'k,v\n"[1.5,2)",1\n"[1.5,3)",2\n');
+    fs.writeFileSync(logCsv, 'at,doc\n1,"{""a"":1}"\n');
     const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
     await svc.api('PATCH', `/api/dataprojects/${p.dataProjectId}/tableConfigs`, {
       'public.words': tableConfig({ xKeyColumns: ['k'], xCsvFilePath: wordsCsv }),
       'public.nums': tableConfig({ xKeyColumns: ['k'], yCsvFilePath: numsCsv, yCsvHasHeader: false }),
+      'public.amounts': tableConfig({ xKeyColumns: ['k'], xCsvFilePath: amountsCsv }),
+      'public.docs': tableConfig({ xKeyColumns: ['k'], xCsvFilePath: docsCsv }),
+      'public.spans': tableConfig({ xKeyColumns: ['k'], xCsvFilePath: spansCsv }),
+      'public.log': tableConfig({ xCsvFilePath: logCsv }),
     });
     // Integer keys of live sides are ordered by the server by value, on both sides alike; char(n) and inet keys
     // by the text COPY writes (padded, without the mask of a host), not by their cast to text.
     await sql(y, `DELETE FROM bigs WHERE k = -9; UPDATE bigs SET v = 1 WHERE k = 100 AND t = 'B'; INSERT INTO bigs VALUES (50, 'x', 0);
       UPDATE padded SET v = 0 WHERE v = 2; UPDATE hosts SET v = 0 WHERE v = 1`);
-    const { byName } = await compare(p, ['public.words', 'public.nums', 'public.bigs', 'public.padded', 'public.hosts']);
+    const { byName } = await compare(p, ['public.words', 'public.nums', 'public.bigs', 'public.padded', 'public.hosts', 'public.amounts', 'public.docs', 'public.spans', 'public.log']);
     expect(byName('words').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: keys.length });
     expect(byName('nums').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: 5 });
     expect(byName('bigs').statistics).toEqual({ different: 1, onlyInX: 3, onlyInY: 1, identical: 26 });
     expect(byName('padded').statistics).toEqual({ different: 1, onlyInX: 0, onlyInY: 0, identical: 3 });
     expect(byName('hosts').statistics).toEqual({ different: 1, onlyInX: 0, onlyInY: 0, identical: 4 });
+    expect(byName('amounts').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: 5 });
+    expect(byName('docs').error).toBe(
+      'public.docs: The rows of the target did not arrive in key order: its key column "k" (json) is compared against the CSV file in another form than the server orders it by. Choose other key columns',
+    );
+    expect(byName('spans').error).toMatch(/: its key column "k" \(numrange\) is compared against the CSV file in another form/);
+    // Where that order is the server's, such a key does: here every column of a table without a key.
+    expect(byName('log').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: 1 });
   });
   it('orders text keys by their code points in a database of another encoding, and its sync script writes them as they are', async () => {
     // WIN1252 puts "€" (0x80) and "Œ" (0x8C) before "é" (0xE9); their code points come after it.
@@ -532,10 +571,10 @@ describe('results', () => {
 
   it('says which columns the sync script writes into a target column of another type', async () => {
     const [x, y] = await Promise.all([
-      createDatabase('retyped_x', `CREATE TABLE retyped (id int PRIMARY KEY, n int, label varchar(10), at timestamp, doc json);
-        INSERT INTO retyped VALUES (1, 1, 'a', '2024-01-01 10:00', '{"a":1}'), (2, 2, 'b', NULL, NULL)`),
-      createDatabase('retyped_y', `CREATE TABLE retyped (id bigint PRIMARY KEY, n bigint, label text, at timestamptz, doc jsonb);
-        INSERT INTO retyped VALUES (1, 1, 'a', '2024-01-01 10:00+00', '{"a": 1}')`),
+      createDatabase('retyped_x', `CREATE TABLE retyped (id int PRIMARY KEY, n int, label varchar(10), at timestamp, doc json, price numeric(10,2), code char(3), v varchar(3), prices numeric(10,2)[]);
+        INSERT INTO retyped VALUES (1, 1, 'a', '2024-01-01 10:00', '{"a":1}', 1.5, 'ab', 'v', '{1.5}'), (2, 2, 'b', NULL, NULL, NULL, NULL, NULL, '{2}')`),
+      createDatabase('retyped_y', `CREATE TABLE retyped (id bigint PRIMARY KEY, n bigint, label text, at timestamptz, doc jsonb, price numeric(12,3), code char(5), v varchar(5), prices numeric(12,3)[]);
+        INSERT INTO retyped VALUES (1, 1, 'a', '2024-01-01 10:00+00', '{"a": 1}', 1.5, 'ab', 'v', '{1.5}')`),
     ]);
     const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
     const first = await compare(p, ['public.retyped']);
@@ -546,10 +585,12 @@ describe('results', () => {
     });
     const text = (await svc.api<string>('POST', '/api/datascripts/text', { draftId: draft.body.draftId })).body as string;
     expect(text).toContain(
-      `-- public.retyped: the target's columns "at" (timestamptz; timestamp in the source), "doc" (jsonb; json in the source) are of another type than the source's: `,
+      `-- public.retyped: the target's columns "at" (timestamptz; timestamp in the source), "doc" (jsonb; json in the source), ` +
+        `"price" (numeric(12,3); numeric(10,2) in the source), "code" (character(5); character(3) in the source), ` +
+        `"prices" (numeric(12,3)[]; numeric(10,2)[] in the source) are of another type than the source's: `,
     );
     // Integers and texts of other widths read alike: not said.
-    expect(text).not.toMatch(/"(id|n|label)" \(/);
+    expect(text).not.toMatch(/"(id|n|label|v)" \(/);
   });
 
   it('quotes awkward names and values in the sync script', async () => {

@@ -4,7 +4,7 @@
 // values whose text depends on session settings, keys of types without
 // equality, a table others inherit from and a partitioned table without a key,
 // in a target whose database sets another time zone, date style, bytea output,
-// float digits and interval style; on the oldest, the default and the newest
+// float digits, interval style, array NULLs and XML option; on the oldest, the default and the newest
 // server. Then: a user who may not touch the sequences, a
 // chosen key that is not unique, and a comparison cut off before its end.
 // Last, targets whose constraints make the order of the writes matter: unique
@@ -40,7 +40,7 @@ const ddl = (major: number) => `
   CREATE TABLE shared_b (id bigint PRIMARY KEY DEFAULT nextval('shared_seq'), v text);
   CREATE TABLE downward (id int PRIMARY KEY DEFAULT nextval('down_seq'), v text);
   CREATE TABLE events (id int GENERATED ALWAYS AS IDENTITY, at timestamptz, day date, stamp timestamp, raw bytea, ratio float8,
-    span interval, ok boolean, doc json, spot point, tags text[], amount numeric);
+    span interval, ok boolean, doc json, spot point, tags text[], amount numeric, body xml);
   CREATE TABLE json_keyed (k json, v int);
   CREATE TABLE point_keyed (k point, v int);
   CREATE TABLE animal (id int PRIMARY KEY, name text);
@@ -76,7 +76,7 @@ const SOURCE_ONLY = (major: number) => `
   INSERT INTO shared_a (id, v) SELECT i, 'a' FROM generate_series(9901, 10080) i;
   INSERT INTO shared_b (id, v) VALUES (10100, 'b');
   INSERT INTO downward (id, v) SELECT -i, 'd' FROM generate_series(4, 50) i;
-  INSERT INTO events (at, ok, tags) VALUES ('1999-12-31 23:00:00-05', false, '{}');
+  INSERT INTO events (at, ok, tags, body) VALUES ('1999-12-31 23:00:00-05', false, '{}', 'text <b>and</b> markup'), ('2001-01-01 00:00:00+00', NULL, '{NULL,x}', '<a/><b/>');
   UPDATE json_keyed SET v = 20 WHERE k::text = '{"id": 2}';
   UPDATE json_keyed SET v = 10 WHERE k IS NULL;
   INSERT INTO json_keyed VALUES ('{"id": 3, "x": [1.0]}', 3);
@@ -112,7 +112,7 @@ async function awkwardTarget(major: number | undefined, prefix: string, text: st
     'postgres',
     `ALTER DATABASE ${y} SET TimeZone = 'Asia/Kolkata'; ALTER DATABASE ${y} SET DateStyle = 'SQL, DMY';
      ALTER DATABASE ${y} SET bytea_output = 'escape'; ALTER DATABASE ${y} SET extra_float_digits = -3;
-     ALTER DATABASE ${y} SET IntervalStyle = 'sql_standard'`,
+     ALTER DATABASE ${y} SET IntervalStyle = 'sql_standard'; ALTER DATABASE ${y} SET array_nulls = off; ALTER DATABASE ${y} SET xmloption = document`,
     major,
   );
   return y;
@@ -131,7 +131,7 @@ describe.each([{ major: undefined, server: 'the default server' }, ...OTHER_MAJO
     const first = await compareTables(svc, p, TABLES(v));
     expect(first.progress.error ?? null).toBeNull();
     expect(first.byName('always_id').statistics).toEqual({ different: 1, onlyInX: 180, onlyInY: 0, identical: 2 });
-    expect(first.byName('events').statistics).toEqual({ different: 0, onlyInX: 1, onlyInY: 2, identical: 2 });
+    expect(first.byName('events').statistics).toEqual({ different: 0, onlyInX: 2, onlyInY: 2, identical: 2 });
     expect(first.byName('json_keyed').statistics).toEqual({ different: 2, onlyInX: 1, onlyInY: 1, identical: 1 });
     // A table others inherit from holds its own rows only; a keyless partitioned table's row is deleted in its partition.
     expect(first.byName('animal').statistics).toEqual({ different: 1, onlyInX: 1, onlyInY: 0, identical: 0 });
@@ -389,6 +389,26 @@ const HARD_TARGETS: HardTarget[] = [
     x: `INSERT INTO tags VALUES ('news', 'N'), ('Misc', 'M'), ('x', 'X'); INSERT INTO posts VALUES (1, 'x'), (2, 'news')`,
     y: `INSERT INTO tags VALUES ('news', 'N'), ('MISC', 'M'), ('old', 'O'); INSERT INTO posts VALUES (1, 'news'), (2, 'old')`,
     tables: ['public.posts', 'public.tags'],
+  },
+  {
+    name: 'keys of citext, of nondeterministic collations and numerics written otherwise while rows still reference them',
+    ddl: `${CITEXT} CREATE COLLATION ci (provider = icu, locale = 'und-u-ks-level2', deterministic = false);
+      CREATE TABLE teams (code citext PRIMARY KEY, name text COLLATE ci NOT NULL UNIQUE, slot int NOT NULL UNIQUE);
+      CREATE TABLE members (id int PRIMARY KEY, team citext NOT NULL REFERENCES teams (code));
+      CREATE TABLE labels (name text COLLATE ci PRIMARY KEY, n int);
+      CREATE TABLE tagged (id int PRIMARY KEY, label text COLLATE ci REFERENCES labels (name) ON UPDATE CASCADE);
+      CREATE COLLATION nd (provider = icu, locale = 'und', deterministic = false);
+      CREATE TABLE codes (code text COLLATE nd PRIMARY KEY); CREATE TABLE uses (id int PRIMARY KEY, code text COLLATE nd REFERENCES codes);
+      CREATE TABLE rates (rate numeric PRIMARY KEY); CREATE TABLE loans (id int PRIMARY KEY, rate numeric REFERENCES rates);`,
+    x: `INSERT INTO teams VALUES ('Red', 'Alpha', 1), ('blue', 'beta', 2), ('new', 'n', 3); INSERT INTO members VALUES (1, 'Red'), (2, 'blue');
+      INSERT INTO labels VALUES ('Urgent', 1), (U&'e\\0301t\\00e9', 2); INSERT INTO tagged VALUES (1, 'Urgent'), (2, U&'e\\0301t\\00e9');
+      INSERT INTO codes VALUES ('Abc'), (U&'e\\0301t'); INSERT INTO uses VALUES (1, 'Abc'), (2, U&'e\\0301t');
+      INSERT INTO rates VALUES (1.0), (2.5); INSERT INTO loans VALUES (1, 1.0), (2, 2.5)`,
+    y: `INSERT INTO teams VALUES ('red', 'alpha', 2), ('BLUE', 'Beta', 1), ('gone', 'g', 4); INSERT INTO members VALUES (1, 'red'), (2, 'BLUE');
+      INSERT INTO labels VALUES ('URGENT', 1), (U&'\\00e9t\\00e9', 2); INSERT INTO tagged VALUES (1, 'URGENT'), (2, U&'\\00e9t\\00e9');
+      INSERT INTO codes VALUES ('abc'), (U&'\\00e9t'); INSERT INTO uses VALUES (1, 'abc'), (2, U&'\\00e9t');
+      INSERT INTO rates VALUES (1.00), (2.50); INSERT INTO loans VALUES (1, 1.00), (2, 2.50)`,
+    tables: ['public.members', 'public.teams', 'public.tagged', 'public.labels', 'public.uses', 'public.codes', 'public.loans', 'public.rates'],
   },
 ];
 
