@@ -86,7 +86,7 @@ export function startComparison(services: Services, project: StoredProject, depl
     run: async (t) => {
       // The stored filters are read once: into the snapshot, and compiled for the comparison.
       const filters = parseNameFilters(project.data.excludeNamePatterns);
-      const c = comparisons.create(project.id, optionsSnapshotText(project.data, filters), deploymentId);
+      const c = await services.store.write(() => comparisons.create(project.id, optionsSnapshotText(project.data, filters), deploymentId));
       comparisonId = c.id;
       runningOf(services).set(c.id, { taskId: t.taskId, projectId: project.id });
       t.nameResource(c.id);
@@ -100,7 +100,8 @@ export function startComparison(services: Services, project: StoredProject, depl
         // it back nor plan from nothing: its objects are kept, and the planner's context made before it is shown ended.
         await nextTurn();
         keepComparisonObjects(services, c.id, project.id, kept);
-        comparisons.finish(c.id, { status, statistics: counter.snapshot(Date.now() - started), durationMs: Date.now() - started });
+        const durationMs = Date.now() - started;
+        await services.store.write(() => comparisons.finish(c.id, { status, statistics: counter.snapshot(durationMs), durationMs }));
         try {
           scriptContextOf(services, comparisons.get(c.id)!);
         } catch (e) {

@@ -56,16 +56,12 @@ async function until<T>(what: string, fn: () => Promise<T | undefined>, timeoutM
   }
 }
 
-/**
- * Follows a task to its end. A write to the busy store holds the request thread for the store's busy timeout,
- * which is as long as a kept-alive connection may idle and its next request's headers may take: the service may
- * close the poller's connection as the next poll goes out, or answer that poll 408 as it closes it, so a poll
- * that loses its connection either way is sent again.
- */
+/** Follows a task to its end: the service answers every poll, also while its writes wait for the store. */
 async function pollTask(location: string): Promise<TaskProgress> {
   return until('the task to end', async () => {
-    const r = await svc.api<TaskProgress>('GET', location).catch(() => undefined);
-    return r && r.status !== 408 && !r.body.running ? r.body : undefined;
+    const r = await svc.api<TaskProgress>('GET', location);
+    expect(r.status).toBe(200);
+    return r.body.running ? undefined : r.body;
   }, 40_000);
 }
 
@@ -102,6 +98,25 @@ describe('a busy store', () => {
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  }, 30_000);
+
+  it('answers other requests while a write waits for the store, and makes the write once the store is free', async () => {
+    const lock = await holdStoreLock();
+    let answered = false;
+    let writing;
+    try {
+      writing = svc.api<Project>('POST', '/api/projects', { name: 'Written once free' }).finally(() => (answered = true));
+      // The write is waiting: other requests are answered meanwhile, reads and the service's proof alike.
+      for (const address of ['/api/projects', '/api/connections', '/api/identity?nonce=' + 'ab'.repeat(32)]) {
+        expect((await svc.api('GET', address)).status).toBe(200);
+      }
+      expect(answered).toBe(false);
+    } finally {
+      await lock.release();
+    }
+    const res = await writing;
+    expect(res.status).toBe(201);
+    expect((await svc.api('GET', `/api/projects/${res.body.projectId}`)).body.name).toBe('Written once free');
   }, 30_000);
 
   it('answers a write with 503 that says the store is busy, changes nothing, and keeps answering reads', async () => {

@@ -76,19 +76,20 @@ function tablesOf(repo: DataComparisonRepository, comparisonId: number) {
 export function registerDataComparisonRoutes(router: Router) {
   router.get('/api/datacomparisons/:id', (ctx) => dataComparisonRecord(comparisonOf(ctx, new DataComparisonRepository(ctx.services.store))));
 
-  router.delete('/api/datacomparisons/:id', (ctx) => {
+  router.delete('/api/datacomparisons/:id', async (ctx) => {
     const repo = new DataComparisonRepository(ctx.services.store);
     const c = comparisonOf(ctx, repo);
     // A running comparison is cancelled first; its cancel removes it as well.
     cancelDataComparison(ctx.services, c.id);
-    repo.delete(c.id);
+    await ctx.services.store.write(() => repo.delete(c.id));
     return undefined;
   });
 
-  router.patch('/api/datacomparisons/:id/star', (ctx) => {
+  router.patch('/api/datacomparisons/:id/star', async (ctx) => {
     const repo = new DataComparisonRepository(ctx.services.store);
     const c = comparisonOf(ctx, repo);
-    repo.setStarred(c.id, parseBody(ctx, StarBody).isStarred);
+    const { isStarred } = parseBody(ctx, StarBody);
+    await ctx.services.store.write(() => repo.setStarred(c.id, isStarred));
     return dataComparisonRecord(repo.get(c.id)!);
   });
 
@@ -159,7 +160,7 @@ export function registerDataComparisonRoutes(router: Router) {
     return undefined;
   });
 
-  router.post('/api/datascripts/draft', (ctx) => {
+  router.post('/api/datascripts/draft', async (ctx) => {
     const body = parseBody(ctx, ScriptDraftBody);
     const repo = new DataComparisonRepository(ctx.services.store);
     const c = wholeComparison(comparisonOf(ctx, repo, body.dataComparisonResultId));
@@ -170,7 +171,7 @@ export function registerDataComparisonRoutes(router: Router) {
       selectedRowIds: body.selectedRowIds,
     };
     const { counts } = dataScript(tablesOf(repo, c.id), options);
-    const answer: DataScriptDraft = { draftId: repo.saveScript(c.id, options), ...counts };
+    const answer: DataScriptDraft = { draftId: await ctx.services.store.write(() => repo.saveScript(c.id, options)), ...counts };
     return answer;
   });
 

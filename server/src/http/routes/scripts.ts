@@ -40,7 +40,7 @@ export function registerScriptRoutes(router: Router) {
     const unknown = body.IncludedDifferences.filter((id) => !context.byId.has(id));
     if (unknown.length) throw badRequest(`Comparison ${c.id} has no difference ${unknown.slice(0, 5).join(', ')}`);
     const changes = draftChanges(context, { included: body.IncludedDifferences, progressLogging: body.IncludeProgressLogging });
-    const draftId = new DraftRepository(ctx.services.store).insert(c.id, changes);
+    const draftId = await ctx.services.store.write(() => new DraftRepository(ctx.services.store).insert(c.id, changes));
     return { draftId, comparisonId: c.id, changes };
   });
 
