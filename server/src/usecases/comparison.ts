@@ -88,6 +88,11 @@ export function startComparison(services: Services, project: StoredProject, depl
       const filters = parseNameFilters(project.data.excludeNamePatterns);
       const c = await services.store.write(() => comparisons.create(project.id, optionsSnapshotText(project.data, filters), deploymentId));
       comparisonId = c.id;
+      // Cancelled while the store was busy with its record: the cancel found nothing to remove.
+      if (t.signal.aborted) {
+        services.store.persist(() => comparisons.delete(c.id));
+        t.throwIfCancelled();
+      }
       runningOf(services).set(c.id, { taskId: t.taskId, projectId: project.id });
       t.nameResource(c.id);
       const started = Date.now();

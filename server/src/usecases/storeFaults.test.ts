@@ -250,3 +250,71 @@ describe('a busy store', () => {
     expect((await sql(y, `SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()`)).rows[0].n).toBe(0);
   }, 60_000);
 });
+
+describe('a task cancelled while its record waits for the busy store', () => {
+  /** Each task made ready, its start (made while the store is busy), and what it has left once it ended. */
+  interface Waiting {
+    begin(): Promise<string>;
+    left(): Promise<unknown>;
+  }
+  const CASES: Array<{ what: string; ready(): Promise<Waiting>; left: unknown }> = [
+    {
+      what: 'a schema comparison leaves no comparison',
+      async ready() {
+        const [x, y] = await Promise.all([createDatabase('cwx', 'CREATE TABLE a (id int)'), createDatabase('cwy', 'SELECT 1')]);
+        const p = await project(x, y);
+        return {
+          begin: async () => (await svc.api('GET', `/api/projects/${p.projectId}/compare`)).headers.get('location')!,
+          left: async () => (await svc.api('GET', `/api/projects/${p.projectId}/comparisons`)).body,
+        };
+      },
+      left: [],
+    },
+    {
+      what: 'a data comparison leaves no comparison',
+      async ready() {
+        const [x, y] = await Promise.all([createDatabase('dwx', 'CREATE TABLE a (id int PRIMARY KEY)'), createDatabase('dwy', 'CREATE TABLE a (id int PRIMARY KEY)')]);
+        const p = (await svc.api('POST', '/api/dataprojects', { name: 'Waits', xConnectionId: String(envId), xDatabaseToCompare: x, xSchemaToCompare: 'public', yConnectionId: String(envId), yDatabaseToCompare: y, ySchemaToCompare: 'public' })).body;
+        const draft = (await svc.api('GET', `/api/dataprojects/${p.dataProjectId}/draft`)).body;
+        return {
+          begin: async () =>
+            (await svc.api('POST', `/api/dataprojects/${p.dataProjectId}/compare`, { draftId: draft.draftId, includedComparables: draft.comparables.map((c: { id: number }) => c.id) })).headers.get('location')!,
+          left: async () => (await svc.api('GET', `/api/dataprojects/${p.dataProjectId}/comparisons`)).body,
+        };
+      },
+      left: [],
+    },
+    {
+      what: 'a deployment is recorded as cancelled and changes nothing',
+      async ready() {
+        const [x, y] = await Promise.all([createDatabase('ewx', 'CREATE TABLE a (id int)'), createDatabase('ewy', 'SELECT 1')]);
+        const p = await project(x, y);
+        const cmp = await svc.api('GET', `/api/projects/${p.projectId}/compare`);
+        const c = (await svc.pollTask(cmp.headers.get('location')!, 60_000)).resourceId!;
+        const d = (await svc.api<ScriptDraft>('POST', '/api/scripts/draft', { ComparisonResultId: c, Direction: '2', IncludedDifferences: [], IncludeProgressLogging: false })).body;
+        return {
+          begin: async () =>
+            (await svc.api('POST', '/api/deployments', { ConnectionDetailsId: p.yConnectionId, ComparisonResultId: c, Direction: '2', IncludedChanges: d.changes.map((ch) => ch.id), ProjectId: p.projectId, DraftId: d.draftId, PreDeployScript: null, PostDeployScript: null })).headers.get('location')!,
+          left: async () => ({
+            records: (await svc.api<Deployment[]>('GET', `/api/projects/${p.projectId}/deployments`)).body.map((r) => r.status),
+            made: (await sql(y, `SELECT to_regclass('public.a') IS NOT NULL AS made`)).rows[0].made,
+          }),
+        };
+      },
+      left: { records: ['Cancelled'], made: false },
+    },
+  ];
+  it.each(CASES)('$what', async ({ ready, left }) => {
+    const task = await ready();
+    const lock = await holdStoreLock();
+    let location;
+    try {
+      location = await task.begin();
+      expect((await svc.api<TaskProgress>('GET', location.replace(/\/progress$/, '/cancel'))).body).toMatchObject({ running: false, cancelled: true });
+    } finally {
+      await lock.release();
+    }
+    await svc.service.services.tasks.get(location.split('/').at(-2)!)!.done;
+    expect(await task.left()).toEqual(left);
+  }, 60_000);
+});
