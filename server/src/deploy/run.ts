@@ -294,6 +294,11 @@ export async function runStatements(client: pg.Client, statements: readonly Depl
           { ...tally },
           commits ? { changes: open + (s.counts ? 1 : 0), pre: part === 'pre' || openParts.has('pre'), post: part === 'post' || openParts.has('post') } : null,
         );
+        // Cancelled while the step was being recorded (a busy store): the statement is not sent.
+        if (hooks.signal?.aborted) {
+          await rollback();
+          throw fail(cancelText, null, true, null);
+        }
         let gaveUp = false;
         let grace: NodeJS.Timeout | undefined;
         const stop = () => {
