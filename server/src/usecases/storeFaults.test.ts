@@ -23,15 +23,17 @@ beforeAll(async () => {
 });
 afterAll(() => svc?.close());
 
-/** Another program that takes the store's write lock and keeps it until released. */
-async function holdStoreLock(dataDir = svc.dataDir): Promise<{ release(): Promise<void> }> {
+/** Another program that takes the store's write lock and keeps it until released; it commits `change` then. */
+async function holdStoreLock(dataDir = svc.dataDir, change = ''): Promise<{ release(): Promise<void> }> {
   const script = `
     const Database = require('better-sqlite3');
     const db = new Database(process.argv[1]);
+    db.pragma('foreign_keys = ON');
     db.exec('BEGIN IMMEDIATE');
+    db.exec(process.argv[2]);
     process.stdout.write('held\\n');
     process.stdin.once('data', () => { db.exec('COMMIT'); db.close(); process.exit(0); });`;
-  const child: ChildProcess = spawn(process.execPath, ['-e', script, path.join(dataDir, STORE_FILE)], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const child: ChildProcess = spawn(process.execPath, ['-e', script, path.join(dataDir, STORE_FILE), change], { stdio: ['pipe', 'pipe', 'inherit'] });
   await new Promise<void>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the lock holder exited with ${code}`)));
     child.stdout!.once('data', () => resolve());
@@ -316,5 +318,30 @@ describe('a task cancelled while its record waits for the busy store', () => {
     }
     await svc.service.services.tasks.get(location.split('/').at(-2)!)!.done;
     expect(await task.left()).toEqual(left);
+  }, 60_000);
+});
+
+describe('a write that waits for the busy store while another program deletes its record', () => {
+  const CASES = [
+    { what: 'a script drafted from a comparison', send: (c: number) => svc.api('POST', '/api/scripts/draft', { ComparisonResultId: c, Direction: '2', IncludedDifferences: [], IncludeProgressLogging: false }), error: /was deleted while its script was written/ },
+    { what: 'a star given to a comparison', send: (c: number) => svc.api('PATCH', `/api/comparisons/${c}/star`, { isStarred: true }), error: /No comparison/ },
+  ];
+  it.each(CASES)('$what answers 404 and stores nothing', async ({ send, error }) => {
+    const [x, y] = await Promise.all([createDatabase('rdx', 'CREATE TABLE a (id int)'), createDatabase('rdy', 'SELECT 1')]);
+    const p = await project(x, y);
+    const c = (await svc.pollTask((await svc.api('GET', `/api/projects/${p.projectId}/compare`)).headers.get('location')!, 60_000)).resourceId as number;
+    const lock = await holdStoreLock(svc.dataDir, `DELETE FROM comparisons WHERE id = ${c}`);
+    let answer;
+    try {
+      answer = send(c);
+      // The request is waiting for the store: it is answered once the other program has committed.
+      expect((await svc.api('GET', `/api/comparisons/${c}`)).status).toBe(200);
+    } finally {
+      await lock.release();
+    }
+    const res = await answer;
+    expect(res.status).toBe(404);
+    expect(res.body.error).toMatch(error);
+    expect(svc.service.services.store.db.prepare('SELECT count(*) AS n FROM drafts WHERE comparison_id = ?').get(c)).toEqual({ n: 0 });
   }, 60_000);
 });

@@ -98,8 +98,10 @@ export function registerComparisonRoutes(router: Router) {
   router.patch('/api/comparisons/:comparisonId/star', async (ctx) => {
     const c = comparisonOr404(ctx);
     const { isStarred } = parseBody(ctx, StarBody);
-    await ctx.services.store.write(() => repo(ctx).setStar(c.id, isStarred));
-    return comparisonRecord(repo(ctx).get(c.id)!);
+    // Read back in the same try: a request that deleted the comparison meanwhile leaves nothing to answer.
+    const starred = await ctx.services.store.write(() => (repo(ctx).setStar(c.id, isStarred) ? repo(ctx).get(c.id) : undefined));
+    if (!starred) throw notFound(`No comparison ${c.id}`);
+    return comparisonRecord(starred);
   });
 
   router.get('/api/comparisons/:comparisonId/statistics', (ctx) => comparisonStatistics(ctx.services, comparisonOr404(ctx)));

@@ -89,8 +89,10 @@ export function registerDataComparisonRoutes(router: Router) {
     const repo = new DataComparisonRepository(ctx.services.store);
     const c = comparisonOf(ctx, repo);
     const { isStarred } = parseBody(ctx, StarBody);
-    await ctx.services.store.write(() => repo.setStarred(c.id, isStarred));
-    return dataComparisonRecord(repo.get(c.id)!);
+    // Read back in the same try: a request that deleted the comparison meanwhile leaves nothing to answer.
+    const starred = await ctx.services.store.write(() => (repo.setStarred(c.id, isStarred) ? repo.get(c.id) : undefined));
+    if (!starred) throw notFound(`No data comparison ${c.id}`);
+    return dataComparisonRecord(starred);
   });
 
   router.get('/api/datacomparisons/:id/statistics', (ctx) => {
@@ -171,7 +173,11 @@ export function registerDataComparisonRoutes(router: Router) {
       selectedRowIds: body.selectedRowIds,
     };
     const { counts } = dataScript(tablesOf(repo, c.id), options);
-    const answer: DataScriptDraft = { draftId: await ctx.services.store.write(() => repo.saveScript(c.id, options)), ...counts };
+    const draftId = await ctx.services.store.write(() => {
+      if (!repo.get(c.id)) throw notFound(`Data comparison ${c.id} was deleted while its script was written`);
+      return repo.saveScript(c.id, options);
+    });
+    const answer: DataScriptDraft = { draftId, ...counts };
     return answer;
   });
 
