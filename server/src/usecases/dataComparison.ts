@@ -10,7 +10,7 @@ import { CONNECTION_LIMIT, pairedObjectsOf, type DataSide } from '../data/sessio
 import { endIdleSessionsJob, mergeTableJob } from '../data/jobs';
 import { defaultRangeTuning } from '../data/ranges';
 import { planTable, type TablePlan } from '../data/table';
-import { failureText } from '../errors';
+import { failureText, NotFoundError } from '../errors';
 import type { Services } from '../services';
 import { connectionTarget } from '../store/connections';
 import { DataComparisonRepository, dataComparisonRecord } from '../store/dataComparisons';
@@ -83,7 +83,11 @@ export function startDataComparison(services: Services, project: StoredDataProje
     // A cancelled comparison leaves nothing behind: the windows drop it from their lists.
     onCancel: drop,
     run: async (t) => {
-      const c = await services.store.write(() => comparisons.create(project.id, keys ?? []));
+      const c = await services.store.write(() => {
+        // Deleted while the store was busy: the project's comparisons were cancelled before this one began.
+        if (!new DataProjectRepository(services.store).get(project.id)) throw new NotFoundError(`The data project ${project.id} was deleted before its comparison began.`);
+        return comparisons.create(project.id, keys ?? []);
+      });
       comparisonId = c.id;
       runningOf(services).set(c.id, { taskId: t.taskId, dataProjectId: project.id });
       t.nameResource(c.id);

@@ -344,4 +344,41 @@ describe('a write that waits for the busy store while another program deletes it
     expect(res.body.error).toMatch(error);
     expect(svc.service.services.store.db.prepare('SELECT count(*) AS n FROM drafts WHERE comparison_id = ?').get(c)).toEqual({ n: 0 });
   }, 60_000);
+
+  const TASKS = [
+    {
+      what: 'a comparison of a project',
+      async ready() {
+        const [x, y] = await Promise.all([createDatabase('pdx', 'CREATE TABLE a (id int)'), createDatabase('pdy', 'SELECT 1')]);
+        const p = await project(x, y);
+        return { gone: `DELETE FROM projects WHERE id = ${p.projectId}`, start: async () => (await svc.api('GET', `/api/projects/${p.projectId}/compare`)).headers.get('location')! };
+      },
+      error: /The project \d+ was deleted before its comparison began/,
+    },
+    {
+      what: 'a data comparison of a data project',
+      async ready() {
+        const [x, y] = await Promise.all([createDatabase('qdx', 'CREATE TABLE a (id int PRIMARY KEY)'), createDatabase('qdy', 'CREATE TABLE a (id int PRIMARY KEY)')]);
+        const p = (await svc.api('POST', '/api/dataprojects', { name: 'Gone', xConnectionId: String(envId), xDatabaseToCompare: x, xSchemaToCompare: 'public', yConnectionId: String(envId), yDatabaseToCompare: y, ySchemaToCompare: 'public' })).body;
+        const draft = (await svc.api('GET', `/api/dataprojects/${p.dataProjectId}/draft`)).body;
+        return {
+          gone: `DELETE FROM data_projects WHERE id = ${p.dataProjectId}`,
+          start: async () =>
+            (await svc.api('POST', `/api/dataprojects/${p.dataProjectId}/compare`, { draftId: draft.draftId, includedComparables: draft.comparables.map((c: { id: number }) => c.id) })).headers.get('location')!,
+        };
+      },
+      error: /The data project \d+ was deleted before its comparison began/,
+    },
+  ];
+  it.each(TASKS)('$what ends saying that the project went', async ({ ready, error }) => {
+    const { gone, start } = await ready();
+    const lock = await holdStoreLock(svc.dataDir, gone);
+    let location;
+    try {
+      location = await start();
+    } finally {
+      await lock.release();
+    }
+    expect(await pollTask(location)).toMatchObject({ succeeded: false, cancelled: false, resourceId: null, error: expect.stringMatching(error) });
+  }, 60_000);
 });
