@@ -1,8 +1,11 @@
 // The service while its store is busy: another program holds the store's
-// write lock. Requests that write say so plainly and change nothing; a task
-// that meets it ends with that error, and its record does not stay "running"
-// once the store can be written again; a deployment that ran is never
-// recorded as failed for it.
+// write lock. A write waits for it without holding up the service, which
+// answers other requests meanwhile, and is made once the lock is let go (also
+// over what the other program changed meanwhile); one that waits too long says
+// so plainly and changes nothing. A task that meets it ends with that error,
+// and its record does not stay "running" once the store can be written again;
+// a deployment that ran is never recorded as failed for it; a task cancelled
+// while it waits leaves nothing running.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
