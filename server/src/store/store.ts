@@ -67,6 +67,10 @@ export class Store {
   /** How long a statement of this connection waits for another connection's write lock. */
   private waitMs = BUSY_TIMEOUT_MS;
 
+  /** The writes of `write` that wait for the lock, and the end of the last of them. */
+  private waiting = 0;
+  private lastWrite: Promise<void> = Promise.resolve();
+
   private constructor(db: Database.Database, readonly file: string) {
     this.db = db;
   }
@@ -174,12 +178,32 @@ export class Store {
    * holds the store's write lock, again after a short pause (the thread
    * answers other requests meanwhile), until it goes through or `waitMs` has
    * gone by; then the store's busy error is thrown, as after a wait of the
-   * busy timeout. Any other error is thrown at once. `fn` runs whole at each
-   * try, so it reads what its write depends on itself, and it must be one
-   * transaction, or steps that can be taken again.
+   * busy timeout. Any other error is thrown at once. Writes that wait are made
+   * in the order they were asked for, and a new one waits behind them, as on
+   * a connection that waits for the lock: the last change asked for stays.
+   * `fn` runs whole at each try, so it reads what its write depends on
+   * itself, and it must be one transaction, or steps that can be taken again.
    */
-  async write<T>(fn: () => T, waitMs = BUSY_TIMEOUT_MS): Promise<T> {
+  write<T>(fn: () => T, waitMs = BUSY_TIMEOUT_MS): Promise<T> {
     const end = Date.now() + waitMs;
+    if (this.waiting === 0) {
+      try {
+        return Promise.resolve(fn());
+      } catch (e) {
+        if (storeFault(e)?.kind !== 'busy' || !this.db.open || waitMs <= 0) return Promise.reject(e);
+      }
+    }
+    this.waiting++;
+    const turn = this.lastWrite.then(() => this.tryUntil(fn, end));
+    const done = () => {
+      this.waiting--;
+    };
+    this.lastWrite = turn.then(done, done);
+    return turn;
+  }
+
+  /** Tries `fn` until it goes through, fails otherwise than busy, or `end` is past. */
+  private async tryUntil<T>(fn: () => T, end: number): Promise<T> {
     for (let tries = 0; ; tries++) {
       try {
         return fn();

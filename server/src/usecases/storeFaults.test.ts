@@ -124,6 +124,25 @@ describe('a busy store', () => {
     expect((await svc.api('GET', `/api/projects/${res.body.projectId}`)).body.name).toBe('Written once free');
   }, 30_000);
 
+  it('makes the writes that waited in the order they were sent, so that the last change stays', async () => {
+    const p = (await svc.api<Project>('POST', '/api/projects', { name: 'Renamed' })).body;
+    const lock = await holdStoreLock();
+    const names = ['first', 'second', 'third', 'fourth'];
+    const sent: Promise<unknown>[] = [];
+    try {
+      for (const name of names) {
+        sent.push(svc.api('PUT', `/api/projects/${p.projectId}`, { name }));
+        // Each is waiting before the next is sent.
+        expect((await svc.api('GET', `/api/projects/${p.projectId}`)).body.name).toBe('Renamed');
+        await new Promise((r) => setTimeout(r, 300));
+      }
+    } finally {
+      await lock.release();
+    }
+    await Promise.all(sent);
+    expect((await svc.api('GET', `/api/projects/${p.projectId}`)).body.name).toBe('fourth');
+  }, 30_000);
+
   it('answers a write with 503 that says the store is busy, changes nothing, and keeps answering reads', async () => {
     const before = (await svc.api('GET', '/api/projects')).body;
     const lock = await holdStoreLock();
