@@ -225,3 +225,27 @@ describe('a full disk', () => {
     }
   }, 90_000);
 });
+
+describe('a read-only data folder', () => {
+  test.skipIf(!canMount)('the program refuses to start on it with a message that says so, and leaves it as it was', async () => {
+    const d = dir();
+    const p = await startProgram(d);
+    expect((await p.api('POST', '/api/projects', { name: 'Kept' })).status).toBe(201);
+    expect(await p.stop('SIGTERM')).toBe(0);
+    const files = () => Object.fromEntries(fs.readdirSync(d).map((f) => [f, fs.readFileSync(path.join(d, f)).toString('base64')]));
+    const before = files();
+    // Once with the lock file there, once without it (the folder copied onto a read-only disk without it).
+    for (const lockFile of [true, false]) {
+      if (!lockFile) fs.rmSync(path.join(d, 'service.lock'));
+      const run = spawnSync('unshare', ['--user', '--map-root-user', '--mount', 'sh', '-c', 'mount --bind "$DIR" "$DIR" && mount -o remount,ro,bind "$DIR" && exec "$PROGRAM"'], {
+        env: { ...process.env, DIR: d, PROGRAM: await serviceProgram(), QUARVEL_DATA_DIR: d, QUARVEL_PORT: String(await freePort()) },
+        encoding: 'utf8',
+        timeout: 20_000,
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr).toMatch(/The data folder .* cannot be written \(it, or its disk, is read-only\)/);
+    }
+    const { 'service.lock': _lock, ...rest } = before;
+    expect(files()).toEqual(rest);
+  }, 60_000);
+});

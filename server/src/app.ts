@@ -121,6 +121,10 @@ export async function createService(opts: ServiceOptions): Promise<RunningServic
     throw fault ? new StoreError(`The store ${store.file} cannot be used: ${fault.message}`) : e;
   }
 
+  // The start-up writes are made (they could wait for the store); from here on the request thread never waits
+  // for another connection's lock: its writes go through store.write and store.persist, which try again later.
+  store.neverWait();
+
   // Long work runs in tasks, so no request needs its connection for long: a connection that has not
   // sent its headers within a few seconds, or its whole request within a minute, is closed, an idle
   // kept-alive one after 5 s, and beyond MAX_CONNECTIONS open at once a new one is closed at once.

@@ -36,12 +36,35 @@ export function narrowDataFolder(dataDir: string): void {
   if (process.platform !== 'win32' && st.uid === uid && (st.mode & 0o077) !== 0) fs.chmodSync(dataDir, st.mode & 0o700);
 }
 
+/** Why the lock file could not be made or written: a folder that cannot be written is named as such. */
+function lockError(dataDir: string, file: string, e: unknown): Error {
+  const code = (e as { code?: string }).code ?? '';
+  if (/^SQLITE_(READONLY|CANTOPEN)/.test(code) && !isWritable(dataDir)) {
+    return new Error(`The data folder ${dataDir} cannot be written (it, or its disk, is read-only): the service keeps its store there and cannot start.`);
+  }
+  return new Error(`The lock file ${file} cannot be used: ${(e as Error).message}`);
+}
+
+function isWritable(dir: string): boolean {
+  try {
+    fs.accessSync(dir, fs.constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Takes the data folder's lock, or throws DataFolderBusyError when another service holds it. */
 export function lockDataFolder(dataDir: string): DataFolderLock {
   const file = path.join(dataDir, LOCK_FILE);
   const st = fs.lstatSync(file, { throwIfNoEntry: false });
   if (st && !st.isFile()) throw new Error(`${file} is not a regular file; the service will not use it`);
-  const db = new Database(file, { timeout: 0 });
+  let db: Database.Database;
+  try {
+    db = new Database(file, { timeout: 0 });
+  } catch (e) {
+    throw lockError(dataDir, file, e);
+  }
   try {
     if (!st) fs.chmodSync(file, 0o600);
     // The lock is taken by the first write and never given back until the connection closes.
@@ -55,7 +78,7 @@ export function lockDataFolder(dataDir: string): DataFolderLock {
     db.close();
     const code = (e as { code?: string }).code ?? '';
     if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) throw new DataFolderBusyError(dataDir);
-    throw new Error(`The lock file ${file} cannot be used: ${(e as Error).message}`);
+    throw lockError(dataDir, file, e);
   }
   let held = true;
   return {

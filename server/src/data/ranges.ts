@@ -130,7 +130,9 @@ const ONCE_SETTINGS = `SELECT pg_catalog.set_config('jit', 'off', true), pg_cata
 /** Sessions of one side in one repeatable-read snapshot (fewer where the server cannot share it), set for the checksums. */
 async function snapshotSessions(s: DataSide, count: number, hold: (c: pg.Client, s: DataSide) => pg.Client): Promise<pg.Client[]> {
   const open = async () => hold(await connectSide(s), s);
-  const sessions = await sessionsInOneSnapshot(await open(), count, open);
+  // The first session's own statements (its snapshot begun and exported) name the side when they fail too.
+  const first = await open();
+  const sessions = await onSide(s, sessionsInOneSnapshot(first, count, open));
   for (const c of sessions) await onSide(s, c.query(ONCE_SETTINGS));
   return sessions;
 }

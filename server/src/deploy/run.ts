@@ -51,7 +51,7 @@ export interface DeployHooks {
    * (before sending) what the statement would commit if it succeeds, so that
    * a record kept as it goes can tell what a stop in between leaves behind.
    */
-  onStep?: (tally: RunTally, committing: InFlight | null) => void;
+  onStep?: (tally: RunTally, committing: InFlight | null) => void | Promise<void>;
   /** Every NOTICE the server sends. */
   onNotice?: (text: string) => void;
   /** Interrupts the statement running now (a cancel request to the server). */
@@ -290,10 +290,15 @@ export async function runStatements(client: pg.Client, statements: readonly Depl
       if (!onlyComments(s.text)) {
         const idle = txStatus() === 'I';
         const commits = idle || isCommitLine(s.text) || part === 'pre' || part === 'post';
-        hooks.onStep?.(
+        await hooks.onStep?.(
           { ...tally },
           commits ? { changes: open + (s.counts ? 1 : 0), pre: part === 'pre' || openParts.has('pre'), post: part === 'post' || openParts.has('post') } : null,
         );
+        // Cancelled while the step was being recorded (a busy store): the statement is not sent.
+        if (hooks.signal?.aborted) {
+          await rollback();
+          throw fail(cancelText, null, true, null);
+        }
         let gaveUp = false;
         let grace: NodeJS.Timeout | undefined;
         const stop = () => {
@@ -353,7 +358,7 @@ export async function runStatements(client: pg.Client, statements: readonly Depl
         settle();
       }
       if (s.counts) tally.executed++;
-      hooks.onStep?.({ ...tally }, null);
+      await hooks.onStep?.({ ...tally }, null);
     }
     // The run ends with a transaction still open (a pre- or post-deploy text that began one and did not
     // commit it): the session ends with the run, so what ran in it is rolled back, and the run has not

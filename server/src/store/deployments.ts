@@ -43,12 +43,14 @@ function withRun(d: Deployment, state: string | null): Deployment {
 export class DeploymentRepository {
   constructor(private readonly store: Store) {}
 
-  /** Stores a new deployment; its id is given here. */
+  /** Stores a new deployment, whole or not at all (a record of no fields would be listed); its id is given here. */
   insert(d: Omit<Deployment, 'id'>): Deployment {
-    const info = this.store.db.prepare('INSERT INTO deployments (project_id, data) VALUES (?, ?)').run(d.projectId, '{}');
-    const full: Deployment = { id: Number(info.lastInsertRowid), ...d };
-    this.update(full);
-    return full;
+    return this.store.tx(() => {
+      const info = this.store.db.prepare('INSERT INTO deployments (project_id, data) VALUES (?, ?)').run(d.projectId, '{}');
+      const full: Deployment = { id: Number(info.lastInsertRowid), ...d };
+      this.update(full);
+      return full;
+    });
   }
 
   update(d: Deployment): void {

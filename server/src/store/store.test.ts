@@ -4,7 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { tempDataDir } from '../../../test/service';
 import { openSecretBox } from '../crypto/secretBox';
+import { DeploymentRepository } from './deployments';
 import { JsonRepository, jsonTableMigration } from './jsonRepository';
+import { migrations } from './registry';
 import { Store, StoreError, STORE_FILE, type Migration } from './store';
 
 const dirs: string[] = [];
@@ -76,6 +78,27 @@ test('a transaction that throws writes nothing', () => {
   ).toThrow(/UNIQUE/);
   expect(s.db.prepare('SELECT count(*) AS n FROM things').get()).toEqual({ n: 0 });
   s.close();
+});
+
+test('a new deployment is stored whole or not at all', () => {
+  const s = Store.open(dir(), migrations);
+  try {
+    s.db.prepare("INSERT INTO projects (id, name, data, is_sample, created_at) VALUES (1, 'p', '{}', 0, '')").run();
+    const repo = new DeploymentRepository(s);
+    const d = {
+      projectId: 1, comparisonId: 1, draftId: 1, status: 'Running', succeeded: false, error: null, failedStatement: null, numStatements: 1,
+      numExecuted: 0, numCommitted: 0, targetName: 't', targetDatabase: 'db', createdAt: '', finishedAt: null, script: '',
+    } as const;
+    // Its second statement fails, as a write that meets a full disk or another connection's lock does.
+    s.db.exec("CREATE TEMP TRIGGER refuse BEFORE UPDATE ON deployments BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    expect(() => repo.insert(d)).toThrow(/refused/);
+    expect(repo.listForProject(1)).toEqual([]);
+    s.db.exec('DROP TRIGGER refuse');
+    const made = repo.insert(d);
+    expect(repo.listForProject(1)).toEqual([made]);
+  } finally {
+    s.close();
+  }
 });
 
 test('a JSON record with an encrypted password keeps no clear text in the SQLite file', () => {

@@ -64,6 +64,13 @@ export class Store {
   /** The writes that `persist` makes again later. */
   private readonly retries = new Set<NodeJS.Timeout>();
 
+  /** How long a statement of this connection waits for another connection's write lock. */
+  private waitMs = BUSY_TIMEOUT_MS;
+
+  /** The writes of `write` that wait for the lock, and the end of the last of them. */
+  private waiting = 0;
+  private lastWrite: Promise<void> = Promise.resolve();
+
   private constructor(db: Database.Database, readonly file: string) {
     this.db = db;
   }
@@ -119,7 +126,8 @@ export class Store {
   /**
    * Runs `fn` in one transaction: all of its writes happen, or none. It takes
    * the store's write lock as it begins (waiting up to the busy timeout for
-   * another connection's write, e.g. a store writer thread's): a transaction
+   * another connection's write, e.g. a store writer thread's, on a connection
+   * that waits; see `neverWait` and `write`): a transaction
    * that read first and wrote after another connection's commit would fail
    * at once with "database is locked".
    */
@@ -154,11 +162,66 @@ export class Store {
   }
 
   /**
+   * Stops this connection from waiting for another connection's write lock:
+   * from here on a write that meets it fails at once, and `write` and
+   * `persist` make it again later, so that the request thread is never held
+   * while another program (or a store writer thread) writes. The service
+   * calls it once its start-up writes are done, before it answers requests.
+   */
+  neverWait(): void {
+    this.waitMs = 0;
+    this.db.pragma('busy_timeout = 0');
+  }
+
+  /**
+   * Makes a write of the request thread: now, or, while another connection
+   * holds the store's write lock, again after a short pause (the thread
+   * answers other requests meanwhile), until it goes through or `waitMs` has
+   * gone by; then the store's busy error is thrown, as after a wait of the
+   * busy timeout. Any other error is thrown at once. Writes that wait are made
+   * in the order they were asked for, and a new one waits behind them, as on
+   * a connection that waits for the lock: the last change asked for stays.
+   * `fn` runs whole at each try, so it reads what its write depends on
+   * itself, and it must be one transaction, or steps that can be taken again.
+   */
+  write<T>(fn: () => T, waitMs = BUSY_TIMEOUT_MS): Promise<T> {
+    const end = Date.now() + waitMs;
+    if (this.waiting === 0) {
+      try {
+        return Promise.resolve(fn());
+      } catch (e) {
+        if (storeFault(e)?.kind !== 'busy' || !this.db.open || waitMs <= 0) return Promise.reject(e);
+      }
+    }
+    this.waiting++;
+    const turn = this.lastWrite.then(() => this.tryUntil(fn, end));
+    const done = () => {
+      this.waiting--;
+    };
+    this.lastWrite = turn.then(done, done);
+    return turn;
+  }
+
+  /** Tries `fn` until it goes through, fails otherwise than busy, or `end` is past. */
+  private async tryUntil<T>(fn: () => T, end: number): Promise<T> {
+    for (let tries = 0; ; tries++) {
+      try {
+        return fn();
+      } catch (e) {
+        const pauseMs = retryPause(tries);
+        if (storeFault(e)?.kind !== 'busy' || !this.db.open || Date.now() + pauseMs > end) throw e;
+        await new Promise((resolve) => setTimeout(resolve, pauseMs));
+      }
+    }
+  }
+
+  /**
    * Makes a write that must reach the store, such as how a task ended: now,
    * or, while a fault of the store (busy, full, read-only) stops it, again
-   * every `retryMs` until it goes through or the store is closed (a record
-   * still marked running then is ended at the next start). `fn` must be
-   * one write, or steps that can be taken again. Any other error is thrown.
+   * later (soon at first, then every `retryMs`) until it goes through or the
+   * store is closed (a record still marked running then is ended at the next
+   * start). `fn` must be one write, or steps that can be taken again. Any
+   * other error is thrown.
    */
   persist(fn: () => void, retryMs = 1000): void {
     try {
@@ -167,24 +230,24 @@ export class Store {
     } catch (e) {
       if (!storeFault(e)) throw e;
     }
-    const again = () => {
+    const again = (tries: number) => {
       const timer = setTimeout(() => {
         this.retries.delete(timer);
         if (!this.db.open) return;
         // Made again without waiting for the lock, so that the request thread is not held while it is taken.
-        this.db.pragma('busy_timeout = 0');
+        if (this.waitMs) this.db.pragma('busy_timeout = 0');
         try {
           fn();
         } catch (e) {
-          if (storeFault(e)) again();
+          if (storeFault(e)) again(tries + 1);
         } finally {
-          if (this.db.open) this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+          if (this.waitMs && this.db.open) this.db.pragma(`busy_timeout = ${this.waitMs}`);
         }
-      }, retryMs);
+      }, Math.min(retryMs, retryPause(tries)));
       timer.unref();
       this.retries.add(timer);
     };
-    again();
+    again(0);
   }
 
   /** Names of the applied migrations, in the order they were applied. */
@@ -201,6 +264,11 @@ export class Store {
 
 /** How long a write waits for another connection's write lock. */
 const BUSY_TIMEOUT_MS = 5000;
+
+/** The pause before the next try of a write that met another connection's lock: 5 ms, doubling up to 200 ms. */
+function retryPause(tries: number): number {
+  return Math.min(200, 5 * 2 ** tries);
+}
 
 /** What every connection to the store sets (the write-ahead log is the file's own, set once). */
 function connectionSettings(db: Database.Database): void {

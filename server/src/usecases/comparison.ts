@@ -6,10 +6,10 @@ import { parseNameFilters, type ComparisonStatistics } from '../../../src/wire';
 import { NameFilters } from '../schema/filters';
 import { StatisticsCounter } from '../schema/statistics';
 import type { Services } from '../services';
-import { failureText } from '../errors';
+import { failureText, NotFoundError } from '../errors';
 import { ComparisonRepository, comparisonRecord, type StoredComparison } from '../store/comparisons';
 import { DifferenceWriter } from '../store/differenceWriter';
-import type { StoredProject } from '../store/projects';
+import { ProjectRepository, type StoredProject } from '../store/projects';
 import type { TaskContext } from '../tasks/runner';
 import { nextTurn } from '../tasks/turns';
 import { optionsSnapshotText } from './optionsSnapshot';
@@ -86,8 +86,17 @@ export function startComparison(services: Services, project: StoredProject, depl
     run: async (t) => {
       // The stored filters are read once: into the snapshot, and compiled for the comparison.
       const filters = parseNameFilters(project.data.excludeNamePatterns);
-      const c = comparisons.create(project.id, optionsSnapshotText(project.data, filters), deploymentId);
+      const c = await services.store.write(() => {
+        // Deleted while the store was busy: the project's comparisons were cancelled before this one began.
+        if (!new ProjectRepository(services.store).get(project.id)) throw new NotFoundError(`The project ${project.id} was deleted before its comparison began.`);
+        return comparisons.create(project.id, optionsSnapshotText(project.data, filters), deploymentId);
+      });
       comparisonId = c.id;
+      // Cancelled while the store was busy with its record: the cancel found nothing to remove.
+      if (t.signal.aborted) {
+        services.store.persist(() => comparisons.delete(c.id));
+        t.throwIfCancelled();
+      }
       runningOf(services).set(c.id, { taskId: t.taskId, projectId: project.id });
       t.nameResource(c.id);
       const started = Date.now();
@@ -100,7 +109,8 @@ export function startComparison(services: Services, project: StoredProject, depl
         // it back nor plan from nothing: its objects are kept, and the planner's context made before it is shown ended.
         await nextTurn();
         keepComparisonObjects(services, c.id, project.id, kept);
-        comparisons.finish(c.id, { status, statistics: counter.snapshot(Date.now() - started), durationMs: Date.now() - started });
+        const durationMs = Date.now() - started;
+        await services.store.write(() => comparisons.finish(c.id, { status, statistics: counter.snapshot(durationMs), durationMs }));
         try {
           scriptContextOf(services, comparisons.get(c.id)!);
         } catch (e) {

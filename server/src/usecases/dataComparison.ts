@@ -10,7 +10,7 @@ import { CONNECTION_LIMIT, pairedObjectsOf, type DataSide } from '../data/sessio
 import { endIdleSessionsJob, mergeTableJob } from '../data/jobs';
 import { defaultRangeTuning } from '../data/ranges';
 import { planTable, type TablePlan } from '../data/table';
-import { failureText } from '../errors';
+import { failureText, NotFoundError } from '../errors';
 import type { Services } from '../services';
 import { connectionTarget } from '../store/connections';
 import { DataComparisonRepository, dataComparisonRecord } from '../store/dataComparisons';
@@ -83,7 +83,11 @@ export function startDataComparison(services: Services, project: StoredDataProje
     // A cancelled comparison leaves nothing behind: the windows drop it from their lists.
     onCancel: drop,
     run: async (t) => {
-      const c = comparisons.create(project.id, keys ?? []);
+      const c = await services.store.write(() => {
+        // Deleted while the store was busy: the project's comparisons were cancelled before this one began.
+        if (!new DataProjectRepository(services.store).get(project.id)) throw new NotFoundError(`The data project ${project.id} was deleted before its comparison began.`);
+        return comparisons.create(project.id, keys ?? []);
+      });
       comparisonId = c.id;
       runningOf(services).set(c.id, { taskId: t.taskId, dataProjectId: project.id });
       t.nameResource(c.id);
@@ -91,18 +95,18 @@ export function startDataComparison(services: Services, project: StoredDataProje
         // Nothing chosen is not "identical": say so rather than report a comparison of nothing.
         if (keys && keys.length === 0) {
           const error = 'No tables or views were chosen to compare: include at least one.';
-          comparisons.finish(c.id, 'Error', error, true);
+          await services.store.write(() => comparisons.finish(c.id, 'Error', error, true));
           throw new Error(error);
         }
         const { failed, different, total } = await compareProject(services, t, project, c.id, keys);
         if (failed.length) {
           const error = `${failed.length} of ${total} tables could not be compared. ${failed[0]}`;
           // Every chosen table has its result or its error: the comparison is whole, some of its tables failed.
-          comparisons.finish(c.id, 'Error', error, true);
+          await services.store.write(() => comparisons.finish(c.id, 'Error', error, true));
           throw new Error(error);
         }
         const status = different ? 'Different' : 'Identical';
-        comparisons.finish(c.id, status, null, true);
+        await services.store.write(() => comparisons.finish(c.id, status, null, true));
         t.message(`Compared ${total} tables: ${status.toLowerCase()}`);
       } catch (e) {
         if (t.signal.aborted) {
@@ -223,12 +227,15 @@ async function compareTable(
     plan = planTable(p, c);
   } catch (e) {
     const error = e instanceof Error ? e.message : String(e);
-    comparisons.addResult(comparisonId, { ...base, layout: { pairs: [], key: [], keyless: false, x: null, y: null }, error });
+    await services.store.write(() => comparisons.addResult(comparisonId, { ...base, layout: { pairs: [], key: [], keyless: false, x: null, y: null }, error }));
     return { different: false, error };
   }
   let resultId: number;
-  if (retryOf === undefined) resultId = comparisons.addResult(comparisonId, { ...base, layout: plan.layout, error: null });
-  else comparisons.updateResult(comparisonId, (resultId = retryOf), { error: null });
+  if (retryOf === undefined) resultId = await services.store.write(() => comparisons.addResult(comparisonId, { ...base, layout: plan.layout, error: null }));
+  else {
+    resultId = retryOf;
+    await services.store.write(() => comparisons.updateResult(comparisonId, retryOf, { error: null }));
+  }
   try {
     const input = {
       plan,
@@ -252,14 +259,14 @@ async function compareTable(
         await nextTurn();
         t.throwIfCancelled();
         signal.throwIfAborted();
-        comparisons.addRows(comparisonId, resultId, m.rows, m.statistics);
+        await services.store.write(() => comparisons.addRows(comparisonId, resultId, m.rows, m.statistics));
       },
     });
     return { different: stats.different + stats.onlyInX + stats.onlyInY > 0 };
   } catch (e) {
     if (signal.aborted) throw e;
     const error = `${p.configKey}: ${failureText(e)}`;
-    comparisons.updateResult(comparisonId, resultId, { error });
+    await services.store.write(() => comparisons.updateResult(comparisonId, resultId, { error }));
     // A session refused before any row of the table was stored.
     const stored = comparisons.result(comparisonId, resultId)?.statistics;
     const untouched = !!stored && stored.different + stored.onlyInX + stored.onlyInY + stored.identical === 0;

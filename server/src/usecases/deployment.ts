@@ -152,7 +152,7 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
     kind: 'deployment',
     resource: (id) => repo.get(Number(id)),
     run: async (t) => {
-      let d: Deployment = repo.insert({
+      let d: Deployment = await services.store.write(() => repo.insert({
         projectId: project.id,
         comparisonId: plan.draft.comparisonId,
         draftId: plan.draft.id,
@@ -168,7 +168,7 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
         createdAt: localTimestamp(new Date()),
         finishedAt: null,
         script: statements.map((s) => s.text).join('\n'),
-      });
+      }));
       t.nameResource(d.id);
       // How the run ended is stored also when the store is busy or full at that moment: once it takes the write.
       const finish = (over: Partial<Deployment>) => {
@@ -236,7 +236,7 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
       try {
         const tally = await runStatements(client, statements, {
           signal: t.signal,
-          onStep: (tally, inFlight) => {
+          onStep: async (tally, inFlight) => {
             state.tally = tally;
             state.inFlight = inFlight;
             // The record must know, before a statement runs, what it would commit, and after it, what was
@@ -247,7 +247,7 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
             if (!inFlight && !lastRecorded?.inFlight && lastRecorded && sameFate(lastRecorded.tally, tally) && now - recordedAt < RECORD_EVERY_MS) return tellProgress(tally);
             try {
               state.at = localTimestamp(new Date(now));
-              repo.recordRun(d.id, state);
+              await services.store.write(() => repo.recordRun(d.id, state));
               lastRecorded = { tally, inFlight };
               recordedAt = now;
             } catch (e) {

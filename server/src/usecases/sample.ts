@@ -11,23 +11,26 @@ import { startComparison } from './comparison';
  * comparison starts at once. Returns the project and, for a new one, the
  * task id of its comparison.
  */
-export function ensureSampleProject(services: Services): { project: StoredProject; taskId: string | null } {
+export async function ensureSampleProject(services: Services): Promise<{ project: StoredProject; taskId: string | null }> {
   const repo = new ProjectRepository(services.store);
-  const existing = repo.list().find((p) => p.isSample);
-  if (existing) return { project: existing, taskId: null };
   const dir = sampleFolder();
-  const id = repo.insert(
-    {
-      ...projectDefaults(),
-      name: 'Sample project',
-      description: 'The development and production schemas of a small bookshop, bundled with the program as SQL files.',
-      xSourceType: 'file',
-      ySourceType: 'file',
-      xFilePath: path.join(dir, SAMPLE_SOURCE_FILE),
-      yFilePath: path.join(dir, SAMPLE_TARGET_FILE),
-    },
-    true,
+  const data = {
+    ...projectDefaults(),
+    name: 'Sample project',
+    description: 'The development and production schemas of a small bookshop, bundled with the program as SQL files.',
+    xSourceType: 'file' as const,
+    ySourceType: 'file' as const,
+    xFilePath: path.join(dir, SAMPLE_SOURCE_FILE),
+    yFilePath: path.join(dir, SAMPLE_TARGET_FILE),
+  };
+  // Looked for again at each try of the write: two requests made while the store is busy make one sample.
+  const made = await services.store.write(() =>
+    services.store.tx(() => {
+      const existing = repo.list().find((p) => p.isSample);
+      return existing ? { existing } : { id: repo.insert(data, true) };
+    }),
   );
-  const project = repo.get(id)!;
+  if (made.existing) return { project: made.existing, taskId: null };
+  const project = repo.get(made.id!)!;
   return { project, taskId: startComparison(services, project) };
 }

@@ -1,10 +1,11 @@
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Connection } from '../../../src/wire/connections';
 import { createDatabase, dropDatabase, pgInfo } from '../../../test/db';
-import { startService, type TestService } from '../../../test/service';
+import { clientFor, freePort, serviceProgram, startService, tempDataDir, type TestService } from '../../../test/service';
 import { closeAllPools, pgConfig } from '../pg';
 import { compareModels, defaultOptions } from '../schema';
 import { readModel } from '../sources';
@@ -112,4 +113,51 @@ describe('scripts folder', () => {
   it('answers an unknown environment with 404', async () => {
     expect((await svc.api('POST', '/api/connections/9999/createScriptsFolder', { directory: out })).status).toBe(404);
   });
+});
+
+/** Whether this machine lets a test mount a small file system of its own (a mount namespace, as root or through a user namespace). */
+const canMount = spawnSync('unshare', ['--user', '--map-root-user', '--mount', 'sh', '-c', 'd=$(mktemp -d) && mount -t tmpfs -o size=1m tmpfs "$d" && umount "$d"; r=$?; rmdir "$d"; exit $r']).status === 0;
+
+describe('a scripts folder on a disk that fills up', () => {
+  it.skipIf(!canMount)('fails saying why, and leaves no folder of part of the objects behind', async () => {
+    // The real program, in a mount namespace where the chosen folder is a file system of 16 kB (four files).
+    const dataDir = tempDataDir();
+    const control = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-scriptsfull-'));
+    const chosen = path.join(control, 'chosen');
+    fs.mkdirSync(chosen);
+    const port = await freePort();
+    const script = `
+      mount -t tmpfs -o size=16k tmpfs "$CHOSEN"
+      QUARVEL_DATA_DIR="$DATA" QUARVEL_PORT=${port} "$PROGRAM" > "$CONTROL/out" 2> "$CONTROL/err" &
+      service=$!
+      while [ ! -e "$CONTROL/stop" ]; do sleep 0.05; done
+      kill -TERM $service; wait $service
+      find "$CHOSEN" -mindepth 1 > "$CONTROL/left"`;
+    const child = spawn('unshare', ['--user', '--map-root-user', '--mount', 'sh', '-c', script], {
+      env: { ...process.env, CHOSEN: chosen, DATA: dataDir, CONTROL: control, PROGRAM: await serviceProgram() },
+      stdio: 'ignore',
+    });
+    const exited = new Promise((r) => child.once('exit', r));
+    try {
+      const until = Date.now() + 30_000;
+      while (!/listening on/.test(fs.readFileSync(path.join(control, 'out'), { encoding: 'utf8', flag: 'a+' }))) {
+        if (Date.now() > until) throw new Error(`the program did not start: ${fs.readFileSync(path.join(control, 'err'), 'utf8')}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const program = clientFor(`http://127.0.0.1:${port}`, fs.readFileSync(path.join(dataDir, 'service.secret'), 'utf8').trim());
+      const { host, port: pgPort, user, password } = pgInfo();
+      const made = await program.api<Connection>('POST', '/api/connections', { name: 'dev', host, database: db, port: String(pgPort), username: user, password, certFile: '' });
+      const start = await program.api('POST', `/api/connections/${made.body.id}/createScriptsFolder`, { directory: chosen });
+      const location = start.headers.get('location')!;
+      const progress = await program.pollTask(location, 60_000);
+      expect(progress).toMatchObject({ succeeded: false, error: expect.stringMatching(/could not all be written to .*no space left on device.*The folder has been removed\./) });
+      expect((await program.api('GET', location.slice(0, location.lastIndexOf('/')))).body.directory).toBe('');
+    } finally {
+      fs.writeFileSync(path.join(control, 'stop'), '');
+      await exited;
+    }
+    expect(fs.readFileSync(path.join(control, 'left'), 'utf8')).toBe('');
+    fs.rmSync(control, { recursive: true, force: true });
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }, 90_000);
 });

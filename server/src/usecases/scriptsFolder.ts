@@ -80,7 +80,24 @@ export function startScriptsFolderTask(services: Services, connection: Connectio
         remember({ id: resultId, directory: root });
         t.nameResource(resultId);
         t.messages(`Writing ${objects.length} objects`);
-        const count = writeScriptFiles(root, objects, t.signal);
+        let count: number;
+        try {
+          count = writeScriptFiles(root, objects, t.signal);
+        } catch (e) {
+          // A folder of part of the objects would read as a database without the others (a project comparing
+          // it would drop them): the task made it, so it goes, and the result names no folder.
+          remember({ id: resultId, directory: '' });
+          let removed = true;
+          try {
+            fs.rmSync(root, { recursive: true, force: true });
+          } catch {
+            removed = false;
+          }
+          const reason = (e as Error)?.message ?? String(e);
+          throw new Error(
+            `The scripts could not all be written to ${root}: ${reason}. ${removed ? 'The folder has been removed.' : 'The folder holds only part of them: delete it.'}`,
+          );
+        }
         t.message(`Wrote ${count} files to ${root}`);
       } finally {
         t.nameResource(resultId);

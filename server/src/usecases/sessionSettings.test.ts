@@ -139,6 +139,8 @@ describe('a role whose statements are cut off at once', () => {
       expect(error).not.toMatch(/connect/i);
     }
     expect(schemas.comparison.status).toBe('Error');
+    // A failed read's session may end a moment after the answers: none stays.
+    for (let i = 0; i < 100 && (await serviceSessions(x, y)) > 0; i++) await new Promise((r) => setTimeout(r, 50));
     expect(await serviceSessions(x, y)).toBe(0);
   });
 });

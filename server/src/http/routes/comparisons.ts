@@ -88,18 +88,20 @@ export function registerComparisonRoutes(router: Router) {
 
   router.get('/api/comparisons/:comparisonId', (ctx) => comparisonRecord(comparisonOr404(ctx)));
 
-  router.delete('/api/comparisons/:comparisonId', (ctx) => {
+  router.delete('/api/comparisons/:comparisonId', async (ctx) => {
     const c = comparisonOr404(ctx);
     cancelComparison(ctx.services, c.id);
-    repo(ctx).delete(c.id);
+    await ctx.services.store.write(() => repo(ctx).delete(c.id));
     return undefined;
   });
 
-  router.patch('/api/comparisons/:comparisonId/star', (ctx) => {
+  router.patch('/api/comparisons/:comparisonId/star', async (ctx) => {
     const c = comparisonOr404(ctx);
     const { isStarred } = parseBody(ctx, StarBody);
-    repo(ctx).setStar(c.id, isStarred);
-    return comparisonRecord(repo(ctx).get(c.id)!);
+    // Read back in the same try: a request that deleted the comparison meanwhile leaves nothing to answer.
+    const starred = await ctx.services.store.write(() => (repo(ctx).setStar(c.id, isStarred) ? repo(ctx).get(c.id) : undefined));
+    if (!starred) throw notFound(`No comparison ${c.id}`);
+    return comparisonRecord(starred);
   });
 
   router.get('/api/comparisons/:comparisonId/statistics', (ctx) => comparisonStatistics(ctx.services, comparisonOr404(ctx)));

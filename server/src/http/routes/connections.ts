@@ -54,25 +54,26 @@ function stored(ctx: RequestContext) {
 export function registerConnectionRoutes(router: Router) {
   router.get('/api/connections', (ctx) => connections(ctx.services).list());
 
-  router.post('/api/connections', (ctx) => {
+  router.post('/api/connections', async (ctx) => {
     const body = parseBody(ctx, CreateBody);
-    return reply.json(connections(ctx.services).create(body), 201);
+    return reply.json(await ctx.services.store.write(() => connections(ctx.services).create(body)), 201);
   });
 
-  router.put('/api/connections/:id', (ctx) => {
+  router.put('/api/connections/:id', async (ctx) => {
     const id = intParam(ctx, 'id');
     const body = parseBody(ctx, UpdateBody);
     if (body.id !== undefined && String(body.id) !== String(id)) {
       throw badRequest(`The body's id ${body.id} is not the environment ${id} of the path`);
     }
     const { id: _ignored, ...rest } = body;
-    const updated = connections(ctx.services).update(id, rest);
+    const updated = await ctx.services.store.write(() => connections(ctx.services).update(id, rest));
     if (!updated) throw notFound(`No environment ${id}`);
     return updated;
   });
 
-  router.delete('/api/connections/:id', (ctx) => {
-    connections(ctx.services).remove(intParam(ctx, 'id'));
+  router.delete('/api/connections/:id', async (ctx) => {
+    const id = intParam(ctx, 'id');
+    await ctx.services.store.write(() => connections(ctx.services).remove(id));
     return undefined;
   });
 

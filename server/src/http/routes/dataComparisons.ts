@@ -76,20 +76,23 @@ function tablesOf(repo: DataComparisonRepository, comparisonId: number) {
 export function registerDataComparisonRoutes(router: Router) {
   router.get('/api/datacomparisons/:id', (ctx) => dataComparisonRecord(comparisonOf(ctx, new DataComparisonRepository(ctx.services.store))));
 
-  router.delete('/api/datacomparisons/:id', (ctx) => {
+  router.delete('/api/datacomparisons/:id', async (ctx) => {
     const repo = new DataComparisonRepository(ctx.services.store);
     const c = comparisonOf(ctx, repo);
     // A running comparison is cancelled first; its cancel removes it as well.
     cancelDataComparison(ctx.services, c.id);
-    repo.delete(c.id);
+    await ctx.services.store.write(() => repo.delete(c.id));
     return undefined;
   });
 
-  router.patch('/api/datacomparisons/:id/star', (ctx) => {
+  router.patch('/api/datacomparisons/:id/star', async (ctx) => {
     const repo = new DataComparisonRepository(ctx.services.store);
     const c = comparisonOf(ctx, repo);
-    repo.setStarred(c.id, parseBody(ctx, StarBody).isStarred);
-    return dataComparisonRecord(repo.get(c.id)!);
+    const { isStarred } = parseBody(ctx, StarBody);
+    // Read back in the same try: a request that deleted the comparison meanwhile leaves nothing to answer.
+    const starred = await ctx.services.store.write(() => (repo.setStarred(c.id, isStarred) ? repo.get(c.id) : undefined));
+    if (!starred) throw notFound(`No data comparison ${c.id}`);
+    return dataComparisonRecord(starred);
   });
 
   router.get('/api/datacomparisons/:id/statistics', (ctx) => {
@@ -159,7 +162,7 @@ export function registerDataComparisonRoutes(router: Router) {
     return undefined;
   });
 
-  router.post('/api/datascripts/draft', (ctx) => {
+  router.post('/api/datascripts/draft', async (ctx) => {
     const body = parseBody(ctx, ScriptDraftBody);
     const repo = new DataComparisonRepository(ctx.services.store);
     const c = wholeComparison(comparisonOf(ctx, repo, body.dataComparisonResultId));
@@ -170,7 +173,11 @@ export function registerDataComparisonRoutes(router: Router) {
       selectedRowIds: body.selectedRowIds,
     };
     const { counts } = dataScript(tablesOf(repo, c.id), options);
-    const answer: DataScriptDraft = { draftId: repo.saveScript(c.id, options), ...counts };
+    const draftId = await ctx.services.store.write(() => {
+      if (!repo.get(c.id)) throw notFound(`Data comparison ${c.id} was deleted while its script was written`);
+      return repo.saveScript(c.id, options);
+    });
+    const answer: DataScriptDraft = { draftId, ...counts };
     return answer;
   });
 

@@ -95,26 +95,32 @@ export function registerDataProjectRoutes(router: Router) {
 
   router.get('/api/dataprojects/:id', (ctx) => dataProjectWire(ctx.services, projectOf(ctx)));
 
-  router.post('/api/dataprojects', (ctx) => {
+  router.post('/api/dataprojects', async (ctx) => {
     const fields = fieldsOf(ctx, parseBody(ctx, ProjectBody));
-    return reply.json(dataProjectWire(ctx.services, new DataProjectRepository(ctx.services.store).create(fields)), 201);
+    const made = await ctx.services.store.write(() => new DataProjectRepository(ctx.services.store).create(fields));
+    return reply.json(dataProjectWire(ctx.services, made), 201);
   });
 
-  router.put('/api/dataprojects/:id', (ctx) => {
+  router.put('/api/dataprojects/:id', async (ctx) => {
     const id = intParam(ctx, 'id');
     const body = parseBody(ctx, UpdateBody);
     if (body.dataProjectId !== undefined && String(body.dataProjectId) !== String(id)) {
       throw badRequest(`Invalid request body: dataProjectId ${JSON.stringify(body.dataProjectId)} is not the data project ${id} of the address`);
     }
     const repo = new DataProjectRepository(ctx.services.store);
-    if (!repo.update(id, fieldsOf(ctx, body))) throw notFound(`No data project ${id}`);
+    const fields = fieldsOf(ctx, body);
+    if (!(await ctx.services.store.write(() => repo.update(id, fields)))) throw notFound(`No data project ${id}`);
     return dataProjectWire(ctx.services, repo.get(id)!);
   });
 
-  router.delete('/api/dataprojects/:id', (ctx) => {
+  router.delete('/api/dataprojects/:id', async (ctx) => {
     const id = intParam(ctx, 'id');
-    cancelDataProjectComparisons(ctx.services, id);
-    if (!new DataProjectRepository(ctx.services.store).remove(id)) throw notFound(`No data project ${id}`);
+    // Cancelled at each try: a comparison of the project may start while the store is busy.
+    const removed = await ctx.services.store.write(() => {
+      cancelDataProjectComparisons(ctx.services, id);
+      return new DataProjectRepository(ctx.services.store).remove(id);
+    });
+    if (!removed) throw notFound(`No data project ${id}`);
     return undefined;
   });
 
@@ -127,14 +133,16 @@ export function registerDataProjectRoutes(router: Router) {
       throw new HttpError(502, e instanceof Error ? e.message : String(e));
     }
     const repo = new DataProjectRepository(ctx.services.store);
-    // The sides were read while other requests were answered: one of them may have deleted the project.
-    if (!repo.get(p.id)) throw notFound(`Data project ${p.id} was deleted while its tables were read`);
     const comparables = draftComparables(paired, p.tableConfigs);
-    const draftId = repo.saveDraft(p.id, comparables);
+    const draftId = await ctx.services.store.write(() => {
+      // The sides were read while other requests were answered: one of them may have deleted the project.
+      if (!repo.get(p.id)) throw notFound(`Data project ${p.id} was deleted while its tables were read`);
+      return repo.saveDraft(p.id, comparables);
+    });
     return { draftId, comparables: comparables.map(({ configKey: _key, ...c }) => c) };
   });
 
-  router.patch('/api/dataprojects/:id/tableConfigs', (ctx) => {
+  router.patch('/api/dataprojects/:id/tableConfigs', async (ctx) => {
     const id = intParam(ctx, 'id');
     const configs = parseBody(ctx, TableConfigsBody);
     for (const [key, c] of Object.entries(configs)) {
@@ -148,7 +156,7 @@ export function registerDataProjectRoutes(router: Router) {
         }
       }
     }
-    if (!new DataProjectRepository(ctx.services.store).saveTableConfigs(id, configs)) throw notFound(`No data project ${id}`);
+    if (!(await ctx.services.store.write(() => new DataProjectRepository(ctx.services.store).saveTableConfigs(id, configs)))) throw notFound(`No data project ${id}`);
     return undefined;
   });
 

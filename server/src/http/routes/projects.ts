@@ -143,10 +143,10 @@ export function registerProjectRoutes(router: Router) {
     return repo.list().map((p) => projectRecord(ctx.services, p, summaries.get(p.id), nameOf));
   });
 
-  router.post('/api/projects', (ctx) => {
+  router.post('/api/projects', async (ctx) => {
     const body = parseBody(ctx, CreateBody);
     const repo = new ProjectRepository(ctx.services.store);
-    const id = repo.insert(merge(projectDefaults(), body));
+    const id = await ctx.services.store.write(() => repo.insert(merge(projectDefaults(), body)));
     return reply.json(projectRecord(ctx.services, repo.get(id)!), 201);
   });
 
@@ -154,7 +154,7 @@ export function registerProjectRoutes(router: Router) {
   // ended (or after SAMPLE_WAIT_MS), so that the list reloaded after the answer
   // shows it compared; Location names the task of that comparison.
   router.post('/api/projects/sample', async (ctx) => {
-    const { project, taskId } = ensureSampleProject(ctx.services);
+    const { project, taskId } = await ensureSampleProject(ctx.services);
     if (!taskId) return reply.json(projectRecord(ctx.services, project), 200);
     const task = ctx.services.tasks.get(taskId);
     let timer: NodeJS.Timeout | undefined;
@@ -165,14 +165,19 @@ export function registerProjectRoutes(router: Router) {
 
   router.get('/api/projects/:projectId', (ctx) => projectRecord(ctx.services, projectOr404(ctx)));
 
-  router.put('/api/projects/:projectId', (ctx) => {
+  router.put('/api/projects/:projectId', async (ctx) => {
     const current = projectOr404(ctx);
     const body = parseBody(ctx, UpdateBody);
     if (body.projectId !== undefined && Number(body.projectId) !== current.id) {
       throw badRequest(`The body's projectId ${body.projectId} is not the project ${current.id} of the address`);
     }
     const repo = new ProjectRepository(ctx.services.store);
-    repo.update(current.id, merge(current.data, body));
+    // The change goes over the project as it is when the write is made: another request may have changed it meanwhile.
+    await ctx.services.store.write(() => {
+      const now = repo.get(current.id);
+      if (!now) throw notFound(`No project ${current.id}`);
+      repo.update(now.id, merge(now.data, body));
+    });
     return projectRecord(ctx.services, repo.get(current.id)!);
   });
 
@@ -190,11 +195,14 @@ export function registerProjectRoutes(router: Router) {
     return reply.taskStarted(ctx.services.tasks.address(taskId), taskId);
   });
 
-  router.delete('/api/projects/:projectId', (ctx) => {
+  router.delete('/api/projects/:projectId', async (ctx) => {
     const p = projectOr404(ctx);
-    refuseWhileDeploying(ctx.services, p.id);
-    cancelProjectComparisons(ctx.services, p.id);
-    new ProjectRepository(ctx.services.store).delete(p.id);
+    // Checked at each try: a deployment or comparison of the project may start while the store is busy.
+    await ctx.services.store.write(() => {
+      refuseWhileDeploying(ctx.services, p.id);
+      cancelProjectComparisons(ctx.services, p.id);
+      new ProjectRepository(ctx.services.store).delete(p.id);
+    });
     return undefined;
   });
 }

@@ -40,7 +40,11 @@ export function registerScriptRoutes(router: Router) {
     const unknown = body.IncludedDifferences.filter((id) => !context.byId.has(id));
     if (unknown.length) throw badRequest(`Comparison ${c.id} has no difference ${unknown.slice(0, 5).join(', ')}`);
     const changes = draftChanges(context, { included: body.IncludedDifferences, progressLogging: body.IncludeProgressLogging });
-    const draftId = new DraftRepository(ctx.services.store).insert(c.id, changes);
+    const draftId = await ctx.services.store.write(() => {
+      // The comparison's objects were read while other requests were answered: one of them may have deleted it.
+      if (!new ComparisonRepository(ctx.services.store).get(c.id)) throw notFound(`Comparison ${c.id} was deleted while its script was written`);
+      return new DraftRepository(ctx.services.store).insert(c.id, changes);
+    });
     return { draftId, comparisonId: c.id, changes };
   });
 

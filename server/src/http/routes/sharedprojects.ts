@@ -81,9 +81,9 @@ function sideSql(services: Services, comparisonId: number, side: 'x' | 'y', key:
 export function registerSharedProjectRoutes(router: Router) {
   // ---- the owner's end ----
 
-  router.post('/api/projects/:projectId/share', (ctx): ProjectShare => {
+  router.post('/api/projects/:projectId/share', async (ctx): Promise<ProjectShare> => {
     const p = projectOr404(ctx);
-    const s = shares(ctx.services).share(p.id);
+    const s = await ctx.services.store.write(() => shares(ctx.services).share(p.id));
     return { sharedProjectToken: s.sharedProjectToken, sharedAt: s.sharedAt };
   });
 
@@ -94,9 +94,9 @@ export function registerSharedProjectRoutes(router: Router) {
     return { sharedProjectToken: s.sharedProjectToken, sharedAt: s.sharedAt };
   });
 
-  router.delete('/api/projects/:projectId/share', (ctx) => {
+  router.delete('/api/projects/:projectId/share', async (ctx) => {
     const p = projectOr404(ctx);
-    if (!shares(ctx.services).unshare(p.id)) throw notFound(`Project ${p.id} is not shared`);
+    if (!(await ctx.services.store.write(() => shares(ctx.services).unshare(p.id)))) throw notFound(`Project ${p.id} is not shared`);
     return undefined;
   });
 
@@ -114,7 +114,7 @@ export function registerSharedProjectRoutes(router: Router) {
     return out;
   });
 
-  router.post('/api/sharedprojects', (ctx) => {
+  router.post('/api/sharedprojects', async (ctx) => {
     const body = parseBody(ctx, AddBody);
     // A token pasted with blanks or a line break around it is the same token.
     const token = body.sharedProjectToken.trim();
@@ -124,13 +124,13 @@ export function registerSharedProjectRoutes(router: Router) {
     const projectId = repo.projectOfToken(token);
     const record = projectId === undefined ? undefined : sharedProjectRecord(ctx.services, token, projectId);
     if (!record) throw notFound(NOT_SHARED);
-    repo.add(token);
+    await ctx.services.store.write(() => repo.add(token));
     return reply.json(record, 201);
   });
 
-  router.delete('/api/sharedprojects/:token', (ctx) => {
+  router.delete('/api/sharedprojects/:token', async (ctx) => {
     const token = ctx.params.token ?? '';
-    if (!isTokenForm(token) || !shares(ctx.services).remove(token)) throw notFound('This shared project is not in your list');
+    if (!isTokenForm(token) || !(await ctx.services.store.write(() => shares(ctx.services).remove(token)))) throw notFound('This shared project is not in your list');
     return undefined;
   });
 
