@@ -80,7 +80,7 @@ describe.skipIf(!hasDisplay() || !hasXdotool())('the browser never shows through
     expect(prefs.autofill.profile_enabled).toBe(false);
   });
 
-  it('a card menu floats over its card: each item is drawn where it can be clicked, at the default size and maximized', async () => {
+  it('a card menu floats over its card under its button, from its first opening: each item is drawn where it can be clicked, at the default size and maximized', async () => {
     const app = await start({ headed: true });
     const main = await app.mainWindow();
     // The sample takes a few seconds to make, and says so meanwhile.
@@ -94,8 +94,14 @@ describe.skipIf(!hasDisplay() || !hasXdotool())('the browser never shows through
         await app.setWindowState(main, 'maximized');
         await expect.poll(() => app.windowState(main)).toBe('maximized');
       }
-      await card.getByRole('button', { name: 'Project actions' }).click();
+      const button = card.getByRole('button', { name: 'Project actions' });
+      await button.click();
       const menu = main.locator('.dropdown-menu.show');
+      // Just below the button, their right edges together (the first opening landed in the window's corner).
+      const [b, m] = [(await button.boundingBox())!, (await menu.boundingBox())!];
+      expect(Math.abs(m.x + m.width - (b.x + b.width)), `right edge (${state})`).toBeLessThan(2);
+      expect(m.y - (b.y + b.height), `top (${state})`).toBeGreaterThanOrEqual(0);
+      expect(m.y - (b.y + b.height), `top (${state})`).toBeLessThan(8);
       for (const name of ['Compare', 'Edit', 'Duplicate', 'Delete']) {
         expect(await hitByPointer(menu.getByRole('button', { name, exact: true })), `${name} (${state})`).toBe(true);
       }
