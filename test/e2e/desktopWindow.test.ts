@@ -32,7 +32,7 @@ const settle = () => new Promise((r) => setTimeout(r, 1000));
 describe.skipIf(!hasDisplay() || !hasXdotool())('the browser never shows through', () => {
   const start = trackStartedApps();
 
-  it('saving a password offers nothing; a right-click opens no browser menu, and a text field its own', async () => {
+  it('saving a password offers nothing; a right-click opens no browser menu, and a text field its own; the Edit menu acts on the field', async () => {
     const app = await start({ headed: true });
     const main = await app.mainWindow();
     await main.getByRole('button', { name: 'New environment...' }).waitFor({ timeout: 20_000 });
@@ -69,6 +69,15 @@ describe.skipIf(!hasDisplay() || !hasXdotool())('the browser never shows through
     await search.click({ button: 'right' });
     await menu.getByRole('menuitem', { name: /^Select all/ }).click();
     expect(await search.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([0, 4]);
+    // The drawn Edit menu, used with the mouse, acts on the field the user was in.
+    await main.keyboard.press('Escape');
+    await search.fill('desk top');
+    await search.selectText();
+    await app.menu(main, ['Edit', 'Cut']);
+    await expect.poll(() => search.inputValue()).toBe('');
+    expect(await main.evaluate(() => navigator.clipboard.readText())).toBe('desk top');
+    await app.menu(main, ['Edit', 'Paste']);
+    await expect.poll(() => search.inputValue()).toBe('desk top');
     await main.keyboard.press('Escape');
     await app.quit();
 
