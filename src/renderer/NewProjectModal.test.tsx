@@ -352,6 +352,15 @@ describe('the pickers', () => {
     expect(screen.queryByPlaceholderText('Database name')).toBeNull();
     expect(screen.getByRole('button', { name: '+ Create new database...' })).toBeTruthy();
     expect(p.onCloseModal).not.toHaveBeenCalled();
+    // a second Escape closes the list, and only the list: the dialog keeps what was typed
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('listbox')).toBeNull();
+    expect(p.onCloseModal).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(picker('Source database'));
+    // with no list open, Escape closes the dialog
+    await user.keyboard('{Escape}');
+    expect(p.onCloseModal).toHaveBeenCalled();
+    await user.click(picker('Source database'));
 
     answer = { databaseName: 'made_db' };
     await user.click(screen.getByRole('button', { name: '+ Create new database...' }));

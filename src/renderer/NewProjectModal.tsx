@@ -212,11 +212,12 @@ export function NewProjectModal(props: NewProjectModalProps) {
     }
   }, [show, projectToEdit, fill]);
 
-  // Escape closes the dialog (a picker's create row keeps its own Escape).
+  // Escape closes the dialog, unless a control inside it took it for itself
+  // (an open picker closes its list, its create row leaves the row).
   useEffect(() => {
     if (!show) return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onCloseModal();
+      if (e.key === 'Escape' && !e.defaultPrevented) onCloseModal();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);

@@ -127,6 +127,8 @@ test('the grid and the SQL view share the page: the split between them drags, mo
   const gutter = page.getByRole('separator', { name: 'Resize the grid and the SQL view' });
   const height = async () => (await grid.boundingBox())!.height;
   const start = await height();
+  // The page fits the window: only its parts scroll, never the panel that holds it.
+  expect(await main.locator('main.main-panel').evaluate((el) => el.scrollHeight - el.clientHeight)).toBe(0);
   // Half the page each at first, rows compact enough that half a page shows many.
   const rowHeight = (await page.locator('.tabulator-row').first().boundingBox())!.height;
   expect(Math.floor((start - 80) / rowHeight)).toBeGreaterThanOrEqual(8);

@@ -32,7 +32,7 @@ const settle = () => new Promise((r) => setTimeout(r, 1000));
 describe.skipIf(!hasDisplay() || !hasXdotool())('the browser never shows through', () => {
   const start = trackStartedApps();
 
-  it('saving a password offers nothing; a right-click opens no browser menu, and a text field its own', async () => {
+  it('saving a password offers nothing; a right-click opens no browser menu, and a text field its own; the Edit menu acts on the field', async () => {
     const app = await start({ headed: true });
     const main = await app.mainWindow();
     await main.getByRole('button', { name: 'New environment...' }).waitFor({ timeout: 20_000 });
@@ -69,6 +69,15 @@ describe.skipIf(!hasDisplay() || !hasXdotool())('the browser never shows through
     await search.click({ button: 'right' });
     await menu.getByRole('menuitem', { name: /^Select all/ }).click();
     expect(await search.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([0, 4]);
+    // The drawn Edit menu, used with the mouse, acts on the field the user was in.
+    await main.keyboard.press('Escape');
+    await search.fill('desk top');
+    await search.selectText();
+    await app.menu(main, ['Edit', 'Cut']);
+    await expect.poll(() => search.inputValue()).toBe('');
+    expect(await main.evaluate(() => navigator.clipboard.readText())).toBe('desk top');
+    await app.menu(main, ['Edit', 'Paste']);
+    await expect.poll(() => search.inputValue()).toBe('desk top');
     await main.keyboard.press('Escape');
     await app.quit();
 
@@ -80,7 +89,7 @@ describe.skipIf(!hasDisplay() || !hasXdotool())('the browser never shows through
     expect(prefs.autofill.profile_enabled).toBe(false);
   });
 
-  it('a card menu floats over its card: each item is drawn where it can be clicked, at the default size and maximized', async () => {
+  it('a card menu floats over its card under its button, from its first opening: each item is drawn where it can be clicked, at the default size and maximized', async () => {
     const app = await start({ headed: true });
     const main = await app.mainWindow();
     // The sample takes a few seconds to make, and says so meanwhile.
@@ -94,8 +103,14 @@ describe.skipIf(!hasDisplay() || !hasXdotool())('the browser never shows through
         await app.setWindowState(main, 'maximized');
         await expect.poll(() => app.windowState(main)).toBe('maximized');
       }
-      await card.getByRole('button', { name: 'Project actions' }).click();
+      const button = card.getByRole('button', { name: 'Project actions' });
+      await button.click();
       const menu = main.locator('.dropdown-menu.show');
+      // Just below the button, their right edges together (the first opening landed in the window's corner).
+      const [b, m] = [(await button.boundingBox())!, (await menu.boundingBox())!];
+      expect(Math.abs(m.x + m.width - (b.x + b.width)), `right edge (${state})`).toBeLessThan(2);
+      expect(m.y - (b.y + b.height), `top (${state})`).toBeGreaterThanOrEqual(0);
+      expect(m.y - (b.y + b.height), `top (${state})`).toBeLessThan(8);
       for (const name of ['Compare', 'Edit', 'Duplicate', 'Delete']) {
         expect(await hitByPointer(menu.getByRole('button', { name, exact: true })), `${name} (${state})`).toBe(true);
       }

@@ -47,6 +47,8 @@ test('creates, tests, edits, duplicates and deletes an environment', async () =>
   await main.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Environments' }).click();
   await card('e2e local').waitFor();
   await expect.poll(() => card('e2e local').innerText()).toContain(host);
+  // The cards' area scrolls; the panel that holds it and its buttons does not.
+  expect(await main.locator('main.main-panel').evaluate((el) => el.scrollHeight - el.clientHeight)).toBe(0);
 
   // The card's own test.
   await cardMenu('e2e local', 'Test');

@@ -57,4 +57,12 @@ test('creates a project, follows its first comparison and opens its page', async
   const card = main.getByTestId('project-card').filter({ hasText: 'e2e shelf' });
   await card.waitFor();
   await expect.poll(() => card.innerText()).toContain(`e2e cluster/${target}`);
+
+  // In a small window the list, as cards or as a table, scrolls within the page: the panel that holds it does not.
+  await main.setViewportSize({ width: 1000, height: 600 });
+  const panelOverrun = () => main.locator('main.main-panel').evaluate((el) => el.scrollHeight - el.clientHeight);
+  expect(await panelOverrun()).toBe(0);
+  await main.locator('label', { hasText: /^List$/ }).click();
+  await main.getByTestId('projects-table').getByText('e2e shelf').waitFor();
+  expect(await panelOverrun()).toBe(0);
 }, 120_000);

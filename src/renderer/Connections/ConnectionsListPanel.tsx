@@ -35,7 +35,7 @@ export function ConnectionsListPanel(props: ConnectionsListPanelProps) {
   let body;
   if (connections.length > 0) {
     body = (
-      <div className="connections-list">
+      <div className="connections-list panel-page-list">
         <div className="row row-cols-3 g-3 m-0">
           {connections.map((c) => (
             <div className="col" key={c.id}>
@@ -80,7 +80,7 @@ export function ConnectionsListPanel(props: ConnectionsListPanelProps) {
   }
 
   return (
-    <div className="connections-list-panel">
+    <div className="connections-list-panel panel-page">
       <div className="d-flex justify-content-end gap-2 mb-3">
         <Button variant="outline-secondary" disabled={connections.length === 0} onClick={testAll}>
           Test all

@@ -1,5 +1,6 @@
 import type { ObjectDifference } from '../../wire/dataProjects';
 import {
+  barAxisLabel,
   cellSortKey,
   columnTitle,
   detailColumnName,
@@ -62,6 +63,10 @@ describe('overview figures', () => {
       ['C', 5],
     ]);
     expect(top.map(topTableLabel)).toEqual(['sales.B', 'A', 'public.C']);
+    // A long label keeps its start on the axis; one of 32 characters stays whole.
+    expect(barAxisLabel('public.customer_order_line_items_with_extended_attributes')).toBe('public.customer_order_line_item\u2026');
+    expect(barAxisLabel('s'.repeat(32))).toBe('s'.repeat(32));
+    expect(barAxisLabel('😀'.repeat(40))).toBe(`${'😀'.repeat(31)}\u2026`);
     expect(top[0]!.objectDifference).toBe(list[1]);
     const twelve = Array.from({ length: 12 }, (_, i) => t(i, `t${i}`, { different: i + 1 }));
     expect(getTopTablesByDifferences(twelve)).toHaveLength(10);

@@ -95,6 +95,19 @@ export function topTableLabel(t: Pick<TopTable, 'name' | 'schema'>): string {
   return t.schema ? `${t.schema}.${t.name}` : t.name;
 }
 
+const BAR_AXIS_LABEL_MAX = 32;
+
+/**
+ * A bar's label as its axis shows it: a long one keeps its start (the schema
+ * and the name's beginning) and ends in an ellipsis; the chart leaves the axis
+ * less than half its width and cut a longer label off at its start instead.
+ * The bar's tooltip keeps the whole label.
+ */
+export function barAxisLabel(label: string): string {
+  const chars = Array.from(label);
+  return chars.length > BAR_AXIS_LABEL_MAX ? `${chars.slice(0, BAR_AXIS_LABEL_MAX - 1).join('')}\u2026` : label;
+}
+
 // ---- the doughnut ----
 
 export const DOUGHNUT_LABELS = ['Different', 'New', 'Deleted', 'Identical'] as const;

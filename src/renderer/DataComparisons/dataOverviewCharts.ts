@@ -15,7 +15,7 @@ import {
   type ChartEvent,
 } from 'chart.js';
 import '../lib/charts';
-import { BAR_COLOUR, DOUGHNUT_COLOURS, DOUGHNUT_LABELS, segmentTooltip } from './dataComparisonViews';
+import { BAR_COLOUR, DOUGHNUT_COLOURS, DOUGHNUT_LABELS, barAxisLabel, segmentTooltip } from './dataComparisonViews';
 
 Chart.register(ArcElement, BarController, BarElement, CategoryScale, DoughnutController, Legend, LinearScale, Tooltip);
 
@@ -75,7 +75,10 @@ export const chartJsFactories: DataOverviewChartFactories = {
         indexAxis: 'y',
         responsive: true,
         maintainAspectRatio: false,
-        scales: { x: { beginAtZero: true, grid: { display: false } }, y: { grid: { display: false } } },
+        scales: {
+          x: { beginAtZero: true, grid: { display: false } },
+          y: { grid: { display: false }, ticks: { callback: (_value, index) => barAxisLabel(input.labels[index] ?? '') } },
+        },
         plugins: { legend: { display: false } },
         onHover: hover(canvas),
         onClick: (_e, elements) => {

@@ -48,7 +48,7 @@ export function DataProjectsListPanel(props: DataProjectsListPanelProps) {
   }
 
   return (
-    <div className="data-projects-list">
+    <div className="data-projects-list panel-page">
       <div className="d-flex align-items-center mb-3">
         <ListSwitch id="data-projects-list-toggle" checked={toggleList} onChange={handleToggleListChange} />
         <div className="ms-auto d-flex gap-2">
@@ -79,7 +79,7 @@ export function DataProjectsListPanel(props: DataProjectsListPanelProps) {
       ) : toggleList ? (
         <DataProjectsTable rows={rows} loading={loadingDataProjects} onDataProjectSelected={props.onDataProjectSelected} />
       ) : (
-        <div className="row row-cols-1 row-cols-md-2 row-cols-xl-4 g-3 overflow-auto" style={{ maxHeight: '80vh' }}>
+        <div className="row row-cols-1 row-cols-md-2 row-cols-xl-4 g-3 overflow-auto panel-page-list" style={{ maxHeight: '80vh' }}>
           {rows.map((row) => (
             <div className="col" key={String(row.dataProject.dataProjectId)}>
               <DataProjectCard

@@ -66,7 +66,7 @@ export function DataProjectsTable({ rows, loading, onDataProjectSelected }: Prop
       filterKeys={DATA_PROJECT_FILTER_KEYS}
       initialSortField="updatedAtMoment"
       onRowClick={(row) => onDataProjectSelected(row.dataProject.dataProjectId)}
-      className="data-projects-table"
+      className="data-projects-table panel-page-list"
       testId="data-projects-table"
     />
   );

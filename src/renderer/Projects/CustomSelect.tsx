@@ -119,7 +119,20 @@ export function CustomSelect<V>({ value, options, onChange, onCreateNew, ariaLab
   };
 
   return (
-    <div className="custom-select position-relative" ref={rootRef}>
+    <div
+      className="custom-select position-relative"
+      ref={rootRef}
+      onKeyDown={(e) => {
+        // Escape closes the open list and goes no further: the dialog around
+        // the picker stays open with everything typed into it.
+        if (e.key !== 'Escape' || !open) return;
+        e.preventDefault();
+        e.stopPropagation();
+        setOpen(false);
+        leaveCreateRow();
+        buttonRef.current?.focus();
+      }}
+    >
       <button
         type="button"
         ref={buttonRef}
@@ -180,6 +193,8 @@ export function CustomSelect<V>({ value, options, onChange, onCreateNew, ariaLab
                     e.stopPropagation();
                     e.nativeEvent.stopImmediatePropagation();
                     leaveCreateRow();
+                    // The field goes: the focus stays with the picker, whose list is still open.
+                    buttonRef.current?.focus();
                   }
                 }}
               />

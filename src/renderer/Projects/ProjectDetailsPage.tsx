@@ -353,7 +353,10 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
   }
 
   return (
-    <div className="project-details" style={{ height: 'calc(100vh - 160px)' }}>
+    // Never taller than the panel it lies in: where the window draws its menu
+    // bar above the heading, 160 pixels leave less than a pixel too little, and
+    // the whole panel scrolled by that much beside the grid's own scroll bar.
+    <div className="project-details" style={{ height: 'calc(100vh - 160px)', maxHeight: '100%' }}>
       {view}
       {exportModal && (
         <ExportOptionsModal format={exportModal.format} onConfirm={(o) => void handleExportConfirm(o)} onCancel={() => setExportModal(null)} />

@@ -53,7 +53,7 @@ export function ProjectsListPanel(props: ProjectsListPanelProps) {
   }
 
   return (
-    <div className="projects-list">
+    <div className="projects-list panel-page">
       <div className="d-flex align-items-center mb-3">
         <ListSwitch id="projects-list-toggle" checked={toggleList} onChange={handleToggleListChange} />
         <div className="ms-auto d-flex gap-2">
@@ -72,7 +72,7 @@ export function ProjectsListPanel(props: ProjectsListPanelProps) {
       ) : toggleList ? (
         <ProjectsTable rows={rows} loading={loadingProjects} onProjectSelected={props.onProjectSelected} />
       ) : (
-        <div className="row row-cols-1 row-cols-md-2 row-cols-xl-4 g-3 overflow-auto" style={{ maxHeight: '80vh' }}>
+        <div className="row row-cols-1 row-cols-md-2 row-cols-xl-4 g-3 overflow-auto panel-page-list" style={{ maxHeight: '80vh' }}>
           {rows.map((row) => (
             <div className="col" key={String(row.project.projectId)}>
               <ProjectCard

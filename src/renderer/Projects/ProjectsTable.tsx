@@ -55,7 +55,7 @@ export function ProjectsTable({ rows, loading, onProjectSelected }: Props) {
       filterKeys={COLUMN_FILTER_KEYS}
       initialSortField="updatedAtMoment"
       onRowClick={(row) => onProjectSelected(row.project.projectId)}
-      className="projects-table"
+      className="projects-table panel-page-list"
       testId="projects-table"
     />
   );

@@ -16,7 +16,7 @@ export function SharedProjectsListPanel(props: SharedProjectsListPanelProps) {
   let body;
   if (sharedProjects.length > 0) {
     body = (
-      <div className="overflow-auto" style={{ height: '80vh' }}>
+      <div className="overflow-auto panel-page-list" style={{ height: '80vh' }}>
         <div className="row g-3 m-0">
           {sharedProjects.map((p) => (
             <div className="col-12 col-md-6 col-lg-4 col-xl-3" key={p.projectToken}>
@@ -50,7 +50,7 @@ export function SharedProjectsListPanel(props: SharedProjectsListPanelProps) {
     );
   }
   return (
-    <div className="shared-projects-list p-2">
+    <div className="shared-projects-list panel-page p-2">
       <div className="d-flex justify-content-end mb-2">
         <button type="button" className="btn btn-primary" onClick={onNewSharedProject}>
           Add Shared Project...

@@ -5,6 +5,10 @@ import { Dropdown, type DropdownMenuProps } from 'react-bootstrap';
 
 const FIXED = { strategy: 'fixed' as const };
 
-export function FloatingMenu(props: DropdownMenuProps) {
-  return <Dropdown.Menu popperConfig={FIXED} {...props} />;
+// The menu is fixed from its first drawing: the placer measures the menu where
+// it stands before it writes its own styles, and a menu still absolute there
+// (the stylesheet's) was measured against its drop-down, so its first opening
+// landed at the window's top right corner instead of under its button.
+export function FloatingMenu({ style, ...props }: DropdownMenuProps) {
+  return <Dropdown.Menu popperConfig={FIXED} style={{ position: 'fixed', ...style }} {...props} />;
 }

@@ -67,6 +67,10 @@ export function drawnMenu(ctx: PreloadContext): MenuPart {
     const install = () => {
       host = document.createElement('quarvel-menubar');
       host.style.cssText = `position:fixed;top:0;left:0;right:0;height:${BAR}px;z-index:2147483000;display:block`;
+      // A press on the bar or its menus leaves the focus and the selection where
+      // they are, so that Edit's Cut, Copy, Paste and Undo act on the field the
+      // user was in (the press moved the focus to the page, and they acted on nothing).
+      host.addEventListener('mousedown', (e) => e.preventDefault());
       const root = host.attachShadow({ mode: 'open' });
       const style = document.createElement('style');
       style.textContent = `
