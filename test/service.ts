@@ -1,7 +1,7 @@
 // The service harness for tests: an in-process service on a free port with
 // a temporary data folder, a JSON client that sends the secret, a task
 // follower, and a way to run the real program (server/QuarvelWebApi).
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -171,6 +171,36 @@ export async function buildServiceProgram(): Promise<void> {
 export async function serviceProgram(): Promise<string> {
   if (programIsStale()) await buildServiceProgram();
   return path.join(root, 'server/QuarvelWebApi');
+}
+
+let mounts: boolean | undefined;
+
+/** Whether this machine lets a test mount a small file system of its own (a mount namespace, as root or through a user namespace). */
+export function canMount(): boolean {
+  mounts ??=
+    spawnSync('unshare', ['--user', '--map-root-user', '--mount', 'sh', '-c', 'd=$(mktemp -d) && mount -t tmpfs -o size=1m tmpfs "$d" && umount "$d"; r=$?; rmdir "$d"; exit $r']).status === 0;
+  return mounts;
+}
+
+/**
+ * Runs the shell script `script` in a mount namespace of its own (see canMount), with `env` and the real program
+ * as $PROGRAM; `exited` settles when the script has ended.
+ */
+export async function inMountNamespace(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; exited: Promise<unknown> }> {
+  const child = spawn('unshare', ['--user', '--map-root-user', '--mount', 'sh', '-c', script], {
+    env: { ...process.env, ...env, PROGRAM: await serviceProgram() },
+    stdio: 'ignore',
+  });
+  return { child, exited: new Promise((r) => child.once('exit', r)) };
+}
+
+/** Waits until the program that a script runs says, in `<control>/out`, that it listens (its errors in `<control>/err`). */
+export async function untilListening(control: string, ms = 30_000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!/listening on/.test(fs.readFileSync(path.join(control, 'out'), { encoding: 'utf8', flag: 'a+' }))) {
+    if (Date.now() > until) throw new Error(`the program did not start: ${fs.readFileSync(path.join(control, 'err'), { encoding: 'utf8', flag: 'a+' })}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 /**

@@ -1,9 +1,9 @@
 // The service as a whole: a clean stop, and the real program across restarts.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { clientFor, freePort, serviceProgram, startProgram, startService, tempDataDir } from '../../test/service';
+import { canMount, clientFor, freePort, inMountNamespace, serviceProgram, startProgram, startService, tempDataDir, untilListening } from '../../test/service';
 import { connectionLimits } from './app';
 import { DataFolderBusyError } from './config/dataFolder';
 import { routeModules } from './http/registry';
@@ -145,11 +145,9 @@ describe('connections', () => {
   });
 });
 
-/** Whether this machine lets a test mount a small file system of its own (a mount namespace, as root or through a user namespace). */
-const canMount = spawnSync('unshare', ['--user', '--map-root-user', '--mount', 'sh', '-c', 'd=$(mktemp -d) && mount -t tmpfs -o size=1m tmpfs "$d" && umount "$d"; r=$?; rmdir "$d"; exit $r']).status === 0;
 
 describe('a full disk', () => {
-  test.skipIf(!canMount)('still lets the user delete a data project with its comparison and a big comparison, which makes room in the store', async () => {
+  test.skipIf(!canMount())('still lets the user delete a data project with its comparison and a big comparison, which makes room in the store', async () => {
     // The store, with a comparison of 10,000 differences (about 26 MB), is made here and copied onto a
     // file system of 48 MB that the program sees alone; once it runs, the rest of that disk is filled.
     const seed = dir();
@@ -195,17 +193,9 @@ describe('a full disk', () => {
       df -k "$disk" | tail -1 | awk '{ print $4 }' > "$CONTROL/free"
       touch "$CONTROL/filled"
       wait $service`;
-    const child = spawn('unshare', ['--user', '--map-root-user', '--mount', 'sh', '-c', script], {
-      env: { ...process.env, SEED: seed, CONTROL: control, PROGRAM: await serviceProgram() },
-      stdio: 'ignore',
-    });
-    const exited = new Promise((r) => child.once('exit', r));
+    const { child, exited } = await inMountNamespace(script, { SEED: seed, CONTROL: control });
     try {
-      const until = Date.now() + 30_000;
-      while (!/listening on/.test(fs.readFileSync(path.join(control, 'out'), { encoding: 'utf8', flag: 'a+' }))) {
-        if (Date.now() > until) throw new Error(`the program did not start: ${fs.readFileSync(path.join(control, 'err'), 'utf8')}`);
-        await new Promise((r) => setTimeout(r, 50));
-      }
+      await untilListening(control);
       const api = clientFor(`http://127.0.0.1:${port}`, fs.readFileSync(path.join(seed, 'service.secret'), 'utf8').trim()).api;
       expect((await api('GET', `/api/comparisons/${c.id}`)).status).toBe(200);
       fs.writeFileSync(path.join(control, 'fill'), '');
@@ -227,7 +217,7 @@ describe('a full disk', () => {
 });
 
 describe('a read-only data folder', () => {
-  test.skipIf(!canMount)('the program refuses to start on it with a message that says so, and leaves it as it was', async () => {
+  test.skipIf(!canMount())('the program refuses to start on it with a message that says so, and leaves it as it was', async () => {
     const d = dir();
     const p = await startProgram(d);
     expect((await p.api('POST', '/api/projects', { name: 'Kept' })).status).toBe(201);

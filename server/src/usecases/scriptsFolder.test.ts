@@ -1,11 +1,10 @@
-import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Connection } from '../../../src/wire/connections';
 import { createDatabase, dropDatabase, pgInfo } from '../../../test/db';
-import { clientFor, freePort, serviceProgram, startService, tempDataDir, type TestService } from '../../../test/service';
+import { canMount, clientFor, freePort, inMountNamespace, startService, tempDataDir, untilListening, type TestService } from '../../../test/service';
 import { closeAllPools, pgConfig } from '../pg';
 import { compareModels, defaultOptions } from '../schema';
 import { readModel } from '../sources';
@@ -115,11 +114,9 @@ describe('scripts folder', () => {
   });
 });
 
-/** Whether this machine lets a test mount a small file system of its own (a mount namespace, as root or through a user namespace). */
-const canMount = spawnSync('unshare', ['--user', '--map-root-user', '--mount', 'sh', '-c', 'd=$(mktemp -d) && mount -t tmpfs -o size=1m tmpfs "$d" && umount "$d"; r=$?; rmdir "$d"; exit $r']).status === 0;
 
 describe('a scripts folder on a disk that fills up', () => {
-  it.skipIf(!canMount)('fails saying why, and leaves no folder of part of the objects behind', async () => {
+  it.skipIf(!canMount())('fails saying why, and leaves no folder of part of the objects behind', async () => {
     // The real program, in a mount namespace where the chosen folder is a file system of 16 kB (four files).
     const dataDir = tempDataDir();
     const control = fs.mkdtempSync(path.join(os.tmpdir(), 'quarvel-scriptsfull-'));
@@ -133,17 +130,9 @@ describe('a scripts folder on a disk that fills up', () => {
       while [ ! -e "$CONTROL/stop" ]; do sleep 0.05; done
       kill -TERM $service; wait $service
       find "$CHOSEN" -mindepth 1 > "$CONTROL/left"`;
-    const child = spawn('unshare', ['--user', '--map-root-user', '--mount', 'sh', '-c', script], {
-      env: { ...process.env, CHOSEN: chosen, DATA: dataDir, CONTROL: control, PROGRAM: await serviceProgram() },
-      stdio: 'ignore',
-    });
-    const exited = new Promise((r) => child.once('exit', r));
+    const { exited } = await inMountNamespace(script, { CHOSEN: chosen, DATA: dataDir, CONTROL: control });
     try {
-      const until = Date.now() + 30_000;
-      while (!/listening on/.test(fs.readFileSync(path.join(control, 'out'), { encoding: 'utf8', flag: 'a+' }))) {
-        if (Date.now() > until) throw new Error(`the program did not start: ${fs.readFileSync(path.join(control, 'err'), 'utf8')}`);
-        await new Promise((r) => setTimeout(r, 50));
-      }
+      await untilListening(control);
       const program = clientFor(`http://127.0.0.1:${port}`, fs.readFileSync(path.join(dataDir, 'service.secret'), 'utf8').trim());
       const { host, port: pgPort, user, password } = pgInfo();
       const made = await program.api<Connection>('POST', '/api/connections', { name: 'dev', host, database: db, port: String(pgPort), username: user, password, certFile: '' });
