@@ -29,7 +29,7 @@
 // timestamp with time zone for overlaps, of any expression) is read without.
 // Not so for AT TIME ZONE: a cast of a timestamp to timestamp with time zone
 // there, which a SQL-syntax call writes too, makes another computation.
-import { afterQuoted, closingBracket, topLevelParts } from './sqlText';
+import { afterQuoted, closingBracket, dollarQuotedAt, topLevelParts } from './sqlText';
 
 const HINT = /SUBSTRING\(|TRIM\(|POSITION\(|OVERLAY\(|COLLATION FOR \(| AT TIME ZONE |similar_escape\(|NORMALIZE|OVERLAPS|XMLEXISTS\(|(?:"substring"|btrim|ltrim|rtrim|"position"|"overlay"|"normalize"|is_normalized|"xmlexists"|"overlaps")\(/;
 
@@ -207,12 +207,10 @@ export function plainSimilarSubstrings(text: string): string {
       i = end;
       continue;
     }
-    const tag = c === '$' && !/[\w$]/.test(text[i - 1] ?? '') ? /^\$(?:[A-Za-z_][A-Za-z0-9_]*)?\$/.exec(text.slice(i, i + 64)) : null;
-    if (tag) {
-      const close = text.indexOf(tag[0], i + tag[0].length);
-      const end = close < 0 ? text.length : close + tag[0].length;
-      out += text.slice(i, end);
-      i = end;
+    const dollar = c === '$' && !/[\w$]/.test(text[i - 1] ?? '') ? dollarQuotedAt(text, i) : null;
+    if (dollar) {
+      out += text.slice(i, dollar.end);
+      i = dollar.end;
       continue;
     }
     if (text.startsWith('SUBSTRING(', i) && !/[\w$."]/.test(text[i - 1] ?? '')) {

@@ -1,7 +1,7 @@
 // Text normalisation of code (function bodies, view definitions) for the
 // comparison: comments removed, white space ignored, letter case ignored.
 import { escapeRegExp } from './sql';
-import { afterBlockComment, afterQuoted } from './sqlText';
+import { afterBlockComment, afterQuoted, dollarQuotedAt } from './sqlText';
 
 /** Removes -- and /* *\/ comments (nested, as PostgreSQL reads them), leaving strings, quoted names and dollar-quoted text alone. */
 export function stripSqlComments(text: string): string {
@@ -25,17 +25,12 @@ export function stripSqlComments(text: string): string {
       i = end;
       continue;
     }
-    if (c === '$') {
-      const m = /^\$([A-Za-z_][A-Za-z0-9_]*)?\$/.exec(text.slice(i, i + 64));
-      if (m && !/[A-Za-z0-9_]/.test(text[i - 1] ?? '')) {
-        const tag = m[0];
-        const close = text.indexOf(tag, i + tag.length);
-        const end = close < 0 ? n : close + tag.length;
-        // The dollar-quoted text may itself be code (a nested body): strip inside too.
-        out += tag + stripSqlComments(text.slice(i + tag.length, close < 0 ? n : close)) + (close < 0 ? '' : tag);
-        i = end;
-        continue;
-      }
+    const d = c === '$' && !/[A-Za-z0-9_]/.test(text[i - 1] ?? '') ? dollarQuotedAt(text, i) : null;
+    if (d) {
+      // The dollar-quoted text may itself be code (a nested body): strip inside too.
+      out += d.tag + stripSqlComments(text.slice(i + d.tag.length, d.bodyEnd)) + text.slice(d.bodyEnd, d.end);
+      i = d.end;
+      continue;
     }
     out += c;
     i++;

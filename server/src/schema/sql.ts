@@ -2,7 +2,7 @@
 // would (only when needed), literals, and the common trailers of create SQL
 // (owner, comment, privileges).
 
-import { afterQuoted } from './sqlText';
+import { afterQuoted, dollarQuotedAt } from './sqlText';
 
 // Key words that cannot stand as a bare column or table name (reserved,
 // type/function-name and column-name key words of PostgreSQL 12–17).
@@ -112,17 +112,12 @@ export function requalified(text: string, from: string, to: string, code = false
       i = end;
       continue;
     }
-    if (c === '$' && !WORD_CHAR.test(prev)) {
-      const m = /^\$([A-Za-z_][A-Za-z0-9_]*)?\$/.exec(text.slice(i, i + 66));
-      if (m) {
-        // A dollar-quoted text here is a routine's body: code, whose names are found anywhere.
-        const tag = m[0];
-        const close = text.indexOf(tag, i + tag.length);
-        const end = close < 0 ? n : close + tag.length;
-        out += tag + requalifiedAnywhere(text.slice(i + tag.length, close < 0 ? n : close), from, to) + (close < 0 ? '' : tag);
-        i = end;
-        continue;
-      }
+    const d = c === '$' && !WORD_CHAR.test(prev) ? dollarQuotedAt(text, i) : null;
+    if (d) {
+      // A dollar-quoted text here is a routine's body: code, whose names are found anywhere.
+      out += d.tag + requalifiedAnywhere(text.slice(i + d.tag.length, d.bodyEnd), from, to) + text.slice(d.bodyEnd, d.end);
+      i = d.end;
+      continue;
     }
     if (WORD_CHAR.test(c)) {
       let end = i + 1;

@@ -1,6 +1,6 @@
 // Small readers of SQL text that the expression and call-form readers, the
 // script's rewrites for older servers and the SQL splitter share: quoted text
-// (strings and quoted names) and block comments are stepped over whole, brackets are matched, and a list is cut at its
+// (strings and quoted names), dollar-quoted texts and block comments are stepped over whole, brackets are matched, and a list is cut at its
 // top-level commas.
 
 /** The index after the quoted text (string or name) that starts at `start`; doubled quotes stay inside. */
@@ -14,6 +14,20 @@ export function afterQuoted(text: string, start: number): number {
     } else i++;
   }
   return text.length;
+}
+
+/**
+ * The dollar-quoted text that starts at `start` (`$tag$ ... $tag$`): its opening tag, where its body ends and the
+ * index after its closing tag (both the end of the text when it never closes); null when no tag starts there.
+ * Whether a `$` there can begin one (it does not inside a name) is for the caller to say.
+ */
+export function dollarQuotedAt(text: string, start: number): { tag: string; bodyEnd: number; end: number } | null {
+  // A tag is at most a name of 63 characters between its two dollars.
+  const m = /^\$(?:[A-Za-z_][A-Za-z0-9_]*)?\$/.exec(text.slice(start, start + 66));
+  if (!m) return null;
+  const tag = m[0];
+  const close = text.indexOf(tag, start + tag.length);
+  return close < 0 ? { tag, bodyEnd: text.length, end: text.length } : { tag, bodyEnd: close, end: close + tag.length };
 }
 
 /** The index after the block comment that starts at `start` (`/*`), nested ones inside it as PostgreSQL reads them. */

@@ -5,7 +5,7 @@
 // caller to skip or refuse; the data lines after a COPY ... FROM stdin, up to
 // the line "\.", belong to the COPY and are never read as statements.
 
-import { afterBlockComment } from '../schema/sqlText';
+import { afterBlockComment, dollarQuotedAt } from '../schema/sqlText';
 
 export interface SqlStatement {
   text: string;
@@ -138,16 +138,11 @@ export function splitSql(script: string): SqlStatement[] {
       i++;
       continue;
     }
-    if (c === '$') {
-      const m = /^\$([A-Za-z_][A-Za-z0-9_]*)?\$/.exec(script.slice(i, i + 64));
-      if (m && !/[A-Za-z0-9_]/.test(script[i - 1] ?? '')) {
-        const tag = m[0];
-        const close = script.indexOf(tag, i + tag.length);
-        const end = close < 0 ? n : close + tag.length;
-        for (let k = i; k < end; k++) if (script[k] === '\n') line++;
-        i = end;
-        continue;
-      }
+    const d = c === '$' && !/[A-Za-z0-9_]/.test(script[i - 1] ?? '') ? dollarQuotedAt(script, i) : null;
+    if (d) {
+      for (let k = i; k < d.end; k++) if (script[k] === '\n') line++;
+      i = d.end;
+      continue;
     }
     if (/[A-Za-z_]/.test(c)) {
       let j = i + 1;

@@ -18,7 +18,7 @@
 import { plainSimilarSubstrings } from '../callForm';
 import { sqlComment } from '../change';
 import { literal } from '../sql';
-import { afterQuoted, closingBracket, topLevelParts } from '../sqlText';
+import { afterQuoted, closingBracket, dollarQuotedAt, topLevelParts } from '../sqlText';
 
 /** The statement's SQL as a target of that server_version_num (0: unknown) runs it. */
 export function forTarget(sql: string, version: number): string {
@@ -99,20 +99,14 @@ export function outsideQuoted(sql: string): string {
   let i = 0;
   while (i < sql.length) {
     const c = sql[i];
+    const dollar = c === '$' && !/[\w$]/.test(sql[i - 1] ?? '') ? dollarQuotedAt(sql, i) : null;
     if (c === "'" || c === '"') {
       const end = afterQuoted(sql, i);
       out += c === "'" ? "''" : '"x"';
       i = end;
-    } else if (c === '$' && !/[\w$]/.test(sql[i - 1] ?? '')) {
-      const tag = /^\$(?:[A-Za-z_][A-Za-z0-9_]*)?\$/.exec(sql.slice(i));
-      if (!tag) {
-        out += c;
-        i++;
-        continue;
-      }
-      const end = sql.indexOf(tag[0], i + tag[0].length);
+    } else if (dollar) {
       out += "''";
-      i = end < 0 ? sql.length : end + tag[0].length;
+      i = dollar.end;
     } else if (c === '-' && sql[i + 1] === '-') {
       const end = sql.indexOf('\n', i);
       i = end < 0 ? sql.length : end;
