@@ -174,6 +174,8 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   /** What runs with the drops (see ChangeResult.first). */
   const first: ChangeStatement[] = [];
   const unlink: ChangeStatement[] = [];
+  /** What checks the target's rows before anything changes (see ChangeResult.checks). */
+  const checks: ChangeStatement[] = [];
   let rebuildDependents = false;
 
   // Partitions and inheritance. What a table had from a parent it leaves becomes its own: it goes (below), and what
@@ -346,6 +348,16 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       const st = alter(`add column ${pc.name}`, `ADD COLUMN ${columnDefinition(xc, ident, ty.schema)}`, null);
       out.push(st);
       added.push({ st, xc });
+      if (xc.notnull && !xc.notnullInvalid && xc.def == null && !xc.identity && !xc.generated) {
+        checks.push({
+          sql: rowsCheck(
+            `EXISTS (SELECT 1 FROM ${name})`,
+            `Column ${pc.name} is added to table ${shown} NOT NULL without a default, and the table holds rows, which would have no value for it: give the column a default, or the table's rows another place, first`,
+          ),
+          description: `Check that table ${shown} holds no rows, as column ${pc.name} is added NOT NULL without a default`,
+          level: 'Warning',
+        });
+      }
       columnExtras(xc, out);
       continue;
     }
@@ -460,6 +472,18 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     if (p.has('Not null') && xc.notnull) {
       const nn = notValidNotNull(name, xc);
       const inheritance = yc.notnull && !!xc.notnullNoInherit !== !!yc.notnullNoInherit;
+      // NULLs the column holds would fail it with the server's words alone: said first, naming the column.
+      if (!nn && (!yc.notnull || yc.notnullInvalid)) {
+        const identity = p.has('Identity') && xc.identity && !yc.identity;
+        checks.push({
+          sql: rowsCheck(
+            `EXISTS (SELECT 1 FROM ${name} WHERE ${col} IS NULL)`,
+            `Column ${pc.name} of table ${shown} holds NULL in some rows, so it cannot be made NOT NULL${identity ? ' (as an identity column is)' : ''}: give those rows a value first`,
+          ),
+          description: `Check that column ${pc.name} of table ${shown} holds no NULL before it is made NOT NULL`,
+          level: 'Warning',
+        });
+      }
       if (!nn && !inheritance && yc.notnull && yc.notnullInvalid) out.push(alter(`validate not null of ${pc.name}`, `VALIDATE CONSTRAINT ${ident(yc.notnullInvalid)}`));
       else if (!nn && !inheritance && !xc.notnullNoInherit) out.push(alter(`set not null of ${pc.name}`, `ALTER COLUMN ${col} SET NOT NULL`));
       else {
@@ -644,8 +668,18 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   // The table's own privileges before its columns': a REVOKE on the table takes the same right off every column too.
   const statements = [...dropFirst, ...out, ...inherit, ...commonChanges(x, y, ctx), ...after];
   const held = (reshaped || props.has('Unlogged')) && !typed ? whileRowTypeHeld(name, shown, ty, added, dropped, remade, rewritten, statements, late, inherit.length > 0 || attaching) : undefined;
-  return { statements, late, rebuildDependents, releases, retyped, remade, first, detachUsers, unlink, whileRowTypeHeld: held };
+  return { statements, late, rebuildDependents, releases, retyped, remade, first, detachUsers, unlink, checks, whileRowTypeHeld: held };
 };
+
+/**
+ * A statement that stops the script with the text given where the condition on the target's rows holds: what a
+ * change cannot take, said before anything changes.
+ */
+export function rowsCheck(condition: string, text: string): string {
+  let tag = 'check';
+  while (condition.includes(`$${tag}$`) || text.includes(`$${tag}$`)) tag += '_';
+  return `DO $${tag}$ BEGIN IF ${condition} THEN RAISE EXCEPTION '%', ${literal(text)}; END IF; END $${tag}$;`;
+}
 
 /** DROP NOT NULL of a partitioned table's column that sets it again on the partitions (at every level) that had it. */
 function partitionsKeepingNotNull(table: string, column: string): string {
