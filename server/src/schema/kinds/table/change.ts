@@ -780,22 +780,37 @@ function fillSql(table: string, col: string, value: string): string {
  * Runs a statement on a table (given as its qualified name) with the table's triggers and its rules on `event` off
  * meanwhile and back as they were, and its policies too where they bind its owner (FORCE ROW LEVEL SECURITY). The
  * statement runs as a text of its own, so that its column names are never read as the block's variables.
+ *
+ * The rows it writes reach the table's partitions (and children), whose triggers fire on them: the triggers of every
+ * table below it go off too, each table's own (ONLY). They come back parents first, each to its own state: a state set
+ * on a partitioned table goes down to its partitions' triggers of it, and a partition may have set its own since.
  */
 export function quietlySql(table: string, statement: string, event: 'UPDATE' | 'INSERT'): string {
   const evType = event === 'UPDATE' ? '2' : '3';
-  const body = `DECLARE t text[]; te text[]; r text[]; re text[]; i int; forced boolean;
+  const body = `DECLARE tr text[]; t text[]; te text[]; r text[]; re text[]; i int; forced boolean;
 BEGIN
   SELECT relforcerowsecurity INTO forced FROM pg_catalog.pg_class WHERE oid = ${literal(table)}::pg_catalog.regclass;
   IF forced THEN EXECUTE pg_catalog.format('ALTER TABLE %s NO FORCE ROW LEVEL SECURITY', ${literal(table)}); END IF;
-  SELECT coalesce(array_agg(tgname ORDER BY tgname), '{}'), coalesce(array_agg(tgenabled::text ORDER BY tgname), '{}') INTO t, te
-    FROM pg_catalog.pg_trigger WHERE tgrelid = ${literal(table)}::pg_catalog.regclass AND NOT tgisinternal AND tgenabled <> 'D';
+  WITH RECURSIVE below (oid, level) AS (
+      SELECT ${literal(table)}::pg_catalog.regclass::pg_catalog.oid, 0
+      UNION SELECT i.inhrelid, below.level + 1 FROM pg_catalog.pg_inherits i JOIN below ON i.inhparent = below.oid
+    ), tree AS (SELECT oid, min(level) AS level FROM below GROUP BY oid),
+    found AS (
+      SELECT g.tgrelid, g.tgname, g.tgenabled, tree.level FROM pg_catalog.pg_trigger g JOIN tree ON tree.oid = g.tgrelid
+      WHERE g.tgenabled <> 'D' AND (NOT g.tgisinternal
+        -- Before 13 a partition's trigger of its parent's is internal, of the parent's name.
+        OR (g.tgconstraint = 0 AND g.tgname IN (SELECT h.tgname FROM pg_catalog.pg_trigger h JOIN tree u ON u.oid = h.tgrelid WHERE NOT h.tgisinternal)))
+    )
+  SELECT coalesce(array_agg(tgrelid::pg_catalog.regclass::text ORDER BY level, tgrelid, tgname), '{}'),
+      coalesce(array_agg(tgname::text ORDER BY level, tgrelid, tgname), '{}'), coalesce(array_agg(tgenabled::text ORDER BY level, tgrelid, tgname), '{}')
+    INTO tr, t, te FROM found;
   SELECT coalesce(array_agg(rulename ORDER BY rulename), '{}'), coalesce(array_agg(ev_enabled::text ORDER BY rulename), '{}') INTO r, re
     FROM pg_catalog.pg_rewrite WHERE ev_class = ${literal(table)}::pg_catalog.regclass AND ev_type = '${evType}' AND ev_enabled <> 'D';
-  FOR i IN 1 .. coalesce(array_length(t, 1), 0) LOOP EXECUTE pg_catalog.format('ALTER TABLE %s DISABLE TRIGGER %I', ${literal(table)}, t[i]); END LOOP;
+  FOR i IN 1 .. coalesce(array_length(t, 1), 0) LOOP EXECUTE pg_catalog.format('ALTER TABLE ONLY %s DISABLE TRIGGER %I', tr[i], t[i]); END LOOP;
   FOR i IN 1 .. coalesce(array_length(r, 1), 0) LOOP EXECUTE pg_catalog.format('ALTER TABLE %s DISABLE RULE %I', ${literal(table)}, r[i]); END LOOP;
   EXECUTE ${literal(statement)};
   FOR i IN 1 .. coalesce(array_length(t, 1), 0) LOOP
-    EXECUTE pg_catalog.format('ALTER TABLE %s %s TRIGGER %I', ${literal(table)}, CASE te[i] WHEN 'A' THEN 'ENABLE ALWAYS' WHEN 'R' THEN 'ENABLE REPLICA' ELSE 'ENABLE' END, t[i]);
+    EXECUTE pg_catalog.format('ALTER TABLE ONLY %s %s TRIGGER %I', tr[i], CASE te[i] WHEN 'A' THEN 'ENABLE ALWAYS' WHEN 'R' THEN 'ENABLE REPLICA' ELSE 'ENABLE' END, t[i]);
   END LOOP;
   FOR i IN 1 .. coalesce(array_length(r, 1), 0) LOOP
     EXECUTE pg_catalog.format('ALTER TABLE %s %s RULE %I', ${literal(table)}, CASE re[i] WHEN 'A' THEN 'ENABLE ALWAYS' WHEN 'R' THEN 'ENABLE REPLICA' ELSE 'ENABLE' END, r[i]);
