@@ -66,7 +66,6 @@ export function keptRows(context: ScriptContext, plans: ReadonlyMap<string, Plan
             `Table ${ty.schema}.${ty.name} holds rows and is made anew as a partitioned table, while partitions are left out of the comparison: the script makes no partition for its rows to go to${ty.relkind === 'p' ? ' (its partitions go with it)' : ''}. Compare with partitions included, or move its rows first`,
           ),
           description: `Check that table ${shown} holds no rows, as it is made anew partitioned without the partitions that would take them`,
-          level: 'Warning',
         },
       ]);
       continue;

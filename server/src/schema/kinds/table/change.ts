@@ -355,7 +355,6 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
             `Column ${pc.name} is added to table ${shown} NOT NULL without a default, and the table holds rows, which would have no value for it: give the column a default, or the table's rows another place, first`,
           ),
           description: `Check that table ${shown} holds no rows, as column ${pc.name} is added NOT NULL without a default`,
-          level: 'Warning',
         });
       }
       columnExtras(xc, out);
@@ -481,7 +480,6 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
             `Column ${pc.name} of table ${shown} holds NULL in some rows, so it cannot be made NOT NULL${identity ? ' (as an identity column is)' : ''}: give those rows a value first`,
           ),
           description: `Check that column ${pc.name} of table ${shown} holds no NULL before it is made NOT NULL`,
-          level: 'Warning',
         });
       }
       if (!nn && !inheritance && yc.notnull && yc.notnullInvalid) out.push(alter(`validate not null of ${pc.name}`, `VALIDATE CONSTRAINT ${ident(yc.notnullInvalid)}`));
