@@ -441,6 +441,20 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
       INSERT INTO m VALUES (3, '2024-06-01', 3);`,
   },
   {
+    // The default partition holds rows of the new months: they move into them before they are attached (the server
+    // refuses the attach while the default partition holds them); the rows it keeps stay.
+    name: 'months split off a default partition that holds their rows, one made as a table of its own and attached',
+    options: { ignoreTablePartitions: false },
+    x: `CREATE TABLE ev (id int, at date NOT NULL, v text) PARTITION BY RANGE (at); CREATE INDEX ev_at ON ev (at);
+      CREATE TABLE ev_rest PARTITION OF ev DEFAULT; CREATE TABLE ev_2026_01 PARTITION OF ev FOR VALUES FROM ('2026-01-01') TO ('2026-02-01');
+      CREATE TABLE ev_2026_02 PARTITION OF ev FOR VALUES FROM ('2026-02-01') TO ('2026-03-01');`,
+    y: `CREATE TABLE ev (id int, at date NOT NULL, v text) PARTITION BY RANGE (at); CREATE INDEX ev_at ON ev (at);
+      CREATE TABLE ev_rest PARTITION OF ev DEFAULT; CREATE TABLE ev_2026_02 (id int, at date NOT NULL, v text);
+      INSERT INTO ev VALUES (1, '2026-01-05', 'a'), (2, '2026-02-07', 'b'), (3, '2027-01-01', 'c');`,
+    then: `DO $$ BEGIN IF (SELECT count(*) FROM ev_2026_01) <> 1 OR (SELECT count(*) FROM ev_2026_02) <> 1 OR (SELECT count(*) FROM ev_rest) <> 1
+      THEN RAISE EXCEPTION 'rows lost or left in the default partition'; END IF; END $$;`,
+  },
+  {
     name: 'time-partitioned events with an index and a foreign key, one month added',
     options: { ignoreTablePartitions: false },
     x: `CREATE TABLE account (id int PRIMARY KEY); CREATE TABLE ev (id bigint, account_id int REFERENCES account, at timestamptz NOT NULL, payload jsonb, PRIMARY KEY (id, at)) PARTITION BY RANGE (at); CREATE TABLE ev_2026_01 PARTITION OF ev FOR VALUES FROM ('2026-01-01') TO ('2026-02-01'); CREATE TABLE ev_2026_02 PARTITION OF ev FOR VALUES FROM ('2026-02-01') TO ('2026-03-01'); CREATE INDEX ev_payload ON ev USING gin (payload); CREATE INDEX ev_account ON ev (account_id, at);`,

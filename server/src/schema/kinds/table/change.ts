@@ -11,7 +11,7 @@ import { P } from '../../model';
 import { columnAclAfter, columnGrants, ident, isRevoke, literal, mentionsColumn, qname } from '../../sql';
 import { columnDefinition, identityClause, identitySequenceExtras, notValidNotNull, STORAGE, type ColumnRow } from './columns';
 import { parentChecks, type TableData } from './data';
-import { clusterOnSql, indexCommentSql } from './links';
+import { clusterOnSql, fromDefaultPartition, indexCommentSql } from './links';
 
 const REPLICA: Record<string, string> = { d: 'DEFAULT', n: 'NOTHING', f: 'FULL' };
 const TRIGGER_STATE: Record<string, string> = { O: 'ENABLE', D: 'DISABLE', R: 'ENABLE REPLICA', A: 'ENABLE ALWAYS' };
@@ -206,7 +206,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     if (tx.parent) {
       out.push(...checksOfParent());
       // At the end, once the indexes made for it exist: attaching makes those of the parent's indexes it lacks.
-      late.push(alter(`attach to ${tx.parent}`, `ALTER TABLE ${tx.parent} ATTACH PARTITION ${name} ${tx.bound ?? ''};`));
+      late.push(...fromDefaultPartition(tx), alter(`attach to ${tx.parent}`, `ALTER TABLE ${tx.parent} ATTACH PARTITION ${name} ${tx.bound ?? ''};`));
       // Attached again, its copies of the parent's triggers take the parent's state: those of a state of their own get it back.
       if (ty.parent) {
         for (const tr of tx.triggerStates ?? []) {
