@@ -1,6 +1,7 @@
 // The data sync script of a data comparison: makes the target's rows like
 // the source's. Deletes first, then updates, then inserts, all in one
-// transaction, in the order foreign keys need (see dataScript). Names are
+// transaction, in the order foreign keys need (see dataScript); tables that
+// reference each other in a cycle write their rows in one statement. Names are
 // quoted identifiers, values quoted literals (in the text form the server
 // wrote them, which its input functions read back).
 //
@@ -114,6 +115,8 @@ interface TableStatements {
   parkHeld: (rows: DeleteRow[], referenced: Set<string>) => string[];
   /** Its foreign keys may reference itself. */
   selfReferencing?: boolean;
+  /** Its inserts are one statement, and so are its deletes: its rows may reference rows written with them (itself, a cycle). */
+  together?: boolean;
   updates: string[];
   /** Rows updated (updates also holds the statements that park rows). */
   updatedRows: number;
@@ -152,6 +155,7 @@ export function tableStatements(
   counts: ScriptCounts,
   marks: SequenceMarks = new Map(),
   referenced = true,
+  cyclic = false,
 ): TableStatements | null {
   const { layout } = result;
   const y = layout.y;
@@ -208,6 +212,10 @@ export function tableStatements(
   // checked at the end of each statement, so rows may reference rows that come later in key order.
   const selfReferencing = !layout.keyless && (y.references ?? []).some(([s, n]) => s === y.schema && n === y.name);
   out.selfReferencing = selfReferencing;
+  // A table in a cycle of references with others (`cyclic`): its rows go in one statement too, which the script joins
+  // with the other tables' of the cycle (see dataScript).
+  const together = selfReferencing || (cyclic && !layout.keyless);
+  out.together = together;
   out.columnIndex = new Map(layout.pairs.map((p, i) => [p.y!, i]));
   out.foreignKeys = y.foreignKeys;
   // Unique indexes checked row by row: the updates that write their columns are ordered (and parked) together.
@@ -275,7 +283,7 @@ export function tableStatements(
     counts.numInserts++;
     taken?.add(x);
     const values = `(${insertable.map((i) => literal(x[i] ?? null)).join(', ')})`;
-    if (selfReferencing && insertHead) inserted.push(values);
+    if (together && insertHead) inserted.push(values);
     else out.inserts.push(insertHead ? `${insertHead} ${values};` : `INSERT INTO ${target} DEFAULT VALUES;`);
   };
   // A key of citext or of a nondeterministic collation, or a number: a row whose key the source writes otherwise (in
@@ -320,7 +328,7 @@ export function tableStatements(
   for (const list of pendingDeletes.values()) for (const yv of list) remove(yv);
   out.deleteStatements = (list) => {
     if (!list.length) return [];
-    if (selfReferencing) {
+    if (together) {
       // A key of one column: one list of its values (a long list of conditions would be tried row by row).
       const k = layout.key[0];
       const cond = layout.key.length === 1 ? matchAny(names[k], infos[k], list.map((d) => d.key)) : list.map((d) => `(${d.cond})`).join('\n   OR ');
@@ -466,6 +474,65 @@ export function referenceOrder<R extends TableResult>(results: R[]): R[] {
 }
 
 /**
+ * The tables that reference each other in a cycle (through others or not),
+ * each set of them numbered alike (strongly connected components, Tarjan's);
+ * tables keyless on their side are left out, as their rows are found one at
+ * a time.
+ */
+export function referenceCycles<R extends TableResult>(results: R[]): Map<R, number> {
+  const keyOf = (schema: string, name: string) => JSON.stringify([schema, name]);
+  const tables = results.filter((r) => r.layout.y && !r.layout.keyless);
+  const byKey = new Map(tables.map((r) => [keyOf(r.layout.y!.schema, r.layout.y!.name), r]));
+  const index = new Map<R, number>();
+  const low = new Map<R, number>();
+  const stack: R[] = [];
+  const onStack = new Set<R>();
+  const out = new Map<R, number>();
+  let next = 0;
+  let groups = 0;
+  const visit = (r: R) => {
+    index.set(r, next);
+    low.set(r, next++);
+    stack.push(r);
+    onStack.add(r);
+    for (const [schema, name] of r.layout.y!.references ?? []) {
+      const dep = byKey.get(keyOf(schema, name));
+      if (!dep || dep === r) continue;
+      if (!index.has(dep)) {
+        visit(dep);
+        low.set(r, Math.min(low.get(r)!, low.get(dep)!));
+      } else if (onStack.has(dep)) low.set(r, Math.min(low.get(r)!, index.get(dep)!));
+    }
+    if (low.get(r) !== index.get(r)) return;
+    const members: R[] = [];
+    for (let m = stack.pop()!; ; m = stack.pop()!) {
+      onStack.delete(m);
+      members.push(m);
+      if (m === r) break;
+    }
+    if (members.length > 1) {
+      for (const m of members) out.set(m, groups);
+      groups++;
+    }
+  };
+  for (const r of tables) if (!index.has(r)) visit(r);
+  return out;
+}
+
+/**
+ * One statement of the statements given, each of one table of a cycle: the
+ * others as data-modifying WITH queries of the last. Foreign keys that are
+ * not deferrable are checked at the end of each statement, so rows written
+ * by it may reference each other across the tables.
+ */
+function oneStatement(statements: string[]): string {
+  if (statements.length === 1) return statements[0];
+  const bare = statements.map((st) => st.replace(/;$/, ''));
+  const last = bare.pop()!;
+  return `WITH ${bare.map((st, i) => `written_${i + 1} AS (\n  ${st}\n)`).join(', ')}\n${last};`;
+}
+
+/**
  * The tables that tables whose updates write foreign key columns reference
  * (themselves too), and the tables that those reference in turn.
  */
@@ -494,7 +561,7 @@ function referencedByUpdates(statements: TableStatements[]): Set<TableStatements
  * citext key written in other case). `reversed` is the tables, referencing
  * ones first.
  */
-function heldDeletes(reversed: TableStatements[], around: Set<TableStatements>): Map<TableStatements, Set<DeleteRow>> {
+function heldDeletes(reversed: TableStatements[], around: Set<TableStatements>, cycles: boolean): Map<TableStatements, Set<DeleteRow>> {
   const keyOf = (t: [string, string]) => JSON.stringify(t);
   const releases = new Map<string, Map<string, Set<string>>>();
   const all = new Set<string>();
@@ -509,35 +576,42 @@ function heldDeletes(reversed: TableStatements[], around: Set<TableStatements>):
     for (const r of t.releasesAll) all.add(keyOf(r));
   }
   const out = new Map<TableStatements, Set<DeleteRow>>();
-  for (const t of reversed) {
-    if (!around.has(t) || !t.target || !t.deleteRows.length) continue;
-    const me = keyOf([t.target.schema, t.target.name]);
-    const kept = new Set<DeleteRow>();
-    const byColumns = releases.get(me);
-    for (const d of t.deleteRows) {
-      let hold = all.has(me);
-      for (const [cols, values] of byColumns ?? []) {
-        if (hold) break;
-        const idx = (JSON.parse(cols) as string[]).map((c) => t.columnIndex.get(c));
-        hold = idx.some((i) => i === undefined) || values.has(norm(idx.map((i) => d.y[i!] ?? null)));
+  // Tables in a cycle of references keep rows of tables met before them in this order: they are looked at again
+  // until no more rows are kept.
+  for (let grown = true; grown; ) {
+    grown = false;
+    for (const t of reversed) {
+      if (!around.has(t) || !t.target || !t.deleteRows.length) continue;
+      const me = keyOf([t.target.schema, t.target.name]);
+      const kept = out.get(t) ?? new Set<DeleteRow>();
+      const before = kept.size;
+      const byColumns = releases.get(me);
+      for (const d of t.deleteRows) {
+        let hold = all.has(me);
+        for (const [cols, values] of byColumns ?? []) {
+          if (hold) break;
+          const idx = (JSON.parse(cols) as string[]).map((c) => t.columnIndex.get(c));
+          hold = idx.some((i) => i === undefined) || values.has(norm(idx.map((i) => d.y[i!] ?? null)));
+        }
+        if (hold) kept.add(d);
       }
-      if (hold) kept.add(d);
-    }
-    // A table that references itself deletes its rows in one statement: a row kept may reference any other.
-    if (kept.size && t.selfReferencing) for (const d of t.deleteRows) kept.add(d);
-    // A row kept until after the updates keeps the rows it references too.
-    for (const d of kept) {
-      if (!t.foreignKeys) for (const r of t.target.references) all.add(keyOf(r));
-      for (const fk of t.foreignKeys ?? []) {
-        const idx = fk.columns.map((c) => t.columnIndex.get(c));
-        if (idx.some((i) => i === undefined)) all.add(keyOf(fk.references));
-        else {
-          const values = idx.map((i) => d.y[i!] ?? null);
-          if (!values.includes(null)) release({ table: fk.references, columns: fk.referenced, values: norm(values) });
+      // A table that references itself deletes its rows in one statement: a row kept may reference any other.
+      if (kept.size && t.selfReferencing) for (const d of t.deleteRows) kept.add(d);
+      // A row kept until after the updates keeps the rows it references too.
+      for (const d of kept) {
+        if (!t.foreignKeys) for (const r of t.target.references) all.add(keyOf(r));
+        for (const fk of t.foreignKeys ?? []) {
+          const idx = fk.columns.map((c) => t.columnIndex.get(c));
+          if (idx.some((i) => i === undefined)) all.add(keyOf(fk.references));
+          else {
+            const values = idx.map((i) => d.y[i!] ?? null);
+            if (!values.includes(null)) release({ table: fk.references, columns: fk.referenced, values: norm(values) });
+          }
         }
       }
+      if (kept.size) out.set(t, kept);
+      if (cycles && kept.size > before) grown = true;
     }
-    if (kept.size) out.set(t, kept);
   }
   return out;
 }
@@ -556,22 +630,47 @@ export function dataScript(tables: ResultTable[], o: DataScriptOptions): { text:
   const rowsOf = new Map(tables.map((t) => [t.result, t.rows]));
   // Only the rows deleted from tables that compared tables reference may wait for the updates (heldDeletes).
   const referenced = new Set(tables.flatMap((t) => (t.result.layout.y?.references ?? []).map((r) => JSON.stringify(r))));
-  const statements = referenceOrder(tables.map((t) => t.result))
-    .map((r) => tableStatements(r, rowsOf.get(r)!, o, counts, marks, !r.layout.y || referenced.has(JSON.stringify([r.layout.y.schema, r.layout.y.name]))))
-    .filter((t): t is TableStatements => t !== null);
+  const results = tables.map((t) => t.result);
+  // Tables in a cycle of references (a company's partner, the partner's company): their foreign keys need not be
+  // deferrable, so the inserts of all of them are one statement, and their deletes are too.
+  const cycles = referenceCycles(results);
+  const statements: TableStatements[] = [];
+  const cycleOf = new Map<TableStatements, number>();
+  for (const r of referenceOrder(results)) {
+    const y = r.layout.y;
+    const t = tableStatements(r, rowsOf.get(r)!, o, counts, marks, !y || referenced.has(JSON.stringify([y.schema, y.name])), cycles.has(r));
+    if (!t) continue;
+    statements.push(t);
+    if (cycles.has(r) && !t.skipped) cycleOf.set(t, cycles.get(r)!);
+  }
+  // A cycle's tables, in reference order: its statements go where its last table's would (every table its tables
+  // reference, outside it, comes before that one, and every table that references them after it).
+  const members = new Map<number, TableStatements[]>();
+  for (const t of statements) if (cycleOf.has(t)) members.set(cycleOf.get(t)!, [...(members.get(cycleOf.get(t)!) ?? []), t]);
+  const cycleTables = (t: TableStatements) => (cycleOf.has(t) ? members.get(cycleOf.get(t)!)! : null);
   const notes = statements.filter((t) => t.skipped).map((t) => `-- ${t.title}: ${t.skipped}.`);
   const body: string[] = [];
   const section = (what: 'deletes' | 'updates' | 'inserts', list: TableStatements[], deleting?: (t: TableStatements) => DeleteRow[]) => {
     for (const t of list) {
-      const rows = what === 'deletes' ? deleting!(t) : [];
-      const statements = what === 'deletes' ? t.deleteStatements(rows) : t[what];
-      if (!statements.length) continue;
-      const n = what === 'updates' ? t.updatedRows : what === 'deletes' ? rows.length : (t.rowCounts?.inserts ?? t.inserts.length);
-      body.push(`-- ${t.title}: ${n} ${n === 1 ? what.slice(0, -1) : what}`);
-      if (what === 'inserts' && t.insertsNote) body.push(`-- ${t.title}: ${oneLine(t.insertsNote)}`);
-      // One by one: spread as arguments, a table's hundreds of thousands of statements overflow the stack.
-      for (const st of statements) body.push(st);
-      body.push('');
+      const cycle = what === 'updates' ? null : cycleTables(t);
+      if (cycle && cycle[cycle.length - 1] !== t) continue;
+      const joined: string[] = [];
+      let said = false;
+      for (const m of cycle ?? [t]) {
+        const rows = what === 'deletes' ? deleting!(m) : [];
+        const statements = what === 'deletes' ? m.deleteStatements(rows) : m[what];
+        if (!statements.length) continue;
+        said = true;
+        const n = what === 'updates' ? m.updatedRows : what === 'deletes' ? rows.length : (m.rowCounts?.inserts ?? m.inserts.length);
+        body.push(`-- ${m.title}: ${n} ${n === 1 ? what.slice(0, -1) : what}`);
+        if (what === 'inserts' && m.insertsNote) body.push(`-- ${m.title}: ${oneLine(m.insertsNote)}`);
+        if (cycle) joined.push(...statements);
+        // One by one: spread as arguments, a table's hundreds of thousands of statements overflow the stack.
+        else for (const st of statements) body.push(st);
+      }
+      if (joined.length > 1) body.push(`-- one statement: these tables reference each other, and their foreign keys are checked at its end`);
+      if (joined.length) body.push(oneStatement(joined));
+      if (said) body.push('');
     }
   };
   // Rows whose foreign key columns are updated may come to reference rows inserted, and cease to reference
@@ -581,7 +680,7 @@ export function dataScript(tables: ResultTable[], o: DataScriptOptions): { text:
   // row kept gives them up (is parked) before the rows written take them.
   const around = referencedByUpdates(statements);
   const reversed = [...statements].reverse();
-  const held = heldDeletes(reversed, around);
+  const held = heldDeletes(reversed, around, cycleOf.size > 0);
   const freeDeletes = new Map(statements.map((t) => [t, t.deleteRows.filter((d) => !held.get(t)?.has(d))]));
   section('deletes', reversed, (t) => freeDeletes.get(t)!);
   const referencedColumns = new Map<string, Set<string>>();
@@ -601,8 +700,13 @@ export function dataScript(tables: ResultTable[], o: DataScriptOptions): { text:
     body.push('');
   }
   for (const t of statements.filter((s) => around.has(s))) {
-    const own = t.selfReferencing && t.updatesReferences ? (['inserts', 'updates'] as const) : (['updates', 'inserts'] as const);
-    for (const what of own) section(what, [t]);
+    // A cycle's rows updated may come to reference rows inserted in any of its tables: its inserts come first.
+    const cycle = cycleTables(t);
+    if (cycle && cycle[cycle.length - 1] !== t) continue;
+    const inCycle = cycle ?? [t];
+    const insertsFirst = inCycle.some((m) => m.updatesReferences && (m.selfReferencing || cycle));
+    const own = insertsFirst ? (['inserts', 'updates'] as const) : (['updates', 'inserts'] as const);
+    for (const what of own) section(what, what === 'inserts' ? [t] : inCycle);
   }
   section('updates', statements.filter((t) => !around.has(t)));
   section('inserts', statements.filter((t) => !around.has(t)));

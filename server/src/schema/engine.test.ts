@@ -250,6 +250,30 @@ describe('a SQL file that fails to load', () => {
     expect(m.objects.find((o) => o.name === 't')!.properties.Owner).toBe('someone_else');
   }, 120_000);
 
+  test('a folder whose objects stand on each other: a partition read after its parent\'s index, a default calling a SQL-standard function that reads its table', async () => {
+    const files: Record<string, string> = {
+      'a_m.sql': 'CREATE TABLE m (id int, at date) PARTITION BY RANGE (at);',
+      'b_m_at.sql': 'CREATE INDEX m_at ON public.m USING btree (at);',
+      'c_m_2024.sql': "CREATE TABLE public.m_2024 PARTITION OF public.m FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');",
+      // The server made this index with the partition, of its parent's: made again, it is there already.
+      'd_m_2024_at_idx.sql': 'CREATE INDEX m_2024_at_idx ON public.m_2024 USING btree (at);\n\nALTER INDEX public.m_at ATTACH PARTITION public.m_2024_at_idx;',
+      'e_inv.sql': 'CREATE TABLE inv (no bigint DEFAULT next_no(), total numeric, CONSTRAINT pos CHECK (next_no() > 0));',
+      'f_next_no.sql': 'CREATE FUNCTION next_no() RETURNS bigint STABLE BEGIN ATOMIC SELECT coalesce(max(no), 0) + 1 FROM public.inv; END;',
+      'g_total.sql': 'CREATE OR REPLACE FUNCTION total() RETURNS numeric LANGUAGE sql STABLE RETURN (SELECT sum(total) FROM public.inv);',
+      'h_v.sql': 'CREATE VIEW v AS SELECT total() AS t;',
+    };
+    const sub = fs.mkdtempSync(path.join(dir, 's-'));
+    for (const [f, text] of Object.entries(files)) fs.writeFileSync(path.join(sub, f), text);
+    const live = await createDatabase(
+      'standing',
+      `${files['a_m.sql']} ${files['c_m_2024.sql']} ${files['b_m_at.sql']} CREATE TABLE inv (no bigint, total numeric);
+       ${files['f_next_no.sql']} ${files['g_total.sql']} ALTER TABLE inv ALTER COLUMN no SET DEFAULT next_no(); ALTER TABLE inv ADD CONSTRAINT pos CHECK (next_no() > 0); ${files['h_v.sql']}`,
+    );
+    const fromFiles = await readModel({ type: 'file', path: sub }, options);
+    const wanted = await readModel(liveSourceAt(live), options);
+    expect(compareModels(wanted, fromFiles, options).differences.filter((d) => d.status !== 'Identical').map((d) => `${d.status} ${d.name}`)).toEqual([]);
+  }, 120_000);
+
   test('a long file loads also what cannot run in one transaction with the statements around it', async () => {
     const sub = fs.mkdtempSync(path.join(dir, 'l-'));
     const tables = Array.from({ length: 120 }, (_, i) => `CREATE TABLE t${i} (id int PRIMARY KEY, s mood);\nCOMMENT ON TABLE t${i} IS 'table ${i}; the end' -- its comment\n;`);

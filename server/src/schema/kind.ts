@@ -60,6 +60,8 @@ export interface ChangeResult {
   first?: ChangeStatement[];
   /** Statements that run before anything is dropped or steps aside (attributes added while columns still hold the type). */
   beforeDrops?: ChangeStatement[];
+  /** Statements that look at the target's rows before anything changes, and stop the script saying why where the change cannot take them. */
+  checks?: ChangeStatement[];
   /**
    * Links of its own it takes off before every drop (a partition detached from its parent: what it had of the
    * parent's indexes is then its own, which the drops may take).

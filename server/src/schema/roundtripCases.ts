@@ -423,6 +423,38 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
     y: `CREATE EXTENSION hstore VERSION '1.4'; CREATE TABLE kv (h hstore); INSERT INTO kv VALUES ('a=>1');`,
   },
   {
+    // Its rows come back with the triggers of the parent and of its partitions off, and each partition's own state of
+    // the parent's trigger (one disabled there) stays its own.
+    name: 'a table made partitioned, with rows, under a trigger a partition has disabled and a trigger of a partition of its own',
+    options: { ignoreTablePartitions: false },
+    x: `CREATE FUNCTION bump() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN NEW.v := NEW.v + 100; RETURN NEW; END$$;
+      CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RAISE EXCEPTION 'refused'; END$$;
+      CREATE TABLE m (id int, at date, v int) PARTITION BY RANGE (at);
+      CREATE TABLE m_2024 PARTITION OF m FOR VALUES FROM ('2024-01-01') TO ('2025-01-01');
+      CREATE TABLE m_2025 PARTITION OF m FOR VALUES FROM ('2025-01-01') TO ('2026-01-01');
+      CREATE TRIGGER m_refuse AFTER INSERT ON m FOR EACH ROW EXECUTE FUNCTION refuse(); ALTER TABLE m_2024 DISABLE TRIGGER m_refuse;
+      CREATE TRIGGER m_2025_bump BEFORE INSERT ON m_2025 FOR EACH ROW EXECUTE FUNCTION bump();`,
+    y: `CREATE FUNCTION bump() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN NEW.v := NEW.v + 100; RETURN NEW; END$$;
+      CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql AS $$BEGIN RAISE EXCEPTION 'refused'; END$$;
+      CREATE TABLE m (id int, at date, v int); INSERT INTO m VALUES (1, '2024-05-01', 1), (2, '2025-05-01', 2);`,
+    then: `DO $$ BEGIN IF (SELECT string_agg(v::text, ',' ORDER BY id) FROM m) IS DISTINCT FROM '1,2' THEN RAISE EXCEPTION 'rows changed'; END IF; END $$;
+      INSERT INTO m VALUES (3, '2024-06-01', 3);`,
+  },
+  {
+    // The default partition holds rows of the new months: they move into them before they are attached (the server
+    // refuses the attach while the default partition holds them); the rows it keeps stay.
+    name: 'months split off a default partition that holds their rows, one made as a table of its own and attached',
+    options: { ignoreTablePartitions: false },
+    x: `CREATE TABLE ev (id int, at date NOT NULL, v text) PARTITION BY RANGE (at); CREATE INDEX ev_at ON ev (at);
+      CREATE TABLE ev_rest PARTITION OF ev DEFAULT; CREATE TABLE ev_2026_01 PARTITION OF ev FOR VALUES FROM ('2026-01-01') TO ('2026-02-01');
+      CREATE TABLE ev_2026_02 PARTITION OF ev FOR VALUES FROM ('2026-02-01') TO ('2026-03-01');`,
+    y: `CREATE TABLE ev (id int, at date NOT NULL, v text) PARTITION BY RANGE (at); CREATE INDEX ev_at ON ev (at);
+      CREATE TABLE ev_rest PARTITION OF ev DEFAULT; CREATE TABLE ev_2026_02 (id int, at date NOT NULL, v text);
+      INSERT INTO ev VALUES (1, '2026-01-05', 'a'), (2, '2026-02-07', 'b'), (3, '2027-01-01', 'c');`,
+    then: `DO $$ BEGIN IF (SELECT count(*) FROM ev_2026_01) <> 1 OR (SELECT count(*) FROM ev_2026_02) <> 1 OR (SELECT count(*) FROM ev_rest) <> 1
+      THEN RAISE EXCEPTION 'rows lost or left in the default partition'; END IF; END $$;`,
+  },
+  {
     name: 'time-partitioned events with an index and a foreign key, one month added',
     options: { ignoreTablePartitions: false },
     x: `CREATE TABLE account (id int PRIMARY KEY); CREATE TABLE ev (id bigint, account_id int REFERENCES account, at timestamptz NOT NULL, payload jsonb, PRIMARY KEY (id, at)) PARTITION BY RANGE (at); CREATE TABLE ev_2026_01 PARTITION OF ev FOR VALUES FROM ('2026-01-01') TO ('2026-02-01'); CREATE TABLE ev_2026_02 PARTITION OF ev FOR VALUES FROM ('2026-02-01') TO ('2026-03-01'); CREATE INDEX ev_payload ON ev USING gin (payload); CREATE INDEX ev_account ON ev (account_id, at);`,
@@ -560,6 +592,7 @@ CREATE INDEX shop_order_open ON shop_order (user_id) WHERE status IN ('new', 'pa
     x: `CREATE TABLE inv (no bigint, total numeric(14,2)); CREATE FUNCTION next_no() RETURNS bigint LANGUAGE sql STABLE BEGIN ATOMIC SELECT coalesce(max(no), 0) + 1 FROM inv; END;
         ALTER TABLE inv ALTER COLUMN no SET DEFAULT next_no(); ALTER TABLE inv ADD CONSTRAINT pos CHECK (next_no() > 0);`,
     y: ``,
+    fromFile: true,
   },
   {
     // Neither can be dropped first: the default and the check go before the drops, the functions then before the tables.

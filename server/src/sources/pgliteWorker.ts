@@ -11,6 +11,7 @@
 
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite, type Extensions } from '@electric-sql/pglite';
+import { afterBlockComment, afterQuoted, dollarQuotedAt } from '../schema/sqlText';
 import { createdExtensions, splitSql } from './sqlSplit';
 
 interface LoadFile {
@@ -35,6 +36,63 @@ interface Pending {
   endOfLocals?: boolean;
   /** Run already, ahead of its place: a role's CREATE that an earlier statement needed. */
   done?: boolean;
+  /** A routine of a SQL-standard body made for now with a body not checked (see routineStub). */
+  stubbed?: boolean;
+}
+
+const INDEX_NAME = `(?:"(?:[^"]|"")+"|[A-Za-z_][\\w$]*)`;
+const CREATE_INDEX = new RegExp(`^CREATE\\s+(?:UNIQUE\\s+)?INDEX\\s+(?:CONCURRENTLY\\s+)?(?:IF\\s+NOT\\s+EXISTS\\s+)?(${INDEX_NAME})\\s+ON\\s+(?:ONLY\\s+)?(${INDEX_NAME}(?:\\s*\\.\\s*${INDEX_NAME})?)`, 'i');
+
+/**
+ * Whether the index a CREATE INDEX makes is there already as one the server made: its table is a partition made
+ * after its parent's index (files read in another order than a dump writes them), and the server made the
+ * partition's index of it then, named as the statement names it.
+ */
+async function madeWithPartition(db: PGlite, text: string): Promise<boolean> {
+  const m = CREATE_INDEX.exec(text);
+  if (!m) return false;
+  const name = m[1].startsWith('"') ? m[1].slice(1, -1).replace(/""/g, '"') : m[1].toLowerCase();
+  const found = await db
+    .query(
+      `SELECT 1 FROM pg_catalog.pg_class i JOIN pg_catalog.pg_index x ON x.indexrelid = i.oid JOIN pg_catalog.pg_class t ON t.oid = x.indrelid
+        WHERE i.relname = $1 AND t.oid = pg_catalog.to_regclass($2) AND i.relnamespace = t.relnamespace
+          AND EXISTS (SELECT 1 FROM pg_catalog.pg_inherits h WHERE h.inhrelid = i.oid)`,
+      [name, m[2]],
+    )
+    .catch(() => ({ rows: [] }));
+  return found.rows.length > 0;
+}
+
+const ROUTINE = /^CREATE\s+(?:OR\s+REPLACE\s+)?(FUNCTION|PROCEDURE)\b/i;
+
+/**
+ * A routine with a SQL-standard body (BEGIN ATOMIC ..., RETURN ...), which the server reads when it is made: the
+ * routine as made with a body of text, which is not read while bodies are not checked, and its statement that
+ * replaces it then with its own. Null for any other statement.
+ */
+function routineStub(text: string): { stub: string; again: string } | null {
+  const head = ROUTINE.exec(text);
+  if (!head) return null;
+  let depth = 0;
+  for (let i = head[0].length; i < text.length; i++) {
+    const c = text[i];
+    if (c === "'" || c === '"') i = afterQuoted(text, i) - 1;
+    else if (c === '$' && !/[\w$]/.test(text[i - 1] ?? '') && dollarQuotedAt(text, i)) i = dollarQuotedAt(text, i)!.end - 1;
+    else if (c === '-' && text[i + 1] === '-') i = text.indexOf('\n', i) < 0 ? text.length : text.indexOf('\n', i);
+    else if (c === '/' && text[i + 1] === '*') i = afterBlockComment(text, i) - 1;
+    else if (c === '(') depth++;
+    else if (c === ')') depth--;
+    else if (depth === 0 && /[A-Za-z]/.test(c) && !/[\w$]/.test(text[i - 1] ?? '')) {
+      const word = /^[A-Za-z_][\w$]*/.exec(text.slice(i, i + 64))![0];
+      if (/^(RETURN|BEGIN)$/i.test(word) && (word.length === 6 || /^BEGIN\s+ATOMIC\b/i.test(text.slice(i)))) {
+        const header = text.slice(0, i);
+        const language = /\bLANGUAGE\s/i.test(header) ? '' : 'LANGUAGE sql ';
+        return { stub: `${header}${language}AS 'SELECT NULL'`, again: text.replace(ROUTINE, (_, what: string) => `CREATE OR REPLACE ${what}`) };
+      }
+      i += word.length - 1;
+    }
+  }
+  return null;
 }
 
 /** The role a CREATE ROLE, USER or GROUP statement makes, as the server names it; undefined for any other statement. */
@@ -359,6 +417,10 @@ async function load(files: LoadFile[]): Promise<void> {
             progress = true;
             break;
           }
+          if (String(e?.code) === '42P07' && (await madeWithPartition(db, stmt.text))) {
+            progress = true;
+            break;
+          }
           if (!retryable(e)) {
             port.postMessage({ type: 'loadError', file: stmt.file, line: errorLine(stmt, e), message: lacking(message, stmt.text), statement: stmt.text });
             return;
@@ -377,6 +439,26 @@ async function load(files: LoadFile[]): Promise<void> {
       }
     }
     if (!failed.length) break;
+    // A routine of a SQL-standard body reads what it names when it is made, and a table's default or check may call
+    // it: neither can go first. Such a routine is made for now with a body that is not read, and made again with its
+    // own once the others stand.
+    if (!progress) {
+      for (const stmt of failed) {
+        const stub = stmt.stubbed ? null : routineStub(stmt.text);
+        if (!stub) continue;
+        await asLoadingUser();
+        if (stmt.user) {
+          if (stmt.user.session !== loadingUser) await db.query(`SELECT pg_catalog.set_config('session_authorization', $1, false)`, [stmt.user.session]);
+          await db.query(`SELECT pg_catalog.set_config('role', $1, false)`, [stmt.user.role]);
+        }
+        await db.query(`SELECT pg_catalog.set_config('search_path', $1, false)`, [stmt.searchPath ?? '"$user", public']);
+        stmt.stubbed = true;
+        if (await db.exec(stub.stub).then(() => true, () => false)) {
+          stmt.text = stub.again;
+          progress = true;
+        }
+      }
+    }
     if (!progress) {
       const first = failed[0];
       port.postMessage({ type: 'loadError', file: first.file, line: first.error!.line, message: first.error!.message, statement: first.text });

@@ -8,7 +8,8 @@
 // server. Then: a user who may not touch the sequences, a
 // chosen key that is not unique, and a comparison cut off before its end.
 // Last, targets whose constraints make the order of the writes matter: unique
-// values traded between rows, keys that differ only in case.
+// values traded between rows, keys that differ only in case, tables that
+// reference each other by keys that are not deferrable.
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase, pgInfo, sql, withServers } from '../../../test/db';
@@ -409,6 +410,38 @@ const HARD_TARGETS: HardTarget[] = [
       INSERT INTO codes VALUES ('abc'), (U&'\\00e9t'); INSERT INTO uses VALUES (1, 'abc'), (2, U&'\\00e9t');
       INSERT INTO rates VALUES (1.00), (2.50); INSERT INTO loans VALUES (1, 1.00), (2, 2.50)`,
     tables: ['public.members', 'public.teams', 'public.tagged', 'public.labels', 'public.uses', 'public.codes', 'public.loans', 'public.rates'],
+  },
+  {
+    name: 'companies and their partners referencing each other by plain keys: rows made, moved and dropped along the cycle',
+    ddl: `CREATE TABLE res_company (id int PRIMARY KEY, name text NOT NULL, partner_id int);
+      CREATE TABLE res_partner (id int PRIMARY KEY, name text NOT NULL, company_id int REFERENCES res_company, parent_id int REFERENCES res_partner);
+      ALTER TABLE res_company ADD FOREIGN KEY (partner_id) REFERENCES res_partner;`,
+    x: `INSERT INTO res_company VALUES (1, 'main', NULL), (2, 'new', NULL), (4, 'kept', NULL), (5, 'other', NULL);
+      INSERT INTO res_partner VALUES (1, 'main', 1, NULL), (2, 'new', 2, NULL), (5, 'moved to', 4, NULL), (6, 'fresh', 1, NULL),
+        (7, 'pair a', 2, NULL), (8, 'pair b', 2, 7), (9, 'now new', 2, NULL);
+      UPDATE res_partner SET parent_id = 8 WHERE id = 7;
+      UPDATE res_company SET partner_id = id WHERE id IN (1, 2); UPDATE res_company SET partner_id = 5 WHERE id = 4; UPDATE res_company SET partner_id = 9 WHERE id = 5;`,
+    y: `INSERT INTO res_company VALUES (1, 'main', NULL), (3, 'gone', NULL), (4, 'kept', NULL), (5, 'other', NULL), (6, 'gone too', NULL);
+      INSERT INTO res_partner VALUES (1, 'main', 1, NULL), (3, 'gone', 3, NULL), (4, 'old', 4, NULL), (9, 'now new', 6, NULL), (10, 'gone', 6, 9);
+      UPDATE res_company SET partner_id = id WHERE id IN (1, 3, 4); UPDATE res_company SET partner_id = 10 WHERE id = 6; UPDATE res_company SET partner_id = 9 WHERE id = 5;`,
+    tables: ['public.res_partner', 'public.res_company'],
+  },
+  {
+    name: 'a tree whose new rows reference each other, and rows moved under new ones while their old parents go',
+    ddl: `CREATE TABLE node (id int PRIMARY KEY, parent_id int REFERENCES node, name text);`,
+    x: `INSERT INTO node VALUES (1, NULL, 'root'), (2, 1, 'a'), (10, NULL, 'x'), (11, 10, 'y'); UPDATE node SET parent_id = 11 WHERE id = 10;
+      INSERT INTO node VALUES (3, 11, 'moved');`,
+    y: `INSERT INTO node VALUES (1, NULL, 'root'), (2, 1, 'a'), (5, 1, 'old'), (3, 5, 'moved'), (6, NULL, 'gone'); UPDATE node SET parent_id = 6 WHERE id = 1;`,
+    tables: ['public.node'],
+  },
+  {
+    name: 'three tables in a cycle of keys that are NOT NULL, rows made and dropped around it',
+    ddl: `CREATE TABLE ca (id int PRIMARY KEY, b_id int NOT NULL); CREATE TABLE cb (id int PRIMARY KEY, c_id int NOT NULL);
+      CREATE TABLE cc (id int PRIMARY KEY, a_id int NOT NULL REFERENCES ca);
+      ALTER TABLE ca ADD FOREIGN KEY (b_id) REFERENCES cb; ALTER TABLE cb ADD FOREIGN KEY (c_id) REFERENCES cc;`,
+    x: `WITH a AS (INSERT INTO ca VALUES (1, 1), (2, 2)), b AS (INSERT INTO cb VALUES (1, 1), (2, 2)) INSERT INTO cc VALUES (1, 1), (2, 2)`,
+    y: `WITH a AS (INSERT INTO ca VALUES (1, 1), (3, 3)), b AS (INSERT INTO cb VALUES (1, 1), (3, 3)) INSERT INTO cc VALUES (1, 1), (3, 3)`,
+    tables: ['public.ca', 'public.cb', 'public.cc'],
   },
 ];
 

@@ -3,12 +3,15 @@
 // a temporary table before the drops, and written into the new table once it
 // and its partitions stand, before the foreign keys that check them come back.
 // A partition made anew with its parent travels with the parent's rows. Where
-// partitions are left out, a table made partitioned has none to take rows, and
-// its rows are not kept.
+// partitions are left out, a table made anew partitioned has none to take rows
+// (and the target's partitions go with it): the script stops before it changes
+// anything, saying so, if the table holds any. The partitions are the user's
+// to leave out, so none is made or kept behind the user's back, and no row is
+// lost unsaid.
 
 import type { ChangeStatement } from '../change';
 import type { DependencyGraph } from '../graph';
-import { castTo, quietlySql } from '../kinds/table/change';
+import { castTo, quietlySql, rowsCheck } from '../kinds/table/change';
 import type { ColumnRow } from '../kinds/table/columns';
 import type { TableData } from '../kinds/table/data';
 import { kindOf } from '../registry';
@@ -53,8 +56,20 @@ export function keptRows(context: ScriptContext, plans: ReadonlyMap<string, Plan
     if (ancestors(context.y, p.key).some((k) => remadeKeys.has(k))) continue;
     const tx = p.item.x!.data as TableData;
     const ty = p.item.y!.data as TableData;
-    // Partitions left out, the script makes none for the rows to go to.
-    if (context.request.options.ignoreTablePartitions && tx.relkind === 'p') continue;
+    // Partitions left out, the script makes none for the rows to go to: a table that holds rows stops it.
+    if (context.request.options.ignoreTablePartitions && tx.relkind === 'p') {
+      const shown = p.item.x!.displayName;
+      kept.aside.set(p.key, [
+        {
+          sql: rowsCheck(
+            `EXISTS (SELECT 1 FROM ${qname(ty.schema, ty.name)})`,
+            `Table ${ty.schema}.${ty.name} holds rows and is made anew as a partitioned table, while partitions are left out of the comparison: the script makes no partition for its rows to go to${ty.relkind === 'p' ? ' (its partitions go with it)' : ''}. Compare with partitions included, or move its rows first`,
+          ),
+          description: `Check that table ${shown} holds no rows, as it is made anew partitioned without the partitions that would take them`,
+        },
+      ]);
+      continue;
+    }
     const yCols = new Map((ty.columns as ColumnRow[]).map((c) => [c.name, c]));
     const cols = (tx.columns as ColumnRow[]).filter((c) => !c.generated && yCols.has(c.name));
     if (!cols.length) continue;

@@ -176,6 +176,7 @@ export class ScriptPlanner {
     const late = r.late ?? [];
     const early = r.ownTransaction ?? [];
     if (r.first?.length) extra = { ...extra, pre: [...(extra.pre ?? []), ...r.first] };
+    if (r.checks?.length) extra = { ...extra, unlink: [...r.checks, ...(extra.unlink ?? [])] };
     if (r.beforeDrops?.length) extra = { ...extra, unlink: [...(extra.unlink ?? []), ...r.beforeDrops] };
     if (r.unlink?.length) extra = { ...extra, unlink: [...(extra.unlink ?? []), ...r.unlink], leaves: true };
     if (!main.length && !late.length && !early.length && !extra.pre?.length && !extra.unlink?.length) {

@@ -631,10 +631,12 @@ runCases('tables', [
       INSERT INTO logs (hook, at) VALUES (3, '2022-06-01'); INSERT INTO events VALUES (3, 'push', null);`,
   },
   {
+    // Without rows: with rows, the script stops before it changes anything, as no partition is made for them
+    // (script/refusals.test.ts).
     name: 'a column of the partition key retyped, partitions left out',
     options: { ignoreTablePartitions: true },
     x: `create table m(t bigint, v text) partition by list (t); create table m_1 partition of m for values in (1);`,
-    y: `create table m(t int, v text) partition by list (t); create table m_1 partition of m for values in (1); insert into m values (1, 'a');`,
+    y: `create table m(t int, v text) partition by list (t); create table m_1 partition of m for values in (1);`,
   },
   {
     name: 'a serial column becomes an identity, an identity becomes a plain column with rows',

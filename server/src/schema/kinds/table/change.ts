@@ -11,7 +11,7 @@ import { P } from '../../model';
 import { columnAclAfter, columnGrants, ident, isRevoke, literal, mentionsColumn, qname } from '../../sql';
 import { columnDefinition, identityClause, identitySequenceExtras, notValidNotNull, STORAGE, type ColumnRow } from './columns';
 import { parentChecks, type TableData } from './data';
-import { clusterOnSql, indexCommentSql } from './links';
+import { clusterOnSql, fromDefaultPartition, indexCommentSql } from './links';
 
 const REPLICA: Record<string, string> = { d: 'DEFAULT', n: 'NOTHING', f: 'FULL' };
 const TRIGGER_STATE: Record<string, string> = { O: 'ENABLE', D: 'DISABLE', R: 'ENABLE REPLICA', A: 'ENABLE ALWAYS' };
@@ -174,6 +174,8 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   /** What runs with the drops (see ChangeResult.first). */
   const first: ChangeStatement[] = [];
   const unlink: ChangeStatement[] = [];
+  /** What checks the target's rows before anything changes (see ChangeResult.checks). */
+  const checks: ChangeStatement[] = [];
   let rebuildDependents = false;
 
   // Partitions and inheritance. What a table had from a parent it leaves becomes its own: it goes (below), and what
@@ -204,7 +206,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     if (tx.parent) {
       out.push(...checksOfParent());
       // At the end, once the indexes made for it exist: attaching makes those of the parent's indexes it lacks.
-      late.push(alter(`attach to ${tx.parent}`, `ALTER TABLE ${tx.parent} ATTACH PARTITION ${name} ${tx.bound ?? ''};`));
+      late.push(...fromDefaultPartition(tx), alter(`attach to ${tx.parent}`, `ALTER TABLE ${tx.parent} ATTACH PARTITION ${name} ${tx.bound ?? ''};`));
       // Attached again, its copies of the parent's triggers take the parent's state: those of a state of their own get it back.
       if (ty.parent) {
         for (const tr of tx.triggerStates ?? []) {
@@ -346,6 +348,15 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
       const st = alter(`add column ${pc.name}`, `ADD COLUMN ${columnDefinition(xc, ident, ty.schema)}`, null);
       out.push(st);
       added.push({ st, xc });
+      if (xc.notnull && !xc.notnullInvalid && xc.def == null && !xc.identity && !xc.generated) {
+        checks.push({
+          sql: rowsCheck(
+            `EXISTS (SELECT 1 FROM ${name})`,
+            `Column ${pc.name} is added to table ${shown} NOT NULL without a default, and the table holds rows, which would have no value for it: give the column a default, or the table's rows another place, first`,
+          ),
+          description: `Check that table ${shown} holds no rows, as column ${pc.name} is added NOT NULL without a default`,
+        });
+      }
       columnExtras(xc, out);
       continue;
     }
@@ -460,6 +471,17 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     if (p.has('Not null') && xc.notnull) {
       const nn = notValidNotNull(name, xc);
       const inheritance = yc.notnull && !!xc.notnullNoInherit !== !!yc.notnullNoInherit;
+      // NULLs the column holds would fail it with the server's words alone: said first, naming the column.
+      if (!nn && (!yc.notnull || yc.notnullInvalid)) {
+        const identity = p.has('Identity') && xc.identity && !yc.identity;
+        checks.push({
+          sql: rowsCheck(
+            `EXISTS (SELECT 1 FROM ${name} WHERE ${col} IS NULL)`,
+            `Column ${pc.name} of table ${shown} holds NULL in some rows, so it cannot be made NOT NULL${identity ? ' (as an identity column is)' : ''}: give those rows a value first`,
+          ),
+          description: `Check that column ${pc.name} of table ${shown} holds no NULL before it is made NOT NULL`,
+        });
+      }
       if (!nn && !inheritance && yc.notnull && yc.notnullInvalid) out.push(alter(`validate not null of ${pc.name}`, `VALIDATE CONSTRAINT ${ident(yc.notnullInvalid)}`));
       else if (!nn && !inheritance && !xc.notnullNoInherit) out.push(alter(`set not null of ${pc.name}`, `ALTER COLUMN ${col} SET NOT NULL`));
       else {
@@ -644,8 +666,18 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   // The table's own privileges before its columns': a REVOKE on the table takes the same right off every column too.
   const statements = [...dropFirst, ...out, ...inherit, ...commonChanges(x, y, ctx), ...after];
   const held = (reshaped || props.has('Unlogged')) && !typed ? whileRowTypeHeld(name, shown, ty, added, dropped, remade, rewritten, statements, late, inherit.length > 0 || attaching) : undefined;
-  return { statements, late, rebuildDependents, releases, retyped, remade, first, detachUsers, unlink, whileRowTypeHeld: held };
+  return { statements, late, rebuildDependents, releases, retyped, remade, first, detachUsers, unlink, checks, whileRowTypeHeld: held };
 };
+
+/**
+ * A statement that stops the script with the text given where the condition on the target's rows holds: what a
+ * change cannot take, said before anything changes.
+ */
+export function rowsCheck(condition: string, text: string): string {
+  let tag = 'check';
+  while (condition.includes(`$${tag}$`) || text.includes(`$${tag}$`)) tag += '_';
+  return `DO $${tag}$ BEGIN IF ${condition} THEN RAISE EXCEPTION '%', ${literal(text)}; END IF; END $${tag}$;`;
+}
 
 /** DROP NOT NULL of a partitioned table's column that sets it again on the partitions (at every level) that had it. */
 function partitionsKeepingNotNull(table: string, column: string): string {
@@ -746,22 +778,37 @@ function fillSql(table: string, col: string, value: string): string {
  * Runs a statement on a table (given as its qualified name) with the table's triggers and its rules on `event` off
  * meanwhile and back as they were, and its policies too where they bind its owner (FORCE ROW LEVEL SECURITY). The
  * statement runs as a text of its own, so that its column names are never read as the block's variables.
+ *
+ * The rows it writes reach the table's partitions (and children), whose triggers fire on them: the triggers of every
+ * table below it go off too, each table's own (ONLY). They come back parents first, each to its own state: a state set
+ * on a partitioned table goes down to its partitions' triggers of it, and a partition may have set its own since.
  */
 export function quietlySql(table: string, statement: string, event: 'UPDATE' | 'INSERT'): string {
   const evType = event === 'UPDATE' ? '2' : '3';
-  const body = `DECLARE t text[]; te text[]; r text[]; re text[]; i int; forced boolean;
+  const body = `DECLARE tr text[]; t text[]; te text[]; r text[]; re text[]; i int; forced boolean;
 BEGIN
   SELECT relforcerowsecurity INTO forced FROM pg_catalog.pg_class WHERE oid = ${literal(table)}::pg_catalog.regclass;
   IF forced THEN EXECUTE pg_catalog.format('ALTER TABLE %s NO FORCE ROW LEVEL SECURITY', ${literal(table)}); END IF;
-  SELECT coalesce(array_agg(tgname ORDER BY tgname), '{}'), coalesce(array_agg(tgenabled::text ORDER BY tgname), '{}') INTO t, te
-    FROM pg_catalog.pg_trigger WHERE tgrelid = ${literal(table)}::pg_catalog.regclass AND NOT tgisinternal AND tgenabled <> 'D';
+  WITH RECURSIVE below (oid, level) AS (
+      SELECT ${literal(table)}::pg_catalog.regclass::pg_catalog.oid, 0
+      UNION SELECT i.inhrelid, below.level + 1 FROM pg_catalog.pg_inherits i JOIN below ON i.inhparent = below.oid
+    ), tree AS (SELECT oid, min(level) AS level FROM below GROUP BY oid),
+    found AS (
+      SELECT g.tgrelid, g.tgname, g.tgenabled, tree.level FROM pg_catalog.pg_trigger g JOIN tree ON tree.oid = g.tgrelid
+      WHERE g.tgenabled <> 'D' AND (NOT g.tgisinternal
+        -- Before 13 a partition's trigger of its parent's is internal, of the parent's name.
+        OR (g.tgconstraint = 0 AND g.tgname IN (SELECT h.tgname FROM pg_catalog.pg_trigger h JOIN tree u ON u.oid = h.tgrelid WHERE NOT h.tgisinternal)))
+    )
+  SELECT coalesce(array_agg(tgrelid::pg_catalog.regclass::text ORDER BY level, tgrelid, tgname), '{}'),
+      coalesce(array_agg(tgname::text ORDER BY level, tgrelid, tgname), '{}'), coalesce(array_agg(tgenabled::text ORDER BY level, tgrelid, tgname), '{}')
+    INTO tr, t, te FROM found;
   SELECT coalesce(array_agg(rulename ORDER BY rulename), '{}'), coalesce(array_agg(ev_enabled::text ORDER BY rulename), '{}') INTO r, re
     FROM pg_catalog.pg_rewrite WHERE ev_class = ${literal(table)}::pg_catalog.regclass AND ev_type = '${evType}' AND ev_enabled <> 'D';
-  FOR i IN 1 .. coalesce(array_length(t, 1), 0) LOOP EXECUTE pg_catalog.format('ALTER TABLE %s DISABLE TRIGGER %I', ${literal(table)}, t[i]); END LOOP;
+  FOR i IN 1 .. coalesce(array_length(t, 1), 0) LOOP EXECUTE pg_catalog.format('ALTER TABLE ONLY %s DISABLE TRIGGER %I', tr[i], t[i]); END LOOP;
   FOR i IN 1 .. coalesce(array_length(r, 1), 0) LOOP EXECUTE pg_catalog.format('ALTER TABLE %s DISABLE RULE %I', ${literal(table)}, r[i]); END LOOP;
   EXECUTE ${literal(statement)};
   FOR i IN 1 .. coalesce(array_length(t, 1), 0) LOOP
-    EXECUTE pg_catalog.format('ALTER TABLE %s %s TRIGGER %I', ${literal(table)}, CASE te[i] WHEN 'A' THEN 'ENABLE ALWAYS' WHEN 'R' THEN 'ENABLE REPLICA' ELSE 'ENABLE' END, t[i]);
+    EXECUTE pg_catalog.format('ALTER TABLE ONLY %s %s TRIGGER %I', tr[i], CASE te[i] WHEN 'A' THEN 'ENABLE ALWAYS' WHEN 'R' THEN 'ENABLE REPLICA' ELSE 'ENABLE' END, t[i]);
   END LOOP;
   FOR i IN 1 .. coalesce(array_length(r, 1), 0) LOOP
     EXECUTE pg_catalog.format('ALTER TABLE %s %s RULE %I', ${literal(table)}, CASE re[i] WHEN 'A' THEN 'ENABLE ALWAYS' WHEN 'R' THEN 'ENABLE REPLICA' ELSE 'ENABLE' END, r[i]);

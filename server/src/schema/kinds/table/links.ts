@@ -23,7 +23,7 @@ export function splitTableCreate(o: SchemaObject): { now: SchemaObject; late: Ch
     now,
     late: [
       // A partition is attached once every index made for it exists (they become the parent's indexes on it).
-      ...(partition ? [{ sql: `ALTER TABLE ONLY ${t.parent} ATTACH PARTITION ${name} ${t.bound};`, description: `Alter table ${t.parent}: attach partition ${shownName(o)}` }] : []),
+      ...(partition ? [...fromDefaultPartition(t), { sql: `ALTER TABLE ONLY ${t.parent} ATTACH PARTITION ${name} ${t.bound};`, description: `Alter table ${t.parent}: attach partition ${shownName(o)}` }] : []),
       ...fks.flatMap((c) => [
         { sql: `ALTER TABLE ${only}${name} ADD CONSTRAINT ${ident(c.name)} ${c.def};`, description: `Create foreign key ${c.name} on table ${shownName(o)}` },
         // Its comment comes with it: the table's create leaves out what it says of the keys it leaves out.
@@ -33,6 +33,39 @@ export function splitTableCreate(o: SchemaObject): { now: SchemaObject; late: Ch
       ]),
     ],
   };
+}
+
+/**
+ * Before a table is attached as a partition of a parent with a default partition: the rows of the default partition
+ * that its bound takes move into it, as the server refuses the attach while the default partition holds them. Which
+ * rows those are the server says, of a partition with that bound of a temporary table partitioned as the parent is.
+ */
+export function fromDefaultPartition(t: TableData): ChangeStatement[] {
+  if (!t.parent || !t.bound || /^DEFAULT$/i.test(t.bound.trim())) return [];
+  const name = qname(t.schema, t.name);
+  const cols = (t.columns ?? []).filter((c) => !c.generated).map((c) => ident(c.name));
+  if (!cols.length) return [];
+  const list = cols.join(', ');
+  const body = `DECLARE d regclass; cond text;
+BEGIN
+  SELECT p.partdefid::pg_catalog.regclass INTO d FROM pg_catalog.pg_partitioned_table p WHERE p.partrelid = ${literal(t.parent)}::pg_catalog.regclass AND p.partdefid <> 0;
+  IF d IS NULL THEN RETURN; END IF;
+  EXECUTE pg_catalog.format('CREATE TEMPORARY TABLE quarvel_bound (LIKE %s) PARTITION BY %s', ${literal(t.parent)}, pg_catalog.pg_get_partkeydef(${literal(t.parent)}::pg_catalog.regclass));
+  EXECUTE pg_catalog.format('CREATE TEMPORARY TABLE quarvel_bound_part PARTITION OF pg_temp.quarvel_bound %s', ${literal(t.bound)});
+  cond := pg_catalog.pg_get_partition_constraintdef('pg_temp.quarvel_bound_part'::pg_catalog.regclass);
+  DROP TABLE pg_temp.quarvel_bound;
+  IF cond IS NULL THEN RETURN; END IF;
+  EXECUTE pg_catalog.format('WITH moved AS (DELETE FROM %s WHERE %s RETURNING %s) INSERT INTO %s (%s) SELECT %s FROM moved', d, cond, ${literal(list)}, ${literal(name)}, ${literal(list)}, ${literal(list)});
+END`;
+  let tag = 'move';
+  while (body.includes(`$${tag}$`)) tag += '_';
+  return [
+    {
+      sql: `DO $${tag}$ ${body} $${tag}$;`,
+      description: `Move into table ${t.schema}.${t.name} the rows of the default partition of ${t.parent} that its bound takes`,
+      level: 'Warning',
+    },
+  ];
 }
 
 /** Whether the table depends on `d` only by a foreign key to it (not as its parent): the key is added late. */
