@@ -151,6 +151,7 @@ function targetColumn(col: CatalogColumn): TargetColumn {
 
 function targetUnique(u: CatalogUnique): TargetUnique {
   const t: TargetUnique = { columns: u.columns };
+  if (!u.expression && !u.exclusion && u.keys.length < u.columns.length) t.keys = u.keys;
   if (u.nullsEqual) t.nullsEqual = true;
   if (u.expression) t.expression = true;
   if (u.exclusion) t.exclusion = true;

@@ -29,6 +29,8 @@ export interface TargetColumn {
 /** A unique index or exclusion constraint of the target checked row by row (see `CatalogUnique`). */
 export interface TargetUnique {
   columns: string[];
+  /** The key columns that rows collide by, where fewer than `columns` (INCLUDE columns, a predicate's); absent: all of them. */
+  keys?: string[];
   nullsEqual?: true;
   expression?: true;
   exclusion?: true;

@@ -61,13 +61,15 @@ export function orderUpdates(
   own: string,
   counter: { n: number },
 ): { statements: string[]; parked: number } {
-  const indexed = uniques.map((u) => ({ u, cols: u.columns.map((c) => byName.get(c)).filter((i): i is number => i !== undefined) }));
+  // `cols`: the columns whose writing touches the index; `keys`: those its rows collide by.
+  const present = (names: string[]) => names.map((c) => byName.get(c)).filter((i): i is number => i !== undefined);
+  const indexed = uniques.map((u) => ({ u, cols: present(u.columns), keys: present(u.keys ?? u.columns) }));
   const touches = (p: PlannedUpdate, cols: number[]) => p.written.some((i) => cols.includes(i));
   const touched = updates.filter((p) => indexed.some(({ cols }) => touches(p, cols)));
   if (touched.length < 2) return { statements: updates.map((p) => p.statement), parked: 0 };
   const untouched = updates.filter((p) => !indexed.some(({ cols }) => touches(p, cols)));
   const edges: number[][] = touched.map(() => []);
-  for (const { u, cols } of indexed) {
+  for (const { u, cols, keys } of indexed) {
     const members = touched.map((p, i) => i).filter((i) => touches(touched[i], cols));
     if (members.length < 2) continue;
     if (u.expression || u.exclusion) {
@@ -75,7 +77,7 @@ export function orderUpdates(
       members.forEach((m, j) => edges[m].push(members[(j + 1) % members.length]));
       continue;
     }
-    const tuple = (values: Cell[]) => uniqueTuple(u, cols, values);
+    const tuple = (values: Cell[]) => uniqueTuple(u, keys, values);
     const holders = new Map<string, number[]>();
     for (const m of members) {
       const t = tuple(touched[m].y);
@@ -116,19 +118,21 @@ export function orderUpdates(
   function parking(p: PlannedUpdate): string | null {
     const sets: string[] = [];
     for (const i of p.written) {
-      if (!indexed.some(({ cols }) => cols.includes(i))) continue;
+      if (!indexed.some(({ keys }) => keys.includes(i))) continue;
       const v = parkValue(infos[i], uniques, p.y[i] ?? null, counter.n);
       if (v === null) return null;
       sets.push(`${names[i]} = ${v}`);
     }
+    // A row that writes none of the key columns (only a predicate's) has nothing of its own to park.
+    if (!sets.length) return null;
     counter.n++;
     return `UPDATE ${own} SET ${sets.join(', ')} WHERE ${p.where};`;
   }
 }
 
-/** A unique index's columns among the compared ones (by pair index), or null when one of them is not compared. */
+/** A unique index's key columns among the compared ones (by pair index), or null when one of them is not compared. */
 export function uniqueColumns(u: TargetUnique, byName: Map<string, number>): number[] | null {
-  const cols = u.columns.map((c) => byName.get(c));
+  const cols = (u.keys ?? u.columns).map((c) => byName.get(c));
   return cols.some((i) => i === undefined) ? null : (cols as number[]);
 }
 

@@ -163,9 +163,12 @@ describe('data projects', () => {
     expect(codes).toMatchObject({ xSortColumns: [{ name: 'region' }, { name: 'code' }], excludeColumns: ['note'], ignoreIdenticalRows: true });
   });
 
-  it('proposes no key of a unique index that a failed concurrent build left invalid', async () => {
-    // The first unique index by age is invalid (its build met duplicates); the one after it is the key.
-    const ddl = `CREATE TABLE picks (id int NOT NULL, code text NOT NULL, v text); INSERT INTO picks VALUES (1, 'a', 'x'), (1, 'b', 'y');`;
+  it('proposes no key of a unique index that a failed concurrent build left invalid, nor the INCLUDE columns of one', async () => {
+    // The first unique index by age is invalid (its build met duplicates); the one after it is the key. An index's
+    // INCLUDE columns are carried, not unique (and may be NULL): its key columns alone are the key.
+    const ddl = `CREATE TABLE picks (id int NOT NULL, code text NOT NULL, v text); INSERT INTO picks VALUES (1, 'a', 'x'), (1, 'b', 'y');
+      CREATE TABLE carried (id int, label text, PRIMARY KEY (id) INCLUDE (label));
+      CREATE TABLE carried_unique (id int NOT NULL, label text, UNIQUE (id) INCLUDE (label));`;
     const [x, y] = await Promise.all([createDatabase('data_inv_x', ddl), createDatabase('data_inv_y', ddl)]);
     for (const db of [x, y]) {
       await expect(sql(db, 'CREATE UNIQUE INDEX CONCURRENTLY picks_id ON picks (id)')).rejects.toThrow(/could not create unique index/);
@@ -173,7 +176,8 @@ describe('data projects', () => {
     }
     await sql(y, "UPDATE picks SET v = 'changed' WHERE code = 'b'");
     const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
-    expect((await draftOf(p)).comparables[0].xSortColumns).toEqual([{ name: 'code' }]);
+    const keys = (await draftOf(p)).comparables.map((c) => [c.xObject.name, (c.xSortColumns ?? []).map((k) => k.name)]);
+    expect(keys).toEqual([['carried', ['id']], ['carried_unique', ['id']], ['picks', ['code']]]);
     const { byName, progress } = await compare(p, ['public.picks']);
     expect(progress.error ?? null).toBeNull();
     expect(byName('picks')).toMatchObject({ statistics: { different: 1, onlyInX: 0, onlyInY: 0, identical: 1 } });

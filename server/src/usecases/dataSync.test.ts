@@ -343,6 +343,18 @@ const HARD_TARGETS: HardTarget[] = [
     tables: ['public.logins', 'public.slots', 'public.handles', 'public.chain', 'public.currencies'],
   },
   {
+    name: 'keys of indexes with INCLUDE columns, and a partial index whose predicate reads a number',
+    ddl: `CREATE TABLE parents (id int, name text, PRIMARY KEY (id) INCLUDE (name));
+      CREATE TABLE kids (id int PRIMARY KEY, parent int REFERENCES parents);
+      CREATE TABLE badges (id int PRIMARY KEY, code text NOT NULL, note text NOT NULL); CREATE UNIQUE INDEX ON badges (code) INCLUDE (note);
+      CREATE TABLE seats (id int PRIMARY KEY, code text NOT NULL, n int NOT NULL); CREATE UNIQUE INDEX ON seats (code) WHERE n > 0;`,
+    x: `INSERT INTO parents VALUES (1, 'new'), (2, NULL); INSERT INTO kids VALUES (1, 1);
+      INSERT INTO badges VALUES (1, 'b', 'n1'), (2, 'a', 'n2'); INSERT INTO seats VALUES (1, 'b', 5), (2, 'a', 7), (3, 'c', 0)`,
+    y: `INSERT INTO parents VALUES (1, 'old'), (2, 'x'); INSERT INTO kids VALUES (1, 1);
+      INSERT INTO badges VALUES (1, 'a', 'n1'), (2, 'b', 'n2'); INSERT INTO seats VALUES (1, 'a', 5), (2, 'b', 7), (3, 'c', 3)`,
+    tables: ['public.kids', 'public.parents', 'public.badges', 'public.seats'],
+  },
+  {
     name: 'bookings moved between rows under an exclusion constraint on periods, and a unique generated column',
     ddl: `CREATE EXTENSION IF NOT EXISTS btree_gist;
       CREATE TABLE bookings (id int PRIMARY KEY, room text NOT NULL, during tstzrange NOT NULL, EXCLUDE USING gist (room WITH =, during WITH &&));
