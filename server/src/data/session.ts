@@ -3,7 +3,7 @@
 // equal text on both sides.
 import type pg from 'pg';
 import { connectClient, CONNECTION_CHECK_MS, connectionCheckSql, describePgError, READ_DEFAULTS_SQL, TEXT_SETTINGS, type PgTarget } from '../pg';
-import { readObjects, type CatalogObject } from './catalog';
+import { readObjects, ROWS_SEARCH_PATH, type CatalogObject } from './catalog';
 import { pairObjects, type PairedObject } from './draft';
 
 /** One side of a data project: where to connect, and how its messages name it. */
@@ -34,9 +34,15 @@ export const DATA_TEXT_SETTINGS: ReadonlyArray<[string, string]> = [
  * Row-level security off: a table whose policies would hide rows from this
  * user fails its read with the server's error, rather than being compared by
  * the rows the policies let through (which would call hidden rows missing).
+ * The search_path is pg_catalog alone (`ROWS_SEARCH_PATH`): the values of
+ * regclass, regtype, regproc and their kin are written with their schema
+ * (`app.orders`), whatever path each database or role sets, so that the same
+ * object reads alike on both sides and the sync script names it exactly on
+ * the target.
  */
 export const SESSION_SETTINGS = `${DATA_TEXT_SETTINGS.map(([k, v]) => `SET ${k} = ${v}`).join('; ')};
-  SET standard_conforming_strings = on; SET row_security = off; SET work_mem = '64MB'; ${connectionCheckSql(CONNECTION_CHECK_MS)}`;
+  SET standard_conforming_strings = on; SET row_security = off; SET work_mem = '64MB'; SET search_path = ${ROWS_SEARCH_PATH};
+  ${connectionCheckSql(CONNECTION_CHECK_MS)}`;
 
 /** A failure of a read on the side, in words that name the side and its server. */
 export function readFailure(s: DataSide, e: unknown): Error {
