@@ -4,7 +4,8 @@
 // values whose text depends on session settings, keys of types without
 // equality, a table others inherit from and a partitioned table without a key,
 // in a target whose database sets another time zone, date style, bytea output,
-// float digits, interval style, array NULLs and XML option; on the oldest, the default and the newest
+// float digits, interval style, array NULLs, XML option and search_path (object names of regclass and
+// regtype columns); on the oldest, the default and the newest
 // server. Then: a user who may not touch the sequences, a
 // chosen key that is not unique, and a comparison cut off before its end.
 // Last, targets whose constraints make the order of the writes matter: unique
@@ -43,6 +44,8 @@ const ddl = (major: number) => `
     span interval, ok boolean, doc json, spot point, tags text[], amount numeric, body xml);
   CREATE TABLE json_keyed (k json, v int);
   CREATE TABLE point_keyed (k point, v int);
+  CREATE SCHEMA app; CREATE TABLE app.orders (id int); CREATE TYPE app.mood AS ENUM ('ok');
+  CREATE TABLE object_refs (rel regclass, typ regtype);
   CREATE TABLE animal (id int PRIMARY KEY, name text);
   CREATE TABLE dog (bark text) INHERITS (animal);
   CREATE TABLE log (at date, msg text) PARTITION BY RANGE (at);
@@ -65,6 +68,7 @@ const COMMON = `
   INSERT INTO events (at, ratio, doc) VALUES ('2000-01-01 00:00:00+00', 1e-7, '[]');
   INSERT INTO json_keyed VALUES ('{"id": 1}', 1), ('{"id": 2}', 2), (NULL, 0);
   INSERT INTO point_keyed VALUES ('(0,0)', 0), ('(1,1)', 1);
+  INSERT INTO object_refs VALUES ('app.orders', 'app.mood'), ('pg_class', 'int4');
   INSERT INTO animal VALUES (1, 'cat'); INSERT INTO dog VALUES (10, 'rex', 'woof');
   INSERT INTO log VALUES ('2024-01-01', 'a'), ('2024-01-02', 'b');
 `;
@@ -95,12 +99,13 @@ const TARGET_ONLY = (major: number) => `
   INSERT INTO events (at, raw, span, doc, spot) VALUES ('2024-06-01 08:30:00+02', '\\xdeadbeef', '-1 days +02:00:00', '{"b": 12345678901234567890}', '(-1,-2)');
   INSERT INTO json_keyed VALUES ('{"gone": true}', 7);
   DELETE FROM point_keyed WHERE k ~= '(0,0)';
+  INSERT INTO object_refs VALUES ('app.orders', 'int4');
   INSERT INTO dog VALUES (1, 'pup', 'yip'), (2, 'twin', 'yap');
   INSERT INTO log VALUES ('2025-06-01', 'gone');
   ${major >= 18 ? 'INSERT INTO virt VALUES (1, 1), (2, 2), (3, 3);' : ''}
 `;
 const TABLES = (major: number) =>
-  ['always_id', 'default_id', 'serials', 'shared_a', 'shared_b', 'downward', 'events', 'json_keyed', 'point_keyed', 'animal', 'log', ...(major >= 18 ? ['virt'] : [])].map(
+  ['always_id', 'default_id', 'serials', 'shared_a', 'shared_b', 'downward', 'events', 'json_keyed', 'point_keyed', 'object_refs', 'animal', 'log', ...(major >= 18 ? ['virt'] : [])].map(
     (t) => `public.${t}`,
   );
 const KEYS = { 'public.json_keyed': { xKeyColumns: ['k'] }, 'public.point_keyed': { xKeyColumns: ['k'] } };
@@ -112,7 +117,8 @@ async function awkwardTarget(major: number | undefined, prefix: string, text: st
     'postgres',
     `ALTER DATABASE ${y} SET TimeZone = 'Asia/Kolkata'; ALTER DATABASE ${y} SET DateStyle = 'SQL, DMY';
      ALTER DATABASE ${y} SET bytea_output = 'escape'; ALTER DATABASE ${y} SET extra_float_digits = -3;
-     ALTER DATABASE ${y} SET IntervalStyle = 'sql_standard'; ALTER DATABASE ${y} SET array_nulls = off; ALTER DATABASE ${y} SET xmloption = document`,
+     ALTER DATABASE ${y} SET IntervalStyle = 'sql_standard'; ALTER DATABASE ${y} SET array_nulls = off; ALTER DATABASE ${y} SET xmloption = document;
+     ALTER DATABASE ${y} SET search_path = app, public`,
     major,
   );
   return y;
@@ -133,6 +139,7 @@ describe.each([{ major: undefined, server: 'the default server' }, ...OTHER_MAJO
     expect(first.byName('always_id').statistics).toEqual({ different: 1, onlyInX: 180, onlyInY: 0, identical: 2 });
     expect(first.byName('events').statistics).toEqual({ different: 0, onlyInX: 2, onlyInY: 2, identical: 2 });
     expect(first.byName('json_keyed').statistics).toEqual({ different: 2, onlyInX: 1, onlyInY: 1, identical: 1 });
+    expect(first.byName('object_refs').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 1, identical: 2 });
     // A table others inherit from holds its own rows only; a keyless partitioned table's row is deleted in its partition.
     expect(first.byName('animal').statistics).toEqual({ different: 1, onlyInX: 1, onlyInY: 0, identical: 0 });
     expect(first.byName('log').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 1, identical: 2 });
@@ -180,7 +187,7 @@ describe('the sync script', () => {
     const y = await awkwardTarget(undefined, 'seqpriv_y', ddl(v) + COMMON + TARGET_ONLY(v));
     const login = { user: `sync_writer_${process.pid}`, password: 'writer-Pa55' };
     await sql('postgres', `DROP ROLE IF EXISTS ${login.user}; CREATE ROLE ${login.user} LOGIN PASSWORD '${login.password}'`);
-    await sql(y, `GRANT SELECT, INSERT, UPDATE, DELETE ON ALL TABLES IN SCHEMA public TO ${login.user}`);
+    await sql(y, `GRANT SELECT, INSERT, UPDATE, DELETE ON ALL TABLES IN SCHEMA public TO ${login.user}; GRANT USAGE ON SCHEMA app TO ${login.user}`);
     const p = await dataProjectOf(svc, await environmentOf(svc), x, y);
     await saveConfigs(svc, p, KEYS);
     const first = await compareTables(svc, p, TABLES(v));
