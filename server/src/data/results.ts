@@ -22,6 +22,8 @@ export interface TargetColumn {
   notNull?: true;
   /** The most characters a varchar(n) or char(n) holds; absent for other types. */
   maxLength?: number;
+  /** A numeric(p,s)'s precision and scale; absent for a numeric without them and other types. */
+  numeric?: [number, number];
   /** Equal values may differ in their text: "c" by case (citext, a case-insensitive collation), "n" by composition only (absent otherwise). */
   equalApart?: string;
 }

@@ -362,6 +362,19 @@ const HARD_TARGETS: HardTarget[] = [
     tables: ['public.kids', 'public.parents', 'public.badges', 'public.seats'],
   },
   {
+    name: 'positions of numerics, floats, dates, timestamps, bytes and addresses rotated among rows',
+    ddl: `CREATE TABLE items (id int PRIMARY KEY, pos numeric NOT NULL UNIQUE, pos2 numeric(4,2) NOT NULL UNIQUE, tiny numeric(2,-1) NOT NULL UNIQUE,
+      f4 float4 NOT NULL UNIQUE, f8 float8 NOT NULL UNIQUE, d date NOT NULL UNIQUE, t timestamp(0) NOT NULL UNIQUE, tz timestamptz NOT NULL UNIQUE,
+      b bytea NOT NULL UNIQUE, ip inet NOT NULL UNIQUE, net cidr NOT NULL UNIQUE, mac macaddr NOT NULL UNIQUE);`,
+    x: `INSERT INTO items VALUES (1, 2.5, 2, 20, 0.2, 0.2, '2024-01-02', '2024-01-02', '2024-01-02 00:00+00', '\\x02', '10.0.0.2', '10.2.0.0/16', '08:00:2b:00:00:02'),
+        (2, 3.5, 3, 30, 0.3, 0.3, '2024-01-03', '2024-01-03', '2024-01-03 00:00+00', '\\x03', '10.0.0.3', '10.3.0.0/16', '08:00:2b:00:00:03'),
+        (3, 1.5, 1, 10, 0.1, 0.1, '2024-01-01', '2024-01-01', '2024-01-01 00:00+00', '\\x', '10.0.0.1', '10.1.0.0/16', '08:00:2b:00:00:01')`,
+    y: `INSERT INTO items VALUES (1, 1.5, 1, 10, 0.1, 0.1, '2024-01-01', '2024-01-01', '2024-01-01 00:00+00', '\\x', '10.0.0.1', '10.1.0.0/16', '08:00:2b:00:00:01'),
+        (2, 2.5, 2, 20, 0.2, 0.2, '2024-01-02', '2024-01-02', '2024-01-02 00:00+00', '\\x02', '10.0.0.2', '10.2.0.0/16', '08:00:2b:00:00:02'),
+        (3, 3.5, 3, 30, 0.3, 0.3, '2024-01-03', '2024-01-03', '2024-01-03 00:00+00', '\\x03', '10.0.0.3', '10.3.0.0/16', '08:00:2b:00:00:03')`,
+    tables: ['public.items'],
+  },
+  {
     name: 'bookings moved between rows under an exclusion constraint on periods, and a unique generated column',
     ddl: `CREATE EXTENSION IF NOT EXISTS btree_gist;
       CREATE TABLE bookings (id int PRIMARY KEY, room text NOT NULL, during tstzrange NOT NULL, EXCLUDE USING gist (room WITH =, during WITH &&));
