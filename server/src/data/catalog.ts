@@ -77,9 +77,9 @@ export interface CatalogObject {
   uniques: CatalogUnique[];
   /** The tables whose foreign keys to this one act when its rows are deleted: [schema, name, "c" cascade, "n" set null, "d" set default]. */
   deleteActions: Array<[string, string, string]>;
-  /** The table's own triggers that fire (not those of its keys, nor disabled ones), by name. */
+  /** The table's own triggers that fire (not those of its keys, nor disabled or replica-only ones), by name. */
   triggers: string[];
-  /** The table's own rules that are enabled (DO INSTEAD, DO ALSO), by name. */
+  /** The table's own rules that are enabled, not for replicas only (DO INSTEAD, DO ALSO), by name. */
   rules: string[];
   /** Other tables inherit from it (not as partitions): its own rows are those of ONLY it, theirs are theirs. */
   inherited: boolean;
@@ -217,12 +217,13 @@ const OBJECTS_SQL = `
     COALESCE((
       SELECT json_agg(tg.tgname ORDER BY tg.tgname)
       FROM pg_trigger tg
-      WHERE tg.tgrelid = c.oid AND NOT tg.tgisinternal AND tg.tgenabled <> 'D'
+      -- Enabled ('O') or always ('A'): those for replicas only ('R') do not fire in a session of the origin, as psql's is.
+      WHERE tg.tgrelid = c.oid AND NOT tg.tgisinternal AND tg.tgenabled IN ('O', 'A')
     ), '[]') AS triggers,
     COALESCE((
       SELECT json_agg(rw.rulename ORDER BY rw.rulename)
       FROM pg_rewrite rw
-      WHERE rw.ev_class = c.oid AND rw.rulename <> '_RETURN' AND rw.ev_enabled <> 'D'
+      WHERE rw.ev_class = c.oid AND rw.rulename <> '_RETURN' AND rw.ev_enabled IN ('O', 'A')
     ), '[]') AS rules,
     c.relkind <> 'p' AND EXISTS (SELECT 1 FROM pg_inherits ih WHERE ih.inhparent = c.oid) AS inherited,
     pg_catalog.current_setting('server_encoding') AS encoding

@@ -551,7 +551,11 @@ describe('results', () => {
       CREATE TRIGGER "audit ""x""" BEFORE UPDATE ON stamped FOR EACH ROW EXECUTE FUNCTION kept();
       CREATE TRIGGER off BEFORE INSERT ON stamped FOR EACH ROW EXECUTE FUNCTION kept(); ALTER TABLE stamped DISABLE TRIGGER off;
       CREATE RULE "kept ""rows""" AS ON DELETE TO stamped DO INSTEAD NOTHING;
-      CREATE RULE unused AS ON UPDATE TO stamped WHERE false DO ALSO NOTHING; ALTER TABLE stamped DISABLE RULE unused;`;
+      CREATE RULE unused AS ON UPDATE TO stamped WHERE false DO ALSO NOTHING; ALTER TABLE stamped DISABLE RULE unused;
+      -- Those enabled for replicas only stay still in an ordinary session; those enabled always fire.
+      CREATE TRIGGER mirror BEFORE UPDATE ON stamped FOR EACH ROW EXECUTE FUNCTION kept(); ALTER TABLE stamped ENABLE REPLICA TRIGGER mirror;
+      CREATE TRIGGER always BEFORE UPDATE ON stamped FOR EACH ROW EXECUTE FUNCTION kept(); ALTER TABLE stamped ENABLE ALWAYS TRIGGER always;
+      CREATE RULE mirrored AS ON UPDATE TO stamped WHERE false DO ALSO NOTHING; ALTER TABLE stamped ENABLE REPLICA RULE mirrored;`;
     const [x, y] = await Promise.all([createDatabase('uncmp_x', ddl), createDatabase('uncmp_y', `${ddl}; ALTER TABLE stamped ADD "only y" int DEFAULT 7; ${triggers}`)]);
     await sql(x, `INSERT INTO stamped VALUES ('a', 'A', now()), ('b', 'B', now())`);
     await sql(y, `INSERT INTO stamped VALUES ('a', 'old', now())`);
@@ -568,7 +572,7 @@ describe('results', () => {
     const note = '-- public.stamped: the inserts leave out the columns that are not compared ("touched", "only y"); the target gives them their defaults';
     expect(await script(false)).not.toContain('leave out');
     const text = await script(true);
-    expect(text).toContain(`-- public.stamped: the target's triggers ("audit ""x""") fire on the rows written; what they change is not the source's.\n`);
+    expect(text).toContain(`-- public.stamped: the target's triggers ("always", "audit ""x""") fire on the rows written; what they change is not the source's.\n`);
     expect(text).toContain(`-- public.stamped: the target's rules ("kept ""rows""") rewrite the writes on it; what they do instead or also is not the source's.\n`);
     expect(text).toContain(`-- public.stamped: 1 insert\n${note}\nINSERT INTO "public"."stamped" ("code", "name") VALUES ('b', 'B');`);
     await sql(y, text);
