@@ -238,19 +238,16 @@ const OBJECTS_SQL = `
     AND ($1::text = '' OR n.nspname = $1::text)
   ORDER BY n.nspname, c.relname`;
 
-/** The search_path of a data session's reads of rows (see `SESSION_SETTINGS`). */
-export const ROWS_SEARCH_PATH = 'pg_catalog';
-
 /** The comparable objects of one database: of `schema`, or of every user schema when it is "". */
 export async function readObjects(client: pg.ClientBase, schema: string): Promise<CatalogObject[]> {
   // Without JIT: the planner's estimates of its many subqueries grow with the number of tables, and past its
   // threshold compiling them took longer (a second and more) than running them. Set for the session and back,
   // not in a transaction of its own: a role's idle_in_transaction_session_timeout would end it between the
-  // statements. The column types are written under the database's or role's own search_path, as its users see them.
-  await client.query('SET jit = off; RESET search_path');
+  // statements.
+  await client.query('SET jit = off');
   try {
     return (await client.query<CatalogObject>(OBJECTS_SQL, [schema])).rows;
   } finally {
-    await client.query(`RESET jit; SET search_path = ${ROWS_SEARCH_PATH}`).catch(() => {});
+    await client.query('RESET jit').catch(() => {});
   }
 }

@@ -340,7 +340,7 @@ describe('CSV values', () => {
       let server: string | null;
       try {
         // As a value stored in the column (too long a text is refused, not cut as by a cast).
-        server = (await conn.query<{ v: string }>(`INSERT INTO public.t ("${name}") VALUES ($1) RETURNING "${name}" AS v`, [text])).rows[0].v;
+        server = (await conn.query<{ v: string }>(`INSERT INTO t ("${name}") VALUES ($1) RETURNING "${name}" AS v`, [text])).rows[0].v;
       } catch {
         server = null;
       }

@@ -19,7 +19,7 @@ import { InvalidError } from '../errors';
 import { quoteIdent, quoteLiteral } from '../pg/sql';
 import type { ResultRow, ResultTable, TableResult, TargetColumn, TargetForeignKey } from './results';
 import { liveValue, sameInForm } from './csvValues';
-import { DATA_TEXT_SETTINGS } from './session';
+import { DATA_TEXT_SETTINGS, OBJECT_NAME_TYPES } from './session';
 import { orderUpdates, parkDeleted, TakenValues, uniqueColumns, type PlannedUpdate } from './uniqueOrder';
 import type { Cell } from './values';
 
@@ -56,18 +56,14 @@ const EXACT_EQUALITY = new Set(['int2', 'int4', 'int8', 'oid', 'name', 'char', '
 /** Types with `=` whose equal values may have texts apart (numeric scale, -0, collations, jsonb numbers...): `=`, then the text. */
 const LOOSE_EQUALITY = new Set(['text', 'varchar', 'bpchar', 'citext', 'numeric', 'float4', 'float8', 'interval', 'timetz', 'jsonb']);
 
-/**
- * Types of object names (regclass, regtype...), read with their schema: their text on the target follows its own
- * search_path, so a row is found by the object the text names (`= 'app.orders'::regclass`, equal oids).
- */
-const OBJECT_NAMES = new Set(['regclass', 'regcollation', 'regconfig', 'regdictionary', 'regnamespace', 'regoper', 'regoperator', 'regproc', 'regprocedure', 'regrole', 'regtype']);
-
 /** The condition that one column holds the value read (its text as the server wrote it). */
 function matchValue(column: string, info: Pick<TargetColumn, 'typname' | 'typtype'>, v: Cell): string {
   if (v === null) return `${column} IS NULL`;
   const lit = quoteLiteral(v);
   const byText = `pg_catalog.concat(${column}) = ${lit} COLLATE "C"`;
-  if (OBJECT_NAMES.has(info.typname)) return `${column} = ${lit}::pg_catalog.${info.typname}`;
+  // Object names (regclass...), read with their schema: their text on the target follows its own search_path, so
+  // the row is found by the object the text names (equal oids).
+  if (OBJECT_NAME_TYPES.has(info.typname)) return `${column} = ${lit}::pg_catalog.${info.typname}`;
   if (EXACT_EQUALITY.has(info.typname) || info.typtype === 'e') return `${column} = ${lit}`;
   if (LOOSE_EQUALITY.has(info.typname)) return `${column} = ${lit} AND ${byText}`;
   return byText;
@@ -80,7 +76,7 @@ function matchAny(column: string, info: Pick<TargetColumn, 'typname' | 'typtype'
   if (given.length) {
     const list = given.map(quoteLiteral).join(', ');
     const byText = `pg_catalog.concat(${column}) COLLATE "C" IN (${list})`;
-    if (OBJECT_NAMES.has(info.typname)) parts.push(`${column} IN (${given.map((v) => `${quoteLiteral(v)}::pg_catalog.${info.typname}`).join(', ')})`);
+    if (OBJECT_NAME_TYPES.has(info.typname)) parts.push(`${column} IN (${given.map((v) => `${quoteLiteral(v)}::pg_catalog.${info.typname}`).join(', ')})`);
     else if (EXACT_EQUALITY.has(info.typname) || info.typtype === 'e') parts.push(`${column} IN (${list})`);
     else if (LOOSE_EQUALITY.has(info.typname)) parts.push(`${column} IN (${list}) AND ${byText}`);
     else parts.push(byText);

@@ -33,7 +33,7 @@ describe('sessions of a side', () => {
     await sql('postgres', `SELECT pg_terminate_backend(${pid(c)})`);
     const d = await borrowSide(side);
     expect(pid(d)).not.toBe(pid(c));
-    expect((await d.query('SELECT count(*)::int AS n FROM public.t')).rows[0].n).toBe(0);
+    expect((await d.query('SELECT count(*)::int AS n FROM t')).rows[0].n).toBe(0);
 
     // Given back, it ends a moment later: nothing of the comparison stays on the server.
     await giveBackSide(side, d, true);

@@ -3,7 +3,7 @@
 // equal text on both sides.
 import type pg from 'pg';
 import { connectClient, CONNECTION_CHECK_MS, connectionCheckSql, describePgError, READ_DEFAULTS_SQL, TEXT_SETTINGS, type PgTarget } from '../pg';
-import { readObjects, ROWS_SEARCH_PATH, type CatalogObject } from './catalog';
+import { readObjects, type CatalogObject } from './catalog';
 import { pairObjects, type PairedObject } from './draft';
 
 /** One side of a data project: where to connect, and how its messages name it. */
@@ -34,15 +34,26 @@ export const DATA_TEXT_SETTINGS: ReadonlyArray<[string, string]> = [
  * Row-level security off: a table whose policies would hide rows from this
  * user fails its read with the server's error, rather than being compared by
  * the rows the policies let through (which would call hidden rows missing).
- * The search_path is pg_catalog alone (`ROWS_SEARCH_PATH`): the values of
- * regclass, regtype, regproc and their kin are written with their schema
- * (`app.orders`), whatever path each database or role sets, so that the same
- * object reads alike on both sides and the sync script names it exactly on
- * the target.
  */
 export const SESSION_SETTINGS = `${DATA_TEXT_SETTINGS.map(([k, v]) => `SET ${k} = ${v}`).join('; ')};
-  SET standard_conforming_strings = on; SET row_security = off; SET work_mem = '64MB'; SET search_path = ${ROWS_SEARCH_PATH};
-  ${connectionCheckSql(CONNECTION_CHECK_MS)}`;
+  SET standard_conforming_strings = on; SET row_security = off; SET work_mem = '64MB'; ${connectionCheckSql(CONNECTION_CHECK_MS)}`;
+
+/** Types of object names, whose text follows the session's search_path (`app.orders`, or `orders` where app is on it). */
+export const OBJECT_NAME_TYPES = new Set([
+  'regclass', 'regcollation', 'regconfig', 'regdictionary', 'regnamespace', 'regoper', 'regoperator', 'regproc', 'regprocedure', 'regrole', 'regtype',
+]);
+
+/**
+ * The search_path of a read of rows holding object names (`objectNamesRead`): pg_catalog alone, so that they are
+ * written with their schema whatever path each database or role sets, alike on both sides and exact for the
+ * sync script. Other reads keep the side's own path, which the functions its views call may rely on.
+ */
+export const OBJECT_NAMES_PATH = 'SET search_path = pg_catalog';
+
+/** Whether the named columns of a side's object hold object names (regclass, regtype[]...). */
+export function objectNamesRead(obj: CatalogObject | null | undefined, names: string[]): boolean {
+  return !!obj?.columns.some((col) => names.includes(col.name) && (OBJECT_NAME_TYPES.has(col.typname) || OBJECT_NAME_TYPES.has(col.elem ?? '')));
+}
 
 /** A failure of a read on the side, in words that name the side and its server. */
 export function readFailure(s: DataSide, e: unknown): Error {

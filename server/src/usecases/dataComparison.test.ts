@@ -441,9 +441,12 @@ describe('comparing', () => {
   });
 
   it('reads both sides with the same session settings, whatever their servers are set to', async () => {
-    // Object names (regclass, regtype...) are written with their schema whatever search_path a side sets.
+    // Object names (regclass, regtype...) are written with their schema whatever search_path a side sets; a view
+    // whose function relies on that path is read under it.
     const ddl = `CREATE TABLE times (id int PRIMARY KEY, at timestamptz, d date, f float8, iv interval);
       INSERT INTO times VALUES (1, '2024-03-05 12:00:00+00', '2024-03-05', 0.1, '1 day 02:00:00');
+      CREATE FUNCTION counted() RETURNS bigint LANGUAGE plpgsql AS $$ BEGIN RETURN (SELECT count(*) FROM times); END $$;
+      CREATE VIEW counts AS SELECT counted() AS n;
       CREATE SCHEMA app; CREATE TABLE app.orders (id int); CREATE TYPE app.mood AS ENUM ('ok'); CREATE FUNCTION app.f() RETURNS int LANGUAGE sql AS 'SELECT 1';
       CREATE TABLE refs (id int PRIMARY KEY, rel regclass, typ regtype, fn regprocedure);
       INSERT INTO refs VALUES (1, 'app.orders', 'app.mood', 'app.f()'), (2, 'pg_class', 'int4', 'now()');`;
@@ -451,9 +454,10 @@ describe('comparing', () => {
     await sql('postgres', `ALTER DATABASE ${y} SET TimeZone = 'Asia/Tokyo'; ALTER DATABASE ${y} SET DateStyle = 'SQL, DMY';
       ALTER DATABASE ${y} SET IntervalStyle = 'iso_8601'; ALTER DATABASE ${y} SET extra_float_digits = 3; ALTER DATABASE ${y} SET search_path = app, public`);
     const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
-    const { byName } = await compare(p, ['public.times', 'public.refs']);
+    const { byName } = await compare(p, ['public.times', 'public.refs', 'public.counts']);
     expect(byName('times').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: 1 });
     expect(byName('refs').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: 2 });
+    expect(byName('counts').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: 1 });
   });
 });
 
