@@ -158,7 +158,8 @@ export async function mergeTable(plan: TablePlan, sides: { x: DataSide; y: DataS
     const obj = layout[side]!;
     const s = sides[side];
     const client = await borrowSide(s);
-    const namesPath = objectNamesRead(p[side], names);
+    // Against a CSV file, as the file's writer read them: under the side's own path.
+    const namesPath = !anyCsv && objectNamesRead(p[side], names);
     clients.push({ client, side: s, namesPath });
     stops.push(cancelOnAbort(client, s.target, s.database, o.signal));
     if (namesPath) await onSide(s, client.query(OBJECT_NAMES_PATH));

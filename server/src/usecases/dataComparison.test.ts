@@ -449,15 +449,21 @@ describe('comparing', () => {
       CREATE VIEW counts AS SELECT counted() AS n;
       CREATE SCHEMA app; CREATE TABLE app.orders (id int); CREATE TYPE app.mood AS ENUM ('ok'); CREATE FUNCTION app.f() RETURNS int LANGUAGE sql AS 'SELECT 1';
       CREATE TABLE refs (id int PRIMARY KEY, rel regclass, typ regtype, fn regprocedure);
-      INSERT INTO refs VALUES (1, 'app.orders', 'app.mood', 'app.f()'), (2, 'pg_class', 'int4', 'now()');`;
+      INSERT INTO refs VALUES (1, 'app.orders', 'app.mood', 'app.f()'), (2, 'pg_class', 'int4', 'now()'), (3, 'times', 'times', 'counted()');`;
     const [x, y] = await Promise.all([createDatabase('tz_x', ddl), createDatabase('tz_y', ddl)]);
     await sql('postgres', `ALTER DATABASE ${y} SET TimeZone = 'Asia/Tokyo'; ALTER DATABASE ${y} SET DateStyle = 'SQL, DMY';
       ALTER DATABASE ${y} SET IntervalStyle = 'iso_8601'; ALTER DATABASE ${y} SET extra_float_digits = 3; ALTER DATABASE ${y} SET search_path = app, public`);
     const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
     const { byName } = await compare(p, ['public.times', 'public.refs', 'public.counts']);
     expect(byName('times').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: 1 });
-    expect(byName('refs').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: 2 });
+    expect(byName('refs').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: 3 });
     expect(byName('counts').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: 1 });
+    // Against a CSV file, as the file's writer read them under the database's own path.
+    const file = path.join(dir, 'refs.csv');
+    fs.writeFileSync(file, 'id,rel,typ,fn\n1,app.orders,app.mood,app.f()\n2,pg_class,integer,now()\n3,times,times,counted()\n');
+    const fromCsv = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: x });
+    await svc.api('PATCH', `/api/dataprojects/${fromCsv.dataProjectId}/tableConfigs`, { 'public.refs': tableConfig({ xCsvFilePath: file }) });
+    expect((await compare(fromCsv, ['public.refs'])).byName('refs').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: 3 });
   });
 });
 
