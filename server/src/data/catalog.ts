@@ -38,8 +38,13 @@ export interface CatalogColumn {
  * of it cannot do so one at a time.
  */
 export interface CatalogUnique {
-  /** The columns it depends on: its key columns and those its expressions and predicate read. */
+  /** The columns it depends on: its key columns, its INCLUDE columns and those its expressions and predicate read. */
   columns: string[];
+  /**
+   * Its key columns (of `columns`, in the same order): rows collide by their values of these alone, whatever the
+   * INCLUDE columns carried and whatever columns a predicate reads (a row it leaves out collides with none).
+   */
+  keys: string[];
   /** NULLS NOT DISTINCT: NULLs collide too. */
   nullsEqual: boolean;
   /** Some of its columns are expressions: which values collide is not known from the columns' values. */
@@ -72,9 +77,9 @@ export interface CatalogObject {
   uniques: CatalogUnique[];
   /** The tables whose foreign keys to this one act when its rows are deleted: [schema, name, "c" cascade, "n" set null, "d" set default]. */
   deleteActions: Array<[string, string, string]>;
-  /** The table's own triggers that fire (not those of its keys, nor disabled ones), by name. */
+  /** The table's own triggers that fire (not those of its keys, nor disabled or replica-only ones), by name. */
   triggers: string[];
-  /** The table's own rules that are enabled (DO INSTEAD, DO ALSO), by name. */
+  /** The table's own rules that are enabled, not for replicas only (DO INSTEAD, DO ALSO), by name. */
   rules: string[];
   /** Other tables inherit from it (not as partitions): its own rows are those of ONLY it, theirs are theirs. */
   inherited: boolean;
@@ -138,15 +143,16 @@ const OBJECTS_SQL = `
       SELECT json_agg(a.attname ORDER BY k.ord)
       FROM (
         -- indisvalid: a unique index that a failed CREATE UNIQUE INDEX CONCURRENTLY left behind holds no promise.
-        SELECT i.indkey FROM pg_index i
+        -- Its key columns only: the first indnkeyatts of indkey; the INCLUDE columns after them are carried, not unique.
+        SELECT (i.indkey::int2[])[0:i.indnkeyatts - 1] AS keys FROM pg_index i
         WHERE i.indrelid = c.oid AND i.indisvalid AND (i.indisprimary OR (i.indisunique AND i.indpred IS NULL AND i.indexprs IS NULL
-          AND NOT EXISTS (SELECT 1 FROM unnest(i.indkey) u(attnum)
+          AND NOT EXISTS (SELECT 1 FROM unnest((i.indkey::int2[])[0:i.indnkeyatts - 1]) u(attnum)
                           LEFT JOIN pg_attribute ua ON ua.attrelid = c.oid AND ua.attnum = u.attnum
                           WHERE u.attnum = 0 OR NOT ua.attnotnull)))
         ORDER BY i.indisprimary DESC, i.indexrelid
         LIMIT 1
       ) best
-      CROSS JOIN LATERAL unnest(best.indkey) WITH ORDINALITY k(attnum, ord)
+      CROSS JOIN LATERAL unnest(best.keys) WITH ORDINALITY k(attnum, ord)
       JOIN pg_attribute a ON a.attrelid = c.oid AND a.attnum = k.attnum
     ), '[]') AS key,
     COALESCE((
@@ -186,6 +192,8 @@ const OBJECTS_SQL = `
                       JOIN pg_depend gdep ON gdep.classid = 'pg_attrdef'::regclass AND gdep.objid = gd.oid
                         AND gdep.refclassid = 'pg_class'::regclass AND gdep.refobjid = ui.indrelid AND gdep.refobjsubid = ua.attnum
                       WHERE gd.adrelid = ui.indrelid AND gd.adnum = ANY (uc.cols)))),
+        'keys', COALESCE((SELECT json_agg(ka.attname ORDER BY ka.attnum) FROM pg_attribute ka
+                          WHERE ka.attrelid = ui.indrelid AND ka.attnum = ANY ((ui.indkey::int2[])[0:ui.indnkeyatts - 1])), '[]'),
         'nullsEqual', COALESCE((to_jsonb(ui) ->> 'indnullsnotdistinct')::boolean, false),
         'expression', ui.indexprs IS NOT NULL OR EXISTS (
           SELECT 1 FROM pg_attribute ga WHERE ga.attrelid = ui.indrelid AND ga.attnum = ANY (uc.cols) AND ga.attgenerated <> ''),
@@ -209,12 +217,13 @@ const OBJECTS_SQL = `
     COALESCE((
       SELECT json_agg(tg.tgname ORDER BY tg.tgname)
       FROM pg_trigger tg
-      WHERE tg.tgrelid = c.oid AND NOT tg.tgisinternal AND tg.tgenabled <> 'D'
+      -- Enabled ('O') or always ('A'): those for replicas only ('R') do not fire in a session of the origin, as psql's is.
+      WHERE tg.tgrelid = c.oid AND NOT tg.tgisinternal AND tg.tgenabled IN ('O', 'A')
     ), '[]') AS triggers,
     COALESCE((
       SELECT json_agg(rw.rulename ORDER BY rw.rulename)
       FROM pg_rewrite rw
-      WHERE rw.ev_class = c.oid AND rw.rulename <> '_RETURN' AND rw.ev_enabled <> 'D'
+      WHERE rw.ev_class = c.oid AND rw.rulename <> '_RETURN' AND rw.ev_enabled IN ('O', 'A')
     ), '[]') AS rules,
     c.relkind <> 'p' AND EXISTS (SELECT 1 FROM pg_inherits ih WHERE ih.inhparent = c.oid) AS inherited,
     pg_catalog.current_setting('server_encoding') AS encoding

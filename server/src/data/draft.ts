@@ -145,12 +145,15 @@ function targetColumn(col: CatalogColumn): TargetColumn {
   if (col.sequence) t.sequence = col.sequence;
   if (col.notNull) t.notNull = true;
   if ((col.typname === 'varchar' || col.typname === 'bpchar') && col.typmod > 4) t.maxLength = col.typmod - 4;
+  // numeric(p,s): p in the upper 16 bits, s (-1000 to 1000 from 15 on) in the lower 11.
+  if (col.typname === 'numeric' && col.typmod >= 4) t.numeric = [((col.typmod - 4) >> 16) & 0xffff, (((col.typmod - 4) & 0x7ff) ^ 1024) - 1024];
   if (col.equalApart) t.equalApart = col.equalApart;
   return t;
 }
 
 function targetUnique(u: CatalogUnique): TargetUnique {
   const t: TargetUnique = { columns: u.columns };
+  if (!u.expression && !u.exclusion && u.keys.length < u.columns.length) t.keys = u.keys;
   if (u.nullsEqual) t.nullsEqual = true;
   if (u.expression) t.expression = true;
   if (u.exclusion) t.exclusion = true;

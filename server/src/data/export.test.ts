@@ -18,11 +18,13 @@ const table = (schema: string, name: string, rows: ExportTable['rows'], error: s
 });
 
 describe('CSV export', () => {
-  it('writes names that begin like a spreadsheet formula as text, and values as they are', () => {
+  it('writes names that begin like a spreadsheet formula as text, and values as they are, whatever the column names', () => {
     const csv = exportCsv([
       table('=cmd', '+x', [{ id: 1, status: 'Different', x: ['-1', '=HYPERLINK("http://e")'], y: ['-1', null] }]),
       table('@s', '-t', [], 'permission denied'),
       table('app', 'orders', [{ id: 2, status: 'Only in X', x: ['2', 'a'], y: null }]),
+      { ...table('app', 'odd', [{ id: 3, status: 'Only in Y', x: null, y: ['3', 'kept'] }]), result: { ...table('app', 'odd', []).result, layout: {
+        pairs: [{ x: 'id', y: 'id', typname: 'int4' }, { x: '__proto__', y: '__proto__', typname: 'text' }], key: [0], keyless: false, x: null, y: null } } },
     ]);
     const rows = parse(csv) as string[][];
     expect(rows).toEqual([
@@ -30,6 +32,8 @@ describe('CSV export', () => {
       [`'=cmd`, `'+x`, 'Different', JSON.stringify({ id: -1, note: '=HYPERLINK("http://e")' }), JSON.stringify({ id: -1, note: null })],
       [`'@s`, `'-t`, 'Error: permission denied', '', ''],
       ['app', 'orders', 'Only in X', JSON.stringify({ id: 2, note: 'a' }), ''],
+      // A column may have any name, one a JavaScript object holds apart too.
+      ['app', 'odd', 'Only in Y', '', '{"id":3,"__proto__":"kept"}'],
     ]);
   });
 });

@@ -16,7 +16,8 @@ function rowObject(result: TableResult, row: { x: Array<string | null> | null; y
   const values = row[side];
   if (!values) return null;
   const other = row[side === 'x' ? 'y' : 'x'];
-  const o: Record<string, unknown> = {};
+  // Without a prototype: a column named "__proto__" is a member like any other (on a plain object it set nothing).
+  const o: Record<string, unknown> = Object.create(null);
   result.layout.pairs.forEach((p, i) => {
     const pair = wirePair(values[i] ?? null, other ? (other[i] ?? null) : null, p.typname);
     o[p[side] ?? `Col ${i + 1}`] = pair[0];

@@ -3,7 +3,8 @@
 // counts, the kept rows in key order, and so the sync script. Checked on
 // tables with values of many types (NULLs, numerics, floats, times, JSON,
 // text with tabs, newlines and backslashes, bytea, arrays, char(n), inet;
-// equal values whose texts differ, columns whose types differ between sides),
+// equal values whose texts differ, columns whose types differ between sides, object names under another
+// search_path),
 // keys beyond 2^53, below zero, the highest and lowest int8, and a composite
 // key, a partitioned table; the ranges are made small so that splitting goes
 // several levels deep. A side that cannot be reached leaves no session of the
@@ -20,9 +21,10 @@ import { pairedObjectsOf, type DataSide } from './session';
 import { mergeTable, planTable } from './table';
 
 const DDL = `
+  CREATE SCHEMA app; CREATE TABLE app.orders ();
   CREATE TABLE wide (
     id bigint PRIMARY KEY, n numeric(12,4), f float8, ts timestamptz, t timestamp, d date, j jsonb, js json,
-    txt text, b bytea, arr int[], tarr text[], flag boolean, c char(3), ip inet, iv interval, nf numeric);
+    txt text, b bytea, arr int[], tarr text[], flag boolean, c char(3), ip inet, iv interval, nf numeric, rel regclass DEFAULT 'app.orders');
   INSERT INTO wide
     SELECT i, CASE WHEN i % 11 = 0 THEN NULL ELSE i / 7.0 END, i * 1.5e-3, timestamptz '2024-01-01 00:00+00' + i * interval '17 minutes',
       timestamp '2020-02-29 12:00' + i * interval '1 day', date '2000-01-01' + i, jsonb_build_object('i', i, 'tag', 't' || i % 5),
@@ -97,6 +99,8 @@ describe.each(servers)('comparing by ranges on %s', (_, major) => {
   it('finds what the whole stream finds, with or without checksums, however deep the ranges split', async () => {
     const [x, y] = await Promise.all([createDatabase('ranges_x', DDL, major), createDatabase('ranges_y', DDL, major)]);
     await sql(y, CHANGES, major);
+    // Object names read alike whatever search_path a side sets, in the checksums too.
+    await sql('postgres', `ALTER DATABASE ${y} SET search_path = app, public`, major);
     const whole = await compareBoth(x, y, undefined, major);
     expect(whole.wide.statistics).toMatchObject({ onlyInX: expect.any(Number), onlyInY: 3 });
     expect(whole.wide.statistics.different).toBeGreaterThan(8);

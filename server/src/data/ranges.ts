@@ -20,7 +20,7 @@ import { cancelOnAbort, sessionsInOneSnapshot } from '../pg';
 import { quoteIdent } from '../pg/sql';
 import { mergeRows, type MergeOptions } from './merge';
 import type { MergedRow, SideObject } from './results';
-import { borrowSide, connectSide, giveBackSide, onSide, readFailure, type DataSide } from './session';
+import { borrowSide, connectSide, giveBackSide, OBJECT_NAMES_PATH, objectNamesRead, onSide, readFailure, type DataSide } from './session';
 import { CopyReader, keyFirst, orderedSelect, relation } from './sources';
 import type { TablePlan } from './plan';
 
@@ -205,6 +205,12 @@ export async function mergeByRanges(plan: TablePlan, sides: { x: DataSide; y: Da
       snapshotSessions(sides.x, tuning.sessions, hold),
       snapshotSessions(sides.y, tuning.sessions, hold),
     ]);
+    // Object names are written with their schema, as the whole stream writes them (see `OBJECT_NAMES_PATH`).
+    await Promise.all(
+      (['x', 'y'] as const).flatMap((side) =>
+        objectNamesRead(plan.paired[side], names[side]) ? (side === 'x' ? xs : ys).map((c) => onSide(sides[side], c.query(OBJECT_NAMES_PATH))) : [],
+      ),
+    );
     const lanes = Math.min(xs.length, ys.length);
     // The bounds of both sides, now read in the snapshot.
     const [bx, by] = await Promise.all([

@@ -22,6 +22,8 @@ export interface TargetColumn {
   notNull?: true;
   /** The most characters a varchar(n) or char(n) holds; absent for other types. */
   maxLength?: number;
+  /** A numeric(p,s)'s precision and scale; absent for a numeric without them and other types. */
+  numeric?: [number, number];
   /** Equal values may differ in their text: "c" by case (citext, a case-insensitive collation), "n" by composition only (absent otherwise). */
   equalApart?: string;
 }
@@ -29,6 +31,8 @@ export interface TargetColumn {
 /** A unique index or exclusion constraint of the target checked row by row (see `CatalogUnique`). */
 export interface TargetUnique {
   columns: string[];
+  /** The key columns that rows collide by, where fewer than `columns` (INCLUDE columns, a predicate's); absent: all of them. */
+  keys?: string[];
   nullsEqual?: true;
   expression?: true;
   exclusion?: true;

@@ -20,7 +20,7 @@ import { InvalidError } from '../errors';
 import { quoteIdent, quoteLiteral } from '../pg/sql';
 import type { ResultRow, ResultTable, TableResult, TargetColumn, TargetForeignKey } from './results';
 import { liveValue, sameInForm } from './csvValues';
-import { DATA_TEXT_SETTINGS } from './session';
+import { DATA_TEXT_SETTINGS, OBJECT_NAME_TYPES } from './session';
 import { orderUpdates, parkDeleted, TakenValues, uniqueColumns, type PlannedUpdate } from './uniqueOrder';
 import type { Cell } from './values';
 
@@ -62,6 +62,9 @@ function matchValue(column: string, info: Pick<TargetColumn, 'typname' | 'typtyp
   if (v === null) return `${column} IS NULL`;
   const lit = quoteLiteral(v);
   const byText = `pg_catalog.concat(${column}) = ${lit} COLLATE "C"`;
+  // Object names (regclass...), read with their schema: their text on the target follows its own search_path, so
+  // the row is found by the object the text names (equal oids).
+  if (OBJECT_NAME_TYPES.has(info.typname)) return `${column} = ${lit}::pg_catalog.${info.typname}`;
   if (EXACT_EQUALITY.has(info.typname) || info.typtype === 'e') return `${column} = ${lit}`;
   if (LOOSE_EQUALITY.has(info.typname)) return `${column} = ${lit} AND ${byText}`;
   return byText;
@@ -74,7 +77,8 @@ function matchAny(column: string, info: Pick<TargetColumn, 'typname' | 'typtype'
   if (given.length) {
     const list = given.map(quoteLiteral).join(', ');
     const byText = `pg_catalog.concat(${column}) COLLATE "C" IN (${list})`;
-    if (EXACT_EQUALITY.has(info.typname) || info.typtype === 'e') parts.push(`${column} IN (${list})`);
+    if (OBJECT_NAME_TYPES.has(info.typname)) parts.push(`${column} IN (${given.map((v) => `${quoteLiteral(v)}::pg_catalog.${info.typname}`).join(', ')})`);
+    else if (EXACT_EQUALITY.has(info.typname) || info.typtype === 'e') parts.push(`${column} IN (${list})`);
     else if (LOOSE_EQUALITY.has(info.typname)) parts.push(`${column} IN (${list}) AND ${byText}`);
     else parts.push(byText);
   }

@@ -38,6 +38,23 @@ export const DATA_TEXT_SETTINGS: ReadonlyArray<[string, string]> = [
 export const SESSION_SETTINGS = `${DATA_TEXT_SETTINGS.map(([k, v]) => `SET ${k} = ${v}`).join('; ')};
   SET standard_conforming_strings = on; SET row_security = off; SET work_mem = '64MB'; ${connectionCheckSql(CONNECTION_CHECK_MS)}`;
 
+/** Types of object names, whose text follows the session's search_path (`app.orders`, or `orders` where app is on it). */
+export const OBJECT_NAME_TYPES = new Set([
+  'regclass', 'regcollation', 'regconfig', 'regdictionary', 'regnamespace', 'regoper', 'regoperator', 'regproc', 'regprocedure', 'regrole', 'regtype',
+]);
+
+/**
+ * The search_path of a read of rows holding object names (`objectNamesRead`): pg_catalog alone, so that they are
+ * written with their schema whatever path each database or role sets, alike on both sides and exact for the
+ * sync script. Other reads keep the side's own path, which the functions its views call may rely on.
+ */
+export const OBJECT_NAMES_PATH = 'SET search_path = pg_catalog';
+
+/** Whether the named columns of a side's object hold object names (regclass, regtype[]...). */
+export function objectNamesRead(obj: CatalogObject | null | undefined, names: string[]): boolean {
+  return !!obj?.columns.some((col) => names.includes(col.name) && (OBJECT_NAME_TYPES.has(col.typname) || OBJECT_NAME_TYPES.has(col.elem ?? '')));
+}
+
 /** A failure of a read on the side, in words that name the side and its server. */
 export function readFailure(s: DataSide, e: unknown): Error {
   return new Error(`${s.label}: ${describePgError(e, s.target)}`);

@@ -11,7 +11,7 @@ import type { TablePlan } from './plan';
 import { KeyOrderError, mergeRows } from './merge';
 import { mergeByRanges, rangeEligible, type RangeTuning } from './ranges';
 import type { MergedRow } from './results';
-import { borrowSide, giveBackSide, readFailure, type DataSide } from './session';
+import { borrowSide, giveBackSide, OBJECT_NAMES_PATH, objectNamesRead, onSide, readFailure, type DataSide } from './session';
 import { openCsvRows, readCsvHeader } from './csv';
 import { CopyReader, keyFirst, orderedSelect, type RowSource } from './sources';
 import { csvValue, needsLiveForm, ValueError, writtenForm, type ColumnType } from './csvValues';
@@ -136,7 +136,7 @@ export async function mergeTable(plan: TablePlan, sides: { x: DataSide; y: DataS
   }
   // A failed read ends its sessions, so that it leaves nothing behind for the next table; a read to its end
   // gives them back for the next one.
-  const clients: Array<{ client: pg.Client; side: DataSide }> = [];
+  const clients: Array<{ client: pg.Client; side: DataSide; namesPath: boolean }> = [];
   let clean = false;
   const stops: Array<() => void> = [];
   const opened: RowSource[] = [];
@@ -158,8 +158,11 @@ export async function mergeTable(plan: TablePlan, sides: { x: DataSide; y: DataS
     const obj = layout[side]!;
     const s = sides[side];
     const client = await borrowSide(s);
-    clients.push({ client, side: s });
+    // Against a CSV file, as the file's writer read them: under the side's own path.
+    const namesPath = !anyCsv && objectNamesRead(p[side], names);
+    clients.push({ client, side: s, namesPath });
     stops.push(cancelOnAbort(client, s.target, s.database, o.signal));
+    if (namesPath) await onSide(s, client.query(OBJECT_NAMES_PATH));
     const keyOnSide = layout.key.map((k) => names[k]);
     const keyTypes = keyOnSide.map((k) => p[side]?.columns.find((col) => col.name === k)?.typname);
     return new CopyReader(client, orderedSelect(obj, names, keyOnSide, plan.keyOrders, '', keyTypes, p[side]?.encoding), {
@@ -197,7 +200,9 @@ export async function mergeTable(plan: TablePlan, sides: { x: DataSide; y: DataS
     stops.forEach((stop) => stop());
     // A CSV side removes its temporary files.
     await Promise.all(opened.map((r) => (r instanceof CopyReader ? undefined : r.close().catch(() => {}))));
-    // end() also ends a session whose COPY is still sending.
-    await Promise.all(clients.map((cl) => giveBackSide(cl.side, cl.client, clean)));
+    // end() also ends a session whose COPY is still sending. One read under another search_path takes its own back first.
+    const restored = async (cl: (typeof clients)[number]) =>
+      clean && cl.namesPath ? cl.client.query('RESET search_path').then(() => true, () => false) : clean;
+    await Promise.all(clients.map(async (cl) => giveBackSide(cl.side, cl.client, await restored(cl))));
   }
 }

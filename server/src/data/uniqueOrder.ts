@@ -23,11 +23,45 @@ export interface PlannedUpdate {
 const INT_MAX: Record<string, bigint> = { int2: 32767n, int4: 2147483647n, int8: 9223372036854775807n };
 const TEXTS = new Set(['text', 'varchar', 'bpchar', 'citext', 'name']);
 
+/** The n-th value from the top of a numeric's range: of numeric(p,s) its highest less n steps of its scale. */
+function numericTop(info: TargetColumn, n: number): string | null {
+  // Without a precision: far beyond what rows hold, each n its own digits.
+  if (!info.numeric) return `9${'9'.repeat(38)}${n}`;
+  const [precision, scale] = info.numeric;
+  const digits = 10n ** BigInt(precision) - 1n - BigInt(n);
+  if (digits <= 0n) return null;
+  if (scale <= 0) return `${digits}${'0'.repeat(-scale)}`;
+  const text = String(digits).padStart(scale + 1, '0');
+  return `${text.slice(0, -scale)}.${text.slice(-scale)}`;
+}
+
+/**
+ * Values at the far end of a type's range, the n-th of them, for the types
+ * that have no mark to add: as literals or expressions of the script.
+ */
+const FAR_END: Record<string, (info: TargetColumn, n: number) => string | null> = {
+  numeric: (info, n) => {
+    const v = numericTop(info, n);
+    return v && quoteLiteral(v);
+  },
+  float4: (_, n) => quoteLiteral(`${1000 + n}e34`),
+  float8: (_, n) => quoteLiteral(`${1000000 + n}e294`),
+  date: (_, n) => `('5874897-12-31'::pg_catalog.date - ${n})`,
+  timestamp: (_, n) => `('294276-12-31 00:00:00'::pg_catalog.timestamp - '${n} s'::pg_catalog.interval)`,
+  timestamptz: (_, n) => `('294276-12-31 00:00:00+00'::pg_catalog.timestamptz - '${n} s'::pg_catalog.interval)`,
+  inet: (_, n) => quoteLiteral(`ffff:ffff:ffff:ffff:ffff:ffff:${hex4(n >> 16)}:${hex4(n)}`),
+  cidr: (_, n) => quoteLiteral(`ffff:ffff:ffff:ffff:ffff:ffff:${hex4(n >> 16)}:${hex4(n)}/128`),
+  macaddr: (_, n) => quoteLiteral(`ff:ff:ff:ff:${hex4(n).slice(0, 2)}:${hex4(n).slice(2)}`),
+};
+/** The 16 bits of 0xffff less the low 16 bits of n, in hex. */
+const hex4 = (n: number) => (0xffff - (n & 0xffff)).toString(16).padStart(4, '0');
+
 /**
  * A value for a column that no row holds, to park a row on while others take
  * its value: NULL where the column and its indexes allow it, an empty range,
- * the top of an integer's range, the text with a mark, a uuid of all ones; null
- * when the type has none.
+ * the top of an integer's range (of a numeric's, a float's, a date's and a
+ * timestamp's too; the last addresses for inet and MAC addresses), the text
+ * or bytes with a mark, a uuid of all ones; null when the type has none.
  */
 export function parkValue(info: TargetColumn, uniques: TargetUnique[], old: Cell, n: number): string | null {
   if (!info.notNull && !uniques.some((u) => u.nullsEqual && u.columns.includes(info.name))) return 'NULL';
@@ -35,6 +69,9 @@ export function parkValue(info: TargetColumn, uniques: TargetUnique[], old: Cell
   if (info.typtype === 'm') return "'{}'";
   const max = INT_MAX[info.typname];
   if (max !== undefined) return quoteLiteral(String(max - BigInt(n)));
+  const far = FAR_END[info.typname];
+  if (far) return far(info, n);
+  if (info.typname === 'bytea' && old !== null) return quoteLiteral(`${old}7e${(n + 1).toString(16).padStart(8, '0')}`);
   if (TEXTS.has(info.typname)) {
     // The text with a mark at its end, cut to the column's length (char(n) without its padding).
     const mark = `~${(n + 1).toString(36)}`;
@@ -61,13 +98,15 @@ export function orderUpdates(
   own: string,
   counter: { n: number },
 ): { statements: string[]; parked: number } {
-  const indexed = uniques.map((u) => ({ u, cols: u.columns.map((c) => byName.get(c)).filter((i): i is number => i !== undefined) }));
+  // `cols`: the columns whose writing touches the index; `keys`: those its rows collide by.
+  const present = (names: string[]) => names.map((c) => byName.get(c)).filter((i): i is number => i !== undefined);
+  const indexed = uniques.map((u) => ({ u, cols: present(u.columns), keys: present(u.keys ?? u.columns) }));
   const touches = (p: PlannedUpdate, cols: number[]) => p.written.some((i) => cols.includes(i));
   const touched = updates.filter((p) => indexed.some(({ cols }) => touches(p, cols)));
   if (touched.length < 2) return { statements: updates.map((p) => p.statement), parked: 0 };
   const untouched = updates.filter((p) => !indexed.some(({ cols }) => touches(p, cols)));
   const edges: number[][] = touched.map(() => []);
-  for (const { u, cols } of indexed) {
+  for (const { u, cols, keys } of indexed) {
     const members = touched.map((p, i) => i).filter((i) => touches(touched[i], cols));
     if (members.length < 2) continue;
     if (u.expression || u.exclusion) {
@@ -75,7 +114,7 @@ export function orderUpdates(
       members.forEach((m, j) => edges[m].push(members[(j + 1) % members.length]));
       continue;
     }
-    const tuple = (values: Cell[]) => uniqueTuple(u, cols, values);
+    const tuple = (values: Cell[]) => uniqueTuple(u, keys, values);
     const holders = new Map<string, number[]>();
     for (const m of members) {
       const t = tuple(touched[m].y);
@@ -116,19 +155,21 @@ export function orderUpdates(
   function parking(p: PlannedUpdate): string | null {
     const sets: string[] = [];
     for (const i of p.written) {
-      if (!indexed.some(({ cols }) => cols.includes(i))) continue;
+      if (!indexed.some(({ keys }) => keys.includes(i))) continue;
       const v = parkValue(infos[i], uniques, p.y[i] ?? null, counter.n);
       if (v === null) return null;
       sets.push(`${names[i]} = ${v}`);
     }
+    // A row that writes none of the key columns (only a predicate's) has nothing of its own to park.
+    if (!sets.length) return null;
     counter.n++;
     return `UPDATE ${own} SET ${sets.join(', ')} WHERE ${p.where};`;
   }
 }
 
-/** A unique index's columns among the compared ones (by pair index), or null when one of them is not compared. */
+/** A unique index's key columns among the compared ones (by pair index), or null when one of them is not compared. */
 export function uniqueColumns(u: TargetUnique, byName: Map<string, number>): number[] | null {
-  const cols = u.columns.map((c) => byName.get(c));
+  const cols = (u.keys ?? u.columns).map((c) => byName.get(c));
   return cols.some((i) => i === undefined) ? null : (cols as number[]);
 }
 

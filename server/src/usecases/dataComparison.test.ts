@@ -163,9 +163,12 @@ describe('data projects', () => {
     expect(codes).toMatchObject({ xSortColumns: [{ name: 'region' }, { name: 'code' }], excludeColumns: ['note'], ignoreIdenticalRows: true });
   });
 
-  it('proposes no key of a unique index that a failed concurrent build left invalid', async () => {
-    // The first unique index by age is invalid (its build met duplicates); the one after it is the key.
-    const ddl = `CREATE TABLE picks (id int NOT NULL, code text NOT NULL, v text); INSERT INTO picks VALUES (1, 'a', 'x'), (1, 'b', 'y');`;
+  it('proposes no key of a unique index that a failed concurrent build left invalid, nor the INCLUDE columns of one', async () => {
+    // The first unique index by age is invalid (its build met duplicates); the one after it is the key. An index's
+    // INCLUDE columns are carried, not unique (and may be NULL): its key columns alone are the key.
+    const ddl = `CREATE TABLE picks (id int NOT NULL, code text NOT NULL, v text); INSERT INTO picks VALUES (1, 'a', 'x'), (1, 'b', 'y');
+      CREATE TABLE carried (id int, label text, PRIMARY KEY (id) INCLUDE (label));
+      CREATE TABLE carried_unique (id int NOT NULL, label text, UNIQUE (id) INCLUDE (label));`;
     const [x, y] = await Promise.all([createDatabase('data_inv_x', ddl), createDatabase('data_inv_y', ddl)]);
     for (const db of [x, y]) {
       await expect(sql(db, 'CREATE UNIQUE INDEX CONCURRENTLY picks_id ON picks (id)')).rejects.toThrow(/could not create unique index/);
@@ -173,7 +176,8 @@ describe('data projects', () => {
     }
     await sql(y, "UPDATE picks SET v = 'changed' WHERE code = 'b'");
     const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
-    expect((await draftOf(p)).comparables[0].xSortColumns).toEqual([{ name: 'code' }]);
+    const keys = (await draftOf(p)).comparables.map((c) => [c.xObject.name, (c.xSortColumns ?? []).map((k) => k.name)]);
+    expect(keys).toEqual([['carried', ['id']], ['carried_unique', ['id']], ['picks', ['code']]]);
     const { byName, progress } = await compare(p, ['public.picks']);
     expect(progress.error ?? null).toBeNull();
     expect(byName('picks')).toMatchObject({ statistics: { different: 1, onlyInX: 0, onlyInY: 0, identical: 1 } });
@@ -437,14 +441,29 @@ describe('comparing', () => {
   });
 
   it('reads both sides with the same session settings, whatever their servers are set to', async () => {
+    // Object names (regclass, regtype...) are written with their schema whatever search_path a side sets; a view
+    // whose function relies on that path is read under it.
     const ddl = `CREATE TABLE times (id int PRIMARY KEY, at timestamptz, d date, f float8, iv interval);
-      INSERT INTO times VALUES (1, '2024-03-05 12:00:00+00', '2024-03-05', 0.1, '1 day 02:00:00');`;
+      INSERT INTO times VALUES (1, '2024-03-05 12:00:00+00', '2024-03-05', 0.1, '1 day 02:00:00');
+      CREATE FUNCTION counted() RETURNS bigint LANGUAGE plpgsql AS $$ BEGIN RETURN (SELECT count(*) FROM times); END $$;
+      CREATE VIEW counts AS SELECT counted() AS n;
+      CREATE SCHEMA app; CREATE TABLE app.orders (id int); CREATE TYPE app.mood AS ENUM ('ok'); CREATE FUNCTION app.f() RETURNS int LANGUAGE sql AS 'SELECT 1';
+      CREATE TABLE refs (id int PRIMARY KEY, rel regclass, typ regtype, fn regprocedure);
+      INSERT INTO refs VALUES (1, 'app.orders', 'app.mood', 'app.f()'), (2, 'pg_class', 'int4', 'now()'), (3, 'times', 'times', 'counted()');`;
     const [x, y] = await Promise.all([createDatabase('tz_x', ddl), createDatabase('tz_y', ddl)]);
     await sql('postgres', `ALTER DATABASE ${y} SET TimeZone = 'Asia/Tokyo'; ALTER DATABASE ${y} SET DateStyle = 'SQL, DMY';
-      ALTER DATABASE ${y} SET IntervalStyle = 'iso_8601'; ALTER DATABASE ${y} SET extra_float_digits = 3`);
+      ALTER DATABASE ${y} SET IntervalStyle = 'iso_8601'; ALTER DATABASE ${y} SET extra_float_digits = 3; ALTER DATABASE ${y} SET search_path = app, public`);
     const p = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: y });
-    const { byName } = await compare(p, ['public.times']);
+    const { byName } = await compare(p, ['public.times', 'public.refs', 'public.counts']);
     expect(byName('times').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: 1 });
+    expect(byName('refs').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: 3 });
+    expect(byName('counts').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: 1 });
+    // Against a CSV file, as the file's writer read them under the database's own path.
+    const file = path.join(dir, 'refs.csv');
+    fs.writeFileSync(file, 'id,rel,typ,fn\n1,app.orders,app.mood,app.f()\n2,pg_class,integer,now()\n3,times,times,counted()\n');
+    const fromCsv = await newProject({ xDatabaseToCompare: x, yDatabaseToCompare: x });
+    await svc.api('PATCH', `/api/dataprojects/${fromCsv.dataProjectId}/tableConfigs`, { 'public.refs': tableConfig({ xCsvFilePath: file }) });
+    expect((await compare(fromCsv, ['public.refs'])).byName('refs').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 0, identical: 3 });
   });
 });
 
@@ -542,7 +561,11 @@ describe('results', () => {
       CREATE TRIGGER "audit ""x""" BEFORE UPDATE ON stamped FOR EACH ROW EXECUTE FUNCTION kept();
       CREATE TRIGGER off BEFORE INSERT ON stamped FOR EACH ROW EXECUTE FUNCTION kept(); ALTER TABLE stamped DISABLE TRIGGER off;
       CREATE RULE "kept ""rows""" AS ON DELETE TO stamped DO INSTEAD NOTHING;
-      CREATE RULE unused AS ON UPDATE TO stamped WHERE false DO ALSO NOTHING; ALTER TABLE stamped DISABLE RULE unused;`;
+      CREATE RULE unused AS ON UPDATE TO stamped WHERE false DO ALSO NOTHING; ALTER TABLE stamped DISABLE RULE unused;
+      -- Those enabled for replicas only stay still in an ordinary session; those enabled always fire.
+      CREATE TRIGGER mirror BEFORE UPDATE ON stamped FOR EACH ROW EXECUTE FUNCTION kept(); ALTER TABLE stamped ENABLE REPLICA TRIGGER mirror;
+      CREATE TRIGGER always BEFORE UPDATE ON stamped FOR EACH ROW EXECUTE FUNCTION kept(); ALTER TABLE stamped ENABLE ALWAYS TRIGGER always;
+      CREATE RULE mirrored AS ON UPDATE TO stamped WHERE false DO ALSO NOTHING; ALTER TABLE stamped ENABLE REPLICA RULE mirrored;`;
     const [x, y] = await Promise.all([createDatabase('uncmp_x', ddl), createDatabase('uncmp_y', `${ddl}; ALTER TABLE stamped ADD "only y" int DEFAULT 7; ${triggers}`)]);
     await sql(x, `INSERT INTO stamped VALUES ('a', 'A', now()), ('b', 'B', now())`);
     await sql(y, `INSERT INTO stamped VALUES ('a', 'old', now())`);
@@ -559,7 +582,7 @@ describe('results', () => {
     const note = '-- public.stamped: the inserts leave out the columns that are not compared ("touched", "only y"); the target gives them their defaults';
     expect(await script(false)).not.toContain('leave out');
     const text = await script(true);
-    expect(text).toContain(`-- public.stamped: the target's triggers ("audit ""x""") fire on the rows written; what they change is not the source's.\n`);
+    expect(text).toContain(`-- public.stamped: the target's triggers ("always", "audit ""x""") fire on the rows written; what they change is not the source's.\n`);
     expect(text).toContain(`-- public.stamped: the target's rules ("kept ""rows""") rewrite the writes on it; what they do instead or also is not the source's.\n`);
     expect(text).toContain(`-- public.stamped: 1 insert\n${note}\nINSERT INTO "public"."stamped" ("code", "name") VALUES ('b', 'B');`);
     await sql(y, text);

@@ -4,7 +4,8 @@
 // values whose text depends on session settings, keys of types without
 // equality, a table others inherit from and a partitioned table without a key,
 // in a target whose database sets another time zone, date style, bytea output,
-// float digits, interval style, array NULLs and XML option; on the oldest, the default and the newest
+// float digits, interval style, array NULLs, XML option and search_path (object names of regclass and
+// regtype columns); on the oldest, the default and the newest
 // server. Then: a user who may not touch the sequences, a
 // chosen key that is not unique, and a comparison cut off before its end.
 // Last, targets whose constraints make the order of the writes matter: unique
@@ -44,6 +45,8 @@ const ddl = (major: number) => `
     span interval, ok boolean, doc json, spot point, tags text[], amount numeric, body xml);
   CREATE TABLE json_keyed (k json, v int);
   CREATE TABLE point_keyed (k point, v int);
+  CREATE SCHEMA app; CREATE TABLE app.orders (id int); CREATE TYPE app.mood AS ENUM ('ok');
+  CREATE TABLE object_refs (rel regclass, typ regtype);
   CREATE TABLE animal (id int PRIMARY KEY, name text);
   CREATE TABLE dog (bark text) INHERITS (animal);
   CREATE TABLE log (at date, msg text) PARTITION BY RANGE (at);
@@ -66,6 +69,7 @@ const COMMON = `
   INSERT INTO events (at, ratio, doc) VALUES ('2000-01-01 00:00:00+00', 1e-7, '[]');
   INSERT INTO json_keyed VALUES ('{"id": 1}', 1), ('{"id": 2}', 2), (NULL, 0);
   INSERT INTO point_keyed VALUES ('(0,0)', 0), ('(1,1)', 1);
+  INSERT INTO object_refs VALUES ('app.orders', 'app.mood'), ('pg_class', 'int4');
   INSERT INTO animal VALUES (1, 'cat'); INSERT INTO dog VALUES (10, 'rex', 'woof');
   INSERT INTO log VALUES ('2024-01-01', 'a'), ('2024-01-02', 'b');
 `;
@@ -96,12 +100,13 @@ const TARGET_ONLY = (major: number) => `
   INSERT INTO events (at, raw, span, doc, spot) VALUES ('2024-06-01 08:30:00+02', '\\xdeadbeef', '-1 days +02:00:00', '{"b": 12345678901234567890}', '(-1,-2)');
   INSERT INTO json_keyed VALUES ('{"gone": true}', 7);
   DELETE FROM point_keyed WHERE k ~= '(0,0)';
+  INSERT INTO object_refs VALUES ('app.orders', 'int4');
   INSERT INTO dog VALUES (1, 'pup', 'yip'), (2, 'twin', 'yap');
   INSERT INTO log VALUES ('2025-06-01', 'gone');
   ${major >= 18 ? 'INSERT INTO virt VALUES (1, 1), (2, 2), (3, 3);' : ''}
 `;
 const TABLES = (major: number) =>
-  ['always_id', 'default_id', 'serials', 'shared_a', 'shared_b', 'downward', 'events', 'json_keyed', 'point_keyed', 'animal', 'log', ...(major >= 18 ? ['virt'] : [])].map(
+  ['always_id', 'default_id', 'serials', 'shared_a', 'shared_b', 'downward', 'events', 'json_keyed', 'point_keyed', 'object_refs', 'animal', 'log', ...(major >= 18 ? ['virt'] : [])].map(
     (t) => `public.${t}`,
   );
 const KEYS = { 'public.json_keyed': { xKeyColumns: ['k'] }, 'public.point_keyed': { xKeyColumns: ['k'] } };
@@ -113,7 +118,8 @@ async function awkwardTarget(major: number | undefined, prefix: string, text: st
     'postgres',
     `ALTER DATABASE ${y} SET TimeZone = 'Asia/Kolkata'; ALTER DATABASE ${y} SET DateStyle = 'SQL, DMY';
      ALTER DATABASE ${y} SET bytea_output = 'escape'; ALTER DATABASE ${y} SET extra_float_digits = -3;
-     ALTER DATABASE ${y} SET IntervalStyle = 'sql_standard'; ALTER DATABASE ${y} SET array_nulls = off; ALTER DATABASE ${y} SET xmloption = document`,
+     ALTER DATABASE ${y} SET IntervalStyle = 'sql_standard'; ALTER DATABASE ${y} SET array_nulls = off; ALTER DATABASE ${y} SET xmloption = document;
+     ALTER DATABASE ${y} SET search_path = app, public`,
     major,
   );
   return y;
@@ -134,6 +140,7 @@ describe.each([{ major: undefined, server: 'the default server' }, ...OTHER_MAJO
     expect(first.byName('always_id').statistics).toEqual({ different: 1, onlyInX: 180, onlyInY: 0, identical: 2 });
     expect(first.byName('events').statistics).toEqual({ different: 0, onlyInX: 2, onlyInY: 2, identical: 2 });
     expect(first.byName('json_keyed').statistics).toEqual({ different: 2, onlyInX: 1, onlyInY: 1, identical: 1 });
+    expect(first.byName('object_refs').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 1, identical: 2 });
     // A table others inherit from holds its own rows only; a keyless partitioned table's row is deleted in its partition.
     expect(first.byName('animal').statistics).toEqual({ different: 1, onlyInX: 1, onlyInY: 0, identical: 0 });
     expect(first.byName('log').statistics).toEqual({ different: 0, onlyInX: 0, onlyInY: 1, identical: 2 });
@@ -181,7 +188,7 @@ describe('the sync script', () => {
     const y = await awkwardTarget(undefined, 'seqpriv_y', ddl(v) + COMMON + TARGET_ONLY(v));
     const login = { user: `sync_writer_${process.pid}`, password: 'writer-Pa55' };
     await sql('postgres', `DROP ROLE IF EXISTS ${login.user}; CREATE ROLE ${login.user} LOGIN PASSWORD '${login.password}'`);
-    await sql(y, `GRANT SELECT, INSERT, UPDATE, DELETE ON ALL TABLES IN SCHEMA public TO ${login.user}`);
+    await sql(y, `GRANT SELECT, INSERT, UPDATE, DELETE ON ALL TABLES IN SCHEMA public TO ${login.user}; GRANT USAGE ON SCHEMA app TO ${login.user}`);
     const p = await dataProjectOf(svc, await environmentOf(svc), x, y);
     await saveConfigs(svc, p, KEYS);
     const first = await compareTables(svc, p, TABLES(v));
@@ -342,6 +349,31 @@ const HARD_TARGETS: HardTarget[] = [
       INSERT INTO chain VALUES (1, 'a'), (2, 'b'), (3, 'c');
       INSERT INTO currencies VALUES (1, 'USD', 'US'), (2, 'EUR', 'C'), (3, 'CHF', 'DE')`,
     tables: ['public.logins', 'public.slots', 'public.handles', 'public.chain', 'public.currencies'],
+  },
+  {
+    name: 'keys of indexes with INCLUDE columns, and a partial index whose predicate reads a number',
+    ddl: `CREATE TABLE parents (id int, name text, PRIMARY KEY (id) INCLUDE (name));
+      CREATE TABLE kids (id int PRIMARY KEY, parent int REFERENCES parents);
+      CREATE TABLE badges (id int PRIMARY KEY, code text NOT NULL, note text NOT NULL); CREATE UNIQUE INDEX ON badges (code) INCLUDE (note);
+      CREATE TABLE seats (id int PRIMARY KEY, code text NOT NULL, n int NOT NULL); CREATE UNIQUE INDEX ON seats (code) WHERE n > 0;`,
+    x: `INSERT INTO parents VALUES (1, 'new'), (2, NULL); INSERT INTO kids VALUES (1, 1);
+      INSERT INTO badges VALUES (1, 'b', 'n1'), (2, 'a', 'n2'); INSERT INTO seats VALUES (1, 'b', 5), (2, 'a', 7), (3, 'c', 0)`,
+    y: `INSERT INTO parents VALUES (1, 'old'), (2, 'x'); INSERT INTO kids VALUES (1, 1);
+      INSERT INTO badges VALUES (1, 'a', 'n1'), (2, 'b', 'n2'); INSERT INTO seats VALUES (1, 'a', 5), (2, 'b', 7), (3, 'c', 3)`,
+    tables: ['public.kids', 'public.parents', 'public.badges', 'public.seats'],
+  },
+  {
+    name: 'positions of numerics, floats, dates, timestamps, bytes and addresses rotated among rows',
+    ddl: `CREATE TABLE items (id int PRIMARY KEY, pos numeric NOT NULL UNIQUE, pos2 numeric(4,2) NOT NULL UNIQUE, tiny numeric(2,-1) NOT NULL UNIQUE,
+      f4 float4 NOT NULL UNIQUE, f8 float8 NOT NULL UNIQUE, d date NOT NULL UNIQUE, t timestamp(0) NOT NULL UNIQUE, tz timestamptz NOT NULL UNIQUE,
+      b bytea NOT NULL UNIQUE, ip inet NOT NULL UNIQUE, net cidr NOT NULL UNIQUE, mac macaddr NOT NULL UNIQUE);`,
+    x: `INSERT INTO items VALUES (1, 2.5, 2, 20, 0.2, 0.2, '2024-01-02', '2024-01-02', '2024-01-02 00:00+00', '\\x02', '10.0.0.2', '10.2.0.0/16', '08:00:2b:00:00:02'),
+        (2, 3.5, 3, 30, 0.3, 0.3, '2024-01-03', '2024-01-03', '2024-01-03 00:00+00', '\\x03', '10.0.0.3', '10.3.0.0/16', '08:00:2b:00:00:03'),
+        (3, 1.5, 1, 10, 0.1, 0.1, '2024-01-01', '2024-01-01', '2024-01-01 00:00+00', '\\x', '10.0.0.1', '10.1.0.0/16', '08:00:2b:00:00:01')`,
+    y: `INSERT INTO items VALUES (1, 1.5, 1, 10, 0.1, 0.1, '2024-01-01', '2024-01-01', '2024-01-01 00:00+00', '\\x', '10.0.0.1', '10.1.0.0/16', '08:00:2b:00:00:01'),
+        (2, 2.5, 2, 20, 0.2, 0.2, '2024-01-02', '2024-01-02', '2024-01-02 00:00+00', '\\x02', '10.0.0.2', '10.2.0.0/16', '08:00:2b:00:00:02'),
+        (3, 3.5, 3, 30, 0.3, 0.3, '2024-01-03', '2024-01-03', '2024-01-03 00:00+00', '\\x03', '10.0.0.3', '10.3.0.0/16', '08:00:2b:00:00:03')`,
+    tables: ['public.items'],
   },
   {
     name: 'bookings moved between rows under an exclusion constraint on periods, and a unique generated column',
