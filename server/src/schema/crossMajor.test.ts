@@ -163,6 +163,17 @@ runCrossMajorCases('across majors', [
     y: `CREATE TABLE ss (b text);`,
     convergesBelow: true,
   },
+  {
+    // From 14 on EXTRACT gives numeric (date_part keeps double precision); before, EXTRACT is date_part: the two are
+    // other types, in a view's columns and in the casts around them, and an older target can make only date_part.
+    name: 'EXTRACT in checks, indexes, defaults and views',
+    since: 14,
+    x: `CREATE TABLE ev (d date, ts timestamp, tz timestamptz, iv interval, y numeric DEFAULT EXTRACT(year FROM CURRENT_DATE), CHECK (EXTRACT(year FROM d) > 2000 AND date_part('month', ts) BETWEEN 1 AND 12));
+      CREATE INDEX ev_y ON ev ((EXTRACT(year FROM ts)));
+      CREATE VIEW evv AS SELECT EXTRACT(epoch FROM tz) AS e, EXTRACT(dow FROM d) AS dow, EXTRACT(day FROM iv) AS dd, date_part('hour', ts) AS h FROM ev;`,
+    y: `CREATE TABLE ev (d date, ts timestamp, tz timestamptz, iv interval);`,
+    failsBelow: lacks('EXTRACT of a numeric result', 14),
+  },
   { name: 'a view of GROUP BY DISTINCT', since: 14, x: `${T} CREATE VIEW rolled AS SELECT a, b, count(*) AS n FROM t GROUP BY DISTINCT ROLLUP (a, b), ROLLUP (a);`, y: T, failsBelow: lacks('GROUP BY DISTINCT', 14) },
   { name: 'a view of a JOIN ... USING with an alias', since: 14, x: `${T} CREATE TABLE u (id int, c int); CREATE VIEW joined AS SELECT j.id, a, c FROM t JOIN u USING (id) AS j;`, y: T, failsBelow: lacks('aliases of JOIN ... USING', 14) },
   { name: 'a function of anycompatible types', since: 13, x: `CREATE FUNCTION appended(x anycompatible, y anycompatiblearray) RETURNS anycompatiblearray LANGUAGE sql AS 'SELECT y || x';`, y: '', failsBelow: lacks('the polymorphic types anycompatible', 13) },

@@ -43,6 +43,9 @@ const NEEDS: ReadonlyArray<{ since: number; what: string; test: RegExp }> = [
   { since: 13, what: 'operator class parameters', test: /^\s*CREATE (UNIQUE )?INDEX\b[^;]*?(?<!\bWITH) \([a-z_]+=''/ },
   { since: 13, what: 'statistics targets of extended statistics', test: /\bALTER STATISTICS [^;]* SET STATISTICS\b/ },
   { since: 13, what: 'the publication option publish_via_partition_root', test: /^\s*(CREATE|ALTER) PUBLICATION\b[^]*\bpublish_via_partition_root\s*=/ },
+  // 14 and later write EXTRACT(f FROM x) back as written: extract(), of numeric. Older servers run EXTRACT as date_part(),
+  // of double precision, which is what a view's column, an index or a check made there would hold.
+  { since: 14, what: 'EXTRACT of a numeric result (older servers compute it as date_part, of double precision)', test: /\bEXTRACT\(/ },
   { since: 14, what: 'SQL-standard routine bodies (BEGIN ATOMIC, RETURN)', test: /^\s*CREATE (OR REPLACE )?(FUNCTION|PROCEDURE)\b[^]*(\bBEGIN ATOMIC\b|^\s*RETURN\b)/m },
   { since: 14, what: 'the subscription options streaming and binary', test: /^\s*(CREATE|ALTER) SUBSCRIPTION\b[^]*\b(streaming|binary) = / },
   { since: 15, what: 'the subscription options two_phase and disable_on_error', test: /^\s*(CREATE|ALTER) SUBSCRIPTION\b[^]*\b(two_phase|disable_on_error) = / },
