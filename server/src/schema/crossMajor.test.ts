@@ -118,6 +118,20 @@ runCrossMajorCases('across majors', [
         xmlexists('//a' PASSING BY REF x) AS xe, xmlserialize(content x AS text) AS xs FROM sv;`,
     y: `CREATE EXTENSION btree_gist VERSION '1.5'; CREATE TABLE sv (v varchar(10), c char(4));`,
   },
+  {
+    // There is no timezone() of a date or of a time without time zone: before 14 the plain call writes the cast that
+    // makes the value timestamp with time zone (time with time zone), whether written or not; 14 and later write it only
+    // where it was written. Read without it where the value is a date (a time) by its column or its form.
+    name: 'AT TIME ZONE of dates and times, in checks, defaults and views',
+    x: `CREATE TABLE ev (id int, d date, t time, t3 time(3), ts timestamp, tt timetz,
+        at_day timestamp DEFAULT (CURRENT_DATE AT TIME ZONE 'UTC'), at_time timetz DEFAULT (LOCALTIME AT TIME ZONE 'Asia/Tokyo'),
+        from_text timestamp DEFAULT ('2020-01-01'::date AT TIME ZONE 'UTC'),
+        CHECK (d AT TIME ZONE 'UTC' > '2000-01-01'), CHECK ((t AT TIME ZONE 'UTC') IS NOT NULL AND (t3 AT TIME ZONE 'UTC') IS NOT NULL),
+        CHECK (d::timestamptz AT TIME ZONE 'Europe/Berlin' < ts::timestamptz AT TIME ZONE 'UTC' AND ts AT TIME ZONE 'UTC' IS NOT NULL AND tt AT TIME ZONE 'UTC' IS NOT NULL));
+      CREATE VIEW evz AS SELECT CURRENT_DATE AT TIME ZONE 'UTC' AS a, (d + t) AT TIME ZONE 'UTC' AS b, tt AT TIME ZONE 'Asia/Tokyo' AS c,
+        d::timestamptz AT TIME ZONE 'UTC' AS e, LOCALTIME AT TIME ZONE 'UTC' AS g, (ts + interval '1 hour') AT TIME ZONE 'UTC' AS h FROM ev;`,
+    y: `CREATE TABLE ev (id int, d date, t time, t3 time(3), ts timestamp, tt timetz);`,
+  },
   // What the target's major cannot hold: the script says so in place of the statement, and stops there when run.
   { name: 'NULLS NOT DISTINCT', since: 15, x: `${T} CREATE UNIQUE INDEX t_ab ON t (a, b) NULLS NOT DISTINCT; ALTER TABLE t ADD CONSTRAINT t_b UNIQUE NULLS NOT DISTINCT (b);`, y: T, failsBelow: lacks('NULLS NOT DISTINCT', 15) },
   { name: 'a security_invoker view', since: 15, x: `${T} CREATE VIEW v WITH (security_invoker = true) AS SELECT id FROM t;`, y: `${T} CREATE VIEW v AS SELECT id FROM t;`, failsBelow: lacks('security_invoker views', 15) },

@@ -36,12 +36,12 @@
 // plain call hold nothing but it: `(timezone(...))` reads `timezone(...)`,
 // as an older server writes it. And XMLSERIALIZE(... NO INDENT) (16 and
 // later: the default, which older servers write without) reads without.
-import { callForm } from './callForm';
+import { callForm, type ZonedColumns } from './callForm';
 import { afterQuoted, closingBracket, topLevelParts } from './sqlText';
 
 /** The expression text in the form the server writes when it reads it back (see above). */
-export function exprForm(text: string): string {
-  let t = callForm(text).replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\( +| NO INDENT\)/g, (m) => (m.startsWith('(') ? '(' : m.startsWith(' ') ? ')' : m));
+export function exprForm(text: string, zoned?: ZonedColumns): string {
+  let t = callForm(text, zoned).replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\( +| NO INDENT\)/g, (m) => (m.startsWith('(') ? '(' : m.startsWith(' ') ? ')' : m));
   if (t.includes('ARRAY[')) t = castsIntoArrays(t);
   if (/\bUSING \w+ \(/.test(t)) t = indexElements(t);
   return t.includes('((') && / (AND|OR) /.test(t) ? flatChains(t) : t;
