@@ -202,6 +202,22 @@ runCrossMajorCases('across majors', [
   { name: 'extended statistics on expressions', since: 14, x: `${T} CREATE STATISTICS t_expr ON (a + 1), lower(b) FROM t;`, y: T, failsBelow: lacks('extended statistics on expressions', 14) },
   { name: 'operator class parameters', since: 14, x: `${T} CREATE INDEX t_bloom ON t USING brin (a int4_bloom_ops (n_distinct_per_range = 50));`, y: T, failsBelow: lacks('operator class parameters', 13) },
   { name: 'the statistics target of extended statistics', since: 13, x: `${T} CREATE STATISTICS t_ab (mcv) ON a, b FROM t; ALTER STATISTICS t_ab SET STATISTICS 200;`, y: T, failsBelow: lacks('statistics targets of extended statistics', 13) },
+  { name: 'included columns of an SP-GiST index', since: 14, x: `CREATE TABLE b (r int4range, a int); CREATE INDEX b_r ON b USING spgist (r) INCLUDE (a);`, y: `CREATE TABLE b (r int4range, a int);`, failsBelow: lacks('included columns of SP-GiST indexes', 14) },
+  {
+    name: 'storage parameters of 13 and 14',
+    since: 14,
+    x: `${T} ALTER TABLE t SET (vacuum_index_cleanup = auto, autovacuum_vacuum_insert_threshold = 5000, toast.autovacuum_vacuum_insert_scale_factor = 0.1);`,
+    y: `${T} ALTER TABLE t SET (vacuum_index_cleanup = off);`,
+    failsBelow: /cannot hold this object as the source has it: (the storage parameters autovacuum_vacuum_insert_threshold .* came with PostgreSQL 13|the storage parameter vacuum_index_cleanup = auto came with PostgreSQL 14)\./,
+  },
+  {
+    name: 'rights of the predefined roles of 14',
+    since: 14,
+    x: `CREATE SCHEMA app; CREATE TABLE app.t (id int); GRANT USAGE ON SCHEMA app TO pg_database_owner; GRANT SELECT ON app.t TO pg_read_all_data;`,
+    y: `CREATE SCHEMA app; CREATE TABLE app.t (id int);`,
+    options: { ignorePrivileges: false },
+    failsBelow: lacks('the predefined roles pg_database_owner, pg_read_all_data and pg_write_all_data', 14),
+  },
   { name: 'views with WITH TIES', since: 13, x: `${T} CREATE VIEW top3 AS SELECT id FROM t ORDER BY a FETCH FIRST 3 ROWS WITH TIES;`, y: T, failsBelow: lacks('FETCH FIRST ... WITH TIES', 13) },
   {
     name: 'publications of a schema, of columns and of rows',
