@@ -132,6 +132,13 @@ runCrossMajorCases('across majors', [
         d::timestamptz AT TIME ZONE 'UTC' AS e, LOCALTIME AT TIME ZONE 'UTC' AS g, (ts + interval '1 hour') AT TIME ZONE 'UTC' AS h FROM ev;`,
     y: `CREATE TABLE ev (id int, d date, t time, t3 time(3), ts timestamp, tt timetz);`,
   },
+  {
+    // Before 16 IS DOCUMENT is written without parentheses of its own, from 16 on in them.
+    name: 'IS DOCUMENT in checks and views',
+    x: `CREATE TABLE xd (x xml, b text, CHECK (x IS DOCUMENT OR x IS NOT DOCUMENT OR b IS NULL));
+      CREATE VIEW xdv AS SELECT x IS DOCUMENT AS d, NOT (xmlparse(content b) IS DOCUMENT) AS nd, (x IS DOCUMENT) = true AS e FROM xd;`,
+    y: `CREATE TABLE xd (x xml, b text);`,
+  },
   // What the target's major cannot hold: the script says so in place of the statement, and stops there when run.
   { name: 'NULLS NOT DISTINCT', since: 15, x: `${T} CREATE UNIQUE INDEX t_ab ON t (a, b) NULLS NOT DISTINCT; ALTER TABLE t ADD CONSTRAINT t_b UNIQUE NULLS NOT DISTINCT (b);`, y: T, failsBelow: lacks('NULLS NOT DISTINCT', 15) },
   { name: 'a security_invoker view', since: 15, x: `${T} CREATE VIEW v WITH (security_invoker = true) AS SELECT id FROM t;`, y: `${T} CREATE VIEW v AS SELECT id FROM t;`, failsBelow: lacks('security_invoker views', 15) },
