@@ -25,8 +25,38 @@ describe('SQL-syntax calls read as plain calls', () => {
     ['SUBSTRING(sv.v FROM 1 FOR 2), POSITION((sv.v) IN (\'abc\'::text))', '"substring"(sv.v::text, 1, 2), "position"(\'abc\'::text, sv.v::text)'],
     ['SUBSTRING(o.tags::text FROM 2 FOR 3) AS sub', '"substring"(o.tags::text, 2, 3) AS sub'],
     ['((d, d) OVERLAPS (d, (d + 1))) AS o', '"overlaps"(d::timestamp with time zone, d::timestamp with time zone, d::timestamp with time zone, (d + 1)::timestamp with time zone) AS o'],
+    // AT TIME ZONE of what is a date or a time by its form: the cast every such value takes, written or not.
+    ["(CURRENT_DATE AT TIME ZONE 'UTC'::text)", "timezone('UTC'::text, (CURRENT_DATE)::timestamp with time zone)"],
+    ["((CURRENT_DATE)::timestamp with time zone AT TIME ZONE 'UTC'::text)", "timezone('UTC'::text, CURRENT_DATE::timestamp with time zone)"],
+    ["('2020-01-01'::date AT TIME ZONE 'UTC'::text)", "timezone('UTC'::text, ('2020-01-01'::date)::timestamp with time zone)"],
+    ["(LOCALTIME AT TIME ZONE 'Asia/Tokyo'::text) AS g", "timezone('Asia/Tokyo'::text, LOCALTIME::time with time zone) AS g"],
+    ["(LOCALTIME(2) AT TIME ZONE 'UTC'::text)", "timezone('UTC'::text, (LOCALTIME(2))::time with time zone)"],
+    // An operation on the left of AT TIME ZONE, in the parentheses it needs there.
+    ["((d + t) AT TIME ZONE 'UTC'::text) AS b", "timezone('UTC'::text, d + t) AS b"],
+    ["(((t.ts + '01:00:00'::interval) AT TIME ZONE 'UTC'::text) > now())", "(timezone('UTC'::text, (t.ts + '01:00:00'::interval)) > now())"],
   ])('%s', (one, other) => {
     expect(callForm(one)).toBe(callForm(other));
+  });
+
+  test('AT TIME ZONE of a table\'s date and time columns, without the cast they take, and of others with it', () => {
+    const zoned = { dates: new Set(['d', 'Due Day']), times: new Set(['t']) };
+    const alike: [string, string][] = [
+      ["((d AT TIME ZONE 'UTC'::text) > '2000-01-01 00:00:00'::timestamp without time zone)", "(timezone('UTC'::text, (d)::timestamp with time zone) > '2000-01-01 00:00:00'::timestamp without time zone)"],
+      ["((d)::timestamp with time zone AT TIME ZONE 'UTC'::text)", "(d AT TIME ZONE 'UTC'::text)"],
+      ['("Due Day" AT TIME ZONE zone)', 'timezone(zone, ("Due Day")::timestamp with time zone)'],
+      ["((t AT TIME ZONE 'UTC'::text) IS NOT NULL)", "(timezone('UTC'::text, (t)::time with time zone) IS NOT NULL)"],
+    ];
+    for (const [a, b] of alike) expect(callForm(a, zoned)).toBe(callForm(b, zoned));
+    const apart: [string, string][] = [
+      // A timestamp made timestamp with time zone is another computation (the session's zone), and so a column not known.
+      ["((ts)::timestamp with time zone AT TIME ZONE 'UTC'::text)", "(ts AT TIME ZONE 'UTC'::text)"],
+      ["((d)::timestamp with time zone AT TIME ZONE 'UTC'::text)", "(d AT TIME ZONE 'UTC'::text)"],
+      ["((d + 1)::timestamp with time zone AT TIME ZONE 'UTC'::text)", "((d + 1) AT TIME ZONE 'UTC'::text)"],
+      ["((tz)::time with time zone AT TIME ZONE 'UTC'::text)", "(tz AT TIME ZONE 'UTC'::text)"],
+      ["timezone('UTC'::text, ('x'::text || d)::timestamp with time zone)", "timezone('UTC'::text, ('x'::text || d))"],
+    ];
+    for (const [a, b] of apart) expect(callForm(a, { dates: new Set(), times: new Set() })).not.toBe(callForm(b, { dates: new Set(), times: new Set() }));
+    expect(callForm("timezone('d'::text, '(d)::timestamp with time zone'::text)", zoned)).toBe("timezone('d'::text, '(d)::timestamp with time zone'::text)");
   });
 
   test('strings, quoted names and plain calls stay as they are', () => {

@@ -28,14 +28,90 @@
 // OVERLAPS. Such a cast of a column to the type the function takes (text;
 // timestamp with time zone for overlaps, of any expression) is read without.
 // Not so for AT TIME ZONE: a cast of a timestamp to timestamp with time zone
-// there, which a SQL-syntax call writes too, makes another computation.
+// there, which a SQL-syntax call writes too, makes another computation. But
+// there is no timezone() of a date or of a time without time zone: a date
+// is always made timestamp with time zone for it, and a time made time with
+// time zone, whether the cast is written or not. Such a cast is read without
+// where its value is known to be a date (CURRENT_DATE, a cast to date, a date
+// column of the table the expression belongs to: `zoned`) or a time
+// (LOCALTIME, a cast to time without time zone, a time column). The
+// arguments of timezone() are read without parentheses of their own, which
+// AT TIME ZONE writes around an operation on its left and a plain call in a
+// view does not.
 import { afterQuoted, closingBracket, dollarQuotedAt, topLevelParts } from './sqlText';
 
-const HINT = /SUBSTRING\(|TRIM\(|POSITION\(|OVERLAY\(|COLLATION FOR \(| AT TIME ZONE |similar_escape\(|NORMALIZE|OVERLAPS|XMLEXISTS\(|(?:"substring"|btrim|ltrim|rtrim|"position"|"overlay"|"normalize"|is_normalized|"xmlexists"|"overlaps")\(/;
+const HINT = /SUBSTRING\(|TRIM\(|POSITION\(|OVERLAY\(|COLLATION FOR \(| AT TIME ZONE |\btimezone\(|similar_escape\(|NORMALIZE|OVERLAPS|XMLEXISTS\(|(?:"substring"|btrim|ltrim|rtrim|"position"|"overlay"|"normalize"|is_normalized|"xmlexists"|"overlaps")\(/;
+
+/** Columns whose types are known where an expression belongs (a table's): those of type date and of time without time zone. */
+export interface ZonedColumns {
+  dates: ReadonlySet<string>;
+  times: ReadonlySet<string>;
+}
 
 /** The text with every SQL-syntax call of the list above written as the plain call. */
-export function callForm(text: string): string {
-  return HINT.test(text) ? castsOfColumns(rewrite(text)) : text;
+export function callForm(text: string, zoned?: ZonedColumns): string {
+  if (!HINT.test(text)) return text;
+  const plain = castsOfColumns(rewrite(text));
+  return plain.includes('timezone(') ? zoneCasts(plain, zoned) : plain;
+}
+
+const TO_TIMESTAMPTZ = '::timestamp with time zone';
+const TO_TIMETZ = '::time with time zone';
+
+/** The second argument of every timezone(z, x) without the cast that any date or time without time zone takes there (above). */
+function zoneCasts(text: string, zoned?: ZonedColumns): string {
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === "'" || c === '"') {
+      const end = afterQuoted(text, i);
+      out += text.slice(i, end);
+      i = end;
+      continue;
+    }
+    if (text.startsWith('timezone(', i) && !/[\w$."]/.test(text[i - 1] ?? '')) {
+      const open = i + 'timezone'.length;
+      const close = closingBracket(text, open);
+      // An argument in parentheses of its own is the argument: AT TIME ZONE writes an operation on its left so.
+      const args = close > 0 ? topLevelParts(text.slice(open + 1, close)).map((a) => zoneCasts(unwrapped(a.trim()), zoned)) : [];
+      if (args.length === 2) {
+        out += `timezone(${args[0]}, ${uncastZoned(args[1], zoned)})`;
+        i = close + 1;
+        continue;
+      }
+    }
+    out += c;
+    i++;
+  }
+  return out;
+}
+
+function uncastZoned(arg: string, zoned?: ZonedColumns): string {
+  const to = arg.endsWith(TO_TIMESTAMPTZ) ? 'date' : arg.endsWith(TO_TIMETZ) ? 'time' : null;
+  if (!to) return arg;
+  const value = arg.slice(0, -(to === 'date' ? TO_TIMESTAMPTZ : TO_TIMETZ).length);
+  if (!(wrapped(value) || COLUMN.test(value))) return arg;
+  const inner = wrapped(value) ? value.slice(1, -1) : value;
+  const column = COLUMN.test(inner) ? lastName(inner) : null;
+  const known =
+    to === 'date'
+      ? inner === 'CURRENT_DATE' || castTo(inner, '::date') || (column !== null && !!zoned?.dates.has(column))
+      : /^LOCALTIME(\(\d+\))?$/.test(inner) || castTo(inner, '::time without time zone') || (column !== null && !!zoned?.times.has(column));
+  return known ? inner : arg;
+}
+
+/** The text is one operand (a string, a name or a parenthesised group) cast to the type. */
+function castTo(text: string, cast: string): boolean {
+  if (!text.endsWith(cast)) return false;
+  const operand = text.slice(0, -cast.length);
+  return COLUMN.test(operand) || wrapped(operand) || (operand.startsWith("'") && afterQuoted(operand, 0) === operand.length);
+}
+
+/** The column's own name, unquoted, of a name that may be qualified. */
+function lastName(name: string): string {
+  const last = /(?:^|\.)("(?:[^"]|"")+"|[A-Za-z_][\w$]*)$/.exec(name)?.[1] ?? name;
+  return last.startsWith('"') ? last.slice(1, -1).replace(/""/g, '"') : last;
 }
 
 /** The plain calls whose arguments are read without the casts a plain call writes (above), by the type they take. */
@@ -81,6 +157,13 @@ function castsOfColumns(text: string): string {
     i++;
   }
   return out;
+}
+
+/** The text without the parentheses around the whole of it. */
+function unwrapped(text: string): string {
+  let t = text;
+  while (wrapped(t)) t = t.slice(1, -1).trim();
+  return t;
 }
 
 /** The text is one parenthesised group. */

@@ -118,6 +118,27 @@ runCrossMajorCases('across majors', [
         xmlexists('//a' PASSING BY REF x) AS xe, xmlserialize(content x AS text) AS xs FROM sv;`,
     y: `CREATE EXTENSION btree_gist VERSION '1.5'; CREATE TABLE sv (v varchar(10), c char(4));`,
   },
+  {
+    // There is no timezone() of a date or of a time without time zone: before 14 the plain call writes the cast that
+    // makes the value timestamp with time zone (time with time zone), whether written or not; 14 and later write it only
+    // where it was written. Read without it where the value is a date (a time) by its column or its form.
+    name: 'AT TIME ZONE of dates and times, in checks, defaults and views',
+    x: `CREATE TABLE ev (id int, d date, t time, t3 time(3), ts timestamp, tt timetz,
+        at_day timestamp DEFAULT (CURRENT_DATE AT TIME ZONE 'UTC'), at_time timetz DEFAULT (LOCALTIME AT TIME ZONE 'Asia/Tokyo'),
+        from_text timestamp DEFAULT ('2020-01-01'::date AT TIME ZONE 'UTC'),
+        CHECK (d AT TIME ZONE 'UTC' > '2000-01-01'), CHECK ((t AT TIME ZONE 'UTC') IS NOT NULL AND (t3 AT TIME ZONE 'UTC') IS NOT NULL),
+        CHECK (d::timestamptz AT TIME ZONE 'Europe/Berlin' < ts::timestamptz AT TIME ZONE 'UTC' AND ts AT TIME ZONE 'UTC' IS NOT NULL AND tt AT TIME ZONE 'UTC' IS NOT NULL));
+      CREATE VIEW evz AS SELECT CURRENT_DATE AT TIME ZONE 'UTC' AS a, (d + t) AT TIME ZONE 'UTC' AS b, tt AT TIME ZONE 'Asia/Tokyo' AS c,
+        d::timestamptz AT TIME ZONE 'UTC' AS e, LOCALTIME AT TIME ZONE 'UTC' AS g, (ts + interval '1 hour') AT TIME ZONE 'UTC' AS h FROM ev;`,
+    y: `CREATE TABLE ev (id int, d date, t time, t3 time(3), ts timestamp, tt timetz);`,
+  },
+  {
+    // Before 16 IS DOCUMENT is written without parentheses of its own, from 16 on in them.
+    name: 'IS DOCUMENT in checks and views',
+    x: `CREATE TABLE xd (x xml, b text, CHECK (x IS DOCUMENT OR x IS NOT DOCUMENT OR b IS NULL));
+      CREATE VIEW xdv AS SELECT x IS DOCUMENT AS d, NOT (xmlparse(content b) IS DOCUMENT) AS nd, (x IS DOCUMENT) = true AS e FROM xd;`,
+    y: `CREATE TABLE xd (x xml, b text);`,
+  },
   // What the target's major cannot hold: the script says so in place of the statement, and stops there when run.
   { name: 'NULLS NOT DISTINCT', since: 15, x: `${T} CREATE UNIQUE INDEX t_ab ON t (a, b) NULLS NOT DISTINCT; ALTER TABLE t ADD CONSTRAINT t_b UNIQUE NULLS NOT DISTINCT (b);`, y: T, failsBelow: lacks('NULLS NOT DISTINCT', 15) },
   { name: 'a security_invoker view', since: 15, x: `${T} CREATE VIEW v WITH (security_invoker = true) AS SELECT id FROM t;`, y: `${T} CREATE VIEW v AS SELECT id FROM t;`, failsBelow: lacks('security_invoker views', 15) },
@@ -163,6 +184,17 @@ runCrossMajorCases('across majors', [
     y: `CREATE TABLE ss (b text);`,
     convergesBelow: true,
   },
+  {
+    // From 14 on EXTRACT gives numeric (date_part keeps double precision); before, EXTRACT is date_part: the two are
+    // other types, in a view's columns and in the casts around them, and an older target can make only date_part.
+    name: 'EXTRACT in checks, indexes, defaults and views',
+    since: 14,
+    x: `CREATE TABLE ev (d date, ts timestamp, tz timestamptz, iv interval, y numeric DEFAULT EXTRACT(year FROM CURRENT_DATE), CHECK (EXTRACT(year FROM d) > 2000 AND date_part('month', ts) BETWEEN 1 AND 12));
+      CREATE INDEX ev_y ON ev ((EXTRACT(year FROM ts)));
+      CREATE VIEW evv AS SELECT EXTRACT(epoch FROM tz) AS e, EXTRACT(dow FROM d) AS dow, EXTRACT(day FROM iv) AS dd, date_part('hour', ts) AS h FROM ev;`,
+    y: `CREATE TABLE ev (d date, ts timestamp, tz timestamptz, iv interval);`,
+    failsBelow: lacks('EXTRACT of a numeric result', 14),
+  },
   { name: 'a view of GROUP BY DISTINCT', since: 14, x: `${T} CREATE VIEW rolled AS SELECT a, b, count(*) AS n FROM t GROUP BY DISTINCT ROLLUP (a, b), ROLLUP (a);`, y: T, failsBelow: lacks('GROUP BY DISTINCT', 14) },
   { name: 'a view of a JOIN ... USING with an alias', since: 14, x: `${T} CREATE TABLE u (id int, c int); CREATE VIEW joined AS SELECT j.id, a, c FROM t JOIN u USING (id) AS j;`, y: T, failsBelow: lacks('aliases of JOIN ... USING', 14) },
   { name: 'a function of anycompatible types', since: 13, x: `CREATE FUNCTION appended(x anycompatible, y anycompatiblearray) RETURNS anycompatiblearray LANGUAGE sql AS 'SELECT y || x';`, y: '', failsBelow: lacks('the polymorphic types anycompatible', 13) },
@@ -177,6 +209,22 @@ runCrossMajorCases('across majors', [
   { name: 'extended statistics on expressions', since: 14, x: `${T} CREATE STATISTICS t_expr ON (a + 1), lower(b) FROM t;`, y: T, failsBelow: lacks('extended statistics on expressions', 14) },
   { name: 'operator class parameters', since: 14, x: `${T} CREATE INDEX t_bloom ON t USING brin (a int4_bloom_ops (n_distinct_per_range = 50));`, y: T, failsBelow: lacks('operator class parameters', 13) },
   { name: 'the statistics target of extended statistics', since: 13, x: `${T} CREATE STATISTICS t_ab (mcv) ON a, b FROM t; ALTER STATISTICS t_ab SET STATISTICS 200;`, y: T, failsBelow: lacks('statistics targets of extended statistics', 13) },
+  { name: 'included columns of an SP-GiST index', since: 14, x: `CREATE TABLE b (r int4range, a int); CREATE INDEX b_r ON b USING spgist (r) INCLUDE (a);`, y: `CREATE TABLE b (r int4range, a int);`, failsBelow: lacks('included columns of SP-GiST indexes', 14) },
+  {
+    name: 'storage parameters of 13 and 14',
+    since: 14,
+    x: `${T} ALTER TABLE t SET (vacuum_index_cleanup = auto, autovacuum_vacuum_insert_threshold = 5000, toast.autovacuum_vacuum_insert_scale_factor = 0.1);`,
+    y: `${T} ALTER TABLE t SET (vacuum_index_cleanup = off);`,
+    failsBelow: /cannot hold this object as the source has it: (the storage parameters autovacuum_vacuum_insert_threshold .* came with PostgreSQL 13|the storage parameter vacuum_index_cleanup = auto came with PostgreSQL 14)\./,
+  },
+  {
+    name: 'rights of the predefined roles of 14',
+    since: 14,
+    x: `CREATE SCHEMA app; CREATE TABLE app.t (id int); GRANT USAGE ON SCHEMA app TO pg_database_owner; GRANT SELECT ON app.t TO pg_read_all_data;`,
+    y: `CREATE SCHEMA app; CREATE TABLE app.t (id int);`,
+    options: { ignorePrivileges: false },
+    failsBelow: lacks('the predefined roles pg_database_owner, pg_read_all_data and pg_write_all_data', 14),
+  },
   { name: 'views with WITH TIES', since: 13, x: `${T} CREATE VIEW top3 AS SELECT id FROM t ORDER BY a FETCH FIRST 3 ROWS WITH TIES;`, y: T, failsBelow: lacks('FETCH FIRST ... WITH TIES', 13) },
   {
     name: 'publications of a schema, of columns and of rows',

@@ -9,6 +9,7 @@ import { compareFlagOf } from '../../../src/wire/objectTypes';
 import { keyOfRef, REF_FORM, refOfKey } from '../../../src/wire/refs';
 import type { NameFilters } from './filters';
 import { objectKey, P, type LeftOutDependent, type SchemaModel, type SchemaObject, type SchemaPart } from './model';
+import type { ZonedColumns } from './callForm';
 import { exprForm } from './exprForm';
 import { keepingQuoted, normaliseWhitespace, stripSqlComments } from './normalize';
 import { nameFiltersOf, type CompareOptions } from './options';
@@ -139,11 +140,11 @@ function ignoredProperty(name: string, obj: SchemaObject, options: CompareOption
   }
 }
 
-function normaliseValue(value: string, isCode: boolean, obj: SchemaObject, options: CompareOptions, name: string): string {
+function normaliseValue(value: string, isCode: boolean, obj: SchemaObject, options: CompareOptions, name: string, zoned?: () => ZonedColumns): string {
   const routine = obj.objectType === 'Function' || obj.objectType === 'Procedure' || obj.objectType === 'Aggregate';
   // Expressions the server wrote read in the form it writes them back (exprForm): SQL-syntax calls as plain calls, casts of ARRAY
   // constructors into their elements. Not bodies and comments, which are the user's own text.
-  let v = (isCode && routine) || name === P.COMMENT ? value : exprForm(value);
+  let v = (isCode && routine) || name === P.COMMENT ? value : exprForm(value, zoned && /\btimezone\(| AT TIME ZONE /.test(value) ? zoned() : undefined);
   if (isCode) {
     if (options.ignoreCodeComments && (routine || obj.objectType === 'View' || obj.objectType === 'Materialized View')) {
       v = stripSqlComments(v);
@@ -168,6 +169,7 @@ function propertyChanges(
   code: Set<string>,
   options: CompareOptions,
   mapped?: SchemaMapping,
+  zoned?: () => ZonedColumns,
 ): SubDifference[] {
   let out: SubDifference[] | undefined;
   // Definitions that the server writes with every name qualified read the target's schema for the source's.
@@ -178,7 +180,7 @@ function propertyChanges(
     if ((sx === '' || sy === '') && kindOf(obj.kind).unstated?.includes(name)) return;
     const isCode = code.has(name);
     const ty = requalify && name !== P.COMMENT ? requalify(sy, isCode) : sy;
-    if (normaliseValue(sx, isCode, obj, options, name) === normaliseValue(ty, isCode, obj, options, name)) return;
+    if (normaliseValue(sx, isCode, obj, options, name, zoned) === normaliseValue(ty, isCode, obj, options, name, zoned)) return;
     (out ??= []).push({ status: 'Different', differenceObjectType: 'Property', name, sourceValue: sx, targetValue: sy });
   };
   // The source's names in their order, then the target's own. Most values are the same text on both sides: those
@@ -198,16 +200,34 @@ function propertyChanges(
 
 const NO_CODE = new Set<string>();
 
+/**
+ * The columns of date and of time without time zone on both sides of a table (by name), which its checks and defaults
+ * may put AT TIME ZONE: read when a value asks for them (callForm).
+ */
+function zonedColumnsOf(x: SchemaObject, y: SchemaObject): () => ZonedColumns {
+  let zoned: ZonedColumns | undefined;
+  return () => {
+    if (zoned) return zoned;
+    const typed = (type: RegExp) => {
+      const of = (o: SchemaObject) => (o.parts ?? []).filter((p) => p.type === 'Column' && type.test(p.properties.Type ?? '')).map((p) => p.name);
+      const ys = new Set(of(y));
+      return new Set(of(x).filter((name) => ys.has(name)));
+    };
+    return (zoned = { dates: typed(/^date$/), times: typed(/^time(\(\d+\))? without time zone$/) });
+  };
+}
+
 function partChanges(x: SchemaObject, y: SchemaObject, options: CompareOptions, filters: NameFilters): SubDifference[] {
   const xParts = x.parts ?? [];
   const yParts = y.parts ?? [];
   const filterColumns = filters.hasColumnFilter(x.objectType);
+  const zoned = zonedColumnsOf(x, y);
   // Most often both sides have the same parts in the same order (a part is one of its object's by type and name):
   // then they pair side by side.
   if (!filterColumns && xParts.length === yParts.length && xParts.every((p, i) => p.type === yParts[i].type && p.name === yParts[i].name)) {
     let out: SubDifference[] | undefined;
     for (let i = 0; i < xParts.length; i++) {
-      const props = propertyChanges(xParts[i].properties, yParts[i].properties, x, NO_CODE, options);
+      const props = propertyChanges(xParts[i].properties, yParts[i].properties, x, NO_CODE, options, undefined, zoned);
       if (props.length) (out ??= []).push({ status: 'Different', differenceObjectType: xParts[i].type, name: xParts[i].name, _children: props });
     }
     return out ?? [];
@@ -222,7 +242,7 @@ function partChanges(x: SchemaObject, y: SchemaObject, options: CompareOptions, 
       out.push({ status: 'New', differenceObjectType: px.type, name: px.name, sourceValue: describePart(px), targetValue: '' });
       continue;
     }
-    const props = propertyChanges(px.properties, py.properties, x, NO_CODE, options);
+    const props = propertyChanges(px.properties, py.properties, x, NO_CODE, options, undefined, zoned);
     if (props.length) out.push({ status: 'Different', differenceObjectType: px.type, name: px.name, _children: props });
   }
   for (const [k, py] of ys) {

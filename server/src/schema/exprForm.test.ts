@@ -73,6 +73,19 @@ describe('expressions as the server writes them back', () => {
     for (const [a, b] of pairs) expect(exprForm(a)).not.toBe(exprForm(b));
   });
 
+  test('IS DOCUMENT as servers before 16 write it (bare) and as 16 and later do (in parentheses)', () => {
+    const alike: [string, string][] = [
+      ['CHECK (((x IS DOCUMENT) OR (NOT (x IS DOCUMENT))))', 'CHECK ((x IS DOCUMENT OR (NOT x IS DOCUMENT)))'],
+      ['SELECT (x) IS DOCUMENT AS d, NOT (XMLPARSE(CONTENT b STRIP WHITESPACE)) IS DOCUMENT AS nd, (x) IS DOCUMENT = true AS e FROM public.xd', 'SELECT x IS DOCUMENT AS d, NOT XMLPARSE(CONTENT b STRIP WHITESPACE) IS DOCUMENT AS nd, (x IS DOCUMENT) = true AS e FROM public.xd'],
+      ['SELECT ((t.b)::xml IS DOCUMENT) AS e FROM t', 'SELECT (t.b)::xml IS DOCUMENT AS e FROM t'],
+    ];
+    for (const [a, b] of alike) expect(exprForm(a)).toBe(exprForm(b));
+    // Parentheses around more than one operand, or in a quoted text, stay.
+    expect(exprForm('(x OR y IS DOCUMENT)')).toBe('(x OR y IS DOCUMENT)');
+    expect(exprForm("(NOT x IS DOCUMENT)")).toBe("(NOT x IS DOCUMENT)");
+    expect(exprForm("'(x IS DOCUMENT)'::text")).toBe("'(x IS DOCUMENT)'::text");
+  });
+
   test('quoted texts and names stay as they are', () => {
     for (const text of [`'(ARRAY[''a''])::text[]'::text`, `"(ARRAY[x])::text[]"`, `ARRAY['a'::text]`, `('{a}'::character varying[])::text[]`]) expect(exprForm(text)).toBe(text);
   });

@@ -36,15 +36,64 @@
 // plain call hold nothing but it: `(timezone(...))` reads `timezone(...)`,
 // as an older server writes it. And XMLSERIALIZE(... NO INDENT) (16 and
 // later: the default, which older servers write without) reads without.
-import { callForm } from './callForm';
+// Before 16 the server writes `x IS DOCUMENT` without parentheses of its own
+// (`NOT x IS DOCUMENT`, `(x IS DOCUMENT OR y)`; in a view its operand in
+// them: `(x) IS DOCUMENT`), from 16 on in them where it needs them
+// (`NOT (x IS DOCUMENT)`): both read as the bare `x IS DOCUMENT`.
+import { callForm, type ZonedColumns } from './callForm';
 import { afterQuoted, closingBracket, topLevelParts } from './sqlText';
 
 /** The expression text in the form the server writes when it reads it back (see above). */
-export function exprForm(text: string): string {
-  let t = callForm(text).replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\( +| NO INDENT\)/g, (m) => (m.startsWith('(') ? '(' : m.startsWith(' ') ? ')' : m));
+export function exprForm(text: string, zoned?: ZonedColumns): string {
+  let t = callForm(text, zoned).replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\( +| NO INDENT\)/g, (m) => (m.startsWith('(') ? '(' : m.startsWith(' ') ? ')' : m));
+  if (t.includes(' IS DOCUMENT')) t = bareIsDocument(t);
   if (t.includes('ARRAY[')) t = castsIntoArrays(t);
   if (/\bUSING \w+ \(/.test(t)) t = indexElements(t);
   return t.includes('((') && / (AND|OR) /.test(t) ? flatChains(t) : t;
+}
+
+/** Every `(x IS DOCUMENT)` of one operand x without its parentheses (above). */
+function bareIsDocument(text: string): string {
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === "'" || c === '"') {
+      const end = afterQuoted(text, i);
+      out += text.slice(i, end);
+      i = end;
+      continue;
+    }
+    if (c === '(') {
+      const close = closingBracket(text, i);
+      const inner = close > 0 ? text.slice(i + 1, close) : '';
+      const operand = close > 0 && text.startsWith(' IS DOCUMENT', close + 1) && oneOperand(inner);
+      if (operand || (inner.endsWith(' IS DOCUMENT') && oneOperand(inner.slice(0, -' IS DOCUMENT'.length)))) {
+        out += bareIsDocument(inner);
+        i = close + 1;
+        continue;
+      }
+    }
+    out += c;
+    i++;
+  }
+  return out;
+}
+
+/** The text is one operand: no blank outside its quoted texts and parentheses. */
+function oneOperand(text: string): boolean {
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === "'" || c === '"') i = afterQuoted(text, i);
+    else if (c === '(') {
+      const close = closingBracket(text, i);
+      if (close < 0) return false;
+      i = close + 1;
+    } else if (/\s/.test(c)) return false;
+    else i++;
+  }
+  return text.length > 0;
 }
 
 const CALL = /^(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*)(?:\.(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*))?\(/;

@@ -9,6 +9,7 @@ import { client, pgInfo } from '../../../../test/db';
 import { runStatements } from '../../deploy/run';
 import { readModel } from '../../sources';
 import { compareModels, type CompareOptions, type EngineDifference, type SchemaModel } from '../index';
+import type { ZonedColumns } from '../callForm';
 import { exprForm } from '../exprForm';
 import { comparedDefinition } from '../kinds/statistic';
 import { draftChanges, scriptItemsOf, type ScriptItem } from '../script';
@@ -133,10 +134,22 @@ export function dumpStatements(dump: string, options: CompareOptions): string[] 
       s = rows.sort((p, q) => Number(p.startsWith('GRANT')) - Number(q.startsWith('GRANT')) || (p < q ? -1 : p > q ? 1 : 0)).join('\n');
     }
     // The lines taken out leave no gap.
-    s = sortedGrants(exprForm(s.replace(/\n{2,}/g, '\n')).trim());
+    s = sortedGrants(exprForm(s.replace(/\n{2,}/g, '\n'), zonedColumns(s)).trim());
     if (s) out.push(s);
   }
   return out.sort();
+}
+
+/** The date and time columns of a CREATE TABLE entry, whose checks and defaults are read with them (callForm). */
+function zonedColumns(entry: string): ZonedColumns | undefined {
+  if (!/^CREATE (?:UNLOGGED )?TABLE /.test(entry)) return undefined;
+  const dates = new Set<string>();
+  const times = new Set<string>();
+  for (const m of entry.matchAll(/^ {4}("(?:[^"]|"")+"|[a-z_][\w$]*) (date|time(?:\(\d+\))? without time zone)\b/gm)) {
+    const name = m[1].startsWith('"') ? m[1].slice(1, -1).replace(/""/g, '"') : m[1];
+    (m[2] === 'date' ? dates : times).add(name);
+  }
+  return { dates, times };
 }
 
 /**
