@@ -36,6 +36,9 @@
 // plain call hold nothing but it: `(timezone(...))` reads `timezone(...)`,
 // as an older server writes it. And XMLSERIALIZE(... NO INDENT) (16 and
 // later: the default, which older servers write without) reads without.
+// A GiST element's operator class inet_ops reads without as well: the
+// embedded server takes it by default for inet and cidr and leaves it out,
+// where the live majors (up to 18) name it.
 import { callForm } from './callForm';
 import { afterQuoted, closingBracket, topLevelParts } from './sqlText';
 
@@ -47,17 +50,21 @@ export function exprForm(text: string): string {
   return t.includes('((') && / (AND|OR) /.test(t) ? flatChains(t) : t;
 }
 
+// GiST's inet_ops (inet and cidr): the embedded server's default class, which it leaves out; the live majors name it.
+const INET_OPS = / inet_ops( WITH [^]*)?$/;
+
 const CALL = /^(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*)(?:\.(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*))?\(/;
 
 /** The elements of `CREATE INDEX ... USING m (...)` and `EXCLUDE USING m (...)` that are a call in parentheses, without them (above). */
 function indexElements(text: string): string {
-  const head = /^(CREATE (?:UNIQUE )?INDEX [^(]*? USING \w+ |[^]*?\bEXCLUDE USING \w+ )\(/.exec(text);
+  const head = /^(?:CREATE (?:UNIQUE )?INDEX [^(]*? USING (\w+) |[^]*?\bEXCLUDE USING (\w+) )\(/.exec(text);
   if (!head) return text;
+  const gist = (head[1] ?? head[2]) === 'gist';
   const open = head[0].length - 1;
   const close = closingBracket(text, open);
   if (close < 0) return text;
   const elements = topLevelParts(text.slice(open + 1, close)).map((part) => {
-    const e = part.trim();
+    const e = gist ? part.trim().replace(INET_OPS, '$1') : part.trim();
     const end = e.startsWith('(') ? closingBracket(e, 0) : -1;
     if (end < 0) return e;
     const inner = e.slice(1, end);
