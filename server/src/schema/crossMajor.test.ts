@@ -77,6 +77,18 @@ runCrossMajorCases('across majors', [
     y: `CREATE COLLATION de (provider = icu, locale = 'fr_FR'); CREATE TABLE people (name text COLLATE de, email text);`,
   },
   {
+    // ICU libraries spell a locale's -u- keys otherwise (the keys in order, a "true" value written or not), and 16 stores
+    // the keywords an older server keeps after "@" as such keys.
+    name: 'ICU locales with keywords and the columns that use them',
+    x: `CREATE COLLATION natural_sort (provider = icu, locale = 'und-u-kn-true'); CREATE COLLATION ci_num (provider = icu, locale = 'und-u-ks-level2-kn-true', deterministic = false);
+      CREATE COLLATION de_num (provider = icu, locale = 'de_DE@colNumeric=yes');
+      CREATE TABLE site (id int, name text COLLATE natural_sort, slug text COLLATE ci_num, label text COLLATE de_num);
+      CREATE UNIQUE INDEX site_name ON site (name);`,
+    y: `CREATE COLLATION natural_sort (provider = icu, locale = 'und-u-kn-true'); CREATE TABLE site (id int, name text COLLATE natural_sort);
+      CREATE UNIQUE INDEX site_name ON site (name);`,
+    options: { ignoreColumnOrder: true },
+  },
+  {
     // From 15 on the sequences of an unlogged table's serial columns are unlogged with it; older servers have none.
     name: 'serial columns of an unlogged table',
     x: `CREATE UNLOGGED TABLE sessions (id serial PRIMARY KEY, n bigserial, token text); CREATE TABLE hits (id bigserial PRIMARY KEY);`,

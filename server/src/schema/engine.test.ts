@@ -10,7 +10,7 @@ import { compareModels, createSqlOf, diffModels, findByRef, objectKey, strictOpt
 import { readModel } from '../sources';
 import { writeFolder } from './testing/cases';
 import { draftChanges, scriptItemsOf } from './script';
-import { dumpSchema, dumpWithData, liveSource as liveSourceAt, pgDump, pgDumpMajor } from './testing/roundTrip';
+import { dumpSchema, dumpWithData, liveSource as liveSourceAt, pgDump, pgDumpMajor, roundTrip, shown } from './testing/roundTrip';
 
 const rich = `
 CREATE SCHEMA app;
@@ -327,6 +327,21 @@ describe('a SQL file that fails to load', () => {
     const fromFile = await readModel({ type: 'file', path: file }, options);
     expect(fromFile.objects.find((o) => o.name === 'citext')!.properties.Version).toBe('');
     expect(notIdentical(await readModel(liveSource(d), options), fromFile)).toEqual([]);
+  }, 120_000);
+
+  test('a schema-only dump as the source: its script deploys on a live target, also the GiST classes the embedded server takes by default', async () => {
+    const d = await createDatabase('dumpsrc', `CREATE TABLE prefix (id int, prefix cidr NOT NULL, address inet, EXCLUDE USING gist (prefix inet_ops WITH &&));
+      CREATE INDEX prefix_address ON prefix USING gist (address inet_ops, prefix inet_ops) WHERE id > 0;`);
+    const file = path.join(fs.mkdtempSync(path.join(dir, 'd-')), 'schema.sql');
+    fs.writeFileSync(file, await dumpSchema(d));
+    const target = await createDatabase('dumpdst', `CREATE TABLE prefix (id int, prefix cidr NOT NULL, address inet); INSERT INTO prefix VALUES (1, '10.0.0.0/8', '10.1.2.3');`);
+    try {
+      const fromFile = await readModel({ type: 'file', path: file }, options);
+      const { left } = await roundTrip(fromFile, await readModel(liveSource(target), options), { database: target }, options);
+      expect(shown(left)).toEqual([]);
+    } finally {
+      await Promise.all([dropDatabase(d), dropDatabase(target)]);
+    }
   }, 120_000);
 
   test('a dump with data and a recent pg_dump\'s lines loads as a SQL file and compares "Identical" with its database', async () => {

@@ -40,6 +40,9 @@
 // (`NOT x IS DOCUMENT`, `(x IS DOCUMENT OR y)`; in a view its operand in
 // them: `(x) IS DOCUMENT`), from 16 on in them where it needs them
 // (`NOT (x IS DOCUMENT)`): both read as the bare `x IS DOCUMENT`.
+// A GiST element's operator class inet_ops reads without as well: the
+// embedded server takes it by default for inet and cidr and leaves it out,
+// where the live majors (up to 18) name it.
 import { callForm, type ZonedColumns } from './callForm';
 import { afterQuoted, closingBracket, topLevelParts } from './sqlText';
 
@@ -96,17 +99,21 @@ function oneOperand(text: string): boolean {
   return text.length > 0;
 }
 
+// GiST's inet_ops (inet and cidr): the embedded server's default class, which it leaves out; the live majors name it.
+const INET_OPS = / inet_ops( WITH [^]*)?$/;
+
 const CALL = /^(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*)(?:\.(?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*))?\(/;
 
 /** The elements of `CREATE INDEX ... USING m (...)` and `EXCLUDE USING m (...)` that are a call in parentheses, without them (above). */
 function indexElements(text: string): string {
-  const head = /^(CREATE (?:UNIQUE )?INDEX [^(]*? USING \w+ |[^]*?\bEXCLUDE USING \w+ )\(/.exec(text);
+  const head = /^(?:CREATE (?:UNIQUE )?INDEX [^(]*? USING (\w+) |[^]*?\bEXCLUDE USING (\w+) )\(/.exec(text);
   if (!head) return text;
+  const gist = (head[1] ?? head[2]) === 'gist';
   const open = head[0].length - 1;
   const close = closingBracket(text, open);
   if (close < 0) return text;
   const elements = topLevelParts(text.slice(open + 1, close)).map((part) => {
-    const e = part.trim();
+    const e = gist ? part.trim().replace(INET_OPS, '$1') : part.trim();
     const end = e.startsWith('(') ? closingBracket(e, 0) : -1;
     if (end < 0) return e;
     const inner = e.slice(1, end);

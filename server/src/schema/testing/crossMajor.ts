@@ -14,7 +14,7 @@
 import { describe, expect, test } from 'vitest';
 import { createDatabase, dropDatabase, pgInfo, sharedMajors } from '../../../../test/db';
 import { readModel } from '../../sources';
-import { icuLanguageTag } from '../kinds/collation';
+import { icuLocaleForm } from '../kinds/collation';
 import { compareModels, strictOptions, type CompareOptions, type SchemaModel } from '../index';
 import { dumpCheckRefused, dumpDifference, dumpSchema, liveSource, pgDumpMajor, roundTrip, shown } from './roundTrip';
 
@@ -48,13 +48,13 @@ function notIdentical(x: SchemaModel, y: SchemaModel, options: CompareOptions): 
 }
 
 /**
- * A dump as the comparison across majors reads it: ICU locales as language tags (a newer source's script writes its
- * own spelling of the same locale), and public.gen_random_uuid() of pgcrypto as the server's own (an older source's
+ * A dump as the comparison across majors reads it: ICU locales as the comparison reads them (a newer source's script
+ * writes its own spelling of the same locale), and public.gen_random_uuid() of pgcrypto as the server's own (an older source's
  * script calls pgcrypto's where a newer server would call its own, the same function).
  */
 function sameLocales(dump: string): string {
   return dump
-    .replace(/(provider = icu, locale = )'((?:[^']|'')*)'/g, (_m, head: string, locale: string) => `${head}'${icuLanguageTag(locale)}'`)
+    .replace(/(provider = icu, (?:deterministic = false, )?locale = )'((?:[^']|'')*)'/g, (_m, head: string, locale: string) => `${head}'${icuLocaleForm(locale, 0)}'`)
     .replace(/DEFAULT public\.gen_random_uuid\(\)/g, 'DEFAULT gen_random_uuid()');
 }
 

@@ -16,6 +16,23 @@ runCases('collations', [
     },
   },
   {
+    // ICU libraries spell the keys of a locale's -u- extension otherwise (und-u-kn-true, und-u-kn; the keys in order).
+    name: 'ICU locales with keywords, used by columns and an index',
+    x: `CREATE COLLATION natural_sort (provider = icu, locale = 'und-u-kn-true');
+        CREATE COLLATION ci_num (provider = icu, locale = 'und-u-ks-level2-kn-true', deterministic = false);
+        CREATE COLLATION upper_first (provider = icu, locale = 'de-u-kf-upper');
+        CREATE TABLE site (id int, name varchar(100) COLLATE natural_sort, slug text COLLATE ci_num, label text COLLATE upper_first);
+        CREATE UNIQUE INDEX site_name ON site (name);`,
+    y: `CREATE COLLATION natural_sort (provider = icu, locale = 'und-u-kn-true');
+        CREATE COLLATION ci_num (provider = icu, locale = 'und-u-ks-level2', deterministic = false);
+        CREATE COLLATION upper_first (provider = icu, locale = 'de-u-kf-lower');
+        CREATE TABLE site (id int, name varchar(100) COLLATE natural_sort, slug text COLLATE ci_num, label text COLLATE upper_first);
+        CREATE UNIQUE INDEX site_name ON site (name); INSERT INTO site VALUES (1, 'site10', 'a', 'b'), (2, 'site9', 'B', 'c');`,
+    expect: { 'Different Collation ci_num': ['Property Locale'], 'Different Collation upper_first': ['Property Locale'] },
+    identical: ['Collation natural_sort', 'Index site_name'],
+    fromFile: true,
+  },
+  {
     name: 'collations used by columns are identical',
     x: `CREATE COLLATION c1 FROM "C"; CREATE TABLE t (a text COLLATE c1);`,
     y: `CREATE COLLATION c1 FROM "C"; CREATE TABLE t (a text COLLATE c1);`,

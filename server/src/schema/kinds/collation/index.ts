@@ -24,17 +24,58 @@ interface CollationRow {
 
 const PROVIDERS: Record<string, string> = { c: 'libc', i: 'icu', b: 'builtin', d: 'default' };
 
+/** The BCP 47 keys of the collation keywords that an older server keeps as written (de_DE@colNumeric=yes), and of their values. */
+const ICU_KEYS: Record<string, string> = {
+  collation: 'co', colalternate: 'ka', colbackwards: 'kb', colcaselevel: 'kc', colcasefirst: 'kf', colnormalization: 'kk', colnumeric: 'kn', colreorder: 'kr', colstrength: 'ks',
+};
+const ICU_TYPES: Record<string, string> = {
+  yes: 'true', no: 'false', primary: 'level1', secondary: 'level2', tertiary: 'level3', quaternary: 'level4', identical: 'identic',
+  'non-ignorable': 'noignore', phonebook: 'phonebk', traditional: 'trad', dictionary: 'dict',
+};
+
 /**
  * An ICU locale as 16 and later store it, a BCP 47 language tag, for the forms older servers keep as
  * written: language, script and region joined by "-" in their cases (de_DE, EN_us: de-DE, en-US), the
- * root locale "" as und. Other forms (keywords after "@") stay as they are.
+ * root locale "" as und, collation keywords after "@" as the tag's -u- keys (de_DE@colNumeric=yes:
+ * de-DE-u-kn-true). Other forms stay as they are.
  */
 export function icuLanguageTag(locale: string): string {
   if (locale === '') return 'und';
-  const m = /^([A-Za-z]{2,3})(?:[-_]([A-Za-z]{4}))?(?:[-_]([A-Za-z]{2}|[0-9]{3}))?$/.exec(locale);
+  const at = locale.indexOf('@');
+  const u = at < 0 ? /-u-/i.exec(locale) : null;
+  const base = at >= 0 ? locale.slice(0, at) : u ? locale.slice(0, u.index) : locale;
+  const m = /^([A-Za-z]{2,3})(?:[-_]([A-Za-z]{4}))?(?:[-_]([A-Za-z]{2}|[0-9]{3}))?$/.exec(base === '' ? 'und' : base);
   if (!m) return locale;
   const script = m[2] ? m[2][0].toUpperCase() + m[2].slice(1).toLowerCase() : '';
-  return [m[1].toLowerCase(), script, m[3]?.toUpperCase() ?? ''].filter(Boolean).join('-');
+  const tag = [m[1].toLowerCase(), script, m[3]?.toUpperCase() ?? ''].filter(Boolean).join('-');
+  if (u) return `${tag}-u-${locale.slice(u.index + 3).toLowerCase()}`;
+  if (at < 0) return tag;
+  const keys: string[] = [];
+  for (const kv of locale.slice(at + 1).split(';')) {
+    const [k, v, ...rest] = kv.toLowerCase().split('=');
+    if (!ICU_KEYS[k] || v === undefined || rest.length) return locale;
+    keys.push(`${ICU_KEYS[k]}-${ICU_TYPES[v] ?? v}`);
+  }
+  return `${tag}-u-${keys.join('-')}`;
+}
+
+/**
+ * An ICU locale as the comparison reads it: read from a server before 16 as the language tag 16 stores
+ * (icuLanguageTag), and the keys of its -u- extension in one spelling, which ICU libraries write
+ * otherwise: lower case, in the order of their names, a "true" value left out (und-u-kn-true, und-u-kn;
+ * und-u-ks-level2-kn-true, und-u-kn-ks-level2).
+ */
+export function icuLocaleForm(locale: string, version: number): string {
+  const tag = version < 160000 ? icuLanguageTag(locale) : locale;
+  const m = /^(.*?)-u((?:-[A-Za-z0-9]{2,8})+)$/i.exec(tag);
+  if (!m) return tag;
+  const keys: string[][] = [];
+  for (const part of m[2].slice(1).toLowerCase().split('-')) {
+    if (part.length === 2) keys.push([part]);
+    else if (keys.length) keys[keys.length - 1].push(part);
+    else return tag;
+  }
+  return `${m[1]}-u-${keys.map((k) => k.filter((t, i) => i === 0 || t !== 'true').join('-')).sort().join('-')}`;
 }
 
 export const collationKind: KindDef = {
@@ -62,7 +103,7 @@ export const collationKind: KindDef = {
         props['LC_CTYPE'] = r.ctype ?? '';
       } else {
         // From 16 on the server stores an ICU locale as a language tag; older ones keep it as written.
-        props['Locale'] = provider === 'icu' && ctx.version < 160000 ? icuLanguageTag(r.locale ?? '') : r.locale ?? '';
+        props['Locale'] = provider === 'icu' ? icuLocaleForm(r.locale ?? '', ctx.version) : r.locale ?? '';
         props['Rules'] = r.rules ?? '';
       }
       props['Deterministic'] = String(r.deterministic);

@@ -3,7 +3,7 @@
 // privileges, comment. The two sides' databases pair whatever their names.
 
 import { aclColumns, commonProps } from '../../catalogSql';
-import { icuLanguageTag } from '../collation';
+import { icuLocaleForm } from '../collation';
 import type { KindDef } from '../../kind';
 import { joined, P, type SchemaObject } from '../../model';
 import { ident, literal, trailers } from '../../sql';
@@ -63,7 +63,7 @@ export const databaseKind: KindDef = {
           LC_COLLATE: r.collate,
           LC_CTYPE: r.ctype,
           // An ICU locale as 16 and later store it (de_DE as de-DE), as for collations.
-          Locale: provider === 'libc' ? '' : provider === 'icu' && ctx.version < 160000 ? icuLanguageTag(r.locale ?? '') : (r.locale ?? ''),
+          Locale: provider === 'libc' ? '' : provider === 'icu' ? icuLocaleForm(r.locale ?? '', ctx.version) : (r.locale ?? ''),
           'ICU rules': r.rules ?? '',
           'Connection limit': String(r.connlimit),
           'Allow connections': String(r.allowconn),

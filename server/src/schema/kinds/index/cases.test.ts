@@ -52,6 +52,19 @@ runCases('indexes', [
     fromFile: true,
   },
   {
+    // The embedded server takes inet_ops as GiST's default class for inet and cidr, and leaves it out of what it writes.
+    name: 'GiST indexes and an exclusion on inet and cidr columns',
+    x: `CREATE TABLE prefix (id int, prefix cidr NOT NULL, address inet, EXCLUDE USING gist (prefix inet_ops WITH &&));
+       CREATE INDEX prefix_gist ON prefix USING gist (prefix inet_ops); CREATE INDEX address_gist ON prefix USING gist (address inet_ops, prefix inet_ops) WHERE id > 0;
+       CREATE INDEX prefix_new ON prefix USING gist (address inet_ops);`,
+    y: `CREATE TABLE prefix (id int, prefix cidr NOT NULL, address inet, EXCLUDE USING gist (prefix inet_ops WITH &&));
+       CREATE INDEX prefix_gist ON prefix USING gist (prefix inet_ops); CREATE INDEX address_gist ON prefix USING gist (address inet_ops, prefix inet_ops) WHERE id > 1;
+       INSERT INTO prefix VALUES (1, '10.0.0.0/8', '10.1.2.3'), (2, '192.168.0.0/16', NULL);`,
+    expect: { 'Different Index address_gist': ['Property Definition'], 'Only in X Index prefix_new': [] },
+    identical: ['Index prefix_gist', 'Table prefix'],
+    fromFile: true,
+  },
+  {
     name: 'statistics targets of expression columns ignored',
     x: t + `CREATE INDEX i_e ON t ((a + 1)); ALTER INDEX i_e ALTER COLUMN 1 SET STATISTICS 300;`,
     y: t + `CREATE INDEX i_e ON t ((a + 1));`,

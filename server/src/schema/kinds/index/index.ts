@@ -13,6 +13,7 @@ import type { KindDef } from '../../kind';
 import { objectKey, P, type SchemaObject } from '../../model';
 import { shownName, type ChangeStatement } from '../../change';
 import { escapeRegExp, ident, literal, qname } from '../../sql';
+import { closingBracket, topLevelParts } from '../../sqlText';
 import { indexChange } from './change';
 import { statisticsSql } from './statistics';
 
@@ -37,6 +38,8 @@ interface IndexRow {
   /** The name the parent's index pairs by, and so this one: that of the index at the top of those it is attached to in turn. */
   parentKeyName: string | null;
   parentSchema: string | null;
+  /** Read only: the keys whose class the server leaves out and older servers need (defaultClassKeysSql). */
+  defaultClassKeys?: number[] | null;
 }
 
 /**
@@ -55,6 +58,36 @@ function usesInExpression(o: SchemaObject, retyped: readonly string[], _changed?
   const plain = /^("(?:[^"]|"")+"|[a-z_][a-z0-9_$]*)( [a-z_]+_ops)?(, ("(?:[^"]|"")+"|[a-z_][a-z0-9_$]*)( [a-z_]+_ops)?)*\)$/.test(keys);
   if (plain) return false;
   return retyped.some((c) => mentions(keys, c));
+}
+
+/**
+ * The key positions (from 1) of the index `indexOid` (an SQL expression) whose operator class is a default
+ * that older servers do not have as one, and so need named: GiST's inet_ops for inet and cidr, a default of
+ * the embedded server and of no live major before it. The server leaves a default class out of what it
+ * writes; withDefaultClasses writes it back in, so that what is made from that server's text runs on
+ * older ones too (the comparison reads the element without it either way, exprForm.ts).
+ */
+export function defaultClassKeysSql(indexOid: string): string {
+  return `(SELECT array_agg(k.n ORDER BY k.n) FROM pg_catalog.pg_index x_dc CROSS JOIN LATERAL unnest(x_dc.indclass::oid[]) WITH ORDINALITY k(opc, n)
+      JOIN pg_catalog.pg_opclass oc ON oc.oid = k.opc JOIN pg_catalog.pg_am am ON am.oid = oc.opcmethod
+      WHERE x_dc.indexrelid = ${indexOid} AND oc.opcdefault AND am.amname = 'gist' AND oc.opcname = 'inet_ops' AND oc.opcnamespace = 'pg_catalog'::pg_catalog.regnamespace)`;
+}
+
+/** An index's (or an exclusion constraint's) text with the class inet_ops named on the GiST keys at `keys` (defaultClassKeysSql). */
+export function withDefaultClasses(def: string, keys: readonly number[] | null | undefined): string {
+  if (!keys?.length) return def;
+  const head = / USING gist \(/.exec(def);
+  if (!head) return def;
+  const open = head.index + head[0].length - 1;
+  const close = closingBracket(def, open);
+  if (close < 0) return def;
+  const elements = topLevelParts(def.slice(open + 1, close)).map((e, i) => {
+    const el = e.trim();
+    if (!keys.includes(i + 1) || /\binet_ops\b/.test(el)) return el;
+    const op = el.lastIndexOf(' WITH ');
+    return op < 0 ? `${el} inet_ops` : `${el.slice(0, op)} inet_ops${el.slice(op)}`;
+  });
+  return `${def.slice(0, open + 1)}${elements.join(', ')}${def.slice(close)}`;
 }
 
 /** Whether a text names the column (bare or quoted, as a whole word). */
@@ -76,7 +109,7 @@ export const indexKind: KindDef = {
   async read(ctx) {
     const rows = await ctx.rows<IndexRow>(`
       SELECT ic.oid, n.nspname AS schema, ic.relname AS name, tc.relname AS "table", tc.relkind::text AS tablekind,
-             pg_catalog.pg_get_indexdef(ic.oid) AS def,
+             pg_catalog.pg_get_indexdef(ic.oid) AS def, ${defaultClassKeysSql('ic.oid')} AS "defaultClassKeys",
              coalesce((SELECT spcname FROM pg_catalog.pg_tablespace WHERE oid = ic.reltablespace), '') AS tablespace,
              x.indisclustered AS clustered, x.indisreplident AS replident,
              ${commentOf('ic.oid', 'pg_class')} AS comment,
@@ -101,6 +134,8 @@ export const indexKind: KindDef = {
         AND ${notExtensionMember('pg_class', 'ic.oid')}`);
     const single = ctx.schema !== '';
     return rows.map((r): SchemaObject => {
+      r.def = withDefaultClasses(r.def, r.defaultClassKeys);
+      r.defaultClassKeys = undefined;
       const attached = !!(r.attachedTo && r.parentName && r.parentTable);
       return {
         kind: 'index',

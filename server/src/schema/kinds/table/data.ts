@@ -25,6 +25,8 @@ export interface ConstraintRow {
   uses?: string[] | null;
   /** The storage options of its index, as read; put into `def` (see withIndexOptions). */
   indexOptions?: string[] | null;
+  /** Read only: the keys of an exclusion's index whose class the server leaves out and older servers need (index kind, defaultClassKeysSql). */
+  defaultClassKeys?: number[] | null;
   /** The table is clustered on its index (CLUSTER ON); left out when it is not, and by models read before it was. */
   clustered?: boolean;
 }

@@ -12,6 +12,7 @@ import { tableChange } from './change';
 import { columnDefinition, identitySequenceExtras, notValidNotNull, readColumns, STORAGE, tableColumnPart } from './columns';
 import { parentChecks, withIndexOptions, type ConstraintRow, type TableData, type TableRow } from './data';
 import { detachTable } from './detach';
+import { defaultClassKeysSql, withDefaultClasses } from '../index/index';
 import { clusterOnSql, indexCommentSql, isPartitionOf, linksToTableLater, splitTableCreate, tableLinkAgain, tableLinks } from './links';
 
 export type { TableData } from './data';
@@ -100,6 +101,7 @@ export const tableKind: KindDef = {
                ${commentOf('co.oid', 'pg_constraint')} AS comment, co.confrelid AS refrel, co.conindid AS index,
                CASE WHEN co.contype IN ('p', 'u', 'x') THEN ${commentOf('co.conindid', 'pg_class')} END AS "indexComment",
                CASE WHEN co.contype IN ('p', 'u') THEN (SELECT ic.reloptions FROM pg_catalog.pg_class ic WHERE ic.oid = co.conindid) END AS "indexOptions",
+               CASE WHEN co.contype = 'x' THEN ${defaultClassKeysSql('co.conindid')} END AS "defaultClassKeys",
                CASE WHEN co.contype IN ('p', 'u', 'x') THEN (SELECT ix.indisclustered FROM pg_catalog.pg_index ix WHERE ix.indexrelid = co.conindid) END AS clustered,
                CASE WHEN co.contype <> 'f' THEN ${usedRows(`(q_ud.classid = 'pg_catalog.pg_constraint'::pg_catalog.regclass AND q_ud.objid = co.oid)
                  OR (co.conindid <> 0 AND q_ud.classid = 'pg_catalog.pg_class'::pg_catalog.regclass AND q_ud.objid = co.conindid)`)} END AS uses,
@@ -121,6 +123,8 @@ export const tableKind: KindDef = {
     for (const c of constraints) {
       if (c.indexOptions) c.def = withIndexOptions(c.def, c.indexOptions);
       c.indexOptions = undefined;
+      c.def = withDefaultClasses(c.def, c.defaultClassKeys);
+      c.defaultClassKeys = undefined;
       if (!c.clustered) c.clustered = undefined;
       if (c.uses == null) c.uses = undefined;
       let l = consByRel.get(c.rel);
