@@ -460,6 +460,40 @@ describe('running the script', () => {
   });
 
   test.each([
+    [
+      'that the service refuses',
+      () => HttpResponse.json({ error: 'Comparison 7 was made against the target database "sales", and the project\'s target database is now "crm": compare again, then deploy.' }, { status: 409 }),
+      'The script was not run: Comparison 7 was made against the target database "sales", and the project\'s target database is now "crm": compare again, then deploy.',
+    ],
+    ['that gets no answer', () => HttpResponse.error(), /^The script was not run: The local service did not answer/],
+  ])('a run %s says why in the dialog, starts no poll, and can be asked for again', async (_what, answer, reason) => {
+    fakeTimers();
+    let starts = 0;
+    server.use(http.post(`${BASE}deployments`, () => (++starts === 1 ? answer() : new HttpResponse(null, { status: 202, headers: { location: TASK } }))));
+    await confirmRun();
+    fireEvent.click(screen.getByRole('button', { name: 'Run script' }));
+    await settle();
+    const dialog = screen.getByRole('dialog', { name: /Deploying/ });
+    expect(within(dialog).getByTestId('deployment-error').textContent).toMatch(reason);
+    expect(within(dialog).getByRole('img', { name: 'Failed' })).toBeTruthy();
+    expect(within(dialog).queryByRole('button', { name: 'Cancel' })).toBeNull();
+    await advance(1500);
+    expect(polls).toEqual([]);
+    expect(sent).toEqual([]);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Ok' }));
+    await settle();
+    // The selection is as it was, and the next run starts afresh.
+    expect(screen.getByTestId('count-bar').textContent).toMatch(/selected \(all\)$/);
+    fireEvent.click(screen.getByRole('button', { name: 'Run script...' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Run script' }));
+    await settle();
+    expect(starts).toBe(2);
+    expect(screen.queryByTestId('deployment-error')).toBeNull();
+    expect(within(screen.getByRole('dialog', { name: /Deploying/ })).getByRole('button', { name: 'Cancel' })).toBeTruthy();
+  });
+
+  test.each([
     ['the sample project', { isSample: true }, 'Sample project can not be deployed'],
     ['a SQL file target', { ySourceType: 'file' as const }, 'Cannot run script against a SQL file target'],
   ])('%s cannot be run, while save and copy stay', async (_what, over, tip) => {

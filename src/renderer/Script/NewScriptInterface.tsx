@@ -8,7 +8,7 @@ import { projectSideLabel, type Project } from '../../wire/projects';
 import type { Deployment, DeploymentRequest, ScriptChangeId, ScriptDraft } from '../../wire/scripts';
 import type { TaskProgress } from '../../wire/tasks';
 import { createLatestRequest, usePoll, useTimeout, type PollControl } from '../lib/hooks';
-import { cancelTask, draftScript, fetchTaskProgress, fetchTaskResource, ServiceError, startNewDeployment } from '../lib/service';
+import { cancelTask, draftScript, failureReason, fetchTaskProgress, fetchTaskResource, ServiceError, startNewDeployment } from '../lib/service';
 import { readSplitSizes, useButtonsBlurOnMouseUp, useStoredSplit } from '../common/splitPanes';
 import { getJsonSetting, getSetting, setSetting } from '../lib/settings';
 import { shell } from '../lib/shell';
@@ -518,8 +518,19 @@ export function NewScriptInterface() {
           });
           setFollowedRun(taskUrl);
         },
-        () => {
-          // no failure branch: "Run script..." stays unavailable
+        (e: unknown) => {
+          // Nothing ran: the service refused the run (the project's target changed, the draft or the project
+          // is gone, ...) or did not answer. The dialog says why, as it does for a failed run, and the window
+          // stays ready for another run with the selection as it was.
+          if (!mounted.current) return;
+          updateRun({
+            deploying: false,
+            deploymentPercentage: 0,
+            deploymentTaskUrl: '',
+            deploymentSucceeded: false,
+            errorMessage: `The script was not run: ${failureReason(e)}`,
+            showDeploymentModal: true,
+          });
         },
       );
     });
