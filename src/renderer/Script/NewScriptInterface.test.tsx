@@ -119,17 +119,29 @@ describe('drafting', () => {
     expect(drafts[1]).toEqual({ ComparisonResultId: 7, Direction: '2', IncludedDifferences: [55], IncludeProgressLogging: true });
   });
 
-  test('a request with only identical comparisons drafts nothing; a failed draft keeps the placeholders and the buttons off', async () => {
+  test('a request with only identical comparisons drafts nothing; a failed draft says why, keeps the buttons off, and is asked for again', async () => {
     await openWindow({ comparison: undefined, comparisons: [comparison({ id: 9, status: 'Identical' })] });
     expect(drafts).toHaveLength(0);
     expect(screen.getByText('None selected')).toBeTruthy();
-    server.use(http.post(`${BASE}scripts/draft`, () => new HttpResponse('no', { status: 500 })));
+    let fail = true;
+    server.use(
+      http.post(`${BASE}scripts/draft`, () =>
+        fail ? HttpResponse.json({ error: 'No comparison 7 <gone>' }, { status: 404 }) : HttpResponse.json({ draftId: 41, changes: sampleChanges() }),
+      ),
+    );
     act(() => emit('newScript', { project: project(), comparison: comparison(), comparisons: [] }));
     await settle();
-    expect(screen.getByText('Generating script…')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe('The script could not be drafted: No comparison 7 <gone>');
+    expect(screen.queryByText('Generating script…')).toBeNull();
     expect(screen.getByTestId('list-placeholder')).toBeTruthy();
     expect((screen.getByRole('button', { name: 'Run script...' }) as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByRole('button', { name: 'Save to file...' }) as HTMLButtonElement).disabled).toBe(true);
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getAllByTestId('statement-row').length).toBeGreaterThan(0);
+    expect((screen.getByRole('button', { name: 'Run script...' }) as HTMLButtonElement).disabled).toBe(false);
   });
 
   test('an answer to an older draft request does not replace the newer draft', async () => {

@@ -123,6 +123,8 @@ export function NewScriptInterface() {
   const [includeProgressLogging, setIncludeProgressLogging] = useState(true);
   const [draft, setDraft] = useState<ScriptDraft>(EMPTY_DRAFT);
   const [loadingDraft, setLoadingDraft] = useState(false);
+  // Why the last draft request gave no draft (the service's words); null while one is on its way or after one came.
+  const [draftError, setDraftError] = useState<string | null>(null);
   const [selected, setSelected] = useState<Selection>(new Map());
   const [selectedChange, setSelectedChange] = useState<DraftChange | null>(null);
   const [destructiveLevelFilter, setDestructiveLevelFilter] = useState<LevelFilter>(null);
@@ -258,6 +260,7 @@ export function NewScriptInterface() {
       releaseEditor();
       assembleGeneration.current++;
       setLoadingDraft(true);
+      setDraftError(null);
       drafts.run(
         () =>
           draftScript({
@@ -291,7 +294,11 @@ export function NewScriptInterface() {
           });
           void checkedChangeRowsChanged(sel, live.current.includePreDeploy, live.current.includePostDeploy, list);
         },
-        // no failure branch: the window stays loading
+        // No draft: there is nothing to show, save or run, so the window stays as it is while loading, but
+        // says why in the script area and offers to ask again.
+        (e: unknown) => {
+          if (mounted.current) setDraftError(`The script could not be drafted: ${failureReason(e)}`);
+        },
       );
     },
     [drafts, showText, checkedChangeRowsChanged, live],
@@ -674,7 +681,26 @@ export function NewScriptInterface() {
             <Form.Check id="script-progress-logging" type="checkbox" label="Progress logging" checked={includeProgressLogging} onChange={toggleProgressLogging} />
           </div>
           <div className="script-area flex-grow-1 position-relative" style={{ minHeight: 0 }}>
-            {loadingDraft && <ScriptPlaceholder />}
+            {loadingDraft &&
+              (draftError === null ? (
+                <ScriptPlaceholder />
+              ) : (
+                <div className="p-3">
+                  <div className="alert alert-danger small text-break" role="alert" style={{ whiteSpace: 'pre-wrap' }}>
+                    {draftError}
+                  </div>
+                  <Button
+                    variant="outline-secondary"
+                    size="sm"
+                    onClick={() => {
+                      const c = live.current.comparison;
+                      if (c) draftFor(c, live.current.difference, live.current.includeProgressLogging);
+                    }}
+                  >
+                    Try again
+                  </Button>
+                </div>
+              ))}
             <div ref={scriptHost} className="h-100" data-testid="script-area" style={{ display: loadingDraft ? 'none' : undefined }} />
           </div>
         </div>
