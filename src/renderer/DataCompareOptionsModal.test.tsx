@@ -168,6 +168,34 @@ describe('DataCompareOptionsModal', () => {
     expect(events.at(-1)).toBe('GET dataprojects/6/draft');
   });
 
+  it('says why a draft could not be had, offers nothing of the data project before it, and a refresh asks again', async () => {
+    let fail = true;
+    server.use(
+      http.get(`${BASE}dataprojects/6/draft`, () =>
+        fail
+          ? HttpResponse.json({ error: 'The source database "gone" <does not exist>' }, { status: 400 })
+          : HttpResponse.json({ draftId: 2, comparables: [{ id: 9, xObject: { schemaName: 'b', name: 'only' } }] }),
+      ),
+    );
+    const p = props();
+    const user = userEvent.setup();
+    const { rerender } = render(<DataCompareOptionsModal {...p} />);
+    await loaded();
+    rerender(<DataCompareOptionsModal {...p} dataProject={project(6)} />);
+    const alert = await screen.findByRole('alert');
+    // The service's words as plain text, markup included.
+    expect(alert.textContent).toBe('The tables and views could not be listed: The source database "gone" <does not exist>');
+    expect(screen.queryByRole('status', { name: 'Loading' })).toBeNull();
+    expect(screen.queryByTestId('comparable-1')).toBeNull();
+    // Compared all the same, the request names no draft and nothing of project 5.
+    await user.click(screen.getByRole('button', { name: 'Compare Data Now' }));
+    await waitFor(() => expect(bodies('dataprojects/6/compare')).toEqual([{ includedComparables: [] }]));
+    fail = false;
+    await user.click(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(screen.getByTestId('comparable-9')).toBeTruthy());
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('drops a late draft of a data project it no longer holds', async () => {
     let release: () => void = () => {};
     server.use(

@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal } from 'react-bootstrap';
 import type { Comparable, DataCompareRequest, DataProject, TableConfig } from '../wire/dataProjects';
-import { compareDataProject, fetchDataProjectDraft, saveTableConfigs } from './lib/service';
+import { compareDataProject, failureReason, fetchDataProjectDraft, saveTableConfigs } from './lib/service';
 import { shell } from './lib/shell';
 import { showFailure } from './lib/notices';
 
@@ -341,6 +341,8 @@ export function DataCompareOptionsModal(props: DataCompareOptionsModalProps) {
   const [draftId, setDraftId] = useState<DataCompareRequest['draftId']>(undefined);
   const [comparables, setComparables] = useState<Comparable[]>([]);
   const [loading, setLoading] = useState(false);
+  // Why the last load gave no draft (the service's words), shown where the list goes; null after a load that did.
+  const [loadError, setLoadError] = useState<string | null>(null);
   const [includedIds, setIncludedIds] = useState<ComparableId[]>([]);
   const [includeAll, setIncludeAll] = useState(true);
   const [panels, setPanels] = useState<Map<ComparableId, PanelSettings>>(() => new Map());
@@ -372,6 +374,7 @@ export function DataCompareOptionsModal(props: DataCompareOptionsModalProps) {
     if (!project) return;
     const askedFor = project.dataProjectId;
     setLoading(true);
+    setLoadError(null);
     fetchDataProjectDraft(askedFor).then(
       (draft) => {
         if (!mounted.current || held.current.project?.dataProjectId !== askedFor) return;
@@ -386,7 +389,21 @@ export function DataCompareOptionsModal(props: DataCompareOptionsModalProps) {
         setPanels((p) => new Map([...p].filter(([id]) => ids.includes(id))));
         setLoading(false);
       },
-      () => {},
+      (e: unknown) => {
+        // A side that cannot be read (its database gone, a refused login) gives no draft: the dialog says
+        // why instead of spinning on; the refresh button asks again.
+        // What was listed before (maybe of another data project) is not offered under the error.
+        if (!mounted.current || held.current.project?.dataProjectId !== askedFor) return;
+        held.current.draftId = undefined;
+        held.current.comparables = [];
+        setDraftId(undefined);
+        setComparables([]);
+        setIncluded([], []);
+        setIncludeAll(true);
+        setPanels(new Map());
+        setLoadError(`The tables and views could not be listed: ${failureReason(e)}`);
+        setLoading(false);
+      },
     );
   };
 
@@ -501,6 +518,11 @@ export function DataCompareOptionsModal(props: DataCompareOptionsModalProps) {
           </div>
         ) : (
           <div className="comparables-list">
+            {loadError !== null && (
+              <div className="alert alert-danger py-2 small mb-2 text-break" role="alert" style={{ whiteSpace: 'pre-wrap' }}>
+                {loadError}
+              </div>
+            )}
             {comparables.map((c) => {
               const settings = panels.get(c.id);
               return (

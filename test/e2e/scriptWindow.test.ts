@@ -1,6 +1,6 @@
 // The main road in the real application: compare, open the script window from
 // the comparison, run the script against the test cluster's target, compare
-// again, and read the target table's history.
+// again, and read the target table's history; and a run that the service refuses.
 import { expect, test } from 'vitest';
 import { sql } from '../db';
 import { createProjectAndCompare, withAppAndDatabases } from './support';
@@ -62,4 +62,49 @@ test('drafts the comparison in a script window, runs it on the target and compar
   await expect.poll(() => history.locator('.monaco-diff-editor .editor.modified .view-lines').innerText(), { timeout: 20_000 }).toContain('price');
   await history.getByRole('tab', { name: 'Changes' }).click();
   await expect.poll(() => history.getByTestId('tab-changes').innerText()).toMatch(/price/);
+});
+
+test('a run that the service refuses, since the project now targets another database, says why and can be run again', async () => {
+  const { app, main, source, target } = run;
+  // A second project from the first road's environment, with one more table to deploy, compared and opened.
+  await sql(source, 'CREATE TABLE shelf_note (id int PRIMARY KEY, note text)');
+  await expect.poll(() => main.locator('.Toastify__toast').count(), { timeout: 20_000 }).toBe(0);
+  await main.getByRole('button', { name: /^Schema projects/ }).click();
+  await main.getByRole('button', { name: 'New project...' }).click();
+  const editor = main.locator('#newProject');
+  await editor.getByPlaceholder('Project name').fill('scr moved');
+  await expect.poll(() => editor.getByRole('button', { name: 'Source environment' }).innerText()).toBe('scr cluster');
+  await editor.getByRole('button', { name: 'Source database' }).click();
+  await editor.getByRole('option', { name: source, exact: true }).click();
+  await editor.getByRole('button', { name: 'Target database' }).click();
+  await editor.getByRole('option', { name: target, exact: true }).click();
+  await editor.getByRole('button', { name: 'Compare now' }).click();
+  await main.getByText('Comparison finished').first().waitFor({ timeout: 60_000 });
+  await main.getByRole('button', { name: 'View comparison' }).first().click();
+  const before = app.windows('new_script').length;
+  await main.getByRole('button', { name: 'Generate deployment script...' }).click();
+  const script = await app.waitForWindow('new_script', before);
+  await expect.poll(() => script.getByTestId('count-bar').innerText(), { timeout: 30_000 }).toMatch(/selected/);
+
+  // Meanwhile the project is pointed at another target database in the main window.
+  await main.getByRole('button', { name: /^Schema projects/ }).click();
+  const card = main.getByTestId('project-card').filter({ hasText: 'scr moved' });
+  await card.getByRole('button', { name: 'Project actions' }).click();
+  await main.getByRole('button', { name: 'Edit', exact: true }).click();
+  const dialog = main.locator('#newProject');
+  await dialog.getByRole('button', { name: 'Target database' }).click();
+  await dialog.getByRole('option', { name: 'postgres', exact: true }).click();
+  await dialog.getByRole('button', { name: 'Save changes' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+
+  // The window's script was drafted against the old target: the service refuses it, and the window says so.
+  await script.getByRole('button', { name: 'Run script...' }).click();
+  await script.getByRole('dialog', { name: 'Run script' }).getByRole('button', { name: 'Run script', exact: true }).click();
+  const progress = script.getByRole('dialog', { name: /^Deploying/ });
+  const refused = new RegExp(
+    `^The script was not run: Comparison \\d+ was made against the target database "${target}", and the project's target database is now "postgres": compare again, then deploy\\.$`,
+  );
+  await expect.poll(() => progress.getByTestId('deployment-error').innerText(), { timeout: 15_000 }).toMatch(refused);
+  await progress.getByRole('button', { name: 'Ok' }).click();
+  await expect.poll(() => script.getByRole('button', { name: 'Run script...' }).isEnabled()).toBe(true);
 });

@@ -16,6 +16,7 @@ import {
   topTableLabel,
 } from './dataComparisonViews';
 import { dataOverviewCharts, type DrawnChart } from './dataOverviewCharts';
+import './dataComparisonPage.css';
 
 export interface DataComparisonOverviewProps {
   objectDifferences?: ObjectDifference[] | null;
@@ -114,12 +115,16 @@ export function DataComparisonOverview(props: DataComparisonOverviewProps) {
       <div className="row g-3 mb-3">
         {cards.map(([n, caption, colour]) => (
           <div className="col-3" key={caption}>
-            <div className="card text-center">
+            <div className="card text-center overview-card">
               <div className="card-body py-3">
-                <div className="fs-2 fw-bold" style={{ color: colour }} data-testid="overview-card-count">
+                <div
+                  className="fw-bold overview-card-count"
+                  style={{ color: colour, ['--count-chars' as string]: Math.max(3, grouped(n).length) }}
+                  data-testid="overview-card-count"
+                >
                   {grouped(n)}
                 </div>
-                <div className="text-muted small">{caption}</div>
+                <div className="text-muted small overview-card-caption">{caption}</div>
               </div>
             </div>
           </div>

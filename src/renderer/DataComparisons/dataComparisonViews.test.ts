@@ -67,6 +67,12 @@ describe('overview figures', () => {
     expect(barAxisLabel('public.customer_order_line_items_with_extended_attributes')).toBe('public.customer_order_line_item\u2026');
     expect(barAxisLabel('s'.repeat(32))).toBe('s'.repeat(32));
     expect(barAxisLabel('😀'.repeat(40))).toBe(`${'😀'.repeat(31)}\u2026`);
+    // In a narrow chart the label is cut further, to the room the axis has, and still keeps its start.
+    const tenWide = (text: string) => Array.from(text).length <= 10;
+    expect(barAxisLabel('public.customer_order_line_items_with_extended_attributes', tenWide)).toBe('public.cu\u2026');
+    expect(barAxisLabel('public.abc', tenWide)).toBe('public.abc');
+    expect(barAxisLabel('public.abcd', tenWide)).toBe('public.ab\u2026');
+    expect(barAxisLabel('sales.orders', () => false)).toBe('s\u2026');
     expect(top[0]!.objectDifference).toBe(list[1]);
     const twelve = Array.from({ length: 12 }, (_, i) => t(i, `t${i}`, { different: i + 1 }));
     expect(getTopTablesByDifferences(twelve)).toHaveLength(10);

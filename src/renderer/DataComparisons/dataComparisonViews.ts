@@ -101,11 +101,25 @@ const BAR_AXIS_LABEL_MAX = 32;
  * A bar's label as its axis shows it: a long one keeps its start (the schema
  * and the name's beginning) and ends in an ellipsis; the chart leaves the axis
  * less than half its width and cut a longer label off at its start instead.
- * The bar's tooltip keeps the whole label.
+ * `fits`, when given, tells whether a text fits the room the axis has (the
+ * chart measures it in its font): the label is then shortened further until
+ * it does, down to its first character and the ellipsis. The bar's tooltip
+ * keeps the whole label.
  */
-export function barAxisLabel(label: string): string {
+export function barAxisLabel(label: string, fits: (text: string) => boolean = () => true): string {
   const chars = Array.from(label);
-  return chars.length > BAR_AXIS_LABEL_MAX ? `${chars.slice(0, BAR_AXIS_LABEL_MAX - 1).join('')}\u2026` : label;
+  const cut = (n: number) => `${chars.slice(0, n).join('')}\u2026`;
+  if (chars.length <= BAR_AXIS_LABEL_MAX && fits(label)) return label;
+  // The longest start that fits with its ellipsis; one character at least.
+  let lo = 1;
+  let hi = Math.min(chars.length, BAR_AXIS_LABEL_MAX) - 1;
+  if (hi < lo) return label;
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    if (fits(cut(mid))) lo = mid;
+    else hi = mid - 1;
+  }
+  return cut(lo);
 }
 
 // ---- the doughnut ----

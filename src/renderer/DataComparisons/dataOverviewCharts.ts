@@ -13,11 +13,16 @@ import {
   Tooltip,
   type ActiveElement,
   type ChartEvent,
+  type FontSpec,
 } from 'chart.js';
+import { toFont } from 'chart.js/helpers';
 import '../lib/charts';
 import { BAR_COLOUR, DOUGHNUT_COLOURS, DOUGHNUT_LABELS, barAxisLabel, segmentTooltip } from './dataComparisonViews';
 
 Chart.register(ArcElement, BarController, BarElement, CategoryScale, DoughnutController, Legend, LinearScale, Tooltip);
+
+/** What a vertical axis of Chart.js takes beside its labels: the tick mark (8) and the labels' padding (3 on each side), and a little to spare. */
+const AXIS_ROOM_RESERVE = 16;
 
 export interface DrawnChart {
   destroy(): void;
@@ -77,7 +82,22 @@ export const chartJsFactories: DataOverviewChartFactories = {
         maintainAspectRatio: false,
         scales: {
           x: { beginAtZero: true, grid: { display: false } },
-          y: { grid: { display: false }, ticks: { callback: (_value, index) => barAxisLabel(input.labels[index] ?? '') } },
+          y: {
+            grid: { display: false },
+            ticks: {
+              // Each label fits the room the chart gives the axis at its present width (at most half of it,
+              // less the tick mark and the label's padding), measured in the axis's font.
+              callback(_value, index) {
+                const room = this.chart.width / 2 - AXIS_ROOM_RESERVE;
+                const ctx = this.ctx;
+                ctx.save();
+                ctx.font = toFont((this.options as { ticks?: { font?: Partial<FontSpec> } }).ticks?.font ?? {}).string;
+                const label = barAxisLabel(input.labels[index] ?? '', (t) => ctx.measureText(t).width <= room);
+                ctx.restore();
+                return label;
+              },
+            },
+          },
         },
         plugins: { legend: { display: false } },
         onHover: hover(canvas),

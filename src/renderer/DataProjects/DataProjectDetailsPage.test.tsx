@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import type { DataComparison } from '../../wire/dataProjects';
+import { NoticeHost } from '../lib/notices';
 import { DataProjectDetailsPage, type DataProjectDetailsPageProps } from './DataProjectDetailsPage';
 import { advance, BASE, dataComparison, dataProject, dataServer, fakeTimers, settle } from '../testing/dataProjectsKit';
 
@@ -56,6 +57,35 @@ describe('DataProjectDetailsPage', () => {
     await settle();
     expect(tileIds()).toEqual([12, 11, 10, 9]);
     expect(within(screen.getByTestId('data-comparison-tile-12')).getByText('In Progress')).toBeTruthy();
+  });
+
+  it.each([
+    // The service away for a moment (it restarts): the page asks again until the list comes.
+    ['asks again for its list while the service does not answer', () => HttpResponse.error(), null],
+    // A refusal is said in a notice, and the page stops waiting with what the root holds.
+    ['says why the service refused its list', () => HttpResponse.json({ error: 'No data project 1' }, { status: 404 }), 'No data project 1'],
+  ])('%s', async (_what, failure, said) => {
+    fakeTimers();
+    listAnswers = [[dataComparison(10)]];
+    install();
+    let asked = 0;
+    server.use(http.get(`${BASE}dataprojects/1/comparisons`, () => (++asked === 1 ? failure() : HttpResponse.json(listAnswers[0]))));
+    render(
+      <>
+        <NoticeHost />
+        <DataProjectDetailsPage {...props({ dataComparisons: [dataComparison(12)] })} />
+      </>,
+    );
+    await settle();
+    await advance(1000);
+    if (said === null) {
+      expect(asked).toBe(2);
+      expect(tileIds()).toEqual([12, 10]);
+    } else {
+      expect(asked).toBe(1);
+      expect(tileIds()).toEqual([12]);
+      expect(screen.getByText(`The data comparisons of ${dataProject().name} could not be listed`).closest('.Toastify__toast')?.textContent).toContain(said);
+    }
   });
 
   it('never lists a fetched comparison that was in progress when fetched', async () => {

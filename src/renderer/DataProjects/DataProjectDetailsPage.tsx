@@ -6,9 +6,12 @@ import type { DataComparison, DataProject } from '../../wire/dataProjects';
 import { DataComparisonDetailsPanel } from '../DataComparisons/DataComparisonDetailsPanel';
 import { DataComparisonsListPanel } from '../DataComparisons/DataComparisonsListPanel';
 import { useLatestRef, useShownRecordGone, useTimers } from '../lib/hooks';
-import { compareDataProject, fetchDataComparisons } from '../lib/service';
+import { compareDataProject, fetchDataComparisons, ServiceError } from '../lib/service';
 import { relativeFromLocal } from '../lib/time';
 import { showFailure } from '../lib/notices';
+
+/** The wait before the stored data comparisons are asked for again after the service did not answer. */
+const LIST_RETRY_MS = 1000;
 
 type Id = DataComparison['id'];
 
@@ -50,15 +53,27 @@ export function DataProjectDetailsPage(props: DataProjectDetailsPageProps) {
     // The page opens on its list, whose back arrow closes the project: also when it opens in place of
     // another project's comparison (the search, a notice), whose back arrow would otherwise remain.
     propsRef.current.setBackButton(propsRef.current.clearSelectedProject);
-    fetchDataComparisons(propsRef.current.dataProject.dataProjectId).then(
-      (list) => {
-        if (!mounted.current) return;
-        const held = propsRef.current.dataComparisons;
-        setFetched(list.filter((f) => !held.some((r) => r.id === f.id)));
-        setLoadingDataComparisons(false);
-      },
-      () => {},
-    );
+    const listStored = () =>
+      fetchDataComparisons(propsRef.current.dataProject.dataProjectId).then(
+        (list) => {
+          if (!mounted.current) return;
+          const held = propsRef.current.dataComparisons;
+          setFetched(list.filter((f) => !held.some((r) => r.id === f.id)));
+          setLoadingDataComparisons(false);
+        },
+        (e: unknown) => {
+          if (!mounted.current) return;
+          // No answer: the service is away for a moment (it restarts); the page asks again, as the root
+          // does for its lists. An answer that refuses is said, and the page shows what the root holds.
+          if (e instanceof ServiceError && e.status === 0) {
+            timers.after(listStored, LIST_RETRY_MS);
+            return;
+          }
+          setLoadingDataComparisons(false);
+          showFailure(`The data comparisons of ${propsRef.current.dataProject.name} could not be listed`, e);
+        },
+      );
+    listStored();
     return () => {
       mounted.current = false;
       rerunPollToken.current = null;

@@ -121,14 +121,25 @@ test('the oldest entry has no previous date; other statuses reach the Changes ta
 
 test.each([
   ['an empty history', [] as ObjectHistoryEntry[], 'No changes recorded for this object.'],
-  ['a failed request keeps the spinner', 'fail' as const, null],
+  ['a failed request says why instead of spinning on', 'fail' as const, 'The history could not be read: The local service answered 500'],
 ])('%s', async (_what, list, text) => {
   answer = list;
   await openWindow();
-  if (text) expect(screen.getByText(text)).toBeTruthy();
-  else expect(screen.getByRole('status', { name: 'Loading history' })).toBeTruthy();
+  expect(screen.getByText(text)).toBeTruthy();
+  expect(screen.queryByRole('status', { name: 'Loading history' })).toBeNull();
   expect(screen.getByTestId('tab-changes').textContent).toBe('Select a different object to see changes.');
   expect(views).toHaveLength(0);
+});
+
+test('"Try again" after a failed request asks for the same object once more and shows its history', async () => {
+  answer = 'fail';
+  await openWindow();
+  answer = [entry(1, 'Created', '2024-03-07T14:05:00', { currentSql: 'CREATE TABLE t ();' })];
+  fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+  await settle();
+  expect(asked).toEqual(['3/7/55', '3/7/55']);
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(rows()).toHaveLength(1);
 });
 
 test('pane sizes default to 40/60 and are read from the store', async () => {

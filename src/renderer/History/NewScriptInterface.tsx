@@ -1,13 +1,13 @@
 // The history window's root: the recorded versions of one database object as
 // a timeline, newest first, with the chosen version's SQL and sub-changes.
 import { useEffect, useRef, useState } from 'react';
-import { Spinner } from 'react-bootstrap';
+import { Button, Spinner } from 'react-bootstrap';
 import type { Comparison, Difference, SubDifference } from '../../wire/comparisons';
 import type { ObjectHistoryEntry } from '../../wire/history';
 import type { Project } from '../../wire/projects';
 import { DifferenceDetailsViewerPanel, type DetailsDifference } from '../Comparisons/DifferenceDetailsViewerPanel';
 import { ObjectHistoryViewerPanel } from '../Comparisons/ObjectHistoryViewerPanel';
-import { fetchObjectHistory } from '../lib/service';
+import { failureReason, fetchObjectHistory } from '../lib/service';
 import { readSplitSizes, useButtonsBlurOnMouseUp, useStoredSplit } from '../common/splitPanes';
 import { shell } from '../lib/shell';
 import { longDateTime, parseLocal, relativeFromLocal } from '../lib/time';
@@ -74,6 +74,9 @@ export function NewScriptInterface() {
   const [difference, setDifference] = useState<Difference | null>(null);
   const [history, setHistory] = useState<ObjectHistoryEntry[] | null>(null);
   const [loadingHistory, setLoadingHistory] = useState(false);
+  // Why the history could not be had (the service's words); null while it loads or once it came.
+  const [historyError, setHistoryError] = useState<string | null>(null);
+  const load = useRef<() => void>(() => {});
   const [selected, setSelected] = useState<Selected>(NOTHING);
   const [activeTab, setActiveTab] = useState<'diff' | 'changes'>('diff');
   const [splitSizes] = useState(readHistorySplitSizes);
@@ -86,19 +89,27 @@ export function NewScriptInterface() {
       const p = (payload ?? {}) as Partial<HistoryWindowRequest>;
       if (!p.project || !p.comparison || !p.difference) return;
       setDifference(p.difference);
-      setLoadingHistory(true);
-      setHistory(null);
-      fetchObjectHistory(p.project.projectId, p.comparison.id, p.difference.id as number).then(
-        (list) => {
-          if (!alive) return;
-          setHistory(list);
-          setLoadingHistory(false);
-          setSelected(selectionOf(list, 0));
-        },
-        () => {
-          // no failure branch: the spinner stays
-        },
-      );
+      const { project, comparison, difference: asked } = p;
+      load.current = () => {
+        setLoadingHistory(true);
+        setHistoryError(null);
+        setHistory(null);
+        fetchObjectHistory(project.projectId, comparison.id, asked.id as number).then(
+          (list) => {
+            if (!alive) return;
+            setHistory(list);
+            setLoadingHistory(false);
+            setSelected(selectionOf(list, 0));
+          },
+          (e: unknown) => {
+            // The timeline says why (its comparison deleted, the service not answering) instead of spinning on.
+            if (!alive) return;
+            setHistoryError(`The history could not be read: ${failureReason(e)}`);
+            setLoadingHistory(false);
+          },
+        );
+      };
+      load.current();
     });
     return () => {
       alive = false;
@@ -125,6 +136,18 @@ export function NewScriptInterface() {
       return (
         <div className="d-flex justify-content-center p-4">
           <Spinner animation="border" role="status" aria-label="Loading history" />
+        </div>
+      );
+    }
+    if (historyError !== null) {
+      return (
+        <div className="p-3">
+          <div className="alert alert-danger small text-break" role="alert" style={{ whiteSpace: 'pre-wrap' }}>
+            {historyError}
+          </div>
+          <Button variant="outline-secondary" size="sm" onClick={() => load.current()}>
+            Try again
+          </Button>
         </div>
       );
     }

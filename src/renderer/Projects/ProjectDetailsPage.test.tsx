@@ -5,6 +5,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Comparison } from '../../wire/comparisons';
 import type { Project } from '../../wire/projects';
+import { NoticeHost } from '../lib/notices';
 import { setShellForTests, shell } from '../lib/shell';
 import { useFakeCharts as installFakeCharts, useFakeGrid as installFakeGrid, useFakeViews as installFakeViews } from '../testing/comparisonsKit';
 import { defaultReportFileName, deltaPair, ProjectDetailsPage, type ProjectDetailsPageProps } from './ProjectDetailsPage';
@@ -76,6 +77,34 @@ describe('the listed comparisons', () => {
     render(<ProjectDetailsPage {...props({ comparisons: root })} />);
     await waitFor(() => expect(tileIds()).toEqual([5, 4, 3]));
     expect(screen.getByTestId('comparison-tile-5').textContent).toContain('Different');
+  });
+
+  it.each([
+    // The service away for a moment (it restarts): the page asks again until the list comes.
+    ['asks again while the service does not answer', () => HttpResponse.error(), null],
+    // A refusal is said in a notice, and the page stops waiting with what the root holds.
+    ['says why when the service refuses', () => HttpResponse.json({ error: 'No project 1' }, { status: 404 }), 'No project 1'],
+  ])('%s', async (_what, failure, said) => {
+    stored = [comparison(3)];
+    let asked = 0;
+    server.use(http.get(`${BASE}projects/1/comparisons`, () => (++asked === 1 ? failure() : HttpResponse.json(stored))));
+    render(
+      <>
+        <NoticeHost />
+        <ProjectDetailsPage {...props({ comparisons: [comparison(4)] })} />
+      </>,
+    );
+    if (said === null) {
+      await waitFor(() => expect(tileIds()).toEqual([4, 3]), { timeout: 3000 });
+      expect(asked).toBe(2);
+    } else {
+      const notice = await screen.findByText('The comparisons of Shop could not be listed');
+      expect(notice.closest('.Toastify__toast')?.textContent).toContain(said);
+      await sleep(1200);
+      expect(asked).toBe(1);
+      expect(tileIds()).toEqual([4]);
+      expect(screen.queryByLabelText('Loading comparisons')).toBeNull();
+    }
   });
 });
 

@@ -9,7 +9,7 @@ import { ComparisonDetailsPanel } from '../Comparisons/ComparisonDetailsPanel';
 import { ComparisonsListPanel } from '../Comparisons/ComparisonsListPanel';
 import { ExportOptionsModal, type ExportOptions } from '../ExportOptionsModal';
 import { useLatestRef, useLatestRequest, useShownRecordGone, useTimers } from '../lib/hooks';
-import { compareProject as requestCompare, fetchProjectComparison, fetchProjectComparisons, saveComparisonReport } from '../lib/service';
+import { compareProject as requestCompare, fetchProjectComparison, fetchProjectComparisons, saveComparisonReport, ServiceError } from '../lib/service';
 import { reportRequestOf } from '../../wire/reports';
 import { showFailure } from '../lib/notices';
 import { shell } from '../lib/shell';
@@ -68,6 +68,9 @@ export function deltaPair(first: Comparison, second: Comparison): { before: Comp
   return t1 <= t2 ? { before: first, after: second } : { before: second, after: first };
 }
 
+/** The wait before the stored comparisons are asked for again after the service did not answer. */
+const LIST_RETRY_MS = 1000;
+
 /** The one re-run poll that may go on; a fresh object per re-run. */
 type PollToken = object;
 
@@ -110,15 +113,27 @@ export function ProjectDetailsPage(props: ProjectDetailsPageProps) {
     // another project's comparison (the search, a notice), whose back arrow would otherwise remain.
     propsRef.current.setBackButton(propsRef.current.clearSelectedProject);
     setLoadingComparisons(true);
-    fetchProjectComparisons(project.projectId).then(
-      (list) => {
-        if (!live) return;
-        const held = propsRef.current.comparisons;
-        setFetched(list.filter((c) => !held.some((h) => h.id === c.id)));
-        setLoadingComparisons(false);
-      },
-      () => {},
-    );
+    const listStored = () =>
+      fetchProjectComparisons(project.projectId).then(
+        (list) => {
+          if (!live) return;
+          const held = propsRef.current.comparisons;
+          setFetched(list.filter((c) => !held.some((h) => h.id === c.id)));
+          setLoadingComparisons(false);
+        },
+        (e: unknown) => {
+          if (!live) return;
+          // No answer: the service is away for a moment (it restarts); the page asks again, as the root
+          // does for its lists. An answer that refuses is said, and the page shows what the root holds.
+          if (e instanceof ServiceError && e.status === 0) {
+            timers.after(listStored, LIST_RETRY_MS);
+            return;
+          }
+          setLoadingComparisons(false);
+          showFailure(`The comparisons of ${project.name} could not be listed`, e);
+        },
+      );
+    listStored();
     return () => {
       live = false;
       rerunPollToken.current = null;

@@ -119,17 +119,29 @@ describe('drafting', () => {
     expect(drafts[1]).toEqual({ ComparisonResultId: 7, Direction: '2', IncludedDifferences: [55], IncludeProgressLogging: true });
   });
 
-  test('a request with only identical comparisons drafts nothing; a failed draft keeps the placeholders and the buttons off', async () => {
+  test('a request with only identical comparisons drafts nothing; a failed draft says why, keeps the buttons off, and is asked for again', async () => {
     await openWindow({ comparison: undefined, comparisons: [comparison({ id: 9, status: 'Identical' })] });
     expect(drafts).toHaveLength(0);
     expect(screen.getByText('None selected')).toBeTruthy();
-    server.use(http.post(`${BASE}scripts/draft`, () => new HttpResponse('no', { status: 500 })));
+    let fail = true;
+    server.use(
+      http.post(`${BASE}scripts/draft`, () =>
+        fail ? HttpResponse.json({ error: 'No comparison 7 <gone>' }, { status: 404 }) : HttpResponse.json({ draftId: 41, changes: sampleChanges() }),
+      ),
+    );
     act(() => emit('newScript', { project: project(), comparison: comparison(), comparisons: [] }));
     await settle();
-    expect(screen.getByText('Generating script…')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe('The script could not be drafted: No comparison 7 <gone>');
+    expect(screen.queryByText('Generating script…')).toBeNull();
     expect(screen.getByTestId('list-placeholder')).toBeTruthy();
     expect((screen.getByRole('button', { name: 'Run script...' }) as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByRole('button', { name: 'Save to file...' }) as HTMLButtonElement).disabled).toBe(true);
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getAllByTestId('statement-row').length).toBeGreaterThan(0);
+    expect((screen.getByRole('button', { name: 'Run script...' }) as HTMLButtonElement).disabled).toBe(false);
   });
 
   test('an answer to an older draft request does not replace the newer draft', async () => {
@@ -457,6 +469,40 @@ describe('running the script', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Ok' }));
     await settle();
     expect((screen.getByRole('button', { name: 'Run script...' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  test.each([
+    [
+      'that the service refuses',
+      () => HttpResponse.json({ error: 'Comparison 7 was made against the target database "sales", and the project\'s target database is now "crm": compare again, then deploy.' }, { status: 409 }),
+      'The script was not run: Comparison 7 was made against the target database "sales", and the project\'s target database is now "crm": compare again, then deploy.',
+    ],
+    ['that gets no answer', () => HttpResponse.error(), /^The script was not run: The local service did not answer/],
+  ])('a run %s says why in the dialog, starts no poll, and can be asked for again', async (_what, answer, reason) => {
+    fakeTimers();
+    let starts = 0;
+    server.use(http.post(`${BASE}deployments`, () => (++starts === 1 ? answer() : new HttpResponse(null, { status: 202, headers: { location: TASK } }))));
+    await confirmRun();
+    fireEvent.click(screen.getByRole('button', { name: 'Run script' }));
+    await settle();
+    const dialog = screen.getByRole('dialog', { name: /Deploying/ });
+    expect(within(dialog).getByTestId('deployment-error').textContent).toMatch(reason);
+    expect(within(dialog).getByRole('img', { name: 'Failed' })).toBeTruthy();
+    expect(within(dialog).queryByRole('button', { name: 'Cancel' })).toBeNull();
+    await advance(1500);
+    expect(polls).toEqual([]);
+    expect(sent).toEqual([]);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Ok' }));
+    await settle();
+    // The selection is as it was, and the next run starts afresh.
+    expect(screen.getByTestId('count-bar').textContent).toMatch(/selected \(all\)$/);
+    fireEvent.click(screen.getByRole('button', { name: 'Run script...' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Run script' }));
+    await settle();
+    expect(starts).toBe(2);
+    expect(screen.queryByTestId('deployment-error')).toBeNull();
+    expect(within(screen.getByRole('dialog', { name: /Deploying/ })).getByRole('button', { name: 'Cancel' })).toBeTruthy();
   });
 
   test.each([

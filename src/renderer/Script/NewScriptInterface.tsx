@@ -8,7 +8,7 @@ import { projectSideLabel, type Project } from '../../wire/projects';
 import type { Deployment, DeploymentRequest, ScriptChangeId, ScriptDraft } from '../../wire/scripts';
 import type { TaskProgress } from '../../wire/tasks';
 import { createLatestRequest, usePoll, useTimeout, type PollControl } from '../lib/hooks';
-import { cancelTask, draftScript, fetchTaskProgress, fetchTaskResource, ServiceError, startNewDeployment } from '../lib/service';
+import { cancelTask, draftScript, failureReason, fetchTaskProgress, fetchTaskResource, ServiceError, startNewDeployment } from '../lib/service';
 import { readSplitSizes, useButtonsBlurOnMouseUp, useStoredSplit } from '../common/splitPanes';
 import { getJsonSetting, getSetting, setSetting } from '../lib/settings';
 import { shell } from '../lib/shell';
@@ -123,6 +123,8 @@ export function NewScriptInterface() {
   const [includeProgressLogging, setIncludeProgressLogging] = useState(true);
   const [draft, setDraft] = useState<ScriptDraft>(EMPTY_DRAFT);
   const [loadingDraft, setLoadingDraft] = useState(false);
+  // Why the last draft request gave no draft (the service's words); null while one is on its way or after one came.
+  const [draftError, setDraftError] = useState<string | null>(null);
   const [selected, setSelected] = useState<Selection>(new Map());
   const [selectedChange, setSelectedChange] = useState<DraftChange | null>(null);
   const [destructiveLevelFilter, setDestructiveLevelFilter] = useState<LevelFilter>(null);
@@ -258,6 +260,7 @@ export function NewScriptInterface() {
       releaseEditor();
       assembleGeneration.current++;
       setLoadingDraft(true);
+      setDraftError(null);
       drafts.run(
         () =>
           draftScript({
@@ -291,7 +294,11 @@ export function NewScriptInterface() {
           });
           void checkedChangeRowsChanged(sel, live.current.includePreDeploy, live.current.includePostDeploy, list);
         },
-        // no failure branch: the window stays loading
+        // No draft: there is nothing to show, save or run, so the window stays as it is while loading, but
+        // says why in the script area and offers to ask again.
+        (e: unknown) => {
+          if (mounted.current) setDraftError(`The script could not be drafted: ${failureReason(e)}`);
+        },
       );
     },
     [drafts, showText, checkedChangeRowsChanged, live],
@@ -518,8 +525,19 @@ export function NewScriptInterface() {
           });
           setFollowedRun(taskUrl);
         },
-        () => {
-          // no failure branch: "Run script..." stays unavailable
+        (e: unknown) => {
+          // Nothing ran: the service refused the run (the project's target changed, the draft or the project
+          // is gone, ...) or did not answer. The dialog says why, as it does for a failed run, and the window
+          // stays ready for another run with the selection as it was.
+          if (!mounted.current) return;
+          updateRun({
+            deploying: false,
+            deploymentPercentage: 0,
+            deploymentTaskUrl: '',
+            deploymentSucceeded: false,
+            errorMessage: `The script was not run: ${failureReason(e)}`,
+            showDeploymentModal: true,
+          });
         },
       );
     });
@@ -663,7 +681,26 @@ export function NewScriptInterface() {
             <Form.Check id="script-progress-logging" type="checkbox" label="Progress logging" checked={includeProgressLogging} onChange={toggleProgressLogging} />
           </div>
           <div className="script-area flex-grow-1 position-relative" style={{ minHeight: 0 }}>
-            {loadingDraft && <ScriptPlaceholder />}
+            {loadingDraft &&
+              (draftError === null ? (
+                <ScriptPlaceholder />
+              ) : (
+                <div className="p-3">
+                  <div className="alert alert-danger small text-break" role="alert" style={{ whiteSpace: 'pre-wrap' }}>
+                    {draftError}
+                  </div>
+                  <Button
+                    variant="outline-secondary"
+                    size="sm"
+                    onClick={() => {
+                      const c = live.current.comparison;
+                      if (c) draftFor(c, live.current.difference, live.current.includeProgressLogging);
+                    }}
+                  >
+                    Try again
+                  </Button>
+                </div>
+              ))}
             <div ref={scriptHost} className="h-100" data-testid="script-area" style={{ display: loadingDraft ? 'none' : undefined }} />
           </div>
         </div>
