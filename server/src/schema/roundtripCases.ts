@@ -295,6 +295,32 @@ export const ROUND_TRIP_CASES: RoundTrip[] = [
     y: `create table ev(id int, payload jsonb, at date) partition by range (at); create table ev_1 partition of ev for values from ('2026-01-01') to ('2026-02-01');`,
   },
   {
+    // Partitions made before they were attached, as a migration attaching last month's table makes them: their keys
+    // of the parent's keep the names they had. One is renamed, one is made as the parent gains its key, one comes with
+    // a new partition, one is a sub-partition's.
+    name: 'keys of partitions under names of their own, renamed, made by the parent\'s new key and with new partitions',
+    x: `CREATE TABLE p (id int, k int, PRIMARY KEY (id), UNIQUE (k, id)) PARTITION BY RANGE (id);
+      CREATE TABLE p1 (id int, k int, CONSTRAINT p1_own PRIMARY KEY (id), CONSTRAINT "P1 k" UNIQUE (k, id)); ALTER TABLE p ATTACH PARTITION p1 FOR VALUES FROM (0) TO (10);
+      CREATE TABLE p2 (id int, k int, CONSTRAINT p2_own PRIMARY KEY (id)); ALTER TABLE p ATTACH PARTITION p2 FOR VALUES FROM (10) TO (20);
+      CREATE TABLE p3 (id int, k int, CONSTRAINT p3_own PRIMARY KEY (id), CONSTRAINT p3_k UNIQUE (k, id)); ALTER TABLE p ATTACH PARTITION p3 FOR VALUES FROM (20) TO (30);
+      CREATE TABLE p4 (id int, k int, CONSTRAINT p4_own PRIMARY KEY (id)) PARTITION BY RANGE (id); ALTER TABLE p ATTACH PARTITION p4 FOR VALUES FROM (30) TO (40);
+      CREATE TABLE p4a (id int, k int, CONSTRAINT p4a_own PRIMARY KEY (id)); ALTER TABLE p4 ATTACH PARTITION p4a FOR VALUES FROM (30) TO (35);`,
+    y: `CREATE TABLE p (id int, k int, PRIMARY KEY (id)) PARTITION BY RANGE (id);
+      CREATE TABLE p1 PARTITION OF p FOR VALUES FROM (0) TO (10); CREATE TABLE p2 PARTITION OF p FOR VALUES FROM (10) TO (20);
+      CREATE TABLE p4 PARTITION OF p FOR VALUES FROM (30) TO (40) PARTITION BY RANGE (id); CREATE TABLE p4a PARTITION OF p4 FOR VALUES FROM (30) TO (35);
+      INSERT INTO p VALUES (1, 1), (11, 2), (31, 3);`,
+    expect: {
+      'Different Table p': ['New Constraint p_k_id_key'],
+      'Different Table p1': ['Property Keys of parent'],
+      'Different Table p2': ['Property Keys of parent'],
+      'Different Table p4': ['Property Keys of parent'],
+      'Different Table p4a': ['Property Keys of parent'],
+      'Only in X Table p3': [],
+    },
+    then: `DO $$ BEGIN IF (SELECT count(*) FROM p) <> 3 THEN RAISE 'rows lost'; END IF; END $$;`,
+    fromFile: true,
+  },
+  {
     name: 'a function whose SQL body calls one made after it',
     x: `create function z_helper(t text) returns text language sql as $$ select upper(t) $$; create function a_wrapper(t text) returns text language sql as $$ select z_helper(t) $$;`,
     y: ``,

@@ -10,7 +10,7 @@ import type { ChangeResult, Release } from '../../kind';
 import { P } from '../../model';
 import { columnAclAfter, columnGrants, ident, isRevoke, literal, mentionsColumn, qname } from '../../sql';
 import { columnDefinition, identityClause, identitySequenceExtras, notValidNotNull, STORAGE, type ColumnRow } from './columns';
-import { parentChecks, type TableData } from './data';
+import { parentChecks, parentKeys, type TableData } from './data';
 import { clusterOnSql, indexCommentSql } from './links';
 
 const REPLICA: Record<string, string> = { d: 'DEFAULT', n: 'NOTHING', f: 'FULL' };
@@ -223,6 +223,11 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     const gains = has.filter((p) => !had.includes(p));
     if (gains.length) inherit.push(...checksOfParent());
     for (const p of gains) inherit.push(alter(`inherit ${p}`, `INHERIT ${p}`));
+  }
+  // A partition's keys of its parent's take the source's names at the end, once the parent's keys and the attaching
+  // have made them: the server names those it makes, and a name of the target's stays through a change of the parent's.
+  if (props.has('Keys of parent') && tx.parent) {
+    for (const k of parentKeys(tx)) late.push(alter(`key ${k.name} of its parent's`, keyNamedSql(name, ty.schema, k)));
   }
   if (unlinked || leaving) {
     for (const { name: n } of ty.fromParent ?? []) if (!kept(n)) dropFirst.push(alter(`drop constraint ${n} it had from its parent`, `DROP CONSTRAINT IF EXISTS ${ident(n)}`));
@@ -646,6 +651,26 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   const held = (reshaped || props.has('Unlogged')) && !typed ? whileRowTypeHeld(name, shown, ty, added, dropped, remade, rewritten, statements, late, inherit.length > 0 || attaching) : undefined;
   return { statements, late, rebuildDependents, releases, retyped, remade, first, detachUsers, unlink, whileRowTypeHeld: held };
 };
+
+/**
+ * Renames the index (and with it the constraint) of a partition's key of its parent's that has the definition of the
+ * source's key `k` under another name, where the partition has none of that name yet.
+ */
+function keyNamedSql(table: string, schema: string, k: { name: string; def: string }): string {
+  const body = [
+    'DECLARE n name; BEGIN',
+    `  IF NOT EXISTS (SELECT 1 FROM pg_catalog.pg_constraint WHERE conrelid = ${literal(table)}::pg_catalog.regclass AND conname = ${literal(k.name)}) THEN`,
+    '    SELECT ic.relname INTO n FROM pg_catalog.pg_constraint co JOIN pg_catalog.pg_class ic ON ic.oid = co.conindid',
+    `      WHERE co.conrelid = ${literal(table)}::pg_catalog.regclass AND co.conparentid <> 0 AND pg_catalog.pg_get_constraintdef(co.oid) = ${literal(k.def)}`,
+    '      ORDER BY co.conname LIMIT 1;',
+    `    IF n IS NOT NULL THEN EXECUTE pg_catalog.format('ALTER INDEX %I.%I RENAME TO %I', ${literal(schema)}, n, ${literal(k.name)}); END IF;`,
+    '  END IF;',
+    'END',
+  ].join('\n');
+  let tag = 'key';
+  while (body.includes(`$${tag}$`)) tag += '_';
+  return `DO $${tag}$\n${body}\n$${tag}$;`;
+}
 
 /** DROP NOT NULL of a partitioned table's column that sets it again on the partitions (at every level) that had it. */
 function partitionsKeepingNotNull(table: string, column: string): string {

@@ -10,7 +10,7 @@ import { joined, P, type SchemaObject, type SchemaPart } from '../../model';
 import { columnGrants, ident, literal, qname, sortedOptions, trailers } from '../../sql';
 import { tableChange } from './change';
 import { columnDefinition, identitySequenceExtras, notValidNotNull, readColumns, STORAGE, tableColumnPart } from './columns';
-import { parentChecks, withIndexOptions, type ConstraintRow, type TableData, type TableRow } from './data';
+import { parentChecks, parentKeys, withIndexOptions, type ConstraintRow, type TableData, type TableRow } from './data';
 import { detachTable } from './detach';
 import { clusterOnSql, indexCommentSql, isPartitionOf, linksToTableLater, splitTableCreate, tableLinkAgain, tableLinks } from './links';
 
@@ -147,6 +147,8 @@ export const tableKind: KindDef = {
           },
         })),
       ];
+      // A partition's keys of its parent's are the parent's, but their names are its own.
+      const keys = parentKeys(data).map((k) => `${ident(k.name)} ${k.def}`).join('\n');
       return {
         kind: 'table',
         objectType: 'Table',
@@ -167,6 +169,7 @@ export const tableKind: KindDef = {
           'Replica identity': t.replident === 'i' ? `USING INDEX ${t.replindex ?? ''}` : REPLICA[t.replident] ?? t.replident,
           'Access method': t.am && t.am !== 'heap' ? t.am : '',
           'Of type': t.oftype ?? '',
+          ...(keys ? { 'Keys of parent': keys } : {}),
         }),
         parts,
         isPartition: t.ispartition,
@@ -204,6 +207,9 @@ export function tableCreateSql(t: TableData & { attachLater?: boolean }, alphabe
   // Attaching wants the parent's checks on the partition already (they become the parent's then), as a dump writes them.
   const checks = partition ? parentChecks(t) : [];
   for (const c of checks) if (!/\bNOT VALID$/.test(c.check)) lines.push(`CONSTRAINT ${ident(c.name)} ${c.check}`);
+  // So are its keys of the parent's, under their names: attaching takes them for the parent's (else it would make
+  // them under names of the server's choosing).
+  if (partition) for (const k of parentKeys(t)) lines.push(`CONSTRAINT ${ident(k.name)} ${k.def}`);
   const unlogged = t.persistence === 'u' ? 'UNLOGGED ' : '';
   let sql: string;
   sql = `CREATE ${unlogged}TABLE ${name} (${lines.length ? `\n    ${lines.join(',\n    ')}\n` : ''})`;
