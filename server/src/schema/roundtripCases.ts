@@ -321,6 +321,15 @@ export const ROUND_TRIP_CASES: RoundTrip[] = [
     fromFile: true,
   },
   {
+    name: 'keys of a partition that trade names, its bound moved',
+    x: `CREATE TABLE p (id int, k int, PRIMARY KEY (id), UNIQUE (k, id)) PARTITION BY RANGE (id);
+      CREATE TABLE p1 (id int, k int, CONSTRAINT a1 PRIMARY KEY (id), CONSTRAINT b1 UNIQUE (k, id)); ALTER TABLE p ATTACH PARTITION p1 FOR VALUES FROM (0) TO (20);`,
+    y: `CREATE TABLE p (id int, k int, PRIMARY KEY (id), UNIQUE (k, id)) PARTITION BY RANGE (id);
+      CREATE TABLE p1 (id int, k int, CONSTRAINT b1 PRIMARY KEY (id), CONSTRAINT a1 UNIQUE (k, id)); ALTER TABLE p ATTACH PARTITION p1 FOR VALUES FROM (0) TO (10);
+      INSERT INTO p VALUES (1, 1);`,
+    expect: { 'Different Table p1': ['Property Keys of parent', 'Property Partition bound'] },
+  },
+  {
     name: 'a function whose SQL body calls one made after it',
     x: `create function z_helper(t text) returns text language sql as $$ select upper(t) $$; create function a_wrapper(t text) returns text language sql as $$ select z_helper(t) $$;`,
     y: ``,

@@ -227,7 +227,8 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
   // A partition's keys of its parent's take the source's names at the end, once the parent's keys and the attaching
   // have made them: the server names those it makes, and a name of the target's stays through a change of the parent's.
   if (props.has('Keys of parent') && tx.parent) {
-    for (const k of parentKeys(tx)) late.push(alter(`key ${k.name} of its parent's`, keyNamedSql(name, ty.schema, k)));
+    const keys = parentKeys(tx);
+    if (keys.length) late.push(alter(`names of its keys of its parent's`, keysNamedSql(name, ty.schema, keys)));
   }
   if (unlinked || leaving) {
     for (const { name: n } of ty.fromParent ?? []) if (!kept(n)) dropFirst.push(alter(`drop constraint ${n} it had from its parent`, `DROP CONSTRAINT IF EXISTS ${ident(n)}`));
@@ -653,21 +654,26 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
 };
 
 /**
- * Renames the index (and with it the constraint) of a partition's key of its parent's that has the definition of the
- * source's key `k` under another name, where the partition has none of that name yet.
+ * Gives a partition's keys of its parent's the names of the source's keys `keys` of their definitions: those of
+ * another name first step aside to names of their own (two keys may trade names), then each takes its name. A key
+ * of a definition the source's keys lack keeps its name.
  */
-function keyNamedSql(table: string, schema: string, k: { name: string; def: string }): string {
+function keysNamedSql(table: string, schema: string, keys: { name: string; def: string }[]): string {
+  const own = `SELECT co.oid, co.conname, pg_catalog.pg_get_constraintdef(co.oid) AS def FROM pg_catalog.pg_constraint co
+    WHERE co.conrelid = ${literal(table)}::pg_catalog.regclass AND co.conparentid <> 0 AND co.contype IN ('p', 'u', 'x')`;
+  const wanted = `(VALUES ${keys.map((k) => `(${literal(k.def)}, ${literal(k.name)})`).join(', ')}) AS w(def, name)`;
   const body = [
-    'DECLARE n name; BEGIN',
-    `  IF NOT EXISTS (SELECT 1 FROM pg_catalog.pg_constraint WHERE conrelid = ${literal(table)}::pg_catalog.regclass AND conname = ${literal(k.name)}) THEN`,
-    '    SELECT ic.relname INTO n FROM pg_catalog.pg_constraint co JOIN pg_catalog.pg_class ic ON ic.oid = co.conindid',
-    `      WHERE co.conrelid = ${literal(table)}::pg_catalog.regclass AND co.conparentid <> 0 AND pg_catalog.pg_get_constraintdef(co.oid) = ${literal(k.def)}`,
-    '      ORDER BY co.conname LIMIT 1;',
-    `    IF n IS NOT NULL THEN EXECUTE pg_catalog.format('ALTER INDEX %I.%I RENAME TO %I', ${literal(schema)}, n, ${literal(k.name)}); END IF;`,
-    '  END IF;',
+    'DECLARE r record; BEGIN',
+    `  FOR r IN SELECT k.oid, k.conname FROM (${own}) k WHERE EXISTS (SELECT 1 FROM ${wanted} WHERE w.def = k.def)
+      AND NOT EXISTS (SELECT 1 FROM ${wanted} WHERE w.def = k.def AND w.name = k.conname) LOOP`,
+    `    EXECUTE pg_catalog.format('ALTER INDEX %I.%I RENAME TO %I', ${literal(schema)}, r.conname, 'renaming_key_' || r.oid);`,
+    '  END LOOP;',
+    `  FOR r IN SELECT w.name, (SELECT k.conname FROM (${own}) k WHERE k.def = w.def AND k.conname = 'renaming_key_' || k.oid ORDER BY k.oid LIMIT 1) AS aside FROM ${wanted} LOOP`,
+    `    IF r.aside IS NOT NULL THEN EXECUTE pg_catalog.format('ALTER INDEX %I.%I RENAME TO %I', ${literal(schema)}, r.aside, r.name); END IF;`,
+    '  END LOOP;',
     'END',
   ].join('\n');
-  let tag = 'key';
+  let tag = 'keys';
   while (body.includes(`$${tag}$`)) tag += '_';
   return `DO $${tag}$\n${body}\n$${tag}$;`;
 }
