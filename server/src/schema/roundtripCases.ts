@@ -321,6 +321,15 @@ export const ROUND_TRIP_CASES: RoundTrip[] = [
     fromFile: true,
   },
   {
+    // The partitions' parent is found by its name as the server writes it, quotes and dots inside it included.
+    name: 'tables made partitioned whose names hold a double quote and a dot, with rows',
+    x: `CREATE TABLE "Odd ""T""" (id int, k int) PARTITION BY RANGE (k); CREATE TABLE t1 PARTITION OF "Odd ""T""" FOR VALUES FROM (0) TO (10);
+      CREATE TABLE "a.b" (id int, k int) PARTITION BY RANGE (k); CREATE TABLE b PARTITION OF "a.b" FOR VALUES FROM (0) TO (10);`,
+    y: `CREATE TABLE "Odd ""T""" (id int, k int); CREATE TABLE "a.b" (id int, k int); INSERT INTO "Odd ""T""" VALUES (1, 1); INSERT INTO "a.b" VALUES (2, 2);`,
+    then: `DO $$ BEGIN IF (SELECT count(*) FROM "Odd ""T""") <> 1 OR (SELECT count(*) FROM "a.b") <> 1 THEN RAISE 'rows lost'; END IF; END $$;`,
+    fromFile: true,
+  },
+  {
     name: 'keys of a partition that trade names, its bound moved',
     x: `CREATE TABLE p (id int, k int, PRIMARY KEY (id), UNIQUE (k, id)) PARTITION BY RANGE (id);
       CREATE TABLE p1 (id int, k int, CONSTRAINT a1 PRIMARY KEY (id), CONSTRAINT b1 UNIQUE (k, id)); ALTER TABLE p ATTACH PARTITION p1 FOR VALUES FROM (0) TO (20);`,
