@@ -330,6 +330,16 @@ export const ROUND_TRIP_CASES: RoundTrip[] = [
     fromFile: true,
   },
   {
+    name: 'partitions whose replica identity is the index of their key of the parent\'s, one made anew, one of a name of its own',
+    x: `CREATE TABLE p (id int, k int NOT NULL, PRIMARY KEY (id)) PARTITION BY RANGE (id);
+      CREATE TABLE p1 (id int, k int NOT NULL, CONSTRAINT p1_own PRIMARY KEY (id)); ALTER TABLE p ATTACH PARTITION p1 FOR VALUES FROM (0) TO (10);
+      ALTER TABLE p1 REPLICA IDENTITY USING INDEX p1_own;
+      CREATE TABLE p2 PARTITION OF p FOR VALUES FROM (10) TO (20); ALTER TABLE p2 REPLICA IDENTITY USING INDEX p2_pkey;`,
+    y: `CREATE TABLE p (id int, k int NOT NULL, PRIMARY KEY (id)) PARTITION BY RANGE (id); CREATE TABLE p1 PARTITION OF p FOR VALUES FROM (0) TO (10);`,
+    expect: { 'Different Table p1': ['Property Keys of parent', 'Property Replica identity'], 'Only in X Table p2': [] },
+    fromFile: true,
+  },
+  {
     name: 'keys of a partition that trade names, its bound moved',
     x: `CREATE TABLE p (id int, k int, PRIMARY KEY (id), UNIQUE (k, id)) PARTITION BY RANGE (id);
       CREATE TABLE p1 (id int, k int, CONSTRAINT a1 PRIMARY KEY (id), CONSTRAINT b1 UNIQUE (k, id)); ALTER TABLE p ATTACH PARTITION p1 FOR VALUES FROM (0) TO (20);`,

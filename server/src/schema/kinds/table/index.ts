@@ -241,10 +241,11 @@ export function tableCreateSql(t: TableData & { attachLater?: boolean }, alphabe
   if (partition && !t.attachLater) after.push(attachSql(t));
   // ONLY is refused for a foreign key of a partitioned table or a partition.
   for (const c of foreign) after.push(`ALTER TABLE ${t.ispartition || t.relkind === 'p' ? '' : 'ONLY '}${name} ADD CONSTRAINT ${ident(c.name)} ${c.def};`);
-  // An identity of an index of the table's own constraint comes with the table; one of an index of its own
-  // comes with that index (made after the table), as a dump writes it.
+  // An identity of an index of the table's own constraint (or of a partition's key of its parent's) comes with the
+  // table; one of an index of its own comes with that index (made after the table), as a dump writes it.
   if (t.replident === 'i') {
-    if (t.replindex && inline.some((c) => c.name === t.replindex)) after.push(`ALTER TABLE ONLY ${name} REPLICA IDENTITY USING INDEX ${ident(t.replindex)};`);
+    const keyIndex = (n: string) => inline.some((c) => c.name === n) || (!!partition && parentKeys(t).some((k) => k.name === n));
+    if (t.replindex && keyIndex(t.replindex)) after.push(`ALTER TABLE ONLY ${name} REPLICA IDENTITY USING INDEX ${ident(t.replindex)};`);
   } else if (t.replident !== 'd') after.push(`ALTER TABLE ONLY ${name} REPLICA IDENTITY ${REPLICA[t.replident]};`);
   if (t.rls) after.push(`ALTER TABLE ${name} ENABLE ROW LEVEL SECURITY;`);
   if (t.forcerls) after.push(`ALTER TABLE ${name} FORCE ROW LEVEL SECURITY;`);
