@@ -10,6 +10,10 @@ export type RoundTrip = SchemaCase;
 
 export const ROLE = `DO $$ BEGIN CREATE ROLE h7_reader NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;`;
 
+/** Makes the roles (names as SQL writes them) where the cluster lacks them. */
+const roles = (...names: string[]) =>
+  names.map((n) => `DO $$ BEGIN CREATE ROLE ${n} NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;`).join(' ');
+
 /** One object of most of the remaining kinds, made in schema k. */
 const OTHER_KINDS = `CREATE SCHEMA k; CREATE COLLATION k.coll_c (provider = libc, locale = 'C');
   CREATE TYPE k.cc AS (a int);
@@ -374,6 +378,14 @@ export const ROUND_TRIP_CASES: RoundTrip[] = [
     options: { ignorePrivileges: false },
     x: `DO $$ BEGIN CREATE ROLE cls_r6 NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; create table t(a int); create table u(a int); grant select on t to cls_r6; grant select on u to cls_r6 with grant option;`,
     y: `DO $$ BEGIN CREATE ROLE cls_r6 NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; create table t(a int); create table u(a int); grant select on t to cls_r6 with grant option; grant select on u to cls_r6;`,
+  },
+  {
+    // Before 17 every right of a relation reads as GRANT ALL does on 17 (MAINTAIN beside them), whatever the role's name.
+    name: 'every right of tables granted to roles whose names hold a slash and an equals sign',
+    options: { ignorePrivileges: false },
+    x: `${roles('"app/rw"', '"a=b"')} CREATE TABLE t (a int); GRANT ALL ON t TO "app/rw"; GRANT ALL ON t TO "a=b" WITH GRANT OPTION; CREATE TABLE u (a int); GRANT ALL ON u TO "app/rw";`,
+    y: `${roles('"app/rw"', '"a=b"')} CREATE TABLE t (a int); CREATE TABLE u (a int); GRANT SELECT ON u TO "app/rw";`,
+    fromFile: true,
   },
   {
     name: 'objects made on a target whose default privileges grant more',
