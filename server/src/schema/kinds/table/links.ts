@@ -61,8 +61,10 @@ function namesRelation(text: string, d: SchemaObject): boolean {
       let j = i + 1;
       let part = '';
       while (j < text.length) {
-        if (text[j] === '"' && text[j + 1] === '"') (part += '"'), (j += 2);
-        else if (text[j] === '"') break;
+        if (text[j] === '"' && text[j + 1] === '"') {
+          part += '"';
+          j += 2;
+        } else if (text[j] === '"') break;
         else part += text[j++];
       }
       parts.push(part);
