@@ -2,7 +2,7 @@
 // (owner, privileges, comment) every object that has them carries.
 
 import { P } from './model';
-import { parseAclItem } from './sql';
+import { aclItemMarks, parseAclItem } from './sql';
 
 /** The user schemas of the read, for a pg_namespace alias; $1 is the one schema or "". */
 export function userSchema(n: string): string {
@@ -130,8 +130,8 @@ export function relationRightsOf17(row: CommonRow & { actual?: Record<string, un
     const held = new Map(privs.map((p) => [p.p, p.grant]));
     const rights = [...RELATION_RIGHTS].map((l) => held.get(RIGHT_NAMES[l]));
     if (rights.some((g) => g === undefined) || held.has('MAINTAIN')) return item;
-    const eq = item.lastIndexOf('=', item.indexOf('/') < 0 ? item.length : item.indexOf('/'));
-    const slash = item.indexOf('/', eq);
+    // The grantee's name may hold a "/" or a "=" (quoted).
+    const { slash } = aclItemMarks(item);
     const end = slash < 0 ? item.length : slash;
     changed = true;
     return `${item.slice(0, end)}m${rights.every((g) => g) ? '*' : ''}${item.slice(end)}`;

@@ -186,7 +186,8 @@ export function unqualifySingleRelation(def: string): string {
   if (!m) return def;
   const [rel, as] = [m.indices![1]!, m.indices![2]].map((at) => at && def.slice(at[0], at[1]));
   // A subquery or a function call without an alias has no name to leave out.
-  const alias = as ?? (rel!.endsWith(')') ? undefined : rel!.split('.').pop()!);
+  // Its name is the last part of the relation's, a quoted part holding dots whole.
+  const alias = as ?? (rel!.endsWith(')') ? undefined : /(?:"(?:[^"]|"")*"|[^."]+)$/.exec(rel!)?.[0]);
   if (!alias) return def;
   const escaped = escapeRegExp(alias);
   const re = new RegExp(String.raw`(^|[^\w$."])${escaped}\.(?=["A-Za-z_])`, 'g');

@@ -10,6 +10,10 @@ export type RoundTrip = SchemaCase;
 
 export const ROLE = `DO $$ BEGIN CREATE ROLE h7_reader NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;`;
 
+/** Makes the roles (names as SQL writes them) where the cluster lacks them. */
+const roles = (...names: string[]) =>
+  names.map((n) => `DO $$ BEGIN CREATE ROLE ${n} NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$;`).join(' ');
+
 /** One object of most of the remaining kinds, made in schema k. */
 const OTHER_KINDS = `CREATE SCHEMA k; CREATE COLLATION k.coll_c (provider = libc, locale = 'C');
   CREATE TYPE k.cc AS (a int);
@@ -295,6 +299,60 @@ export const ROUND_TRIP_CASES: RoundTrip[] = [
     y: `create table ev(id int, payload jsonb, at date) partition by range (at); create table ev_1 partition of ev for values from ('2026-01-01') to ('2026-02-01');`,
   },
   {
+    // Partitions made before they were attached, as a migration attaching last month's table makes them: their keys
+    // of the parent's keep the names they had. One is renamed, one is made as the parent gains its key, one comes with
+    // a new partition, one is a sub-partition's.
+    name: 'keys of partitions under names of their own, renamed, made by the parent\'s new key and with new partitions',
+    x: `CREATE TABLE p (id int, k int, PRIMARY KEY (id), UNIQUE (k, id)) PARTITION BY RANGE (id);
+      CREATE TABLE p1 (id int, k int, CONSTRAINT p1_own PRIMARY KEY (id), CONSTRAINT "P1 k" UNIQUE (k, id)); ALTER TABLE p ATTACH PARTITION p1 FOR VALUES FROM (0) TO (10);
+      CREATE TABLE p2 (id int, k int, CONSTRAINT p2_own PRIMARY KEY (id)); ALTER TABLE p ATTACH PARTITION p2 FOR VALUES FROM (10) TO (20);
+      CREATE TABLE p3 (id int, k int, CONSTRAINT p3_own PRIMARY KEY (id), CONSTRAINT p3_k UNIQUE (k, id)); ALTER TABLE p ATTACH PARTITION p3 FOR VALUES FROM (20) TO (30);
+      CREATE TABLE p4 (id int, k int, CONSTRAINT p4_own PRIMARY KEY (id)) PARTITION BY RANGE (id); ALTER TABLE p ATTACH PARTITION p4 FOR VALUES FROM (30) TO (40);
+      CREATE TABLE p4a (id int, k int, CONSTRAINT p4a_own PRIMARY KEY (id)); ALTER TABLE p4 ATTACH PARTITION p4a FOR VALUES FROM (30) TO (35);`,
+    y: `CREATE TABLE p (id int, k int, PRIMARY KEY (id)) PARTITION BY RANGE (id);
+      CREATE TABLE p1 PARTITION OF p FOR VALUES FROM (0) TO (10); CREATE TABLE p2 PARTITION OF p FOR VALUES FROM (10) TO (20);
+      CREATE TABLE p4 PARTITION OF p FOR VALUES FROM (30) TO (40) PARTITION BY RANGE (id); CREATE TABLE p4a PARTITION OF p4 FOR VALUES FROM (30) TO (35);
+      INSERT INTO p VALUES (1, 1), (11, 2), (31, 3);`,
+    expect: {
+      'Different Table p': ['New Constraint p_k_id_key'],
+      'Different Table p1': ['Property Keys of parent'],
+      'Different Table p2': ['Property Keys of parent'],
+      'Different Table p4': ['Property Keys of parent'],
+      'Different Table p4a': ['Property Keys of parent'],
+      'Only in X Table p3': [],
+    },
+    then: `DO $$ BEGIN IF (SELECT count(*) FROM p) <> 3 THEN RAISE 'rows lost'; END IF; END $$;`,
+    fromFile: true,
+  },
+  {
+    // The partitions' parent is found by its name as the server writes it, quotes and dots inside it included.
+    name: 'tables made partitioned whose names hold a double quote and a dot, with rows',
+    x: `CREATE TABLE "Odd ""T""" (id int, k int) PARTITION BY RANGE (k); CREATE TABLE t1 PARTITION OF "Odd ""T""" FOR VALUES FROM (0) TO (10);
+      CREATE TABLE "a.b" (id int, k int) PARTITION BY RANGE (k); CREATE TABLE b PARTITION OF "a.b" FOR VALUES FROM (0) TO (10);`,
+    y: `CREATE TABLE "Odd ""T""" (id int, k int); CREATE TABLE "a.b" (id int, k int); INSERT INTO "Odd ""T""" VALUES (1, 1); INSERT INTO "a.b" VALUES (2, 2);`,
+    then: `DO $$ BEGIN IF (SELECT count(*) FROM "Odd ""T""") <> 1 OR (SELECT count(*) FROM "a.b") <> 1 THEN RAISE 'rows lost'; END IF; END $$;`,
+    fromFile: true,
+  },
+  {
+    name: 'partitions whose replica identity is the index of their key of the parent\'s, one made anew, one of a name of its own',
+    x: `CREATE TABLE p (id int, k int NOT NULL, PRIMARY KEY (id)) PARTITION BY RANGE (id);
+      CREATE TABLE p1 (id int, k int NOT NULL, CONSTRAINT p1_own PRIMARY KEY (id)); ALTER TABLE p ATTACH PARTITION p1 FOR VALUES FROM (0) TO (10);
+      ALTER TABLE p1 REPLICA IDENTITY USING INDEX p1_own;
+      CREATE TABLE p2 PARTITION OF p FOR VALUES FROM (10) TO (20); ALTER TABLE p2 REPLICA IDENTITY USING INDEX p2_pkey;`,
+    y: `CREATE TABLE p (id int, k int NOT NULL, PRIMARY KEY (id)) PARTITION BY RANGE (id); CREATE TABLE p1 PARTITION OF p FOR VALUES FROM (0) TO (10);`,
+    expect: { 'Different Table p1': ['Property Keys of parent', 'Property Replica identity'], 'Only in X Table p2': [] },
+    fromFile: true,
+  },
+  {
+    name: 'keys of a partition that trade names, its bound moved',
+    x: `CREATE TABLE p (id int, k int, PRIMARY KEY (id), UNIQUE (k, id)) PARTITION BY RANGE (id);
+      CREATE TABLE p1 (id int, k int, CONSTRAINT a1 PRIMARY KEY (id), CONSTRAINT b1 UNIQUE (k, id)); ALTER TABLE p ATTACH PARTITION p1 FOR VALUES FROM (0) TO (20);`,
+    y: `CREATE TABLE p (id int, k int, PRIMARY KEY (id), UNIQUE (k, id)) PARTITION BY RANGE (id);
+      CREATE TABLE p1 (id int, k int, CONSTRAINT b1 PRIMARY KEY (id), CONSTRAINT a1 UNIQUE (k, id)); ALTER TABLE p ATTACH PARTITION p1 FOR VALUES FROM (0) TO (10);
+      INSERT INTO p VALUES (1, 1);`,
+    expect: { 'Different Table p1': ['Property Keys of parent', 'Property Partition bound'] },
+  },
+  {
     name: 'a function whose SQL body calls one made after it',
     x: `create function z_helper(t text) returns text language sql as $$ select upper(t) $$; create function a_wrapper(t text) returns text language sql as $$ select z_helper(t) $$;`,
     y: ``,
@@ -320,6 +378,14 @@ export const ROUND_TRIP_CASES: RoundTrip[] = [
     options: { ignorePrivileges: false },
     x: `DO $$ BEGIN CREATE ROLE cls_r6 NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; create table t(a int); create table u(a int); grant select on t to cls_r6; grant select on u to cls_r6 with grant option;`,
     y: `DO $$ BEGIN CREATE ROLE cls_r6 NOLOGIN; EXCEPTION WHEN duplicate_object OR unique_violation THEN NULL; END $$; create table t(a int); create table u(a int); grant select on t to cls_r6 with grant option; grant select on u to cls_r6;`,
+  },
+  {
+    // Before 17 every right of a relation reads as GRANT ALL does on 17 (MAINTAIN beside them), whatever the role's name.
+    name: 'every right of tables granted to roles whose names hold a slash and an equals sign',
+    options: { ignorePrivileges: false },
+    x: `${roles('"app/rw"', '"a=b"')} CREATE TABLE t (a int); GRANT ALL ON t TO "app/rw"; GRANT ALL ON t TO "a=b" WITH GRANT OPTION; CREATE TABLE u (a int); GRANT ALL ON u TO "app/rw";`,
+    y: `${roles('"app/rw"', '"a=b"')} CREATE TABLE t (a int); CREATE TABLE u (a int); GRANT SELECT ON u TO "app/rw";`,
+    fromFile: true,
   },
   {
     name: 'objects made on a target whose default privileges grant more',

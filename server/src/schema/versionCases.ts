@@ -124,6 +124,7 @@ export const PIECES: Piece[] = [
     x: `CREATE VIEW more.order_totals AS SELECT c.id, c.name, sum(o.total) AS total FROM more.customers c JOIN more.orders o ON o.customer_id = c.id GROUP BY c.id, c.name;
         CREATE VIEW more.big_orders WITH (security_barrier) AS SELECT id, total FROM more.orders WHERE total > 100 WITH CASCADED CHECK OPTION;
         CREATE VIEW more.big_order_count AS SELECT count(*) AS n FROM more.big_orders;
+        CREATE TABLE more."orders.archive" (id int, "total.sum" numeric); CREATE VIEW more.archived AS SELECT id, "total.sum" FROM more."orders.archive" WHERE id > 0;
         CREATE RECURSIVE VIEW more.nums (n) AS VALUES (1) UNION ALL SELECT n + 1 FROM nums WHERE n < 10;
         COMMENT ON VIEW more.nums IS 'one to ten';
         CREATE MATERIALIZED VIEW more.status_counts AS SELECT status, count(*) AS n FROM more.orders GROUP BY status WITH NO DATA;

@@ -196,7 +196,7 @@ runCases('tables', [
         CREATE TABLE m_2024 (id int NOT NULL, at date NOT NULL); INSERT INTO m_2024 VALUES (1, '2024-02-01');
         CREATE TABLE m_2025 PARTITION OF m FOR VALUES FROM ('2025-01-01') TO ('2026-01-01'); INSERT INTO m VALUES (2, '2025-02-01');`,
     options: { ignoreTablePartitions: true },
-    expect: { 'Only in Y Table m_2024': [], 'Different Table m_2025': ['Property Partition of', 'Property Partition bound'], 'Only in Y Index m_2025_id_idx': [] },
+    expect: { 'Only in Y Table m_2024': [], 'Different Table m_2025': ['Property Partition of', 'Property Partition bound', 'Property Keys of parent'], 'Only in Y Index m_2025_id_idx': [] },
     identical: ['Table m'],
   },
   {

@@ -10,7 +10,7 @@ import type { ChangeResult, Release } from '../../kind';
 import { P } from '../../model';
 import { columnAclAfter, columnGrants, ident, isRevoke, literal, mentionsColumn, qname } from '../../sql';
 import { columnDefinition, identityClause, identitySequenceExtras, notValidNotNull, STORAGE, type ColumnRow } from './columns';
-import { parentChecks, type TableData } from './data';
+import { parentChecks, parentKeys, type TableData } from './data';
 import { clusterOnSql, fromDefaultPartition, indexCommentSql } from './links';
 
 const REPLICA: Record<string, string> = { d: 'DEFAULT', n: 'NOTHING', f: 'FULL' };
@@ -225,6 +225,12 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
     const gains = has.filter((p) => !had.includes(p));
     if (gains.length) inherit.push(...checksOfParent());
     for (const p of gains) inherit.push(alter(`inherit ${p}`, `INHERIT ${p}`));
+  }
+  // A partition's keys of its parent's take the source's names at the end, once the parent's keys and the attaching
+  // have made them: the server names those it makes, and a name of the target's stays through a change of the parent's.
+  if (props.has('Keys of parent') && tx.parent) {
+    const keys = parentKeys(tx);
+    if (keys.length) late.push(alter(`names of its keys of its parent's`, keysNamedSql(name, ty.schema, keys)));
   }
   if (unlinked || leaving) {
     for (const { name: n } of ty.fromParent ?? []) if (!kept(n)) dropFirst.push(alter(`drop constraint ${n} it had from its parent`, `DROP CONSTRAINT IF EXISTS ${ident(n)}`));
@@ -677,6 +683,31 @@ export function rowsCheck(condition: string, text: string): string {
   let tag = 'check';
   while (condition.includes(`$${tag}$`) || text.includes(`$${tag}$`)) tag += '_';
   return `DO $${tag}$ BEGIN IF ${condition} THEN RAISE EXCEPTION '%', ${literal(text)}; END IF; END $${tag}$;`;
+}
+
+/**
+ * Gives a partition's keys of its parent's the names of the source's keys `keys` of their definitions: those of
+ * another name first step aside to names of their own (two keys may trade names), then each takes its name. A key
+ * of a definition the source's keys lack keeps its name.
+ */
+function keysNamedSql(table: string, schema: string, keys: { name: string; def: string }[]): string {
+  const own = `SELECT co.oid, co.conname, pg_catalog.pg_get_constraintdef(co.oid) AS def FROM pg_catalog.pg_constraint co
+    WHERE co.conrelid = ${literal(table)}::pg_catalog.regclass AND co.conparentid <> 0 AND co.contype IN ('p', 'u', 'x')`;
+  const wanted = `(VALUES ${keys.map((k) => `(${literal(k.def)}, ${literal(k.name)})`).join(', ')}) AS w(def, name)`;
+  const body = [
+    'DECLARE r record; BEGIN',
+    `  FOR r IN SELECT k.oid, k.conname FROM (${own}) k WHERE EXISTS (SELECT 1 FROM ${wanted} WHERE w.def = k.def)
+      AND NOT EXISTS (SELECT 1 FROM ${wanted} WHERE w.def = k.def AND w.name = k.conname) LOOP`,
+    `    EXECUTE pg_catalog.format('ALTER INDEX %I.%I RENAME TO %I', ${literal(schema)}, r.conname, 'renaming_key_' || r.oid);`,
+    '  END LOOP;',
+    `  FOR r IN SELECT w.name, (SELECT k.conname FROM (${own}) k WHERE k.def = w.def AND k.conname = 'renaming_key_' || k.oid ORDER BY k.oid LIMIT 1) AS aside FROM ${wanted} LOOP`,
+    `    IF r.aside IS NOT NULL THEN EXECUTE pg_catalog.format('ALTER INDEX %I.%I RENAME TO %I', ${literal(schema)}, r.aside, r.name); END IF;`,
+    '  END LOOP;',
+    'END',
+  ].join('\n');
+  let tag = 'keys';
+  while (body.includes(`$${tag}$`)) tag += '_';
+  return `DO $${tag}$\n${body}\n$${tag}$;`;
 }
 
 /** DROP NOT NULL of a partitioned table's column that sets it again on the partitions (at every level) that had it. */

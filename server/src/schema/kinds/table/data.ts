@@ -108,6 +108,16 @@ export interface TableData extends TableRow {
   catalogAliases: string[];
 }
 
+/**
+ * The keys (primary, unique, exclusion) a partition has of its parent's, under the names it gives them: one that the
+ * partition had before it was attached keeps its own name, else the server chose it.
+ */
+export function parentKeys(t: TableData): { name: string; def: string }[] {
+  return (t.fromParent ?? [])
+    .filter((c): c is { name: string; check: null; def: string } => c.check == null && /^(?:PRIMARY KEY|UNIQUE|EXCLUDE)\b/.test(c.def ?? ''))
+    .sort((a, b) => (a.def < b.def ? -1 : a.def > b.def ? 1 : a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
 /** The checks a table has from its parent, which it must have before it is attached to it or inherits it. */
 export function parentChecks(t: TableData): { name: string; check: string }[] {
   return (t.fromParent ?? []).filter((c): c is { name: string; check: string } => c.check != null);

@@ -10,7 +10,7 @@ import { joined, P, type SchemaObject, type SchemaPart } from '../../model';
 import { columnGrants, ident, literal, qname, sortedOptions, trailers } from '../../sql';
 import { tableChange } from './change';
 import { columnDefinition, identitySequenceExtras, notValidNotNull, readColumns, STORAGE, tableColumnPart } from './columns';
-import { parentChecks, withIndexOptions, type ConstraintRow, type TableData, type TableRow } from './data';
+import { parentChecks, parentKeys, withIndexOptions, type ConstraintRow, type TableData, type TableRow } from './data';
 import { detachTable } from './detach';
 import { defaultClassKeysSql, withDefaultClasses } from '../index/index';
 import { clusterOnSql, indexCommentSql, isPartitionOf, linksToTableLater, splitTableCreate, tableLinkAgain, tableLinks } from './links';
@@ -151,6 +151,8 @@ export const tableKind: KindDef = {
           },
         })),
       ];
+      // A partition's keys of its parent's are the parent's, but their names are its own.
+      const keys = parentKeys(data).map((k) => `${ident(k.name)} ${k.def}`).join('\n');
       return {
         kind: 'table',
         objectType: 'Table',
@@ -171,6 +173,7 @@ export const tableKind: KindDef = {
           'Replica identity': t.replident === 'i' ? `USING INDEX ${t.replindex ?? ''}` : REPLICA[t.replident] ?? t.replident,
           'Access method': t.am && t.am !== 'heap' ? t.am : '',
           'Of type': t.oftype ?? '',
+          ...(keys ? { 'Keys of parent': keys } : {}),
         }),
         parts,
         isPartition: t.ispartition,
@@ -208,6 +211,9 @@ export function tableCreateSql(t: TableData & { attachLater?: boolean }, alphabe
   // Attaching wants the parent's checks on the partition already (they become the parent's then), as a dump writes them.
   const checks = partition ? parentChecks(t) : [];
   for (const c of checks) if (!/\bNOT VALID$/.test(c.check)) lines.push(`CONSTRAINT ${ident(c.name)} ${c.check}`);
+  // So are its keys of the parent's, under their names: attaching takes them for the parent's (else it would make
+  // them under names of the server's choosing).
+  if (partition) for (const k of parentKeys(t)) lines.push(`CONSTRAINT ${ident(k.name)} ${k.def}`);
   const unlogged = t.persistence === 'u' ? 'UNLOGGED ' : '';
   let sql: string;
   sql = `CREATE ${unlogged}TABLE ${name} (${lines.length ? `\n    ${lines.join(',\n    ')}\n` : ''})`;
@@ -239,10 +245,11 @@ export function tableCreateSql(t: TableData & { attachLater?: boolean }, alphabe
   if (partition && !t.attachLater) after.push(attachSql(t));
   // ONLY is refused for a foreign key of a partitioned table or a partition.
   for (const c of foreign) after.push(`ALTER TABLE ${t.ispartition || t.relkind === 'p' ? '' : 'ONLY '}${name} ADD CONSTRAINT ${ident(c.name)} ${c.def};`);
-  // An identity of an index of the table's own constraint comes with the table; one of an index of its own
-  // comes with that index (made after the table), as a dump writes it.
+  // An identity of an index of the table's own constraint (or of a partition's key of its parent's) comes with the
+  // table; one of an index of its own comes with that index (made after the table), as a dump writes it.
   if (t.replident === 'i') {
-    if (t.replindex && inline.some((c) => c.name === t.replindex)) after.push(`ALTER TABLE ONLY ${name} REPLICA IDENTITY USING INDEX ${ident(t.replindex)};`);
+    const keyIndex = (n: string) => inline.some((c) => c.name === n) || (!!partition && parentKeys(t).some((k) => k.name === n));
+    if (t.replindex && keyIndex(t.replindex)) after.push(`ALTER TABLE ONLY ${name} REPLICA IDENTITY USING INDEX ${ident(t.replindex)};`);
   } else if (t.replident !== 'd') after.push(`ALTER TABLE ONLY ${name} REPLICA IDENTITY ${REPLICA[t.replident]};`);
   if (t.rls) after.push(`ALTER TABLE ${name} ENABLE ROW LEVEL SECURITY;`);
   if (t.forcerls) after.push(`ALTER TABLE ${name} FORCE ROW LEVEL SECURITY;`);

@@ -74,17 +74,43 @@ export function linksToTableLater(o: SchemaObject, d: SchemaObject): boolean {
   const t = o.data as TableData;
   const fk = t.constraints.some((c) => c.type === 'f' && d.catalog?.classId === 'pg_class' && c.refrel === d.catalog.oid);
   if (!fk) return false;
-  const parents = [...(t.inherits ?? []), t.parent ?? ''];
-  return !parents.some((p) => unquote(p.split('.').pop() ?? '') === d.name);
+  const parents = [...(t.inherits ?? []), ...(t.parent ? [t.parent] : [])];
+  return !parents.some((p) => namesRelation(p, d));
 }
 
 /** Whether the table is a partition of `d`: PostgreSQL drops it with its parent. */
 export function isPartitionOf(o: SchemaObject, d: SchemaObject): boolean {
-  return d.kind === 'table' && o.data?.ispartition === true && typeof o.data.parent === 'string' && (o.data.parent as string).split('.').pop()!.replace(/"/g, '') === d.name;
+  return d.kind === 'table' && o.data?.ispartition === true && typeof o.data.parent === 'string' && namesRelation(o.data.parent as string, d);
 }
 
-function unquote(s: string): string {
-  return s.startsWith('"') ? s.slice(1, -1).replace(/""/g, '"') : s;
+/**
+ * Whether a relation's name as the server writes it (regclass text: "schema.name", or the bare name where the read's
+ * search_path finds it, each part quoted where it needs to be) is that of `d`.
+ */
+function namesRelation(text: string, d: SchemaObject): boolean {
+  const parts: string[] = [];
+  for (let i = 0; i < text.length; ) {
+    if (text[i] === '"') {
+      let j = i + 1;
+      let part = '';
+      while (j < text.length) {
+        if (text[j] === '"' && text[j + 1] === '"') {
+          part += '"';
+          j += 2;
+        } else if (text[j] === '"') break;
+        else part += text[j++];
+      }
+      parts.push(part);
+      i = j + 2;
+    } else {
+      const dot = text.indexOf('.', i);
+      const end = dot < 0 ? text.length : dot;
+      parts.push(text.slice(i, end));
+      i = end + 1;
+    }
+  }
+  if (parts.length === 2) return parts[0] === d.schema && parts[1] === d.name;
+  return parts.length === 1 && parts[0] === d.name;
 }
 
 /** The statement that takes a constraint off a table (its change writes the same). */
