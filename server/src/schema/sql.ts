@@ -48,6 +48,13 @@ export function qname(schema: string, name: string): string {
   return schema ? `${ident(schema)}.${ident(name)}` : ident(name);
 }
 
+/** A dollar-quote tag of `base` (lengthened with "_") that none of the texts holds as `$tag$`: the quote of a DO block's body. */
+export function freeTag(base: string, ...texts: string[]): string {
+  let tag = base;
+  while (texts.some((t) => t.includes(`$${tag}$`))) tag += '_';
+  return tag;
+}
+
 /** A standard string literal. */
 export function literal(text: string): string {
   return `'${text.replace(/'/g, "''")}'`;

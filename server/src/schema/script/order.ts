@@ -15,7 +15,7 @@ import { createStatements, dropStatement, keepingIgnored, withoutTargetDefaults 
 import { forTarget } from './target';
 import type { SchemaObject } from '../model';
 import { kindOf } from '../registry';
-import { ident, literal } from '../sql';
+import { freeTag, ident, literal } from '../sql';
 
 export type Phase = 'early' | 'unlink' | 'drop' | 'create' | 'late';
 
@@ -174,8 +174,7 @@ function madeInSchemasNotCompared(context: ScriptContext, create: Section[]): vo
     made.add(o.schema);
     // Not CREATE SCHEMA IF NOT EXISTS: that needs the right to create schemas even where it is there.
     const body = `BEGIN IF NOT EXISTS (SELECT FROM pg_catalog.pg_namespace WHERE nspname = ${literal(o.schema)}) THEN CREATE SCHEMA ${ident(o.schema)}; END IF; END`;
-    let tag = 'schema';
-    while (body.includes(`$${tag}$`)) tag += '_';
+    const tag = freeTag('schema', body);
     const sql = `DO $${tag}$ ${body} $${tag}$;`;
     section.statements = [{ sql, description: `Create schema ${o.schema} where the target lacks it (schemas are not compared)` }, ...statements];
   }

@@ -6,7 +6,7 @@
 import type { ScriptChange } from '../../../../src/wire/scripts';
 import { shownName } from '../change';
 import { kindOf } from '../registry';
-import { ident, literal } from '../sql';
+import { freeTag, ident, literal } from '../sql';
 import type { ScriptContext } from './context';
 import { linkChanges } from './link';
 import { phasesOf, type Phase, type Section } from './order';
@@ -14,8 +14,7 @@ import type { Plan } from './plan';
 
 /** A progress notice: a DO block that raises the text as a NOTICE. */
 export function noticeBlock(text: string): string {
-  let tag = 'notice';
-  while (text.includes(`$${tag}$`)) tag += '_';
+  const tag = freeTag('notice', text);
   return `DO $${tag}$ BEGIN RAISE NOTICE '%', ${literal(text)}; END $${tag}$;`;
 }
 

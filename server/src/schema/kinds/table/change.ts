@@ -8,7 +8,7 @@
 import { commonChanges, changedProperties, partChanges, shownName, sqlComment, type ChangeFn, type ChangeStatement } from '../../change';
 import type { ChangeResult, Release } from '../../kind';
 import { P } from '../../model';
-import { columnAclAfter, columnGrants, ident, isRevoke, literal, mentionsColumn, qname } from '../../sql';
+import { columnAclAfter, columnGrants, freeTag, ident, isRevoke, literal, mentionsColumn, qname } from '../../sql';
 import { columnDefinition, identityClause, identitySequenceExtras, notValidNotNull, STORAGE, type ColumnRow } from './columns';
 import { parentChecks, parentKeys, type TableData } from './data';
 import { clusterOnSql, fromDefaultPartition, indexCommentSql } from './links';
@@ -680,8 +680,7 @@ export const tableChange: ChangeFn = (x, y, ctx) => {
  * change cannot take, said before anything changes.
  */
 export function rowsCheck(condition: string, text: string): string {
-  let tag = 'check';
-  while (condition.includes(`$${tag}$`) || text.includes(`$${tag}$`)) tag += '_';
+  const tag = freeTag('check', condition, text);
   return `DO $${tag}$ BEGIN IF ${condition} THEN RAISE EXCEPTION '%', ${literal(text)}; END IF; END $${tag}$;`;
 }
 
@@ -705,8 +704,7 @@ function keysNamedSql(table: string, schema: string, keys: { name: string; def: 
     '  END LOOP;',
     'END',
   ].join('\n');
-  let tag = 'keys';
-  while (body.includes(`$${tag}$`)) tag += '_';
+  const tag = freeTag('keys', body);
   return `DO $${tag}$\n${body}\n$${tag}$;`;
 }
 
@@ -720,8 +718,7 @@ function partitionsKeepingNotNull(table: string, column: string): string {
     `  FOREACH p IN ARRAY kept LOOP EXECUTE pg_catalog.format('ALTER TABLE %s ALTER COLUMN %I SET NOT NULL', p, ${literal(column)}); END LOOP;`,
     'END',
   ].join('\n');
-  let tag = 'nn';
-  while (body.includes(`$${tag}$`)) tag += '_';
+  const tag = freeTag('nn', body);
   return `DO $${tag}$\n${body}\n$${tag}$;`;
 }
 
@@ -846,7 +843,6 @@ BEGIN
   END LOOP;
   IF forced THEN EXECUTE pg_catalog.format('ALTER TABLE %s FORCE ROW LEVEL SECURITY', ${literal(table)}); END IF;
 END`;
-  let tag = 'fill';
-  while (body.includes(`$${tag}$`)) tag += '_';
+  const tag = freeTag('fill', body);
   return `DO $${tag}$ ${body} $${tag}$;`;
 }

@@ -5,7 +5,7 @@
 import { shownName, type ChangeStatement } from '../../change';
 import type { Link } from '../../kind';
 import type { SchemaObject } from '../../model';
-import { ident, literal, qname } from '../../sql';
+import { freeTag, ident, literal, qname } from '../../sql';
 import type { ConstraintRow, TableData } from './data';
 
 /** The table created without its foreign keys, and the late statements that add them. */
@@ -57,8 +57,7 @@ BEGIN
   IF cond IS NULL THEN RETURN; END IF;
   EXECUTE pg_catalog.format('WITH moved AS (DELETE FROM %s WHERE %s RETURNING %s) INSERT INTO %s (%s) SELECT %s FROM moved', d, cond, ${literal(list)}, ${literal(name)}, ${literal(list)}, ${literal(list)});
 END`;
-  let tag = 'move';
-  while (body.includes(`$${tag}$`)) tag += '_';
+  const tag = freeTag('move', body);
   return [
     {
       sql: `DO $${tag}$ ${body} $${tag}$;`,
