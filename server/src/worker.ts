@@ -3,6 +3,8 @@
 import { endIdleSessionsJob, mergeTableJob } from './data/jobs';
 import { compareJob } from './sources/compareJob';
 import { appendDifferencesJob } from './store/differenceWriter';
+import { dataExportJob, dataScriptJob } from './usecases/dataReads';
+import { dataRowsPageJob } from './usecases/dataRows';
 import { serveJobs } from './workers/job';
 
-serveJobs([mergeTableJob, endIdleSessionsJob, compareJob, appendDifferencesJob]);
+serveJobs([mergeTableJob, endIdleSessionsJob, compareJob, appendDifferencesJob, dataRowsPageJob, dataExportJob, dataScriptJob]);

@@ -1,0 +1,151 @@
+// Requests whose work reads or removes every row of a large comparison, or
+// writes a whole database as files: the service answers other requests while
+// each runs (the work is done on a thread of its own, so the request thread
+// is free), and what each answers or leaves is as it was. The service runs in
+// this process: a request thread held by the work would hold the quick
+// request, and the test itself, until the work had ended.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DataComparison, ObjectDifference, Project } from '../../../src/wire';
+import { createDatabase, dropDatabase, pgInfo } from '../../../test/db';
+import { compareTables, dataProjectOf, environmentOf } from '../../../test/dataKit';
+import { startService, tempDataDir, type ApiAnswer, type TestService } from '../../../test/service';
+import type { WorkerPool } from '../workers/pool';
+
+/** Rows (or differences) of the large comparisons. */
+const MANY = 150_000;
+
+let svc: TestService;
+let env: number;
+const dir = tempDataDir('quarvel-long-requests-');
+const databases: string[] = [];
+
+beforeAll(async () => {
+  svc = await startService();
+  env = await environmentOf(svc);
+});
+afterAll(async () => {
+  await svc?.close();
+  for (const db of databases) await dropDatabase(db);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function until(what: string, check: () => boolean | Promise<boolean>, ms = 30_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Not seen within ${ms} ms: ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/**
+ * Sends `long`; once `pool` runs its work, a quick request (GET of `meanwhile`) is answered with `status`
+ * while `long` has not been answered yet. Gives `long`'s answer.
+ */
+async function answeredMeanwhile<T>(pool: WorkerPool, long: () => Promise<T>, [meanwhile, status] = ['/api/connections', 200]): Promise<T> {
+  let answered = false;
+  const pending = long().finally(() => {
+    answered = true;
+  });
+  await until('the work running on its thread', () => answered || pool.stats().busy > 0);
+  const quick = await svc.api('GET', meanwhile as string);
+  expect({ quick: quick.status, longAnswered: answered }).toEqual({ quick: status, longAnswered: false });
+  return pending;
+}
+
+/** A finished data comparison of one table whose result holds MANY rows only in the source. */
+async function bigDataComparison(): Promise<{ comparison: DataComparison; result: ObjectDifference }> {
+  const ddl = 'CREATE TABLE items (id int PRIMARY KEY, v text)';
+  const [x, y] = await Promise.all([createDatabase('long_x', `${ddl}; INSERT INTO items VALUES (0, 'first')`), createDatabase('long_y', ddl)]);
+  databases.push(x, y);
+  const { comparison, byName } = await compareTables(svc, await dataProjectOf(svc, env, x, y), ['public.items']);
+  const result = byName('items');
+  svc.service.services.store.db
+    .prepare(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO data_rows (comparison_id, id, result_id, status, x, y)
+       SELECT ?, i + 1, ?, 'Only in X', json_array(CAST(i AS TEXT), 'value number ' || i), NULL FROM n`,
+    )
+    .run(MANY, comparison.id, result.id);
+  return { comparison, result };
+}
+
+const storeRows = (sqlText: string, ...args: unknown[]) => (svc.service.services.store.db.prepare(sqlText).get(...args) as { n: number }).n;
+
+describe('a request over every row of a large data comparison', () => {
+  let big: { comparison: DataComparison; result: ObjectDifference };
+  beforeAll(async () => {
+    big = await bigDataComparison();
+  }, 60_000);
+
+  const exportOf = (format: 'csv' | 'json') => async () => {
+    const filename = path.join(dir, `export-${format}.${format}`);
+    const res = await answeredMeanwhile(svc.service.services.storeWriters, () =>
+      svc.api('POST', `/api/datacomparisons/${big.comparison.id}/export`, { format, filename }),
+    );
+    expect(res.status).toBe(204);
+    return fs.readFileSync(filename, 'utf8');
+  };
+
+  const CASES: Array<[string, () => Promise<void>]> = [
+    [
+      'a row page narrowed by a column text',
+      async () => {
+        const ask = (term: string) => () =>
+          svc.api('GET', `/api/datacomparisons/${big.comparison.id}/differences/${big.result.id}/all?pageNum=0&pageSize=2&filter1=${encodeURIComponent(term)}`);
+        const res = await answeredMeanwhile(svc.service.services.storeWriters, ask('NUMBER 14999'));
+        expect(res.status).toBe(200);
+        // 14999 and 149990 to 149999; the first two in id order.
+        expect([res.body.data.map((r: { columnDifferences: Array<{ xValue: unknown }> }) => r.columnDifferences[1].xValue), res.body.last_page]).toEqual([
+          ['value number 14999', 'value number 149990'],
+          6,
+        ]);
+      },
+    ],
+    [
+      'a CSV export',
+      async () => {
+        const text = await exportOf('csv')();
+        const lines = text.trimEnd().split('\n');
+        expect([lines.length, lines[0], lines.at(-1)]).toEqual([MANY + 2, 'Schema,Table,Status,Source,Target', `public,items,Only in X,"{""id"":${MANY},""v"":""value number ${MANY}""}",`]);
+      },
+    ],
+    [
+      'a JSON export',
+      async () => {
+        const json = JSON.parse(await exportOf('json')());
+        expect([json.dataComparison.complete, json.tables[0].rows.length, json.tables[0].rows.at(-1)]).toEqual([
+          true,
+          MANY + 1,
+          { id: MANY + 1, status: 'Only in X', source: { id: MANY, v: `value number ${MANY}` }, target: null },
+        ]);
+      },
+    ],
+    [
+      'a sync script',
+      async () => {
+        const options = { dataComparisonResultId: big.comparison.id, direction: 0, includeInserts: true, includeUpdates: true, includeDeletes: true, selectedRowIds: [] };
+        const draft = await answeredMeanwhile(svc.service.services.storeWriters, () => svc.api('POST', '/api/datascripts/draft', options));
+        expect([draft.status, draft.body.numInserts]).toEqual([200, MANY + 1]);
+        const text: ApiAnswer<string> = await answeredMeanwhile(svc.service.services.storeWriters, () =>
+          svc.api('POST', '/api/datascripts/text', { draftId: draft.body.draftId }),
+        );
+        expect(text.status).toBe(200);
+        expect(text.body.includes(`VALUES ('${MANY}', 'value number ${MANY}');`)).toBe(true);
+      },
+    ],
+  ];
+
+  it.each(CASES)('%s is answered while other requests are', async (_what, run) => run(), 60_000);
+
+  it('an export to a file that is not one says so, as before', async () => {
+    fs.mkdirSync(path.join(dir, 'taken.csv'), { recursive: true });
+    const res = await svc.api('POST', `/api/datacomparisons/${big.comparison.id}/export`, { format: 'csv', filename: path.join(dir, 'taken.csv') });
+    expect([res.status, res.body.error]).toEqual([400, `The export file is not a regular file: ${path.join(dir, 'taken.csv')}`]);
+    const kept = path.join(dir, 'kept.csv');
+    fs.writeFileSync(kept, 'mine\n');
+    const refused = await svc.api('POST', `/api/datacomparisons/${big.comparison.id}/export`, { format: 'csv', filename: kept, overwrite: false });
+    expect([refused.status, fs.readFileSync(kept, 'utf8')]).toEqual([409, 'mine\n']);
+  });
+});
