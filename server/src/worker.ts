@@ -3,8 +3,9 @@
 import { endIdleSessionsJob, mergeTableJob } from './data/jobs';
 import { compareJob } from './sources/compareJob';
 import { appendDifferencesJob } from './store/differenceWriter';
+import { deleteRowsJob } from './store/rowsDeleter';
 import { dataExportJob, dataScriptJob } from './usecases/dataReads';
 import { dataRowsPageJob } from './usecases/dataRows';
 import { serveJobs } from './workers/job';
 
-serveJobs([mergeTableJob, endIdleSessionsJob, compareJob, appendDifferencesJob, dataRowsPageJob, dataExportJob, dataScriptJob]);
+serveJobs([mergeTableJob, endIdleSessionsJob, compareJob, appendDifferencesJob, deleteRowsJob, dataRowsPageJob, dataExportJob, dataScriptJob]);

@@ -232,6 +232,7 @@ export class ComparisonRepository {
   }
 
   get(id: number): StoredComparison | undefined {
+    if (this.store.beingDeleted.comparisons.has(id)) return undefined;
     const r = this.store.db.prepare(`SELECT ${COMPARISON_COLUMNS} FROM comparisons WHERE id = ?`).get(id) as ComparisonRow | undefined;
     return r ? ComparisonRepository.fromRow(r) : undefined;
   }
@@ -240,7 +241,9 @@ export class ComparisonRepository {
   listForProject(projectId: number): StoredComparison[] {
     return (
       this.store.db.prepare(`SELECT ${COMPARISON_COLUMNS} FROM comparisons WHERE project_id = ? ORDER BY id DESC`).all(projectId) as ComparisonRow[]
-    ).map(ComparisonRepository.fromRow);
+    )
+      .filter((r) => !this.store.beingDeleted.comparisons.has(r.id))
+      .map(ComparisonRepository.fromRow);
   }
 
   /** Ends a comparison: its status (or error) and its final counts. */
@@ -263,12 +266,16 @@ export class ComparisonRepository {
    * held for long. On a full disk the store's reserve makes the room.
    */
   delete(id: number): boolean {
-    const db = this.store.db;
-    const step = db.prepare('DELETE FROM differences WHERE seq IN (SELECT seq FROM differences WHERE comparison_id = ? LIMIT 1000)');
+    this.deleteDifferences(id);
+    return this.store.freeing(() => this.store.db.prepare('DELETE FROM comparisons WHERE id = ?').run(id).changes > 0);
+  }
+
+  /** Removes a comparison's differences (its record stays), in the steps of `delete`. */
+  deleteDifferences(id: number): void {
+    const step = this.store.db.prepare('DELETE FROM differences WHERE seq IN (SELECT seq FROM differences WHERE comparison_id = ? LIMIT 1000)');
     this.store.freeing(() => {
       while (step.run(id).changes > 0) this.store.foldLog();
     });
-    return this.store.freeing(() => db.prepare('DELETE FROM comparisons WHERE id = ?').run(id).changes > 0);
   }
 
   setStar(id: number, starred: boolean): boolean {

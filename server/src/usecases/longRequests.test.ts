@@ -149,3 +149,43 @@ describe('a request over every row of a large data comparison', () => {
     expect([refused.status, fs.readFileSync(kept, 'utf8')]).toEqual([409, 'mine\n']);
   });
 });
+
+describe('deleting a large comparison', () => {
+  it('a data comparison: answered while other requests are, its rows and record gone; reads meanwhile find none of it', async () => {
+    const { comparison } = await bigDataComparison();
+    const res = await answeredMeanwhile(svc.service.services.storeWriters, () => svc.api('DELETE', `/api/datacomparisons/${comparison.id}`), [
+      `/api/datacomparisons/${comparison.id}`,
+      404,
+    ]);
+    expect(res.status).toBe(204);
+    expect([storeRows('SELECT count(*) AS n FROM data_rows WHERE comparison_id = ?', comparison.id), (await svc.api('GET', `/api/datacomparisons/${comparison.id}`)).status]).toEqual([0, 404]);
+  }, 60_000);
+
+  it('a schema comparison, and a project of one: answered while other requests are, its differences gone', async () => {
+    const [x, y] = await Promise.all([createDatabase('long_sx', 'CREATE TABLE t (id int)'), createDatabase('long_sy', 'SELECT 1')]);
+    databases.push(x, y);
+    const project = (await svc.api<Project>('POST', '/api/projects', {
+      name: 'long', xConnectionId: String(env), yConnectionId: String(env), xDatabaseToCompare: x, yDatabaseToCompare: y, xSchemaToCompare: '', ySchemaToCompare: '',
+    })).body;
+    const compare = async () => {
+      const start = await svc.api('GET', `/api/projects/${project.projectId}/compare`);
+      const id = Number((await svc.pollTask(start.headers.get('location')!, 60_000)).resourceId);
+      svc.service.services.store.db
+        .prepare(
+          `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+           INSERT INTO differences (comparison_id, id, status, name, object_type, x_schema, y_schema, identity, x_key, y_key, children)
+           SELECT ?, i + 1000, 'Only in X', 't' || i, 'Table', 'public', NULL, 'Table public.t' || i, 'k' || i, NULL, NULL FROM n`,
+        )
+        .run(MANY, id);
+      return id;
+    };
+    const differences = (id: number) => storeRows('SELECT count(*) AS n FROM differences WHERE comparison_id = ?', id);
+    const first = await compare();
+    const res = await answeredMeanwhile(svc.service.services.storeWriters, () => svc.api('DELETE', `/api/comparisons/${first}`), [`/api/comparisons/${first}`, 404]);
+    expect([res.status, differences(first), (await svc.api('GET', `/api/comparisons/${first}`)).status]).toEqual([204, 0, 404]);
+
+    const second = await compare();
+    const gone = await answeredMeanwhile(svc.service.services.storeWriters, () => svc.api('DELETE', `/api/projects/${project.projectId}`));
+    expect([gone.status, differences(second), (await svc.api('GET', `/api/projects/${project.projectId}`)).status]).toEqual([204, 0, 404]);
+  }, 90_000);
+});

@@ -19,6 +19,7 @@ import { badRequest, conflict, notFound } from '../errors';
 import type { RequestContext, Router } from '../router';
 import { intParam, parseBody, queryInt } from '../validate';
 import { dataProjectWire } from './dataProjects';
+import { deleteApart } from '../../store/rowsDeleter';
 
 const StarBody = z.object({ isStarred: z.boolean() });
 const ExportBody = z.object({ format: z.enum(['csv', 'json']), filename: z.string().min(1), overwrite: z.boolean().optional() });
@@ -76,7 +77,8 @@ export function registerDataComparisonRoutes(router: Router) {
     const c = comparisonOf(ctx, repo);
     // A running comparison is cancelled first; its cancel removes it as well.
     cancelDataComparison(ctx.services, c.id);
-    await ctx.services.store.write(() => repo.delete(c.id));
+    // The rows go on a thread of their own: a large comparison's would hold every other request.
+    await deleteApart(ctx.services.storeWriters, ctx.services.store, { dataComparisons: [c.id] }, () => repo.delete(c.id));
     return undefined;
   });
 
