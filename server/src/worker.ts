@@ -6,6 +6,7 @@ import { appendDifferencesJob } from './store/differenceWriter';
 import { deleteRowsJob } from './store/rowsDeleter';
 import { dataExportJob, dataScriptJob } from './usecases/dataReads';
 import { dataRowsPageJob } from './usecases/dataRows';
+import { scriptsFolderJob } from './usecases/scriptsFolder';
 import { serveJobs } from './workers/job';
 
-serveJobs([mergeTableJob, endIdleSessionsJob, compareJob, appendDifferencesJob, deleteRowsJob, dataRowsPageJob, dataExportJob, dataScriptJob]);
+serveJobs([mergeTableJob, endIdleSessionsJob, compareJob, appendDifferencesJob, deleteRowsJob, dataRowsPageJob, dataExportJob, dataScriptJob, scriptsFolderJob]);

@@ -189,3 +189,36 @@ describe('deleting a large comparison', () => {
     expect([gone.status, differences(second), (await svc.api('GET', `/api/projects/${project.projectId}`)).status]).toEqual([204, 0, 404]);
   }, 90_000);
 });
+
+describe('a scripts folder of a large database', () => {
+  it('is written while other requests are answered, whole', async () => {
+    const tables = 1500;
+    const db = await createDatabase(
+      'long_scripts',
+      `DO $$ BEGIN FOR i IN 1..${tables} LOOP EXECUTE format('CREATE TABLE t_%s (id int PRIMARY KEY, v text CHECK (v <> %L)); CREATE INDEX ON t_%s (v)', i, '', i);
+        END LOOP; END $$;`,
+    );
+    databases.push(db);
+    const { host, port, user, password } = pgInfo();
+    const own = (await svc.api('POST', '/api/connections', { name: 'scripts', host, database: db, port: String(port), username: user, password, certFile: '' })).body;
+    const start = await svc.api('POST', `/api/connections/${own.id}/createScriptsFolder`, { directory: dir });
+    expect(start.status).toBe(202);
+    const location = start.headers.get('location')!;
+    // Once the files are being written, the service answers while the task goes on.
+    let writing = false;
+    await until('the files being written', async () => {
+      const p = (await svc.api('GET', location)).body;
+      writing = p.running && /^Writing \d+ objects$/.test(p.progressMessage1 ?? '');
+      return writing || !p.running;
+    }, 60_000);
+    expect(writing).toBe(true);
+    const quick = await svc.api('GET', '/api/connections');
+    const progress = (await svc.api('GET', location)).body;
+    expect({ quick: quick.status, running: progress.running }).toEqual({ quick: 200, running: true });
+    const done = await svc.pollTask(location, 60_000);
+    expect([done.succeeded, done.error]).toEqual([true, null]);
+    const folder = (await svc.api('GET', location.slice(0, location.lastIndexOf('/')))).body.directory as string;
+    const files = (fs.readdirSync(folder, { recursive: true }) as string[]).filter((f) => f.endsWith('.sql'));
+    expect(files.filter((f) => /t_\d+\.sql$/.test(f))).toHaveLength(tables);
+  }, 120_000);
+});
