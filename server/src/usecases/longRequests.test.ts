@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataComparison, ObjectDifference, Project } from '../../../src/wire';
-import { createDatabase, dropDatabase, pgInfo } from '../../../test/db';
+import { client as testClient, createDatabase, dropDatabase, pgInfo } from '../../../test/db';
 import { compareTables, dataProjectOf, environmentOf } from '../../../test/dataKit';
 import { startService, tempDataDir, type ApiAnswer, type TestService } from '../../../test/service';
 import type { WorkerPool } from '../workers/pool';
@@ -188,6 +188,40 @@ describe('deleting a large comparison', () => {
     const gone = await answeredMeanwhile(svc.service.services.storeWriters, () => svc.api('DELETE', `/api/projects/${project.projectId}`));
     expect([gone.status, differences(second), (await svc.api('GET', `/api/projects/${project.projectId}`)).status]).toEqual([204, 0, 404]);
   }, 90_000);
+});
+
+describe('cancelling a large comparison while it runs', () => {
+  it('a data comparison: its rows go while other requests are answered, and nothing of it is left', async () => {
+    const ddl = 'CREATE TABLE t (id int PRIMARY KEY)';
+    const [x, y] = await Promise.all([createDatabase('long_cx', ddl), createDatabase('long_cy', ddl)]);
+    databases.push(x, y);
+    // The comparison waits for a lock on the target's table: it runs until cancelled.
+    const blocker = testClient(y);
+    await blocker.connect();
+    try {
+      await blocker.query('BEGIN; LOCK TABLE t IN ACCESS EXCLUSIVE MODE');
+      const p = await dataProjectOf(svc, env, x, y);
+      const draft = (await svc.api('GET', `/api/dataprojects/${p.dataProjectId}/draft`)).body;
+      const start = await svc.api('POST', `/api/dataprojects/${p.dataProjectId}/compare`, { draftId: draft.draftId, includedComparables: draft.comparables.map((d: { id: string }) => d.id) });
+      const location = start.headers.get('location')!;
+      let id = 0;
+      await until('the comparison named', async () => (id = Number((await svc.api('GET', location)).body.resourceId ?? 0)) > 0);
+      // What a comparison of a large table had stored before the cancel.
+      const db = svc.service.services.store.db;
+      db.prepare(`INSERT INTO data_results (comparison_id, id, name, source_type, statistics, layout) VALUES (?, 99, 'stored', 'Table', '{}', '{}')`).run(id);
+      db.prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         INSERT INTO data_rows (comparison_id, id, result_id, status, x, y) SELECT ?, i, 99, 'Only in X', json_array(i), NULL FROM n`,
+      ).run(MANY, id);
+      expect((await svc.api('GET', location.replace(/progress$/, 'cancel'))).status).toBe(200);
+      await answeredMeanwhile(svc.service.services.storeWriters, () =>
+        until('the comparison gone', () => storeRows('SELECT count(*) AS n FROM data_rows WHERE comparison_id = ?', id) + storeRows('SELECT count(*) AS n FROM data_comparisons WHERE id = ?', id) === 0),
+      [`/api/datacomparisons/${id}`, 404]);
+      expect((await svc.pollTask(location)).cancelled).toBe(true);
+    } finally {
+      await blocker.end();
+    }
+  }, 60_000);
 });
 
 describe('a scripts folder of a large database', () => {
