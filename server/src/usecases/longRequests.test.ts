@@ -225,8 +225,9 @@ describe('cancelling a large comparison while it runs', () => {
 });
 
 describe('a scripts folder of a large database', () => {
-  it('is written while other requests are answered, whole', async () => {
-    const tables = 1500;
+  const tables = 1500;
+  let environment: number;
+  beforeAll(async () => {
     const db = await createDatabase(
       'long_scripts',
       `DO $$ BEGIN FOR i IN 1..${tables} LOOP EXECUTE format('CREATE TABLE t_%s (id int PRIMARY KEY, v text CHECK (v <> %L)); CREATE INDEX ON t_%s (v)', i, '', i);
@@ -234,18 +235,27 @@ describe('a scripts folder of a large database', () => {
     );
     databases.push(db);
     const { host, port, user, password } = pgInfo();
-    const own = (await svc.api('POST', '/api/connections', { name: 'scripts', host, database: db, port: String(port), username: user, password, certFile: '' })).body;
-    const start = await svc.api('POST', `/api/connections/${own.id}/createScriptsFolder`, { directory: dir });
+    environment = (await svc.api('POST', '/api/connections', { name: 'scripts', host, database: db, port: String(port), username: user, password, certFile: '' })).body.id;
+  }, 60_000);
+
+  /** Starts the task into `parent`; resolves once its files are being written, with the task's address. */
+  async function writing(parent: string): Promise<string> {
+    const start = await svc.api('POST', `/api/connections/${environment}/createScriptsFolder`, { directory: parent });
     expect(start.status).toBe(202);
     const location = start.headers.get('location')!;
-    // Once the files are being written, the service answers while the task goes on.
-    let writing = false;
+    let seen = false;
     await until('the files being written', async () => {
       const p = (await svc.api('GET', location)).body;
-      writing = p.running && /^Writing \d+ objects$/.test(p.progressMessage1 ?? '');
-      return writing || !p.running;
+      seen = p.running && /^Writing \d+ objects$/.test(p.progressMessage1 ?? '');
+      return seen || !p.running;
     }, 60_000);
-    expect(writing).toBe(true);
+    expect(seen).toBe(true);
+    return location;
+  }
+
+  it('is written while other requests are answered, whole', async () => {
+    const location = await writing(dir);
+    // The service answers while the task goes on.
     const quick = await svc.api('GET', '/api/connections');
     const progress = (await svc.api('GET', location)).body;
     expect({ quick: quick.status, running: progress.running }).toEqual({ quick: 200, running: true });
@@ -254,5 +264,14 @@ describe('a scripts folder of a large database', () => {
     const folder = (await svc.api('GET', location.slice(0, location.lastIndexOf('/')))).body.directory as string;
     const files = (fs.readdirSync(folder, { recursive: true }) as string[]).filter((f) => f.endsWith('.sql'));
     expect(files.filter((f) => /t_\d+\.sql$/.test(f))).toHaveLength(tables);
+  }, 120_000);
+
+  it('cancelled while its files are written, leaves no folder and names none', async () => {
+    const parent = fs.mkdtempSync(path.join(dir, 'cancelled-'));
+    const location = await writing(parent);
+    await svc.api('GET', location.replace(/progress$/, 'cancel'));
+    expect((await svc.pollTask(location)).cancelled).toBe(true);
+    await until('the folder removed', () => fs.readdirSync(parent).length === 0);
+    expect((await svc.api('GET', location.slice(0, location.lastIndexOf('/')))).body.directory).toBe('');
   }, 120_000);
 });

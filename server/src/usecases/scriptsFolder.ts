@@ -138,7 +138,16 @@ export function startScriptsFolderTask(services: Services, connection: Connectio
           });
         } catch (e) {
           if (root) remember({ id: resultId, directory: '' });
+          // A thread ended for not stopping in time may leave part of the files.
+          if (root && t.signal.aborted) await fs.promises.rm(root, { recursive: true, force: true }).catch(() => {});
           throw e;
+        }
+        // Cancelled while the files were written (the thread sees the cancel once they are): a cancelled task
+        // leaves no folder behind.
+        if (t.signal.aborted) {
+          remember({ id: resultId, directory: '' });
+          await fs.promises.rm(root, { recursive: true, force: true }).catch(() => {});
+          t.throwIfCancelled();
         }
         t.message(`Wrote ${count} files to ${root}`);
       } finally {
