@@ -190,12 +190,17 @@ describe('deleting a large comparison', () => {
   }, 90_000);
 });
 
-describe('cancelling a large comparison while it runs', () => {
-  it('a data comparison: its rows go while other requests are answered, and nothing of it is left', async () => {
+describe('a large data comparison that goes while it runs', () => {
+  const ENDS: Array<[string, (location: string, projectId: number) => Promise<number>, number]> = [
+    ['cancelled', async (location) => (await svc.api('GET', location.replace(/progress$/, 'cancel'))).status, 200],
+    ['deleted with its project', async (_location, projectId) => (await svc.api('DELETE', `/api/dataprojects/${projectId}`)).status, 204],
+  ];
+
+  it.each(ENDS)('%s: its rows go while other requests are answered, and nothing of it is left', async (_how, end, status) => {
     const ddl = 'CREATE TABLE t (id int PRIMARY KEY)';
     const [x, y] = await Promise.all([createDatabase('long_cx', ddl), createDatabase('long_cy', ddl)]);
     databases.push(x, y);
-    // The comparison waits for a lock on the target's table: it runs until cancelled.
+    // The comparison waits for a lock on the target's table: it runs until it is ended.
     const blocker = testClient(y);
     await blocker.connect();
     try {
@@ -206,17 +211,22 @@ describe('cancelling a large comparison while it runs', () => {
       const location = start.headers.get('location')!;
       let id = 0;
       await until('the comparison named', async () => (id = Number((await svc.api('GET', location)).body.resourceId ?? 0)) > 0);
-      // What a comparison of a large table had stored before the cancel.
+      // What a comparison of a large table had stored by then.
       const db = svc.service.services.store.db;
       db.prepare(`INSERT INTO data_results (comparison_id, id, name, source_type, statistics, layout) VALUES (?, 99, 'stored', 'Table', '{}', '{}')`).run(id);
       db.prepare(
         `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
          INSERT INTO data_rows (comparison_id, id, result_id, status, x, y) SELECT ?, i, 99, 'Only in X', json_array(i), NULL FROM n`,
       ).run(MANY, id);
-      expect((await svc.api('GET', location.replace(/progress$/, 'cancel'))).status).toBe(200);
-      await answeredMeanwhile(svc.service.services.storeWriters, () =>
-        until('the comparison gone', () => storeRows('SELECT count(*) AS n FROM data_rows WHERE comparison_id = ?', id) + storeRows('SELECT count(*) AS n FROM data_comparisons WHERE id = ?', id) === 0),
-      [`/api/datacomparisons/${id}`, 404]);
+      const gone = () => storeRows('SELECT count(*) AS n FROM data_rows WHERE comparison_id = ?', id) + storeRows('SELECT count(*) AS n FROM data_comparisons WHERE id = ?', id) === 0;
+      await answeredMeanwhile(
+        svc.service.services.storeWriters,
+        async () => {
+          expect(await end(location, p.dataProjectId)).toBe(status);
+          await until('the comparison gone', gone);
+        },
+        [`/api/datacomparisons/${id}`, 404],
+      );
       expect((await svc.pollTask(location)).cancelled).toBe(true);
     } finally {
       await blocker.end();

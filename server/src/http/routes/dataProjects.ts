@@ -119,8 +119,9 @@ export function registerDataProjectRoutes(router: Router) {
     // The comparisons' rows go first, on a thread of their own: a large comparison's would hold every other request.
     let dataComparisons: number[] = [];
     if (new DataProjectRepository(ctx.services.store).get(id)) {
-      cancelDataProjectComparisons(ctx.services, id);
+      // Listed before the running ones are cancelled: a cancelled one reads as gone while its rows go.
       dataComparisons = new DataComparisonRepository(ctx.services.store).listOfProject(id).map((c) => c.id);
+      cancelDataProjectComparisons(ctx.services, id);
     }
     // Cancelled at each try: a comparison of the project may start while the store is busy.
     const removed = await deleteApart(ctx.services.storeWriters, ctx.services.store, { dataComparisons }, () => {

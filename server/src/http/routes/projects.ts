@@ -202,8 +202,9 @@ export function registerProjectRoutes(router: Router) {
     // The comparisons' differences go first, on a thread of their own (a large comparison's would hold every
     // other request); nothing goes while a deployment of the project runs.
     refuseWhileDeploying(ctx.services, p.id);
-    cancelProjectComparisons(ctx.services, p.id);
+    // Listed before the running ones are cancelled: a cancelled one reads as gone while its rows go.
     const comparisons = new ComparisonRepository(ctx.services.store).listForProject(p.id).map((c) => c.id);
+    cancelProjectComparisons(ctx.services, p.id);
     // Checked at each try: a deployment or comparison of the project may start while the store is busy (none
     // can start from the comparisons being deleted, which read as gone).
     await deleteApart(ctx.services.storeWriters, ctx.services.store, { comparisons }, () => {
