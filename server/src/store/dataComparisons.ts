@@ -246,15 +246,17 @@ export class DataComparisonRepository {
       .map(comparisonFromRow);
   }
 
-  /** Per project: the number of comparisons and the status of the newest finished one. */
+  /** Per project: the number of comparisons and the status of the newest finished one (comparisons being deleted left out). */
   listFields(): Map<number, { numComparisons: number; status: string | null }> {
+    const going = JSON.stringify([...this.store.beingDeleted.dataComparisons]);
     const rows = this.store.db
       .prepare(
         `SELECT data_project_id AS p, COUNT(*) AS n,
-           (SELECT status FROM data_comparisons l WHERE l.data_project_id = c.data_project_id AND l.in_progress = 0 ORDER BY l.id DESC LIMIT 1) AS status
-         FROM data_comparisons c GROUP BY data_project_id`,
+           (SELECT status FROM data_comparisons l WHERE l.data_project_id = c.data_project_id AND l.in_progress = 0
+              AND l.id NOT IN (SELECT value FROM json_each(:going)) ORDER BY l.id DESC LIMIT 1) AS status
+         FROM data_comparisons c WHERE c.id NOT IN (SELECT value FROM json_each(:going)) GROUP BY data_project_id`,
       )
-      .all() as Array<{ p: number; n: number; status: string | null }>;
+      .all({ going }) as Array<{ p: number; n: number; status: string | null }>;
     return new Map(rows.map((r) => [r.p, { numComparisons: r.n, status: r.status }]));
   }
 

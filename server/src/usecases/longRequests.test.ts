@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DataComparison, ObjectDifference, Project } from '../../../src/wire';
+import type { DataComparison, DataProject, ObjectDifference, Project } from '../../../src/wire';
 import { client as testClient, createDatabase, dropDatabase, pgInfo } from '../../../test/db';
 import { compareTables, dataProjectOf, environmentOf } from '../../../test/dataKit';
 import { startService, tempDataDir, type ApiAnswer, type TestService } from '../../../test/service';
@@ -191,7 +191,7 @@ describe('deleting a large comparison', () => {
 });
 
 describe('a large data comparison that goes while it runs', () => {
-  const ENDS: Array<[string, (location: string, projectId: number) => Promise<number>, number]> = [
+  const ENDS: Array<[string, (location: string, projectId: DataProject['dataProjectId']) => Promise<number>, number]> = [
     ['cancelled', async (location) => (await svc.api('GET', location.replace(/progress$/, 'cancel'))).status, 200],
     ['deleted with its project', async (_location, projectId) => (await svc.api('DELETE', `/api/dataprojects/${projectId}`)).status, 204],
   ];
