@@ -419,7 +419,7 @@ export class ComparisonRepository {
          FROM differences d
          JOIN comparisons c ON c.id = d.comparison_id
          JOIN projects p ON p.id = c.project_id
-         WHERE c.id IN (SELECT max(id) FROM comparisons WHERE in_progress = 0 AND error IS NULL GROUP BY project_id)
+         WHERE c.id IN (SELECT max(id) FROM comparisons WHERE in_progress = 0 AND error IS NULL AND id NOT IN (SELECT value FROM json_each(:going)) GROUP BY project_id)
            AND (:q = '' OR d.name LIKE '%' || :likeQ || '%' ESCAPE '\\')
            AND (:status IS NULL OR d.status = :status)
            AND (:types IS NULL OR d.object_type IN (SELECT value FROM json_each(:types)))
@@ -428,7 +428,7 @@ export class ComparisonRepository {
                   c.id DESC, d.name, d.id
          LIMIT :limit`,
       )
-      .all({ q, likeQ: like(q), status, types: types === null ? null : JSON.stringify(types), limit }) as DifferenceSearchRow[];
+      .all({ q, likeQ: like(q), status, types: types === null ? null : JSON.stringify(types), limit, going: JSON.stringify([...this.store.beingDeleted.comparisons]) }) as DifferenceSearchRow[];
     return rows;
   }
 }
