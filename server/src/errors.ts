@@ -26,6 +26,17 @@ export class ConflictError extends DomainError {
   readonly kind = 'conflict';
 }
 
+const DOMAIN_ERRORS: Record<string, new (message: string) => DomainError> = { InvalidError, NotFoundError, ConflictError };
+
+/**
+ * A domain error of a worker thread's job as its own kind again (a job's error comes back with its name and
+ * message, not its class), so that the caller answers it as thrown; any other error as it is.
+ */
+export function reviveDomainError(e: unknown): unknown {
+  if (!(e instanceof Error) || e instanceof DomainError || !Object.hasOwn(DOMAIN_ERRORS, e.name)) return e;
+  return new DOMAIN_ERRORS[e.name](e.message);
+}
+
 /** What went wrong with the service's own store, for a failure that SQLite reports of it. */
 export type StoreFaultKind = 'busy' | 'full' | 'readOnly' | 'damaged' | 'disk';
 

@@ -3,6 +3,10 @@
 import { endIdleSessionsJob, mergeTableJob } from './data/jobs';
 import { compareJob } from './sources/compareJob';
 import { appendDifferencesJob } from './store/differenceWriter';
+import { deleteRowsJob } from './store/rowsDeleter';
+import { dataExportJob, dataScriptJob } from './usecases/dataReads';
+import { dataRowsPageJob } from './usecases/dataRows';
+import { scriptsFolderJob } from './usecases/scriptsFolder';
 import { serveJobs } from './workers/job';
 
-serveJobs([mergeTableJob, endIdleSessionsJob, compareJob, appendDifferencesJob]);
+serveJobs([mergeTableJob, endIdleSessionsJob, compareJob, appendDifferencesJob, deleteRowsJob, dataRowsPageJob, dataExportJob, dataScriptJob, scriptsFolderJob]);

@@ -42,6 +42,43 @@ function shortStatement(text: string): string {
   return one.length > 200 ? `${one.slice(0, 200)}...` : one;
 }
 
+/**
+ * A file or folder of a side that could not be read although it was listed: removed (or replaced) while the
+ * side was read, or closed to this user. Said in words, naming it, instead of the system's code.
+ */
+function unreadable(e: unknown, p: string, what: 'file' | 'folder'): SqlLoadError {
+  const code = (e as NodeJS.ErrnoException)?.code;
+  const why =
+    code === 'ENOENT' || code === 'ENOTDIR'
+      ? 'it was removed while the SQL files were read: compare again once they stay put'
+      : code === 'EISDIR'
+        ? 'it was replaced by a folder while the SQL files were read: compare again once they stay put'
+        : code === 'EACCES' || code === 'EPERM'
+          ? 'permission denied'
+          : ((e as Error)?.message ?? String(e));
+  return new SqlLoadError('', 0, `The SQL ${what} "${p}" could not be read: ${why}.`);
+}
+
+/** The texts of a side's files (`files`, of `sqlFilesOf`), each named by its path under the side's folder. */
+export function readSqlFiles(sidePath: string, files: string[]): Array<{ file: string; text: string }> {
+  let base: string;
+  try {
+    base = fs.statSync(sidePath).isDirectory() ? sidePath : path.dirname(sidePath);
+  } catch (e) {
+    throw unreadable(e, sidePath, files.length === 1 && files[0] === sidePath ? 'file' : 'folder');
+  }
+  return files.map((f) => {
+    const file = path.relative(base, f) || path.basename(f);
+    let bytes: Buffer;
+    try {
+      bytes = fs.readFileSync(f);
+    } catch (e) {
+      throw unreadable(e, f, 'file');
+    }
+    return { file, text: sqlText(decodedSql(bytes, file)) };
+  });
+}
+
 /** The .sql files of a side, in the order they load. */
 export function sqlFilesOf(p: string): string[] {
   let stat: fs.Stats;
@@ -54,7 +91,12 @@ export function sqlFilesOf(p: string): string[] {
   if (!stat.isDirectory()) throw new SqlLoadError('', 0, `"${p}" is neither a file nor a folder.`);
   const out: string[] = [];
   const walk = (dir: string) => {
-    const entries = fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => fileNameOrder(a.name, b.name));
+    let entries: fs.Dirent[];
+    try {
+      entries = fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => fileNameOrder(a.name, b.name));
+    } catch (e) {
+      throw unreadable(e, dir, 'folder');
+    }
     for (const e of entries) {
       const full = path.join(dir, e.name);
       if (e.isDirectory()) walk(full);
@@ -240,11 +282,7 @@ export function extensionsCreated(texts: string[]): string[] {
  */
 export async function withFileSession<T>(source: FileSource, fn: (session: Queryable) => Promise<T>, hooks: ReadHooks = {}): Promise<T> {
   const files = sqlFilesOf(source.path);
-  const base = fs.statSync(source.path).isDirectory() ? source.path : path.dirname(source.path);
-  const contents = files.map((f) => {
-    const file = path.relative(base, f) || path.basename(f);
-    return { file, text: sqlText(decodedSql(fs.readFileSync(f), file)) };
-  });
+  const contents = readSqlFiles(source.path, files);
   hooks.onProgress?.(`Loading ${files.length === 1 ? path.basename(files[0]) : `${files.length} SQL files`}`);
   const snap = loadSnapshot();
   const worker = new Worker(await workerScript(), {

@@ -232,6 +232,7 @@ export class ComparisonRepository {
   }
 
   get(id: number): StoredComparison | undefined {
+    if (this.store.beingDeleted.comparisons.has(id)) return undefined;
     const r = this.store.db.prepare(`SELECT ${COMPARISON_COLUMNS} FROM comparisons WHERE id = ?`).get(id) as ComparisonRow | undefined;
     return r ? ComparisonRepository.fromRow(r) : undefined;
   }
@@ -240,7 +241,9 @@ export class ComparisonRepository {
   listForProject(projectId: number): StoredComparison[] {
     return (
       this.store.db.prepare(`SELECT ${COMPARISON_COLUMNS} FROM comparisons WHERE project_id = ? ORDER BY id DESC`).all(projectId) as ComparisonRow[]
-    ).map(ComparisonRepository.fromRow);
+    )
+      .filter((r) => !this.store.beingDeleted.comparisons.has(r.id))
+      .map(ComparisonRepository.fromRow);
   }
 
   /** Ends a comparison: its status (or error) and its final counts. */
@@ -263,12 +266,16 @@ export class ComparisonRepository {
    * held for long. On a full disk the store's reserve makes the room.
    */
   delete(id: number): boolean {
-    const db = this.store.db;
-    const step = db.prepare('DELETE FROM differences WHERE seq IN (SELECT seq FROM differences WHERE comparison_id = ? LIMIT 1000)');
+    this.deleteDifferences(id);
+    return this.store.freeing(() => this.store.db.prepare('DELETE FROM comparisons WHERE id = ?').run(id).changes > 0);
+  }
+
+  /** Removes a comparison's differences (its record stays), in the steps of `delete`. */
+  deleteDifferences(id: number): void {
+    const step = this.store.db.prepare('DELETE FROM differences WHERE seq IN (SELECT seq FROM differences WHERE comparison_id = ? LIMIT 1000)');
     this.store.freeing(() => {
       while (step.run(id).changes > 0) this.store.foldLog();
     });
-    return this.store.freeing(() => db.prepare('DELETE FROM comparisons WHERE id = ?').run(id).changes > 0);
   }
 
   setStar(id: number, starred: boolean): boolean {
@@ -412,7 +419,7 @@ export class ComparisonRepository {
          FROM differences d
          JOIN comparisons c ON c.id = d.comparison_id
          JOIN projects p ON p.id = c.project_id
-         WHERE c.id IN (SELECT max(id) FROM comparisons WHERE in_progress = 0 AND error IS NULL GROUP BY project_id)
+         WHERE c.id IN (SELECT max(id) FROM comparisons WHERE in_progress = 0 AND error IS NULL AND id NOT IN (SELECT value FROM json_each(:going)) GROUP BY project_id)
            AND (:q = '' OR d.name LIKE '%' || :likeQ || '%' ESCAPE '\\')
            AND (:status IS NULL OR d.status = :status)
            AND (:types IS NULL OR d.object_type IN (SELECT value FROM json_each(:types)))
@@ -421,7 +428,7 @@ export class ComparisonRepository {
                   c.id DESC, d.name, d.id
          LIMIT :limit`,
       )
-      .all({ q, likeQ: like(q), status, types: types === null ? null : JSON.stringify(types), limit }) as DifferenceSearchRow[];
+      .all({ q, likeQ: like(q), status, types: types === null ? null : JSON.stringify(types), limit, going: JSON.stringify([...this.store.beingDeleted.comparisons]) }) as DifferenceSearchRow[];
     return rows;
   }
 }

@@ -234,26 +234,29 @@ export class DataComparisonRepository {
   }
 
   get(id: number): StoredDataComparison | undefined {
+    if (this.store.beingDeleted.dataComparisons.has(id)) return undefined;
     const r = this.store.db.prepare('SELECT * FROM data_comparisons WHERE id = ?').get(id) as ComparisonRow | undefined;
     return r && comparisonFromRow(r);
   }
 
   /** A project's comparisons, newest first. */
   listOfProject(dataProjectId: number): StoredDataComparison[] {
-    return (this.store.db.prepare('SELECT * FROM data_comparisons WHERE data_project_id = ? ORDER BY id DESC').all(dataProjectId) as ComparisonRow[]).map(
-      comparisonFromRow,
-    );
+    return (this.store.db.prepare('SELECT * FROM data_comparisons WHERE data_project_id = ? ORDER BY id DESC').all(dataProjectId) as ComparisonRow[])
+      .filter((r) => !this.store.beingDeleted.dataComparisons.has(r.id))
+      .map(comparisonFromRow);
   }
 
-  /** Per project: the number of comparisons and the status of the newest finished one. */
+  /** Per project: the number of comparisons and the status of the newest finished one (comparisons being deleted left out). */
   listFields(): Map<number, { numComparisons: number; status: string | null }> {
+    const going = JSON.stringify([...this.store.beingDeleted.dataComparisons]);
     const rows = this.store.db
       .prepare(
         `SELECT data_project_id AS p, COUNT(*) AS n,
-           (SELECT status FROM data_comparisons l WHERE l.data_project_id = c.data_project_id AND l.in_progress = 0 ORDER BY l.id DESC LIMIT 1) AS status
-         FROM data_comparisons c GROUP BY data_project_id`,
+           (SELECT status FROM data_comparisons l WHERE l.data_project_id = c.data_project_id AND l.in_progress = 0
+              AND l.id NOT IN (SELECT value FROM json_each(:going)) ORDER BY l.id DESC LIMIT 1) AS status
+         FROM data_comparisons c WHERE c.id NOT IN (SELECT value FROM json_each(:going)) GROUP BY data_project_id`,
       )
-      .all() as Array<{ p: number; n: number; status: string | null }>;
+      .all({ going }) as Array<{ p: number; n: number; status: string | null }>;
     return new Map(rows.map((r) => [r.p, { numComparisons: r.n, status: r.status }]));
   }
 
@@ -277,12 +280,16 @@ export class DataComparisonRepository {
    * does: on a full disk (with the store's reserve given up) it still makes room.
    */
   delete(id: number): boolean {
-    const db = this.store.db;
-    const step = db.prepare('DELETE FROM data_rows WHERE comparison_id = ? AND id IN (SELECT id FROM data_rows WHERE comparison_id = ? ORDER BY id LIMIT 2000)');
+    this.deleteRows(id);
+    return this.store.freeing(() => this.store.db.prepare('DELETE FROM data_comparisons WHERE id = ?').run(id).changes > 0);
+  }
+
+  /** Removes a comparison's rows (its record and results stay), in the steps of `delete`. */
+  deleteRows(id: number): void {
+    const step = this.store.db.prepare('DELETE FROM data_rows WHERE comparison_id = ? AND id IN (SELECT id FROM data_rows WHERE comparison_id = ? ORDER BY id LIMIT 2000)');
     this.store.freeing(() => {
       while (step.run(id, id).changes > 0) this.store.foldLog();
     });
-    return this.store.freeing(() => db.prepare('DELETE FROM data_comparisons WHERE id = ?').run(id).changes > 0);
   }
 
   addResult(comparisonId: number, r: Omit<StoredResult, 'id' | 'listedIdentical'>): number {

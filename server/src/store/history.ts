@@ -27,6 +27,8 @@ export class HistoryRepository {
          WHERE project_id = ? AND id <= ? AND in_progress = 0 AND status IN ('Identical', 'Different')
          ORDER BY id`,
       )
-      .all(projectId, upToComparisonId) as Array<{ id: number; createdAt: string }>;
+      .all(projectId, upToComparisonId)
+      // One being deleted has lost part of its objects already.
+      .filter((c) => !this.store.beingDeleted.comparisons.has((c as { id: number }).id)) as Array<{ id: number; createdAt: string }>;
   }
 }

@@ -112,19 +112,20 @@ export class ProjectRepository {
     return this.store.freeing(() => this.store.db.prepare('DELETE FROM projects WHERE id = ?').run(id).changes > 0);
   }
 
-  /** The list fields of every project (or of one), by project id. */
+  /** The list fields of every project (or of one), by project id; comparisons being deleted are not counted. */
   summaries(only?: number): Map<number, ProjectComparisonSummary> {
+    const going = JSON.stringify([...this.store.beingDeleted.comparisons]);
     const rows = this.store.db
       .prepare(
         `SELECT p.id AS projectId,
-                (SELECT count(*) FROM comparisons c WHERE c.project_id = p.id) AS numComparisons,
+                (SELECT count(*) FROM comparisons c WHERE c.project_id = p.id AND c.id NOT IN (SELECT value FROM json_each(:going))) AS numComparisons,
                 l.created_utc AS lastComparison, l.status AS lastComparisonStatus
          FROM projects p
          LEFT JOIN comparisons l ON l.id = (
-           SELECT max(c.id) FROM comparisons c WHERE c.project_id = p.id AND c.in_progress = 0)
-         WHERE ? IS NULL OR p.id = ?`,
+           SELECT max(c.id) FROM comparisons c WHERE c.project_id = p.id AND c.in_progress = 0 AND c.id NOT IN (SELECT value FROM json_each(:going)))
+         WHERE :only IS NULL OR p.id = :only`,
       )
-      .all(only ?? null, only ?? null) as (ProjectComparisonSummary & { projectId: number })[];
+      .all({ only: only ?? null, going }) as (ProjectComparisonSummary & { projectId: number })[];
     return new Map(
       rows.map((r) => [r.projectId, { lastComparison: r.lastComparison, lastComparisonStatus: r.lastComparisonStatus, numComparisons: r.numComparisons }]),
     );

@@ -61,6 +61,17 @@ export class Store {
   /** The reserve file beside the store, when the store keeps one. */
   private reserve?: string;
 
+  /** The reserve file beside the store (for a second connection that deletes, see `attach`), when it keeps one. */
+  get reserveFile(): string | undefined {
+    return this.reserve;
+  }
+
+  /**
+   * Comparisons (schema, data) whose rows another connection is deleting (rowsDeleter.ts): this connection's
+   * repositories read them as gone already, so that nothing is read or made of a part of one.
+   */
+  readonly beingDeleted = { comparisons: new Set<number>(), dataComparisons: new Set<number>() };
+
   /** The writes that `persist` makes again later. */
   private readonly retries = new Set<NodeJS.Timeout>();
 
@@ -110,9 +121,10 @@ export class Store {
   /**
    * A second connection to a store that its service has opened and migrated
    * (a worker thread's, for writes that would keep the request thread busy);
-   * it migrates nothing. The caller closes it.
+   * it migrates nothing. The caller closes it. `reserve`: the store's
+   * reserve file, which its deletions give up on a full disk (`freeing`).
    */
-  static attach(file: string): Store {
+  static attach(file: string, reserve?: string): Store {
     const db = new Database(file, { fileMustExist: true });
     try {
       connectionSettings(db);
@@ -120,7 +132,9 @@ export class Store {
       db.close();
       throw e;
     }
-    return new Store(db, file);
+    const store = new Store(db, file);
+    store.reserve = reserve;
+    return store;
   }
 
   /**

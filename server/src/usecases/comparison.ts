@@ -10,6 +10,7 @@ import { failureText, NotFoundError } from '../errors';
 import { ComparisonRepository, comparisonRecord, type StoredComparison } from '../store/comparisons';
 import { DifferenceWriter } from '../store/differenceWriter';
 import { ProjectRepository, type StoredProject } from '../store/projects';
+import { dropApart } from '../store/rowsDeleter';
 import type { TaskContext } from '../tasks/runner';
 import { nextTurn } from '../tasks/turns';
 import { optionsSnapshotText } from './optionsSnapshot';
@@ -80,7 +81,8 @@ export function startComparison(services: Services, project: StoredProject, depl
       if (comparisonId !== null) {
         const id = comparisonId;
         runningOf(services).delete(id);
-        services.store.persist(() => comparisons.delete(id));
+        // Its differences go on a thread of their own: a large comparison's would hold every other request.
+        dropApart(services.storeWriters, services.store, { comparisons: [id] }, () => comparisons.delete(id));
       }
     },
     run: async (t) => {

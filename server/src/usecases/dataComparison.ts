@@ -15,6 +15,7 @@ import type { Services } from '../services';
 import { connectionTarget } from '../store/connections';
 import { DataComparisonRepository, dataComparisonRecord } from '../store/dataComparisons';
 import { DataProjectRepository, type StoredDataProject } from '../store/dataProjects';
+import { dropApart } from '../store/rowsDeleter';
 import type { TaskContext } from '../tasks/runner';
 import { nextTurn } from '../tasks/turns';
 
@@ -72,7 +73,8 @@ export function startDataComparison(services: Services, project: StoredDataProje
     if (comparisonId === null) return;
     const id = comparisonId;
     runningOf(services).delete(id);
-    services.store.persist(() => comparisons.delete(id));
+    // Its rows go on a thread of their own: a large comparison's would hold every other request.
+    dropApart(services.storeWriters, services.store, { dataComparisons: [id] }, () => comparisons.delete(id));
   };
   const record = services.tasks.start({
     kind: 'data comparison',

@@ -1,10 +1,15 @@
 // The row pages of one compared table, as the rows grid reads them: its
 // stored rows of a status (the row filter), narrowed by the grid's header
 // filters, so that the page count the grid offers is that of what it can show.
+// A page narrowed by a column's text reads every row of the table: it is
+// read on a store thread (readDataRowsPage), while the request thread answers.
 import { cellKey, keyContains, type ColumnDifference, type DataRow, type DataRowsFilters, type DataRowsPage, type DataRowStatus } from '../../../src/wire';
 import { sameInForm } from '../data/csvValues';
 import { wirePair } from '../data/values';
-import type { DataComparisonRepository, StoredResult, StoredRow } from '../store/dataComparisons';
+import { DataComparisonRepository, type StoredResult, type StoredRow } from '../store/dataComparisons';
+import { Store } from '../store/store';
+import { defineJob } from '../workers/job';
+import type { Services } from '../services';
 
 /** A stored row as the windows read it: one cell pair per column pair, typed. */
 export function dataRowOf(result: StoredResult, r: StoredRow): DataRow {
@@ -63,4 +68,40 @@ export function dataRowsPage(
     data,
     last_page: Math.max(1, Math.ceil(total / pageSize)),
   };
+}
+
+interface RowsPageInput {
+  file: string;
+  comparisonId: number;
+  result: StoredResult;
+  rowStatus: DataRowStatus | null;
+  filters: DataRowsFilters;
+  pageNum: number;
+  pageSize: number;
+}
+
+export const dataRowsPageJob = defineJob<RowsPageInput, DataRowsPage>('data.rowsPage', async (input) => {
+  const store = Store.attach(input.file);
+  try {
+    return dataRowsPage(new DataComparisonRepository(store), input.comparisonId, input.result, input.rowStatus, input.filters, input.pageNum, input.pageSize);
+  } finally {
+    store.close();
+  }
+});
+
+/** `dataRowsPage` of the service's store: a page that a column's text narrows is read on a store thread. */
+export async function readDataRowsPage(
+  services: Services,
+  comparisonId: number,
+  result: StoredResult,
+  rowStatus: DataRowStatus | null,
+  filters: DataRowsFilters,
+  pageNum: number,
+  pageSize: number,
+): Promise<DataRowsPage> {
+  if (!filters.columns?.some((c) => c.term !== '' && c.index < result.layout.pairs.length)) {
+    return dataRowsPage(new DataComparisonRepository(services.store), comparisonId, result, rowStatus, filters, pageNum, pageSize);
+  }
+  const input: RowsPageInput = { file: services.store.file, comparisonId, result, rowStatus, filters, pageNum, pageSize };
+  return services.storeWriters.run(dataRowsPageJob, input);
 }

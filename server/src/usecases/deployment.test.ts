@@ -649,11 +649,17 @@ describe('a deployment that waits for a lock', () => {
     }
   });
 
-  it('keeps its database and its project to itself while it runs: a second deployment there and deleting the project are refused', async () => {
+  it('keeps its database and its project to itself while it runs: a second deployment there (also to the server named otherwise) and deleting the project are refused', async () => {
     const { p, c, d, dy } = await drafted(svc.api, svc.pollTask, 'CREATE TABLE a (id int); CREATE TABLE t (id int, extra int);', 'CREATE TABLE t (id int);');
     const other = await project('postgres', dy);
     const otherComparison = await compare(other);
     const otherDraft = await draft(otherComparison);
+    // The same server named as "localhost", in an environment of its own.
+    const { port, user, password } = pgInfo();
+    const alias = (await svc.api('POST', '/api/connections', { name: 'Alias', host: 'localhost', database: 'postgres', port: String(port), username: user, password, certFile: '' })).body.id;
+    const aliased = await project('postgres', dy, { yConnectionId: String(alias) });
+    const aliasedComparison = await compare(aliased);
+    const aliasedDraft = await draft(aliasedComparison);
     const blocker = await holdLock(dy);
     let location: string;
     try {
@@ -662,9 +668,11 @@ describe('a deployment that waits for a lock', () => {
       const refusals = [
         await svc.api('POST', '/api/deployments', request(p, c, d)),
         await svc.api('POST', '/api/deployments', request(other, otherComparison, otherDraft)),
+        await svc.api('POST', '/api/deployments', request(aliased, aliasedComparison, aliasedDraft)),
         await svc.api('DELETE', `/api/projects/${p.projectId}`),
       ];
       expect(refusals.map((r) => [r.status, r.body.error])).toEqual([
+        [409, `A deployment to Cluster /${dy} is running already; wait for it to end, or cancel it.`],
         [409, `A deployment to Cluster /${dy} is running already; wait for it to end, or cancel it.`],
         [409, `A deployment to Cluster /${dy} is running already; wait for it to end, or cancel it.`],
         [409, `A deployment of the project to Cluster /${dy} is running; wait for it to end, or cancel it, before deleting the project.`],

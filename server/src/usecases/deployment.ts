@@ -5,15 +5,17 @@
 // Deployment record as its resource, whether the run succeeds or fails. The
 // record follows the run statement by statement, and its end (or, after a
 // stop, the next start) says what the target has committed and what not.
+import dns from 'node:dns/promises';
+import net from 'node:net';
 import type { Deployment } from '../../../src/wire/scripts';
 import { DeployFailure, emptyTally, runStatements, scriptStatements, tallyText, type DeployPart, type RunTally } from '../deploy/run';
 import { cancelBackend, connectClient, CONNECTION_CHECK_MS, describePgError, lockWatcher, terminateBackend, type LockWait } from '../pg';
-import { ConflictError, storeFault } from '../errors';
+import { ConflictError, NotFoundError, storeFault } from '../errors';
 import type { Services } from '../services';
 import { localTimestamp, type StoredComparison } from '../store/comparisons';
 import { DeploymentRepository, type DeploymentRunState } from '../store/deployments';
 import type { StoredDraft } from '../store/drafts';
-import type { StoredProject } from '../store/projects';
+import { ProjectRepository, type StoredProject } from '../store/projects';
 import { connectionOf } from './environments';
 
 export interface DeploymentPlan {
@@ -112,8 +114,37 @@ function sentences(first: string, second: string): string {
 
 const PART_FAILED: Partial<Record<DeployPart, string>> = { pre: 'The pre-deploy script failed: ', post: 'The post-deploy script failed: ' };
 
+/** Where a deployment runs: the addresses its host names (loopback ones as one), the port and the database. */
+interface DeployTarget {
+  addresses: string[];
+  port: number;
+  database: string;
+}
+
+const loopback = new net.BlockList();
+loopback.addSubnet('127.0.0.0', 8, 'ipv4');
+loopback.addAddress('::1', 'ipv6');
+
+/**
+ * The addresses of a target's host, so that one server named two ways (localhost and 127.0.0.1, a name and its
+ * address) is seen as one: any loopback address stands for "loopback"; a name that does not resolve, or a socket
+ * folder, stands for itself.
+ */
+async function hostAddresses(host: string): Promise<string[]> {
+  const name = host.trim().toLowerCase().replace(/\.$/, '').replace(/^\[(.*)\]$/, '$1');
+  let addresses = [name];
+  if (net.isIP(name)) addresses = [name];
+  else if (!name.startsWith('/')) addresses = await dns.lookup(name, { all: true }).then((found) => found.map((a) => a.address), () => [name]);
+  return addresses.map((a) => {
+    const family = net.isIP(a);
+    return family && loopback.check(a, family === 4 ? 'ipv4' : 'ipv6') ? 'loopback' : a;
+  });
+}
+
+const sameTarget = (a: DeployTarget, b: DeployTarget) => a.port === b.port && a.database === b.database && a.addresses.some((x) => b.addresses.includes(x));
+
 /** The deployments running now, per service, by task id: the project and the target database of each. */
-const running = new WeakMap<Services, Map<string, { projectId: number; database: string; label: string }>>();
+const running = new WeakMap<Services, Map<string, { projectId: number; target: DeployTarget; label: string }>>();
 
 function runningOf(services: Services) {
   let m = running.get(services);
@@ -130,8 +161,8 @@ export function refuseWhileDeploying(services: Services, projectId: number): voi
   }
 }
 
-/** Starts the deployment task; returns the task's id. Throws InvalidError for changes in an order that cannot run. */
-export function startDeployment(services: Services, plan: DeploymentPlan): string {
+/** Starts the deployment task; resolves with the task's id. Throws InvalidError for changes in an order that cannot run. */
+export async function startDeployment(services: Services, plan: DeploymentPlan): Promise<string> {
   const repo = new DeploymentRepository(services.store);
   const project = plan.project;
   const env = connectionOf(services, project.data.yConnectionId);
@@ -141,12 +172,15 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
   const targetDatabase = database ?? env.target.database;
   const statements = scriptStatements(plan.draft.changes, plan.changeIds, plan.preDeploy, plan.postDeploy);
   // One deployment at a time to a database: a second one would wait for the first one's locks and then
-  // run its changes over what the first one made.
-  const where = `${env.target.host.trim().toLowerCase()}:${String(env.target.port).trim()}/${targetDatabase}`;
+  // run its changes over what the first one made. From here to the task's start nothing waits, so that no
+  // other deployment (or a deletion of the project) comes between the check and the start.
+  const addresses = await hostAddresses(env.target.host);
+  if (!new ProjectRepository(services.store).get(project.id)) throw new NotFoundError(`The project ${project.id} was deleted before its deployment began.`);
+  const where: DeployTarget = { addresses, port: Number(String(env.target.port).trim()), database: targetDatabase };
   const label = `${env.name}/${targetDatabase}`;
   const deploying = runningOf(services);
   for (const r of deploying.values()) {
-    if (r.database === where) throw new ConflictError(`A deployment to ${r.label} is running already; wait for it to end, or cancel it.`);
+    if (sameTarget(r.target, where)) throw new ConflictError(`A deployment to ${r.label} is running already; wait for it to end, or cancel it.`);
   }
   const record = services.tasks.start({
     kind: 'deployment',
@@ -304,7 +338,7 @@ export function startDeployment(services: Services, plan: DeploymentPlan): strin
       }
     },
   });
-  deploying.set(record.id, { projectId: project.id, database: where, label });
+  deploying.set(record.id, { projectId: project.id, target: where, label });
   void record.done.finally(() => deploying.delete(record.id));
   return record.id;
 }

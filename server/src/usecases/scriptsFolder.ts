@@ -12,6 +12,7 @@ import { describePgError } from '../pg/errors';
 import { compareFlagOf } from '../../../src/wire/objectTypes';
 import { createSqlOf, defaultOptions, type CompareOptions, type SchemaModel } from '../schema';
 import { readModel } from '../sources';
+import { defineJob } from '../workers/job';
 import { makeNewFolder, safeFileName, writeScriptFiles, type ScriptObject } from '../sources/scriptsFolderFiles';
 
 /** Result records of this run's scripts-folder tasks (tasks themselves are kept in memory too). */
@@ -50,6 +51,57 @@ function remember(result: ScriptsFolderResult): void {
   while (results.size > MAX_RESULTS) results.delete(results.keys().next().value as string);
 }
 
+interface ScriptsFolderInput {
+  config: ReturnType<typeof pgConfig>;
+  /** The environment and database, e.g. "Local.shop": the folder's name and the messages'. */
+  label: string;
+  /** Where the server is, for error messages that name it. */
+  server: { host: string; port: string | number };
+  /** The folder chosen (checked), in which the new one is made. */
+  parent: string;
+}
+
+type ScriptsFolderMessage = { type: 'progress'; text: string } | { type: 'folder'; root: string; objects: number };
+
+/**
+ * Reads the database and writes its folder, in a worker thread: a large schema's objects are read, written as
+ * SQL and stored as files for seconds. Sends the folder once made; resolves with the number of files written.
+ */
+export const scriptsFolderJob = defineJob<ScriptsFolderInput, number, ScriptsFolderMessage>('schema.scriptsFolder', async (input, ctx) => {
+  let model: SchemaModel;
+  try {
+    model = await readModel({ type: 'live', config: input.config, schema: '' }, readOptions(), {
+      signal: ctx.signal,
+      onProgress: (text) => ctx.post({ type: 'progress', text }),
+    });
+  } catch (e) {
+    if (ctx.signal.aborted || (e as Error)?.name === 'AbortError') throw e;
+    throw new Error(`Could not read ${input.label}: ${describePgError(e, input.server)}`);
+  }
+  if (ctx.signal.aborted) throw new Error('The task was cancelled');
+  const objects = scriptObjectsOf(model);
+  const root = makeNewFolder(input.parent, safeFileName(input.label, 'scripts'));
+  try {
+    await ctx.send({ type: 'folder', root, objects: objects.length });
+    return writeScriptFiles(root, objects, ctx.signal);
+  } catch (e) {
+    // A folder of part of the objects would read as a database without the others (a project comparing
+    // it would drop them): the task made it, so it goes, and the result names no folder.
+    let removed = true;
+    try {
+      fs.rmSync(root, { recursive: true, force: true });
+    } catch {
+      removed = false;
+    }
+    const reason = (e as Error)?.message ?? String(e);
+    const err = new Error(
+      `The scripts could not all be written to ${root}: ${reason}. ${removed ? 'The folder has been removed.' : 'The folder holds only part of them: delete it.'}`,
+    );
+    err.name = 'WriteError';
+    throw err;
+  }
+});
+
 /** Starts the task; returns its id. */
 export function startScriptsFolderTask(services: Services, connection: Connection, directory: string): string {
   const resultId = `s${crypto.randomBytes(8).toString('hex')}`;
@@ -63,40 +115,39 @@ export function startScriptsFolderTask(services: Services, connection: Connectio
       try {
         const parent = checkedParent(directory);
         t.messages(`Reading ${label}`);
-        let model: SchemaModel;
+        const server = { host: connection.host, port: connection.port };
+        let config: ScriptsFolderInput['config'];
         try {
-          model = await readModel(
-            { type: 'live', config: pgConfig(connection, connection.database), schema: '' },
-            readOptions(),
-            { signal: t.signal, onProgress: (text) => t.message(text) },
-          );
+          config = pgConfig(connection, connection.database);
         } catch (e) {
-          if (t.signal.aborted || (e as Error)?.name === 'AbortError') throw e;
-          throw new Error(`Could not read ${label}: ${describePgError(e, connection)}`);
+          throw new Error(`Could not read ${label}: ${describePgError(e, server)}`);
         }
-        t.throwIfCancelled();
-        const objects = scriptObjectsOf(model);
-        const root = makeNewFolder(parent, safeFileName(label, 'scripts'));
-        remember({ id: resultId, directory: root });
-        t.nameResource(resultId);
-        t.messages(`Writing ${objects.length} objects`);
+        const input: ScriptsFolderInput = { config, label, server, parent };
+        let root = '';
         let count: number;
         try {
-          count = writeScriptFiles(root, objects, t.signal);
+          count = await services.workers.run(scriptsFolderJob, input, {
+            signal: t.signal,
+            onMessage: (m) => {
+              if (m.type === 'progress') return t.message(m.text);
+              root = m.root;
+              remember({ id: resultId, directory: root });
+              t.nameResource(resultId);
+              t.messages(`Writing ${m.objects} objects`);
+            },
+          });
         } catch (e) {
-          // A folder of part of the objects would read as a database without the others (a project comparing
-          // it would drop them): the task made it, so it goes, and the result names no folder.
+          if (root) remember({ id: resultId, directory: '' });
+          // A thread ended for not stopping in time may leave part of the files.
+          if (root && t.signal.aborted) await fs.promises.rm(root, { recursive: true, force: true }).catch(() => {});
+          throw e;
+        }
+        // Cancelled while the files were written (the thread sees the cancel once they are): a cancelled task
+        // leaves no folder behind.
+        if (t.signal.aborted) {
           remember({ id: resultId, directory: '' });
-          let removed = true;
-          try {
-            fs.rmSync(root, { recursive: true, force: true });
-          } catch {
-            removed = false;
-          }
-          const reason = (e as Error)?.message ?? String(e);
-          throw new Error(
-            `The scripts could not all be written to ${root}: ${reason}. ${removed ? 'The folder has been removed.' : 'The folder holds only part of them: delete it.'}`,
-          );
+          await fs.promises.rm(root, { recursive: true, force: true }).catch(() => {});
+          t.throwIfCancelled();
         }
         t.message(`Wrote ${count} files to ${root}`);
       } finally {

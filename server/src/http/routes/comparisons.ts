@@ -12,6 +12,7 @@ import { badRequest, conflict, notFound } from '../errors';
 import type { RequestContext, Router } from '../router';
 import { intParam, parseBody, queryBool, refParam } from '../validate';
 import { projectOr404 } from './projects';
+import { deleteApart } from '../../store/rowsDeleter';
 
 const StarBody = z.object({ isStarred: z.boolean() });
 
@@ -91,7 +92,8 @@ export function registerComparisonRoutes(router: Router) {
   router.delete('/api/comparisons/:comparisonId', async (ctx) => {
     const c = comparisonOr404(ctx);
     cancelComparison(ctx.services, c.id);
-    await ctx.services.store.write(() => repo(ctx).delete(c.id));
+    // The differences go on a thread of their own: a large comparison's would hold every other request.
+    await deleteApart(ctx.services.storeWriters, ctx.services.store, { comparisons: [c.id] }, () => repo(ctx).delete(c.id));
     return undefined;
   });
 

@@ -3,11 +3,10 @@
 import path from 'node:path';
 import { z } from 'zod';
 import type { DataRowsFilters, DataRowStatus, DataScriptDraft } from '../../../../src/wire';
-import { exportCsv, exportJson } from '../../data/export';
-import { dataScript, type DataScriptOptions } from '../../data/script';
+import type { DataScriptOptions } from '../../data/script';
 import { cancelDataComparison } from '../../usecases/dataComparison';
-import { dataRowsPage } from '../../usecases/dataRows';
-import { writeCheckedFile } from '../../config/files';
+import { dataScriptOf, exportDataComparison } from '../../usecases/dataReads';
+import { readDataRowsPage } from '../../usecases/dataRows';
 import {
   DataComparisonRepository,
   dataComparisonRecord,
@@ -20,6 +19,7 @@ import { badRequest, conflict, notFound } from '../errors';
 import type { RequestContext, Router } from '../router';
 import { intParam, parseBody, queryInt } from '../validate';
 import { dataProjectWire } from './dataProjects';
+import { deleteApart } from '../../store/rowsDeleter';
 
 const StarBody = z.object({ isStarred: z.boolean() });
 const ExportBody = z.object({ format: z.enum(['csv', 'json']), filename: z.string().min(1), overwrite: z.boolean().optional() });
@@ -69,10 +69,6 @@ function wholeComparison(c: StoredDataComparison): StoredDataComparison {
   return c;
 }
 
-function tablesOf(repo: DataComparisonRepository, comparisonId: number) {
-  return repo.results(comparisonId).map((result) => ({ result, rows: repo.eachRow(comparisonId, result.id) }));
-}
-
 export function registerDataComparisonRoutes(router: Router) {
   router.get('/api/datacomparisons/:id', (ctx) => dataComparisonRecord(comparisonOf(ctx, new DataComparisonRepository(ctx.services.store))));
 
@@ -81,7 +77,8 @@ export function registerDataComparisonRoutes(router: Router) {
     const c = comparisonOf(ctx, repo);
     // A running comparison is cancelled first; its cancel removes it as well.
     cancelDataComparison(ctx.services, c.id);
-    await ctx.services.store.write(() => repo.delete(c.id));
+    // The rows go on a thread of their own: a large comparison's would hold every other request.
+    await deleteApart(ctx.services.storeWriters, ctx.services.store, { dataComparisons: [c.id] }, () => repo.delete(c.id));
     return undefined;
   });
 
@@ -118,7 +115,7 @@ export function registerDataComparisonRoutes(router: Router) {
     return { objectDifferences: repo.results(c.id).filter((r) => r.id > after).map(objectDifferenceRecord) };
   });
 
-  router.get('/api/datacomparisons/:id/differences/:resultId/:filter', (ctx) => {
+  router.get('/api/datacomparisons/:id/differences/:resultId/:filter', async (ctx) => {
     const repo = new DataComparisonRepository(ctx.services.store);
     const c = comparisonOf(ctx, repo);
     const resultId = intParam(ctx, 'resultId');
@@ -128,37 +125,38 @@ export function registerDataComparisonRoutes(router: Router) {
     if (!result) throw notFound(`No table result ${resultId} in data comparison ${c.id}`);
     const pageNum = queryInt(ctx, 'pageNum', 0, 0);
     const pageSize = queryInt(ctx, 'pageSize', 50, 1, 1000);
-    return dataRowsPage(repo, c.id, result, ROW_FILTER_STATUS[filter], rowsFilters(ctx), pageNum, pageSize);
+    return readDataRowsPage(ctx.services, c.id, result, ROW_FILTER_STATUS[filter], rowsFilters(ctx), pageNum, pageSize);
   });
 
-  router.post('/api/datacomparisons/:id/export', (ctx) => {
+  router.post('/api/datacomparisons/:id/export', async (ctx) => {
     const repo = new DataComparisonRepository(ctx.services.store);
     const c = comparisonOf(ctx, repo);
     const body = parseBody(ctx, ExportBody);
     if (path.extname(body.filename).toLowerCase() !== `.${body.format}`) {
       throw badRequest(`A ${body.format} export must be written to a file ending in ".${body.format}": ${body.filename}`);
     }
-    const tables = tablesOf(repo, c.id);
     // An export of a comparison that did not run to its end does not pass for a whole one.
     const incomplete = c.inProgress
       ? 'the comparison is still running; these are the rows found so far'
       : c.finished
         ? null
         : `the comparison did not finish${c.error ? ` (${c.error})` : ''}; these are the rows found before it stopped`;
-    let text: string;
-    if (body.format === 'csv') text = exportCsv(tables, incomplete);
-    else {
-      const p = new DataProjectRepository(ctx.services.store).get(c.dataProjectId);
-      const w = p && dataProjectWire(ctx.services, p);
-      const side = (name?: string, db?: string, schema?: string) => [name, db, schema].filter(Boolean).join('/');
-      text = exportJson(dataComparisonRecord(c), {
+    const p = new DataProjectRepository(ctx.services.store).get(c.dataProjectId);
+    const w = p && dataProjectWire(ctx.services, p);
+    const side = (name?: string, db?: string, schema?: string) => [name, db, schema].filter(Boolean).join('/');
+    await exportDataComparison(ctx.services, {
+      format: body.format,
+      filename: body.filename,
+      // The user chose the file in a save dialog, which asked before replacing one.
+      overwrite: body.overwrite ?? true,
+      comparison: dataComparisonRecord(c),
+      project: {
         name: w?.name ?? '',
         source: side(w?.xConnectionName, w?.xDatabaseToCompare, w?.xSchemaToCompare),
         target: side(w?.yConnectionName, w?.yDatabaseToCompare, w?.ySchemaToCompare),
-      }, tables, incomplete);
-    }
-    // The user chose the file in a save dialog, which asked before replacing one.
-    writeCheckedFile(body.filename, text, { overwrite: body.overwrite ?? true, what: 'The export file' });
+      },
+      incomplete,
+    });
     return undefined;
   });
 
@@ -172,7 +170,7 @@ export function registerDataComparisonRoutes(router: Router) {
       includeDeletes: body.includeDeletes,
       selectedRowIds: body.selectedRowIds,
     };
-    const { counts } = dataScript(tablesOf(repo, c.id), options);
+    const { counts } = await dataScriptOf(ctx.services, c.id, options, true);
     const draftId = await ctx.services.store.write(() => {
       if (!repo.get(c.id)) throw notFound(`Data comparison ${c.id} was deleted while its script was written`);
       return repo.saveScript(c.id, options);
@@ -181,12 +179,12 @@ export function registerDataComparisonRoutes(router: Router) {
     return answer;
   });
 
-  router.post('/api/datascripts/text', (ctx) => {
+  router.post('/api/datascripts/text', async (ctx) => {
     const { draftId } = parseBody(ctx, ScriptTextBody);
     const repo = new DataComparisonRepository(ctx.services.store);
     const s = repo.script(draftId);
     if (!s) throw notFound(`No data script ${draftId}`);
     wholeComparison(comparisonOf(ctx, repo, s.comparisonId));
-    return dataScript(tablesOf(repo, s.comparisonId), s.options as DataScriptOptions).text;
+    return (await dataScriptOf(ctx.services, s.comparisonId, s.options as DataScriptOptions)).text;
   });
 }

@@ -11,6 +11,7 @@ import { badRequest, HttpError, notFound } from '../errors';
 import { reply, type RequestContext, type Router } from '../router';
 import type { Services } from '../../services';
 import { intParam, parseBody } from '../validate';
+import { deleteApart } from '../../store/rowsDeleter';
 
 const connectionId = z.union([z.string(), z.number()]).transform((v) => String(v).trim());
 
@@ -115,8 +116,15 @@ export function registerDataProjectRoutes(router: Router) {
 
   router.delete('/api/dataprojects/:id', async (ctx) => {
     const id = intParam(ctx, 'id');
+    // The comparisons' rows go first, on a thread of their own: a large comparison's would hold every other request.
+    let dataComparisons: number[] = [];
+    if (new DataProjectRepository(ctx.services.store).get(id)) {
+      // Listed before the running ones are cancelled: a cancelled one reads as gone while its rows go.
+      dataComparisons = new DataComparisonRepository(ctx.services.store).listOfProject(id).map((c) => c.id);
+      cancelDataProjectComparisons(ctx.services, id);
+    }
     // Cancelled at each try: a comparison of the project may start while the store is busy.
-    const removed = await ctx.services.store.write(() => {
+    const removed = await deleteApart(ctx.services.storeWriters, ctx.services.store, { dataComparisons }, () => {
       cancelDataProjectComparisons(ctx.services, id);
       return new DataProjectRepository(ctx.services.store).remove(id);
     });

@@ -27,7 +27,7 @@ const DeploymentBody = z.object({
 });
 
 export function registerDeploymentRoutes(router: Router) {
-  router.post('/api/deployments', (ctx) => {
+  router.post('/api/deployments', async (ctx) => {
     const body = parseBody(ctx, DeploymentBody);
     if (body.Direction !== '2') throw badRequest(`Direction "${body.Direction}" is not known; "2" runs the script on the target`);
     const projectId = Number(String(body.ProjectId).trim());
@@ -49,7 +49,7 @@ export function registerDeploymentRoutes(router: Router) {
     const ids = new Set(draft.changes.map((c) => c.id));
     const unknown = body.IncludedChanges.filter((id) => !ids.has(id));
     if (unknown.length) throw badRequest(`Draft ${draft.id} has no change ${unknown.slice(0, 5).join(', ')}`);
-    const taskId = startDeployment(ctx.services, {
+    const taskId = await startDeployment(ctx.services, {
       project,
       draft,
       changeIds: body.IncludedChanges,

@@ -14,6 +14,8 @@ import { badRequest, notFound } from '../errors';
 import { reply, type RequestContext, type Router } from '../router';
 import type { Services } from '../../services';
 import { intParam, parseBody } from '../validate';
+import { ComparisonRepository } from '../../store/comparisons';
+import { deleteApart } from '../../store/rowsDeleter';
 
 const MAX_TEXT = 10_000;
 /** How long the sample request waits for the sample's first comparison. */
@@ -197,8 +199,15 @@ export function registerProjectRoutes(router: Router) {
 
   router.delete('/api/projects/:projectId', async (ctx) => {
     const p = projectOr404(ctx);
-    // Checked at each try: a deployment or comparison of the project may start while the store is busy.
-    await ctx.services.store.write(() => {
+    // The comparisons' differences go first, on a thread of their own (a large comparison's would hold every
+    // other request); nothing goes while a deployment of the project runs.
+    refuseWhileDeploying(ctx.services, p.id);
+    // Listed before the running ones are cancelled: a cancelled one reads as gone while its rows go.
+    const comparisons = new ComparisonRepository(ctx.services.store).listForProject(p.id).map((c) => c.id);
+    cancelProjectComparisons(ctx.services, p.id);
+    // Checked at each try: a deployment or comparison of the project may start while the store is busy (none
+    // can start from the comparisons being deleted, which read as gone).
+    await deleteApart(ctx.services.storeWriters, ctx.services.store, { comparisons }, () => {
       refuseWhileDeploying(ctx.services, p.id);
       cancelProjectComparisons(ctx.services, p.id);
       new ProjectRepository(ctx.services.store).delete(p.id);
