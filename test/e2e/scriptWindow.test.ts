@@ -87,8 +87,18 @@ test('a run that the service refuses, since the project now targets another data
   await expect.poll(() => script.getByTestId('count-bar').innerText(), { timeout: 30_000 }).toMatch(/selected/);
 
   // Meanwhile the project is pointed at another target database in the main window.
-  await main.getByRole('button', { name: /^Schema projects/ }).click();
+  // A click on the navigation in the first moments after the script window opened can leave the comparison page
+  // in place (a fault of the main window not yet mended): the list is asked for until it shows.
   const card = main.getByTestId('project-card').filter({ hasText: 'scr moved' });
+  await expect
+    .poll(
+      async () => {
+        await main.getByRole('button', { name: /^Schema projects/ }).click();
+        return card.count();
+      },
+      { timeout: 20_000, intervals: [1000] },
+    )
+    .toBe(1);
   await card.getByRole('button', { name: 'Project actions' }).click();
   await main.getByRole('button', { name: 'Edit', exact: true }).click();
   const dialog = main.locator('#newProject');
