@@ -96,7 +96,7 @@ test('a run that the service refuses, since the project now targets another data
         await main.getByRole('button', { name: /^Schema projects/ }).click();
         return card.count();
       },
-      { timeout: 20_000, intervals: [1000] },
+      { timeout: 20_000, interval: 1000 },
     )
     .toBe(1);
   await card.getByRole('button', { name: 'Project actions' }).click();

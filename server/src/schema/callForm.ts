@@ -38,7 +38,7 @@
 // arguments of timezone() are read without parentheses of their own, which
 // AT TIME ZONE writes around an operation on its left and a plain call in a
 // view does not.
-import { afterQuoted, closingBracket, dollarQuotedAt, topLevelParts } from './sqlText';
+import { afterQuoted, closingBracket, dollarQuotedAt, rewrittenOutsideQuotes, topLevelParts } from './sqlText';
 
 const HINT = /SUBSTRING\(|TRIM\(|POSITION\(|OVERLAY\(|COLLATION FOR \(| AT TIME ZONE |\btimezone\(|similar_escape\(|NORMALIZE|OVERLAPS|XMLEXISTS\(|(?:"substring"|btrim|ltrim|rtrim|"position"|"overlay"|"normalize"|is_normalized|"xmlexists"|"overlaps")\(/;
 
@@ -60,31 +60,18 @@ const TO_TIMETZ = '::time with time zone';
 
 /** The second argument of every timezone(z, x) without the cast that any date or time without time zone takes there (above). */
 function zoneCasts(text: string, zoned?: ZonedColumns): string {
-  let out = '';
-  let i = 0;
-  while (i < text.length) {
-    const c = text[i];
-    if (c === "'" || c === '"') {
-      const end = afterQuoted(text, i);
-      out += text.slice(i, end);
-      i = end;
-      continue;
-    }
+  return rewrittenOutsideQuotes(text, (i) => {
     if (text.startsWith('timezone(', i) && !/[\w$."]/.test(text[i - 1] ?? '')) {
       const open = i + 'timezone'.length;
       const close = closingBracket(text, open);
       // An argument in parentheses of its own is the argument: AT TIME ZONE writes an operation on its left so.
       const args = close > 0 ? topLevelParts(text.slice(open + 1, close)).map((a) => zoneCasts(unwrapped(a.trim()), zoned)) : [];
       if (args.length === 2) {
-        out += `timezone(${args[0]}, ${uncastZoned(args[1], zoned)})`;
-        i = close + 1;
-        continue;
+        return { out: `timezone(${args[0]}, ${uncastZoned(args[1], zoned)})`, next: close + 1 };
       }
     }
-    out += c;
-    i++;
-  }
-  return out;
+    return undefined;
+  });
 }
 
 function uncastZoned(arg: string, zoned?: ZonedColumns): string {
@@ -187,16 +174,8 @@ function uncast(args: string, type: string, overlaps = false): string {
 }
 
 function rewrite(text: string): string {
-  let out = '';
-  let i = 0;
-  while (i < text.length) {
+  return rewrittenOutsideQuotes(text, (i) => {
     const c = text[i];
-    if (c === "'" || c === '"') {
-      const end = afterQuoted(text, i);
-      out += text.slice(i, end);
-      i = end;
-      continue;
-    }
     const wordStart = !/[\w$."]/.test(text[i - 1] ?? '');
     const call = wordStart ? /^(SUBSTRING|TRIM|POSITION|OVERLAY|COLLATION FOR |similar_escape|NORMALIZE|XMLEXISTS)\(/.exec(text.slice(i, i + 16)) : null;
     if (call) {
@@ -204,9 +183,7 @@ function rewrite(text: string): string {
       const close = closingBracket(text, open);
       const plain = close < 0 ? null : plainCall(call[1].trim(), text.slice(open + 1, close));
       if (plain !== null) {
-        out += plain;
-        i = close + 1;
-        continue;
+        return { out: plain, next: close + 1 };
       }
     }
     if (c === '(') {
@@ -214,15 +191,11 @@ function rewrite(text: string): string {
       if (close >= 0) {
         const inner = text.slice(i + 1, close);
         const parts = splitTop(inner, ['AT TIME ZONE']);
-        out += parts.length === 2 ? `timezone(${rewrite(parts[1].part)}, ${rewrite(parts[0].part)})` : (sqlSyntaxGroup(inner) ?? `(${rewrite(inner)})`);
-        i = close + 1;
-        continue;
+        return { out: parts.length === 2 ? `timezone(${rewrite(parts[1].part)}, ${rewrite(parts[0].part)})` : (sqlSyntaxGroup(inner) ?? `(${rewrite(inner)})`), next: close + 1 };
       }
     }
-    out += c;
-    i++;
-  }
-  return out;
+    return undefined;
+  });
 }
 
 /** The plain call for the insides of one SQL-syntax call, or null when they are not of its form. */
@@ -280,36 +253,22 @@ function plainCall(name: string, inner: string): string | null {
  * "substring"(a, b, c) that they write for it (the same function), outside quoted texts and dollar-quoted bodies.
  */
 export function plainSimilarSubstrings(text: string): string {
-  let out = '';
-  let i = 0;
-  while (i < text.length) {
+  return rewrittenOutsideQuotes(text, (i) => {
     const c = text[i];
-    if (c === "'" || c === '"') {
-      const end = afterQuoted(text, i);
-      out += text.slice(i, end);
-      i = end;
-      continue;
-    }
     const dollar = c === '$' && !/[\w$]/.test(text[i - 1] ?? '') ? dollarQuotedAt(text, i) : null;
     if (dollar) {
-      out += text.slice(i, dollar.end);
-      i = dollar.end;
-      continue;
+      return { out: text.slice(i, dollar.end), next: dollar.end };
     }
     if (text.startsWith('SUBSTRING(', i) && !/[\w$."]/.test(text[i - 1] ?? '')) {
       const open = i + 'SUBSTRING'.length;
       const close = closingBracket(text, open);
       const parts = close < 0 ? [] : splitTop(text.slice(open + 1, close), ['SIMILAR', 'ESCAPE']);
       if (parts.map((p) => p.word ?? '').join(' ').trim() === 'SIMILAR ESCAPE') {
-        out += `"substring"(${parts.map((p) => plainSimilarSubstrings(p.part.trim())).join(', ')})`;
-        i = close + 1;
-        continue;
+        return { out: `"substring"(${parts.map((p) => plainSimilarSubstrings(p.part.trim())).join(', ')})`, next: close + 1 };
       }
     }
-    out += c;
-    i++;
-  }
-  return out;
+    return undefined;
+  });
 }
 
 /** The plain call for a parenthesised `a IS [form] NORMALIZED` or `(a, b) OVERLAPS (c, d)`, or null. */

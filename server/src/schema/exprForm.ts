@@ -44,7 +44,7 @@
 // embedded server takes it by default for inet and cidr and leaves it out,
 // where the live majors (up to 18) name it.
 import { callForm, type ZonedColumns } from './callForm';
-import { afterQuoted, closingBracket, topLevelParts } from './sqlText';
+import { afterQuoted, closingBracket, rewrittenOutsideQuotes, topLevelParts } from './sqlText';
 
 /** The expression text in the form the server writes when it reads it back (see above). */
 export function exprForm(text: string, zoned?: ZonedColumns): string {
@@ -57,30 +57,18 @@ export function exprForm(text: string, zoned?: ZonedColumns): string {
 
 /** Every `(x IS DOCUMENT)` of one operand x without its parentheses (above). */
 function bareIsDocument(text: string): string {
-  let out = '';
-  let i = 0;
-  while (i < text.length) {
+  return rewrittenOutsideQuotes(text, (i) => {
     const c = text[i];
-    if (c === "'" || c === '"') {
-      const end = afterQuoted(text, i);
-      out += text.slice(i, end);
-      i = end;
-      continue;
-    }
     if (c === '(') {
       const close = closingBracket(text, i);
       const inner = close > 0 ? text.slice(i + 1, close) : '';
       const operand = close > 0 && text.startsWith(' IS DOCUMENT', close + 1) && oneOperand(inner);
       if (operand || (inner.endsWith(' IS DOCUMENT') && oneOperand(inner.slice(0, -' IS DOCUMENT'.length)))) {
-        out += bareIsDocument(inner);
-        i = close + 1;
-        continue;
+        return { out: bareIsDocument(inner), next: close + 1 };
       }
     }
-    out += c;
-    i++;
-  }
-  return out;
+    return undefined;
+  });
 }
 
 /** The text is one operand: no blank outside its quoted texts and parentheses. */
@@ -125,28 +113,16 @@ function indexElements(text: string): string {
 
 /** Every parenthesised `(x) AND y` / `(x) OR y` whose x is a chain of the same word, written as one chain (above). */
 function flatChains(text: string): string {
-  let out = '';
-  let i = 0;
-  while (i < text.length) {
+  return rewrittenOutsideQuotes(text, (i) => {
     const c = text[i];
-    if (c === "'" || c === '"') {
-      const end = afterQuoted(text, i);
-      out += text.slice(i, end);
-      i = end;
-      continue;
-    }
     if (c === '(') {
       const close = closingBracket(text, i);
       if (close > 0) {
-        out += `(${flatChain(flatChains(text.slice(i + 1, close)))})`;
-        i = close + 1;
-        continue;
+        return { out: `(${flatChain(flatChains(text.slice(i + 1, close)))})`, next: close + 1 };
       }
     }
-    out += c;
-    i++;
-  }
-  return out;
+    return undefined;
+  });
 }
 
 /** The words AND / OR that join the text's top-level operands (outside quotes and brackets); null where a CASE stands there. */
@@ -187,16 +163,7 @@ const TYPE = /^((?:"(?:[^"]|"")+"|[A-Za-z_][\w$]*)(?:\.(?:"(?:[^"]|"")+"|[A-Za-z
  * than a literal or a name), outside quoted texts.
  */
 function castsIntoArrays(text: string): string {
-  let out = '';
-  let i = 0;
-  while (i < text.length) {
-    const c = text[i];
-    if (c === "'" || c === '"') {
-      const end = afterQuoted(text, i);
-      out += text.slice(i, end);
-      i = end;
-      continue;
-    }
+  return rewrittenOutsideQuotes(text, (i) => {
     const grouped = text.startsWith('(ARRAY[', i);
     const pretty = !grouped && text.startsWith('ARRAY[', i) && !/[\w$."]/.test(text[i - 1] ?? '');
     if (pretty || grouped) {
@@ -212,16 +179,12 @@ function castsIntoArrays(text: string): string {
             if (e.endsWith(`::${type[1]}`) && isTypedLiteral(e)) return e;
             return pretty && /^('(?:[^']|'')*'(::[^:()',]+)*|[A-Za-z_][\w$.]*|-?\d+(\.\d+)?)$/.test(e) ? `${e}::${type[1]}` : `(${e})::${type[1]}`;
           };
-          out += `ARRAY[${elems.map(cast).join(', ')}]`;
-          i = castAt + 2 + type[0].length;
-          continue;
+          return { out: `ARRAY[${elems.map(cast).join(', ')}]`, next: castAt + 2 + type[0].length };
         }
       }
     }
-    out += c;
-    i++;
-  }
-  return out;
+    return undefined;
+  });
 }
 
 /** A quoted literal with one cast: 'a'::text. */

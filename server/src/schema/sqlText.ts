@@ -16,6 +16,39 @@ export function afterQuoted(text: string, start: number): number {
   return text.length;
 }
 
+/** What stands for the text from one index up to `next` (see rewrittenOutsideQuotes). */
+export interface Rewritten {
+  out: string;
+  next: number;
+}
+
+/**
+ * The text with `at` asked at each index outside its quoted texts (strings and quoted names, copied as they are):
+ * where it answers, its `out` stands for the text up to `next`; elsewhere the character stays.
+ */
+export function rewrittenOutsideQuotes(text: string, at: (i: number) => Rewritten | undefined): string {
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === "'" || c === '"') {
+      const end = afterQuoted(text, i);
+      out += text.slice(i, end);
+      i = end;
+      continue;
+    }
+    const hit = at(i);
+    if (hit) {
+      out += hit.out;
+      i = hit.next;
+    } else {
+      out += c;
+      i++;
+    }
+  }
+  return out;
+}
+
 /**
  * The dollar-quoted text that starts at `start` (`$tag$ ... $tag$`): its opening tag, where its body ends and the
  * index after its closing tag (both the end of the text when it never closes); null when no tag starts there.
