@@ -20,17 +20,18 @@ export interface DeleteRowsInput {
   dataComparisons: number[];
 }
 
-export const deleteRowsJob = defineJob<DeleteRowsInput, void>('store.deleteRows', async (input) => {
-  const store = Store.attach(input.file, input.reserve);
-  try {
-    const schema = new ComparisonRepository(store);
-    for (const id of input.comparisons) schema.deleteDifferences(id);
-    const data = new DataComparisonRepository(store);
-    for (const id of input.dataComparisons) data.deleteRows(id);
-  } finally {
-    store.close();
-  }
-});
+export const deleteRowsJob = defineJob<DeleteRowsInput, void>('store.deleteRows', async (input) =>
+  Store.withAttached(
+    input.file,
+    (store) => {
+      const schema = new ComparisonRepository(store);
+      for (const id of input.comparisons) schema.deleteDifferences(id);
+      const data = new DataComparisonRepository(store);
+      for (const id of input.dataComparisons) data.deleteRows(id);
+    },
+    input.reserve,
+  ),
+);
 
 type Ids = { comparisons?: number[]; dataComparisons?: number[] };
 type Kind = 'comparisons' | 'dataComparisons';

@@ -137,6 +137,16 @@ export class Store {
     return store;
   }
 
+  /** `run` on a connection of its own to the store's file (see attach), closed after it. */
+  static withAttached<T>(file: string, run: (store: Store) => T, reserve?: string): T {
+    const store = Store.attach(file, reserve);
+    try {
+      return run(store);
+    } finally {
+      store.close();
+    }
+  }
+
   /**
    * Runs `fn` in one transaction: all of its writes happen, or none. It takes
    * the store's write lock as it begins (waiting up to the busy timeout for

@@ -28,18 +28,19 @@ interface ExportJobInput extends DataExportInput {
   file: string;
 }
 
-export const dataExportJob = defineJob<ExportJobInput, void>('data.export', async (input) => {
-  const store = Store.attach(input.file);
-  try {
-    const repo = new DataComparisonRepository(store);
-    const id = input.comparison.id;
-    const tables = repo.results(id).map((result) => ({ result, rows: repo.eachRow(id, result.id) }));
+/** Each compared table's result with its stored rows, as the export and the sync script read them. */
+function storedTables(store: Store, comparisonId: number) {
+  const repo = new DataComparisonRepository(store);
+  return repo.results(comparisonId).map((result) => ({ result, rows: repo.eachRow(comparisonId, result.id) }));
+}
+
+export const dataExportJob = defineJob<ExportJobInput, void>('data.export', async (input) =>
+  Store.withAttached(input.file, (store) => {
+    const tables = storedTables(store, input.comparison.id);
     const text = input.format === 'csv' ? exportCsv(tables, input.incomplete) : exportJson(input.comparison, input.project, tables, input.incomplete);
     writeCheckedFile(input.filename, text, { overwrite: input.overwrite, what: 'The export file' });
-  } finally {
-    store.close();
-  }
-});
+  }),
+);
 
 /** Writes the export on a store thread; its refusals (a file that exists, a folder that is not) are thrown as they were. */
 export async function exportDataComparison(services: Services, input: DataExportInput): Promise<void> {
@@ -58,17 +59,12 @@ interface ScriptJobInput {
   countsOnly: boolean;
 }
 
-export const dataScriptJob = defineJob<ScriptJobInput, { text: string; counts: ScriptCounts }>('data.script', async (input) => {
-  const store = Store.attach(input.file);
-  try {
-    const repo = new DataComparisonRepository(store);
-    const tables = repo.results(input.comparisonId).map((result) => ({ result, rows: repo.eachRow(input.comparisonId, result.id) }));
-    const { text, counts } = dataScript(tables, input.options);
+export const dataScriptJob = defineJob<ScriptJobInput, { text: string; counts: ScriptCounts }>('data.script', async (input) =>
+  Store.withAttached(input.file, (store) => {
+    const { text, counts } = dataScript(storedTables(store, input.comparisonId), input.options);
     return { text: input.countsOnly ? '' : text, counts };
-  } finally {
-    store.close();
-  }
-});
+  }),
+);
 
 /** The sync script of a stored data comparison, made on a store thread; its refusals are thrown as they were. */
 export async function dataScriptOf(services: Services, comparisonId: number, options: DataScriptOptions, countsOnly = false): Promise<{ text: string; counts: ScriptCounts }> {

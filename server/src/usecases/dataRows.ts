@@ -28,6 +28,11 @@ export function dataRowOf(result: StoredResult, r: StoredRow): DataRow {
   return { id: r.id, status: r.status, columnDifferences: cells };
 }
 
+/** The header filters that narrow a page by a column's text (of a column the table has). */
+function textFilters(filters: DataRowsFilters, result: StoredResult): NonNullable<DataRowsFilters['columns']> {
+  return (filters.columns ?? []).filter((c) => c.term !== '' && c.index < result.layout.pairs.length);
+}
+
 /**
  * One page of a table's rows: those of `rowStatus` (all when null) that pass
  * the header filters (statuses, and per column a text its cells' keys hold,
@@ -45,7 +50,7 @@ export function dataRowsPage(
   let statuses: DataRowStatus[] | null = rowStatus ? [rowStatus] : null;
   const chosen = filters.statuses;
   if (chosen?.length) statuses = statuses ? statuses.filter((s) => chosen.includes(s)) : [...chosen];
-  const columns = (filters.columns ?? []).filter((c) => c.term !== '' && c.index < result.layout.pairs.length);
+  const columns = textFilters(filters, result);
   let total: number;
   let data: DataRow[];
   if (!columns.length) {
@@ -80,14 +85,11 @@ interface RowsPageInput {
   pageSize: number;
 }
 
-export const dataRowsPageJob = defineJob<RowsPageInput, DataRowsPage>('data.rowsPage', async (input) => {
-  const store = Store.attach(input.file);
-  try {
-    return dataRowsPage(new DataComparisonRepository(store), input.comparisonId, input.result, input.rowStatus, input.filters, input.pageNum, input.pageSize);
-  } finally {
-    store.close();
-  }
-});
+export const dataRowsPageJob = defineJob<RowsPageInput, DataRowsPage>('data.rowsPage', async (input) =>
+  Store.withAttached(input.file, (store) =>
+    dataRowsPage(new DataComparisonRepository(store), input.comparisonId, input.result, input.rowStatus, input.filters, input.pageNum, input.pageSize),
+  ),
+);
 
 /** `dataRowsPage` of the service's store: a page that a column's text narrows is read on a store thread. */
 export async function readDataRowsPage(
@@ -99,7 +101,7 @@ export async function readDataRowsPage(
   pageNum: number,
   pageSize: number,
 ): Promise<DataRowsPage> {
-  if (!filters.columns?.some((c) => c.term !== '' && c.index < result.layout.pairs.length)) {
+  if (!textFilters(filters, result).length) {
     return dataRowsPage(new DataComparisonRepository(services.store), comparisonId, result, rowStatus, filters, pageNum, pageSize);
   }
   const input: RowsPageInput = { file: services.store.file, comparisonId, result, rowStatus, filters, pageNum, pageSize };

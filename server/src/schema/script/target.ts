@@ -18,7 +18,7 @@
 import { plainSimilarSubstrings } from '../callForm';
 import { sqlComment } from '../change';
 import { literal } from '../sql';
-import { afterQuoted, closingBracket, dollarQuotedAt, topLevelParts } from '../sqlText';
+import { afterQuoted, closingBracket, dollarQuotedAt, rewrittenOutsideQuotes, topLevelParts } from '../sqlText';
 
 /** The statement's SQL as a target of that server_version_num (0: unknown) runs it. */
 export function forTarget(sql: string, version: number): string {
@@ -153,31 +153,16 @@ function withoutNoIndent(sql: string): string {
 }
 
 function similarEscape(sql: string): string {
-  let out = '';
-  let i = 0;
-  while (i < sql.length) {
-    const c = sql[i];
-    if (c === "'" || c === '"') {
-      const end = afterQuoted(sql, i);
-      out += sql.slice(i, end);
-      i = end;
-      continue;
-    }
+  return rewrittenOutsideQuotes(sql, (i) => {
     if (sql.startsWith('similar_to_escape(', i) && !/[\w$."]/.test(sql[i - 1] ?? '')) {
       const open = i + 'similar_to_escape'.length;
       const close = closingBracket(sql, open);
       if (close > 0) {
         const args = topLevelParts(sql.slice(open + 1, close)).map((a) => similarEscape(a.trim()));
-        if (args.length === 1 || args.length === 2) {
-          out += `similar_escape(${args[0]}, ${args[1] ?? 'NULL::text'})`;
-          i = close + 1;
-          continue;
-        }
+        if (args.length === 1 || args.length === 2) return { out: `similar_escape(${args[0]}, ${args[1] ?? 'NULL::text'})`, next: close + 1 };
       }
     }
-    out += c;
-    i++;
-  }
-  return out;
+    return undefined;
+  });
 }
 
